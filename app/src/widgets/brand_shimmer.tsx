@@ -1,0 +1,62 @@
+import { Image as RNImage, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import Svg, { Defs, Image, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
+import { useLoop } from '../hooks/use_loop';
+import { Palette } from '../theme/palette';
+
+/** The brand shimmer's gradient stops for the animation value t (0..1, linear). */
+export function brandShimmerStops(t: number): { offset: number; color: string }[] {
+  const x = 3 * t - 1;
+  const clamp = (v: number) => Math.max(0, Math.min(1, v));
+  return [
+    { offset: 0, color: Palette.brandPink },
+    { offset: clamp(x - 0.3), color: Palette.brandPink },
+    { offset: clamp(x - 0.1), color: Palette.blush },
+    { offset: clamp(x), color: Palette.white },
+    { offset: clamp(x + 0.1), color: Palette.blush },
+    { offset: clamp(x + 0.3), color: Palette.brandPink },
+    { offset: 1, color: Palette.brandPink },
+  ];
+}
+
+/**
+ * The logo painted brand pink with a white-and-blush band sweeping from top-left to bottom-right,
+ * over the image's opaque pixels only (the image's alpha is the mask).
+ */
+export function BrandShimmerLogo({
+  source,
+  size,
+  periodMs,
+  running = true,
+  testID,
+}: {
+  source: ImageSourcePropType;
+  size: number;
+  periodMs: number;
+  running?: boolean;
+  testID?: string;
+}) {
+  const t = useLoop(periodMs, { running });
+  const stops = brandShimmerStops(t);
+  const href = RNImage.resolveAssetSource?.(source as number)?.uri ?? source;
+  return (
+    <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityRole="image">
+      <Svg width={size} height={size}>
+        <Defs>
+          <LinearGradient id="brandShimmer" x1="0" y1="0" x2={size} y2={size} gradientUnits="userSpaceOnUse">
+            {stops.map((s, i) => (
+              <Stop key={i} offset={s.offset} stopColor={s.color} />
+            ))}
+          </LinearGradient>
+          <Mask id="logoMask" x="0" y="0" width={size} height={size} maskUnits="userSpaceOnUse" maskType="alpha">
+            <Image href={href as never} x="0" y="0" width={size} height={size} preserveAspectRatio="xMidYMid meet" />
+          </Mask>
+        </Defs>
+        <Rect x="0" y="0" width={size} height={size} fill="url(#brandShimmer)" mask="url(#logoMask)" />
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+});

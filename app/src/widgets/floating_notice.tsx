@@ -1,0 +1,187 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMounted } from '../hooks/use_mounted';
+import { Palette } from '../theme/palette';
+import { Fonts } from '../theme/theme';
+
+export type NoticeOptions = {
+  message: string;
+  backgroundColor: string;
+  durationMs?: number;
+  icon?: keyof typeof MaterialIcons.glyphMap;
+  radius?: number;
+  margin?: { left?: number; right?: number; bottom?: number };
+  attached?: boolean;
+};
+
+export const DEFAULT_NOTICE_MS = 4000;
+const STANDARD_MARGIN = { left: 15, right: 15, bottom: 10 };
+const STANDARD_RADIUS = 4;
+const ANIMATION_MS = 250;
+
+type QueuedNotice = NoticeOptions & { key: number };
+
+/** One notice at a time; later ones wait their turn. Kept apart from React so it can be tested alone. */
+export class NoticeQueue {
+  private queue: QueuedNotice[] = [];
+  private current: QueuedNotice | null = null;
+  private nextKey = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly onChange: (notice: QueuedNotice | null) => void) {}
+
+  get visible(): QueuedNotice | null {
+    return this.current;
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  enqueue(options: NoticeOptions): void {
+    this.queue.push({ ...options, key: this.nextKey++ });
+    if (!this.current) this.showNext();
+  }
+
+  /** Hides the visible notice now and moves on to the next one. */
+  dismiss(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.current = null;
+    this.showNext();
+  }
+
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue = [];
+    this.current = null;
+  }
+
+  private showNext(): void {
+    const next = this.queue.shift() ?? null;
+    this.current = next;
+    this.onChange(next);
+    if (next) {
+      this.timer = setTimeout(() => this.dismiss(), next.durationMs ?? DEFAULT_NOTICE_MS);
+    }
+  }
+}
+
+type NoticeApi = { enqueue: (options: NoticeOptions) => void };
+const NoticeContext = createContext<NoticeApi | null>(null);
+
+/** Shows the app's floating notices above every screen; one instance at the root. */
+export function NoticeHost({ children }: { children: ReactNode }) {
+  const [notice, setNotice] = useState<QueuedNotice | null>(null);
+  const queueRef = useRef<NoticeQueue | null>(null);
+  if (!queueRef.current) queueRef.current = new NoticeQueue(setNotice);
+  useEffect(() => () => queueRef.current?.dispose(), []);
+  const api = useMemo<NoticeApi>(() => ({ enqueue: (o) => queueRef.current?.enqueue(o) }), []);
+  return (
+    <NoticeContext.Provider value={api}>
+      <View style={styles.fill}>
+        {children}
+        {notice ? <NoticeBar key={notice.key} notice={notice} /> : null}
+      </View>
+    </NoticeContext.Provider>
+  );
+}
+
+function NoticeBar({ notice }: { notice: QueuedNotice }) {
+  const insets = useSafeAreaInsets();
+  const appear = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const duration = notice.durationMs ?? DEFAULT_NOTICE_MS;
+    const anim = Animated.sequence([
+      Animated.timing(appear, {
+        toValue: 1,
+        duration: ANIMATION_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: true,
+      }),
+      Animated.delay(Math.max(0, duration - 2 * ANIMATION_MS)),
+      Animated.timing(appear, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: true }),
+    ]);
+    anim.start();
+    return () => anim.stop();
+  }, [appear, notice]);
+
+  const attached = notice.attached === true;
+  const margin = { ...STANDARD_MARGIN, ...(notice.margin ?? {}) };
+  const position = attached
+    ? { left: 0, right: 0, bottom: 0, paddingBottom: 14 + insets.bottom, borderRadius: 0 }
+    : {
+        left: margin.left,
+        right: margin.right,
+        bottom: margin.bottom + insets.bottom,
+        borderRadius: notice.radius ?? STANDARD_RADIUS,
+      };
+  return (
+    <Animated.View
+      testID="floating-notice"
+      accessibilityRole="alert"
+      pointerEvents="none"
+      style={[
+        styles.bar,
+        position,
+        {
+          backgroundColor: notice.backgroundColor,
+          opacity: appear,
+          transform: [{ translateY: appear.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }],
+        },
+      ]}
+    >
+      {notice.icon ? (
+        <MaterialIcons name={notice.icon} size={18} color={Palette.white} style={styles.icon} />
+      ) : null}
+      <Text style={styles.text} testID="floating-notice-text">
+        {notice.message}
+      </Text>
+    </Animated.View>
+  );
+}
+
+/** The calling screen's way to show a notice; nothing is shown once the screen has gone. */
+export function useNotice(): { show: (options: NoticeOptions) => void } {
+  const api = useContext(NoticeContext);
+  const mounted = useMounted();
+  const show = useCallback(
+    (options: NoticeOptions) => {
+      if (!mounted.current || !api) return;
+      api.enqueue(options);
+    },
+    [api, mounted],
+  );
+  return useMemo(() => ({ show }), [show]);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    zIndex: 1000,
+  },
+  icon: { marginRight: 10 },
+  text: { flex: 1, color: Palette.white, fontSize: 14, fontFamily: Fonts.medium },
+});

@@ -1,0 +1,86 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gradients, Palette } from '../theme/palette';
+import { Fonts } from '../theme/theme';
+
+export type GradientButtonProps = {
+  label: string;
+  /** Empty while a screen is busy: the button keeps its look and ignores taps. */
+  onPress?: (() => void) | null;
+  icon?: keyof typeof MaterialIcons.glyphMap;
+  testID?: string;
+};
+
+export const PULSE_MS = 1500;
+
+/** The pulsing primary button with its pink and purple glow. */
+export function GradientButton({ label, onPress, icon, testID }: GradientButtonProps) {
+  const pulse = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: PULSE_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: PULSE_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+
+  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.98, 1.0] });
+  const glow = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1.0] });
+
+  return (
+    <Animated.View style={[styles.wrap, { transform: [{ scale }] }]}>
+      <Animated.View pointerEvents="none" style={[styles.glow, styles.pinkGlow, { opacity: glow }]} />
+      <Animated.View pointerEvents="none" style={[styles.glow, styles.purpleGlow, { opacity: glow }]} />
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress ? () => onPress() : undefined}
+        style={styles.pressable}
+      >
+        <LinearGradient {...Gradients.brandDiagonal} style={styles.fill}>
+          <View style={styles.row}>
+            {icon ? <MaterialIcons name={icon} size={18} color={Palette.white} /> : null}
+            {icon ? <View style={styles.gap} /> : null}
+            <Text style={styles.label}>{label}</Text>
+          </View>
+        </LinearGradient>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { width: '100%', height: 56 },
+  glow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    borderRadius: 12,
+    backgroundColor: Palette.brandPink,
+  },
+  pinkGlow: { boxShadow: '0px 3px 15px 2px rgba(255, 40, 118, 0.4)' },
+  purpleGlow: { boxShadow: '0px 8px 25px -5px rgba(168, 85, 247, 0.3)' },
+  pressable: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  fill: { flex: 1, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap: { width: 8 },
+  label: { color: Palette.white, fontSize: 15, fontFamily: Fonts.bold, letterSpacing: 0.3 },
+});

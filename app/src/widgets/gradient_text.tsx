@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { Text as RNText, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Defs, LinearGradient, Stop, Text } from 'react-native-svg';
+import { Gradients } from '../theme/palette';
+import { Fonts } from '../theme/theme';
+
+/** Text filled with the brand gradient (left to right). */
+export function GradientText({
+  text,
+  fontSize,
+  fontFamily = Fonts.bold,
+  letterSpacing = 0,
+  colors = Gradients.brand.colors,
+  testID,
+}: {
+  text: string;
+  fontSize: number;
+  fontFamily?: string;
+  letterSpacing?: number;
+  colors?: readonly string[];
+  testID?: string;
+}) {
+  const [width, setWidth] = useState(0);
+  const height = Math.ceil(fontSize * 1.3);
+  // An invisible twin measures the text so the SVG is exactly as wide as the words.
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.ceil(e.nativeEvent.layout.width) + 2);
+  return (
+    <View testID={testID} accessibilityLabel={text} accessibilityRole="text">
+      <RNText
+        onLayout={onLayout}
+        style={{ position: 'absolute', opacity: 0, fontSize, fontFamily, letterSpacing }}
+        numberOfLines={1}
+      >
+        {text}
+      </RNText>
+      <Svg width={width || 1} height={height}>
+        <Defs>
+          <LinearGradient id="gradText" x1="0" y1="0" x2="1" y2="0">
+            {colors.map((c, i) => (
+              <Stop key={i} offset={colors.length === 1 ? 0 : i / (colors.length - 1)} stopColor={c} />
+            ))}
+          </LinearGradient>
+        </Defs>
+        <Text
+          fill="url(#gradText)"
+          fontSize={fontSize}
+          fontFamily={fontFamily}
+          letterSpacing={letterSpacing}
+          x={1}
+          y={fontSize}
+        >
+          {text}
+        </Text>
+      </Svg>
+    </View>
+  );
+}
