@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.ts';
+import type { Database } from './db/types.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { Clock } from './services/clock.ts';
+import type { PasswordParams } from './services/passwords.ts';
+import { ping } from './db/connection.ts';
+import { failure, NOT_AN_OBJECT_MESSAGE } from './routes/validate.ts';
+import { accountRoutes } from './routes/account.ts';
+import { updateRoutes } from './routes/updates.ts';
+import { devRoutes } from './routes/dev.ts';
+import { partnersRoutes } from './routes/partners.ts';
+import { chatRoutes } from './routes/chat.ts';
+
+export interface AppDeps {
+  config: Config;
+  db: Kysely<Database>;
+  mailer: Mailer;
+  clock: Clock;
+  /** Cost of new password hashes; the default is the production setting. */
+  passwordParams?: PasswordParams;
+  /** Fastify's logger option; false for none. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export const UNAVAILABLE_MESSAGE = 'Service temporarily unavailable. Please try again in a moment.';
+
+/** Never let these reach a log line. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'password',
+  'new_password',
+  'code',
+  'otp',
+  'otp_code',
+  'reset_code',
+  'token',
+  '*.password',
+  '*.new_password',
+  '*.code',
+  '*.otp',
+  '*.otp_code',
+  '*.reset_code',
+  '*.token',
+  '*.authorization',
+];
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+}
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/dev/') || url === '/api' || url === '/dev';
+}
+
+const MISSING_WEB_BUILD_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Corvanta</title>
+<style>body{font-family:system-ui,sans-serif;background:#0A0A12;color:#eee;max-width:40rem;margin:4rem auto;padding:0 1.5rem;line-height:1.5}
+code{background:#1f1f2e;padding:.15rem .4rem;border-radius:4px}</style></head>
+<body><h1>Corvanta service is running</h1>
+<p>The web build of the app is missing, so there is nothing to show here yet.</p>
+<p>Build it with <code>npm run build:web</code> at the repository root (or <code>npm start</code>, which builds it when needed),
+or point <code>CORVANTA_WEB_DIR</code> at an existing build, then restart the service.</p>
+<p>The API answers at <code>/api/…</code>; <a href="/health" style="color:#FF2876">/health</a> shows the service's state.</p>
+</body></html>`;
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config } = deps;
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // The app sends "Content-Type: application/json"; other clients (curl -d) may not, so any body is
+    // read as JSON text and refused in the service's own answer form when it is not JSON.
+    return503OnClosing: false,
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      const err = new Error('The request body is not valid JSON.') as FastifyError;
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      let message = 'The request is not valid.';
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
+      else if (err.message === 'The request body is not valid JSON.') message = err.message;
+      else if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = NOT_AN_OBJECT_MESSAGE;
+      request.log.info({ code: err.code, status }, 'Refused a malformed request');
+      return reply.status(200).send(failure(message));
+    }
+    request.log.error({ err }, 'Request failed');
+    return reply.status(200).send(failure(UNAVAILABLE_MESSAGE));
+  });
+
+  app.get('/health', async () => {
+    try {
+      await ping(deps.db);
+      return { success: true, status: 'ok', database: 'ok' };
+    } catch (err) {
+      app.log.error({ err }, 'Health check: database unreachable');
+      return failure(UNAVAILABLE_MESSAGE, { status: 'degraded', database: 'unreachable' });
+    }
+  });
+
+  await accountRoutes(app, deps);
+  await updateRoutes(app, deps);
+  await devRoutes(app, deps);
+  await partnersRoutes(app, deps);
+  await chatRoutes(app, deps);
+
+  const webDir = config.webDir;
+  const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD_PAGE));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    const lastSegment = url.split('/').pop() ?? '';
+    // A path of the app's own navigation (no file extension) gets the app, which routes itself.
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !lastSegment.includes('.')) {
+      if (hasWebBuild) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD_PAGE);
+    }
+    return reply.status(404).send(failure('Not found.'));
+  });
+
+  return app;
+}

@@ -1,0 +1,156 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: server/src/config.ts lives two folders below it. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** A file path or sqlite: URL (SQLite), or a postgres:// URL (PostgreSQL). */
+  databaseUrl: string;
+  /** Base of every link the service hands out (download URLs, outbox links). No trailing slash. */
+  publicUrl: string;
+  /** Dev mode: the mail outbox pages, codes on the console, friendly defaults. */
+  dev: boolean;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Folder holding version_config.json and the published packages. */
+  releasesDir: string;
+  /** The web build of the app served at "/". */
+  webDir: string;
+  /** The app's own app.json: names the build that ships with this repository. */
+  appJsonPath: string;
+  allowDevInProduction: boolean;
+  logLevel: string;
+  /** OpenAI-compatible chat endpoint; null selects the built-in reply engine. */
+  llmUrl: string | null;
+  llmModel: string;
+  llmKey: string | null;
+  llmTimeoutMs: number;
+  /** OpenAI-compatible image endpoint; null selects the built-in partner pictures. */
+  imageUrl: string | null;
+  imageKey: string | null;
+  imageModel: string;
+  /** Where generated pictures and other service files are kept. */
+  dataDir: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name];
+  if (value === undefined) return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const lower = value.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  throw new ConfigError(`${name} must be 1 or 0 (got "${value}")`);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^\d+$/.test(value)) throw new ConfigError(`${name} must be a whole number (got "${value}")`);
+  const n = Number(value);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max} (got ${n})`);
+  return n;
+}
+
+function httpUrl(env: Env, name: string, fallback: string | null): string | null {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be a URL (got "${value}")`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http:// or https:// URL (got "${value}")`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  const value = text(env, name);
+  return value === null ? fallback : path.resolve(value);
+}
+
+/** The database kind a CORVANTA_DATABASE_URL selects. */
+export function databaseKind(url: string): 'sqlite' | 'postgres' {
+  return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Reads every setting from the environment, with defaults, and validates them.
+ * Throws a ConfigError with one clear line on the first bad value.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'CORVANTA_PORT', 8080, 0, 65535);
+  const host = text(env, 'CORVANTA_HOST') ?? '0.0.0.0';
+  const dev = flag(env, 'CORVANTA_DEV', false);
+
+  const databaseUrl = text(env, 'CORVANTA_DATABASE_URL') ?? path.join(REPO_ROOT, 'data', 'corvanta.db');
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^(postgres(ql)?|sqlite):/i.test(databaseUrl)) {
+    throw new ConfigError(
+      `CORVANTA_DATABASE_URL must be a file path, a sqlite: URL or a postgres:// URL (got "${databaseUrl}")`,
+    );
+  }
+
+  const publicUrl = httpUrl(env, 'CORVANTA_PUBLIC_URL', null) ?? `http://localhost:${port}`;
+
+  const smtpUrl = text(env, 'CORVANTA_SMTP_URL');
+  if (smtpUrl !== null && !/^smtps?:\/\//i.test(smtpUrl)) {
+    throw new ConfigError('CORVANTA_SMTP_URL must be an smtp:// or smtps:// URL');
+  }
+  const mailFrom = text(env, 'CORVANTA_MAIL_FROM') ?? 'Corvanta <no-reply@corvanta.app>';
+  if (!/@/.test(mailFrom)) {
+    throw new ConfigError(`CORVANTA_MAIL_FROM must hold an e-mail address (got "${mailFrom}")`);
+  }
+
+  const allowDevInProduction = flag(env, 'CORVANTA_ALLOW_DEV_IN_PRODUCTION', false);
+  if (!dev && smtpUrl === null && !allowDevInProduction) {
+    throw new ConfigError(
+      'Refusing to start: CORVANTA_SMTP_URL is not set and dev mode is off, so no mail could be delivered. ' +
+        'Set CORVANTA_SMTP_URL, or CORVANTA_DEV=1 for the local outbox ' +
+        '(CORVANTA_ALLOW_DEV_IN_PRODUCTION=1 keeps mail in the outbox outside dev mode).',
+    );
+  }
+
+  const logLevel = text(env, 'CORVANTA_LOG_LEVEL') ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new ConfigError(`CORVANTA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+
+  return {
+    port,
+    host,
+    databaseUrl,
+    publicUrl,
+    dev,
+    smtpUrl,
+    mailFrom,
+    releasesDir: folder(env, 'CORVANTA_RELEASES_DIR', path.join(REPO_ROOT, 'server', 'releases')),
+    webDir: folder(env, 'CORVANTA_WEB_DIR', path.join(REPO_ROOT, 'app', 'dist')),
+    appJsonPath: path.join(REPO_ROOT, 'app', 'app.json'),
+    allowDevInProduction,
+    logLevel,
+    llmUrl: httpUrl(env, 'CORVANTA_LLM_URL', null),
+    llmModel: text(env, 'CORVANTA_LLM_MODEL') ?? 'gpt-4o-mini',
+    llmKey: text(env, 'CORVANTA_LLM_KEY'),
+    llmTimeoutMs: integer(env, 'CORVANTA_LLM_TIMEOUT_MS', 60_000, 1_000, 600_000),
+    imageUrl: httpUrl(env, 'CORVANTA_IMAGE_URL', null),
+    imageKey: text(env, 'CORVANTA_IMAGE_KEY'),
+    imageModel: text(env, 'CORVANTA_IMAGE_MODEL') ?? 'gpt-image-1',
+    dataDir: folder(env, 'CORVANTA_DATA_DIR', path.join(REPO_ROOT, 'data')),
+  };
+}

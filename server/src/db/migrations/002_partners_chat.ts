@@ -1,0 +1,5 @@
+import type { Kysely } from 'kysely';
+
+// Partners, conversations and messages.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-unused-vars
+export async function up(db: Kysely<any>): Promise<void> {}

@@ -1,0 +1,57 @@
+import { buildApp, loggerOptions } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { openDatabase } from './db/connection.ts';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
+import { systemClock } from './services/clock.ts';
+
+function describeDatabase(url: string): string {
+  // Never print a password that a database URL may carry.
+  return url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
+}
+
+async function start(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`Corvanta: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const db = await openDatabase(config.databaseUrl);
+  // The outbox logs through the app's logger, which exists only once the app is built.
+  let mailer: Mailer;
+  const outboxLog = { info: (obj: Record<string, unknown>, msg: string) => app.log.info(obj, msg) };
+  if (config.smtpUrl) mailer = new SmtpMailer(config.smtpUrl, config.mailFrom);
+  else mailer = new OutboxMailer(db, systemClock, outboxLog, config.dev);
+
+  const app = await buildApp({ config, db, mailer, clock: systemClock, logger: loggerOptions(config.logLevel) });
+
+  const shutdown = async (signal: string) => {
+    app.log.info(`${signal}: shutting down`);
+    await app.close();
+    await mailer.close?.();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  app.log.info(
+    `🚀 Corvanta service listening on http://${shownHost}:${port} ` +
+      `(${config.dev ? 'dev mode' : 'production'}, database ${describeDatabase(config.databaseUrl)}, ` +
+      `mail ${config.smtpUrl ? 'SMTP' : 'outbox'})`,
+  );
+}
+
+start().catch((err: unknown) => {
+  console.error(`Corvanta: failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

@@ -1,0 +1,70 @@
+import { z } from 'zod';
+
+/** A refusal in the service's answer form: HTTP 200, "success" false, a message fit to show. */
+export interface Failure {
+  success: false;
+  message: string;
+  [key: string]: unknown;
+}
+
+export function failure(message: string, extra: Record<string, unknown> = {}): Failure {
+  return { success: false, message, ...extra };
+}
+
+export type Parsed<T> = { ok: true; data: T } | { ok: false; failure: Failure };
+
+export const NOT_AN_OBJECT_MESSAGE = 'The request must be a JSON object.';
+
+const typeNames: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  int: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
+
+function keyOf(path: readonly PropertyKey[] | undefined): string {
+  if (!path || path.length === 0) return 'value';
+  return path.map((p) => String(p)).join('.');
+}
+
+// Messages for the issues a schema did not word itself.
+function describe(issue: z.core.$ZodRawIssue): string {
+  const key = `"${keyOf(issue.path)}"`;
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.input === undefined) return `${key} is required.`;
+      return `${key} must be ${typeNames[issue.expected] ?? issue.expected}.`;
+    case 'too_big':
+      if (issue.origin === 'string') return `${key} must be at most ${issue.maximum} characters.`;
+      if (issue.origin === 'array') return `${key} must hold at most ${issue.maximum} items.`;
+      return `${key} must be at most ${issue.maximum}.`;
+    case 'too_small':
+      if (issue.origin === 'string') {
+        return issue.minimum === 1 ? `${key} must not be empty.` : `${key} must be at least ${issue.minimum} characters.`;
+      }
+      if (issue.origin === 'array') return `${key} must hold at least ${issue.minimum} items.`;
+      return `${key} must be at least ${issue.minimum}.`;
+    case 'invalid_value':
+      return `${key} must be one of ${issue.values.map((v) => JSON.stringify(v)).join(', ')}.`;
+    case 'invalid_format':
+      return `${key} is not in the right form.`;
+    default:
+      return `${key} is not valid.`;
+  }
+}
+
+/**
+ * Checks a request body against a zod schema. A body that is not an object, a missing key, a value of the
+ * wrong type or an over-long one becomes a Failure whose message names the key.
+ */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): Parsed<z.output<S>> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { ok: false, failure: failure(NOT_AN_OBJECT_MESSAGE) };
+  }
+  const result = schema.safeParse(body, { error: describe });
+  if (result.success) return { ok: true, data: result.data };
+  const first = result.error.issues[0];
+  return { ok: false, failure: failure(first?.message ?? 'The request is not valid.') };
+}

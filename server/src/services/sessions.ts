@@ -1,0 +1,71 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/types.ts';
+import { iso, type Clock } from './clock.ts';
+
+export type User = Selectable<UsersTable>;
+
+export type AuthResult = { ok: true; user: User } | { ok: false; message: string };
+
+export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** The token as the app sends it: the bare token, or "Bearer <token>". */
+export function tokenFromHeader(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  let token = header.trim();
+  const bearer = /^bearer\s+/i.exec(token);
+  if (bearer) token = token.slice(bearer[0].length).trim();
+  if (token === '' || token.length > 512) return null;
+  return token;
+}
+
+/** A user id as it arrives in a body: a JSON number, or its decimal text. */
+export function parseUserId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
+    const n = Number(value.trim());
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+/** Starts a session for the user; answers the token, which exists nowhere else afterwards. */
+export async function createSession(db: Kysely<Database>, userId: number, clock: Clock): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: iso(clock.now()) })
+    .execute();
+  return token;
+}
+
+export async function endAllSessions(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Checks the "Authorization" header: a live token whose user is the user the request names.
+ * Every endpoint that acts on a user's data goes through here.
+ */
+export async function authenticate(
+  db: Kysely<Database>,
+  authorizationHeader: unknown,
+  userId: unknown,
+): Promise<AuthResult> {
+  const token = tokenFromHeader(authorizationHeader);
+  if (token === null) return { ok: false, message: 'Please sign in to continue.' };
+  const id = parseUserId(userId);
+  if (id === null) return { ok: false, message: 'A valid "user_id" is required.' };
+  const user = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!user || user.id !== id) return { ok: false, message: SESSION_EXPIRED_MESSAGE };
+  return { ok: true, user };
+}
