@@ -56,8 +56,8 @@ export async function main(): Promise<void> {
   await StorageService.init();
   // 3. The first connectivity check runs in the background.
   ConnectivityService.instance.startMonitoring();
-  // 4. System bars.
-  await systemUi.applySystemBarStyle();
+  // 4. System bars: light icons on both.
+  void systemUi.setSystemBarStyle({ statusBarContent: 'light', navigationBarContent: 'light' });
   // 5. Portrait only.
   await systemUi.lockPortrait();
   // 6. Run the app.

@@ -1,0 +1,27 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { closeBrowser, startJourney } from '../harness.ts';
+
+after(closeBrowser);
+
+test('the first screen renders on the deep background at a phone size', async () => {
+  const j = await startJourney('shell first screen');
+  try {
+    const background = await j.page.evaluate(() => {
+      // The colour actually painted in the middle of the screen.
+      const el = document.elementFromPoint(206, 457) as HTMLElement | null;
+      let node: HTMLElement | null = el;
+      while (node) {
+        const bg = getComputedStyle(node).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+        node = node.parentElement;
+      }
+      return null;
+    });
+    assert.equal(background, 'rgb(10, 10, 18)');
+    assert.equal(await j.page.title(), 'Corvanta');
+    await j.shot('first screen');
+  } finally {
+    await j.close();
+  }
+});

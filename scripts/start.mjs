@@ -1,0 +1,50 @@
+// `npm start`: builds the web app when its sources changed, then runs the service in dev mode serving it.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+const dist = join(app, 'dist', 'index.html');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let n = st.mtimeMs;
+  for (const e of readdirSync(path)) {
+    if (e === 'node_modules' || e === 'dist' || e.startsWith('.')) continue;
+    n = Math.max(n, newest(join(path, e)));
+  }
+  return n;
+}
+
+const built = existsSync(dist) ? statSync(dist).mtimeMs : 0;
+const sources = Math.max(
+  newest(join(app, 'src')),
+  newest(join(app, 'assets')),
+  newest(join(app, 'app.json')),
+  newest(join(app, 'index.ts')),
+);
+if (built < sources || process.argv.includes('--rebuild')) {
+  console.log('Building the web app (app/dist)...');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env: {
+    CORVANTA_DEV: '1',
+    CORVANTA_WEB_DIR: join(app, 'dist'),
+    ...process.env,
+  },
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));
