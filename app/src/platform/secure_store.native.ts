@@ -1,0 +1,11 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureStore as SecureStoreSeam } from './secure_store';
+
+// Android: values are encrypted with a key held in the Android Keystore.
+const secureStore: SecureStoreSeam = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};
+export default secureStore;
