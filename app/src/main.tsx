@@ -34,7 +34,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider style={styles.root}>
-        <StatusBar style="light" translucent backgroundColor="transparent" />
+        <StatusBar style="light" />
         {fontsLoaded ? (
           <NoticeHost>
             <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>

@@ -3,8 +3,9 @@ import type {
   StackCardInterpolationProps,
   StackCardInterpolatedStyle,
   StackNavigationOptions,
-  TransitionSpec,
 } from '@react-navigation/stack';
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 import type { RootStackParamList } from '../navigation/routes';
 
 export type TransitionName = 'fade' | 'slideRight' | 'scale' | 'slideUp' | 'platform';
@@ -103,7 +104,7 @@ function specs(p: TransitionParameters): { open: TransitionSpec; close: Transiti
 export function cardInterpolator(p: TransitionParameters) {
   return ({ current, layouts }: StackCardInterpolationProps): StackCardInterpolatedStyle => {
     const progress = current.progress;
-    const transform: Record<string, Animated.AnimatedInterpolation<number>>[] = [];
+    const transform: ({ translateX: Animated.AnimatedInterpolation<number> } | { translateY: Animated.AnimatedInterpolation<number> } | { scale: Animated.AnimatedInterpolation<number> })[] = [];
     if (p.translateXFrom !== 0) {
       transform.push({
         translateX: progress.interpolate({
