@@ -1,0 +1,459 @@
+// The app's only client of the Corvanta service's JSON API. Every operation answers with a result
+// map and never throws: the service's own JSON object on status 200, otherwise "success" false with
+// "Server error: {statusCode}" or "Connection error: {error}".
+import { AppConfig } from '../config';
+import type { HttpResponse } from '../platform/http';
+import { getHttpClient, setHttpClient } from '../platform/http_client';
+import { HttpTimeoutError } from '../platform/http_common';
+import { StorageService } from './storage_service';
+
+export { setHttpClient };
+
+/** A result map: string keys to decoded JSON values. */
+export type ApiResult = Record<string, unknown>;
+
+/** A generated candidate partner as the service sends it; only two keys are read. */
+export interface PartnerRecord {
+  name?: unknown;
+  image_url?: unknown;
+  [key: string]: unknown;
+}
+
+export interface ReplyFields {
+  /** The quoted message's service ID, when it has one. */
+  replyToId?: number | null;
+  /** The quoted message's sender type. */
+  replyToSender?: string | null;
+  /** The quoted text; without it no reply key is sent at all. */
+  replyToText?: string | null;
+}
+
+export interface ApiLimits {
+  /** Each POST attempt (the first and a followed redirect). */
+  attemptMs: number;
+  /** The whole deleteAccount exchange, a followed redirect included. */
+  deleteAccountMs: number;
+  /** The whole choosePartner exchange. */
+  choosePartnerMs: number;
+  /** The whole generatePartners exchange; no shorter per-attempt limit applies to it. */
+  generatePartnersMs: number;
+}
+
+export const DEFAULT_API_LIMITS: Readonly<ApiLimits> = Object.freeze({
+  attemptMs: 30_000,
+  deleteAccountMs: 30_000,
+  choosePartnerMs: 30_000,
+  generatePartnersMs: 300_000,
+});
+
+export interface ApiServiceOptions {
+  /** Scheme, host and port of the service; the app's setting by default. */
+  baseUrl?: string;
+  limits?: Partial<ApiLimits>;
+}
+
+const PREFERENCE_KEYS = ['skin_tone', 'body_type', 'style', 'hair_style', 'vibe'] as const;
+
+const NOT_LOGGED_IN: ApiResult = Object.freeze({ success: false, message: 'User not logged in' });
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+function requireText(map: Record<string, unknown>, key: string, where: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new TypeError(`${where}"${key}" is not a text`);
+  return value;
+}
+
+function requireInteger(map: Record<string, unknown>, key: string, where: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`${where}"${key}" is not an integer`);
+  }
+  return value;
+}
+
+/** A text that may be absent or null; any other type is a fault of the answer. */
+function optionalText(map: Record<string, unknown>, key: string, where: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${where}"${key}" is not a text`);
+  return value;
+}
+
+function requireBooleanSuccess(answer: Record<string, unknown>): void {
+  if (typeof answer.success !== 'boolean') throw new TypeError('"success" is not a boolean');
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** The device's local date and time, ISO-8601 extended form, milliseconds, no zone. */
+export function deviceTimestamp(now: Date = new Date()): string {
+  return (
+    `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}` +
+    `T${pad(now.getHours(), 2)}:${pad(now.getMinutes(), 2)}:${pad(now.getSeconds(), 2)}` +
+    `.${pad(now.getMilliseconds(), 3)}`
+  );
+}
+
+/** Where a 307 / 308 "location" leads from the request address. */
+export function redirectTarget(requestUrl: string, location: string): string {
+  if (location.startsWith('http')) return location;
+  // Resolved against the request address: scheme, host and port are kept, so a relative
+  // location stays on the same server (a development service on its own port included).
+  return new URL(location, requestUrl).toString();
+}
+
+/** The token must not follow a redirect to another origin, nor from https down to http. */
+function headersForRedirect(
+  fromUrl: string,
+  toUrl: string,
+  headers: Record<string, string>,
+): Record<string, string> {
+  const from = new URL(fromUrl);
+  const to = new URL(toUrl);
+  const downgraded = from.protocol === 'https:' && to.protocol !== 'https:';
+  if (from.origin === to.origin && !downgraded) return headers;
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'authorization') kept[name] = value;
+  }
+  return kept;
+}
+
+/** Rejects with a time-out when `work` has not settled within ms. */
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new HttpTimeoutError(ms)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+interface ExchangeOptions {
+  /** Send the stored token in "Authorization". */
+  withToken: boolean;
+  attemptMs?: number;
+  overallMs?: number;
+  /** "success" must be a JSON boolean in a status-200 answer. */
+  successRequired?: boolean;
+  /** Runs on the decoded status-200 answer before it is returned. */
+  store?: (answer: Record<string, unknown>) => Promise<void>;
+}
+
+export class ApiService {
+  private readonly baseUrl: string;
+  private readonly limits: ApiLimits;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? AppConfig.serviceBaseUrl).replace(/\/+$/, '');
+    this.limits = { ...DEFAULT_API_LIMITS, ...options.limits };
+  }
+
+  /**
+   * One POST, with one follow of a 307 / 308 that names a "location". Any other status, a second
+   * redirect included, comes back as it is. Throws when an attempt fails or passes its limit.
+   */
+  async _post(
+    url: string,
+    bodyText: string,
+    headers: Record<string, string>,
+    attemptMs: number = this.limits.attemptMs,
+  ): Promise<HttpResponse> {
+    const http = getHttpClient();
+    const first = await http.post(url, bodyText, headers, attemptMs);
+    if (first.statusCode !== 307 && first.statusCode !== 308) return first;
+    const location = first.headers['location'];
+    if (location === undefined) return first;
+    const target = redirectTarget(url, location);
+    return http.post(target, bodyText, headersForRedirect(url, target, headers), attemptMs);
+  }
+
+  private async _exchange(
+    path: string,
+    body: Record<string, unknown>,
+    options: ExchangeOptions,
+  ): Promise<ApiResult> {
+    try {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (options.withToken) headers['Authorization'] = (await StorageService.getToken()) ?? '';
+      const bodyText = JSON.stringify(body);
+      const posting = this._post(`${this.baseUrl}${path}`, bodyText, headers, options.attemptMs);
+      const response = await (options.overallMs === undefined
+        ? posting
+        : withinLimit(posting, options.overallMs));
+      if (response.statusCode !== 200) {
+        return { success: false, message: `Server error: ${response.statusCode}` };
+      }
+      const answer: unknown = JSON.parse(response.bodyText);
+      if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
+      if (options.successRequired) requireBooleanSuccess(answer);
+      if (options.store) await options.store(answer);
+      return answer;
+    } catch (error) {
+      return { success: false, message: `Connection error: ${errorText(error)}` };
+    }
+  }
+
+  // ---- Account ----
+
+  login(email: string, password: string): Promise<ApiResult> {
+    return this._exchange(
+      '/api/login.php',
+      { email, password },
+      {
+        withToken: false,
+        successRequired: true,
+        store: async (answer) => {
+          if (answer.success !== true || answer.requires_verification === true) return;
+          const token = requireText(answer, 'token', '');
+          const user = answer.user;
+          if (!isJsonObject(user)) throw new TypeError('"user" is not an object');
+          const id = requireInteger(user, 'id', 'user ');
+          const email = requireText(user, 'email', 'user ');
+          const username = requireText(user, 'username', 'user ');
+          const gender = requireText(user, 'gender', 'user ');
+          const partnerName = optionalText(user, 'ai_partner_name', 'user ') ?? '';
+          await StorageService.saveToken(token);
+          await StorageService.saveUserData(String(id), email, username, gender, partnerName);
+          await StorageService.saveUserId(id);
+        },
+      },
+    );
+  }
+
+  signUp(
+    dateOfBirth: string,
+    email: string,
+    gender: string,
+    password: string,
+    name: string,
+  ): Promise<ApiResult> {
+    return this._exchange(
+      '/api/signup.php',
+      { email, password, date_of_birth: dateOfBirth, username: name, name, gender },
+      { withToken: false },
+    );
+  }
+
+  verifyOTP(email: string, otpCode: string): Promise<ApiResult> {
+    return this._exchange(
+      '/api/verify_otp.php',
+      { email, otp_code: otpCode },
+      {
+        withToken: false,
+        successRequired: true,
+        store: async (answer) => {
+          if (answer.success !== true) return;
+          const token = requireText(answer, 'token', '');
+          const userId = requireInteger(answer, 'user_id', '');
+          const email = requireText(answer, 'email', '');
+          const username = requireText(answer, 'username', '');
+          const answeredGender = optionalText(answer, 'gender', '');
+          const answeredPartner = optionalText(answer, 'ai_partner_name', '');
+          const picture = optionalText(answer, 'profile_picture_url', '');
+          await StorageService.saveToken(token);
+          const storedPartner = await StorageService.getAIPartnerName();
+          const gender = answeredGender ?? (await StorageService.getGender()) ?? '';
+          const partnerName = answeredPartner ?? storedPartner ?? '';
+          await StorageService.saveUserData(String(userId), email, username, gender, partnerName);
+          await StorageService.saveUserId(userId);
+          if (picture !== null && picture !== '') {
+            await StorageService.saveProfilePictureUrl(picture);
+          }
+        },
+      },
+    );
+  }
+
+  resendOTP(email: string): Promise<ApiResult> {
+    return this._exchange('/api/resend_otp.php', { email }, { withToken: false });
+  }
+
+  forgotPassword(email: string): Promise<ApiResult> {
+    return this._exchange('/api/forgot_password.php', { email }, { withToken: false });
+  }
+
+  resetPassword(email: string, newPassword: string, resetCode: string): Promise<ApiResult> {
+    return this._exchange(
+      '/api/reset_password.php',
+      { email, reset_code: resetCode, new_password: newPassword },
+      {
+        withToken: false,
+        successRequired: true,
+        store: async (answer) => {
+          if (answer.success !== true || answer.token === undefined || answer.token === null) {
+            return;
+          }
+          const token = requireText(answer, 'token', '');
+          const userId = requireInteger(answer, 'user_id', '');
+          const email = requireText(answer, 'email', '');
+          const username = requireText(answer, 'username', '');
+          await StorageService.saveToken(token);
+          // Signing in through a reset blanks the stored gender and partner name.
+          await StorageService.saveUserData(String(userId), email, username, '', '');
+          await StorageService.saveUserId(userId);
+        },
+      },
+    );
+  }
+
+  deleteAccount(email: string, userId: number): Promise<ApiResult> {
+    return this._exchange(
+      '/api/delete_account.php',
+      { user_id: userId, email, confirm_delete: true },
+      { withToken: true, overallMs: this.limits.deleteAccountMs },
+    );
+  }
+
+  // ---- Conversations and messages ----
+
+  async getCurrentConversation(): Promise<ApiResult> {
+    const userId = await this._storedUserId();
+    if (userId instanceof Error) return this._connectionError(userId);
+    if (userId === null) return { ...NOT_LOGGED_IN };
+    return this._exchange(
+      '/api/conversation.php',
+      { action: 'get_current', user_id: userId },
+      { withToken: true },
+    );
+  }
+
+  getMessages(
+    conversationId: number,
+    limit: number,
+    { offset = 0 }: { offset?: number } = {},
+  ): Promise<ApiResult> {
+    return this._exchange(
+      '/api/messages.php',
+      { conversation_id: conversationId, limit, offset },
+      { withToken: true },
+    );
+  }
+
+  /** The chat's way to send: the stored user sends, and the partner's reply comes back. */
+  async sendMessageToAI(
+    conversationId: number,
+    message: string,
+    reply: ReplyFields = {},
+  ): Promise<ApiResult> {
+    const userId = await this._storedUserId();
+    if (userId instanceof Error) return this._connectionError(userId);
+    if (userId === null) return { ...NOT_LOGGED_IN };
+    return this.sendMessage(conversationId, message, { ...reply, userId });
+  }
+
+  sendMessage(
+    conversationId: number,
+    message: string,
+    fields: ReplyFields & { userId: number },
+  ): Promise<ApiResult> {
+    const body: Record<string, unknown> = {
+      conversation_id: conversationId,
+      message,
+      user_id: fields.userId,
+      device_timestamp: deviceTimestamp(),
+    };
+    if (fields.replyToText != null && fields.replyToText !== '') {
+      if (fields.replyToId != null) body.reply_to_id = fields.replyToId;
+      body.reply_to_text = fields.replyToText;
+      body.reply_to_sender = fields.replyToSender ?? '';
+    }
+    return this._exchange('/api/chat_ai.php', body, { withToken: true });
+  }
+
+  markMessagesSeen(conversationId: number, userId: number): Promise<ApiResult> {
+    return this._exchange(
+      '/api/mark_seen.php',
+      { conversation_id: conversationId, user_id: userId, device_timestamp: deviceTimestamp() },
+      { withToken: true },
+    );
+  }
+
+  async resetPartner(): Promise<ApiResult> {
+    const userId = await this._storedUserId();
+    if (userId instanceof Error) return this._connectionError(userId);
+    if (userId === null) return { ...NOT_LOGGED_IN };
+    return this._exchange('/api/reset_partner.php', { user_id: userId }, { withToken: true });
+  }
+
+  // ---- Partners ----
+
+  generatePartners(preferences: Record<string, string>, userId: number): Promise<ApiResult> {
+    const ordered: Record<string, string> = {};
+    for (const key of PREFERENCE_KEYS) {
+      if (key in preferences) ordered[key] = preferences[key];
+    }
+    for (const [key, value] of Object.entries(preferences)) {
+      if (!(key in ordered)) ordered[key] = value;
+    }
+    return this._exchange(
+      '/api/generate_partners.php',
+      { user_id: userId, preferences: ordered },
+      {
+        withToken: true,
+        // Generation may take minutes: one limit for the whole exchange, none shorter per attempt.
+        attemptMs: this.limits.generatePartnersMs,
+        overallMs: this.limits.generatePartnersMs,
+      },
+    );
+  }
+
+  /**
+   * Tells the service which candidate was taken. `candidates` is the generated list (records,
+   * or their image URLs); those without an image URL are left out of "all_image_urls".
+   */
+  choosePartner(
+    candidates: ReadonlyArray<PartnerRecord | string | null | undefined>,
+    chosenImageUrl: string,
+    chosenName: string,
+    userId: number,
+  ): Promise<ApiResult> {
+    const allImageUrls: string[] = [];
+    for (const candidate of candidates) {
+      const url = typeof candidate === 'string' ? candidate : candidate?.image_url;
+      if (typeof url === 'string') allImageUrls.push(url);
+    }
+    return this._exchange(
+      '/api/choose_partner.php',
+      {
+        user_id: userId,
+        chosen_name: chosenName,
+        chosen_image_url: chosenImageUrl,
+        all_image_urls: allImageUrls,
+      },
+      { withToken: true, overallMs: this.limits.choosePartnerMs },
+    );
+  }
+
+  // ---- Helpers ----
+
+  /** The stored user ID, null without one, or the store's failure as a value. */
+  private async _storedUserId(): Promise<number | null | Error> {
+    try {
+      return await StorageService.getUserId();
+    } catch (error) {
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  private _connectionError(error: Error): ApiResult {
+    return { success: false, message: `Connection error: ${errorText(error)}` };
+  }
+}
