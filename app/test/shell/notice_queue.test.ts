@@ -1,0 +1,38 @@
+import { NoticeQueue } from '../../src/widgets/floating_notice';
+
+describe('NoticeQueue', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows one notice at a time, each for its own time, in the order asked', () => {
+    const shown: (string | null)[] = [];
+    const q = new NoticeQueue((n) => shown.push(n?.message ?? null));
+    q.enqueue({ message: 'first', backgroundColor: '#F44336' });
+    q.enqueue({ message: 'second', backgroundColor: '#4CAF50', durationMs: 2000 });
+    expect(q.visible?.message).toBe('first');
+    expect(q.pending).toBe(1);
+    jest.advanceTimersByTime(3999);
+    expect(q.visible?.message).toBe('first');
+    jest.advanceTimersByTime(1);
+    expect(q.visible?.message).toBe('second');
+    jest.advanceTimersByTime(2000);
+    expect(q.visible).toBeNull();
+    expect(shown).toEqual(['first', 'second', null]);
+  });
+
+  it('keeps the colour, icon and shape asked for with each notice', () => {
+    const q = new NoticeQueue(() => {});
+    q.enqueue({ message: 'm', backgroundColor: '#2D1B4E', icon: 'wifi-off', radius: 10, attached: true });
+    expect(q.visible).toMatchObject({ backgroundColor: '#2D1B4E', icon: 'wifi-off', radius: 10, attached: true });
+  });
+
+  it('stops its timer when disposed', () => {
+    const changes: unknown[] = [];
+    const q = new NoticeQueue((n) => changes.push(n));
+    q.enqueue({ message: 'a', backgroundColor: '#000000' });
+    q.enqueue({ message: 'b', backgroundColor: '#000000' });
+    q.dispose();
+    jest.advanceTimersByTime(10000);
+    expect(changes).toHaveLength(1);
+  });
+});
