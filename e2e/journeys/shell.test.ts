@@ -8,8 +8,8 @@ test('the first screen renders on the deep background at a phone size', async ()
   const j = await startJourney('shell first screen');
   try {
     const background = await j.page.evaluate(() => {
-      // The colour actually painted in the middle of the screen.
-      const el = document.elementFromPoint(206, 457) as HTMLElement | null;
+      // The colour actually painted near the top left, clear of the content.
+      const el = document.elementFromPoint(30, 200) as HTMLElement | null;
       let node: HTMLElement | null = el;
       while (node) {
         const bg = getComputedStyle(node).backgroundColor;
