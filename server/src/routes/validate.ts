@@ -32,9 +32,11 @@ function keyOf(path: readonly PropertyKey[] | undefined): string {
 // Messages for the issues a schema did not word itself.
 function describe(issue: z.core.$ZodRawIssue): string {
   const key = `"${keyOf(issue.path)}"`;
+  if (issue.input === undefined && ['invalid_type', 'invalid_union', 'invalid_value'].includes(issue.code ?? '')) {
+    return `${key} is required.`;
+  }
   switch (issue.code) {
     case 'invalid_type':
-      if (issue.input === undefined) return `${key} is required.`;
       return `${key} must be ${typeNames[issue.expected] ?? issue.expected}.`;
     case 'too_big':
       if (issue.origin === 'string') return `${key} must be at most ${issue.maximum} characters.`;

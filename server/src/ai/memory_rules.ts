@@ -1,0 +1,335 @@
+import type { MemoryFact, MemoryKind } from './types.ts';
+
+// Facts about the user read from their own messages by plain rules. Each rule looks at one sentence;
+// values are kept in the user's words, cut at the first clause break, and checked against word lists
+// so that "I'm tired" is not taken for a name or "I'm a big fan" for a job.
+
+const NOT_NAMES = new Set(
+  (
+    'a an the so very really just not tired fine good great ok okay sad happy bored here back home sorry ' +
+    'sure glad busy free single new old from in at on going gonna trying looking feeling doing working ' +
+    'still also always never kind pretty quite too well alright excited nervous hungry sick ready done ' +
+    'lonely stressed exhausted sleepy awake up down out into about like fan big little bit lot interested ' +
+    'curious married divorced your yours you yes no yeah nope thinking wondering cool fun funny serious ' +
+    'honest afraid scared lucky late early shy male female guy girl man woman boy human real bot'
+  ).split(' '),
+);
+
+const JOB_WORDS = new Set(
+  (
+    'nurse doctor chef cook teacher student engineer developer programmer designer lawyer accountant ' +
+    'artist writer musician dentist pilot firefighter barista waiter waitress cashier manager consultant ' +
+    'analyst scientist researcher professor lecturer architect photographer journalist electrician plumber ' +
+    'mechanic carpenter driver farmer pharmacist therapist psychologist vet veterinarian paramedic soldier ' +
+    'officer cop policeman policewoman banker trader broker realtor agent secretary assistant receptionist ' +
+    'baker butcher tailor hairdresser barber model actor actress dancer singer coach trainer librarian ' +
+    'clerk technician surgeon intern entrepreneur founder freelancer editor translator tutor nanny ' +
+    'cleaner builder welder chemist biologist physicist mathematician economist marketer recruiter ' +
+    'salesman saleswoman salesperson bartender streamer youtuber influencer gardener caregiver carer ' +
+    'midwife optician paralegal auditor coder tester investor sailor fisherman courier'
+  ).split(' '),
+);
+
+const NOT_JOBS = new Set('fan lover bit little lot sucker person believer member beginner mess night morning dork nerd'.split(' '));
+
+const CLAUSE_BREAK = /\s*(?:[,.;!?()]|\s-\s|\band\s+(?:i|you|we|it|my|then|also)\b|\bbut\b|\bbecause\b|\bso\s+(?:i|what|how)\b|\bwhat about\b|\bhow about\b|\band you\b)/i;
+
+function clause(text: string, maxWords = 8): string {
+  const cut = text.split(CLAUSE_BREAK)[0] ?? '';
+  return cut.trim().split(/\s+/).slice(0, maxWords).join(' ').replace(/[\s'"]+$/, '');
+}
+
+function titleCase(text: string): string {
+  return text.replace(/\b([a-z])/g, (m) => m.toUpperCase());
+}
+
+function capitalName(word: string): string {
+  return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+}
+
+/** A verb turned into its -ing form, for "I like to cook" → cooking. */
+export function ingForm(verb: string): string {
+  const v = verb.toLowerCase();
+  if (v.endsWith('ing')) return v;
+  if (v.endsWith('ie')) return `${v.slice(0, -2)}ying`;
+  if (v.endsWith('e') && !v.endsWith('ee') && v.length > 2) return `${v.slice(0, -1)}ing`;
+  if (/^[^aeiou]*[aeiou][bdgmnprt]$/.test(v)) return `${v}${v.slice(-1)}ing`;
+  return `${v}ing`;
+}
+
+function listItems(text: string): string[] {
+  return text
+    .split(/\s*(?:,|\band\b|\bor\b|&|\bplus\b)\s*/i)
+    .map((s) => s.trim().replace(/^(?:also|too)\s+/i, ''))
+    .filter((s) => s.length > 1 && s.length <= 40);
+}
+
+function isActivity(phrase: string): boolean {
+  return /\b\w+ing\b/i.test(phrase.split(/\s+/)[0] ?? '');
+}
+
+function interestOrLike(raw: string, out: MemoryFact[]): void {
+  let phrase = raw.trim();
+  const toVerb = /^to\s+(\w+)(.*)$/i.exec(phrase);
+  if (toVerb) phrase = `${ingForm(toVerb[1])}${toVerb[2]}`;
+  phrase = phrase.replace(/^(?:doing|playing)\s+(?=\w)/i, (m) => m);
+  for (const item of listItems(clause(phrase))) {
+    if (/^(?:you|it|that|this|them|him|her|me|talking to you|chatting with you|your\b)/i.test(item)) continue;
+    out.push({ kind: isActivity(item) || toVerb ? 'interest' : 'like', value: item.toLowerCase() });
+  }
+}
+
+type Rule = { re: RegExp; take: (m: RegExpExecArray, original: string, out: MemoryFact[]) => void };
+
+const RULES: Rule[] = [
+  // name
+  {
+    re: /\b(?:my name is|my name's|name's|call me|people call me|i go by)\s+([a-z][a-z'-]{1,20})\b/i,
+    take: (m, _o, out) => {
+      if (!NOT_NAMES.has(m[1].toLowerCase())) out.push({ kind: 'name', value: capitalName(m[1]) });
+    },
+  },
+  {
+    // "I'm Sam" only when the word is written as a name
+    re: /\b(?:[Ii]'?m|[Ii] am|[Tt]his is|[Ii]t's)\s+([A-Z][a-z'-]{1,20})(?=\s*(?:[,.!?]|$|\band\b|\bby the way\b|\bfrom\b|\bhere\b))/,
+    take: (m, _o, out) => {
+      if (!NOT_NAMES.has(m[1].toLowerCase()) && !JOB_WORDS.has(m[1].toLowerCase())) {
+        out.push({ kind: 'name', value: capitalName(m[1]) });
+      }
+    },
+  },
+  // age
+  {
+    re: /\b(?:i'?m|i am|i just turned|i turned|i'll be|age is)\s+(\d{2})(?!\s*(?:%|percent|minutes?|mins?|hours?|km|miles|kg|lbs|pounds|euros?|dollars?|\$|€|m\b|am\b|pm\b|:))(?:\s*(?:years?\s*old|yo|y\/o))?\b/i,
+    take: (m, _o, out) => {
+      const age = Number(m[1]);
+      if (age >= 18 && age <= 99) out.push({ kind: 'age', value: String(age) });
+    },
+  },
+  {
+    re: /\b(\d{2})\s*(?:years?\s*old|yo|y\/o)\b/i,
+    take: (m, _o, out) => {
+      const age = Number(m[1]);
+      if (age >= 18 && age <= 99) out.push({ kind: 'age', value: String(age) });
+    },
+  },
+  // job
+  {
+    re: /\b(?:i work as|i'm working as|i am working as|my job is|my job's|i'm employed as|i am employed as)\s+((?:an?\s+)?[a-z][a-z -]{1,40})/i,
+    take: (m, _o, out) => {
+      const job = clause(m[1], 4).toLowerCase();
+      if (job) out.push({ kind: 'job', value: /^an?\s/.test(job) ? job : `${/^[aeiou]/.test(job) ? 'an' : 'a'} ${job}` });
+    },
+  },
+  {
+    re: /\b(?:i'?m|i am)\s+(an?)\s+((?:[a-z-]+\s+){0,2}[a-z-]+)/i,
+    take: (m, _o, out) => {
+      const words = clause(m[2], 3).toLowerCase().split(/\s+/);
+      // the job word is the last one; "a nurse at the hospital" stops before "at"
+      const stop = words.findIndex((w) => ['at', 'in', 'for', 'with', 'from'].includes(w));
+      const phrase = (stop >= 0 ? words.slice(0, stop) : words).filter(Boolean);
+      const last = phrase[phrase.length - 1] ?? '';
+      if (!last || NOT_JOBS.has(last)) return;
+      const jobLike = JOB_WORDS.has(last) || (/(?:er|or|ist|ian|eer|ant)$/.test(last) && !/(?:lover|fan|other|ever|never|corner|dinner|summer|winter|weather|flower|letter|number)$/.test(last));
+      if (jobLike) out.push({ kind: 'job', value: `${m[1].toLowerCase()} ${phrase.join(' ')}` });
+    },
+  },
+  {
+    re: /\bi work (in|at|for)\s+([a-z][\w&' -]{1,40})/i,
+    take: (m, _o, out) => {
+      const place = clause(m[2], 5);
+      if (place && !/^(?:home|night|the moment|weekends?)$/i.test(place)) {
+        out.push({ kind: 'job', value: `${m[1].toLowerCase()} ${/^[A-Z]/.test(place) ? place : place.toLowerCase()}` });
+      }
+    },
+  },
+  {
+    re: /\bi (study|teach|code|nurse|design|program)\b(?:\s+([a-z][a-z ]{1,30}))?/i,
+    take: (m, _o, out) => {
+      const verb = m[1].toLowerCase();
+      const what = m[2] ? clause(m[2], 3).toLowerCase() : '';
+      const noun: Record<string, string> = { study: 'a student', teach: 'a teacher', code: 'a developer', nurse: 'a nurse', design: 'a designer', program: 'a programmer' };
+      out.push({ kind: 'job', value: verb === 'study' && what ? `studying ${what}` : noun[verb] });
+    },
+  },
+  // city
+  {
+    re: /\b(?:i live in|i'm living in|i am living in|i'm from|i am from|i come from|i'm based in|i am based in|i moved to|i grew up in)\s+((?:the\s+)?[a-z][\w' -]{1,40})/i,
+    take: (m, _o, out) => {
+      const place = clause(m[1], 4).replace(/\s+(?:now|currently|actually|originally|though|too|since.*|for.*|with.*)$/i, '');
+      if (place && !/^(?:here|there|home|a |an |the city|the country|around|nowhere|work|my )/i.test(place)) {
+        out.push({ kind: 'city', value: titleCase(place) });
+      }
+    },
+  },
+  // interests and likes
+  {
+    re: /\bmy (?:hobby is|hobbies are|hobbies include|passion is|favou?rite hobby is)\s+(.+)/i,
+    take: (m, _o, out) => {
+      for (const item of listItems(clause(m[1], 10))) out.push({ kind: 'interest', value: item.toLowerCase() });
+    },
+  },
+  {
+    re: /\b(?:i'?m (?:really |very |super )?into|i am (?:really |very )?into|i enjoy|i'm passionate about|in my free time i|in my spare time i|for fun i)\s+(.+)/i,
+    take: (m, _o, out) => {
+      for (const item of listItems(clause(m[1], 10))) {
+        if (/^(?:you|it|that|this|them)\b/i.test(item)) continue;
+        const first = item.split(/\s+/)[0];
+        const value = /^(?:like|love|enjoy)$/i.test(first) ? item.split(/\s+/).slice(1).join(' ') : item;
+        if (value) out.push({ kind: 'interest', value: value.toLowerCase() });
+      }
+    },
+  },
+  {
+    re: /\bi (?:really |absolutely |just |also )?(?:love|like|adore)\s+(?!you\b|it\b|that\b|this\b|them\b|him\b|her\b|when\b|how\b|the way\b|your\b)(.+)/i,
+    take: (m, _o, out) => interestOrLike(m[1], out),
+  },
+  {
+    re: /\bmy favou?rite\s+([a-z]+(?: [a-z]+)?)\s+(?:is|are)\s+(.+)/i,
+    take: (m, _o, out) => {
+      const what = clause(m[2], 6);
+      if (what) out.push({ kind: 'like', value: `${what} (favourite ${m[1].toLowerCase()})` });
+    },
+  },
+  {
+    re: /\b(?:i'?m|i am) (?:a )?(?:big |huge |massive )?fan of\s+(.+)/i,
+    take: (m, _o, out) => interestOrLike(m[1], out),
+  },
+  // dislikes
+  {
+    re: /\b(?:i (?:really )?(?:hate|dislike|can't stand|cannot stand|don't like|do not like|can't bear)|i'm not a fan of|i am not a fan of)\s+(?!you\b|it\b|that\b|this\b|when\b)(.+)/i,
+    take: (m, _o, out) => {
+      for (const item of listItems(clause(m[1], 8))) out.push({ kind: 'dislike', value: item.toLowerCase() });
+    },
+  },
+  // plans
+  {
+    re: /\b(?:i'?m going to|i am going to|i'?m gonna|i plan to|i'm planning to|i am planning to|i will|i'll|i have to|i need to|i'm about to)\s+(?!be\s+(?:honest|fine|ok|okay)|say\b|tell\b|ask\b|think\b|try\b|admit\b|go to (?:bed|sleep)\b)([a-z].+)/i,
+    take: (m, original, out) => {
+      let plan = clause(m[1], 9).toLowerCase();
+      if (/^(?:the|a|my|some|his|her|their)\s/.test(plan)) plan = `go to ${plan}`;
+      if (plan.split(/\s+/).length >= 2 || /\b(?:tomorrow|tonight|weekend|next|later|soon|monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/i.test(original)) {
+        const when = /\b(tomorrow|tonight|this weekend|next week|this evening|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday))\b/i.exec(original);
+        if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
+        out.push({ kind: 'plan', value: plan });
+      }
+    },
+  },
+  {
+    re: /\bi (?:have|'ve got|got) (a|an|my)\s+((?:big |important |job |first )?(?:exam|interview|meeting|presentation|date|trip|flight|concert|game|match|wedding|party|appointment|test|shift|birthday)[\w ]{0,30})/i,
+    take: (m, original, out) => {
+      let plan = `have ${m[1].toLowerCase()} ${clause(m[2], 6).toLowerCase()}`;
+      const when = /\b(tomorrow|tonight|this weekend|next week|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday))\b/i.exec(original);
+      if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
+      out.push({ kind: 'plan', value: plan });
+    },
+  },
+];
+
+/** What the partner's last message asked about, so that a bare answer ("Sam", "a nurse") is understood. */
+export function askedTopic(lastPartnerMessage: string | null): MemoryKind | null {
+  if (!lastPartnerMessage) return null;
+  const q = lastPartnerMessage.toLowerCase();
+  const lastQuestion = q.split(/(?<=[.!])\s+/).filter((s) => s.includes('?')).pop() ?? '';
+  if (!lastQuestion) return null;
+  if (/\bwhat(?:'s| is) your name\b|\bwhat should i call you\b|\bwho am i talking to\b/.test(lastQuestion)) return 'name';
+  if (/\bhow old\b/.test(lastQuestion)) return 'age';
+  if (/\bwhat do you do\b(?! for fun)|\byour job\b|\bfor work\b|\bfor a living\b|\bwhat kind of work\b/.test(lastQuestion)) return 'job';
+  if (/\bwhere (?:do you live|are you from|are you based|do you come from)\b|\bwhich city\b/.test(lastQuestion)) return 'city';
+  if (/\bfor fun\b|\bhobb(?:y|ies)\b|\bfree time\b|\bspare time\b|\bwhat are you into\b|\bpassionate about\b/.test(lastQuestion)) return 'interest';
+  if (/\bplans?\b|\bthis weekend\b|\btomorrow\b/.test(lastQuestion)) return 'plan';
+  return null;
+}
+
+function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
+  const text = message.trim().replace(/[.!]+$/, '');
+  const words = text.split(/\s+/);
+  if (words.length === 0 || words.length > 5 || text.includes('?')) return [];
+  const lower = text.toLowerCase();
+  switch (topic) {
+    case 'name': {
+      const word = words.length <= 2 ? words[0].replace(/[^A-Za-z'-]/g, '') : '';
+      if (word.length >= 2 && !NOT_NAMES.has(word.toLowerCase())) return [{ kind: 'name', value: capitalName(word) }];
+      return [];
+    }
+    case 'age': {
+      const n = /^(\d{2})$/.exec(text);
+      return n && Number(n[1]) >= 18 ? [{ kind: 'age', value: n[1] }] : [];
+    }
+    case 'job': {
+      const phrase = lower.replace(/^(?:i'?m |i am )/, '');
+      const last = phrase.split(/\s+/).pop() ?? '';
+      if (JOB_WORDS.has(last) || /(?:er|or|ist|ian|eer)$/.test(last)) {
+        return [{ kind: 'job', value: /^an?\s/.test(phrase) ? phrase : `${/^[aeiou]/.test(phrase) ? 'an' : 'a'} ${phrase}` }];
+      }
+      return [];
+    }
+    case 'city': {
+      if (words.length <= 3 && /^[A-Za-z][A-Za-z' -]+$/.test(text) && !NOT_NAMES.has(lower)) return [{ kind: 'city', value: titleCase(text) }];
+      return [];
+    }
+    case 'interest':
+      if (/^(?:nothing|not much|idk|i don't know|dunno|no|yes|yeah|ok|okay)$/i.test(text)) return [];
+      return listItems(lower).map((value) => ({ kind: 'interest' as const, value }));
+    default:
+      return [];
+  }
+}
+
+/** Facts in one user message. `lastPartnerMessage` lets a short answer to a question count. */
+export function extractFactsByRules(message: string, lastPartnerMessage: string | null = null): MemoryFact[] {
+  const out: MemoryFact[] = [];
+  const sentences = message
+    .replace(/[’‘]/g, "'")
+    .split(/(?<=[.!?])\s+|\n+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const sentence of sentences) {
+    for (const rule of RULES) {
+      const m = rule.re.exec(sentence);
+      if (m) rule.take(m, sentence, out);
+    }
+  }
+  if (out.length === 0) {
+    const topic = askedTopic(lastPartnerMessage);
+    if (topic) out.push(...bareAnswer(message.replace(/[’‘]/g, "'"), topic));
+  }
+  return dedupeFacts(out);
+}
+
+export function factKey(fact: MemoryFact): string {
+  return `${fact.kind}:${fact.value.toLowerCase().replace(/\s+/g, ' ').trim()}`;
+}
+
+/** Kinds of which the user has only one at a time: a new value replaces the old. */
+export const SINGLE_VALUED: ReadonlySet<MemoryKind> = new Set(['name', 'age', 'job', 'city']);
+
+export function dedupeFacts(facts: MemoryFact[]): MemoryFact[] {
+  const seen = new Set<string>();
+  const single = new Map<MemoryKind, MemoryFact>();
+  const out: MemoryFact[] = [];
+  for (const f of facts) {
+    const value = f.value.trim().replace(/\s+/g, ' ').slice(0, 120);
+    if (!value) continue;
+    const fact = { kind: f.kind, value };
+    if (SINGLE_VALUED.has(fact.kind)) {
+      single.set(fact.kind, fact);
+      continue;
+    }
+    const key = factKey(fact);
+    if (!seen.has(key)) {
+      seen.add(key);
+      out.push(fact);
+    }
+  }
+  return [...single.values(), ...out];
+}
+
+/** The user's words turned to face them: "my sister" → "your sister". */
+export function toSecondPerson(text: string): string {
+  const map: Record<string, string> = {
+    i: 'you', me: 'you', my: 'your', mine: 'yours', myself: 'yourself', "i'm": "you're", 'i am': 'you are',
+    "i've": "you've", "i'll": "you'll", "i'd": "you'd", am: 'are', our: 'your', we: 'you', us: 'you',
+  };
+  return text.replace(/\b(i am|i'm|i've|i'll|i'd|i|me|my|mine|myself|our|we|us)\b/gi, (w) => map[w.toLowerCase()] ?? w);
+}

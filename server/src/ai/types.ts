@@ -1,0 +1,109 @@
+// Shapes shared by the reply engines, memory extraction and partner generation.
+
+export const PREFERENCE_OPTIONS = {
+  skin_tone: ['fair', 'light', 'medium', 'tan', 'brown', 'dark'],
+  body_type: ['slim', 'athletic', 'curvy', 'average', 'muscular'],
+  style: ['modern', 'traditional', 'western', 'casual'],
+  hair_style: ['long', 'medium', 'short', 'curly'],
+  vibe: ['confident', 'sweet', 'mysterious', 'playful', 'elegant', 'bold'],
+} as const;
+
+export type SkinTone = (typeof PREFERENCE_OPTIONS.skin_tone)[number];
+export type BodyType = (typeof PREFERENCE_OPTIONS.body_type)[number];
+export type DressStyle = (typeof PREFERENCE_OPTIONS.style)[number];
+export type HairStyle = (typeof PREFERENCE_OPTIONS.hair_style)[number];
+export type Vibe = (typeof PREFERENCE_OPTIONS.vibe)[number];
+
+export interface Preferences {
+  skin_tone: SkinTone;
+  body_type: BodyType;
+  style: DressStyle;
+  hair_style: HairStyle;
+  vibe: Vibe;
+}
+
+/** Used when a user reaches the chat without having answered the questionnaire. */
+export const DEFAULT_PREFERENCES: Preferences = {
+  skin_tone: 'medium',
+  body_type: 'average',
+  style: 'casual',
+  hair_style: 'medium',
+  vibe: 'sweet',
+};
+
+export type Gender = 'female' | 'male';
+
+export interface Interest {
+  /** Short noun phrase: "hiking". */
+  name: string;
+  /** Something the partner says about it: "nothing beats the view from the top". */
+  detail: string;
+  /** Words that show the user is talking about it. */
+  keywords: string[];
+}
+
+export interface PartnerProfile {
+  name: string;
+  gender: Gender;
+  age: number;
+  job: string;
+  /** "at a small design studio" */
+  workplace: string;
+  /** One sentence about the job in the partner's own words. */
+  jobStory: string;
+  city: string;
+  citySpot: string;
+  interests: Interest[];
+  favourites: { food: string; music: string; movie: string; drink: string; place: string };
+  dislikes: string[];
+  /** A typical weekend, first person, no leading pronoun: "hiking early and brunch after". */
+  weekend: string;
+  /** A small true-feeling detail: "I name all my plants". */
+  quirk: string;
+  /** A place the partner dreams of going. */
+  dream: string;
+  vibe: Vibe;
+  looks: Omit<Preferences, 'vibe'>;
+  /** Drives every seeded choice that must stay the same for this partner. */
+  seed: number;
+}
+
+export type MemoryKind = 'name' | 'age' | 'job' | 'city' | 'interest' | 'like' | 'dislike' | 'plan';
+
+export interface MemoryFact {
+  kind: MemoryKind;
+  /** In the user's own words and perspective ("visit my sister on Sunday"). */
+  value: string;
+}
+
+export interface ChatTurn {
+  sender: 'user' | 'ai';
+  text: string;
+}
+
+export interface ReplyRequest {
+  partner: PartnerProfile;
+  /** Facts remembered about the user, the ones just learnt included. */
+  memories: MemoryFact[];
+  /** Facts learnt from this very message. */
+  newFacts: MemoryFact[];
+  /** Recent messages, oldest first, without the message being answered. */
+  history: ChatTurn[];
+  message: string;
+  /** The message being answered, when the user quoted one. */
+  replyTo?: { text: string; sender: string } | null;
+  /** The user's local hour (0-23), when the device clock is known. */
+  localHour?: number | null;
+  /** The user's account name, a fallback for how to address them. */
+  accountName?: string | null;
+}
+
+export interface ReplyEngine {
+  readonly kind: 'builtin' | 'openai';
+  reply(request: ReplyRequest): Promise<string>;
+  /** Facts about the user in this message; context is the partner's last message. */
+  extractFacts(message: string, lastPartnerMessage: string | null): Promise<MemoryFact[]>;
+}
+
+/** A reply engine that could not answer; the message is fit to show. */
+export class ReplyEngineError extends Error {}

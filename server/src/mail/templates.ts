@@ -1,0 +1,62 @@
+import type { Mail } from './mailer.ts';
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function greeting(name: string): string {
+  const trimmed = name.trim();
+  return trimmed ? `Hi ${trimmed},` : 'Hi,';
+}
+
+function codeMail(to: string, subject: string, name: string, intro: string, code: string, outro: string): Mail {
+  const text = [
+    greeting(name),
+    '',
+    intro,
+    '',
+    `    ${code}`,
+    '',
+    'The code is valid for 10 minutes and can be used once.',
+    outro,
+    '',
+    'Never share this code with anyone. Corvanta will never ask you for it.',
+    '',
+    '— The Corvanta team',
+  ].join('\n');
+  const html = `<!doctype html>
+<html lang="en"><body style="margin:0;background:#f4f1f8;font-family:Helvetica,Arial,sans-serif;color:#1d1b26">
+<table role="presentation" width="100%" cellpadding="0" cellspacing="0"><tr><td align="center" style="padding:32px 16px">
+<table role="presentation" width="100%" cellpadding="0" cellspacing="0" style="max-width:480px;background:#ffffff;border-radius:16px;padding:32px">
+<tr><td style="font-size:22px;font-weight:700;color:#FF2876;padding-bottom:16px">Corvanta</td></tr>
+<tr><td style="font-size:16px;line-height:1.5;padding-bottom:8px">${escapeHtml(greeting(name))}</td></tr>
+<tr><td style="font-size:16px;line-height:1.5;padding-bottom:24px">${escapeHtml(intro)}</td></tr>
+<tr><td align="center" style="padding-bottom:24px"><span style="display:inline-block;font-size:32px;letter-spacing:8px;font-weight:700;background:#f4f1f8;border-radius:12px;padding:12px 20px">${code}</span></td></tr>
+<tr><td style="font-size:14px;line-height:1.5;color:#55515f">The code is valid for 10 minutes and can be used once. ${escapeHtml(outro)}</td></tr>
+<tr><td style="font-size:13px;line-height:1.5;color:#7a7685;padding-top:16px">Never share this code with anyone. Corvanta will never ask you for it.</td></tr>
+<tr><td style="font-size:14px;padding-top:24px">— The Corvanta team</td></tr>
+</table></td></tr></table></body></html>`;
+  return { to, subject, text, html };
+}
+
+export function verificationMail(to: string, name: string, code: string): Mail {
+  return codeMail(
+    to,
+    `${code} is your Corvanta verification code`,
+    name,
+    'Welcome to Corvanta! Enter this code in the app to confirm your email address:',
+    code,
+    "If you didn't create a Corvanta account, you can ignore this email.",
+  );
+}
+
+export function passwordResetMail(to: string, name: string, code: string): Mail {
+  return codeMail(
+    to,
+    `${code} is your Corvanta password reset code`,
+    name,
+    'We received a request to reset the password of your Corvanta account. Enter this code in the app to choose a new one:',
+    code,
+    "If you didn't ask to reset your password, you can ignore this email: your password stays the same.",
+  );
+}

@@ -1,0 +1,144 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+import { addMs, iso } from './clock.ts';
+
+// Counters live in the database so that every instance of the service sees the same ones.
+
+export type Allowance = { allowed: true } | { allowed: false; waitSeconds: number };
+
+function secondsUntil(untilIso: string, now: Date): number {
+  return Math.max(1, Math.ceil((new Date(untilIso).getTime() - now.getTime()) / 1000));
+}
+
+/**
+ * Counts one request in a fixed window: the first `limit` requests of a window pass, later ones are refused
+ * until the window ends.
+ */
+export async function countInWindow(
+  db: Kysely<Database>,
+  bucket: string,
+  subject: string,
+  now: Date,
+  limit: number,
+  windowMs: number,
+): Promise<Allowance> {
+  const nowIso = iso(now);
+  const cutoff = iso(addMs(now, -windowMs));
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ bucket, subject, count: 1, window_started_at: nowIso, blocked_until: null })
+    .onConflict((oc) =>
+      oc.columns(['bucket', 'subject']).doUpdateSet({
+        count: sql<number>`case when rate_limits.window_started_at <= ${cutoff} then 1 else rate_limits.count + 1 end`,
+        window_started_at: sql<string>`case when rate_limits.window_started_at <= ${cutoff} then ${nowIso} else rate_limits.window_started_at end`,
+      }),
+    )
+    .returning(['count', 'window_started_at'])
+    .executeTakeFirstOrThrow();
+  if (row.count <= limit) return { allowed: true };
+  return { allowed: false, waitSeconds: secondsUntil(iso(addMs(new Date(row.window_started_at), windowMs)), now) };
+}
+
+/**
+ * Claims a cooldown: passes when none is running (and starts one), otherwise answers the wait.
+ * Atomic, so two requests at once cannot both pass.
+ */
+export async function claimCooldown(
+  db: Kysely<Database>,
+  bucket: string,
+  subject: string,
+  now: Date,
+  cooldownMs: number,
+): Promise<Allowance> {
+  const nowIso = iso(now);
+  const cutoff = iso(addMs(now, -cooldownMs));
+  const claimed = await db
+    .insertInto('rate_limits')
+    .values({ bucket, subject, count: 1, window_started_at: nowIso, blocked_until: null })
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket', 'subject'])
+        .doUpdateSet({ window_started_at: nowIso, count: sql<number>`rate_limits.count + 1` })
+        .where('rate_limits.window_started_at', '<=', cutoff),
+    )
+    .returning('window_started_at')
+    .executeTakeFirst();
+  if (claimed) return { allowed: true };
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('window_started_at')
+    .where('bucket', '=', bucket)
+    .where('subject', '=', subject)
+    .executeTakeFirst();
+  if (!row) return { allowed: true };
+  return { allowed: false, waitSeconds: secondsUntil(iso(addMs(new Date(row.window_started_at), cooldownMs)), now) };
+}
+
+/** Starts (or restarts) a cooldown without asking. */
+export async function startCooldown(db: Kysely<Database>, bucket: string, subject: string, now: Date): Promise<void> {
+  const nowIso = iso(now);
+  await db
+    .insertInto('rate_limits')
+    .values({ bucket, subject, count: 1, window_started_at: nowIso, blocked_until: null })
+    .onConflict((oc) => oc.columns(['bucket', 'subject']).doUpdateSet({ window_started_at: nowIso }))
+    .execute();
+}
+
+export async function clearLimit(db: Kysely<Database>, bucket: string, subject: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('bucket', '=', bucket).where('subject', '=', subject).execute();
+}
+
+// Sign-in failures: five in a row are free, then each further one blocks the address for a wait that
+// doubles from 30 seconds up to 15 minutes. The run ends with a success or after 15 quiet minutes.
+const LOGIN_BUCKET = 'login_failures';
+const LOGIN_FREE_FAILURES = 5;
+const LOGIN_QUIET_MS = 15 * 60 * 1000;
+const LOGIN_MAX_BLOCK_MS = 15 * 60 * 1000;
+
+export function loginBlockMs(failures: number): number {
+  if (failures < LOGIN_FREE_FAILURES) return 0;
+  return Math.min(30_000 * 2 ** (failures - LOGIN_FREE_FAILURES), LOGIN_MAX_BLOCK_MS);
+}
+
+export async function loginBlocked(db: Kysely<Database>, email: string, now: Date): Promise<Allowance> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('blocked_until')
+    .where('bucket', '=', LOGIN_BUCKET)
+    .where('subject', '=', email)
+    .executeTakeFirst();
+  if (row?.blocked_until && row.blocked_until > iso(now)) {
+    return { allowed: false, waitSeconds: secondsUntil(row.blocked_until, now) };
+  }
+  return { allowed: true };
+}
+
+export async function recordLoginFailure(db: Kysely<Database>, email: string, now: Date): Promise<void> {
+  const nowIso = iso(now);
+  const cutoff = iso(addMs(now, -LOGIN_QUIET_MS));
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ bucket: LOGIN_BUCKET, subject: email, count: 1, window_started_at: nowIso, blocked_until: null })
+    .onConflict((oc) =>
+      oc.columns(['bucket', 'subject']).doUpdateSet({
+        // window_started_at holds the time of the latest failure here.
+        count: sql<number>`case when rate_limits.window_started_at <= ${cutoff} then 1 else rate_limits.count + 1 end`,
+        window_started_at: nowIso,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  const blockMs = loginBlockMs(row.count);
+  if (blockMs > 0) {
+    await db
+      .updateTable('rate_limits')
+      .set({ blocked_until: iso(addMs(now, blockMs)) })
+      .where('bucket', '=', LOGIN_BUCKET)
+      .where('subject', '=', email)
+      .execute();
+  }
+}
+
+export async function clearLoginFailures(db: Kysely<Database>, email: string): Promise<void> {
+  await clearLimit(db, LOGIN_BUCKET, email);
+}
