@@ -1,0 +1,177 @@
+// The self-update path: the published version check (run at every start from the splash) and the
+// one skipped version. No instance: every operation is class-level.
+import { AppConfig } from '../config';
+import defaultAppInfo, { type AppInfo } from '../platform/app_info';
+import { getHttpClient, setHttpClient } from '../platform/http_client';
+import { debugLog } from '../platform/log';
+import { StorageKeys, StorageService } from './storage_service';
+
+export { setHttpClient };
+
+/** The result map of checkForUpdate (and of any later update step): string keys to JSON values. */
+export type UpdateResult = Record<string, unknown>;
+
+export const VERSION_CONFIG_PATH = '/version_config.json';
+/** Connecting and waiting for the response head; the body has no limit of its own. */
+export const UPDATE_CHECK_LIMIT_MS = 10_000;
+
+export interface UpdateServiceOptions {
+  /** Scheme, host and port of the service; the app's setting by default. */
+  baseUrl?: string;
+  limitMs?: number;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** The installed build number; anything that is not a decimal integer counts as 1. */
+export function parseBuildNumber(text: string | null | undefined): number {
+  const trimmed = (text ?? '').trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return 1;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : 1;
+}
+
+/** A document value as a log line shows it. */
+function shown(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function describeType(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  return `of type ${typeof value}`;
+}
+
+export class UpdateService {
+  private static _appInfo: AppInfo = defaultAppInfo;
+  private static _options: UpdateServiceOptions = {};
+
+  /** Swaps where the installed version comes from (tests); null puts the platform's back. */
+  static setAppInfo(appInfo: AppInfo | null): void {
+    UpdateService._appInfo = appInfo ?? defaultAppInfo;
+  }
+
+  /** Points the check elsewhere or shortens its limit (tests); null restores the defaults. */
+  static setOptions(options: UpdateServiceOptions | null): void {
+    UpdateService._options = options ?? {};
+  }
+
+  private static _baseUrl(): string {
+    return (UpdateService._options.baseUrl ?? AppConfig.serviceBaseUrl).replace(/\/+$/, '');
+  }
+
+  /**
+   * Fetches the version configuration and compares its "version_code" with the installed build.
+   * Never throws: every failure is a result with "success" false and a "message".
+   */
+  static async checkForUpdate(): Promise<UpdateResult> {
+    try {
+      const installed = await UpdateService._appInfo.getVersionInfo();
+      const buildNumber = parseBuildNumber(installed.buildNumber);
+      debugLog(
+        `📱 Checking for updates - Current: v${installed.version} (code: ${buildNumber})`,
+      );
+
+      const limitMs = UpdateService._options.limitMs ?? UPDATE_CHECK_LIMIT_MS;
+      const response = await getHttpClient().get(
+        `${UpdateService._baseUrl()}${VERSION_CONFIG_PATH}`,
+        limitMs,
+      );
+      if (response.statusCode !== 200) {
+        debugLog(`❌ Update check failed: ${response.statusCode}`);
+        return { success: false, message: 'Failed to check for updates' };
+      }
+
+      const document: unknown = JSON.parse(response.bodyText);
+      if (!isJsonObject(document)) {
+        throw new TypeError('The version configuration is not a JSON object');
+      }
+      const latestCode = document.version_code;
+      debugLog(`🔍 Current: ${buildNumber}, Latest: ${shown(latestCode)}`);
+
+      if (typeof latestCode !== 'number' || !Number.isFinite(latestCode)) {
+        throw new TypeError(`"version_code" must be a number, but is ${describeType(latestCode)}`);
+      }
+      const updateAvailable = buildNumber < latestCode;
+
+      const updateRequired = document.update_required ?? false;
+      if (typeof updateRequired !== 'boolean') {
+        throw new TypeError(
+          `"update_required" must be a boolean, but is ${describeType(updateRequired)}`,
+        );
+      }
+      const forceUpdate = updateRequired && updateAvailable;
+      const maintenanceMode = document.maintenance_mode ?? false;
+
+      const data: UpdateResult = {
+        update_available: updateAvailable,
+        force_update: forceUpdate,
+        maintenance_mode: maintenanceMode,
+        latest_version: {
+          version_name: document.latest_version ?? null,
+          version_code: latestCode,
+        },
+        current_version: {
+          version_name: installed.version,
+          version_code: buildNumber,
+        },
+        download_url: document.download_url ?? null,
+        play_store_url: document.play_store_url ?? null,
+        release_notes: document.release_notes ?? null,
+        whats_new: document.whats_new ?? null,
+        server_status: document.server_status ?? null,
+        minimum_version: {
+          version_name: document.minimum_version ?? null,
+          version_code: document.minimum_version_code ?? null,
+        },
+      };
+
+      const store = await StorageService.preferences();
+      await store.setInt(StorageKeys.lastUpdateCheck, Date.now());
+
+      debugLog(`✅ Update check: ${updateAvailable ? 'Update available!' : 'No update'}`);
+      return {
+        success: true,
+        update_available: updateAvailable,
+        force_update: forceUpdate,
+        maintenance_mode: maintenanceMode,
+        data,
+      };
+    } catch (error) {
+      const message = errorText(error);
+      debugLog(`❌ Update check error: ${message}`);
+      return { success: false, message };
+    }
+  }
+
+  /** True exactly when this version name (case-sensitive) is the one the user skipped. */
+  static async hasSkippedVersion(versionName: string): Promise<boolean> {
+    const store = await StorageService.preferences();
+    return (await store.getString(StorageKeys.updateSkippedVersion)) === versionName;
+  }
+
+  /** Remembers this version as skipped, in place of any earlier one. */
+  static async skipVersion(versionName: string): Promise<void> {
+    const store = await StorageService.preferences();
+    await store.setString(StorageKeys.updateSkippedVersion, versionName);
+  }
+
+  static async clearSkippedVersion(): Promise<void> {
+    const store = await StorageService.preferences();
+    await store.remove(StorageKeys.updateSkippedVersion);
+  }
+
+  // ---- Download and install ----
+  // `downloadUpdate` (the package download with progress, its SHA-256 check and the hand-over to
+  // the installer) belongs here, beside the check whose "data" map it receives.
+}
