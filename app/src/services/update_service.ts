@@ -126,6 +126,8 @@ export class UpdateService {
           version_code: buildNumber,
         },
         download_url: document.download_url ?? null,
+        // The package's published digest; the download is refused when it does not match.
+        sha256: document.sha256 ?? null,
         play_store_url: document.play_store_url ?? null,
         release_notes: document.release_notes ?? null,
         whats_new: document.whats_new ?? null,
