@@ -2,8 +2,11 @@
 // one skipped version. No instance: every operation is class-level.
 import { AppConfig } from '../config';
 import defaultAppInfo, { type AppInfo } from '../platform/app_info';
+import type { FileWriter } from '../platform/files';
+import { getFiles } from '../platform/files_access';
 import { getHttpClient, setHttpClient } from '../platform/http_client';
 import { debugLog } from '../platform/log';
+import { Sha256, normaliseSha256 } from '../utils/sha256';
 import { StorageKeys, StorageService } from './storage_service';
 
 export { setHttpClient };
@@ -174,6 +177,121 @@ export class UpdateService {
   }
 
   // ---- Download and install ----
-  // `downloadUpdate` (the package download with progress, its SHA-256 check and the hand-over to
-  // the installer) belongs here, beside the check whose "data" map it receives.
+
+  private static _downloadOptions: DownloadOptions = {};
+
+  /** Overrides the build-type rules of the download (tests); null restores the app's own. */
+  static setDownloadOptions(options: DownloadOptions | null): void {
+    UpdateService._downloadOptions = options ?? {};
+  }
+
+  /**
+   * Streams the package at `url` into "{app directory}/corvanta_update.apk" (replacing any earlier
+   * one), reporting (received bytes, announced total or 0) after each chunk. Yields the file's path,
+   * or null on any failure; never throws.
+   *
+   * A package is only kept when its SHA-256 equals the digest the version document published, and
+   * a release build downloads only over HTTPS (plain HTTP only from the service's own origin, which
+   * is how the browser build is served): the file goes straight to the system installer.
+   */
+  static async downloadUpdate(
+    url: string,
+    onProgress: (receivedBytes: number, totalBytes: number) => void,
+    expectedSha256?: unknown,
+  ): Promise<string | null> {
+    debugLog(`📥 Starting download from: ${url}`);
+    let writer: FileWriter | null = null;
+    const files = getFiles();
+    try {
+      const releaseBuild = UpdateService._downloadOptions.releaseBuild ?? AppConfig.isReleaseBuild;
+      UpdateService._checkDownloadUrl(url, releaseBuild);
+      const expected = normaliseSha256(expectedSha256);
+      if (expectedSha256 != null && expected === null) {
+        throw new Error('The published SHA-256 of the package is not a valid digest');
+      }
+      if (expected === null) {
+        if (releaseBuild) throw new Error('No SHA-256 was published for the package');
+        debugLog('⚠️ No SHA-256 published for the package; not checked (development build)');
+      }
+
+      const directory = await files.appDirectory();
+      const target = `${directory.replace(/\/+$/, '')}/${UPDATE_FILE_NAME}`;
+      if (await files.exists(target)) await files.remove(target);
+
+      const hash = new Sha256();
+      const result = await getHttpClient().getStream(url, async (chunk, progress) => {
+        if (progress.statusCode !== 200) throw new DownloadStatusError(progress.statusCode);
+        writer ??= await files.openForWriting(target);
+        hash.update(chunk);
+        await writer.write(chunk);
+        onProgress(progress.receivedBytes, progress.totalBytes ?? 0);
+      });
+      if (result.statusCode !== 200) throw new DownloadStatusError(result.statusCode);
+
+      // An empty body still leaves an (empty) file, so the digest check below decides.
+      const done: FileWriter = writer ?? (await files.openForWriting(target));
+      writer = null;
+      await done.close();
+
+      if (expected !== null) {
+        const actual = hash.hexDigest();
+        if (actual !== expected) {
+          await files.remove(target);
+          debugLog(`❌ Download refused: SHA-256 ${actual} does not match the published ${expected}`);
+          return null;
+        }
+      }
+      debugLog(`✅ Download complete: ${target}`);
+      return target;
+    } catch (error) {
+      if (error instanceof DownloadStatusError) {
+        debugLog(`❌ Download failed: ${error.statusCode}`);
+      } else {
+        debugLog(`❌ Download error: ${errorText(error)}`);
+      }
+      return null;
+    } finally {
+      const open = writer as FileWriter | null;
+      if (open) {
+        // A partly written file stays; the next download deletes it first.
+        await open.close().catch(() => undefined);
+      }
+    }
+  }
+
+  private static _checkDownloadUrl(url: string, releaseBuild: boolean): void {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`Invalid download URL: ${url}`);
+    }
+    if (parsed.protocol === 'https:') return;
+    if (parsed.protocol !== 'http:') throw new Error(`Unsupported download URL: ${url}`);
+    if (!releaseBuild) return;
+    let serviceOrigin: string | null = null;
+    try {
+      serviceOrigin = new URL(UpdateService._baseUrl()).origin;
+    } catch {
+      serviceOrigin = null;
+    }
+    if (parsed.origin !== serviceOrigin) {
+      throw new Error(`Refusing a package download that is not over HTTPS: ${url}`);
+    }
+  }
+}
+
+export const UPDATE_FILE_NAME = 'corvanta_update.apk';
+
+export interface DownloadOptions {
+  /** Whether the release-build rules apply (HTTPS only, a published digest required). */
+  releaseBuild?: boolean;
+}
+
+/** The server answered the package request with another status than 200. */
+class DownloadStatusError extends Error {
+  constructor(public readonly statusCode: number) {
+    super(`Download failed: ${statusCode}`);
+    this.name = 'DownloadStatusError';
+  }
 }
