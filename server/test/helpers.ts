@@ -148,3 +148,36 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     },
   };
 }
+
+let accountCounter = 0;
+
+export interface SignedInUser {
+  user_id: number;
+  email: string;
+  username: string;
+  password: string;
+  token: string;
+}
+
+/** Signs up a new verified account and answers its sign-in; every call makes a fresh address. */
+export async function signUpAndVerify(
+  t: TestApp,
+  overrides: { email?: string; password?: string; username?: string; gender?: 'male' | 'female' } = {},
+): Promise<SignedInUser> {
+  accountCounter += 1;
+  const email = overrides.email ?? `user${accountCounter}.${randomBytes(3).toString('hex')}@example.com`;
+  const password = overrides.password ?? 'correct horse';
+  const username = overrides.username ?? `User ${accountCounter}`;
+  const signUp = await t.post('/api/signup.php', {
+    email,
+    password,
+    date_of_birth: '1995-06-01',
+    username,
+    name: username,
+    gender: overrides.gender ?? 'female',
+  });
+  if (signUp.json?.success !== true) throw new Error(`Sign-up failed: ${JSON.stringify(signUp.json)}`);
+  const verify = await t.post('/api/verify_otp.php', { email, otp_code: await t.latestCode(email) });
+  if (verify.json?.success !== true) throw new Error(`Verification failed: ${JSON.stringify(verify.json)}`);
+  return { user_id: verify.json.user_id, email: verify.json.email, username, password, token: verify.json.token };
+}
