@@ -58,7 +58,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   }
   if (options.migrate !== false) {
     try {
-      await migrate(db);
+      await migrate(db, options.schema);
     } catch (err) {
       await db.destroy();
       throw err;
@@ -67,8 +67,13 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   return db;
 }
 
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {
+  // With a schema of its own, the bookkeeping tables go there too (another schema's must not count).
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
