@@ -38,7 +38,7 @@ export interface Harness {
 }
 
 /** Call in a describe block; the harness is fresh for every test. */
-export function useApiHarness(): Harness {
+export function setUpApiHarness(): Harness {
   const h = {} as Harness;
   beforeEach(async () => {
     h.server = await startScriptServer();

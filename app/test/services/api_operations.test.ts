@@ -6,9 +6,9 @@
 import { ApiService, deviceTimestamp } from '../../src/services/api_service';
 import { StorageService } from '../../src/services/storage_service';
 import { json, type RecordedRequest } from '../fakes/http_script_server';
-import { useApiHarness } from './api_harness';
+import { setUpApiHarness } from './api_harness';
 
-const h = useApiHarness();
+const h = setUpApiHarness();
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
 
@@ -93,13 +93,7 @@ describe('requests', () => {
       '{"conversation_id":9,"limit":50,"offset":100}',
       true,
     ],
-    [
-      'resetPartner',
-      (api) => api.resetPartner(),
-      '/api/reset_partner.php',
-      '{"user_id":42}',
-      true,
-    ],
+    ['resetPartner', (api) => api.resetPartner(), '/api/reset_partner.php', '{"user_id":42}', true],
     [
       'generatePartners (preferences in the questionnaire order)',
       (api) =>
@@ -285,7 +279,10 @@ describe('login storing', () => {
 
   it.each([
     ['a refusal needing verification', { success: false, requires_verification: true, email: 'a@b.co' }],
-    ['success flagged as needing verification', { success: true, requires_verification: true, token: 'T', user }],
+    [
+      'success flagged as needing verification',
+      { success: true, requires_verification: true, token: 'T', user },
+    ],
     ['a plain refusal', { success: false, message: 'Wrong password' }],
   ])('stores nothing on %s and returns the answer', async (_n, answer) => {
     h.server.script(json(answer));
@@ -320,14 +317,34 @@ describe('verifyOTP storing', () => {
 
   it.each([
     // answer extras, stored before [gender, partner, picture], expected [gender, partner, picture]
-    ['gender and partner in the answer', { gender: 'male', ai_partner_name: 'Zoe' }, ['female', 'Mia', null], ['male', 'Zoe', null]],
+    [
+      'gender and partner in the answer',
+      { gender: 'male', ai_partner_name: 'Zoe' },
+      ['female', 'Mia', null],
+      ['male', 'Zoe', null],
+    ],
     ['no gender in the answer', { ai_partner_name: 'Zoe' }, ['female', null, null], ['female', 'Zoe', null]],
     ['a null gender in the answer', { gender: null }, ['female', 'Mia', null], ['female', 'Mia', null]],
     ['no partner name in the answer', { gender: 'male' }, [null, 'Mia', null], ['male', 'Mia', null]],
     ['neither, nothing stored', {}, [null, null, null], ['', '', null]],
-    ['an empty picture address', { profile_picture_url: '' }, [null, null, 'https://p/old.png'], ['', '', 'https://p/old.png']],
-    ['a null picture address', { profile_picture_url: null }, [null, null, 'https://p/old.png'], ['', '', 'https://p/old.png']],
-    ['a picture address', { profile_picture_url: 'https://p/new.png' }, [null, null, 'https://p/old.png'], ['', '', 'https://p/new.png']],
+    [
+      'an empty picture address',
+      { profile_picture_url: '' },
+      [null, null, 'https://p/old.png'],
+      ['', '', 'https://p/old.png'],
+    ],
+    [
+      'a null picture address',
+      { profile_picture_url: null },
+      [null, null, 'https://p/old.png'],
+      ['', '', 'https://p/old.png'],
+    ],
+    [
+      'a picture address',
+      { profile_picture_url: 'https://p/new.png' },
+      [null, null, 'https://p/old.png'],
+      ['', '', 'https://p/new.png'],
+    ],
   ] as [string, Record<string, unknown>, (string | null)[], (string | null)[]][])(
     'with %s',
     async (_n, extra, before, after) => {
@@ -402,7 +419,13 @@ describe('operations that store nothing', () => {
     ['forgotPassword', (api: ApiService) => api.forgotPassword('a@b.co')],
     ['deleteAccount', (api: ApiService) => api.deleteAccount('a@b.co', 1)],
   ])('%s returns the answer and leaves the store alone', async (_n, call) => {
-    const answer = { success: true, token: 'should-not-be-stored', user_id: 1, email: 'a@b.co', username: 'Al' };
+    const answer = {
+      success: true,
+      token: 'should-not-be-stored',
+      user_id: 1,
+      email: 'a@b.co',
+      username: 'Al',
+    };
     h.server.script(json(answer));
     expect(await call(h.api())).toEqual(answer);
     expect(h.secure.values.size).toBe(0);

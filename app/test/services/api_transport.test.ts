@@ -9,16 +9,10 @@ import { ApiService, DEFAULT_API_LIMITS, redirectTarget } from '../../src/servic
 import { StorageService } from '../../src/services/storage_service';
 import { FakeKeyValueStore } from '../fakes/fake_kv_store';
 import { FakeSecureStore } from '../fakes/fake_secure_store';
-import {
-  json,
-  redirect,
-  startScriptServer,
-  text,
-  type ScriptServer,
-} from '../fakes/http_script_server';
-import { useApiHarness } from './api_harness';
+import { json, redirect, startScriptServer, text } from '../fakes/http_script_server';
+import { setUpApiHarness } from './api_harness';
 
-const h = useApiHarness();
+const h = setUpApiHarness();
 
 const OK = { success: true, message: 'Code sent' };
 
@@ -141,9 +135,7 @@ describe('time limits', () => {
       (req, res) => void setTimeout(() => redirect(307, '/b')(req, res), 250),
       json({ success: true }, 200, 250),
     );
-    const result = await h
-      .api({ attemptMs: 400, choosePartnerMs: 400 })
-      .choosePartner([], 'u', 'n', 3);
+    const result = await h.api({ attemptMs: 400, choosePartnerMs: 400 }).choosePartner([], 'u', 'n', 3);
     expect(result.message).toBe('Connection error: Request timed out after 400 ms');
   });
 
@@ -162,9 +154,7 @@ describe('time limits', () => {
       (req, res) => void setTimeout(() => redirect(307, '/b')(req, res), 250),
       json({ success: true }, 200, 250),
     );
-    const result = await h
-      .api({ attemptMs: 100, generatePartnersMs: 400 })
-      .generatePartners({}, 1);
+    const result = await h.api({ attemptMs: 100, generatePartnersMs: 400 }).generatePartners({}, 1);
     expect(result.message).toBe('Connection error: Request timed out after 400 ms');
   });
 
@@ -221,10 +211,7 @@ describe('the token on redirects', () => {
   it('keeps "Authorization" on a redirect within the same origin', async () => {
     h.server.script(redirect(307, `${h.server.origin}/api/v2/messages.php`), json({ success: true }));
     await h.api().getMessages(5, 50);
-    expect(h.server.requests.map((r) => r.headers.authorization)).toEqual([
-      'secret-token',
-      'secret-token',
-    ]);
+    expect(h.server.requests.map((r) => r.headers.authorization)).toEqual(['secret-token', 'secret-token']);
   });
 
   it('drops "Authorization" when the redirect leads to another origin', async () => {

@@ -4,23 +4,13 @@
 // The version check against a real local server that publishes the version configuration.
 import { setHttpClient } from '../../src/platform/http_client';
 import { StorageService } from '../../src/services/storage_service';
-import {
-  UPDATE_CHECK_LIMIT_MS,
-  UpdateService,
-  parseBuildNumber,
-} from '../../src/services/update_service';
+import { UPDATE_CHECK_LIMIT_MS, UpdateService, parseBuildNumber } from '../../src/services/update_service';
 import { FakeAppInfo } from '../fakes/fake_app_info';
 import { captureLog } from '../fakes/fake_log';
 import { FakeKeyValueStore } from '../fakes/fake_kv_store';
 import { FakeSecureStore } from '../fakes/fake_secure_store';
 import { createNodeHttpClient } from '../fakes/http_node';
-import {
-  json,
-  silent,
-  startScriptServer,
-  text,
-  type ScriptServer,
-} from '../fakes/http_script_server';
+import { json, silent, startScriptServer, text, type ScriptServer } from '../fakes/http_script_server';
 import { recording } from './api_harness';
 
 let server: ScriptServer;
@@ -85,9 +75,7 @@ describe('checkForUpdate comparison', () => {
   });
 
   it('parses build numbers as decimal integers, else 1', () => {
-    expect([' 12 ', '12', '', 'abc', '1.5', '0x10'].map(parseBuildNumber)).toEqual([
-      12, 12, 1, 1, 1, 1,
-    ]);
+    expect([' 12 ', '12', '', 'abc', '1.5', '0x10'].map(parseBuildNumber)).toEqual([12, 12, 1, 1, 1, 1]);
   });
 });
 
@@ -129,6 +117,8 @@ describe('checkForUpdate result', () => {
         latest_version: { version_name: '1.5.0', version_code: 8 },
         current_version: { version_name: '1.4.2', version_code: 7 },
         download_url: 'https://api.corvanta.app/downloads/corvanta-8.apk',
+        // The published digest travels with the data, for the download's check.
+        sha256: 'ab'.repeat(32),
         play_store_url: 'https://play.example/corvanta',
         release_notes: 'Faster chat.',
         whats_new: ['Seen receipts', 'Swipe to reply'],
@@ -159,6 +149,7 @@ describe('checkForUpdate result', () => {
       latest_version: { version_name: null, version_code: 7 },
       current_version: { version_name: '1.4.2', version_code: 7 },
       download_url: null,
+      sha256: null,
       play_store_url: null,
       release_notes: null,
       whats_new: null,
@@ -212,10 +203,30 @@ describe('checkForUpdate failures', () => {
   });
 
   it.each([
-    ['"version_code" as a text', json({ version_code: '8' }), '"version_code" must be a number, but is the text "8"', '8'],
-    ['no "version_code"', json({ latest_version: '2.0.0' }), '"version_code" must be a number, but is missing', 'null'],
-    ['a text "update_required"', json({ version_code: 8, update_required: 'yes' }), '"update_required" must be a boolean, but is the text "yes"', '8'],
-    ['a list instead of an object', json([{ version_code: 8 }]), 'The version configuration is not a JSON object', null],
+    [
+      '"version_code" as a text',
+      json({ version_code: '8' }),
+      '"version_code" must be a number, but is the text "8"',
+      '8',
+    ],
+    [
+      'no "version_code"',
+      json({ latest_version: '2.0.0' }),
+      '"version_code" must be a number, but is missing',
+      'null',
+    ],
+    [
+      'a text "update_required"',
+      json({ version_code: 8, update_required: 'yes' }),
+      '"update_required" must be a boolean, but is the text "yes"',
+      '8',
+    ],
+    [
+      'a list instead of an object',
+      json([{ version_code: 8 }]),
+      'The version configuration is not a JSON object',
+      null,
+    ],
   ])('fails with the error text for %s', async (_name, handler, message, latestShown) => {
     server.script(handler);
     expect(await UpdateService.checkForUpdate()).toEqual({ success: false, message });
@@ -284,7 +295,12 @@ describe('skipped version', () => {
   it.each([
     // document, skipped earlier, forced, skipped check
     ['the skipped version, not forced', { version_code: 8, latest_version: '2.0.0' }, false, true],
-    ['the skipped version, now required', { version_code: 8, latest_version: '2.0.0', update_required: true }, true, true],
+    [
+      'the skipped version, now required',
+      { version_code: 8, latest_version: '2.0.0', update_required: true },
+      true,
+      true,
+    ],
     ['a newer version than the skipped one', { version_code: 9, latest_version: '2.0.1' }, false, false],
   ])('offers %s with what the splash needs to decide', async (_name, document, forced, skipped) => {
     await UpdateService.skipVersion('2.0.0');
