@@ -1,11 +1,6 @@
 // One HTTP client over a fetch function; the native and web seams differ only in the fetch they
 // hand in and in what fetch does with redirects.
-import type {
-  HttpClient,
-  HttpResponse,
-  HttpStreamProgress,
-  HttpStreamResult,
-} from './http';
+import type { HttpClient, HttpResponse, HttpStreamProgress, HttpStreamResult } from './http';
 import { HttpTimeoutError, announcedLength } from './http_common';
 
 /** The part of a fetch Response the client reads (expo/fetch and the browser's both have it). */

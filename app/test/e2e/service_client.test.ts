@@ -178,9 +178,9 @@ it('deletes the account with the stored token, and only with it', async () => {
 });
 
 it('checks the published version: the build that ships is current', async () => {
-  const appJson = JSON.parse(
-    fs.readFileSync(path.resolve(__dirname, '../../app.json'), 'utf8'),
-  ) as { expo: { version: string; android: { versionCode: number } } };
+  const appJson = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../../app.json'), 'utf8')) as {
+    expo: { version: string; android: { versionCode: number } };
+  };
   const shipped = appJson.expo.android.versionCode;
   const log = captureLog();
   UpdateService.setOptions({ baseUrl });

@@ -3,12 +3,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import type {
-  HttpClient,
-  HttpResponse,
-  HttpStreamProgress,
-  HttpStreamResult,
-} from '../../src/platform/http';
+import type { HttpClient, HttpResponse, HttpStreamProgress, HttpStreamResult } from '../../src/platform/http';
 import { HttpTimeoutError, announcedLength } from '../../src/platform/http_common';
 
 function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
@@ -81,10 +76,7 @@ function open(
   });
 }
 
-async function readAll(
-  response: http.IncomingMessage,
-  fail: Promise<never>,
-): Promise<string> {
+async function readAll(response: http.IncomingMessage, fail: Promise<never>): Promise<string> {
   const chunks: Buffer[] = [];
   const done = new Promise<void>((resolve) => {
     response.on('data', (chunk: Buffer) => chunks.push(chunk));

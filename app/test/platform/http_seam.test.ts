@@ -25,10 +25,7 @@ const nodeFetch = vm.runInThisContext('fetch') as FetchLike;
 
 const clients: [string, () => HttpClient][] = [
   ['Node client', () => createNodeHttpClient()],
-  [
-    'fetch client (redirect manual)',
-    () => createFetchClient(nodeFetch, 'manual'),
-  ],
+  ['fetch client (redirect manual)', () => createFetchClient(nodeFetch, 'manual')],
 ];
 
 describe.each(clients)('%s', (_name, make) => {
