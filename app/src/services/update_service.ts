@@ -81,9 +81,7 @@ export class UpdateService {
     try {
       const installed = await UpdateService._appInfo.getVersionInfo();
       const buildNumber = parseBuildNumber(installed.buildNumber);
-      debugLog(
-        `📱 Checking for updates - Current: v${installed.version} (code: ${buildNumber})`,
-      );
+      debugLog(`📱 Checking for updates - Current: v${installed.version} (code: ${buildNumber})`);
 
       const limitMs = UpdateService._options.limitMs ?? UPDATE_CHECK_LIMIT_MS;
       const response = await getHttpClient().get(
@@ -109,9 +107,7 @@ export class UpdateService {
 
       const updateRequired = document.update_required ?? false;
       if (typeof updateRequired !== 'boolean') {
-        throw new TypeError(
-          `"update_required" must be a boolean, but is ${describeType(updateRequired)}`,
-        );
+        throw new TypeError(`"update_required" must be a boolean, but is ${describeType(updateRequired)}`);
       }
       const forceUpdate = updateRequired && updateAvailable;
       const maintenanceMode = document.maintenance_mode ?? false;
