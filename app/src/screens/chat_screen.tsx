@@ -1,9 +1,555 @@
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+// The chat with the partner: app bar, the lazily built message list, the typing indicator, the
+// reply bar and the input row. The flow itself lives in chat/use_chat_flow.ts.
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  FlatList,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { MessageModel } from '../models/message_model';
+import { pushRoute, replaceRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
+import type { ImageViewerParams } from './image_viewer_screen';
+import type { AIProfileParams } from './ai_profile_screen';
+import { ApiService } from '../services/api_service';
+import { Gradients, Palette, withOpacity } from '../theme/palette';
+import { Fonts } from '../theme/theme';
+import { AppTransitions } from '../utils/page_transitions';
+import { useNotice } from '../widgets/floating_notice';
+import { MessageBubble } from '../widgets/message_bubble';
+import { ChatMessagesSkeleton } from '../widgets/shimmer_loading';
+import { ResetPartnerDialog } from './chat/partner_reset_screen';
+import { PartnerPicture, TypingIndicator } from './chat/typing_dots';
+import { ChatFlow, useChatFlow, type ChatApi, type ChatListPort } from './chat/use_chat_flow';
 
 export type ChatParams = undefined;
 
-// Placeholder until the real screen lands.
-export function ChatScreen(_props: ScreenProps<'Chat'>) {
-  return <PlaceholderScreen title="Chat" />;
+export const REPLY_BAR_CUT = 60;
+const BEGINNING_MIN_MESSAGES = 20;
+
+export function replyBarText(text: string): string {
+  return text.length > REPLY_BAR_CUT ? `${text.slice(0, REPLY_BAR_CUT)}...` : text;
 }
+
+/** Where the list stands, as the last scroll or layout reported it. */
+type ListMetrics = { offset: number; content: number; viewport: number; hasPosition: boolean };
+
+export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
+  return <ChatView navigation={navigation} createApi={() => new ApiService()} />;
+}
+
+/** The screen with its service client given; the route entry passes a fresh `ApiService`. */
+export function ChatView({
+  navigation,
+  createApi,
+}: {
+  navigation: ScreenProps<'Chat'>['navigation'];
+  createApi: () => ChatApi;
+}) {
+  const insets = useSafeAreaInsets();
+  const notice = useNotice();
+  const noticeRef = useRef(notice);
+  noticeRef.current = notice;
+  const inputRef = useRef<TextInput>(null);
+  const [text, setText] = useState('');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const listRef = useRef<FlatList<MessageModel>>(null);
+  const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0, hasPosition: false });
+  const builtRows = useRef(new Set<string>());
+  const rowHeights = useRef(new Map<string, number>());
+
+  const [flow, state] = useChatFlow(
+    () =>
+      new ChatFlow({
+        api: createApi(),
+        host: {
+          showNotice: (o) => noticeRef.current.show(o),
+          focusInput: () => inputRef.current?.focus(),
+          clearInput: () => setText(''),
+        },
+      }),
+  );
+
+  // The list is inverted (newest at offset 0), the flow counts offsets from the top.
+  const port = useMemo<ChatListPort>(() => {
+    const max = () => Math.max(0, metrics.current.content - metrics.current.viewport);
+    const keyAt = (i: number) => {
+      const m = flow.snapshot.messages[i];
+      return m ? flow.keyOf(m) : '';
+    };
+    return {
+      hasPosition: () => metrics.current.hasPosition && listRef.current != null,
+      maxScrollExtent: max,
+      animateToBottom: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+      jumpToOffsetFromTop: (fromTop) =>
+        listRef.current?.scrollToOffset({ offset: Math.max(0, max() - fromTop), animated: false }),
+      isItemBuilt: (i) => builtRows.current.has(keyAt(i)),
+      bringItemTo30Percent: (i) => {
+        const count = flow.snapshot.messages.length;
+        const viewport = metrics.current.viewport;
+        const height = rowHeights.current.get(keyAt(i)) ?? 0;
+        // In the inverted list, viewPosition v puts the item's top at (1 − v)(viewport − height).
+        const room = viewport - height;
+        const v = room > 0 ? Math.min(1, Math.max(0, 1 - (0.3 * viewport) / room)) : 0;
+        try {
+          listRef.current?.scrollToIndex({ index: count - 1 - i, viewPosition: v, animated: true });
+        } catch {
+          // Not measured yet: the jump already brought it close.
+        }
+      },
+    };
+  }, [flow]);
+  flow.list = port;
+
+  const navigateBack = useCallback(() => {
+    const last = flow.leave();
+    replaceRoute(navigation, AppTransitions.fade('Conversations', last));
+  }, [flow, navigation]);
+
+  // The chat never pops by itself: the back button, gesture and key all leave through navigateBack.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      navigateBack();
+      return true;
+    });
+    const unsubscribe = navigation.addListener('beforeRemove', (e) => {
+      const type = e.data.action.type;
+      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') {
+        e.preventDefault();
+        navigateBack();
+      }
+    });
+    return () => {
+      sub.remove();
+      unsubscribe();
+    };
+  }, [navigation, navigateBack]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const m = metrics.current;
+      m.offset = contentOffset.y;
+      m.content = contentSize.height;
+      m.viewport = layoutMeasurement.height;
+      m.hasPosition = true;
+      const max = Math.max(0, m.content - m.viewport);
+      flow.onScroll(max - m.offset, max);
+    },
+    [flow],
+  );
+
+  const onListLayout = useCallback((e: LayoutChangeEvent) => {
+    metrics.current.viewport = e.nativeEvent.layout.height;
+    metrics.current.hasPosition = true;
+  }, []);
+  const onContentSizeChange = useCallback((_w: number, h: number) => {
+    metrics.current.content = h;
+  }, []);
+
+  const rowRegistry = useMemo(
+    () => ({
+      built: (key: string, on: boolean) => (on ? builtRows.current.add(key) : builtRows.current.delete(key)),
+      height: (key: string, h: number) => rowHeights.current.set(key, h),
+    }),
+    [],
+  );
+
+  const messages = state.messages;
+  const reversed = useMemo(() => [...messages].reverse(), [messages]);
+  const lastUserIndex = useMemo(() => {
+    for (let i = messages.length - 1; i >= 0; i--) if (messages[i].senderType === 'user') return i;
+    return -1;
+  }, [messages]);
+
+  const showBeginning = !state.hasMoreMessages && !state.isLoadingOlder && messages.length > BEGINNING_MIN_MESSAGES;
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<MessageModel>) => {
+      const i = messages.length - 1 - index;
+      const previous = i > 0 ? messages[i - 1] : null;
+      return (
+        <MessageRow
+          message={item}
+          rowKey={flow.keyOf(item)}
+          showSpinner={i === 0 && state.isLoadingOlder}
+          showBeginning={i === 0 && showBeginning}
+          separator={i === 0 || previous?.dateKey !== item.dateKey ? item.formattedDate : null}
+          isLastUserMessage={i === lastUserIndex}
+          highlighted={i === state.highlightedIndex}
+          aiProfilePictureUrl={state.aiProfilePictureUrl}
+          aiName={state.aiName}
+          userName={state.userName}
+          onReply={flow.setReplyTo}
+          onQuoteTap={flow.scrollToOriginalMessage}
+          registry={rowRegistry}
+        />
+      );
+    },
+    [messages, flow, state, showBeginning, lastUserIndex, rowRegistry],
+  );
+
+  const keyExtractor = useCallback((m: MessageModel) => flow.keyOf(m), [flow]);
+
+  const send = () => void flow.handleSendMessage(text);
+
+  const pictureUrl = state.aiProfilePictureUrl;
+  const openPicture = () => {
+    if (pictureUrl == null || pictureUrl === '') return;
+    pushRoute(navigation, AppTransitions.scale('ImageViewer', { imageUrl: pictureUrl, title: state.aiName } as unknown as ImageViewerParams));
+  };
+  const openProfile = () =>
+    pushRoute(
+      navigation,
+      AppTransitions.slideRight('AIProfile', { aiName: state.aiName, profilePictureUrl: pictureUrl ?? '' } as unknown as AIProfileParams),
+    );
+
+  const executePartnerReset = () => {
+    if (!flow.isShown) return;
+    replaceRoute(navigation, AppTransitions.fade('PartnerResetLoading', { apiService: flow.apiService }));
+  };
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="chat-screen">
+        <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+          <View style={styles.appBar}>
+            <Pressable onPress={navigateBack} testID="chat-back" accessibilityLabel="Back" hitSlop={8} style={styles.iconButton}>
+              <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
+            </Pressable>
+            <Pressable onPress={openPicture} testID="chat-partner-picture" accessibilityLabel="Partner picture">
+              <PartnerPicture url={pictureUrl} size={40} />
+            </Pressable>
+            <Pressable style={styles.titleBlock} onPress={openProfile} testID="chat-partner-name">
+              <Text style={styles.partnerName} numberOfLines={1}>
+                {state.aiName}
+              </Text>
+              <View style={styles.statusRow}>
+                <View style={styles.onlineDot} />
+                <Text style={styles.statusText} testID="chat-status">
+                  {state.conversationId != null ? 'Online' : 'Connecting...'}
+                </Text>
+              </View>
+            </Pressable>
+            <Pressable
+              onPress={() => setMenuOpen(true)}
+              testID="chat-menu"
+              accessibilityLabel="Menu"
+              hitSlop={8}
+              style={styles.iconButton}
+            >
+              <MaterialIcons name="more-vert" size={24} color={withOpacity(Palette.white, 0.7)} />
+            </Pressable>
+          </View>
+
+          {state.isLoading ? (
+            <View style={styles.root}>
+              <ChatMessagesSkeleton />
+            </View>
+          ) : (
+            <>
+              <FlatList
+                ref={listRef}
+                testID="chat-list"
+                style={styles.root}
+                contentContainerStyle={styles.listContent}
+                data={reversed}
+                inverted
+                keyExtractor={keyExtractor}
+                renderItem={renderItem}
+                onScroll={onScroll}
+                onLayout={onListLayout}
+                onContentSizeChange={onContentSizeChange}
+                scrollEventThrottle={16}
+                bounces={false}
+                overScrollMode="never"
+                initialNumToRender={15}
+                maxToRenderPerBatch={10}
+                windowSize={3}
+                keyboardShouldPersistTaps="handled"
+                onScrollToIndexFailed={() => {}}
+              />
+              {state.isTyping ? <TypingIndicator pictureUrl={pictureUrl} /> : null}
+              {state.replyingTo ? (
+                <ReplyBar
+                  message={state.replyingTo}
+                  aiName={state.aiName}
+                  userName={state.userName}
+                  onClose={flow.clearReply}
+                />
+              ) : null}
+              <View style={styles.inputRow}>
+                <TextInput
+                  ref={inputRef}
+                  testID="chat-input"
+                  style={styles.input}
+                  value={text}
+                  onChangeText={setText}
+                  placeholder={`Message ${state.aiName}...`}
+                  placeholderTextColor={withOpacity(Palette.white, 0.5)}
+                  returnKeyType="send"
+                  submitBehavior="submit"
+                  onSubmitEditing={(e) => void flow.handleSendMessage(e.nativeEvent.text)}
+                />
+                <Pressable onPress={send} testID="chat-send" accessibilityLabel="Send" style={styles.sendWrap}>
+                  <LinearGradient {...Gradients.brandDiagonal} style={styles.send}>
+                    <MaterialIcons name="send" size={22} color={Palette.white} />
+                  </LinearGradient>
+                </Pressable>
+              </View>
+            </>
+          )}
+        </KeyboardAvoidingView>
+      </View>
+
+      <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+        <Pressable style={styles.menuScrim} onPress={() => setMenuOpen(false)} testID="chat-menu-scrim">
+          <View style={[styles.menu, { top: insets.top + 52 }]}>
+            <Pressable
+              testID="menu-reset-partner"
+              style={styles.menuItem}
+              onPress={() => {
+                setMenuOpen(false);
+                setDialogOpen(true);
+              }}
+            >
+              <MaterialIcons name="refresh" size={20} color={Palette.brandPink} />
+              <Text style={styles.menuText}>Reset AI Partner</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Modal>
+
+      <ResetPartnerDialog
+        visible={dialogOpen}
+        onCancel={() => setDialogOpen(false)}
+        onConfirm={() => {
+          setDialogOpen(false);
+          executePartnerReset();
+        }}
+      />
+    </GestureHandlerRootView>
+  );
+}
+
+type RowRegistry = { built: (key: string, on: boolean) => void; height: (key: string, h: number) => void };
+
+type MessageRowProps = {
+  message: MessageModel;
+  rowKey: string;
+  showSpinner: boolean;
+  showBeginning: boolean;
+  separator: string | null;
+  isLastUserMessage: boolean;
+  highlighted: boolean;
+  aiProfilePictureUrl: string | null;
+  aiName: string;
+  userName: string;
+  onReply: (m: MessageModel) => void;
+  onQuoteTap: (m: MessageModel) => void;
+  registry: RowRegistry;
+};
+
+const HIGHLIGHT_COLOR = withOpacity(Palette.white, 0.08);
+
+/** One list item: spinner or start mark, date separator, and the bubble in its highlight box. */
+const MessageRow = memo(function MessageRow({
+  message,
+  rowKey,
+  showSpinner,
+  showBeginning,
+  separator,
+  isLastUserMessage,
+  highlighted,
+  aiProfilePictureUrl,
+  aiName,
+  userName,
+  onReply,
+  onQuoteTap,
+  registry,
+}: MessageRowProps) {
+  const glow = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(glow, { toValue: highlighted ? 1 : 0, duration: 400, useNativeDriver: false }).start();
+  }, [glow, highlighted]);
+  useEffect(() => {
+    registry.built(rowKey, true);
+    return () => registry.built(rowKey, false);
+  }, [registry, rowKey]);
+  const onReplyTap = useMemo(
+    () => (message.hasReply ? () => onQuoteTap(message) : null),
+    [message, onQuoteTap],
+  );
+  const background = glow.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255, 255, 255, 0)', HIGHLIGHT_COLOR] });
+  return (
+    <View onLayout={(e) => registry.height(rowKey, e.nativeEvent.layout.height)}>
+      {showSpinner ? (
+        <View style={styles.olderSpinner}>
+          <ActivityIndicator size="small" color={Palette.brandPink} style={styles.spinner24} testID="older-spinner" />
+        </View>
+      ) : null}
+      {showBeginning ? <Text style={styles.beginning}>Beginning of conversation</Text> : null}
+      {separator ? (
+        <View style={styles.separator}>
+          <View style={styles.separatorLine} />
+          <Text style={styles.separatorText}>{separator}</Text>
+          <View style={styles.separatorLine} />
+        </View>
+      ) : null}
+      <Animated.View
+        style={[styles.highlightBox, { backgroundColor: background }]}
+        testID={highlighted ? 'highlighted-message' : undefined}
+      >
+        <MessageBubble
+          message={message}
+          aiProfilePictureUrl={aiProfilePictureUrl}
+          isLastUserMessage={isLastUserMessage}
+          aiName={aiName}
+          userName={userName}
+          onReply={onReply}
+          onReplyTap={onReplyTap}
+        />
+      </Animated.View>
+    </View>
+  );
+});
+
+function ReplyBar({
+  message,
+  aiName,
+  userName,
+  onClose,
+}: {
+  message: MessageModel;
+  aiName: string;
+  userName: string;
+  onClose: () => void;
+}) {
+  const own = message.senderType === 'user';
+  return (
+    <View style={styles.replyBar} testID="reply-bar">
+      <View style={[styles.replyAccent, { backgroundColor: own ? Palette.brandPink : withOpacity(Palette.white, 0.5) }]} />
+      <View style={styles.replyColumn}>
+        <Text style={[styles.replyName, { color: own ? Palette.softPink : withOpacity(Palette.white, 0.8) }]}>
+          {own ? userName : aiName}
+        </Text>
+        <Text style={styles.replyText} numberOfLines={1} ellipsizeMode="tail">
+          {replyBarText(message.messageText)}
+        </Text>
+      </View>
+      <Pressable onPress={onClose} testID="reply-close" accessibilityLabel="Cancel reply" hitSlop={10}>
+        <MaterialIcons name="close" size={20} color={withOpacity(Palette.white, 0.5)} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  screen: { flex: 1, backgroundColor: Palette.deepBackground },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: withOpacity(Palette.white, 0.1),
+    backgroundColor: Palette.deepBackground,
+  },
+  iconButton: { padding: 8 },
+  titleBlock: { flex: 1, marginLeft: 12 },
+  partnerName: { color: Palette.white, fontSize: 16, fontFamily: Fonts.semiBold },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.successGreen, marginRight: 6 },
+  statusText: { color: withOpacity(Palette.white, 0.6), fontSize: 12, fontFamily: Fonts.regular },
+  listContent: { paddingHorizontal: 12, paddingVertical: 12 },
+  olderSpinner: { alignItems: 'center', paddingVertical: 8 },
+  spinner24: { width: 24, height: 24 },
+  beginning: {
+    color: withOpacity(Palette.white, 0.3),
+    fontSize: 12,
+    fontFamily: Fonts.regular,
+    textAlign: 'center',
+    paddingVertical: 10,
+  },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 14, paddingHorizontal: 8 },
+  separatorLine: { flex: 1, height: 1, backgroundColor: withOpacity(Palette.white, 0.1) },
+  separatorText: {
+    color: withOpacity(Palette.white, 0.5),
+    fontSize: 12,
+    fontFamily: Fonts.medium,
+    marginHorizontal: 12,
+  },
+  highlightBox: { borderRadius: 16, paddingVertical: 4, paddingHorizontal: 4 },
+  replyBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: withOpacity(Palette.white, 0.05),
+    borderTopWidth: 1,
+    borderTopColor: withOpacity(Palette.white, 0.1),
+  },
+  replyAccent: { width: 3, height: 40, borderRadius: 2, marginRight: 12 },
+  replyColumn: { flex: 1, marginRight: 12 },
+  replyName: { fontSize: 12, fontFamily: Fonts.bold },
+  replyText: { color: withOpacity(Palette.white, 0.5), fontSize: 13, fontFamily: Fonts.regular, marginTop: 2 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: withOpacity(Palette.white, 0.05),
+  },
+  input: {
+    flex: 1,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: withOpacity(Palette.white, 0.1),
+    color: Palette.white,
+    paddingHorizontal: 18,
+    fontSize: 15,
+    fontFamily: Fonts.regular,
+    borderWidth: 0,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
+  sendWrap: { marginLeft: 10 },
+  send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  menuScrim: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    right: 12,
+    backgroundColor: '#1A1A2E',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.white, 0.1),
+    paddingVertical: 6,
+    minWidth: 200,
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  menuText: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginLeft: 12 },
+});

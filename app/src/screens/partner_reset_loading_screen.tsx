@@ -1,9 +1,3 @@
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
-import type { ScreenProps } from '../navigation/routes';
-
-export type PartnerResetLoadingParams = undefined;
-
-// Placeholder until the real screen lands.
-export function PartnerResetLoadingScreen(_props: ScreenProps<'PartnerResetLoading'>) {
-  return <PlaceholderScreen title="PartnerResetLoading" />;
-}
+// The partner-reset progress screen; it lives with the chat, which opens it.
+export { _PartnerResetLoadingScreen as PartnerResetLoadingScreen } from './chat/partner_reset_screen';
+export type { PartnerResetLoadingParams } from './chat/partner_reset_screen';
