@@ -117,6 +117,10 @@ export function createFetchClient(fetchFn: FetchLike, redirect: 'manual' | 'foll
             };
             await onChunk(value, progress);
           }
+        } catch (error) {
+          // The receiver gave up (or the stream broke): stop the transfer instead of draining it.
+          await reader.cancel().catch(() => undefined);
+          throw error;
         } finally {
           reader.releaseLock();
         }

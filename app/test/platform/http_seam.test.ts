@@ -134,6 +134,26 @@ describe.each(clients)('%s', (_name, make) => {
     expect(seen.every(([, total]) => total === part.length * 3)).toBe(true);
   });
 
+  it('stops the transfer when the receiver throws', async () => {
+    let closed = false;
+    server.script((_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(10 * 1024 * 1024) });
+      res.write(Buffer.alloc(64 * 1024));
+      const more = setInterval(() => res.write(Buffer.alloc(64 * 1024)), 5);
+      res.on('close', () => {
+        closed = true;
+        clearInterval(more);
+      });
+    });
+    await expect(
+      client.getStream(`${server.origin}/big.apk`, () => {
+        throw new Error('disk full');
+      }),
+    ).rejects.toThrow('disk full');
+    for (let i = 0; i < 100 && !closed; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(closed).toBe(true);
+  });
+
   it('streams without an announced length as null', async () => {
     server.script((_req, res) => {
       res.writeHead(200, { 'Transfer-Encoding': 'chunked' });
