@@ -155,3 +155,22 @@ describe('logout', () => {
     expect(await StorageService.isLoggedIn()).toBe(false);
   });
 });
+
+test('with the default stores (AsyncStorage, expo-secure-store) a sign-in survives a restart', async () => {
+  let Fresh!: typeof StorageService;
+  const load = () =>
+    jest.isolateModules(() => {
+      Fresh = require('../../src/services/storage_service').StorageService;
+    });
+  load();
+  await Fresh.init();
+  await Fresh.saveToken('tok');
+  await Fresh.saveUserId(5);
+  expect(await Fresh.isLoggedIn()).toBe(true);
+  load(); // a new process: the module state is gone, the stores' contents stay
+  await Fresh.init();
+  expect(await Fresh.getToken()).toBe('tok');
+  expect(await Fresh.isLoggedIn()).toBe(true);
+  await Fresh.logout();
+  expect(await Fresh.isLoggedIn()).toBe(false);
+});
