@@ -69,7 +69,8 @@ beforeAll(async () => {
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
-      ...process.env,
+      // Only this run's settings: no mail server or other service setting from the environment.
+      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('CORVANTA_'))),
       CORVANTA_DEV: '1',
       CORVANTA_HOST: '127.0.0.1',
       CORVANTA_PORT: String(port),
