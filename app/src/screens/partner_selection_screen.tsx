@@ -107,7 +107,7 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
         await StorageService.saveProfilePictureUrl(imageUrl);
         await StorageService.setHasChattedBefore();
         await _showChosenAnimation(partner);
-        if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Conversations'));
+        if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Conversations', undefined));
         // The choosing flag stays set: the screen is leaving.
         return;
       }
