@@ -87,7 +87,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
       }
       await StorageService.setHasChattedBefore();
       if (!mounted.current) return;
-      clearAndShow(navigation, AppTransitions.fade('Conversations'));
+      clearAndShow(navigation, AppTransitions.fade('Conversations', undefined));
     } else if (result.requires_verification === true) {
       _showError('Please verify your email first');
       if (!mounted.current) return;
