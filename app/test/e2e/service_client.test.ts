@@ -66,11 +66,15 @@ beforeAll(async () => {
   tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-app-e2e-'));
   const port = await freePort();
   baseUrl = `http://127.0.0.1:${port}`;
+  // Only this run's settings: no mail server or other service setting from the environment.
+  const inherited: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(inherited)) {
+    if (name.startsWith('CORVANTA_')) delete inherited[name];
+  }
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
-      // Only this run's settings: no mail server or other service setting from the environment.
-      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('CORVANTA_'))),
+      ...inherited,
       CORVANTA_DEV: '1',
       CORVANTA_HOST: '127.0.0.1',
       CORVANTA_PORT: String(port),
