@@ -61,16 +61,18 @@ async function openTestDatabase(): Promise<{ db: Kysely<Database>; drop: () => P
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
     await admin.end();
-    const db = await openDatabase(pgUrl, { schema });
-    return {
-      db,
-      drop: async () => {
-        const client = new pg.Client({ connectionString: pgUrl });
-        await client.connect();
-        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-        await client.end();
-      },
+    const drop = async () => {
+      const client = new pg.Client({ connectionString: pgUrl });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await client.end();
     };
+    try {
+      return { db: await openDatabase(pgUrl, { schema }), drop };
+    } catch (err) {
+      await drop();
+      throw err;
+    }
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-test-'));
   const db = await openDatabase(path.join(dir, 'test.db'));

@@ -1,0 +1,60 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { ConfigError, REPO_ROOT, databaseKind, loadConfig } from '../src/config.ts';
+import { sqliteFileOf } from '../src/db/connection.ts';
+
+describe('configuration', () => {
+  it('has defaults for every setting', () => {
+    const config = loadConfig({ CORVANTA_DEV: '1' });
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.databaseUrl, path.join(REPO_ROOT, 'data', 'corvanta.db'));
+    assert.equal(config.publicUrl, 'http://localhost:8080');
+    assert.equal(config.webDir, path.join(REPO_ROOT, 'app', 'dist'));
+    assert.equal(config.smtpUrl, null);
+    assert.equal(config.dev, true);
+  });
+
+  it('follows the port into the public URL and trims a trailing slash', () => {
+    assert.equal(loadConfig({ CORVANTA_DEV: '1', CORVANTA_PORT: '9090' }).publicUrl, 'http://localhost:9090');
+    assert.equal(
+      loadConfig({ CORVANTA_DEV: '1', CORVANTA_PUBLIC_URL: 'https://api.corvanta.app/' }).publicUrl,
+      'https://api.corvanta.app',
+    );
+  });
+
+  it('refuses bad values with one line naming the setting', () => {
+    const cases: Array<[Record<string, string>, RegExp]> = [
+      [{ CORVANTA_PORT: 'eighty' }, /CORVANTA_PORT must be a whole number/],
+      [{ CORVANTA_PORT: '70000' }, /CORVANTA_PORT must be between/],
+      [{ CORVANTA_DEV: 'maybe' }, /CORVANTA_DEV must be 1 or 0/],
+      [{ CORVANTA_PUBLIC_URL: 'ftp://x' }, /CORVANTA_PUBLIC_URL/],
+      [{ CORVANTA_DATABASE_URL: 'mysql://db/x' }, /CORVANTA_DATABASE_URL/],
+      [{ CORVANTA_SMTP_URL: 'mail.example.com' }, /CORVANTA_SMTP_URL/],
+      [{ CORVANTA_LLM_TIMEOUT_MS: '-5' }, /CORVANTA_LLM_TIMEOUT_MS/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => loadConfig({ CORVANTA_DEV: '1', ...env }), (err: Error) => {
+        return err instanceof ConfigError && message.test(err.message) && !err.message.includes('\n');
+      }, JSON.stringify(env));
+    }
+  });
+
+  it('refuses a production start without a mail server unless allowed', () => {
+    assert.throws(() => loadConfig({}), /Refusing to start: CORVANTA_SMTP_URL is not set/);
+    assert.equal(loadConfig({ CORVANTA_SMTP_URL: 'smtp://mail.example.com:587' }).dev, false);
+    assert.equal(loadConfig({ CORVANTA_ALLOW_DEV_IN_PRODUCTION: '1' }).smtpUrl, null);
+  });
+
+  it('tells the databases apart by their URL', () => {
+    assert.equal(databaseKind('postgres://u@h/db'), 'postgres');
+    assert.equal(databaseKind('postgresql://u@h/db'), 'postgres');
+    assert.equal(databaseKind('data/x.db'), 'sqlite');
+    assert.equal(databaseKind('sqlite:data/x.db'), 'sqlite');
+    assert.equal(sqliteFileOf('sqlite:///tmp/a.db'), '/tmp/a.db');
+    assert.equal(sqliteFileOf('sqlite:rel/a.db'), path.resolve('rel/a.db'));
+    assert.equal(sqliteFileOf('sqlite::memory:'), ':memory:');
+    assert.equal(sqliteFileOf('/abs/b.db'), '/abs/b.db');
+  });
+});
