@@ -13,11 +13,7 @@ const nameResolver: NameResolver = {
     const state = await Network.getNetworkStateAsync();
     if (state.isConnected === false) return [];
     const left = Math.max(0, timeoutMs - (Date.now() - started));
-    const response = await fetchWithin(
-      `https://${host}/`,
-      { method: 'HEAD', cache: 'no-store' },
-      left,
-    );
+    const response = await fetchWithin(`https://${host}/`, { method: 'HEAD', cache: 'no-store' }, left);
     return response ? [reachedHost(host)] : [];
   },
 };

@@ -39,8 +39,7 @@ export class CacheService {
   /** Keeps the last 500 messages of the list, replacing what was cached for the conversation. */
   static async cacheMessages(conversationId: number, messages: CachedMessage[]): Promise<void> {
     const key = messageKey(conversationId);
-    const kept =
-      messages.length > MAX_CACHED_MESSAGES ? messages.slice(-MAX_CACHED_MESSAGES) : messages;
+    const kept = messages.length > MAX_CACHED_MESSAGES ? messages.slice(-MAX_CACHED_MESSAGES) : messages;
     const text = JSON.stringify(kept);
     await (await StorageService.preferences()).setString(key, text);
   }
@@ -73,10 +72,9 @@ export class CacheService {
       profile_picture_url: profilePictureUrl,
       cached_at: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
     };
-    await (await StorageService.preferences()).setString(
-      StorageKeys.conversationCache,
-      JSON.stringify(summary),
-    );
+    await (
+      await StorageService.preferences()
+    ).setString(StorageKeys.conversationCache, JSON.stringify(summary));
   }
 
   /**

@@ -98,8 +98,8 @@ export class ConnectivityService {
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('lookup timed out')), LOOKUP_TIME_LIMIT_MS);
     });
-    return Promise.race([this._resolver.lookup(this._probeHost, LOOKUP_TIME_LIMIT_MS), limit]).finally(
-      () => clearTimeout(timer),
+    return Promise.race([this._resolver.lookup(this._probeHost, LOOKUP_TIME_LIMIT_MS), limit]).finally(() =>
+      clearTimeout(timer),
     );
   }
 }

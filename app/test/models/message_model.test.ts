@@ -10,7 +10,17 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function wallClock(d: Date | null): number[] | null {
-  return d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
+  return (
+    d && [
+      d.getFullYear(),
+      d.getMonth() + 1,
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+      d.getMilliseconds(),
+    ]
+  );
 }
 
 describe('timestamps', () => {
@@ -37,25 +47,32 @@ describe('timestamps', () => {
     expect(MessageModel.fromJson({}).createdAt.getTime()).toBe(NOW.getTime());
   });
 
-  test.each(['yesterday', '2025-02-30 10:00:00', '2025-03-05T25:00:00', '2025-03-05T14:30:00+0200', '1741185000'])(
-    'an unparsable created_at %p is logged and dated now; the same seen_at is left absent',
-    (text) => {
-      const log = captureLog();
-      try {
-        const created = MessageModel.fromJson({ created_at: text });
-        expect(created.createdAt.getTime()).toBe(NOW.getTime());
-        expect(log.lines).toHaveLength(1);
-        expect(log.lines[0]).toMatch(/^❌ Error parsing timestamp: /);
+  test.each([
+    'yesterday',
+    '2025-02-30 10:00:00',
+    '2025-03-05T25:00:00',
+    '2025-03-05T14:30:00+0200',
+    '1741185000',
+  ])('an unparsable created_at %p is logged and dated now; the same seen_at is left absent', (text) => {
+    const log = captureLog();
+    try {
+      const created = MessageModel.fromJson({ created_at: text });
+      expect(created.createdAt.getTime()).toBe(NOW.getTime());
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(/^❌ Error parsing timestamp: /);
 
-        const seen = MessageModel.fromJson({ created_at: '2025-03-05 14:30:00', status: 'seen', seen_at: text });
-        expect(seen.seenAt).toBeNull();
-        expect(seen.isSeen).toBe(false);
-        expect(log.lines).toHaveLength(1);
-      } finally {
-        log.restore();
-      }
-    },
-  );
+      const seen = MessageModel.fromJson({
+        created_at: '2025-03-05 14:30:00',
+        status: 'seen',
+        seen_at: text,
+      });
+      expect(seen.seenAt).toBeNull();
+      expect(seen.isSeen).toBe(false);
+      expect(log.lines).toHaveLength(1);
+    } finally {
+      log.restore();
+    }
+  });
 
   test('parseLocalDateTime handles years below 100 and leap days', () => {
     expect(wallClock(parseLocalDateTime('0042-01-02T03:04:05'))).toEqual([42, 1, 2, 3, 4, 5, 0]);
@@ -122,7 +139,13 @@ describe('fromJson keys and defaults', () => {
 });
 
 describe('derived texts', () => {
-  const at = (h: number, m: number) => new MessageModel({ senderType: 'ai', messageText: 'hi', createdAt: new Date(2025, 2, 5, h, m, 7), status: 'sent' });
+  const at = (h: number, m: number) =>
+    new MessageModel({
+      senderType: 'ai',
+      messageText: 'hi',
+      createdAt: new Date(2025, 2, 5, h, m, 7),
+      status: 'sent',
+    });
 
   test.each([
     [21, 5, '9:05 PM'],
@@ -166,7 +189,13 @@ describe('derived texts', () => {
     [7 * D, 'Seen Mar 13'],
     [8 * D, 'Seen Mar 12'],
   ])('seen %p ms ago reads %p', (ago, expected) => {
-    const m = new MessageModel({ senderType: 'user', messageText: 'x', createdAt: NOW, status: 'seen', seenAt: new Date(NOW.getTime() - ago) });
+    const m = new MessageModel({
+      senderType: 'user',
+      messageText: 'x',
+      createdAt: NOW,
+      status: 'seen',
+      seenAt: new Date(NOW.getTime() - ago),
+    });
     expect(m.seenText).toBe(expected);
   });
 
@@ -193,14 +222,35 @@ describe('toJson, copyWith and toString', () => {
 
   test('the cache form has every key, in order, with whole-second local times', () => {
     const json = full.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'sender_type', 'message_text', 'created_at', 'status', 'seen_at', 'reply_to_id', 'reply_to_text', 'reply_to_sender']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'sender_type',
+      'message_text',
+      'created_at',
+      'status',
+      'seen_at',
+      'reply_to_id',
+      'reply_to_text',
+      'reply_to_sender',
+    ]);
     expect(json.created_at).toBe('2025-03-05 14:30:15');
     expect(json.seen_at).toBe('2025-03-05 14:31:02');
   });
 
   test('absent optional fields are written as null', () => {
-    const json = new MessageModel({ senderType: 'ai', messageText: '', createdAt: NOW, status: 'sent' }).toJson();
-    expect(json).toMatchObject({ id: null, seen_at: null, reply_to_id: null, reply_to_text: null, reply_to_sender: null });
+    const json = new MessageModel({
+      senderType: 'ai',
+      messageText: '',
+      createdAt: NOW,
+      status: 'sent',
+    }).toJson();
+    expect(json).toMatchObject({
+      id: null,
+      seen_at: null,
+      reply_to_id: null,
+      reply_to_text: null,
+      reply_to_sender: null,
+    });
     expect(JSON.parse(JSON.stringify(json))).toHaveProperty('reply_to_text', null);
   });
 
@@ -228,7 +278,10 @@ describe('toJson, copyWith and toString', () => {
 
   test.each([
     [full, 'MessageModel(id: 12, sender: user, reply: →7)'],
-    [new MessageModel({ senderType: 'ai', messageText: '', createdAt: NOW, status: 'sent' }), 'MessageModel(id: null, sender: ai, reply: none)'],
+    [
+      new MessageModel({ senderType: 'ai', messageText: '', createdAt: NOW, status: 'sent' }),
+      'MessageModel(id: null, sender: ai, reply: none)',
+    ],
   ])('toString %#', (m, expected) => {
     expect(m.toString()).toBe(expected);
     expect(`${m}`).toBe(expected);

@@ -37,7 +37,10 @@ describe('native probe', () => {
     const addresses = await nativeResolver.lookup('google.com', 3000);
     expect(addresses).toHaveLength(1);
     expect(addresses[0].rawAddress.length).toBeGreaterThan(0);
-    expect(fetchMock).toHaveBeenCalledWith('https://google.com/', expect.objectContaining({ method: 'HEAD' }));
+    expect(fetchMock).toHaveBeenCalledWith(
+      'https://google.com/',
+      expect.objectContaining({ method: 'HEAD' }),
+    );
   });
 
   test('no network: no addresses, and no request is made', async () => {
@@ -65,7 +68,10 @@ describe('web probe', () => {
     fetchMock.mockResolvedValue(reply(200, '{"success":true}'));
     const addresses = await webResolver.lookup('google.com', 3000);
     expect(addresses).toHaveLength(1);
-    expect(fetchMock).toHaveBeenCalledWith(`${AppConfig.serviceBaseUrl}/health`, expect.objectContaining({ method: 'GET' }));
+    expect(fetchMock).toHaveBeenCalledWith(
+      `${AppConfig.serviceBaseUrl}/health`,
+      expect.objectContaining({ method: 'GET' }),
+    );
   });
 
   test.each([

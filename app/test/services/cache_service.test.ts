@@ -13,7 +13,8 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-const messages = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, message_text: `m${i + 1}` }));
+const messages = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, message_text: `m${i + 1}` }));
 
 describe('message lists', () => {
   test.each([
@@ -42,10 +43,13 @@ describe('message lists', () => {
     expect(await CacheService.getCachedMessages(7)).toEqual([]);
   });
 
-  test.each(['not json', '{"a":1}', '[1,2]', '"text"', 'null'])('an unreadable entry %p gives null', async (raw) => {
-    await kv.setString('msg_cache_7', raw);
-    expect(await CacheService.getCachedMessages(7)).toBeNull();
-  });
+  test.each(['not json', '{"a":1}', '[1,2]', '"text"', 'null'])(
+    'an unreadable entry %p gives null',
+    async (raw) => {
+      await kv.setString('msg_cache_7', raw);
+      expect(await CacheService.getCachedMessages(7)).toBeNull();
+    },
+  );
 
   test('a value that cannot be encoded reaches the caller', async () => {
     const cyclic: Record<string, unknown> = {};
@@ -74,7 +78,13 @@ describe('conversation summary', () => {
       profile_picture_url: '',
       cached_at: '2025-03-05T10:00:00.250',
     });
-    expect(Object.keys(stored)).toEqual(['ai_partner_name', 'last_message', 'last_message_time', 'profile_picture_url', 'cached_at']);
+    expect(Object.keys(stored)).toEqual([
+      'ai_partner_name',
+      'last_message',
+      'last_message_time',
+      'profile_picture_url',
+      'cached_at',
+    ]);
   });
 
   test.each([
@@ -87,7 +97,8 @@ describe('conversation summary', () => {
     await writeAt(WRITTEN);
     jest.setSystemTime(WRITTEN.getTime() + age);
     const summary = await CacheService.getCachedConversationData();
-    if (fresh) expect(summary).toMatchObject({ ai_partner_name: 'Leo', cached_at: '2025-03-05T10:00:00.250' });
+    if (fresh)
+      expect(summary).toMatchObject({ ai_partner_name: 'Leo', cached_at: '2025-03-05T10:00:00.250' });
     else expect(summary).toBeNull();
     // Stale entries are left for the next write to replace.
     expect(await kv.getString('conversation_cache')).not.toBeNull();

@@ -76,9 +76,7 @@ describe('saveUserData', () => {
   test.each(['abc', '12.5', '', '0x2A', '9007199254740993'])(
     'the id text %p fails with a format error before anything is written',
     async (id) => {
-      await expect(StorageService.saveUserData(id, 'e', 'u', 'g', 'p')).rejects.toBeInstanceOf(
-        FormatError,
-      );
+      await expect(StorageService.saveUserData(id, 'e', 'u', 'g', 'p')).rejects.toBeInstanceOf(FormatError);
       expect(await kv.getKeys()).toEqual([]);
     },
   );
