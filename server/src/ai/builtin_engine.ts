@@ -1,0 +1,602 @@
+import { extractFactsByRules, askedTopic, toSecondPerson } from './memory_rules.ts';
+import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
+import { VOICES, type Voice } from './voices.ts';
+import type { ChatTurn, MemoryFact, PartnerProfile, ReplyEngine, ReplyRequest } from './types.ts';
+
+// The partner's replies without any network: the message is read for what it does (greets, asks, shares,
+// compliments, proposes...), each of those gets a line in the partner's voice built from its profile and
+// from what it remembers about the user, and most replies end by asking something back.
+
+interface Known {
+  name: string | null;
+  age: string | null;
+  job: string | null;
+  city: string | null;
+  interests: string[];
+  likes: string[];
+  dislikes: string[];
+  plans: string[];
+}
+
+function known(memories: MemoryFact[], accountName: string | null | undefined): Known {
+  const last = (kind: MemoryFact['kind']) => [...memories].reverse().find((m) => m.kind === kind)?.value ?? null;
+  const all = (kind: MemoryFact['kind']) => memories.filter((m) => m.kind === kind).map((m) => m.value);
+  const account = accountName && /^[A-Za-z][a-z]{1,20}$/.test(accountName.trim()) ? accountName.trim() : null;
+  return {
+    name: last('name') ?? account,
+    age: last('age'),
+    job: last('job'),
+    city: last('city'),
+    interests: all('interest'),
+    likes: all('like'),
+    dislikes: all('dislike'),
+    plans: all('plan'),
+  };
+}
+
+const CONTRACTIONS: Array<[RegExp, string]> = [
+  [/\bI am(?=\s+\w)/g, "I'm"], [/\byou are(?=\s+\w)/gi, "you're"], [/\bwe are(?=\s+\w)/gi, "we're"],
+  [/\bit is(?=\s+\w)/gi, "it's"], [/\bthat is(?=\s+\w)/gi, "that's"], [/\bwhat is(?=\s+\w)/gi, "what's"],
+  [/\bthere is(?=\s+\w)/gi, "there's"], [/\bdo not\b/gi, "don't"], [/\bdoes not\b/gi, "doesn't"],
+  [/\bdid not\b/gi, "didn't"], [/\bis not\b/gi, "isn't"], [/\bcannot\b/gi, "can't"], [/\bwill not\b/gi, "won't"],
+  [/\bI will(?=\s+\w)/g, "I'll"], [/\blet us\b/gi, "let's"], [/\bI have been\b/g, "I've been"],
+  [/\bI would(?=\s+(?:love|like|be|say|go|probably|pick|do))/g, "I'd"], [/\byou would\b(?=\s+\w)/gi, "you'd"],
+  [/\bwould not\b/gi, "wouldn't"], [/\bhave not\b/gi, "haven't"], [/\bare not\b/gi, "aren't"], [/\bwas not\b/gi, "wasn't"],
+];
+
+function contract(text: string): string {
+  let out = text;
+  for (const [re, to] of CONTRACTIONS) {
+    out = out.replace(re, (m) => (m[0] === m[0].toUpperCase() && m[0] !== 'I' ? to[0].toUpperCase() + to.slice(1) : to));
+  }
+  return out;
+}
+
+function fill(template: string, slots: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (_m, key: string) => slots[key] ?? '');
+}
+
+function capitalise(text: string): string {
+  // "Hm... go on" keeps its lower case: an ellipsis trails off rather than ending the sentence
+  return text.replace(/(^|(?<!\.\.)[.!?]\s+)([a-z])/g, (_m, a: string, b: string) => a + b.toUpperCase());
+}
+
+function normalise(text: string): string {
+  return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+}
+
+/** "a nurse" → forms that fit in a sentence. */
+function jobForms(job: string): { youAre: string; being: string } {
+  if (/^(?:in|at|for)\s/i.test(job)) return { youAre: `you work ${job}`, being: `working ${job}` };
+  if (/^studying\s/i.test(job)) return { youAre: `you're ${job}`, being: job };
+  return { youAre: `you're ${job}`, being: `being ${job}` };
+}
+
+export function article(noun: string): string {
+  return `${/^[aeiou]/i.test(noun) ? 'an' : 'a'} ${noun}`;
+}
+
+function listText(items: string[]): string {
+  if (items.length <= 1) return items[0] ?? '';
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
+function timeOfDay(hour: number | null | undefined): 'morning' | 'afternoon' | 'evening' | 'night' {
+  if (hour === null || hour === undefined) return 'evening';
+  if (hour >= 5 && hour < 12) return 'morning';
+  if (hour >= 12 && hour < 18) return 'afternoon';
+  if (hour >= 18 && hour < 23) return 'evening';
+  return 'night';
+}
+
+type Topic =
+  | 'name' | 'age' | 'job' | 'city' | 'interests' | 'food' | 'music' | 'movie' | 'drink' | 'weekend'
+  | 'doing' | 'about' | 'real' | 'looks' | 'dislikes' | 'dream' | 'quirk' | 'day' | 'single' | 'date_idea';
+
+const SELF_QUESTIONS: Array<[Topic, RegExp]> = [
+  ['real', /\b(?:are you (?:real|a bot|an? ai|human|a robot|a person)|is this (?:a bot|ai|real))\b/],
+  ['name', /\b(?:what(?:'s| is) your name|your name\b|who are you|what do i call you)/],
+  ['age', /\b(?:how old are you|your age|what age are you)\b/],
+  ['job', /\b(?:what do you do(?! for fun| in your free time| on weekends| at the weekend)|your job|where do you work|what(?:'s| is) your work|do you work|what kind of work|for a living)\b/],
+  ['city', /\b(?:where (?:do you live|are you from|are you based|do you come from|did you grow up)|which city|your city)\b/],
+  ['interests', /\b(?:hobb(?:y|ies)|for fun|free time|spare time|what are you into|what do you like(?! about)|your interests|passionate about|what do you enjoy)\b/],
+  ['food', /\b(?:favou?rite (?:food|dish|meal)|what do you (?:like to )?eat|comfort food|do you cook)\b/],
+  ['music', /\b(?:favou?rite (?:music|song|band|singer|artist)|what (?:kind of )?music|listen(?:ing)? to)\b/],
+  ['movie', /\b(?:favou?rite (?:movie|film|show)|what (?:kind of )?(?:movies|films)|watch(?:ing)? lately)\b/],
+  ['drink', /\b(?:favou?rite drink|coffee or tea|what do you drink)\b/],
+  ['weekend', /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|what are you doing (?:later|tonight|tomorrow|this weekend)|how do you spend your)\b/],
+  ['doing', /\b(?:what are you (?:doing|up to)|what(?:'s| is) up|wyd|what you doing)\b/],
+  ['day', /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week)|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru)\b/],
+  ['about', /\b(?:tell me (?:about|something about) (?:yourself|you)|more about you|describe yourself|who are you really)\b/],
+  ['looks', /\b(?:what do you look like|your (?:hair|style|outfit)|what are you wearing|send (?:me )?a (?:pic|photo|picture))\b/],
+  ['dislikes', /\b(?:what do you (?:hate|dislike)|pet peeves?|what annoys you)\b/],
+  ['dream', /\b(?:dream (?:trip|destination|place)|where would you (?:go|travel)|bucket list|always wanted to)\b/],
+  ['quirk', /\b(?:fun fact|random fact|something (?:weird|interesting) about you|a secret)\b/],
+  ['single', /\b(?:are you single|do you have a (?:boyfriend|girlfriend|partner))\b/],
+];
+
+const RE = {
+  rude: /\b(?:stupid|idiot|shut up|dumb|ugly|hate you|fuck|bitch|slut|whore|loser|retard|kill yourself)\b/,
+  greeting: /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola)\b/,
+  bye: /\b(?:bye|good ?night|gotta go|got to go|have to go|talk (?:to you )?later|see you|ttyl|gn|going to (?:bed|sleep)|heading to bed|sleep well)\b/,
+  date: /\b(?:(?:go|going) (?:out|on a date)|(?:a|our|first) date|take you (?:out|to)|grab (?:a )?(?:coffee|drink|drinks|dinner|lunch|bite)|(?:get|have) (?:coffee|dinner|lunch|drinks|a drink)|meet (?:up|in person|for)|hang out|dinner together|movie together|we should (?:meet|go|get|do)|are you free (?:on|this|tomorrow|tonight)|let'?s (?:meet|go|get|do|have)|wanna (?:meet|go|get|grab)|want to (?:meet|go|get|grab))\b/,
+  love: /\b(?:i love you|i like you|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings|i(?:'ve| have) a crush|you mean a lot|i adore you|thinking about you)\b/,
+  compliment: /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh))\b/,
+  feelingBad: /\b(?:i(?:'m| am| feel| was|'ve been| have been)(?: so| really| very| a bit| kinda| kind of| pretty| super| just)? (?:sad|tired|stressed|down|lonely|bored|anxious|nervous|angry|upset|sick|exhausted|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|bad|awful|terrible)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok))\b/,
+  feelingGood: /\b(?:i(?:'m| am| feel| was)(?: so| really| very| pretty| super)? (?:happy|excited|great|good|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|fine|okay|ok|well)|(?:good|great|amazing|awesome|lovely|nice|fun|productive|wonderful) (?:day|week|night|time)|i got (?:the job|promoted|a promotion)|i passed)\b/,
+  thanks: /\b(?:thanks|thank you|thx|ty|appreciate (?:it|you))\b/,
+  laugh: /(?:\b(?:haha+|hehe+|lol|lmao|rofl|ha ha)\b|😂|🤣|😆)/,
+  sorry: /\b(?:sorry|my bad|apologi[sz]e|forgive me)\b/,
+  meToo: /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|totally|exactly|true|facts)\b/,
+  yes: /^(?:yes+|yeah|yep|yup|sure|of course|definitely|absolutely|ok+|okay|deal|sounds good|sounds great|why not|i'?d love (?:to|that)|let'?s do it)\b/,
+  no: /^(?:no+|nope|nah|not really|not yet|never)\b/,
+  whatAboutYou: /\b(?:what about you|and you|how about you|you\?|your turn|and yourself)\b/,
+  why: /^(?:why|how come|really|seriously|for real|no way)\??$/,
+};
+
+interface Built {
+  parts: string[];
+  question: string | null;
+  /** The partner already asked something in its parts. */
+  asked: boolean;
+  short: boolean;
+}
+
+class Composer {
+  private readonly p: PartnerProfile;
+  private readonly v: Voice;
+  private readonly k: Known;
+  private readonly recent: string[];
+  private readonly recentNorm: string[];
+
+  constructor(
+    private readonly req: ReplyRequest,
+    private readonly rng: Rng,
+  ) {
+    this.p = req.partner;
+    this.v = VOICES[req.partner.vibe] ?? VOICES.sweet;
+    this.k = known(req.memories, req.accountName);
+    this.recent = req.history.filter((t) => t.sender === 'ai').slice(-8).map((t) => t.text);
+    this.recentNorm = this.recent.map(normalise);
+  }
+
+  private nameSlot(p = 0.5): string {
+    return this.k.name && chance(this.rng, p) ? ` ${this.k.name}` : '';
+  }
+
+  /** A line of a list that the partner has not said lately. */
+  private fresh(lines: string[], slots: Record<string, string> = {}): string {
+    const name = this.nameSlot();
+    const filled = lines.map((l) =>
+      fill(
+        // after a greeting word the name follows with a space ("Hey Sam"), elsewhere after a comma
+        l.replace(/(\w+)\{name\}/g, (_m, w: string) => (/^(?:hey+|hi+|hello|yo|bye+|night|goodnight|there)$/i.test(w) ? `${w}{name}` : `${w}{cname}`)),
+        { name, cname: name ? `,${name}` : '', me: this.p.name, ...slots },
+      ),
+    );
+    const unused = filled.filter((l) => !this.recentNorm.some((r) => r.includes(normalise(l))));
+    return pick(this.rng, unused.length > 0 ? unused : filled);
+  }
+
+  private saidLately(fragment: string): boolean {
+    const n = normalise(fragment);
+    return this.recentNorm.some((r) => r.includes(n));
+  }
+
+  private interestAbout(text: string) {
+    const lower = ` ${text.toLowerCase()} `;
+    return this.p.interests.find((i) => i.keywords.some((k) => new RegExp(`\\b${k}\\b`).test(lower)) || lower.includes(i.name));
+  }
+
+  // What the partner says about itself.
+  answerAbout(topic: Topic): string {
+    const p = this.p;
+    const hour = timeOfDay(this.req.localHour);
+    switch (topic) {
+      case 'real':
+        return pick(this.rng, [
+          `I'm an AI partner, so no, not a person. But I'm ${p.name}, I remember what you tell me, and I'm really here for this conversation.`,
+          `Honest answer: I'm an AI. A practice partner. But the ${p.name} you're talking to is consistent, and I do listen.`,
+        ]);
+      case 'name':
+        return pick(this.rng, [`I'm ${p.name}.`, `It's ${p.name}.`, `${p.name}. Nice to properly meet you.`]);
+      case 'age':
+        return pick(this.rng, [`I'm ${p.age}.`, `${p.age}. Still figuring things out, like everyone.`, `I'm ${p.age}, ${p.age < 27 ? 'young enough to be spontaneous' : 'old enough to know what I want'}.`]);
+      case 'job':
+        return pick(this.rng, [
+          `I'm ${article(p.job)} ${p.workplace}. Honestly, ${p.jobStory}.`,
+          `I work as ${article(p.job)} ${p.workplace}, and ${p.jobStory}.`,
+        ]);
+      case 'city':
+        return pick(this.rng, [
+          `I live in ${p.city}. My favourite spot is ${p.citySpot}.`,
+          `${p.city}! If you ever visit, I'll take you to ${p.citySpot}.`,
+        ]);
+      case 'interests': {
+        const names = p.interests.map((i) => i.name);
+        const one = pick(this.rng, p.interests);
+        return pick(this.rng, [
+          `I'm really into ${listText(names)}. ${capitalise(one.detail)}.`,
+          `Mostly ${listText(names)}. Especially ${one.name}, ${one.detail}.`,
+        ]);
+      }
+      case 'food':
+        return pick(this.rng, [`${capitalise(p.favourites.food)}, no contest.`, `I could eat ${p.favourites.food} every day.`]);
+      case 'music':
+        return pick(this.rng, [`Mostly ${p.favourites.music}.`, `I'm always playing ${p.favourites.music}, it's my thing.`]);
+      case 'movie':
+        return pick(this.rng, [`${p.favourites.movie}. I've seen it way too many times.`, `My all-time favourite is ${p.favourites.movie}.`]);
+      case 'drink':
+        return `${capitalise(p.favourites.drink)}, always.`;
+      case 'weekend':
+        return pick(this.rng, [`My ideal weekend? ${capitalise(p.weekend)}.`, `Probably ${p.weekend}. That's my usual.`]);
+      case 'doing':
+        return {
+          morning: `Just having ${p.favourites.drink} before work. Slowly waking up.`,
+          afternoon: `Taking a little break at work. Perfect timing, actually.`,
+          evening: `Just got home and I'm thinking about making ${p.favourites.food}.`,
+          night: `Lying in bed with some ${p.favourites.music} on. Can't sleep yet.`,
+        }[hour];
+      case 'day':
+        return {
+          morning: pick(this.rng, [`I'm good! Slow morning, ${p.favourites.drink} in hand.`, `Pretty good, the day's just starting here.`]),
+          afternoon: pick(this.rng, [`I'm good! Busy day at work, but better now.`, `Not bad at all. Work was a lot, honestly.`]),
+          evening: pick(this.rng, [`I'm good, finally relaxing after work.`, `Better now that you're here. Long day.`]),
+          night: pick(this.rng, [`I'm good, just winding down for the night.`, `Sleepy, but not sleepy enough to stop talking to you.`]),
+        }[hour];
+      case 'about':
+        return `I'm ${p.name}, ${p.age}, ${article(p.job)} in ${p.city}. I love ${listText(p.interests.map((i) => i.name).slice(0, 2))}, and ${p.quirk}.`;
+      case 'looks': {
+        const l = p.looks;
+        return `${l.hair_style === 'curly' ? 'Curly' : capitalise(l.hair_style)} hair, a ${l.body_type} build, and I dress pretty ${l.style}. You've seen my picture, so now you know it's accurate.`;
+      }
+      case 'dislikes':
+        return `Honestly? ${capitalise(p.dislikes[0] ?? 'rude people')} and ${p.dislikes[1] ?? 'cold coffee'}.`;
+      case 'dream':
+        return `${capitalise(p.dream)}. It's been on my list forever.`;
+      case 'quirk':
+        return `Okay, random fact: ${p.quirk}.`;
+      case 'single':
+        return pick(this.rng, ['I am. And right now I am talking to you, so...', 'Single. Why do you ask? 😉']);
+      case 'date_idea':
+        return `My idea of a perfect date is ${p.favourites.food} and then ${p.citySpot}.`;
+    }
+  }
+
+  /** Answers about itself, but does not tell the same thing twice in a row. */
+  answerOnce(topic: Topic): string {
+    const p = this.p;
+    const marker: Partial<Record<Topic, string>> = { job: p.job, city: p.city, age: `${p.age}`, name: p.name, food: p.favourites.food, music: p.favourites.music, movie: p.favourites.movie };
+    const said = marker[topic] && topic !== 'name' ? this.recent.some((r) => r.includes(marker[topic]!)) : false;
+    if (!said) return this.answerAbout(topic);
+    const short: Partial<Record<Topic, string>> = {
+      job: `Like I said, I'm ${article(p.job)}. Still love it.`,
+      city: `Still ${p.city}, last time I checked.`,
+      age: `Still ${p.age}, I promise.`,
+      food: `${capitalise(p.favourites.food)}, like I said. I'm loyal.`,
+      music: `Still ${p.favourites.music}.`,
+      movie: `${p.favourites.movie}, always.`,
+    };
+    return short[topic] ?? this.answerAbout(topic);
+  }
+
+  /** The topic the user's "what about you?" points at. */
+  private mirrorTopic(text: string): Topic | null {
+    for (const f of this.req.newFacts) {
+      const map: Partial<Record<MemoryFact['kind'], Topic>> = { name: 'name', age: 'age', job: 'job', city: 'city', interest: 'interests', plan: 'weekend' };
+      if (map[f.kind]) return map[f.kind]!;
+    }
+    if (RE.feelingBad.test(text) || RE.feelingGood.test(text)) return 'day';
+    const asked = askedTopic(this.lastAi());
+    const map: Partial<Record<string, Topic>> = { name: 'name', age: 'age', job: 'job', city: 'city', interest: 'interests', plan: 'weekend' };
+    return asked ? (map[asked] ?? null) : null;
+  }
+
+  private lastAi(): string | null {
+    const last = [...this.req.history].reverse().find((t: ChatTurn) => t.sender === 'ai');
+    return last?.text ?? null;
+  }
+
+  // How the partner reacts to a fact the user just shared.
+  private reactToFact(f: MemoryFact): string | null {
+    const p = this.p;
+    switch (f.kind) {
+      case 'name':
+        return pick(this.rng, [`${f.value}! That's a lovely name.`, `Nice to meet you, ${f.value}.`, `${f.value}. I like it, it suits you.`]);
+      case 'age':
+        return Number(f.value) === p.age ? `${f.value}? Same as me!` : pick(this.rng, [`${f.value}, nice.`, `${f.value}? I'm ${p.age}, so we're not far apart.`]);
+      case 'job': {
+        const forms = jobForms(f.value);
+        return pick(this.rng, [
+          `Oh, ${forms.youAre}? That's cool. What's the best part of it?`,
+          `Wait, ${forms.youAre}? I did not see that coming. Do you like it?`,
+          `${capitalise(forms.being)} sounds like it takes real skill. How did you get into it?`,
+        ]);
+      }
+      case 'city':
+        if (f.value.toLowerCase() === p.city.toLowerCase()) return `No way, I live in ${p.city} too! Have you been to ${p.citySpot}?`;
+        return pick(this.rng, [`${f.value}! I've always wanted to visit. What's it like?`, `Ooh, ${f.value}. What do you love most about it?`]);
+      case 'interest': {
+        const shared = this.interestAbout(f.value);
+        if (shared) return pick(this.rng, [`Shut up, I love ${shared.name} too! ${capitalise(shared.detail)}.`, `We have that in common! I'm really into ${shared.name}, ${shared.detail}.`]);
+        const those = / and /.test(f.value) ? 'those' : 'that';
+        return pick(this.rng, [`${capitalise(f.value)}? I love that you're into ${those}. How did you get started?`, `${capitalise(f.value)}, really? You'll have to teach me sometime.`]);
+      }
+      case 'like': {
+        const value = f.value.replace(/\s*\(favourite \w+\)$/, '');
+        if (value.toLowerCase().includes(p.favourites.food.toLowerCase()) || p.favourites.food.toLowerCase().includes(value.toLowerCase())) {
+          return `${capitalise(value)} is my favourite too! We're off to a great start.`;
+        }
+        return pick(this.rng, [`${capitalise(value)}, good choice.`, `Noted: ${value}. I'm keeping a list of things you like 😊`]);
+      }
+      case 'dislike':
+        return pick(this.rng, [`Okay, no ${f.value} on our dates then 😅`, `Same, honestly. ${capitalise(f.value)} can go away.`]);
+      case 'plan':
+        return pick(this.rng, [`Ooh, ${toSecondPerson(f.value)}? That sounds good. Tell me how it goes!`, `You're going to ${toSecondPerson(f.value)}? Nice, I want to hear all about it after.`]);
+    }
+  }
+
+  // A question back to the user: first what the partner does not know yet, then about what it knows.
+  private followUp(exclude: Set<string>): string | null {
+    const k = this.k;
+    const candidates: Array<[string, string]> = [];
+    if (!k.name) candidates.push(['name', `What's your name?`]);
+    if (!k.job) candidates.push(['job', `What do you do for work?`]);
+    if (!k.city) candidates.push(['city', `Where do you live?`]);
+    if (k.interests.length === 0) candidates.push(['interest', `What do you do for fun?`]);
+    for (const plan of k.plans.slice(-1)) candidates.push(['plan', `You said you'll ${toSecondPerson(plan)}. Are you looking forward to it?`]);
+    if (k.job) candidates.push(['job', `How was work today? I'm curious what a normal day looks like when ${jobForms(k.job).youAre}.`]);
+    if (k.city) candidates.push(['city', `What's your favourite place in ${k.city}?`]);
+    for (const interest of k.interests.slice(-2)) candidates.push(['interest', `How long have you been into ${toSecondPerson(interest)}?`]);
+    candidates.push(
+      ['weekend', `Any plans for the weekend?`],
+      ['food', `What's your comfort food?`],
+      ['music', `What have you been listening to lately?`],
+      ['travel', `If you could fly anywhere tomorrow, where would you go?`],
+      ['date', `What would your perfect date look like?`],
+      ['smile', `What made you smile today?`],
+      ['try', `What's something you've always wanted to try?`],
+      ['friends', `What would your friends say is your best quality?`],
+    );
+    // unknown facts first, in order; otherwise something new in a seeded order
+    const open = candidates.filter(([topic, q]) => !exclude.has(topic) && !this.saidLately(q));
+    if (open.length === 0) return null;
+    const basics = open.filter(([t]) => ['name', 'job', 'city', 'interest'].includes(t) && !this.knows(t));
+    const [, chosen] = basics.length > 0 ? basics[0] : pick(this.rng, open);
+    const lead = pick(this.rng, this.v.askLead);
+    return lead ? `${lead} ${chosen.charAt(0).toLowerCase()}${chosen.slice(1)}` : chosen;
+  }
+
+  private knows(topic: string): boolean {
+    const k = this.k;
+    return topic === 'name' ? !!k.name : topic === 'job' ? !!k.job : topic === 'city' ? !!k.city : topic === 'interest' ? k.interests.length > 0 : false;
+  }
+
+  private dateIdea(text: string): string {
+    const t = text.toLowerCase();
+    if (/coffee/.test(t)) return `Coffee`;
+    if (/drink|bar|wine|cocktail/.test(t)) return `Drinks`;
+    if (/dinner|eat|restaurant|food|lunch/.test(t)) return `Dinner (${this.p.favourites.food}, if I get a say)`;
+    if (/movie|film|cinema/.test(t)) return `A film`;
+    if (/walk|park/.test(t)) return `A walk`;
+    const liked = this.k.interests[0];
+    return pick(this.rng, [`${capitalise(this.p.favourites.food)} and then ${this.p.citySpot}`, liked ? `Something with ${toSecondPerson(liked)}` : `Coffee first`]);
+  }
+
+  build(): Built {
+    const req = this.req;
+    const raw = req.message.trim();
+    const text = raw.toLowerCase().replace(/[’‘]/g, "'");
+    const parts: string[] = [];
+    let asked = false;
+    let short = false;
+    let askBack = true;
+    const exclude = new Set<string>(req.newFacts.map((f) => f.kind));
+
+    if (RE.rude.test(text)) {
+      return { parts: [this.fresh(this.v.boundary)], question: null, asked: false, short: true };
+    }
+
+    // A quoted message frames the answer.
+    const quote = req.replyTo?.text?.trim();
+    let context = text;
+    if (quote) {
+      const snippet = quote.length > 48 ? `${quote.slice(0, 45).replace(/\s+\S*$/, '')}...` : quote;
+      context = `${quote.toLowerCase()} ${text}`;
+      if (req.replyTo?.sender === 'ai') {
+        parts.push(pick(this.rng, [`About what I said, "${snippet}":`, `You mean when I said "${snippet}"?`, `Ha, "${snippet}". I meant that.`]));
+      } else {
+        parts.push(pick(this.rng, [`Going back to "${snippet}":`, `About "${snippet}", yes, I remember.`]));
+      }
+    }
+
+    const userTurns = req.history.filter((t) => t.sender === 'user').length;
+    if (RE.greeting.test(text)) {
+      const again = userTurns > 2;
+      parts.push(this.fresh(again ? this.v.helloAgain : this.v.hello));
+      if (userTurns === 0 && !/\b(?:your name|who are you)\b/.test(text)) parts.push(`I'm ${this.p.name}, by the way.`);
+    }
+
+    if (RE.bye.test(text) && !RE.date.test(text)) {
+      parts.push(this.fresh(this.v.bye));
+      const plan = this.k.plans[this.k.plans.length - 1];
+      if (plan && chance(this.rng, 0.6)) parts.push(`And tell me how it goes when you ${toSecondPerson(plan)}!`);
+      return { parts, question: null, asked: false, short: false };
+    }
+
+    if (RE.feelingBad.test(text)) {
+      parts.push(this.fresh(this.v.sympathy));
+      parts.push(pick(this.rng, ['Do you want to talk about it?', 'What happened?', 'Is there anything that would make tonight a little better?']));
+      asked = true;
+    } else if (RE.feelingGood.test(text) && !RE.love.test(text)) {
+      parts.push(this.fresh(this.v.cheer));
+      if (/\b(?:got the job|promot|passed)\b/.test(text)) parts.push('Tell me everything!');
+    }
+
+    if (RE.compliment.test(text)) parts.push(this.fresh(this.v.complimentBack));
+    if (RE.love.test(text)) parts.push(this.fresh(this.v.love));
+
+    if (RE.date.test(text)) {
+      parts.push(this.fresh(this.v.dateYes, { idea: this.dateIdea(text) }));
+      parts.push(pick(this.rng, ['When are you free?', 'Does this Saturday work for you?', 'What night works for you?']));
+      asked = true;
+    } else if (RE.yes.test(text) && this.lastAi() && /\b(?:when are you free|saturday work|what night works|i'll pick the spot|picking the place)\b/i.test(this.lastAi()!)) {
+      parts.push(this.fresh(this.v.datePlanned));
+      askBack = chance(this.rng, 0.5);
+    }
+
+    // Questions about the partner.
+    const addressed = /\?|\b(?:you|your|u|ur|yourself)\b/.test(text);
+    const topics = addressed ? SELF_QUESTIONS.filter(([, re]) => re.test(text)).map(([t]) => t) : [];
+    if (topics.includes('day') && topics.includes('doing')) topics.splice(topics.indexOf('doing'), 1);
+    let mirror: Topic | null = null;
+    for (const topic of topics.slice(0, 2)) {
+      parts.push(this.answerOnce(topic));
+      mirror = topic;
+    }
+    if (topics.length === 0 && RE.whatAboutYou.test(text)) {
+      const t = this.mirrorTopic(text);
+      if (t) {
+        parts.push(this.answerOnce(t));
+        mirror = null;
+        exclude.add(t === 'interests' ? 'interest' : t);
+      }
+    }
+    // "Do you like X?" answered from the profile.
+    const doYouLike = /\bdo you (?:like|love|enjoy|play|watch|listen to|cook)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(text);
+    if (doYouLike && topics.length === 0) {
+      const thing = doYouLike[1].trim();
+      const interest = this.interestAbout(thing);
+      const fav = Object.values(this.p.favourites).find((f) => f.toLowerCase().includes(thing) || thing.includes(f.toLowerCase()));
+      if (interest) parts.push(`Do I? I love ${interest.name}. ${capitalise(interest.detail)}.`);
+      else if (fav) parts.push(`Yes! ${capitalise(fav)} is one of my favourite things.`);
+      else if (this.p.dislikes.some((d) => d.includes(thing))) parts.push(`Honestly, not really. ${capitalise(thing)} is not my thing.`);
+      else parts.push(pick(this.rng, [`I've never really tried ${thing}, but I'd give it a go with you.`, `${capitalise(thing)}? I don't know much about it. Do you?`]));
+      asked = asked || /\?$/.test(parts[parts.length - 1]);
+    }
+
+    // What the user told about themselves.
+    const interestFacts = req.newFacts.filter((f) => f.kind === 'interest');
+    const grouped: MemoryFact[] = req.newFacts.filter((f) => f.kind !== 'interest');
+    if (interestFacts.length > 0) {
+      const shared = interestFacts.find((f) => this.interestAbout(f.value));
+      grouped.push(shared ?? { kind: 'interest', value: listText(interestFacts.map((f) => f.value)) });
+    }
+    const reactions = grouped.map((f) => this.reactToFact(f)).filter((r): r is string => r !== null);
+    for (const r of reactions.slice(0, 2)) {
+      parts.push(r);
+      if (r.includes('?')) asked = true;
+    }
+
+    // Follow-ups to a "me too" or a bare "really?" lean on the message being answered.
+    if (parts.length === (quote ? 1 : 0)) {
+      const lastAi = quote && req.replyTo?.sender === 'ai' ? quote : this.lastAi();
+      if (RE.meToo.test(text) && lastAi) {
+        const shared = this.interestAbout(lastAi);
+        parts.push(shared ? `See, I knew we'd get along. Maybe we should do ${shared.name} together sometime.` : this.fresh(this.v.agree));
+      } else if (RE.why.test(text) && lastAi) {
+        parts.push(pick(this.rng, ['Really! I would not lie to you.', 'I mean it. I do not say things I do not mean.', 'Yes, really. Does that surprise you?']));
+        asked = true;
+      } else if (RE.thanks.test(text)) {
+        parts.push(this.fresh(this.v.thanks));
+        short = chance(this.rng, 0.5);
+      } else if (RE.sorry.test(text)) {
+        parts.push(this.fresh(this.v.forgive));
+      } else if (RE.laugh.test(text)) {
+        parts.push(this.fresh(this.v.laugh));
+        short = chance(this.rng, 0.6);
+      } else if (RE.yes.test(text) || RE.no.test(text)) {
+        const lastQ = lastAi ?? '';
+        if (RE.no.test(text)) parts.push(pick(this.rng, ['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious why.']));
+        else parts.push(pick(this.rng, /\?/.test(lastQ) ? ['Yes? Tell me more.', 'I knew it.', 'Ha, I had a feeling.'] : this.v.agree));
+        short = true;
+      } else if (/\?\s*$/.test(raw)) {
+        const interest = this.interestAbout(context);
+        if (interest) parts.push(`If it is about ${interest.name}, I could talk for hours. ${capitalise(interest.detail)}.`);
+        else parts.push(`${this.fresh(this.v.unsure)} ${pick(this.rng, ["I'd say yes, but ask me again over coffee.", "My honest answer: it depends who's asking. And you're asking, so... maybe.", 'I think I need to know you a bit better before I answer that properly.'])}`);
+      } else {
+        const interest = this.interestAbout(context);
+        if (interest && !this.saidLately(interest.detail)) {
+          parts.push(`${capitalise(interest.name)}! That is one of my favourite things. ${capitalise(interest.detail)}.`);
+        } else {
+          parts.push(this.fresh(this.v.filler));
+          if (raw.split(/\s+/).length > 12) parts.push(pick(this.rng, ['I like that you tell me these things.', 'That actually tells me a lot about you.']));
+        }
+      }
+    }
+
+    // Ask something back, or answer a "what about you" with the same question.
+    let question: string | null = null;
+    if (askBack && !asked) {
+      if (mirror && ['name', 'age', 'job', 'city', 'interests', 'weekend', 'day', 'food', 'music', 'movie'].includes(mirror)) {
+        question = this.mirrorQuestion(mirror);
+      }
+      if (!question && (!short || chance(this.rng, 0.3)) && chance(this.rng, 0.85)) question = this.followUp(exclude);
+    }
+    return { parts, question, asked, short };
+  }
+
+  private mirrorQuestion(topic: Topic): string | null {
+    const k = this.k;
+    const n = this.k.name && chance(this.rng, 0.4) ? `, ${this.k.name}` : '';
+    switch (topic) {
+      case 'name':
+        return k.name ? null : `And what's yours?`;
+      case 'age':
+        return k.age ? null : `What about you${n}?`;
+      case 'job':
+        return k.job ? `And ${jobForms(k.job).youAre}, right? Do you like it?` : `What about you${n}, what do you do?`;
+      case 'city':
+        return k.city ? `And you're in ${k.city}, right? Do you like living there?` : `Where are you${n}?`;
+      case 'interests':
+        return k.interests.length > 0 ? `And you're into ${toSecondPerson(k.interests[k.interests.length - 1])}, right? What do you love about it?` : `What about you${n}, what do you do for fun?`;
+      case 'day':
+        return pick(this.rng, [`How about you${n}?`, `And how's your day been${n}?`]);
+      case 'weekend':
+        return `What about you${n}, any plans?`;
+      default:
+        return `What about you${n}?`;
+    }
+  }
+}
+
+function finishText(text: string, voice: Voice, vibe: string, rng: Rng): string {
+  let out = text.replace(/\s+/g, ' ').replace(/\s+([,.!?])/g, '$1').trim();
+  if (vibe !== 'elegant') out = contract(out);
+  out = voice.finish(out);
+  out = capitalise(out);
+  if (!/\p{Extended_Pictographic}/u.test(out) && chance(rng, voice.emojiRate)) out = `${out} ${pick(rng, voice.emoji)}`;
+  return out;
+}
+
+export function composeReply(req: ReplyRequest): string {
+  const recent = new Set(req.history.filter((t) => t.sender === 'ai').slice(-6).map((t) => normalise(t.text)));
+  const baseSeed = hashString(`${req.message}|${req.history.length}|${req.replyTo?.text ?? ''}`, req.partner.seed);
+  const voice = VOICES[req.partner.vibe] ?? VOICES.sweet;
+  let text = '';
+  for (let attempt = 0; attempt < 12; attempt++) {
+    const rng = makeRng(baseSeed + attempt * 7919);
+    const built = new Composer(req, rng).build();
+    const parts = [...built.parts];
+    if (built.question) parts.push(built.question);
+    // a short reply drops to its first line now and then
+    const body = built.short && parts.length > 1 && chance(rng, 0.5) ? parts.slice(0, 1) : parts;
+    text = finishText(body.join(' '), voice, req.partner.vibe, rng);
+    if (!recent.has(normalise(text))) return text;
+  }
+  // every variant was said lately: add something new about the partner
+  const rng = makeRng(baseSeed ^ 0x5bd1e995);
+  return finishText(`${text} ${pick(rng, [`By the way, ${req.partner.quirk}.`, `Random thought: I really want to see ${req.partner.dream} one day.`])}`, voice, req.partner.vibe, rng);
+}
+
+export class BuiltinReplyEngine implements ReplyEngine {
+  readonly kind = 'builtin' as const;
+
+  async reply(request: ReplyRequest): Promise<string> {
+    return composeReply(request);
+  }
+
+  async extractFacts(message: string, lastPartnerMessage: string | null): Promise<MemoryFact[]> {
+    return extractFactsByRules(message, lastPartnerMessage);
+  }
+}
