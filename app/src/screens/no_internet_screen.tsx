@@ -1,15 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient as FillGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useLoop } from '../hooks/use_loop';
@@ -157,7 +149,15 @@ function Background({ width, height }: { width: number; height: number }) {
   return (
     <Svg style={StyleSheet.absoluteFill} width={width} height={height} pointerEvents="none">
       <Defs>
-        <RadialGradient id="noInternetBg" cx={cx} cy={cy} r={r} fx={cx} fy={cy} gradientUnits="userSpaceOnUse">
+        <RadialGradient
+          id="noInternetBg"
+          cx={cx}
+          cy={cy}
+          r={r}
+          fx={cx}
+          fy={cy}
+          gradientUnits="userSpaceOnUse"
+        >
           <Stop offset={0} stopColor="#150A28" />
           <Stop offset={0.5} stopColor="#0D0618" />
           <Stop offset={1} stopColor="#0A0A12" />
@@ -173,7 +173,13 @@ function Waves({ width, height }: { width: number; height: number }) {
   const t = useLoop(WAVE_MS);
   if (width <= 0 || height <= 0) return null;
   return (
-    <Svg style={StyleSheet.absoluteFill} width={width} height={height} pointerEvents="none" testID="no-internet-waves">
+    <Svg
+      style={StyleSheet.absoluteFill}
+      width={width}
+      height={height}
+      pointerEvents="none"
+      testID="no-internet-waves"
+    >
       {Array.from({ length: WAVE_COUNT }, (_, i) => (
         <Path key={i} d={wavePath(i, t, width, height)} fill={Palette.brandPink} fillOpacity={0.03} />
       ))}
@@ -233,7 +239,10 @@ export function Spinner({ size, strokeWidth, color }: { size: number; strokeWidt
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }} accessibilityRole="progressbar">
+    <Animated.View
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+      accessibilityRole="progressbar"
+    >
       <Svg width={size} height={size}>
         <Path
           d={`M ${size / 2} ${strokeWidth / 2} A ${r} ${r} 0 1 1 ${size / 2 - 0.01} ${strokeWidth / 2}`}

@@ -46,7 +46,9 @@ export async function routeByStoredState(
   deps: Pick<SplashFlowDeps, 'isLoggedIn' | 'hasChattedBefore'>,
 ): Promise<AppRoute> {
   if (!(await deps.isLoggedIn())) return AppTransitions.fade('Welcome');
-  return (await deps.hasChattedBefore()) ? AppTransitions.fade('Conversations', undefined) : AppTransitions.fade('Home');
+  return (await deps.hasChattedBefore())
+    ? AppTransitions.fade('Conversations', undefined)
+    : AppTransitions.fade('Home');
 }
 
 /** The update screen's inputs when the check's result makes it due; null otherwise. */

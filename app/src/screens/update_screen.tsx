@@ -172,7 +172,11 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
     >
       <View style={styles.badge}>
         <LinearGradient {...Gradients.brandDiagonal} style={styles.badgeFill}>
-          <MaterialIcons name={isForced ? 'system-update' : 'system-update-alt'} size={60} color={Palette.white} />
+          <MaterialIcons
+            name={isForced ? 'system-update' : 'system-update-alt'}
+            size={60}
+            color={Palette.white}
+          />
         </LinearGradient>
       </View>
       <Text style={styles.title}>{isForced ? 'Update Required' : 'Update Available'}</Text>
@@ -181,25 +185,27 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
       </Text>
 
       <View style={styles.panelSpace} onLayout={onPanelLayout}>
-        {panelHeight > 0 ? (
-          <GlassContainer style={{ height: panelHeight }}>
-            <ScrollView style={{ height: Math.max(0, panelHeight - GLASS_CHROME) }} testID="update-notes">
-              <View style={styles.headingRow}>
-                <MaterialIcons name="star" size={24} color="#FFD700" />
-                <View style={{ width: 12 }} />
-                <Text style={styles.heading}>What&apos;s New</Text>
+        {/* The panel's own inner view does not stretch, so the scroller gets the measured height. */}
+        <GlassContainer style={panelHeight > 0 ? { height: panelHeight } : styles.panelUnmeasured}>
+          <ScrollView
+            style={panelHeight > 0 ? { height: Math.max(0, panelHeight - GLASS_CHROME) } : undefined}
+            testID="update-notes"
+          >
+            <View style={styles.headingRow}>
+              <MaterialIcons name="star" size={24} color="#FFD700" />
+              <View style={{ width: 12 }} />
+              <Text style={styles.heading}>What&apos;s New</Text>
+            </View>
+            <View style={{ height: 16 }} />
+            {releaseNotes !== '' ? <Text style={[styles.body, styles.notes]}>{releaseNotes}</Text> : null}
+            {whatsNew.map((item, i) => (
+              <View key={i} style={styles.bulletRow}>
+                <View style={styles.bullet} />
+                <Text style={[styles.body, styles.bulletText]}>{item}</Text>
               </View>
-              <View style={{ height: 16 }} />
-              {releaseNotes !== '' ? <Text style={[styles.body, styles.notes]}>{releaseNotes}</Text> : null}
-              {whatsNew.map((item, i) => (
-                <View key={i} style={styles.bulletRow}>
-                  <View style={styles.bullet} />
-                  <Text style={[styles.body, styles.bulletText]}>{item}</Text>
-                </View>
-              ))}
-            </ScrollView>
-          </GlassContainer>
-        ) : null}
+            ))}
+          </ScrollView>
+        </GlassContainer>
       </View>
 
       <View style={{ height: 24 }} />
@@ -279,7 +285,12 @@ function ProgressBar({ fraction }: { fraction: number | null }) {
   useEffect(() => {
     if (!indeterminate) return undefined;
     const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -290,7 +301,9 @@ function ProgressBar({ fraction }: { fraction: number | null }) {
       style={styles.track}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="progressbar"
-      accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: Math.round((fraction ?? 0) * 100) }}
+      accessibilityValue={
+        indeterminate ? undefined : { min: 0, max: 100, now: Math.round((fraction ?? 0) * 100) }
+      }
       testID="update-progress-bar"
     >
       {indeterminate ? (
@@ -347,6 +360,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   panelSpace: { flex: 1, alignSelf: 'stretch', marginTop: 32 },
+  panelUnmeasured: { flex: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center' },
   heading: { color: Palette.white, fontSize: 20, fontFamily: Fonts.bold },
   body: { color: withOpacity(Palette.white, 0.9), fontSize: 15, fontFamily: Fonts.regular, lineHeight: 22.5 },

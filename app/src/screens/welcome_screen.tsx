@@ -51,8 +51,18 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
     });
     const glow = Animated.loop(
       Animated.sequence([
-        Animated.timing(_glowAnimation, { toValue: 1, duration: GLOW_MS, easing: EASE_IN_OUT, useNativeDriver: true }),
-        Animated.timing(_glowAnimation, { toValue: 0, duration: GLOW_MS, easing: EASE_IN_OUT, useNativeDriver: true }),
+        Animated.timing(_glowAnimation, {
+          toValue: 1,
+          duration: GLOW_MS,
+          easing: EASE_IN_OUT,
+          useNativeDriver: true,
+        }),
+        Animated.timing(_glowAnimation, {
+          toValue: 0,
+          duration: GLOW_MS,
+          easing: EASE_IN_OUT,
+          useNativeDriver: true,
+        }),
       ]),
     );
     fade.start();

@@ -42,7 +42,12 @@ function chunkedClient(body: Uint8Array, chunkSize: number, announce: boolean, s
         };
         await onChunk(chunk, progress);
       }
-      return { statusCode: status, headers: {}, receivedBytes: received, totalBytes: announce ? body.length : null };
+      return {
+        statusCode: status,
+        headers: {},
+        receivedBytes: received,
+        totalBytes: announce ? body.length : null,
+      };
     },
   };
 }
@@ -102,9 +107,17 @@ describe('UpdateService.downloadUpdate', () => {
     const body = packageBytes(3 * MiB);
     setHttpClient(chunkedClient(body, MiB, false));
     const reports: [number, number][] = [];
-    const saved = await UpdateService.downloadUpdate('https://u.example/a.apk', (r, t) => reports.push([r, t]), sha256Hex(body));
+    const saved = await UpdateService.downloadUpdate(
+      'https://u.example/a.apk',
+      (r, t) => reports.push([r, t]),
+      sha256Hex(body),
+    );
     expect(saved).not.toBeNull();
-    expect(reports).toEqual([[MiB, 0], [2 * MiB, 0], [3 * MiB, 0]]);
+    expect(reports).toEqual([
+      [MiB, 0],
+      [2 * MiB, 0],
+      [3 * MiB, 0],
+    ]);
     expect(downloadProgressView(2 * MiB, 0)).toEqual({
       fraction: null,
       statusText: 'Downloading... 2.0 MB',
@@ -125,7 +138,11 @@ describe('UpdateService.downloadUpdate', () => {
         return inner.getStream(url, onChunk, limit);
       },
     });
-    const saved = await UpdateService.downloadUpdate('https://u.example/a.apk', () => undefined, sha256Hex(body));
+    const saved = await UpdateService.downloadUpdate(
+      'https://u.example/a.apk',
+      () => undefined,
+      sha256Hex(body),
+    );
     expect(existedWhenRequested).toBe(false);
     expect(files.readBytes(saved!).equals(body)).toBe(true);
   });
@@ -133,10 +150,16 @@ describe('UpdateService.downloadUpdate', () => {
   it('refuses a package whose SHA-256 differs from the published one and removes it', async () => {
     const body = packageBytes(1000);
     setHttpClient(chunkedClient(body, 300, true));
-    const saved = await UpdateService.downloadUpdate('https://u.example/a.apk', () => undefined, sha256Hex(Buffer.from('other')));
+    const saved = await UpdateService.downloadUpdate(
+      'https://u.example/a.apk',
+      () => undefined,
+      sha256Hex(Buffer.from('other')),
+    );
     expect(saved).toBeNull();
     expect(fs.existsSync(path.join(files.directory, UPDATE_FILE_NAME))).toBe(false);
-    expect(log.lines.at(-1)).toMatch(/^❌ Download refused: SHA-256 [0-9a-f]{64} does not match the published [0-9a-f]{64}$/);
+    expect(log.lines.at(-1)).toMatch(
+      /^❌ Download refused: SHA-256 [0-9a-f]{64} does not match the published [0-9a-f]{64}$/,
+    );
   });
 
   it.each([
@@ -158,7 +181,13 @@ describe('UpdateService.downloadUpdate', () => {
     UpdateService.setOptions({ baseUrl: 'http://127.0.0.1:8080' });
     const body = packageBytes(10);
     setHttpClient(chunkedClient(body, 4, true));
-    expect(await UpdateService.downloadUpdate('http://127.0.0.1:8080/releases/a.apk', () => undefined, sha256Hex(body))).not.toBeNull();
+    expect(
+      await UpdateService.downloadUpdate(
+        'http://127.0.0.1:8080/releases/a.apk',
+        () => undefined,
+        sha256Hex(body),
+      ),
+    ).not.toBeNull();
   });
 
   describe('against a real server', () => {
@@ -170,11 +199,18 @@ describe('UpdateService.downloadUpdate', () => {
     it('streams the body to the file with the announced length', async () => {
       const body = packageBytes(300_000);
       server!.script((_req, res) => {
-        res.writeHead(200, { 'Content-Length': String(body.length), 'Content-Type': 'application/octet-stream' });
+        res.writeHead(200, {
+          'Content-Length': String(body.length),
+          'Content-Type': 'application/octet-stream',
+        });
         res.end(body);
       });
       let last: [number, number] = [0, 0];
-      const saved = await UpdateService.downloadUpdate(`${server!.origin}/releases/a.apk`, (r, t) => (last = [r, t]), sha256Hex(body));
+      const saved = await UpdateService.downloadUpdate(
+        `${server!.origin}/releases/a.apk`,
+        (r, t) => (last = [r, t]),
+        sha256Hex(body),
+      );
       expect(files.readBytes(saved!).equals(body)).toBe(true);
       expect(last).toEqual([300_000, 300_000]);
     });
@@ -185,7 +221,13 @@ describe('UpdateService.downloadUpdate', () => {
         res.end('{"success":false,"message":"Not found."}');
       });
       const reports: number[] = [];
-      expect(await UpdateService.downloadUpdate(`${server!.origin}/releases/a.apk`, (r) => reports.push(r), sha256Hex(Buffer.from('x')))).toBeNull();
+      expect(
+        await UpdateService.downloadUpdate(
+          `${server!.origin}/releases/a.apk`,
+          (r) => reports.push(r),
+          sha256Hex(Buffer.from('x')),
+        ),
+      ).toBeNull();
       expect(reports).toEqual([]);
       expect(fs.existsSync(path.join(files.directory, UPDATE_FILE_NAME))).toBe(false);
       expect(log.lines.at(-1)).toBe('❌ Download failed: 404');
@@ -197,7 +239,13 @@ describe('UpdateService.downloadUpdate', () => {
         res.write(packageBytes(1000));
         setTimeout(() => res.destroy(), 20);
       });
-      expect(await UpdateService.downloadUpdate(`${server!.origin}/a.apk`, () => undefined, sha256Hex(Buffer.from('x')))).toBeNull();
+      expect(
+        await UpdateService.downloadUpdate(
+          `${server!.origin}/a.apk`,
+          () => undefined,
+          sha256Hex(Buffer.from('x')),
+        ),
+      ).toBeNull();
       expect(log.lines.at(-1)).toMatch(/^❌ Download error: /);
     });
   });
@@ -205,7 +253,13 @@ describe('UpdateService.downloadUpdate', () => {
   it('yields null when the app has no directory to save into', async () => {
     files.noDirectory = true;
     setHttpClient(chunkedClient(packageBytes(10), 4, true));
-    expect(await UpdateService.downloadUpdate('https://u.example/a.apk', () => undefined, sha256Hex(packageBytes(10)))).toBeNull();
+    expect(
+      await UpdateService.downloadUpdate(
+        'https://u.example/a.apk',
+        () => undefined,
+        sha256Hex(packageBytes(10)),
+      ),
+    ).toBeNull();
     expect(log.lines.at(-1)).toBe('❌ Download error: External storage directory not available');
   });
 });
