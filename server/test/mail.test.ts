@@ -70,7 +70,7 @@ describe('mail over SMTP', () => {
     assert.equal(mail.from, 'no-reply@corvanta.test');
     assert.deepEqual(mail.to, ['smtp@example.com']);
     const body = decodeQuotedPrintable(mail.raw);
-    assert.match(body, /Subject: \d{6} is your Corvanta verification code/);
+    assert.match(body, /Subject: Your Corvanta verification code/);
     assert.match(body, /Hi Sam,/);
     assert.match(body, /text\/html/);
     const code = /^\s+(\d{6})\s*$/m.exec(body)?.[1];

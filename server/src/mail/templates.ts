@@ -42,7 +42,7 @@ function codeMail(to: string, subject: string, name: string, intro: string, code
 export function verificationMail(to: string, name: string, code: string): Mail {
   return codeMail(
     to,
-    `${code} is your Corvanta verification code`,
+    'Your Corvanta verification code',
     name,
     'Welcome to Corvanta! Enter this code in the app to confirm your email address:',
     code,
@@ -53,7 +53,7 @@ export function verificationMail(to: string, name: string, code: string): Mail {
 export function passwordResetMail(to: string, name: string, code: string): Mail {
   return codeMail(
     to,
-    `${code} is your Corvanta password reset code`,
+    'Your Corvanta password reset code',
     name,
     'We received a request to reset the password of your Corvanta account. Enter this code in the app to choose a new one:',
     code,
