@@ -130,14 +130,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (hasWebBuild) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD_PAGE));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD_PAGE),
+    );
   }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
     const lastSegment = url.split('/').pop() ?? '';
     // A path of the app's own navigation (no file extension) gets the app, which routes itself.
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !lastSegment.includes('.')) {
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(url) &&
+      !lastSegment.includes('.')
+    ) {
       if (hasWebBuild) {
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       }

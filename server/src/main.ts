@@ -28,7 +28,13 @@ async function start(): Promise<void> {
   if (config.smtpUrl) mailer = new SmtpMailer(config.smtpUrl, config.mailFrom);
   else mailer = new OutboxMailer(db, systemClock, outboxLog, config.dev);
 
-  const app = await buildApp({ config, db, mailer, clock: systemClock, logger: loggerOptions(config.logLevel) });
+  const app = await buildApp({
+    config,
+    db,
+    mailer,
+    clock: systemClock,
+    logger: loggerOptions(config.logLevel),
+  });
 
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);

@@ -130,7 +130,11 @@ describe('verification codes', () => {
     const inTime = 'in.time@example.com';
     await t.post('/api/signup.php', signUpBody(inTime));
     t.clock.advance(10 * 60 * 1000 - 1000);
-    assert.equal((await t.post('/api/verify_otp.php', { email: inTime, otp_code: await t.latestCode(inTime) })).json.success, true);
+    assert.equal(
+      (await t.post('/api/verify_otp.php', { email: inTime, otp_code: await t.latestCode(inTime) })).json
+        .success,
+      true,
+    );
 
     const late = 'too.late@example.com';
     await t.post('/api/signup.php', signUpBody(late));
@@ -212,7 +216,10 @@ describe('sign-in', () => {
   it('gives a wrong password and an unknown address one and the same refusal', async () => {
     const user = await signUpAndVerify(t);
     const wrong = await t.post('/api/login.php', { email: user.email, password: 'wrong password' });
-    const unknown = await t.post('/api/login.php', { email: 'nobody.here@example.com', password: 'wrong password' });
+    const unknown = await t.post('/api/login.php', {
+      email: 'nobody.here@example.com',
+      password: 'wrong password',
+    });
     assert.equal(wrong.json.success, false);
     assert.deepEqual(unknown.json, wrong.json);
   });
@@ -234,16 +241,31 @@ describe('sign-in', () => {
     assert.equal(longer.json.wait_seconds, 60);
 
     t.clock.advanceSeconds(60);
-    assert.equal((await t.post('/api/login.php', { email: user.email, password: user.password })).json.success, true);
+    assert.equal(
+      (await t.post('/api/login.php', { email: user.email, password: user.password })).json.success,
+      true,
+    );
     // A success ends the run of failures.
-    assert.equal((await t.post('/api/login.php', { email: user.email, password: 'wrong' })).json.wait_seconds, undefined);
-    assert.equal((await t.post('/api/login.php', { email: user.email, password: user.password })).json.success, true);
+    assert.equal(
+      (await t.post('/api/login.php', { email: user.email, password: 'wrong' })).json.wait_seconds,
+      undefined,
+    );
+    assert.equal(
+      (await t.post('/api/login.php', { email: user.email, password: user.password })).json.success,
+      true,
+    );
 
     // Another address is not affected, and an unknown one is held back the same way.
     const other = await signUpAndVerify(t);
-    assert.equal((await t.post('/api/login.php', { email: other.email, password: other.password })).json.success, true);
+    assert.equal(
+      (await t.post('/api/login.php', { email: other.email, password: other.password })).json.success,
+      true,
+    );
     for (let i = 0; i < 5; i++) await t.post('/api/login.php', { email: 'ghost@example.com', password: 'x' });
-    assert.equal((await t.post('/api/login.php', { email: 'ghost@example.com', password: 'x' })).json.wait_seconds, 30);
+    assert.equal(
+      (await t.post('/api/login.php', { email: 'ghost@example.com', password: 'x' })).json.wait_seconds,
+      30,
+    );
   });
 
   it('issues a new token per sign-in and keeps the token only as a hash', async () => {
@@ -251,7 +273,11 @@ describe('sign-in', () => {
     const a = await t.post('/api/login.php', { email: user.email, password: user.password });
     const b = await t.post('/api/login.php', { email: user.email, password: user.password });
     assert.notEqual(a.json.token, b.json.token);
-    const sessions = await t.db.selectFrom('sessions').selectAll().where('user_id', '=', user.user_id).execute();
+    const sessions = await t.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', user.user_id)
+      .execute();
     assert.equal(sessions.length, 3);
     for (const s of sessions) assert.ok(![a.json.token, b.json.token, user.token].includes(s.token_hash));
   });
@@ -278,8 +304,12 @@ describe('password reset', () => {
     assert.equal(limited.json.rate_limited, true);
     assert.equal(limited.json.wait_seconds, 15 * 60 - 180);
     // Unknown addresses are limited alike.
-    for (let i = 0; i < 3; i++) await t.post('/api/forgot_password.php', { email: 'nobody.limited@example.com' });
-    assert.equal((await t.post('/api/forgot_password.php', { email: 'nobody.limited@example.com' })).json.rate_limited, true);
+    for (let i = 0; i < 3; i++)
+      await t.post('/api/forgot_password.php', { email: 'nobody.limited@example.com' });
+    assert.equal(
+      (await t.post('/api/forgot_password.php', { email: 'nobody.limited@example.com' })).json.rate_limited,
+      true,
+    );
 
     t.clock.advanceSeconds(limited.json.wait_seconds);
     assert.equal((await t.post('/api/forgot_password.php', { email: user.email })).json.success, true);
@@ -300,9 +330,16 @@ describe('password reset', () => {
       const answer = await t.post('/api/delete_account.php', body, { authorization: old });
       assert.equal(answer.json.success, false, 'an old token no longer works');
     }
-    const sessions = await t.db.selectFrom('sessions').select('id').where('user_id', '=', user.user_id).execute();
+    const sessions = await t.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', user.user_id)
+      .execute();
     assert.equal(sessions.length, 1);
-    assert.equal((await t.post('/api/delete_account.php', body, { authorization: reset.json.token })).json.success, true);
+    assert.equal(
+      (await t.post('/api/delete_account.php', body, { authorization: reset.json.token })).json.success,
+      true,
+    );
   });
 
   it('counts wrong reset codes and lets them expire', async () => {
@@ -317,20 +354,27 @@ describe('password reset', () => {
     assert.equal(expired.json.success, false);
     assert.match(expired.json.message, /expired/);
     // The password stayed as it was.
-    assert.equal((await t.post('/api/login.php', { email: user.email, password: user.password })).json.success, true);
+    assert.equal(
+      (await t.post('/api/login.php', { email: user.email, password: user.password })).json.success,
+      true,
+    );
   });
 
   it('refuses a reset without a requested code and a verification code used as a reset code', async () => {
     const email = 'mixed.codes@example.com';
     await t.post('/api/signup.php', signUpBody(email));
     const verifyCode = await t.latestCode(email);
-    const answer = await t.post('/api/reset_password.php', { email, reset_code: verifyCode, new_password: 'whatever1' });
+    const answer = await t.post('/api/reset_password.php', {
+      email,
+      reset_code: verifyCode,
+      new_password: 'whatever1',
+    });
     assert.equal(answer.json.success, false);
   });
 });
 
 describe('account deletion', () => {
-  it('needs the confirmation, a token of the named user and that user\'s address', async () => {
+  it("needs the confirmation, a token of the named user and that user's address", async () => {
     const user = await signUpAndVerify(t);
     const stranger = await signUpAndVerify(t);
     const body = { user_id: user.user_id, email: user.email, confirm_delete: true };
@@ -348,7 +392,10 @@ describe('account deletion', () => {
       assert.equal(answer.json.success, false, label);
       assert.equal(typeof answer.json.message, 'string', label);
     }
-    assert.equal((await t.post('/api/login.php', { email: user.email, password: user.password })).json.success, true);
+    assert.equal(
+      (await t.post('/api/login.php', { email: user.email, password: user.password })).json.success,
+      true,
+    );
 
     const done = await t.post('/api/delete_account.php', body, { authorization: `Bearer ${user.token}` });
     assert.equal(done.json.success, true);
@@ -361,7 +408,10 @@ describe('account deletion', () => {
     // The deleted account's token is dead, and the stranger is untouched.
     const again = await t.post('/api/delete_account.php', body, { authorization: user.token });
     assert.equal(again.json.success, false);
-    assert.equal((await t.post('/api/login.php', { email: stranger.email, password: stranger.password })).json.success, true);
+    assert.equal(
+      (await t.post('/api/login.php', { email: stranger.email, password: stranger.password })).json.success,
+      true,
+    );
   });
 
   it('accepts the user id as decimal text', async () => {

@@ -35,9 +35,13 @@ describe('configuration', () => {
       [{ CORVANTA_LLM_TIMEOUT_MS: '-5' }, /CORVANTA_LLM_TIMEOUT_MS/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => loadConfig({ CORVANTA_DEV: '1', ...env }), (err: Error) => {
-        return err instanceof ConfigError && message.test(err.message) && !err.message.includes('\n');
-      }, JSON.stringify(env));
+      assert.throws(
+        () => loadConfig({ CORVANTA_DEV: '1', ...env }),
+        (err: Error) => {
+          return err instanceof ConfigError && message.test(err.message) && !err.message.includes('\n');
+        },
+        JSON.stringify(env),
+      );
     }
   });
 

@@ -57,7 +57,7 @@ describe('serving a web build', () => {
     assert.equal(js.body, 'console.log(1)');
   });
 
-  it('falls back to index.html for the app\'s own paths, not for missing files or API paths', async () => {
+  it("falls back to index.html for the app's own paths, not for missing files or API paths", async () => {
     const deep = await t.app.inject({ method: 'GET', url: '/chat/42' });
     assert.equal(deep.statusCode, 200);
     assert.match(deep.body, /Corvanta app/);

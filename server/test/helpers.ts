@@ -42,7 +42,9 @@ export interface TestApp {
   db: Kysely<Database>;
   clock: ManualClock;
   config: Config;
+  // The answers are whatever the service sent; tests read them freely.
   /** POSTs a JSON body (or a raw string as it is) and answers the status and the decoded JSON. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(url: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
   /** Mails kept in the outbox, newest first; for one address when given. */
   mails(to?: string): Promise<OutboxEntry[]>;
@@ -181,5 +183,11 @@ export async function signUpAndVerify(
   if (signUp.json?.success !== true) throw new Error(`Sign-up failed: ${JSON.stringify(signUp.json)}`);
   const verify = await t.post('/api/verify_otp.php', { email, otp_code: await t.latestCode(email) });
   if (verify.json?.success !== true) throw new Error(`Verification failed: ${JSON.stringify(verify.json)}`);
-  return { user_id: verify.json.user_id, email: verify.json.email, username, password, token: verify.json.token };
+  return {
+    user_id: verify.json.user_id,
+    email: verify.json.email,
+    username,
+    password,
+    token: verify.json.token,
+  };
 }

@@ -14,7 +14,9 @@ describe('logging', () => {
       },
     });
     const options = loggerOptions('trace');
-    const t = await makeTestApp({ deps: { logger: typeof options === 'object' ? { ...options, stream } : options } });
+    const t = await makeTestApp({
+      deps: { logger: typeof options === 'object' ? { ...options, stream } : options },
+    });
     const email = 'quiet@example.com';
     const password = 'very-secret-password';
     await t.post('/api/signup.php', {
@@ -41,6 +43,7 @@ describe('logging', () => {
 
     assert.ok(logged.includes('incoming request'), 'the requests were logged');
     assert.ok(logged.includes('Request failed'), 'the fault was logged');
-    for (const secret of [password, code, token]) assert.ok(!logged.includes(secret), `"${secret}" stays out of the log`);
+    for (const secret of [password, code, token])
+      assert.ok(!logged.includes(secret), `"${secret}" stays out of the log`);
   });
 });

@@ -38,7 +38,9 @@ async function startSmtp(): Promise<{ server: SMTPServer; port: number; received
 }
 
 function decodeQuotedPrintable(raw: string): string {
-  return raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 describe('mail over SMTP', () => {
@@ -91,7 +93,9 @@ describe('mail over SMTP', () => {
     });
     await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
     const port = (refusing.server.address() as AddressInfo).port;
-    const app = await makeTestApp({ mailer: new SmtpMailer(`smtp://127.0.0.1:${port}`, 'no-reply@corvanta.test') });
+    const app = await makeTestApp({
+      mailer: new SmtpMailer(`smtp://127.0.0.1:${port}`, 'no-reply@corvanta.test'),
+    });
     try {
       const signUp = await app.post('/api/signup.php', {
         email: 'refused@example.com',

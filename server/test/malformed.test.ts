@@ -60,7 +60,10 @@ function casesFor(path: string): Case[] {
     { label: 'an empty body', payload: '' },
     { label: 'an empty object', payload: '{}' },
     { label: 'form content type', payload: 'email=a', contentType: 'application/x-www-form-urlencoded' },
-    { label: 'over the size limit', payload: JSON.stringify({ ...body, padding: 'x'.repeat(BODY_LIMIT_BYTES) }) },
+    {
+      label: 'over the size limit',
+      payload: JSON.stringify({ ...body, padding: 'x'.repeat(BODY_LIMIT_BYTES) }),
+    },
   ];
   for (const key of Object.keys(body)) {
     const missing = { ...body };
@@ -69,8 +72,12 @@ function casesFor(path: string): Case[] {
     if (!(path === '/api/signup.php' && key === 'name')) {
       cases.push({ label: `without "${key}"`, payload: JSON.stringify(missing) });
     }
-    cases.push({ label: `"${key}" of the wrong type`, payload: JSON.stringify({ ...body, [key]: wrongTypes[key] }) });
-    if (key in tooLong) cases.push({ label: `"${key}" too long`, payload: JSON.stringify({ ...body, [key]: tooLong[key] }) });
+    cases.push({
+      label: `"${key}" of the wrong type`,
+      payload: JSON.stringify({ ...body, [key]: wrongTypes[key] }),
+    });
+    if (key in tooLong)
+      cases.push({ label: `"${key}" too long`, payload: JSON.stringify({ ...body, [key]: tooLong[key] }) });
   }
   return cases;
 }
@@ -95,7 +102,10 @@ describe('malformed requests', () => {
         const json = response.json();
         assert.equal(json.success, false, `${path}, ${c.label}`);
         assert.equal(typeof json.message, 'string', `${path}, ${c.label}`);
-        assert.ok(json.message.length > 0 && json.message.length < 200, `${path}, ${c.label}: ${json.message}`);
+        assert.ok(
+          json.message.length > 0 && json.message.length < 200,
+          `${path}, ${c.label}: ${json.message}`,
+        );
         assert.doesNotMatch(response.body, /at .*\.ts:\d+|stack/i, `${path}, ${c.label}`);
       }
     });
@@ -107,7 +117,11 @@ describe('malformed requests', () => {
     const wrong = await t.post('/api/resend_otp.php', { email: 7 });
     assert.match(wrong.json.message, /"email" must be a text/);
     assert.match((await t.post('/api/login.php', '{"email":')).json.message, /not valid JSON/);
-    const big = await t.post('/api/login.php', { email: 'a@b.co', password: 'x', pad: 'x'.repeat(BODY_LIMIT_BYTES) });
+    const big = await t.post('/api/login.php', {
+      email: 'a@b.co',
+      password: 'x',
+      pad: 'x'.repeat(BODY_LIMIT_BYTES),
+    });
     assert.match(big.json.message, /too large/);
   });
 

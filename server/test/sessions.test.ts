@@ -23,7 +23,12 @@ describe('authenticate', () => {
       ['no header', undefined, user.user_id, false],
       ['empty header', '', user.user_id, false],
       ['Bearer alone', 'Bearer ', user.user_id, false],
-      ['a changed token', `${user.token.slice(0, -1)}${user.token.endsWith('A') ? 'B' : 'A'}`, user.user_id, false],
+      [
+        'a changed token',
+        `${user.token.slice(0, -1)}${user.token.endsWith('A') ? 'B' : 'A'}`,
+        user.user_id,
+        false,
+      ],
       ['no user id', user.token, undefined, false],
       ['user id 0', user.token, 0, false],
       ['user id 1.5', user.token, 1.5, false],

@@ -79,7 +79,21 @@ describe('a published release', () => {
   it('publishes through the script, forced, replacing the document', async () => {
     const { stdout } = await run(
       'npx',
-      ['tsx', 'src/tools/publish_release.ts', '--apk', apk, '--version-name', '2.0.0', '--build', '3', '--notes', 'Big one', '--force', '--releases-dir', releases],
+      [
+        'tsx',
+        'src/tools/publish_release.ts',
+        '--apk',
+        apk,
+        '--version-name',
+        '2.0.0',
+        '--build',
+        '3',
+        '--notes',
+        'Big one',
+        '--force',
+        '--releases-dir',
+        releases,
+      ],
       { cwd: path.resolve(import.meta.dirname, '..') },
     );
     assert.match(stdout, /Published v2\.0\.0 \(build 3, required\)/);
@@ -109,7 +123,12 @@ describe('a published release', () => {
 
   it('serves only package files of the folder', async () => {
     fs.writeFileSync(path.join(releases, 'secret.txt'), 'no');
-    for (const url of ['/releases/secret.txt', '/releases/..%2Fsecret.apk', '/releases/version_config.json', '/releases/missing.apk']) {
+    for (const url of [
+      '/releases/secret.txt',
+      '/releases/..%2Fsecret.apk',
+      '/releases/version_config.json',
+      '/releases/missing.apk',
+    ]) {
       const res = await t.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 404, url);
     }

@@ -27,7 +27,9 @@ export function sqliteFileOf(url: string): string {
 // count(*) and bigint columns come back as text from pg by default; our numbers fit in a double.
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === 20
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** Makes a schema name safe to use as an identifier (letters, digits, underscore). */

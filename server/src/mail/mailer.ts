@@ -60,7 +60,11 @@ export class SmtpMailer implements Mailer {
   ) {
     const url = new URL(smtpUrl);
     // Time limits so that a silent mail server cannot hold a request for minutes.
-    for (const [key, value] of [['connectionTimeout', '10000'], ['greetingTimeout', '10000'], ['socketTimeout', '20000']]) {
+    for (const [key, value] of [
+      ['connectionTimeout', '10000'],
+      ['greetingTimeout', '10000'],
+      ['socketTimeout', '20000'],
+    ]) {
       if (!url.searchParams.has(key!)) url.searchParams.set(key!, value!);
     }
     this.transport = nodemailer.createTransport(url.toString());

@@ -1,7 +1,10 @@
 import type { Mail } from './mailer.ts';
 
 function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 function greeting(name: string): string {
@@ -9,7 +12,14 @@ function greeting(name: string): string {
   return trimmed ? `Hi ${trimmed},` : 'Hi,';
 }
 
-function codeMail(to: string, subject: string, name: string, intro: string, code: string, outro: string): Mail {
+function codeMail(
+  to: string,
+  subject: string,
+  name: string,
+  intro: string,
+  code: string,
+  outro: string,
+): Mail {
   const text = [
     greeting(name),
     '',

@@ -50,12 +50,19 @@ const name = (key: string) =>
     .trim()
     .min(1, { error: 'Please enter your name.' })
     .max(50, { error: 'Your name must be at most 50 characters.' })
-    .refine((v) => !/[\u0000-\u001f\u007f]/.test(v), { error: `"${key}" contains characters that are not allowed.` });
+    // eslint-disable-next-line no-control-regex
+    .refine((v) => !/[\u0000-\u001f\u007f]/.test(v), {
+      error: `"${key}" contains characters that are not allowed.`,
+    });
 
 const loginBody = z.object({ email, password: z.string().max(128, { error: 'Invalid email or password.' }) });
 const verifyBody = z.object({ email, otp_code: code('otp_code') });
 const emailBody = z.object({ email });
-const resetBody = z.object({ email, reset_code: code('reset_code'), new_password: password('The new password') });
+const resetBody = z.object({
+  email,
+  reset_code: code('reset_code'),
+  new_password: password('The new password'),
+});
 const deleteBody = z.object({
   user_id: z.union([z.number(), z.string().max(20)]).refine((v) => parseUserId(v) !== null, {
     error: '"user_id" must be a valid user id.',
@@ -81,7 +88,9 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
       .trim()
       .max(32, { error: '"date_of_birth" is too long.' })
       .refine(isRealDate, { error: 'Please enter a valid date of birth (year-month-day).', abort: true })
-      .refine((v) => isAdultOn(v, deps.clock.now()), { error: 'You must be at least 18 years old to use Corvanta.' }),
+      .refine((v) => isAdultOn(v, deps.clock.now()), {
+        error: 'You must be at least 18 years old to use Corvanta.',
+      }),
     username: name('username'),
     // The app sends the name twice; older clients may leave the second out.
     name: name('name').optional(),

@@ -4,7 +4,10 @@ import type { AppDeps } from '../app.ts';
 const MAX_SHOWN = 200;
 
 function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 interface Row {
@@ -60,8 +63,12 @@ export async function devRoutes(app: FastifyInstance, deps: AppDeps): Promise<vo
   const { db } = deps;
 
   const read = async (to: unknown): Promise<Row[]> => {
-    let query = db.selectFrom('outbox').select(['to_address', 'subject', 'text', 'sent_at']).orderBy('id', 'desc');
-    if (typeof to === 'string' && to.trim() !== '') query = query.where('to_address', '=', to.trim().toLowerCase());
+    let query = db
+      .selectFrom('outbox')
+      .select(['to_address', 'subject', 'text', 'sent_at'])
+      .orderBy('id', 'desc');
+    if (typeof to === 'string' && to.trim() !== '')
+      query = query.where('to_address', '=', to.trim().toLowerCase());
     const rows = await query.limit(MAX_SHOWN).execute();
     return rows.map((r) => ({ to: r.to_address, subject: r.subject, text: r.text, sent_at: r.sent_at }));
   };
@@ -69,7 +76,11 @@ export async function devRoutes(app: FastifyInstance, deps: AppDeps): Promise<vo
   app.get<{ Querystring: { to?: string } }>('/dev/outbox.json', async (request) => read(request.query.to));
 
   app.get<{ Querystring: { to?: string } }>('/dev/outbox', async (request, reply) => {
-    const to = typeof request.query.to === 'string' && request.query.to.trim() ? request.query.to.trim() : null;
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(await read(to), to));
+    const to =
+      typeof request.query.to === 'string' && request.query.to.trim() ? request.query.to.trim() : null;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page(await read(to), to));
   });
 }

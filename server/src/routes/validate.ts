@@ -32,7 +32,10 @@ function keyOf(path: readonly PropertyKey[] | undefined): string {
 // Messages for the issues a schema did not word itself.
 function describe(issue: z.core.$ZodRawIssue): string {
   const key = `"${keyOf(issue.path)}"`;
-  if (issue.input === undefined && ['invalid_type', 'invalid_union', 'invalid_value'].includes(issue.code ?? '')) {
+  if (
+    issue.input === undefined &&
+    ['invalid_type', 'invalid_union', 'invalid_value'].includes(issue.code ?? '')
+  ) {
     return `${key} is required.`;
   }
   switch (issue.code) {
@@ -44,7 +47,9 @@ function describe(issue: z.core.$ZodRawIssue): string {
       return `${key} must be at most ${issue.maximum}.`;
     case 'too_small':
       if (issue.origin === 'string') {
-        return issue.minimum === 1 ? `${key} must not be empty.` : `${key} must be at least ${issue.minimum} characters.`;
+        return issue.minimum === 1
+          ? `${key} must not be empty.`
+          : `${key} must be at least ${issue.minimum} characters.`;
       }
       if (issue.origin === 'array') return `${key} must hold at least ${issue.minimum} items.`;
       return `${key} must be at least ${issue.minimum}.`;

@@ -61,7 +61,11 @@ function userRecord(user: User): Record<string, unknown> {
 
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '');
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint/i.test(e?.message ?? '')
+  );
 }
 
 function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, what: string): Failure {
@@ -107,7 +111,10 @@ export class AccountService {
       await this.deps.mailer.send(verificationMail(user.email, user.username, code));
       return true;
     } catch (err) {
-      this.deps.log.error({ err: { message: (err as Error).message }, userId: user.id }, 'Verification mail failed');
+      this.deps.log.error(
+        { err: { message: (err as Error).message }, userId: user.id },
+        'Verification mail failed',
+      );
       await discardCodes(this.deps.db, user.id, 'verify_email');
       return false;
     }
@@ -141,7 +148,8 @@ export class AccountService {
         .returningAll()
         .executeTakeFirstOrThrow();
     } catch (err) {
-      if (isUniqueViolation(err)) return failure('An account with this email already exists. Please sign in instead.');
+      if (isUniqueViolation(err))
+        return failure('An account with this email already exists. Please sign in instead.');
       throw err;
     }
     if (!(await this.sendVerificationCode(user))) {
@@ -191,7 +199,13 @@ export class AccountService {
     const user = await this.findUser(email);
     if (user?.email_verified) return failure('This email is already verified. Please sign in.');
     // The cooldown runs for unknown addresses too, so the answers do not tell them apart.
-    const cooldown = await claimCooldown(db, VERIFY_MAIL_BUCKET, email, this.now(), RESEND_COOLDOWN_SECONDS * 1000);
+    const cooldown = await claimCooldown(
+      db,
+      VERIFY_MAIL_BUCKET,
+      email,
+      this.now(),
+      RESEND_COOLDOWN_SECONDS * 1000,
+    );
     if (!cooldown.allowed) {
       return failure(`Please wait ${cooldown.waitSeconds} seconds before asking for a new code.`, {
         wait_seconds: cooldown.waitSeconds,
@@ -212,9 +226,12 @@ export class AccountService {
     const { db, clock } = this.deps;
     const blocked = await loginBlocked(db, email, this.now());
     if (!blocked.allowed) {
-      return failure(`Too many failed sign-in attempts. Please try again in ${blocked.waitSeconds} seconds.`, {
-        wait_seconds: blocked.waitSeconds,
-      });
+      return failure(
+        `Too many failed sign-in attempts. Please try again in ${blocked.waitSeconds} seconds.`,
+        {
+          wait_seconds: blocked.waitSeconds,
+        },
+      );
     }
     const user = await this.findUser(email);
     // An unknown address costs the same hash as a known one, so timing does not tell them apart.
@@ -227,7 +244,13 @@ export class AccountService {
     await clearLoginFailures(db, email);
 
     if (!user.email_verified) {
-      const cooldown = await claimCooldown(db, VERIFY_MAIL_BUCKET, email, this.now(), RESEND_COOLDOWN_SECONDS * 1000);
+      const cooldown = await claimCooldown(
+        db,
+        VERIFY_MAIL_BUCKET,
+        email,
+        this.now(),
+        RESEND_COOLDOWN_SECONDS * 1000,
+      );
       if (cooldown.allowed && !(await this.sendVerificationCode(user))) {
         await clearLimit(db, VERIFY_MAIL_BUCKET, email);
       }
@@ -244,7 +267,14 @@ export class AccountService {
   async forgotPassword(email: string): Promise<Answer> {
     const { db, clock } = this.deps;
     // Counted per address whether or not it has an account.
-    const allowance = await countInWindow(db, FORGOT_BUCKET, email, this.now(), FORGOT_LIMIT, FORGOT_WINDOW_MS);
+    const allowance = await countInWindow(
+      db,
+      FORGOT_BUCKET,
+      email,
+      this.now(),
+      FORGOT_LIMIT,
+      FORGOT_WINDOW_MS,
+    );
     if (!allowance.allowed) {
       return failure('Too many password reset requests for this email.', {
         rate_limited: true,
@@ -257,7 +287,10 @@ export class AccountService {
       try {
         await this.deps.mailer.send(passwordResetMail(user.email, user.username, code));
       } catch (err) {
-        this.deps.log.error({ err: { message: (err as Error).message }, userId: user.id }, 'Reset mail failed');
+        this.deps.log.error(
+          { err: { message: (err as Error).message }, userId: user.id },
+          'Reset mail failed',
+        );
         await discardCodes(db, user.id, 'reset_password');
         return failure(MAIL_FAILED);
       }

@@ -16,12 +16,21 @@ function hashCode(code: string, salt: string): string {
 }
 
 /** A fresh six-digit code for the user and purpose; every earlier one of that purpose dies. */
-export async function issueCode(db: Kysely<Database>, clock: Clock, userId: number, purpose: CodePurpose): Promise<string> {
+export async function issueCode(
+  db: Kysely<Database>,
+  clock: Clock,
+  userId: number,
+  purpose: CodePurpose,
+): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   const now = clock.now();
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('one_time_codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
+    await trx
+      .deleteFrom('one_time_codes')
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .execute();
     await trx
       .insertInto('one_time_codes')
       .values({
@@ -38,8 +47,16 @@ export async function issueCode(db: Kysely<Database>, clock: Clock, userId: numb
   return code;
 }
 
-export async function discardCodes(db: Kysely<Database>, userId: number, purpose: CodePurpose): Promise<void> {
-  await db.deleteFrom('one_time_codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
+export async function discardCodes(
+  db: Kysely<Database>,
+  userId: number,
+  purpose: CodePurpose,
+): Promise<void> {
+  await db
+    .deleteFrom('one_time_codes')
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .execute();
 }
 
 /**
@@ -77,7 +94,11 @@ export async function checkCode(
     .where('id', '=', row.id)
     .where('failed_attempts', '<', MAX_CODE_ATTEMPTS)
     .execute();
-  const after = await db.selectFrom('one_time_codes').select('failed_attempts').where('id', '=', row.id).executeTakeFirst();
+  const after = await db
+    .selectFrom('one_time_codes')
+    .select('failed_attempts')
+    .where('id', '=', row.id)
+    .executeTakeFirst();
   const remaining = Math.max(0, MAX_CODE_ATTEMPTS - (after?.failed_attempts ?? MAX_CODE_ATTEMPTS));
   return { ok: false, reason: 'wrong', remaining };
 }

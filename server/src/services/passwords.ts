@@ -20,12 +20,17 @@ function derive(password: string, salt: Buffer, params: PasswordParams): Promise
     maxmem: 128 * params.N * params.r * 2,
   };
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
 /** "scrypt$N$r$p$salt$hash": the parameters travel with the hash, so they can be raised later. */
-export async function hashPassword(password: string, params: PasswordParams = DEFAULT_PASSWORD_PARAMS): Promise<string> {
+export async function hashPassword(
+  password: string,
+  params: PasswordParams = DEFAULT_PASSWORD_PARAMS,
+): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, params);
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');

@@ -36,7 +36,10 @@ export async function countInWindow(
     .returning(['count', 'window_started_at'])
     .executeTakeFirstOrThrow();
   if (row.count <= limit) return { allowed: true };
-  return { allowed: false, waitSeconds: secondsUntil(iso(addMs(new Date(row.window_started_at), windowMs)), now) };
+  return {
+    allowed: false,
+    waitSeconds: secondsUntil(iso(addMs(new Date(row.window_started_at), windowMs)), now),
+  };
 }
 
 /**
@@ -71,11 +74,19 @@ export async function claimCooldown(
     .where('subject', '=', subject)
     .executeTakeFirst();
   if (!row) return { allowed: true };
-  return { allowed: false, waitSeconds: secondsUntil(iso(addMs(new Date(row.window_started_at), cooldownMs)), now) };
+  return {
+    allowed: false,
+    waitSeconds: secondsUntil(iso(addMs(new Date(row.window_started_at), cooldownMs)), now),
+  };
 }
 
 /** Starts (or restarts) a cooldown without asking. */
-export async function startCooldown(db: Kysely<Database>, bucket: string, subject: string, now: Date): Promise<void> {
+export async function startCooldown(
+  db: Kysely<Database>,
+  bucket: string,
+  subject: string,
+  now: Date,
+): Promise<void> {
   const nowIso = iso(now);
   await db
     .insertInto('rate_limits')
@@ -118,7 +129,13 @@ export async function recordLoginFailure(db: Kysely<Database>, email: string, no
   const cutoff = iso(addMs(now, -LOGIN_QUIET_MS));
   const row = await db
     .insertInto('rate_limits')
-    .values({ bucket: LOGIN_BUCKET, subject: email, count: 1, window_started_at: nowIso, blocked_until: null })
+    .values({
+      bucket: LOGIN_BUCKET,
+      subject: email,
+      count: 1,
+      window_started_at: nowIso,
+      blocked_until: null,
+    })
     .onConflict((oc) =>
       oc.columns(['bucket', 'subject']).doUpdateSet({
         // window_started_at holds the time of the latest failure here.

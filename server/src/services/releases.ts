@@ -21,7 +21,10 @@ const documentSchema = z
     server_status: z.unknown().optional(),
     minimum_version: z.string().optional(),
     minimum_version_code: z.number().int().optional(),
-    sha256: z.string().regex(/^[0-9a-f]{64}$/).optional(),
+    sha256: z
+      .string()
+      .regex(/^[0-9a-f]{64}$/)
+      .optional(),
   })
   .passthrough();
 
@@ -66,12 +69,16 @@ export class ReleaseDocumentError extends Error {}
  * The published document of a release folder, or null when there is none. A download_url that is a path
  * ("/releases/x.apk") is made absolute against the service's public URL.
  */
-export async function readPublishedDocument(releasesDir: string, publicUrl: string): Promise<VersionDocument | null> {
+export async function readPublishedDocument(
+  releasesDir: string,
+  publicUrl: string,
+): Promise<VersionDocument | null> {
   let textDoc: string;
   try {
     textDoc = await fsp.readFile(path.join(releasesDir, VERSION_DOCUMENT), 'utf8');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') return null;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR')
+      return null;
     throw err;
   }
   let raw: unknown;
