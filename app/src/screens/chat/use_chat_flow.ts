@@ -583,6 +583,7 @@ export class ChatFlow {
       replyToText: answering?.messageText ?? null,
       replyToSender: answering?.senderType ?? null,
     });
+    const optimisticKey = this.keyOf(optimistic);
     this.addMessageToUI(optimistic);
     this.host.clearInput();
     this.clearReply();
@@ -620,7 +621,7 @@ export class ChatFlow {
       this.markLastUserMessageAsSeen(answer.user_message_seen_at);
       if (answer.user_message_id !== undefined && answer.user_message_id !== null && this.shown) {
         const id = parseIdValue(answer.user_message_id);
-        if (id !== undefined) this.giveLastPendingUserMessageId(id);
+        if (id !== undefined) this.giveServiceId(optimisticKey, id);
       }
       const reply = new MessageModel({
         id: parseIdValue(answer.message_id) ?? null,
@@ -664,11 +665,15 @@ export class ChatFlow {
     }
   }
 
-  private giveLastPendingUserMessageId(id: number): void {
+  /**
+   * The service ID goes to this send's own message. With sends overlapping, "the last user message
+   * without an ID" may be a later send's, which would then carry the wrong ID.
+   */
+  private giveServiceId(optimisticKey: string, id: number): void {
     const messages = this.state.messages;
     for (let i = messages.length - 1; i >= 0; i--) {
       const m = messages[i];
-      if (m.senderType !== 'user' || m.id != null) continue;
+      if (this.keyOf(m) !== optimisticKey || m.id != null) continue;
       const next = [...messages];
       next[i] = this.replaced(
         m,

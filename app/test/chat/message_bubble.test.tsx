@@ -1,0 +1,147 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { State } from 'react-native-gesture-handler';
+import { MessageModel } from '../../src/models/message_model';
+import { MessageBubble, SwipeTracker, cutQuote, replyIconOpacity } from '../../src/widgets/message_bubble';
+import { FakeHaptics } from '../fakes/fake_haptics';
+
+describe('swipe to reply', () => {
+  it.each([
+    // sender, finger path, offset at the end of the path, ticks, replies on release
+    ['user', [-30, -50], -50, 0, false],
+    ['user', [-56], -56, 1, true],
+    ['user', [-120], -80, 1, true],
+    ['user', [40], 0, 0, false],
+    ['user', [-60, -20, -70, -10], -10, 1, false],
+    ['ai', [56], 56, 1, true],
+    ['ai', [55], 55, 0, false],
+    ['ai', [-40], 0, 0, false],
+    ['ai', [200, 60], 0, 1, false], // each move is added and clamped in turn
+  ] as const)('%s message dragged along %p', (sender, path, offset, ticks, replies) => {
+    const haptics = new FakeHaptics();
+    const tracker = new SwipeTracker(sender === 'user', haptics);
+    tracker.begin();
+    for (const x of path) tracker.update(x);
+    expect(tracker.offset).toBe(offset);
+    expect(haptics.calls).toHaveLength(ticks);
+    expect(tracker.end()).toBe(replies);
+    expect([tracker.offset, tracker.hasTriggeredHaptic]).toEqual([0, false]);
+  });
+
+  it.each([
+    [0, 0],
+    [10, 0],
+    [-10, 0],
+    [30, 0.5],
+    [-45, 0.75],
+    [60, 1],
+    [80, 1],
+  ])('shows the reply icon at %i pixels with opacity %p', (offset, opacity) => {
+    expect(replyIconOpacity(offset)).toBeCloseTo(opacity);
+  });
+
+  it('calls onReply once with the message when a drag ends past the threshold', () => {
+    const message = new MessageModel({
+      id: 3,
+      senderType: 'ai',
+      messageText: 'Tell me more',
+      createdAt: new Date(2025, 2, 5, 21, 5),
+      status: 'seen',
+    });
+    const onReply = jest.fn();
+    const haptics = new FakeHaptics();
+    render(
+      <MessageBubble
+        message={message}
+        isLastUserMessage={false}
+        aiName="Ava"
+        userName="Sam"
+        onReply={onReply}
+        haptics={haptics}
+      />,
+    );
+    const pan = getByGestureTestId('swipe-ai');
+    fireGestureHandler(pan, [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 20 },
+      { translationX: 50 },
+      { translationX: 70 },
+      { translationX: 90 },
+      { state: State.END, translationX: 90 },
+    ]);
+    expect(onReply).toHaveBeenCalledTimes(1);
+    expect(onReply).toHaveBeenCalledWith(message);
+    expect(haptics.calls).toEqual(['lightImpact']);
+
+    fireGestureHandler(pan, [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 20 },
+      { translationX: 50 },
+      { state: State.END, translationX: 50 },
+    ]);
+    expect(onReply).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the bubble', () => {
+  const make = (fields: Partial<ConstructorParameters<typeof MessageModel>[0]>) =>
+    new MessageModel({
+      id: 1,
+      senderType: 'user',
+      messageText: 'Hello',
+      createdAt: new Date(2025, 2, 5, 21, 5),
+      status: 'seen',
+      seenAt: new Date(),
+      ...fields,
+    });
+
+  it('shows the seen receipt only under the user last message when it is seen', () => {
+    const cases = [
+      [make({}), true, true],
+      [make({}), false, false],
+      [make({ status: 'sent', seenAt: null }), true, false],
+      [make({ senderType: 'ai' }), true, false],
+    ] as const;
+    for (const [message, isLast, shown] of cases) {
+      const view = render(
+        <MessageBubble message={message} isLastUserMessage={isLast} aiName="Ava" userName="Sam" onReply={() => {}} />,
+      );
+      expect(screen.queryByText('Seen just now') !== null).toBe(shown);
+      expect(screen.getByText('9:05 PM')).toBeTruthy();
+      view.unmount();
+    }
+  });
+
+  it('quotes the answered message, cut at 80 characters, and reacts to a tap on it', () => {
+    const long = 'a'.repeat(81);
+    const onReplyTap = jest.fn();
+    render(
+      <MessageBubble
+        message={make({ replyToId: 7, replyToText: long, replyToSender: 'ai' })}
+        isLastUserMessage={false}
+        aiName="Ava"
+        userName="Sam"
+        onReply={() => {}}
+        onReplyTap={onReplyTap}
+      />,
+    );
+    expect(screen.getByText(`${'a'.repeat(80)}...`)).toBeTruthy();
+    expect(screen.getByText('Ava')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('quoted-preview'));
+    expect(onReplyTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no preview for a reply ID without quoted text', () => {
+    render(
+      <MessageBubble
+        message={make({ replyToId: 7, replyToText: '', replyToSender: 'ai' })}
+        isLastUserMessage={false}
+        aiName="Ava"
+        userName="Sam"
+        onReply={() => {}}
+      />,
+    );
+    expect(screen.queryByTestId('quoted-preview')).toBeNull();
+    expect(cutQuote('b'.repeat(80))).toBe('b'.repeat(80));
+  });
+});
