@@ -75,7 +75,10 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
   const [statusIndex, setStatusIndex] = useState(0);
   const errorRef = useRef(false);
 
+  // Two values in step: the linear one for the dots, the eased one for the heart's scale
+  // (a native driver cannot ease inside an interpolation).
   const pulse = useRef(new Animated.Value(0)).current;
+  const pulseEased = useRef(new Animated.Value(0)).current;
   const rotate = useRef(new Animated.Value(0)).current;
   const textFade = useRef(new Animated.Value(0)).current;
 
@@ -90,7 +93,8 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
       toValue,
       duration: STATUS_FADE_MS,
       easing: AppCurves.easeOut,
-      useNativeDriver: NATIVE_DRIVER,
+      // On this side the end of the fade is the animation's own end, which paces the texts.
+      useNativeDriver: false,
     }).start(done ? ({ finished }) => finished && done() : undefined);
   };
 
@@ -133,12 +137,17 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
   };
 
   useEffect(() => {
-    const pulseLoop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 1500, easing: AppCurves.linear, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(pulse, { toValue: 0, duration: 1500, easing: AppCurves.linear, useNativeDriver: NATIVE_DRIVER }),
-      ]),
-    );
+    const forthAndBack = (value: Animated.Value, easing: (t: number) => number) =>
+      Animated.loop(
+        Animated.sequence([
+          Animated.timing(value, { toValue: 1, duration: 1500, easing, useNativeDriver: NATIVE_DRIVER }),
+          Animated.timing(value, { toValue: 0, duration: 1500, easing: reversed(easing), useNativeDriver: NATIVE_DRIVER }),
+        ]),
+      );
+    const pulseLoop = Animated.parallel([
+      forthAndBack(pulse, AppCurves.linear),
+      forthAndBack(pulseEased, AppCurves.easeInOut),
+    ]);
     const rotateLoop = Animated.loop(
       Animated.timing(rotate, { toValue: 1, duration: 10000, easing: AppCurves.linear, useNativeDriver: NATIVE_DRIVER }),
     );
@@ -187,11 +196,7 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
   const _buildLoadingState = () => {
     const outerTurn = rotate.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
     const innerTurn = rotate.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-252deg'] });
-    const heartScale = pulse.interpolate({
-      inputRange: [0, 1],
-      outputRange: [0.85, 1.15],
-      easing: AppCurves.easeInOut,
-    });
+    const heartScale = pulseEased.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1.15] });
     return (
       <View style={styles.column} testID="search-loading">
         <View style={{ flex: 2 }} />
@@ -248,6 +253,11 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
       {error ? _buildErrorState() : _buildLoadingState()}
     </View>
   );
+}
+
+/** The curve run backwards in time, so a value going 1 → 0 retraces the way up. */
+function reversed(easing: (t: number) => number): (t: number) => number {
+  return (t) => 1 - easing(1 - t);
 }
 
 function isRecord(value: unknown): value is PartnerRecord {
