@@ -149,3 +149,20 @@ export function storedValues(h: Harness): Record<string, unknown> {
   for (const [key, raw] of h.disk.raw) out[key] = decodeEntry(raw)?.value;
   return out;
 }
+
+/** The code boxes that were asked to take the focus, in order ("code-box-3" → 3). */
+export function focusedBoxes(): number[] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TextInput } = require('react-native') as typeof import('react-native');
+  const focus = TextInput.prototype.focus as unknown as jest.Mock;
+  return (focus.mock.contexts as { props: { testID?: string } }[])
+    .map((c) => /^code-box-(\d)$/.exec(c.props.testID ?? '')?.[1])
+    .filter((x): x is string => x !== undefined)
+    .map(Number);
+}
+
+export function clearFocusLog(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TextInput } = require('react-native') as typeof import('react-native');
+  (TextInput.prototype.focus as unknown as jest.Mock).mockClear();
+}
