@@ -212,6 +212,25 @@ describe('verification codes', () => {
   });
 });
 
+describe('requests at the same moment', () => {
+  it('let one resend through the cooldown and one use of a code', async () => {
+    const email = 'race@example.com';
+    await t.post('/api/signup.php', signUpBody(email));
+    t.clock.advanceSeconds(60);
+    const resends = await Promise.all(
+      Array.from({ length: 6 }, () => t.post('/api/resend_otp.php', { email })),
+    );
+    assert.equal(resends.filter((r) => r.json.success === true).length, 1);
+    assert.ok(resends.filter((r) => r.json.success === false).every((r) => r.json.wait_seconds === 60));
+
+    const code = await t.latestCode(email);
+    const verifies = await Promise.all(
+      Array.from({ length: 6 }, () => t.post('/api/verify_otp.php', { email, otp_code: code })),
+    );
+    assert.equal(verifies.filter((r) => r.json.success === true).length, 1);
+  });
+});
+
 describe('sign-in', () => {
   it('gives a wrong password and an unknown address one and the same refusal', async () => {
     const user = await signUpAndVerify(t);
