@@ -26,8 +26,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MessageModel } from '../models/message_model';
 import { pushRoute, replaceRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import type { ImageViewerParams } from './image_viewer_screen';
-import type { AIProfileParams } from './ai_profile_screen';
 import { ApiService } from '../services/api_service';
 import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
@@ -46,6 +44,22 @@ const BEGINNING_MIN_MESSAGES = 20;
 
 export function replyBarText(text: string): string {
   return text.length > REPLY_BAR_CUT ? `${text.slice(0, REPLY_BAR_CUT)}...` : text;
+}
+
+/** What stands above message i: the older-chunk spinner, the start mark, a date separator. */
+export function itemDecorations(
+  messages: readonly MessageModel[],
+  i: number,
+  flags: { isLoadingOlder: boolean; hasMoreMessages: boolean },
+): { showSpinner: boolean; showBeginning: boolean; separator: string | null } {
+  const message = messages[i];
+  const previous = i > 0 ? messages[i - 1] : null;
+  return {
+    showSpinner: i === 0 && flags.isLoadingOlder,
+    showBeginning:
+      i === 0 && !flags.hasMoreMessages && !flags.isLoadingOlder && messages.length > BEGINNING_MIN_MESSAGES,
+    separator: previous === null || previous.dateKey !== message.dateKey ? message.formattedDate : null,
+  };
 }
 
 /** Where the list stands, as the last scroll or layout reported it. */
@@ -181,19 +195,15 @@ export function ChatView({
     return -1;
   }, [messages]);
 
-  const showBeginning = !state.hasMoreMessages && !state.isLoadingOlder && messages.length > BEGINNING_MIN_MESSAGES;
-
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MessageModel>) => {
       const i = messages.length - 1 - index;
-      const previous = i > 0 ? messages[i - 1] : null;
+      const decorations = itemDecorations(messages, i, state);
       return (
         <MessageRow
           message={item}
           rowKey={flow.keyOf(item)}
-          showSpinner={i === 0 && state.isLoadingOlder}
-          showBeginning={i === 0 && showBeginning}
-          separator={i === 0 || previous?.dateKey !== item.dateKey ? item.formattedDate : null}
+          {...decorations}
           isLastUserMessage={i === lastUserIndex}
           highlighted={i === state.highlightedIndex}
           aiProfilePictureUrl={state.aiProfilePictureUrl}
@@ -205,7 +215,7 @@ export function ChatView({
         />
       );
     },
-    [messages, flow, state, showBeginning, lastUserIndex, rowRegistry],
+    [messages, flow, state, lastUserIndex, rowRegistry],
   );
 
   const keyExtractor = useCallback((m: MessageModel) => flow.keyOf(m), [flow]);
@@ -215,12 +225,12 @@ export function ChatView({
   const pictureUrl = state.aiProfilePictureUrl;
   const openPicture = () => {
     if (pictureUrl == null || pictureUrl === '') return;
-    pushRoute(navigation, AppTransitions.scale('ImageViewer', { imageUrl: pictureUrl, title: state.aiName } as unknown as ImageViewerParams));
+    pushRoute(navigation, AppTransitions.scale('ImageViewer', { imageUrl: pictureUrl, title: state.aiName }));
   };
   const openProfile = () =>
     pushRoute(
       navigation,
-      AppTransitions.slideRight('AIProfile', { aiName: state.aiName, profilePictureUrl: pictureUrl ?? '' } as unknown as AIProfileParams),
+      AppTransitions.slideRight('AIProfile', { aiName: state.aiName, profilePictureUrl: pictureUrl ?? '' }),
     );
 
   const executePartnerReset = () => {

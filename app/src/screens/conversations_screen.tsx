@@ -10,7 +10,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../hooks/use_mounted';
 import { clearAndShow, pushRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import type { ImageViewerParams } from './image_viewer_screen';
 import { debugLog } from '../platform/log';
 import { ApiService } from '../services/api_service';
 import { CacheService } from '../services/cache_service';
@@ -262,7 +261,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
 
   const openPicture = () => {
     if (s.profilePictureUrl === '') return;
-    pushRoute(navigation, AppTransitions.scale('ImageViewer', { imageUrl: s.profilePictureUrl, title: s.aiPartnerName } as unknown as ImageViewerParams));
+    pushRoute(navigation, AppTransitions.scale('ImageViewer', { imageUrl: s.profilePictureUrl, title: s.aiPartnerName }));
   };
 
   const logout = async () => {
