@@ -43,6 +43,8 @@ async function start(): Promise<void> {
     await db.destroy();
     process.exit(0);
   };
+  // A stray rejection is a bug to log, not a reason to drop every other user's request.
+  process.on('unhandledRejection', (err) => app.log.error({ err }, 'Unhandled rejection'));
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
