@@ -41,7 +41,9 @@ export function AIProfileScreen({ navigation, route }: ScreenProps<'AIProfile'>)
       a.start();
     };
     run(Animated.timing(fade, { toValue: 1, duration: 600, easing: AppCurves.easeOut, useNativeDriver: NATIVE_DRIVER }));
-    run(Animated.timing(hint, { toValue: 0, duration: PROFILE_HINT_MS, easing: AppCurves.linear, useNativeDriver: NATIVE_DRIVER }));
+    // The hint chip also slides, which is measured on this side; both its values stay here, since
+    // one view cannot mix natively and JS-driven values.
+    run(Animated.timing(hint, { toValue: 0, duration: PROFILE_HINT_MS, easing: AppCurves.linear, useNativeDriver: false }));
     const scaleTimer = setTimeout(() => {
       if (!mounted.current) return;
       run(Animated.timing(scale, { toValue: 1, duration: 800, easing: AppCurves.elasticOut, useNativeDriver: NATIVE_DRIVER }));

@@ -6,11 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 import { popRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
+import { debugLog } from '../platform/log';
 import systemUi from '../platform/system_ui';
 import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 import { AppCurves } from './partners/curves';
-import { NATIVE_DRIVER, NetworkImage } from './partners/visuals';
+import { NetworkImage } from './partners/visuals';
 import { ZoomView } from './partners/zoom_view';
 
 export type ImageViewerParams = {
@@ -28,17 +29,18 @@ export function ImageViewerScreen({ navigation, route }: ScreenProps<'ImageViewe
   const hint = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
-    void systemUi.setImmersive(true);
+    setImmersive(true);
     const fade = Animated.timing(hint, {
       toValue: 0,
       duration: VIEWER_HINT_MS,
       easing: AppCurves.linear,
-      useNativeDriver: NATIVE_DRIVER,
+      // A small chip fading for 3 seconds: cheap on this side, and its value stays readable.
+      useNativeDriver: false,
     });
     fade.start();
     return () => {
       fade.stop();
-      void systemUi.setImmersive(false);
+      setImmersive(false);
     };
   }, [hint]);
 
@@ -84,6 +86,10 @@ export function ImageViewerScreen({ navigation, route }: ScreenProps<'ImageViewe
       </Animated.View>
     </View>
   );
+}
+
+function setImmersive(on: boolean): void {
+  systemUi.setImmersive(on).catch((error: unknown) => debugLog(`❌ Immersive mode ${on ? 'on' : 'off'}: ${String(error)}`));
 }
 
 /** The loaded share as a ring when the size is known; a spinner otherwise. */
