@@ -1,6 +1,142 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
+import type { PartnerProfile } from '../ai/types.ts';
+import { authenticate, SESSION_EXPIRED_MESSAGE } from '../services/sessions.ts';
+import { currentConversation, resetPartner, urlOfPartner, type PartnerContext } from '../services/partners.ts';
+import { CONVERSATION_NOT_FOUND, markPartnerMessagesSeen, messageChunk, messageJson, ownConversation, userForToken } from '../services/conversations.ts';
+import { deviceMomentUtc, learnOffset, localText } from '../services/conversations_time.ts';
+import { answerMessage } from '../services/replies.ts';
+import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
+import { failure, parseBody } from './validate.ts';
 
 // Conversations, messages, seen receipts and the partner reset.
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {}
+
+const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+const deviceTimestamp = z.string().max(64).nullable().optional();
+
+const conversationBody = z.object({ action: z.string().max(40), user_id: z.unknown() });
+const messagesBody = z.object({
+  conversation_id: id,
+  limit: z.number().int().min(1).max(1000),
+  offset: z.number().int().min(0).max(10_000_000).optional(),
+  user_id: z.unknown().optional(),
+});
+const chatBody = z.object({
+  conversation_id: id,
+  message: z.string().max(4000),
+  user_id: z.unknown(),
+  device_timestamp: deviceTimestamp,
+  reply_to_id: id.nullable().optional(),
+  reply_to_text: z.string().max(4000).nullable().optional(),
+  reply_to_sender: z.string().max(20).nullable().optional(),
+});
+const seenBody = z.object({ conversation_id: id, user_id: z.unknown(), device_timestamp: deviceTimestamp });
+const resetBody = z.object({ user_id: z.unknown() });
+
+export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db } = deps;
+  const engine = resolveReplyEngine(deps);
+  const pictures = resolvePictureMaker(deps, (err) => app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'));
+  const ctx: PartnerContext = { db, pictures, publicUrl: deps.config.publicUrl, now: () => deps.clock.now() };
+
+  app.post('/api/conversation.php', async (request) => {
+    const parsed = parseBody(conversationBody, request.body);
+    if (!parsed.ok) return parsed.failure;
+    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
+    if (!auth.ok) return failure(auth.message);
+    if (parsed.data.action !== 'get_current') return failure('Unknown "action".');
+    const { conversationId, partner } = await currentConversation(ctx, auth.user);
+    return {
+      success: true,
+      conversation_id: conversationId,
+      ai_partner_name: partner.name,
+      profile_picture_url: await urlOfPartner(ctx, partner),
+    };
+  });
+
+  app.post('/api/messages.php', async (request) => {
+    const parsed = parseBody(messagesBody, request.body);
+    if (!parsed.ok) return parsed.failure;
+    const body = parsed.data;
+    // the app names no user here: the token says who it is (and must agree with a "user_id" if one is sent)
+    let user;
+    if (body.user_id !== undefined) {
+      const auth = await authenticate(db, request.headers.authorization, body.user_id);
+      if (!auth.ok) return failure(auth.message);
+      user = auth.user;
+    } else {
+      user = await userForToken(db, request.headers.authorization);
+      if (!user) return failure(SESSION_EXPIRED_MESSAGE);
+    }
+    const conversation = await ownConversation(db, user.id, body.conversation_id);
+    if (!conversation) return failure(CONVERSATION_NOT_FOUND);
+    const { rows, total } = await messageChunk(db, conversation.id, body.limit, body.offset ?? 0);
+    return { success: true, messages: rows.map((r) => messageJson(r, user.utc_offset_minutes)), total_count: total };
+  });
+
+  app.post('/api/chat_ai.php', async (request) => {
+    const parsed = parseBody(chatBody, request.body);
+    if (!parsed.ok) return parsed.failure;
+    const body = parsed.data;
+    const auth = await authenticate(db, request.headers.authorization, body.user_id);
+    if (!auth.ok) return failure(auth.message);
+    const text = body.message.trim();
+    if (text === '') return failure('Please type a message.');
+    const conversation = await ownConversation(db, auth.user.id, body.conversation_id);
+    if (!conversation) return failure(CONVERSATION_NOT_FOUND);
+    const offset = await learnOffset(db, auth.user, body.device_timestamp, deps.clock.now());
+    const quoted = body.reply_to_text ? body.reply_to_text : null;
+    const outcome = await answerMessage(
+      db,
+      engine,
+      auth.user,
+      offset,
+      {
+        conversationId: conversation.id,
+        partnerId: conversation.partner_id,
+        partnerName: conversation.partner_name,
+        profile: JSON.parse(conversation.partner_profile) as PartnerProfile,
+        text,
+        replyToId: quoted ? (body.reply_to_id ?? null) : null,
+        replyToText: quoted,
+        replyToSender: quoted ? (body.reply_to_sender ?? '') : null,
+      },
+      () => deps.clock.now(),
+      (err) => request.log.warn({ err: String(err) }, 'Reply engine failed'),
+    );
+    if (!outcome.ok) return failure(outcome.message, { user_message_id: outcome.userMessageId });
+    return { success: true, ...outcome.answer };
+  });
+
+  app.post('/api/mark_seen.php', async (request) => {
+    const parsed = parseBody(seenBody, request.body);
+    if (!parsed.ok) return parsed.failure;
+    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
+    if (!auth.ok) return failure(auth.message);
+    const conversation = await ownConversation(db, auth.user.id, parsed.data.conversation_id);
+    if (!conversation) return failure(CONVERSATION_NOT_FOUND);
+    const now = deps.clock.now();
+    const offset = await learnOffset(db, auth.user, parsed.data.device_timestamp, now);
+    const seenAt = deviceMomentUtc(parsed.data.device_timestamp, offset, now);
+    const updated = await markPartnerMessagesSeen(db, conversation.id, seenAt);
+    return { success: true, updated, seen_at: localText(seenAt, offset) };
+  });
+
+  app.post('/api/reset_partner.php', async (request) => {
+    const parsed = parseBody(resetBody, request.body);
+    if (!parsed.ok) return parsed.failure;
+    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
+    if (!auth.ok) return failure(auth.message);
+    const offset = auth.user.utc_offset_minutes;
+    const result = await resetPartner(ctx, auth.user, (d) => localText(d, offset) ?? '');
+    if (!result.ok) return failure(result.message, { next_reset_at: localText(result.nextResetAt, offset) });
+    return {
+      success: true,
+      message: `Meet ${result.name}!`,
+      ai_partner_name: result.name,
+      profile_picture_url: result.imageUrl,
+      conversation_id: result.conversationId,
+    };
+  });
+}

@@ -1,0 +1,43 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+import { factKey, SINGLE_VALUED } from '../ai/memory_rules.ts';
+import type { MemoryFact, MemoryKind } from '../ai/types.ts';
+import { iso } from './clock.ts';
+
+/** What the partner remembers about the user, oldest first. */
+export async function loadMemories(db: Kysely<Database>, partnerId: number): Promise<MemoryFact[]> {
+  const rows = await db.selectFrom('memories').select(['kind', 'value']).where('partner_id', '=', partnerId).orderBy('id').execute();
+  return rows.map((r) => ({ kind: r.kind as MemoryKind, value: r.value }));
+}
+
+/**
+ * Stores facts for a user and partner, each at most once. A name, age, job or city replaces the one known
+ * before. Answers the facts that were new (the number the app shows as "remembered").
+ */
+export async function rememberFacts(
+  db: Kysely<Database>,
+  userId: number,
+  partnerId: number,
+  facts: MemoryFact[],
+  now: Date,
+): Promise<MemoryFact[]> {
+  const learnt: MemoryFact[] = [];
+  for (const fact of facts) {
+    const key = factKey(fact);
+    const existing = await db.selectFrom('memories').select('id').where('partner_id', '=', partnerId).where('fact_key', '=', key).executeTakeFirst();
+    if (existing) continue;
+    await db.transaction().execute(async (trx) => {
+      if (SINGLE_VALUED.has(fact.kind)) {
+        await trx.deleteFrom('memories').where('partner_id', '=', partnerId).where('kind', '=', fact.kind).execute();
+      }
+      // a concurrent request may have stored the same fact a moment ago
+      await trx
+        .insertInto('memories')
+        .values({ user_id: userId, partner_id: partnerId, kind: fact.kind, value: fact.value, fact_key: key, created_at: iso(now), updated_at: iso(now) })
+        .onConflict((oc) => oc.columns(['partner_id', 'fact_key']).doNothing())
+        .execute();
+    });
+    learnt.push(fact);
+  }
+  return learnt;
+}
