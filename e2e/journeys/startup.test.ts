@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { closeBrowser, startJourney, writeFileOfSize, type ServiceHandle } from '../harness.ts';
+import { publishRelease } from '../../server/src/services/releases.ts';
+
+after(closeBrowser);
+
+const WELCOME_TEXTS = ['Corvanta', 'Your AI Dating Companion', 'Login', 'Create Account'];
+
+async function expectWelcome(page: Page): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
+  await page.getByTestId('welcome-logo').waitFor();
+  for (const text of WELCOME_TEXTS) {
+    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5_000 });
+  }
+  // The buttons slide in after 400 ms and take 600 ms; let them settle before a screenshot.
+  await page.waitForTimeout(1200);
+}
+
+async function publish(
+  service: ServiceHandle,
+  opts: {
+    versionName: string;
+    build: number;
+    force: boolean;
+    notes: string;
+    whatsNew: string[];
+    bytes?: number;
+  },
+) {
+  const apk = join(service.dataDir, `upload-${opts.build}.apk`);
+  writeFileOfSize(apk, opts.bytes ?? 256 * 1024);
+  return publishRelease({ apk, releasesDir: service.releasesDir, ...opts });
+}
+
+test('a fresh browser lands on Welcome after about 2 seconds', async () => {
+  const j = await startJourney('startup welcome', { open: false });
+  try {
+    await j.page.goto(`${j.baseUrl}/`);
+    await j.page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
+    const splashAt = Date.now();
+    await j.page.waitForTimeout(900);
+    assert.ok(await j.page.getByText('Corvanta', { exact: true }).isVisible());
+    await j.shot('splash');
+    await j.page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
+    const waited = Date.now() - splashAt;
+    assert.ok(waited >= 1900, `Welcome came after ${waited} ms, before the 2-second minimum`);
+    assert.ok(waited < 8000, `Welcome took ${waited} ms`);
+    await expectWelcome(j.page);
+    assert.equal(await j.page.getByTestId('splash-screen').count(), 0);
+    await j.shot('welcome');
+  } finally {
+    await j.close();
+  }
+});
+
+test('offline at start: the no-internet screen, a failed retry, then a retry online goes on', async () => {
+  const j = await startJourney('startup offline', { open: false });
+  try {
+    await j.page.goto(`${j.baseUrl}/`);
+    await j.page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
+    // The page itself has loaded; the connection drops before the 2-second check.
+    await j.context.setOffline(true);
+    await j.page.getByTestId('no-internet-screen').waitFor({ timeout: 10_000 });
+    await j.page.getByText('No Internet', { exact: true }).waitFor();
+    await j.page.getByText('Waiting for connection...').waitFor();
+    await j.page.waitForTimeout(900); // the badge's bounce settles
+    await j.shot('no internet');
+
+    await j.page.getByTestId('no-internet-retry').click();
+    const notice = j.page.getByText('Still no internet. Please check your connection.');
+    await notice.waitFor({ timeout: 6_000 });
+    await j.shot('still offline notice');
+    // Shown for 2 seconds.
+    await notice.waitFor({ state: 'detached', timeout: 4_000 });
+    assert.equal(await j.page.getByTestId('welcome-screen').count(), 0);
+
+    await j.context.setOffline(false);
+    await j.page.getByTestId('no-internet-retry').click();
+    await expectWelcome(j.page);
+  } finally {
+    await j.close();
+  }
+});
+
+test('an optional release: versions and notes, "Skip This Version", and not offered again', async () => {
+  const j = await startJourney('startup update optional', {
+    open: false,
+    beforeOpen: async (service) => {
+      await publish(service, {
+        versionName: '1.1.0',
+        build: 2,
+        force: false,
+        notes: 'Replies arrive faster and the chat scrolls smoothly.',
+        whatsNew: ['A brand-new profile screen', 'Fewer crashes on older phones'],
+      });
+    },
+  });
+  try {
+    await j.open();
+    await j.page.getByTestId('update-screen').waitFor({ timeout: 20_000 });
+    await j.page.getByText('Update Available', { exact: true }).waitFor();
+    await j.page.getByText('v1.0.0 → v1.1.0', { exact: true }).waitFor();
+    await j.page.getByText("What's New", { exact: true }).waitFor();
+    await j.page.getByText('Replies arrive faster and the chat scrolls smoothly.').waitFor();
+    await j.page.getByText('A brand-new profile screen').waitFor();
+    await j.page.getByText('Fewer crashes on older phones').waitFor();
+    await j.page.waitForTimeout(500);
+    await j.shot('update available');
+
+    await j.page.getByTestId('update-skip').click();
+    await expectWelcome(j.page);
+    assert.equal(await j.page.getByTestId('update-screen').count(), 0);
+
+    // The next start does not offer the skipped version again.
+    await j.page.reload();
+    await j.page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
+    await expectWelcome(j.page);
+    assert.equal(await j.page.getByTestId('update-screen').count(), 0);
+  } finally {
+    await j.close();
+  }
+});
+
+test('a forced release offers no skip, and its package downloads with progress', async () => {
+  let published: { sha256?: string } = {};
+  const j = await startJourney('startup update forced', {
+    open: false,
+    beforeOpen: async (service) => {
+      published = await publish(service, {
+        versionName: '2.0.0',
+        build: 3,
+        force: true,
+        notes: 'This version is required.',
+        whatsNew: ['Security fixes'],
+        bytes: 6 * 1024 * 1024,
+      });
+    },
+  });
+  try {
+    await j.open();
+    await j.page.getByTestId('update-screen').waitFor({ timeout: 20_000 });
+    await j.page.getByText('Update Required', { exact: true }).waitFor();
+    await j.page.getByText('v1.0.0 → v2.0.0', { exact: true }).waitFor();
+    assert.equal(await j.page.getByText('Skip This Version').count(), 0);
+    await j.page.waitForTimeout(500);
+    await j.shot('update required');
+
+    // Slow the package down so the progress card can be seen.
+    await j.context.route('**/releases/*.apk', async (route) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
+    const download = j.page.waitForEvent('download', { timeout: 30_000 });
+    await j.page.getByTestId('update-install').click();
+    await j.page.getByTestId('update-progress').waitFor({ timeout: 5_000 });
+    assert.equal(await j.page.getByText('Skip This Version').count(), 0);
+    await j.shot('downloading');
+
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'corvanta_update.apk');
+    const saved = await file.path();
+    const digest = createHash('sha256').update(readFileSync(saved)).digest('hex');
+    assert.equal(digest, published.sha256);
+    await j.page.getByText('Update downloaded! Please install to continue.').waitFor({ timeout: 10_000 });
+    await j.page.getByTestId('update-install').waitFor();
+    await j.shot('downloaded');
+  } finally {
+    await j.close();
+  }
+});
