@@ -75,6 +75,8 @@ function parseServiceTimestamp(value: unknown): Date {
 }
 
 function parseDecimalInt(value: unknown): number | null {
+  // Only a number or a text can hold an ID; turning an object into text may itself throw.
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
   const text = String(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   const n = Number(text);
