@@ -71,6 +71,16 @@ function requireText(map: Record<string, unknown>, key: string, where: string): 
   return value;
 }
 
+/**
+ * The token travels back in the "Authorization" header of later requests: one that a header cannot
+ * carry would be stored and then fail every one of them, so it fails the answer instead.
+ */
+function requireToken(map: Record<string, unknown>): string {
+  const token = requireText(map, 'token', '');
+  if (!/^[\x21-\x7e]+$/.test(token)) throw new TypeError('"token" cannot be sent in a header');
+  return token;
+}
+
 function requireInteger(map: Record<string, unknown>, key: string, where: string): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
@@ -222,7 +232,7 @@ export class ApiService {
         successRequired: true,
         store: async (answer) => {
           if (answer.success !== true || answer.requires_verification === true) return;
-          const token = requireText(answer, 'token', '');
+          const token = requireToken(answer);
           const user = answer.user;
           if (!isJsonObject(user)) throw new TypeError('"user" is not an object');
           const id = requireInteger(user, 'id', 'user ');
@@ -261,7 +271,7 @@ export class ApiService {
         successRequired: true,
         store: async (answer) => {
           if (answer.success !== true) return;
-          const token = requireText(answer, 'token', '');
+          const token = requireToken(answer);
           const userId = requireInteger(answer, 'user_id', '');
           const email = requireText(answer, 'email', '');
           const username = requireText(answer, 'username', '');
@@ -301,7 +311,7 @@ export class ApiService {
           if (answer.success !== true || answer.token === undefined || answer.token === null) {
             return;
           }
-          const token = requireText(answer, 'token', '');
+          const token = requireToken(answer);
           const userId = requireInteger(answer, 'user_id', '');
           const email = requireText(answer, 'email', '');
           const username = requireText(answer, 'username', '');
