@@ -162,7 +162,9 @@ function InfoTile({ icon, label, value, testID }: { icon: IconName; label: strin
       <MaterialIcons name={icon} size={22} color={withOpacity(Palette.white, 0.4)} />
       <View style={styles.tileTexts}>
         <Text style={styles.tileLabel}>{label}</Text>
-        <Text style={styles.tileValue}>{value}</Text>
+        <Text style={styles.tileValue} testID={`${testID}-value`}>
+          {value}
+        </Text>
       </View>
       <MaterialIcons name="lock" size={14} color={withOpacity(Palette.white, 0.15)} />
     </View>

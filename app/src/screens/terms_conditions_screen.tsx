@@ -59,29 +59,26 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
   const busy = useRef(false);
   const mounted = useMounted();
   const notice = useNotice();
-  const controller = useRef(new Animated.Value(0)).current;
+  // The header fade and the card slide share one 1200 ms run, each on its own curve.
+  const fadeAnimation = useRef(new Animated.Value(0)).current;
+  const slide = useRef(new Animated.Value(1)).current;
   const grow = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
     const entrance = Animated.parallel([
-      Animated.timing(controller, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(fadeAnimation, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.bezier(0.42, 0, 1, 1),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      Animated.timing(slide, { toValue: 0, duration: 1200, easing: Easing.out(Easing.cubic), useNativeDriver: NATIVE_DRIVER }),
       Animated.timing(grow, { toValue: 1, duration: 1000, easing: Easing.out(Easing.ease), useNativeDriver: NATIVE_DRIVER }),
     ]);
     entrance.start();
     return () => entrance.stop();
-  }, [controller, grow]);
+  }, [fadeAnimation, slide, grow]);
 
-  // Both entrance curves run on the one 1200 ms controller.
-  const fadeAnimation = controller.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: Easing.bezier(0.42, 0, 1, 1),
-  });
-  const slide = controller.interpolate({
-    inputRange: [0, 1],
-    outputRange: [1, 0],
-    easing: Easing.out(Easing.cubic),
-  });
   const slideY = Animated.multiply(slide, cardHeight * 0.3);
 
   const _showError = () => {

@@ -42,9 +42,9 @@ describe('the age gate', () => {
   async function pick(date: Date | null) {
     fireEvent.press(screen.getByTestId('age-date-field'));
     await flush();
-    const dialog = screen.getByTestId('age-date-field-dialog');
-    if (date) fireEvent(dialog, 'onChange', { type: 'set', nativeEvent: { timestamp: date.getTime() } }, date);
-    else fireEvent(dialog, 'onChange', { type: 'dismissed', nativeEvent: {} });
+    const dialog = screen.UNSAFE_getByType(DateTimePicker);
+    if (date) fireEvent(dialog, 'onValueChange', { type: 'set', nativeEvent: { timestamp: date.getTime() } }, date);
+    else fireEvent(dialog, 'onDismiss');
     await flush();
   }
 

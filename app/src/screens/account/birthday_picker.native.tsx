@@ -1,5 +1,5 @@
 // Android: the platform's own date dialog, opened over the screen while `open` is set.
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { Palette } from '../../theme/palette';
@@ -8,11 +8,12 @@ import type { BirthdayPickerProps } from './birthday_picker';
 
 export function BirthdayPicker({ initialDate, minimumDate, maximumDate, onPick, children, testID }: BirthdayPickerProps) {
   const [open, setOpen] = useState(false);
-  const onChange = (event: DateTimePickerEvent, date?: Date) => {
-    // The dialog closes itself; it must leave the tree before it can open again.
+  // The dialog closes itself; it must leave the tree before it can open again.
+  const onValueChange = (_event: unknown, date: Date) => {
     setOpen(false);
-    if (event.type === 'set' && date) onPick(dayOf(date));
+    onPick(dayOf(date));
   };
+  const onDismiss = () => setOpen(false);
   return (
     <>
       <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen(true)} style={{ alignSelf: 'stretch' }}>
@@ -31,7 +32,8 @@ export function BirthdayPicker({ initialDate, minimumDate, maximumDate, onPick, 
           textColor={Palette.white}
           positiveButton={{ textColor: Palette.brandPink }}
           negativeButton={{ textColor: Palette.brandPink }}
-          onChange={onChange}
+          onValueChange={onValueChange}
+          onDismiss={onDismiss}
         />
       ) : null}
     </>

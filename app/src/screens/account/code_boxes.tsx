@@ -10,7 +10,6 @@ export function useCodeBoxes() {
   // The latest digits, readable at once after a change (before the redraw).
   const digitsRef = useRef<string[]>(digits);
   const inputs = useRef<(TextInput | null)[]>([]);
-  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setDigits = useCallback((next: string[]) => {
     digitsRef.current = next;
@@ -21,21 +20,24 @@ export function useCodeBoxes() {
     inputs.current[index]?.focus();
   }, []);
 
-  /** Focus after the next frame, once the boxes are drawn. */
+  // A focus asked for before the boxes are drawn; the boxes take it once they are.
+  const pendingFocus = useRef<number | null>(null);
+
+  /** Focus once the boxes have been drawn (at once when they already are). */
   const focusBoxSoon = useCallback((index: number) => {
-    if (focusTimer.current) clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => {
-      focusTimer.current = null;
-      inputs.current[index]?.focus();
-    }, 0);
+    const input = inputs.current[index];
+    if (input) input.focus();
+    else pendingFocus.current = index;
   }, []);
 
-  useEffect(
-    () => () => {
-      if (focusTimer.current) clearTimeout(focusTimer.current);
-    },
-    [],
-  );
+  const takePendingFocus = useCallback(() => {
+    const index = pendingFocus.current;
+    if (index === null) return;
+    const input = inputs.current[index];
+    if (!input) return;
+    pendingFocus.current = null;
+    input.focus();
+  }, []);
 
   const clear = useCallback(() => setDigits(emptyCode()), [setDigits]);
   const code = useCallback(() => digitsRef.current.join(''), []);
@@ -57,8 +59,8 @@ export function useCodeBoxes() {
   );
 
   return useMemo(
-    () => ({ digits, inputs, change, clear, code, focusBox, focusBoxSoon }),
-    [digits, change, clear, code, focusBox, focusBoxSoon],
+    () => ({ digits, inputs, change, clear, code, focusBox, focusBoxSoon, takePendingFocus }),
+    [digits, change, clear, code, focusBox, focusBoxSoon, takePendingFocus],
   );
 }
 
@@ -105,6 +107,8 @@ export function CodeBoxes({
   editable?: boolean;
 }) {
   const [focused, setFocused] = useState<number | null>(null);
+  // After the boxes are drawn, a focus asked for earlier lands.
+  useEffect(() => boxes.takePendingFocus());
   return (
     <View style={styles.row}>
       {boxes.digits.map((digit, i) => (
