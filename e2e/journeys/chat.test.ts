@@ -1,0 +1,351 @@
+// The chat in a real browser against a fresh service with the built-in reply engine.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { closeBrowser, startJourney, type Journey } from '../harness.ts';
+
+after(closeBrowser);
+
+const USER = 'Sam';
+
+type Partnered = {
+  email: string;
+  token: string;
+  userId: number;
+  partnerName: string;
+  pictureUrl: string;
+  conversationId: number;
+};
+
+function expectOk(answer: Record<string, unknown>, step: string): void {
+  assert.equal(answer.success, true, `${step}: ${JSON.stringify(answer)}`);
+}
+
+/** A verified user with a chosen partner, made through the service's API. */
+async function userWithPartner(j: Journey, username = USER): Promise<Partnered> {
+  const email = `${username.toLowerCase()}.${Date.now()}@example.com`;
+  expectOk(
+    await j.api('/api/signup.php', {
+      username,
+      name: username,
+      email,
+      password: 'Hiking#Trail2025',
+      gender: 'male',
+      date_of_birth: '1995-05-17',
+    }),
+    'signup',
+  );
+  const verified = await j.api('/api/verify_otp.php', { email, otp_code: await j.outboxCode(email) });
+  expectOk(verified, 'verify');
+  const token = String(verified.token);
+  const userId = Number(verified.user_id);
+  const generated = await j.api(
+    '/api/generate_partners.php',
+    {
+      user_id: userId,
+      preferences: { skin_tone: 'tan', body_type: 'athletic', style: 'casual', hair_style: 'curly', vibe: 'playful' },
+    },
+    token,
+  );
+  expectOk(generated, 'generate');
+  const partners = generated.partners as { name: string; image_url: string }[];
+  const chosen = partners[0];
+  expectOk(
+    await j.api(
+      '/api/choose_partner.php',
+      {
+        user_id: userId,
+        chosen_name: chosen.name,
+        chosen_image_url: chosen.image_url,
+        all_image_urls: partners.map((p) => p.image_url),
+      },
+      token,
+    ),
+    'choose',
+  );
+  const conversation = await j.api('/api/conversation.php', { action: 'get_current', user_id: userId }, token);
+  expectOk(conversation, 'conversation');
+  return {
+    email,
+    token,
+    userId,
+    partnerName: chosen.name,
+    pictureUrl: chosen.image_url,
+    conversationId: Number(conversation.conversation_id),
+  };
+}
+
+/** Puts the sign-in into localStorage the way the web stores keep it ("type:value"), then opens the app. */
+async function openSignedIn(j: Journey, u: Partnered): Promise<void> {
+  await j.page.goto(`${j.baseUrl}/`);
+  await j.page.evaluate(
+    (entries) => {
+      window.localStorage.clear();
+      for (const [k, v] of entries) window.localStorage.setItem(k, v);
+    },
+    [
+      ['auth_token', `text:${u.token}`],
+      ['user_id', `int:${u.userId}`],
+      ['username', `text:${USER}`],
+      ['email', `text:${u.email}`],
+      ['gender', 'text:male'],
+      ['ai_partner_name', `text:${u.partnerName}`],
+      ['profile_picture_url', `text:${u.pictureUrl}`],
+      ['has_chatted_before', 'bool:true'],
+    ],
+  );
+  await j.page.goto(`${j.baseUrl}/`);
+  await j.page.getByTestId('conversation-row').waitFor({ timeout: 30_000 });
+}
+
+async function sendThroughApi(j: Journey, u: Partnered, message: string): Promise<Record<string, unknown>> {
+  const answer = await j.api(
+    '/api/chat_ai.php',
+    {
+      conversation_id: u.conversationId,
+      message,
+      user_id: u.userId,
+      device_timestamp: new Date().toISOString().replace('Z', ''),
+    },
+    u.token,
+  );
+  expectOk(answer, 'chat_ai');
+  return answer;
+}
+
+function replyDelayMs(length: number): number {
+  if (length < 50) return 1000 + 20 * length;
+  if (length < 150) return 2000 + 8 * length;
+  return Math.min(4000, 3000 + 5 * length);
+}
+
+function welcomeText(partner: string): string {
+  return `Hey ${USER}! 😊 I'm ${partner}! So happy you're here! How's your day going?`;
+}
+
+/** A finger drag through Chromium's touch input (real touch and pointer events). */
+async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openChat(j: Journey): Promise<void> {
+  await j.page.getByTestId('conversation-row').tap();
+  await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
+}
+
+test('send a message: at once, typing dots, the paced reply, the seen receipt and the memory notice', async () => {
+  const j = await startJourney('chat send', { open: false });
+  try {
+    const u = await userWithPartner(j);
+    await openSignedIn(j, u);
+    await j.shot('conversations');
+    await openChat(j);
+    await j.page.getByText(welcomeText(u.partnerName)).waitFor({ timeout: 5000 });
+    await j.shot('welcome');
+
+    const text = "Hi! I'm Sam, I work as a nurse and I love hiking.";
+    const answered = j.page.waitForResponse((r) => r.url().endsWith('/api/chat_ai.php'));
+    await j.page.getByTestId('chat-input').fill(text);
+    await j.page.getByTestId('chat-send').tap();
+    await j.page.getByText(text, { exact: true }).waitFor({ timeout: 1000 });
+    await j.page.getByTestId('typing-indicator').waitFor({ timeout: 1000 });
+    assert.equal(await j.page.getByTestId('chat-input').inputValue(), '');
+    await j.shot('sent with typing dots');
+
+    const answer = (await (await answered).json()) as Record<string, unknown>;
+    const arrived = Date.now();
+    assert.equal(answer.success, true, JSON.stringify(answer));
+    const reply = String(answer.response);
+    const delay = replyDelayMs(Array.from(reply).length);
+    await j.page.getByText(reply, { exact: true }).waitFor({ timeout: delay + 3000 });
+    const shownAfter = Date.now() - arrived;
+    assert.ok(shownAfter >= delay - 150, `reply shown after ${shownAfter} ms, paced ${delay} ms`);
+    assert.equal(await j.page.getByTestId('typing-indicator').count(), 0);
+    await j.page.getByText('Seen just now').waitFor({ timeout: 2000 });
+    assert.ok(Number(answer.memories_extracted) > 0, `nothing remembered: ${JSON.stringify(answer)}`);
+    await j.page
+      .getByTestId('floating-notice-text')
+      .getByText(`Remembered ${answer.memories_extracted} thing(s) about you 💕`)
+      .waitFor({ timeout: 3000 });
+    await j.shot('reply seen and remembered');
+  } finally {
+    await j.close();
+  }
+});
+
+test('swipe the partner reply to answer it, then tap the quote to find it', async () => {
+  const j = await startJourney('chat swipe reply', { open: false });
+  try {
+    const u = await userWithPartner(j);
+    const first = await sendThroughApi(j, u, 'What do you like to do on weekends?');
+    const partnerReply = String(first.response);
+    await openSignedIn(j, u);
+    await openChat(j);
+    const bubble = j.page.getByTestId('bubble-ai').filter({ hasText: partnerReply }).first();
+    await bubble.waitFor({ timeout: 10_000 });
+    await j.page.waitForTimeout(700); // the list settles at the bottom
+    const box = (await bubble.boundingBox())!;
+    await touchDrag(j.page, { x: box.x + 60, y: box.y + box.height / 2 }, 90);
+    const bar = j.page.getByTestId('reply-bar');
+    await bar.waitFor({ timeout: 2000 });
+    const quoted = partnerReply.length > 60 ? `${partnerReply.slice(0, 60)}...` : partnerReply;
+    await bar.getByText(quoted, { exact: true }).waitFor();
+    await bar.getByText(u.partnerName, { exact: true }).waitFor();
+    await j.shot('reply bar');
+
+    const answerText = 'That sounds lovely, tell me more!';
+    await j.page.getByTestId('chat-input').fill(answerText);
+    await j.page.getByTestId('chat-send').tap();
+    const mine = j.page.getByTestId('bubble-user').filter({ hasText: answerText });
+    const preview = mine.getByTestId('quoted-preview');
+    await preview.waitFor({ timeout: 2000 });
+    assert.equal(await bar.count(), 0);
+    await j.page.waitForTimeout(800);
+    await j.shot('quoted preview sent');
+
+    await preview.tap();
+    const highlighted = j.page.getByTestId('highlighted-message');
+    await highlighted.waitFor({ timeout: 1500 });
+    assert.ok((await highlighted.textContent())?.includes(partnerReply.slice(0, 40)));
+    await j.shot('quoted message highlighted');
+    await highlighted.waitFor({ state: 'detached', timeout: 4000 });
+  } finally {
+    await j.close();
+  }
+});
+
+test('back to the list shows the last message; reopening shows the history from the cache at once', async () => {
+  const j = await startJourney('chat back and cache', { open: false });
+  try {
+    const u = await userWithPartner(j);
+    await openSignedIn(j, u);
+    await openChat(j);
+    await j.page.getByText(welcomeText(u.partnerName)).waitFor({ timeout: 5000 });
+    const answered = j.page.waitForResponse((r) => r.url().endsWith('/api/chat_ai.php'));
+    await j.page.getByTestId('chat-input').fill('Do you like coffee?');
+    await j.page.getByTestId('chat-send').tap();
+    const reply = String(((await (await answered).json()) as Record<string, unknown>).response);
+    await j.page.getByText(reply, { exact: true }).waitFor({ timeout: 8000 });
+
+    await j.page.getByTestId('chat-back').tap();
+    const preview = j.page.getByTestId('conversation-preview');
+    await preview.waitFor({ timeout: 5000 });
+    const body = reply.length > 35 ? `${reply.slice(0, 35)}...` : reply;
+    assert.equal(await preview.textContent(), `${u.partnerName}: ${body}`);
+    await j.shot('conversations with last message');
+
+    // The service now answers history requests only after 4 seconds: what shows sooner is the cache.
+    await j.page.route('**/api/messages.php', async (route) => {
+      await new Promise((r) => setTimeout(r, 4000));
+      await route.continue();
+    });
+    const opened = Date.now();
+    await openChat(j);
+    await j.page.getByText(reply, { exact: true }).waitFor({ timeout: 2500 });
+    await j.page.getByText('Do you like coffee?', { exact: true }).waitFor({ timeout: 500 });
+    assert.ok(Date.now() - opened < 3000);
+    assert.equal(await j.page.getByText(welcomeText(u.partnerName)).count(), 1);
+    await j.shot('history from the cache');
+    await j.page.unrouteAll({ behavior: 'ignoreErrors' });
+  } finally {
+    await j.close();
+  }
+});
+
+test('a conversation of 120 messages pages in from the top until its beginning', async () => {
+  const j = await startJourney('chat paging', { open: false });
+  try {
+    const u = await userWithPartner(j);
+    for (let i = 1; i <= 60; i++) await sendThroughApi(j, u, `seed ${i}`);
+    const newest = await j.api('/api/messages.php', { conversation_id: u.conversationId, limit: 1, offset: 0 }, u.token);
+    assert.equal(newest.total_count, 120);
+
+    const chunks: { limit: number; offset: number }[] = [];
+    j.page.on('request', (r) => {
+      if (r.url().endsWith('/api/messages.php')) chunks.push(JSON.parse(r.postData() ?? '{}'));
+    });
+    await openSignedIn(j, u);
+    await openChat(j);
+    await j.page.getByText('seed 60', { exact: true }).waitFor({ timeout: 10_000 });
+    await j.shot('newest messages');
+    assert.deepEqual(
+      chunks.filter((c) => c.limit !== 1).map((c) => [c.limit, c.offset]),
+      [[50, 0]],
+    );
+
+    const beginning = j.page.getByText('Beginning of conversation');
+    for (let i = 0; i < 40 && (await beginning.count()) === 0; i++) {
+      await flingUp(j.page);
+      await j.page.waitForTimeout(400);
+      if (i === 2) await j.shot('older messages loading');
+    }
+    await beginning.waitFor({ timeout: 5000 });
+    await j.page.getByText('seed 1', { exact: true }).waitFor({ timeout: 2000 });
+    const older = chunks.filter((c) => c.limit === 50).map((c) => c.offset);
+    assert.deepEqual(older, [0, 50, 100]);
+    await j.shot('beginning of conversation');
+  } finally {
+    await j.close();
+  }
+});
+
+/** A quick upward swipe on the message list, as a finger flings it. */
+async function flingUp(page: Page, distance = 2500): Promise<void> {
+  const list = page.getByTestId('chat-list');
+  const box = (await list.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 3),
+    yDistance: distance,
+    speed: 4000,
+    gestureSourceType: 'touch',
+  });
+  await cdp.detach();
+}
+
+test('reset the partner: dialog, progress, the new partner and an empty chat', async () => {
+  const j = await startJourney('chat partner reset', { open: false });
+  try {
+    const u = await userWithPartner(j);
+    await sendThroughApi(j, u, 'Hello there!');
+    await openSignedIn(j, u);
+    await openChat(j);
+    await j.page.getByText('Hello there!', { exact: true }).waitFor({ timeout: 10_000 });
+    await j.page.getByTestId('chat-menu').tap();
+    await j.page.getByTestId('menu-reset-partner').waitFor();
+    await j.shot('menu');
+    await j.page.getByTestId('menu-reset-partner').tap();
+    const dialog = j.page.getByTestId('reset-dialog');
+    await dialog.waitFor();
+    assert.ok((await dialog.textContent())?.includes('You can only do this once every 24 hours.'));
+    await j.shot('dialog');
+    await j.page.getByTestId('reset-confirm').tap();
+    const status = j.page.getByTestId('reset-status');
+    await status.waitFor({ timeout: 3000 });
+    await j.shot('progress');
+    await j.page.getByText(/^Meet .+!$/).waitFor({ timeout: 30_000 });
+    const newName = (await status.textContent())!.replace(/^Meet /, '').replace(/!$/, '');
+    await j.shot('meet the new partner');
+    await j.page.getByTestId('conversations-screen').waitFor({ timeout: 6000 });
+    await j.page.getByTestId('conversation-row').getByText(newName, { exact: true }).waitFor({ timeout: 5000 });
+    assert.notEqual(newName, u.partnerName);
+    await j.shot('conversations with the new partner');
+    await openChat(j);
+    await j.page.getByText(welcomeText(newName)).waitFor({ timeout: 5000 });
+    assert.equal(await j.page.getByText('Hello there!', { exact: true }).count(), 0);
+    await j.shot('empty chat with the new partner');
+  } finally {
+    await j.close();
+  }
+});
