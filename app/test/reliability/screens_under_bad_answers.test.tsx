@@ -1,6 +1,7 @@
 // The chat and the conversations screens drawn against a service whose every answer comes from the
 // seeded generator, through the real ApiService: they keep drawing, take input, show only their
 // own notices, and nothing is left uncaught.
+import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { HttpClient, HttpResponse } from '../../src/platform/http';
@@ -150,14 +151,12 @@ describe('the conversations screen', () => {
     const params = g.chance(0.5)
       ? { lastMessage: 'hi', lastSenderType: 'user', lastMessageTime: '3:00 PM' }
       : undefined;
+    const screenProps = { navigation: fakeNavigation(), route: { key: 'c', name: 'Conversations', params } };
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <NoticeHost>
           <ConversationsScreen
-            {...({
-              navigation: fakeNavigation(),
-              route: { key: 'c', name: 'Conversations', params },
-            } as never)}
+            {...(screenProps as object as React.ComponentProps<typeof ConversationsScreen>)}
           />
         </NoticeHost>
       </SafeAreaProvider>,
