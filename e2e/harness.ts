@@ -1,7 +1,7 @@
 // Browser journeys: a fresh service with its own data folder serving the web build, and a phone-sized
 // Chromium driven by playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -56,14 +56,21 @@ export function ensureWebBuild(): void {
   }
   try {
     if (!stale()) return;
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    // Built aside and swapped in, so services already serving the old build never see a half-empty folder.
+    const fresh = `dist-build-${process.pid}`;
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
       cwd: APP,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       encoding: 'utf8',
     });
     if (result.status !== 0) {
+      rmSync(join(APP, fresh), { recursive: true, force: true });
       throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
     }
+    const old = join(APP, `dist-old-${process.pid}`);
+    if (existsSync(WEB_DIR)) renameSync(WEB_DIR, old);
+    renameSync(join(APP, fresh), WEB_DIR);
+    rmSync(old, { recursive: true, force: true });
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
