@@ -78,7 +78,7 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
   const eligible = age !== null && age >= MINIMUM_AGE;
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="age-screen">
       <SafeAreaView style={styles.root}>
         <Animated.View style={[styles.content, { opacity: fade }]}>
           <Pressable
@@ -115,7 +115,10 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
                 <MaterialIcons name="calendar-today" size={20} color={Palette.brandPink} />
                 <Text
                   testID="age-date-text"
-                  style={[styles.fieldText, { color: selectedDate ? Palette.white : withOpacity(Palette.white, 0.4) }]}
+                  style={[
+                    styles.fieldText,
+                    { color: selectedDate ? Palette.white : withOpacity(Palette.white, 0.4) },
+                  ]}
                 >
                   {selectedDate ? shownDate(selectedDate) : 'Select your birthday'}
                 </Text>
@@ -135,7 +138,9 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
                   size={18}
                   color={eligible ? Palette.successGreen : UNDER_AGE_RED}
                 />
-                <Text style={styles.ageText}>{eligible ? `Age ${age} — Eligible` : `Age ${age} — Must be 18+`}</Text>
+                <Text style={styles.ageText}>
+                  {eligible ? `Age ${age} — Eligible` : `Age ${age} — Must be 18+`}
+                </Text>
               </View>
             ) : null}
           </View>

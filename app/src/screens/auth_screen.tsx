@@ -82,7 +82,9 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
           await StorageService.saveAIPartnerName(requireText(u.ai_partner_name, 'ai_partner_name'));
         }
         if (has(u, 'profile_picture_url')) {
-          await StorageService.saveProfilePictureUrl(requireText(u.profile_picture_url, 'profile_picture_url'));
+          await StorageService.saveProfilePictureUrl(
+            requireText(u.profile_picture_url, 'profile_picture_url'),
+          );
         }
       }
       await StorageService.setHasChattedBefore();
@@ -113,13 +115,17 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
       await StorageService.saveUserId(requireInt(result.user_id, 'user_id'));
       const storedEmail = has(result, 'email') ? requireText(result.email, 'email') : typedEmail;
       await StorageService.saveEmail(storedEmail);
-      await StorageService.saveUsername(has(result, 'username') ? requireText(result.username, 'username') : typedName);
+      await StorageService.saveUsername(
+        has(result, 'username') ? requireText(result.username, 'username') : typedName,
+      );
       await StorageService.saveGender(gender);
       if (has(result, 'ai_partner_name')) {
         await StorageService.saveAIPartnerName(requireText(result.ai_partner_name, 'ai_partner_name'));
       }
       if (has(result, 'profile_picture_url')) {
-        await StorageService.saveProfilePictureUrl(requireText(result.profile_picture_url, 'profile_picture_url'));
+        await StorageService.saveProfilePictureUrl(
+          requireText(result.profile_picture_url, 'profile_picture_url'),
+        );
       }
       if (!mounted.current) return;
       pushRoute(navigation, AppTransitions.slideRight('OTPVerification', { email: storedEmail }));
@@ -143,7 +149,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
   };
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="auth-screen">
       <SafeAreaView style={styles.root}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.View style={{ opacity: fade }}>
@@ -178,7 +184,13 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
                   autoCapitalize="words"
                 />
                 <View style={styles.genderRow}>
-                  <GenderOption value="male" emoji="👨" label="Male" selected={gender === 'male'} onPress={setGender} />
+                  <GenderOption
+                    value="male"
+                    emoji="👨"
+                    label="Male"
+                    selected={gender === 'male'}
+                    onPress={setGender}
+                  />
                   <View style={{ width: 12 }} />
                   <GenderOption
                     value="female"
@@ -260,8 +272,14 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
             </Pressable>
 
             <View style={styles.switchRow}>
-              <Text style={styles.switchText}>{isLogin ? "Don't have an account? " : 'Already have an account? '}</Text>
-              <Pressable testID="auth-switch" accessibilityRole="button" onPress={() => setIsLogin((v) => !v)}>
+              <Text style={styles.switchText}>
+                {isLogin ? "Don't have an account? " : 'Already have an account? '}
+              </Text>
+              <Pressable
+                testID="auth-switch"
+                accessibilityRole="button"
+                onPress={() => setIsLogin((v) => !v)}
+              >
                 <Text style={styles.switchLink}>{isLogin ? 'Sign Up' : 'Login'}</Text>
               </Pressable>
             </View>
@@ -333,7 +351,10 @@ const styles = StyleSheet.create({
   genderFlex: { flex: 1 },
   genderBox: { borderRadius: 16, borderWidth: 1.5, paddingVertical: 16, alignItems: 'center' },
   genderSelected: { borderColor: Palette.brandPink },
-  genderIdle: { backgroundColor: withOpacity(Palette.white, 0.05), borderColor: withOpacity(Palette.white, 0.1) },
+  genderIdle: {
+    backgroundColor: withOpacity(Palette.white, 0.05),
+    borderColor: withOpacity(Palette.white, 0.1),
+  },
   genderEmoji: { fontSize: 28, marginBottom: 6 },
   genderLabel: { color: Palette.white, fontSize: 14 },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },

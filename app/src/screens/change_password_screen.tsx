@@ -53,11 +53,23 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
 
   const _showError = (message: string) => {
     if (!mounted.current) return;
-    notice.show({ message, backgroundColor: Palette.alertRed, icon: 'error-outline', radius: 10, durationMs: 4000 });
+    notice.show({
+      message,
+      backgroundColor: Palette.alertRed,
+      icon: 'error-outline',
+      radius: 10,
+      durationMs: 4000,
+    });
   };
   const _showSuccess = (message: string) => {
     if (!mounted.current) return;
-    notice.show({ message, backgroundColor: NoticeColors.darkGreen, icon: 'check-circle', radius: 10, durationMs: 2000 });
+    notice.show({
+      message,
+      backgroundColor: NoticeColors.darkGreen,
+      icon: 'check-circle',
+      radius: 10,
+      durationMs: 2000,
+    });
   };
 
   const _fail = (message: string) => {
@@ -159,7 +171,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   };
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="change-password-screen">
       <SafeAreaView style={styles.root}>
         <View style={styles.appBar}>
           <Pressable
@@ -198,7 +210,10 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
             {remaining < 5 ? (
               <Text
                 testID="remaining-attempts"
-                style={[styles.attempts, { color: remaining > 2 ? withOpacity(Palette.white, 0.5) : Palette.alertRed }]}
+                style={[
+                  styles.attempts,
+                  { color: remaining > 2 ? withOpacity(Palette.white, 0.5) : Palette.alertRed },
+                ]}
               >
                 {`Remaining attempts: ${remaining}`}
               </Text>
@@ -245,8 +260,14 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               style={[
                 styles.option,
                 logoutAll
-                  ? { backgroundColor: withOpacity(Palette.brandPink, 0.08), borderColor: withOpacity(Palette.brandPink, 0.3) }
-                  : { backgroundColor: withOpacity(Palette.white, 0.03), borderColor: withOpacity(Palette.white, 0.06) },
+                  ? {
+                      backgroundColor: withOpacity(Palette.brandPink, 0.08),
+                      borderColor: withOpacity(Palette.brandPink, 0.3),
+                    }
+                  : {
+                      backgroundColor: withOpacity(Palette.white, 0.03),
+                      borderColor: withOpacity(Palette.white, 0.06),
+                    },
               ]}
             >
               <View
@@ -261,7 +282,9 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               </View>
               <View style={styles.optionTexts}>
                 <Text style={styles.optionTitle}>Logout from all devices</Text>
-                <Text style={styles.optionSubtitle}>Including this device. You will need to login again.</Text>
+                <Text style={styles.optionSubtitle}>
+                  Including this device. You will need to login again.
+                </Text>
               </View>
             </Pressable>
 
@@ -291,7 +314,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
 /** Puts back a gender and partner name that the reset's new sign-in blanked. */
 async function restoreBlanked(gender: string | null, partner: string | null): Promise<void> {
   if (gender && (await StorageService.getGender()) === '') await StorageService.saveGender(gender);
-  if (partner && (await StorageService.getAIPartnerName()) === '') await StorageService.saveAIPartnerName(partner);
+  if (partner && (await StorageService.getAIPartnerName()) === '')
+    await StorageService.saveAIPartnerName(partner);
 }
 
 function SendingView({ email }: { email: string }) {
@@ -315,7 +339,12 @@ function FailedView({ message, onRetry }: { message: string; onRetry: () => void
       <Text style={styles.failedText} testID="change-failed-message">
         {message}
       </Text>
-      <Pressable testID="change-try-again" accessibilityRole="button" onPress={onRetry} style={styles.tryAgain}>
+      <Pressable
+        testID="change-try-again"
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={styles.tryAgain}
+      >
         <Text style={styles.tryAgainText}>Try Again</Text>
       </Pressable>
     </View>
@@ -357,7 +386,11 @@ const PasswordField = forwardRef<
           onPress={onToggle}
           hitSlop={10}
         >
-          <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={20} color={withOpacity(Palette.white, 0.3)} />
+          <MaterialIcons
+            name={hidden ? 'visibility-off' : 'visibility'}
+            size={20}
+            color={withOpacity(Palette.white, 0.3)}
+          />
         </Pressable>
       </View>
       {error ? <Text style={styles.fieldError}>{error}</Text> : null}
@@ -369,11 +402,27 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.deepBackground },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center', color: Palette.white, fontSize: 18, fontFamily: Fonts.semiBold },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: Palette.white,
+    fontSize: 18,
+    fontFamily: Fonts.semiBold,
+  },
   centerView: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   stateCircle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
-  sendingText: { color: withOpacity(Palette.white, 0.7), fontSize: 16, fontFamily: Fonts.regular, marginTop: 20 },
-  sendingEmail: { color: withOpacity(Palette.white, 0.4), fontSize: 13, fontFamily: Fonts.regular, marginTop: 8 },
+  sendingText: {
+    color: withOpacity(Palette.white, 0.7),
+    fontSize: 16,
+    fontFamily: Fonts.regular,
+    marginTop: 20,
+  },
+  sendingEmail: {
+    color: withOpacity(Palette.white, 0.4),
+    fontSize: 13,
+    fontFamily: Fonts.regular,
+    marginTop: 8,
+  },
   failedText: {
     color: withOpacity(Palette.white, 0.7),
     fontSize: 15,
@@ -401,8 +450,20 @@ const styles = StyleSheet.create({
     boxShadow: `0px 4px 16px ${withOpacity(Palette.brandPink, 0.3)}`,
   },
   badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
-  sentTo: { color: withOpacity(Palette.white, 0.6), fontSize: 14, fontFamily: Fonts.regular, textAlign: 'center', marginTop: 16 },
-  sentEmail: { color: Palette.white, fontSize: 15, fontFamily: Fonts.semiBold, textAlign: 'center', marginTop: 4 },
+  sentTo: {
+    color: withOpacity(Palette.white, 0.6),
+    fontSize: 14,
+    fontFamily: Fonts.regular,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  sentEmail: {
+    color: Palette.white,
+    fontSize: 15,
+    fontFamily: Fonts.semiBold,
+    textAlign: 'center',
+    marginTop: 4,
+  },
   label: { color: withOpacity(Palette.white, 0.5), fontSize: 13, fontFamily: Fonts.medium },
   attempts: { fontSize: 13, fontFamily: Fonts.medium, textAlign: 'center', marginTop: 10 },
   resend: { alignSelf: 'flex-end', paddingVertical: 8, paddingLeft: 12 },
@@ -424,7 +485,13 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     outlineStyle: 'none',
   } as object,
-  fieldError: { color: Palette.alertRed, fontSize: 12, fontFamily: Fonts.regular, marginTop: 6, marginLeft: 14 },
+  fieldError: {
+    color: Palette.alertRed,
+    fontSize: 12,
+    fontFamily: Fonts.regular,
+    marginTop: 6,
+    marginLeft: 14,
+  },
   option: {
     marginTop: 20,
     flexDirection: 'row',
@@ -444,7 +511,12 @@ const styles = StyleSheet.create({
   },
   optionTexts: { flex: 1, marginLeft: 12 },
   optionTitle: { color: Palette.white, fontSize: 14, fontFamily: Fonts.medium },
-  optionSubtitle: { color: withOpacity(Palette.white, 0.35), fontSize: 12, fontFamily: Fonts.regular, marginTop: 2 },
+  optionSubtitle: {
+    color: withOpacity(Palette.white, 0.35),
+    fontSize: 12,
+    fontFamily: Fonts.regular,
+    marginTop: 2,
+  },
   submit: { marginTop: 28, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   submitEnabled: {
     backgroundColor: Palette.brandPink,

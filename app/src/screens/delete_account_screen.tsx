@@ -123,7 +123,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
   const enabled = confirmed && !deleting;
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="delete-account-screen">
       <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.appBar}>
           <Pressable
@@ -175,8 +175,14 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
             style={[
               styles.confirmRow,
               confirmed
-                ? { backgroundColor: withOpacity(Palette.alertRed, 0.1), borderColor: withOpacity(Palette.alertRed, 0.4) }
-                : { backgroundColor: withOpacity(Palette.white, 0.03), borderColor: withOpacity(Palette.white, 0.08) },
+                ? {
+                    backgroundColor: withOpacity(Palette.alertRed, 0.1),
+                    borderColor: withOpacity(Palette.alertRed, 0.4),
+                  }
+                : {
+                    backgroundColor: withOpacity(Palette.white, 0.03),
+                    borderColor: withOpacity(Palette.white, 0.08),
+                  },
             ]}
           >
             <View
@@ -207,7 +213,12 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
             {deleting ? (
               <Spinner size={22} color={Palette.white} testID="delete-spinner" />
             ) : (
-              <Text style={[styles.deleteText, { color: enabled ? Palette.white : withOpacity(Palette.white, 0.2) }]}>
+              <Text
+                style={[
+                  styles.deleteText,
+                  { color: enabled ? Palette.white : withOpacity(Palette.white, 0.2) },
+                ]}
+              >
                 Delete My Account Permanently
               </Text>
             )}
@@ -239,10 +250,20 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
               }
             </Text>
             <View style={styles.dialogActions}>
-              <Pressable testID="delete-dialog-cancel" accessibilityRole="button" onPress={() => _closeDialog(false)} style={styles.dialogAction}>
+              <Pressable
+                testID="delete-dialog-cancel"
+                accessibilityRole="button"
+                onPress={() => _closeDialog(false)}
+                style={styles.dialogAction}
+              >
                 <Text style={styles.dialogCancel}>Cancel</Text>
               </Pressable>
-              <Pressable testID="delete-dialog-confirm" accessibilityRole="button" onPress={() => _closeDialog(true)} style={styles.dialogAction}>
+              <Pressable
+                testID="delete-dialog-confirm"
+                accessibilityRole="button"
+                onPress={() => _closeDialog(true)}
+                style={styles.dialogAction}
+              >
                 <Text style={styles.dialogConfirm}>Delete Forever</Text>
               </Pressable>
             </View>
@@ -257,7 +278,13 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.deepBackground },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center', color: Palette.alertRed, fontSize: 18, fontFamily: Fonts.semiBold },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: Palette.alertRed,
+    fontSize: 18,
+    fontFamily: Fonts.semiBold,
+  },
   body: { paddingHorizontal: 20, paddingVertical: 16 },
   warningCircle: {
     alignSelf: 'center',
@@ -339,7 +366,13 @@ const styles = StyleSheet.create({
     lineHeight: 13 * 1.4,
     fontFamily: Fonts.regular,
   },
-  deleteButton: { marginTop: 24, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  deleteButton: {
+    marginTop: 24,
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   deleteEnabled: {
     backgroundColor: Palette.alertRed,
     elevation: 4,

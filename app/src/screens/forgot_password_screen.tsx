@@ -35,7 +35,8 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     if (mounted.current) notice.show({ message, backgroundColor: NoticeColors.red });
   };
   const _showSuccess = () => {
-    if (mounted.current) notice.show({ message: 'Reset code sent to your email!', backgroundColor: NoticeColors.green });
+    if (mounted.current)
+      notice.show({ message: 'Reset code sent to your email!', backgroundColor: NoticeColors.green });
   };
   const _setLoading = (value: boolean) => {
     busy.current = value;
@@ -68,7 +69,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   };
 
   return (
-    <RecoveryBackground>
+    <RecoveryBackground testID="forgot-password-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Pressable
@@ -107,7 +108,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             />
             <View style={styles.loginRow}>
               <Text style={styles.loginPrompt}>Remember your password? </Text>
-              <Pressable testID="forgot-login" accessibilityRole="button" onPress={() => popRoute(navigation)}>
+              <Pressable
+                testID="forgot-login"
+                accessibilityRole="button"
+                onPress={() => popRoute(navigation)}
+              >
                 <Text style={styles.loginLink}>Login</Text>
               </Pressable>
             </View>

@@ -65,8 +65,18 @@ function FloatingHearts() {
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(v, { toValue: 1, duration: 3000, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(v, { toValue: 0, duration: 3000, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(v, {
+          toValue: 1,
+          duration: 3000,
+          easing: Easing.linear,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+        Animated.timing(v, {
+          toValue: 0,
+          duration: 3000,
+          easing: Easing.linear,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
       ]),
     );
     loop.start();
@@ -99,7 +109,12 @@ function PulsingLock() {
   const p = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(p, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(p, {
+        toValue: 1,
+        duration: 1500,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -212,7 +227,13 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
   };
 
   return (
-    <LinearGradient colors={[VIOLET, Palette.brandPink]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.root}>
+    <LinearGradient
+      colors={[VIOLET, Palette.brandPink]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.root}
+      testID="otp-screen"
+    >
       <FloatingHearts />
       <SafeAreaView style={styles.root}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -326,5 +347,10 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(Palette.white, 0.1),
   },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
-  infoText: { color: withOpacity(Palette.white, 0.9), fontSize: 14, fontFamily: Fonts.regular, marginLeft: 8 },
+  infoText: {
+    color: withOpacity(Palette.white, 0.9),
+    fontSize: 14,
+    fontFamily: Fonts.regular,
+    marginLeft: 8,
+  },
 });

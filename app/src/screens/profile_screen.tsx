@@ -57,7 +57,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   }, [mounted]);
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="profile-screen">
       <SafeAreaView style={styles.root}>
         <View style={styles.appBar}>
           <Pressable
@@ -92,7 +92,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             </Text>
 
             <SectionHeader title="Account Details" />
-            <InfoTile icon="person-outline" label="Username" value={details.userName} testID="profile-username" />
+            <InfoTile
+              icon="person-outline"
+              label="Username"
+              value={details.userName}
+              testID="profile-username"
+            />
             <InfoTile icon="mail-outline" label="Email" value={details.email} testID="profile-email" />
             <InfoTile
               icon={genderIcon(details.gender)}
@@ -100,7 +105,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
               value={shownGender(details.gender)}
               testID="profile-gender"
             />
-            <InfoTile icon="favorite-border" label="AI Partner" value={details.partnerName} testID="profile-partner" />
+            <InfoTile
+              icon="favorite-border"
+              label="AI Partner"
+              value={details.partnerName}
+              testID="profile-partner"
+            />
 
             <View style={styles.note}>
               <MaterialIcons name="lock-outline" size={14} color={withOpacity(Palette.white, 0.35)} />
@@ -156,7 +166,17 @@ function SectionHeader({ title }: { title: string }) {
   return <Text style={styles.sectionHeader}>{title}</Text>;
 }
 
-function InfoTile({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID: string }) {
+function InfoTile({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  testID: string;
+}) {
   return (
     <View style={styles.tile} testID={testID}>
       <MaterialIcons name={icon} size={22} color={withOpacity(Palette.white, 0.4)} />
@@ -187,7 +207,13 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { color: Palette.white, fontSize: 32, fontFamily: Fonts.bold },
-  name: { color: Palette.white, fontSize: 20, fontFamily: Fonts.semiBold, textAlign: 'center', marginTop: 12 },
+  name: {
+    color: Palette.white,
+    fontSize: 20,
+    fontFamily: Fonts.semiBold,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   sectionHeader: {
     color: withOpacity(Palette.white, 0.4),
     fontSize: 12,
@@ -217,12 +243,28 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(Palette.white, 0.03),
     marginTop: 4,
   },
-  noteText: { color: withOpacity(Palette.white, 0.35), fontSize: 12, fontFamily: Fonts.regular, marginLeft: 8 },
+  noteText: {
+    color: withOpacity(Palette.white, 0.35),
+    fontSize: 12,
+    fontFamily: Fonts.regular,
+    marginLeft: 8,
+  },
   actionRow: { flexDirection: 'row', alignItems: 'center', padding: 14, borderRadius: 14, borderWidth: 1 },
-  securityRow: { backgroundColor: withOpacity(Palette.white, 0.04), borderColor: withOpacity(Palette.white, 0.06) },
-  dangerRow: { backgroundColor: withOpacity(Palette.alertRed, 0.1), borderColor: withOpacity(Palette.alertRed, 0.2) },
+  securityRow: {
+    backgroundColor: withOpacity(Palette.white, 0.04),
+    borderColor: withOpacity(Palette.white, 0.06),
+  },
+  dangerRow: {
+    backgroundColor: withOpacity(Palette.alertRed, 0.1),
+    borderColor: withOpacity(Palette.alertRed, 0.2),
+  },
   actionIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   actionTexts: { flex: 1, marginLeft: 14 },
   actionTitle: { color: Palette.white, fontSize: 15, fontFamily: Fonts.semiBold },
-  actionSubtitle: { color: withOpacity(Palette.white, 0.4), fontSize: 12, fontFamily: Fonts.regular, marginTop: 2 },
+  actionSubtitle: {
+    color: withOpacity(Palette.white, 0.4),
+    fontSize: 12,
+    fontFamily: Fonts.regular,
+    marginTop: 2,
+  },
 });

@@ -45,7 +45,8 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
     if (mounted.current) notice.show({ message, backgroundColor: NoticeColors.red });
   };
   const _showSuccess = () => {
-    if (mounted.current) notice.show({ message: 'Password reset successfully!', backgroundColor: NoticeColors.green });
+    if (mounted.current)
+      notice.show({ message: 'Password reset successfully!', backgroundColor: NoticeColors.green });
   };
   const _setLoading = (value: boolean) => {
     busy.current = value;
@@ -91,7 +92,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   };
 
   return (
-    <RecoveryBackground>
+    <RecoveryBackground testID="reset-password-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Pressable
@@ -124,7 +125,13 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
               secureTextEntry={newHidden}
               autoCapitalize="none"
               autoCorrect={false}
-              trailing={<EyeButton testID="reset-new-eye" hidden={newHidden} onPress={() => setNewHidden((h) => !h)} />}
+              trailing={
+                <EyeButton
+                  testID="reset-new-eye"
+                  hidden={newHidden}
+                  onPress={() => setNewHidden((h) => !h)}
+                />
+              }
             />
             <LabeledField
               testID="reset-confirm-password"
@@ -138,7 +145,11 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
               autoCapitalize="none"
               autoCorrect={false}
               trailing={
-                <EyeButton testID="reset-confirm-eye" hidden={confirmHidden} onPress={() => setConfirmHidden((h) => !h)} />
+                <EyeButton
+                  testID="reset-confirm-eye"
+                  hidden={confirmHidden}
+                  onPress={() => setConfirmHidden((h) => !h)}
+                />
               }
             />
             <View style={{ height: 16 }} />

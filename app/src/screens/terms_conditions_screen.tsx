@@ -72,8 +72,18 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
         easing: Easing.bezier(0.42, 0, 1, 1),
         useNativeDriver: NATIVE_DRIVER,
       }),
-      Animated.timing(slide, { toValue: 0, duration: 1200, easing: Easing.out(Easing.cubic), useNativeDriver: NATIVE_DRIVER }),
-      Animated.timing(grow, { toValue: 1, duration: 1000, easing: Easing.out(Easing.ease), useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(slide, {
+        toValue: 0,
+        duration: 1200,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      Animated.timing(grow, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     ]);
     entrance.start();
     return () => entrance.stop();
@@ -113,7 +123,7 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
   };
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="terms-screen">
       <SafeAreaView style={styles.root}>
         <Animated.View style={[styles.header, { opacity: fadeAnimation }]}>
           <Animated.View style={[styles.iconGlow, { transform: [{ scale: grow }] }]}>
@@ -151,7 +161,9 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
           <View
             style={[
               styles.acceptRow,
-              { borderColor: accepted ? withOpacity(Palette.brandPink, 0.5) : withOpacity(Palette.white, 0.1) },
+              {
+                borderColor: accepted ? withOpacity(Palette.brandPink, 0.5) : withOpacity(Palette.white, 0.1),
+              },
             ]}
             testID="terms-accept-row"
           >
@@ -175,7 +187,12 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
             label={saving ? 'Please wait...' : 'Accept & Continue'}
             onPress={saving ? null : () => void _handleAccept()}
           />
-          <Pressable testID="terms-go-back" accessibilityRole="button" onPress={() => popRoute(navigation)} style={styles.goBack}>
+          <Pressable
+            testID="terms-go-back"
+            accessibilityRole="button"
+            onPress={() => popRoute(navigation)}
+            style={styles.goBack}
+          >
             <Text style={styles.goBackText}>Go Back</Text>
           </Pressable>
         </View>

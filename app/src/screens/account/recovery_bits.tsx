@@ -9,9 +9,10 @@ import { Spinner } from './bits';
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 /** The password-recovery screens' four-colour diagonal background. */
-export function RecoveryBackground({ children }: { children: ReactNode }) {
+export function RecoveryBackground({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
     <LinearGradient
+      testID={testID}
       colors={['#1A0A2E', '#2D1B4E', '#1E0B3B', '#0F051D']}
       locations={[0, 1 / 3, 2 / 3, 1]}
       start={{ x: 0, y: 0 }}
