@@ -52,6 +52,20 @@ function contract(text: string): string {
   return out;
 }
 
+const EXPANSIONS: Array<[RegExp, string]> = [
+  [/\bI'm\b/g, 'I am'], [/\bI've\b/g, 'I have'], [/\bI'd\b/g, 'I would'], [/\bI'll\b/g, 'I will'],
+  [/\b([Yy])ou're\b/g, '$1ou are'], [/\b([Ii])t's\b/g, '$1t is'], [/\b([Tt])hat's\b/g, '$1hat is'], [/\b([Ww])hat's\b/g, '$1hat is'],
+  [/\b([Dd])on't\b/g, '$1o not'], [/\b([Cc])an't\b/g, '$1annot'], [/\b([Dd])idn't\b/g, '$1id not'], [/\b([Ww])e're\b/g, '$1e are'],
+  [/\b([Yy])ou've\b/g, '$1ou have'], [/\b([Yy])ou'll\b/g, '$1ou will'], [/\b([Tt])here's\b/g, '$1here is'],
+];
+
+/** The elegant voice speaks in full forms. */
+function expand(text: string): string {
+  let out = text;
+  for (const [re, to] of EXPANSIONS) out = out.replace(re, to);
+  return out;
+}
+
 function fill(template: string, slots: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (_m, key: string) => slots[key] ?? '');
 }
@@ -413,7 +427,8 @@ class Composer {
     const userTurns = req.history.filter((t) => t.sender === 'user').length;
     if (RE.greeting.test(text)) {
       const again = userTurns > 2;
-      parts.push(this.fresh(again ? this.v.helloAgain : this.v.hello));
+      const justNamed = req.newFacts.some((f) => f.kind === 'name');
+      parts.push(this.fresh(again ? this.v.helloAgain : this.v.hello, justNamed ? { name: '', cname: '' } : {}));
       if (userTurns === 0 && !/\b(?:your name|who are you)\b/.test(text)) parts.push(`I'm ${this.p.name}, by the way.`);
     }
 
@@ -531,7 +546,9 @@ class Composer {
       if (mirror && ['name', 'age', 'job', 'city', 'interests', 'weekend', 'day', 'food', 'music', 'movie'].includes(mirror)) {
         question = this.mirrorQuestion(mirror);
       }
-      if (!question && (!short || chance(this.rng, 0.3)) && chance(this.rng, 0.85)) question = this.followUp(exclude);
+      // early on the partner always asks back; later now and then it just lets a reply stand
+      const eager = userTurns < 3 || chance(this.rng, 0.85);
+      if (!question && (!short || chance(this.rng, 0.3)) && eager) question = this.followUp(exclude);
     }
     return { parts, question, asked, short };
   }
@@ -562,7 +579,7 @@ class Composer {
 
 function finishText(text: string, voice: Voice, vibe: string, rng: Rng): string {
   let out = text.replace(/\s+/g, ' ').replace(/\s+([,.!?])/g, '$1').trim();
-  if (vibe !== 'elegant') out = contract(out);
+  out = vibe === 'elegant' ? expand(out) : contract(out);
   out = voice.finish(out);
   out = capitalise(out);
   if (!/\p{Extended_Pictographic}/u.test(out) && chance(rng, voice.emojiRate)) out = `${out} ${pick(rng, voice.emoji)}`;
