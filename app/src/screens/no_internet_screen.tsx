@@ -10,6 +10,7 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { NoticeColors, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 import { useNotice } from '../widgets/floating_notice';
+import { GlowDisc } from './glow_disc';
 import { WAVE_COUNT, dotOpacity, elasticOut, pulseValue, wavePath } from './no_internet_waves';
 
 export const STILL_OFFLINE_NOTICE = 'Still no internet. Please check your connection.';
@@ -19,9 +20,9 @@ const WAVE_MS = 3000;
 const LOOK_CHANGE_MS = 200;
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
-// Material "wifi off" (24 × 24), painted with the brand gradient.
+// Wi-Fi off (24 × 24): three arcs and a dot, struck through; painted with the brand gradient.
 const WIFI_OFF_PATH =
-  'M23.64 7c-.45-.34-4.93-4-11.64-4-1.5 0-2.89.19-4.16.49L18.18 13.8 23.64 7zm-6.6 8.22L3.27 1.44 2 2.72l2.05 2.06C1.91 5.76.59 6.82.36 7l11.63 14.49.01.01.01-.01 3.9-4.86 3.32 3.32 1.27-1.27-3.46-3.46z';
+  'M22.99 9C19.15 5.16 13.8 3.76 8.84 4.78l2.52 2.52c3.47-.17 6.99 1.05 9.63 3.7l2-2zm-4 4c-1.29-1.29-2.84-2.13-4.49-2.56l3.53 3.53.96-.97zM2 3.05L5.07 6.1C3.6 6.82 2.22 7.78 1 9l1.99 2c1.24-1.24 2.67-2.16 4.2-2.77l2.24 2.24C7.81 10.89 6.27 11.73 5 13v.01L6.99 15c1.36-1.36 3.14-2.04 4.92-2.06L18.98 20l1.27-1.26L3.29 1.79 2 3.05zM9 17l3 3 3-3c-1.65-1.66-4.34-1.66-6 0z';
 
 export type NoInternetScreenProps = {
   /** Run when a retry finds the connection back; the splash then takes over again. */
@@ -192,7 +193,9 @@ function Badge() {
   const p = pulseValue(c);
   return (
     <View style={styles.badge}>
-      <View pointerEvents="none" style={[styles.badgeGlow, { opacity: p }]} />
+      <View pointerEvents="none" style={[styles.badgeGlow, { opacity: p }]}>
+        <GlowDisc boxSize={120} color={Palette.brandPink} alpha={0.1} blur={40} spread={10} />
+      </View>
       <FillGradient
         colors={[withOpacity(Palette.brandPink, 0.08), withOpacity(Palette.brandPurple, 0.08)]}
         start={{ x: 0, y: 0 }}
@@ -272,8 +275,6 @@ const styles = StyleSheet.create({
     top: 0,
     width: 120,
     height: 120,
-    borderRadius: 60,
-    boxShadow: `0px 0px 40px 10px ${withOpacity(Palette.brandPink, 0.1)}`,
   },
   badgeFill: {
     width: 120,

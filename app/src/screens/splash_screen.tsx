@@ -5,10 +5,11 @@ import { useMounted } from '../hooks/use_mounted';
 import { replaceRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { ConnectivityService } from '../services/connectivity_service';
-import { Palette, withOpacity } from '../theme/palette';
+import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 import { Curves } from '../utils/page_transitions';
 import { BrandShimmerLogo } from '../widgets/brand_shimmer';
+import { GlowDisc } from './glow_disc';
 import { NoInternetScreen } from './no_internet_screen';
 import { SplashFlow, defaultSplashFlowDeps, type SplashFlowDeps } from './splash_flow';
 
@@ -126,8 +127,12 @@ export function SplashScreen({
     <View style={styles.root} testID="splash-screen">
       <Animated.View style={[styles.center, { opacity: _fadeAnimation }]}>
         <View style={styles.glowCircle}>
-          <Animated.View pointerEvents="none" style={[styles.glow, styles.pinkGlow, { opacity: g }]} />
-          <Animated.View pointerEvents="none" style={[styles.glow, styles.purpleGlow, { opacity: g }]} />
+          <Animated.View pointerEvents="none" style={[styles.glow, { opacity: g }]}>
+            <GlowDisc boxSize={140} color={Palette.brandPink} alpha={0.4} blur={60} spread={20} />
+          </Animated.View>
+          <Animated.View pointerEvents="none" style={[styles.glow, { opacity: g }]}>
+            <GlowDisc boxSize={140} color={Palette.brandPurple} alpha={0.2} blur={80} spread={30} />
+          </Animated.View>
           <BrandShimmerLogo
             source={splashLogo}
             size={120}
@@ -160,15 +165,6 @@ const styles = StyleSheet.create({
     top: 0,
     width: 140,
     height: 140,
-    borderRadius: 70,
-  },
-  pinkGlow: {
-    backgroundColor: withOpacity(Palette.brandPink, 0.4),
-    boxShadow: `0px 0px 60px 20px ${withOpacity(Palette.brandPink, 0.4)}`,
-  },
-  purpleGlow: {
-    backgroundColor: withOpacity(Palette.brandPurple, 0.2),
-    boxShadow: `0px 0px 80px 30px ${withOpacity(Palette.brandPurple, 0.2)}`,
   },
   nameRow: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center' },
   name: {

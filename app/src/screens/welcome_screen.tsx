@@ -19,6 +19,7 @@ import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 import { AppTransitions, Curves } from '../utils/page_transitions';
 import { BrandShimmerLogo } from '../widgets/brand_shimmer';
+import { GlowDisc } from './glow_disc';
 
 export type WelcomeParams = undefined;
 
@@ -138,8 +139,12 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
 function _buildShimmerLogo(g: Animated.AnimatedInterpolation<number>) {
   return (
     <View style={styles.logoCircle}>
-      <Animated.View pointerEvents="none" style={[styles.glow, styles.pinkGlow, { opacity: g }]} />
-      <Animated.View pointerEvents="none" style={[styles.glow, styles.purpleGlow, { opacity: g }]} />
+      <Animated.View pointerEvents="none" style={[styles.glow, { opacity: g }]}>
+        <GlowDisc boxSize={130} color={Palette.brandPink} alpha={0.35} blur={50} spread={15} />
+      </Animated.View>
+      <Animated.View pointerEvents="none" style={[styles.glow, { opacity: g }]}>
+        <GlowDisc boxSize={130} color={Palette.brandPurple} alpha={0.15} blur={70} spread={25} />
+      </Animated.View>
       <BrandShimmerLogo source={splashLogo} size={110} periodMs={SHIMMER_MS} testID="welcome-logo" />
     </View>
   );
@@ -225,15 +230,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  glow: { position: 'absolute', left: 0, top: 0, width: 130, height: 130, borderRadius: 65 },
-  pinkGlow: {
-    backgroundColor: withOpacity(Palette.brandPink, 0.35),
-    boxShadow: `0px 0px 50px 15px ${withOpacity(Palette.brandPink, 0.35)}`,
-  },
-  purpleGlow: {
-    backgroundColor: withOpacity(Palette.brandPurple, 0.15),
-    boxShadow: `0px 0px 70px 25px ${withOpacity(Palette.brandPurple, 0.15)}`,
-  },
+  glow: { position: 'absolute', left: 0, top: 0, width: 130, height: 130 },
   measure: { position: 'absolute', opacity: 0, fontFamily: Fonts.bold },
   tagline: {
     color: withOpacity(Palette.white, 0.6),
