@@ -130,15 +130,16 @@ export function PartnerPreferencesScreen({ navigation }: ScreenProps<'PartnerPre
   const onPagerLayout = (e: LayoutChangeEvent) => setPageWidth(e.nativeEvent.layout.width);
 
   const translateX =
-    pageWidth > 0
-      ? position.interpolate({ inputRange: [0, 1], outputRange: [0, -pageWidth] })
-      : 0;
+    pageWidth > 0 ? position.interpolate({ inputRange: [0, 1], outputRange: [0, -pageWidth] }) : 0;
 
   return (
     <View style={styles.root} testID="partner-preferences-screen">
       <DriftingBackground />
       <Animated.View
-        style={[styles.content, { opacity: fade, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
+        style={[
+          styles.content,
+          { opacity: fade, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 },
+        ]}
       >
         <View style={styles.header}>
           <Text style={styles.heading}>Let's find your partner! 🌍</Text>
@@ -146,10 +147,13 @@ export function PartnerPreferencesScreen({ navigation }: ScreenProps<'PartnerPre
           <ProgressBar currentPage={currentPage} />
         </View>
 
-        <View style={styles.pager} onLayout={onPagerLayout}>
+        <View style={styles.pager} onLayout={onPagerLayout} testID="preferences-pager">
           {pageWidth > 0 ? (
             <Animated.View
-              style={[styles.pagerRow, { width: pageWidth * PREFERENCE_QUESTIONS.length, transform: [{ translateX }] }]}
+              style={[
+                styles.pagerRow,
+                { width: pageWidth * PREFERENCE_QUESTIONS.length, transform: [{ translateX }] },
+              ]}
             >
               {PREFERENCE_QUESTIONS.map((question, index) => (
                 <View
@@ -207,7 +211,12 @@ const DriftingBackground = memo(function DriftingBackground() {
       }
     });
     const loop = Animated.loop(
-      Animated.timing(value, { toValue: 1, duration: 8000, easing: AppCurves.linear, useNativeDriver: false }),
+      Animated.timing(value, {
+        toValue: 1,
+        duration: 8000,
+        easing: AppCurves.linear,
+        useNativeDriver: false,
+      }),
     );
     loop.start();
     return () => {
@@ -231,7 +240,12 @@ function ProgressBar({ currentPage }: { currentPage: number }) {
   return (
     <View style={styles.progressRow} testID="preferences-progress">
       {PREFERENCE_QUESTIONS.map((q, index) => (
-        <ProgressSegment key={q.key} index={index} filled={index <= currentPage} current={index === currentPage} />
+        <ProgressSegment
+          key={q.key}
+          index={index}
+          filled={index <= currentPage}
+          current={index === currentPage}
+        />
       ))}
     </View>
   );
@@ -245,7 +259,8 @@ function ProgressSegment({ index, filled, current }: { index: number; filled: bo
     <View
       style={[styles.segmentSlot, index > 0 && styles.segmentGap]}
       testID={`progress-segment-${index}`}
-      accessibilityState={{ selected: current, checked: filled }}
+      aria-selected={current}
+      aria-checked={filled}
     >
       <Animated.View style={[styles.segment, { height }]}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
@@ -366,7 +381,8 @@ function OptionRow({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ selected: chosen, checked: chosen }}
+      aria-selected={chosen}
+      aria-checked={chosen}
       accessibilityLabel={option.label}
       onPress={onPress}
     >
@@ -407,14 +423,13 @@ function SkinToneTile({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      accessibilityState={{ selected: chosen, checked: chosen }}
+      aria-selected={chosen}
+      aria-checked={chosen}
       accessibilityLabel={option.label}
       onPress={onPress}
       style={styles.tilePressable}
     >
-      <Animated.View
-        style={[styles.tile, { backgroundColor, borderColor }, chosen ? styles.tileGlow : null]}
-      >
+      <Animated.View style={[styles.tile, { backgroundColor, borderColor }, chosen ? styles.tileGlow : null]}>
         <Text style={[styles.tileLabel, { color: lightText ? Palette.white : 'rgba(0, 0, 0, 0.87)' }]}>
           {option.label}
         </Text>
@@ -437,7 +452,7 @@ function FindButton({ active, onPress }: { active: boolean; onPress: () => void 
         testID="find-my-partner"
         accessibilityRole="button"
         accessibilityLabel="Find My Partner 🔍"
-        accessibilityState={{ disabled: !active }}
+        aria-disabled={!active}
         onPress={active ? onPress : undefined}
         style={[styles.findButton, !active && styles.findButtonFlat]}
       >

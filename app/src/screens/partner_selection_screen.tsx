@@ -221,7 +221,7 @@ function IndicatorBar({ active, first, index }: { active: boolean; first: boolea
   return (
     <Animated.View
       testID={`indicator-bar-${index}`}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[styles.bar, !first && styles.barGap, { width }]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: t }]}>
@@ -260,7 +260,8 @@ function ChooseButton({
         testID="choose-partner"
         accessibilityRole="button"
         accessibilityLabel={choosing ? 'Choosing' : `Choose ${name}`}
-        accessibilityState={{ busy: choosing, disabled: choosing }}
+        aria-busy={choosing}
+        aria-disabled={choosing}
         onPress={choosing ? undefined : onPress}
         style={styles.choose}
       >

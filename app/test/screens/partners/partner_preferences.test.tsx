@@ -6,7 +6,7 @@ import {
   buildPreferences,
 } from '../../../src/screens/partners/preference_questions';
 import { StorageService } from '../../../src/services/storage_service';
-import { advance, flush, freshStores, renderScreen } from './render_screen';
+import { a11y, advance, flush, freshStores, renderScreen } from './render_screen';
 
 describe('the question table', () => {
   test('the two emoji with a variation selector keep it', () => {
@@ -63,12 +63,12 @@ describe('PartnerPreferencesScreen', () => {
   }
 
   const shownPage = () =>
-    [0, 1, 2, 3, 4].find((i) => screen.getByTestId(`progress-segment-${i}`).props.accessibilityState.selected);
+    [0, 1, 2, 3, 4].find((i) => a11y(screen.getByTestId(`progress-segment-${i}`), 'selected'));
 
   const choose = (key: string, value: string) => fireEvent.press(screen.getByTestId(`option-${key}-${value}`));
 
   const isChosen = (key: string, value: string) =>
-    screen.getByTestId(`option-${key}-${value}`).props.accessibilityState.selected;
+    a11y(screen.getByTestId(`option-${key}-${value}`), 'selected');
 
   test('a choice moves on 400 ms later, not before; re-tapping the chosen option moves on again', async () => {
     await open();
@@ -137,7 +137,7 @@ describe('PartnerPreferencesScreen', () => {
     await answerAllButLast();
 
     const find = screen.getByTestId('find-my-partner');
-    expect(find.props.accessibilityState.disabled).toBe(true);
+    expect(a11y(find, 'disabled')).toBe(true);
     fireEvent.press(find);
     await flush();
     expect(actions).toHaveLength(0);
@@ -145,7 +145,7 @@ describe('PartnerPreferencesScreen', () => {
     choose('vibe', 'playful');
     await advance(1000);
     expect(shownPage()).toBe(4);
-    expect(screen.getByTestId('find-my-partner').props.accessibilityState.disabled).toBe(false);
+    expect(a11y(screen.getByTestId('find-my-partner'), 'disabled')).toBe(false);
 
     fireEvent.press(screen.getByTestId('find-my-partner'));
     await flush();

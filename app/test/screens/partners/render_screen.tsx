@@ -72,3 +72,11 @@ export async function flush(): Promise<void> {
     await Promise.resolve();
   });
 }
+
+type Host = { props: Record<string, unknown> & { accessibilityState?: Record<string, unknown> } };
+
+/** An accessibility state as the host view carries it, whether given as aria-* or accessibilityState. */
+export function a11y(el: Host, state: 'selected' | 'checked' | 'disabled' | 'busy'): boolean {
+  const aria = el.props[`aria-${state}`];
+  return Boolean(aria ?? el.props.accessibilityState?.[state]);
+}
