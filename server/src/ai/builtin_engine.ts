@@ -1,4 +1,4 @@
-import { extractFactsByRules, askedTopic, toSecondPerson } from './memory_rules.ts';
+import { extractFactsByRules, askedTopic, toSecondPerson, ingForm } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyEngine, ReplyRequest } from './types.ts';
@@ -137,6 +137,9 @@ const RE = {
   love: /\b(?:i love you|i like you|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings|i(?:'ve| have) a crush|you mean a lot|i adore you|thinking about you)\b/,
   compliment: /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh))\b/,
   feelingBad: /\b(?:i(?:'m| am| feel| was|'ve been| have been)(?: so| really| very| a bit| kinda| kind of| pretty| super| just)? (?:sad|tired|stressed|down|lonely|bored|anxious|nervous|angry|upset|sick|exhausted|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|bad|awful|terrible)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok))\b/,
+  tired: /\b(?:(?:a bit|so|really|very|pretty|kinda|super) tired|tired|exhausted|sleepy|worn out|knackered)\b/,
+  mildGood: /^(?:i'?m |i am )?(?:good|fine|okay|ok|alright|well|not bad|pretty good)\b/,
+  tellMore: /\b(?:tell me more|go on|like what|such as|how so|explain)\b/,
   feelingGood: /\b(?:i(?:'m| am| feel| was)(?: so| really| very| pretty| super)? (?:happy|excited|great|good|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|fine|okay|ok|well)|(?:good|great|amazing|awesome|lovely|nice|fun|productive|wonderful) (?:day|week|night|time)|i got (?:the job|promoted|a promotion)|i passed)\b/,
   thanks: /\b(?:thanks|thank you|thx|ty|appreciate (?:it|you))\b/,
   laugh: /(?:\b(?:haha+|hehe+|lol|lmao|rofl|ha ha)\b|😂|🤣|😆)/,
@@ -255,7 +258,7 @@ class Composer {
         return {
           morning: pick(this.rng, [`I'm good! Slow morning, ${p.favourites.drink} in hand.`, `Pretty good, the day's just starting here.`]),
           afternoon: pick(this.rng, [`I'm good! Busy day at work, but better now.`, `Not bad at all. Work was a lot, honestly.`]),
-          evening: pick(this.rng, [`I'm good, finally relaxing after work.`, `Better now that you're here. Long day.`]),
+          evening: pick(this.rng, [`I'm good, finally relaxing after work.`, `Better now that you're here. Work was a lot today.`]),
           night: pick(this.rng, [`I'm good, just winding down for the night.`, `Sleepy, but not sleepy enough to stop talking to you.`]),
         }[hour];
       case 'about':
@@ -346,7 +349,8 @@ class Composer {
       case 'dislike':
         return pick(this.rng, [`Okay, no ${f.value} on our dates then 😅`, `Same, honestly. ${capitalise(f.value)} can go away.`]);
       case 'plan':
-        return pick(this.rng, [`Ooh, ${toSecondPerson(f.value)}? That sounds good. Tell me how it goes!`, `You're going to ${toSecondPerson(f.value)}? Nice, I want to hear all about it after.`]);
+        const doing = toSecondPerson(f.value).replace(/^(\w+)/, (v) => ingForm(v));
+        return pick(this.rng, [`Ooh, you're ${doing}? That sounds nice. Tell me how it goes!`, `You're ${doing}? I want to hear all about it after.`]);
     }
   }
 
@@ -415,16 +419,34 @@ class Composer {
     const quote = req.replyTo?.text?.trim();
     let context = text;
     if (quote) {
-      const snippet = quote.length > 48 ? `${quote.slice(0, 45).replace(/\s+\S*$/, '')}...` : quote;
+      // quote the sentence that matters: the one about an interest, else the first
+      const sentences = quote.split(/(?<=[.!?])\s+/).filter(Boolean);
+      const key = sentences.find((x) => this.interestAbout(x)) ?? sentences[0] ?? quote;
+      const snippet = key.length > 60 ? `${key.slice(0, 57).replace(/\s+\S*$/, '')}...` : key.replace(/[.!]+$/, '');
       context = `${quote.toLowerCase()} ${text}`;
       if (req.replyTo?.sender === 'ai') {
-        parts.push(pick(this.rng, [`About what I said, "${snippet}":`, `You mean when I said "${snippet}"?`, `Ha, "${snippet}". I meant that.`]));
+        const asking = snippet.endsWith('?');
+        parts.push(asking ? `When I asked "${snippet}"` : pick(this.rng, [`You mean when I said "${snippet}"?`, `About "${snippet}", yes, I meant it.`]));
+        const about = this.interestAbout(quote);
+        const yours = this.k.interests.find((i) => quote.toLowerCase().includes(i.toLowerCase().split(' ')[0]));
+        if (yours && !about) {
+          parts.push(`I meant it, I want to hear about your ${toSecondPerson(yours)}. What got you into it?`);
+          asked = true;
+        } else if (about) {
+          parts.push(
+            this.saidLately(about.detail)
+              ? `${capitalise(about.name)} is my reset button. Whenever life gets loud, that's where I go.`
+              : `Okay, ${about.name}: I got into it a few years ago and now I can't stop. ${capitalise(about.detail)}.`,
+          );
+          exclude.add('interest');
+        }
       } else {
         parts.push(pick(this.rng, [`Going back to "${snippet}":`, `About "${snippet}", yes, I remember.`]));
       }
     }
 
     const userTurns = req.history.filter((t) => t.sender === 'user').length;
+    let feeling = false;
     if (RE.greeting.test(text)) {
       const again = userTurns > 2;
       const justNamed = req.newFacts.some((f) => f.kind === 'name');
@@ -439,23 +461,32 @@ class Composer {
       return { parts, question: null, asked: false, short: false };
     }
 
+    const tiredOnly = RE.tired.test(text) && !RE.feelingBad.test(text);
     if (RE.feelingBad.test(text)) {
       parts.push(this.fresh(this.v.sympathy));
       parts.push(pick(this.rng, ['Do you want to talk about it?', 'What happened?', 'Is there anything that would make tonight a little better?']));
       asked = true;
+    } else if (tiredOnly) {
+      parts.push(pick(this.rng, ['Aww, tired? Then take it easy tonight.', 'Tired? I hope you get to rest soon.', 'A bit tired, huh? Long day?']));
+      feeling = true;
+    } else if (RE.mildGood.test(text)) {
+      parts.push(pick(this.rng, ['Good, glad to hear it.', 'Glad you are doing okay.', 'Good to hear.']));
+      feeling = true;
     } else if (RE.feelingGood.test(text) && !RE.love.test(text)) {
       parts.push(this.fresh(this.v.cheer));
       if (/\b(?:got the job|promot|passed)\b/.test(text)) parts.push('Tell me everything!');
+      feeling = true;
     }
 
     if (RE.compliment.test(text)) parts.push(this.fresh(this.v.complimentBack));
     if (RE.love.test(text)) parts.push(this.fresh(this.v.love));
 
     if (RE.date.test(text)) {
-      parts.push(this.fresh(this.v.dateYes, { idea: this.dateIdea(text) }));
-      parts.push(pick(this.rng, ['When are you free?', 'Does this Saturday work for you?', 'What night works for you?']));
+      const yes = this.fresh(this.v.dateYes, { idea: this.dateIdea(text) });
+      parts.push(yes);
+      if (!yes.includes('?')) parts.push(pick(this.rng, ['When are you free?', 'Does this Saturday work for you?', 'What night works for you?']));
       asked = true;
-    } else if (RE.yes.test(text) && this.lastAi() && /\b(?:when are you free|saturday work|what night works|i'll pick the spot|picking the place)\b/i.test(this.lastAi()!)) {
+    } else if (RE.yes.test(text) && this.lastAi() && /\b(?:when are you free|saturday work|what night works|friday\?|i'll pick the spot|picking the place)/i.test(this.lastAi()!)) {
       parts.push(this.fresh(this.v.datePlanned));
       askBack = chance(this.rng, 0.5);
     }
@@ -512,6 +543,10 @@ class Composer {
       } else if (RE.why.test(text) && lastAi) {
         parts.push(pick(this.rng, ['Really! I would not lie to you.', 'I mean it. I do not say things I do not mean.', 'Yes, really. Does that surprise you?']));
         asked = true;
+      } else if (RE.tellMore.test(text)) {
+        const interest = lastAi ? this.interestAbout(lastAi) : undefined;
+        parts.push(interest ? `Okay, so ${interest.name}: ${interest.detail}. I could talk about it all night.` : `Okay, a little secret: ${this.p.quirk}. Your turn to tell me something now.`);
+        asked = !interest;
       } else if (RE.thanks.test(text)) {
         parts.push(this.fresh(this.v.thanks));
         short = chance(this.rng, 0.5);
@@ -543,6 +578,7 @@ class Composer {
     // Ask something back, or answer a "what about you" with the same question.
     let question: string | null = null;
     if (askBack && !asked) {
+      if (mirror === 'day' && (feeling || RE.feelingBad.test(text))) mirror = null;
       if (mirror && ['name', 'age', 'job', 'city', 'interests', 'weekend', 'day', 'food', 'music', 'movie'].includes(mirror)) {
         question = this.mirrorQuestion(mirror);
       }
