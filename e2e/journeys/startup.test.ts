@@ -150,15 +150,24 @@ test('a forced release offers no skip, and its package downloads with progress',
     await j.page.waitForTimeout(500);
     await j.shot('update required');
 
-    // Slow the package down so the progress card can be seen.
-    await j.context.route('**/releases/*.apk', async (route) => {
-      await new Promise((r) => setTimeout(r, 300));
-      await route.continue();
+    // A slow line (2 MB/s) so the progress card can be seen filling.
+    const cdp = await j.context.newCDPSession(j.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 2 * 1024 * 1024,
+      uploadThroughput: -1,
     });
     const download = j.page.waitForEvent('download', { timeout: 30_000 });
     await j.page.getByTestId('update-install').click();
     await j.page.getByTestId('update-progress').waitFor({ timeout: 5_000 });
     assert.equal(await j.page.getByText('Skip This Version').count(), 0);
+    const status = j.page.getByTestId('update-progress-status');
+    await status
+      .filter({ hasText: /^Downloading\.\.\. [1-5]\.\d MB \/ 6\.0 MB$/ })
+      .waitFor({ timeout: 10_000 });
+    assert.match((await j.page.getByTestId('update-progress-percent').textContent()) ?? '', /^\d{1,2}%$/);
     await j.shot('downloading');
 
     const file = await download;
