@@ -484,7 +484,7 @@ class Composer {
     if (RE.date.test(text)) {
       const yes = this.fresh(this.v.dateYes, { idea: this.dateIdea(text) });
       parts.push(yes);
-      if (!yes.includes('?')) parts.push(pick(this.rng, ['When are you free?', 'Does this Saturday work for you?', 'What night works for you?']));
+      if (!/\b(?:friday|saturday|tonight|when)\b[^.]*\?/i.test(yes)) parts.push(pick(this.rng, ['When are you free?', 'Does this Saturday work for you?', 'What night works for you?']));
       asked = true;
     } else if (RE.yes.test(text) && this.lastAi() && /\b(?:when are you free|saturday work|what night works|friday\?|i'll pick the spot|picking the place)/i.test(this.lastAi()!)) {
       parts.push(this.fresh(this.v.datePlanned));
