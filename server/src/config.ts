@@ -147,7 +147,8 @@ export function loadConfig(env: Env = process.env): Config {
     llmUrl: httpUrl(env, 'CORVANTA_LLM_URL', null),
     llmModel: text(env, 'CORVANTA_LLM_MODEL') ?? 'gpt-4o-mini',
     llmKey: text(env, 'CORVANTA_LLM_KEY'),
-    llmTimeoutMs: integer(env, 'CORVANTA_LLM_TIMEOUT_MS', 60_000, 1_000, 600_000),
+    // the app waits 30 s for a reply; the model must give up before that so the user hears why
+    llmTimeoutMs: integer(env, 'CORVANTA_LLM_TIMEOUT_MS', 25_000, 1_000, 600_000),
     imageUrl: httpUrl(env, 'CORVANTA_IMAGE_URL', null),
     imageKey: text(env, 'CORVANTA_IMAGE_KEY'),
     imageModel: text(env, 'CORVANTA_IMAGE_MODEL') ?? 'gpt-image-1',
