@@ -3,12 +3,17 @@ import type { ReactElement } from 'react';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppConfig } from '../../src/config';
 import { setFiles } from '../../src/platform/files_access';
+import { SplashScreen } from '../../src/screens/splash_screen';
+import { defaultSplashFlowDeps } from '../../src/screens/splash_flow';
+import { ConnectivityService } from '../../src/services/connectivity_service';
 import { NoInternetScreen, STILL_OFFLINE_NOTICE } from '../../src/screens/no_internet_screen';
 import { UpdateScreen, type UpdateParams } from '../../src/screens/update_screen';
 import { StorageService } from '../../src/services/storage_service';
 import { UpdateService } from '../../src/services/update_service';
 import { NoticeHost } from '../../src/widgets/floating_notice';
+import { FakeNameResolver, ipv4 } from '../fakes/fake_dns';
 import { FakeKeyValueStore } from '../fakes/fake_kv_store';
 import { FakeSecureStore } from '../fakes/fake_secure_store';
 import { createTempFiles, type TempFiles } from '../fakes/files_temp';
@@ -86,6 +91,40 @@ describe('NoInternetScreen', () => {
     expect(screen.getByText('No Internet')).toBeTruthy();
     expect(screen.getByText('Please check your Wi-Fi or\nmobile data connection')).toBeTruthy();
     expect(screen.getByText('Waiting for connection...')).toBeTruthy();
+  });
+});
+
+describe('SplashScreen', () => {
+  it('shows the no-internet screen in its own place, then the logo again and routes after a retry', async () => {
+    const resolver = new FakeNameResolver(); // offline: every lookup fails
+    ConnectivityService.instance.setNameResolver(resolver);
+    const checkForUpdate = jest.fn(async () => ({ success: true, update_available: false }));
+    const navigation = fakeNavigation();
+    const props = { navigation, route: { key: 'Splash-1', name: 'Splash', params: undefined } } as never;
+    renderWithShell(
+      <SplashScreen
+        {...(props as object as Parameters<typeof SplashScreen>[0])}
+        flowDeps={{ ...defaultSplashFlowDeps(), checkForUpdate }}
+      />,
+    );
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    expect(screen.getByText('Corvanta')).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('no-internet-screen')).toBeTruthy();
+    expect(screen.queryByTestId('splash-logo')).toBeNull();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+
+    resolver.answer(AppConfig.probeHost, { addresses: [ipv4('142.250.74.46')] });
+    await act(async () => fireEvent.press(screen.getByTestId('no-internet-retry')));
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    expect(checkForUpdate).not.toHaveBeenCalled();
+
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(navigation.dispatch).toHaveBeenCalledTimes(1);
+    const action = navigation.dispatch.mock.calls[0][0];
+    expect([action.type, action.payload.name]).toEqual(['REPLACE', 'Welcome']);
   });
 });
 
