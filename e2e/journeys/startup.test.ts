@@ -74,6 +74,7 @@ test('offline at start: the no-internet screen, a failed retry, then a retry onl
     await j.page.getByTestId('no-internet-retry').click();
     const notice = j.page.getByText('Still no internet. Please check your connection.');
     await notice.waitFor({ timeout: 6_000 });
+    await j.page.waitForTimeout(700); // the notice has slid in and the badge bounced back
     await j.shot('still offline notice');
     // Shown for 2 seconds.
     await notice.waitFor({ state: 'detached', timeout: 4_000 });

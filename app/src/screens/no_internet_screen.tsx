@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient as FillGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -23,6 +22,11 @@ const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 // Wi-Fi off (24 × 24): three arcs and a dot, struck through; painted with the brand gradient.
 const WIFI_OFF_PATH =
   'M22.99 9C19.15 5.16 13.8 3.76 8.84 4.78l2.52 2.52c3.47-.17 6.99 1.05 9.63 3.7l2-2zm-4 4c-1.29-1.29-2.84-2.13-4.49-2.56l3.53 3.53.96-.97zM2 3.05L5.07 6.1C3.6 6.82 2.22 7.78 1 9l1.99 2c1.24-1.24 2.67-2.16 4.2-2.77l2.24 2.24C7.81 10.89 6.27 11.73 5 13v.01L6.99 15c1.36-1.36 3.14-2.04 4.92-2.06L18.98 20l1.27-1.26L3.29 1.79 2 3.05zM9 17l3 3 3-3c-1.65-1.66-4.34-1.66-6 0z';
+
+// Refresh (24 × 24). Drawn as a path, not from the icon font: in a browser that went offline
+// before the font was first needed, the font could no longer be fetched.
+const REFRESH_PATH =
+  'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
 
 export type NoInternetScreenProps = {
   /** Run when a retry finds the connection back; the splash then takes over again. */
@@ -123,7 +127,9 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
               end={{ x: 1, y: 0.5 }}
               style={styles.retryFill}
             >
-              <MaterialIcons name="refresh" size={20} color={Palette.white} />
+              <Svg width={20} height={20} viewBox="0 0 24 24">
+                <Path d={REFRESH_PATH} fill={Palette.white} />
+              </Svg>
               <View style={{ width: 8 }} />
               <Text style={styles.retryLabel}>Try Again</Text>
             </FillGradient>
