@@ -62,6 +62,30 @@ function describe(issue: z.core.$ZodRawIssue): string {
   }
 }
 
+// U+0000 cannot be stored in a PostgreSQL text, and half a surrogate pair has no UTF-8 form (SQLite
+// would keep broken bytes): a text holding either is refused on both databases alike.
+// eslint-disable-next-line no-control-regex
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The key path of the first text (key or value) that no database can keep as it is; null when none. */
+function unstorableText(body: object): string | null {
+  // Iterative: a body may nest thousands deep within the size limit.
+  const stack: [unknown, string][] = [[body, '']];
+  while (stack.length > 0) {
+    const [value, where] = stack.pop()!;
+    if (typeof value === 'string') {
+      if (UNSTORABLE.test(value)) return where || 'value';
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, inner] of Object.entries(value)) {
+        const path = where ? `${where}.${key}` : key;
+        if (UNSTORABLE.test(key)) return path;
+        stack.push([inner, path]);
+      }
+    }
+  }
+  return null;
+}
+
 /**
  * Checks a request body against a zod schema. A body that is not an object, a missing key, a value of the
  * wrong type or an over-long one becomes a Failure whose message names the key.
@@ -69,6 +93,10 @@ function describe(issue: z.core.$ZodRawIssue): string {
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): Parsed<z.output<S>> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return { ok: false, failure: failure(NOT_AN_OBJECT_MESSAGE) };
+  }
+  const unstorable = unstorableText(body);
+  if (unstorable !== null) {
+    return { ok: false, failure: failure(`"${unstorable}" contains characters that are not allowed.`) };
   }
   const result = schema.safeParse(body, { error: describe });
   if (result.success) return { ok: true, data: result.data };
