@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from '../../src/config';
 import { setFiles } from '../../src/platform/files_access';
 import { SplashScreen } from '../../src/screens/splash_screen';
+import { WelcomeScreen } from '../../src/screens/welcome_screen';
 import { defaultSplashFlowDeps } from '../../src/screens/splash_flow';
 import { ConnectivityService } from '../../src/services/connectivity_service';
 import { NoInternetScreen, STILL_OFFLINE_NOTICE } from '../../src/screens/no_internet_screen';
@@ -125,6 +126,29 @@ describe('SplashScreen', () => {
     expect(navigation.dispatch).toHaveBeenCalledTimes(1);
     const action = navigation.dispatch.mock.calls[0][0];
     expect([action.type, action.payload.name]).toEqual(['REPLACE', 'Welcome']);
+  });
+});
+
+describe('WelcomeScreen', () => {
+  it('opens sign-in with "Login" and the age gate with "Create Account", both sliding up', () => {
+    const navigation = fakeNavigation();
+    const props = { navigation, route: { key: 'Welcome-1', name: 'Welcome', params: undefined } } as never;
+    renderWithShell(<WelcomeScreen {...(props as object as Parameters<typeof WelcomeScreen>[0])} />);
+    expect(screen.getByLabelText('Corvanta')).toBeTruthy();
+    expect(screen.getByText('Your AI Dating Companion')).toBeTruthy();
+    expect(
+      screen.getByText('By continuing, you agree to our\nTerms of Service and Privacy Policy'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Login'));
+    fireEvent.press(screen.getByText('Create Account'));
+    fireEvent.press(screen.getByText('Create Account')); // no guard against a double tap
+    const pushed = navigation.dispatch.mock.calls.map(([a]) => [a.type, a.payload.name, a.payload.params]);
+    expect(pushed).toEqual([
+      ['PUSH', 'Auth', { isLogin: true, __transition: 'slideUp' }],
+      ['PUSH', 'AgeVerification', { __transition: 'slideUp' }],
+      ['PUSH', 'AgeVerification', { __transition: 'slideUp' }],
+    ]);
   });
 });
 
