@@ -22,6 +22,7 @@ import {
 } from './account/age';
 import { Spinner, useFadeIn } from './account/bits';
 import { BirthdayPicker } from './account/birthday_picker';
+import { useScreenFrame } from './account/screen_frame';
 
 export type AgeVerificationParams = undefined;
 
@@ -33,6 +34,7 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
   const mounted = useMounted();
+  const frame = useScreenFrame();
   const notice = useNotice();
   const fade = useFadeIn(600);
   // "Today" as the picker's latest date, fixed when the screen opens.
@@ -78,7 +80,7 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
   const eligible = age !== null && age >= MINIMUM_AGE;
 
   return (
-    <View style={styles.root} testID="age-screen">
+    <View style={[styles.root, frame]} testID="age-screen">
       <SafeAreaView style={styles.root}>
         <Animated.View style={[styles.content, { opacity: fade }]}>
           <Pressable

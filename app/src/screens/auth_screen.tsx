@@ -16,6 +16,7 @@ import { useNotice } from '../widgets/floating_notice';
 import { AuthField } from './account/auth_field';
 import { GradientLines, Spinner, useFadeIn } from './account/bits';
 import { has, messageOr, requireInt, requireText, succeeded } from './account/result_map';
+import { useScreenFrame } from './account/screen_frame';
 
 /** true: sign-in mode; false: sign-up mode. */
 export type AuthParams = { isLogin: boolean };
@@ -43,6 +44,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
   const busy = useRef(false);
   const api = useRef(new ApiService()).current;
   const mounted = useMounted();
+  const frame = useScreenFrame();
   const notice = useNotice();
   const fade = useFadeIn(600);
 
@@ -149,7 +151,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
   };
 
   return (
-    <View style={styles.root} testID="auth-screen">
+    <View style={[styles.root, frame]} testID="auth-screen">
       <SafeAreaView style={styles.root}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.View style={{ opacity: fade }}>

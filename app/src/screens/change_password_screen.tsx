@@ -26,6 +26,7 @@ import { Spinner } from './account/bits';
 import { CodeBoxes, DARK_CODE_BOX, useCodeBoxes } from './account/code_boxes';
 import { validateConfirmation, validateNewPassword } from './account/password_rules';
 import { has, messageOr, requireInt, succeeded } from './account/result_map';
+import { useScreenFrame } from './account/screen_frame';
 
 export type ChangePasswordParams = undefined;
 
@@ -49,6 +50,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   const sendingRef = useRef(false);
   const api = useRef(new ApiService()).current;
   const mounted = useMounted();
+  const frame = useScreenFrame();
   const notice = useNotice();
 
   const _showError = (message: string) => {
@@ -171,7 +173,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   };
 
   return (
-    <View style={styles.root} testID="change-password-screen">
+    <View style={[styles.root, frame]} testID="change-password-screen">
       <SafeAreaView style={styles.root}>
         <View style={styles.appBar}>
           <Pressable

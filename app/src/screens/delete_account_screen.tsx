@@ -14,6 +14,7 @@ import { AppTransitions } from '../utils/page_transitions';
 import { useNotice } from '../widgets/floating_notice';
 import { Spinner } from './account/bits';
 import { messageOr, succeeded } from './account/result_map';
+import { useScreenFrame } from './account/screen_frame';
 
 export type DeleteAccountParams = undefined;
 
@@ -37,6 +38,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
   const answer = useRef<((yes: boolean) => void) | null>(null);
   const api = useRef(new ApiService()).current;
   const mounted = useMounted();
+  const frame = useScreenFrame();
   const notice = useNotice();
 
   useEffect(() => {
@@ -123,7 +125,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
   const enabled = confirmed && !deleting;
 
   return (
-    <View style={styles.root} testID="delete-account-screen">
+    <View style={[styles.root, frame]} testID="delete-account-screen">
       <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.appBar}>
           <Pressable

@@ -13,6 +13,7 @@ import { useNotice } from '../widgets/floating_notice';
 import { LabeledField } from './account/labeled_field';
 import { GlowBadge, RecoveryBackground, RecoveryButton } from './account/recovery_bits';
 import { errorText, messageOr, succeeded } from './account/result_map';
+import { useScreenFrame } from './account/screen_frame';
 
 export type ForgotPasswordParams = undefined;
 
@@ -29,6 +30,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const busy = useRef(false);
   const api = useRef(new ApiService()).current;
   const mounted = useMounted();
+  const frame = useScreenFrame();
   const notice = useNotice();
 
   const _showError = (message: string) => {
@@ -69,7 +71,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   };
 
   return (
-    <RecoveryBackground testID="forgot-password-screen">
+    <RecoveryBackground style={frame} testID="forgot-password-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Pressable

@@ -16,6 +16,7 @@ import { NATIVE_DRIVER, Spinner } from './account/bits';
 import { CODE_LENGTH, type CodeChange } from './account/code_entry';
 import { CodeBoxes, GLASS_CODE_BOX, useCodeBoxes } from './account/code_boxes';
 import { errorText, has, messageOr, requireInt, succeeded } from './account/result_map';
+import { useScreenFrame } from './account/screen_frame';
 
 export type OTPVerificationParams = { email: string };
 
@@ -139,6 +140,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
   const verified = useRef(false);
   const api = useRef(new ApiService()).current;
   const mounted = useMounted();
+  const frame = useScreenFrame();
   const notice = useNotice();
 
   const _showError = (message: string) => {
@@ -231,7 +233,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
       colors={[VIOLET, Palette.brandPink]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={styles.root}
+      style={[styles.root, frame]}
       testID="otp-screen"
     >
       <FloatingHearts />

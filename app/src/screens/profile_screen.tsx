@@ -11,6 +11,7 @@ import { StorageService } from '../services/storage_service';
 import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts, appBarTitleStyle } from '../theme/theme';
 import { AppTransitions } from '../utils/page_transitions';
+import { useScreenFrame } from './account/screen_frame';
 
 export type ProfileParams = undefined;
 
@@ -34,6 +35,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const [details, setDetails] = useState<Details>({ userName: '', email: '', gender: '', partnerName: '' });
   const [loading, setLoading] = useState(true);
   const mounted = useMounted();
+  const frame = useScreenFrame();
 
   useEffect(() => {
     const _loadUserData = async () => {
@@ -57,7 +59,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   }, [mounted]);
 
   return (
-    <View style={styles.root} testID="profile-screen">
+    <View style={[styles.root, frame]} testID="profile-screen">
       <SafeAreaView style={styles.root}>
         <View style={styles.appBar}>
           <Pressable

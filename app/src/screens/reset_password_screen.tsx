@@ -17,6 +17,7 @@ import { LabeledField } from './account/labeled_field';
 import { validateConfirmation, validateNewPassword } from './account/password_rules';
 import { EmailPill, EyeButton, GlowBadge, RecoveryBackground, RecoveryButton } from './account/recovery_bits';
 import { errorText, has, messageOr, requireInt, succeeded } from './account/result_map';
+import { useScreenFrame } from './account/screen_frame';
 
 export type ResetPasswordParams = { email: string };
 
@@ -34,6 +35,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   const done = useRef(false);
   const api = useRef(new ApiService()).current;
   const mounted = useMounted();
+  const frame = useScreenFrame();
   const notice = useNotice();
 
   useEffect(() => {
@@ -92,7 +94,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   };
 
   return (
-    <RecoveryBackground testID="reset-password-screen">
+    <RecoveryBackground style={frame} testID="reset-password-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Pressable

@@ -14,6 +14,7 @@ import { AppTransitions } from '../utils/page_transitions';
 import { GradientButton } from '../widgets/gradient_button';
 import { useNotice } from '../widgets/floating_notice';
 import { GradientLines, NATIVE_DRIVER } from './account/bits';
+import { useScreenFrame } from './account/screen_frame';
 
 export type TermsConditionsParams = undefined;
 
@@ -58,6 +59,7 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
   const [cardHeight, setCardHeight] = useState(0);
   const busy = useRef(false);
   const mounted = useMounted();
+  const frame = useScreenFrame();
   const notice = useNotice();
   // The header fade and the card slide share one 1200 ms run, each on its own curve.
   const fadeAnimation = useRef(new Animated.Value(0)).current;
@@ -123,7 +125,7 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
   };
 
   return (
-    <View style={styles.root} testID="terms-screen">
+    <View style={[styles.root, frame]} testID="terms-screen">
       <SafeAreaView style={styles.root}>
         <Animated.View style={[styles.header, { opacity: fadeAnimation }]}>
           <Animated.View style={[styles.iconGlow, { transform: [{ scale: grow }] }]}>

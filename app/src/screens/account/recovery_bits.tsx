@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { Spinner } from './bits';
@@ -9,7 +9,15 @@ import { Spinner } from './bits';
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 /** The password-recovery screens' four-colour diagonal background. */
-export function RecoveryBackground({ children, testID }: { children: ReactNode; testID?: string }) {
+export function RecoveryBackground({
+  children,
+  testID,
+  style,
+}: {
+  children: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <LinearGradient
       testID={testID}
@@ -17,7 +25,7 @@ export function RecoveryBackground({ children, testID }: { children: ReactNode; 
       locations={[0, 1 / 3, 2 / 3, 1]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={styles.fill}
+      style={[styles.fill, style]}
     >
       {children}
     </LinearGradient>
