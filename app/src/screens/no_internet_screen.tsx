@@ -312,7 +312,6 @@ const styles = StyleSheet.create({
     color: withOpacity(Palette.white, 0.35),
     fontSize: 15,
     fontFamily: Fonts.regular,
-    fontWeight: '300',
     lineHeight: 22.5,
     textAlign: 'center',
   },
