@@ -184,19 +184,19 @@ test('sign-in: a wrong password, an unverified account, then the conversations',
     const unverified = newEmail('dora');
     await signUpByApi(j, unverified, 'Dora');
 
+    await signInThroughUi(j, unverified, PASSWORD);
+    await noticeShown(page, 'Please verify your email first');
+    await visible(page, 'otp-screen');
+    await page.getByTestId('otp-email').filter({ hasText: unverified }).waitFor();
+    assert.equal(await stored(page, 'auth_token'), null);
+
+    // The verification screen has no back control of its own (the phone's back gesture is it);
+    // the browser starts over instead.
+    await j.open();
     await signInThroughUi(j, email, 'not-the-password');
     await noticeShown(page, 'Invalid email or password.');
     await settle(page, 400);
     await j.shot('wrong password');
-
-    await page.getByTestId('auth-email').fill(unverified);
-    await page.getByTestId('auth-password').fill(PASSWORD);
-    await page.getByTestId('auth-submit').click();
-    await noticeShown(page, 'Please verify your email first');
-    await visible(page, 'otp-screen');
-    await page.getByTestId('otp-email').filter({ hasText: unverified }).waitFor();
-    await page.goBack();
-    await visible(page, 'auth-screen');
 
     await page.getByTestId('auth-email').fill(`  ${email} `);
     await page.getByTestId('auth-password').fill(PASSWORD);
