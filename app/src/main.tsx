@@ -1,4 +1,5 @@
 import {
+  Inter_300Light,
   Inter_400Regular,
   Inter_500Medium,
   Inter_600SemiBold,
@@ -25,6 +26,7 @@ export const APP_TITLE = 'Corvanta';
 /** The root component: theme, notices and the navigation stack that starts at the splash. */
 export function MyApp() {
   const [fontsLoaded] = useFonts({
+    Inter_300Light,
     Inter_400Regular,
     Inter_500Medium,
     Inter_600SemiBold,

@@ -4,6 +4,7 @@ import { Palette } from './palette';
 
 // Each weight of "Inter" is its own face: Android does not synthesise weights of a custom font.
 export const Fonts = {
+  light: 'Inter_300Light',
   regular: 'Inter_400Regular',
   medium: 'Inter_500Medium',
   semiBold: 'Inter_600SemiBold',
@@ -16,7 +17,8 @@ export function fontWeightFamily(weight: number): string {
   if (weight >= 700) return Fonts.bold;
   if (weight >= 600) return Fonts.semiBold;
   if (weight >= 500) return Fonts.medium;
-  return Fonts.regular;
+  if (weight >= 400) return Fonts.regular;
+  return Fonts.light;
 }
 
 export const navigationTheme: Theme = {

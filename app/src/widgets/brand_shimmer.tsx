@@ -1,6 +1,7 @@
 import { Image as RNImage, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import Svg, { Defs, Image, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
 import { useLoop } from '../hooks/use_loop';
+import { useSvgId } from '../hooks/use_svg_id';
 import { Palette } from '../theme/palette';
 
 /** The brand shimmer's gradient stops for the animation value t (0..1, linear). */
@@ -37,21 +38,23 @@ export function BrandShimmerLogo({
 }) {
   const t = useLoop(periodMs, { running });
   const stops = brandShimmerStops(t);
+  const gradientId = useSvgId('brandShimmer');
+  const maskId = useSvgId('logoMask');
   const href = RNImage.resolveAssetSource?.(source as number)?.uri ?? source;
   return (
     <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityRole="image">
       <Svg width={size} height={size}>
         <Defs>
-          <LinearGradient id="brandShimmer" x1="0" y1="0" x2={size} y2={size} gradientUnits="userSpaceOnUse">
+          <LinearGradient id={gradientId} x1="0" y1="0" x2={size} y2={size} gradientUnits="userSpaceOnUse">
             {stops.map((s, i) => (
               <Stop key={i} offset={s.offset} stopColor={s.color} />
             ))}
           </LinearGradient>
-          <Mask id="logoMask" x="0" y="0" width={size} height={size} maskUnits="userSpaceOnUse" maskType="alpha">
+          <Mask id={maskId} x="0" y="0" width={size} height={size} maskUnits="userSpaceOnUse" maskType="alpha">
             <Image href={href as never} x="0" y="0" width={size} height={size} preserveAspectRatio="xMidYMid meet" />
           </Mask>
         </Defs>
-        <Rect x="0" y="0" width={size} height={size} fill="url(#brandShimmer)" mask="url(#logoMask)" />
+        <Rect x="0" y="0" width={size} height={size} fill={`url(#${gradientId})`} mask={`url(#${maskId})`} />
       </Svg>
     </View>
   );

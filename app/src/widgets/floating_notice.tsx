@@ -23,6 +23,7 @@ export type NoticeOptions = {
   radius?: number;
   margin?: { left?: number; right?: number; bottom?: number };
   attached?: boolean;
+  fontSize?: number;
 };
 
 export const DEFAULT_NOTICE_MS = 4000;
@@ -146,7 +147,7 @@ function NoticeBar({ notice }: { notice: QueuedNotice }) {
       {notice.icon ? (
         <MaterialIcons name={notice.icon} size={18} color={Palette.white} style={styles.icon} />
       ) : null}
-      <Text style={styles.text} testID="floating-notice-text">
+      <Text style={[styles.text, notice.fontSize ? { fontSize: notice.fontSize } : null]} testID="floating-notice-text">
         {notice.message}
       </Text>
     </Animated.View>

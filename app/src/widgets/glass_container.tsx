@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: withOpacity('#FFFFFF', 0.2),
   },
-  inner: { padding: 16 },
+  inner: { padding: 16, flexGrow: 1 },
 });

@@ -3,6 +3,7 @@ import { Text as RNText, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text } from 'react-native-svg';
 import { Gradients } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { useSvgId } from '../hooks/use_svg_id';
 
 /** Text filled with the brand gradient (left to right). */
 export function GradientText({
@@ -21,6 +22,7 @@ export function GradientText({
   testID?: string;
 }) {
   const [width, setWidth] = useState(0);
+  const gradientId = useSvgId('gradText');
   const height = Math.ceil(fontSize * 1.3);
   // An invisible twin measures the text so the SVG is exactly as wide as the words.
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.ceil(e.nativeEvent.layout.width) + 2);
@@ -35,14 +37,14 @@ export function GradientText({
       </RNText>
       <Svg width={width || 1} height={height}>
         <Defs>
-          <LinearGradient id="gradText" x1="0" y1="0" x2="1" y2="0">
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
             {colors.map((c, i) => (
               <Stop key={i} offset={colors.length === 1 ? 0 : i / (colors.length - 1)} stopColor={c} />
             ))}
           </LinearGradient>
         </Defs>
         <Text
-          fill="url(#gradText)"
+          fill={`url(#${gradientId})`}
           fontSize={fontSize}
           fontFamily={fontFamily}
           letterSpacing={letterSpacing}
