@@ -80,6 +80,23 @@ export async function checkCode(
   if (row.failed_attempts >= MAX_CODE_ATTEMPTS) return { ok: false, reason: 'exhausted' };
   if (row.expires_at <= iso(clock.now())) return { ok: false, reason: 'expired' };
 
+  // Each try claims one of the attempts before the code is compared, so that guesses sent all at once
+  // cannot all be compared against the count they read before any of them was counted.
+  const claimed = await db
+    .updateTable('one_time_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('failed_attempts', '<', MAX_CODE_ATTEMPTS)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) === 0) {
+    const still = await db
+      .selectFrom('one_time_codes')
+      .select('id')
+      .where('id', '=', row.id)
+      .executeTakeFirst();
+    return still ? { ok: false, reason: 'exhausted' } : { ok: false, reason: 'none' };
+  }
+
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(hashCode(code, row.code_salt), 'hex');
   if (expected.length === actual.length && timingSafeEqual(expected, actual)) {
@@ -88,12 +105,6 @@ export async function checkCode(
     return Number(deleted.numDeletedRows) === 1 ? { ok: true } : { ok: false, reason: 'none' };
   }
 
-  await db
-    .updateTable('one_time_codes')
-    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('failed_attempts', '<', MAX_CODE_ATTEMPTS)
-    .execute();
   const after = await db
     .selectFrom('one_time_codes')
     .select('failed_attempts')
