@@ -9,11 +9,10 @@ import { checkCode, discardCodes, issueCode, type CodeCheck } from './codes.ts';
 import { DEFAULT_PASSWORD_PARAMS, hashPassword, verifyPassword, type PasswordParams } from './passwords.ts';
 import {
   claimCooldown,
+  claimLoginAttempt,
   clearLimit,
   clearLoginFailures,
   countInWindow,
-  loginBlocked,
-  recordLoginFailure,
   startCooldown,
 } from './rate_limits.ts';
 import { authenticate, createSession, endAllSessions, type User } from './sessions.ts';
@@ -224,7 +223,8 @@ export class AccountService {
 
   async login(email: string, password: string): Promise<Answer> {
     const { db, clock } = this.deps;
-    const blocked = await loginBlocked(db, email, this.now());
+    // counted before the password is checked, so that tries sent at once cannot pass the block together
+    const blocked = await claimLoginAttempt(db, email, this.now());
     if (!blocked.allowed) {
       return failure(
         `Too many failed sign-in attempts. Please try again in ${blocked.waitSeconds} seconds.`,
@@ -238,7 +238,6 @@ export class AccountService {
     this.dummyHash ??= hashPassword('corvanta-no-such-account', this.params);
     const passwordOk = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash));
     if (!user || !passwordOk) {
-      await recordLoginFailure(db, email, this.now());
       return failure(INVALID_LOGIN);
     }
     await clearLoginFailures(db, email);

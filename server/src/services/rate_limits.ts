@@ -156,6 +156,55 @@ export async function recordLoginFailure(db: Kysely<Database>, email: string, no
   }
 }
 
+/**
+ * Claims one sign-in try for the address before its password is checked, and answers whether it may go on.
+ * The try is counted, and the block its count calls for is set, by one update that passes only while no
+ * block runs: tries sent all at once each get a count of their own, so no more than the free ones reach
+ * the password before the block. A right password clears the count afterwards (clearLoginFailures).
+ */
+export async function claimLoginAttempt(db: Kysely<Database>, email: string, now: Date): Promise<Allowance> {
+  const nowIso = iso(now);
+  const cutoff = iso(addMs(now, -LOGIN_QUIET_MS));
+  const newCount = sql<number>`(case when rate_limits.window_started_at <= ${cutoff} then 1 else rate_limits.count + 1 end)`;
+  // the block that a count of 5, 6, ... calls for, up to the cap
+  const whens = [];
+  let c = LOGIN_FREE_FAILURES;
+  for (; loginBlockMs(c) < LOGIN_MAX_BLOCK_MS; c++)
+    whens.push(sql`when ${newCount} = ${c} then ${iso(addMs(now, loginBlockMs(c)))}`);
+  const blockedUntil = sql<
+    string | null
+  >`(case ${sql.join(whens, sql` `)} when ${newCount} >= ${c} then ${iso(addMs(now, LOGIN_MAX_BLOCK_MS))} else null end)`;
+
+  const count = () =>
+    db
+      .updateTable('rate_limits')
+      .set({ count: newCount, window_started_at: nowIso, blocked_until: blockedUntil })
+      .where('bucket', '=', LOGIN_BUCKET)
+      .where('subject', '=', email)
+      .where((eb) => eb.or([eb('blocked_until', 'is', null), eb('blocked_until', '<=', nowIso)]))
+      .returning('count')
+      .executeTakeFirst();
+
+  if (await count()) return { allowed: true };
+  const inserted = await db
+    .insertInto('rate_limits')
+    .values({
+      bucket: LOGIN_BUCKET,
+      subject: email,
+      count: 1,
+      window_started_at: nowIso,
+      blocked_until: null,
+    })
+    .onConflict((oc) => oc.columns(['bucket', 'subject']).doNothing())
+    .returning('count')
+    .executeTakeFirst();
+  if (inserted) return { allowed: true };
+  // another try made the row just now, or a block runs
+  if (await count()) return { allowed: true };
+  const blocked = await loginBlocked(db, email, now);
+  return blocked;
+}
+
 export async function clearLoginFailures(db: Kysely<Database>, email: string): Promise<void> {
   await clearLimit(db, LOGIN_BUCKET, email);
 }
