@@ -28,7 +28,11 @@ async function visible(page: Page, testId: string, timeout = 15_000): Promise<vo
 
 /** Waits for a notice with exactly this text. */
 async function noticeShown(page: Page, text: string): Promise<void> {
-  await page.getByTestId('floating-notice-text').filter({ hasText: text }).first().waitFor({ timeout: 15_000 });
+  await page
+    .getByTestId('floating-notice-text')
+    .filter({ hasText: text })
+    .first()
+    .waitFor({ timeout: 15_000 });
 }
 
 /** What the web build keeps for one key ("type:value"), or null. */

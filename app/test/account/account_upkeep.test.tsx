@@ -3,7 +3,14 @@ import { ChangePasswordScreen } from '../../src/screens/change_password_screen';
 import { DeleteAccountScreen } from '../../src/screens/delete_account_screen';
 import { ProfileScreen } from '../../src/screens/profile_screen';
 import { StorageService } from '../../src/services/storage_service';
-import { clearFocusLog, focusedBoxes, freshStores, renderScreen, storedValues, type Harness } from './screen_harness';
+import {
+  clearFocusLog,
+  focusedBoxes,
+  freshStores,
+  renderScreen,
+  storedValues,
+  type Harness,
+} from './screen_harness';
 
 let h: Harness;
 beforeEach(() => {
@@ -62,7 +69,9 @@ describe('profile', () => {
     expect(tileValue('profile-email')).toBe('Unknown');
     expect(tileValue('profile-gender')).toBe('Unknown');
     expect(tileValue('profile-partner')).toBe('AI Partner');
-    expect(screen.getByTestId('profile-gender').findAll((n) => n.props.name === 'female').length).toBeGreaterThan(0);
+    expect(
+      screen.getByTestId('profile-gender').findAll((n) => n.props.name === 'female').length,
+    ).toBeGreaterThan(0);
   });
 
   test('the two actions open their screens sliding in', async () => {
@@ -120,7 +129,9 @@ describe('delete account', () => {
     await flush();
     fireEvent.press(screen.getByTestId('delete-dialog-confirm'));
     await flush();
-    expect(h.http.requests('/api/delete_account.php')).toEqual([{ user_id: 9, email: 'ann@x.io', confirm_delete: true }]);
+    expect(h.http.requests('/api/delete_account.php')).toEqual([
+      { user_id: 9, email: 'ann@x.io', confirm_delete: true },
+    ]);
     expect(screen.getByTestId('delete-spinner')).toBeTruthy();
     for (const id of ['delete-back', 'delete-confirm-row', 'delete-button', 'delete-cancel']) {
       fireEvent.press(screen.getByTestId(id));
@@ -134,7 +145,9 @@ describe('delete account', () => {
     expect(notices()).toEqual(['Account deleted successfully']);
     expect(await StorageService.isLoggedIn()).toBe(false);
     expect(storedValues(h)).toEqual({ date_of_birth: '1990-05-17' });
-    expect(h.nav.calls).toEqual([{ type: 'RESET', routes: [{ name: 'Welcome', params: { __transition: 'fade' } }] }]);
+    expect(h.nav.calls).toEqual([
+      { type: 'RESET', routes: [{ name: 'Welcome', params: { __transition: 'fade' } }] },
+    ]);
   });
 
   test.each([
@@ -188,7 +201,9 @@ describe('change password', () => {
 
   test('no stored e-mail: the failure view at once, no request', async () => {
     await open();
-    expect(screen.getByTestId('change-failed-message').props.children).toBe('Could not find your email. Please try again.');
+    expect(screen.getByTestId('change-failed-message').props.children).toBe(
+      'Could not find your email. Please try again.',
+    );
     expect(h.http.sent).toHaveLength(0);
   });
 
@@ -199,7 +214,10 @@ describe('change password', () => {
     expect(screen.getByTestId('change-failed-message').props.children).toBe('Server error: 500');
     fireEvent.press(screen.getByTestId('change-try-again'));
     await flush();
-    expect(h.http.requests('/api/forgot_password.php')).toEqual([{ email: 'ann@x.io' }, { email: 'ann@x.io' }]);
+    expect(h.http.requests('/api/forgot_password.php')).toEqual([
+      { email: 'ann@x.io' },
+      { email: 'ann@x.io' },
+    ]);
     expect(screen.getByTestId('change-email').props.children).toBe('ann@x.io');
     expect(focusedBoxes()).toEqual([0]);
   });
@@ -211,7 +229,9 @@ describe('change password', () => {
     expect(screen.getByText('ann@x.io')).toBeTruthy();
     h.http.release('/api/forgot_password.php', { body: { success: false } });
     await flush();
-    expect(screen.getByTestId('change-failed-message').props.children).toBe('Failed to send verification code.');
+    expect(screen.getByTestId('change-failed-message').props.children).toBe(
+      'Failed to send verification code.',
+    );
   });
 
   test('validation, then the code length; nothing submitted', async () => {
@@ -233,7 +253,9 @@ describe('change password', () => {
   ])('a wrong code with %i left: the line, boxes emptied, the service message', async (n, colour) => {
     await signedIn();
     h.http.answer('/api/forgot_password.php', { body: { success: true } });
-    h.http.answer('/api/reset_password.php', { body: { success: false, remaining_attempts: n, message: 'Wrong code' } });
+    h.http.answer('/api/reset_password.php', {
+      body: { success: false, remaining_attempts: n, message: 'Wrong code' },
+    });
     await open();
     expect(screen.queryByTestId('remaining-attempts')).toBeNull();
     await fill('123456', 'abcdefgh');
@@ -274,7 +296,9 @@ describe('change password', () => {
     expect(storedValues(h)).toEqual({ date_of_birth: '1990-05-17' });
     expect(await StorageService.getToken()).toBeNull();
     await flush(500);
-    expect(h.nav.calls).toEqual([{ type: 'RESET', routes: [{ name: 'Welcome', params: { __transition: 'fade' } }] }]);
+    expect(h.nav.calls).toEqual([
+      { type: 'RESET', routes: [{ name: 'Welcome', params: { __transition: 'fade' } }] },
+    ]);
   });
 
   test('without it: back to the profile, still signed in, gender and partner name kept', async () => {
@@ -289,6 +313,10 @@ describe('change password', () => {
     expect(notices()).toEqual(['Password changed successfully!']);
     expect(h.nav.calls).toEqual([{ type: 'GO_BACK' }]);
     expect(await StorageService.getToken()).toBe('tok-2');
-    expect(await StorageService.getUserData()).toMatchObject({ user_id: 9, gender: 'female', ai_partner_name: 'Mia' });
+    expect(await StorageService.getUserData()).toMatchObject({
+      user_id: 9,
+      gender: 'female',
+      ai_partner_name: 'Mia',
+    });
   });
 });

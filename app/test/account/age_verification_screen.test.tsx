@@ -43,7 +43,8 @@ describe('the age gate', () => {
     fireEvent.press(screen.getByTestId('age-date-field'));
     await flush();
     const dialog = screen.UNSAFE_getByType(DateTimePicker);
-    if (date) fireEvent(dialog, 'onValueChange', { type: 'set', nativeEvent: { timestamp: date.getTime() } }, date);
+    if (date)
+      fireEvent(dialog, 'onValueChange', { type: 'set', nativeEvent: { timestamp: date.getTime() } }, date);
     else fireEvent(dialog, 'onDismiss');
     await flush();
   }
@@ -69,7 +70,9 @@ describe('the age gate', () => {
     await flush();
     expect(h.disk.writes).toEqual(['age_verified', 'date_of_birth']);
     expect(storedValues(h)).toEqual({ age_verified: true, date_of_birth: '2008-12-16' });
-    expect(h.nav.calls).toEqual([{ type: 'REPLACE', name: 'TermsConditions', params: { __transition: 'slideRight' } }]);
+    expect(h.nav.calls).toEqual([
+      { type: 'REPLACE', name: 'TermsConditions', params: { __transition: 'slideRight' } },
+    ]);
   });
 
   test('one day short of 18 is refused and nothing is stored', async () => {

@@ -21,7 +21,8 @@ async function flush(ms = 0) {
 function fill(fields: { name?: string; email?: string; password?: string }) {
   if (fields.name !== undefined) fireEvent.changeText(screen.getByTestId('auth-name'), fields.name);
   if (fields.email !== undefined) fireEvent.changeText(screen.getByTestId('auth-email'), fields.email);
-  if (fields.password !== undefined) fireEvent.changeText(screen.getByTestId('auth-password'), fields.password);
+  if (fields.password !== undefined)
+    fireEvent.changeText(screen.getByTestId('auth-password'), fields.password);
 }
 
 async function submit() {
@@ -66,7 +67,14 @@ describe('sign-in', () => {
       body: {
         success: true,
         token: 'tok-1',
-        user: { id: 7, email: 'ann@x.io', username: 'Ann', gender: 'female', ai_partner_name: null, profile_picture_url: 'http://p/1.png' },
+        user: {
+          id: 7,
+          email: 'ann@x.io',
+          username: 'Ann',
+          gender: 'female',
+          ai_partner_name: null,
+          profile_picture_url: 'http://p/1.png',
+        },
       },
     });
     renderScreen(AuthScreen, h, { isLogin: true });
@@ -75,12 +83,27 @@ describe('sign-in', () => {
     expect(h.http.requests('/api/login.php')).toEqual([{ email: 'ann@x.io', password: ' pass word ' }]);
     // The service's storing steps first, then the screen's own writes.
     expect(h.disk.writes).toEqual([
-      'user_id', 'email', 'username', 'gender', 'ai_partner_name', 'user_id',
-      'user_id', 'email', 'username', 'gender', 'profile_picture_url', 'has_chatted_before',
+      'user_id',
+      'email',
+      'username',
+      'gender',
+      'ai_partner_name',
+      'user_id',
+      'user_id',
+      'email',
+      'username',
+      'gender',
+      'profile_picture_url',
+      'has_chatted_before',
     ]);
     expect(storedValues(h)).toEqual({
-      user_id: 7, email: 'ann@x.io', username: 'Ann', gender: 'female', ai_partner_name: '',
-      profile_picture_url: 'http://p/1.png', has_chatted_before: true,
+      user_id: 7,
+      email: 'ann@x.io',
+      username: 'Ann',
+      gender: 'female',
+      ai_partner_name: '',
+      profile_picture_url: 'http://p/1.png',
+      has_chatted_before: true,
     });
     expect(await StorageService.getToken()).toBe('tok-1');
     expect(h.nav.calls).toEqual([
@@ -152,11 +175,22 @@ describe('sign-up', () => {
     fireEvent.press(screen.getByTestId('auth-gender-female'));
     await submit();
     expect(h.http.requests('/api/signup.php')).toEqual([
-      { email: 'ann@x.io', password: 'secret1 ', date_of_birth: '2000-02-29', username: '', name: '', gender: 'female' },
+      {
+        email: 'ann@x.io',
+        password: 'secret1 ',
+        date_of_birth: '2000-02-29',
+        username: '',
+        name: '',
+        gender: 'female',
+      },
     ]);
     expect(h.disk.writes).toEqual(['user_id', 'email', 'username', 'gender']);
     expect(storedValues(h)).toEqual({
-      date_of_birth: '2000-02-29', user_id: 12, email: 'ann@x.io', username: '', gender: 'female',
+      date_of_birth: '2000-02-29',
+      user_id: 12,
+      email: 'ann@x.io',
+      username: '',
+      gender: 'female',
     });
     expect(await StorageService.getToken()).toBeNull();
     expect(h.nav.calls).toEqual([
@@ -177,7 +211,12 @@ describe('sign-up', () => {
 
   test('a sign-in answer whose user has no text gender keeps the writes made before it', async () => {
     h.http.answer('/api/login.php', {
-      body: { success: true, token: 't', requires_verification: true, user: { id: 3, email: 'b@x.io', username: 'Bo', gender: 5 } },
+      body: {
+        success: true,
+        token: 't',
+        requires_verification: true,
+        user: { id: 3, email: 'b@x.io', username: 'Bo', gender: 5 },
+      },
     });
     renderScreen(AuthScreen, h, { isLogin: true });
     fill({ email: 'b@x.io', password: 'secret1' });

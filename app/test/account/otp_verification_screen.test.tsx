@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OTPVerificationScreen } from '../../src/screens/otp_verification_screen';
 import { StorageService } from '../../src/services/storage_service';
-import { clearFocusLog, focusedBoxes, freshStores, renderScreen, storedValues, type Harness } from './screen_harness';
+import {
+  clearFocusLog,
+  focusedBoxes,
+  freshStores,
+  renderScreen,
+  storedValues,
+  type Harness,
+} from './screen_harness';
 
 let h: Harness;
 beforeEach(() => {
@@ -91,17 +98,22 @@ describe('verification', () => {
     [3, 'rgba(255, 255, 255, 0.8)'],
     [2, '#E57373'],
     [1, '#E57373'],
-  ])('a wrong code with %i attempts left shows the line, empties the boxes, focuses the first', async (n, colour) => {
-    h.http.answer('/api/verify_otp.php', { body: { success: false, remaining_attempts: n, message: 'Invalid code' } });
-    await open();
-    await type('111111');
-    expect(notices()).toEqual(['Invalid code']);
-    const line = screen.getByTestId('remaining-attempts');
-    expect(line.props.children).toBe(`Remaining attempts: ${n}`);
-    expect(line.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colour })]));
-    expect(digits()).toBe('');
-    expect(focusedBoxes().at(-1)).toBe(0);
-  });
+  ])(
+    'a wrong code with %i attempts left shows the line, empties the boxes, focuses the first',
+    async (n, colour) => {
+      h.http.answer('/api/verify_otp.php', {
+        body: { success: false, remaining_attempts: n, message: 'Invalid code' },
+      });
+      await open();
+      await type('111111');
+      expect(notices()).toEqual(['Invalid code']);
+      const line = screen.getByTestId('remaining-attempts');
+      expect(line.props.children).toBe(`Remaining attempts: ${n}`);
+      expect(line.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colour })]));
+      expect(digits()).toBe('');
+      expect(focusedBoxes().at(-1)).toBe(0);
+    },
+  );
 
   test.each([[5], [undefined]])('no attempts line with %p attempts left', async (n) => {
     h.http.answer('/api/verify_otp.php', { body: { success: false, remaining_attempts: n } });
@@ -127,7 +139,13 @@ describe('verification', () => {
     await open();
     await type('123456');
     expect(notices()).toEqual(['Email verified! Welcome to Corvanta! 🎉']);
-    expect(storedValues(h)).toEqual({ user_id: 4, email: 'ann@x.io', username: 'Ann', gender: 'female', ai_partner_name: '' });
+    expect(storedValues(h)).toEqual({
+      user_id: 4,
+      email: 'ann@x.io',
+      username: 'Ann',
+      gender: 'female',
+      ai_partner_name: '',
+    });
     expect(await StorageService.getToken()).toBe('tok');
     await flush(499);
     expect(h.nav.calls).toEqual([]);
@@ -158,7 +176,7 @@ describe('resend and its cooldown', () => {
     expect(h.http.requests('/api/resend_otp.php')).toEqual([{ email: 'ann@x.io' }]);
   });
 
-  test('the service\'s 90 seconds start the count at 90', async () => {
+  test("the service's 90 seconds start the count at 90", async () => {
     h.http.answer('/api/resend_otp.php', { body: { success: true, next_resend_wait: 90 } });
     await open();
     fireEvent.press(screen.getByTestId('otp-resend'));

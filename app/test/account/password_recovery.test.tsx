@@ -3,7 +3,14 @@ import { validateConfirmation, validateNewPassword } from '../../src/screens/acc
 import { ForgotPasswordScreen, validateRecoveryEmail } from '../../src/screens/forgot_password_screen';
 import { ResetPasswordScreen } from '../../src/screens/reset_password_screen';
 import { StorageService } from '../../src/services/storage_service';
-import { clearFocusLog, focusedBoxes, freshStores, renderScreen, storedValues, type Harness } from './screen_harness';
+import {
+  clearFocusLog,
+  focusedBoxes,
+  freshStores,
+  renderScreen,
+  storedValues,
+  type Harness,
+} from './screen_harness';
 
 let h: Harness;
 beforeEach(() => {
@@ -70,8 +77,14 @@ describe('forgot password', () => {
   });
 
   test.each([
-    [{ success: false, rate_limited: true, wait_seconds: 120, message: 'Too many requests.' }, 'Too many requests. Wait 120 seconds.'],
-    [{ success: false, rate_limited: false, wait_seconds: 120, message: 'No such account' }, 'No such account'],
+    [
+      { success: false, rate_limited: true, wait_seconds: 120, message: 'Too many requests.' },
+      'Too many requests. Wait 120 seconds.',
+    ],
+    [
+      { success: false, rate_limited: false, wait_seconds: 120, message: 'No such account' },
+      'No such account',
+    ],
     [{ success: false }, 'Failed to send reset code'],
   ])('refusal %j', async (body, shown) => {
     h.http.answer('/api/forgot_password.php', { body });
@@ -132,7 +145,9 @@ describe('reset password', () => {
   });
 
   test('a wrong code: attempts line, boxes emptied, passwords kept', async () => {
-    h.http.answer('/api/reset_password.php', { body: { success: false, remaining_attempts: 2, message: 'Invalid code' } });
+    h.http.answer('/api/reset_password.php', {
+      body: { success: false, remaining_attempts: 2, message: 'Invalid code' },
+    });
     await open();
     await fill('111111', 'abcdefgh');
     await submit();
@@ -157,7 +172,9 @@ describe('reset password', () => {
     await flush(999);
     expect(h.nav.calls).toEqual([]);
     await flush(1);
-    expect(h.nav.calls).toEqual([{ type: 'RESET', routes: [{ name: 'Home', params: { __transition: 'platform' } }] }]);
+    expect(h.nav.calls).toEqual([
+      { type: 'RESET', routes: [{ name: 'Home', params: { __transition: 'platform' } }] },
+    ]);
   });
 
   test('a wrong-shaped answer reports a connection error and frees the button', async () => {

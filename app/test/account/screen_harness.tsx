@@ -126,13 +126,12 @@ export function freshStores(): Harness {
   return { http, disk, kv, secure, nav: fakeNavigation(), logLines };
 }
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
-export function renderScreen<P>(
-  Screen: ComponentType<P>,
-  h: Harness,
-  params?: unknown,
-): RenderResult {
+export function renderScreen<P>(Screen: ComponentType<P>, h: Harness, params?: unknown): RenderResult {
   const props = { navigation: h.nav.navigation, route: { key: 'k', name: 'x', params } } as unknown as P;
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -152,7 +151,6 @@ export function storedValues(h: Harness): Record<string, unknown> {
 
 /** The code boxes that were asked to take the focus, in order ("code-box-3" → 3). */
 export function focusedBoxes(): number[] {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { TextInput } = require('react-native') as typeof import('react-native');
   const focus = TextInput.prototype.focus as unknown as jest.Mock;
   return (focus.mock.contexts as { props: { testID?: string } }[])
@@ -162,7 +160,6 @@ export function focusedBoxes(): number[] {
 }
 
 export function clearFocusLog(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { TextInput } = require('react-native') as typeof import('react-native');
   (TextInput.prototype.focus as unknown as jest.Mock).mockClear();
 }

@@ -16,13 +16,20 @@ async function flush(ms = 0) {
   });
 }
 const notices = () => screen.queryAllByTestId('floating-notice-text').map((n) => String(n.props.children));
-const rowBorder = () => (screen.getByTestId('terms-accept-row').props.style as object[]).find((s) => 'borderColor' in s);
+const rowBorder = () =>
+  (screen.getByTestId('terms-accept-row').props.style as object[]).find((s) => 'borderColor' in s);
 
 test('the eight sections in order', () => {
   renderScreen(TermsConditionsScreen, h);
   expect(TERMS.map((t) => t.title)).toEqual([
-    '1. Introduction', '2. Age Requirement', '3. Account Security', '4. AI Interactions',
-    '5. Privacy & Data', '6. Acceptable Use', '7. Service Changes', '8. Limitation of Liability',
+    '1. Introduction',
+    '2. Age Requirement',
+    '3. Account Security',
+    '4. AI Interactions',
+    '5. Privacy & Data',
+    '6. Acceptable Use',
+    '7. Service Changes',
+    '8. Limitation of Liability',
   ]);
   for (const t of TERMS) {
     expect(screen.getByText(t.title)).toBeTruthy();
@@ -68,6 +75,8 @@ test('accepting stores the flag, waits with "Please wait..." and replaces itself
   gate.open?.();
   await flush();
   expect(storedValues(h)).toEqual({ terms_accepted: true });
-  expect(h.nav.calls).toEqual([{ type: 'REPLACE', name: 'Auth', params: { isLogin: false, __transition: 'platform' } }]);
+  expect(h.nav.calls).toEqual([
+    { type: 'REPLACE', name: 'Auth', params: { isLogin: false, __transition: 'platform' } },
+  ]);
   spy.mockRestore();
 });

@@ -64,5 +64,11 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     outlineStyle: 'none',
   } as object,
-  error: { color: NoticeColors.lightRed, fontSize: 12, fontFamily: Fonts.regular, marginTop: 6, marginLeft: 16 },
+  error: {
+    color: NoticeColors.lightRed,
+    fontSize: 12,
+    fontFamily: Fonts.regular,
+    marginTop: 6,
+    marginLeft: 16,
+  },
 });

@@ -6,7 +6,14 @@ import { Palette } from '../../theme/palette';
 import { dayOf } from './age';
 import type { BirthdayPickerProps } from './birthday_picker';
 
-export function BirthdayPicker({ initialDate, minimumDate, maximumDate, onPick, children, testID }: BirthdayPickerProps) {
+export function BirthdayPicker({
+  initialDate,
+  minimumDate,
+  maximumDate,
+  onPick,
+  children,
+  testID,
+}: BirthdayPickerProps) {
   const [open, setOpen] = useState(false);
   // The dialog closes itself; it must leave the tree before it can open again.
   const onValueChange = (_event: unknown, date: Date) => {
@@ -16,7 +23,12 @@ export function BirthdayPicker({ initialDate, minimumDate, maximumDate, onPick, 
   const onDismiss = () => setOpen(false);
   return (
     <>
-      <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen(true)} style={{ alignSelf: 'stretch' }}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={{ alignSelf: 'stretch' }}
+      >
         {children}
       </Pressable>
       {open ? (

@@ -7,7 +7,14 @@ import type { BirthdayPickerProps } from './birthday_picker';
 
 type DateInput = HTMLInputElement & { showPicker?: () => void };
 
-export function BirthdayPicker({ initialDate, minimumDate, maximumDate, onPick, children, testID }: BirthdayPickerProps) {
+export function BirthdayPicker({
+  initialDate,
+  minimumDate,
+  maximumDate,
+  onPick,
+  children,
+  testID,
+}: BirthdayPickerProps) {
   const input = useRef<DateInput | null>(null);
   const open = () => {
     const el = input.current;

@@ -19,7 +19,10 @@ export const NATIVE_DRIVER = Platform.OS !== 'web';
 /** A spinner drawn in a box of the given size. */
 export function Spinner({ size, color, testID }: { size: number; color: string; testID?: string }) {
   return (
-    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID={testID}>
+    <View
+      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+      testID={testID}
+    >
       <ActivityIndicator color={color} size={Platform.OS === 'android' ? size : 'small'} />
     </View>
   );
@@ -29,7 +32,12 @@ export function Spinner({ size, color, testID }: { size: number; color: string; 
 export function useFadeIn(durationMs: number, easing = Easing.out(Easing.ease)) {
   const value = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const anim = Animated.timing(value, { toValue: 1, duration: durationMs, easing, useNativeDriver: NATIVE_DRIVER });
+    const anim = Animated.timing(value, {
+      toValue: 1,
+      duration: durationMs,
+      easing,
+      useNativeDriver: NATIVE_DRIVER,
+    });
     anim.start();
     return () => anim.stop();
   }, [value, durationMs, easing]);
@@ -69,7 +77,12 @@ export function GradientLines({
   };
   const { colors } = gradient;
   return (
-    <View style={[{ alignItems: 'center' }, style]} testID={testID} accessibilityRole="header" accessibilityLabel={lines.join('\n')}>
+    <View
+      style={[{ alignItems: 'center' }, style]}
+      testID={testID}
+      accessibilityRole="header"
+      accessibilityLabel={lines.join('\n')}
+    >
       {lines.map((line, i) => (
         <RNText
           key={`m${i}`}

@@ -12,18 +12,30 @@ type IconName = keyof typeof MaterialIcons.glyphMap;
  */
 export const LabeledField = forwardRef<
   TextInput,
-  TextInputProps & { label: string; hint: string; icon: IconName; error?: string | null; trailing?: ReactNode }
+  TextInputProps & {
+    label: string;
+    hint: string;
+    icon: IconName;
+    error?: string | null;
+    trailing?: ReactNode;
+  }
 >(function LabeledField({ label, hint, icon, error, trailing, onFocus, onBlur, value, ...rest }, ref) {
   const [focused, setFocused] = useState(false);
   const floating = focused || (value ?? '') !== '';
-  const borderColor = error ? NoticeColors.red : focused ? Palette.brandPink : withOpacity(Palette.white, 0.2);
+  const borderColor = error
+    ? NoticeColors.red
+    : focused
+      ? Palette.brandPink
+      : withOpacity(Palette.white, 0.2);
   return (
     <View style={styles.wrap}>
       <View style={[styles.box, { borderColor, borderWidth: focused || error ? 2 : 1 }]}>
         <MaterialIcons name={icon} size={22} color={Palette.brandPink} style={styles.icon} />
         <View style={styles.column}>
           {floating ? (
-            <Text style={[styles.label, { color: focused ? Palette.brandPink : withOpacity(Palette.white, 0.7) }]}>
+            <Text
+              style={[styles.label, { color: focused ? Palette.brandPink : withOpacity(Palette.white, 0.7) }]}
+            >
               {label}
             </Text>
           ) : null}
@@ -32,7 +44,9 @@ export const LabeledField = forwardRef<
             value={value}
             accessibilityLabel={label}
             placeholder={floating ? hint : label}
-            placeholderTextColor={floating ? withOpacity(Palette.white, 0.5) : withOpacity(Palette.white, 0.7)}
+            placeholderTextColor={
+              floating ? withOpacity(Palette.white, 0.5) : withOpacity(Palette.white, 0.7)
+            }
             selectionColor={Palette.brandPink}
             {...rest}
             style={[styles.input, floating ? styles.inputFloating : null]}

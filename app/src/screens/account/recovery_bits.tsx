@@ -65,7 +65,11 @@ export function RecoveryButton({
       style={styles.buttonWrap}
     >
       <LinearGradient {...Gradients.brandDiagonal} style={styles.button}>
-        {loading ? <Spinner size={24} color={Palette.white} /> : <Text style={styles.buttonText}>{label}</Text>}
+        {loading ? (
+          <Spinner size={24} color={Palette.white} />
+        ) : (
+          <Text style={styles.buttonText}>{label}</Text>
+        )}
       </LinearGradient>
     </Pressable>
   );
@@ -81,7 +85,15 @@ export function EmailPill({ email, fontSize }: { email: string; fontSize: number
   );
 }
 
-export function EyeButton({ hidden, onPress, testID }: { hidden: boolean; onPress: () => void; testID: string }) {
+export function EyeButton({
+  hidden,
+  onPress,
+  testID,
+}: {
+  hidden: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -90,7 +102,11 @@ export function EyeButton({ hidden, onPress, testID }: { hidden: boolean; onPres
       onPress={onPress}
       hitSlop={10}
     >
-      <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={withOpacity(Palette.white, 0.5)} />
+      <MaterialIcons
+        name={hidden ? 'visibility-off' : 'visibility'}
+        size={22}
+        color={withOpacity(Palette.white, 0.5)}
+      />
     </Pressable>
   );
 }
