@@ -5,11 +5,20 @@ import { extractFactsByRules, dedupeFacts } from '../src/ai/memory_rules.ts';
 import { makeCandidates, makeProfile, partnerGenderFor } from '../src/ai/profile.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest, Vibe } from '../src/ai/types.ts';
 
-const prefs = (vibe: Vibe) => ({ skin_tone: 'tan', body_type: 'average', style: 'casual', hair_style: 'long', vibe }) as const;
+const prefs = (vibe: Vibe) =>
+  ({ skin_tone: 'tan', body_type: 'average', style: 'casual', hair_style: 'long', vibe }) as const;
 const partner = (vibe: Vibe = 'sweet', seed = 42): PartnerProfile => makeProfile(prefs(vibe), 'female', seed);
 
 function ask(p: PartnerProfile, message: string, extra: Partial<ReplyRequest> = {}): string {
-  return composeReply({ partner: p, memories: [], newFacts: [], history: [], message, localHour: 20, ...extra });
+  return composeReply({
+    partner: p,
+    memories: [],
+    newFacts: [],
+    history: [],
+    message,
+    localHour: 20,
+    ...extra,
+  });
 }
 
 describe('memory rules', () => {
@@ -23,11 +32,22 @@ describe('memory rules', () => {
       ['I work in marketing', [{ kind: 'job', value: 'in marketing' }], null],
       ['I live in Berlin now', [{ kind: 'city', value: 'Berlin' }], null],
       ["I'm from manchester originally", [{ kind: 'city', value: 'Manchester' }], null],
-      ['I love hiking and reading', [{ kind: 'interest', value: 'hiking' }, { kind: 'interest', value: 'reading' }], null],
+      [
+        'I love hiking and reading',
+        [
+          { kind: 'interest', value: 'hiking' },
+          { kind: 'interest', value: 'reading' },
+        ],
+        null,
+      ],
       ['I like to cook', [{ kind: 'interest', value: 'cooking' }], null],
       ['I love pizza', [{ kind: 'like', value: 'pizza' }], null],
       ['I hate mornings', [{ kind: 'dislike', value: 'mornings' }], null],
-      ["I'm going to visit my sister this weekend", [{ kind: 'plan', value: 'visit my sister this weekend' }], null],
+      [
+        "I'm going to visit my sister this weekend",
+        [{ kind: 'plan', value: 'visit my sister this weekend' }],
+        null,
+      ],
       ['I have an exam tomorrow', [{ kind: 'plan', value: 'have an exam tomorrow' }], null],
       // bare answers to the partner's question
       ['Sam', [{ kind: 'name', value: 'Sam' }], "Hey! What's your name?"],
@@ -53,7 +73,10 @@ describe('memory rules', () => {
       { kind: 'name', value: 'Sam' },
       { kind: 'name', value: 'Samuel' },
     ]);
-    assert.deepEqual(facts, [{ kind: 'name', value: 'Samuel' }, { kind: 'interest', value: 'hiking' }]);
+    assert.deepEqual(facts, [
+      { kind: 'name', value: 'Samuel' },
+      { kind: 'interest', value: 'hiking' },
+    ]);
   });
 });
 
@@ -87,7 +110,15 @@ describe('built-in replies', () => {
     ];
     for (const [question, expected] of cases) assert.match(ask(p, question), expected, question);
     // the same question later gets the same facts
-    assert.match(ask(p, 'so what is your job again?', { history: [{ sender: 'user', text: 'hi' }, { sender: 'ai', text: 'hey' }] }), new RegExp(p.job));
+    assert.match(
+      ask(p, 'so what is your job again?', {
+        history: [
+          { sender: 'user', text: 'hi' },
+          { sender: 'ai', text: 'hey' },
+        ],
+      }),
+      new RegExp(p.job),
+    );
   });
 
   test('reacts to greetings, compliments, feelings, plans and a date, and asks back', () => {
@@ -119,7 +150,10 @@ describe('built-in replies', () => {
     ];
     for (const [vibe, expected] of voices) assert.match(ask(partner(vibe), 'Hey'), expected, vibe);
     // elegant never contracts, the others do
-    const several = (vibe: Vibe) => ['Hi', 'What do you do for work?', 'How are you?', 'I had a bad day'].map((m) => ask(partner(vibe), m)).join(' ');
+    const several = (vibe: Vibe) =>
+      ['Hi', 'What do you do for work?', 'How are you?', 'I had a bad day']
+        .map((m) => ask(partner(vibe), m))
+        .join(' ');
     assert.doesNotMatch(several('elegant'), /\b(?:I'm|it's|you're|don't|that's|I've)\b/);
     assert.match(several('playful'), /\b(?:I'm|it's|you're|don't|that's|I've)\b/);
   });
@@ -143,7 +177,13 @@ describe('built-in replies', () => {
     assert.match(all, /Sam/);
     assert.match(all, /nurse|Porto|climbing/);
     // and a just-learnt name is greeted
-    assert.match(ask(p, 'my name is Robin', { newFacts: [{ kind: 'name', value: 'Robin' }], memories: [{ kind: 'name', value: 'Robin' }] }), /Robin/);
+    assert.match(
+      ask(p, 'my name is Robin', {
+        newFacts: [{ kind: 'name', value: 'Robin' }],
+        memories: [{ kind: 'name', value: 'Robin' }],
+      }),
+      /Robin/,
+    );
   });
 
   test('takes a quoted message into account', () => {
@@ -162,7 +202,10 @@ describe('built-in replies', () => {
       for (let i = 0; i < 24; i++) {
         const message = ['ok', 'haha', 'hmm', 'yes', 'cool'][i % 5];
         const r = composeReply({ partner: p, memories: [], newFacts: [], history, message, localHour: 12 });
-        const lastFew = history.filter((x) => x.sender === 'ai').slice(-5).map((x) => x.text);
+        const lastFew = history
+          .filter((x) => x.sender === 'ai')
+          .slice(-5)
+          .map((x) => x.text);
         assert.ok(!lastFew.includes(r), `${vibe} repeated "${r}"`);
         lengths.push(r.split(/\s+/).length);
         history.push({ sender: 'user', text: message }, { sender: 'ai', text: r });

@@ -13,8 +13,23 @@ after(async () => {
   await t.close();
 });
 
-async function send(u: SignedIn, conversationId: number, message: string, extra: Record<string, unknown> = {}) {
-  const r = await t.post('/api/chat_ai.php', { conversation_id: conversationId, message, user_id: u.userId, device_timestamp: deviceTimestamp(t.clock.now(), 0), ...extra }, u.headers);
+async function send(
+  u: SignedIn,
+  conversationId: number,
+  message: string,
+  extra: Record<string, unknown> = {},
+) {
+  const r = await t.post(
+    '/api/chat_ai.php',
+    {
+      conversation_id: conversationId,
+      message,
+      user_id: u.userId,
+      device_timestamp: deviceTimestamp(t.clock.now(), 0),
+      ...extra,
+    },
+    u.headers,
+  );
   return r.json;
 }
 
@@ -30,18 +45,33 @@ async function fill(conversationId: number, count: number) {
     reply_to_text: null,
     reply_to_sender: null,
   }));
-  for (let i = 0; i < rows.length; i += 100) await t.db.insertInto('messages').values(rows.slice(i, i + 100)).execute();
+  for (let i = 0; i < rows.length; i += 100)
+    await t.db
+      .insertInto('messages')
+      .values(rows.slice(i, i + 100))
+      .execute();
 }
 
 describe('partners', () => {
   test('five candidates of the opposite gender, with pictures served under the public URL', async () => {
-    for (const [gender, expected] of [['male', 'female'], ['female', 'male']] as const) {
+    for (const [gender, expected] of [
+      ['male', 'female'],
+      ['female', 'male'],
+    ] as const) {
       const u = await signedInUser(t, { gender });
-      const r = await t.post('/api/generate_partners.php', { user_id: u.userId, preferences: PREFS }, u.headers);
+      const r = await t.post(
+        '/api/generate_partners.php',
+        { user_id: u.userId, preferences: PREFS },
+        u.headers,
+      );
       assert.equal(r.json.success, true);
       assert.equal(r.json.partners.length, 5);
       assert.equal(new Set(r.json.partners.map((p: { name: string }) => p.name)).size, 5);
-      const rows = await t.db.selectFrom('partners').select('gender').where('user_id', '=', u.userId).execute();
+      const rows = await t.db
+        .selectFrom('partners')
+        .select('gender')
+        .where('user_id', '=', u.userId)
+        .execute();
       assert.ok(rows.every((row) => row.gender === expected));
       const url = new URL(r.json.partners[0].image_url);
       assert.equal(url.origin, 'http://corvanta.test');
@@ -51,26 +81,49 @@ describe('partners', () => {
       assert.match(String(img.headers['cache-control']), /immutable/);
       assert.deepEqual([...img.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
     }
-    const missing = await t.app.inject({ method: 'GET', url: '/media/partners/00000000000000000000000000000000.png' });
+    const missing = await t.app.inject({
+      method: 'GET',
+      url: '/media/partners/00000000000000000000000000000000.png',
+    });
     assert.equal(missing.statusCode, 404);
   });
 
   test('choosing keeps the chosen one, drops the others and starts the conversation', async () => {
     const u = await signedInUser(t);
     const { conversationId, chosen } = await withPartner(t, u);
-    const rows = await t.db.selectFrom('partners').select(['name', 'status']).where('user_id', '=', u.userId).execute();
+    const rows = await t.db
+      .selectFrom('partners')
+      .select(['name', 'status'])
+      .where('user_id', '=', u.userId)
+      .execute();
     assert.deepEqual(rows, [{ name: chosen.name, status: 'current' }]);
-    const current = await t.post('/api/conversation.php', { action: 'get_current', user_id: u.userId }, u.headers);
+    const current = await t.post(
+      '/api/conversation.php',
+      { action: 'get_current', user_id: u.userId },
+      u.headers,
+    );
     assert.equal(current.json.conversation_id, conversationId);
-    const user = await t.db.selectFrom('users').select(['ai_partner_name', 'profile_picture_url']).where('id', '=', u.userId).executeTakeFirstOrThrow();
+    const user = await t.db
+      .selectFrom('users')
+      .select(['ai_partner_name', 'profile_picture_url'])
+      .where('id', '=', u.userId)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(user, { ai_partner_name: chosen.name, profile_picture_url: chosen.image_url });
   });
 
   test('a choice must name candidates generated for this user', async () => {
     const a = await signedInUser(t);
     const b = await signedInUser(t);
-    const genA = await t.post('/api/generate_partners.php', { user_id: a.userId, preferences: PREFS }, a.headers);
-    const genB = await t.post('/api/generate_partners.php', { user_id: b.userId, preferences: PREFS }, b.headers);
+    const genA = await t.post(
+      '/api/generate_partners.php',
+      { user_id: a.userId, preferences: PREFS },
+      a.headers,
+    );
+    const genB = await t.post(
+      '/api/generate_partners.php',
+      { user_id: b.userId, preferences: PREFS },
+      b.headers,
+    );
     const urlsA: string[] = genA.json.partners.map((p: { image_url: string }) => p.image_url);
     const urlsB: string[] = genB.json.partners.map((p: { image_url: string }) => p.image_url);
     const cases: Array<[string, string, string[]]> = [
@@ -79,11 +132,25 @@ describe('partners', () => {
       ['a URL that is no candidate', 'https://example.com/x.png', urlsA],
     ];
     for (const [name, chosen, all] of cases) {
-      const r = await t.post('/api/choose_partner.php', { user_id: a.userId, chosen_name: 'X', chosen_image_url: chosen, all_image_urls: all }, a.headers);
+      const r = await t.post(
+        '/api/choose_partner.php',
+        { user_id: a.userId, chosen_name: 'X', chosen_image_url: chosen, all_image_urls: all },
+        a.headers,
+      );
       assert.equal(r.json.success, false, name);
       assert.match(r.json.message, /not generated for you/, name);
     }
-    assert.equal((await t.db.selectFrom('partners').select('id').where('user_id', '=', a.userId).where('status', '=', 'current').execute()).length, 0);
+    assert.equal(
+      (
+        await t.db
+          .selectFrom('partners')
+          .select('id')
+          .where('user_id', '=', a.userId)
+          .where('status', '=', 'current')
+          .execute()
+      ).length,
+      0,
+    );
   });
 
   test('get_current for a user without a partner makes one from the default preferences', async () => {
@@ -91,12 +158,20 @@ describe('partners', () => {
     const r = await t.post('/api/conversation.php', { action: 'get_current', user_id: u.userId }, u.headers);
     assert.equal(r.json.success, true);
     assert.equal(typeof r.json.conversation_id, 'number');
-    const partner = await t.db.selectFrom('partners').selectAll().where('user_id', '=', u.userId).executeTakeFirstOrThrow();
+    const partner = await t.db
+      .selectFrom('partners')
+      .selectAll()
+      .where('user_id', '=', u.userId)
+      .executeTakeFirstOrThrow();
     assert.equal(partner.status, 'current');
     assert.equal(partner.gender, 'male');
     assert.equal(JSON.parse(partner.preferences).vibe, 'sweet');
     // asking again gives the same conversation, and the chat works in it
-    const again = await t.post('/api/conversation.php', { action: 'get_current', user_id: u.userId }, u.headers);
+    const again = await t.post(
+      '/api/conversation.php',
+      { action: 'get_current', user_id: u.userId },
+      u.headers,
+    );
     assert.equal(again.json.conversation_id, r.json.conversation_id);
     assert.equal((await send(u, r.json.conversation_id, 'Hello!')).success, true);
   });
@@ -113,18 +188,40 @@ describe('messages', () => {
       [100, 20, 'm1', 'm20'],
     ];
     for (const [offset, size, first, last] of chunks) {
-      const r = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 50, offset }, u.headers);
+      const r = await t.post(
+        '/api/messages.php',
+        { conversation_id: conversationId, limit: 50, offset },
+        u.headers,
+      );
       assert.equal(r.json.success, true);
       assert.equal(r.json.total_count, 120);
       assert.equal(r.json.messages.length, size, `offset ${offset}`);
       assert.equal(r.json.messages[0].message_text, first);
       assert.equal(r.json.messages.at(-1).message_text, last);
     }
-    const beyond = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 50, offset: 120 }, u.headers);
+    const beyond = await t.post(
+      '/api/messages.php',
+      { conversation_id: conversationId, limit: 50, offset: 120 },
+      u.headers,
+    );
     assert.deepEqual(beyond.json.messages, []);
-    const newest = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 1 }, u.headers);
+    const newest = await t.post(
+      '/api/messages.php',
+      { conversation_id: conversationId, limit: 1 },
+      u.headers,
+    );
     assert.equal(newest.json.messages[0].message_text, 'm120');
-    assert.deepEqual(Object.keys(newest.json.messages[0]), ['id', 'sender_type', 'message_text', 'created_at', 'status', 'seen_at', 'reply_to_id', 'reply_to_text', 'reply_to_sender']);
+    assert.deepEqual(Object.keys(newest.json.messages[0]), [
+      'id',
+      'sender_type',
+      'message_text',
+      'created_at',
+      'status',
+      'seen_at',
+      'reply_to_id',
+      'reply_to_text',
+      'reply_to_sender',
+    ]);
   });
 
   test('a sent message stores its reply fields and the partner answers the quote', async () => {
@@ -132,21 +229,43 @@ describe('messages', () => {
     const { conversationId } = await withPartner(t, u);
     const first = await send(u, conversationId, 'Hi there');
     const quoted = 'I think sunsets are overrated';
-    const r = await send(u, conversationId, 'Why do you say that?', { reply_to_id: first.message_id, reply_to_text: quoted, reply_to_sender: 'ai' });
+    const r = await send(u, conversationId, 'Why do you say that?', {
+      reply_to_id: first.message_id,
+      reply_to_text: quoted,
+      reply_to_sender: 'ai',
+    });
     assert.equal(r.success, true);
     assert.match(r.response, /sunsets are overrated/);
-    const m = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 2, offset: 0 }, u.headers);
+    const m = await t.post(
+      '/api/messages.php',
+      { conversation_id: conversationId, limit: 2, offset: 0 },
+      u.headers,
+    );
     const [userMessage, aiMessage] = m.json.messages;
     assert.equal(userMessage.id, r.user_message_id);
-    assert.deepEqual([userMessage.reply_to_id, userMessage.reply_to_text, userMessage.reply_to_sender], [first.message_id, quoted, 'ai']);
+    assert.deepEqual(
+      [userMessage.reply_to_id, userMessage.reply_to_text, userMessage.reply_to_sender],
+      [first.message_id, quoted, 'ai'],
+    );
     assert.equal(userMessage.status, 'seen');
-    assert.deepEqual([aiMessage.id, aiMessage.sender_type, aiMessage.message_text], [r.message_id, 'ai', r.response]);
+    assert.deepEqual(
+      [aiMessage.id, aiMessage.sender_type, aiMessage.message_text],
+      [r.message_id, 'ai', r.response],
+    );
     // a quoted id from another conversation is not kept
     const other = await signedInUser(t);
     const otherConv = await withPartner(t, other);
     const foreign = await send(other, otherConv.conversationId, 'hello');
-    const r2 = await send(u, conversationId, 'ok', { reply_to_id: foreign.message_id, reply_to_text: 'hello', reply_to_sender: 'user' });
-    const row = await t.db.selectFrom('messages').select(['reply_to_id', 'reply_to_text']).where('id', '=', r2.user_message_id).executeTakeFirstOrThrow();
+    const r2 = await send(u, conversationId, 'ok', {
+      reply_to_id: foreign.message_id,
+      reply_to_text: 'hello',
+      reply_to_sender: 'user',
+    });
+    const row = await t.db
+      .selectFrom('messages')
+      .select(['reply_to_id', 'reply_to_text'])
+      .where('id', '=', r2.user_message_id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { reply_to_id: null, reply_to_text: 'hello' });
   });
 
@@ -160,16 +279,32 @@ describe('messages', () => {
       [345, '2026-03-05 18:15:07'],
     ];
     for (const [offset, local] of zones) {
-      const r = await t.post('/api/chat_ai.php', { conversation_id: conversationId, message: 'hey', user_id: u.userId, device_timestamp: deviceTimestamp(t.clock.now(), offset) }, u.headers);
+      const r = await t.post(
+        '/api/chat_ai.php',
+        {
+          conversation_id: conversationId,
+          message: 'hey',
+          user_id: u.userId,
+          device_timestamp: deviceTimestamp(t.clock.now(), offset),
+        },
+        u.headers,
+      );
       assert.equal(r.json.timestamp, local);
       assert.equal(r.json.user_message_seen_at, local);
       const m = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 1 }, u.headers);
       assert.equal(m.json.messages[0].created_at, local);
     }
     // the partner's messages become seen at the device's time
-    await t.post('/api/mark_seen.php', { conversation_id: conversationId, user_id: u.userId, device_timestamp: '2026-03-05T18:15:09.123' }, u.headers);
+    await t.post(
+      '/api/mark_seen.php',
+      { conversation_id: conversationId, user_id: u.userId, device_timestamp: '2026-03-05T18:15:09.123' },
+      u.headers,
+    );
     const m = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 1 }, u.headers);
-    assert.deepEqual([m.json.messages[0].status, m.json.messages[0].seen_at], ['seen', '2026-03-05 18:15:09']);
+    assert.deepEqual(
+      [m.json.messages[0].status, m.json.messages[0].seen_at],
+      ['seen', '2026-03-05 18:15:09'],
+    );
     // an unreadable timestamp keeps the offset learnt before
     const r = await send(u, conversationId, 'again', { device_timestamp: 'yesterday' });
     assert.equal(r.timestamp, '2026-03-05 18:15:07');
@@ -182,10 +317,20 @@ describe('messages', () => {
     assert.equal(first.memories_extracted, 3);
     const again = await send(u, conversationId, 'My name is Sam');
     assert.equal(again.memories_extracted, 0);
-    const memories = await t.db.selectFrom('memories').select(['kind', 'value']).where('user_id', '=', u.userId).orderBy('kind').execute();
-    assert.deepEqual(memories, [{ kind: 'city', value: 'Berlin' }, { kind: 'job', value: 'a nurse' }, { kind: 'name', value: 'Sam' }]);
+    const memories = await t.db
+      .selectFrom('memories')
+      .select(['kind', 'value'])
+      .where('user_id', '=', u.userId)
+      .orderBy('kind')
+      .execute();
+    assert.deepEqual(memories, [
+      { kind: 'city', value: 'Berlin' },
+      { kind: 'job', value: 'a nurse' },
+      { kind: 'name', value: 'Sam' },
+    ]);
     const replies: string[] = [];
-    for (const msg of ['Hi!', 'What do you do?', 'Where do you live? What about you?', 'bye, good night']) replies.push((await send(u, conversationId, msg)).response);
+    for (const msg of ['Hi!', 'What do you do?', 'Where do you live? What about you?', 'bye, good night'])
+      replies.push((await send(u, conversationId, msg)).response);
     const all = replies.join(' ');
     assert.match(all, /Sam|nurse|Berlin/);
   });
@@ -202,11 +347,18 @@ describe('messages', () => {
     try {
       const u = await signedInUser(t2);
       const { conversationId } = await withPartner(t2, u);
-      const r = await t2.post('/api/chat_ai.php', { conversation_id: conversationId, message: 'Are you there?', user_id: u.userId }, u.headers);
+      const r = await t2.post(
+        '/api/chat_ai.php',
+        { conversation_id: conversationId, message: 'Are you there?', user_id: u.userId },
+        u.headers,
+      );
       assert.equal(r.json.success, false);
       assert.match(r.json.message, /could not answer/);
       const m = await t2.post('/api/messages.php', { conversation_id: conversationId, limit: 10 }, u.headers);
-      assert.deepEqual(m.json.messages.map((x: { message_text: string; status: string }) => [x.message_text, x.status]), [['Are you there?', 'sent']]);
+      assert.deepEqual(
+        m.json.messages.map((x: { message_text: string; status: string }) => [x.message_text, x.status]),
+        [['Are you there?', 'sent']],
+      );
     } finally {
       await t2.close();
     }
@@ -221,14 +373,32 @@ describe('reset', () => {
     const first = await t.post('/api/reset_partner.php', { user_id: u.userId }, u.headers);
     assert.equal(first.json.success, true);
     assert.notEqual(first.json.ai_partner_name, chosen.name);
-    assert.match(first.json.profile_picture_url, /^http:\/\/corvanta\.test\/media\/partners\/[0-9a-f]{32}\.png$/);
-    assert.equal((await t.db.selectFrom('messages').select('id').where('conversation_id', '=', conversationId).execute()).length, 0);
-    assert.equal((await t.db.selectFrom('memories').select('id').where('user_id', '=', u.userId).execute()).length, 0);
+    assert.match(
+      first.json.profile_picture_url,
+      /^http:\/\/corvanta\.test\/media\/partners\/[0-9a-f]{32}\.png$/,
+    );
+    assert.equal(
+      (await t.db.selectFrom('messages').select('id').where('conversation_id', '=', conversationId).execute())
+        .length,
+      0,
+    );
+    assert.equal(
+      (await t.db.selectFrom('memories').select('id').where('user_id', '=', u.userId).execute()).length,
+      0,
+    );
     const old = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 50 }, u.headers);
     assert.equal(old.json.success, false);
-    const current = await t.post('/api/conversation.php', { action: 'get_current', user_id: u.userId }, u.headers);
+    const current = await t.post(
+      '/api/conversation.php',
+      { action: 'get_current', user_id: u.userId },
+      u.headers,
+    );
     assert.notEqual(current.json.conversation_id, conversationId);
-    const partner = await t.db.selectFrom('partners').selectAll().where('user_id', '=', u.userId).executeTakeFirstOrThrow();
+    const partner = await t.db
+      .selectFrom('partners')
+      .selectAll()
+      .where('user_id', '=', u.userId)
+      .executeTakeFirstOrThrow();
     assert.equal(JSON.parse(partner.preferences).vibe, 'elegant', 'built from the last preferences');
 
     t.clock.advance(23 * 3600_000 + 59 * 60_000);
@@ -249,17 +419,42 @@ describe('authorisation and bad input', () => {
     await send(owner, conversationId, 'private words');
     const attempts: Array<[string, Record<string, unknown>, Record<string, string>]> = [
       ['/api/generate_partners.php', { user_id: owner.userId, preferences: PREFS }, intruder.headers],
-      ['/api/choose_partner.php', { user_id: owner.userId, chosen_name: 'x', chosen_image_url: partners[0].image_url, all_image_urls: [] }, intruder.headers],
+      [
+        '/api/choose_partner.php',
+        {
+          user_id: owner.userId,
+          chosen_name: 'x',
+          chosen_image_url: partners[0].image_url,
+          all_image_urls: [],
+        },
+        intruder.headers,
+      ],
       ['/api/conversation.php', { action: 'get_current', user_id: owner.userId }, intruder.headers],
       ['/api/messages.php', { conversation_id: conversationId, limit: 50, offset: 0 }, intruder.headers],
-      ['/api/messages.php', { conversation_id: conversationId, limit: 50, offset: 0, user_id: owner.userId }, intruder.headers],
-      ['/api/chat_ai.php', { conversation_id: conversationId, message: 'hi', user_id: owner.userId }, intruder.headers],
-      ['/api/chat_ai.php', { conversation_id: conversationId, message: 'hi', user_id: intruder.userId }, intruder.headers],
+      [
+        '/api/messages.php',
+        { conversation_id: conversationId, limit: 50, offset: 0, user_id: owner.userId },
+        intruder.headers,
+      ],
+      [
+        '/api/chat_ai.php',
+        { conversation_id: conversationId, message: 'hi', user_id: owner.userId },
+        intruder.headers,
+      ],
+      [
+        '/api/chat_ai.php',
+        { conversation_id: conversationId, message: 'hi', user_id: intruder.userId },
+        intruder.headers,
+      ],
       ['/api/mark_seen.php', { conversation_id: conversationId, user_id: owner.userId }, intruder.headers],
       ['/api/mark_seen.php', { conversation_id: conversationId, user_id: intruder.userId }, intruder.headers],
       ['/api/reset_partner.php', { user_id: owner.userId }, intruder.headers],
       ['/api/chat_ai.php', { conversation_id: conversationId, message: 'hi', user_id: owner.userId }, {}],
-      ['/api/messages.php', { conversation_id: conversationId, limit: 50 }, { authorization: 'Bearer not-a-token' }],
+      [
+        '/api/messages.php',
+        { conversation_id: conversationId, limit: 50 },
+        { authorization: 'Bearer not-a-token' },
+      ],
     ];
     for (const [url, body, headers] of attempts) {
       const r = await t.post(url, body, headers);
@@ -268,13 +463,24 @@ describe('authorisation and bad input', () => {
       assert.equal(JSON.stringify(r.json).includes('private words'), false);
     }
     // someone else's conversation and one that does not exist read the same
-    const foreign = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 5 }, intruder.headers);
+    const foreign = await t.post(
+      '/api/messages.php',
+      { conversation_id: conversationId, limit: 5 },
+      intruder.headers,
+    );
     const none = await t.post('/api/messages.php', { conversation_id: 999_999, limit: 5 }, intruder.headers);
     assert.deepEqual(foreign.json, none.json);
     // nothing was changed for the owner
-    const m = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 50 }, owner.headers);
+    const m = await t.post(
+      '/api/messages.php',
+      { conversation_id: conversationId, limit: 50 },
+      owner.headers,
+    );
     assert.equal(m.json.total_count, 2);
-    assert.equal((await t.db.selectFrom('partners').select('id').where('user_id', '=', owner.userId).execute()).length, 1);
+    assert.equal(
+      (await t.db.selectFrom('partners').select('id').where('user_id', '=', owner.userId).execute()).length,
+      1,
+    );
   });
 
   test('bad input gets a JSON refusal on every endpoint', async () => {
@@ -296,7 +502,16 @@ describe('authorisation and bad input', () => {
       ['/api/chat_ai.php', { conversation_id: conversationId, user_id: u.userId }],
       ['/api/chat_ai.php', { conversation_id: conversationId, message: '   ', user_id: u.userId }],
       ['/api/chat_ai.php', { conversation_id: conversationId, message: long, user_id: u.userId }],
-      ['/api/chat_ai.php', { conversation_id: conversationId, message: 'hi', user_id: u.userId, reply_to_id: 'seven', reply_to_text: 'x' }],
+      [
+        '/api/chat_ai.php',
+        {
+          conversation_id: conversationId,
+          message: 'hi',
+          user_id: u.userId,
+          reply_to_id: 'seven',
+          reply_to_text: 'x',
+        },
+      ],
       ['/api/mark_seen.php', { user_id: u.userId }],
       ['/api/reset_partner.php', {}],
       ['/api/reset_partner.php', []],
@@ -319,9 +534,17 @@ describe('authorisation and bad input', () => {
     await send(u, conversationId, 'My name is Kim');
     await t.db.deleteFrom('users').where('id', '=', u.userId).execute();
     for (const table of ['partners', 'conversations', 'memories', 'partner_settings'] as const) {
-      assert.equal((await t.db.selectFrom(table).select('user_id').where('user_id', '=', u.userId).execute()).length, 0, table);
+      assert.equal(
+        (await t.db.selectFrom(table).select('user_id').where('user_id', '=', u.userId).execute()).length,
+        0,
+        table,
+      );
     }
-    assert.equal((await t.db.selectFrom('messages').select('id').where('conversation_id', '=', conversationId).execute()).length, 0);
+    assert.equal(
+      (await t.db.selectFrom('messages').select('id').where('conversation_id', '=', conversationId).execute())
+        .length,
+      0,
+    );
   });
 });
 

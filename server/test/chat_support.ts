@@ -11,7 +11,10 @@ export interface SignedIn {
 let counter = 0;
 
 /** A verified user with a live session, made directly in the database. */
-export async function signedInUser(t: TestApp, opts: { gender?: string; name?: string } = {}): Promise<SignedIn> {
+export async function signedInUser(
+  t: TestApp,
+  opts: { gender?: string; name?: string } = {},
+): Promise<SignedIn> {
   counter += 1;
   const now = iso(t.clock.now());
   const row = await t.db
@@ -36,17 +39,32 @@ export async function signedInUser(t: TestApp, opts: { gender?: string; name?: s
   return { userId: row.id, token, headers: { authorization: token } };
 }
 
-export const PREFS = { skin_tone: 'tan', body_type: 'athletic', style: 'casual', hair_style: 'curly', vibe: 'playful' };
+export const PREFS = {
+  skin_tone: 'tan',
+  body_type: 'athletic',
+  style: 'casual',
+  hair_style: 'curly',
+  vibe: 'playful',
+};
 
 /** Generates candidates and chooses the first; answers the conversation id and the candidates. */
 export async function withPartner(t: TestApp, u: SignedIn, prefs = PREFS) {
-  const gen = await t.post('/api/generate_partners.php', { user_id: u.userId, preferences: prefs }, u.headers);
+  const gen = await t.post(
+    '/api/generate_partners.php',
+    { user_id: u.userId, preferences: prefs },
+    u.headers,
+  );
   if (!gen.json?.success) throw new Error(`generate failed: ${JSON.stringify(gen.json)}`);
   const partners = gen.json.partners as Array<{ name: string; image_url: string }>;
   const chosen = partners[0];
   const choose = await t.post(
     '/api/choose_partner.php',
-    { user_id: u.userId, chosen_name: chosen.name, chosen_image_url: chosen.image_url, all_image_urls: partners.map((p) => p.image_url) },
+    {
+      user_id: u.userId,
+      chosen_name: chosen.name,
+      chosen_image_url: chosen.image_url,
+      all_image_urls: partners.map((p) => p.image_url),
+    },
     u.headers,
   );
   if (!choose.json?.success) throw new Error(`choose failed: ${JSON.stringify(choose.json)}`);

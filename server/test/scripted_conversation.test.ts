@@ -4,7 +4,14 @@ import { runScript } from './conversation_script.ts';
 
 // The 20-turn script through the HTTP API, for every vibe: the partner must stay one consistent person.
 test('a scripted conversation reads like one consistent person, in every vibe', async () => {
-  for (const [vibe, gender] of [['sweet', 'male'], ['playful', 'female'], ['mysterious', 'male'], ['elegant', 'female'], ['bold', 'male'], ['confident', 'female']]) {
+  for (const [vibe, gender] of [
+    ['sweet', 'male'],
+    ['playful', 'female'],
+    ['mysterious', 'male'],
+    ['elegant', 'female'],
+    ['bold', 'male'],
+    ['confident', 'female'],
+  ]) {
     const { profile, turns } = await runScript(vibe, gender);
     const replies = turns.map((t) => t.partner);
     const at = (i: number) => replies[i];
@@ -18,12 +25,23 @@ test('a scripted conversation reads like one consistent person, in every vibe', 
     assert.match(at(18), new RegExp(String(profile.age)), `${vibe}: its age`);
     assert.match(at(16), /\?/, `${vibe}: a date gets a when`);
     assert.match(replies.slice(3).join(' '), /Sam/, `${vibe}: uses the user's name`);
-    assert.match(replies.slice(5).join(' '), /nurse|Porto|hiking|cooking|sister/, `${vibe}: uses what it learnt`);
-    assert.deepEqual(turns.map((t) => t.memories).filter((n) => n > 0).length >= 4, true, `${vibe}: remembers`);
+    assert.match(
+      replies.slice(5).join(' '),
+      /nurse|Porto|hiking|cooking|sister/,
+      `${vibe}: uses what it learnt`,
+    );
+    assert.deepEqual(
+      turns.map((t) => t.memories).filter((n) => n > 0).length >= 4,
+      true,
+      `${vibe}: remembers`,
+    );
     const asked = replies.filter((r) => r.includes('?')).length;
     assert.ok(asked >= 10, `${vibe}: asks back (${asked} of 20)`);
     for (let i = 1; i < replies.length; i++) {
-      assert.ok(!replies.slice(Math.max(0, i - 5), i).includes(replies[i]), `${vibe}: repeats "${replies[i]}"`);
+      assert.ok(
+        !replies.slice(Math.max(0, i - 5), i).includes(replies[i]),
+        `${vibe}: repeats "${replies[i]}"`,
+      );
     }
     // no other job, city or age ever claimed
     for (const r of replies) {

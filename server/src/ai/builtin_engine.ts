@@ -19,7 +19,8 @@ interface Known {
 }
 
 function known(memories: MemoryFact[], accountName: string | null | undefined): Known {
-  const last = (kind: MemoryFact['kind']) => [...memories].reverse().find((m) => m.kind === kind)?.value ?? null;
+  const last = (kind: MemoryFact['kind']) =>
+    [...memories].reverse().find((m) => m.kind === kind)?.value ?? null;
   const all = (kind: MemoryFact['kind']) => memories.filter((m) => m.kind === kind).map((m) => m.value);
   const account = accountName && /^[A-Za-z][a-z]{1,20}$/.test(accountName.trim()) ? accountName.trim() : null;
   return {
@@ -35,28 +36,56 @@ function known(memories: MemoryFact[], accountName: string | null | undefined): 
 }
 
 const CONTRACTIONS: Array<[RegExp, string]> = [
-  [/\bI am(?=\s+\w)/g, "I'm"], [/\byou are(?=\s+\w)/gi, "you're"], [/\bwe are(?=\s+\w)/gi, "we're"],
-  [/\bit is(?=\s+\w)/gi, "it's"], [/\bthat is(?=\s+\w)/gi, "that's"], [/\bwhat is(?=\s+\w)/gi, "what's"],
-  [/\bthere is(?=\s+\w)/gi, "there's"], [/\bdo not\b/gi, "don't"], [/\bdoes not\b/gi, "doesn't"],
-  [/\bdid not\b/gi, "didn't"], [/\bis not\b/gi, "isn't"], [/\bcannot\b/gi, "can't"], [/\bwill not\b/gi, "won't"],
-  [/\bI will(?=\s+\w)/g, "I'll"], [/\blet us\b/gi, "let's"], [/\bI have been\b/g, "I've been"],
-  [/\bI would(?=\s+(?:love|like|be|say|go|probably|pick|do))/g, "I'd"], [/\byou would\b(?=\s+\w)/gi, "you'd"],
-  [/\bwould not\b/gi, "wouldn't"], [/\bhave not\b/gi, "haven't"], [/\bare not\b/gi, "aren't"], [/\bwas not\b/gi, "wasn't"],
+  [/\bI am(?=\s+\w)/g, "I'm"],
+  [/\byou are(?=\s+\w)/gi, "you're"],
+  [/\bwe are(?=\s+\w)/gi, "we're"],
+  [/\bit is(?=\s+\w)/gi, "it's"],
+  [/\bthat is(?=\s+\w)/gi, "that's"],
+  [/\bwhat is(?=\s+\w)/gi, "what's"],
+  [/\bthere is(?=\s+\w)/gi, "there's"],
+  [/\bdo not\b/gi, "don't"],
+  [/\bdoes not\b/gi, "doesn't"],
+  [/\bdid not\b/gi, "didn't"],
+  [/\bis not\b/gi, "isn't"],
+  [/\bcannot\b/gi, "can't"],
+  [/\bwill not\b/gi, "won't"],
+  [/\bI will(?=\s+\w)/g, "I'll"],
+  [/\blet us\b/gi, "let's"],
+  [/\bI have been\b/g, "I've been"],
+  [/\bI would(?=\s+(?:love|like|be|say|go|probably|pick|do))/g, "I'd"],
+  [/\byou would\b(?=\s+\w)/gi, "you'd"],
+  [/\bwould not\b/gi, "wouldn't"],
+  [/\bhave not\b/gi, "haven't"],
+  [/\bare not\b/gi, "aren't"],
+  [/\bwas not\b/gi, "wasn't"],
 ];
 
 function contract(text: string): string {
   let out = text;
   for (const [re, to] of CONTRACTIONS) {
-    out = out.replace(re, (m) => (m[0] === m[0].toUpperCase() && m[0] !== 'I' ? to[0].toUpperCase() + to.slice(1) : to));
+    out = out.replace(re, (m) =>
+      m[0] === m[0].toUpperCase() && m[0] !== 'I' ? to[0].toUpperCase() + to.slice(1) : to,
+    );
   }
   return out;
 }
 
 const EXPANSIONS: Array<[RegExp, string]> = [
-  [/\bI'm\b/g, 'I am'], [/\bI've\b/g, 'I have'], [/\bI'd\b/g, 'I would'], [/\bI'll\b/g, 'I will'],
-  [/\b([Yy])ou're\b/g, '$1ou are'], [/\b([Ii])t's\b/g, '$1t is'], [/\b([Tt])hat's\b/g, '$1hat is'], [/\b([Ww])hat's\b/g, '$1hat is'],
-  [/\b([Dd])on't\b/g, '$1o not'], [/\b([Cc])an't\b/g, '$1annot'], [/\b([Dd])idn't\b/g, '$1id not'], [/\b([Ww])e're\b/g, '$1e are'],
-  [/\b([Yy])ou've\b/g, '$1ou have'], [/\b([Yy])ou'll\b/g, '$1ou will'], [/\b([Tt])here's\b/g, '$1here is'],
+  [/\bI'm\b/g, 'I am'],
+  [/\bI've\b/g, 'I have'],
+  [/\bI'd\b/g, 'I would'],
+  [/\bI'll\b/g, 'I will'],
+  [/\b([Yy])ou're\b/g, '$1ou are'],
+  [/\b([Ii])t's\b/g, '$1t is'],
+  [/\b([Tt])hat's\b/g, '$1hat is'],
+  [/\b([Ww])hat's\b/g, '$1hat is'],
+  [/\b([Dd])on't\b/g, '$1o not'],
+  [/\b([Cc])an't\b/g, '$1annot'],
+  [/\b([Dd])idn't\b/g, '$1id not'],
+  [/\b([Ww])e're\b/g, '$1e are'],
+  [/\b([Yy])ou've\b/g, '$1ou have'],
+  [/\b([Yy])ou'll\b/g, '$1ou will'],
+  [/\b([Tt])here's\b/g, '$1here is'],
 ];
 
 /** The elegant voice speaks in full forms. */
@@ -76,7 +105,10 @@ function capitalise(text: string): string {
 }
 
 function normalise(text: string): string {
-  return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+  return text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
 }
 
 /** "a nurse" → forms that fit in a sentence. */
@@ -104,47 +136,95 @@ function timeOfDay(hour: number | null | undefined): 'morning' | 'afternoon' | '
 }
 
 type Topic =
-  | 'name' | 'age' | 'job' | 'city' | 'interests' | 'food' | 'music' | 'movie' | 'drink' | 'weekend'
-  | 'doing' | 'about' | 'real' | 'looks' | 'dislikes' | 'dream' | 'quirk' | 'day' | 'single' | 'date_idea';
+  | 'name'
+  | 'age'
+  | 'job'
+  | 'city'
+  | 'interests'
+  | 'food'
+  | 'music'
+  | 'movie'
+  | 'drink'
+  | 'weekend'
+  | 'doing'
+  | 'about'
+  | 'real'
+  | 'looks'
+  | 'dislikes'
+  | 'dream'
+  | 'quirk'
+  | 'day'
+  | 'single'
+  | 'date_idea';
 
 const SELF_QUESTIONS: Array<[Topic, RegExp]> = [
   ['real', /\b(?:are you (?:real|a bot|an? ai|human|a robot|a person)|is this (?:a bot|ai|real))\b/],
   ['name', /\b(?:what(?:'s| is) your name|your name\b|who are you|what do i call you)/],
   ['age', /\b(?:how old are you|your age|what age are you)\b/],
-  ['job', /\b(?:what do you do(?! for fun| in your free time| on weekends| at the weekend)|your job|where do you work|what(?:'s| is) your work|do you work|what kind of work|for a living)\b/],
-  ['city', /\b(?:where (?:do you live|are you from|are you based|do you come from|did you grow up)|which city|your city)\b/],
-  ['interests', /\b(?:hobb(?:y|ies)|for fun|free time|spare time|what are you into|what do you like(?! about)|your interests|passionate about|what do you enjoy)\b/],
+  [
+    'job',
+    /\b(?:what do you do(?! for fun| in your free time| on weekends| at the weekend)|your job|where do you work|what(?:'s| is) your work|do you work|what kind of work|for a living)\b/,
+  ],
+  [
+    'city',
+    /\b(?:where (?:do you live|are you from|are you based|do you come from|did you grow up)|which city|your city)\b/,
+  ],
+  [
+    'interests',
+    /\b(?:hobb(?:y|ies)|for fun|free time|spare time|what are you into|what do you like(?! about)|your interests|passionate about|what do you enjoy)\b/,
+  ],
   ['food', /\b(?:favou?rite (?:food|dish|meal)|what do you (?:like to )?eat|comfort food|do you cook)\b/],
   ['music', /\b(?:favou?rite (?:music|song|band|singer|artist)|what (?:kind of )?music|listen(?:ing)? to)\b/],
   ['movie', /\b(?:favou?rite (?:movie|film|show)|what (?:kind of )?(?:movies|films)|watch(?:ing)? lately)\b/],
   ['drink', /\b(?:favou?rite drink|coffee or tea|what do you drink)\b/],
-  ['weekend', /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|what are you doing (?:later|tonight|tomorrow|this weekend)|how do you spend your)\b/],
+  [
+    'weekend',
+    /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|what are you doing (?:later|tonight|tomorrow|this weekend)|how do you spend your)\b/,
+  ],
   ['doing', /\b(?:what are you (?:doing|up to)|what(?:'s| is) up|wyd|what you doing)\b/],
-  ['day', /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week)|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru)\b/],
-  ['about', /\b(?:tell me (?:about|something about) (?:yourself|you)|more about you|describe yourself|who are you really)\b/],
-  ['looks', /\b(?:what do you look like|your (?:hair|style|outfit)|what are you wearing|send (?:me )?a (?:pic|photo|picture))\b/],
+  [
+    'day',
+    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week)|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru)\b/,
+  ],
+  [
+    'about',
+    /\b(?:tell me (?:about|something about) (?:yourself|you)|more about you|describe yourself|who are you really)\b/,
+  ],
+  [
+    'looks',
+    /\b(?:what do you look like|your (?:hair|style|outfit)|what are you wearing|send (?:me )?a (?:pic|photo|picture))\b/,
+  ],
   ['dislikes', /\b(?:what do you (?:hate|dislike)|pet peeves?|what annoys you)\b/],
-  ['dream', /\b(?:dream (?:trip|destination|place)|where would you (?:go|travel)|bucket list|always wanted to)\b/],
+  [
+    'dream',
+    /\b(?:dream (?:trip|destination|place)|where would you (?:go|travel)|bucket list|always wanted to)\b/,
+  ],
   ['quirk', /\b(?:fun fact|random fact|something (?:weird|interesting) about you|a secret)\b/],
   ['single', /\b(?:are you single|do you have a (?:boyfriend|girlfriend|partner))\b/],
 ];
 
 const RE = {
   rude: /\b(?:stupid|idiot|shut up|dumb|ugly|hate you|fuck|bitch|slut|whore|loser|retard|kill yourself)\b/,
-  greeting: /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola)\b/,
+  greeting:
+    /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola)\b/,
   bye: /\b(?:bye|good ?night|gotta go|got to go|have to go|talk (?:to you )?later|see you|ttyl|gn|going to (?:bed|sleep)|heading to bed|sleep well)\b/,
   date: /\b(?:(?:go|going) (?:out|on a date)|(?:a|our|first) date|take you (?:out|to)|grab (?:a )?(?:coffee|drink|drinks|dinner|lunch|bite)|(?:get|have) (?:coffee|dinner|lunch|drinks|a drink)|meet (?:up|in person|for)|hang out|dinner together|movie together|we should (?:meet|go|get|do)|are you free (?:on|this|tomorrow|tonight)|let'?s (?:meet|go|get|do|have)|wanna (?:meet|go|get|grab)|want to (?:meet|go|get|grab))\b/,
   love: /\b(?:i love you|i like you|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings|i(?:'ve| have) a crush|you mean a lot|i adore you|thinking about you)\b/,
-  compliment: /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh))\b/,
-  feelingBad: /\b(?:i(?:'m| am| feel| was|'ve been| have been)(?: so| really| very| a bit| kinda| kind of| pretty| super| just)? (?:sad|tired|stressed|down|lonely|bored|anxious|nervous|angry|upset|sick|exhausted|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|bad|awful|terrible)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok))\b/,
-  tired: /\b(?:(?:a bit|so|really|very|pretty|kinda|super) tired|tired|exhausted|sleepy|worn out|knackered)\b/,
+  compliment:
+    /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh))\b/,
+  feelingBad:
+    /\b(?:i(?:'m| am| feel| was|'ve been| have been)(?: so| really| very| a bit| kinda| kind of| pretty| super| just)? (?:sad|tired|stressed|down|lonely|bored|anxious|nervous|angry|upset|sick|exhausted|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|bad|awful|terrible)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok))\b/,
+  tired:
+    /\b(?:(?:a bit|so|really|very|pretty|kinda|super) tired|tired|exhausted|sleepy|worn out|knackered)\b/,
   mildGood: /^(?:i'?m |i am )?(?:good|fine|okay|ok|alright|well|not bad|pretty good)\b/,
   tellMore: /\b(?:tell me more|go on|like what|such as|how so|explain)\b/,
-  feelingGood: /\b(?:i(?:'m| am| feel| was)(?: so| really| very| pretty| super)? (?:happy|excited|great|good|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|fine|okay|ok|well)|(?:good|great|amazing|awesome|lovely|nice|fun|productive|wonderful) (?:day|week|night|time)|i got (?:the job|promoted|a promotion)|i passed)\b/,
+  feelingGood:
+    /\b(?:i(?:'m| am| feel| was)(?: so| really| very| pretty| super)? (?:happy|excited|great|good|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|fine|okay|ok|well)|(?:good|great|amazing|awesome|lovely|nice|fun|productive|wonderful) (?:day|week|night|time)|i got (?:the job|promoted|a promotion)|i passed)\b/,
   thanks: /\b(?:thanks|thank you|thx|ty|appreciate (?:it|you))\b/,
   laugh: /(?:\b(?:haha+|hehe+|lol|lmao|rofl|ha ha)\b|😂|🤣|😆)/,
   sorry: /\b(?:sorry|my bad|apologi[sz]e|forgive me)\b/,
-  meToo: /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|totally|exactly|true|facts)\b/,
+  meToo:
+    /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|totally|exactly|true|facts)\b/,
   yes: /^(?:yes+|yeah|yep|yup|sure|of course|definitely|absolutely|ok+|okay|deal|sounds good|sounds great|why not|i'?d love (?:to|that)|let'?s do it)\b/,
   no: /^(?:no+|nope|nah|not really|not yet|never)\b/,
   whatAboutYou: /\b(?:what about you|and you|how about you|you\?|your turn|and yourself)\b/,
@@ -169,12 +249,13 @@ class Composer {
   constructor(
     private readonly req: ReplyRequest,
     private readonly rng: Rng,
+    recent: { texts: string[]; normalised: string[] },
   ) {
     this.p = req.partner;
     this.v = VOICES[req.partner.vibe] ?? VOICES.sweet;
     this.k = known(req.memories, req.accountName);
-    this.recent = req.history.filter((t) => t.sender === 'ai').slice(-8).map((t) => t.text);
-    this.recentNorm = this.recent.map(normalise);
+    this.recent = recent.texts;
+    this.recentNorm = recent.normalised;
   }
 
   private nameSlot(p = 0.5): string {
@@ -187,7 +268,9 @@ class Composer {
     const filled = lines.map((l) =>
       fill(
         // after a greeting word the name follows with a space ("Hey Sam"), elsewhere after a comma
-        l.replace(/(\w+)\{name\}/g, (_m, w: string) => (/^(?:hey+|hi+|hello|yo|bye+|night|goodnight|there)$/i.test(w) ? `${w}{name}` : `${w}{cname}`)),
+        l.replace(/(\w+)\{name\}/g, (_m, w: string) =>
+          /^(?:hey+|hi+|hello|yo|bye+|night|goodnight|there)$/i.test(w) ? `${w}{name}` : `${w}{cname}`,
+        ),
         { name, cname: name ? `,${name}` : '', me: this.p.name, ...slots },
       ),
     );
@@ -202,7 +285,9 @@ class Composer {
 
   private interestAbout(text: string) {
     const lower = ` ${text.toLowerCase()} `;
-    return this.p.interests.find((i) => i.keywords.some((k) => new RegExp(`\\b${k}\\b`).test(lower)) || lower.includes(i.name));
+    return this.p.interests.find(
+      (i) => i.keywords.some((k) => new RegExp(`\\b${k}\\b`).test(lower)) || lower.includes(i.name),
+    );
   }
 
   // What the partner says about itself.
@@ -218,7 +303,11 @@ class Composer {
       case 'name':
         return pick(this.rng, [`I'm ${p.name}.`, `It's ${p.name}.`, `${p.name}. Nice to properly meet you.`]);
       case 'age':
-        return pick(this.rng, [`I'm ${p.age}.`, `${p.age}. Still figuring things out, like everyone.`, `I'm ${p.age}, ${p.age < 27 ? 'young enough to be spontaneous' : 'old enough to know what I want'}.`]);
+        return pick(this.rng, [
+          `I'm ${p.age}.`,
+          `${p.age}. Still figuring things out, like everyone.`,
+          `I'm ${p.age}, ${p.age < 27 ? 'young enough to be spontaneous' : 'old enough to know what I want'}.`,
+        ]);
       case 'job':
         return pick(this.rng, [
           `I'm ${article(p.job)} ${p.workplace}. Honestly, ${p.jobStory}.`,
@@ -238,15 +327,27 @@ class Composer {
         ]);
       }
       case 'food':
-        return pick(this.rng, [`${capitalise(p.favourites.food)}, no contest.`, `I could eat ${p.favourites.food} every day.`]);
+        return pick(this.rng, [
+          `${capitalise(p.favourites.food)}, no contest.`,
+          `I could eat ${p.favourites.food} every day.`,
+        ]);
       case 'music':
-        return pick(this.rng, [`Mostly ${p.favourites.music}.`, `I'm always playing ${p.favourites.music}, it's my thing.`]);
+        return pick(this.rng, [
+          `Mostly ${p.favourites.music}.`,
+          `I'm always playing ${p.favourites.music}, it's my thing.`,
+        ]);
       case 'movie':
-        return pick(this.rng, [`${p.favourites.movie}. I've seen it way too many times.`, `My all-time favourite is ${p.favourites.movie}.`]);
+        return pick(this.rng, [
+          `${p.favourites.movie}. I've seen it way too many times.`,
+          `My all-time favourite is ${p.favourites.movie}.`,
+        ]);
       case 'drink':
         return `${capitalise(p.favourites.drink)}, always.`;
       case 'weekend':
-        return pick(this.rng, [`My ideal weekend? ${capitalise(p.weekend)}.`, `Probably ${p.weekend}. That's my usual.`]);
+        return pick(this.rng, [
+          `My ideal weekend? ${capitalise(p.weekend)}.`,
+          `Probably ${p.weekend}. That's my usual.`,
+        ]);
       case 'doing':
         return {
           morning: `Just having ${p.favourites.drink} before work. Slowly waking up.`,
@@ -256,10 +357,22 @@ class Composer {
         }[hour];
       case 'day':
         return {
-          morning: pick(this.rng, [`I'm good! Slow morning, ${p.favourites.drink} in hand.`, `Pretty good, the day's just starting here.`]),
-          afternoon: pick(this.rng, [`I'm good! Busy day at work, but better now.`, `Not bad at all. Work was a lot, honestly.`]),
-          evening: pick(this.rng, [`I'm good, finally relaxing after work.`, `Better now that you're here. Work was a lot today.`]),
-          night: pick(this.rng, [`I'm good, just winding down for the night.`, `Sleepy, but not sleepy enough to stop talking to you.`]),
+          morning: pick(this.rng, [
+            `I'm good! Slow morning, ${p.favourites.drink} in hand.`,
+            `Pretty good, the day's just starting here.`,
+          ]),
+          afternoon: pick(this.rng, [
+            `I'm good! Busy day at work, but better now.`,
+            `Not bad at all. Work was a lot, honestly.`,
+          ]),
+          evening: pick(this.rng, [
+            `I'm good, finally relaxing after work.`,
+            `Better now that you're here. Work was a lot today.`,
+          ]),
+          night: pick(this.rng, [
+            `I'm good, just winding down for the night.`,
+            `Sleepy, but not sleepy enough to stop talking to you.`,
+          ]),
         }[hour];
       case 'about':
         return `I'm ${p.name}, ${p.age}, ${article(p.job)} in ${p.city}. I love ${listText(p.interests.map((i) => i.name).slice(0, 2))}, and ${p.quirk}.`;
@@ -274,7 +387,10 @@ class Composer {
       case 'quirk':
         return `Okay, random fact: ${p.quirk}.`;
       case 'single':
-        return pick(this.rng, ['I am. And right now I am talking to you, so...', 'Single. Why do you ask? 😉']);
+        return pick(this.rng, [
+          'I am. And right now I am talking to you, so...',
+          'Single. Why do you ask? 😉',
+        ]);
       case 'date_idea':
         return `My idea of a perfect date is ${p.favourites.food} and then ${p.citySpot}.`;
     }
@@ -283,8 +399,17 @@ class Composer {
   /** Answers about itself, but does not tell the same thing twice in a row. */
   answerOnce(topic: Topic): string {
     const p = this.p;
-    const marker: Partial<Record<Topic, string>> = { job: p.job, city: p.city, age: `${p.age}`, name: p.name, food: p.favourites.food, music: p.favourites.music, movie: p.favourites.movie };
-    const said = marker[topic] && topic !== 'name' ? this.recent.some((r) => r.includes(marker[topic]!)) : false;
+    const marker: Partial<Record<Topic, string>> = {
+      job: p.job,
+      city: p.city,
+      age: `${p.age}`,
+      name: p.name,
+      food: p.favourites.food,
+      music: p.favourites.music,
+      movie: p.favourites.movie,
+    };
+    const said =
+      marker[topic] && topic !== 'name' ? this.recent.some((r) => r.includes(marker[topic]!)) : false;
     if (!said) return this.answerAbout(topic);
     const short: Partial<Record<Topic, string>> = {
       job: `Like I said, I'm ${article(p.job)}. Still love it.`,
@@ -300,12 +425,26 @@ class Composer {
   /** The topic the user's "what about you?" points at. */
   private mirrorTopic(text: string): Topic | null {
     for (const f of this.req.newFacts) {
-      const map: Partial<Record<MemoryFact['kind'], Topic>> = { name: 'name', age: 'age', job: 'job', city: 'city', interest: 'interests', plan: 'weekend' };
+      const map: Partial<Record<MemoryFact['kind'], Topic>> = {
+        name: 'name',
+        age: 'age',
+        job: 'job',
+        city: 'city',
+        interest: 'interests',
+        plan: 'weekend',
+      };
       if (map[f.kind]) return map[f.kind]!;
     }
     if (RE.feelingBad.test(text) || RE.feelingGood.test(text)) return 'day';
     const asked = askedTopic(this.lastAi());
-    const map: Partial<Record<string, Topic>> = { name: 'name', age: 'age', job: 'job', city: 'city', interest: 'interests', plan: 'weekend' };
+    const map: Partial<Record<string, Topic>> = {
+      name: 'name',
+      age: 'age',
+      job: 'job',
+      city: 'city',
+      interest: 'interests',
+      plan: 'weekend',
+    };
     return asked ? (map[asked] ?? null) : null;
   }
 
@@ -319,9 +458,15 @@ class Composer {
     const p = this.p;
     switch (f.kind) {
       case 'name':
-        return pick(this.rng, [`${f.value}! That's a lovely name.`, `Nice to meet you, ${f.value}.`, `${f.value}. I like it, it suits you.`]);
+        return pick(this.rng, [
+          `${f.value}! That's a lovely name.`,
+          `Nice to meet you, ${f.value}.`,
+          `${f.value}. I like it, it suits you.`,
+        ]);
       case 'age':
-        return Number(f.value) === p.age ? `${f.value}? Same as me!` : pick(this.rng, [`${f.value}, nice.`, `${f.value}? I'm ${p.age}, so we're not far apart.`]);
+        return Number(f.value) === p.age
+          ? `${f.value}? Same as me!`
+          : pick(this.rng, [`${f.value}, nice.`, `${f.value}? I'm ${p.age}, so we're not far apart.`]);
       case 'job': {
         const forms = jobForms(f.value);
         return pick(this.rng, [
@@ -331,26 +476,50 @@ class Composer {
         ]);
       }
       case 'city':
-        if (f.value.toLowerCase() === p.city.toLowerCase()) return `No way, I live in ${p.city} too! Have you been to ${p.citySpot}?`;
-        return pick(this.rng, [`${f.value}! I've always wanted to visit. What's it like?`, `Ooh, ${f.value}. What do you love most about it?`]);
+        if (f.value.toLowerCase() === p.city.toLowerCase())
+          return `No way, I live in ${p.city} too! Have you been to ${p.citySpot}?`;
+        return pick(this.rng, [
+          `${f.value}! I've always wanted to visit. What's it like?`,
+          `Ooh, ${f.value}. What do you love most about it?`,
+        ]);
       case 'interest': {
         const shared = this.interestAbout(f.value);
-        if (shared) return pick(this.rng, [`Shut up, I love ${shared.name} too! ${capitalise(shared.detail)}.`, `We have that in common! I'm really into ${shared.name}, ${shared.detail}.`]);
+        if (shared)
+          return pick(this.rng, [
+            `Shut up, I love ${shared.name} too! ${capitalise(shared.detail)}.`,
+            `We have that in common! I'm really into ${shared.name}, ${shared.detail}.`,
+          ]);
         const those = / and /.test(f.value) ? 'those' : 'that';
-        return pick(this.rng, [`${capitalise(f.value)}? I love that you're into ${those}. How did you get started?`, `${capitalise(f.value)}, really? You'll have to teach me sometime.`]);
+        return pick(this.rng, [
+          `${capitalise(f.value)}? I love that you're into ${those}. How did you get started?`,
+          `${capitalise(f.value)}, really? You'll have to teach me sometime.`,
+        ]);
       }
       case 'like': {
         const value = f.value.replace(/\s*\(favourite \w+\)$/, '');
-        if (value.toLowerCase().includes(p.favourites.food.toLowerCase()) || p.favourites.food.toLowerCase().includes(value.toLowerCase())) {
+        if (
+          value.toLowerCase().includes(p.favourites.food.toLowerCase()) ||
+          p.favourites.food.toLowerCase().includes(value.toLowerCase())
+        ) {
           return `${capitalise(value)} is my favourite too! We're off to a great start.`;
         }
-        return pick(this.rng, [`${capitalise(value)}, good choice.`, `Noted: ${value}. I'm keeping a list of things you like 😊`]);
+        return pick(this.rng, [
+          `${capitalise(value)}, good choice.`,
+          `Noted: ${value}. I'm keeping a list of things you like 😊`,
+        ]);
       }
       case 'dislike':
-        return pick(this.rng, [`Okay, no ${f.value} on our dates then 😅`, `Same, honestly. ${capitalise(f.value)} can go away.`]);
-      case 'plan':
+        return pick(this.rng, [
+          `Okay, no ${f.value} on our dates then 😅`,
+          `Same, honestly. ${capitalise(f.value)} can go away.`,
+        ]);
+      case 'plan': {
         const doing = toSecondPerson(f.value).replace(/^(\w+)/, (v) => ingForm(v));
-        return pick(this.rng, [`Ooh, you're ${doing}? That sounds nice. Tell me how it goes!`, `You're ${doing}? I want to hear all about it after.`]);
+        return pick(this.rng, [
+          `Ooh, you're ${doing}? That sounds nice. Tell me how it goes!`,
+          `You're ${doing}? I want to hear all about it after.`,
+        ]);
+      }
     }
   }
 
@@ -362,10 +531,16 @@ class Composer {
     if (!k.job) candidates.push(['job', `What do you do for work?`]);
     if (!k.city) candidates.push(['city', `Where do you live?`]);
     if (k.interests.length === 0) candidates.push(['interest', `What do you do for fun?`]);
-    for (const plan of k.plans.slice(-1)) candidates.push(['plan', `You said you'll ${toSecondPerson(plan)}. Are you looking forward to it?`]);
-    if (k.job) candidates.push(['job', `How was work today? I'm curious what a normal day looks like when ${jobForms(k.job).youAre}.`]);
+    for (const plan of k.plans.slice(-1))
+      candidates.push(['plan', `You said you'll ${toSecondPerson(plan)}. Are you looking forward to it?`]);
+    if (k.job)
+      candidates.push([
+        'job',
+        `How was work today? I'm curious what a normal day looks like when ${jobForms(k.job).youAre}.`,
+      ]);
     if (k.city) candidates.push(['city', `What's your favourite place in ${k.city}?`]);
-    for (const interest of k.interests.slice(-2)) candidates.push(['interest', `How long have you been into ${toSecondPerson(interest)}?`]);
+    for (const interest of k.interests.slice(-2))
+      candidates.push(['interest', `How long have you been into ${toSecondPerson(interest)}?`]);
     candidates.push(
       ['weekend', `Any plans for the weekend?`],
       ['food', `What's your comfort food?`],
@@ -387,18 +562,30 @@ class Composer {
 
   private knows(topic: string): boolean {
     const k = this.k;
-    return topic === 'name' ? !!k.name : topic === 'job' ? !!k.job : topic === 'city' ? !!k.city : topic === 'interest' ? k.interests.length > 0 : false;
+    return topic === 'name'
+      ? !!k.name
+      : topic === 'job'
+        ? !!k.job
+        : topic === 'city'
+          ? !!k.city
+          : topic === 'interest'
+            ? k.interests.length > 0
+            : false;
   }
 
   private dateIdea(text: string): string {
     const t = text.toLowerCase();
     if (/coffee/.test(t)) return `Coffee`;
     if (/drink|bar|wine|cocktail/.test(t)) return `Drinks`;
-    if (/dinner|eat|restaurant|food|lunch/.test(t)) return `Dinner (${this.p.favourites.food}, if I get a say)`;
+    if (/dinner|eat|restaurant|food|lunch/.test(t))
+      return `Dinner (${this.p.favourites.food}, if I get a say)`;
     if (/movie|film|cinema/.test(t)) return `A film`;
     if (/walk|park/.test(t)) return `A walk`;
     const liked = this.k.interests[0];
-    return pick(this.rng, [`${capitalise(this.p.favourites.food)} and then ${this.p.citySpot}`, liked ? `Something with ${toSecondPerson(liked)}` : `Coffee first`]);
+    return pick(this.rng, [
+      `${capitalise(this.p.favourites.food)} and then ${this.p.citySpot}`,
+      liked ? `Something with ${toSecondPerson(liked)}` : `Coffee first`,
+    ]);
   }
 
   build(): Built {
@@ -422,13 +609,20 @@ class Composer {
       // quote the sentence that matters: the one about an interest, else the first
       const sentences = quote.split(/(?<=[.!?])\s+/).filter(Boolean);
       const key = sentences.find((x) => this.interestAbout(x)) ?? sentences[0] ?? quote;
-      const snippet = key.length > 60 ? `${key.slice(0, 57).replace(/\s+\S*$/, '')}...` : key.replace(/[.!]+$/, '');
+      const snippet =
+        key.length > 60 ? `${key.slice(0, 57).replace(/\s+\S*$/, '')}...` : key.replace(/[.!]+$/, '');
       context = `${quote.toLowerCase()} ${text}`;
       if (req.replyTo?.sender === 'ai') {
         const asking = snippet.endsWith('?');
-        parts.push(asking ? `When I asked "${snippet}"` : pick(this.rng, [`You mean when I said "${snippet}"?`, `About "${snippet}", yes, I meant it.`]));
+        parts.push(
+          asking
+            ? `When I asked "${snippet}"`
+            : pick(this.rng, [`You mean when I said "${snippet}"?`, `About "${snippet}", yes, I meant it.`]),
+        );
         const about = this.interestAbout(quote);
-        const yours = this.k.interests.find((i) => quote.toLowerCase().includes(i.toLowerCase().split(' ')[0]));
+        const yours = this.k.interests.find((i) =>
+          quote.toLowerCase().includes(i.toLowerCase().split(' ')[0]),
+        );
         if (yours && !about) {
           parts.push(`I meant it, I want to hear about your ${toSecondPerson(yours)}. What got you into it?`);
           asked = true;
@@ -450,24 +644,40 @@ class Composer {
     if (RE.greeting.test(text)) {
       const again = userTurns > 2;
       const justNamed = req.newFacts.some((f) => f.kind === 'name');
-      parts.push(this.fresh(again ? this.v.helloAgain : this.v.hello, justNamed ? { name: '', cname: '' } : {}));
-      if (userTurns === 0 && !/\b(?:your name|who are you)\b/.test(text)) parts.push(`I'm ${this.p.name}, by the way.`);
+      parts.push(
+        this.fresh(again ? this.v.helloAgain : this.v.hello, justNamed ? { name: '', cname: '' } : {}),
+      );
+      if (userTurns === 0 && !/\b(?:your name|who are you)\b/.test(text))
+        parts.push(`I'm ${this.p.name}, by the way.`);
     }
 
     if (RE.bye.test(text) && !RE.date.test(text)) {
       parts.push(this.fresh(this.v.bye));
       const plan = this.k.plans[this.k.plans.length - 1];
-      if (plan && chance(this.rng, 0.6)) parts.push(`And tell me how it goes when you ${toSecondPerson(plan)}!`);
+      if (plan && chance(this.rng, 0.6))
+        parts.push(`And tell me how it goes when you ${toSecondPerson(plan)}!`);
       return { parts, question: null, asked: false, short: false };
     }
 
     const tiredOnly = RE.tired.test(text) && !RE.feelingBad.test(text);
     if (RE.feelingBad.test(text)) {
       parts.push(this.fresh(this.v.sympathy));
-      parts.push(pick(this.rng, ['Do you want to talk about it?', 'What happened?', 'Is there anything that would make tonight a little better?']));
+      parts.push(
+        pick(this.rng, [
+          'Do you want to talk about it?',
+          'What happened?',
+          'Is there anything that would make tonight a little better?',
+        ]),
+      );
       asked = true;
     } else if (tiredOnly) {
-      parts.push(pick(this.rng, ['Aww, tired? Then take it easy tonight.', 'Tired? I hope you get to rest soon.', 'A bit tired, huh? Long day?']));
+      parts.push(
+        pick(this.rng, [
+          'Aww, tired? Then take it easy tonight.',
+          'Tired? I hope you get to rest soon.',
+          'A bit tired, huh? Long day?',
+        ]),
+      );
       feeling = true;
     } else if (RE.mildGood.test(text)) {
       parts.push(pick(this.rng, ['Good, glad to hear it.', 'Glad you are doing okay.', 'Good to hear.']));
@@ -484,9 +694,22 @@ class Composer {
     if (RE.date.test(text)) {
       const yes = this.fresh(this.v.dateYes, { idea: this.dateIdea(text) });
       parts.push(yes);
-      if (!/\b(?:friday|saturday|tonight|when)\b[^.]*\?/i.test(yes)) parts.push(pick(this.rng, ['When are you free?', 'Does this Saturday work for you?', 'What night works for you?']));
+      if (!/\b(?:friday|saturday|tonight|when)\b[^.]*\?/i.test(yes))
+        parts.push(
+          pick(this.rng, [
+            'When are you free?',
+            'Does this Saturday work for you?',
+            'What night works for you?',
+          ]),
+        );
       asked = true;
-    } else if (RE.yes.test(text) && this.lastAi() && /\b(?:when are you free|saturday work|what night works|friday\?|i'll pick the spot|picking the place)/i.test(this.lastAi()!)) {
+    } else if (
+      RE.yes.test(text) &&
+      this.lastAi() &&
+      /\b(?:when are you free|saturday work|what night works|friday\?|i'll pick the spot|picking the place)/i.test(
+        this.lastAi()!,
+      )
+    ) {
       parts.push(this.fresh(this.v.datePlanned));
       askBack = chance(this.rng, 0.5);
     }
@@ -509,15 +732,25 @@ class Composer {
       }
     }
     // "Do you like X?" answered from the profile.
-    const doYouLike = /\bdo you (?:like|love|enjoy|play|watch|listen to|cook)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(text);
+    const doYouLike =
+      /\bdo you (?:like|love|enjoy|play|watch|listen to|cook)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(text);
     if (doYouLike && topics.length === 0) {
       const thing = doYouLike[1].trim();
       const interest = this.interestAbout(thing);
-      const fav = Object.values(this.p.favourites).find((f) => f.toLowerCase().includes(thing) || thing.includes(f.toLowerCase()));
+      const fav = Object.values(this.p.favourites).find(
+        (f) => f.toLowerCase().includes(thing) || thing.includes(f.toLowerCase()),
+      );
       if (interest) parts.push(`Do I? I love ${interest.name}. ${capitalise(interest.detail)}.`);
       else if (fav) parts.push(`Yes! ${capitalise(fav)} is one of my favourite things.`);
-      else if (this.p.dislikes.some((d) => d.includes(thing))) parts.push(`Honestly, not really. ${capitalise(thing)} is not my thing.`);
-      else parts.push(pick(this.rng, [`I've never really tried ${thing}, but I'd give it a go with you.`, `${capitalise(thing)}? I don't know much about it. Do you?`]));
+      else if (this.p.dislikes.some((d) => d.includes(thing)))
+        parts.push(`Honestly, not really. ${capitalise(thing)} is not my thing.`);
+      else
+        parts.push(
+          pick(this.rng, [
+            `I've never really tried ${thing}, but I'd give it a go with you.`,
+            `${capitalise(thing)}? I don't know much about it. Do you?`,
+          ]),
+        );
       asked = asked || /\?$/.test(parts[parts.length - 1]);
     }
 
@@ -539,13 +772,27 @@ class Composer {
       const lastAi = quote && req.replyTo?.sender === 'ai' ? quote : this.lastAi();
       if (RE.meToo.test(text) && lastAi) {
         const shared = this.interestAbout(lastAi);
-        parts.push(shared ? `See, I knew we'd get along. Maybe we should do ${shared.name} together sometime.` : this.fresh(this.v.agree));
+        parts.push(
+          shared
+            ? `See, I knew we'd get along. Maybe we should do ${shared.name} together sometime.`
+            : this.fresh(this.v.agree),
+        );
       } else if (RE.why.test(text) && lastAi) {
-        parts.push(pick(this.rng, ['Really! I would not lie to you.', 'I mean it. I do not say things I do not mean.', 'Yes, really. Does that surprise you?']));
+        parts.push(
+          pick(this.rng, [
+            'Really! I would not lie to you.',
+            'I mean it. I do not say things I do not mean.',
+            'Yes, really. Does that surprise you?',
+          ]),
+        );
         asked = true;
       } else if (RE.tellMore.test(text)) {
         const interest = lastAi ? this.interestAbout(lastAi) : undefined;
-        parts.push(interest ? `Okay, so ${interest.name}: ${interest.detail}. I could talk about it all night.` : `Okay, a little secret: ${this.p.quirk}. Your turn to tell me something now.`);
+        parts.push(
+          interest
+            ? `Okay, so ${interest.name}: ${interest.detail}. I could talk about it all night.`
+            : `Okay, a little secret: ${this.p.quirk}. Your turn to tell me something now.`,
+        );
         asked = !interest;
       } else if (RE.thanks.test(text)) {
         parts.push(this.fresh(this.v.thanks));
@@ -557,20 +804,41 @@ class Composer {
         short = chance(this.rng, 0.6);
       } else if (RE.yes.test(text) || RE.no.test(text)) {
         const lastQ = lastAi ?? '';
-        if (RE.no.test(text)) parts.push(pick(this.rng, ['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious why.']));
-        else parts.push(pick(this.rng, /\?/.test(lastQ) ? ['Yes? Tell me more.', 'I knew it.', 'Ha, I had a feeling.'] : this.v.agree));
+        if (RE.no.test(text))
+          parts.push(pick(this.rng, ['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious why.']));
+        else
+          parts.push(
+            pick(
+              this.rng,
+              /\?/.test(lastQ) ? ['Yes? Tell me more.', 'I knew it.', 'Ha, I had a feeling.'] : this.v.agree,
+            ),
+          );
         short = true;
       } else if (/\?\s*$/.test(raw)) {
         const interest = this.interestAbout(context);
-        if (interest) parts.push(`If it is about ${interest.name}, I could talk for hours. ${capitalise(interest.detail)}.`);
-        else parts.push(`${this.fresh(this.v.unsure)} ${pick(this.rng, ["I'd say yes, but ask me again over coffee.", "My honest answer: it depends who's asking. And you're asking, so... maybe.", 'I think I need to know you a bit better before I answer that properly.'])}`);
+        if (interest)
+          parts.push(
+            `If it is about ${interest.name}, I could talk for hours. ${capitalise(interest.detail)}.`,
+          );
+        else
+          parts.push(
+            `${this.fresh(this.v.unsure)} ${pick(this.rng, ["I'd say yes, but ask me again over coffee.", "My honest answer: it depends who's asking. And you're asking, so... maybe.", 'I think I need to know you a bit better before I answer that properly.'])}`,
+          );
       } else {
         const interest = this.interestAbout(context);
         if (interest && !this.saidLately(interest.detail)) {
-          parts.push(`${capitalise(interest.name)}! That is one of my favourite things. ${capitalise(interest.detail)}.`);
+          parts.push(
+            `${capitalise(interest.name)}! That is one of my favourite things. ${capitalise(interest.detail)}.`,
+          );
         } else {
           parts.push(this.fresh(this.v.filler));
-          if (raw.split(/\s+/).length > 12) parts.push(pick(this.rng, ['I like that you tell me these things.', 'That actually tells me a lot about you.']));
+          if (raw.split(/\s+/).length > 12)
+            parts.push(
+              pick(this.rng, [
+                'I like that you tell me these things.',
+                'That actually tells me a lot about you.',
+              ]),
+            );
         }
       }
     }
@@ -579,7 +847,12 @@ class Composer {
     let question: string | null = null;
     if (askBack && !asked) {
       if (mirror === 'day' && (feeling || RE.feelingBad.test(text))) mirror = null;
-      if (mirror && ['name', 'age', 'job', 'city', 'interests', 'weekend', 'day', 'food', 'music', 'movie'].includes(mirror)) {
+      if (
+        mirror &&
+        ['name', 'age', 'job', 'city', 'interests', 'weekend', 'day', 'food', 'music', 'movie'].includes(
+          mirror,
+        )
+      ) {
         question = this.mirrorQuestion(mirror);
       }
       // early on the partner always asks back; later now and then it just lets a reply stand
@@ -598,11 +871,15 @@ class Composer {
       case 'age':
         return k.age ? null : `What about you${n}?`;
       case 'job':
-        return k.job ? `And ${jobForms(k.job).youAre}, right? Do you like it?` : `What about you${n}, what do you do?`;
+        return k.job
+          ? `And ${jobForms(k.job).youAre}, right? Do you like it?`
+          : `What about you${n}, what do you do?`;
       case 'city':
         return k.city ? `And you're in ${k.city}, right? Do you like living there?` : `Where are you${n}?`;
       case 'interests':
-        return k.interests.length > 0 ? `And you're into ${toSecondPerson(k.interests[k.interests.length - 1])}, right? What do you love about it?` : `What about you${n}, what do you do for fun?`;
+        return k.interests.length > 0
+          ? `And you're into ${toSecondPerson(k.interests[k.interests.length - 1])}, right? What do you love about it?`
+          : `What about you${n}, what do you do for fun?`;
       case 'day':
         return pick(this.rng, [`How about you${n}?`, `And how's your day been${n}?`]);
       case 'weekend':
@@ -614,22 +891,34 @@ class Composer {
 }
 
 function finishText(text: string, voice: Voice, vibe: string, rng: Rng): string {
-  let out = text.replace(/\s+/g, ' ').replace(/\s+([,.!?])/g, '$1').trim();
+  let out = text
+    .replace(/\s+/g, ' ')
+    .replace(/\s+([,.!?])/g, '$1')
+    .trim();
   out = vibe === 'elegant' ? expand(out) : contract(out);
   out = voice.finish(out);
   out = capitalise(out);
-  if (!/\p{Extended_Pictographic}/u.test(out) && chance(rng, voice.emojiRate)) out = `${out} ${pick(rng, voice.emoji)}`;
+  if (!/\p{Extended_Pictographic}/u.test(out) && chance(rng, voice.emojiRate))
+    out = `${out} ${pick(rng, voice.emoji)}`;
   return out;
 }
 
 export function composeReply(req: ReplyRequest): string {
-  const recent = new Set(req.history.filter((t) => t.sender === 'ai').slice(-6).map((t) => normalise(t.text)));
-  const baseSeed = hashString(`${req.message}|${req.history.length}|${req.replyTo?.text ?? ''}`, req.partner.seed);
+  const texts = req.history
+    .filter((t) => t.sender === 'ai')
+    .slice(-8)
+    .map((t) => t.text);
+  const normalised = texts.map(normalise);
+  const recent = new Set(normalised.slice(-6));
+  const baseSeed = hashString(
+    `${req.message}|${req.history.length}|${req.replyTo?.text ?? ''}`,
+    req.partner.seed,
+  );
   const voice = VOICES[req.partner.vibe] ?? VOICES.sweet;
   let text = '';
   for (let attempt = 0; attempt < 12; attempt++) {
     const rng = makeRng(baseSeed + attempt * 7919);
-    const built = new Composer(req, rng).build();
+    const built = new Composer(req, rng, { texts, normalised }).build();
     const parts = [...built.parts];
     if (built.question) parts.push(built.question);
     // a short reply drops to its first line now and then
@@ -639,7 +928,12 @@ export function composeReply(req: ReplyRequest): string {
   }
   // every variant was said lately: add something new about the partner
   const rng = makeRng(baseSeed ^ 0x5bd1e995);
-  return finishText(`${text} ${pick(rng, [`By the way, ${req.partner.quirk}.`, `Random thought: I really want to see ${req.partner.dream} one day.`])}`, voice, req.partner.vibe, rng);
+  return finishText(
+    `${text} ${pick(rng, [`By the way, ${req.partner.quirk}.`, `Random thought: I really want to see ${req.partner.dream} one day.`])}`,
+    voice,
+    req.partner.vibe,
+    rng,
+  );
 }
 
 export class BuiltinReplyEngine implements ReplyEngine {

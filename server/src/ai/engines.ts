@@ -6,7 +6,12 @@ import type { ReplyEngine } from './types.ts';
 /** The model endpoint when one is configured, otherwise the built-in partner. */
 export function replyEngineFor(config: Config): ReplyEngine {
   if (config.llmUrl) {
-    return new OpenAiReplyEngine({ url: config.llmUrl, model: config.llmModel, key: config.llmKey, timeoutMs: config.llmTimeoutMs });
+    return new OpenAiReplyEngine({
+      url: config.llmUrl,
+      model: config.llmModel,
+      key: config.llmKey,
+      timeoutMs: config.llmTimeoutMs,
+    });
   }
   return new BuiltinReplyEngine();
 }

@@ -30,13 +30,21 @@ const JOB_WORDS = new Set(
   ).split(' '),
 );
 
-const NOT_JOBS = new Set('fan lover bit little lot sucker person believer member beginner mess night morning dork nerd'.split(' '));
+const NOT_JOBS = new Set(
+  'fan lover bit little lot sucker person believer member beginner mess night morning dork nerd'.split(' '),
+);
 
-const CLAUSE_BREAK = /\s*(?:[,.;!?()]|\s-\s|\band\s+(?:i|you|we|it|my|then|also)\b|\bbut\b|\bbecause\b|\bso\s+(?:i|what|how)\b|\bwhat about\b|\bhow about\b|\band you\b)/i;
+const CLAUSE_BREAK =
+  /\s*(?:[,.;!?()]|\s-\s|\band\s+(?:i|you|we|it|my|then|also)\b|\bbut\b|\bbecause\b|\bso\s+(?:i|what|how)\b|\bwhat about\b|\bhow about\b|\band you\b)/i;
 
 function clause(text: string, maxWords = 8): string {
   const cut = text.split(CLAUSE_BREAK)[0] ?? '';
-  return cut.trim().split(/\s+/).slice(0, maxWords).join(' ').replace(/[\s'"]+$/, '');
+  return cut
+    .trim()
+    .split(/\s+/)
+    .slice(0, maxWords)
+    .join(' ')
+    .replace(/[\s'"]+$/, '');
 }
 
 function titleCase(text: string): string {
@@ -118,7 +126,11 @@ const RULES: Rule[] = [
     re: /\b(?:i work as|i'm working as|i am working as|my job is|my job's|i'm employed as|i am employed as)\s+((?:an?\s+)?[a-z][a-z -]{1,40})/i,
     take: (m, _o, out) => {
       const job = clause(m[1], 4).toLowerCase();
-      if (job) out.push({ kind: 'job', value: /^an?\s/.test(job) ? job : `${/^[aeiou]/.test(job) ? 'an' : 'a'} ${job}` });
+      if (job)
+        out.push({
+          kind: 'job',
+          value: /^an?\s/.test(job) ? job : `${/^[aeiou]/.test(job) ? 'an' : 'a'} ${job}`,
+        });
     },
   },
   {
@@ -130,7 +142,12 @@ const RULES: Rule[] = [
       const phrase = (stop >= 0 ? words.slice(0, stop) : words).filter(Boolean);
       const last = phrase[phrase.length - 1] ?? '';
       if (!last || NOT_JOBS.has(last)) return;
-      const jobLike = JOB_WORDS.has(last) || (/(?:er|or|ist|ian|eer|ant)$/.test(last) && !/(?:lover|fan|other|ever|never|corner|dinner|summer|winter|weather|flower|letter|number)$/.test(last));
+      const jobLike =
+        JOB_WORDS.has(last) ||
+        (/(?:er|or|ist|ian|eer|ant)$/.test(last) &&
+          !/(?:lover|fan|other|ever|never|corner|dinner|summer|winter|weather|flower|letter|number)$/.test(
+            last,
+          ));
       if (jobLike) out.push({ kind: 'job', value: `${m[1].toLowerCase()} ${phrase.join(' ')}` });
     },
   },
@@ -139,7 +156,10 @@ const RULES: Rule[] = [
     take: (m, _o, out) => {
       const place = clause(m[2], 5);
       if (place && !/^(?:home|night|the moment|weekends?)$/i.test(place)) {
-        out.push({ kind: 'job', value: `${m[1].toLowerCase()} ${/^[A-Z]/.test(place) ? place : place.toLowerCase()}` });
+        out.push({
+          kind: 'job',
+          value: `${m[1].toLowerCase()} ${/^[A-Z]/.test(place) ? place : place.toLowerCase()}`,
+        });
       }
     },
   },
@@ -148,7 +168,14 @@ const RULES: Rule[] = [
     take: (m, _o, out) => {
       const verb = m[1].toLowerCase();
       const what = m[2] ? clause(m[2], 3).toLowerCase() : '';
-      const noun: Record<string, string> = { study: 'a student', teach: 'a teacher', code: 'a developer', nurse: 'a nurse', design: 'a designer', program: 'a programmer' };
+      const noun: Record<string, string> = {
+        study: 'a student',
+        teach: 'a teacher',
+        code: 'a developer',
+        nurse: 'a nurse',
+        design: 'a designer',
+        program: 'a programmer',
+      };
       out.push({ kind: 'job', value: verb === 'study' && what ? `studying ${what}` : noun[verb] });
     },
   },
@@ -156,7 +183,10 @@ const RULES: Rule[] = [
   {
     re: /\b(?:i live in|i'm living in|i am living in|i'm from|i am from|i come from|i'm based in|i am based in|i moved to|i grew up in)\s+((?:the\s+)?[a-z][\w' -]{1,40})/i,
     take: (m, _o, out) => {
-      const place = clause(m[1], 4).replace(/\s+(?:now|currently|actually|originally|though|too|since.*|for.*|with.*)$/i, '');
+      const place = clause(m[1], 4).replace(
+        /\s+(?:now|currently|actually|originally|though|too|since.*|for.*|with.*)$/i,
+        '',
+      );
       if (place && !/^(?:here|there|home|a |an |the city|the country|around|nowhere|work|my )/i.test(place)) {
         out.push({ kind: 'city', value: titleCase(place) });
       }
@@ -166,7 +196,8 @@ const RULES: Rule[] = [
   {
     re: /\bmy (?:hobby is|hobbies are|hobbies include|passion is|favou?rite hobby is)\s+(.+)/i,
     take: (m, _o, out) => {
-      for (const item of listItems(clause(m[1], 10))) out.push({ kind: 'interest', value: item.toLowerCase() });
+      for (const item of listItems(clause(m[1], 10)))
+        out.push({ kind: 'interest', value: item.toLowerCase() });
     },
   },
   {
@@ -208,8 +239,16 @@ const RULES: Rule[] = [
     take: (m, original, out) => {
       let plan = clause(m[1], 9).toLowerCase();
       if (/^(?:the|a|my|some|his|her|their)\s/.test(plan)) plan = `go to ${plan}`;
-      if (plan.split(/\s+/).length >= 2 || /\b(?:tomorrow|tonight|weekend|next|later|soon|monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/i.test(original)) {
-        const when = /\b(tomorrow|tonight|this weekend|next week|this evening|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday))\b/i.exec(original);
+      if (
+        plan.split(/\s+/).length >= 2 ||
+        /\b(?:tomorrow|tonight|weekend|next|later|soon|monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/i.test(
+          original,
+        )
+      ) {
+        const when =
+          /\b(tomorrow|tonight|this weekend|next week|this evening|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday))\b/i.exec(
+            original,
+          );
         if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
         out.push({ kind: 'plan', value: plan });
       }
@@ -219,7 +258,10 @@ const RULES: Rule[] = [
     re: /\bi (?:have|'ve got|got) (a|an|my)\s+((?:big |important |job |first )?(?:exam|interview|meeting|presentation|date|trip|flight|concert|game|match|wedding|party|appointment|test|shift|birthday)[\w ]{0,30})/i,
     take: (m, original, out) => {
       let plan = `have ${m[1].toLowerCase()} ${clause(m[2], 6).toLowerCase()}`;
-      const when = /\b(tomorrow|tonight|this weekend|next week|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday))\b/i.exec(original);
+      const when =
+        /\b(tomorrow|tonight|this weekend|next week|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday))\b/i.exec(
+          original,
+        );
       if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
       out.push({ kind: 'plan', value: plan });
     },
@@ -230,13 +272,31 @@ const RULES: Rule[] = [
 export function askedTopic(lastPartnerMessage: string | null): MemoryKind | null {
   if (!lastPartnerMessage) return null;
   const q = lastPartnerMessage.toLowerCase();
-  const lastQuestion = q.split(/(?<=[.!])\s+/).filter((s) => s.includes('?')).pop() ?? '';
+  const lastQuestion =
+    q
+      .split(/(?<=[.!])\s+/)
+      .filter((s) => s.includes('?'))
+      .pop() ?? '';
   if (!lastQuestion) return null;
-  if (/\bwhat(?:'s| is) your name\b|\bwhat should i call you\b|\bwho am i talking to\b/.test(lastQuestion)) return 'name';
+  if (/\bwhat(?:'s| is) your name\b|\bwhat should i call you\b|\bwho am i talking to\b/.test(lastQuestion))
+    return 'name';
   if (/\bhow old\b/.test(lastQuestion)) return 'age';
-  if (/\bwhat do you do\b(?! for fun)|\byour job\b|\bfor work\b|\bfor a living\b|\bwhat kind of work\b/.test(lastQuestion)) return 'job';
-  if (/\bwhere (?:do you live|are you from|are you based|do you come from)\b|\bwhich city\b/.test(lastQuestion)) return 'city';
-  if (/\bfor fun\b|\bhobb(?:y|ies)\b|\bfree time\b|\bspare time\b|\bwhat are you into\b|\bpassionate about\b/.test(lastQuestion)) return 'interest';
+  if (
+    /\bwhat do you do\b(?! for fun)|\byour job\b|\bfor work\b|\bfor a living\b|\bwhat kind of work\b/.test(
+      lastQuestion,
+    )
+  )
+    return 'job';
+  if (
+    /\bwhere (?:do you live|are you from|are you based|do you come from)\b|\bwhich city\b/.test(lastQuestion)
+  )
+    return 'city';
+  if (
+    /\bfor fun\b|\bhobb(?:y|ies)\b|\bfree time\b|\bspare time\b|\bwhat are you into\b|\bpassionate about\b/.test(
+      lastQuestion,
+    )
+  )
+    return 'interest';
   if (/\bplans?\b|\bthis weekend\b|\btomorrow\b/.test(lastQuestion)) return 'plan';
   return null;
 }
@@ -249,7 +309,8 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   switch (topic) {
     case 'name': {
       const word = words.length <= 2 ? words[0].replace(/[^A-Za-z'-]/g, '') : '';
-      if (word.length >= 2 && !NOT_NAMES.has(word.toLowerCase())) return [{ kind: 'name', value: capitalName(word) }];
+      if (word.length >= 2 && !NOT_NAMES.has(word.toLowerCase()))
+        return [{ kind: 'name', value: capitalName(word) }];
       return [];
     }
     case 'age': {
@@ -260,12 +321,18 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
       const phrase = lower.replace(/^(?:i'?m |i am )/, '');
       const last = phrase.split(/\s+/).pop() ?? '';
       if (JOB_WORDS.has(last) || /(?:er|or|ist|ian|eer)$/.test(last)) {
-        return [{ kind: 'job', value: /^an?\s/.test(phrase) ? phrase : `${/^[aeiou]/.test(phrase) ? 'an' : 'a'} ${phrase}` }];
+        return [
+          {
+            kind: 'job',
+            value: /^an?\s/.test(phrase) ? phrase : `${/^[aeiou]/.test(phrase) ? 'an' : 'a'} ${phrase}`,
+          },
+        ];
       }
       return [];
     }
     case 'city': {
-      if (words.length <= 3 && /^[A-Za-z][A-Za-z' -]+$/.test(text) && !NOT_NAMES.has(lower)) return [{ kind: 'city', value: titleCase(text) }];
+      if (words.length <= 3 && /^[A-Za-z][A-Za-z' -]+$/.test(text) && !NOT_NAMES.has(lower))
+        return [{ kind: 'city', value: titleCase(text) }];
       return [];
     }
     case 'interest':
@@ -328,8 +395,23 @@ export function dedupeFacts(facts: MemoryFact[]): MemoryFact[] {
 /** The user's words turned to face them: "my sister" → "your sister". */
 export function toSecondPerson(text: string): string {
   const map: Record<string, string> = {
-    i: 'you', me: 'you', my: 'your', mine: 'yours', myself: 'yourself', "i'm": "you're", 'i am': 'you are',
-    "i've": "you've", "i'll": "you'll", "i'd": "you'd", am: 'are', our: 'your', we: 'you', us: 'you',
+    i: 'you',
+    me: 'you',
+    my: 'your',
+    mine: 'yours',
+    myself: 'yourself',
+    "i'm": "you're",
+    'i am': 'you are',
+    "i've": "you've",
+    "i'll": "you'll",
+    "i'd": "you'd",
+    am: 'are',
+    our: 'your',
+    we: 'you',
+    us: 'you',
   };
-  return text.replace(/\b(i am|i'm|i've|i'll|i'd|i|me|my|mine|myself|our|we|us)\b/gi, (w) => map[w.toLowerCase()] ?? w);
+  return text.replace(
+    /\b(i am|i'm|i've|i'll|i'd|i|me|my|mine|myself|our|we|us)\b/gi,
+    (w) => map[w.toLowerCase()] ?? w,
+  );
 }

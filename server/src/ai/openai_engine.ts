@@ -1,6 +1,13 @@
 import { extractFactsByRules, dedupeFacts } from './memory_rules.ts';
 import { describeLooks } from './profile.ts';
-import { ReplyEngineError, type MemoryFact, type MemoryKind, type PartnerProfile, type ReplyEngine, type ReplyRequest } from './types.ts';
+import {
+  ReplyEngineError,
+  type MemoryFact,
+  type MemoryKind,
+  type PartnerProfile,
+  type ReplyEngine,
+  type ReplyRequest,
+} from './types.ts';
 
 export interface OpenAiEngineOptions {
   /** Base URL ("https://api.example.com/v1") or the full chat-completions URL. */
@@ -27,7 +34,8 @@ export function chatCompletionsUrl(url: string): string {
 }
 
 export function systemPrompt(p: PartnerProfile, memories: MemoryFact[]): string {
-  const facts = memories.length > 0 ? memories.map((m) => `- ${m.kind}: ${m.value}`).join('\n') : '- nothing yet';
+  const facts =
+    memories.length > 0 ? memories.map((m) => `- ${m.kind}: ${m.value}`).join('\n') : '- nothing yet';
   return [
     `You are ${p.name}, ${describeLooks(p)}, chatting with someone in a dating-practice app. Stay in character as this one consistent person.`,
     `Profile: ${p.age} years old; works as a ${p.job} ${p.workplace} (${p.jobStory}); lives in ${p.city} (favourite spot: ${p.citySpot});`,
@@ -48,7 +56,16 @@ function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
   return { signal: controller.signal, done: () => clearTimeout(timer) };
 }
 
-const KINDS: ReadonlySet<string> = new Set(['name', 'age', 'job', 'city', 'interest', 'like', 'dislike', 'plan']);
+const KINDS: ReadonlySet<string> = new Set([
+  'name',
+  'age',
+  'job',
+  'city',
+  'interest',
+  'like',
+  'dislike',
+  'plan',
+]);
 
 /** Replies from an OpenAI-compatible chat-completions endpoint. */
 export class OpenAiReplyEngine implements ReplyEngine {
@@ -62,7 +79,10 @@ export class OpenAiReplyEngine implements ReplyEngine {
   }
 
   /** One completion; any failure (status, time-out, shape) becomes a ReplyEngineError. */
-  async complete(messages: Array<{ role: string; content: string }>, extra: Record<string, unknown> = {}): Promise<string> {
+  async complete(
+    messages: Array<{ role: string; content: string }>,
+    extra: Record<string, unknown> = {},
+  ): Promise<string> {
     const { signal, done } = withTimeout(this.options.timeoutMs);
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -81,12 +101,15 @@ export class OpenAiReplyEngine implements ReplyEngine {
       } catch {
         throw new ReplyEngineError('model endpoint answered something that is not JSON');
       }
-      const content = (body as { choices?: Array<{ message?: { content?: unknown } }> })?.choices?.[0]?.message?.content;
-      if (typeof content !== 'string' || content.trim() === '') throw new ReplyEngineError('model endpoint answered no text');
+      const content = (body as { choices?: Array<{ message?: { content?: unknown } }> })?.choices?.[0]
+        ?.message?.content;
+      if (typeof content !== 'string' || content.trim() === '')
+        throw new ReplyEngineError('model endpoint answered no text');
       return content.trim();
     } catch (err) {
       if (err instanceof ReplyEngineError) throw err;
-      if (signal.aborted) throw new ReplyEngineError(`model endpoint did not answer within ${this.options.timeoutMs} ms`);
+      if (signal.aborted)
+        throw new ReplyEngineError(`model endpoint did not answer within ${this.options.timeoutMs} ms`);
       throw new ReplyEngineError(`model endpoint unreachable: ${(err as Error).message}`);
     } finally {
       done();
@@ -94,8 +117,11 @@ export class OpenAiReplyEngine implements ReplyEngine {
   }
 
   async reply(req: ReplyRequest): Promise<string> {
-    const messages: Array<{ role: string; content: string }> = [{ role: 'system', content: systemPrompt(req.partner, req.memories) }];
-    for (const turn of req.history.slice(-20)) messages.push({ role: turn.sender === 'ai' ? 'assistant' : 'user', content: turn.text });
+    const messages: Array<{ role: string; content: string }> = [
+      { role: 'system', content: systemPrompt(req.partner, req.memories) },
+    ];
+    for (const turn of req.history.slice(-20))
+      messages.push({ role: turn.sender === 'ai' ? 'assistant' : 'user', content: turn.text });
     let content = req.message;
     if (req.replyTo?.text) {
       const who = req.replyTo.sender === 'ai' ? 'your earlier message' : 'their own earlier message';
@@ -126,7 +152,12 @@ export class OpenAiReplyEngine implements ReplyEngine {
       const parsed = JSON.parse(json) as { facts?: Array<{ kind?: unknown; value?: unknown }> };
       const facts: MemoryFact[] = [];
       for (const f of parsed.facts ?? []) {
-        if (typeof f.kind === 'string' && KINDS.has(f.kind) && typeof f.value === 'string' && f.value.trim()) {
+        if (
+          typeof f.kind === 'string' &&
+          KINDS.has(f.kind) &&
+          typeof f.value === 'string' &&
+          f.value.trim()
+        ) {
           facts.push({ kind: f.kind as MemoryKind, value: f.value.trim().slice(0, 120) });
         }
       }

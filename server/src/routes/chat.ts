@@ -2,9 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
 import type { PartnerProfile } from '../ai/types.ts';
-import { authenticate, SESSION_EXPIRED_MESSAGE } from '../services/sessions.ts';
-import { currentConversation, resetPartner, urlOfPartner, type PartnerContext } from '../services/partners.ts';
-import { CONVERSATION_NOT_FOUND, markPartnerMessagesSeen, messageChunk, messageJson, ownConversation, userForToken } from '../services/conversations.ts';
+import { authenticate } from '../services/sessions.ts';
+import {
+  currentConversation,
+  resetPartner,
+  urlOfPartner,
+  type PartnerContext,
+} from '../services/partners.ts';
+import {
+  accessConversation,
+  markPartnerMessagesSeen,
+  messageChunk,
+  messageJson,
+} from '../services/conversations.ts';
 import { deviceMomentUtc, learnOffset, localText } from '../services/conversations_time.ts';
 import { answerMessage } from '../services/replies.ts';
 import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
@@ -37,7 +47,9 @@ const resetBody = z.object({ user_id: z.unknown() });
 export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { db } = deps;
   const engine = resolveReplyEngine(deps);
-  const pictures = resolvePictureMaker(deps, (err) => app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'));
+  const pictures = resolvePictureMaker(deps, (err) =>
+    app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'),
+  );
   const ctx: PartnerContext = { db, pictures, publicUrl: deps.config.publicUrl, now: () => deps.clock.now() };
 
   app.post('/api/conversation.php', async (request) => {
@@ -60,31 +72,38 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     if (!parsed.ok) return parsed.failure;
     const body = parsed.data;
     // the app names no user here: the token says who it is (and must agree with a "user_id" if one is sent)
-    let user;
-    if (body.user_id !== undefined) {
-      const auth = await authenticate(db, request.headers.authorization, body.user_id);
-      if (!auth.ok) return failure(auth.message);
-      user = auth.user;
-    } else {
-      user = await userForToken(db, request.headers.authorization);
-      if (!user) return failure(SESSION_EXPIRED_MESSAGE);
-    }
-    const conversation = await ownConversation(db, user.id, body.conversation_id);
-    if (!conversation) return failure(CONVERSATION_NOT_FOUND);
-    const { rows, total } = await messageChunk(db, conversation.id, body.limit, body.offset ?? 0);
-    return { success: true, messages: rows.map((r) => messageJson(r, user.utc_offset_minutes)), total_count: total };
+    const access = await accessConversation(
+      db,
+      request.headers.authorization,
+      body.conversation_id,
+      body.user_id,
+      false,
+    );
+    if (!access.ok) return failure(access.message);
+    const { rows, total } = await messageChunk(db, access.conversation.id, body.limit, body.offset ?? 0);
+    return {
+      success: true,
+      messages: rows.map((r) => messageJson(r, access.user.utc_offset_minutes)),
+      total_count: total,
+    };
   });
 
   app.post('/api/chat_ai.php', async (request) => {
     const parsed = parseBody(chatBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const body = parsed.data;
-    const auth = await authenticate(db, request.headers.authorization, body.user_id);
-    if (!auth.ok) return failure(auth.message);
+    const access = await accessConversation(
+      db,
+      request.headers.authorization,
+      body.conversation_id,
+      body.user_id,
+      true,
+    );
+    if (!access.ok) return failure(access.message);
     const text = body.message.trim();
     if (text === '') return failure('Please type a message.');
-    const conversation = await ownConversation(db, auth.user.id, body.conversation_id);
-    if (!conversation) return failure(CONVERSATION_NOT_FOUND);
+    const { user, conversation } = access;
+    const auth = { user };
     const offset = await learnOffset(db, auth.user, body.device_timestamp, deps.clock.now());
     const quoted = body.reply_to_text ? body.reply_to_text : null;
     const outcome = await answerMessage(
@@ -112,10 +131,16 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   app.post('/api/mark_seen.php', async (request) => {
     const parsed = parseBody(seenBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
-    if (!auth.ok) return failure(auth.message);
-    const conversation = await ownConversation(db, auth.user.id, parsed.data.conversation_id);
-    if (!conversation) return failure(CONVERSATION_NOT_FOUND);
+    const access = await accessConversation(
+      db,
+      request.headers.authorization,
+      parsed.data.conversation_id,
+      parsed.data.user_id,
+      true,
+    );
+    if (!access.ok) return failure(access.message);
+    const { user, conversation } = access;
+    const auth = { user };
     const now = deps.clock.now();
     const offset = await learnOffset(db, auth.user, parsed.data.device_timestamp, now);
     const seenAt = deviceMomentUtc(parsed.data.device_timestamp, offset, now);

@@ -3,7 +3,12 @@ import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
 import { PREFERENCE_OPTIONS } from '../ai/types.ts';
 import { authenticate } from '../services/sessions.ts';
-import { chooseCandidate, generateCandidates, loadPicture, type PartnerContext } from '../services/partners.ts';
+import {
+  chooseCandidate,
+  generateCandidates,
+  loadPicture,
+  type PartnerContext,
+} from '../services/partners.ts';
 import { resolvePictureMaker } from '../services/partners_deps.ts';
 import { failure, parseBody } from './validate.ts';
 
@@ -28,8 +33,15 @@ const chooseBody = z.object({
 });
 
 export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  const pictures = resolvePictureMaker(deps, (err) => app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'));
-  const ctx: PartnerContext = { db: deps.db, pictures, publicUrl: deps.config.publicUrl, now: () => deps.clock.now() };
+  const pictures = resolvePictureMaker(deps, (err) =>
+    app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'),
+  );
+  const ctx: PartnerContext = {
+    db: deps.db,
+    pictures,
+    publicUrl: deps.config.publicUrl,
+    now: () => deps.clock.now(),
+  };
 
   app.post('/api/generate_partners.php', async (request) => {
     const parsed = parseBody(generateBody, request.body);
@@ -45,7 +57,12 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
     if (!parsed.ok) return parsed.failure;
     const auth = await authenticate(deps.db, request.headers.authorization, parsed.data.user_id);
     if (!auth.ok) return failure(auth.message);
-    const result = await chooseCandidate(ctx, auth.user.id, parsed.data.chosen_image_url, parsed.data.all_image_urls);
+    const result = await chooseCandidate(
+      ctx,
+      auth.user.id,
+      parsed.data.chosen_image_url,
+      parsed.data.all_image_urls,
+    );
     if (!result.ok) return failure(result.message);
     return {
       success: true,

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { MessagesTable } from '../db/types_chat.ts';
-import { hashToken, tokenFromHeader, type User } from './sessions.ts';
+import { hashToken, parseUserId, SESSION_EXPIRED_MESSAGE, tokenFromHeader, type User } from './sessions.ts';
 import { localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
 
@@ -10,29 +10,66 @@ export type MessageRow = Selectable<MessagesTable>;
 /** One refusal for a conversation that does not exist and one that belongs to someone else. */
 export const CONVERSATION_NOT_FOUND = 'Conversation not found.';
 
-/** The user of a token alone, for requests that name no user (the app's message reads). */
-export async function userForToken(db: Kysely<Database>, header: unknown): Promise<User | null> {
-  const token = tokenFromHeader(header);
-  if (token === null) return null;
-  const user = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  return user ?? null;
+export interface OwnedConversation {
+  id: number;
+  partner_id: number;
+  partner_name: string;
+  partner_profile: string;
 }
 
-/** The conversation when it is this user's; undefined otherwise, whether or not it exists. */
-export async function ownConversation(db: Kysely<Database>, userId: number, conversationId: number) {
-  return db
-    .selectFrom('conversations')
-    .innerJoin('partners', 'partners.id', 'conversations.partner_id')
-    .select(['conversations.id', 'conversations.partner_id', 'partners.name as partner_name', 'partners.profile as partner_profile'])
-    .where('conversations.id', '=', conversationId)
-    .where('conversations.user_id', '=', userId)
-    .where('partners.status', '=', 'current')
+export type ConversationAccess =
+  | { ok: true; user: User; conversation: OwnedConversation }
+  | { ok: false; message: string };
+
+/**
+ * The token's user and the conversation, in one query on the hot paths. The token must be live, belong to
+ * the named user (when the request names one) and the conversation must be that user's current one. A
+ * conversation of someone else and one that does not exist get the same answer.
+ */
+export async function accessConversation(
+  db: Kysely<Database>,
+  header: unknown,
+  conversationId: number,
+  userId: unknown,
+  userIdRequired: boolean,
+): Promise<ConversationAccess> {
+  const token = tokenFromHeader(header);
+  if (token === null) return { ok: false, message: 'Please sign in to continue.' };
+  const namedUser = userId === undefined && !userIdRequired ? null : parseUserId(userId);
+  if (namedUser === null && (userIdRequired || userId !== undefined))
+    return { ok: false, message: 'A valid "user_id" is required.' };
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('conversations', (join) =>
+      join.onRef('conversations.user_id', '=', 'users.id').on('conversations.id', '=', conversationId),
+    )
+    .leftJoin('partners', (join) =>
+      join.onRef('partners.id', '=', 'conversations.partner_id').on('partners.status', '=', 'current'),
+    )
+    .selectAll('users')
+    .select([
+      'partners.id as c_partner_id',
+      'partners.name as c_partner_name',
+      'partners.profile as c_partner_profile',
+    ])
+    .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
+  if (!row || (namedUser !== null && row.id !== namedUser))
+    return { ok: false, message: SESSION_EXPIRED_MESSAGE };
+  const { c_partner_id, c_partner_name, c_partner_profile, ...user } = row;
+  if (c_partner_id === null || c_partner_name === null || c_partner_profile === null)
+    return { ok: false, message: CONVERSATION_NOT_FOUND };
+  return {
+    ok: true,
+    user,
+    conversation: {
+      id: conversationId,
+      partner_id: c_partner_id,
+      partner_name: c_partner_name,
+      partner_profile: c_partner_profile,
+    },
+  };
 }
 
 export interface MessageJson {
@@ -65,16 +102,35 @@ export function messageJson(row: MessageRow, offsetMinutes: number | null): Mess
  * Messages at positions offset .. offset+limit-1 counted back from the newest (offset 0 is the newest),
  * returned oldest first, with the conversation's total.
  */
-export async function messageChunk(db: Kysely<Database>, conversationId: number, limit: number, offset: number): Promise<{ rows: MessageRow[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('conversation_id', '=', conversationId).executeTakeFirstOrThrow(),
-  ]);
+export async function messageChunk(
+  db: Kysely<Database>,
+  conversationId: number,
+  limit: number,
+  offset: number,
+): Promise<{ rows: MessageRow[]; total: number }> {
+  // two small queries: the chunk walks the (conversation_id, id) index backwards, the count reads only that index
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const count = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('conversation_id', '=', conversationId)
+    .executeTakeFirstOrThrow();
   return { rows: rows.reverse(), total: Number(count.n) };
 }
 
 /** The partner's unseen messages become seen at `seenAt`; answers how many changed. */
-export async function markPartnerMessagesSeen(db: Kysely<Database>, conversationId: number, seenAt: Date): Promise<number> {
+export async function markPartnerMessagesSeen(
+  db: Kysely<Database>,
+  conversationId: number,
+  seenAt: Date,
+): Promise<number> {
   const result = await db
     .updateTable('messages')
     .set({ status: 'seen', seen_at: iso(seenAt) })
@@ -86,7 +142,12 @@ export async function markPartnerMessagesSeen(db: Kysely<Database>, conversation
 }
 
 /** The last `count` messages before `beforeId`, oldest first: what a reply engine sees of the past. */
-export async function recentMessages(db: Kysely<Database>, conversationId: number, beforeId: number, count: number): Promise<MessageRow[]> {
+export async function recentMessages(
+  db: Kysely<Database>,
+  conversationId: number,
+  beforeId: number,
+  count: number,
+): Promise<MessageRow[]> {
   const rows = await db
     .selectFrom('messages')
     .selectAll()

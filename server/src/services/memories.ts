@@ -6,7 +6,12 @@ import { iso } from './clock.ts';
 
 /** What the partner remembers about the user, oldest first. */
 export async function loadMemories(db: Kysely<Database>, partnerId: number): Promise<MemoryFact[]> {
-  const rows = await db.selectFrom('memories').select(['kind', 'value']).where('partner_id', '=', partnerId).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('memories')
+    .select(['kind', 'value'])
+    .where('partner_id', '=', partnerId)
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ kind: r.kind as MemoryKind, value: r.value }));
 }
 
@@ -24,16 +29,33 @@ export async function rememberFacts(
   const learnt: MemoryFact[] = [];
   for (const fact of facts) {
     const key = factKey(fact);
-    const existing = await db.selectFrom('memories').select('id').where('partner_id', '=', partnerId).where('fact_key', '=', key).executeTakeFirst();
+    const existing = await db
+      .selectFrom('memories')
+      .select('id')
+      .where('partner_id', '=', partnerId)
+      .where('fact_key', '=', key)
+      .executeTakeFirst();
     if (existing) continue;
     await db.transaction().execute(async (trx) => {
       if (SINGLE_VALUED.has(fact.kind)) {
-        await trx.deleteFrom('memories').where('partner_id', '=', partnerId).where('kind', '=', fact.kind).execute();
+        await trx
+          .deleteFrom('memories')
+          .where('partner_id', '=', partnerId)
+          .where('kind', '=', fact.kind)
+          .execute();
       }
       // a concurrent request may have stored the same fact a moment ago
       await trx
         .insertInto('memories')
-        .values({ user_id: userId, partner_id: partnerId, kind: fact.kind, value: fact.value, fact_key: key, created_at: iso(now), updated_at: iso(now) })
+        .values({
+          user_id: userId,
+          partner_id: partnerId,
+          kind: fact.kind,
+          value: fact.value,
+          fact_key: key,
+          created_at: iso(now),
+          updated_at: iso(now),
+        })
         .onConflict((oc) => oc.columns(['partner_id', 'fact_key']).doNothing())
         .execute();
     });

@@ -3,7 +3,12 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { PartnersTable } from '../db/types_chat.ts';
 import { makeCandidates, makeProfile, partnerGenderFor } from '../ai/profile.ts';
-import { DEFAULT_PREFERENCES, PREFERENCE_OPTIONS, type PartnerProfile, type Preferences } from '../ai/types.ts';
+import {
+  DEFAULT_PREFERENCES,
+  PREFERENCE_OPTIONS,
+  type PartnerProfile,
+  type Preferences,
+} from '../ai/types.ts';
 import { extensionOf, type PictureMaker } from './pictures.ts';
 import { iso } from './clock.ts';
 
@@ -19,7 +24,11 @@ export interface PartnerContext {
   now: () => Date;
 }
 
-export function pictureUrl(publicUrl: string, partner: { picture_key: string }, contentType = 'image/png'): string {
+export function pictureUrl(
+  publicUrl: string,
+  partner: { picture_key: string },
+  contentType = 'image/png',
+): string {
   return `${publicUrl}/media/partners/${partner.picture_key}.${extensionOf(contentType as 'image/png')}`;
 }
 
@@ -66,13 +75,26 @@ async function insertPartner(
     .executeTakeFirstOrThrow();
   await db
     .insertInto('partner_pictures')
-    .values({ partner_id: row.id, content_type: picture.contentType, bytes: picture.bytes, source: picture.source, created_at: iso(now) })
+    .values({
+      partner_id: row.id,
+      content_type: picture.contentType,
+      bytes: picture.bytes,
+      source: picture.source,
+      created_at: iso(now),
+    })
     .execute();
   return row;
 }
 
-async function contentTypeOf(db: Kysely<Database> | Transaction<Database>, partnerId: number): Promise<string> {
-  const row = await db.selectFrom('partner_pictures').select('content_type').where('partner_id', '=', partnerId).executeTakeFirst();
+async function contentTypeOf(
+  db: Kysely<Database> | Transaction<Database>,
+  partnerId: number,
+): Promise<string> {
+  const row = await db
+    .selectFrom('partner_pictures')
+    .select('content_type')
+    .where('partner_id', '=', partnerId)
+    .executeTakeFirst();
   return row?.content_type ?? 'image/png';
 }
 
@@ -111,9 +133,14 @@ export async function generateCandidates(
   const pictures = await Promise.all(profiles.map((p) => ctx.pictures.make(p)));
   const now = ctx.now();
   const rows = await ctx.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('partners').where('user_id', '=', user.id).where('status', '=', 'candidate').execute();
+    await trx
+      .deleteFrom('partners')
+      .where('user_id', '=', user.id)
+      .where('status', '=', 'candidate')
+      .execute();
     const out: PartnerRow[] = [];
-    for (const [i, profile] of profiles.entries()) out.push(await insertPartner(trx, user.id, profile, prefs, 'candidate', pictures[i], now));
+    for (const [i, profile] of profiles.entries())
+      out.push(await insertPartner(trx, user.id, profile, prefs, 'candidate', pictures[i], now));
     return out;
   });
   await saveLastPreferences(ctx.db, user.id, prefs);
@@ -133,11 +160,27 @@ export async function generateCandidates(
 }
 
 export async function currentPartner(db: Kysely<Database>, userId: number): Promise<PartnerRow | undefined> {
-  return db.selectFrom('partners').selectAll().where('user_id', '=', userId).where('status', '=', 'current').orderBy('id', 'desc').executeTakeFirst();
+  return db
+    .selectFrom('partners')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', 'current')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
-async function conversationOf(db: Kysely<Database> | Transaction<Database>, userId: number, partnerId: number, now: Date): Promise<number> {
-  const existing = await db.selectFrom('conversations').select('id').where('partner_id', '=', partnerId).orderBy('id', 'desc').executeTakeFirst();
+async function conversationOf(
+  db: Kysely<Database> | Transaction<Database>,
+  userId: number,
+  partnerId: number,
+  now: Date,
+): Promise<number> {
+  const existing = await db
+    .selectFrom('conversations')
+    .select('id')
+    .where('partner_id', '=', partnerId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
   if (existing) return existing.id;
   const row = await db
     .insertInto('conversations')
@@ -151,7 +194,13 @@ async function conversationOf(db: Kysely<Database> | Transaction<Database>, user
  * Makes `partnerId` the user's only partner: any earlier partner goes (with its conversation, messages,
  * memories and picture), so do the other candidates; answers the new current conversation.
  */
-async function installPartner(trx: Transaction<Database>, userId: number, partner: PartnerRow, url: string, now: Date): Promise<number> {
+async function installPartner(
+  trx: Transaction<Database>,
+  userId: number,
+  partner: PartnerRow,
+  url: string,
+  now: Date,
+): Promise<number> {
   await trx.deleteFrom('partners').where('user_id', '=', userId).where('id', '!=', partner.id).execute();
   await trx.updateTable('partners').set({ status: 'current' }).where('id', '=', partner.id).execute();
   const conversation = await trx
@@ -159,7 +208,11 @@ async function installPartner(trx: Transaction<Database>, userId: number, partne
     .values({ user_id: userId, partner_id: partner.id, created_at: iso(now) })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await trx.updateTable('users').set({ ai_partner_name: partner.name, profile_picture_url: url, updated_at: iso(now) }).where('id', '=', userId).execute();
+  await trx
+    .updateTable('users')
+    .set({ ai_partner_name: partner.name, profile_picture_url: url, updated_at: iso(now) })
+    .where('id', '=', userId)
+    .execute();
   return conversation.id;
 }
 
@@ -170,7 +223,12 @@ export type ChooseResult =
 export const NOT_YOUR_CANDIDATES = 'These partners were not generated for you. Please search again.';
 
 /** Records the chosen candidate; every listed picture must belong to one of this user's candidates. */
-export async function chooseCandidate(ctx: PartnerContext, userId: number, chosenUrl: string, allUrls: string[]): Promise<ChooseResult> {
+export async function chooseCandidate(
+  ctx: PartnerContext,
+  userId: number,
+  chosenUrl: string,
+  allUrls: string[],
+): Promise<ChooseResult> {
   const chosenKey = pictureKeyOf(chosenUrl);
   const keys = allUrls.map(pictureKeyOf);
   if (!chosenKey || keys.some((k) => k === null)) return { ok: false, message: NOT_YOUR_CANDIDATES };
@@ -186,14 +244,22 @@ export async function chooseCandidate(ctx: PartnerContext, userId: number, chose
   const chosen = rows.find((r) => r.picture_key === chosenKey)!;
   const url = await urlOfPartner(ctx, chosen);
   const now = ctx.now();
-  const conversationId = await ctx.db.transaction().execute((trx) => installPartner(trx, userId, chosen, url, now));
+  const conversationId = await ctx.db
+    .transaction()
+    .execute((trx) => installPartner(trx, userId, chosen, url, now));
   return { ok: true, partner: { ...chosen, status: 'current' }, conversationId, imageUrl: url };
 }
 
-async function newCurrentPartner(ctx: PartnerContext, user: { id: number; gender: string }, prefs: Preferences, avoidName?: string) {
+async function newCurrentPartner(
+  ctx: PartnerContext,
+  user: { id: number; gender: string },
+  prefs: Preferences,
+  avoidName?: string,
+) {
   const gender = partnerGenderFor(user.gender);
   let profile = makeProfile(prefs, gender, randomInt(2 ** 31));
-  for (let i = 0; i < 5 && profile.name === avoidName; i++) profile = makeProfile(prefs, gender, randomInt(2 ** 31));
+  for (let i = 0; i < 5 && profile.name === avoidName; i++)
+    profile = makeProfile(prefs, gender, randomInt(2 ** 31));
   const picture = await ctx.pictures.make(profile);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
@@ -208,9 +274,13 @@ async function newCurrentPartner(ctx: PartnerContext, user: { id: number; gender
  * The user's current conversation. A user who left the questionnaire before choosing still gets a chat:
  * a partner is made for them from the default preferences.
  */
-export async function currentConversation(ctx: PartnerContext, user: { id: number; gender: string }): Promise<{ conversationId: number; partner: PartnerRow }> {
+export async function currentConversation(
+  ctx: PartnerContext,
+  user: { id: number; gender: string },
+): Promise<{ conversationId: number; partner: PartnerRow }> {
   const partner = await currentPartner(ctx.db, user.id);
-  if (partner) return { conversationId: await conversationOf(ctx.db, user.id, partner.id, ctx.now()), partner };
+  if (partner)
+    return { conversationId: await conversationOf(ctx.db, user.id, partner.id, ctx.now()), partner };
   const made = await newCurrentPartner(ctx, user, DEFAULT_PREFERENCES);
   return { conversationId: made.conversationId, partner: made.partner };
 }
@@ -224,16 +294,26 @@ function waitText(ms: number): string {
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
   if (h === 0) return `${m} minute${m === 1 ? '' : 's'}`;
-  return m === 0 ? `${h} hour${h === 1 ? '' : 's'}` : `${h} hour${h === 1 ? '' : 's'} ${m} minute${m === 1 ? '' : 's'}`;
+  return m === 0
+    ? `${h} hour${h === 1 ? '' : 's'}`
+    : `${h} hour${h === 1 ? '' : 's'} ${m} minute${m === 1 ? '' : 's'}`;
 }
 
 /**
  * Replaces the user's partner, at most once in 24 hours: a new partner from the latest preferences, the old
  * partner's conversation, messages and memories deleted, a new conversation started.
  */
-export async function resetPartner(ctx: PartnerContext, user: { id: number; gender: string }, formatLocal: (d: Date) => string): Promise<ResetResult> {
+export async function resetPartner(
+  ctx: PartnerContext,
+  user: { id: number; gender: string },
+  formatLocal: (d: Date) => string,
+): Promise<ResetResult> {
   const now = ctx.now();
-  const settings = await ctx.db.selectFrom('partner_settings').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  const settings = await ctx.db
+    .selectFrom('partner_settings')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (settings?.last_reset_at) {
     const next = new Date(Date.parse(settings.last_reset_at) + RESET_COOLDOWN_MS);
     if (next.getTime() > now.getTime()) {
@@ -248,7 +328,8 @@ export async function resetPartner(ctx: PartnerContext, user: { id: number; gend
   let prefs: Preferences = DEFAULT_PREFERENCES;
   const stored = settings?.last_preferences ? (JSON.parse(settings.last_preferences) as unknown) : null;
   if (isPreferences(stored)) prefs = stored;
-  else if (old && isPreferences(JSON.parse(old.preferences))) prefs = JSON.parse(old.preferences) as Preferences;
+  else if (old && isPreferences(JSON.parse(old.preferences)))
+    prefs = JSON.parse(old.preferences) as Preferences;
 
   // claim the reset first, so that two resets at once cannot both pass the 24-hour check
   const claimed = await ctx.db
@@ -258,16 +339,30 @@ export async function resetPartner(ctx: PartnerContext, user: { id: number; gend
       oc
         .column('user_id')
         .doUpdateSet({ last_reset_at: iso(now) })
-        .where((eb) => eb.or([eb('partner_settings.last_reset_at', 'is', null), eb('partner_settings.last_reset_at', '<=', iso(new Date(now.getTime() - RESET_COOLDOWN_MS)))])),
+        .where((eb) =>
+          eb.or([
+            eb('partner_settings.last_reset_at', 'is', null),
+            eb('partner_settings.last_reset_at', '<=', iso(new Date(now.getTime() - RESET_COOLDOWN_MS))),
+          ]),
+        ),
     )
     .executeTakeFirst();
   if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) {
     const next = new Date(now.getTime() + RESET_COOLDOWN_MS);
-    return { ok: false, nextResetAt: next, message: 'You can reset your partner once every 24 hours. Please try again later.' };
+    return {
+      ok: false,
+      nextResetAt: next,
+      message: 'You can reset your partner once every 24 hours. Please try again later.',
+    };
   }
   try {
     const made = await newCurrentPartner(ctx, user, prefs, old?.name);
-    return { ok: true, name: made.partner.name, imageUrl: made.imageUrl, conversationId: made.conversationId };
+    return {
+      ok: true,
+      name: made.partner.name,
+      imageUrl: made.imageUrl,
+      conversationId: made.conversationId,
+    };
   } catch (err) {
     // nothing changed: give the reset back
     await ctx.db
@@ -279,7 +374,10 @@ export async function resetPartner(ctx: PartnerContext, user: { id: number; gend
   }
 }
 
-export async function loadPicture(db: Kysely<Database>, key: string): Promise<{ bytes: Buffer; contentType: string } | undefined> {
+export async function loadPicture(
+  db: Kysely<Database>,
+  key: string,
+): Promise<{ bytes: Buffer; contentType: string } | undefined> {
   const row = await db
     .selectFrom('partner_pictures')
     .innerJoin('partners', 'partners.id', 'partner_pictures.partner_id')
@@ -287,5 +385,8 @@ export async function loadPicture(db: Kysely<Database>, key: string): Promise<{ 
     .where('partners.picture_key', '=', key)
     .executeTakeFirst();
   if (!row) return undefined;
-  return { bytes: Buffer.isBuffer(row.bytes) ? row.bytes : Buffer.from(row.bytes as Uint8Array), contentType: row.content_type };
+  return {
+    bytes: Buffer.isBuffer(row.bytes) ? row.bytes : Buffer.from(row.bytes as Uint8Array),
+    contentType: row.content_type,
+  };
 }

@@ -29,10 +29,33 @@ const SKIN: Record<string, string> = {
 };
 
 type TopName =
-  | 'bob' | 'bun' | 'curly' | 'curvy' | 'dreads' | 'frida' | 'fro' | 'froBand' | 'longButNotTooLong' | 'miaWallace'
-  | 'shavedSides' | 'straight02' | 'straight01' | 'straightAndStrand' | 'dreads01' | 'dreads02' | 'frizzle' | 'shaggy'
-  | 'shaggyMullet' | 'shortCurly' | 'shortFlat' | 'shortRound' | 'shortWaved' | 'sides' | 'theCaesar'
-  | 'theCaesarAndSidePart' | 'bigHair';
+  | 'bob'
+  | 'bun'
+  | 'curly'
+  | 'curvy'
+  | 'dreads'
+  | 'frida'
+  | 'fro'
+  | 'froBand'
+  | 'longButNotTooLong'
+  | 'miaWallace'
+  | 'shavedSides'
+  | 'straight02'
+  | 'straight01'
+  | 'straightAndStrand'
+  | 'dreads01'
+  | 'dreads02'
+  | 'frizzle'
+  | 'shaggy'
+  | 'shaggyMullet'
+  | 'shortCurly'
+  | 'shortFlat'
+  | 'shortRound'
+  | 'shortWaved'
+  | 'sides'
+  | 'theCaesar'
+  | 'theCaesarAndSidePart'
+  | 'bigHair';
 
 const HAIR: Record<'female' | 'male', Record<string, TopName[]>> = {
   female: {
@@ -49,26 +72,92 @@ const HAIR: Record<'female' | 'male', Record<string, TopName[]>> = {
   },
 };
 
-type Clothing = 'blazerAndShirt' | 'blazerAndSweater' | 'collarAndSweater' | 'graphicShirt' | 'hoodie' | 'overall' | 'shirtCrewNeck' | 'shirtScoopNeck' | 'shirtVNeck';
+type Clothing =
+  | 'blazerAndShirt'
+  | 'blazerAndSweater'
+  | 'collarAndSweater'
+  | 'graphicShirt'
+  | 'hoodie'
+  | 'overall'
+  | 'shirtCrewNeck'
+  | 'shirtScoopNeck'
+  | 'shirtVNeck';
 
 const DRESS: Record<string, { clothing: Clothing[]; colours: string[] }> = {
-  modern: { clothing: ['blazerAndShirt', 'shirtVNeck', 'blazerAndSweater'], colours: ['262e33', '3c4f5c', 'ff488e', 'e6e6e6'] },
-  traditional: { clothing: ['collarAndSweater', 'blazerAndSweater', 'shirtScoopNeck'], colours: ['25557c', 'a7ffc4', 'ffafb9', 'ff5c5c'] },
-  western: { clothing: ['overall', 'shirtCrewNeck', 'graphicShirt'], colours: ['5199e4', '25557c', 'ffffb1', 'ff5c5c'] },
-  casual: { clothing: ['hoodie', 'shirtCrewNeck', 'graphicShirt', 'shirtScoopNeck'], colours: ['65c9ff', 'e6e6e6', 'ffafb9', '929598'] },
+  modern: {
+    clothing: ['blazerAndShirt', 'shirtVNeck', 'blazerAndSweater'],
+    colours: ['262e33', '3c4f5c', 'ff488e', 'e6e6e6'],
+  },
+  traditional: {
+    clothing: ['collarAndSweater', 'blazerAndSweater', 'shirtScoopNeck'],
+    colours: ['25557c', 'a7ffc4', 'ffafb9', 'ff5c5c'],
+  },
+  western: {
+    clothing: ['overall', 'shirtCrewNeck', 'graphicShirt'],
+    colours: ['5199e4', '25557c', 'ffffb1', 'ff5c5c'],
+  },
+  casual: {
+    clothing: ['hoodie', 'shirtCrewNeck', 'graphicShirt', 'shirtScoopNeck'],
+    colours: ['65c9ff', 'e6e6e6', 'ffafb9', '929598'],
+  },
 };
 
 type Eyes = 'default' | 'happy' | 'side' | 'squint' | 'wink' | 'winkWacky' | 'surprised' | 'hearts';
-type Brows = 'defaultNatural' | 'raisedExcitedNatural' | 'flatNatural' | 'upDownNatural' | 'raisedExcited' | 'default';
+type Brows =
+  | 'defaultNatural'
+  | 'raisedExcitedNatural'
+  | 'flatNatural'
+  | 'upDownNatural'
+  | 'raisedExcited'
+  | 'default';
 type Mouth = 'default' | 'smile' | 'twinkle' | 'serious' | 'tongue';
 
-const FACE: Record<string, { eyes: Eyes[]; eyebrows: Brows[]; mouth: Mouth[]; background: string[]; accessories: number }> = {
-  confident: { eyes: ['default', 'squint', 'wink'], eyebrows: ['raisedExcitedNatural', 'defaultNatural'], mouth: ['smile', 'twinkle'], background: ['ffd5dc', 'c0aede'], accessories: 0.25 },
-  sweet: { eyes: ['happy', 'default', 'hearts'], eyebrows: ['defaultNatural', 'raisedExcitedNatural'], mouth: ['smile', 'twinkle'], background: ['ffdfbf', 'ffd5dc'], accessories: 0.1 },
-  mysterious: { eyes: ['side', 'squint', 'default'], eyebrows: ['flatNatural', 'upDownNatural'], mouth: ['serious', 'default'], background: ['b6a4e0', '8c7ae6'], accessories: 0.4 },
-  playful: { eyes: ['wink', 'winkWacky', 'happy', 'surprised'], eyebrows: ['raisedExcited', 'raisedExcitedNatural'], mouth: ['tongue', 'smile', 'twinkle'], background: ['ffe58f', 'b6e3f4'], accessories: 0.2 },
-  elegant: { eyes: ['default', 'happy'], eyebrows: ['defaultNatural', 'default'], mouth: ['twinkle', 'smile'], background: ['f0e6d2', 'd1d4f9'], accessories: 0.2 },
-  bold: { eyes: ['default', 'squint', 'surprised'], eyebrows: ['upDownNatural', 'raisedExcitedNatural'], mouth: ['smile', 'default'], background: ['ff8a80', 'ffb74d'], accessories: 0.35 },
+const FACE: Record<
+  string,
+  { eyes: Eyes[]; eyebrows: Brows[]; mouth: Mouth[]; background: string[]; accessories: number }
+> = {
+  confident: {
+    eyes: ['default', 'squint', 'wink'],
+    eyebrows: ['raisedExcitedNatural', 'defaultNatural'],
+    mouth: ['smile', 'twinkle'],
+    background: ['ffd5dc', 'c0aede'],
+    accessories: 0.25,
+  },
+  sweet: {
+    eyes: ['happy', 'default', 'hearts'],
+    eyebrows: ['defaultNatural', 'raisedExcitedNatural'],
+    mouth: ['smile', 'twinkle'],
+    background: ['ffdfbf', 'ffd5dc'],
+    accessories: 0.1,
+  },
+  mysterious: {
+    eyes: ['side', 'squint', 'default'],
+    eyebrows: ['flatNatural', 'upDownNatural'],
+    mouth: ['serious', 'default'],
+    background: ['b6a4e0', '8c7ae6'],
+    accessories: 0.4,
+  },
+  playful: {
+    eyes: ['wink', 'winkWacky', 'happy', 'surprised'],
+    eyebrows: ['raisedExcited', 'raisedExcitedNatural'],
+    mouth: ['tongue', 'smile', 'twinkle'],
+    background: ['ffe58f', 'b6e3f4'],
+    accessories: 0.2,
+  },
+  elegant: {
+    eyes: ['default', 'happy'],
+    eyebrows: ['defaultNatural', 'default'],
+    mouth: ['twinkle', 'smile'],
+    background: ['f0e6d2', 'd1d4f9'],
+    accessories: 0.2,
+  },
+  bold: {
+    eyes: ['default', 'squint', 'surprised'],
+    eyebrows: ['upDownNatural', 'raisedExcitedNatural'],
+    mouth: ['smile', 'default'],
+    background: ['ff8a80', 'ffb74d'],
+    accessories: 0.35,
+  },
 };
 
 const HAIR_COLOURS = ['2c1b18', '4a312c', '724133', 'a55728', 'b58143', 'd6b370', 'c93305'];
@@ -81,7 +170,10 @@ export function portraitSvg(profile: PartnerProfile): string {
   const hairPool = HAIR[profile.gender][profile.looks.hair_style] ?? HAIR[profile.gender].medium;
   const dress = DRESS[profile.looks.style] ?? DRESS.casual;
   const face = FACE[profile.vibe] ?? FACE.sweet;
-  const beard = profile.gender === 'male' && (profile.vibe === 'bold' || profile.vibe === 'confident' || profile.vibe === 'mysterious') && rng() < 0.5;
+  const beard =
+    profile.gender === 'male' &&
+    (profile.vibe === 'bold' || profile.vibe === 'confident' || profile.vibe === 'mysterious') &&
+    rng() < 0.5;
   const avatar = createAvatar(avataaars, {
     seed: `${profile.name}-${profile.seed}`,
     size: PORTRAIT_SIZE,
@@ -106,7 +198,9 @@ export function portraitSvg(profile: PartnerProfile): string {
 }
 
 export function renderPng(svg: string, width = PORTRAIT_SIZE): Buffer {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
+    .render()
+    .asPng();
 }
 
 export class BuiltinPictureMaker implements PictureMaker {
@@ -131,16 +225,29 @@ export function imageGenerationsUrl(url: string): string {
 }
 
 function sniff(bytes: Buffer): Picture['contentType'] | null {
-  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (
+    bytes.length > 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'image/png';
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length > 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  if (
+    bytes.length > 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
   return null;
 }
 
 export function imagePrompt(profile: PartnerProfile): string {
   const mood: Record<string, string> = {
-    confident: 'a confident, self-assured smile', sweet: 'a warm, sweet smile', mysterious: 'an intriguing, mysterious look',
-    playful: 'a playful grin', elegant: 'an elegant, poised expression', bold: 'a bold, daring expression',
+    confident: 'a confident, self-assured smile',
+    sweet: 'a warm, sweet smile',
+    mysterious: 'an intriguing, mysterious look',
+    playful: 'a playful grin',
+    elegant: 'an elegant, poised expression',
+    bold: 'a bold, daring expression',
   };
   return `Friendly portrait photo of ${describeLooks(profile)}, with ${mood[profile.vibe] ?? 'a friendly smile'}, head and shoulders, soft natural light, tasteful, fully clothed, dating-profile style.`;
 }
@@ -175,7 +282,12 @@ export class EndpointPictureMaker implements PictureMaker {
     const response = await this.fetchImpl(this.endpoint, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ model: this.options.model, prompt: imagePrompt(profile), n: 1, size: '1024x1024' }),
+      body: JSON.stringify({
+        model: this.options.model,
+        prompt: imagePrompt(profile),
+        n: 1,
+        size: '1024x1024',
+      }),
       signal,
     });
     if (!response.ok) throw new Error(`image endpoint answered HTTP ${response.status}`);
@@ -193,7 +305,8 @@ export class EndpointPictureMaker implements PictureMaker {
     }
     if (bytes.length > MAX_IMAGE_BYTES) throw new Error('image too large');
     const contentType = sniff(bytes);
-    if (!contentType) throw new Error('image endpoint answered something that is not a PNG, JPEG or WebP picture');
+    if (!contentType)
+      throw new Error('image endpoint answered something that is not a PNG, JPEG or WebP picture');
     return { bytes, contentType, source: 'generated' };
   }
 }

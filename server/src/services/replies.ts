@@ -52,7 +52,12 @@ export async function answerMessage(
   // a quoted id is kept only when it names a message of this conversation
   let replyToId: number | null = null;
   if (incoming.replyToId !== null) {
-    const quoted = await db.selectFrom('messages').select('id').where('id', '=', incoming.replyToId).where('conversation_id', '=', incoming.conversationId).executeTakeFirst();
+    const quoted = await db
+      .selectFrom('messages')
+      .select('id')
+      .where('id', '=', incoming.replyToId)
+      .where('conversation_id', '=', incoming.conversationId)
+      .executeTakeFirst();
     replyToId = quoted?.id ?? null;
   }
   const sentAt = now();
@@ -74,22 +79,41 @@ export async function answerMessage(
 
   const history = await recentMessages(db, incoming.conversationId, userMessage.id, HISTORY_TURNS);
   const lastPartnerMessage = [...history].reverse().find((m) => m.sender_type === 'ai')?.message_text ?? null;
-  const turns = history.map((m) => ({ sender: m.sender_type === 'ai' ? ('ai' as const) : ('user' as const), text: m.message_text }));
-  const replyTo = incoming.replyToText ? { text: incoming.replyToText, sender: incoming.replyToSender ?? '' } : null;
+  const turns = history.map((m) => ({
+    sender: m.sender_type === 'ai' ? ('ai' as const) : ('user' as const),
+    text: m.message_text,
+  }));
+  const replyTo = incoming.replyToText
+    ? { text: incoming.replyToText, sender: incoming.replyToSender ?? '' }
+    : null;
 
   let reply: string;
   let learntCount = 0;
   try {
-    const request = { partner: incoming.profile, history: turns, message: incoming.text, replyTo, localHour: localHour(sentAt, offsetMinutes), accountName: user.name };
+    const request = {
+      partner: incoming.profile,
+      history: turns,
+      message: incoming.text,
+      replyTo,
+      localHour: localHour(sentAt, offsetMinutes),
+      accountName: user.name,
+    };
     if (engine.kind === 'builtin') {
       const facts = await engine.extractFacts(incoming.text, lastPartnerMessage);
       const learnt = await rememberFacts(db, user.id, incoming.partnerId, facts, sentAt);
       learntCount = learnt.length;
-      reply = await engine.reply({ ...request, memories: await loadMemories(db, incoming.partnerId), newFacts: learnt });
+      reply = await engine.reply({
+        ...request,
+        memories: await loadMemories(db, incoming.partnerId),
+        newFacts: learnt,
+      });
     } else {
       // a model reads the message itself, so it need not wait for the facts to be pulled out of it
       const memories = await loadMemories(db, incoming.partnerId);
-      const [facts, text] = await Promise.all([engine.extractFacts(incoming.text, lastPartnerMessage), engine.reply({ ...request, memories, newFacts: [] })]);
+      const [facts, text] = await Promise.all([
+        engine.extractFacts(incoming.text, lastPartnerMessage),
+        engine.reply({ ...request, memories, newFacts: [] }),
+      ]);
       reply = text;
       learntCount = (await rememberFacts(db, user.id, incoming.partnerId, facts, sentAt)).length;
     }
@@ -102,7 +126,11 @@ export async function answerMessage(
 
   const repliedAt = now();
   const aiMessage = await db.transaction().execute(async (trx) => {
-    await trx.updateTable('messages').set({ status: 'seen', seen_at: iso(repliedAt) }).where('id', '=', userMessage.id).execute();
+    await trx
+      .updateTable('messages')
+      .set({ status: 'seen', seen_at: iso(repliedAt) })
+      .where('id', '=', userMessage.id)
+      .execute();
     return trx
       .insertInto('messages')
       .values({

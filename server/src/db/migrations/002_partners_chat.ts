@@ -39,7 +39,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('conversations_partner').on('conversations').column('partner_id').execute();
 
   await withId(db, db.schema.createTable('messages'))
-    .addColumn('conversation_id', 'integer', (c) => c.notNull().references('conversations.id').onDelete('cascade'))
+    .addColumn('conversation_id', 'integer', (c) =>
+      c.notNull().references('conversations.id').onDelete('cascade'),
+    )
     .addColumn('sender_type', 'text', (c) => c.notNull())
     .addColumn('message_text', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -50,7 +52,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reply_to_sender', 'text')
     .execute();
   // chunks are read newest first by id within one conversation
-  await db.schema.createIndex('messages_conversation_id').on('messages').columns(['conversation_id', 'id']).execute();
+  await db.schema
+    .createIndex('messages_conversation_id')
+    .on('messages')
+    .columns(['conversation_id', 'id'])
+    .execute();
 
   await withId(db, db.schema.createTable('memories'))
     .addColumn('user_id', 'integer', userRef)
@@ -73,7 +79,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['partner_settings', 'memories', 'messages', 'conversations', 'partner_pictures', 'partners']) {
+  for (const table of [
+    'partner_settings',
+    'memories',
+    'messages',
+    'conversations',
+    'partner_pictures',
+    'partners',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }
