@@ -98,25 +98,56 @@ async function waitForQuestion(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(600); // the page move settles
 }
 
+/**
+ * A new account signs in before verifying, which leads to the code screen; the mailed code
+ * verifies it and the questionnaire opens as the only screen.
+ */
+async function reachQuestionnaire(j: Journey, username: string): Promise<string> {
+  const { page } = j;
+  const email = newEmail(username.toLowerCase());
+  await signUpByApi(j, email, username);
+  await page.getByTestId('welcome-login').tap({ timeout: 20_000 });
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-password').fill(PASSWORD);
+  await page.getByTestId('auth-submit').tap();
+  await page.getByTestId('code-box-0').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  const code = await j.outboxCode(email);
+  await page.getByTestId('code-box-0').tap();
+  await page.keyboard.type(code, { delay: 60 });
+  await page.getByTestId('partner-preferences-screen').waitFor({ timeout: 15_000 });
+  return email;
+}
+
+/** Holds each generation request back before it reaches the service, so the wait can be seen. */
+async function slowGeneration(page: Page, ms: number): Promise<void> {
+  await page.route('**/api/generate_partners.php', async (route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue();
+  });
+}
+
+/** Answers all five questions with the first option of each list and a skin tone. */
+async function answerAll(page: Page): Promise<void> {
+  const choices: Array<[string, string]> = [
+    ['skin_tone', 'medium'],
+    ['body_type', 'slim'],
+    ['style', 'modern'],
+    ['hair_style', 'long'],
+    ['vibe', 'sweet'],
+  ];
+  for (const [i, [key, value]] of choices.entries()) {
+    await waitForQuestion(page, i);
+    await page.getByTestId(`option-${key}-${value}`).tap();
+  }
+  await page.waitForTimeout(500);
+}
+
 test('a verified user answers the questions, waits, browses five partners and chooses the third', async () => {
   const j = await startJourney('partners choose');
   const { page } = j;
   try {
-    const email = newEmail('nova');
-    await signUpByApi(j, email, 'Nova');
-
-    // Sign in with the unverified account, which leads to the code screen.
-    await page.getByTestId('welcome-login').tap({ timeout: 20_000 });
-    await page.getByTestId('auth-email').fill(email);
-    await page.getByTestId('auth-password').fill(PASSWORD);
-    await page.getByTestId('auth-submit').tap();
-    await page.getByTestId('code-box-0').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
-    const code = await j.outboxCode(email);
-    await page.getByTestId('code-box-0').tap();
-    await page.keyboard.type(code, { delay: 60 });
-
-    await page.getByTestId('partner-preferences-screen').waitFor({ timeout: 15_000 });
+    await reachQuestionnaire(j, 'Nova');
     await page.waitForTimeout(900);
     await j.shot('question 1 skin tone');
 
@@ -161,12 +192,17 @@ test('a verified user answers the questions, waits, browses five partners and ch
     await page.waitForTimeout(500);
     assert.notEqual(await page.getByTestId('find-my-partner').getAttribute('aria-disabled'), 'true');
     await j.shot('question 5 answered');
+    await slowGeneration(page, 7000);
     await page.getByTestId('find-my-partner').tap();
 
     await page.getByTestId('partner-search-screen').waitFor({ timeout: 10_000 });
-    await page.getByText('Searching globally for your match...').waitFor({ timeout: 5_000 }).catch(() => {});
-    await page.waitForTimeout(400);
+    await page.getByText('Searching globally for your match...').waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(1500);
     await j.shot('search');
+    // The second status text after about 5.6 seconds.
+    await page.getByText('Scanning thousands of profiles...').waitFor({ timeout: 6_000 });
+    await page.waitForTimeout(700);
+    await j.shot('search second status');
 
     await page.getByTestId('partner-selection-screen').waitFor({ timeout: 120_000 });
     for (let i = 0; i < 5; i++) await page.getByTestId(`partner-card-${i}`).waitFor();
@@ -208,6 +244,139 @@ test('a verified user answers the questions, waits, browses five partners and ch
     await page.waitForTimeout(1200);
     await j.shot('conversations');
     assert.equal(await page.getByTestId('partner-selection-screen').count(), 0);
+  } finally {
+    await j.close();
+  }
+});
+
+test('a refused generation shows the service\'s message; "Try Again" brings the search back', async () => {
+  const j = await startJourney('partners search failure');
+  const { page } = j;
+  try {
+    const email = await reachQuestionnaire(j, 'Iris');
+    // The password is reset elsewhere, which ends every session of the account: the service now
+    // refuses the generation.
+    assert.equal((await j.api('/api/forgot_password.php', { email })).success, true);
+    const resetCode = await j.outboxCode(email);
+    const reset = await j.api('/api/reset_password.php', { email, reset_code: resetCode, new_password: 'Other-Harbour-77' });
+    assert.equal(reset.success, true, JSON.stringify(reset));
+    await answerAll(page);
+    await slowGeneration(page, 2500);
+    await page.getByTestId('find-my-partner').tap();
+    await page.getByText('Searching globally for your match...').waitFor({ timeout: 5_000 });
+
+    const message = page.getByTestId('search-error-message');
+    await message.waitFor({ timeout: 15_000 });
+    const shown = (await message.innerText()).trim();
+    assert.ok(shown.length > 0 && shown !== 'Failed to generate partners.', `shown: "${shown}"`);
+    await page.getByText('Try Again', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await j.shot('error');
+
+    await page.getByTestId('search-try-again').tap();
+    await page.getByText('Searching globally for your match...').waitFor({ timeout: 2_000 });
+    await page.waitForTimeout(600);
+    await j.shot('searching again');
+    // The service still refuses, with the same message.
+    await page.getByText(shown, { exact: true }).waitFor({ timeout: 15_000 });
+  } finally {
+    await j.close();
+  }
+});
+
+test('home: a user who never chatted is welcomed by name; "Start Chatting" opens the chat; the next start goes to Conversations', async () => {
+  const j = await startJourney('partners home');
+  const { page } = j;
+  try {
+    const user = await verifiedUser(j, 'Leo');
+    await storeSignedIn(page, user);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+    await page.getByText('Welcome back,', { exact: true }).waitFor();
+    assert.equal((await page.getByTestId('home-user-name').innerText()).trim(), 'Leo');
+    await page.getByText('Welcome to Corvanta').first().waitFor();
+    await page.waitForTimeout(1500); // the entrance settles
+    await j.shot('home');
+
+    // The logout dialog, cancelled: still here.
+    await page.getByTestId('home-logout').tap();
+    await page.getByText('Are you sure you want to logout?').waitFor();
+    await page.waitForTimeout(400);
+    await j.shot('logout dialog');
+    await page.getByTestId('logout-cancel').tap();
+    await page.getByText('Are you sure you want to logout?').waitFor({ state: 'detached' });
+
+    // The button pulses for as long as it is shown, so it never holds still for the tap's checks.
+    await page.getByTestId('home-start-chatting').tap({ force: true });
+    await page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    await j.shot('chat');
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
+
+    await page.reload();
+    await page.getByTestId('conversations-screen').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
+    await page.waitForTimeout(800);
+    await j.shot('next start conversations');
+  } finally {
+    await j.close();
+  }
+});
+
+test('the partner\'s profile from the chat\'s top bar, the viewer from the photo, closed by its close icon', async () => {
+  const j = await startJourney('partners profile viewer');
+  const { page } = j;
+  try {
+    const user = await verifiedUser(j, 'Kai');
+    const generated = await j.api(
+      '/api/generate_partners.php',
+      { user_id: user.userId, preferences: { skin_tone: 'light', body_type: 'curvy', style: 'western', hair_style: 'short', vibe: 'elegant' } },
+      user.token,
+    );
+    assert.equal(generated.success, true, JSON.stringify(generated));
+    const partners = generated.partners as Array<{ name: string; image_url: string }>;
+    const partner = partners[1];
+    const chosen = await j.api(
+      '/api/choose_partner.php',
+      { user_id: user.userId, chosen_name: partner.name, chosen_image_url: partner.image_url, all_image_urls: partners.map((p) => p.image_url) },
+      user.token,
+    );
+    assert.equal(chosen.success, true, JSON.stringify(chosen));
+    const pictureUrl = String(chosen.profile_picture_url ?? partner.image_url);
+    await storeSignedIn(page, user, {
+      ai_partner_name: `text:${partner.name}`,
+      profile_picture_url: `text:${pictureUrl}`,
+      has_chatted_before: 'bool:true',
+    });
+    await page.reload();
+    await page.getByTestId('conversation-row').tap({ timeout: 20_000 });
+    await page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(800);
+
+    await page.getByTestId('chat-partner-name').tap();
+    await page.getByTestId('ai-profile-screen').waitFor({ timeout: 10_000 });
+    assert.equal((await page.getByTestId('ai-profile-name').innerText()).trim(), partner.name);
+    await page.getByText('Online', { exact: true }).last().waitFor();
+    await page.getByText('Tap photo to view full size').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="ai-profile-image"] img') !== null, null, {
+      timeout: 10_000,
+    });
+    await page.waitForTimeout(1200);
+    await j.shot('profile');
+
+    await page.getByTestId('ai-profile-photo').tap();
+    await page.getByTestId('image-viewer-screen').waitFor({ timeout: 10_000 });
+    await page.getByText('Pinch to zoom • Swipe to dismiss').waitFor();
+    await page.waitForTimeout(900);
+    await j.shot('viewer');
+    await page.waitForTimeout(2600);
+    await j.shot('viewer hint gone');
+
+    await page.getByTestId('image-viewer-close').tap();
+    await page.getByTestId('image-viewer-screen').waitFor({ state: 'detached', timeout: 5_000 });
+    assert.ok(await page.getByTestId('ai-profile-screen').isVisible());
+    await page.waitForTimeout(600);
+    await j.shot('profile again');
   } finally {
     await j.close();
   }
