@@ -198,16 +198,27 @@ describe('sign-up', () => {
     ]);
   });
 
-  test('a success without an integer user id keeps what was stored and reports the fault', async () => {
-    await StorageService.setDateOfBirth('1990-05-17');
-    h.http.answer('/api/signup.php', { body: { success: true, user_id: '12' } });
-    renderScreen(AuthScreen, h, { isLogin: false });
-    fill({ name: 'Ann', email: 'ann@x.io', password: 'secret1' });
-    await submit();
-    expect(notices()).toEqual(['Connection error. Please try again.']);
-    expect(h.nav.calls).toEqual([]);
-    expect(screen.queryByTestId('auth-spinner')).toBeNull();
-  });
+  test.each([
+    ['a text user id', { user_id: '12' }, { date_of_birth: '1990-05-17' }],
+    [
+      'a username that is not text',
+      { user_id: 12, email: 'ann@x.io', username: 5 },
+      { date_of_birth: '1990-05-17', user_id: 12, email: 'ann@x.io' },
+    ],
+  ])(
+    'a sign-up success with %s keeps what was stored before and reports the fault',
+    async (_n, answer, kept) => {
+      await StorageService.setDateOfBirth('1990-05-17');
+      h.http.answer('/api/signup.php', { body: { success: true, ...answer } });
+      renderScreen(AuthScreen, h, { isLogin: false });
+      fill({ name: 'Ann', email: 'ann@x.io', password: 'secret1' });
+      await submit();
+      expect(notices()).toEqual(['Connection error. Please try again.']);
+      expect(storedValues(h)).toEqual(kept);
+      expect(h.nav.calls).toEqual([]);
+      expect(screen.queryByTestId('auth-spinner')).toBeNull();
+    },
+  );
 
   test('a sign-in answer whose user has no text gender keeps the writes made before it', async () => {
     h.http.answer('/api/login.php', {
