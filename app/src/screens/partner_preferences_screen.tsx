@@ -452,8 +452,8 @@ function FindButton({ active, onPress }: { active: boolean; onPress: () => void 
         testID="find-my-partner"
         accessibilityRole="button"
         accessibilityLabel="Find My Partner 🔍"
-        aria-disabled={!active}
-        onPress={active ? onPress : undefined}
+        disabled={!active}
+        onPress={onPress}
         style={[styles.findButton, !active && styles.findButtonFlat]}
       >
         {active ? <LinearGradient {...Gradients.brand} style={StyleSheet.absoluteFill} /> : null}

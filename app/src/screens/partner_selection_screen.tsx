@@ -261,8 +261,8 @@ function ChooseButton({
         accessibilityRole="button"
         accessibilityLabel={choosing ? 'Choosing' : `Choose ${name}`}
         aria-busy={choosing}
-        aria-disabled={choosing}
-        onPress={choosing ? undefined : onPress}
+        disabled={choosing}
+        onPress={onPress}
         style={styles.choose}
       >
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: gradientOpacity }]}>
