@@ -346,6 +346,7 @@ test('delete account: the tick, the final dialog, Welcome, and no sign-in afterw
     await visible(page, 'welcome-screen', 20_000);
     assert.equal(await stored(page, 'auth_token'), null);
     assert.equal(await page.getByTestId('delete-account-screen').count(), 0);
+    await settle(page, 1000);
     await j.shot('deleted');
 
     const after = await j.api('/api/login.php', { email, password: PASSWORD });
