@@ -92,7 +92,8 @@ async function shownQuestion(page: Page): Promise<number> {
 async function waitForQuestion(page: Page, index: number): Promise<void> {
   const deadline = Date.now() + 5000;
   while ((await shownQuestion(page)) !== index) {
-    if (Date.now() > deadline) assert.fail(`question ${index + 1} never came (shown: ${(await shownQuestion(page)) + 1})`);
+    if (Date.now() > deadline)
+      assert.fail(`question ${index + 1} never came (shown: ${(await shownQuestion(page)) + 1})`);
     await page.waitForTimeout(100);
   }
   await page.waitForTimeout(600); // the page move settles
@@ -258,7 +259,11 @@ test('a refused generation shows the service\'s message; "Try Again" brings the 
     // refuses the generation.
     assert.equal((await j.api('/api/forgot_password.php', { email })).success, true);
     const resetCode = await j.outboxCode(email);
-    const reset = await j.api('/api/reset_password.php', { email, reset_code: resetCode, new_password: 'Other-Harbour-77' });
+    const reset = await j.api('/api/reset_password.php', {
+      email,
+      reset_code: resetCode,
+      new_password: 'Other-Harbour-77',
+    });
     assert.equal(reset.success, true, JSON.stringify(reset));
     await answerAll(page);
     await slowGeneration(page, 2500);
@@ -323,14 +328,23 @@ test('home: a user who never chatted is welcomed by name; "Start Chatting" opens
   }
 });
 
-test('the partner\'s profile from the chat\'s top bar, the viewer from the photo, closed by its close icon', async () => {
+test("the partner's profile from the chat's top bar, the viewer from the photo, closed by its close icon", async () => {
   const j = await startJourney('partners profile viewer');
   const { page } = j;
   try {
     const user = await verifiedUser(j, 'Kai');
     const generated = await j.api(
       '/api/generate_partners.php',
-      { user_id: user.userId, preferences: { skin_tone: 'light', body_type: 'curvy', style: 'western', hair_style: 'short', vibe: 'elegant' } },
+      {
+        user_id: user.userId,
+        preferences: {
+          skin_tone: 'light',
+          body_type: 'curvy',
+          style: 'western',
+          hair_style: 'short',
+          vibe: 'elegant',
+        },
+      },
       user.token,
     );
     assert.equal(generated.success, true, JSON.stringify(generated));
@@ -338,7 +352,12 @@ test('the partner\'s profile from the chat\'s top bar, the viewer from the photo
     const partner = partners[1];
     const chosen = await j.api(
       '/api/choose_partner.php',
-      { user_id: user.userId, chosen_name: partner.name, chosen_image_url: partner.image_url, all_image_urls: partners.map((p) => p.image_url) },
+      {
+        user_id: user.userId,
+        chosen_name: partner.name,
+        chosen_image_url: partner.image_url,
+        all_image_urls: partners.map((p) => p.image_url),
+      },
       user.token,
     );
     assert.equal(chosen.success, true, JSON.stringify(chosen));
@@ -358,9 +377,13 @@ test('the partner\'s profile from the chat\'s top bar, the viewer from the photo
     assert.equal((await page.getByTestId('ai-profile-name').innerText()).trim(), partner.name);
     await page.getByText('Online', { exact: true }).last().waitFor();
     await page.getByText('Tap photo to view full size').waitFor();
-    await page.waitForFunction(() => document.querySelector('[data-testid="ai-profile-image"] img') !== null, null, {
-      timeout: 10_000,
-    });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="ai-profile-image"] img') !== null,
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
     await page.waitForTimeout(1200);
     await j.shot('profile');
 

@@ -40,18 +40,46 @@ export function AIProfileScreen({ navigation, route }: ScreenProps<'AIProfile'>)
       running.push(a);
       a.start();
     };
-    run(Animated.timing(fade, { toValue: 1, duration: 600, easing: AppCurves.easeOut, useNativeDriver: NATIVE_DRIVER }));
+    run(
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: 600,
+        easing: AppCurves.easeOut,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    );
     // The hint chip also slides, which is measured on this side; both its values stay here, since
     // one view cannot mix natively and JS-driven values.
-    run(Animated.timing(hint, { toValue: 0, duration: PROFILE_HINT_MS, easing: AppCurves.linear, useNativeDriver: false }));
+    run(
+      Animated.timing(hint, {
+        toValue: 0,
+        duration: PROFILE_HINT_MS,
+        easing: AppCurves.linear,
+        useNativeDriver: false,
+      }),
+    );
     const scaleTimer = setTimeout(() => {
       if (!mounted.current) return;
-      run(Animated.timing(scale, { toValue: 1, duration: 800, easing: AppCurves.elasticOut, useNativeDriver: NATIVE_DRIVER }));
+      run(
+        Animated.timing(scale, {
+          toValue: 1,
+          duration: 800,
+          easing: AppCurves.elasticOut,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+      );
     }, 100);
     const slideTimer = setTimeout(() => {
       if (!mounted.current) return;
       // The offset is a share of each block's own height, measured on this side.
-      run(Animated.timing(slide, { toValue: 1, duration: 700, easing: AppCurves.easeOutCubic, useNativeDriver: false }));
+      run(
+        Animated.timing(slide, {
+          toValue: 1,
+          duration: 700,
+          easing: AppCurves.easeOutCubic,
+          useNativeDriver: false,
+        }),
+      );
     }, 200);
     return () => {
       clearTimeout(scaleTimer);
@@ -138,7 +166,11 @@ export function AIProfileScreen({ navigation, route }: ScreenProps<'AIProfile'>)
 
 function PhotoHeart() {
   return (
-    <LinearGradient {...Gradients.brand} style={[StyleSheet.absoluteFill, styles.center]} testID="ai-profile-heart">
+    <LinearGradient
+      {...Gradients.brand}
+      style={[StyleSheet.absoluteFill, styles.center]}
+      testID="ai-profile-heart"
+    >
       <MaterialIcons name="favorite" size={72} color={Palette.white} />
     </LinearGradient>
   );

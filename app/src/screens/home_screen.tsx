@@ -206,7 +206,10 @@ function _buildFeaturePill(text: string, color: string) {
   return (
     <View
       key={text}
-      style={[styles.pill, { backgroundColor: withOpacity(color, 0.2), borderColor: withOpacity(color, 0.4) }]}
+      style={[
+        styles.pill,
+        { backgroundColor: withOpacity(color, 0.2), borderColor: withOpacity(color, 0.4) },
+      ]}
     >
       <Text style={styles.pillText}>{text}</Text>
     </View>
@@ -223,10 +226,20 @@ function LogoutDialog({ answer }: { answer: ((yes: boolean) => void) | null }) {
           <Text style={styles.dialogTitle}>Logout</Text>
           <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
           <View style={styles.dialogActions}>
-            <Pressable testID="logout-cancel" accessibilityRole="button" onPress={() => answer?.(false)} style={styles.action}>
+            <Pressable
+              testID="logout-cancel"
+              accessibilityRole="button"
+              onPress={() => answer?.(false)}
+              style={styles.action}
+            >
               <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
-            <Pressable testID="logout-confirm" accessibilityRole="button" onPress={() => answer?.(true)} style={styles.action}>
+            <Pressable
+              testID="logout-confirm"
+              accessibilityRole="button"
+              onPress={() => answer?.(true)}
+              style={styles.action}
+            >
               <Text style={styles.confirmText}>Logout</Text>
             </Pressable>
           </View>
@@ -303,7 +316,12 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   dialogTitle: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 20 },
-  dialogText: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.regular, fontSize: 15, marginTop: 14 },
+  dialogText: {
+    color: withOpacity(Palette.white, 0.7),
+    fontFamily: Fonts.regular,
+    fontSize: 15,
+    marginTop: 14,
+  },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18, gap: 4 },
   action: { paddingHorizontal: 14, paddingVertical: 10 },
   cancelText: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.semiBold, fontSize: 15 },

@@ -47,18 +47,21 @@ export function ImageViewerScreen({ navigation, route }: ScreenProps<'ImageViewe
   return (
     <View style={styles.root} testID="image-viewer-screen">
       <ZoomView testID="image-viewer-zoom">
-        <NetworkImage
-          uri={imageUrl}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          testID="image-viewer-image"
-          loading={(progress) => <LoadingRing progress={progress} />}
-          failed={() => (
-            <View style={styles.failedDisc} testID="image-viewer-failed">
-              <MaterialIcons name="favorite" size={80} color={Palette.brandPink} />
-            </View>
-          )}
-        />
+        {/* The zoom view takes every touch; a browser would otherwise drag the image itself. */}
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <NetworkImage
+            uri={imageUrl}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            testID="image-viewer-image"
+            loading={(progress) => <LoadingRing progress={progress} />}
+            failed={() => (
+              <View style={styles.failedDisc} testID="image-viewer-failed">
+                <MaterialIcons name="favorite" size={80} color={Palette.brandPink} />
+              </View>
+            )}
+          />
+        </View>
       </ZoomView>
       <LinearGradient
         colors={['rgba(0, 0, 0, 0.6)', 'transparent']}
@@ -89,7 +92,9 @@ export function ImageViewerScreen({ navigation, route }: ScreenProps<'ImageViewe
 }
 
 function setImmersive(on: boolean): void {
-  systemUi.setImmersive(on).catch((error: unknown) => debugLog(`❌ Immersive mode ${on ? 'on' : 'off'}: ${String(error)}`));
+  systemUi
+    .setImmersive(on)
+    .catch((error: unknown) => debugLog(`❌ Immersive mode ${on ? 'on' : 'off'}: ${String(error)}`));
 }
 
 /** The loaded share as a ring when the size is known; a spinner otherwise. */
@@ -100,7 +105,12 @@ function LoadingRing({ progress }: { progress: number | null }) {
   const r = (size - stroke) / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <Svg width={size} height={size} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+    <Svg
+      width={size}
+      height={size}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+    >
       <Circle
         cx={size / 2}
         cy={size / 2}

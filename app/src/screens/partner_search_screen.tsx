@@ -141,7 +141,12 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
       Animated.loop(
         Animated.sequence([
           Animated.timing(value, { toValue: 1, duration: 1500, easing, useNativeDriver: NATIVE_DRIVER }),
-          Animated.timing(value, { toValue: 0, duration: 1500, easing: reversed(easing), useNativeDriver: NATIVE_DRIVER }),
+          Animated.timing(value, {
+            toValue: 0,
+            duration: 1500,
+            easing: reversed(easing),
+            useNativeDriver: NATIVE_DRIVER,
+          }),
         ]),
       );
     const pulseLoop = Animated.parallel([
@@ -149,7 +154,12 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
       forthAndBack(pulseEased, AppCurves.easeInOut),
     ]);
     const rotateLoop = Animated.loop(
-      Animated.timing(rotate, { toValue: 1, duration: 10000, easing: AppCurves.linear, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(rotate, {
+        toValue: 1,
+        duration: 10000,
+        easing: AppCurves.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     );
     pulseLoop.start();
     rotateLoop.start();
@@ -239,7 +249,12 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
       <Text style={styles.errorText} testID="search-error-message">
         {errorMessage}
       </Text>
-      <Pressable testID="search-try-again" accessibilityRole="button" accessibilityLabel="Try Again" onPress={_tryAgain}>
+      <Pressable
+        testID="search-try-again"
+        accessibilityRole="button"
+        accessibilityLabel="Try Again"
+        onPress={_tryAgain}
+      >
         <LinearGradient {...Gradients.brand} style={styles.tryAgain}>
           <Text style={styles.tryAgainText}>Try Again</Text>
         </LinearGradient>

@@ -130,7 +130,9 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
   );
 
   const _buildPartnerCard = (partner: PartnerRecord, index: number) => (
-    <View style={styles.cardOuter} testID={`partner-card-${index}`}>
+    // Nothing on a card takes a touch: the pager under it gets the whole swipe (in a browser a
+    // press on the picture would otherwise start dragging the image itself).
+    <View style={styles.cardOuter} testID={`partner-card-${index}`} pointerEvents="none">
       <View style={styles.cardClip}>
         {typeof partner.image_url === 'string' && partner.image_url !== '' ? (
           <NetworkImage

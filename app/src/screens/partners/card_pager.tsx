@@ -15,7 +15,12 @@ export function cardScale(scrollPage: number, index: number): number {
 }
 
 /** The page a swipe settles on: the nearest to where it was flung, at most one page away. */
-export function settlePage(startPage: number, draggedPages: number, velocityPages: number, count: number): number {
+export function settlePage(
+  startPage: number,
+  draggedPages: number,
+  velocityPages: number,
+  count: number,
+): number {
   const base = Math.round(startPage);
   const projected = Math.round(startPage + draggedPages + velocityPages * 0.15);
   const target = Math.max(base - 1, Math.min(base + 1, projected));
@@ -117,9 +122,7 @@ export function CardPager({
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const side = (width - pageWidth) / 2;
   const translateX =
-    pageWidth > 0
-      ? position.interpolate({ inputRange: [0, 1], outputRange: [side, side - pageWidth] })
-      : 0;
+    pageWidth > 0 ? position.interpolate({ inputRange: [0, 1], outputRange: [side, side - pageWidth] }) : 0;
 
   return (
     <GestureDetector gesture={gesture}>
@@ -148,7 +151,9 @@ export function CardPager({
           </Animated.View>
         ) : (
           // Before the pager knows its size the cards are drawn at full size.
-          <View style={styles.row}>{count > 0 ? <View style={styles.fill}>{renderCard(0)}</View> : null}</View>
+          <View style={styles.row}>
+            {count > 0 ? <View style={styles.fill}>{renderCard(0)}</View> : null}
+          </View>
         )}
       </View>
     </GestureDetector>

@@ -11,12 +11,7 @@ const APP_LOGO = require('../../../assets/app_logo.png');
 export function RoundLogo({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
   return (
-    <View
-      style={[
-        styles.glow,
-        { width: size, height: size, borderRadius: size / 2 },
-      ]}
-    >
+    <View style={[styles.glow, { width: size, height: size, borderRadius: size / 2 }]}>
       <LinearGradient {...Gradients.pink} style={[styles.disc, { borderRadius: size / 2 }]}>
         {failed ? (
           <MaterialIcons name="favorite" size={size * 0.45} color={Palette.white} />

@@ -11,7 +11,10 @@ function channel(hex: string, index: number): number {
 }
 
 /** Colour and opacity at fraction f of a sweep whose stops are spread evenly round the circle. */
-export function sweepColorAt(stops: readonly SweepStop[], f: number): { rgb: [number, number, number]; alpha: number } {
+export function sweepColorAt(
+  stops: readonly SweepStop[],
+  f: number,
+): { rgb: [number, number, number]; alpha: number } {
   const span = stops.length - 1;
   const at = Math.max(0, Math.min(1, f)) * span;
   const i = Math.min(span - 1, Math.floor(at));
@@ -20,7 +23,11 @@ export function sweepColorAt(stops: readonly SweepStop[], f: number): { rgb: [nu
   const b = stops[i + 1];
   const mix = (x: number, y: number) => x + (y - x) * t;
   return {
-    rgb: [0, 1, 2].map((c) => Math.round(mix(channel(a.color, c), channel(b.color, c)))) as [number, number, number],
+    rgb: [0, 1, 2].map((c) => Math.round(mix(channel(a.color, c), channel(b.color, c)))) as [
+      number,
+      number,
+      number,
+    ],
     alpha: mix(a.alpha, b.alpha),
   };
 }

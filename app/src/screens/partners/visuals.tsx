@@ -11,7 +11,14 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Defs, LinearGradient as SvgLinearGradient, RadialGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, {
+  Defs,
+  LinearGradient as SvgLinearGradient,
+  RadialGradient,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
 
 // Browsers have no native animation driver; asking for it there only logs a warning.
 export const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -158,7 +165,9 @@ export function NetworkImage({
           }}
         />
       ) : null}
-      {state === 'loading' ? <View style={[StyleSheet.absoluteFill, styles.center]}>{loading(progress)}</View> : null}
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]}>{loading(progress)}</View>
+      ) : null}
       {state === 'failed' ? <View style={[StyleSheet.absoluteFill, styles.center]}>{failed()}</View> : null}
     </View>
   );
@@ -180,4 +189,3 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
 });
-

@@ -24,7 +24,11 @@ export function zoomAbout(
 }
 
 /** How far the content may be panned at a scale: no further than its enlarged edges. */
-export function clampPan(t: { x: number; y: number }, scale: number, size: { width: number; height: number }) {
+export function clampPan(
+  t: { x: number; y: number },
+  scale: number,
+  size: { width: number; height: number },
+) {
   const maxX = Math.max(0, ((scale - 1) * size.width) / 2);
   const maxY = Math.max(0, ((scale - 1) * size.height) / 2);
   return { x: Math.max(-maxX, Math.min(maxX, t.x)), y: Math.max(-maxY, Math.min(maxY, t.y)) };

@@ -52,7 +52,9 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByTestId('home-start-chatting'));
     await settle();
     expect(await StorageService.hasChattedBefore()).toBe(true);
-    expect(actions).toEqual([{ type: 'REPLACE', payload: { name: 'Chat', params: { __transition: 'slideUp' } } }]);
+    expect(actions).toEqual([
+      { type: 'REPLACE', payload: { name: 'Chat', params: { __transition: 'slideUp' } } },
+    ]);
   });
 
   test('logout: "Cancel" and a tap outside keep the user; "Logout" signs out to Welcome alone', async () => {
@@ -78,7 +80,10 @@ describe('HomeScreen', () => {
     await settle();
     expect(await StorageService.isLoggedIn()).toBe(false);
     expect(actions).toEqual([
-      { type: 'RESET', payload: { index: 0, routes: [{ name: 'Welcome', params: { __transition: 'fade' } }] } },
+      {
+        type: 'RESET',
+        payload: { index: 0, routes: [{ name: 'Welcome', params: { __transition: 'fade' } }] },
+      },
     ]);
   });
 });
@@ -102,7 +107,10 @@ describe('AIProfileScreen', () => {
     expect(actions).toEqual([
       {
         type: 'PUSH',
-        payload: { name: 'ImageViewer', params: { imageUrl: 'https://pics/mia.png', title: 'Mia', __transition: 'scale' } },
+        payload: {
+          name: 'ImageViewer',
+          params: { imageUrl: 'https://pics/mia.png', title: 'Mia', __transition: 'scale' },
+        },
       },
     ]);
     await advance(2000);

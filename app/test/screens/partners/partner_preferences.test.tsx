@@ -31,7 +31,13 @@ describe('the question table', () => {
 
 describe('the preferences map', () => {
   test('keys come in the service order whatever order the answers were given in', () => {
-    const scrambled = { vibe: 'playful', hair_style: 'curly', skin_tone: 'tan', style: 'casual', body_type: 'athletic' };
+    const scrambled = {
+      vibe: 'playful',
+      hair_style: 'curly',
+      skin_tone: 'tan',
+      style: 'casual',
+      body_type: 'athletic',
+    };
     const built = buildPreferences(scrambled)!;
     expect(Object.keys(built)).toEqual(['skin_tone', 'body_type', 'style', 'hair_style', 'vibe']);
     expect(JSON.stringify({ user_id: 42, preferences: built })).toBe(
@@ -40,7 +46,9 @@ describe('the preferences map', () => {
   });
 
   test('is not built while an answer is missing', () => {
-    expect(buildPreferences({ skin_tone: 'tan', body_type: 'slim', style: 'modern', hair_style: 'long' })).toBeNull();
+    expect(
+      buildPreferences({ skin_tone: 'tan', body_type: 'slim', style: 'modern', hair_style: 'long' }),
+    ).toBeNull();
   });
 });
 
@@ -65,7 +73,8 @@ describe('PartnerPreferencesScreen', () => {
   const shownPage = () =>
     [0, 1, 2, 3, 4].find((i) => a11y(screen.getByTestId(`progress-segment-${i}`), 'selected'));
 
-  const choose = (key: string, value: string) => fireEvent.press(screen.getByTestId(`option-${key}-${value}`));
+  const choose = (key: string, value: string) =>
+    fireEvent.press(screen.getByTestId(`option-${key}-${value}`));
 
   const isChosen = (key: string, value: string) =>
     a11y(screen.getByTestId(`option-${key}-${value}`), 'selected');

@@ -1,13 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import {
-  PartnerSearchScreen,
-  STATUS_TEXTS,
-  dotOpacity,
-} from '../../../src/screens/partner_search_screen';
+import { PartnerSearchScreen, STATUS_TEXTS, dotOpacity } from '../../../src/screens/partner_search_screen';
 import { ApiService, type ApiResult } from '../../../src/services/api_service';
 import { advance, flush, renderScreen } from './render_screen';
 
-const PREFERENCES = { skin_tone: 'tan', body_type: 'athletic', style: 'casual', hair_style: 'curly', vibe: 'playful' };
+const PREFERENCES = {
+  skin_tone: 'tan',
+  body_type: 'athletic',
+  style: 'casual',
+  hair_style: 'curly',
+  vibe: 'playful',
+};
 
 type Pending = { resolve: (r: ApiResult) => void; reject: (e: unknown) => void };
 
@@ -17,9 +19,9 @@ let generate: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   calls = [];
-  generate = jest.spyOn(ApiService.prototype, 'generatePartners').mockImplementation(
-    () => new Promise<ApiResult>((resolve, reject) => calls.push({ resolve, reject })),
-  );
+  generate = jest
+    .spyOn(ApiService.prototype, 'generatePartners')
+    .mockImplementation(() => new Promise<ApiResult>((resolve, reject) => calls.push({ resolve, reject })));
 });
 
 afterEach(() => {
@@ -81,9 +83,21 @@ describe('failures', () => {
     ['a refusal with its message', { success: false, message: 'Server error: 500' }, 'Server error: 500'],
     ['success without "partners" or message', { success: true }, 'Failed to generate partners.'],
     ['a refusal without message', { success: false }, 'Failed to generate partners.'],
-    ['"success" that is not the JSON true', { success: 'true', partners: [{ name: 'A' }] }, 'Failed to generate partners.'],
-    ['"partners" that is not a list', { success: true, partners: 'many' }, 'Connection error. Please check your internet.'],
-    ['a list of non-records', { success: true, partners: [3, 4] }, 'Connection error. Please check your internet.'],
+    [
+      '"success" that is not the JSON true',
+      { success: 'true', partners: [{ name: 'A' }] },
+      'Failed to generate partners.',
+    ],
+    [
+      '"partners" that is not a list',
+      { success: true, partners: 'many' },
+      'Connection error. Please check your internet.',
+    ],
+    [
+      'a list of non-records',
+      { success: true, partners: [3, 4] },
+      'Connection error. Please check your internet.',
+    ],
   ] as const)('%s', async (_name, result, text) => {
     const { actions } = open();
     await flush();

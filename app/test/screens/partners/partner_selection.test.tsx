@@ -96,7 +96,12 @@ test('a successful choice stores the partner, shows the match for 2 s, then only
   const { actions } = await open();
   fireEvent.press(chooseButton());
   await flush();
-  expect(choose).toHaveBeenCalledWith(['https://pics/mia.png', 'https://pics/ava.png'], 'https://pics/mia.png', 'Mia', 42);
+  expect(choose).toHaveBeenCalledWith(
+    ['https://pics/mia.png', 'https://pics/ava.png'],
+    'https://pics/mia.png',
+    'Mia',
+    42,
+  );
 
   // A second tap while the choice is on its way does nothing.
   fireEvent.press(chooseButton());
@@ -120,14 +125,16 @@ test('a successful choice stores the partner, shows the match for 2 s, then only
   expect(screen.queryByText('You matched with Mia!')).toBeNull();
   expect(actions).toHaveLength(1);
   expect(actions[0].type).toBe('RESET');
-  expect(actions[0].payload?.routes).toEqual([
-    { name: 'Conversations', params: { __transition: 'fade' } },
-  ]);
+  expect(actions[0].payload?.routes).toEqual([{ name: 'Conversations', params: { __transition: 'fade' } }]);
 });
 
 describe('a failed choice leaves the cards browsable and shows a red notice', () => {
   test.each([
-    ['the service refuses with a message', { success: false, message: 'Server error: 500' }, 'Server error: 500'],
+    [
+      'the service refuses with a message',
+      { success: false, message: 'Server error: 500' },
+      'Server error: 500',
+    ],
     ['the service refuses without one', { success: false }, 'Failed to select partner'],
     ['"success" that is not the JSON true', { success: 1 }, 'Failed to select partner'],
     ['the request fails on the way', new Error('socket'), 'Connection error. Please try again.'],

@@ -12,7 +12,14 @@ const METRICS = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-export type NavAction = { type: string; payload?: { name?: string; params?: Record<string, unknown>; routes?: Array<{ name: string; params?: Record<string, unknown> }> } };
+export type NavAction = {
+  type: string;
+  payload?: {
+    name?: string;
+    params?: Record<string, unknown>;
+    routes?: Array<{ name: string; params?: Record<string, unknown> }>;
+  };
+};
 
 /** A navigation object that records what the screen asked of the stack. */
 export function fakeNavigation() {
