@@ -60,7 +60,7 @@ async function swipeLeft(page: Page, testId: string, dx = 240): Promise<void> {
   const y = Math.round(box.y + box.height / 2);
   const x0 = Math.round(box.x + box.width * 0.8);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: x === undefined ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
