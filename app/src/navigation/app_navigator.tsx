@@ -13,6 +13,9 @@ export function AppNavigator() {
       initialRouteName="Splash"
       screenOptions={({ route }) => ({
         headerShown: false,
+        // On web a 'screen' header lets a card grow with its content and scroll the whole page;
+        // the app's screens scroll inside themselves, as on a phone.
+        headerMode: 'float',
         ...transitionOptions(transitionOfParams(route.params)),
       })}
     >
