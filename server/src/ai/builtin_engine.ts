@@ -104,8 +104,9 @@ function capitalise(text: string): string {
   return text.replace(/(^|(?<!\.\.)[.!?]\s+)([a-z])/g, (_m, a: string, b: string) => a + b.toUpperCase());
 }
 
+/** For comparing replies: case, punctuation and contractions do not count. */
 function normalise(text: string): string {
-  return text
+  return expand(text)
     .toLowerCase()
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
@@ -258,8 +259,12 @@ class Composer {
     this.recentNorm = recent.normalised;
   }
 
-  private nameSlot(p = 0.5): string {
-    return this.k.name && chance(this.rng, p) ? ` ${this.k.name}` : '';
+  /** The user's name now and then: always when it has not come up in the last few replies. */
+  private nameSlot(p = 0.3): string {
+    const name = this.k.name;
+    if (!name) return '';
+    const lately = this.recent.slice(-3).some((r) => r.includes(name));
+    return !lately || chance(this.rng, p) ? ` ${name}` : '';
   }
 
   /** A line of a list that the partner has not said lately. */
@@ -484,9 +489,12 @@ class Composer {
         ]);
       case 'interest': {
         const shared = this.interestAbout(f.value);
+        const calm = p.vibe === 'elegant' || p.vibe === 'mysterious';
         if (shared)
           return pick(this.rng, [
-            `Shut up, I love ${shared.name} too! ${capitalise(shared.detail)}.`,
+            calm
+              ? `How wonderful, I love ${shared.name} too. ${capitalise(shared.detail)}.`
+              : `Shut up, I love ${shared.name} too! ${capitalise(shared.detail)}.`,
             `We have that in common! I'm really into ${shared.name}, ${shared.detail}.`,
           ]);
         const those = / and /.test(f.value) ? 'those' : 'that';
@@ -557,7 +565,13 @@ class Composer {
     const basics = open.filter(([t]) => ['name', 'job', 'city', 'interest'].includes(t) && !this.knows(t));
     const [, chosen] = basics.length > 0 ? basics[0] : pick(this.rng, open);
     const lead = pick(this.rng, this.v.askLead);
-    return lead ? `${lead} ${chosen.charAt(0).toLowerCase()}${chosen.slice(1)}` : chosen;
+    // the user's name, when it has not come up for a while, goes at the end of the question
+    const name = this.nameSlot(0);
+    const question =
+      name && /\?$/.test(chosen) && !chosen.includes(name.trim())
+        ? `${chosen.slice(0, -1)},${name}?`
+        : chosen;
+    return lead ? `${lead} ${question.charAt(0).toLowerCase()}${question.slice(1)}` : question;
   }
 
   private knows(topic: string): boolean {
@@ -624,7 +638,7 @@ class Composer {
           quote.toLowerCase().includes(i.toLowerCase().split(' ')[0]),
         );
         if (yours && !about) {
-          parts.push(`I meant it, I want to hear about your ${toSecondPerson(yours)}. What got you into it?`);
+          parts.push(`I want to hear about your ${toSecondPerson(yours)}. What got you into it?`);
           asked = true;
         } else if (about) {
           parts.push(
@@ -864,7 +878,8 @@ class Composer {
 
   private mirrorQuestion(topic: Topic): string | null {
     const k = this.k;
-    const n = this.k.name && chance(this.rng, 0.4) ? `, ${this.k.name}` : '';
+    const slot = this.nameSlot(0.2);
+    const n = slot ? `,${slot}` : '';
     switch (topic) {
       case 'name':
         return k.name ? null : `And what's yours?`;
