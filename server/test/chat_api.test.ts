@@ -111,6 +111,26 @@ describe('partners', () => {
     assert.deepEqual(user, { ai_partner_name: chosen.name, profile_picture_url: chosen.image_url });
   });
 
+  test('a repeated choice answers as the first one did', async () => {
+    const u = await signedInUser(t);
+    const gen = await t.post(
+      '/api/generate_partners.php',
+      { user_id: u.userId, preferences: PREFS },
+      u.headers,
+    );
+    const urls: string[] = gen.json.partners.map((p: { image_url: string }) => p.image_url);
+    const body = {
+      user_id: u.userId,
+      chosen_name: gen.json.partners[1].name,
+      chosen_image_url: urls[1],
+      all_image_urls: urls,
+    };
+    const first = await t.post('/api/choose_partner.php', body, u.headers);
+    const again = await t.post('/api/choose_partner.php', body, u.headers);
+    assert.equal(first.json.success, true);
+    assert.deepEqual(again.json, first.json);
+  });
+
   test('a choice must name candidates generated for this user', async () => {
     const a = await signedInUser(t);
     const b = await signedInUser(t);
@@ -400,6 +420,18 @@ describe('reset', () => {
       .where('user_id', '=', u.userId)
       .executeTakeFirstOrThrow();
     assert.equal(JSON.parse(partner.preferences).vibe, 'elegant', 'built from the last preferences');
+
+    // two resets at once: only one may pass
+    const other = await signedInUser(t);
+    await withPartner(t, other);
+    const both = await Promise.all(
+      [1, 2].map(() => t.post('/api/reset_partner.php', { user_id: other.userId }, other.headers)),
+    );
+    assert.deepEqual(both.map((r) => r.json.success).sort(), [false, true]);
+    assert.equal(
+      (await t.db.selectFrom('partners').select('id').where('user_id', '=', other.userId).execute()).length,
+      1,
+    );
 
     t.clock.advance(23 * 3600_000 + 59 * 60_000);
     const early = await t.post('/api/reset_partner.php', { user_id: u.userId }, u.headers);

@@ -232,6 +232,16 @@ export async function chooseCandidate(
   const chosenKey = pictureKeyOf(chosenUrl);
   const keys = allUrls.map(pictureKeyOf);
   if (!chosenKey || keys.some((k) => k === null)) return { ok: false, message: NOT_YOUR_CANDIDATES };
+  // the same choice again (a retried request) finds the partner already chosen: answer as before
+  const current = await currentPartner(ctx.db, userId);
+  if (current && current.picture_key === chosenKey) {
+    return {
+      ok: true,
+      partner: current,
+      conversationId: await conversationOf(ctx.db, userId, current.id, ctx.now()),
+      imageUrl: await urlOfPartner(ctx, current),
+    };
+  }
   const wanted = [...new Set([chosenKey, ...(keys as string[])])];
   const rows = await ctx.db
     .selectFrom('partners')
