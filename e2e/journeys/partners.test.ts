@@ -76,6 +76,41 @@ async function swipeLeft(page: Page, testId: string, dx = 240): Promise<void> {
   await page.waitForTimeout(800);
 }
 
+/** Two fingers on the element's centre, moving from `from` to `to` pixels apart horizontally. */
+async function pinch(page: Page, testId: string, from: number, to: number): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} has no box`);
+  const cx = Math.round(box.x + box.width / 2);
+  const cy = Math.round(box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const points = (gap: number) => [
+    { x: Math.round(cx - gap / 2), y: cy, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+    { x: Math.round(cx + gap / 2), y: cy, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  const steps = 16;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(600);
+}
+
+/** The zoom view's current scale, read from the transform the page applies. */
+async function zoomScale(page: Page): Promise<number> {
+  const transform = await page
+    .getByTestId('image-viewer-zoom')
+    .evaluate((el) => (el.firstElementChild as HTMLElement | null)?.style.transform ?? '');
+  const m = /scale\(([-\d.e]+)\)/.exec(transform);
+  assert.ok(m, `no scale in "${transform}"`);
+  return Number(m[1]);
+}
+
 async function selected(page: Page, testId: string): Promise<boolean> {
   const el = page.getByTestId(testId);
   const aria = (await el.getAttribute('aria-selected')) ?? (await el.getAttribute('aria-checked'));
@@ -394,6 +429,14 @@ test("the partner's profile from the chat's top bar, the viewer from the photo, 
     await j.shot('viewer');
     await page.waitForTimeout(2600);
     await j.shot('viewer hint gone');
+
+    // Spreading two fingers far apart zooms in no further than four times; pinching them close
+    // together zooms out no further than half size.
+    await pinch(page, 'image-viewer-zoom', 30, 360);
+    assert.equal(await zoomScale(page), 4);
+    await j.shot('viewer zoomed in');
+    await pinch(page, 'image-viewer-zoom', 300, 20);
+    assert.equal(await zoomScale(page), 0.5);
 
     await page.getByTestId('image-viewer-close').tap();
     await page.getByTestId('image-viewer-screen').waitFor({ state: 'detached', timeout: 5_000 });

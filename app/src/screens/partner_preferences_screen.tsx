@@ -161,8 +161,7 @@ export function PartnerPreferencesScreen({ navigation }: ScreenProps<'PartnerPre
                   style={{ width: pageWidth }}
                   testID={`question-page-${index}`}
                   // Only the page in view is read out and reachable.
-                  importantForAccessibility={index === currentPage ? 'auto' : 'no-hide-descendants'}
-                  accessibilityElementsHidden={index !== currentPage}
+                  aria-hidden={index !== currentPage}
                   pointerEvents={index === currentPage ? 'auto' : 'none'}
                 >
                   <QuestionPage
