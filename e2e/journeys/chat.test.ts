@@ -95,7 +95,7 @@ async function openSignedIn(j: Journey, u: Partnered): Promise<void> {
     ],
   );
   await j.page.goto(`${j.baseUrl}/`);
-  await j.page.getByTestId('conversation-row').waitFor({ timeout: 30_000 });
+  await j.page.getByTestId('conversation-row').last().waitFor({ timeout: 30_000 });
 }
 
 async function sendThroughApi(j: Journey, u: Partnered, message: string): Promise<Record<string, unknown>> {
@@ -138,8 +138,10 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dx: number,
   await cdp.detach();
 }
 
+// Leaving the chat replaces it with a fresh conversations screen above the one that opened it:
+// the newest screen is the last in the page.
 async function openChat(j: Journey): Promise<void> {
-  await j.page.getByTestId('conversation-row').tap();
+  await j.page.getByTestId('conversation-row').last().tap();
   await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
 }
 
@@ -238,7 +240,7 @@ test('back to the list shows the last message; reopening shows the history from 
     await j.page.getByText(reply, { exact: true }).waitFor({ timeout: 8000 });
 
     await j.page.getByTestId('chat-back').tap();
-    const preview = j.page.getByTestId('conversation-preview');
+    const preview = j.page.getByTestId('conversation-preview').last();
     await preview.waitFor({ timeout: 5000 });
     const body = reply.length > 35 ? `${reply.slice(0, 35)}...` : reply;
     assert.equal(await preview.textContent(), `${u.partnerName}: ${body}`);
@@ -284,11 +286,16 @@ test('a conversation of 120 messages pages in from the top until its beginning',
     );
 
     const beginning = j.page.getByText('Beginning of conversation');
-    for (let i = 0; i < 40 && (await beginning.count()) === 0; i++) {
-      await flingUp(j.page);
+    const onScreen = async () => {
+      const box = await beginning.boundingBox().catch(() => null);
+      return box !== null && box.y >= 0 && box.y + box.height <= j.page.viewportSize()!.height;
+    };
+    for (let i = 0; i < 40 && !(await onScreen()); i++) {
+      await flingTowardsOlder(j.page);
       await j.page.waitForTimeout(400);
       if (i === 2) await j.shot('older messages loading');
     }
+    assert.ok(await onScreen(), 'the beginning of the conversation is in view');
     await beginning.waitFor({ timeout: 5000 });
     await j.page.getByText('seed 1', { exact: true }).waitFor({ timeout: 2000 });
     const older = chunks.filter((c) => c.limit === 50).map((c) => c.offset);
@@ -299,18 +306,22 @@ test('a conversation of 120 messages pages in from the top until its beginning',
   }
 });
 
-/** A quick upward swipe on the message list, as a finger flings it. */
-async function flingUp(page: Page, distance = 2500): Promise<void> {
-  const list = page.getByTestId('chat-list');
-  const box = (await list.boundingBox())!;
+/** A quick finger swipe down the message list, towards the older messages at its top. */
+async function flingTowardsOlder(page: Page): Promise<void> {
+  const view = page.viewportSize()!;
+  const x = Math.round(view.width / 2);
+  const from = Math.round(view.height * 0.2);
+  const to = Math.round(view.height * 0.8);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height / 3),
-    yDistance: distance,
-    speed: 4000,
-    gestureSourceType: 'touch',
-  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + ((to - from) * i) / 8 }],
+    });
+    await page.waitForTimeout(8);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
@@ -338,7 +349,7 @@ test('reset the partner: dialog, progress, the new partner and an empty chat', a
     const newName = (await status.textContent())!.replace(/^Meet /, '').replace(/!$/, '');
     await j.shot('meet the new partner');
     await j.page.getByTestId('conversations-screen').waitFor({ timeout: 6000 });
-    await j.page.getByTestId('conversation-row').getByText(newName, { exact: true }).waitFor({ timeout: 5000 });
+    await j.page.getByTestId('conversation-row').last().getByText(newName, { exact: true }).waitFor({ timeout: 5000 });
     assert.notEqual(newName, u.partnerName);
     await j.shot('conversations with the new partner');
     await openChat(j);

@@ -239,7 +239,7 @@ export function ChatView({
   };
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureHandlerRootView style={styles.fill}>
       <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="chat-screen">
         <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
           <View style={styles.appBar}>
@@ -475,6 +475,9 @@ function ReplyBar({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // On web the stack lets the active page grow with its content (the document scrolls); the chat
+  // keeps exactly the window's height so that its list is what scrolls.
+  fill: { ...StyleSheet.absoluteFillObject },
   screen: { flex: 1, backgroundColor: Palette.deepBackground },
   appBar: {
     flexDirection: 'row',

@@ -420,7 +420,8 @@ function RowPicture({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  screen: { flex: 1, backgroundColor: Palette.deepBackground },
+  // Exactly the window's height, also on web where the stack lets a page grow with its content.
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: Palette.deepBackground },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',

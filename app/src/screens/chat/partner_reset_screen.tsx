@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   cancelText: { color: withOpacity(Palette.white, 0.5), fontSize: 14, fontFamily: Fonts.medium },
   confirmText: { color: Palette.brandPink, fontSize: 14, fontFamily: Fonts.bold },
   screen: {
-    flex: 1,
+    ...StyleSheet.absoluteFillObject,
     backgroundColor: Palette.deepBackground,
     alignItems: 'center',
     justifyContent: 'center',
