@@ -266,8 +266,23 @@ test('a verified user answers the questions, waits, browses five partners and ch
     await third.getByText('3 of 5').waitFor();
     assert.ok(await third.getByText(name, { exact: true }).isVisible());
 
+    // The choice is held back on its way, to see the screen while it is being sent.
+    let chooseRequests = 0;
+    await page.route('**/api/choose_partner.php', async (route) => {
+      chooseRequests += 1;
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
     await page.getByTestId('choose-partner').tap();
+    await page.getByTestId('choose-progress').waitFor({ timeout: 2_000 });
+    await page.waitForTimeout(350); // the button's change takes 300 ms
+    await j.shot('choosing');
+    // While it is being sent the cards do not move and a second tap sends nothing.
+    await swipeLeft(page, 'partner-pager');
+    assert.equal(await page.getByTestId('indicator-bar-2').getAttribute('aria-selected'), 'true');
+    await page.getByTestId('choose-partner').tap({ force: true });
     await page.getByText(`You matched with ${name}!`).waitFor({ timeout: 30_000 });
+    assert.equal(chooseRequests, 1);
     await page.waitForTimeout(700);
     await j.shot('match dialog');
     // A tap outside does not close it.
