@@ -46,6 +46,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [checking, setChecking] = useState(true);
   const [confirmingLogout, setConfirmingLogout] = useState<((yes: boolean) => void) | null>(null);
   const [contentHeight, setContentHeight] = useState(0);
+  const [tooltip, setTooltip] = useState(false);
+  const tooltipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const controller = useRef(new Animated.Value(0)).current;
   const logoGrow = useRef(new Animated.Value(0)).current;
@@ -85,10 +87,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     return () => {
       controller.stopAnimation();
       logoGrow.stopAnimation();
+      if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
     };
     // Runs once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A long press names the icon button, as a tooltip does.
+  const _showTooltip = () => {
+    setTooltip(true);
+    if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
+    tooltipTimer.current = setTimeout(() => setTooltip(false), 1500);
+  };
 
   const _startChatting = async () => {
     await StorageService.setHasChattedBefore();
@@ -140,17 +150,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             {userName}
           </Text>
         </View>
-        <Pressable
-          testID="home-logout"
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          // The web build shows this as the tooltip.
-          {...({ title: 'Logout' } as object)}
-          onPress={() => void _handleLogout()}
-          style={styles.logoutBox}
-        >
-          <MaterialIcons name="logout" size={22} color={withOpacity(Palette.white, 0.8)} />
-        </Pressable>
+        <View>
+          <Pressable
+            testID="home-logout"
+            accessibilityRole="button"
+            accessibilityLabel="Logout"
+            onPress={() => void _handleLogout()}
+            onLongPress={_showTooltip}
+            style={styles.logoutBox}
+          >
+            <MaterialIcons name="logout" size={22} color={withOpacity(Palette.white, 0.8)} />
+          </Pressable>
+          {tooltip ? (
+            <View style={styles.tooltip} pointerEvents="none" testID="home-logout-tooltip">
+              <Text style={styles.tooltipText}>Logout</Text>
+            </View>
+          ) : null}
+        </View>
       </View>
       <ScrollView
         style={styles.flex}
@@ -254,7 +270,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   checkingSpinner: { marginTop: 28 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, zIndex: 1 },
   welcomeBack: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.regular, fontSize: 14 },
   userName: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 22, marginTop: 2 },
   logoutBox: {
@@ -267,6 +283,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tooltip: {
+    position: 'absolute',
+    top: 50,
+    right: 0,
+    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  tooltipText: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 12 },
   scrollContent: { flexGrow: 1 },
   body: { alignItems: 'center', paddingHorizontal: 24 },
   title: { marginTop: 28 },
