@@ -60,10 +60,6 @@ export function dotOpacity(t: number, i: number): number {
 
 const DOT_SAMPLES = Array.from({ length: 41 }, (_, k) => k / 40);
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** The wait while the service makes the candidates, with a way to try again after a failure. */
 export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerSearch'>) {
   const { userId, preferences } = route.params;
@@ -74,6 +70,17 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
   const [errorMessage, setErrorMessage] = useState('');
   const [statusIndex, setStatusIndex] = useState(0);
   const errorRef = useRef(false);
+  // The rotation's pending wait, dropped when the screen closes.
+  const waits = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const id = setTimeout(() => {
+        waits.current.delete(id);
+        resolve();
+      }, ms);
+      waits.current.add(id);
+    });
 
   // Two values in step: the linear one for the dots, the eased one for the heart's scale
   // (a native driver cannot ease inside an interpolation).
@@ -137,6 +144,7 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
   };
 
   useEffect(() => {
+    const pendingWaits = waits.current;
     const forthAndBack = (value: Animated.Value, easing: (t: number) => number) =>
       Animated.loop(
         Animated.sequence([
@@ -170,6 +178,8 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
       pulseLoop.stop();
       rotateLoop.stop();
       textFade.stopAnimation();
+      pendingWaits.forEach(clearTimeout);
+      pendingWaits.clear();
     };
     // Runs once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
