@@ -270,7 +270,13 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   checkingSpinner: { marginTop: 28 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, zIndex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    zIndex: 1,
+  },
   welcomeBack: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.regular, fontSize: 14 },
   userName: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 22, marginTop: 2 },
   logoutBox: {
