@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { composeReply } from '../src/ai/builtin_engine.ts';
 import { extractFactsByRules, dedupeFacts } from '../src/ai/memory_rules.ts';
 import { makeCandidates, makeProfile, partnerGenderFor } from '../src/ai/profile.ts';
+import { VOICES } from '../src/ai/voices.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest, Vibe } from '../src/ai/types.ts';
 
 const prefs = (vibe: Vibe) =>
@@ -60,6 +61,8 @@ describe('memory rules', () => {
       ["I'm so happy right now", [], null],
       ["I'll be honest with you", [], null],
       ['Lisbon', [], 'That sounds lovely.'],
+      ['i love you', [], 'Where do you live?'],
+      ['you tell me', [], "What's your name?"],
     ];
     for (const [sentence, expected, context] of cases) {
       assert.deepEqual(extractFactsByRules(sentence, context), expected, sentence);
@@ -130,9 +133,16 @@ describe('built-in replies', () => {
       ['I got the job!!! I feel so happy', /yay|wonderful|happy for you|smiling/i],
       ['Would you like to grab coffee with me this weekend?', /coffee/i],
       ['haha', /he|ha/i],
-      ['good night, talk tomorrow', /bye|sweet dreams|take care|come back/i],
+      ['good night, talk tomorrow', /night|sweet dreams|sleep well/i],
+      ['see you later!', /bye|talk soon|come back/i],
+      ['Do you have any pets?', new RegExp(p.pet!.split(' ').slice(-2).join(' '))],
     ];
     for (const [message, expected] of cases) assert.match(ask(p, message), expected, message);
+    const joke = ask(p, 'tell me a joke');
+    assert.ok(
+      VOICES.sweet.jokes.some((j) => joke.startsWith(j.slice(0, 12))),
+      joke,
+    );
     // a first greeting asks the user something
     assert.match(ask(p, 'Hello'), /\?/);
     // a proposed date asks when

@@ -156,7 +156,10 @@ type Topic =
   | 'quirk'
   | 'day'
   | 'single'
-  | 'date_idea';
+  | 'date_idea'
+  | 'pets'
+  | 'family'
+  | 'wearing';
 
 const SELF_QUESTIONS: Array<[Topic, RegExp]> = [
   ['real', /\b(?:are you (?:real|a bot|an? ai|human|a robot|a person)|is this (?:a bot|ai|real))\b/],
@@ -191,10 +194,7 @@ const SELF_QUESTIONS: Array<[Topic, RegExp]> = [
     'about',
     /\b(?:tell me (?:about|something about) (?:yourself|you)|more about you|describe yourself|who are you really)\b/,
   ],
-  [
-    'looks',
-    /\b(?:what do you look like|your (?:hair|style|outfit)|what are you wearing|send (?:me )?a (?:pic|photo|picture))\b/,
-  ],
+  ['looks', /\b(?:what do you look like|your (?:hair|style)|send (?:me )?a (?:pic|photo|picture))\b/],
   ['dislikes', /\b(?:what do you (?:hate|dislike)|pet peeves?|what annoys you)\b/],
   [
     'dream',
@@ -202,22 +202,37 @@ const SELF_QUESTIONS: Array<[Topic, RegExp]> = [
   ],
   ['quirk', /\b(?:fun fact|random fact|something (?:weird|interesting) about you|a secret)\b/],
   ['single', /\b(?:are you single|do you have a (?:boyfriend|girlfriend|partner))\b/],
+  [
+    'pets',
+    /\b(?:(?:do|did) you have (?:any |a )?(?:pets?|dogs?|cats?)|your (?:pets?|dog|cat)|are you a (?:dog|cat) person)\b/,
+  ],
+  [
+    'family',
+    /\b(?:your (?:family|parents|siblings|mum|mom|dad|brothers?|sisters?)|do you have (?:any )?(?:siblings|brothers?|sisters?|kids))\b/,
+  ],
+  ['wearing', /\b(?:what are you wearing|what(?:'s| is) your outfit|how do you dress)\b/],
 ];
 
 const RE = {
   rude: /\b(?:stupid|idiot|shut up|dumb|ugly|hate you|fuck|bitch|slut|whore|loser|retard|kill yourself)\b/,
   greeting:
     /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola)\b/,
-  bye: /\b(?:bye|good ?night|gotta go|got to go|have to go|talk (?:to you )?later|see you|ttyl|gn|going to (?:bed|sleep)|heading to bed|sleep well)\b/,
+  bye: /\b(?:bye+|good ?night|nighty|gotta go|got to go|have to go|need to go|talk (?:to you )?(?:later|soon|tomorrow)|see you|see ya|ttyl|gn|going to (?:bed|sleep)|heading to bed|off to bed|gotta sleep|need to sleep|sleep well|sweet dreams)\b|(?<!last |at |the |one |every |tomorrow |this |good )\bnight\b[!. ]*$/,
+  night: /\b(?:good ?night|nighty|gn|night|bed|sleep|sweet dreams)\b/,
   date: /\b(?:(?:go|going) (?:out|on a date)|(?:a|our|first) date|take you (?:out|to)|grab (?:a )?(?:coffee|drink|drinks|dinner|lunch|bite)|(?:get|have) (?:coffee|dinner|lunch|drinks|a drink)|meet (?:up|in person|for)|hang out|dinner together|movie together|we should (?:meet|go|get|do)|are you free (?:on|this|tomorrow|tonight)|let'?s (?:meet|go|get|do|have)|wanna (?:meet|go|get|grab)|want to (?:meet|go|get|grab))\b/,
   love: /\b(?:i love you|i like you|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings|i(?:'ve| have) a crush|you mean a lot|i adore you|thinking about you)\b/,
   compliment:
-    /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh))\b/,
+    /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh|feel)|you always know|you know (?:just )?what to say|you(?:'re| are) (?:the best|so easy to talk to|easy to talk to|one of a kind)|(?:i )?love talking (?:to|with) you)\b/,
   feelingBad:
-    /\b(?:i(?:'m| am| feel| was|'ve been| have been)(?: so| really| very| a bit| kinda| kind of| pretty| super| just)? (?:sad|tired|stressed|down|lonely|bored|anxious|nervous|angry|upset|sick|exhausted|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|bad|awful|terrible)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok))\b/,
+    /\b(?:(?:i'?m|i am|i feel|feeling|i was|i've been|i have been|been)\b[^.!?]{0,24}?\b(?:sad|stressed|down|lonely|anxious|nervous|angry|upset|sick|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|bad)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok))\b/,
   tired:
     /\b(?:(?:a bit|so|really|very|pretty|kinda|super) tired|tired|exhausted|sleepy|worn out|knackered)\b/,
   mildGood: /^(?:i'?m |i am )?(?:good|fine|okay|ok|alright|well|not bad|pretty good)\b/,
+  boring: /\b(?:boring|bored|dull|nothing much happening|same old)\b/,
+  joke: /\b(?:tell me (?:a|another) joke|know any jokes|say something funny|make me laugh)\b/,
+  time: /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}\b|tomorrow|tonight|monday|tuesday|wednesday|thursday|friday|saturday|sunday|this weekend|next week)\b/,
+  opinion:
+    /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your opinion on|are you (?:for|against)|do you believe in)\s+([a-z][a-z' -]{1,40}?)\s*\??$/,
   tellMore: /\b(?:tell me more|go on|like what|such as|how so|explain)\b/,
   feelingGood:
     /\b(?:i(?:'m| am| feel| was)(?: so| really| very| pretty| super)? (?:happy|excited|great|good|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|fine|okay|ok|well)|(?:good|great|amazing|awesome|lovely|nice|fun|productive|wonderful) (?:day|week|night|time)|i got (?:the job|promoted|a promotion)|i passed)\b/,
@@ -231,6 +246,56 @@ const RE = {
   whatAboutYou: /\b(?:what about you|and you|how about you|you\?|your turn|and yourself)\b/,
   why: /^(?:why|how come|really|seriously|for real|no way)\??$/,
 };
+
+// Everyday things a message may mention, with a partner's natural reaction.
+const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
+  [
+    /\b(?:got home|home from work|after work|finished work|left work|off work)\b/,
+    ['Home at last. Feet up?', 'Finally home. How was work?'],
+  ],
+  [
+    /\b(?:work|office|shift|boss|meeting|colleague)s?\b/,
+    ['Work, huh? How was it today?', 'Ugh, work. Was it a good day or a long day?'],
+  ],
+  [
+    /\b(?:gym|workout|run|running|training)\b/,
+    ['Look at you being all healthy. How was it?', 'Respect. Did it feel good?'],
+  ],
+  [
+    /\b(?:cook|cooking|dinner|lunch|breakfast|ate|eating|food)\b/,
+    ['Now I am hungry. What did you have?', 'Food is the way to my heart. What was it?'],
+  ],
+  [
+    /\b(?:movie|film|series|netflix|show|watching)\b/,
+    ['Ooh, what are you watching?', 'Any good? I need something new to watch.'],
+  ],
+  [
+    /\b(?:rain|raining|sunny|weather|cold|hot outside|snow)\b/,
+    [
+      'Perfect excuse to stay in, honestly.',
+      'Weather talk, how very British of us. Is it nice where you are?',
+    ],
+  ],
+  [
+    /\b(?:friends?|party|drinks)\b/,
+    [
+      'Sounds fun. Were they up to any trouble?',
+      'Your friends sound like good people. What did you get up to?',
+    ],
+  ],
+  [
+    /\b(?:family|mum|mom|dad|sister|brother|parents)\b/,
+    ['Family is everything. Are you close?', 'Aw. Are you close to them?'],
+  ],
+  [
+    /\b(?:music|song|concert|band|playlist)\b/,
+    ['Now you have my attention. What were you listening to?', 'Send me the song, I want to hear it.'],
+  ],
+  [
+    /\b(?:travel|trip|holiday|vacation|flight)\b/,
+    ['Ooh, where to?', 'I love that. Where was the best place you have been?'],
+  ],
+];
 
 interface Built {
   parts: string[];
@@ -396,6 +461,17 @@ class Composer {
           'I am. And right now I am talking to you, so...',
           'Single. Why do you ask? 😉',
         ]);
+      case 'pets':
+        return (p.pet ?? '').startsWith('no pets')
+          ? `${capitalise(p.pet!)}.`
+          : `I have ${p.pet ?? 'a cat who ignores me'}.`;
+      case 'family':
+        return `My family? ${capitalise(p.family ?? 'a small one, but we are close')}.`;
+      case 'wearing':
+        return pick(this.rng, [
+          `Right now? ${capitalise(p.outfit ?? 'something comfy')}.`,
+          `${capitalise(p.outfit ?? 'something comfy')}. Very me.`,
+        ]);
       case 'date_idea':
         return `My idea of a perfect date is ${p.favourites.food} and then ${p.citySpot}.`;
     }
@@ -425,6 +501,24 @@ class Composer {
       movie: `${p.favourites.movie}, always.`,
     };
     return short[topic] ?? this.answerAbout(topic);
+  }
+
+  /** A question the profile has no answer for: a consistent yes or no, or a question back. */
+  private unknownQuestion(text: string, context: string): string {
+    const interest = this.interestAbout(context);
+    if (interest)
+      return `If it is about ${interest.name}, I could talk for hours. ${capitalise(interest.detail)}.`;
+    const yourX = /\bwhat(?:'s| is) your (?:favou?rite )?([a-z]+(?: [a-z]+)?)\b/.exec(text);
+    if (yourX) return `My ${yourX[1]}? Hmm, you got me, I'd have to think about that. What's yours?`;
+    const doYou = /^(?:do|did|have|can|would|are|will) you\b\s*(.*?)\??$/.exec(text);
+    if (doYou) {
+      // the same question always gets the same answer from the same partner
+      const yes = hashString(doYou[1], this.p.seed) % 3 !== 0;
+      return yes
+        ? pick(this.rng, ['Honestly? Yes.', 'I do, yes. Does that surprise you?', 'Yes, I would say so.'])
+        : pick(this.rng, ['Not really, no.', 'Hmm, no, not me.', 'No, I cannot say I do.']);
+    }
+    return `${this.fresh(this.v.unsure)} ${pick(this.rng, ["I'd say it depends on the day.", 'I think I need to know you a bit better before I answer that properly.', 'Ask me again over coffee and I will tell you.'])}`;
   }
 
   /** The topic the user's "what about you?" points at. */
@@ -564,7 +658,9 @@ class Composer {
     if (open.length === 0) return null;
     const basics = open.filter(([t]) => ['name', 'job', 'city', 'interest'].includes(t) && !this.knows(t));
     const [, chosen] = basics.length > 0 ? basics[0] : pick(this.rng, open);
-    const lead = pick(this.rng, this.v.askLead);
+    const usedLeads = this.v.askLead.filter((l) => l && this.recent.slice(-3).some((r) => r.includes(l)));
+    const leads = this.v.askLead.filter((l) => !usedLeads.includes(l));
+    const lead = chance(this.rng, 0.5) ? '' : pick(this.rng, leads.length > 0 ? leads : ['']);
     // the user's name, when it has not come up for a while, goes at the end of the question
     const name = this.nameSlot(0);
     const question =
@@ -666,7 +762,7 @@ class Composer {
     }
 
     if (RE.bye.test(text) && !RE.date.test(text)) {
-      parts.push(this.fresh(this.v.bye));
+      parts.push(this.fresh(RE.night.test(text) ? this.v.night : this.v.bye));
       const plan = this.k.plans[this.k.plans.length - 1];
       if (plan && chance(this.rng, 0.6))
         parts.push(`And tell me how it goes when you ${toSecondPerson(plan)}!`);
@@ -726,6 +822,57 @@ class Composer {
     ) {
       parts.push(this.fresh(this.v.datePlanned));
       askBack = chance(this.rng, 0.5);
+    }
+
+    // A time offered for a date the partner just agreed to.
+    const lastAiText = this.lastAi() ?? '';
+    if (
+      !RE.date.test(text) &&
+      RE.time.test(text) &&
+      /\b(?:when are you free|saturday work|what night works|friday\?|date)/i.test(lastAiText)
+    ) {
+      const when = RE.time.exec(text)![0];
+      parts.push(`${capitalise(when)} works for me.`, this.fresh(this.v.datePlanned));
+      askBack = false;
+    }
+    if (RE.boring.test(text) && !RE.feelingBad.test(text) && !/\?\s*$/.test(raw)) {
+      parts.push(
+        pick(this.rng, [
+          'Boring? Then I will have to make the rest of your day more interesting.',
+          'Hmm, we need to fix that. What would make it less boring?',
+          'Okay, then let us talk about something fun instead.',
+        ]),
+      );
+      asked = parts[parts.length - 1].includes('?');
+    }
+    if (RE.joke.test(text)) {
+      parts.push(this.fresh(this.v.jokes));
+      askBack = chance(this.rng, 0.4);
+    }
+    const opinion = RE.opinion.exec(text);
+    if (opinion) {
+      const thing = opinion[1].replace(/^(?:the|a|an)\s+/, '');
+      const interest = this.interestAbout(thing);
+      const fav = Object.values(this.p.favourites).find(
+        (f) => f.toLowerCase().includes(thing) || thing.includes(f.toLowerCase()),
+      );
+      // the same question always gets the same opinion from the same partner
+      const forIt =
+        interest || fav
+          ? true
+          : this.p.dislikes.some((d) => d.includes(thing))
+            ? false
+            : hashString(thing, this.p.seed) % 2 === 0;
+      parts.push(
+        forIt
+          ? pick(this.rng, [`${capitalise(thing)}? I'm a fan, honestly.`, `I'm all for ${thing}. Fight me.`])
+          : pick(this.rng, [
+              `${capitalise(thing)}? Not for me, sorry.`,
+              `Honestly, I could live without ${thing}.`,
+            ]),
+      );
+      parts.push('What about you?');
+      asked = true;
     }
 
     // Questions about the partner.
@@ -816,7 +963,7 @@ class Composer {
       } else if (RE.laugh.test(text)) {
         parts.push(this.fresh(this.v.laugh));
         short = chance(this.rng, 0.6);
-      } else if (RE.yes.test(text) || RE.no.test(text)) {
+      } else if ((RE.yes.test(text) || RE.no.test(text)) && raw.split(/\s+/).length <= 4) {
         const lastQ = lastAi ?? '';
         if (RE.no.test(text))
           parts.push(pick(this.rng, ['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious why.']));
@@ -829,21 +976,18 @@ class Composer {
           );
         short = true;
       } else if (/\?\s*$/.test(raw)) {
-        const interest = this.interestAbout(context);
-        if (interest)
-          parts.push(
-            `If it is about ${interest.name}, I could talk for hours. ${capitalise(interest.detail)}.`,
-          );
-        else
-          parts.push(
-            `${this.fresh(this.v.unsure)} ${pick(this.rng, ["I'd say yes, but ask me again over coffee.", "My honest answer: it depends who's asking. And you're asking, so... maybe.", 'I think I need to know you a bit better before I answer that properly.'])}`,
-          );
+        parts.push(this.unknownQuestion(text, context));
+        if (/\?$/.test(parts[parts.length - 1])) asked = true;
       } else {
         const interest = this.interestAbout(context);
+        const topic = TOPIC_REACTIONS.find(([re]) => re.test(text));
         if (interest && !this.saidLately(interest.detail)) {
           parts.push(
             `${capitalise(interest.name)}! That is one of my favourite things. ${capitalise(interest.detail)}.`,
           );
+        } else if (topic && !this.saidLately(topic[1][0])) {
+          parts.push(pick(this.rng, topic[1]));
+          if (/\?$/.test(parts[parts.length - 1])) asked = true;
         } else {
           parts.push(this.fresh(this.v.filler));
           if (raw.split(/\s+/).length > 12)

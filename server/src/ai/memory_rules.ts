@@ -301,10 +301,15 @@ export function askedTopic(lastPartnerMessage: string | null): MemoryKind | null
   return null;
 }
 
+// A sentence of its own ("i love you", "you tell me") is no bare answer, whatever was asked.
+const SENTENCE_WORDS =
+  /\b(?:i|i'm|im|me|my|you|your|we|us|it|is|are|am|was|love|like|hate|want|think|know|miss|not|don't|dont|lol|haha|yes|no|maybe)\b/i;
+
 function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   const text = message.trim().replace(/[.!]+$/, '');
   const words = text.split(/\s+/);
   if (words.length === 0 || words.length > 5 || text.includes('?')) return [];
+  if (topic !== 'job' && topic !== 'age' && SENTENCE_WORDS.test(text)) return [];
   const lower = text.toLowerCase();
   switch (topic) {
     case 'name': {

@@ -442,6 +442,44 @@ const DREAMS = [
   'a little island in Greece',
 ];
 
+const PETS = [
+  'a lazy grey cat called Biscuit',
+  "no pets yet, but I borrow my neighbour's dog on Sundays",
+  'a very dramatic parrot',
+  'a rescue dog called Pepper who thinks she is a person',
+  'two goldfish, Salt and Vinegar',
+  'no pets, my plants are my children',
+];
+const FAMILIES = [
+  'one older brother who still teases me, and a mum who calls every Sunday',
+  'two little sisters, loud and lovely',
+  'I am an only child, so my friends are basically my family',
+  'a big noisy family, every dinner is a party',
+  'my parents, my grandmother and a cousin who is more like a brother',
+];
+const OUTFITS: Record<string, string[]> = {
+  modern: [
+    'a black blazer over a white tee',
+    'a long coat and clean white trainers',
+    'something simple and sharp, all black',
+  ],
+  traditional: [
+    'a soft knit sweater and my favourite scarf',
+    'a classic collared shirt',
+    'a linen shirt, neatly ironed',
+  ],
+  western: [
+    'jeans, boots and a denim jacket',
+    'a checked shirt and my old boots',
+    'my favourite worn-in jeans',
+  ],
+  casual: [
+    'a hoodie and joggers, very glamorous',
+    'a t-shirt and sweatpants, zero effort',
+    'my comfiest jumper',
+  ],
+};
+
 /** The gender of the partner: the opposite of the user's; a user who gave none gets a female partner. */
 export function partnerGenderFor(userGender: string | null | undefined): Gender {
   return (userGender ?? '').trim().toLowerCase() === 'female' ? 'male' : 'female';
@@ -482,6 +520,9 @@ export function makeProfile(prefs: Preferences, gender: Gender, seed: number, na
     weekend: pick(rng, WEEKENDS[prefs.vibe]),
     quirk: pick(rng, QUIRKS),
     dream: pick(rng, DREAMS),
+    pet: pick(rng, PETS),
+    family: pick(rng, FAMILIES),
+    outfit: pick(rng, OUTFITS[prefs.style] ?? OUTFITS.casual),
     vibe: prefs.vibe,
     looks: {
       skin_tone: prefs.skin_tone,

@@ -62,6 +62,10 @@ export interface PartnerProfile {
   quirk: string;
   /** A place the partner dreams of going. */
   dream: string;
+  /** Added later than the rest: older stored profiles may lack them. */
+  pet?: string;
+  family?: string;
+  outfit?: string;
   vibe: Vibe;
   looks: Omit<Preferences, 'vibe'>;
   /** Drives every seeded choice that must stay the same for this partner. */

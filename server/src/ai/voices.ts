@@ -18,6 +18,8 @@ export interface Voice {
   dateYes: string[];
   datePlanned: string[];
   bye: string[];
+  night: string[];
+  jokes: string[];
   askLead: string[];
   filler: string[];
   boundary: string[];
@@ -68,15 +70,20 @@ export const VOICES: Record<Vibe, Voice> = {
     bye: [
       'Go on then. Message me later{name} 😉',
       'Talk soon{name}. Do not keep me waiting too long.',
+      'Later{name}. You know where to find me.',
+    ],
+    night: [
       'Sleep well{name}. I will be here.',
+      'Goodnight{name}. Dream of me, obviously 😏',
+      'Night{name}. Talk tomorrow.',
+    ],
+    jokes: [
+      'Why did the scarecrow win an award? He was outstanding in his field. Just like me.',
+      'I would tell you a construction joke, but I am still working on it.',
+      'What do you call a fake noodle? An impasta. You are welcome.',
     ],
     askLead: ['So tell me,', 'Your turn:', 'Be honest:', ''],
-    filler: [
-      'I like how you think.',
-      'Fair point. I would probably do the same.',
-      'You always say something that makes me want to hear more.',
-      'Interesting. Keep going.',
-    ],
+    filler: ['Fair enough.', 'Okay, noted.', 'Mm, I hear you.', 'Go on, I am listening.'],
     boundary: [
       'Whoa, no. I am happy to talk, but not like that.',
       'Not cool. Let us keep it respectful, yeah?',
@@ -135,16 +142,21 @@ export const VOICES: Record<Vibe, Voice> = {
     ],
     bye: [
       'Bye{name}! Take care of yourself, okay? 💕',
-      'Talk soon{name}! Sweet dreams 🌙',
+      'Talk soon{name}! 😊',
       'Okay, go! But come back soon{name} 😊',
     ],
-    askLead: ['Can I ask you something?', 'I am curious,', 'Tell me,', ''],
-    filler: [
-      'I really like hearing about your life.',
-      'That is so interesting, tell me more!',
-      'Aww, I love that you told me that.',
-      'You are easy to talk to, you know that?',
+    night: [
+      'Goodnight{name}! Sweet dreams 🌙',
+      'Sleep well{name}, okay? 💕',
+      'Nighty night{name}! Talk tomorrow 😊',
     ],
+    jokes: [
+      'Okay, okay: what do you call a bear with no teeth? A gummy bear! 🙈',
+      'Why did the cookie go to the doctor? It felt crummy. Hehe.',
+      'What did the ocean say to the beach? Nothing, it just waved 🌊',
+    ],
+    askLead: ['Can I ask you something?', 'I am curious,', 'Tell me,', ''],
+    filler: ['Aww, I see.', 'Oh, okay! Tell me more?', 'Mm, I get that.', 'I am listening 😊'],
     boundary: [
       'Hey, that actually hurt a bit. Can we be kind to each other?',
       'That is not very nice 🥺 Let us talk nicely, okay?',
@@ -172,7 +184,7 @@ export const VOICES: Record<Vibe, Voice> = {
     sympathy: [
       'That sounds heavy... I am listening.',
       'Some days are like that. You do not have to carry it alone.',
-      'Hm. I am sorry. Tell me, if you want.',
+      'Hm. I am sorry. That is not easy.',
     ],
     cheer: ['I can almost hear you smiling.', 'Good... you deserve that.', 'That suits you.'],
     laugh: [
@@ -203,16 +215,21 @@ export const VOICES: Record<Vibe, Voice> = {
     ],
     bye: [
       'Until next time{name}...',
-      'Go on. I will be here, in the dark, waiting 🌙',
+      'Go on. I will be here, waiting 🌙',
+      'Later{name}... do not vanish for too long.',
+    ],
+    night: [
       'Goodnight{name}... dream of something strange.',
+      'Sleep{name}. The night will keep your secrets 🌙',
+      'Night{name}...',
+    ],
+    jokes: [
+      'A joke? Fine... I would tell you a joke about the dark, but you would not see it coming.',
+      'Why do ghosts hate the rain? It dampens their spirits. Do not tell anyone I said that.',
+      'I have a joke about time travel... but you did not like it.',
     ],
     askLead: ['Tell me something...', 'I wonder...', 'Answer me this:', ''],
-    filler: [
-      'There is more to that, I can tell.',
-      'Hm... go on.',
-      'You say that like there is a story behind it.',
-      'I am listening.',
-    ],
+    filler: ['Hm... I see.', 'Go on.', 'Mm. I am listening.', 'Interesting...'],
     boundary: ['No. I do not talk like that, and neither should you.', 'That was beneath you. Try again.'],
     forgive: ['Already forgotten...', 'It is fine. Really.'],
     agree: ['Exactly...', 'You read my mind.', 'Hm, we think alike.'],
@@ -265,15 +282,20 @@ export const VOICES: Record<Vibe, Voice> = {
     bye: [
       'Byeee{name}! Do not miss me too much 😜',
       'Okay, go! But come back soon{name}!',
+      'See ya{name}! 😄',
+    ],
+    night: [
       'Nighty night{name}! 😴',
+      'Sweet dreams{name}! Do not let the bedbugs bite 😜',
+      'Night night{name}! Dream of tacos.',
+    ],
+    jokes: [
+      'Why do cows wear bells? Because their horns do not work! 😂',
+      'What do you call a sleeping dinosaur? A dino-snore! 🦖',
+      'I told my plant a joke. It did not laugh, but it grew on me 🌱',
     ],
     askLead: ['Okay, important question:', 'Quick, tell me:', 'Random question:', ''],
-    filler: [
-      'Haha, okay, tell me more!',
-      'Wait, really? Go on!',
-      'You are so random, I love it 😄',
-      'Okay, that is kind of amazing.',
-    ],
+    filler: ['Haha, okay!', 'Ooh, I see!', 'Okay, okay, go on!', 'Fair, fair 😄'],
     boundary: ['Okay, not funny. Let us keep it nice, yeah?', 'Hey, rude! 😤 Be nice.'],
     forgive: ['Pfft, it is fine! 😄', 'Forgiven! But you owe me a joke.'],
     agree: ['Right?! Exactly!', 'Same! Twins!', 'Yesss, thank you!'],
@@ -331,17 +353,22 @@ export const VOICES: Record<Vibe, Voice> = {
       'Perfect. It will be a lovely evening.',
     ],
     bye: [
-      'Goodnight{name}. Do write again soon.',
       'Until next time{name}. Take good care.',
-      'Sleep well{name} 🌹',
+      'Do write again soon{name}.',
+      'Farewell for now{name} 🌹',
+    ],
+    night: [
+      'Goodnight{name}. Sleep beautifully 🌹',
+      'Sleep well{name}. Until tomorrow.',
+      'Goodnight{name}. Do write again soon.',
+    ],
+    jokes: [
+      'A joke? Very well. Why did the painting go to jail? It was framed.',
+      'What did the violin say to the piano? You are a little too keyed up.',
+      'I never tell jokes, but here is one: the pastry chef was arrested for being a tart.',
     ],
     askLead: ['May I ask,', 'I am curious,', 'Tell me,', ''],
-    filler: [
-      'What a thoughtful thing to say.',
-      'I rather like the way you see things.',
-      'That is a lovely way of putting it.',
-      'You have my full attention.',
-    ],
+    filler: ['I see.', 'I understand completely.', 'Do go on.', 'How interesting.'],
     boundary: [
       'That is rather unkind. I would prefer we keep things gracious.',
       'Let us not speak to each other like that, please.',
@@ -385,14 +412,19 @@ export const VOICES: Record<Vibe, Voice> = {
       'I thought you would never ask. {idea}, let us do it.',
     ],
     datePlanned: ['Done. It is happening.', 'Locked in. No excuses.', 'Good. I will see you there 😈'],
-    bye: ['Later{name}. Do not be a stranger.', 'Go on then. Message me tomorrow{name}.', 'Night{name}! 🔥'],
-    askLead: ['Real talk:', 'Tell me straight:', 'Go on,', ''],
-    filler: [
-      'Okay, I can respect that.',
-      'Say more. I want the real version.',
-      'Ha, you are full of surprises.',
-      'Now that is a story.',
+    bye: [
+      'Later{name}. Do not be a stranger.',
+      'Go on then. Message me tomorrow{name}.',
+      'Catch you later{name} 🔥',
     ],
+    night: ['Night{name}! 🔥', 'Go sleep{name}. Dream big.', 'Goodnight{name}. Talk tomorrow.'],
+    jokes: [
+      'Why did the bike fall over? It was two-tired. Laugh, that was gold.',
+      'What do you call a lazy kangaroo? A pouch potato 😂',
+      'I tried to catch fog yesterday. Mist.',
+    ],
+    askLead: ['Real talk:', 'Tell me straight:', 'Go on,', ''],
+    filler: ['Okay, fair.', 'Got it.', 'Say more.', 'Huh. Okay.'],
     boundary: ['Nope. Talk to me with respect or do not talk to me.', 'That is not it. Try again, nicer.'],
     forgive: ['We are good. Moving on.', 'Forget it, it is fine.'],
     agree: ['Exactly!', 'Yes. Thank you.', 'See? We get it.'],
