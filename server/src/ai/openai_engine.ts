@@ -42,6 +42,9 @@ export function systemPrompt(p: PartnerProfile, memories: MemoryFact[]): string 
     `interests: ${p.interests.map((i) => `${i.name} (${i.detail})`).join('; ')};`,
     `favourites: food ${p.favourites.food}, music ${p.favourites.music}, film ${p.favourites.movie}, drink ${p.favourites.drink};`,
     `dislikes: ${p.dislikes.join(', ')}; typical weekend: ${p.weekend}; quirk: ${p.quirk}; dream trip: ${p.dream}.`,
+    [p.pet && `pets: ${p.pet}`, p.family && `family: ${p.family}`, p.outfit && `usually wears: ${p.outfit}`]
+      .filter(Boolean)
+      .join('; '),
     `Voice: ${VIBE_VOICE[p.vibe] ?? VIBE_VOICE.sweet}.`,
     `What you remember about the user:\n${facts}`,
     'Rules: answer questions about yourself only from this profile; use what you remember about the user naturally; usually ask one question back;',
