@@ -68,7 +68,9 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
     const s = session.current;
     const next = clampZoom(s.base.scale * s.pinch);
     const t = zoomAbout(s.focal, s.base, s.base.scale, next);
-    s.now = { scale: next, x: t.x + s.pan.x, y: t.y + s.pan.y };
+    // Like the content's own edges: no panning past them, none at all at full size or smaller.
+    const panned = clampPan({ x: t.x + s.pan.x, y: t.y + s.pan.y }, next, size.current);
+    s.now = { scale: next, ...panned };
     scale.setValue(s.now.scale);
     tx.setValue(s.now.x);
     ty.setValue(s.now.y);
