@@ -47,6 +47,10 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     const pool = new pg.Pool(poolOptions);
     // An idle client that loses its server must not take the process down with it.
     pool.on('error', () => {});
+    // Nor one that is checked out (a transaction between two statements): the pool listens only to idle
+    // clients, and an 'error' event nobody listens to ends the process. The client's next query fails,
+    // and the pool drops it when it comes back.
+    pool.on('connect', (client) => client.on('error', () => {}));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     const file = sqliteFileOf(url);
