@@ -150,6 +150,8 @@ describe('partners', () => {
       ["another user's candidate", urlsB[0], urlsA],
       ["another user's candidate among the list", urlsA[0], [...urlsA, urlsB[1]]],
       ['a URL that is no candidate', 'https://example.com/x.png', urlsA],
+      ['a list without the chosen one', urlsA[0], urlsA.slice(1)],
+      ['an empty list', urlsA[0], []],
     ];
     for (const [name, chosen, all] of cases) {
       const r = await t.post(

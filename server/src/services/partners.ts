@@ -231,7 +231,9 @@ export async function chooseCandidate(
 ): Promise<ChooseResult> {
   const chosenKey = pictureKeyOf(chosenUrl);
   const keys = allUrls.map(pictureKeyOf);
-  if (!chosenKey || keys.some((k) => k === null)) return { ok: false, message: NOT_YOUR_CANDIDATES };
+  // the app lists every candidate it showed, the chosen one included
+  if (!chosenKey || keys.some((k) => k === null) || !keys.includes(chosenKey))
+    return { ok: false, message: NOT_YOUR_CANDIDATES };
   // the same choice again (a retried request) finds the partner already chosen: answer as before
   const current = await currentPartner(ctx.db, userId);
   if (current && current.picture_key === chosenKey) {
