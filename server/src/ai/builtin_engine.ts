@@ -119,6 +119,11 @@ function jobForms(job: string): { youAre: string; being: string } {
   return { youAre: `you're ${job}`, being: `being ${job}` };
 }
 
+/** An interest's detail as a sentence of its own: "it keeps me sane" names what "it" is. */
+function standalone(interest: { name: string; detail: string }): string {
+  return capitalise(interest.detail.replace(/^it\b/, interest.name));
+}
+
 export function article(noun: string): string {
   return `${/^[aeiou]/i.test(noun) ? 'an' : 'a'} ${noun}`;
 }
@@ -392,7 +397,7 @@ class Composer {
         const names = p.interests.map((i) => i.name);
         const one = pick(this.rng, p.interests);
         return pick(this.rng, [
-          `I'm really into ${listText(names)}. ${capitalise(one.detail)}.`,
+          `I'm really into ${listText(names)}. ${standalone(one)}.`,
           `Mostly ${listText(names)}. Especially ${one.name}, ${one.detail}.`,
         ]);
       }
@@ -506,8 +511,7 @@ class Composer {
   /** A question the profile has no answer for: a consistent yes or no, or a question back. */
   private unknownQuestion(text: string, context: string): string {
     const interest = this.interestAbout(context);
-    if (interest)
-      return `If it is about ${interest.name}, I could talk for hours. ${capitalise(interest.detail)}.`;
+    if (interest) return `If it is about ${interest.name}, I could talk for hours. ${standalone(interest)}.`;
     const yourX = /\bwhat(?:'s| is) your (?:favou?rite )?([a-z]+(?: [a-z]+)?)\b/.exec(text);
     if (yourX) return `My ${yourX[1]}? Hmm, you got me, I'd have to think about that. What's yours?`;
     const doYou = /^(?:do|did|have|can|would|are|will) you\b\s*(.*?)\??$/.exec(text);
@@ -587,8 +591,8 @@ class Composer {
         if (shared)
           return pick(this.rng, [
             calm
-              ? `How wonderful, I love ${shared.name} too. ${capitalise(shared.detail)}.`
-              : `Shut up, I love ${shared.name} too! ${capitalise(shared.detail)}.`,
+              ? `How wonderful, I love ${shared.name} too. ${standalone(shared)}.`
+              : `Shut up, I love ${shared.name} too! ${standalone(shared)}.`,
             `We have that in common! I'm really into ${shared.name}, ${shared.detail}.`,
           ]);
         const those = / and /.test(f.value) ? 'those' : 'that';
@@ -726,7 +730,7 @@ class Composer {
         const asking = snippet.endsWith('?');
         parts.push(
           asking
-            ? `When I asked "${snippet}"`
+            ? `When I asked "${snippet}", I meant it.`
             : pick(this.rng, [`You mean when I said "${snippet}"?`, `About "${snippet}", yes, I meant it.`]),
         );
         const about = this.interestAbout(quote);
@@ -740,7 +744,7 @@ class Composer {
           parts.push(
             this.saidLately(about.detail)
               ? `${capitalise(about.name)} is my reset button. Whenever life gets loud, that's where I go.`
-              : `Okay, ${about.name}: I got into it a few years ago and now I can't stop. ${capitalise(about.detail)}.`,
+              : `Okay, ${about.name}: I got into it a few years ago and now I can't stop. ${standalone(about)}.`,
           );
           exclude.add('interest');
         }
@@ -901,7 +905,7 @@ class Composer {
       const fav = Object.values(this.p.favourites).find(
         (f) => f.toLowerCase().includes(thing) || thing.includes(f.toLowerCase()),
       );
-      if (interest) parts.push(`Do I? I love ${interest.name}. ${capitalise(interest.detail)}.`);
+      if (interest) parts.push(`Do I? I love ${interest.name}. ${standalone(interest)}.`);
       else if (fav) parts.push(`Yes! ${capitalise(fav)} is one of my favourite things.`);
       else if (this.p.dislikes.some((d) => d.includes(thing)))
         parts.push(`Honestly, not really. ${capitalise(thing)} is not my thing.`);
@@ -983,7 +987,7 @@ class Composer {
         const topic = TOPIC_REACTIONS.find(([re]) => re.test(text));
         if (interest && !this.saidLately(interest.detail)) {
           parts.push(
-            `${capitalise(interest.name)}! That is one of my favourite things. ${capitalise(interest.detail)}.`,
+            `${capitalise(interest.name)}! That is one of my favourite things. ${standalone(interest)}.`,
           );
         } else if (topic && !this.saidLately(topic[1][0])) {
           parts.push(pick(this.rng, topic[1]));
