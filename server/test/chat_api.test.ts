@@ -339,6 +339,14 @@ describe('messages', () => {
     assert.equal(first.memories_extracted, 3);
     const again = await send(u, conversationId, 'My name is Sam');
     assert.equal(again.memories_extracted, 0);
+    // a bare answer to a quoted question of the partner counts
+    const quoted = await send(u, conversationId, 'Madrid', {
+      reply_to_text: 'So where do you live?',
+      reply_to_sender: 'ai',
+    });
+    assert.equal(quoted.memories_extracted, 1);
+    await t.db.deleteFrom('memories').where('user_id', '=', u.userId).where('kind', '=', 'city').execute();
+    await send(u, conversationId, 'I live in Berlin.');
     const memories = await t.db
       .selectFrom('memories')
       .select(['kind', 'value'])

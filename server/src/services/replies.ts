@@ -78,7 +78,11 @@ export async function answerMessage(
     .executeTakeFirstOrThrow();
 
   const history = await recentMessages(db, incoming.conversationId, userMessage.id, HISTORY_TURNS);
-  const lastPartnerMessage = [...history].reverse().find((m) => m.sender_type === 'ai')?.message_text ?? null;
+  // a bare answer ("Porto") answers the partner's question the user quoted, else the partner's last message
+  const lastPartnerMessage =
+    incoming.replyToText && incoming.replyToSender === 'ai'
+      ? incoming.replyToText
+      : ([...history].reverse().find((m) => m.sender_type === 'ai')?.message_text ?? null);
   const turns = history.map((m) => ({
     sender: m.sender_type === 'ai' ? ('ai' as const) : ('user' as const),
     text: m.message_text,
