@@ -2,7 +2,7 @@
 //   "/api/messages.php" (a 50-message chunk of a 1,000-message conversation) and "/api/chat_ai.php" with the
 //   built-in engine, under 50 concurrent clients on loopback. Prints requests/s, their ratio and p99.
 //
-//   npx tsx bench/server_bench.ts [--db sqlite|postgres] [--clients 50] [--seconds 3]
+//   npx tsx bench/server_bench.ts [--db sqlite|postgres] [--clients 50] [--seconds 3] [--framework]
 //
 // PostgreSQL: CORVANTA_BENCH_DATABASE_URL, else CORVANTA_TEST_DATABASE_URL, else the local socket of .ci/postgres.sh.
 // Each server runs in a child process of its own, so the load generator never shares their event loop.
@@ -166,6 +166,24 @@ function serveBare(sizes: Record<string, number>): void {
   process.stdin.resume();
 }
 
+// ---------------------------------------------------------------- child: Fastify answering constants
+// (--framework) shows how much of the gap is the framework itself rather than the service's own work.
+async function serveFastify(sizes: Record<string, number>): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify({ logger: false });
+  for (const [route, size] of Object.entries(sizes)) {
+    const filler = Math.max(0, size - JSON.stringify({ success: true, pad: '' }).length);
+    const body = { success: true, pad: 'x'.repeat(filler) };
+    app.post(`/${route}`, async () => body);
+  }
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as { port: number }).port;
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  process.stdin.on('end', () => void app.close().then(() => process.exit(0)));
+  process.stdin.resume();
+  process.stdout.write(`READY ${JSON.stringify({ port })}\n`);
+}
+
 // ---------------------------------------------------------------- parent: the load
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- what the child printed, read field by field below
 function startChild(args: string[]): Promise<{ child: ChildProcess; info: any }> {
@@ -278,6 +296,7 @@ async function main(): Promise<void> {
   const role = arg('role', 'bench');
   if (role === 'service') return serveService(arg('db', 'sqlite'));
   if (role === 'bare') return serveBare(JSON.parse(arg('sizes', '{}')));
+  if (role === 'fastify') return serveFastify(JSON.parse(arg('sizes', '{}')));
 
   const dbKind = arg('db', 'sqlite');
   const clients = Math.min(200, Math.max(1, Number(arg('clients', '50'))));
@@ -310,6 +329,9 @@ async function main(): Promise<void> {
     chat: Buffer.byteLength(sampleChat.text),
   };
   const bare = await startChild(['--role', 'bare', '--sizes', JSON.stringify(sizes)]);
+  const framework = process.argv.includes('--framework')
+    ? await startChild(['--role', 'fastify', '--sizes', JSON.stringify(sizes)])
+    : null;
   warm.destroy();
 
   console.log(
@@ -359,15 +381,21 @@ async function main(): Promise<void> {
       const b = sum((h) => h[0]);
       const v = sum((h) => h[1]);
       const ratio = v.rps / b.rps;
+      let ceiling = '';
+      if (framework) {
+        const f = await load(framework.info.port, s.barePath, s.body, {}, clients, seconds);
+        ceiling = `  (Fastify constant: ratio ${(f.rps / b.rps).toFixed(2)})`;
+      }
       rows.push(
         `${s.name.padEnd(30)} ${String(s.size).padStart(6)} B  service ${v.rps.toFixed(0).padStart(6)} req/s p99 ${v.p99.toFixed(1).padStart(6)} ms (${v.count} req, ${v.failures} failed)  ` +
-          `bare ${b.rps.toFixed(0).padStart(6)} req/s p99 ${b.p99.toFixed(1).padStart(6)} ms  ratio ${ratio.toFixed(2)} (aim ${s.aim})`,
+          `bare ${b.rps.toFixed(0).padStart(6)} req/s p99 ${b.p99.toFixed(1).padStart(6)} ms  ratio ${ratio.toFixed(2)} (aim ${s.aim})${ceiling}`,
       );
     }
     for (const r of rows) console.log(r);
   } finally {
     service.child.kill('SIGTERM');
     bare.child.kill('SIGTERM');
+    framework?.child.kill('SIGTERM');
   }
 }
 
