@@ -376,10 +376,16 @@ class Runner {
     });
     if (!created) return false;
     const outbox = await this.must(null, `/dev/outbox.json?to=${encodeURIComponent(u.email)}`, undefined, {});
+    if (!outbox) return false;
     const mail = (outbox?.list as { text: string }[] | undefined)?.[0];
     const code = mail ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
     if (!code) {
-      this.noteFailure('/dev/outbox.json', 200, false, 'no code in the outbox');
+      this.noteFailure(
+        '/dev/outbox.json',
+        200,
+        false,
+        `no code in the outbox for ${u.email}: ${String(JSON.stringify(outbox.list)).slice(0, 300)}`,
+      );
       return false;
     }
     const verified = await this.must(null, '/api/verify_otp.php', { email: u.email, otp_code: code });
@@ -559,6 +565,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   let database: Database | null = null;
   const service = { current: null as ServiceProcess | null };
   const started = Date.now();
+  let faultDone = null as Promise<void> | null;
   const watchdog = setTimeout(() => {
     log(`Stopping: over the ${maxMs / 1000} s limit`);
     void service.current?.kill();
@@ -607,6 +614,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
           runner.phase = { name: 'after the database came back', expectFailures: false };
         })();
       }
+      faultDone = fault;
     };
 
     const life = async (u: SimUser) => {
@@ -678,6 +686,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     return report;
   } finally {
     clearTimeout(watchdog);
+    await faultDone?.catch(() => undefined);
     await service.current?.stop();
     await database?.drop().catch(() => undefined);
     cluster?.drop();
