@@ -262,8 +262,10 @@ async function inject(path: string, payload: string, contentType = 'application/
 
 describe('a table of malformed bodies', () => {
   for (const path of ENDPOINTS) {
-    test(`${path} refuses each one in its JSON form`, async () => {
-      for (const c of casesFor(path)) {
+    test(`${path} refuses each one in its JSON form`, async (ctx) => {
+      const cases = casesFor(path);
+      ctx.diagnostic(`${cases.length} malformed bodies`);
+      for (const c of cases) {
         const r = await inject(path, c.payload, c.contentType);
         checkAnswer(`${path}, ${c.label}`, r.statusCode, r.text, !c.mayPass);
       }
