@@ -293,7 +293,7 @@ interface Attempt {
 }
 
 class SimUser {
-  readonly email: string;
+  email: string;
   readonly password = `load pw ${randomBytes(4).toString('hex')}`;
   token = '';
   userId = 0;
@@ -618,7 +618,21 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     };
 
     const life = async (u: SimUser) => {
-      if (!(await runner.signUp(u)) || !(await runner.choosePartner(u))) return;
+      // A sign-up hit by the database outage starts over, under a new address, once the database is back.
+      for (let setup = 0; ; setup++) {
+        if (
+          u.userId === 0
+            ? (await runner.signUp(u)) && (await runner.choosePartner(u))
+            : await runner.choosePartner(u)
+        )
+          break;
+        if (options.pgDownAt === undefined || setup >= 20 || u.stopped) return;
+        while (runner.phase.expectFailures) await sleep(200);
+        if (u.token === '') {
+          u.email = u.email.replace(/@/, `-again${setup}@`);
+          u.userId = 0;
+        }
+      }
       for (let i = 0; i < turns && !u.stopped && Date.now() - started < maxMs; ) {
         if (await runner.turn(u, i)) {
           onAnswered();
