@@ -458,6 +458,26 @@ describe('the conversations list under those answers', () => {
     flow.dispose();
   });
 
+  // Same fault in the list: a non-text "message_text" or "sender_type" becomes "[object Object]" in the row.
+  it.failing('previews only text taken from text values (known fault)', async () => {
+    freshStores();
+    await StorageService.saveUserData('1', 'a@b.co', 'Sam', 'male', 'Ava');
+    await StorageService.saveUserId(1);
+    await StorageService.saveCurrentConversationId(7);
+    const api = {
+      getCurrentConversation: async () => ({ success: true, conversation_id: 7 }),
+      getMessages: async () => ({
+        success: true,
+        messages: [{ sender_type: { a: 1 }, message_text: { text: 'hi' }, status: 'sent' }],
+      }),
+    };
+    const flow = new ConversationsFlow(api as never);
+    await flow.loadData(undefined);
+    const s = flow.getSnapshot();
+    expect(previewText(s.lastMessage, s.lastSenderType, s.aiPartnerName)).not.toContain('[object Object]');
+    flow.dispose();
+  });
+
   it('formats any text as a time or "Now"', () => {
     const g = new Gen(77);
     for (let i = 0; i < 300; i++) {
