@@ -124,38 +124,6 @@ export async function loginBlocked(db: Kysely<Database>, email: string, now: Dat
   return { allowed: true };
 }
 
-export async function recordLoginFailure(db: Kysely<Database>, email: string, now: Date): Promise<void> {
-  const nowIso = iso(now);
-  const cutoff = iso(addMs(now, -LOGIN_QUIET_MS));
-  const row = await db
-    .insertInto('rate_limits')
-    .values({
-      bucket: LOGIN_BUCKET,
-      subject: email,
-      count: 1,
-      window_started_at: nowIso,
-      blocked_until: null,
-    })
-    .onConflict((oc) =>
-      oc.columns(['bucket', 'subject']).doUpdateSet({
-        // window_started_at holds the time of the latest failure here.
-        count: sql<number>`case when rate_limits.window_started_at <= ${cutoff} then 1 else rate_limits.count + 1 end`,
-        window_started_at: nowIso,
-      }),
-    )
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  const blockMs = loginBlockMs(row.count);
-  if (blockMs > 0) {
-    await db
-      .updateTable('rate_limits')
-      .set({ blocked_until: iso(addMs(now, blockMs)) })
-      .where('bucket', '=', LOGIN_BUCKET)
-      .where('subject', '=', email)
-      .execute();
-  }
-}
-
 /**
  * Claims one sign-in try for the address before its password is checked, and answers whether it may go on.
  * The try is counted, and the block its count calls for is set, by one update that passes only while no
