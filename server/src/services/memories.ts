@@ -36,16 +36,18 @@ export async function rememberFacts(
       .where('fact_key', '=', key)
       .executeTakeFirst();
     if (existing) continue;
-    await db.transaction().execute(async (trx) => {
+    const stored = await db.transaction().execute(async (trx) => {
       if (SINGLE_VALUED.has(fact.kind)) {
         await trx
           .deleteFrom('memories')
           .where('partner_id', '=', partnerId)
           .where('kind', '=', fact.kind)
+          // the same fact stored by a request at the same moment stays, and this one then adds nothing
+          .where('fact_key', '!=', key)
           .execute();
       }
       // a concurrent request may have stored the same fact a moment ago
-      await trx
+      const inserted = await trx
         .insertInto('memories')
         .values({
           user_id: userId,
@@ -57,9 +59,12 @@ export async function rememberFacts(
           updated_at: iso(now),
         })
         .onConflict((oc) => oc.columns(['partner_id', 'fact_key']).doNothing())
-        .execute();
+        .returning('id')
+        .executeTakeFirst();
+      return inserted !== undefined;
     });
-    learnt.push(fact);
+    // only what this request stored counts as learnt, so two sends at once do not both report it
+    if (stored) learnt.push(fact);
   }
   return learnt;
 }
