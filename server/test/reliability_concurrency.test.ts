@@ -1,0 +1,103 @@
+// One user's requests arriving all at once, as a double tap or a flaky network's retries send them:
+// nothing is lost or doubled, counts stay honest, and one-at-a-time rules hold.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { makeTestApp, type TestApp } from './helpers.ts';
+import { signedInUser, withPartner } from './chat_support.ts';
+
+let t: TestApp;
+before(async () => {
+  t = await makeTestApp();
+});
+after(() => t.close());
+
+describe('one user, many requests at once', () => {
+  test('twelve sends at once: each message and its reply stored once, and each fact counted once', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const texts = Array.from(
+      { length: 12 },
+      (_, i) => `My name is Kim, I live in Paris and I love hiking. (${i})`,
+    );
+    const answers = await Promise.all(
+      texts.map((message) =>
+        t.post(
+          '/api/chat_ai.php',
+          { conversation_id: conversationId, message, user_id: u.userId },
+          u.headers,
+        ),
+      ),
+    );
+    assert.ok(
+      answers.every((a) => a.json.success === true),
+      JSON.stringify(answers.map((a) => a.json.message)),
+    );
+    const read = await t.post(
+      '/api/messages.php',
+      { conversation_id: conversationId, limit: 100 },
+      u.headers,
+    );
+    assert.equal(read.json.total_count, 24);
+    const rows = read.json.messages as { id: number; sender_type: string; message_text: string }[];
+    for (const [i, a] of answers.entries()) {
+      const mine = rows.filter((r) => r.id === a.json.user_message_id);
+      const reply = rows.filter((r) => r.id === a.json.message_id);
+      assert.deepEqual(
+        mine.map((r) => [r.sender_type, r.message_text]),
+        [['user', texts[i]]],
+      );
+      assert.deepEqual(
+        reply.map((r) => [r.sender_type, r.message_text]),
+        [['ai', a.json.response]],
+      );
+    }
+    // "Remembered n thing(s)" adds up to what is stored: a fact two sends found at once counts once
+    const reported = answers.reduce((sum, a) => sum + Number(a.json.memories_extracted ?? 0), 0);
+    const stored = await t.db.selectFrom('memories').select('id').where('user_id', '=', u.userId).execute();
+    assert.ok(stored.length > 0);
+    assert.equal(reported, stored.length);
+  });
+
+  test('five partner resets at once: one passes, the others are refused with a message', async () => {
+    const u = await signedInUser(t);
+    await withPartner(t, u);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => t.post('/api/reset_partner.php', { user_id: u.userId }, u.headers)),
+    );
+    assert.equal(answers.filter((a) => a.json.success === true).length, 1);
+    for (const a of answers.filter((x) => x.json.success !== true)) assert.match(a.json.message, /24 hours/);
+    const current = await t.db
+      .selectFrom('partners')
+      .select('id')
+      .where('user_id', '=', u.userId)
+      .where('status', '=', 'current')
+      .execute();
+    assert.equal(current.length, 1);
+  });
+
+  test('mark_seen sent many times at once marks every partner message once, with one time', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    for (let i = 0; i < 3; i++)
+      await t.post(
+        '/api/chat_ai.php',
+        { conversation_id: conversationId, message: `hi ${i}`, user_id: u.userId },
+        u.headers,
+      );
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        t.post('/api/mark_seen.php', { conversation_id: conversationId, user_id: u.userId }, u.headers),
+      ),
+    );
+    assert.ok(answers.every((a) => a.json.success === true));
+    assert.equal(
+      answers.reduce((sum, a) => sum + Number(a.json.updated), 0),
+      3,
+    );
+    const read = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 10 }, u.headers);
+    const partner = (read.json.messages as { sender_type: string; status: string }[]).filter(
+      (m) => m.sender_type === 'ai',
+    );
+    assert.ok(partner.every((m) => m.status === 'seen'));
+  });
+});
