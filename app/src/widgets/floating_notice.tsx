@@ -31,7 +31,7 @@ const STANDARD_MARGIN = { left: 15, right: 15, bottom: 10 };
 const STANDARD_RADIUS = 4;
 const ANIMATION_MS = 250;
 
-type QueuedNotice = NoticeOptions & { key: number };
+type QueuedNotice = NoticeOptions & { key: number; stillWanted: () => boolean };
 
 /** One notice at a time; later ones wait their turn. Kept apart from React so it can be tested alone. */
 export class NoticeQueue {
@@ -50,8 +50,9 @@ export class NoticeQueue {
     return this.queue.length;
   }
 
-  enqueue(options: NoticeOptions): void {
-    this.queue.push({ ...options, key: this.nextKey++ });
+  /** `stillWanted` is asked again when the notice's turn comes: a notice whose screen has gone is dropped. */
+  enqueue(options: NoticeOptions, stillWanted: () => boolean = () => true): void {
+    this.queue.push({ ...options, key: this.nextKey++, stillWanted });
     if (!this.current) this.showNext();
   }
 
@@ -71,7 +72,8 @@ export class NoticeQueue {
   }
 
   private showNext(): void {
-    const next = this.queue.shift() ?? null;
+    let next = this.queue.shift() ?? null;
+    while (next && !next.stillWanted()) next = this.queue.shift() ?? null;
     this.current = next;
     this.onChange(next);
     if (next) {
@@ -80,7 +82,7 @@ export class NoticeQueue {
   }
 }
 
-type NoticeApi = { enqueue: (options: NoticeOptions) => void };
+type NoticeApi = { enqueue: (options: NoticeOptions, stillWanted: () => boolean) => void };
 const NoticeContext = createContext<NoticeApi | null>(null);
 
 /** Shows the app's floating notices above every screen; one instance at the root. */
@@ -89,7 +91,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const queueRef = useRef<NoticeQueue | null>(null);
   if (!queueRef.current) queueRef.current = new NoticeQueue(setNotice);
   useEffect(() => () => queueRef.current?.dispose(), []);
-  const api = useMemo<NoticeApi>(() => ({ enqueue: (o) => queueRef.current?.enqueue(o) }), []);
+  const api = useMemo<NoticeApi>(() => ({ enqueue: (o, wanted) => queueRef.current?.enqueue(o, wanted) }), []);
   return (
     <NoticeContext.Provider value={api}>
       <View style={styles.fill}>
@@ -161,7 +163,9 @@ export function useNotice(): { show: (options: NoticeOptions) => void } {
   const show = useCallback(
     (options: NoticeOptions) => {
       if (!mounted.current || !api) return;
-      api.enqueue(options);
+      // A notice still waiting behind another when its screen closes would talk about a screen
+      // the user has left, so it is dropped then.
+      api.enqueue(options, () => mounted.current);
     },
     [api, mounted],
   );

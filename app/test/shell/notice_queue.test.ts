@@ -26,6 +26,19 @@ describe('NoticeQueue', () => {
     expect(q.visible).toMatchObject({ backgroundColor: '#2D1B4E', icon: 'wifi-off', radius: 10, attached: true });
   });
 
+  it('drops a waiting notice that is no longer wanted when its turn comes', () => {
+    const shown: (string | null)[] = [];
+    const q = new NoticeQueue((n) => shown.push(n?.message ?? null));
+    let screenShown = true;
+    q.enqueue({ message: 'wrong code', backgroundColor: '#F44336' }, () => screenShown);
+    q.enqueue({ message: 'too short', backgroundColor: '#F44336' }, () => screenShown);
+    q.enqueue({ message: 'welcome', backgroundColor: '#4CAF50' });
+    screenShown = false; // the screen that asked for the first two has closed
+    jest.advanceTimersByTime(4000);
+    expect(q.visible?.message).toBe('welcome');
+    expect(shown).toEqual(['wrong code', 'welcome']);
+  });
+
   it('stops its timer when disposed', () => {
     const changes: unknown[] = [];
     const q = new NoticeQueue((n) => changes.push(n));
