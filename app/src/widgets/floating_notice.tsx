@@ -91,7 +91,10 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const queueRef = useRef<NoticeQueue | null>(null);
   if (!queueRef.current) queueRef.current = new NoticeQueue(setNotice);
   useEffect(() => () => queueRef.current?.dispose(), []);
-  const api = useMemo<NoticeApi>(() => ({ enqueue: (o, wanted) => queueRef.current?.enqueue(o, wanted) }), []);
+  const api = useMemo<NoticeApi>(
+    () => ({ enqueue: (o, wanted) => queueRef.current?.enqueue(o, wanted) }),
+    [],
+  );
   return (
     <NoticeContext.Provider value={api}>
       <View style={styles.fill}>
@@ -149,7 +152,10 @@ function NoticeBar({ notice }: { notice: QueuedNotice }) {
       {notice.icon ? (
         <MaterialIcons name={notice.icon} size={18} color={Palette.white} style={styles.icon} />
       ) : null}
-      <Text style={[styles.text, notice.fontSize ? { fontSize: notice.fontSize } : null]} testID="floating-notice-text">
+      <Text
+        style={[styles.text, notice.fontSize ? { fontSize: notice.fontSize } : null]}
+        testID="floating-notice-text"
+      >
         {notice.message}
       </Text>
     </Animated.View>

@@ -34,7 +34,7 @@ describe('NoticeHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('does not carry a closed screen\'s waiting notices onto the next screen', () => {
+  it("does not carry a closed screen's waiting notices onto the next screen", () => {
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <NoticeHost>

@@ -23,7 +23,12 @@ describe('NoticeQueue', () => {
   it('keeps the colour, icon and shape asked for with each notice', () => {
     const q = new NoticeQueue(() => {});
     q.enqueue({ message: 'm', backgroundColor: '#2D1B4E', icon: 'wifi-off', radius: 10, attached: true });
-    expect(q.visible).toMatchObject({ backgroundColor: '#2D1B4E', icon: 'wifi-off', radius: 10, attached: true });
+    expect(q.visible).toMatchObject({
+      backgroundColor: '#2D1B4E',
+      icon: 'wifi-off',
+      radius: 10,
+      attached: true,
+    });
   });
 
   it('drops a waiting notice that is no longer wanted when its turn comes', () => {
