@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { databaseKind } from '../config.ts';
 import type { Database } from './types.ts';
 import { migrationProvider } from './migrations/index.ts';
+import { cachingSqlite } from './sqlite_statements.ts';
 
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (set as search_path on every connection). */
@@ -60,7 +61,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) });
   }
   if (options.migrate !== false) {
     try {
