@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeTestApp, type TestApp } from './helpers.ts';
-import { signedInUser, withPartner } from './chat_support.ts';
+import { PREFS, signedInUser, withPartner } from './chat_support.ts';
 
 let t: TestApp;
 before(async () => {
@@ -99,5 +99,53 @@ describe('one user, many requests at once', () => {
       (m) => m.sender_type === 'ai',
     );
     assert.ok(partner.every((m) => m.status === 'seen'));
+  });
+  test('choices sent at once: one partner and one conversation, the same answer for a repeated choice', async () => {
+    const u = await signedInUser(t);
+    const gen = await t.post('/api/generate_partners.php', { user_id: u.userId, preferences: PREFS }, u.headers);
+    const partners = gen.json.partners as Array<{ name: string; image_url: string }>;
+    const body = (i: number) => ({
+      user_id: u.userId,
+      chosen_name: partners[i].name,
+      chosen_image_url: partners[i].image_url,
+      all_image_urls: partners.map((p) => p.image_url),
+    });
+    const same = await Promise.all([0, 0, 0].map((i) => t.post('/api/choose_partner.php', body(i), u.headers)));
+    assert.ok(same.every((a) => a.json.success === true), JSON.stringify(same.map((a) => a.json)));
+    assert.equal(new Set(same.map((a) => a.json.conversation_id)).size, 1);
+    const conversations = await t.db.selectFrom('conversations').select('id').where('user_id', '=', u.userId).execute();
+    assert.equal(conversations.length, 1);
+  });
+
+  test('different candidates chosen at once: one wins, the others are refused with a message', async () => {
+    const u = await signedInUser(t);
+    const gen = await t.post('/api/generate_partners.php', { user_id: u.userId, preferences: PREFS }, u.headers);
+    const partners = gen.json.partners as Array<{ name: string; image_url: string }>;
+    const answers = await Promise.all(
+      partners.map((p) =>
+        t.post(
+          '/api/choose_partner.php',
+          {
+            user_id: u.userId,
+            chosen_name: p.name,
+            chosen_image_url: p.image_url,
+            all_image_urls: partners.map((q) => q.image_url),
+          },
+          u.headers,
+        ),
+      ),
+    );
+    const won = answers.filter((a) => a.json.success === true);
+    assert.equal(won.length, 1, JSON.stringify(answers.map((a) => a.json)));
+    for (const a of answers.filter((x) => x.json.success !== true)) {
+      assert.match(String(a.json.message), /not generated for you|search again/i);
+    }
+    const current = await t.db
+      .selectFrom('partners')
+      .select('id')
+      .where('user_id', '=', u.userId)
+      .where('status', '=', 'current')
+      .execute();
+    assert.equal(current.length, 1);
   });
 });

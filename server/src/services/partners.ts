@@ -159,7 +159,7 @@ export async function generateCandidates(
   });
 }
 
-export async function currentPartner(db: Kysely<Database>, userId: number): Promise<PartnerRow | undefined> {
+export async function currentPartner(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<PartnerRow | undefined> {
   return db
     .selectFrom('partners')
     .selectAll()
@@ -234,32 +234,35 @@ export async function chooseCandidate(
   // the app lists every candidate it showed, the chosen one included
   if (!chosenKey || keys.some((k) => k === null) || !keys.includes(chosenKey))
     return { ok: false, message: NOT_YOUR_CANDIDATES };
-  // the same choice again (a retried request) finds the partner already chosen: answer as before
-  const current = await currentPartner(ctx.db, userId);
-  if (current && current.picture_key === chosenKey) {
-    return {
-      ok: true,
-      partner: current,
-      conversationId: await conversationOf(ctx.db, userId, current.id, ctx.now()),
-      imageUrl: await urlOfPartner(ctx, current),
-    };
-  }
   const wanted = [...new Set([chosenKey, ...(keys as string[])])];
-  const rows = await ctx.db
-    .selectFrom('partners')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('status', '=', 'candidate')
-    .where('picture_key', 'in', wanted)
-    .execute();
-  if (rows.length !== wanted.length) return { ok: false, message: NOT_YOUR_CANDIDATES };
-  const chosen = rows.find((r) => r.picture_key === chosenKey)!;
-  const url = await urlOfPartner(ctx, chosen);
   const now = ctx.now();
-  const conversationId = await ctx.db
-    .transaction()
-    .execute((trx) => installPartner(trx, userId, chosen, url, now));
-  return { ok: true, partner: { ...chosen, status: 'current' }, conversationId, imageUrl: url };
+  return ctx.db.transaction().execute(async (trx): Promise<ChooseResult> => {
+    // Touching the user's row first makes choices of one user take turns (a row lock on PostgreSQL,
+    // the single writer on SQLite), so choices sent at once cannot each install a partner.
+    await trx.updateTable('users').set({ updated_at: iso(now) }).where('id', '=', userId).execute();
+    // the same choice again (a retried request) finds the partner already chosen: answer as before
+    const current = await currentPartner(trx, userId);
+    if (current && current.picture_key === chosenKey) {
+      return {
+        ok: true,
+        partner: current,
+        conversationId: await conversationOf(trx, userId, current.id, now),
+        imageUrl: pictureUrl(ctx.publicUrl, current, await contentTypeOf(trx, current.id)),
+      };
+    }
+    const rows = await trx
+      .selectFrom('partners')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('status', '=', 'candidate')
+      .where('picture_key', 'in', wanted)
+      .execute();
+    if (rows.length !== wanted.length) return { ok: false, message: NOT_YOUR_CANDIDATES };
+    const chosen = rows.find((r) => r.picture_key === chosenKey)!;
+    const url = pictureUrl(ctx.publicUrl, chosen, await contentTypeOf(trx, chosen.id));
+    const conversationId = await installPartner(trx, userId, chosen, url, now);
+    return { ok: true, partner: { ...chosen, status: 'current' }, conversationId, imageUrl: url };
+  });
 }
 
 async function newCurrentPartner(
