@@ -50,7 +50,11 @@ export class NoticeQueue {
     return this.queue.length;
   }
 
-  /** `stillWanted` is asked again when the notice's turn comes: a notice whose screen has gone is dropped. */
+  /**
+   * `stillWanted` is asked again when the notice's turn comes. A notice whose screen has gone is
+   * dropped then, unless it is the newest one: that one tells the outcome of the user's last step
+   * (a success shown just before the screen moves on), the older ones are stale by then.
+   */
   enqueue(options: NoticeOptions, stillWanted: () => boolean = () => true): void {
     this.queue.push({ ...options, key: this.nextKey++, stillWanted });
     if (!this.current) this.showNext();
@@ -73,7 +77,7 @@ export class NoticeQueue {
 
   private showNext(): void {
     let next = this.queue.shift() ?? null;
-    while (next && !next.stillWanted()) next = this.queue.shift() ?? null;
+    while (next && this.queue.length > 0 && !next.stillWanted()) next = this.queue.shift() ?? null;
     this.current = next;
     this.onChange(next);
     if (next) {
@@ -169,8 +173,8 @@ export function useNotice(): { show: (options: NoticeOptions) => void } {
   const show = useCallback(
     (options: NoticeOptions) => {
       if (!mounted.current || !api) return;
-      // A notice still waiting behind another when its screen closes would talk about a screen
-      // the user has left, so it is dropped then.
+      // A notice still waiting behind others when its screen closes talks about a screen the
+      // user has left; the queue drops it (see `NoticeQueue.enqueue`).
       api.enqueue(options, () => mounted.current);
     },
     [api, mounted],

@@ -9,12 +9,13 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** A screen that reports two errors at once, as a verification screen does on a fast second try. */
+/** Two errors and then the success, as a verification screen reports a quick second and third try. */
 function NoisyScreen() {
   const notice = useNotice();
   useEffect(() => {
     notice.show({ message: 'Invalid code', backgroundColor: '#F44336' });
     notice.show({ message: 'Please enter complete 6-digit code', backgroundColor: '#F44336' });
+    notice.show({ message: 'Email verified!', backgroundColor: '#4CAF50' });
   }, [notice]);
   return <Text>noisy</Text>;
 }
@@ -34,7 +35,7 @@ describe('NoticeHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it("does not carry a closed screen's waiting notices onto the next screen", () => {
+  it("carries only a closed screen's newest waiting notice onto the next screen", () => {
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <NoticeHost>
@@ -44,11 +45,13 @@ describe('NoticeHost', () => {
     );
     expect(screen.getByText('Invalid code')).toBeTruthy();
     act(() => leave());
-    // The notice on view plays out; the one waiting behind it belonged to the closed screen.
+    // The notice on view plays out; of those waiting behind it only the newest is still news.
     expect(screen.getByText('Invalid code')).toBeTruthy();
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.getByText('next')).toBeTruthy();
     expect(screen.queryByText('Please enter complete 6-digit code')).toBeNull();
+    expect(screen.getByText('Email verified!')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('floating-notice')).toBeNull();
   });
 });

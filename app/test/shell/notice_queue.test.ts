@@ -44,6 +44,20 @@ describe('NoticeQueue', () => {
     expect(shown).toEqual(['wrong code', 'welcome']);
   });
 
+  it("keeps the newest notice of a closed screen: it tells how the user's last step ended", () => {
+    const shown: (string | null)[] = [];
+    const q = new NoticeQueue((n) => shown.push(n?.message ?? null));
+    let screenShown = true;
+    q.enqueue({ message: 'wrong code', backgroundColor: '#F44336' }, () => screenShown);
+    q.enqueue({ message: 'too short', backgroundColor: '#F44336' }, () => screenShown);
+    q.enqueue({ message: 'verified', backgroundColor: '#4CAF50' }, () => screenShown);
+    screenShown = false;
+    jest.advanceTimersByTime(4000);
+    expect(q.visible?.message).toBe('verified');
+    jest.advanceTimersByTime(4000);
+    expect(shown).toEqual(['wrong code', 'verified', null]);
+  });
+
   it('stops its timer when disposed', () => {
     const changes: unknown[] = [];
     const q = new NoticeQueue((n) => changes.push(n));
