@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
 import { cachingSqlite } from '../src/db/sqlite_statements.ts';
 
 // The statement cache under Kysely must answer exactly what better-sqlite3 itself answers.
 
 interface Db {
-  t: { id: number; a: string | null; b: number | null };
+  t: { id: Generated<number>; a: string | null; b: number | null };
 }
 
 function open(file = ':memory:') {
