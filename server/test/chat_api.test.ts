@@ -227,6 +227,7 @@ describe('messages', () => {
       u.headers,
     );
     assert.deepEqual(beyond.json.messages, []);
+    assert.equal(beyond.json.total_count, 120, 'the total without a row to carry it');
     const newest = await t.post(
       '/api/messages.php',
       { conversation_id: conversationId, limit: 1 },

@@ -84,7 +84,7 @@ export interface MessageJson {
   reply_to_sender: string | null;
 }
 
-export function messageJson(row: MessageRow, offsetMinutes: number | null): MessageJson {
+export function messageJson(row: ChunkRow, offsetMinutes: number | null): MessageJson {
   return {
     id: row.id,
     sender_type: row.sender_type,
@@ -98,6 +98,21 @@ export function messageJson(row: MessageRow, offsetMinutes: number | null): Mess
   };
 }
 
+/** What a message answer is made of (every column but the conversation's id). */
+export type ChunkRow = Omit<MessageRow, 'conversation_id'>;
+
+const CHUNK_COLUMNS = [
+  'messages.id',
+  'messages.sender_type',
+  'messages.message_text',
+  'messages.created_at',
+  'messages.status',
+  'messages.seen_at',
+  'messages.reply_to_id',
+  'messages.reply_to_text',
+  'messages.reply_to_sender',
+] as const;
+
 /**
  * Messages at positions offset .. offset+limit-1 counted back from the newest (offset 0 is the newest),
  * returned oldest first, with the conversation's total.
@@ -107,22 +122,35 @@ export async function messageChunk(
   conversationId: number,
   limit: number,
   offset: number,
-): Promise<{ rows: MessageRow[]; total: number }> {
-  // two small queries: the chunk walks the (conversation_id, id) index backwards, the count reads only that index
+): Promise<{ rows: ChunkRow[]; total: number }> {
+  // one statement: the chunk walks the (conversation_id, id) index backwards, the total (computed once,
+  // not per row) reads only that index
   const rows = await db
     .selectFrom('messages')
-    .selectAll()
-    .where('conversation_id', '=', conversationId)
-    .orderBy('id', 'desc')
+    .select(CHUNK_COLUMNS)
+    .select((eb) =>
+      eb
+        .selectFrom('messages as counted')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('counted.conversation_id', '=', conversationId)
+        .as('total'),
+    )
+    .where('messages.conversation_id', '=', conversationId)
+    .orderBy('messages.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
+  if (rows.length > 0) {
+    const total = Number(rows[0].total);
+    return { rows: rows.reverse().map(({ total: _, ...row }) => row), total };
+  }
+  // past the oldest message there is no row to carry the total
   const count = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('conversation_id', '=', conversationId)
     .executeTakeFirstOrThrow();
-  return { rows: rows.reverse(), total: Number(count.n) };
+  return { rows: [], total: Number(count.n) };
 }
 
 /** The partner's unseen messages become seen at `seenAt`; answers how many changed. */

@@ -46,9 +46,8 @@ export function offsetFromDeviceTime(deviceTimestamp: unknown, now: Date): numbe
   return Math.abs(minutes) <= MAX_OFFSET_MINUTES ? minutes : null;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+// every time sent back goes through here (100 per chunk of 50 messages): two figures from a table
+const TWO = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
 
 /** "yyyy-MM-dd HH:mm:ss" in the device's local time (UTC while the offset is unknown). */
 export function localText(utc: Date | string | null, offsetMinutes: number | null): string | null {
@@ -56,7 +55,7 @@ export function localText(utc: Date | string | null, offsetMinutes: number | nul
   const ms = (typeof utc === 'string' ? Date.parse(utc) : utc.getTime()) + (offsetMinutes ?? 0) * 60_000;
   if (Number.isNaN(ms)) return null;
   const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return `${d.getUTCFullYear()}-${TWO[d.getUTCMonth() + 1]}-${TWO[d.getUTCDate()]} ${TWO[d.getUTCHours()]}:${TWO[d.getUTCMinutes()]}:${TWO[d.getUTCSeconds()]}`;
 }
 
 /** The user's local hour, for replies that depend on the time of day. */
