@@ -11,7 +11,6 @@ import {
 } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useMounted } from '../hooks/use_mounted';
 import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 
@@ -60,6 +59,14 @@ export class NoticeQueue {
     if (!this.current) this.showNext();
   }
 
+  /**
+   * A screen has closed: if the notice on view was its own and others wait, the one on view is
+   * stale and makes way at once.
+   */
+  screenClosed(): void {
+    if (this.current && this.queue.length > 0 && !this.current.stillWanted()) this.dismiss();
+  }
+
   /** Hides the visible notice now and moves on to the next one. */
   dismiss(): void {
     if (this.timer) clearTimeout(this.timer);
@@ -86,7 +93,10 @@ export class NoticeQueue {
   }
 }
 
-type NoticeApi = { enqueue: (options: NoticeOptions, stillWanted: () => boolean) => void };
+type NoticeApi = {
+  enqueue: (options: NoticeOptions, stillWanted: () => boolean) => void;
+  screenClosed: () => void;
+};
 const NoticeContext = createContext<NoticeApi | null>(null);
 
 /** Shows the app's floating notices above every screen; one instance at the root. */
@@ -96,7 +106,10 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   if (!queueRef.current) queueRef.current = new NoticeQueue(setNotice);
   useEffect(() => () => queueRef.current?.dispose(), []);
   const api = useMemo<NoticeApi>(
-    () => ({ enqueue: (o, wanted) => queueRef.current?.enqueue(o, wanted) }),
+    () => ({
+      enqueue: (o, wanted) => queueRef.current?.enqueue(o, wanted),
+      screenClosed: () => queueRef.current?.screenClosed(),
+    }),
     [],
   );
   return (
@@ -169,15 +182,22 @@ function NoticeBar({ notice }: { notice: QueuedNotice }) {
 /** The calling screen's way to show a notice; nothing is shown once the screen has gone. */
 export function useNotice(): { show: (options: NoticeOptions) => void } {
   const api = useContext(NoticeContext);
-  const mounted = useMounted();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      api?.screenClosed();
+    };
+  }, [api]);
   const show = useCallback(
     (options: NoticeOptions) => {
-      if (!mounted.current || !api) return;
+      if (!shown.current || !api) return;
       // A notice still waiting behind others when its screen closes talks about a screen the
       // user has left; the queue drops it (see `NoticeQueue.enqueue`).
-      api.enqueue(options, () => mounted.current);
+      api.enqueue(options, () => shown.current);
     },
-    [api, mounted],
+    [api],
   );
   return useMemo(() => ({ show }), [show]);
 }

@@ -35,7 +35,7 @@ describe('NoticeHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it("carries only a closed screen's newest waiting notice onto the next screen", () => {
+  it("carries only a closed screen's newest notice onto the next screen", () => {
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <NoticeHost>
@@ -45,12 +45,40 @@ describe('NoticeHost', () => {
     );
     expect(screen.getByText('Invalid code')).toBeTruthy();
     act(() => leave());
-    // The notice on view plays out; of those waiting behind it only the newest is still news.
-    expect(screen.getByText('Invalid code')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(4000));
+    // Its screen is gone and newer news waits: the stale error makes way at once, and of the
+    // waiting ones only the newest is still news.
     expect(screen.getByText('next')).toBeTruthy();
-    expect(screen.queryByText('Please enter complete 6-digit code')).toBeNull();
+    expect(screen.queryByText('Invalid code')).toBeNull();
     expect(screen.getByText('Email verified!')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText('Please enter complete 6-digit code')).toBeNull();
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+  });
+
+  it('lets a notice shown just before its screen moves on play out over the next screen', () => {
+    function SuccessScreen() {
+      const notice = useNotice();
+      useEffect(() => {
+        notice.show({ message: 'Account deleted successfully', backgroundColor: '#2D1B4E' });
+      }, [notice]);
+      return <Text>leaving</Text>;
+    }
+    let go: () => void = () => {};
+    function Moving() {
+      const [here, setHere] = useState(true);
+      go = () => setHere(false);
+      return here ? <SuccessScreen /> : <NextScreen />;
+    }
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NoticeHost>
+          <Moving />
+        </NoticeHost>
+      </SafeAreaProvider>,
+    );
+    act(() => go());
+    expect(screen.getByText('next')).toBeTruthy();
+    expect(screen.getByText('Account deleted successfully')).toBeTruthy();
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('floating-notice')).toBeNull();
   });

@@ -58,6 +58,20 @@ describe('NoticeQueue', () => {
     expect(shown).toEqual(['wrong code', 'verified', null]);
   });
 
+  it('on a closed screen, cuts its notice on view short only when newer ones wait', () => {
+    const shown: (string | null)[] = [];
+    const q = new NoticeQueue((n) => shown.push(n?.message ?? null));
+    let screenShown = true;
+    q.enqueue({ message: 'saved', backgroundColor: '#4CAF50' }, () => screenShown);
+    screenShown = false;
+    q.screenClosed();
+    expect(q.visible?.message).toBe('saved'); // nothing newer: it plays out
+    q.enqueue({ message: 'next screen news', backgroundColor: '#4CAF50' });
+    q.screenClosed();
+    expect(q.visible?.message).toBe('next screen news');
+    expect(shown).toEqual(['saved', 'next screen news']);
+  });
+
   it('stops its timer when disposed', () => {
     const changes: unknown[] = [];
     const q = new NoticeQueue((n) => changes.push(n));
