@@ -276,6 +276,9 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
     },
     close: async () => {
       if (pageErrors.length) console.log(`[${name}] page errors:\n${pageErrors.join('\n')}`);
+      // The last thing the journey saw, for reading a failure afterwards.
+      await page.screenshot({ path: join(SHOTS, `${prefix}-zz-last.png`) }).catch(() => undefined);
+      if (process.env.CORVANTA_E2E_SERVICE_LOG) console.log(`[${name}] service log:\n${service.logs()}`);
       await context.close();
       await service.stop();
     },
