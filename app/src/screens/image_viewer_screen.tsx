@@ -46,7 +46,7 @@ export function ImageViewerScreen({ navigation, route }: ScreenProps<'ImageViewe
 
   return (
     <View style={styles.root} testID="image-viewer-screen">
-      <ZoomView testID="image-viewer-zoom">
+      <ZoomView testID="image-viewer-zoom" onDismiss={() => popRoute(navigation)}>
         {/* The zoom view takes every touch; a browser would otherwise drag the image itself. */}
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <NetworkImage

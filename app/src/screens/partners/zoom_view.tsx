@@ -34,8 +34,35 @@ export function clampPan(
   return { x: Math.max(-maxX, Math.min(maxX, t.x)), y: Math.max(-maxY, Math.min(maxY, t.y)) };
 }
 
-/** A pinch-zoom and pan view, scale kept between 0.5 and 4. */
-export function ZoomView({ children, testID }: { children: ReactNode; testID?: string }) {
+/** How far a finger must drag the picture up or down, at full size or smaller, to close it. */
+export const DISMISS_DISTANCE = 120;
+
+/**
+ * A drag at full size or smaller that moved mostly up or down by the dismiss distance, without
+ * a pinch, closes the view (its hint promises "Swipe to dismiss").
+ */
+export function isDismissSwipe(pan: { x: number; y: number }, pinch: number, baseScale: number): boolean {
+  return (
+    baseScale <= 1 &&
+    Math.abs(pinch - 1) < 0.05 &&
+    Math.abs(pan.y) >= DISMISS_DISTANCE &&
+    Math.abs(pan.y) > Math.abs(pan.x)
+  );
+}
+
+/** A pinch-zoom and pan view, scale kept between 0.5 and 4; `onDismiss` gets a vertical swipe. */
+export function ZoomView({
+  children,
+  testID,
+  onDismiss,
+}: {
+  children: ReactNode;
+  testID?: string;
+  onDismiss?: () => void;
+}) {
+  const dismissRef = useRef(onDismiss);
+  const dismissed = useRef(false);
+  if (!dismissed.current) dismissRef.current = onDismiss;
   const scale = useRef(new Animated.Value(1)).current;
   const tx = useRef(new Animated.Value(0)).current;
   const ty = useRef(new Animated.Value(0)).current;
@@ -73,13 +100,23 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
     s.now = { scale: next, ...panned };
     scale.setValue(s.now.scale);
     tx.setValue(s.now.x);
-    ty.setValue(s.now.y);
+    // At full size a vertical drag that may close the view moves the picture with the finger.
+    const swiping = dismissRef.current && s.base.scale <= 1 && Math.abs(s.pinch - 1) < 0.05;
+    ty.setValue(swiping ? s.now.y + s.pan.y : s.now.y);
   };
 
   const end = () => {
     const s = session.current;
     s.active = Math.max(0, s.active - 1);
     if (s.active > 0) return;
+    if (dismissRef.current && isDismissSwipe(s.pan, s.pinch, s.base.scale)) {
+      // Once: a touch during the closing animation must not close what lies beneath.
+      const dismiss = dismissRef.current;
+      dismissRef.current = undefined;
+      dismissed.current = true;
+      dismiss();
+      return;
+    }
     const t = clampPan(s.now, s.now.scale, size.current);
     s.now = { scale: s.now.scale, ...t };
     Animated.parallel([

@@ -2,7 +2,15 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AIProfileScreen } from '../../../src/screens/ai_profile_screen';
 import { HomeScreen, greetingName } from '../../../src/screens/home_screen';
 import { ImageViewerScreen } from '../../../src/screens/image_viewer_screen';
-import { MAX_ZOOM, MIN_ZOOM, clampPan, clampZoom, zoomAbout } from '../../../src/screens/partners/zoom_view';
+import {
+  DISMISS_DISTANCE,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  clampPan,
+  clampZoom,
+  isDismissSwipe,
+  zoomAbout,
+} from '../../../src/screens/partners/zoom_view';
 import systemUi from '../../../src/platform/system_ui';
 import { StorageService } from '../../../src/services/storage_service';
 import { advance, flush, freshStores, renderScreen } from './render_screen';
@@ -151,6 +159,18 @@ describe('ImageViewerScreen', () => {
     expect({ x: t.x + 2 * 50, y: t.y + 2 * -20 }).toEqual(focal);
     expect(clampPan({ x: 500, y: -500 }, 2, { width: 400, height: 800 })).toEqual({ x: 200, y: -400 });
     expect(clampPan({ x: 30, y: 30 }, 0.5, { width: 400, height: 800 })).toEqual({ x: 0, y: 0 });
+  });
+
+  test.each([
+    ['a drag down at full size', { x: 10, y: DISMISS_DISTANCE }, 1, 1, true],
+    ['a drag up at full size', { x: 0, y: -200 }, 1, 1, true],
+    ['a drag down when zoomed out', { x: 0, y: 200 }, 1, 0.6, true],
+    ['too short a drag', { x: 0, y: DISMISS_DISTANCE - 1 }, 1, 1, false],
+    ['a sideways drag', { x: 200, y: 150 }, 1, 1, false],
+    ['a drag while zoomed in (that pans)', { x: 0, y: 300 }, 1, 2, false],
+    ['a pinch that also moved', { x: 0, y: 300 }, 1.4, 1, false],
+  ])('"Swipe to dismiss": %s closes the viewer: %s', (_name, pan, pinch, baseScale, closes) => {
+    expect(isDismissSwipe(pan, pinch, baseScale)).toBe(closes);
   });
 });
 
