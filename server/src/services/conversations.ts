@@ -169,20 +169,18 @@ export async function markPartnerMessagesSeen(
   return Number(result.numUpdatedRows ?? 0);
 }
 
-/** The last `count` messages before `beforeId`, oldest first: what a reply engine sees of the past. */
+/**
+ * The last `count` messages (before `beforeId` when given), oldest first: what a reply engine sees of
+ * the past.
+ */
 export async function recentMessages(
   db: Kysely<Database>,
   conversationId: number,
-  beforeId: number,
+  beforeId: number | null,
   count: number,
 ): Promise<MessageRow[]> {
-  const rows = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('conversation_id', '=', conversationId)
-    .where('id', '<', beforeId)
-    .orderBy('id', 'desc')
-    .limit(count)
-    .execute();
+  let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
+  if (beforeId !== null) query = query.where('id', '<', beforeId);
+  const rows = await query.orderBy('id', 'desc').limit(count).execute();
   return rows.reverse();
 }

@@ -17,7 +17,8 @@ export async function loadMemories(db: Kysely<Database>, partnerId: number): Pro
 
 /**
  * Stores facts for a user and partner, each at most once. A name, age, job or city replaces the one known
- * before. Answers the facts that were new (the number the app shows as "remembered").
+ * before. Answers the facts that were new (the number the app shows as "remembered"). Inside a transaction
+ * the writes join it; otherwise each fact is stored in one of its own.
  */
 export async function rememberFacts(
   db: Kysely<Database>,
@@ -26,9 +27,10 @@ export async function rememberFacts(
   facts: MemoryFact[],
   now: Date,
 ): Promise<MemoryFact[]> {
-  const learnt: MemoryFact[] = [];
-  for (const fact of facts) {
-    const key = factKey(fact);
+  const stored = new Set<MemoryFact>();
+  // in key order, so that two transactions storing the same facts take their locks in the same order
+  const byKey = facts.map((fact) => ({ fact, key: factKey(fact) })).sort((a, b) => (a.key < b.key ? -1 : 1));
+  for (const { fact, key } of byKey) {
     const existing = await db
       .selectFrom('memories')
       .select('id')
@@ -36,7 +38,7 @@ export async function rememberFacts(
       .where('fact_key', '=', key)
       .executeTakeFirst();
     if (existing) continue;
-    const stored = await db.transaction().execute(async (trx) => {
+    const write = async (trx: Kysely<Database>) => {
       if (SINGLE_VALUED.has(fact.kind)) {
         await trx
           .deleteFrom('memories')
@@ -62,9 +64,10 @@ export async function rememberFacts(
         .returning('id')
         .executeTakeFirst();
       return inserted !== undefined;
-    });
+    };
     // only what this request stored counts as learnt, so two sends at once do not both report it
-    if (stored) learnt.push(fact);
+    if (await (db.isTransaction ? write(db) : db.transaction().execute(write))) stored.add(fact);
   }
-  return learnt;
+  // in the order they came, each once
+  return facts.filter((fact) => stored.delete(fact));
 }

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { ReplyEngineError, type PartnerProfile, type ReplyEngine } from '../ai/types.ts';
+import { ReplyEngineError, type MemoryFact, type PartnerProfile, type ReplyEngine } from '../ai/types.ts';
 import { MODEL_FAILURE_MESSAGE } from '../ai/openai_engine.ts';
 import type { User } from './sessions.ts';
 import { loadMemories, rememberFacts } from './memories.ts';
-import { recentMessages } from './conversations.ts';
+import { recentMessages, type MessageRow } from './conversations.ts';
 import { localHour, localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
 
@@ -39,6 +39,13 @@ const HISTORY_TURNS = 20;
 /**
  * Stores the user's message, learns what it says about the user, has the engine write the partner's
  * reply and stores that too. When the engine fails, the user's message stays stored and unseen.
+ *
+ * The built-in engine answers at once, so everything is written in one transaction: one commit instead
+ * of four, and no half-stored exchange when the database fails midway. A model may take seconds, so its
+ * user message is committed before the model is asked and the rest is written in a second transaction.
+ * Either way the memories (which lock the partner) are written before the messages (which lock the
+ * conversation), the order a partner reset deletes them in, so a reset at the same moment waits
+ * instead of deadlocking.
  */
 export async function answerMessage(
   db: Kysely<Database>,
@@ -49,19 +56,33 @@ export async function answerMessage(
   now: () => Date,
   log: (err: unknown) => void,
 ): Promise<ChatOutcome> {
-  // a quoted id is kept only when it names a message of this conversation
-  let replyToId: number | null = null;
-  if (incoming.replyToId !== null) {
-    const quoted = await db
-      .selectFrom('messages')
-      .select('id')
-      .where('id', '=', incoming.replyToId)
-      .where('conversation_id', '=', incoming.conversationId)
-      .executeTakeFirst();
-    replyToId = quoted?.id ?? null;
+  if (engine.kind === 'builtin') {
+    return db
+      .transaction()
+      .execute((trx) => answerAtOnce(trx, engine, user, offsetMinutes, incoming, now, log));
   }
-  const sentAt = now();
-  const userMessage = await db
+  return answerByModel(db, engine, user, offsetMinutes, incoming, now, log);
+}
+
+/** A quoted id is kept only when it names a message of this conversation. */
+async function quotedId(db: Kysely<Database>, incoming: IncomingMessage): Promise<number | null> {
+  if (incoming.replyToId === null) return null;
+  const quoted = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('id', '=', incoming.replyToId)
+    .where('conversation_id', '=', incoming.conversationId)
+    .executeTakeFirst();
+  return quoted?.id ?? null;
+}
+
+async function insertUserMessage(
+  db: Kysely<Database>,
+  incoming: IncomingMessage,
+  replyToId: number | null,
+  sentAt: Date,
+): Promise<number> {
+  const row = await db
     .insertInto('messages')
     .values({
       conversation_id: incoming.conversationId,
@@ -76,91 +97,168 @@ export async function answerMessage(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return row.id;
+}
 
-  const history = await recentMessages(db, incoming.conversationId, userMessage.id, HISTORY_TURNS);
+/** What the engine is asked with: the conversation so far, the quote, the time of day. */
+function requestParts(
+  incoming: IncomingMessage,
+  history: MessageRow[],
+  sentAt: Date,
+  offsetMinutes: number | null,
+  user: User,
+) {
   // a bare answer ("Porto") answers the partner's question the user quoted, else the partner's last message
   const lastPartnerMessage =
     incoming.replyToText && incoming.replyToSender === 'ai'
       ? incoming.replyToText
       : ([...history].reverse().find((m) => m.sender_type === 'ai')?.message_text ?? null);
-  const turns = history.map((m) => ({
-    sender: m.sender_type === 'ai' ? ('ai' as const) : ('user' as const),
-    text: m.message_text,
-  }));
-  const replyTo = incoming.replyToText
-    ? { text: incoming.replyToText, sender: incoming.replyToSender ?? '' }
-    : null;
+  const request = {
+    partner: incoming.profile,
+    history: history.map((m) => ({
+      sender: m.sender_type === 'ai' ? ('ai' as const) : ('user' as const),
+      text: m.message_text,
+    })),
+    message: incoming.text,
+    replyTo: incoming.replyToText
+      ? { text: incoming.replyToText, sender: incoming.replyToSender ?? '' }
+      : null,
+    localHour: localHour(sentAt, offsetMinutes),
+    accountName: user.name,
+  };
+  return { lastPartnerMessage, request };
+}
 
-  let reply: string;
-  let learntCount = 0;
-  try {
-    const request = {
-      partner: incoming.profile,
-      history: turns,
-      message: incoming.text,
-      replyTo,
-      localHour: localHour(sentAt, offsetMinutes),
-      accountName: user.name,
-    };
-    if (engine.kind === 'builtin') {
-      const facts = await engine.extractFacts(incoming.text, lastPartnerMessage);
-      const learnt = await rememberFacts(db, user.id, incoming.partnerId, facts, sentAt);
-      learntCount = learnt.length;
-      reply = await engine.reply({
-        ...request,
-        memories: await loadMemories(db, incoming.partnerId),
-        newFacts: learnt,
-      });
-    } else {
-      // a model reads the message itself, so it need not wait for the facts to be pulled out of it
-      const memories = await loadMemories(db, incoming.partnerId);
-      const [facts, text] = await Promise.all([
-        engine.extractFacts(incoming.text, lastPartnerMessage),
-        engine.reply({ ...request, memories, newFacts: [] }),
-      ]);
-      reply = text;
-      learntCount = (await rememberFacts(db, user.id, incoming.partnerId, facts, sentAt)).length;
-    }
-  } catch (err) {
-    // anything but the engine failing (the database, say) is the service's own fault, reported as such
-    if (!(err instanceof ReplyEngineError)) throw err;
-    log(err);
-    return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId: userMessage.id };
-  }
+/** The partner's reply stored and the user's message marked seen; answers the reply's id. */
+async function storeReply(
+  db: Kysely<Database>,
+  incoming: IncomingMessage,
+  userMessageId: number,
+  reply: string,
+  repliedAt: Date,
+): Promise<number> {
+  const aiMessage = await db
+    .insertInto('messages')
+    .values({
+      conversation_id: incoming.conversationId,
+      sender_type: 'ai',
+      message_text: reply,
+      created_at: iso(repliedAt),
+      status: 'sent',
+      seen_at: null,
+      reply_to_id: null,
+      reply_to_text: null,
+      reply_to_sender: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('messages')
+    .set({ status: 'seen', seen_at: iso(repliedAt) })
+    .where('id', '=', userMessageId)
+    .execute();
+  return aiMessage.id;
+}
 
-  const repliedAt = now();
-  const aiMessage = await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('messages')
-      .set({ status: 'seen', seen_at: iso(repliedAt) })
-      .where('id', '=', userMessage.id)
-      .execute();
-    return trx
-      .insertInto('messages')
-      .values({
-        conversation_id: incoming.conversationId,
-        sender_type: 'ai',
-        message_text: reply,
-        created_at: iso(repliedAt),
-        status: 'sent',
-        seen_at: null,
-        reply_to_id: null,
-        reply_to_text: null,
-        reply_to_sender: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-  });
+function answered(
+  incoming: IncomingMessage,
+  reply: string,
+  userMessageId: number,
+  messageId: number,
+  repliedAt: Date,
+  offsetMinutes: number | null,
+  learntCount: number,
+): ChatOutcome {
   return {
     ok: true,
     answer: {
       response: reply,
       ai_name: incoming.partnerName,
-      user_message_id: userMessage.id,
+      user_message_id: userMessageId,
       user_message_seen_at: localText(repliedAt, offsetMinutes),
-      message_id: aiMessage.id,
+      message_id: messageId,
       timestamp: localText(repliedAt, offsetMinutes),
       memories_extracted: learntCount,
     },
   };
+}
+
+async function answerAtOnce(
+  trx: Kysely<Database>,
+  engine: ReplyEngine,
+  user: User,
+  offsetMinutes: number | null,
+  incoming: IncomingMessage,
+  now: () => Date,
+  log: (err: unknown) => void,
+): Promise<ChatOutcome> {
+  const replyToId = await quotedId(trx, incoming);
+  const sentAt = now();
+  // read before the user's message is stored, in this transaction: the same messages as "before it"
+  const history = await recentMessages(trx, incoming.conversationId, null, HISTORY_TURNS);
+  const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
+  let learnt: MemoryFact[];
+  let memories: MemoryFact[];
+  try {
+    const facts = await engine.extractFacts(incoming.text, lastPartnerMessage);
+    learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
+    memories = await loadMemories(trx, incoming.partnerId);
+  } catch (err) {
+    if (!(err instanceof ReplyEngineError)) throw err;
+    log(err);
+    const userMessageId = await insertUserMessage(trx, incoming, replyToId, sentAt);
+    return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
+  }
+  const userMessageId = await insertUserMessage(trx, incoming, replyToId, sentAt);
+  let reply: string;
+  try {
+    reply = await engine.reply({ ...request, memories, newFacts: learnt });
+  } catch (err) {
+    // anything but the engine failing (the database, say) is the service's own fault, reported as such
+    if (!(err instanceof ReplyEngineError)) throw err;
+    log(err);
+    return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
+  }
+  const repliedAt = now();
+  const messageId = await storeReply(trx, incoming, userMessageId, reply, repliedAt);
+  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learnt.length);
+}
+
+async function answerByModel(
+  db: Kysely<Database>,
+  engine: ReplyEngine,
+  user: User,
+  offsetMinutes: number | null,
+  incoming: IncomingMessage,
+  now: () => Date,
+  log: (err: unknown) => void,
+): Promise<ChatOutcome> {
+  const replyToId = await quotedId(db, incoming);
+  const sentAt = now();
+  const userMessageId = await insertUserMessage(db, incoming, replyToId, sentAt);
+  const history = await recentMessages(db, incoming.conversationId, userMessageId, HISTORY_TURNS);
+  const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
+  let reply: string;
+  let facts: MemoryFact[];
+  try {
+    // a model reads the message itself, so it need not wait for the facts to be pulled out of it
+    const memories = await loadMemories(db, incoming.partnerId);
+    [facts, reply] = await Promise.all([
+      engine.extractFacts(incoming.text, lastPartnerMessage),
+      engine.reply({ ...request, memories, newFacts: [] }),
+    ]);
+  } catch (err) {
+    if (!(err instanceof ReplyEngineError)) throw err;
+    log(err);
+    return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
+  }
+  const repliedAt = now();
+  const { learntCount, messageId } = await db.transaction().execute(async (trx) => {
+    const learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
+    return {
+      learntCount: learnt.length,
+      messageId: await storeReply(trx, incoming, userMessageId, reply, repliedAt),
+    };
+  });
+  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learntCount);
 }
