@@ -43,7 +43,13 @@ async function userWithPartner(j: Journey, username = USER): Promise<Partnered> 
     '/api/generate_partners.php',
     {
       user_id: userId,
-      preferences: { skin_tone: 'tan', body_type: 'athletic', style: 'casual', hair_style: 'curly', vibe: 'playful' },
+      preferences: {
+        skin_tone: 'tan',
+        body_type: 'athletic',
+        style: 'casual',
+        hair_style: 'curly',
+        vibe: 'playful',
+      },
     },
     token,
   );
@@ -63,7 +69,11 @@ async function userWithPartner(j: Journey, username = USER): Promise<Partnered> 
     ),
     'choose',
   );
-  const conversation = await j.api('/api/conversation.php', { action: 'get_current', user_id: userId }, token);
+  const conversation = await j.api(
+    '/api/conversation.php',
+    { action: 'get_current', user_id: userId },
+    token,
+  );
   expectOk(conversation, 'conversation');
   return {
     email,
@@ -98,7 +108,12 @@ async function openSignedIn(j: Journey, u: Partnered): Promise<void> {
   await j.page.getByTestId('conversation-row').last().waitFor({ timeout: 30_000 });
 }
 
-async function sendThroughApi(j: Journey, u: Partnered, message: string): Promise<Record<string, unknown>> {
+async function sendThroughApi(
+  j: Journey,
+  u: Partnered,
+  message: string,
+  reply: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
   const answer = await j.api(
     '/api/chat_ai.php',
     {
@@ -106,6 +121,7 @@ async function sendThroughApi(j: Journey, u: Partnered, message: string): Promis
       message,
       user_id: u.userId,
       device_timestamp: new Date().toISOString().replace('Z', ''),
+      ...reply,
     },
     u.token,
   );
@@ -268,8 +284,26 @@ test('a conversation of 120 messages pages in from the top until its beginning',
   const j = await startJourney('chat paging', { open: false });
   try {
     const u = await userWithPartner(j);
-    for (let i = 1; i <= 60; i++) await sendThroughApi(j, u, `seed ${i}`);
-    const newest = await j.api('/api/messages.php', { conversation_id: u.conversationId, limit: 1, offset: 0 }, u.token);
+    for (let i = 1; i <= 59; i++) await sendThroughApi(j, u, `seed ${i}`);
+    // The newest message answers "seed 40", which is in the first chunk but far above the bottom.
+    const all = await j.api(
+      '/api/messages.php',
+      { conversation_id: u.conversationId, limit: 200, offset: 0 },
+      u.token,
+    );
+    const quoted = (all.messages as { id: number; message_text: string }[]).find(
+      (m) => m.message_text === 'seed 40',
+    )!;
+    await sendThroughApi(j, u, 'seed 60', {
+      reply_to_id: quoted.id,
+      reply_to_text: 'seed 40',
+      reply_to_sender: 'user',
+    });
+    const newest = await j.api(
+      '/api/messages.php',
+      { conversation_id: u.conversationId, limit: 1, offset: 0 },
+      u.token,
+    );
     assert.equal(newest.total_count, 120);
 
     const chunks: { limit: number; offset: number }[] = [];
@@ -285,8 +319,30 @@ test('a conversation of 120 messages pages in from the top until its beginning',
       [[50, 0]],
     );
 
+    // The quoted message is brought to 30 % of the list's height and highlighted.
+    await j.page.waitForTimeout(800);
+    await j.page
+      .getByTestId('bubble-user')
+      .filter({ hasText: 'seed 60' })
+      .getByTestId('quoted-preview')
+      .tap();
+    const highlighted = j.page.getByTestId('highlighted-message');
+    await highlighted.waitFor({ timeout: 2000 });
+    assert.ok((await highlighted.textContent())?.includes('seed 40'));
+    await j.page.waitForTimeout(700);
+    const listBox = (await j.page.getByTestId('chat-list').boundingBox())!;
+    const found = (await highlighted.boundingBox())!;
+    const expectedTop = listBox.y + 0.3 * listBox.height;
+    assert.ok(
+      Math.abs(found.y - expectedTop) < 40,
+      `quoted message at ${found.y}, expected about ${expectedTop}`,
+    );
+    await j.shot('quoted message brought into view');
+
     const beginning = j.page.getByText('Beginning of conversation');
     const onScreen = async () => {
+      // boundingBox would wait for the mark to exist; it exists only near the top.
+      if ((await beginning.count()) === 0) return false;
       const box = await beginning.boundingBox().catch(() => null);
       return box !== null && box.y >= 0 && box.y + box.height <= j.page.viewportSize()!.height;
     };
@@ -335,10 +391,12 @@ test('reset the partner: dialog, progress, the new partner and an empty chat', a
     await j.page.getByText('Hello there!', { exact: true }).waitFor({ timeout: 10_000 });
     await j.page.getByTestId('chat-menu').tap();
     await j.page.getByTestId('menu-reset-partner').waitFor();
+    await j.page.waitForTimeout(400); // the menu fades in
     await j.shot('menu');
     await j.page.getByTestId('menu-reset-partner').tap();
     const dialog = j.page.getByTestId('reset-dialog');
     await dialog.waitFor();
+    await j.page.waitForTimeout(500); // the menu fades out, the dialog in
     assert.ok((await dialog.textContent())?.includes('You can only do this once every 24 hours.'));
     await j.shot('dialog');
     await j.page.getByTestId('reset-confirm').tap();
@@ -349,7 +407,11 @@ test('reset the partner: dialog, progress, the new partner and an empty chat', a
     const newName = (await status.textContent())!.replace(/^Meet /, '').replace(/!$/, '');
     await j.shot('meet the new partner');
     await j.page.getByTestId('conversations-screen').waitFor({ timeout: 6000 });
-    await j.page.getByTestId('conversation-row').last().getByText(newName, { exact: true }).waitFor({ timeout: 5000 });
+    await j.page
+      .getByTestId('conversation-row')
+      .last()
+      .getByText(newName, { exact: true })
+      .waitFor({ timeout: 5000 });
     assert.notEqual(newName, u.partnerName);
     await j.shot('conversations with the new partner');
     await openChat(j);

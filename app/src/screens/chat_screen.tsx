@@ -88,8 +88,9 @@ export function ChatView({
 
   const listRef = useRef<FlatList<MessageModel>>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0, hasPosition: false });
-  const builtRows = useRef(new Set<string>());
-  const rowHeights = useRef(new Map<string, number>());
+  const listBox = useRef<View>(null);
+  // The rows built now, by key; measured only when a quoted message is looked for.
+  const builtRows = useRef(new Map<string, View>());
 
   const [flow, state] = useChatFlow(
     () =>
@@ -114,21 +115,30 @@ export function ChatView({
       hasPosition: () => metrics.current.hasPosition && listRef.current != null,
       maxScrollExtent: max,
       animateToBottom: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
-      jumpToOffsetFromTop: (fromTop) =>
-        listRef.current?.scrollToOffset({ offset: Math.max(0, max() - fromTop), animated: false }),
+      // The extent of a lazily built list covers only what has been built, so the jump goes by the
+      // item's index: straight there when it is measured, else by the average row height.
+      jumpNear: (i) => {
+        const index = flow.snapshot.messages.length - 1 - i;
+        try {
+          listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+        } catch {
+          // out of range: the list changed meanwhile
+        }
+      },
       isItemBuilt: (i) => builtRows.current.has(keyAt(i)),
       bringItemTo30Percent: (i) => {
-        const count = flow.snapshot.messages.length;
-        const viewport = metrics.current.viewport;
-        const height = rowHeights.current.get(keyAt(i)) ?? 0;
-        // In the inverted list, viewPosition v puts the item's top at (1 − v)(viewport − height).
-        const room = viewport - height;
-        const v = room > 0 ? Math.min(1, Math.max(0, 1 - (0.3 * viewport) / room)) : 0;
-        try {
-          listRef.current?.scrollToIndex({ index: count - 1 - i, viewPosition: v, animated: true });
-        } catch {
-          // Not measured yet: the jump already brought it close.
-        }
+        const row = builtRows.current.get(keyAt(i));
+        const box = listBox.current;
+        if (!row || !box) return;
+        box.measureInWindow((_x, listTop, _w, viewport) => {
+          row.measureInWindow((_rx, itemTop) => {
+            // Inverted: a larger offset moves the content down the screen.
+            const target = metrics.current.offset + (listTop + 0.3 * viewport - itemTop);
+            const offset = Math.min(max(), Math.max(0, target));
+            metrics.current.offset = offset;
+            listRef.current?.scrollToOffset({ offset, animated: true });
+          });
+        });
       },
     };
   }, [flow]);
@@ -182,8 +192,10 @@ export function ChatView({
 
   const rowRegistry = useMemo(
     () => ({
-      built: (key: string, on: boolean) => (on ? builtRows.current.add(key) : builtRows.current.delete(key)),
-      height: (key: string, h: number) => rowHeights.current.set(key, h),
+      built: (key: string, row: View | null) => {
+        if (row) builtRows.current.set(key, row);
+        else builtRows.current.delete(key);
+      },
     }),
     [],
   );
@@ -240,13 +252,26 @@ export function ChatView({
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="chat-screen">
+      <View
+        style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID="chat-screen"
+      >
         <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
           <View style={styles.appBar}>
-            <Pressable onPress={navigateBack} testID="chat-back" accessibilityLabel="Back" hitSlop={8} style={styles.iconButton}>
+            <Pressable
+              onPress={navigateBack}
+              testID="chat-back"
+              accessibilityLabel="Back"
+              hitSlop={8}
+              style={styles.iconButton}
+            >
               <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
             </Pressable>
-            <Pressable onPress={openPicture} testID="chat-partner-picture" accessibilityLabel="Partner picture">
+            <Pressable
+              onPress={openPicture}
+              testID="chat-partner-picture"
+              accessibilityLabel="Partner picture"
+            >
               <PartnerPicture url={pictureUrl} size={40} />
             </Pressable>
             <Pressable style={styles.titleBlock} onPress={openProfile} testID="chat-partner-name">
@@ -277,27 +302,34 @@ export function ChatView({
             </View>
           ) : (
             <>
-              <FlatList
-                ref={listRef}
-                testID="chat-list"
-                style={styles.root}
-                contentContainerStyle={styles.listContent}
-                data={reversed}
-                inverted
-                keyExtractor={keyExtractor}
-                renderItem={renderItem}
-                onScroll={onScroll}
-                onLayout={onListLayout}
-                onContentSizeChange={onContentSizeChange}
-                scrollEventThrottle={16}
-                bounces={false}
-                overScrollMode="never"
-                initialNumToRender={15}
-                maxToRenderPerBatch={10}
-                windowSize={3}
-                keyboardShouldPersistTaps="handled"
-                onScrollToIndexFailed={() => {}}
-              />
+              <View ref={listBox} style={styles.root} collapsable={false}>
+                <FlatList
+                  ref={listRef}
+                  testID="chat-list"
+                  style={styles.root}
+                  contentContainerStyle={styles.listContent}
+                  data={reversed}
+                  inverted
+                  keyExtractor={keyExtractor}
+                  renderItem={renderItem}
+                  onScroll={onScroll}
+                  onLayout={onListLayout}
+                  onContentSizeChange={onContentSizeChange}
+                  scrollEventThrottle={16}
+                  bounces={false}
+                  overScrollMode="never"
+                  initialNumToRender={15}
+                  maxToRenderPerBatch={4}
+                  windowSize={3}
+                  keyboardShouldPersistTaps="handled"
+                  onScrollToIndexFailed={(info) =>
+                    listRef.current?.scrollToOffset({
+                      offset: info.averageItemLength * info.index,
+                      animated: false,
+                    })
+                  }
+                />
+              </View>
               {state.isTyping ? <TypingIndicator pictureUrl={pictureUrl} /> : null}
               {state.replyingTo ? (
                 <ReplyBar
@@ -320,7 +352,12 @@ export function ChatView({
                   submitBehavior="submit"
                   onSubmitEditing={(e) => void flow.handleSendMessage(e.nativeEvent.text)}
                 />
-                <Pressable onPress={send} testID="chat-send" accessibilityLabel="Send" style={styles.sendWrap}>
+                <Pressable
+                  onPress={send}
+                  testID="chat-send"
+                  accessibilityLabel="Send"
+                  style={styles.sendWrap}
+                >
                   <LinearGradient {...Gradients.brandDiagonal} style={styles.send}>
                     <MaterialIcons name="send" size={22} color={Palette.white} />
                   </LinearGradient>
@@ -361,7 +398,7 @@ export function ChatView({
   );
 }
 
-type RowRegistry = { built: (key: string, on: boolean) => void; height: (key: string, h: number) => void };
+type RowRegistry = { built: (key: string, row: View | null) => void };
 
 type MessageRowProps = {
   message: MessageModel;
@@ -401,20 +438,29 @@ const MessageRow = memo(function MessageRow({
   useEffect(() => {
     Animated.timing(glow, { toValue: highlighted ? 1 : 0, duration: 400, useNativeDriver: false }).start();
   }, [glow, highlighted]);
+  const rowRef = useRef<View>(null);
   useEffect(() => {
-    registry.built(rowKey, true);
-    return () => registry.built(rowKey, false);
+    registry.built(rowKey, rowRef.current);
+    return () => registry.built(rowKey, null);
   }, [registry, rowKey]);
   const onReplyTap = useMemo(
     () => (message.hasReply ? () => onQuoteTap(message) : null),
     [message, onQuoteTap],
   );
-  const background = glow.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255, 255, 255, 0)', HIGHLIGHT_COLOR] });
+  const background = glow.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(255, 255, 255, 0)', HIGHLIGHT_COLOR],
+  });
   return (
-    <View onLayout={(e) => registry.height(rowKey, e.nativeEvent.layout.height)}>
+    <View ref={rowRef} collapsable={false}>
       {showSpinner ? (
         <View style={styles.olderSpinner}>
-          <ActivityIndicator size="small" color={Palette.brandPink} style={styles.spinner24} testID="older-spinner" />
+          <ActivityIndicator
+            size="small"
+            color={Palette.brandPink}
+            style={styles.spinner24}
+            testID="older-spinner"
+          />
         </View>
       ) : null}
       {showBeginning ? <Text style={styles.beginning}>Beginning of conversation</Text> : null}
@@ -457,7 +503,12 @@ function ReplyBar({
   const own = message.senderType === 'user';
   return (
     <View style={styles.replyBar} testID="reply-bar">
-      <View style={[styles.replyAccent, { backgroundColor: own ? Palette.brandPink : withOpacity(Palette.white, 0.5) }]} />
+      <View
+        style={[
+          styles.replyAccent,
+          { backgroundColor: own ? Palette.brandPink : withOpacity(Palette.white, 0.5) },
+        ]}
+      />
       <View style={styles.replyColumn}>
         <Text style={[styles.replyName, { color: own ? Palette.softPink : withOpacity(Palette.white, 0.8) }]}>
           {own ? userName : aiName}
@@ -475,9 +526,7 @@ function ReplyBar({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // On web the stack lets the active page grow with its content (the document scrolls); the chat
-  // keeps exactly the window's height so that its list is what scrolls.
-  fill: { ...StyleSheet.absoluteFillObject },
+  fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: Palette.deepBackground },
   appBar: {
     flexDirection: 'row',
@@ -525,7 +574,12 @@ const styles = StyleSheet.create({
   replyAccent: { width: 3, height: 40, borderRadius: 2, marginRight: 12 },
   replyColumn: { flex: 1, marginRight: 12 },
   replyName: { fontSize: 12, fontFamily: Fonts.bold },
-  replyText: { color: withOpacity(Palette.white, 0.5), fontSize: 13, fontFamily: Fonts.regular, marginTop: 2 },
+  replyText: {
+    color: withOpacity(Palette.white, 0.5),
+    fontSize: 13,
+    fontFamily: Fonts.regular,
+    marginTop: 2,
+  },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

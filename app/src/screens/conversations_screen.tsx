@@ -171,7 +171,12 @@ export class ConversationsFlow {
 
   private cacheSummary(): Promise<void> {
     const s = this.state;
-    return CacheService.cacheConversationData(s.aiPartnerName, s.lastMessage, s.lastMessageTime, s.profilePictureUrl);
+    return CacheService.cacheConversationData(
+      s.aiPartnerName,
+      s.lastMessage,
+      s.lastMessageTime,
+      s.profilePictureUrl,
+    );
   }
 
   async refreshLastMessage(): Promise<void> {
@@ -190,7 +195,8 @@ export class ConversationsFlow {
         lastSenderType: senderType,
         hasUnread: senderType === 'ai' && status !== 'seen',
       };
-      if (last.created_at != null) patch.lastMessageTime = formatTimestamp(String(last.created_at), this.now());
+      if (last.created_at != null)
+        patch.lastMessageTime = formatTimestamp(String(last.created_at), this.now());
       this.set(patch);
     } catch (error) {
       debugLog(`Error refreshing last message: ${errorText(error)}`);
@@ -261,7 +267,10 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
 
   const openPicture = () => {
     if (s.profilePictureUrl === '') return;
-    pushRoute(navigation, AppTransitions.scale('ImageViewer', { imageUrl: s.profilePictureUrl, title: s.aiPartnerName }));
+    pushRoute(
+      navigation,
+      AppTransitions.scale('ImageViewer', { imageUrl: s.profilePictureUrl, title: s.aiPartnerName }),
+    );
   };
 
   const logout = async () => {
@@ -273,7 +282,10 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
   const preview = previewText(s.lastMessage, s.lastSenderType, s.aiPartnerName);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="conversations-screen">
+    <View
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="conversations-screen"
+    >
       <View style={styles.appBar}>
         <View style={styles.titleBlock}>
           <GradientText
@@ -299,11 +311,18 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
       ) : (
         <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.listContent}>
           <Pressable onPress={openChat} testID="conversation-row" style={styles.row}>
-            <Pressable onPress={openPicture} testID="conversation-picture" accessibilityLabel="Partner picture">
+            <Pressable
+              onPress={openPicture}
+              testID="conversation-picture"
+              accessibilityLabel="Partner picture"
+            >
               <RowPicture url={s.profilePictureUrl} />
             </Pressable>
             <View style={styles.rowText}>
-              <Text style={[styles.name, { fontFamily: s.hasUnread ? Fonts.bold : Fonts.semiBold }]} numberOfLines={1}>
+              <Text
+                style={[styles.name, { fontFamily: s.hasUnread ? Fonts.bold : Fonts.semiBold }]}
+                numberOfLines={1}
+              >
                 {s.aiPartnerName}
               </Text>
               <Text
@@ -374,13 +393,22 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
         </Pressable>
       </Modal>
 
-      <Modal visible={logoutOpen} transparent animationType="fade" onRequestClose={() => setLogoutOpen(false)}>
+      <Modal
+        visible={logoutOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setLogoutOpen(false)}
+      >
         <Pressable style={styles.scrim} onPress={() => setLogoutOpen(false)} testID="logout-scrim">
           <Pressable style={styles.dialog} onPress={() => {}}>
             <Text style={styles.dialogTitle}>Logout</Text>
             <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
             <View style={styles.dialogActions}>
-              <Pressable testID="logout-cancel" style={styles.dialogButton} onPress={() => setLogoutOpen(false)}>
+              <Pressable
+                testID="logout-cancel"
+                style={styles.dialogButton}
+                onPress={() => setLogoutOpen(false)}
+              >
                 <Text style={styles.cancelText}>Cancel</Text>
               </Pressable>
               <Pressable testID="logout-confirm" style={styles.dialogButton} onPress={() => void logout()}>
@@ -420,8 +448,7 @@ function RowPicture({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // Exactly the window's height, also on web where the stack lets a page grow with its content.
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: Palette.deepBackground },
+  screen: { flex: 1, backgroundColor: Palette.deepBackground },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -468,7 +495,12 @@ const styles = StyleSheet.create({
   time: { fontSize: 12 },
   unreadDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.brandPink, marginTop: 6 },
   empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 32 },
-  emptyTitle: { color: withOpacity(Palette.white, 0.7), fontSize: 18, fontFamily: Fonts.semiBold, marginTop: 16 },
+  emptyTitle: {
+    color: withOpacity(Palette.white, 0.7),
+    fontSize: 18,
+    fontFamily: Fonts.semiBold,
+    marginTop: 16,
+  },
   emptyText: {
     color: withOpacity(Palette.white, 0.5),
     fontSize: 14,
@@ -489,7 +521,13 @@ const styles = StyleSheet.create({
   },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   menuText: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginLeft: 12 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialog: {
     width: '100%',
     maxWidth: 360,
@@ -500,7 +538,12 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   dialogTitle: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold },
-  dialogText: { color: withOpacity(Palette.white, 0.7), fontSize: 14, fontFamily: Fonts.regular, marginTop: 12 },
+  dialogText: {
+    color: withOpacity(Palette.white, 0.7),
+    fontSize: 14,
+    fontFamily: Fonts.regular,
+    marginTop: 12,
+  },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
   cancelText: { color: withOpacity(Palette.white, 0.7), fontSize: 14, fontFamily: Fonts.medium },

@@ -52,7 +52,9 @@ export class SwipeTracker {
     const delta = translationX - this.lastTranslation;
     this.lastTranslation = translationX;
     const next = this.offset + delta;
-    this.offset = this.isUser ? Math.min(0, Math.max(-SWIPE_MAX, next)) : Math.max(0, Math.min(SWIPE_MAX, next));
+    this.offset = this.isUser
+      ? Math.min(0, Math.max(-SWIPE_MAX, next))
+      : Math.max(0, Math.min(SWIPE_MAX, next));
     if (Math.abs(this.offset) > REPLY_THRESHOLD && !this.hasTriggeredHaptic) {
       this.hasTriggeredHaptic = true;
       this.haptics.lightImpact().catch(() => {});
@@ -132,7 +134,11 @@ function MessageBubbleImpl({
     [drag, finish, isUser],
   );
 
-  const iconOpacity = drag.interpolate({ inputRange: ICON_INPUT, outputRange: ICON_OUTPUT, extrapolate: 'clamp' });
+  const iconOpacity = drag.interpolate({
+    inputRange: ICON_INPUT,
+    outputRange: ICON_OUTPUT,
+    extrapolate: 'clamp',
+  });
 
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">
@@ -203,7 +209,10 @@ function BubbleBody({
           accessibilityLabel="Show quoted message"
           onPress={onReplyTap ?? undefined}
           disabled={!onReplyTap}
-          style={[styles.quote, { backgroundColor: isUser ? 'rgba(0, 0, 0, 0.7)' : withOpacity(Palette.white, 0.15) }]}
+          style={[
+            styles.quote,
+            { backgroundColor: isUser ? 'rgba(0, 0, 0, 0.7)' : withOpacity(Palette.white, 0.15) },
+          ]}
         >
           <View
             style={[
@@ -292,7 +301,10 @@ export function AiAvatar({ url, size = 32 }: { url?: string | null; size?: numbe
 
 function AvatarFallback({ size }: { size: number }) {
   return (
-    <LinearGradient {...Gradients.brand} style={[styles.center, { width: size, height: size, borderRadius: size / 2 }]}>
+    <LinearGradient
+      {...Gradients.brand}
+      style={[styles.center, { width: size, height: size, borderRadius: size / 2 }]}
+    >
       <MaterialIcons name="favorite" size={Math.min(18, size * 0.56)} color={Palette.white} />
     </LinearGradient>
   );

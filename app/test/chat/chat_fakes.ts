@@ -73,7 +73,11 @@ export class FakeChatApi implements ChatApi {
     return this.onGetCurrentConversation();
   }
 
-  async getMessages(conversationId: number, limit: number, options: { offset?: number } = {}): Promise<ApiResult> {
+  async getMessages(
+    conversationId: number,
+    limit: number,
+    options: { offset?: number } = {},
+  ): Promise<ApiResult> {
     this.calls.push({ op: 'getMessages', args: [conversationId, limit, options.offset ?? 0] });
     return this.onGetMessages(conversationId, limit, options);
   }
@@ -102,7 +106,12 @@ export class RecordingHost implements ChatHost {
   notices: { message: string; backgroundColor: string; durationMs: number; icon?: string }[] = [];
   focused = 0;
   cleared = 0;
-  showNotice(options: { message: string; backgroundColor: string; durationMs: number; icon?: 'favorite' }): void {
+  showNotice(options: {
+    message: string;
+    backgroundColor: string;
+    durationMs: number;
+    icon?: 'favorite';
+  }): void {
     this.notices.push(options);
   }
   focusInput(): void {
@@ -129,8 +138,8 @@ export class FakeList implements ChatListPort {
   animateToBottom(): void {
     this.toBottom++;
   }
-  jumpToOffsetFromTop(offset: number): void {
-    this.jumps.push(offset);
+  jumpNear(_index: number, offsetFromTop: number): void {
+    this.jumps.push(offsetFromTop);
   }
   isItemBuilt(): boolean {
     return this.built;

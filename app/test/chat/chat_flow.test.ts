@@ -68,7 +68,9 @@ describe('opening', () => {
       expect(ids(flow)).toEqual(expectedIds);
       expect(flow.snapshot.loadedOffset).toBe(serviceCount);
       expect(flow.snapshot.hasMoreMessages).toBe(false);
-      expect(log.lines).toContain(`🔄 Sync: ${serviceCount}/${serviceCount}. New: ${newCount}. Has older: false`);
+      expect(log.lines).toContain(
+        `🔄 Sync: ${serviceCount}/${serviceCount}. New: ${newCount}. Has older: false`,
+      );
       flow.dispose();
       log.lines.length = 0;
     }
@@ -366,7 +368,12 @@ describe('sending', () => {
     await settle();
     await jest.advanceTimersByTimeAsync(1800);
     expect(flow.snapshot.isTyping).toBe(false);
-    expect(flow.snapshot.messages.map((m) => m.messageText.slice(0, 6))).toEqual(['Hey Sa', 'first', 'second', 'bbbbbb']);
+    expect(flow.snapshot.messages.map((m) => m.messageText.slice(0, 6))).toEqual([
+      'Hey Sa',
+      'first',
+      'second',
+      'bbbbbb',
+    ]);
     await jest.advanceTimersByTimeAsync(1000);
     const texts = flow.snapshot.messages.map((m) => m.messageText.slice(0, 6));
     expect(texts).toEqual(['Hey Sa', 'first', 'second', 'bbbbbb', 'aaaaaa']);
@@ -457,7 +464,11 @@ describe('finding the quoted message', () => {
   it.each([
     ['by service ID', reply(4, 'anything', 'user'), 3],
     ['by exact text and sender when the ID is unknown', reply(99, 'Hiking!', 'ai'), 2],
-    ['by exact text and sender without ID', reply(null, 'Great, I went hiking with my sister today', 'ai'), 3],
+    [
+      'by exact text and sender without ID',
+      reply(null, 'Great, I went hiking with my sister today', 'ai'),
+      3,
+    ],
     ['by a quote cut short', reply(null, 'Great, I went hiking', 'user'), 1],
     ['by a message that begins the quote', reply(null, 'Hiking! Where did you go?', 'ai'), 2],
     ['not by text of another sender', reply(null, 'How was your day?', 'user'), -1],
@@ -469,7 +480,11 @@ describe('finding the quoted message', () => {
   it('highlights the found message for 2 seconds and brings it to 30 % of the viewport', async () => {
     await signedIn();
     const service = new ServiceConversation(10);
-    service.messages[9] = serviceMessage(10, { reply_to_id: 3, reply_to_text: 'message 3', reply_to_sender: 'user' });
+    service.messages[9] = serviceMessage(10, {
+      reply_to_id: 3,
+      reply_to_text: 'message 3',
+      reply_to_sender: 'user',
+    });
     const api = new FakeChatApi();
     api.onGetMessages = (_c, limit, o) => service.chunk(limit, o?.offset ?? 0);
     const list = new FakeList();
@@ -494,6 +509,33 @@ describe('finding the quoted message', () => {
     expect(flow.snapshot.highlightedIndex).toBeNull();
     flow.dispose();
   });
+
+  it('keeps highlighting the quoted message when older messages come in above it', async () => {
+    await signedIn();
+    const service = new ServiceConversation(60);
+    service.messages[59] = serviceMessage(60, {
+      reply_to_id: 16,
+      reply_to_text: 'message 16',
+      reply_to_sender: 'ai',
+    });
+    const api = new FakeChatApi();
+    api.onGetMessages = (_c, limit, o) => service.chunk(limit, o?.offset ?? 0);
+    const list = new FakeList();
+    list.built = false;
+    const { flow, opened } = open(api, list);
+    await opened;
+    flow.scrollToOriginalMessage(flow.snapshot.messages[49]);
+    expect(flow.snapshot.highlightedIndex).toBe(5);
+    flow.onScroll(0, 3000); // the jump brought the list near its top
+    await settle();
+    expect(flow.snapshot.messages).toHaveLength(60);
+    const highlighted = flow.snapshot.highlightedIndex!;
+    expect(flow.snapshot.messages[highlighted].id).toBe(16);
+    list.built = true;
+    await jest.advanceTimersByTimeAsync(50);
+    expect(list.broughtTo30).toEqual([15]);
+    flow.dispose();
+  });
 });
 
 describe('leaving', () => {
@@ -505,7 +547,11 @@ describe('leaving', () => {
     const { flow, opened } = open(api);
     await opened;
     const seenBefore = api.callsOf('markMessagesSeen').length;
-    expect(flow.leave()).toEqual({ lastMessage: 'message 2', lastSenderType: 'ai', lastMessageTime: '10:02 AM' });
+    expect(flow.leave()).toEqual({
+      lastMessage: 'message 2',
+      lastSenderType: 'ai',
+      lastMessageTime: '10:02 AM',
+    });
     await settle();
     expect(api.callsOf('markMessagesSeen').length).toBe(seenBefore + 1);
     flow.dispose();

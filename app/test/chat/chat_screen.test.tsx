@@ -7,7 +7,10 @@ import { StorageService } from '../../src/services/storage_service';
 import { captureLog } from '../fakes/fake_log';
 import { FakeChatApi, ServiceConversation, freshStores, serviceMessage, settle } from './chat_fakes';
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function fakeNavigation() {
   const dispatched: unknown[] = [];
@@ -59,11 +62,25 @@ describe('above each message', () => {
   it.each([
     ['21 loaded messages', messages(21), loaded, { showSpinner: false, showBeginning: true }],
     ['20 loaded messages', messages(20), loaded, { showSpinner: false, showBeginning: false }],
-    ['21 with more to come', messages(21), { isLoadingOlder: false, hasMoreMessages: true }, { showSpinner: false, showBeginning: false }],
-    ['21 while an older chunk loads', messages(21), { isLoadingOlder: true, hasMoreMessages: false }, { showSpinner: true, showBeginning: false }],
+    [
+      '21 with more to come',
+      messages(21),
+      { isLoadingOlder: false, hasMoreMessages: true },
+      { showSpinner: false, showBeginning: false },
+    ],
+    [
+      '21 while an older chunk loads',
+      messages(21),
+      { isLoadingOlder: true, hasMoreMessages: false },
+      { showSpinner: true, showBeginning: false },
+    ],
   ])('the first of %s', (_name, list, flags, expected) => {
     expect(itemDecorations(list, 0, flags)).toEqual({ ...expected, separator: '05 March 2025' });
-    expect(itemDecorations(list, 1, flags)).toEqual({ showSpinner: false, showBeginning: false, separator: null });
+    expect(itemDecorations(list, 1, flags)).toEqual({
+      showSpinner: false,
+      showBeginning: false,
+      separator: null,
+    });
   });
 });
 
@@ -119,7 +136,11 @@ it('leaves for a fresh conversations screen with the last message', async () => 
       type: 'REPLACE',
       payload: expect.objectContaining({
         name: 'Conversations',
-        params: expect.objectContaining({ lastMessage: 'message 2', lastSenderType: 'ai', lastMessageTime: '10:02 AM' }),
+        params: expect.objectContaining({
+          lastMessage: 'message 2',
+          lastSenderType: 'ai',
+          lastMessageTime: '10:02 AM',
+        }),
       }),
     }),
   ]);

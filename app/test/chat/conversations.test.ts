@@ -78,7 +78,12 @@ describe('after a return from the chat', () => {
     const flow = new ConversationsFlow(api);
     await flow.loadData({ lastMessage: 'Hi', lastSenderType: 'user', lastMessageTime: '9:05 PM' });
     const s = flow.getSnapshot();
-    expect([s.lastMessage, s.lastSenderType, s.lastMessageTime, s.isLoading]).toEqual(['Hi', 'user', '9:05 PM', false]);
+    expect([s.lastMessage, s.lastSenderType, s.lastMessageTime, s.isLoading]).toEqual([
+      'Hi',
+      'user',
+      '9:05 PM',
+      false,
+    ]);
     expect(api.calls).toBe(0);
     return flow;
   }
@@ -89,7 +94,15 @@ describe('after a return from the chat', () => {
       { success: true, messages: [{ id: 1, sender_type: 'user', message_text: 'Hi' }] },
       {
         success: true,
-        messages: [{ id: 2, sender_type: 'ai', message_text: 'Hey you!', status: 'sent', created_at: '2025-03-05 10:00:00' }],
+        messages: [
+          {
+            id: 2,
+            sender_type: 'ai',
+            message_text: 'Hey you!',
+            status: 'sent',
+            created_at: '2025-03-05 10:00:00',
+          },
+        ],
       },
     ];
     const flow = await returned(api);

@@ -104,7 +104,13 @@ describe('the bubble', () => {
     ] as const;
     for (const [message, isLast, shown] of cases) {
       const view = render(
-        <MessageBubble message={message} isLastUserMessage={isLast} aiName="Ava" userName="Sam" onReply={() => {}} />,
+        <MessageBubble
+          message={message}
+          isLastUserMessage={isLast}
+          aiName="Ava"
+          userName="Sam"
+          onReply={() => {}}
+        />,
       );
       expect(screen.queryByText('Seen just now') !== null).toBe(shown);
       expect(screen.getByText('9:05 PM')).toBeTruthy();

@@ -87,12 +87,21 @@ it('runs the local steps in order, only after the service confirmed, then shows 
   await jest.advanceTimersByTimeAsync(1);
   await done;
   expect(events.at(-1)).toBe('finish');
-  expect(await storedState()).toEqual({ name: 'Luna', picture: '', conversation: null, cache: null, chatted: true });
+  expect(await storedState()).toEqual({
+    name: 'Luna',
+    picture: '',
+    conversation: null,
+    cache: null,
+    chatted: true,
+  });
 });
 
 it('names a partner without a name "AI"', async () => {
   const { events, ui } = recordingUi();
-  const done = performPartnerReset({ resetPartner: async () => ({ success: true, profile_picture_url: 'http://x/n.png' }) }, ui);
+  const done = performPartnerReset(
+    { resetPartner: async () => ({ success: true, profile_picture_url: 'http://x/n.png' }) },
+    ui,
+  );
   await jest.advanceTimersByTimeAsync(4000);
   await done;
   expect(events).toContain('status Meet AI!');

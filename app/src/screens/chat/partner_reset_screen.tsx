@@ -113,7 +113,10 @@ export type PartnerResetLoadingParams = { apiService?: Pick<ApiService, 'resetPa
 
 const SPLASH_LOGO = require('../../../assets/splash_logo.png');
 
-export function _PartnerResetLoadingScreen({ navigation, route }: ScreenProps<'PartnerResetLoading'>) {
+/** The progress screen the chat hands over to; lint needs a component name without the underscore. */
+export const _PartnerResetLoadingScreen = PartnerResetLoading;
+
+function PartnerResetLoading({ navigation, route }: ScreenProps<'PartnerResetLoading'>) {
   const mounted = useMounted();
   const apiRef = useRef<Pick<ApiService, 'resetPartner'> | null>(null);
   if (!apiRef.current) apiRef.current = route.params?.apiService ?? new ApiService();
@@ -138,7 +141,10 @@ export function _PartnerResetLoadingScreen({ navigation, route }: ScreenProps<'P
   return (
     <View style={styles.screen} testID="partner-reset-screen">
       <View
-        style={[styles.logoCircle, { boxShadow: `0px 0px 50px 15px ${withOpacity(Palette.brandPink, 0.4 * glow)}` }]}
+        style={[
+          styles.logoCircle,
+          { boxShadow: `0px 0px 50px 15px ${withOpacity(Palette.brandPink, 0.4 * glow)}` },
+        ]}
       >
         <BrandShimmerLogo source={SPLASH_LOGO} size={100} periodMs={2000} />
       </View>
@@ -190,13 +196,18 @@ const styles = StyleSheet.create({
   },
   dialogTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   dialogTitle: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold, marginLeft: 10 },
-  dialogText: { color: withOpacity(Palette.white, 0.7), fontSize: 14, lineHeight: 21, fontFamily: Fonts.regular },
+  dialogText: {
+    color: withOpacity(Palette.white, 0.7),
+    fontSize: 14,
+    lineHeight: 21,
+    fontFamily: Fonts.regular,
+  },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
   cancelText: { color: withOpacity(Palette.white, 0.5), fontSize: 14, fontFamily: Fonts.medium },
   confirmText: { color: Palette.brandPink, fontSize: 14, fontFamily: Fonts.bold },
   screen: {
-    ...StyleSheet.absoluteFillObject,
+    flex: 1,
     backgroundColor: Palette.deepBackground,
     alignItems: 'center',
     justifyContent: 'center',
@@ -220,7 +231,13 @@ const styles = StyleSheet.create({
   },
   spinner: { marginTop: 28, width: 28, height: 28 },
   errorIcon: { marginBottom: 16 },
-  errorText: { color: Palette.white, fontSize: 16, fontFamily: Fonts.regular, textAlign: 'center', marginBottom: 28 },
+  errorText: {
+    color: Palette.white,
+    fontSize: 16,
+    fontFamily: Fonts.regular,
+    textAlign: 'center',
+    marginBottom: 28,
+  },
   goBack: { borderRadius: 16, paddingHorizontal: 32, paddingVertical: 14 },
   goBackText: { color: Palette.white, fontSize: 16, fontFamily: Fonts.semiBold },
 });

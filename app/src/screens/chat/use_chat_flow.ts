@@ -159,8 +159,11 @@ export interface ChatListPort {
   maxScrollExtent(): number;
   /** Animates to the end of the list (the newest message) over 300 ms, ease-out. */
   animateToBottom(): void;
-  /** Jumps without animation to this offset from the top. */
-  jumpToOffsetFromTop(offset: number): void;
+  /**
+   * Jumps without animation close to the item at this message index; `offsetFromTop` is the
+   * estimate by its share of the list's extent.
+   */
+  jumpNear(index: number, offsetFromTop: number): void;
   /** Whether the item at this message index is built now. */
   isItemBuilt(index: number): boolean;
   /** Scrolls so the item stands at 30 % of the viewport's height from the top, over 300 ms. */
@@ -227,7 +230,8 @@ export class ChatFlow {
     this.now = options.now ?? (() => new Date());
     this.afterFrame =
       options.afterFrame ??
-      ((cb) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : this.later(16, cb)));
+      ((cb) =>
+        typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : this.later(16, cb));
   }
 
   // ---- State plumbing ----
@@ -468,11 +472,15 @@ export class ChatFlow {
         const fresh = this.unknownEntries(entries);
         const loadedOffset = this.state.loadedOffset + entries.length;
         const hasMore = loadedOffset < total;
+        // A highlight points at a position: it moves down with the messages put above it.
+        const shift = (i: number | null) => (i === null ? null : i + fresh.length);
         this.set({
           messages: [...fresh, ...this.state.messages],
           loadedOffset,
           hasMoreMessages: hasMore,
           isLoadingOlder: false,
+          highlightedIndex: shift(this.state.highlightedIndex),
+          highlightKeyIndex: shift(this.state.highlightKeyIndex),
         });
         this.saveCachedMessages();
         debugLog(
@@ -710,16 +718,23 @@ export class ChatFlow {
     const max = list.maxScrollExtent();
     if (max <= 0 || messages.length === 0) return;
     const estimate = Math.min(max, Math.max(0, (index / messages.length) * max));
-    list.jumpToOffsetFromTop(estimate);
-    // The jump brings the item close enough to be built; a lazily built list may need a few frames.
+    list.jumpNear(index, estimate);
+    // A lazily built list grows as it builds, so one jump may fall short: keep jumping, frame by
+    // frame, until the item is built (for about two seconds at most). Older messages may come in
+    // above it meanwhile, so it is followed by its key, not by its first position.
+    const target = this.keyOf(messages[index]);
     let frames = 0;
     const settle = () => {
       if (!this.shown) return;
-      if (!list.isItemBuilt(index)) {
-        if (++frames < 20) this.afterFrame(settle);
+      const now = this.state.messages.findIndex((m) => this.keyOf(m) === target);
+      if (now < 0) return;
+      if (!list.isItemBuilt(now)) {
+        if (++frames >= 120) return;
+        list.jumpNear(now, Math.min(max, (now / this.state.messages.length) * max));
+        this.afterFrame(settle);
         return;
       }
-      list.bringItemTo30Percent(index);
+      list.bringItemTo30Percent(now);
       this.later(HIGHLIGHT_KEY_MS, () => {
         if (!this.shown || this.state.highlightKey !== key) return;
         // The key only locates the item; dropping it needs no redraw.
