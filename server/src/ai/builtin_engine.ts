@@ -104,12 +104,35 @@ function capitalise(text: string): string {
   return text.replace(/(^|(?<!\.\.)[.!?]\s+)([a-z])/g, (_m, a: string, b: string) => a + b.toUpperCase());
 }
 
+// The same voice lines are compared against the recent replies on every request: their forms are kept.
+const normalised = new Map<string, string>();
+const MAX_NORMALISED = 4096;
+
 /** For comparing replies: case, punctuation and contractions do not count. */
 function normalise(text: string): string {
-  return expand(text)
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
+  let n = normalised.get(text);
+  if (n === undefined) {
+    n = expand(text)
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim();
+    if (normalised.size >= MAX_NORMALISED) normalised.clear();
+    normalised.set(text, n);
+  }
+  return n;
+}
+
+const wordPatterns = new Map<string, RegExp>();
+
+/** A keyword as a whole word; the profile's few keywords are compiled once each. */
+function wordPattern(keyword: string): RegExp {
+  let re = wordPatterns.get(keyword);
+  if (!re) {
+    re = new RegExp(`\\b${keyword}\\b`);
+    if (wordPatterns.size >= MAX_NORMALISED) wordPatterns.clear();
+    wordPatterns.set(keyword, re);
+  }
+  return re;
 }
 
 /** "a nurse" → forms that fit in a sentence. */
@@ -349,7 +372,10 @@ class Composer {
         { name, cname: name ? `,${name}` : '', me: this.p.name, ...slots },
       ),
     );
-    const unused = filled.filter((l) => !this.recentNorm.some((r) => r.includes(normalise(l))));
+    const unused = filled.filter((l) => {
+      const n = normalise(l);
+      return !this.recentNorm.some((r) => r.includes(n));
+    });
     return pick(this.rng, unused.length > 0 ? unused : filled);
   }
 
@@ -361,7 +387,7 @@ class Composer {
   private interestAbout(text: string) {
     const lower = ` ${text.toLowerCase()} `;
     return this.p.interests.find(
-      (i) => i.keywords.some((k) => new RegExp(`\\b${k}\\b`).test(lower)) || lower.includes(i.name),
+      (i) => i.keywords.some((k) => wordPattern(k).test(lower)) || lower.includes(i.name),
     );
   }
 
