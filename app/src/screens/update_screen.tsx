@@ -6,6 +6,7 @@ import {
   Animated,
   BackHandler,
   Easing,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -71,13 +72,15 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
   // A mandatory update cannot be dismissed: neither the back button nor a back gesture.
   useEffect(() => {
     if (!isForced) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    // A browser has no back button to hold (react-native-web reports every use as an error);
+    // there the stack's own back actions are refused below.
+    const sub = Platform.OS === 'web' ? null : BackHandler.addEventListener('hardwareBackPress', () => true);
     const unsubscribe = navigation.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
       if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
     });
     return () => {
-      sub.remove();
+      sub?.remove();
       unsubscribe();
     };
   }, [isForced, navigation]);

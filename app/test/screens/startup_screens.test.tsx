@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../src/config';
@@ -233,6 +233,26 @@ describe('UpdateScreen', () => {
     const preventDefault = jest.fn();
     listener({ data: { action: { type: 'GO_BACK' } }, preventDefault });
     expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it('when forced in a browser holds the stack without the back-button API the web lacks', () => {
+    const add = jest.spyOn(BackHandler, 'addEventListener');
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      const navigation = renderUpdate(updateParams({}, true));
+      expect(add).not.toHaveBeenCalled();
+      const [event, listener] = navigation.addListener.mock.calls[0] as unknown as [
+        string,
+        (e: unknown) => void,
+      ];
+      expect(event).toBe('beforeRemove');
+      const preventDefault = jest.fn();
+      listener({ data: { action: { type: 'POP' } }, preventDefault });
+      expect(preventDefault).toHaveBeenCalled();
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
   });
 
   it('with empty notes and list shows only the heading in the card', () => {
