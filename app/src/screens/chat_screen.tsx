@@ -318,7 +318,7 @@ export function ChatView({
                   scrollEventThrottle={16}
                   bounces={false}
                   overScrollMode="never"
-                  initialNumToRender={15}
+                  initialNumToRender={10}
                   maxToRenderPerBatch={4}
                   windowSize={3}
                   keyboardShouldPersistTaps="handled"
