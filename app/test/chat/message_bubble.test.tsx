@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import { MessageModel } from '../../src/models/message_model';
@@ -61,24 +61,28 @@ describe('swipe to reply', () => {
       />,
     );
     const pan = getByGestureTestId('swipe-ai');
-    fireGestureHandler(pan, [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: 20 },
-      { translationX: 50 },
-      { translationX: 70 },
-      { translationX: 90 },
-      { state: State.END, translationX: 90 },
-    ]);
+    act(() =>
+      fireGestureHandler(pan, [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 20 },
+        { translationX: 50 },
+        { translationX: 70 },
+        { translationX: 90 },
+        { state: State.END, translationX: 90 },
+      ]),
+    );
     expect(onReply).toHaveBeenCalledTimes(1);
     expect(onReply).toHaveBeenCalledWith(message);
     expect(haptics.calls).toEqual(['lightImpact']);
 
-    fireGestureHandler(pan, [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: 20 },
-      { translationX: 50 },
-      { state: State.END, translationX: 50 },
-    ]);
+    act(() =>
+      fireGestureHandler(pan, [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 20 },
+        { translationX: 50 },
+        { state: State.END, translationX: 50 },
+      ]),
+    );
     expect(onReply).toHaveBeenCalledTimes(1);
   });
 });
