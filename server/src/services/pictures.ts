@@ -177,7 +177,8 @@ export function portraitSvg(profile: PartnerProfile): string {
   const avatar = createAvatar(avataaars, {
     seed: `${profile.name}-${profile.seed}`,
     size: PORTRAIT_SIZE,
-    style: ['circle'],
+    // The square style fills the whole picture with its background: cards and rings crop it themselves.
+    style: ['default'],
     backgroundColor: [pick(rng, face.background)],
     skinColor: [SKIN[profile.looks.skin_tone] ?? SKIN.medium],
     top: [pick(rng, hairPool)],
@@ -185,6 +186,8 @@ export function portraitSvg(profile: PartnerProfile): string {
     hairColor: [pick(rng, HAIR_COLOURS)],
     clothing: [pick(rng, dress.clothing)],
     clothesColor: [pick(rng, dress.colours)],
+    // Friendly prints only: a dating profile is no place for skulls or slogans.
+    clothingGraphic: ['bear', 'deer', 'diamond', 'pizza'],
     eyes: [pick(rng, face.eyes)],
     eyebrows: [pick(rng, face.eyebrows)],
     mouth: [pick(rng, face.mouth)],
