@@ -230,6 +230,13 @@ export function ChatView({
     [messages, flow, state, lastUserIndex, rowRegistry],
   );
 
+  // Not measured yet: go by the average row height; the flow jumps again once more is built.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) =>
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false }),
+    [],
+  );
+
   const keyExtractor = useCallback((m: MessageModel) => flow.keyOf(m), [flow]);
 
   const send = () => void flow.handleSendMessage(text);
@@ -322,12 +329,7 @@ export function ChatView({
                   maxToRenderPerBatch={4}
                   windowSize={3}
                   keyboardShouldPersistTaps="handled"
-                  onScrollToIndexFailed={(info) =>
-                    listRef.current?.scrollToOffset({
-                      offset: info.averageItemLength * info.index,
-                      animated: false,
-                    })
-                  }
+                  onScrollToIndexFailed={onScrollToIndexFailed}
                 />
               </View>
               {state.isTyping ? <TypingIndicator pictureUrl={pictureUrl} /> : null}
