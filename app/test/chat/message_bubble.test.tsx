@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
+import { Profiler } from 'react';
 import { MessageModel } from '../../src/models/message_model';
 import { MessageBubble, SwipeTracker, cutQuote, replyIconOpacity } from '../../src/widgets/message_bubble';
 import { FakeHaptics } from '../fakes/fake_haptics';
@@ -84,6 +85,41 @@ describe('swipe to reply', () => {
       ]),
     );
     expect(onReply).toHaveBeenCalledTimes(1);
+  });
+  it('redraws only the swiped bubble', () => {
+    const commits: Record<string, number> = { user: 0, ai: 0 };
+    const bubble = (senderType: 'user' | 'ai', id: number) => (
+      <Profiler id={senderType} onRender={(pid) => void (commits[pid] += 1)}>
+        <MessageBubble
+          message={
+            new MessageModel({ id, senderType, messageText: `m${id}`, createdAt: new Date(), status: 'seen' })
+          }
+          isLastUserMessage={false}
+          aiName="Ava"
+          userName="Sam"
+          onReply={() => {}}
+          haptics={new FakeHaptics()}
+        />
+      </Profiler>
+    );
+    render(
+      <>
+        {bubble('user', 1)}
+        {bubble('ai', 2)}
+      </>,
+    );
+    const before = { ...commits };
+    act(() =>
+      fireGestureHandler(getByGestureTestId('swipe-ai'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 20 },
+        ...Array.from({ length: 10 }, (_, k) => ({ translationX: 20 + 6 * k })),
+        { state: State.END, translationX: 80 },
+      ]),
+    );
+    expect(commits.user).toBe(before.user);
+    // once when the threshold is passed, once when it comes back to rest
+    expect(commits.ai - before.ai).toBeLessThanOrEqual(2);
   });
 });
 
