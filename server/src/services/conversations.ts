@@ -178,8 +178,11 @@ export async function recentMessages(
   conversationId: number,
   beforeId: number | null,
   count: number,
-): Promise<MessageRow[]> {
-  let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
+): Promise<Array<Pick<MessageRow, 'sender_type' | 'message_text'>>> {
+  let query = db
+    .selectFrom('messages')
+    .select(['sender_type', 'message_text'])
+    .where('conversation_id', '=', conversationId);
   if (beforeId !== null) query = query.where('id', '<', beforeId);
   const rows = await query.orderBy('id', 'desc').limit(count).execute();
   return rows.reverse();

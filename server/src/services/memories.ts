@@ -31,13 +31,7 @@ export async function rememberFacts(
   // in key order, so that two transactions storing the same facts take their locks in the same order
   const byKey = facts.map((fact) => ({ fact, key: factKey(fact) })).sort((a, b) => (a.key < b.key ? -1 : 1));
   for (const { fact, key } of byKey) {
-    const existing = await db
-      .selectFrom('memories')
-      .select('id')
-      .where('partner_id', '=', partnerId)
-      .where('fact_key', '=', key)
-      .executeTakeFirst();
-    if (existing) continue;
+    // a fact known already (or stored by a request at the same moment) inserts nothing and counts for none
     const write = async (trx: Kysely<Database>) => {
       if (SINGLE_VALUED.has(fact.kind)) {
         await trx
@@ -48,7 +42,6 @@ export async function rememberFacts(
           .where('fact_key', '!=', key)
           .execute();
       }
-      // a concurrent request may have stored the same fact a moment ago
       const inserted = await trx
         .insertInto('memories')
         .values({

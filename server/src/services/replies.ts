@@ -103,7 +103,7 @@ async function insertUserMessage(
 /** What the engine is asked with: the conversation so far, the quote, the time of day. */
 function requestParts(
   incoming: IncomingMessage,
-  history: MessageRow[],
+  history: Array<Pick<MessageRow, 'sender_type' | 'message_text'>>,
   sentAt: Date,
   offsetMinutes: number | null,
   user: User,
