@@ -68,7 +68,12 @@ export function ingForm(verb: string): string {
 function listItems(text: string): string[] {
   return text
     .split(/\s*(?:,|\band\b|\bor\b|&|\bplus\b)\s*/i)
-    .map((s) => s.trim().replace(/^(?:also|too)\s+/i, ''))
+    .map((s) =>
+      s
+        .trim()
+        .replace(/^(?:also|too)\s+/i, '')
+        .replace(/\s+(?:too|as well|also|a lot|so much|very much)$/i, ''),
+    )
     .filter((s) => s.length > 1 && s.length <= 40);
 }
 
@@ -86,6 +91,71 @@ function interestOrLike(raw: string, out: MemoryFact[]): void {
     out.push({ kind: isActivity(item) || toVerb ? 'interest' : 'like', value: item.toLowerCase() });
   }
 }
+
+
+const ANIMAL =
+  '(dogs?|cats?|pupp(?:y|ies)|kittens?|rabbits?|bunn(?:y|ies)|hamsters?|parrots?|budgies?|birds?|goldfish|fish|turtles?|tortoises?|snakes?|lizards?|geckos?|horses?|ponies|pony|guinea pigs?|ferrets?|chickens?|rats?|mice)';
+const RELATIVE =
+  '(sisters?|brothers?|siblings?|kids?|children|child|sons?|daughters?|twins?|nieces?|nephews?|cousins?|mum|mom|mother|dad|father|parents|grandma|grandmother|grandpa|grandfather)';
+const COUNT = '(a|an|one|two|three|four|five|six|\\d)';
+const COUNT_WORDS: Record<string, string> = { one: 'a', '1': 'a' };
+const PET_HAVE = new RegExp(
+  `\\b(?:i (?:have|'ve got|got|own|adopted|rescued)|i've got|we have)\\s+${COUNT}\\s+((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet)\\s+){0,2})${ANIMAL}\\b(?:\\s*,?\\s*(?:called|named)\\s+([a-z][\\w'-]{1,20}))?`,
+  'i',
+);
+const PET_NAMED = new RegExp(
+  `\\bmy\\s+((?:little\\s+|old\\s+)?)${ANIMAL}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named)\\s+([a-z][\\w'-]{1,20})`,
+  'i',
+);
+// "my dog Rex is snoring": the name must be written as one
+const PET_APPOSITION = new RegExp(`\\b[Mm]y\\s+${ANIMAL}\\s+([A-Z][a-z'-]{1,20})\\b`);
+const PET_MINE = new RegExp(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${ANIMAL}\\b`, 'i');
+const FAMILY_HAVE = new RegExp(
+  `\\bi (?:have|'ve got|got)\\s+${COUNT}\\s+((?:(?:little|big|older|younger|baby|twin|half|step)[ -]?)?)${RELATIVE}\\b(?:\\s*,?\\s*(?:called|named)\\s+([a-z][\\w'-]{1,20}))?`,
+  'i',
+);
+const FAMILY_NAMED = new RegExp(
+  `\\bmy\\s+((?:little\\s+|big\\s+|older\\s+|younger\\s+|baby\\s+|twin\\s+)?)${RELATIVE}(?:'s name is|'s called|\\s+is called|\\s+is named)\\s+([a-z][\\w'-]{1,20})`,
+  'i',
+);
+
+function counted(count: string, rest: string): string {
+  const c = COUNT_WORDS[count.toLowerCase()] ?? count.toLowerCase();
+  const phrase = rest.replace(/\s+/g, ' ').trim().toLowerCase();
+  if (c === 'a' || c === 'an') return `${/^[aeiou]/.test(phrase) ? 'an' : 'a'} ${phrase}`;
+  return `${c} ${phrase}`;
+}
+
+function named(name: string | undefined): string {
+  return name && !NOT_NAMES.has(name.toLowerCase()) ? ` called ${capitalName(name)}` : '';
+}
+
+/** One pet fact per sentence, the most telling form first. */
+function petFact(sentence: string): MemoryFact | null {
+  let m = PET_HAVE.exec(sentence);
+  if (m) return { kind: 'pet', value: `${counted(m[1], `${m[2]}${m[3]}`)}${named(m[4])}` };
+  m = PET_NAMED.exec(sentence);
+  if (m && !NOT_NAMES.has(m[3].toLowerCase()))
+    return { kind: 'pet', value: `${counted('a', `${m[1]}${m[2]}`)}${named(m[3])}` };
+  m = PET_APPOSITION.exec(sentence);
+  if (m && !NOT_NAMES.has(m[2].toLowerCase()) && !/^(?:Is|Was|And|But|The)$/.test(m[2]))
+    return { kind: 'pet', value: `${counted('a', m[1])}${named(m[2])}` };
+  m = PET_MINE.exec(sentence);
+  if (m && !/\b(?:my dog)\s*[!,]?$/i.test(sentence.trim())) return { kind: 'pet', value: counted('a', m[1]) };
+  return null;
+}
+
+function familyFact(sentence: string): MemoryFact | null {
+  if (/\b(?:i'?m|i am) an only child\b/i.test(sentence)) return { kind: 'family', value: 'an only child' };
+  let m = FAMILY_HAVE.exec(sentence);
+  if (m) return { kind: 'family', value: `${counted(m[1], `${m[2]}${m[3]}`)}${named(m[4])}` };
+  m = FAMILY_NAMED.exec(sentence);
+  if (m && !NOT_NAMES.has(m[3].toLowerCase()))
+    return { kind: 'family', value: `${counted('a', `${m[1]}${m[2]}`)}${named(m[3])}` };
+  return null;
+}
+
+const PLAYABLE_NOT = /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks)\b/i;
 
 type Rule = { re: RegExp; take: (m: RegExpExecArray, original: string, out: MemoryFact[]) => void };
 
@@ -191,6 +261,42 @@ const RULES: Rule[] = [
         out.push({ kind: 'city', value: titleCase(place) });
       }
     },
+  },
+  // pets, family and hobbies told by name
+  {
+    re: new RegExp(ANIMAL, 'i'),
+    take: (_m, original, out) => {
+      const fact = petFact(original);
+      if (fact) out.push(fact);
+    },
+  },
+  {
+    re: new RegExp(`${RELATIVE}|only child`, 'i'),
+    take: (_m, original, out) => {
+      const fact = familyFact(original);
+      if (fact) out.push(fact);
+    },
+  },
+  {
+    re: /\bi (?:also |often |sometimes |usually |really )?play\s+((?:the\s+)?[a-z]+(?:\s+[a-z]+)?)/i,
+    take: (m, _o, out) => {
+      const what = clause(m[1], 3)
+        .toLowerCase()
+        .replace(/\s+(?:on|at|in|every|with|most|twice|once|a|on)$/, '')
+        .replace(/\s+(?:too|a lot|sometimes|often)$/, '');
+      if (what && !PLAYABLE_NOT.test(what)) out.push({ kind: 'interest', value: `playing ${what}` });
+    },
+  },
+  {
+    re: /\bi (?:also |often |sometimes |usually |love to |like to )?go\s+([a-z]+ing)\b/i,
+    take: (m, _o, out) => {
+      const what = m[1].toLowerCase();
+      if (!/^(?:going|nothing|something|thing|bring)$/.test(what)) out.push({ kind: 'interest', value: what });
+    },
+  },
+  {
+    re: /\bi (?:also |often |usually )?do\s+(yoga|pilates|karate|judo|boxing|kickboxing|crossfit|ballet|salsa|taekwondo|jiu[ -]jitsu|parkour|triathlons?|pottery|improv|archery)\b/i,
+    take: (m, _o, out) => out.push({ kind: 'interest', value: m[1].toLowerCase() }),
   },
   // interests and likes
   {

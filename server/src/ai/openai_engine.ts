@@ -68,6 +68,8 @@ const KINDS: ReadonlySet<string> = new Set([
   'like',
   'dislike',
   'plan',
+  'pet',
+  'family',
 ]);
 
 /** Replies from an OpenAI-compatible chat-completions endpoint. */
@@ -144,7 +146,7 @@ export class OpenAiReplyEngine implements ReplyEngine {
           {
             role: 'system',
             content:
-              'Extract facts the user states about themselves. Answer only JSON: {"facts":[{"kind":"name|age|job|city|interest|like|dislike|plan","value":"short text in the user\'s words"}]}. No facts: {"facts":[]}.',
+              'Extract facts the user states about themselves. Answer only JSON: {"facts":[{"kind":"name|age|job|city|interest|like|dislike|plan|pet|family","value":"short text in the user\'s words"}]}. No facts: {"facts":[]}.',
           },
           ...(lastPartnerMessage ? [{ role: 'assistant', content: lastPartnerMessage }] : []),
           { role: 'user', content: message },

@@ -72,7 +72,17 @@ export interface PartnerProfile {
   seed: number;
 }
 
-export type MemoryKind = 'name' | 'age' | 'job' | 'city' | 'interest' | 'like' | 'dislike' | 'plan';
+export type MemoryKind =
+  | 'name'
+  | 'age'
+  | 'job'
+  | 'city'
+  | 'interest'
+  | 'like'
+  | 'dislike'
+  | 'plan'
+  | 'pet'
+  | 'family';
 
 export interface MemoryFact {
   kind: MemoryKind;
