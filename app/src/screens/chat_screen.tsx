@@ -21,7 +21,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MessageModel } from '../models/message_model';
 import { pushRoute, replaceRoute } from '../navigation/navigation';
@@ -258,7 +257,7 @@ export function ChatView({
   };
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <View
         style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         testID="chat-screen"
@@ -396,7 +395,7 @@ export function ChatView({
           executePartnerReset();
         }}
       />
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
