@@ -275,6 +275,18 @@ test('back to the list shows the last message; reopening shows the history from 
     assert.equal(await j.page.getByText(welcomeText(u.partnerName)).count(), 1);
     await j.shot('history from the cache');
     await j.page.unrouteAll({ behavior: 'ignoreErrors' });
+
+    // Leaving while the partner is still typing: the list shows the sent message at once, and the
+    // reply as soon as its poll finds it.
+    await j.page.getByTestId('chat-input').fill('What are you up to tonight?');
+    await j.page.getByTestId('chat-send').tap();
+    await j.page.getByTestId('typing-indicator').waitFor({ timeout: 1000 });
+    await j.page.getByTestId('chat-back').tap();
+    const latest = j.page.getByTestId('conversation-preview').last();
+    await latest.getByText('You: What are you up to tonight?', { exact: true }).waitFor({ timeout: 2000 });
+    await j.shot('conversations right after sending');
+    await latest.getByText(new RegExp(`^${u.partnerName}: `)).waitFor({ timeout: 12_000 });
+    await j.shot('conversations with the reply polled in');
   } finally {
     await j.close();
   }
