@@ -1,6 +1,9 @@
 import { extractFactsByRules, askedTopic, toSecondPerson, ingForm } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
+import { recallAnswer, recallTopic } from './recall.ts';
+import { habitAnswer } from './habits.ts';
+import { readProposal, type Proposal } from './proposals.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyEngine, ReplyRequest } from './types.ts';
 
 // The partner's replies without any network: the message is read for what it does (greets, asks, shares,
@@ -16,6 +19,8 @@ interface Known {
   likes: string[];
   dislikes: string[];
   plans: string[];
+  pets: string[];
+  family: string[];
 }
 
 function known(memories: MemoryFact[], accountName: string | null | undefined): Known {
@@ -32,6 +37,8 @@ function known(memories: MemoryFact[], accountName: string | null | undefined): 
     likes: all('like'),
     dislikes: all('dislike'),
     plans: all('plan'),
+    pets: all('pet'),
+    family: all('family'),
   };
 }
 
@@ -205,7 +212,7 @@ const SELF_QUESTIONS: Array<[Topic, RegExp]> = [
     'interests',
     /\b(?:hobb(?:y|ies)|for fun|free time|spare time|what are you into|what do you like(?! about)|your interests|passionate about|what do you enjoy)\b/,
   ],
-  ['food', /\b(?:favou?rite (?:food|dish|meal)|what do you (?:like to )?eat|comfort food|do you cook)\b/],
+  ['food', /\b(?:favou?rite (?:food|dish|meal)|what do you (?:like to )?eat|comfort food)\b/],
   ['music', /\b(?:favou?rite (?:music|song|band|singer|artist)|what (?:kind of )?music|listen(?:ing)? to)\b/],
   ['movie', /\b(?:favou?rite (?:movie|film|show)|what (?:kind of )?(?:movies|films)|watch(?:ing)? lately)\b/],
   ['drink', /\b(?:favou?rite drink|coffee or tea|what do you drink)\b/],
@@ -236,7 +243,7 @@ const SELF_QUESTIONS: Array<[Topic, RegExp]> = [
   ],
   [
     'family',
-    /\b(?:your (?:family|parents|siblings|mum|mom|dad|brothers?|sisters?)|do you have (?:any )?(?:siblings|brothers?|sisters?|kids))\b/,
+    /\b(?:your (?:family|parents|siblings|mum|mom|dad|brothers?|sisters?)|do you have (?:any )?(?:siblings|brothers?|sisters?))\b/,
   ],
   ['wearing', /\b(?:what are you wearing|what(?:'s| is) your outfit|how do you dress)\b/],
 ];
@@ -250,9 +257,9 @@ const RE = {
   date: /\b(?:(?:go|going) (?:out|on a date)|(?:a|our|first) date|take you (?:out|to)|grab (?:a )?(?:coffee|drink|drinks|dinner|lunch|bite)|(?:get|have) (?:coffee|dinner|lunch|drinks|a drink)|meet (?:up|in person|for)|hang out|dinner together|movie together|we should (?:meet|go|get|do)|are you free (?:on|this|tomorrow|tonight)|let'?s (?:meet|go|get|do|have)|wanna (?:meet|go|get|grab)|want to (?:meet|go|get|grab))\b/,
   love: /\b(?:i love you|i like you|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings|i(?:'ve| have) a crush|you mean a lot|i adore you|thinking about you)\b/,
   compliment:
-    /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh|feel)|you always know|you know (?:just )?what to say|you(?:'re| are) (?:the best|so easy to talk to|easy to talk to|one of a kind)|(?:i )?love talking (?:to|with) you)\b/,
+    /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh|feel)|you always know|you know (?:just )?what to say|you(?:'re| are) (?:the best|so easy to talk to|easy to talk to|one of a kind)|(?:i )?love talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/,
   feelingBad:
-    /\b(?:(?:i'?m|i am|i feel|feeling|i was|i've been|i have been|been)\b[^.!?]{0,24}?\b(?:sad|stressed|down|lonely|anxious|nervous|angry|upset|sick|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|bad)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok))\b/,
+    /\b(?:(?:i'?m|i am|i feel|feeling|i was|i've been|i have been|been)\b[^.!?]{0,24}?\b(?:sad|stressed|down|lonely|anxious|nervous|angry|upset|sick|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|bad)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok)|(?:today|my day|work|this week|the day)\s+(?:was|has been|is|went)\s+(?:so |really |pretty |just |kind of |kinda )?(?:awful|terrible|horrible|bad|rough|hard|shit|shitty|crap|crappy|the worst|exhausting|stressful|a nightmare|a disaster)|(?:today|work) sucked)\b/,
   tired:
     /\b(?:(?:a bit|so|really|very|pretty|kinda|super) tired|tired|exhausted|sleepy|worn out|knackered)\b/,
   mildGood: /^(?:i'?m |i am )?(?:good|fine|okay|ok|alright|well|not bad|pretty good)\b/,
@@ -645,6 +652,27 @@ class Composer {
           `Okay, no ${f.value} on our dates then 😅`,
           `Same, honestly. ${capitalise(f.value)} can go away.`,
         ]);
+      case 'pet': {
+        const name = / called (\S+)$/.exec(f.value)?.[1];
+        const animal = f.value.replace(/^(?:an?|one|two|three|four|five|six|\d+) /, '').replace(/ called .*$/, '');
+        const mine = p.pet && !/^no pets/.test(p.pet) && chance(this.rng, 0.5) ? ` I have ${p.pet}.` : '';
+        if (name)
+          return pick(this.rng, [
+            `${name}! What kind of ${animal}?${mine}`,
+            `Aww, ${name}! I love that name. What kind of ${animal} is ${name}?`,
+          ]);
+        if (/^an? /.test(f.value)) return `Aww, you have ${f.value}? What's their name?${mine}`;
+        return `${capitalise(f.value)}! What are their names?`;
+      }
+      case 'family': {
+        const name = / called (\S+)$/.exec(f.value)?.[1];
+        if (f.value === 'an only child') return `An only child! Did you love it, or did you wish for siblings?`;
+        if (name) return `${name}! Are you two close?`;
+        return pick(this.rng, [
+          `${capitalise(f.value)}! Are you close?`,
+          `Aww, ${f.value}. ${capitalise(p.family ?? 'my family is small')}, so I get it. Are you close?`,
+        ]);
+      }
       case 'plan': {
         const doing = toSecondPerson(f.value).replace(/^(\w+)/, (v) => ingForm(v));
         return pick(this.rng, [
@@ -671,6 +699,10 @@ class Composer {
         `How was work today? I'm curious what a normal day looks like when ${jobForms(k.job).youAre}.`,
       ]);
     if (k.city) candidates.push(['city', `What's your favourite place in ${k.city}?`]);
+    for (const pet of k.pets.slice(-1)) {
+      const name = / called (\S+)$/.exec(pet)?.[1];
+      candidates.push(['pet', name ? `How is ${name} doing?` : `What's your ${pet.replace(/^an? /, '')} like?`]);
+    }
     for (const interest of k.interests.slice(-2))
       candidates.push(['interest', `How long have you been into ${toSecondPerson(interest)}?`]);
     candidates.push(
@@ -711,6 +743,56 @@ class Composer {
           : topic === 'interest'
             ? k.interests.length > 0
             : false;
+  }
+
+  /** Something about the partner it has not told lately. */
+  private shareSomething(): string | null {
+    const p = this.p;
+    const lines: Array<[string, string]> = [
+      [p.quirk, `Random thing about me: ${p.quirk}.`],
+      [p.dream, `Can I tell you something? I really want to see ${p.dream} one day.`],
+      [p.weekend, `My perfect weekend is ${p.weekend}.`],
+      [p.favourites.music, `I've had ${p.favourites.music} on all day.`],
+      ...p.interests.map((i): [string, string] => [i.detail, `I was thinking about ${i.name} earlier. ${standalone(i)}.`]),
+    ];
+    if (p.pet && !/^no pets/.test(p.pet)) lines.push([p.pet, `Did I tell you I have ${p.pet}?`]);
+    const open = lines.filter(([marker]) => !this.saidLately(marker));
+    return open.length > 0 ? pick(this.rng, open)[1] : null;
+  }
+
+  /** A proposed date answered about that very plan: its activity, and its time when one was given. */
+  private answerProposal(proposal: Proposal, text: string, parts: string[]): void {
+    const { activity, when } = proposal;
+    const idea =
+      activity === 'dinner'
+        ? `Dinner (${this.p.favourites.food}, if I get a say)`
+        : activity
+          ? capitalise(activity)
+          : this.dateIdea(text);
+    const word = (activity ?? '').split(' ').pop() ?? '';
+    // a line naming another day, or the same activity twice, would contradict the offer
+    let lines = this.v.dateYes.filter(
+      (l) => !(when && /\b(?:friday|saturday|tonight)\b/i.test(l)) && !(word && l.toLowerCase().includes(word)),
+    );
+    if (lines.length === 0) lines = this.v.dateYes.filter((l) => !/\b(?:friday|saturday|tonight)\b/i.test(l));
+    const yes = this.fresh(lines, { idea });
+    parts.push(yes);
+    const shared = activity ? this.interestAbout(activity) : undefined;
+    if (shared && !this.saidLately(shared.detail)) parts.push(`${standalone(shared)}.`);
+    if (when) {
+      parts.push(`${capitalise(when)} works for me.`);
+      parts.push(
+        /\d/.test(when)
+          ? this.fresh(['Where shall we meet?', "I'll be there. Where shall we meet?"])
+          : this.fresh(
+              /night|evening|tonight/.test(when)
+                ? ['What time suits you?', 'What time?']
+                : ['What time suits you?', 'Morning or afternoon?'],
+            ),
+      );
+    } else if (!/\b(?:friday|saturday|tonight|when)\b[^.]*\?/i.test(yes)) {
+      parts.push(this.fresh(['When are you free?', 'Does this Saturday work for you?', 'What night works for you?']));
+    }
   }
 
   private dateIdea(text: string): string {
@@ -779,6 +861,22 @@ class Composer {
       }
     }
 
+    // Questions about the user's own facts and about the partner's habits are answered sentence by
+    // sentence; the rest of the message is read as before.
+    const answers: string[] = [];
+    const unanswered: string[] = [];
+    for (const sentence of text.split(/(?<=[.!?])\s+/).filter(Boolean)) {
+      const answer =
+        answers.length < 2
+          ? (recallAnswer(sentence, this.k, this.rng) ?? habitAnswer(sentence, this.p, this.rng))
+          : null;
+      if (answer) answers.push(answer);
+      else if (!recallTopic(sentence)) unanswered.push(sentence);
+    }
+    const rest = unanswered.join(' ');
+    const hasQuestion = /\?/.test(raw);
+    let lateQuestion: string | null = null;
+
     const userTurns = req.history.filter((t) => t.sender === 'user').length;
     let feeling = false;
     if (RE.greeting.test(text)) {
@@ -791,7 +889,8 @@ class Composer {
         parts.push(`I'm ${this.p.name}, by the way.`);
     }
 
-    if (RE.bye.test(text) && !RE.date.test(text)) {
+    const bye = RE.bye.test(text) && !RE.date.test(text) && answers.length === 0;
+    if (bye) {
       parts.push(this.fresh(RE.night.test(text) ? this.v.night : this.v.bye));
       const plan = this.k.plans[this.k.plans.length - 1];
       if (plan && chance(this.rng, 0.6))
@@ -802,17 +901,20 @@ class Composer {
     const tiredOnly = RE.tired.test(text) && !RE.feelingBad.test(text);
     if (RE.feelingBad.test(text)) {
       parts.push(this.fresh(this.v.sympathy));
-      parts.push(
-        pick(this.rng, [
-          'Do you want to talk about it?',
-          'What happened?',
-          'Is there anything that would make tonight a little better?',
-        ]),
-      );
-      asked = true;
+      const ask = this.fresh([
+        'Do you want to talk about it?',
+        'What happened?',
+        'Is there anything that would make tonight a little better?',
+      ]);
+      // a question of theirs is answered first; asking about the day waits for the end
+      if (hasQuestion) lateQuestion = ask;
+      else {
+        parts.push(ask);
+        asked = true;
+      }
     } else if (tiredOnly) {
       parts.push(
-        pick(this.rng, [
+        this.fresh([
           'Aww, tired? Then take it easy tonight.',
           'Tired? I hope you get to rest soon.',
           'A bit tired, huh? Long day?',
@@ -820,7 +922,7 @@ class Composer {
       );
       feeling = true;
     } else if (RE.mildGood.test(text)) {
-      parts.push(pick(this.rng, ['Good, glad to hear it.', 'Glad you are doing okay.', 'Good to hear.']));
+      parts.push(this.fresh(['Good, glad to hear it.', 'Glad you are doing okay.', 'Good to hear.']));
       feeling = true;
     } else if (RE.feelingGood.test(text) && !RE.love.test(text)) {
       parts.push(this.fresh(this.v.cheer));
@@ -828,20 +930,18 @@ class Composer {
       feeling = true;
     }
 
+    for (const a of answers) {
+      parts.push(a);
+      if (/\?$/.test(a)) asked = true;
+    }
+    if (answers.length > 0) exclude.add('name').add('job').add('city').add('interest');
+
     if (RE.compliment.test(text)) parts.push(this.fresh(this.v.complimentBack));
     if (RE.love.test(text)) parts.push(this.fresh(this.v.love));
 
-    if (RE.date.test(text)) {
-      const yes = this.fresh(this.v.dateYes, { idea: this.dateIdea(text) });
-      parts.push(yes);
-      if (!/\b(?:friday|saturday|tonight|when)\b[^.]*\?/i.test(yes))
-        parts.push(
-          pick(this.rng, [
-            'When are you free?',
-            'Does this Saturday work for you?',
-            'What night works for you?',
-          ]),
-        );
+    const proposal = bye ? null : readProposal(rest, RE.date.test(rest));
+    if (proposal) {
+      this.answerProposal(proposal, text, parts);
       asked = true;
     } else if (
       RE.yes.test(text) &&
@@ -857,9 +957,9 @@ class Composer {
     // A time offered for a date the partner just agreed to.
     const lastAiText = this.lastAi() ?? '';
     if (
-      !RE.date.test(text) &&
+      !proposal &&
       RE.time.test(text) &&
-      /\b(?:when are you free|saturday work|what night works|friday\?|date)/i.test(lastAiText)
+      /\b(?:when are you free|saturday work|what night works|friday\?|date|what time|morning or afternoon|where shall we meet)/i.test(lastAiText)
     ) {
       const when = RE.time.exec(text)![0];
       parts.push(`${capitalise(when)} works for me.`, this.fresh(this.v.datePlanned));
@@ -906,15 +1006,15 @@ class Composer {
     }
 
     // Questions about the partner.
-    const addressed = /\?|\b(?:you|your|u|ur|yourself)\b/.test(text);
-    const topics = addressed ? SELF_QUESTIONS.filter(([, re]) => re.test(text)).map(([t]) => t) : [];
+    const addressed = /\?|\b(?:you|your|u|ur|yourself)\b/.test(rest);
+    const topics = addressed ? SELF_QUESTIONS.filter(([, re]) => re.test(rest)).map(([t]) => t) : [];
     if (topics.includes('day') && topics.includes('doing')) topics.splice(topics.indexOf('doing'), 1);
     let mirror: Topic | null = null;
     for (const topic of topics.slice(0, 2)) {
       parts.push(this.answerOnce(topic));
       mirror = topic;
     }
-    if (topics.length === 0 && RE.whatAboutYou.test(text)) {
+    if (topics.length === 0 && answers.length === 0 && RE.whatAboutYou.test(rest)) {
       const t = this.mirrorTopic(text);
       if (t) {
         parts.push(this.answerOnce(t));
@@ -924,8 +1024,8 @@ class Composer {
     }
     // "Do you like X?" answered from the profile.
     const doYouLike =
-      /\bdo you (?:like|love|enjoy|play|watch|listen to|cook)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(text);
-    if (doYouLike && topics.length === 0) {
+      /\bdo you (?:like|love|enjoy|play|watch|listen to|cook)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(rest);
+    if (doYouLike && topics.length === 0 && answers.length === 0) {
       const thing = doYouLike[1].trim();
       const interest = this.interestAbout(thing);
       const fav = Object.values(this.p.favourites).find(
@@ -1019,7 +1119,9 @@ class Composer {
           parts.push(pick(this.rng, topic[1]));
           if (/\?$/.test(parts[parts.length - 1])) asked = true;
         } else {
-          parts.push(this.fresh(this.v.filler));
+          // a bare "ok" or "cool" moves the talk on with something about the partner
+          const share = raw.split(/\s+/).length <= 2 && chance(this.rng, 0.6) ? this.shareSomething() : null;
+          parts.push(share ?? this.fresh(this.v.filler));
           if (raw.split(/\s+/).length > 12)
             parts.push(
               pick(this.rng, [
@@ -1033,6 +1135,7 @@ class Composer {
 
     // Ask something back, or answer a "what about you" with the same question.
     let question: string | null = null;
+    if (lateQuestion && !asked) return { parts, question: lateQuestion, asked, short };
     if (askBack && !asked) {
       if (mirror === 'day' && (feeling || RE.feelingBad.test(text))) mirror = null;
       if (
@@ -1095,10 +1198,10 @@ function finishText(text: string, voice: Voice, vibe: string, rng: Rng): string 
 export function composeReply(req: ReplyRequest): string {
   const texts = req.history
     .filter((t) => t.sender === 'ai')
-    .slice(-8)
+    .slice(-10)
     .map((t) => t.text);
   const normalised = texts.map(normalise);
-  const recent = new Set(normalised.slice(-6));
+  const recent = new Set(normalised);
   const baseSeed = hashString(
     `${req.message}|${req.history.length}|${req.replyTo?.text ?? ''}`,
     req.partner.seed,

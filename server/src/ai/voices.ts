@@ -49,7 +49,13 @@ export const VOICES: Record<Vibe, Voice> = {
       'Sorry you are dealing with that.',
     ],
     cheer: ['That is what I like to hear.', 'Look at you. Proud of you.', 'Love that energy.'],
-    laugh: ['Ha, I knew you were funny.', 'Okay, you got me there 😏', 'Ha! Keep that up.'],
+    laugh: [
+      'Ha, I knew you were funny.',
+      'Okay, you got me there 😏',
+      'Ha! Keep that up.',
+      'Funny and cute. Dangerous combination.',
+      'Ha, okay, that one was good.',
+    ],
     thanks: ['Anytime.', 'Of course. That is what I am here for.', 'You are welcome. I mean it.'],
     complimentBack: [
       'I know 😏 But hearing it from you hits different.',
@@ -118,7 +124,13 @@ export const VOICES: Record<Vibe, Voice> = {
       'Aww, that is wonderful!',
       'I am smiling so much right now 😊',
     ],
-    laugh: ['Hehe, you are so funny 😄', 'Haha, stop it, you made me giggle!', 'Hehe 🙈'],
+    laugh: [
+      'Hehe, you are so funny 😄',
+      'Haha, stop it, you made me giggle!',
+      'Hehe 🙈',
+      'Haha, you always make me smile.',
+      'Hehe, I love your laugh, even in text.',
+    ],
     thanks: ['Aww, anytime! 😊', 'Of course! You deserve it.', 'You are so welcome 💕'],
     complimentBack: [
       'Aww, stop, you are making me blush 🙈',
@@ -191,6 +203,8 @@ export const VOICES: Record<Vibe, Voice> = {
       'Heh. You are funnier than you let on.',
       'Okay... that made me smile.',
       'Hm, you got a laugh out of me.',
+      'Heh. Do not tell anyone I laughed.',
+      'Mm, that was funnier than it had any right to be.',
     ],
     thanks: ['Anytime...', 'You do not have to thank me.', 'Mm. You are welcome.'],
     complimentBack: [
@@ -257,7 +271,13 @@ export const VOICES: Record<Vibe, Voice> = {
       'That sucks. Come here, virtual hug!',
     ],
     cheer: ['Yesss! Happy dance! 💃', 'Woohoo! That is amazing!', 'Okay, we are celebrating this!'],
-    laugh: ['Hahaha stop 😂', 'LOL okay you are funny', 'Haha, I snorted a little 🙈'],
+    laugh: [
+      'Hahaha stop 😂',
+      'LOL okay you are funny',
+      'Haha, I snorted a little 🙈',
+      'Hahaha, I am crying 😂',
+      'Okay that made me laugh out loud, in public.',
+    ],
     thanks: ['Anytime, partner in crime!', 'You owe me a taco now 😜', 'Aww, no problem!'],
     complimentBack: [
       'Stop it, I am blushing 🙈 Okay, do not stop.',
@@ -330,6 +350,8 @@ export const VOICES: Record<Vibe, Voice> = {
       'You have a wonderful sense of humour.',
       'Ha, that was rather good.',
       'You made me laugh, which is not easy.',
+      'That was delightful.',
+      'You are wittier than you let on.',
     ],
     thanks: ['It is my pleasure.', 'Always.', 'Of course, it was nothing.'],
     complimentBack: [
@@ -394,7 +416,13 @@ export const VOICES: Record<Vibe, Voice> = {
       'That is rough. You are tougher than it, though.',
     ],
     cheer: ['YES! That is huge!', 'Let us go! 🔥', 'Now that is a win.'],
-    laugh: ['Ha! Okay, you are funny.', 'LOL. Did not expect that from you.', 'Hahaha, yes.'],
+    laugh: [
+      'Ha! Okay, you are funny.',
+      'LOL. Did not expect that from you.',
+      'Hahaha, yes.',
+      'Ha, you are trouble.',
+      'Okay, that got me. Respect.',
+    ],
     thanks: ['No problem.', 'Anytime. Seriously.', 'Do not mention it.'],
     complimentBack: [
       'Ha, I know. But you are pretty hot yourself 🔥',

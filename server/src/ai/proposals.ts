@@ -1,0 +1,91 @@
+// What a proposed date is about: the activity ("hiking", "coffee") and the time ("Saturday", "tomorrow
+// evening at 7"), so that the partner answers about that plan instead of inventing another one.
+
+export interface Proposal {
+  /** As the partner would say it: "coffee", "hiking", "a walk". */
+  activity: string | null;
+  /** "Saturday", "tomorrow evening", "Friday at 8pm". */
+  when: string | null;
+}
+
+const ACTIVITIES: Array<[RegExp, string]> = [
+  [/\bcoffee\b/, 'coffee'],
+  [/\bbrunch\b/, 'brunch'],
+  [/\bbreakfast\b/, 'breakfast'],
+  [/\blunch\b/, 'lunch'],
+  [/\bdinner\b/, 'dinner'],
+  [/\b(?:a )?drinks?\b|\bcocktails?\b|\bwine\b/, 'drinks'],
+  [/\bice cream\b/, 'ice cream'],
+  [/\bhik(?:e|ing)\b/, 'hiking'],
+  [/\bwalk\b/, 'a walk'],
+  [/\bbike ride\b|\bcycling\b/, 'a bike ride'],
+  [/\bpicnic\b/, 'a picnic'],
+  [/\bbeach\b/, 'the beach'],
+  [/\bmuseum\b|\bgallery\b|\bexhibition\b/, 'the museum'],
+  [/\bconcert\b|\bgig\b|\blive music\b/, 'a concert'],
+  [/\bmovies?\b|\bfilm\b|\bcinema\b/, 'a film'],
+  [/\bkaraoke\b/, 'karaoke'],
+  [/\bbowling\b/, 'bowling'],
+  [/\bdancing\b|\bdance\b/, 'dancing'],
+  [/\bclimbing\b|\bbouldering\b/, 'climbing'],
+  [/\bskating\b/, 'skating'],
+  [/\bswim(?:ming)?\b/, 'a swim'],
+  [/\bboard games?\b/, 'board games'],
+  [/\bcook(?:ing)? (?:together|for you|dinner)\b/, 'cooking together'],
+  [/\bzoo\b/, 'the zoo'],
+  [/\bpark\b/, 'the park'],
+];
+
+const DAY = '(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)';
+const WHEN = new RegExp(
+  `\\b(?:(?:this|next|on)\\s+)?(${DAY}|weekend)(?:\\s+(morning|afternoon|evening|night))?\\b|\\b(tomorrow|tonight|today)(?:\\s+(morning|afternoon|evening|night))?\\b|\\bthis (morning|afternoon|evening)\\b`,
+);
+const HOUR = /\b(?:at\s+)?(\d{1,2}(?::\d{2})?\s*(?:am|pm)|\d{1,2}(?::\d{2})?\s*o'?clock)|\bat\s+(\d{1,2}(?::\d{2})?)\b/;
+
+const INVITE =
+  /\b(?:how about|what about|fancy|up for|wanna|want to|would you like to|would you want to|shall we|should we|let'?s|we could|do you want to|care to|join me|come with me|with me)\b/;
+
+function cap(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The time in a message, as the partner would repeat it. */
+export function whenOf(text: string): string | null {
+  const m = WHEN.exec(text);
+  const hour = HOUR.exec(text);
+  let when: string | null = null;
+  if (m) {
+    if (m[1]) when = m[1] === 'weekend' ? 'this weekend' : `${cap(m[1])}${m[2] ? ` ${m[2]}` : ''}`;
+    else if (m[3]) when = `${m[3]}${m[4] ? ` ${m[4]}` : ''}`;
+    else if (m[5]) when = `this ${m[5]}`;
+  }
+  const at = hour ? (hour[1] ?? hour[2]).replace(/\s+/g, '') : null;
+  if (at) return when ? `${when} at ${at}` : `${at}`;
+  return when;
+}
+
+/**
+ * The proposal in a message. `invited` says another rule already saw an invitation; otherwise an
+ * activity with an inviting phrase, or with a time in a question ("coffee on Saturday?"), counts.
+ */
+export function readProposal(text: string, invited: boolean): Proposal | null {
+  const t = text.toLowerCase();
+  const found = ACTIVITIES.find(([re]) => re.test(t));
+  let activity = found ? found[1] : null;
+  if (!activity) {
+    const going = /\b(?:go|going|try)\s+([a-z]+ing)\b/.exec(t);
+    if (going && !/^(?:going|nothing|something)$/.test(going[1])) activity = going[1];
+  }
+  const when = whenOf(t);
+  const asks = /\?\s*$/.test(t) || INVITE.test(t);
+  if (!invited) {
+    if (!activity) return null;
+    const inviting = INVITE.test(t) && !/\b(?:how|what) about you\b/.test(t);
+    const timed = when !== null && /\?\s*$/.test(t) && !/\b(?:i|i'm|i am|i have|my)\b/.test(t);
+    if (!inviting && !timed) return null;
+    // "I'm going hiking with my sister" tells; it does not invite
+    if (/\b(?:with (?:my|a friend|friends)|i'?m going|i am going|i went)\b/.test(t)) return null;
+    if (!asks) return null;
+  }
+  return { activity, when };
+}
