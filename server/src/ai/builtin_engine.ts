@@ -332,6 +332,20 @@ const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
   ],
 ];
 
+/** Whether the partner's last question can be answered with a yes or a no. */
+function yesNoAsked(lastAi: string | null): boolean {
+  const q =
+    (lastAi ?? '')
+      .split(/(?<=[.!?])\s+/)
+      .filter((x) => x.includes('?'))
+      .pop() ?? '';
+  return (
+    /^(?:(?:so|and|but|okay|ok|tell me|be honest|real talk|quick|random question|important question)[,:]?\s+)*(?:do|does|did|are|is|was|were|have|has|had|would|will|can|could|should|shall|want|wanna|ready|fancy|missed)\b/i.test(
+      q.trim(),
+    ) || /\b(?:right|yeah|no)\?\s*$/i.test(q)
+  );
+}
+
 interface Built {
   parts: string[];
   question: string | null;
@@ -383,7 +397,17 @@ class Composer {
       const n = normalise(l);
       return !this.recentNorm.some((r) => r.includes(n));
     });
-    return pick(this.rng, unused.length > 0 ? unused : filled);
+    return this.rotate(unused.length > 0 ? unused : filled);
+  }
+
+  /**
+   * One of the lines, taken in turn as the conversation goes on: the partner remembers only its last
+   * few replies, and a turn-by-turn order keeps a line from coming back soon after it dropped out of them.
+   */
+  private rotate<T>(lines: T[]): T {
+    const turn = this.req.history.filter((t) => t.sender === 'ai').length;
+    const offset = Math.floor(this.rng() * 2);
+    return lines[(turn + this.p.seed + offset) % lines.length];
   }
 
   private saidLately(fragment: string): boolean {
@@ -701,6 +725,8 @@ class Composer {
     if (k.city) candidates.push(['city', `What's your favourite place in ${k.city}?`]);
     for (const pet of k.pets.slice(-1)) {
       const name = / called (\S+)$/.exec(pet)?.[1];
+      // just talked about: asking after it now would sound like not listening
+      if (name && this.recent.slice(-3).some((r) => r.includes(name))) continue;
       candidates.push(['pet', name ? `How is ${name} doing?` : `What's your ${pet.replace(/^an? /, '')} like?`]);
     }
     for (const interest of k.interests.slice(-2))
@@ -757,7 +783,7 @@ class Composer {
     ];
     if (p.pet && !/^no pets/.test(p.pet)) lines.push([p.pet, `Did I tell you I have ${p.pet}?`]);
     const open = lines.filter(([marker]) => !this.saidLately(marker));
-    return open.length > 0 ? pick(this.rng, open)[1] : null;
+    return open.length > 0 ? this.rotate(open)[1] : null;
   }
 
   /** A proposed date answered about that very plan: its activity, and its time when one was given. */
@@ -921,7 +947,13 @@ class Composer {
         ]),
       );
       feeling = true;
-    } else if (RE.mildGood.test(text)) {
+    } else if (
+      RE.mildGood.test(text) &&
+      (/^(?:i'?m|i am)\b|\b(?:thanks|doing|feeling)\b/.test(text) ||
+        /\bhow (?:are|is|was|have|about) you|how(?:'s| is| was) your (?:day|night|evening|week)|how are things|how you doing|and you\?/i.test(
+          this.lastAi() ?? '',
+        ))
+    ) {
       parts.push(this.fresh(['Good, glad to hear it.', 'Glad you are doing okay.', 'Good to hear.']));
       feeling = true;
     } else if (RE.feelingGood.test(text) && !RE.love.test(text)) {
@@ -1093,17 +1125,14 @@ class Composer {
       } else if (RE.laugh.test(text)) {
         parts.push(this.fresh(this.v.laugh));
         short = chance(this.rng, 0.6);
-      } else if ((RE.yes.test(text) || RE.no.test(text)) && raw.split(/\s+/).length <= 4) {
-        const lastQ = lastAi ?? '';
+      } else if (
+        (RE.no.test(text) || (RE.yes.test(text) && yesNoAsked(lastAi))) &&
+        raw.split(/\s+/).length <= 4
+      ) {
+        // a yes or no to the partner's own yes/no question; a bare "ok" to anything else moves on below
         if (RE.no.test(text))
-          parts.push(pick(this.rng, ['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious why.']));
-        else
-          parts.push(
-            pick(
-              this.rng,
-              /\?/.test(lastQ) ? ['Yes? Tell me more.', 'I knew it.', 'Ha, I had a feeling.'] : this.v.agree,
-            ),
-          );
+          parts.push(this.fresh(['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious why.']));
+        else parts.push(this.fresh(['Yes? Tell me more.', 'I knew it.', 'Ha, I had a feeling.']));
         short = true;
       } else if (/\?\s*$/.test(raw)) {
         parts.push(this.unknownQuestion(text, context));

@@ -67,8 +67,8 @@ const HABITS: Habit[] = [
     re: /^(?:like to |love to |enjoy |get to )?travel(?:l?ing)?\b|^go (?:abroad|travell?ing)\b/,
     answer(p) {
       const i = interest(p, /travel/);
-      if (i || /travel/.test(p.job)) return `Yes, all the time! ${i ? detail(i) : cap(p.jobStory)}. Next up, ${p.dream}.`;
-      return `Not as much as I'd like! ${cap(p.dream)} is top of my list.`;
+      if (i || /travel/.test(p.job)) return `Yes, all the time! ${i ? detail(i) : cap(p.jobStory)}. Next on my list: ${p.dream}.`;
+      return `Not as much as I'd like! I keep dreaming about ${p.dream}.`;
     },
   },
   {
@@ -78,7 +78,7 @@ const HABITS: Habit[] = [
       if (/trainer|physio|climbing instructor|firefighter/.test(p.job) || interest(p, /the gym/))
         return `Yes, most mornings. ${/trainer|instructor/.test(p.job) ? `I'm ${article(p.job)}, so I kind of have to!` : 'It keeps me sane.'}`;
       const sport = interest(p, SPORT);
-      if (sport) return `Not the gym exactly, but I do ${sport.name}. ${detail(sport)}.`;
+      if (sport) return `Not the gym exactly, but I'm really into ${sport.name}. ${detail(sport)}.`;
       return `Not really, no. I'm more of a long-walk person. Do you?`;
     },
   },
