@@ -436,8 +436,18 @@ const MessageRow = memo(function MessageRow({
   registry,
 }: MessageRowProps) {
   const glow = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
+  const shownHighlight = useRef(highlighted);
   useEffect(() => {
-    Animated.timing(glow, { toValue: highlighted ? 1 : 0, duration: 400, useNativeDriver: false }).start();
+    // Only a change fades; a row built while the list scrolls starts no animation.
+    if (shownHighlight.current === highlighted) return undefined;
+    shownHighlight.current = highlighted;
+    const fade = Animated.timing(glow, {
+      toValue: highlighted ? 1 : 0,
+      duration: 400,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
   }, [glow, highlighted]);
   const rowRef = useRef<View>(null);
   useEffect(() => {
