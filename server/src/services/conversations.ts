@@ -4,6 +4,7 @@ import type { MessagesTable } from '../db/types_chat.ts';
 import { hashToken, parseUserId, SESSION_EXPIRED_MESSAGE, tokenFromHeader, type User } from './sessions.ts';
 import { localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
+import { compiledOnce } from '../db/compiled.ts';
 
 export type MessageRow = Selectable<MessagesTable>;
 
@@ -20,6 +21,25 @@ export interface OwnedConversation {
 export type ConversationAccess =
   | { ok: true; user: User; conversation: OwnedConversation }
   | { ok: false; message: string };
+
+const accessQuery = compiledOnce(2, (db: Kysely<Database>, tokenHash: string, conversationId: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('conversations', (join) =>
+      join.onRef('conversations.user_id', '=', 'users.id').on('conversations.id', '=', conversationId),
+    )
+    .leftJoin('partners', (join) =>
+      join.onRef('partners.id', '=', 'conversations.partner_id').on('partners.status', '=', 'current'),
+    )
+    .selectAll('users')
+    .select([
+      'partners.id as c_partner_id',
+      'partners.name as c_partner_name',
+      'partners.profile as c_partner_profile',
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
+);
 
 /**
  * The token's user and the conversation, in one query on the hot paths. The token must be live, belong to
@@ -38,23 +58,7 @@ export async function accessConversation(
   const namedUser = userId === undefined && !userIdRequired ? null : parseUserId(userId);
   if (namedUser === null && (userIdRequired || userId !== undefined))
     return { ok: false, message: 'A valid "user_id" is required.' };
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .leftJoin('conversations', (join) =>
-      join.onRef('conversations.user_id', '=', 'users.id').on('conversations.id', '=', conversationId),
-    )
-    .leftJoin('partners', (join) =>
-      join.onRef('partners.id', '=', 'conversations.partner_id').on('partners.status', '=', 'current'),
-    )
-    .selectAll('users')
-    .select([
-      'partners.id as c_partner_id',
-      'partners.name as c_partner_name',
-      'partners.profile as c_partner_profile',
-    ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await accessQuery(db, hashToken(token), conversationId);
   if (!row || (namedUser !== null && row.id !== namedUser))
     return { ok: false, message: SESSION_EXPIRED_MESSAGE };
   const { c_partner_id, c_partner_name, c_partner_profile, ...user } = row;
@@ -113,6 +117,25 @@ const CHUNK_COLUMNS = [
   'messages.reply_to_sender',
 ] as const;
 
+const chunkQuery = compiledOnce(
+  3,
+  (db: Kysely<Database>, conversationId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('messages')
+      .select(CHUNK_COLUMNS)
+      .select((eb) =>
+        eb
+          .selectFrom('messages as counted')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('counted.conversation_id', '=', conversationId)
+          .as('total'),
+      )
+      .where('messages.conversation_id', '=', conversationId)
+      .orderBy('messages.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+);
+
 /**
  * Messages at positions offset .. offset+limit-1 counted back from the newest (offset 0 is the newest),
  * returned oldest first, with the conversation's total.
@@ -125,21 +148,7 @@ export async function messageChunk(
 ): Promise<{ rows: ChunkRow[]; total: number }> {
   // one statement: the chunk walks the (conversation_id, id) index backwards, the total (computed once,
   // not per row) reads only that index
-  const rows = await db
-    .selectFrom('messages')
-    .select(CHUNK_COLUMNS)
-    .select((eb) =>
-      eb
-        .selectFrom('messages as counted')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('counted.conversation_id', '=', conversationId)
-        .as('total'),
-    )
-    .where('messages.conversation_id', '=', conversationId)
-    .orderBy('messages.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await chunkQuery(db, conversationId, limit, offset);
   if (rows.length > 0) {
     const total = Number(rows[0].total);
     return { rows: rows.reverse().map(({ total: _, ...row }) => row), total };
