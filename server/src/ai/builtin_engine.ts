@@ -3,7 +3,7 @@ import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
 import { recallAnswer, recallTopic } from './recall.ts';
 import { habitAnswer } from './habits.ts';
-import { readProposal, type Proposal } from './proposals.ts';
+import { readProposal, whenOf, type Proposal } from './proposals.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyEngine, ReplyRequest } from './types.ts';
 
 // The partner's replies without any network: the message is read for what it does (greets, asks, shares,
@@ -771,6 +771,48 @@ class Composer {
             : false;
   }
 
+  /**
+   * A short answer to the partner's own open question ("What's your comfort food?" → "pizza") is taken
+   * up in its words, the way a person shows they listened.
+   */
+  private answerToMyQuestion(raw: string): string | null {
+    const words = raw.split(/\s+/);
+    if (words.length > 7 || /\?/.test(raw) || RE.laugh.test(raw.toLowerCase())) return null;
+    const lastAi = this.lastAi() ?? '';
+    const q = (
+      lastAi
+        .split(/(?<=[.!?])\s+/)
+        .filter((x) => x.includes('?'))
+        .pop() ?? ''
+    ).toLowerCase();
+    if (!/\b(?:what|where|which|who)\b/.test(q)) return null;
+    const said = raw
+      .replace(/[.!]+$/, '')
+      .replace(/^(?:(?:i'?d say|i think|probably|maybe|definitely|honestly|hmm+|um+|oh|well)[,]?\s+)+/i, '')
+      .replace(/^(?:it'?s|he'?s|she'?s|that'?s|they'?re|mine is|my favourite is)\s+/i, '')
+      .trim();
+    if (!said || /^(?:idk|i don'?t know|dunno|nothing|not sure|no idea|ok|okay|yes|yeah|no|nope|cool|nice|hmm+)$/i.test(said))
+      return null;
+    const it = capitalise(said.replace(/\b(?:my)\b/gi, 'your').replace(/\bI\b/g, 'you'));
+    const p = this.p;
+    const pet = / called (\S+)$/.exec(this.k.pets[this.k.pets.length - 1] ?? '')?.[1];
+    if (/what kind of (?:dog|cat|pet|bird|rabbit)/.test(q))
+      return `${it}! ${pet ? `${pet} sounds adorable.` : 'Adorable.'} Send me a picture sometime?`;
+    if (/comfort food|favourite food|what did you have|what was it/.test(q))
+      return `${it}! Good choice. ${this.saidLately(p.favourites.food) ? '' : `Mine is ${p.favourites.food}.`}`;
+    if (/listening to|what were you listening|the song/.test(q))
+      return `${it}? I'll have to listen to that. I've been on ${p.favourites.music} lately.`;
+    if (/fly anywhere|where to\b|best place/.test(q))
+      return `${it}! I'd love that too. ${this.saidLately(p.dream) ? '' : `My dream is ${p.dream}.`}`;
+    if (/perfect date/.test(q)) return `${it}... I like the sound of that. Noted.`;
+    if (/favourite place in/.test(q)) return `${it}? You'll have to take me there one day.`;
+    if (/always wanted to try/.test(q)) return `${it}? That's brave. We should try it together.`;
+    if (/best quality/.test(q)) return `${it}? I can see that already.`;
+    if (/made you smile/.test(q)) return `${it}? I love that. Now add this conversation to the list.`;
+    if (/watching/.test(q)) return `${it}? I'll add it to my list.`;
+    return null;
+  }
+
   /** Something about the partner it has not told lately. */
   private shareSomething(): string | null {
     const p = this.p;
@@ -864,7 +906,7 @@ class Composer {
         const asking = snippet.endsWith('?');
         parts.push(
           asking
-            ? `When I asked "${snippet}", I meant it.`
+            ? `Yes, really! I asked "${snippet}" because I'm curious.`
             : pick(this.rng, [`You mean when I said "${snippet}"?`, `About "${snippet}", yes, I meant it.`]),
         );
         const about = this.interestAbout(quote);
@@ -993,7 +1035,7 @@ class Composer {
       RE.time.test(text) &&
       /\b(?:when are you free|saturday work|what night works|friday\?|date|what time|morning or afternoon|where shall we meet)/i.test(lastAiText)
     ) {
-      const when = RE.time.exec(text)![0];
+      const when = whenOf(text) ?? RE.time.exec(text)![0];
       parts.push(`${capitalise(when)} works for me.`, this.fresh(this.v.datePlanned));
       askBack = false;
     }
@@ -1140,7 +1182,11 @@ class Composer {
       } else {
         const interest = this.interestAbout(context);
         const topic = TOPIC_REACTIONS.find(([re]) => re.test(text));
-        if (interest && !this.saidLately(interest.detail)) {
+        const answered = this.answerToMyQuestion(raw);
+        if (answered) {
+          parts.push(answered);
+          if (/\?$/.test(answered)) asked = true;
+        } else if (interest && !this.saidLately(interest.detail)) {
           parts.push(
             `${capitalise(interest.name)}! That is one of my favourite things. ${standalone(interest)}.`,
           );

@@ -72,7 +72,7 @@ function listItems(text: string): string[] {
       s
         .trim()
         .replace(/^(?:also|too)\s+/i, '')
-        .replace(/\s+(?:too|as well|also|a lot|so much|very much)$/i, ''),
+        .replace(/\s+(?:too|as well|also|a lot|so much|very much|mostly|probably|i guess|i think)$/i, ''),
     )
     .filter((s) => s.length > 1 && s.length <= 40);
 }
