@@ -148,6 +148,8 @@ const CASES: Array<[string, Case[]]> = [
       { say: 'Would you like to grab dinner with me sometime?', must: [/dinner/i, /\?/] },
       { say: 'How about a walk by the river tomorrow evening?', must: [/walk/i, /tomorrow/i], mustNot: [/what night/i] },
       { say: "Let's go bowling", must: [/bowling/i] },
+      // the user visits their sister this weekend: the partner does not offer Saturday
+      { say: "Let's go out for dinner sometime", must: [/dinner/i, /\?/], mustNot: [/saturday/i] },
     ],
   ],
   [
@@ -184,6 +186,20 @@ describe('conversation quality: a table of messages', () => {
       }
     });
   }
+});
+
+describe('a date agreed over several messages', () => {
+  test('a yes to "when?" gets a day, a time offered later is taken', () => {
+    const asked = "Yes, I'd love that! Dinner sounds perfect. When are you free?";
+    const history: ChatTurn[] = [...HISTORY, { sender: 'user', text: 'Dinner sometime?' }, { sender: 'ai', text: asked }];
+    const yes = reply('Yes!', { history });
+    assert.match(yes, /friday/i, yes);
+    assert.doesNotMatch(yes, /saturday/i, yes);
+    const timed = reply('Saturday morning?', {
+      history: [...HISTORY, { sender: 'user', text: 'hiking?' }, { sender: 'ai', text: 'Yes! Morning or afternoon?' }],
+    });
+    assert.match(timed, /saturday morning works/i, timed);
+  });
 });
 
 describe('memory of pets, family and named hobbies', () => {

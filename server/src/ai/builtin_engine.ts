@@ -442,7 +442,7 @@ class Composer {
         ]);
       case 'job':
         return pick(this.rng, [
-          `I'm ${article(p.job)} ${p.workplace}. Honestly, ${p.jobStory}.`,
+          `I'm ${article(p.job)} ${p.workplace}. ${/\bhonestly\b/i.test(p.jobStory) ? capitalise(p.jobStory) : `Honestly, ${p.jobStory}`}.`,
           `I work as ${article(p.job)} ${p.workplace}, and ${p.jobStory}.`,
         ]);
       case 'city':
@@ -859,8 +859,19 @@ class Composer {
             ),
       );
     } else if (!/\b(?:friday|saturday|tonight|when)\b[^.]*\?/i.test(yes)) {
-      parts.push(this.fresh(['When are you free?', 'Does this Saturday work for you?', 'What night works for you?']));
+      parts.push(
+        this.fresh(
+          this.busyWeekend()
+            ? ['When are you free?', 'What night works for you?', 'How about Friday, before your weekend?']
+            : ['When are you free?', 'Does this Saturday work for you?', 'What night works for you?'],
+        ),
+      );
     }
+  }
+
+  /** The user said they have plans this weekend. */
+  private busyWeekend(): boolean {
+    return this.k.plans.some((p) => /\b(?:weekend|saturday|sunday)\b/i.test(p));
   }
 
   private dateIdea(text: string): string {
@@ -983,7 +994,9 @@ class Composer {
     } else if (tiredOnly) {
       parts.push(
         this.fresh([
-          'Aww, tired? Then take it easy tonight.',
+          this.p.vibe === 'sweet' || this.p.vibe === 'playful'
+            ? 'Aww, tired? Then take it easy tonight.'
+            : 'Tired? Then take it easy tonight.',
           'Tired? I hope you get to rest soon.',
           'A bit tired, huh? Long day?',
         ]),
@@ -1020,10 +1033,15 @@ class Composer {
     } else if (
       RE.yes.test(text) &&
       this.lastAi() &&
-      /\b(?:when are you free|saturday work|what night works|friday\?|i'll pick the spot|picking the place)/i.test(
+      /\b(?:when are you free|saturday work|what night works|friday\?|i'll pick the spot|picking the place|what time suits|morning or afternoon)/i.test(
         this.lastAi()!,
       )
     ) {
+      // a yes to "when?" leaves the day open: the partner picks one, not the weekend the user is busy
+      if (/\b(?:when are you free|what night works)/i.test(this.lastAi()!))
+        parts.push(`Ha, I'll take that as "any night". Let's say ${this.busyWeekend() ? 'Friday' : 'Saturday'}.`);
+      else if (/\b(?:what time suits|morning or afternoon)/i.test(this.lastAi()!))
+        parts.push(`Ha, okay, I'll pick the time. Late morning it is.`);
       parts.push(this.fresh(this.v.datePlanned));
       askBack = chance(this.rng, 0.5);
     }
