@@ -34,7 +34,8 @@ export type ChatOutcome =
     }
   | { ok: false; message: string; userMessageId: number };
 
-const HISTORY_TURNS = 20;
+// the built-in partner checks its last twenty replies for repeats; a model gets only the last 20 messages
+const HISTORY_TURNS = 40;
 
 /**
  * Stores the user's message, learns what it says about the user, has the engine write the partner's
