@@ -285,7 +285,8 @@ describe('a 30-turn conversation', () => {
           partner,
           memories: [...memories],
           newFacts: facts,
-          history: history.slice(-20),
+          // what the service passes: the last 40 messages
+          history: history.slice(-40),
           message,
           localHour: 20,
         });

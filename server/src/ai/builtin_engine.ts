@@ -443,7 +443,9 @@ class Composer {
       case 'job':
         return pick(this.rng, [
           `I'm ${article(p.job)} ${p.workplace}. ${/\bhonestly\b/i.test(p.jobStory) ? capitalise(p.jobStory) : `Honestly, ${p.jobStory}`}.`,
-          `I work as ${article(p.job)} ${p.workplace}, and ${p.jobStory}.`,
+          /^working\b/.test(p.workplace)
+            ? `I'm ${article(p.job)}, ${p.workplace}, and ${p.jobStory}.`
+            : `I work as ${article(p.job)} ${p.workplace}, and ${p.jobStory}.`,
         ]);
       case 'city':
         return pick(this.rng, [
@@ -1029,6 +1031,7 @@ class Composer {
     const proposal = bye ? null : readProposal(rest, RE.date.test(rest));
     if (proposal) {
       this.answerProposal(proposal, text, parts);
+      exclude.add('weekend').add('date');
       asked = true;
     } else if (
       RE.yes.test(text) &&
@@ -1043,6 +1046,7 @@ class Composer {
       else if (/\b(?:what time suits|morning or afternoon)/i.test(this.lastAi()!))
         parts.push(`Ha, okay, I'll pick the time. Late morning it is.`);
       parts.push(this.fresh(this.v.datePlanned));
+      exclude.add('weekend').add('date');
       askBack = chance(this.rng, 0.5);
     }
 
@@ -1055,6 +1059,7 @@ class Composer {
     ) {
       const when = whenOf(text) ?? RE.time.exec(text)![0];
       parts.push(`${capitalise(when)} works for me.`, this.fresh(this.v.datePlanned));
+      exclude.add('weekend').add('date');
       askBack = false;
     }
     if (RE.boring.test(text) && !RE.feelingBad.test(text) && !/\?\s*$/.test(raw)) {
@@ -1291,7 +1296,8 @@ function finishText(text: string, voice: Voice, vibe: string, rng: Rng): string 
 export function composeReply(req: ReplyRequest): string {
   const texts = req.history
     .filter((t) => t.sender === 'ai')
-    .slice(-10)
+    // the last twenty replies: a line or a question said in them is not said again
+    .slice(-20)
     .map((t) => t.text);
   const normalised = texts.map(normalise);
   const recent = new Set(normalised);
