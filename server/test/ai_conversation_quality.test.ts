@@ -18,7 +18,11 @@ const MAYA: PartnerProfile = {
   city: 'Amsterdam',
   citySpot: 'a bench by the canal near my flat',
   interests: [
-    { name: 'reading', detail: 'I always have a cosy novel in my bag', keywords: ['read', 'reading', 'book'] },
+    {
+      name: 'reading',
+      detail: 'I always have a cosy novel in my bag',
+      keywords: ['read', 'reading', 'book'],
+    },
     { name: 'picnics', detail: 'give me a blanket, strawberries and a sunny park', keywords: ['picnic'] },
     { name: 'gardening', detail: 'my balcony is basically a jungle now', keywords: ['garden', 'plants'] },
   ],
@@ -84,6 +88,36 @@ interface Case {
   memories?: MemoryFact[];
   /** Dodges are not allowed unless a case says so. */
   mayDodge?: boolean;
+  /** The reply uses one of the voice's own lines of this kind. */
+  voice?: 'complimentBack' | 'sympathy' | 'jokes' | 'laugh' | 'boundary';
+}
+
+/** Words only, contractions spelt out, so a voice line matches however the reply was finished. */
+function plain(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/'re\b/g, ' are')
+    .replace(/'m\b/g, ' am')
+    .replace(/n't\b/g, ' not')
+    .replace(/'s\b/g, ' is')
+    .replace(/'ll\b/g, ' will')
+    .replace(/'ve\b/g, ' have')
+    .replace(/'d\b/g, ' would')
+    .replace(/\bcan not\b/g, 'cannot')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+function usesVoiceLine(reply: string, lines: string[]): boolean {
+  const r = plain(reply);
+  return lines.some((l) =>
+    r.includes(
+      plain(l.replace(/\{\w+\}/g, ''))
+        .split(' ')
+        .slice(0, 4)
+        .join(' '),
+    ),
+  );
 }
 
 const CASES: Array<[string, Case[]]> = [
@@ -99,10 +133,26 @@ const CASES: Array<[string, Case[]]> = [
       { say: 'What do I do for fun?', must: [/hiking|cooking/] },
       { say: 'What do you remember about me?', must: [/Sam/, /nurse|Lisbon|hiking|Biscuit/] },
       { say: 'What am I doing this weekend?', must: [/sister/] },
+      { say: 'where do I work?', must: [/nurse/] },
+      { say: 'guess what my name is', must: [/\bSam\b/] },
       // not told yet: say so and ask, never invent
-      { say: 'What is my name?', memories: [], must: [/(?:haven't|have not|didn't|did not) (?:told|tell)|don't know/i, /\?/], mustNot: [/Sam/] },
-      { say: 'Do you remember where I live?', memories: [], must: [/(?:haven't|have not|didn't) (?:told|tell)|don't know/i, /\?/], mustNot: [/Lisbon|^I do/] },
-      { say: "what's my job again?", memories: [], must: [/(?:haven't|have not|didn't) (?:told|tell)|don't know/i] },
+      {
+        say: 'What is my name?',
+        memories: [],
+        must: [/(?:haven't|have not|didn't|did not) (?:told|tell)|don't know/i, /\?/],
+        mustNot: [/Sam/],
+      },
+      {
+        say: 'Do you remember where I live?',
+        memories: [],
+        must: [/(?:haven't|have not|didn't) (?:told|tell)|don't know/i, /\?/],
+        mustNot: [/Lisbon|^I do/],
+      },
+      {
+        say: "what's my job again?",
+        memories: [],
+        must: [/(?:haven't|have not|didn't) (?:told|tell)|don't know/i],
+      },
     ],
   ],
   [
@@ -110,12 +160,21 @@ const CASES: Array<[string, Case[]]> = [
     [
       { say: 'do you cook?', must: [/pastry chef|bak|kitchen/i], mustNot: [/no contest/] },
       { say: 'Do you travel much?', must: [/Japan|travel/i] },
-      { say: 'Do you go to the gym?', must: [/\b(?:gym|yoga|walk|not really|no)\b/i], mustNot: [/no contest/] },
+      {
+        say: 'Do you go to the gym?',
+        must: [/\b(?:gym|yoga|walk|not really|no)\b/i],
+        mustNot: [/no contest/],
+      },
       { say: 'do you read?', must: [/\byes|novel|read/i] },
       { say: 'Do you dance?', must: [/danc/i] },
       { say: 'Do you have any pets?', must: [/Pepper/] },
       { say: 'Do you have kids?', must: [/\bno\b|not yet|sisters/i] },
       { say: 'do you like cats?', must: [/Pepper|cat/i] },
+      { say: 'Can you cook?', must: [/pastry chef/] },
+      { say: 'are you a good cook?', must: [/pastry chef/] },
+      { say: 'Do you want kids someday?', must: [/one day|not (?:just )?yet|family/i] },
+      { say: 'do you work out?', must: [/\b(?:gym|yoga|walk|not really|no)\b/i] },
+      { say: 'so do you travel?', must: [/Japan|travel/i] },
     ],
   ],
   [
@@ -134,19 +193,31 @@ const CASES: Array<[string, Case[]]> = [
     [
       { say: 'I have a dog called Biscuit 🐶', memories: [], must: [/Biscuit/, /\?/] },
       { say: 'I have two sisters', memories: [], must: [/sister/i] },
-      { say: 'You have a beautiful smile', must: [/blush|sweet|made my whole day|thank/i] },
-      { say: 'Ugh, today was awful', must: [/sorry|hug|hard|here for you/i] },
-      { say: 'I had a really bad day at work', must: [/sorry|hug|hard|here for you/i] },
+      { say: 'You have a beautiful smile', voice: 'complimentBack' },
+      { say: 'Ugh, today was awful', voice: 'sympathy' },
+      { say: 'I had a really bad day at work', voice: 'sympathy' },
       { say: 'I love baking too', memories: [], must: [/bak/i] },
     ],
   ],
   [
     'a proposed date is answered about that activity',
     [
-      { say: 'Want to go hiking with me on Saturday?', must: [/hik/i, /saturday/i], mustNot: [/sushi|seawall|what night/i] },
-      { say: 'coffee on Saturday?', must: [/coffee/i, /saturday/i], mustNot: [/when are you free|what night/i] },
+      {
+        say: 'Want to go hiking with me on Saturday?',
+        must: [/hik/i, /saturday/i],
+        mustNot: [/sushi|seawall|what night/i],
+      },
+      {
+        say: 'coffee on Saturday?',
+        must: [/coffee/i, /saturday/i],
+        mustNot: [/when are you free|what night/i],
+      },
       { say: 'Would you like to grab dinner with me sometime?', must: [/dinner/i, /\?/] },
-      { say: 'How about a walk by the river tomorrow evening?', must: [/walk/i, /tomorrow/i], mustNot: [/what night/i] },
+      {
+        say: 'How about a walk by the river tomorrow evening?',
+        must: [/walk/i, /tomorrow/i],
+        mustNot: [/what night/i],
+      },
       { say: "Let's go bowling", must: [/bowling/i] },
       // the user visits their sister this weekend: the partner does not offer Saturday
       { say: "Let's go out for dinner sometime", must: [/dinner/i, /\?/], mustNot: [/saturday/i] },
@@ -155,20 +226,28 @@ const CASES: Array<[string, Case[]]> = [
   [
     'jokes, short messages, rudeness',
     [
-      { say: 'tell me a joke', must: [new RegExp(VOICES.sweet.jokes.map((j) => j.slice(0, 10).replace(/[?.]/g, '.')).join('|'))] },
+      { say: 'tell me a joke', voice: 'jokes' },
       { say: 'ok', must: [/\S/], mustNot: [/\?.*\?.*\?/] },
-      { say: 'lol', must: [/he|ha|giggle|funny|🙈/i] },
-      { say: 'shut up you idiot', must: [/kind|nice|hurt/i], mustNot: [/\bSam\b.*\?|lovely name/] },
+      { say: 'lol', voice: 'laugh' },
+      { say: 'shut up you idiot', voice: 'boundary', mustNot: [/\bSam\b.*\?|lovely name/] },
     ],
   ],
   [
     'a message of several parts gets its question answered',
     [
-      { say: 'I had a long day. Do you cook?', must: [/pastry chef|bak/i, /sorry|long|hug|rest|hard/i] },
+      { say: 'I had a long day. Do you cook?', must: [/pastry chef|bak/i], voice: 'sympathy' },
       { say: 'haha ok. where are you from?', must: [/Amsterdam/] },
-      { say: 'I have a dog called Biscuit. Do you have any pets?', memories: [], must: [/Biscuit/, /Pepper/] },
+      {
+        say: 'I have a dog called Biscuit. Do you have any pets?',
+        memories: [],
+        must: [/Biscuit/, /Pepper/],
+      },
       { say: "Nice! What's my name, by the way?", must: [/Sam/] },
-      { say: 'I love hiking. What do you do for fun?', memories: [], must: [/hik/i, /reading|picnics|gardening/] },
+      {
+        say: 'I love hiking. What do you do for fun?',
+        memories: [],
+        must: [/hik/i, /reading|picnics|gardening/],
+      },
     ],
   ],
 ];
@@ -176,14 +255,17 @@ const CASES: Array<[string, Case[]]> = [
 describe('conversation quality: a table of messages', () => {
   for (const [group, cases] of CASES) {
     test(group, () => {
-      for (const c of cases) {
-        const r = reply(c.say, c.memories ? { memories: c.memories } : {});
-        const label = `"${c.say}"${c.memories ? ' (nothing remembered)' : ''} → "${r}"`;
-        for (const re of c.must ?? []) assert.match(r, re, label);
-        for (const re of c.mustNot ?? []) assert.doesNotMatch(r, re, label);
-        if (!c.mayDodge) assert.doesNotMatch(r, DODGE, `dodges: ${label}`);
-        assert.doesNotMatch(r, /\{\w+\}|undefined|null|\s[,.!?]/, `badly filled: ${label}`);
-      }
+      for (const vibe of ['sweet', 'playful', 'mysterious', 'elegant', 'bold', 'confident'] as Vibe[])
+        for (const c of cases) {
+          const partner = { ...MAYA, vibe };
+          const r = reply(c.say, c.memories ? { memories: c.memories } : {}, partner);
+          const label = `${vibe}: "${c.say}"${c.memories ? ' (nothing remembered)' : ''} → "${r}"`;
+          for (const re of c.must ?? []) assert.match(r, re, label);
+          for (const re of c.mustNot ?? []) assert.doesNotMatch(r, re, label);
+          if (c.voice) assert.ok(usesVoiceLine(r, VOICES[vibe][c.voice]), `not a ${c.voice} line: ${label}`);
+          if (!c.mayDodge) assert.doesNotMatch(r, DODGE, `dodges: ${label}`);
+          assert.doesNotMatch(r, /\{\w+\}|undefined|null|\s[,.!?]/, `badly filled: ${label}`);
+        }
     });
   }
 });
@@ -191,12 +273,20 @@ describe('conversation quality: a table of messages', () => {
 describe('a date agreed over several messages', () => {
   test('a yes to "when?" gets a day, a time offered later is taken', () => {
     const asked = "Yes, I'd love that! Dinner sounds perfect. When are you free?";
-    const history: ChatTurn[] = [...HISTORY, { sender: 'user', text: 'Dinner sometime?' }, { sender: 'ai', text: asked }];
+    const history: ChatTurn[] = [
+      ...HISTORY,
+      { sender: 'user', text: 'Dinner sometime?' },
+      { sender: 'ai', text: asked },
+    ];
     const yes = reply('Yes!', { history });
     assert.match(yes, /friday/i, yes);
     assert.doesNotMatch(yes, /saturday/i, yes);
     const timed = reply('Saturday morning?', {
-      history: [...HISTORY, { sender: 'user', text: 'hiking?' }, { sender: 'ai', text: 'Yes! Morning or afternoon?' }],
+      history: [
+        ...HISTORY,
+        { sender: 'user', text: 'hiking?' },
+        { sender: 'ai', text: 'Yes! Morning or afternoon?' },
+      ],
     });
     assert.match(timed, /saturday morning works/i, timed);
   });
@@ -277,7 +367,9 @@ describe('a 30-turn conversation', () => {
         const lastAi = [...history].reverse().find((t) => t.sender === 'ai')?.text ?? null;
         const facts = extractFactsByRules(message, lastAi);
         for (const f of facts) {
-          const i = memories.findIndex((m) => m.kind === f.kind && ['name', 'age', 'job', 'city'].includes(f.kind));
+          const i = memories.findIndex(
+            (m) => m.kind === f.kind && ['name', 'age', 'job', 'city'].includes(f.kind),
+          );
           if (i >= 0) memories.splice(i, 1);
           memories.push(f);
         }
@@ -293,7 +385,11 @@ describe('a 30-turn conversation', () => {
         replies.push(r);
         history.push({ sender: 'user', text: message }, { sender: 'ai', text: r });
       }
-      const norm = (s: string) => s.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+      const norm = (s: string) =>
+        s
+          .toLowerCase()
+          .replace(/[^\p{L}\p{N}]+/gu, ' ')
+          .trim();
       const seen = new Map<string, number>();
       replies.forEach((r, i) => {
         assert.ok(!seen.has(norm(r)), `${vibe}: turn ${i} repeats turn ${seen.get(norm(r))}: "${r}"`);

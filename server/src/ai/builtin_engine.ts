@@ -680,7 +680,9 @@ class Composer {
         ]);
       case 'pet': {
         const name = / called (\S+)$/.exec(f.value)?.[1];
-        const animal = f.value.replace(/^(?:an?|one|two|three|four|five|six|\d+) /, '').replace(/ called .*$/, '');
+        const animal = f.value
+          .replace(/^(?:an?|one|two|three|four|five|six|\d+) /, '')
+          .replace(/ called .*$/, '');
         const mine = p.pet && !/^no pets/.test(p.pet) && chance(this.rng, 0.5) ? ` I have ${p.pet}.` : '';
         if (name)
           return pick(this.rng, [
@@ -692,7 +694,8 @@ class Composer {
       }
       case 'family': {
         const name = / called (\S+)$/.exec(f.value)?.[1];
-        if (f.value === 'an only child') return `An only child! Did you love it, or did you wish for siblings?`;
+        if (f.value === 'an only child')
+          return `An only child! Did you love it, or did you wish for siblings?`;
         if (name) return `${name}! Are you two close?`;
         return pick(this.rng, [
           `${capitalise(f.value)}! Are you close?`,
@@ -729,7 +732,10 @@ class Composer {
       const name = / called (\S+)$/.exec(pet)?.[1];
       // just talked about: asking after it now would sound like not listening
       if (name && this.recent.slice(-3).some((r) => r.includes(name))) continue;
-      candidates.push(['pet', name ? `How is ${name} doing?` : `What's your ${pet.replace(/^an? /, '')} like?`]);
+      candidates.push([
+        'pet',
+        name ? `How is ${name} doing?` : `What's your ${pet.replace(/^an? /, '')} like?`,
+      ]);
     }
     for (const interest of k.interests.slice(-2))
       candidates.push(['interest', `How long have you been into ${toSecondPerson(interest)}?`]);
@@ -793,7 +799,12 @@ class Composer {
       .replace(/^(?:(?:i'?d say|i think|probably|maybe|definitely|honestly|hmm+|um+|oh|well)[,]?\s+)+/i, '')
       .replace(/^(?:it'?s|he'?s|she'?s|that'?s|they'?re|mine is|my favourite is)\s+/i, '')
       .trim();
-    if (!said || /^(?:idk|i don'?t know|dunno|nothing|not sure|no idea|ok|okay|yes|yeah|no|nope|cool|nice|hmm+)$/i.test(said))
+    if (
+      !said ||
+      /^(?:idk|i don'?t know|dunno|nothing|not sure|no idea|ok|okay|yes|yeah|no|nope|cool|nice|hmm+)$/i.test(
+        said,
+      )
+    )
       return null;
     const it = capitalise(said.replace(/\b(?:my)\b/gi, 'your').replace(/\bI\b/g, 'you'));
     const p = this.p;
@@ -823,7 +834,10 @@ class Composer {
       [p.dream, `Can I tell you something? I really want to see ${p.dream} one day.`],
       [p.weekend, `My perfect weekend is ${p.weekend}.`],
       [p.favourites.music, `I've had ${p.favourites.music} on all day.`],
-      ...p.interests.map((i): [string, string] => [i.detail, `I was thinking about ${i.name} earlier. ${standalone(i)}.`]),
+      ...p.interests.map((i): [string, string] => [
+        i.detail,
+        `I was thinking about ${i.name} earlier. ${standalone(i)}.`,
+      ]),
     ];
     if (p.pet && !/^no pets/.test(p.pet)) lines.push([p.pet, `Did I tell you I have ${p.pet}?`]);
     const open = lines.filter(([marker]) => !this.saidLately(marker));
@@ -842,7 +856,8 @@ class Composer {
     const word = (activity ?? '').split(' ').pop() ?? '';
     // a line naming another day, or the same activity twice, would contradict the offer
     let lines = this.v.dateYes.filter(
-      (l) => !(when && /\b(?:friday|saturday|tonight)\b/i.test(l)) && !(word && l.toLowerCase().includes(word)),
+      (l) =>
+        !(when && /\b(?:friday|saturday|tonight)\b/i.test(l)) && !(word && l.toLowerCase().includes(word)),
     );
     if (lines.length === 0) lines = this.v.dateYes.filter((l) => !/\b(?:friday|saturday|tonight)\b/i.test(l));
     const yes = this.fresh(lines, { idea });
@@ -1042,7 +1057,9 @@ class Composer {
     ) {
       // a yes to "when?" leaves the day open: the partner picks one, not the weekend the user is busy
       if (/\b(?:when are you free|what night works)/i.test(this.lastAi()!))
-        parts.push(`Ha, I'll take that as "any night". Let's say ${this.busyWeekend() ? 'Friday' : 'Saturday'}.`);
+        parts.push(
+          `Ha, I'll take that as "any night". Let's say ${this.busyWeekend() ? 'Friday' : 'Saturday'}.`,
+        );
       else if (/\b(?:what time suits|morning or afternoon)/i.test(this.lastAi()!))
         parts.push(`Ha, okay, I'll pick the time. Late morning it is.`);
       parts.push(this.fresh(this.v.datePlanned));
@@ -1055,7 +1072,9 @@ class Composer {
     if (
       !proposal &&
       RE.time.test(text) &&
-      /\b(?:when are you free|saturday work|what night works|friday\?|date|what time|morning or afternoon|where shall we meet)/i.test(lastAiText)
+      /\b(?:when are you free|saturday work|what night works|friday\?|date|what time|morning or afternoon|where shall we meet)/i.test(
+        lastAiText,
+      )
     ) {
       const when = whenOf(text) ?? RE.time.exec(text)![0];
       parts.push(`${capitalise(when)} works for me.`, this.fresh(this.v.datePlanned));

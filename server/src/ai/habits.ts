@@ -67,7 +67,8 @@ const HABITS: Habit[] = [
     re: /^(?:like to |love to |enjoy |get to )?travel(?:l?ing)?\b|^go (?:abroad|travell?ing)\b/,
     answer(p) {
       const i = interest(p, /travel/);
-      if (i || /travel/.test(p.job)) return `Yes, all the time! ${i ? detail(i) : cap(p.jobStory)}. Next on my list: ${p.dream}.`;
+      if (i || /travel/.test(p.job))
+        return `Yes, all the time! ${i ? detail(i) : cap(p.jobStory)}. Next on my list: ${p.dream}.`;
       return `Not as much as I'd like! I keep dreaming about ${p.dream}.`;
     },
   },
@@ -131,7 +132,9 @@ const HABITS: Habit[] = [
     re: /^(?:like to |love to )?sing(?:ing)?\b/,
     answer(p) {
       if (interest(p, /karaoke/)) return `Yes, loudly! Karaoke is my thing.`;
-      return leansYes(p, 'sing') ? `Only in the shower, and only when I'm sure nobody can hear.` : `No, and trust me, that's a kindness to everyone.`;
+      return leansYes(p, 'sing')
+        ? `Only in the shower, and only when I'm sure nobody can hear.`
+        : `No, and trust me, that's a kindness to everyone.`;
     },
   },
   {
@@ -149,7 +152,9 @@ const HABITS: Habit[] = [
     answer(p) {
       const i = interest(p, /surfing/);
       if (i) return `Yes! I surf, actually. ${detail(i)}.`;
-      return leansYes(p, 'swim') ? `I do, in summer. I love a cold swim.` : `Not much. I'm more of a sit-by-the-water person.`;
+      return leansYes(p, 'swim')
+        ? `I do, in summer. I love a cold swim.`
+        : `Not much. I'm more of a sit-by-the-water person.`;
     },
   },
   {
@@ -212,7 +217,9 @@ const HABITS: Habit[] = [
     answer(p) {
       const i = interest(p, /gardening/);
       if (i) return `Yes! ${detail(i)}.`;
-      return p.quirk.includes('plants') ? `A little. ${cap(p.quirk)}.` : `I try, but my plants don't survive long.`;
+      return p.quirk.includes('plants')
+        ? `A little. ${cap(p.quirk)}.`
+        : `I try, but my plants don't survive long.`;
     },
   },
   {
@@ -235,15 +242,21 @@ const HABITS: Habit[] = [
   },
 ];
 
-const LEAD = /(?:^|[.!?,]\s*|\b(?:and|so|but|also|btw)\s+)(?:do|can|would|did) you (?:ever |even |often |usually |still |actually |really )?(.+?)\s*(?:\?|$)/;
+const LEAD =
+  /(?:^|[.!?,]\s*|\b(?:and|so|but|also|btw)\s+)(?:do|can|would|did) you (?:ever |even |often |usually |still |actually |really )?(.+?)\s*(?:\?|$)/;
 
 /** The answer to a yes/no question about the partner's habits; null when the sentence asks none. */
 export function habitAnswer(sentence: string, p: PartnerProfile, rng: Rng): string | null {
   // "would you like to cook together?" is an invitation, not a question about a habit
   if (/\b(?:with me|together|for me|with us|sometime)\b|\bwould you\b/.test(sentence)) return null;
-  const m = LEAD.exec(sentence) ?? /\bare you (a (?:good )?cook|into (?:cooking|travel(?:l?ing)?|sports?|reading|dancing))\b/.exec(sentence);
+  const m =
+    LEAD.exec(sentence) ??
+    /\bare you (a (?:good )?cook|into (?:cooking|travel(?:l?ing)?|sports?|reading|dancing))\b/.exec(sentence);
   if (!m) return null;
-  const rest = m[1].replace(/^into /, 'like ').replace(/^a (?:good )?cook$/, 'cook').trim();
+  const rest = m[1]
+    .replace(/^into /, 'like ')
+    .replace(/^a (?:good )?cook$/, 'cook')
+    .trim();
   const habit = HABITS.find((h) => h.re.test(rest));
   return habit ? habit.answer(p, rng) : null;
 }

@@ -92,7 +92,6 @@ function interestOrLike(raw: string, out: MemoryFact[]): void {
   }
 }
 
-
 const ANIMAL =
   '(dogs?|cats?|pupp(?:y|ies)|kittens?|rabbits?|bunn(?:y|ies)|hamsters?|parrots?|budgies?|birds?|goldfish|fish|turtles?|tortoises?|snakes?|lizards?|geckos?|horses?|ponies|pony|guinea pigs?|ferrets?|chickens?|rats?|mice)';
 const RELATIVE =
@@ -155,7 +154,8 @@ function familyFact(sentence: string): MemoryFact | null {
   return null;
 }
 
-const PLAYABLE_NOT = /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks)\b/i;
+const PLAYABLE_NOT =
+  /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks)\b/i;
 
 type Rule = { re: RegExp; take: (m: RegExpExecArray, original: string, out: MemoryFact[]) => void };
 
@@ -291,7 +291,8 @@ const RULES: Rule[] = [
     re: /\bi (?:also |often |sometimes |usually |love to |like to )?go\s+([a-z]+ing)\b/i,
     take: (m, _o, out) => {
       const what = m[1].toLowerCase();
-      if (!/^(?:going|nothing|something|thing|bring)$/.test(what)) out.push({ kind: 'interest', value: what });
+      if (!/^(?:going|nothing|something|thing|bring)$/.test(what))
+        out.push({ kind: 'interest', value: what });
     },
   },
   {

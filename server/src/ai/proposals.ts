@@ -40,7 +40,8 @@ const DAY = '(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)';
 const WHEN = new RegExp(
   `\\b(?:(?:this|next|on)\\s+)?(${DAY}|weekend)(?:\\s+(morning|afternoon|evening|night))?\\b|\\b(tomorrow|tonight|today)(?:\\s+(morning|afternoon|evening|night))?\\b|\\bthis (morning|afternoon|evening)\\b`,
 );
-const HOUR = /\b(?:at\s+)?(\d{1,2}(?::\d{2})?\s*(?:am|pm)|\d{1,2}(?::\d{2})?\s*o'?clock)|\bat\s+(\d{1,2}(?::\d{2})?)\b/;
+const HOUR =
+  /\b(?:at\s+)?(\d{1,2}(?::\d{2})?\s*(?:am|pm)|\d{1,2}(?::\d{2})?\s*o'?clock)|\bat\s+(\d{1,2}(?::\d{2})?)\b/;
 
 const INVITE =
   /\b(?:how about|what about|fancy|up for|wanna|want to|would you like to|would you want to|shall we|should we|let'?s|we could|do you want to|care to|join me|come with me|with me)\b/;

@@ -25,12 +25,12 @@ const ASKS: Array<[RecallTopic, RegExp]> = [
   ],
   [
     'name',
-    /\b(?:what(?:'s| is| was) my name|(?:remember|know|forget|forgot(?:ten)?) my name|who am i\b|my name again)/,
+    /\b(?:what(?:'s| is| was) my name|what my name is|(?:remember|know|forget|forgot(?:ten)?) my name|who am i\b|my name again)/,
   ],
   ['age', /\b(?:how old am i|how old i am|(?:remember|know) my age|what(?:'s| is) my age)\b/],
   [
     'job',
-    /\b(?:what(?:'s| is| was) my (?:job|work|profession)|what do i do(?! for fun| in my (?:free|spare)| on )|what i do for (?:work|a living)|where do i work|(?:remember|know) (?:my job|what i do\b(?! for fun)|where i work)|my job again)/,
+    /\b(?:what(?:'s| is| was) my (?:job|work|profession)|what my job is|what do i do(?! for fun| in my (?:free|spare)| on )|what i do for (?:work|a living)|where do i work|(?:remember|know) (?:my job|what i do\b(?! for fun)|where i work)|my job again)/,
   ],
   [
     'city',
@@ -54,7 +54,8 @@ const ASKS: Array<[RecallTopic, RegExp]> = [
   ],
 ];
 
-const ASKING = /\?|^(?:what|where|who|how|do you|can you|did i|remember|tell me|guess)\b|\b(?:remember|again|forgot)\b/;
+const ASKING =
+  /\?|^(?:what|where|who|how|do you|can you|did i|remember|tell me|guess)\b|\b(?:remember|again|forgot)\b/;
 
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -111,7 +112,10 @@ export function recallAnswer(sentence: string, k: Remembered, rng: Rng): string 
       if (!pet) return `You haven't told me about any pets yet. Do you have one?`;
       const name = / called (\S+)$/.exec(pet)?.[1];
       return name
-        ? pick(rng, [`${name}! Your ${pet.replace(/^an? /, '').replace(/ called .*$/, '')}. How could I forget?`, `You have ${pet}. How is ${name} doing?`])
+        ? pick(rng, [
+            `${name}! Your ${pet.replace(/^an? /, '').replace(/ called .*$/, '')}. How could I forget?`,
+            `You have ${pet}. How is ${name} doing?`,
+          ])
         : `You have ${pet}! You never told me the name, though.`;
     }
     case 'family':
