@@ -106,6 +106,16 @@ export function ChatView({
   // The list is inverted (newest at offset 0), the flow counts offsets from the top.
   const port = useMemo<ChatListPort>(() => {
     const max = () => Math.max(0, metrics.current.content - metrics.current.viewport);
+    // Scroll events are throttled and a jump may not have reported yet: where the scroll node can
+    // be read (a browser element), read it; elsewhere the last reported position serves.
+    const liveMetrics = () => {
+      const node: unknown = listRef.current?.getScrollableNode?.();
+      if (node && typeof node === 'object' && 'scrollTop' in node) {
+        const el = node as { scrollTop: number; scrollHeight: number; clientHeight: number };
+        return { offset: el.scrollTop, max: Math.max(0, el.scrollHeight - el.clientHeight) };
+      }
+      return { offset: metrics.current.offset, max: max() };
+    };
     const keyAt = (i: number) => {
       const m = flow.snapshot.messages[i];
       return m ? flow.keyOf(m) : '';
@@ -131,9 +141,10 @@ export function ChatView({
         if (!row || !box) return;
         box.measureInWindow((_x, listTop, _w, viewport) => {
           row.measureInWindow((_rx, itemTop) => {
+            const live = liveMetrics();
             // Inverted: a larger offset moves the content down the screen.
-            const target = metrics.current.offset + (listTop + 0.3 * viewport - itemTop);
-            const offset = Math.min(max(), Math.max(0, target));
+            const target = live.offset + (listTop + 0.3 * viewport - itemTop);
+            const offset = Math.min(live.max, Math.max(0, target));
             metrics.current.offset = offset;
             listRef.current?.scrollToOffset({ offset, animated: true });
           });
