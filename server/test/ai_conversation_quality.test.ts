@@ -186,6 +186,14 @@ const CASES: Array<[string, Case[]]> = [
       { say: 'Tell me about yourself', must: [/Maya/, /pastry chef/, /Amsterdam/] },
       { say: "What's your favourite food?", must: [/sushi/i] },
       { say: 'are you real?', must: [/\bAI\b/] },
+      { say: 'whats ur name', must: [/Maya/] },
+      { say: "What's your favourite colour?", must: [/\w/] },
+      { say: 'what is your biggest fear?', must: [/\w/] },
+      { say: "What's the weather like there?", must: [/Amsterdam/] },
+      { say: 'What did you have for dinner?', must: [/sushi/i] },
+      { say: 'do you drink coffee?', must: [/mint tea/] },
+      { say: 'what should we talk about?', must: [/\?/] },
+      { say: 'do u like me?', mustNot: [/never really tried|don't know much/i] },
     ],
   ],
   [
@@ -219,6 +227,7 @@ const CASES: Array<[string, Case[]]> = [
         mustNot: [/what night/i],
       },
       { say: "Let's go bowling", must: [/bowling/i] },
+      { say: 'can we meet?', must: [/\?/], mustNot: [/hiking/] },
       // the user visits their sister this weekend: the partner does not offer Saturday
       { say: "Let's go out for dinner sometime", must: [/dinner/i, /\?/], mustNot: [/saturday/i] },
     ],
@@ -270,6 +279,31 @@ describe('conversation quality: a table of messages', () => {
   }
 });
 
+describe('short answers that are no facts', () => {
+  test('chat words after "where do you live?" are not a city', () => {
+    for (const said of ['ok cool', 'hmm idk', 'whats ur name', 'lol same']) {
+      assert.deepEqual(extractFactsByRules(said, 'Nice! Where do you live?'), [], said);
+    }
+    assert.deepEqual(extractFactsByRules('porto', 'Nice! Where do you live?'), [
+      { kind: 'city', value: 'Porto' },
+    ]);
+  });
+
+  test('an open question gets the same answer every time', () => {
+    for (const q of [
+      "What's your favourite colour?",
+      'what is your biggest fear?',
+      'are you a morning person?',
+    ]) {
+      const first = reply(q).split(/(?<=[.!?])\s/)[0];
+      const later = reply(q, {
+        history: [...HISTORY, { sender: 'user', text: 'hmm' }, { sender: 'ai', text: 'Go on.' }],
+      });
+      assert.ok(later.startsWith(first), `${q}: "${first}" then "${later}"`);
+    }
+  });
+});
+
 describe('a date agreed over several messages', () => {
   test('a yes to "when?" gets a day, a time offered later is taken', () => {
     const asked = "Yes, I'd love that! Dinner sounds perfect. When are you free?";
@@ -298,6 +332,7 @@ describe('memory of pets, family and named hobbies', () => {
       ['I have a dog called Biscuit 🐶', [{ kind: 'pet', value: 'a dog called Biscuit' }]],
       ["My cat's name is Luna", [{ kind: 'pet', value: 'a cat called Luna' }]],
       ['I have two cats', [{ kind: 'pet', value: 'two cats' }]],
+      ['I have two cats, Mochi and Tofu', [{ kind: 'pet', value: 'two cats called Mochi and Tofu' }]],
       ['my dog Rex is snoring next to me', [{ kind: 'pet', value: 'a dog called Rex' }]],
       ['I have two sisters', [{ kind: 'family', value: 'two sisters' }]],
       ['My brother is called Tom', [{ kind: 'family', value: 'a brother called Tom' }]],
@@ -308,6 +343,7 @@ describe('memory of pets, family and named hobbies', () => {
       ['I have a question', []],
       ['my dog ate my homework lol', [{ kind: 'pet', value: 'a dog' }]],
       ['I have a headache', []],
+      ['im a nurse', [{ kind: 'job', value: 'a nurse' }]],
     ];
     for (const [sentence, expected] of cases) {
       assert.deepEqual(extractFactsByRules(sentence, null), expected, sentence);

@@ -1,8 +1,9 @@
-import { extractFactsByRules, askedTopic, toSecondPerson, ingForm } from './memory_rules.ts';
+import { extractFactsByRules, askedTopic, toSecondPerson, ingForm, chatNormalise } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
 import { recallAnswer, recallTopic } from './recall.ts';
 import { habitAnswer } from './habits.ts';
+import { openAnswer } from './open_questions.ts';
 import { readProposal, whenOf, type Proposal } from './proposals.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyEngine, ReplyRequest } from './types.ts';
 
@@ -254,8 +255,8 @@ const RE = {
     /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola)\b/,
   bye: /\b(?:bye+|good ?night|nighty|gotta go|got to go|have to go|need to go|talk (?:to you )?(?:later|soon|tomorrow)|see you|see ya|ttyl|gn|going to (?:bed|sleep)|heading to bed|off to bed|gotta sleep|need to sleep|sleep well|sweet dreams)\b|(?<!last |at |the |one |every |tomorrow |this |good )\bnight\b[!. ]*$/,
   night: /\b(?:good ?night|nighty|gn|night|bed|sleep|sweet dreams)\b/,
-  date: /\b(?:(?:go|going) (?:out|on a date)|(?:a|our|first) date|take you (?:out|to)|grab (?:a )?(?:coffee|drink|drinks|dinner|lunch|bite)|(?:get|have) (?:coffee|dinner|lunch|drinks|a drink)|meet (?:up|in person|for)|hang out|dinner together|movie together|we should (?:meet|go|get|do)|are you free (?:on|this|tomorrow|tonight)|let'?s (?:meet|go|get|do|have)|wanna (?:meet|go|get|grab)|want to (?:meet|go|get|grab))\b/,
-  love: /\b(?:i love you|i like you|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings|i(?:'ve| have) a crush|you mean a lot|i adore you|thinking about you)\b/,
+  date: /\b(?:(?:go|going) (?:out|on a date)|(?:a|our|first) date|take you (?:out|to)|grab (?:a )?(?:coffee|drink|drinks|dinner|lunch|bite)|(?:get|have) (?:coffee|dinner|lunch|drinks|a drink)|meet (?:up|in person|for)|hang out|dinner together|movie together|we should (?:meet|go|get|do)|are you free (?:on|this|tomorrow|tonight)|let'?s (?:meet|go|get|do|have)|wanna (?:meet|go|get|grab)|want to (?:meet|go|get|grab)|can we (?:meet|hang out|go out|see each other)|(?:when|where) (?:can|should|shall) we meet|meet me\b|see you in person)\b/,
+  love: /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings|i(?:'ve| have) a crush|you mean a lot|i adore you|thinking about you)\b/,
   compliment:
     /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh|feel)|you always know|you know (?:just )?what to say|you(?:'re| are) (?:the best|so easy to talk to|easy to talk to|one of a kind)|(?:i )?love talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/,
   feelingBad:
@@ -264,6 +265,7 @@ const RE = {
     /\b(?:(?:a bit|so|really|very|pretty|kinda|super) tired|tired|exhausted|sleepy|worn out|knackered)\b/,
   mildGood: /^(?:i'?m |i am )?(?:good|fine|okay|ok|alright|well|not bad|pretty good)\b/,
   boring: /\b(?:boring|bored|dull|nothing much happening|same old)\b/,
+  talk: /\b(?:what (?:should|shall|can|do you want to) we talk about|ask me (?:something|anything|a question)|entertain me|tell me something(?: interesting| random| about your day)?$|surprise me)\b/,
   joke: /\b(?:tell me (?:a|another) joke|know any jokes|say something funny|make me laugh)\b/,
   time: /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}\b|tomorrow|tonight|monday|tuesday|wednesday|thursday|friday|saturday|sunday|this weekend|next week)\b/,
   opinion:
@@ -320,7 +322,7 @@ const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
   ],
   [
     /\b(?:family|mum|mom|dad|sister|brother|parents)\b/,
-    ['Family is everything. Are you close?', 'Aw. Are you close to them?'],
+    ['Family is everything. Are you close?', 'Aw, how lovely. Are you two close?'],
   ],
   [
     /\b(?:music|song|concert|band|playlist)\b/,
@@ -679,7 +681,7 @@ class Composer {
           `Same, honestly. ${capitalise(f.value)} can go away.`,
         ]);
       case 'pet': {
-        const name = / called (\S+)$/.exec(f.value)?.[1];
+        const name = / called (.+)$/.exec(f.value)?.[1];
         const animal = f.value
           .replace(/^(?:an?|one|two|three|four|five|six|\d+) /, '')
           .replace(/ called .*$/, '');
@@ -687,13 +689,13 @@ class Composer {
         if (name)
           return pick(this.rng, [
             `${name}! What kind of ${animal}?${mine}`,
-            `Aww, ${name}! I love that name. What kind of ${animal} is ${name}?`,
+            `Aww, ${name}! ${/ and /.test(name) ? 'I love those names' : 'I love that name'}. What kind of ${animal} ${/ and /.test(name) ? 'are they' : `is ${name}`}?`,
           ]);
         if (/^an? /.test(f.value)) return `Aww, you have ${f.value}? What's their name?${mine}`;
         return `${capitalise(f.value)}! What are their names?`;
       }
       case 'family': {
-        const name = / called (\S+)$/.exec(f.value)?.[1];
+        const name = / called (.+)$/.exec(f.value)?.[1];
         if (f.value === 'an only child')
           return `An only child! Did you love it, or did you wish for siblings?`;
         if (name) return `${name}! Are you two close?`;
@@ -729,12 +731,14 @@ class Composer {
       ]);
     if (k.city) candidates.push(['city', `What's your favourite place in ${k.city}?`]);
     for (const pet of k.pets.slice(-1)) {
-      const name = / called (\S+)$/.exec(pet)?.[1];
+      const name = / called (.+)$/.exec(pet)?.[1];
       // just talked about: asking after it now would sound like not listening
       if (name && this.recent.slice(-3).some((r) => r.includes(name))) continue;
       candidates.push([
         'pet',
-        name ? `How is ${name} doing?` : `What's your ${pet.replace(/^an? /, '')} like?`,
+        name
+          ? `How ${/ and /.test(name) ? 'are' : 'is'} ${name} doing?`
+          : `What's your ${pet.replace(/^an? /, '')} like?`,
       ]);
     }
     for (const interest of k.interests.slice(-2))
@@ -808,9 +812,9 @@ class Composer {
       return null;
     const it = capitalise(said.replace(/\b(?:my)\b/gi, 'your').replace(/\bI\b/g, 'you'));
     const p = this.p;
-    const pet = / called (\S+)$/.exec(this.k.pets[this.k.pets.length - 1] ?? '')?.[1];
+    const pet = / called (.+)$/.exec(this.k.pets[this.k.pets.length - 1] ?? '')?.[1];
     if (/what kind of (?:dog|cat|pet|bird|rabbit)/.test(q))
-      return `${it}! ${pet ? `${pet} sounds adorable.` : 'Adorable.'} Send me a picture sometime?`;
+      return `${it}! ${pet ? `${pet} ${/ and /.test(pet) ? 'sound' : 'sounds'} adorable.` : 'Adorable.'} Send me a picture sometime?`;
     if (/comfort food|favourite food|what did you have|what was it/.test(q))
       return `${it}! Good choice. ${this.saidLately(p.favourites.food) ? '' : `Mine is ${p.favourites.food}.`}`;
     if (/listening to|what were you listening|the song/.test(q))
@@ -899,17 +903,17 @@ class Composer {
       return `Dinner (${this.p.favourites.food}, if I get a say)`;
     if (/movie|film|cinema/.test(t)) return `A film`;
     if (/walk|park/.test(t)) return `A walk`;
-    const liked = this.k.interests[0];
+    // no plan offered: the partner suggests one of its own favourites
     return pick(this.rng, [
       `${capitalise(this.p.favourites.food)} and then ${this.p.citySpot}`,
-      liked ? `Something with ${toSecondPerson(liked)}` : `Coffee first`,
+      `Coffee first, ${this.p.favourites.drink} for me`,
     ]);
   }
 
   build(): Built {
     const req = this.req;
     const raw = req.message.trim();
-    const text = raw.toLowerCase().replace(/[’‘]/g, "'");
+    const text = chatNormalise(raw).toLowerCase();
     const parts: string[] = [];
     let asked = false;
     let short = false;
@@ -964,7 +968,9 @@ class Composer {
     for (const sentence of text.split(/(?<=[.!?])\s+/).filter(Boolean)) {
       const answer =
         answers.length < 2
-          ? (recallAnswer(sentence, this.k, this.rng) ?? habitAnswer(sentence, this.p, this.rng))
+          ? (recallAnswer(sentence, this.k, this.rng) ??
+            habitAnswer(sentence, this.p, this.rng) ??
+            openAnswer(sentence, this.p))
           : null;
       if (answer) answers.push(answer);
       else if (!recallTopic(sentence)) unanswered.push(sentence);
@@ -1091,6 +1097,12 @@ class Composer {
       );
       asked = parts[parts.length - 1].includes('?');
     }
+    if (RE.talk.test(text) && answers.length === 0) {
+      // asked to lead: tell something of its own, and the question back follows
+      parts.push(this.fresh(["Okay, I'll start.", "Let's see... here's one.", 'Fine, I will go first.']));
+      parts.push(this.shareSomething() ?? `${capitalise(this.p.quirk)}. Weird, I know.`);
+      askBack = true;
+    }
     if (RE.joke.test(text)) {
       parts.push(this.fresh(this.v.jokes));
       askBack = chance(this.rng, 0.4);
@@ -1141,7 +1153,13 @@ class Composer {
     // "Do you like X?" answered from the profile.
     const doYouLike =
       /\bdo you (?:like|love|enjoy|play|watch|listen to|cook)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(rest);
-    if (doYouLike && topics.length === 0 && answers.length === 0) {
+    if (
+      doYouLike &&
+      topics.length === 0 &&
+      answers.length === 0 &&
+      !RE.love.test(text) &&
+      !/^(?:me|you|us|it|that|this|them|him|her)\b/.test(doYouLike[1])
+    ) {
       const thing = doYouLike[1].trim();
       const interest = this.interestAbout(thing);
       const fav = Object.values(this.p.favourites).find(

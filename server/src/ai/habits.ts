@@ -205,6 +205,18 @@ const HABITS: Habit[] = [
     },
   },
   {
+    key: 'coffee',
+    re: /^(?:drink |like |love )?(?:coffee|tea)\b/,
+    answer(p) {
+      const d = p.favourites.drink;
+      if (/flat white/.test(d)) return `Yes! ${cap(d)} every morning, or I'm useless.`;
+      if (/tea|matcha/.test(d))
+        return `I'm more of ${article(d.replace(/^(?:an?|fresh) /, ''))} person, honestly.`;
+      if (/chocolate/.test(d)) return `Not really. I'm a ${d} kind of person.`;
+      return `In the morning, yes. In the evening, ${d}.`;
+    },
+  },
+  {
     key: 'smoke',
     re: /^smoke\b/,
     answer() {

@@ -30,6 +30,15 @@ const JOB_WORDS = new Set(
   ).split(' '),
 );
 
+// Words that show a short answer is no place name ("ok cool", "hmm idk").
+const NOT_PLACE_WORDS = new Set(
+  (
+    "ok okay cool idk hmm hm what what's whats your you why how who when where which lol haha hehe yeah yes " +
+    'no nah nope sure same nothing not maybe dunno um uh is it and or but so too very really just well oh ah ' +
+    'nice great good fine thanks thank guess think know name mine here there everywhere anywhere somewhere'
+  ).split(' '),
+);
+
 const NOT_JOBS = new Set(
   'fan lover bit little lot sucker person believer member beginner mess night morning dork nerd'.split(' '),
 );
@@ -99,7 +108,7 @@ const RELATIVE =
 const COUNT = '(a|an|one|two|three|four|five|six|\\d)';
 const COUNT_WORDS: Record<string, string> = { one: 'a', '1': 'a' };
 const PET_HAVE = new RegExp(
-  `\\b(?:i (?:have|'ve got|got|own|adopted|rescued)|i've got|we have)\\s+${COUNT}\\s+((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet)\\s+){0,2})${ANIMAL}\\b(?:\\s*,?\\s*(?:called|named)\\s+([a-z][\\w'-]{1,20}))?`,
+  `\\b(?:i (?:have|'ve got|got|own|adopted|rescued)|i've got|we have)\\s+${COUNT}\\s+((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet)\\s+){0,2})${ANIMAL}\\b`,
   'i',
 );
 const PET_NAMED = new RegExp(
@@ -129,10 +138,25 @@ function named(name: string | undefined): string {
   return name && !NOT_NAMES.has(name.toLowerCase()) ? ` called ${capitalName(name)}` : '';
 }
 
+/** Names right after a pet: ", Mochi and Tofu" (written as names) or "called mochi and tofu". */
+function namesAfter(rest: string): string {
+  const m =
+    /^\s*,?\s*(?:called|named)\s+([a-z][\w'-]{1,20})(?:\s*(?:,|and|&)\s*([a-z][\w'-]{1,20}))?/i.exec(rest) ??
+    /^\s*,?\s*([A-Z][a-z'-]{1,20})(?:\s*(?:,|and|&)\s*([A-Z][a-z'-]{1,20}))?\b/.exec(rest);
+  if (!m) return '';
+  const names = [m[1], m[2]].filter((n): n is string => !!n && !NOT_NAMES.has(n.toLowerCase()));
+  if (names.length === 0 || /^(?:and|but|who|which|that)$/i.test(names[0])) return '';
+  return ` called ${names.map(capitalName).join(' and ')}`;
+}
+
 /** One pet fact per sentence, the most telling form first. */
 function petFact(sentence: string): MemoryFact | null {
   let m = PET_HAVE.exec(sentence);
-  if (m) return { kind: 'pet', value: `${counted(m[1], `${m[2]}${m[3]}`)}${named(m[4])}` };
+  if (m)
+    return {
+      kind: 'pet',
+      value: `${counted(m[1], `${m[2]}${m[3]}`)}${namesAfter(sentence.slice(m.index + m[0].length))}`,
+    };
   m = PET_NAMED.exec(sentence);
   if (m && !NOT_NAMES.has(m[3].toLowerCase()))
     return { kind: 'pet', value: `${counted('a', `${m[1]}${m[2]}`)}${named(m[3])}` };
@@ -195,7 +219,9 @@ const RULES: Rule[] = [
   {
     re: /\b(?:i work as|i'm working as|i am working as|my job is|my job's|i'm employed as|i am employed as)\s+((?:an?\s+)?[a-z][a-z -]{1,40})/i,
     take: (m, _o, out) => {
-      const job = clause(m[1], 4).toLowerCase();
+      const job = clause(m[1], 4)
+        .toLowerCase()
+        .replace(/\s+(?:too|as well|also|now)$/, '');
       if (job)
         out.push({
           kind: 'job',
@@ -443,7 +469,12 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
       return [];
     }
     case 'city': {
-      if (words.length <= 3 && /^[A-Za-z][A-Za-z' -]+$/.test(text) && !NOT_NAMES.has(lower))
+      if (
+        words.length <= 3 &&
+        /^[A-Za-z][A-Za-z' -]+$/.test(text) &&
+        !NOT_NAMES.has(lower) &&
+        !words.some((w) => NOT_PLACE_WORDS.has(w.toLowerCase()))
+      )
         return [{ kind: 'city', value: titleCase(text) }];
       return [];
     }
@@ -456,10 +487,22 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
 }
 
 /** Facts in one user message. `lastPartnerMessage` lets a short answer to a question count. */
+/** Chat spellings written out, so that "im a nurse" and "whats ur name" read like the full forms. */
+export function chatNormalise(text: string): string {
+  return text
+    .replace(/[’‘]/g, "'")
+    .replace(/\b([Ii])m\b/g, "$1'm")
+    .replace(/\b([Ww])hats\b/g, "$1hat's")
+    .replace(/\b([Ii])ve\b/g, "$1've")
+    .replace(/\b([Dd])ont\b/g, "$1on't")
+    .replace(/\b([Uu])r\b/g, (_m, u: string) => (u === 'U' ? 'Your' : 'your'))
+    .replace(/\b([Uu])\b/g, (_m, u: string) => (u === 'U' ? 'You' : 'you'))
+    .replace(/\b(?:r)\b(?=\s+(?:you|u)\b)/g, 'are');
+}
+
 export function extractFactsByRules(message: string, lastPartnerMessage: string | null = null): MemoryFact[] {
   const out: MemoryFact[] = [];
-  const sentences = message
-    .replace(/[’‘]/g, "'")
+  const sentences = chatNormalise(message)
     .split(/(?<=[.!?])\s+|\n+/)
     .map((s) => s.trim())
     .filter(Boolean);
@@ -471,7 +514,7 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
   }
   if (out.length === 0) {
     const topic = askedTopic(lastPartnerMessage);
-    if (topic) out.push(...bareAnswer(message.replace(/[’‘]/g, "'"), topic));
+    if (topic) out.push(...bareAnswer(chatNormalise(message), topic));
   }
   return dedupeFacts(out);
 }

@@ -110,11 +110,11 @@ export function recallAnswer(sentence: string, k: Remembered, rng: Rng): string 
     case 'pet': {
       const pet = bestPet(k.pets);
       if (!pet) return `You haven't told me about any pets yet. Do you have one?`;
-      const name = / called (\S+)$/.exec(pet)?.[1];
+      const name = / called (.+)$/.exec(pet)?.[1];
       return name
         ? pick(rng, [
             `${name}! Your ${pet.replace(/^an? /, '').replace(/ called .*$/, '')}. How could I forget?`,
-            `You have ${pet}. How is ${name} doing?`,
+            `You have ${pet}. How ${/ and /.test(name) ? 'are' : 'is'} ${name} doing?`,
           ])
         : `You have ${pet}! You never told me the name, though.`;
     }
