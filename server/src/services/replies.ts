@@ -77,6 +77,39 @@ async function quotedId(db: Kysely<Database>, incoming: IncomingMessage): Promis
   return quoted?.id ?? null;
 }
 
+function userMessageRow(
+  incoming: IncomingMessage,
+  replyToId: number | null,
+  sentAt: Date,
+  seenAt: Date | null,
+) {
+  return {
+    conversation_id: incoming.conversationId,
+    sender_type: 'user',
+    message_text: incoming.text,
+    created_at: iso(sentAt),
+    status: seenAt ? 'seen' : 'sent',
+    seen_at: seenAt ? iso(seenAt) : null,
+    reply_to_id: replyToId,
+    reply_to_text: incoming.replyToText,
+    reply_to_sender: incoming.replyToText === null ? null : incoming.replyToSender,
+  };
+}
+
+function partnerMessageRow(incoming: IncomingMessage, reply: string, repliedAt: Date) {
+  return {
+    conversation_id: incoming.conversationId,
+    sender_type: 'ai',
+    message_text: reply,
+    created_at: iso(repliedAt),
+    status: 'sent',
+    seen_at: null,
+    reply_to_id: null,
+    reply_to_text: null,
+    reply_to_sender: null,
+  };
+}
+
 async function insertUserMessage(
   db: Kysely<Database>,
   incoming: IncomingMessage,
@@ -85,17 +118,7 @@ async function insertUserMessage(
 ): Promise<number> {
   const row = await db
     .insertInto('messages')
-    .values({
-      conversation_id: incoming.conversationId,
-      sender_type: 'user',
-      message_text: incoming.text,
-      created_at: iso(sentAt),
-      status: 'sent',
-      seen_at: null,
-      reply_to_id: replyToId,
-      reply_to_text: incoming.replyToText,
-      reply_to_sender: incoming.replyToText === null ? null : incoming.replyToSender,
-    })
+    .values(userMessageRow(incoming, replyToId, sentAt, null))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -140,17 +163,7 @@ async function storeReply(
 ): Promise<number> {
   const aiMessage = await db
     .insertInto('messages')
-    .values({
-      conversation_id: incoming.conversationId,
-      sender_type: 'ai',
-      message_text: reply,
-      created_at: iso(repliedAt),
-      status: 'sent',
-      seen_at: null,
-      reply_to_id: null,
-      reply_to_text: null,
-      reply_to_sender: null,
-    })
+    .values(partnerMessageRow(incoming, reply, repliedAt))
     .returning('id')
     .executeTakeFirstOrThrow();
   await db
@@ -210,7 +223,6 @@ async function answerAtOnce(
     const userMessageId = await insertUserMessage(trx, incoming, replyToId, sentAt);
     return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
   }
-  const userMessageId = await insertUserMessage(trx, incoming, replyToId, sentAt);
   let reply: string;
   try {
     reply = await engine.reply({ ...request, memories, newFacts: learnt });
@@ -218,10 +230,21 @@ async function answerAtOnce(
     // anything but the engine failing (the database, say) is the service's own fault, reported as such
     if (!(err instanceof ReplyEngineError)) throw err;
     log(err);
+    const userMessageId = await insertUserMessage(trx, incoming, replyToId, sentAt);
     return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
   }
   const repliedAt = now();
-  const messageId = await storeReply(trx, incoming, userMessageId, reply, repliedAt);
+  // both messages in one statement, the user's already seen: nobody sees this transaction's middle.
+  // Ids are given in the order of the rows; the returned rows may come in any order.
+  const ids = await trx
+    .insertInto('messages')
+    .values([
+      userMessageRow(incoming, replyToId, sentAt, repliedAt),
+      partnerMessageRow(incoming, reply, repliedAt),
+    ])
+    .returning('id')
+    .execute();
+  const [userMessageId, messageId] = ids.map((r) => r.id).sort((a, b) => a - b);
   return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learnt.length);
 }
 
