@@ -1172,7 +1172,7 @@ class Composer {
       else
         parts.push(
           pick(this.rng, [
-            `I've never really tried ${thing}, but I'd give it a go with you.`,
+            `Never really got into ${thing}, but I'd give it a go with you.`,
             `${capitalise(thing)}? I don't know much about it. Do you?`,
           ]),
         );
