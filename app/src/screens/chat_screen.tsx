@@ -29,6 +29,7 @@ import { ApiService } from '../services/api_service';
 import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 import { AppTransitions } from '../utils/page_transitions';
+import { cutText } from '../utils/text_cut';
 import { useNotice } from '../widgets/floating_notice';
 import { MessageBubble } from '../widgets/message_bubble';
 import { ChatMessagesSkeleton } from '../widgets/shimmer_loading';
@@ -42,7 +43,7 @@ export const REPLY_BAR_CUT = 60;
 const BEGINNING_MIN_MESSAGES = 20;
 
 export function replyBarText(text: string): string {
-  return text.length > REPLY_BAR_CUT ? `${text.slice(0, REPLY_BAR_CUT)}...` : text;
+  return cutText(text, REPLY_BAR_CUT);
 }
 
 /** What stands above message i: the older-chunk spinner, the start mark, a date separator. */

@@ -17,6 +17,7 @@ import { StorageService } from '../services/storage_service';
 import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 import { AppTransitions } from '../utils/page_transitions';
+import { cutText } from '../utils/text_cut';
 import { GradientText } from '../widgets/gradient_text';
 import { ConversationSkeleton } from '../widgets/shimmer_loading';
 import { errorText, parseIsoDateTime } from './chat/use_chat_flow';
@@ -49,8 +50,7 @@ export function formatTimestamp(text: string, now: Date = new Date()): string {
 export function previewText(lastMessage: string, lastSenderType: string, aiPartnerName: string): string {
   if (lastMessage === START_TEXT || lastSenderType === '') return lastMessage;
   const prefix = lastSenderType === 'ai' ? `${aiPartnerName}: ` : 'You: ';
-  const body = lastMessage.length > PREVIEW_CUT ? `${lastMessage.slice(0, PREVIEW_CUT)}...` : lastMessage;
-  return prefix + body;
+  return prefix + cutText(lastMessage, PREVIEW_CUT);
 }
 
 export interface ConversationsState {

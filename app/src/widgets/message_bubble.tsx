@@ -11,6 +11,7 @@ import type { MessageModel } from '../models/message_model';
 import defaultHaptics, { type Haptics } from '../platform/haptics';
 import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { cutText } from '../utils/text_cut';
 
 export const SWIPE_MAX = 80;
 export const REPLY_THRESHOLD = 55;
@@ -26,7 +27,7 @@ export function replyIconOpacity(offset: number): number {
 }
 
 export function cutQuote(text: string, limit: number = QUOTE_CUT): string {
-  return text.length > limit ? `${text.slice(0, limit)}...` : text;
+  return cutText(text, limit);
 }
 
 /**
