@@ -574,16 +574,21 @@ class Composer {
     const interest = this.interestAbout(context);
     if (interest) return `If it is about ${interest.name}, I could talk for hours. ${standalone(interest)}.`;
     const yourX = /\bwhat(?:'s| is) your (?:favou?rite )?([a-z]+(?: [a-z]+)?)\b/.exec(text);
-    if (yourX) return `My ${yourX[1]}? Hmm, you got me, I'd have to think about that. What's yours?`;
+    if (yourX)
+      return this.fresh([
+        `My ${yourX[1]}? Hmm, you got me, I'd have to think about that. What's yours?`,
+        `Ooh, my ${yourX[1]}... I've never picked one. Tell me yours first?`,
+        `Good question. I change my mind about my ${yourX[1]} every week. What's yours?`,
+      ]);
     const doYou = /^(?:do|did|have|can|would|are|will) you\b\s*(.*?)\??$/.exec(text);
     if (doYou) {
       // the same question always gets the same answer from the same partner
       const yes = hashString(doYou[1], this.p.seed) % 3 !== 0;
       return yes
-        ? pick(this.rng, ['Honestly? Yes.', 'I do, yes. Does that surprise you?', 'Yes, I would say so.'])
-        : pick(this.rng, ['Not really, no.', 'Hmm, no, not me.', 'No, I cannot say I do.']);
+        ? this.fresh(['Honestly? Yes.', 'I do, yes. Does that surprise you?', 'Yes, I would say so.'])
+        : this.fresh(['Not really, no.', 'Hmm, no, not me.', 'No, I cannot say I do.']);
     }
-    return `${this.fresh(this.v.unsure)} ${pick(this.rng, ["I'd say it depends on the day.", 'I think I need to know you a bit better before I answer that properly.', 'Ask me again over coffee and I will tell you.'])}`;
+    return `${this.fresh(this.v.unsure)} ${this.fresh(["I'd say it depends on the day.", 'I think I need to know you a bit better before I answer that properly.', 'Ask me again over coffee and I will tell you.'])}`;
   }
 
   /** The topic the user's "what about you?" points at. */
