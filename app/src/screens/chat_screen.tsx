@@ -6,7 +6,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   FlatList,
   KeyboardAvoidingView,
   Modal,
@@ -25,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MessageModel } from '../models/message_model';
 import { pushRoute, replaceRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
+import backButton from '../platform/back_button';
 import { ApiService } from '../services/api_service';
 import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
@@ -162,7 +162,7 @@ export function ChatView({
 
   // The chat never pops by itself: the back button, gesture and key all leave through navigateBack.
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = backButton.onBackPress(() => {
       navigateBack();
       return true;
     });

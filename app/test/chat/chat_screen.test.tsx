@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ChatView, itemDecorations, replyBarText } from '../../src/screens/chat_screen';
 import { MessageModel } from '../../src/models/message_model';
@@ -143,5 +144,16 @@ it('leaves for a fresh conversations screen with the last message', async () => 
         }),
       }),
     }),
+  ]);
+});
+
+it('routes the system back button through the way out of the chat', async () => {
+  const add = jest.spyOn(BackHandler, 'addEventListener');
+  const navigation = await openChat(new FakeChatApi());
+  const [event, handler] = add.mock.calls[add.mock.calls.length - 1];
+  expect(event).toBe('hardwareBackPress');
+  expect(handler()).toBe(true);
+  expect(navigation.dispatched).toEqual([
+    expect.objectContaining({ payload: expect.objectContaining({ name: 'Conversations' }) }),
   ]);
 });
