@@ -162,7 +162,10 @@ export function ChatView({
 
   // The chat never pops by itself: the back button, gesture and key all leave through navigateBack.
   useEffect(() => {
+    // The chat's handler is asked before the navigator's: with a screen opened above the chat
+    // (the picture, the profile) the press is that screen's to go back from.
     const sub = backButton.onBackPress(() => {
+      if (!navigation.isFocused()) return false;
       navigateBack();
       return true;
     });

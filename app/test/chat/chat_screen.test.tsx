@@ -25,6 +25,10 @@ function fakeNavigation() {
     },
     canGoBack: () => true,
     goBack: () => {},
+    focused: true,
+    isFocused(): boolean {
+      return this.focused;
+    },
   };
 }
 
@@ -156,4 +160,13 @@ it('routes the system back button through the way out of the chat', async () => 
   expect(navigation.dispatched).toEqual([
     expect.objectContaining({ payload: expect.objectContaining({ name: 'Conversations' }) }),
   ]);
+});
+
+it('leaves the back button to a screen opened above the chat', async () => {
+  const add = jest.spyOn(BackHandler, 'addEventListener');
+  const navigation = await openChat(new FakeChatApi());
+  const handler = add.mock.calls[add.mock.calls.length - 1][1];
+  navigation.focused = false;
+  expect(handler()).toBe(false);
+  expect(navigation.dispatched).toEqual([]);
 });
