@@ -639,9 +639,15 @@ class Composer {
       case 'job': {
         const forms = jobForms(f.value);
         return pick(this.rng, [
-          `Oh, ${forms.youAre}? That's cool. What's the best part of it?`,
-          `Wait, ${forms.youAre}? I did not see that coming. Do you like it?`,
-          `${capitalise(forms.being)} sounds like it takes real skill. How did you get into it?`,
+          `Oh, ${forms.youAre}? That's cool. What's the best part of your job?`,
+          `Wait, ${forms.youAre}? I did not see that coming. Do you like your job?`,
+          `${capitalise(forms.being)} sounds like it takes real skill. What made you want to ${
+            /^(?:in|at|for)\s/i.test(f.value)
+              ? `work ${f.value}`
+              : /^studying\s/i.test(f.value)
+                ? f.value.replace(/^studying/i, 'study')
+                : `be ${f.value}`
+          }?`,
         ]);
       }
       case 'city':
@@ -1139,6 +1145,7 @@ class Composer {
     }
 
     // Questions about the partner.
+    let mirroredAt: number | null = null;
     const addressed = /\?|\b(?:you|your|u|ur|yourself)\b/.test(rest);
     const topics = addressed ? SELF_QUESTIONS.filter(([, re]) => re.test(rest)).map(([t]) => t) : [];
     if (topics.includes('day') && topics.includes('doing')) topics.splice(topics.indexOf('doing'), 1);
@@ -1150,6 +1157,7 @@ class Composer {
     if (topics.length === 0 && answers.length === 0 && RE.whatAboutYou.test(rest)) {
       const t = this.mirrorTopic(text);
       if (t) {
+        mirroredAt = parts.length;
         parts.push(this.answerOnce(t));
         mirror = null;
         exclude.add(t === 'interests' ? 'interest' : t);
@@ -1193,7 +1201,13 @@ class Composer {
     }
     const reactions = grouped.map((f) => this.reactToFact(f)).filter((r): r is string => r !== null);
     for (const r of reactions.slice(0, 2)) {
-      parts.push(r);
+      // "I'm a nurse. What about you?": first what they told, then the partner's own answer, then a question
+      const split = /^(.*[.!?])\s+([^.!?]+\?)$/.exec(r);
+      if (mirroredAt !== null && split) {
+        parts.splice(mirroredAt, 0, split[1]);
+        mirroredAt++;
+        parts.push(split[2]);
+      } else parts.push(r);
       if (r.includes('?')) asked = true;
     }
 
