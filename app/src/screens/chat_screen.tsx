@@ -33,6 +33,7 @@ import { cutText } from '../utils/text_cut';
 import { useNotice } from '../widgets/floating_notice';
 import { MessageBubble } from '../widgets/message_bubble';
 import { ChatMessagesSkeleton } from '../widgets/shimmer_loading';
+import { leaveChatAction } from './chat/leave_chat';
 import { ResetPartnerDialog } from './chat/partner_reset_screen';
 import { PartnerPicture, TypingIndicator } from './chat/typing_dots';
 import { ChatFlow, useChatFlow, type ChatApi, type ChatListPort } from './chat/use_chat_flow';
@@ -65,16 +66,19 @@ export function itemDecorations(
 /** Where the list stands, as the last scroll or layout reported it. */
 type ListMetrics = { offset: number; content: number; viewport: number; hasPosition: boolean };
 
-export function ChatScreen({ navigation }: ScreenProps<'Chat'>) {
-  return <ChatView navigation={navigation} createApi={() => new ApiService()} />;
+export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
+  return <ChatView navigation={navigation} routeKey={route.key} createApi={() => new ApiService()} />;
 }
 
 /** The screen with its service client given; the route entry passes a fresh `ApiService`. */
 export function ChatView({
   navigation,
+  routeKey,
   createApi,
 }: {
   navigation: ScreenProps<'Chat'>['navigation'];
+  /** The chat's own route; without it the stack's focused route is taken for the chat. */
+  routeKey?: string;
   createApi: () => ChatApi;
 }) {
   const insets = useSafeAreaInsets();
@@ -157,8 +161,10 @@ export function ChatView({
 
   const navigateBack = useCallback(() => {
     const last = flow.leave();
-    replaceRoute(navigation, AppTransitions.fade('Conversations', last));
-  }, [flow, navigation]);
+    navigation.dispatch(
+      leaveChatAction(navigation.getState(), routeKey, AppTransitions.fade('Conversations', last)),
+    );
+  }, [flow, navigation, routeKey]);
 
   // The chat never pops by itself: the back button, gesture and key all leave through navigateBack.
   useEffect(() => {

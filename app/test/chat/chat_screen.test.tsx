@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { NavigationAction } from '@react-navigation/native';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ChatView, itemDecorations, replyBarText } from '../../src/screens/chat_screen';
@@ -7,6 +8,7 @@ import { CacheService } from '../../src/services/cache_service';
 import { StorageService } from '../../src/services/storage_service';
 import { captureLog } from '../fakes/fake_log';
 import { FakeChatApi, ServiceConversation, freshStores, serviceMessage, settle } from './chat_fakes';
+import { StackState } from './stack_state';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -16,9 +18,15 @@ const metrics = {
 function fakeNavigation() {
   const dispatched: unknown[] = [];
   const listeners: Record<string, ((e: unknown) => void)[]> = {};
+  const stack = new StackState(['Conversations', 'Chat']);
   return {
     dispatched,
-    dispatch: (action: unknown) => dispatched.push(action),
+    stack,
+    dispatch: (action: NavigationAction) => {
+      dispatched.push(action);
+      stack.dispatch(action);
+    },
+    getState: stack.getState,
     addListener: (name: string, fn: (e: unknown) => void) => {
       (listeners[name] ??= []).push(fn);
       return () => {};
@@ -130,25 +138,20 @@ it('sends from the input row, shows the typing dots, and quotes a long message i
   expect(replyBarText('c'.repeat(60))).toBe('c'.repeat(60));
 });
 
-it('leaves for a fresh conversations screen with the last message', async () => {
+it('leaves for a fresh conversations screen with the last message, in place of the one below', async () => {
   const service = new ServiceConversation(2);
   const api = new FakeChatApi();
   api.onGetMessages = (_c, limit, o) => service.chunk(limit, o?.offset ?? 0);
   const navigation = await openChat(api);
+  const opener = navigation.stack.keys[0];
   fireEvent.press(screen.getByTestId('chat-back'));
-  expect(navigation.dispatched).toEqual([
-    expect.objectContaining({
-      type: 'REPLACE',
-      payload: expect.objectContaining({
-        name: 'Conversations',
-        params: expect.objectContaining({
-          lastMessage: 'message 2',
-          lastSenderType: 'ai',
-          lastMessageTime: '10:02 AM',
-        }),
-      }),
-    }),
-  ]);
+  expect(navigation.stack.names).toEqual(['Conversations']);
+  expect(navigation.stack.top.key).not.toBe(opener);
+  expect(navigation.stack.top.params).toMatchObject({
+    lastMessage: 'message 2',
+    lastSenderType: 'ai',
+    lastMessageTime: '10:02 AM',
+  });
 });
 
 it('routes the system back button through the way out of the chat', async () => {
@@ -157,9 +160,7 @@ it('routes the system back button through the way out of the chat', async () => 
   const [event, handler] = add.mock.calls[add.mock.calls.length - 1];
   expect(event).toBe('hardwareBackPress');
   expect(handler()).toBe(true);
-  expect(navigation.dispatched).toEqual([
-    expect.objectContaining({ payload: expect.objectContaining({ name: 'Conversations' }) }),
-  ]);
+  expect(navigation.stack.names).toEqual(['Conversations']);
 });
 
 it('leaves the back button to a screen opened above the chat', async () => {
