@@ -39,7 +39,9 @@ describe('leaving the chat', () => {
     const stack = new StackState(['Conversations']);
     for (let i = 0; i < 10; i++) {
       stack.dispatch({ type: 'PUSH', payload: { name: 'Chat' } });
-      stack.dispatch(leaveChatAction(stack.getState(), stack.top.key, AppTransitions.fade('Conversations', last)));
+      stack.dispatch(
+        leaveChatAction(stack.getState(), stack.top.key, AppTransitions.fade('Conversations', last)),
+      );
     }
     expect(stack.names).toEqual(['Conversations']);
   });
