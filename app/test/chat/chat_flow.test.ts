@@ -165,6 +165,51 @@ describe('opening', () => {
   });
 });
 
+describe('a partner the service gives with the conversation', () => {
+  const HUGO = { ai_partner_name: 'Hugo', profile_picture_url: 'https://cdn.example/hugo.png' };
+  it.each([
+    ['nothing stored', null, null],
+    ['an older partner stored', 'Ava', 'https://cdn.example/ava.png'],
+  ])('is shown and stored before the welcome with %s', async (_name, storedName, storedUrl) => {
+    freshStores();
+    await StorageService.saveUserId(1);
+    await StorageService.saveUsername('Sam');
+    if (storedName) await StorageService.saveAIPartnerName(storedName);
+    if (storedUrl) await StorageService.saveProfilePictureUrl(storedUrl);
+    const api = new FakeChatApi();
+    api.onGetCurrentConversation = () => ({ success: true, conversation_id: 12, ...HUGO });
+    const { flow, opened } = open(api);
+    await opened;
+    expect(flow.snapshot.aiName).toBe('Hugo');
+    expect(flow.snapshot.aiProfilePictureUrl).toBe(HUGO.profile_picture_url);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(flow.snapshot.messages[0].messageText).toBe(
+      "Hey Sam! 😊 I'm Hugo! So happy you're here! How's your day going?",
+    );
+    expect(await StorageService.getAIPartnerName()).toBe('Hugo');
+    expect(await StorageService.getProfilePictureUrl()).toBe(HUGO.profile_picture_url);
+    flow.dispose();
+  });
+
+  it.each([
+    ['absent', {}],
+    ['empty', { ai_partner_name: '', profile_picture_url: '' }],
+    ['not text', { ai_partner_name: { first: 'Hugo' }, profile_picture_url: 42 }],
+  ])('keeps the stored partner when the name and picture are %s', async (_name, extra) => {
+    await signedIn({ conversationId: null });
+    await StorageService.saveProfilePictureUrl('https://cdn.example/ava.png');
+    const api = new FakeChatApi();
+    api.onGetCurrentConversation = () => ({ success: true, conversation_id: 12, ...extra });
+    const { flow, host, opened } = open(api);
+    await opened;
+    expect(flow.snapshot.aiName).toBe('Ava');
+    expect(flow.snapshot.aiProfilePictureUrl).toBe('https://cdn.example/ava.png');
+    expect(await StorageService.getAIPartnerName()).toBe('Ava');
+    expect(host.notices).toEqual([]);
+    flow.dispose();
+  });
+});
+
 describe('older chunks', () => {
   it('pages a 120-message conversation in 50, 50 and 20, then stops', async () => {
     await signedIn();

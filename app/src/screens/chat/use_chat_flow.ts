@@ -352,8 +352,34 @@ export class ChatFlow {
       }
       this.set({ conversationId: id });
       await StorageService.saveCurrentConversationId(id);
+      await this.adoptPartner(result);
     } catch (error) {
       this.showError(`Connection error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The service may have just given the user a partner (none was stored, e.g. after a password
+   * reset): its name and picture come with the conversation, before the welcome names anyone.
+   */
+  private async adoptPartner(result: ApiResult): Promise<void> {
+    const name = result.ai_partner_name;
+    if (
+      typeof name === 'string' &&
+      name.trim() !== '' &&
+      name !== (await StorageService.getAIPartnerName())
+    ) {
+      await StorageService.saveAIPartnerName(name);
+      this.set({ aiName: name });
+    }
+    const url = result.profile_picture_url;
+    if (
+      typeof url === 'string' &&
+      url.trim() !== '' &&
+      url !== (await StorageService.getProfilePictureUrl())
+    ) {
+      await StorageService.saveProfilePictureUrl(url);
+      this.set({ aiProfilePictureUrl: url });
     }
   }
 
