@@ -170,6 +170,8 @@ const CASES: Array<[string, Case[]]> = [
       { say: 'Do you have any pets?', must: [/Pepper/] },
       { say: 'Do you have kids?', must: [/\bno\b|not yet|sisters/i] },
       { say: 'do you like cats?', must: [/Pepper|cat/i] },
+      { say: 'Do you have a dog?', must: [/^no dog, but i have a lazy grey cat/i] },
+      { say: 'are you jealous?', mustNot: [/\bI do\b|\bI don't\b/] },
       { say: 'Can you cook?', must: [/pastry chef/] },
       { say: 'are you a good cook?', must: [/pastry chef/] },
       { say: 'Do you want kids someday?', must: [/one day|not (?:just )?yet|family/i] },
@@ -194,6 +196,9 @@ const CASES: Array<[string, Case[]]> = [
       { say: 'do you drink coffee?', must: [/mint tea/] },
       { say: 'what should we talk about?', must: [/\?/] },
       { say: 'do u like me?', mustNot: [/never really tried|don't know much/i] },
+      { say: 'What would you do if you won the lottery?', must: [/Japan/] },
+      { say: 'are we dating?', must: [/getting to know/] },
+      { say: 'send me a pic', must: [/hair/] },
     ],
   ],
   [
@@ -201,6 +206,13 @@ const CASES: Array<[string, Case[]]> = [
     [
       { say: 'I have a dog called Biscuit 🐶', memories: [], must: [/Biscuit/, /\?/] },
       { say: 'I have two sisters', memories: [], must: [/sister/i] },
+      { say: 'I hate my job', voice: 'sympathy', mustNot: [/on our dates|can go away/] },
+      { say: "I'm 25 and I live in Berlin, you?", memories: [], must: [/\b27\b/, /Amsterdam/, /Berlin/] },
+      {
+        say: "I'm a nurse at the city hospital. What about you?",
+        memories: [],
+        must: [/nurse.*pastry chef/s],
+      },
       { say: 'You have a beautiful smile', voice: 'complimentBack' },
       { say: 'Ugh, today was awful', voice: 'sympathy' },
       { say: 'I had a really bad day at work', voice: 'sympathy' },
@@ -343,6 +355,8 @@ describe('memory of pets, family and named hobbies', () => {
       ['I have a question', []],
       ['my dog ate my homework lol', [{ kind: 'pet', value: 'a dog' }]],
       ['I have a headache', []],
+      ["What's my dog's name?", []],
+      ['I hate my job', []],
       ['im a nurse', [{ kind: 'job', value: 'a nurse' }]],
     ];
     for (const [sentence, expected] of cases) {

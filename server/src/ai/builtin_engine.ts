@@ -260,7 +260,7 @@ const RE = {
   compliment:
     /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh|feel)|you always know|you know (?:just )?what to say|you(?:'re| are) (?:the best|so easy to talk to|easy to talk to|one of a kind)|(?:i )?love talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/,
   feelingBad:
-    /\b(?:(?:i'?m|i am|i feel|feeling|i was|i've been|i have been|been)\b[^.!?]{0,24}?\b(?:sad|stressed|down|lonely|anxious|nervous|angry|upset|sick|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|bad)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok)|(?:today|my day|work|this week|the day)\s+(?:was|has been|is|went)\s+(?:so |really |pretty |just |kind of |kinda )?(?:awful|terrible|horrible|bad|rough|hard|shit|shitty|crap|crappy|the worst|exhausting|stressful|a nightmare|a disaster)|(?:today|work) sucked)\b/,
+    /\b(?:(?:i'?m|i am|i feel|feeling|i was|i've been|i have been|been)\b[^.!?]{0,24}?\b(?:sad|stressed|down|lonely|anxious|nervous|angry|upset|sick|depressed|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|bad)|(?:bad|rough|long|hard|tough|terrible|awful|shitty|crappy|stressful) (?:day|week|night|time)|not (?:feeling )?(?:great|good|well|okay|ok)|(?:today|my day|work|this week|the day)\s+(?:was|has been|is|went)\s+(?:so |really |pretty |just |kind of |kinda )?(?:awful|terrible|horrible|bad|rough|hard|shit|shitty|crap|crappy|the worst|exhausting|stressful|a nightmare|a disaster)|(?:today|work) sucked|i (?:really )?hate (?:my (?:job|work|boss|life)|mondays|everything)|i(?:'m| am) (?:so )?(?:nervous|worried|scared) about)\b/,
   tired:
     /\b(?:(?:a bit|so|really|very|pretty|kinda|super) tired|tired|exhausted|sleepy|worn out|knackered)\b/,
   mildGood: /^(?:i'?m |i am )?(?:good|fine|okay|ok|alright|well|not bad|pretty good)\b/,
@@ -280,7 +280,7 @@ const RE = {
     /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|totally|exactly|true|facts)\b/,
   yes: /^(?:yes+|yeah|yep|yup|sure|of course|definitely|absolutely|ok+|okay|deal|sounds good|sounds great|why not|i'?d love (?:to|that)|let'?s do it)\b/,
   no: /^(?:no+|nope|nah|not really|not yet|never)\b/,
-  whatAboutYou: /\b(?:what about you|and you|how about you|you\?|your turn|and yourself)\b/,
+  whatAboutYou: /\b(?:what about you|and you|how about you|your turn|and yourself)\b|\byou\?/,
   why: /^(?:why|how come|really|seriously|for real|no way)\??$/,
 };
 
@@ -347,6 +347,14 @@ function yesNoAsked(lastAi: string | null): boolean {
     ) || /\b(?:right|yeah|no)\?\s*$/i.test(q)
   );
 }
+
+const MIRRORED: Partial<Record<MemoryFact['kind'], Topic>> = {
+  name: 'name',
+  age: 'age',
+  job: 'job',
+  city: 'city',
+  interest: 'interests',
+};
 
 interface Built {
   parts: string[];
@@ -514,7 +522,7 @@ class Composer {
         return `I'm ${p.name}, ${p.age}, ${article(p.job)} in ${p.city}. I love ${listText(p.interests.map((i) => i.name).slice(0, 2))}, and ${p.quirk}.`;
       case 'looks': {
         const l = p.looks;
-        return `${l.hair_style === 'curly' ? 'Curly' : capitalise(l.hair_style)} hair, a ${l.body_type} build, and I dress pretty ${l.style}. You've seen my picture, so now you know it's accurate.`;
+        return `${l.hair_style === 'curly' ? 'Curly' : capitalise(l.hair_style)} hair, ${article(l.body_type)} build, and I dress pretty ${l.style}. You've seen my picture, so now you know it's accurate.`;
       }
       case 'dislikes':
         return `Honestly? ${capitalise(p.dislikes[0] ?? 'rude people')} and ${p.dislikes[1] ?? 'cold coffee'}.`;
@@ -580,14 +588,32 @@ class Composer {
         `Ooh, my ${yourX[1]}... I've never picked one. Tell me yours first?`,
         `Good question. I change my mind about my ${yourX[1]} every week. What's yours?`,
       ]);
-    const doYou = /^(?:do|did|have|can|would|are|will) you\b\s*(.*?)\??$/.exec(text);
+    const doYou = /^(do|did|have|can|would|are|will) you\b\s*(.*?)\??$/.exec(text);
     if (doYou) {
       // the same question always gets the same answer from the same partner
-      const yes = hashString(doYou[1], this.p.seed) % 3 !== 0;
+      const yes = hashString(doYou[2], this.p.seed) % 3 !== 0;
+      const aux = { do: 'do', did: 'did', have: 'have', can: 'can', would: 'would', are: 'am', will: 'will' }[
+        doYou[1]
+      ]!;
+      const not = {
+        do: "don't",
+        did: "didn't",
+        have: "haven't",
+        can: "can't",
+        would: "wouldn't",
+        am: 'am not',
+        will: "won't",
+      }[aux]!;
       return yes
-        ? this.fresh(['Honestly? Yes.', 'I do, yes. Does that surprise you?', 'Yes, I would say so.'])
-        : this.fresh(['Not really, no.', 'Hmm, no, not me.', 'No, I cannot say I do.']);
+        ? this.fresh(['Honestly? Yes.', `I ${aux}, yes. Does that surprise you?`, 'Yes, I would say so.'])
+        : this.fresh(['Not really, no.', 'Hmm, no, not me.', `No, I ${not}. What about you?`]);
     }
+    if (
+      /\bwhat would you do (?:if|with) (?:you won the lottery|a million|you were rich|(?:all )?the money)/.test(
+        text,
+      )
+    )
+      return `First thing: a ticket to ${this.p.dream}. Then I'd probably still go to work on Monday. I'd miss it.`;
     return `${this.fresh(this.v.unsure)} ${this.fresh(["I'd say it depends on the day.", 'I think I need to know you a bit better before I answer that properly.', 'Ask me again over coffee and I will tell you.'])}`;
   }
 
@@ -1146,7 +1172,7 @@ class Composer {
 
     // Questions about the partner.
     let mirroredAt: number | null = null;
-    const addressed = /\?|\b(?:you|your|u|ur|yourself)\b/.test(rest);
+    const addressed = /\?|\b(?:you|your|u|ur|yourself)\b|^(?:send|show|tell) me\b/.test(rest);
     const topics = addressed ? SELF_QUESTIONS.filter(([, re]) => re.test(rest)).map(([t]) => t) : [];
     if (topics.includes('day') && topics.includes('doing')) topics.splice(topics.indexOf('doing'), 1);
     let mirror: Topic | null = null;
@@ -1161,6 +1187,12 @@ class Composer {
         parts.push(this.answerOnce(t));
         mirror = null;
         exclude.add(t === 'interests' ? 'interest' : t);
+        // "I'm 25 and I live in Berlin, you?" asks back about both
+        const second = this.req.newFacts.map((f) => MIRRORED[f.kind]).find((x): x is Topic => !!x && x !== t);
+        if (second) {
+          parts.push(this.answerOnce(second));
+          exclude.add(second === 'interests' ? 'interest' : second);
+        }
       }
     }
     // "Do you like X?" answered from the profile.
@@ -1207,6 +1239,9 @@ class Composer {
         parts.splice(mirroredAt, 0, split[1]);
         mirroredAt++;
         parts.push(split[2]);
+      } else if (mirroredAt !== null && !r.includes('?')) {
+        parts.splice(mirroredAt, 0, r);
+        mirroredAt++;
       } else parts.push(r);
       if (r.includes('?')) asked = true;
     }

@@ -30,7 +30,7 @@ interface Habit {
   key: string;
   /** Matched against what follows "do you" / "can you" / "are you". */
   re: RegExp;
-  answer(p: PartnerProfile, rng: Rng): string;
+  answer(p: PartnerProfile, rng: Rng, asked: string): string;
 }
 
 const SPORT = /tennis|running|climbing|surfing|the gym|yoga|hiking|roller skating|motorbikes/;
@@ -109,9 +109,14 @@ const HABITS: Habit[] = [
   },
   {
     key: 'animals',
-    re: /^(?:like|love) (?:dogs|cats|animals|pets|puppies|kittens)\b|^(?:have|got) (?:a )?(?:dog|cat)\b/,
-    answer(p) {
+    re: /^(?:like|love) (?:dogs|cats|animals|pets|puppies|kittens)\b|^(?:have|got) (?:a |any )?(?:dogs?|cats?)\b/,
+    answer(p, _rng, asked) {
       const pet = p.pet ?? 'no pets yet';
+      const have = /^(?:have|got) (?:a |any )?(dog|cat)/.exec(asked)?.[1];
+      if (have) {
+        if (/^no pets/.test(pet)) return `${cap(pet)}.`;
+        return pet.includes(have) ? `Yes! I have ${pet}.` : `No ${have}, but I have ${pet}.`;
+      }
       if (/^no pets/.test(pet)) return `I do! ${cap(pet)}.`;
       return `I love them! I have ${pet}.`;
     },
@@ -270,5 +275,5 @@ export function habitAnswer(sentence: string, p: PartnerProfile, rng: Rng): stri
     .replace(/^a (?:good )?cook$/, 'cook')
     .trim();
   const habit = HABITS.find((h) => h.re.test(rest));
-  return habit ? habit.answer(p, rng) : null;
+  return habit ? habit.answer(p, rng, rest) : null;
 }

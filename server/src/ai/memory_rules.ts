@@ -292,6 +292,8 @@ const RULES: Rule[] = [
   {
     re: new RegExp(ANIMAL, 'i'),
     take: (_m, original, out) => {
+      // "what's my dog's name?" asks; it tells nothing new
+      if (/\?\s*$/.test(original)) return;
       const fact = petFact(original);
       if (fact) out.push(fact);
     },
@@ -299,6 +301,7 @@ const RULES: Rule[] = [
   {
     re: new RegExp(`${RELATIVE}|only child`, 'i'),
     take: (_m, original, out) => {
+      if (/\?\s*$/.test(original)) return;
       const fact = familyFact(original);
       if (fact) out.push(fact);
     },
@@ -363,7 +366,11 @@ const RULES: Rule[] = [
   {
     re: /\b(?:i (?:really )?(?:hate|dislike|can't stand|cannot stand|don't like|do not like|can't bear)|i'm not a fan of|i am not a fan of)\s+(?!you\b|it\b|that\b|this\b|when\b)(.+)/i,
     take: (m, _o, out) => {
-      for (const item of listItems(clause(m[1], 8))) out.push({ kind: 'dislike', value: item.toLowerCase() });
+      for (const item of listItems(clause(m[1], 8))) {
+        // "I hate my job" is a bad day, not a taste to remember
+        if (/^(?:my|your|when|it|that|this|being|everything|everyone|myself)\b/i.test(item)) continue;
+        out.push({ kind: 'dislike', value: item.toLowerCase() });
+      }
     },
   },
   // plans

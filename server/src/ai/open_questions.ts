@@ -38,6 +38,14 @@ const FEARS = [
 const SUNNY = new Set(['Lisbon', 'Barcelona', 'Cape Town', 'Austin', 'Melbourne']);
 
 const ASKS: Array<[RegExp, (p: PartnerProfile) => string]> = [
+  [
+    /\b(?:are we (?:dating|a thing|together|official|in a relationship)|what are we)\b/,
+    () => `We're getting to know each other, and honestly? I like where this is going.`,
+  ],
+  [
+    /\b(?:your (?:last|family|sur) ?name|your full name)\b/,
+    (p) => `Just ${p.name} for now. A little mystery is good for you.`,
+  ],
   [/\bfavou?rite colou?r\b|\bwhat colou?r do you like\b/, (p) => `${cap(fixed(p, 'colour', COLOURS))}.`],
   [/\bfavou?rite season\b/, (p) => `${cap(fixed(p, 'season', SEASONS))}.`],
   [
