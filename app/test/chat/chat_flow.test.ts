@@ -142,7 +142,7 @@ describe('opening', () => {
 
     await signedIn({ conversationId: null });
     const refusing = new FakeChatApi();
-    refusing.onGetCurrentConversation = () => ({ success: false, message: 'nope' });
+    refusing.onGetCurrentConversation = () => ({ success: false });
     ({ flow, opened } = open(refusing));
     const host = (flow as unknown as { host: RecordingHost }).host;
     await opened;
@@ -151,6 +151,8 @@ describe('opening', () => {
     expect(host.notices).toEqual([]);
     await flow.handleSendMessage('hello');
     expect(refusing.callsOf('sendMessageToAI')).toEqual([]);
+    expect(host.cleared).toBe(0);
+    expect(host.notices).toEqual([]);
     flow.dispose();
 
     await signedIn({ conversationId: null });
@@ -161,6 +163,46 @@ describe('opening', () => {
     const oddHost = (flow as unknown as { host: RecordingHost }).host;
     expect(oddHost.notices[0].message).toMatch(/^Connection error: /);
     expect(oddHost.notices[0].backgroundColor).toBe('#EF5350');
+    flow.dispose();
+  });
+});
+
+describe('a session the service no longer accepts', () => {
+  const EXPIRED = 'Your session has expired. Please sign in again.';
+  it('says why there is no conversation, at opening and again on a send', async () => {
+    await signedIn({ conversationId: null });
+    const api = new FakeChatApi();
+    api.onGetCurrentConversation = () => ({ success: false, message: EXPIRED });
+    const { flow, host, opened } = open(api);
+    await opened;
+    expect(flow.snapshot.conversationId).toBeNull();
+    expect(host.notices).toEqual([{ message: EXPIRED, backgroundColor: '#EF5350', durationMs: 2000 }]);
+    await flow.handleSendMessage('hello');
+    expect(api.callsOf('sendMessageToAI')).toEqual([]);
+    // The text stays in the field for when the user is signed in again.
+    expect(host.cleared).toBe(0);
+    expect(host.notices.map((n) => n.message)).toEqual([EXPIRED, EXPIRED]);
+    await flow.handleSendMessage('   ');
+    expect(host.notices).toHaveLength(2);
+    flow.dispose();
+  });
+
+  it('shows the refusal of a send with its failure notice and keeps the chat usable', async () => {
+    await signedIn();
+    const api = new FakeChatApi();
+    api.onSend = () => ({ success: false, message: EXPIRED });
+    const { flow, host, opened } = open(api);
+    await opened;
+    await flow.handleSendMessage('hello');
+    expect(host.notices.map((n) => [n.message, n.backgroundColor])).toEqual([
+      [`Failed to get response: ${EXPIRED}`, '#EF5350'],
+    ]);
+    expect(flow.snapshot.isTyping).toBe(false);
+    api.onSend = () => ({ success: true, response: 'Welcome back!' });
+    const sending = flow.handleSendMessage('again');
+    await jest.advanceTimersByTimeAsync(5000);
+    await sending;
+    expect(flow.snapshot.messages.at(-1)!.messageText).toBe('Welcome back!');
     flow.dispose();
   });
 });

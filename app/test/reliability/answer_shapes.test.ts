@@ -323,7 +323,13 @@ async function runChat(seed: number) {
   flow.onScroll(0, 1000);
   await jest.advanceTimersByTimeAsync(5000);
   await settle();
-  return { flow, host, api };
+  // A refused conversation request is reported in the service's own words.
+  const refusals = new Set(
+    (results.get('/api/conversation.php') ?? [])
+      .filter((r) => r.success !== true && typeof r.message === 'string')
+      .map((r) => r.message as string),
+  );
+  return { flow, host, api, refusals };
 }
 
 describe('the chat under those answers', () => {
@@ -338,12 +344,12 @@ describe('the chat under those answers', () => {
   });
 
   it.each(SEEDS.slice(0, 60))('stays usable and shows only its notices (seed %i)', async (seed) => {
-    const { flow, host } = await runChat(seed);
+    const { flow, host, refusals } = await runChat(seed);
     const s = flow.snapshot;
     expect([seed, s.isLoading, s.isTyping, s.isLoadingOlder]).toEqual([seed, false, false, false]);
     expect(s.messages.every((m) => m instanceof MessageModel)).toBe(true);
-    for (const notice of host.notices)
-      expect([seed, notice.message]).toEqual([seed, expect.stringMatching(NOTICE)]);
+    for (const { message } of host.notices)
+      expect([seed, message, NOTICE.test(message) || refusals.has(message)]).toEqual([seed, message, true]);
     expect(typeof s.aiName).toBe('string');
     // With a conversation every send shows the user's message; without one nothing was sent.
     const mine = s.messages.filter((m) => m.senderType === 'user' && m.id === null).map((m) => m.messageText);

@@ -22,6 +22,16 @@ const metrics = {
 };
 const NOTICE = /^(Failed to get response: .*|Connection error: .+|Remembered .+ thing\(s\) about you 💕)$/s;
 
+/** An ApiService that keeps the messages of the conversation requests it refused: the chat shows those. */
+class RecordingApiService extends ApiService {
+  readonly refusals = new Set<string>();
+  override async getCurrentConversation() {
+    const result = await super.getCurrentConversation();
+    if (result.success !== true && typeof result.message === 'string') this.refusals.add(result.message);
+    return result;
+  }
+}
+
 /** Answers every POST from the generator, as a service that sends anything might. */
 class GeneratedService implements HttpClient {
   readonly paths: string[] = [];
@@ -103,13 +113,11 @@ describe('the chat screen', () => {
     if (g.chance(0.5)) await StorageService.saveCurrentConversationId(7);
     const service = new GeneratedService(g);
     setHttpClient(service);
+    const api = new RecordingApiService({ baseUrl: 'http://svc.test' });
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <NoticeHost>
-          <ChatView
-            navigation={fakeNavigation() as never}
-            createApi={() => new ApiService({ baseUrl: 'http://svc.test' })}
-          />
+          <ChatView navigation={fakeNavigation() as never} createApi={() => api} />
         </NoticeHost>
       </SafeAreaProvider>,
     );
@@ -138,7 +146,8 @@ describe('the chat screen', () => {
     } else {
       expect(service.paths).not.toContain('/api/chat_ai.php');
     }
-    for (const n of notices) expect([seed, n]).toEqual([seed, expect.stringMatching(NOTICE)]);
+    for (const n of notices)
+      expect([seed, n, NOTICE.test(n) || api.refusals.has(n)]).toEqual([seed, n, true]);
     expect(uncaught).toEqual([]);
   });
 });

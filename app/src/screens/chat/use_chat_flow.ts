@@ -217,6 +217,8 @@ export class ChatFlow {
   private readonly keys = new WeakMap<MessageModel, string>();
   private nextKey = 1;
   private shown = true;
+  /** Why the service gave no conversation (e.g. an expired session), shown again on a send. */
+  private conversationFailure: string | null = null;
   private readonly api: ChatApi;
   private readonly host: ChatHost;
   list: ChatListPort | null;
@@ -344,7 +346,15 @@ export class ChatFlow {
         return;
       }
       const result = await this.api.getCurrentConversation();
-      if (!isTrue(result.success)) return;
+      if (!isTrue(result.success)) {
+        // Without it the chat would sit at "Connecting..." with no word of why.
+        const message = result.message;
+        if (typeof message === 'string' && message.trim() !== '') {
+          this.conversationFailure = message;
+          this.showError(message);
+        }
+        return;
+      }
       const id = result.conversation_id;
       if (id === undefined || id === null) return;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
@@ -604,7 +614,12 @@ export class ChatFlow {
   handleSendMessage = async (text: string): Promise<void> => {
     const trimmed = text.trim();
     const conversationId = this.state.conversationId;
-    if (trimmed === '' || conversationId == null) return;
+    if (trimmed === '') return;
+    if (conversationId == null) {
+      // Nothing can be sent; the text stays in the field and the reason is said again.
+      if (this.conversationFailure !== null) this.showError(this.conversationFailure);
+      return;
+    }
     const answering = this.state.replyingTo;
     const optimistic = new MessageModel({
       id: null,
