@@ -255,7 +255,7 @@ const RE = {
     /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola)\b/,
   bye: /\b(?:bye+|good ?night|nighty|gotta go|got to go|have to go|need to go|talk (?:to you )?(?:later|soon|tomorrow)|see you|see ya|ttyl|gn|going to (?:bed|sleep)|heading to bed|off to bed|gotta sleep|need to sleep|sleep well|sweet dreams)\b|(?<!last |at |the |one |every |tomorrow |this |good )\bnight\b[!. ]*$/,
   night: /\b(?:good ?night|nighty|gn|night|bed|sleep|sweet dreams)\b/,
-  date: /\b(?:(?:go|going) (?:out|on a date)|(?:a|our|first) date|take you (?:out|to)|grab (?:a )?(?:coffee|drink|drinks|dinner|lunch|bite)|(?:get|have) (?:coffee|dinner|lunch|drinks|a drink)|meet (?:up|in person|for)|hang out|dinner together|movie together|we should (?:meet|go|get|do)|are you free (?:on|this|tomorrow|tonight)|let'?s (?:meet|go|get|do|have)|wanna (?:meet|go|get|grab)|want to (?:meet|go|get|grab)|can we (?:meet|hang out|go out|see each other)|(?:when|where) (?:can|should|shall) we meet|meet me\b|see you in person)\b/,
+  date: /\b(?:(?:go|going) (?:out|on a date)|(?:a|our|first) date|take you (?:out|to)|grab (?:a )?(?:coffee|drink|drinks|dinner|lunch|bite)|(?:get|have) (?:coffee|dinner|lunch|drinks|a drink)|meet (?:up|in person|for)|hang out|dinner together|movie together|we should (?:meet|go|get|do)|are you free (?:on|this|tomorrow|tonight)|let'?s (?:meet|go|get|do|have)|wanna (?:meet|go|get|grab)|want to (?:meet|go|get|grab)|can we (?:meet|hang out|go out|see each other)|(?:when|where) (?:can|should|shall) we meet|meet me\b|see you in person|we could (?:watch|go|get|grab|do|meet|try|have|cook)|(?:watch|do|see|try|cook) (?:it|that|this|something) together)\b/,
   love: /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings|i(?:'ve| have) a crush|you mean a lot|i adore you|thinking about you)\b/,
   compliment:
     /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh|feel)|you always know|you know (?:just )?what to say|you(?:'re| are) (?:the best|so easy to talk to|easy to talk to|one of a kind)|(?:i )?love talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/,
@@ -278,7 +278,7 @@ const RE = {
   sorry: /\b(?:sorry|my bad|apologi[sz]e|forgive me)\b/,
   meToo:
     /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|totally|exactly|true|facts)\b/,
-  yes: /^(?:yes+|yeah|yep|yup|sure|of course|definitely|absolutely|ok+|okay|deal|sounds good|sounds great|why not|i'?d love (?:to|that)|let'?s do it)\b/,
+  yes: /^(?:yes+|yeah|yep|yup|sure|of course|definitely|absolutely|ok+|okay|deal|perfect|great|awesome|sounds (?:good|great|perfect|lovely)|why not|i'?d love (?:to|that)|let'?s do it)\b/,
   no: /^(?:no+|nope|nah|not really|not yet|never)\b/,
   whatAboutYou: /\b(?:what about you|and you|how about you|your turn|and yourself)\b|\byou\?/,
   why: /^(?:why|how come|really|seriously|for real|no way)\??$/,
@@ -327,6 +327,10 @@ const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
   [
     /\b(?:music|song|concert|band|playlist)\b/,
     ['Now you have my attention. What were you listening to?', 'Send me the song, I want to hear it.'],
+  ],
+  [
+    /\b(?:went to|been to|visited|back from)\b/,
+    ['Ooh, how was it? I want to hear everything.', 'Lucky you! What was the best part?'],
   ],
   [
     /\b(?:travel|trip|holiday|vacation|flight)\b/,
@@ -640,7 +644,10 @@ class Composer {
       interest: 'interests',
       plan: 'weekend',
     };
-    return asked ? (map[asked] ?? null) : null;
+    if (asked && map[asked]) return map[asked]!;
+    // "what about you?" a message after telling something: the fact learnt last
+    const lastFact = this.req.memories[this.req.memories.length - 1];
+    return lastFact ? (map[lastFact.kind] ?? 'about') : 'about';
   }
 
   private lastAi(): string | null {
@@ -826,7 +833,15 @@ class Composer {
    */
   private answerToMyQuestion(raw: string): string | null {
     const words = raw.split(/\s+/);
-    if (words.length > 7 || /\?/.test(raw) || RE.laugh.test(raw.toLowerCase())) return null;
+    const lower = raw.toLowerCase();
+    // "maybe we could watch it together" proposes; it does not answer
+    if (
+      words.length > 7 ||
+      /\?/.test(raw) ||
+      RE.laugh.test(lower) ||
+      /\b(?:we|us|together|you|your)\b/.test(lower)
+    )
+      return null;
     const lastAi = this.lastAi() ?? '';
     const q = (
       lastAi
@@ -840,9 +855,11 @@ class Composer {
       .replace(/^(?:(?:i'?d say|i think|probably|maybe|definitely|honestly|hmm+|um+|oh|well)[,]?\s+)+/i, '')
       .replace(/^(?:it'?s|he'?s|she'?s|that'?s|they'?re|mine is|my favourite is)\s+/i, '')
       .trim();
+    // a sentence of its own ("the food was amazing") is no short answer
+    if (/\b(?:was|were|is|are|am|have|had)\b/i.test(said)) return null;
     if (
       !said ||
-      /^(?:idk|i don'?t know|dunno|nothing|not sure|no idea|ok|okay|yes|yeah|no|nope|cool|nice|hmm+)$/i.test(
+      /^(?:idk|i don'?t know|dunno|nothing|not sure|no idea|ok|okay|yes|yeah|no|nope|cool|nice|hmm+|perfect|great|sure|sounds (?:good|great|lovely|perfect)|awesome|amazing|lovely|love it|deal|good|same|true|fair|wow)$/i.test(
         said,
       )
     )
@@ -1086,7 +1103,14 @@ class Composer {
     if (RE.compliment.test(text)) parts.push(this.fresh(this.v.complimentBack));
     if (RE.love.test(text)) parts.push(this.fresh(this.v.love));
 
-    const proposal = bye ? null : readProposal(rest, RE.date.test(rest));
+    let proposal = bye ? null : readProposal(rest, RE.date.test(rest));
+    // "Friday at 8?" after "What night works?" is the time for the plan already made
+    if (
+      proposal &&
+      !proposal.activity &&
+      /\b(?:when are you free|what night works|saturday work)/i.test(this.lastAi() ?? '')
+    )
+      proposal = null;
     if (proposal) {
       this.answerProposal(proposal, text, parts);
       exclude.add('weekend').add('date');
@@ -1094,7 +1118,7 @@ class Composer {
     } else if (
       RE.yes.test(text) &&
       this.lastAi() &&
-      /\b(?:when are you free|saturday work|what night works|friday\?|i'll pick the spot|picking the place|what time suits|morning or afternoon)/i.test(
+      /\b(?:when are you free|saturday work|what night works|friday\?|i'll pick the spot|picking the place|what time suits|morning or afternoon|where shall we meet)/i.test(
         this.lastAi()!,
       )
     ) {
@@ -1133,6 +1157,10 @@ class Composer {
         ]),
       );
       asked = parts[parts.length - 1].includes('?');
+    }
+    if (/\bi(?:'ve| have) never (?:seen|watched) (?:it|that)\b/.test(text) && answers.length === 0) {
+      const film = this.saidLately(this.p.favourites.movie) ? this.p.favourites.movie : 'it';
+      parts.push(`You've never seen ${film}? Okay, we have to fix that.`);
     }
     if (RE.talk.test(text) && answers.length === 0) {
       // asked to lead: tell something of its own, and the question back follows
@@ -1232,7 +1260,11 @@ class Composer {
       grouped.push(shared ?? { kind: 'interest', value: listText(interestFacts.map((f) => f.value)) });
     }
     const reactions = grouped.map((f) => this.reactToFact(f)).filter((r): r is string => r !== null);
-    for (const r of reactions.slice(0, 2)) {
+    const shown = reactions.slice(0, 2).map((r, i, all) =>
+      // one question at the end is enough: an earlier reaction keeps only its statement
+      i < all.length - 1 ? (/^(.*[.!?])\s+[^.!?]+\?$/.exec(r)?.[1] ?? r) : r,
+    );
+    for (const r of shown) {
       // "I'm a nurse. What about you?": first what they told, then the partner's own answer, then a question
       const split = /^(.*[.!?])\s+([^.!?]+\?)$/.exec(r);
       if (mirroredAt !== null && split) {

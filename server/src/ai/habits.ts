@@ -118,6 +118,9 @@ const HABITS: Habit[] = [
         return pet.includes(have) ? `Yes! I have ${pet}.` : `No ${have}, but I have ${pet}.`;
       }
       if (/^no pets/.test(pet)) return `I do! ${cap(pet)}.`;
+      const kind = /(dog|cat|pupp|kitten)/.exec(asked)?.[1];
+      if (kind && !pet.includes(kind.replace('pupp', 'dog').replace('kitten', 'cat')))
+        return `I do! I only have ${pet}, though.`;
       return `I love them! I have ${pet}.`;
     },
   },

@@ -35,7 +35,8 @@ const NOT_PLACE_WORDS = new Set(
   (
     "ok okay cool idk hmm hm what what's whats your you why how who when where which lol haha hehe yeah yes " +
     'no nah nope sure same nothing not maybe dunno um uh is it and or but so too very really just well oh ah ' +
-    'nice great good fine thanks thank guess think know name mine here there everywhere anywhere somewhere'
+    'nice great good fine thanks thank guess think know name mine here there everywhere anywhere somewhere ' +
+    'that this those sounds sound lovely amazing awesome perfect love like hate want'
   ).split(' '),
 );
 
@@ -277,6 +278,13 @@ const RULES: Rule[] = [
   },
   // city
   {
+    // "I'm an architect in Berlin": the place must be written as one
+    re: /\b(?:[Ii]'?m|[Ii] am|[Ii] work as)\s+an?\s+(?:[a-z-]+\s+){0,3}?(?:in|from)\s+([A-Z][a-z]+(?:\s[A-Z][a-z]+)?)\b/,
+    take: (m, _o, out) => {
+      if (!NOT_NAMES.has(m[1].toLowerCase())) out.push({ kind: 'city', value: m[1] });
+    },
+  },
+  {
     re: /\b(?:i live in|i'm living in|i am living in|i'm from|i am from|i come from|i'm based in|i am based in|i moved to|i grew up in)\s+((?:the\s+)?[a-z][\w' -]{1,40})/i,
     take: (m, _o, out) => {
       const place = clause(m[1], 4).replace(
@@ -480,13 +488,17 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
         words.length <= 3 &&
         /^[A-Za-z][A-Za-z' -]+$/.test(text) &&
         !NOT_NAMES.has(lower) &&
-        !words.some((w) => NOT_PLACE_WORDS.has(w.toLowerCase()))
+        !words.some((w) => NOT_PLACE_WORDS.has(w.toLowerCase())) &&
+        // three lower-case words read as a sentence, not a place
+        !(words.length === 3 && text === lower)
       )
         return [{ kind: 'city', value: titleCase(text) }];
       return [];
     }
     case 'interest':
       if (/^(?:nothing|not much|idk|i don't know|dunno|no|yes|yeah|ok|okay)$/i.test(text)) return [];
+      if (words.some((w) => NOT_PLACE_WORDS.has(w.toLowerCase()) && !/^(?:and|or|too|really|just)$/i.test(w)))
+        return [];
       return listItems(lower).map((value) => ({ kind: 'interest' as const, value }));
     default:
       return [];

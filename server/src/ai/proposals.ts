@@ -32,6 +32,7 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bswim(?:ming)?\b/, 'a swim'],
   [/\bboard games?\b/, 'board games'],
   [/\bcook(?:ing)? (?:together|for you|dinner)\b/, 'cooking together'],
+  [/\bwatch (?:it|that|this) together\b/, 'watching it together'],
   [/\bzoo\b/, 'the zoo'],
   [/\bpark\b/, 'the park'],
 ];
@@ -79,6 +80,13 @@ export function readProposal(text: string, invited: boolean): Proposal | null {
   }
   const when = whenOf(t);
   const asks = /\?\s*$/.test(t) || INVITE.test(t);
+  // "Friday at 8?" on its own offers a time
+  const onlyTime =
+    when !== null &&
+    /\?\s*$/.test(t) &&
+    t.replace(/[?!.\s]+$/, '').split(/\s+/).length <= 4 &&
+    !/\b(?:you|your|i|my)\b/.test(t);
+  if (!invited && !activity && onlyTime) return { activity: null, when };
   if (!invited) {
     if (!activity) return null;
     const inviting = INVITE.test(t) && !/\b(?:how|what) about you\b/.test(t);
