@@ -207,6 +207,8 @@ const CASES: Array<[string, Case[]]> = [
       { say: 'I have a dog called Biscuit 🐶', memories: [], must: [/Biscuit/, /\?/] },
       { say: 'I have two sisters', memories: [], must: [/sister/i] },
       { say: 'I hate my job', voice: 'sympathy', mustNot: [/on our dates|can go away/] },
+      { say: "I'm an architect in Berlin", memories: [], must: [/architect/, /Berlin/] },
+      { say: 'I went to Japan last year', mustNot: [/where to\?/i] },
       { say: "I'm 25 and I live in Berlin, you?", memories: [], must: [/\b27\b/, /Amsterdam/, /Berlin/] },
       {
         say: "I'm a nurse at the city hospital. What about you?",
@@ -293,9 +295,14 @@ describe('conversation quality: a table of messages', () => {
 
 describe('short answers that are no facts', () => {
   test('chat words after "where do you live?" are not a city', () => {
-    for (const said of ['ok cool', 'hmm idk', 'whats ur name', 'lol same']) {
+    for (const said of ['ok cool', 'hmm idk', 'whats ur name', 'lol same', 'that sounds lovely']) {
       assert.deepEqual(extractFactsByRules(said, 'Nice! Where do you live?'), [], said);
+      assert.deepEqual(extractFactsByRules(said, 'What do you do for fun?'), [], said);
     }
+    assert.deepEqual(extractFactsByRules('hiking and reading', 'What do you do for fun?'), [
+      { kind: 'interest', value: 'hiking' },
+      { kind: 'interest', value: 'reading' },
+    ]);
     assert.deepEqual(extractFactsByRules('porto', 'Nice! Where do you live?'), [
       { kind: 'city', value: 'Porto' },
     ]);
@@ -335,6 +342,16 @@ describe('a date agreed over several messages', () => {
       ],
     });
     assert.match(timed, /saturday morning works/i, timed);
+    // a bare time after "what night works?" fixes the plan already made, not a new one
+    const fixed = reply('Friday at 8?', {
+      history: [
+        ...HISTORY,
+        { sender: 'user', text: 'we could watch it together' },
+        { sender: 'ai', text: 'Yes! What night works for you?' },
+      ],
+    });
+    assert.match(fixed, /friday at 8 works/i, fixed);
+    assert.doesNotMatch(fixed, /coffee|sushi/i, fixed);
   });
 });
 
