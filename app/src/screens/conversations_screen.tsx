@@ -67,6 +67,12 @@ export interface ConversationsState {
 
 export type ConversationsApi = Pick<ApiService, 'getCurrentConversation' | 'getMessages'>;
 
+/** A text value as it is, `absent` when there is none, null when it is not text. */
+function textOr(value: unknown, absent: string): string | null {
+  if (value === undefined || value === null) return absent;
+  return typeof value === 'string' ? value : null;
+}
+
 function nonEmpty(value: string | null | undefined): value is string {
   return value != null && value !== '';
 }
@@ -188,10 +194,13 @@ export class ConversationsFlow {
       if (result.success !== true || !Array.isArray(messages) || messages.length === 0) return;
       const last = messages[messages.length - 1] as Record<string, unknown>;
       if (!this.shown) return;
-      const senderType = last.sender_type == null ? '' : String(last.sender_type);
-      const status = last.status == null ? 'seen' : String(last.status);
+      // Only text previews: any other value would show as "[object Object]".
+      const senderType = textOr(last.sender_type, '');
+      const messageText = textOr(last.message_text, '');
+      if (senderType === null || messageText === null) return;
+      const status = textOr(last.status, 'seen') ?? 'seen';
       const patch: Partial<ConversationsState> = {
-        lastMessage: last.message_text == null ? '' : String(last.message_text),
+        lastMessage: messageText,
         lastSenderType: senderType,
         hasUnread: senderType === 'ai' && status !== 'seen',
       };

@@ -489,6 +489,46 @@ describe('sending', () => {
     flow.dispose();
   });
 
+  it.each([
+    [2, 'Remembered 2 thing(s) about you 💕'],
+    ['3', 'Remembered 3 thing(s) about you 💕'],
+    [0, null],
+    [-1, null],
+    [2.5, null],
+    ['1e3', null],
+    [true, null],
+    [null, null],
+  ])(
+    'reads "memories_extracted" %p as a count only when it is a positive whole number',
+    async (value, notice) => {
+      const api = new FakeChatApi();
+      api.onSend = () => ({ success: true, response: 'Noted!', memories_extracted: value });
+      const { flow, host } = await openEmptyChat(api);
+      const sending = flow.handleSendMessage('I love hiking');
+      await jest.advanceTimersByTimeAsync(5000);
+      await sending;
+      expect(host.notices.map((n) => n.message)).toEqual(notice ? [notice] : []);
+      flow.dispose();
+    },
+  );
+
+  it('takes a reply that is not text as no reply, and a name that is not text as no name', async () => {
+    const api = new FakeChatApi();
+    api.onSend = () => ({ success: true, response: { text: 'hi' }, message: 'odd answer' });
+    const { flow, host } = await openEmptyChat(api);
+    await flow.handleSendMessage('hello');
+    expect(flow.snapshot.isTyping).toBe(false);
+    expect(flow.snapshot.messages.at(-1)!.messageText).toBe('hello');
+    expect(host.notices.map((n) => n.message)).toEqual(['Failed to get response: odd answer']);
+    api.onSend = () => ({ success: true, response: 'ok', ai_name: { first: 'Hugo' } });
+    const sending = flow.handleSendMessage('again');
+    await jest.advanceTimersByTimeAsync(5000);
+    await sending;
+    expect(flow.snapshot.aiName).toBe('Ava');
+    expect(await StorageService.getAIPartnerName()).toBe('Ava');
+    flow.dispose();
+  });
+
   it('ignores empty text', async () => {
     const api = new FakeChatApi();
     const { flow, host } = await openEmptyChat(api);

@@ -151,4 +151,19 @@ describe('after a return from the chat', () => {
     expect(flow.isPolling).toBe(false);
     flow.dispose();
   });
+
+  it.each([
+    ['a text that is an object', { sender_type: 'ai', message_text: { text: 'hi' } }],
+    ['a sender that is an object', { sender_type: { a: 1 }, message_text: 'hi' }],
+    ['a text that is a number', { sender_type: 'user', message_text: 42 }],
+  ])('keeps the handed-over preview when the newest message has %s', async (_name, entry) => {
+    const api = new PollApi();
+    api.answers = [{ success: true, messages: [{ id: 3, status: 'sent', ...entry }] }];
+    const flow = await returned(api);
+    await jest.advanceTimersByTimeAsync(3000);
+    await settle();
+    const s = flow.getSnapshot();
+    expect([s.lastMessage, s.lastSenderType, s.hasUnread]).toEqual(['Hi', 'user', false]);
+    flow.dispose();
+  });
 });

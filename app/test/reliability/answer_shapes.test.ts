@@ -382,37 +382,36 @@ describe('the chat under those answers', () => {
     flow.dispose();
   });
 
-  // Values of the wrong type under "memories_extracted", "ai_name" and "response" are turned into
-  // text as they are; the reply shows "[object Object]", the notice "Remembered true thing(s)".
-  it.failing(
-    'reads a count, a name and a reply text only from values of those types (known fault)',
-    async () => {
-      freshStores();
-      await StorageService.saveUserId(1);
-      await StorageService.saveCurrentConversationId(7);
-      const api = new FakeChatApi();
-      const host = new RecordingHost();
-      const flow = new ChatFlow({ api, host, list: new FakeList() });
-      await flow.initializeChat();
-      for (const answer of [
-        { success: true, response: 'ok', memories_extracted: true },
-        { success: true, response: 'ok', memories_extracted: '1e3' },
-        { success: true, response: { text: 'hi' } },
-        { success: true, response: 'ok', ai_name: { first: 'Ava' } },
-      ]) {
-        api.onSend = () => answer;
-        const sending = flow.handleSendMessage('x');
-        await jest.advanceTimersByTimeAsync(5000);
-        await sending;
-      }
-      for (const n of host.notices) {
-        if (n.message.startsWith('Remembered')) expect(n.message).toMatch(GOOD_MEMORY_NOTICE);
-      }
-      expect(flow.snapshot.messages.map((m) => m.messageText)).not.toContain('[object Object]');
-      expect(flow.snapshot.aiName).not.toBe('[object Object]');
-      flow.dispose();
-    },
-  );
+  // Values of the wrong type under "memories_extracted", "ai_name" and "response" are not turned
+  // into text: no "[object Object]" reply or name, no "Remembered true thing(s)".
+  it('reads a count, a name and a reply text only from values of those types', async () => {
+    freshStores();
+    await StorageService.saveUserId(1);
+    await StorageService.saveCurrentConversationId(7);
+    const api = new FakeChatApi();
+    const host = new RecordingHost();
+    const flow = new ChatFlow({ api, host, list: new FakeList() });
+    await flow.initializeChat();
+    for (const answer of [
+      { success: true, response: 'ok', memories_extracted: true },
+      { success: true, response: 'ok', memories_extracted: '1e3' },
+      { success: true, response: { text: 'hi' } },
+      { success: true, response: 'ok', ai_name: { first: 'Ava' } },
+    ]) {
+      api.onSend = () => answer;
+      const sending = flow.handleSendMessage('x');
+      await jest.advanceTimersByTimeAsync(5000);
+      await sending;
+    }
+    for (const n of host.notices) {
+      if (n.message.startsWith('Remembered')) expect(n.message).toMatch(GOOD_MEMORY_NOTICE);
+    }
+    // true and "1e3" are no count of anything.
+    expect(host.notices.filter((n) => n.message.startsWith('Remembered'))).toEqual([]);
+    expect(flow.snapshot.messages.map((m) => m.messageText)).not.toContain('[object Object]');
+    expect(flow.snapshot.aiName).not.toBe('[object Object]');
+    flow.dispose();
+  });
 });
 
 describe('the conversations list under those answers', () => {
@@ -464,8 +463,8 @@ describe('the conversations list under those answers', () => {
     flow.dispose();
   });
 
-  // Same fault in the list: a non-text "message_text" or "sender_type" becomes "[object Object]" in the row.
-  it.failing('previews only text taken from text values (known fault)', async () => {
+  // Same in the list: a non-text "message_text" or "sender_type" is not previewed.
+  it('previews only text taken from text values', async () => {
     freshStores();
     await StorageService.saveUserData('1', 'a@b.co', 'Sam', 'male', 'Ava');
     await StorageService.saveUserId(1);

@@ -102,6 +102,12 @@ export function parseIsoDateTime(text: string): Date | null {
   return new Date(Date.UTC(...fields) - offsetMin * 60_000);
 }
 
+/** How many facts the service remembered: a positive whole number (or its digits), else 0. */
+export function memoryCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseIdValue(value) : undefined;
+  return n !== undefined && Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
 /** An integer from a JSON number or numeric text, or undefined. */
 function parseIdValue(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
@@ -644,7 +650,8 @@ export class ChatFlow {
         replyToText: answering?.messageText ?? null,
       });
       const response = answer.response;
-      if (!isTrue(answer.success) || response === undefined || response === null) {
+      // A reply that is not text is no reply (it would show as "[object Object]").
+      if (!isTrue(answer.success) || typeof response !== 'string') {
         if (this.shown) {
           this.set({ isTyping: false });
           if (answer.message !== undefined && answer.message !== null) {
@@ -653,7 +660,7 @@ export class ChatFlow {
         }
         return;
       }
-      const responseText = String(response);
+      const responseText = response;
       if (this.shown) {
         const length = characterCount(responseText);
         const delay = replyDelayMs(length);
@@ -663,9 +670,9 @@ export class ChatFlow {
       if (!this.shown) return;
       this.set({ isTyping: false });
       const aiName = answer.ai_name;
-      if (aiName !== undefined && aiName !== null && String(aiName) !== '') {
-        this.set({ aiName: String(aiName) });
-        await StorageService.saveAIPartnerName(String(aiName));
+      if (typeof aiName === 'string' && aiName !== '') {
+        this.set({ aiName });
+        await StorageService.saveAIPartnerName(aiName);
       }
       this.markLastUserMessageAsSeen(answer.user_message_seen_at);
       if (answer.user_message_id !== undefined && answer.user_message_id !== null && this.shown) {
@@ -689,9 +696,9 @@ export class ChatFlow {
       }
       void this.markMessagesAsSeen();
       await StorageService.setHasChattedBefore();
-      const memories = Number(answer.memories_extracted);
-      if (this.shown && answer.memories_extracted != null && memories > 0) {
-        this.showMemoryToast(`Remembered ${answer.memories_extracted} thing(s) about you 💕`);
+      const memories = memoryCount(answer.memories_extracted);
+      if (this.shown && memories > 0) {
+        this.showMemoryToast(`Remembered ${memories} thing(s) about you 💕`);
       }
     } catch (error) {
       if (this.shown) {
