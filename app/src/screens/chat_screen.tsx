@@ -274,7 +274,7 @@ export function ChatView({
 
   const executePartnerReset = () => {
     if (!flow.isShown) return;
-    replaceRoute(navigation, AppTransitions.fade('PartnerResetLoading', { apiService: flow.apiService }));
+    replaceRoute(navigation, AppTransitions.fade('PartnerResetLoading'));
   };
 
   return (

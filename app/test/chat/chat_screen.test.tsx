@@ -171,3 +171,13 @@ it('leaves the back button to a screen opened above the chat', async () => {
   expect(handler()).toBe(false);
   expect(navigation.dispatched).toEqual([]);
 });
+
+it('hands over to the reset screen with a route that stays serialisable', async () => {
+  const navigation = await openChat(new FakeChatApi());
+  fireEvent.press(screen.getByTestId('chat-menu'));
+  fireEvent.press(screen.getByTestId('menu-reset-partner'));
+  fireEvent.press(screen.getByTestId('reset-confirm'));
+  expect(navigation.stack.names).toEqual(['Conversations', 'PartnerResetLoading']);
+  const params = navigation.stack.top.params;
+  expect(JSON.parse(JSON.stringify(params ?? null))).toEqual(params ?? null);
+});

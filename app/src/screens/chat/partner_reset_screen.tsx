@@ -109,17 +109,19 @@ export async function performPartnerReset(
   }
 }
 
-export type PartnerResetLoadingParams = { apiService?: Pick<ApiService, 'resetPartner'> } | undefined;
+// The chat's ApiService holds no state, so this screen's own is the same client; a client handed
+// over in the route would make the route unserialisable (React Navigation warns of it).
+export type PartnerResetLoadingParams = undefined;
 
 const SPLASH_LOGO = require('../../../assets/splash_logo.png');
 
 /** The progress screen the chat hands over to; lint needs a component name without the underscore. */
 export const _PartnerResetLoadingScreen = PartnerResetLoading;
 
-function PartnerResetLoading({ navigation, route }: ScreenProps<'PartnerResetLoading'>) {
+function PartnerResetLoading({ navigation }: ScreenProps<'PartnerResetLoading'>) {
   const mounted = useMounted();
   const apiRef = useRef<Pick<ApiService, 'resetPartner'> | null>(null);
-  if (!apiRef.current) apiRef.current = route.params?.apiService ?? new ApiService();
+  if (!apiRef.current) apiRef.current = new ApiService();
   const [statusText, setStatusText] = useState<string>(RESET_STATUS.goodbye);
   const [hasError, setHasError] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');

@@ -252,11 +252,6 @@ export class ChatFlow {
     return this.shown;
   }
 
-  /** The service client, lent to the partner-reset screen. */
-  get apiService(): ChatApi {
-    return this.api;
-  }
-
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
