@@ -85,25 +85,31 @@ async function userWithPartner(j: Journey, username = USER): Promise<Partnered> 
   };
 }
 
-/** Puts the sign-in into localStorage the way the web stores keep it ("type:value"), then opens the app. */
-async function openSignedIn(j: Journey, u: Partnered): Promise<void> {
+/**
+ * Puts the sign-in into localStorage the way the web stores keep it ("type:value"), then opens the
+ * app. `stored` changes entries (null leaves one out).
+ */
+async function openSignedIn(
+  j: Journey,
+  u: Partnered,
+  stored: Record<string, string | null> = {},
+): Promise<void> {
   await j.page.goto(`${j.baseUrl}/`);
-  await j.page.evaluate(
-    (entries) => {
-      window.localStorage.clear();
-      for (const [k, v] of entries) window.localStorage.setItem(k, v);
-    },
-    [
-      ['auth_token', `text:${u.token}`],
-      ['user_id', `int:${u.userId}`],
-      ['username', `text:${USER}`],
-      ['email', `text:${u.email}`],
-      ['gender', 'text:male'],
-      ['ai_partner_name', `text:${u.partnerName}`],
-      ['profile_picture_url', `text:${u.pictureUrl}`],
-      ['has_chatted_before', 'bool:true'],
-    ],
-  );
+  const entries = Object.entries({
+    auth_token: `text:${u.token}`,
+    user_id: `int:${u.userId}`,
+    username: `text:${USER}`,
+    email: `text:${u.email}`,
+    gender: 'text:male',
+    ai_partner_name: `text:${u.partnerName}`,
+    profile_picture_url: `text:${u.pictureUrl}`,
+    has_chatted_before: 'bool:true',
+    ...stored,
+  }).filter((e): e is [string, string] => e[1] !== null);
+  await j.page.evaluate((list) => {
+    window.localStorage.clear();
+    for (const [k, v] of list) window.localStorage.setItem(k, v);
+  }, entries);
   await j.page.goto(`${j.baseUrl}/`);
   await j.page.getByTestId('conversation-row').last().waitFor({ timeout: 30_000 });
 }
@@ -154,8 +160,24 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dx: number,
   await cdp.detach();
 }
 
-// Leaving the chat replaces it with a fresh conversations screen above the one that opened it:
-// the newest screen is the last in the page.
+/** Console errors and warnings of the page, e.g. react-native-web's or React Navigation's. */
+function consoleProblems(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') seen.push(m.text());
+  });
+  return seen;
+}
+
+/** Leaving the chat shows a fresh conversations screen in place of the one that opened it. */
+async function expectOneConversationsScreen(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="conversations-screen"]').length === 1,
+    undefined,
+    { timeout: 3000 },
+  );
+}
+
 async function openChat(j: Journey): Promise<void> {
   await j.page.getByTestId('conversation-row').last().tap();
   await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
@@ -246,9 +268,14 @@ test('back to the list shows the last message; reopening shows the history from 
   const j = await startJourney('chat back and cache', { open: false });
   try {
     const u = await userWithPartner(j);
+    const problems = consoleProblems(j.page);
     await openSignedIn(j, u);
     await openChat(j);
     await j.page.getByText(welcomeText(u.partnerName)).waitFor({ timeout: 5000 });
+    assert.deepEqual(
+      problems.filter((p) => p.includes('BackHandler')),
+      [],
+    );
     const answered = j.page.waitForResponse((r) => r.url().endsWith('/api/chat_ai.php'));
     await j.page.getByTestId('chat-input').fill('Do you like coffee?');
     await j.page.getByTestId('chat-send').tap();
@@ -260,6 +287,7 @@ test('back to the list shows the last message; reopening shows the history from 
     await preview.waitFor({ timeout: 5000 });
     const body = reply.length > 35 ? `${reply.slice(0, 35)}...` : reply;
     assert.equal(await preview.textContent(), `${u.partnerName}: ${body}`);
+    await expectOneConversationsScreen(j.page);
     await j.shot('conversations with last message');
 
     // The service now answers history requests only after 4 seconds: what shows sooner is the cache.
@@ -287,6 +315,11 @@ test('back to the list shows the last message; reopening shows the history from 
     await j.shot('conversations right after sending');
     await latest.getByText(new RegExp(`^${u.partnerName}: `)).waitFor({ timeout: 12_000 });
     await j.shot('conversations with the reply polled in');
+    await expectOneConversationsScreen(j.page);
+    assert.deepEqual(
+      problems.filter((p) => p.includes('BackHandler')),
+      [],
+    );
   } finally {
     await j.close();
   }
@@ -430,6 +463,46 @@ test('reset the partner: dialog, progress, the new partner and an empty chat', a
     await j.page.getByText(welcomeText(newName)).waitFor({ timeout: 5000 });
     assert.equal(await j.page.getByText('Hello there!', { exact: true }).count(), 0);
     await j.shot('empty chat with the new partner');
+  } finally {
+    await j.close();
+  }
+});
+
+test('a partner given with the conversation is named in the header and the welcome', async () => {
+  const j = await startJourney('chat partner from the conversation', { open: false });
+  try {
+    const u = await userWithPartner(j);
+    // As after a password reset: signed in, but no partner stored on the device.
+    await openSignedIn(j, u, { ai_partner_name: null, profile_picture_url: null });
+    await openChat(j);
+    await j.page.getByText(welcomeText(u.partnerName)).waitFor({ timeout: 5000 });
+    await j.page.getByTestId('chat-partner-name').getByText(u.partnerName, { exact: true }).waitFor();
+    assert.equal(await j.page.getByText(welcomeText('AI')).count(), 0);
+    assert.equal(await j.page.getByPlaceholder(`Message ${u.partnerName}...`).count(), 1);
+    await j.shot('partner named');
+  } finally {
+    await j.close();
+  }
+});
+
+test('an expired session is said in the chat, and the typed text stays', async () => {
+  const j = await startJourney('chat expired session', { open: false });
+  try {
+    const u = await userWithPartner(j);
+    await openSignedIn(j, u, { auth_token: 'text:a-token-the-service-no-longer-knows' });
+    await openChat(j);
+    const expired = 'Your session has expired. Please sign in again.';
+    const notice = j.page.getByTestId('floating-notice-text').getByText(expired, { exact: true });
+    await notice.waitFor({ timeout: 5000 });
+    await j.page.waitForTimeout(300); // the notice fades in
+    await j.shot('expired notice');
+    await notice.waitFor({ state: 'detached', timeout: 5000 });
+    await j.page.getByTestId('chat-input').fill('Are you there?');
+    await j.page.getByTestId('chat-send').tap();
+    await notice.waitFor({ timeout: 2000 });
+    assert.equal(await j.page.getByTestId('chat-input').inputValue(), 'Are you there?');
+    await j.page.waitForTimeout(300);
+    await j.shot('expired notice again on send');
   } finally {
     await j.close();
   }
