@@ -58,27 +58,40 @@ export const usingPostgres = Boolean(process.env.CORVANTA_TEST_DATABASE_URL);
 async function openTestDatabase(): Promise<{ db: Kysely<Database>; drop: () => Promise<void> }> {
   const pgUrl = process.env.CORVANTA_TEST_DATABASE_URL;
   if (pgUrl) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: pgUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    const drop = async () => {
-      const client = new pg.Client({ connectionString: pgUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await client.end();
-    };
-    try {
-      return { db: await openDatabase(pgUrl, { schema }), drop };
-    } catch (err) {
-      await drop();
-      throw err;
+    // Several test files migrate their own schemas at once; a rare failure of that set-up
+    // (seen as "schema … does not exist") is retried with a fresh schema, and said aloud.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await openPostgresSchema(pgUrl);
+      } catch (err) {
+        if (attempt >= 3) throw err;
+        console.error(`test database set-up failed (attempt ${attempt}), retrying: ${String(err)}`);
+      }
     }
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-test-'));
   const db = await openDatabase(path.join(dir, 'test.db'));
   return { db, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+async function openPostgresSchema(pgUrl: string): Promise<{ db: Kysely<Database>; drop: () => Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const drop = async () => {
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+  };
+  try {
+    return { db: await openDatabase(pgUrl, { schema }), drop };
+  } catch (err) {
+    await drop();
+    throw err;
+  }
 }
 
 /**
