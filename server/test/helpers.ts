@@ -58,8 +58,9 @@ export const usingPostgres = Boolean(process.env.CORVANTA_TEST_DATABASE_URL);
 async function openTestDatabase(): Promise<{ db: Kysely<Database>; drop: () => Promise<void> }> {
   const pgUrl = process.env.CORVANTA_TEST_DATABASE_URL;
   if (pgUrl) {
-    // Several test files migrate their own schemas at once; a rare failure of that set-up
-    // (seen as "schema … does not exist") is retried with a fresh schema, and said aloud.
+    // Test files run at once, each in a schema of its own. The migrator looks at every schema's tables,
+    // and a schema another file drops at that moment fails the look ("schema … does not exist"); such a
+    // set-up is made again with a fresh schema, and said aloud.
     for (let attempt = 1; ; attempt++) {
       try {
         return await openPostgresSchema(pgUrl);
