@@ -1,15 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ChangePasswordScreen } from '../../src/screens/change_password_screen';
 import { DeleteAccountScreen } from '../../src/screens/delete_account_screen';
 import { ProfileScreen } from '../../src/screens/profile_screen';
 import { StorageService } from '../../src/services/storage_service';
 import {
+  box,
   clearFocusLog,
+  flush,
   focusedBoxes,
   freshStores,
+  type Harness,
+  notices,
   renderScreen,
   storedValues,
-  type Harness,
 } from './screen_harness';
 
 let h: Harness;
@@ -19,14 +22,6 @@ beforeEach(() => {
   clearFocusLog();
 });
 afterEach(() => jest.useRealTimers());
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-const notices = () => screen.queryAllByTestId('floating-notice-text').map((n) => String(n.props.children));
-const box = (i: number) => screen.getByTestId(`code-box-${i}`);
 
 async function signedIn() {
   await StorageService.saveToken('tok');

@@ -1,8 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { calculateAge, isoDate, shownDate } from '../../src/screens/account/age';
 import { AgeVerificationScreen } from '../../src/screens/age_verification_screen';
-import { freshStores, renderScreen, storedValues, type Harness } from './screen_harness';
+import { flush, freshStores, type Harness, notices, renderScreen, storedValues } from './screen_harness';
 
 let h: Harness;
 beforeEach(() => {
@@ -11,12 +11,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-const notices = () => screen.queryAllByTestId('floating-notice-text').map((n) => String(n.props.children));
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 
 describe('age in whole years', () => {

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { AuthScreen, validateAuthField } from '../../src/screens/auth_screen';
 import { StorageService } from '../../src/services/storage_service';
-import { freshStores, renderScreen, storedValues, type Harness } from './screen_harness';
+import { flush, freshStores, type Harness, renderScreen, storedValues } from './screen_harness';
 
 let h: Harness;
 beforeEach(() => {
@@ -11,12 +11,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function fill(fields: { name?: string; email?: string; password?: string }) {
   if (fields.name !== undefined) fireEvent.changeText(screen.getByTestId('auth-name'), fields.name);

@@ -1,13 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { OTPVerificationScreen } from '../../src/screens/otp_verification_screen';
 import { StorageService } from '../../src/services/storage_service';
 import {
+  box,
   clearFocusLog,
+  flush,
   focusedBoxes,
   freshStores,
+  type Harness,
+  notices,
   renderScreen,
   storedValues,
-  type Harness,
 } from './screen_harness';
 
 let h: Harness;
@@ -18,14 +21,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-const notices = () => screen.queryAllByTestId('floating-notice-text').map((n) => String(n.props.children));
-const box = (i: number) => screen.getByTestId(`code-box-${i}`);
 const digits = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).props.value).join('');
 
 async function open() {

@@ -1,15 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { validateConfirmation, validateNewPassword } from '../../src/screens/account/password_rules';
 import { ForgotPasswordScreen, validateRecoveryEmail } from '../../src/screens/forgot_password_screen';
 import { ResetPasswordScreen } from '../../src/screens/reset_password_screen';
 import { StorageService } from '../../src/services/storage_service';
 import {
+  box,
   clearFocusLog,
+  flush,
   focusedBoxes,
   freshStores,
+  type Harness,
+  notices,
   renderScreen,
   storedValues,
-  type Harness,
 } from './screen_harness';
 
 let h: Harness;
@@ -20,13 +23,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-const notices = () => screen.queryAllByTestId('floating-notice-text').map((n) => String(n.props.children));
-const box = (i: number) => screen.getByTestId(`code-box-${i}`);
 const digits = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).props.value).join('');
 
 describe('password rules', () => {

@@ -1,6 +1,6 @@
 // Renders one account screen the way the app shows it (notice host, safe area) with a recording
 // navigation, in-memory stores and a scripted HTTP client behind the real ApiService.
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { HttpClient, HttpResponse } from '../../src/platform/http';
@@ -163,3 +163,17 @@ export function clearFocusLog(): void {
   const { TextInput } = require('react-native') as typeof import('react-native');
   (TextInput.prototype.focus as unknown as jest.Mock).mockClear();
 }
+
+/** Runs fake timers forward by `ms` and lets every effect settle. */
+export async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The texts of the notices on screen now. */
+export const notices = (): string[] =>
+  screen.queryAllByTestId('floating-notice-text').map((n) => String(n.props.children));
+
+/** One of the six code boxes. */
+export const box = (i: number) => screen.getByTestId(`code-box-${i}`);

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StorageService } from '../../src/services/storage_service';
 import { TERMS, TermsConditionsScreen } from '../../src/screens/terms_conditions_screen';
-import { freshStores, renderScreen, storedValues, type Harness } from './screen_harness';
+import { flush, freshStores, type Harness, notices, renderScreen, storedValues } from './screen_harness';
 
 let h: Harness;
 beforeEach(() => {
@@ -10,12 +10,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-const notices = () => screen.queryAllByTestId('floating-notice-text').map((n) => String(n.props.children));
 const rowBorder = () =>
   (screen.getByTestId('terms-accept-row').props.style as object[]).find((s) => 'borderColor' in s);
 
