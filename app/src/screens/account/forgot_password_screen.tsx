@@ -14,7 +14,8 @@ import { LabeledField } from './parts/labeled_field';
 import { GlowBadge } from './parts/glow_badge';
 import { RecoveryBackground } from './parts/recovery_background';
 import { RecoveryButton } from './parts/recovery_button';
-import { errorText, messageOr, succeeded } from './result_map';
+import { errorText } from '../../utils/error_text';
+import { messageOr, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 
 export type ForgotPasswordParams = undefined;

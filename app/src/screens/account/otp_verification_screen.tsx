@@ -16,7 +16,8 @@ import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { Spinner } from '../../widgets/spinner';
 import { CODE_LENGTH, type CodeChange } from './code_entry';
 import { CodeBoxes, GLASS_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
-import { errorText, has, messageOr, requireInt, succeeded } from './result_map';
+import { errorText } from '../../utils/error_text';
+import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 
 export type OTPVerificationParams = { email: string };

@@ -20,7 +20,8 @@ import { EyeButton } from './parts/eye_button';
 import { GlowBadge } from './parts/glow_badge';
 import { RecoveryBackground } from './parts/recovery_background';
 import { RecoveryButton } from './parts/recovery_button';
-import { errorText, has, messageOr, requireInt, succeeded } from './result_map';
+import { errorText } from '../../utils/error_text';
+import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 
 export type ResetPasswordParams = { email: string };

@@ -7,6 +7,8 @@ import type { ApiResult, ApiService } from '../../services/api_service';
 import { CacheService } from '../../services/cache_service';
 import { StorageService } from '../../services/storage_service';
 import { debugLog } from '../../platform/log';
+import { errorText } from '../../utils/error_text';
+import { parseTimestamp } from '../../utils/timestamps';
 
 export type ChatApi = Pick<
   ApiService,
@@ -35,72 +37,11 @@ export function characterCount(text: string): number {
   return Array.from(text).length;
 }
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 function isTrue(value: unknown): boolean {
   return value === true;
 }
 
-const DB_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
 const DIGITS = /^[+-]?\d+$/;
-
-function strictInt(text: string): number {
-  if (!DIGITS.test(text)) throw new Error(`Invalid radix-10 number: "${text}"`);
-  return Number(text);
-}
-
-/** Reads a timestamp from the send answer; a local wall-clock time, or now when unreadable. */
-export function parseTimestamp(value: unknown, now: () => Date = () => new Date()): Date {
-  try {
-    if (value === undefined || value === null) return now();
-    if (value instanceof Date) return value;
-    if (typeof value === 'string') {
-      const text = value.trim();
-      if (DB_FORM.test(text)) {
-        try {
-          const [datePart, timePart] = text.split(' ');
-          const [y, mo, d] = datePart.split('-').map(strictInt);
-          const [h, mi, s] = timePart.split(':').map(strictInt);
-          return new Date(y, mo - 1, d, h, mi, s);
-        } catch (error) {
-          debugLog(`MySQL format parse error: ${errorText(error)}`);
-        }
-      }
-      const iso = parseIsoDateTime(text);
-      if (iso) return iso;
-      debugLog(`ISO format parse error: Invalid date format: ${text}`);
-    }
-    return now();
-  } catch (error) {
-    debugLog(`Timestamp parse error: ${errorText(error)}`);
-    return now();
-  }
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** ISO-8601; a text without zone is local time, one with a zone is converted to local time. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text);
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  const ms = Math.floor(Number(`0.${frac}`) * 1000);
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (Number(mo) < 1 || Number(mo) > 12 || Number(d) < 1 || Number(d) > 31) return null;
-  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
-  if (!zone) return new Date(...fields);
-  let offsetMin = 0;
-  if (zone !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  return new Date(Date.UTC(...fields) - offsetMin * 60_000);
-}
 
 /** How many facts the service remembered: a positive whole number (or its digits), else 0. */
 export function memoryCount(value: unknown): number {

@@ -7,7 +7,8 @@ import { ApiService } from '../../services/api_service';
 import { CacheService } from '../../services/cache_service';
 import { StorageService } from '../../services/storage_service';
 import { cutText } from '../../utils/text_cut';
-import { errorText, parseIsoDateTime } from './chat_flow';
+import { errorText } from '../../utils/error_text';
+import { parseIsoDateTime } from '../../utils/timestamps';
 
 export type ConversationsParams =
   | { lastMessage?: string; lastSenderType?: string; lastMessageTime?: string }

@@ -29,6 +29,7 @@ import { GlassContainer } from '../../widgets/glass_container';
 import { useNotice } from '../../widgets/floating_notice';
 import { routeByStoredState } from './splash_flow';
 import { downloadProgressView } from './update_progress';
+import { errorText } from '../../utils/error_text';
 
 export type UpdateParams = {
   /** The update data map of the version check, handed on unchanged. */
@@ -50,10 +51,6 @@ function record(value: unknown): Record<string, unknown> {
 function versionName(value: unknown): string {
   const name = record(value).version_name;
   return name === undefined || name === null ? 'null' : String(name);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 /** Offers the newer build: what changed, the download with its progress, and the installer. */
