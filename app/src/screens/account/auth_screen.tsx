@@ -19,6 +19,7 @@ import { Spinner } from '../../widgets/spinner';
 import { useFadeIn } from '../../hooks/use_fade_in';
 import { has, messageOr, requireInt, requireText, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
+import { BackButton } from '../../widgets/app_bar';
 
 /** true: sign-in mode; false: sign-up mode. */
 export type AuthParams = { isLogin: boolean };
@@ -157,15 +158,12 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
       <SafeAreaView style={styles.root}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.View style={{ opacity: fade }}>
-            <Pressable
+            <BackButton
               testID="auth-back"
-              accessibilityRole="button"
-              accessibilityLabel="Back"
               onPress={() => popRoute(navigation)}
+              size={18}
               style={styles.back}
-            >
-              <MaterialIcons name="arrow-back" size={18} color={Palette.white} />
-            </Pressable>
+            />
             <GradientLines
               lines={isLogin ? ['Welcome', 'Back'] : ['Create', 'Account']}
               fontSize={36}

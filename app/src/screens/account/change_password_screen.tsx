@@ -27,6 +27,7 @@ import { CodeBoxes, DARK_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { validateConfirmation, validateNewPassword } from './password_rules';
 import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
+import { AppBar } from '../../widgets/app_bar';
 
 export type ChangePasswordParams = undefined;
 
@@ -175,21 +176,16 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   return (
     <View style={[styles.root, frame]} testID="change-password-screen">
       <SafeAreaView style={styles.root}>
-        <View style={styles.appBar}>
-          <Pressable
-            testID="change-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            accessibilityState={{ disabled: submitting }}
-            onPress={submitting ? undefined : () => popRoute(navigation)}
-            style={styles.appBarButton}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={20} color={Palette.brandPink} />
-          </Pressable>
-          <Text style={styles.appBarTitle}>Change Password</Text>
-          <View style={styles.appBarButton} />
-        </View>
+        <AppBar
+          title="Change Password"
+          back={{
+            testID: 'change-back',
+            onPress: () => popRoute(navigation),
+            disabled: submitting,
+            size: 20,
+            color: Palette.brandPink,
+          }}
+        />
         {sending ? (
           <SendingView email={email} />
         ) : sendFailed ? (
@@ -402,15 +398,6 @@ const PasswordField = forwardRef<
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.deepBackground },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    color: Palette.white,
-    fontSize: 18,
-    fontFamily: Fonts.semiBold,
-  },
   centerView: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   stateCircle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   sendingText: {

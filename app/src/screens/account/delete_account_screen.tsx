@@ -15,6 +15,7 @@ import { useNotice } from '../../widgets/floating_notice';
 import { Spinner } from '../../widgets/spinner';
 import { messageOr, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
+import { AppBar } from '../../widgets/app_bar';
 
 export type DeleteAccountParams = undefined;
 
@@ -127,21 +128,11 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
   return (
     <View style={[styles.root, frame]} testID="delete-account-screen">
       <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
-        <View style={styles.appBar}>
-          <Pressable
-            testID="delete-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            accessibilityState={{ disabled: deleting }}
-            onPress={deleting ? undefined : () => popRoute(navigation)}
-            style={styles.appBarButton}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={20} color={Palette.white} />
-          </Pressable>
-          <Text style={styles.appBarTitle}>Delete Account</Text>
-          <View style={styles.appBarButton} />
-        </View>
+        <AppBar
+          title="Delete Account"
+          titleStyle={styles.appBarTitle}
+          back={{ testID: 'delete-back', onPress: () => popRoute(navigation), disabled: deleting, size: 20 }}
+        />
 
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.warningCircle}>
@@ -278,15 +269,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.deepBackground },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    color: Palette.alertRed,
-    fontSize: 18,
-    fontFamily: Fonts.semiBold,
-  },
+  appBarTitle: { color: Palette.alertRed },
   body: { paddingHorizontal: 20, paddingVertical: 16 },
   warningCircle: {
     alignSelf: 'center',

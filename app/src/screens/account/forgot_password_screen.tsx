@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import { RecoveryButton } from './parts/recovery_button';
 import { errorText } from '../../utils/error_text';
 import { messageOr, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
+import { BackButton } from '../../widgets/app_bar';
 
 export type ForgotPasswordParams = undefined;
 
@@ -77,16 +77,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     <RecoveryBackground style={frame} testID="forgot-password-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Pressable
-            testID="forgot-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => popRoute(navigation)}
-            style={styles.back}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
-          </Pressable>
+          <BackButton testID="forgot-back" onPress={() => popRoute(navigation)} style={styles.back} />
           <View style={styles.center}>
             <GlowBadge icon="lock-reset" />
             <Text style={styles.title}>Forgot Password?</Text>

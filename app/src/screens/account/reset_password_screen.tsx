@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, popRoute } from '../../navigation/navigation';
@@ -23,6 +22,7 @@ import { RecoveryButton } from './parts/recovery_button';
 import { errorText } from '../../utils/error_text';
 import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
+import { BackButton } from '../../widgets/app_bar';
 
 export type ResetPasswordParams = { email: string };
 
@@ -102,16 +102,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
     <RecoveryBackground style={frame} testID="reset-password-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Pressable
-            testID="reset-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => popRoute(navigation)}
-            style={styles.back}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
-          </Pressable>
+          <BackButton testID="reset-back" onPress={() => popRoute(navigation)} style={styles.back} />
           <View style={styles.center}>
             <GlowBadge icon="vpn-key" />
             <Text style={styles.title}>Reset Password</Text>

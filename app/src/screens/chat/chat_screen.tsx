@@ -37,6 +37,7 @@ import { leaveChatAction } from './leave_chat';
 import { ResetPartnerDialog } from './partner_reset_screen';
 import { PartnerPicture, TypingIndicator } from './parts/typing_dots';
 import { ChatFlow, useChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
+import { BackButton } from '../../widgets/app_bar';
 
 export type ChatParams = undefined;
 
@@ -285,15 +286,7 @@ export function ChatView({
       >
         <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
           <View style={styles.appBar}>
-            <Pressable
-              onPress={navigateBack}
-              testID="chat-back"
-              accessibilityLabel="Back"
-              hitSlop={8}
-              style={styles.iconButton}
-            >
-              <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
-            </Pressable>
+            <BackButton testID="chat-back" onPress={navigateBack} style={styles.iconButton} />
             <Pressable
               onPress={openPicture}
               testID="chat-partner-picture"

@@ -14,6 +14,7 @@ import { Dot } from './parts/dot';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { NetworkImage } from './parts/network_image';
 import { RadialBackground } from './parts/radial_background';
+import { BackButton } from '../../widgets/app_bar';
 
 export type AIProfileParams = {
   /** The partner's name. */
@@ -153,15 +154,12 @@ export function AIProfileScreen({ navigation, route }: ScreenProps<'AIProfile'>)
         <View style={{ flex: 3 }} />
       </Animated.View>
       <View style={[styles.topBar, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
-        <Pressable
+        <BackButton
           testID="ai-profile-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
           onPress={() => popRoute(navigation)}
+          size={22}
           style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={22} color={Palette.white} />
-        </Pressable>
+        />
       </View>
     </View>
   );

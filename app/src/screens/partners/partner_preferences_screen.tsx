@@ -30,6 +30,7 @@ import {
   type PreferenceQuestion,
 } from './preference_questions';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
+import { BackButton } from '../../widgets/app_bar';
 
 export type PartnerPreferencesParams = undefined;
 
@@ -177,15 +178,7 @@ export function PartnerPreferencesScreen({ navigation }: ScreenProps<'PartnerPre
 
         <View style={styles.bottomRow}>
           {currentPage > 0 ? (
-            <Pressable
-              testID="preferences-back"
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={_goBack}
-              style={styles.backButton}
-            >
-              <MaterialIcons name="arrow-back" size={22} color={Palette.white} />
-            </Pressable>
+            <BackButton testID="preferences-back" onPress={_goBack} size={22} style={styles.backButton} />
           ) : null}
           {currentPage === LAST_PAGE ? (
             <FindButton active={_allSelected} onPress={() => void _onFindPartner()} />
