@@ -16,7 +16,6 @@ import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../../platform/log';
-import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -28,6 +27,7 @@ import { validateConfirmation, validateNewPassword } from './password_rules';
 import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
+import { useApiService } from '../../hooks/use_flow';
 
 export type ChangePasswordParams = undefined;
 
@@ -49,7 +49,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   const [errors, setErrors] = useState<{ newPassword?: string | null; confirmation?: string | null }>({});
   const submittingRef = useRef(false);
   const sendingRef = useRef(false);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();

@@ -6,7 +6,6 @@ import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../../platform/log';
-import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -16,6 +15,7 @@ import { Spinner } from '../../widgets/spinner';
 import { messageOr, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
+import { useApiService } from '../../hooks/use_flow';
 
 export type DeleteAccountParams = undefined;
 
@@ -37,7 +37,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
   const [dialogOpen, setDialogOpen] = useState(false);
   const deletingRef = useRef(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();

@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { popRoute, pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
@@ -17,6 +16,7 @@ import { errorText } from '../../utils/error_text';
 import { messageOr, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
+import { useApiService } from '../../hooks/use_flow';
 
 export type ForgotPasswordParams = undefined;
 
@@ -31,7 +31,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();

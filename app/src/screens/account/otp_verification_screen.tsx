@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
@@ -19,6 +18,7 @@ import { CodeBoxes, GLASS_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { errorText } from '../../utils/error_text';
 import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
+import { useApiService } from '../../hooks/use_flow';
 
 export type OTPVerificationParams = { email: string };
 
@@ -140,7 +140,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
   const verifyBusy = useRef(false);
   const resendBusy = useRef(false);
   const verified = useRef(false);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();

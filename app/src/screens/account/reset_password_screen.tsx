@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
@@ -23,6 +22,7 @@ import { errorText } from '../../utils/error_text';
 import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
+import { useApiService } from '../../hooks/use_flow';
 
 export type ResetPasswordParams = { email: string };
 
@@ -38,7 +38,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   const [remaining, setRemaining] = useState(5);
   const busy = useRef(false);
   const done = useRef(false);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();

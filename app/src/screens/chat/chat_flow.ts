@@ -1,13 +1,13 @@
 // The chat's logic: opening, catch-up, older chunks, sending with reply pacing, seen reports, the
 // reply target and the jump to a quoted message. It is a plain class so the flow reads top to
 // bottom and can be driven with fake timers; `useChatFlow` binds it to the screen.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { MessageModel } from '../../models/message_model';
 import type { ApiResult, ApiService } from '../../services/api_service';
 import { CacheService } from '../../services/cache_service';
 import { StorageService } from '../../services/storage_service';
 import { debugLog } from '../../platform/log';
 import { errorText } from '../../utils/error_text';
+import { FlowStore } from '../../utils/flow_store';
 import { parseTimestamp } from '../../utils/timestamps';
 
 export type ChatApi = Pick<
@@ -140,26 +140,24 @@ export interface ChatFlowOptions {
 const LIGHT_RED = '#EF5350';
 const BRAND_PINK = '#FF2876';
 
-type Listener = () => void;
+const INITIAL_STATE: ChatState = {
+  messages: [],
+  isLoading: true,
+  isTyping: false,
+  isLoadingOlder: false,
+  hasMoreMessages: true,
+  loadedOffset: 0,
+  conversationId: null,
+  aiName: 'AI',
+  userName: 'You',
+  aiProfilePictureUrl: null,
+  replyingTo: null,
+  highlightedIndex: null,
+  highlightKey: null,
+  highlightKeyIndex: null,
+};
 
-export class ChatFlow {
-  private state: ChatState = {
-    messages: [],
-    isLoading: true,
-    isTyping: false,
-    isLoadingOlder: false,
-    hasMoreMessages: true,
-    loadedOffset: 0,
-    conversationId: null,
-    aiName: 'AI',
-    userName: 'You',
-    aiProfilePictureUrl: null,
-    replyingTo: null,
-    highlightedIndex: null,
-    highlightKey: null,
-    highlightKeyIndex: null,
-  };
-  private readonly listeners = new Set<Listener>();
+export class ChatFlow extends FlowStore<ChatState> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly keys = new WeakMap<MessageModel, string>();
   private nextKey = 1;
@@ -173,6 +171,7 @@ export class ChatFlow {
   private readonly afterFrame: (callback: () => void) => void;
 
   constructor(options: ChatFlowOptions) {
+    super(INITIAL_STATE);
     this.api = options.api;
     this.host = options.host;
     this.list = options.list ?? null;
@@ -185,24 +184,8 @@ export class ChatFlow {
 
   // ---- State plumbing ----
 
-  get snapshot(): ChatState {
-    return this.state;
-  }
-
   get isShown(): boolean {
     return this.shown;
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ChatState => this.state;
-
-  private set(patch: Partial<ChatState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
   }
 
   /** A key for a list item that survives the record being replaced by a changed copy. */
@@ -239,11 +222,11 @@ export class ChatFlow {
   }
 
   /** The screen has closed: later steps of running requests find it gone. */
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.listeners.clear();
+    super.dispose();
   }
 
   // ---- Opening ----
@@ -754,17 +737,4 @@ function totalOf(result: ApiResult, fallback: number): number {
   if (total === undefined || total === null) return fallback;
   if (typeof total !== 'number') throw new TypeError('"total_count" is not a number');
   return total;
-}
-
-/** Binds a `ChatFlow` to the screen's life: created once, opened on mount, disposed on unmount. */
-export function useChatFlow(create: () => ChatFlow): [ChatFlow, ChatState] {
-  const ref = useRef<ChatFlow | null>(null);
-  if (!ref.current) ref.current = create();
-  const flow = ref.current;
-  const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
-  useEffect(() => {
-    void flow.initializeChat();
-    return () => flow.dispose();
-  }, [flow]);
-  return [flow, state];
 }

@@ -28,16 +28,17 @@ import backButton from '../../platform/back_button';
 import { ApiService } from '../../services/api_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { useFlow } from '../../hooks/use_flow';
 import { AppTransitions } from '../../utils/page_transitions';
 import { cutText } from '../../utils/text_cut';
+import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
 import { MessageBubble } from '../../widgets/message_bubble';
 import { ChatMessagesSkeleton } from '../../widgets/shimmer_loading';
 import { leaveChatAction } from './leave_chat';
 import { ResetPartnerDialog } from './partner_reset_screen';
 import { PartnerPicture, TypingIndicator } from './parts/typing_dots';
-import { ChatFlow, useChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
-import { BackButton } from '../../widgets/app_bar';
+import { ChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
 
 export type ChatParams = undefined;
 
@@ -97,7 +98,7 @@ export function ChatView({
   // The rows built now, by key; measured only when a quoted message is looked for.
   const builtRows = useRef(new Map<string, View>());
 
-  const [flow, state] = useChatFlow(
+  const [flow, state] = useFlow(
     () =>
       new ChatFlow({
         api: createApi(),
@@ -107,6 +108,7 @@ export function ChatView({
           clearInput: () => setText(''),
         },
       }),
+    (opened) => void opened.initializeChat(),
   );
 
   // The list is inverted (newest at offset 0), the flow counts offsets from the top.

@@ -3,9 +3,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useFlow } from '../../hooks/use_flow';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
@@ -22,22 +23,15 @@ export type { ConversationsParams } from './conversations_flow';
 
 export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversations'>) {
   const insets = useSafeAreaInsets();
-  const flowRef = useRef<ConversationsFlow | null>(null);
-  if (!flowRef.current) flowRef.current = new ConversationsFlow(new ApiService());
-  const flow = flowRef.current;
-  const s = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
+  const params = route.params;
+  const [flow, s] = useFlow(
+    () => new ConversationsFlow(new ApiService()),
+    (opened) => void opened.loadData(params),
+  );
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const chatOpen = useRef(false);
   const mounted = useMounted();
-  const params = route.params;
-
-  useEffect(() => {
-    void flow.loadData(params);
-    return () => flow.dispose();
-    // The inputs are read once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [flow]);
 
   // Back from the chat this screen opened: look at the last message again.
   useEffect(

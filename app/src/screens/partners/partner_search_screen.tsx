@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService, type PartnerRecord } from '../../services/api_service';
+import { type PartnerRecord } from '../../services/api_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
@@ -15,6 +15,7 @@ import { SweepDisc, type SweepStop } from './parts/sweep_disc';
 import { GradientTitle } from './parts/gradient_title';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { RadialBackground } from './parts/radial_background';
+import { useApiService } from '../../hooks/use_flow';
 
 export type PartnerSearchParams = {
   userId: number;
@@ -67,7 +68,7 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
   const { userId, preferences } = route.params;
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const api = useMemo(() => new ApiService(), []);
+  const api = useApiService();
   const [error, setError] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [statusIndex, setStatusIndex] = useState(0);

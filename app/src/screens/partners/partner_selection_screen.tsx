@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService, type PartnerRecord } from '../../services/api_service';
+import { type PartnerRecord } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -18,6 +18,7 @@ import { Dot } from './parts/dot';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { NetworkImage } from './parts/network_image';
 import { RadialBackground } from './parts/radial_background';
+import { useApiService } from '../../hooks/use_flow';
 
 export type PartnerSelectionParams = {
   /** The generation result's "partners", in the order the service gave them. */
@@ -50,7 +51,7 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const notice = useNotice();
-  const api = useMemo(() => new ApiService(), []);
+  const api = useApiService();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [choosing, setChoosing] = useState(false);
   const choosingRef = useRef(false);
