@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gradients, Palette } from '../theme/palette';
+import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 
 export type GradientButtonProps = {
@@ -76,8 +76,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: Palette.brandPink,
   },
-  pinkGlow: { boxShadow: '0px 3px 15px 2px rgba(255, 40, 118, 0.4)' },
-  purpleGlow: { boxShadow: '0px 8px 25px -5px rgba(168, 85, 247, 0.3)' },
+  pinkGlow: { boxShadow: `0px 3px 15px 2px ${withOpacity(Palette.brandPink, 0.4)}` },
+  purpleGlow: { boxShadow: `0px 8px 25px -5px ${withOpacity(Palette.brandPurple, 0.3)}` },
   pressable: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   fill: { flex: 1, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },

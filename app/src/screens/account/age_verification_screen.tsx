@@ -21,7 +21,7 @@ import { BackButton } from '../../widgets/app_bar';
 
 export type AgeVerificationParams = undefined;
 
-const UNDER_AGE_RED = '#EF4444';
+const UNDER_AGE_RED = Palette.errorRed;
 
 export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerification'>) {
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);

@@ -31,7 +31,7 @@ import { useApiService } from '../../hooks/use_flow';
 
 export type ChangePasswordParams = undefined;
 
-const DISABLED_FILL = '#2A2A2A';
+const DISABLED_FILL = Palette.charcoal;
 
 export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword'>) {
   const [sending, setSending] = useState(true);

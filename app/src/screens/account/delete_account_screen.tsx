@@ -19,8 +19,8 @@ import { useApiService } from '../../hooks/use_flow';
 
 export type DeleteAccountParams = undefined;
 
-const ORANGE = '#FF9500';
-const DISABLED_FILL = '#2A2A2A';
+const ORANGE = Palette.warningOrange;
+const DISABLED_FILL = Palette.charcoal;
 
 const DELETED_ITEMS = [
   'Your account and login credentials',
@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
   cancelText: { color: withOpacity(Palette.white, 0.4), fontSize: 14, fontFamily: Fonts.regular },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: withOpacity(Palette.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -377,7 +377,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#1A1028',
+    backgroundColor: Palette.cardPurple,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(Palette.alertRed, 0.3),

@@ -22,7 +22,7 @@ import { useApiService } from '../../hooks/use_flow';
 
 export type OTPVerificationParams = { email: string };
 
-export const VIOLET = '#6C63FF';
+export const VIOLET = Palette.indigo;
 const DEFAULT_COOLDOWN_S = 60;
 const INITIAL_ATTEMPTS = 5;
 
@@ -336,7 +336,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 8,
-    boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0px 4px 8px ${withOpacity(Palette.black, 0.25)}`,
   },
   verifyText: { color: VIOLET, fontSize: 18, fontFamily: Fonts.bold },
   resendRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 24 },

@@ -9,6 +9,7 @@ import { debugLog } from '../../platform/log';
 import { errorText } from '../../utils/error_text';
 import { FlowStore } from '../../utils/flow_store';
 import { parseTimestamp } from '../../utils/timestamps';
+import { Palette, NoticeColors } from '../../theme/palette';
 
 export type ChatApi = Pick<
   ApiService,
@@ -136,9 +137,6 @@ export interface ChatFlowOptions {
   /** Runs the callback after the next frame. */
   afterFrame?: (callback: () => void) => void;
 }
-
-const LIGHT_RED = '#EF5350';
-const BRAND_PINK = '#FF2876';
 
 const INITIAL_STATE: ChatState = {
   messages: [],
@@ -521,14 +519,18 @@ export class ChatFlow extends FlowStore<ChatState> {
 
   private showError(text: string): void {
     if (!this.shown) return;
-    this.host.showNotice({ message: text, backgroundColor: LIGHT_RED, durationMs: ERROR_NOTICE_MS });
+    this.host.showNotice({
+      message: text,
+      backgroundColor: NoticeColors.lightRed,
+      durationMs: ERROR_NOTICE_MS,
+    });
   }
 
   private showMemoryToast(text: string): void {
     if (!this.shown) return;
     this.host.showNotice({
       message: text,
-      backgroundColor: BRAND_PINK,
+      backgroundColor: Palette.brandPink,
       durationMs: MEMORY_NOTICE_MS,
       icon: 'favorite',
     });

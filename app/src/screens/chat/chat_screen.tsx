@@ -476,7 +476,7 @@ const MessageRow = memo(function MessageRow({
   );
   const background = glow.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(255, 255, 255, 0)', HIGHLIGHT_COLOR],
+    outputRange: [withOpacity(Palette.white, 0), HIGHLIGHT_COLOR],
   });
   return (
     <View ref={rowRef} collapsable={false}>
@@ -632,13 +632,13 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     right: 12,
-    backgroundColor: '#1A1A2E',
+    backgroundColor: Palette.ink,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.1),
     paddingVertical: 6,
     minWidth: 200,
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.4,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },

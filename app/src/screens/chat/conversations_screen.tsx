@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     right: 20,
-    backgroundColor: '#1A1028',
+    backgroundColor: Palette.cardPurple,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.08),
@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
   menuText: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginLeft: 12 },
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: withOpacity(Palette.black, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#2D1B4E',
+    backgroundColor: Palette.plum,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.1),

@@ -182,7 +182,7 @@ function PartnerResetLoading({ navigation }: ScreenProps<'PartnerResetLoading'>)
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: withOpacity(Palette.black, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#1A1A2E',
+    backgroundColor: Palette.ink,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.1),

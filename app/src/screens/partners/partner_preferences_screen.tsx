@@ -15,7 +15,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { StorageService } from '../../services/storage_service';
-import { Gradients, Palette, withOpacity } from '../../theme/palette';
+import { Backdrops, Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { AppCurves } from '../../utils/curves';
@@ -220,7 +220,7 @@ const DriftingBackground = memo(function DriftingBackground() {
   return (
     <LinearGradient
       pointerEvents="none"
-      colors={['#0A0A12', '#150820', '#1A0B2E', '#0A0A12']}
+      colors={Backdrops.preferences}
       start={{ x: v, y: 0 }}
       end={{ x: 1 - v, y: 1 }}
       style={StyleSheet.absoluteFill}
@@ -422,7 +422,9 @@ function SkinToneTile({
       style={styles.tilePressable}
     >
       <Animated.View style={[styles.tile, { backgroundColor, borderColor }, chosen ? styles.tileGlow : null]}>
-        <Text style={[styles.tileLabel, { color: lightText ? Palette.white : 'rgba(0, 0, 0, 0.87)' }]}>
+        <Text
+          style={[styles.tileLabel, { color: lightText ? Palette.white : withOpacity(Palette.black, 0.87) }]}
+        >
           {option.label}
         </Text>
         {chosen ? (

@@ -7,7 +7,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { type PartnerRecord } from '../../services/api_service';
-import { Gradients, Palette, withOpacity } from '../../theme/palette';
+import { Backdrops, Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { AppCurves } from '../../utils/curves';
@@ -45,7 +45,7 @@ const OUTER_SWEEP: SweepStop[] = [
   { color: Palette.brandPink, alpha: 0 },
   { color: Palette.brandPink, alpha: 0.6 },
   { color: Palette.brandPurple, alpha: 0.6 },
-  { color: '#6C63FF', alpha: 0 },
+  { color: Palette.indigo, alpha: 0 },
 ];
 const INNER_SWEEP: SweepStop[] = [
   { color: Palette.brandPurple, alpha: 0 },
@@ -277,7 +277,7 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="partner-search-screen">
-      <RadialBackground colors={['#1F0A3C', '#120620', '#0A0A12']} lift={0.3} radiusFactor={1.2} />
+      <RadialBackground colors={Backdrops.partnerGlow} lift={0.3} radiusFactor={1.2} />
       {error ? _buildErrorState() : _buildLoadingState()}
     </View>
   );

@@ -8,7 +8,7 @@ import { clearAndShow } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { type PartnerRecord } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
-import { Gradients, Palette, withOpacity } from '../../theme/palette';
+import { Backdrops, Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
@@ -33,7 +33,7 @@ export const SELECTION_TEXTS = {
   broken: 'Connection error. Please try again.',
 } as const;
 
-const CARD_FILL = '#1A1028';
+const CARD_FILL = Palette.cardPurple;
 
 /** The name shown for a record: its "name", or "Partner" without one. */
 export function displayName(partner: PartnerRecord | undefined): string {
@@ -155,7 +155,7 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
         )}
         <LinearGradient
           pointerEvents="none"
-          colors={['transparent', 'rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.85)']}
+          colors={['transparent', withOpacity(Palette.black, 0.5), withOpacity(Palette.black, 0.85)]}
           style={styles.cardShade}
         />
         <View style={styles.cardText} pointerEvents="none">
@@ -163,7 +163,7 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
             {displayName(partner)}
           </Text>
           <View style={styles.cardRow}>
-            <Dot color="#22C55E" />
+            <Dot color={Palette.onlineGreen} />
             <Text style={styles.available}>Available now</Text>
             <View style={styles.flex} />
             <Text style={styles.counter}>{`${index + 1} of ${partners.length}`}</Text>
@@ -175,7 +175,7 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
 
   return (
     <View style={styles.root} testID="partner-selection-screen">
-      <RadialBackground colors={['#1F0A3C', '#0A0A12']} lift={0.5} radiusFactor={1.5} />
+      <RadialBackground colors={Backdrops.partnerSelection} lift={0.5} radiusFactor={1.5} />
       <Animated.View style={[styles.content, { opacity: fade, paddingTop: insets.top + 20 }]}>
         <Text style={styles.title}>Choose Your Partner</Text>
         <Text style={styles.subtitle}>Swipe to browse • Tap the heart to choose</Text>
@@ -377,7 +377,7 @@ const styles = StyleSheet.create({
     flex: 1,
     margin: 8,
     borderRadius: 28,
-    boxShadow: '0px 12px 24px 0px rgba(0, 0, 0, 0.4)',
+    boxShadow: `0px 12px 24px 0px ${withOpacity(Palette.black, 0.4)}`,
   },
   cardClip: {
     flex: 1,
@@ -394,7 +394,7 @@ const styles = StyleSheet.create({
     color: Palette.white,
     fontFamily: Fonts.bold,
     fontSize: 32,
-    textShadowColor: 'rgba(0, 0, 0, 0.5)',
+    textShadowColor: withOpacity(Palette.black, 0.5),
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 8,
   },
@@ -416,7 +416,7 @@ const styles = StyleSheet.create({
   chooseLabel: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 17, flexShrink: 1 },
   barrier: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    backgroundColor: withOpacity(Palette.black, 0.87),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,

@@ -6,7 +6,7 @@ import Svg, { Defs, LinearGradient, Path, RadialGradient, Rect, Stop } from 'rea
 import { useLoop } from '../../hooks/use_loop';
 import { useMounted } from '../../hooks/use_mounted';
 import { ConnectivityService } from '../../services/connectivity_service';
-import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
+import { Backdrops, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { useNotice } from '../../widgets/floating_notice';
 import { GlowDisc } from './parts/glow_disc';
@@ -165,9 +165,9 @@ function Background({ width, height }: { width: number; height: number }) {
           fy={cy}
           gradientUnits="userSpaceOnUse"
         >
-          <Stop offset={0} stopColor="#150A28" />
-          <Stop offset={0.5} stopColor="#0D0618" />
-          <Stop offset={1} stopColor="#0A0A12" />
+          <Stop offset={0} stopColor={Backdrops.noInternet[0]} />
+          <Stop offset={0.5} stopColor={Backdrops.noInternet[1]} />
+          <Stop offset={1} stopColor={Backdrops.noInternet[2]} />
         </RadialGradient>
       </Defs>
       <Rect x={0} y={0} width={width} height={height} fill="url(#noInternetBg)" />

@@ -192,7 +192,7 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
             testID="update-notes"
           >
             <View style={styles.headingRow}>
-              <MaterialIcons name="star" size={24} color="#FFD700" />
+              <MaterialIcons name="star" size={24} color={Palette.gold} />
               <View style={{ width: 12 }} />
               <Text style={styles.heading}>What&apos;s New</Text>
             </View>
