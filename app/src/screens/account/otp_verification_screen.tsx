@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow } from '../../navigation/navigation';
@@ -11,7 +11,6 @@ import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
 import { AttemptsLine } from './parts/attempts_line';
-import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { Spinner } from '../../widgets/spinner';
 import { CODE_LENGTH, type CodeChange } from './code_entry';
 import { CodeBoxes, GLASS_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
@@ -19,6 +18,7 @@ import { errorText } from '../../utils/error_text';
 import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 import { useApiService } from '../../hooks/use_flow';
+import { useAnimatedLoop } from '../../hooks/use_loop';
 
 export type OTPVerificationParams = { email: string };
 
@@ -64,27 +64,7 @@ export function useCooldown() {
 }
 
 function FloatingHearts() {
-  const v = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(v, {
-          toValue: 1,
-          duration: 3000,
-          easing: Easing.linear,
-          useNativeDriver: NATIVE_DRIVER,
-        }),
-        Animated.timing(v, {
-          toValue: 0,
-          duration: 3000,
-          easing: Easing.linear,
-          useNativeDriver: NATIVE_DRIVER,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [v]);
+  const v = useAnimatedLoop(3000, { reverse: true });
   const translateY = v.interpolate({ inputRange: [0, 1], outputRange: [0, 100] });
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
@@ -109,19 +89,7 @@ function FloatingHearts() {
 }
 
 function PulsingLock() {
-  const p = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(p, {
-        toValue: 1,
-        duration: 1500,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [p]);
+  const p = useAnimatedLoop(1500);
   const scale = p.interpolate({ inputRange: [0, 1], outputRange: [1, 1.1] });
   return (
     <Animated.View testID="otp-lock" style={[styles.lock, { transform: [{ scale }] }]}>

@@ -31,6 +31,7 @@ import {
 } from './preference_questions';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { BackButton } from '../../widgets/app_bar';
+import { loopAnimation } from '../../hooks/use_loop';
 
 export type PartnerPreferencesParams = undefined;
 
@@ -202,14 +203,7 @@ const DriftingBackground = memo(function DriftingBackground() {
         setV(next);
       }
     });
-    const loop = Animated.loop(
-      Animated.timing(value, {
-        toValue: 1,
-        duration: 8000,
-        easing: AppCurves.linear,
-        useNativeDriver: false,
-      }),
-    );
+    const loop = loopAnimation(value, 8000, { nativeDriver: false });
     loop.start();
     return () => {
       loop.stop();

@@ -13,9 +13,9 @@ import { AppTransitions } from '../../utils/page_transitions';
 import { AppCurves } from '../../utils/curves';
 import { SweepDisc, type SweepStop } from './parts/sweep_disc';
 import { GradientTitle } from './parts/gradient_title';
-import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { RadialBackground } from './parts/radial_background';
 import { useApiService } from '../../hooks/use_flow';
+import { loopAnimation } from '../../hooks/use_loop';
 
 export type PartnerSearchParams = {
   userId: number;
@@ -149,29 +149,12 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
   useEffect(() => {
     const pendingWaits = waits.current;
     const forthAndBack = (value: Animated.Value, easing: (t: number) => number) =>
-      Animated.loop(
-        Animated.sequence([
-          Animated.timing(value, { toValue: 1, duration: 1500, easing, useNativeDriver: NATIVE_DRIVER }),
-          Animated.timing(value, {
-            toValue: 0,
-            duration: 1500,
-            easing: reversed(easing),
-            useNativeDriver: NATIVE_DRIVER,
-          }),
-        ]),
-      );
+      loopAnimation(value, 1500, { reverse: true, easing, backEasing: reversed(easing) });
     const pulseLoop = Animated.parallel([
       forthAndBack(pulse, AppCurves.linear),
       forthAndBack(pulseEased, AppCurves.easeInOut),
     ]);
-    const rotateLoop = Animated.loop(
-      Animated.timing(rotate, {
-        toValue: 1,
-        duration: 10000,
-        easing: AppCurves.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-    );
+    const rotateLoop = loopAnimation(rotate, 10000);
     pulseLoop.start();
     rotateLoop.start();
     fadeText(1);

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -30,6 +30,7 @@ import { useNotice } from '../../widgets/floating_notice';
 import { routeByStoredState } from './splash_flow';
 import { downloadProgressView } from './update_progress';
 import { errorText } from '../../utils/error_text';
+import { useAnimatedLoop } from '../../hooks/use_loop';
 
 export type UpdateParams = {
   /** The update data map of the version check, handed on unchanged. */
@@ -280,21 +281,8 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
 /** The download bar; a null fraction (no announced length) runs an indeterminate sweep. */
 function ProgressBar({ fraction }: { fraction: number | null }) {
   const [width, setWidth] = useState(0);
-  const sweep = useRef(new Animated.Value(0)).current;
   const indeterminate = fraction === null;
-  useEffect(() => {
-    if (!indeterminate) return undefined;
-    const loop = Animated.loop(
-      Animated.timing(sweep, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [indeterminate, sweep]);
+  const sweep = useAnimatedLoop(1200, { easing: Easing.inOut(Easing.ease), running: indeterminate });
   const segment = width * 0.35;
   return (
     <View
