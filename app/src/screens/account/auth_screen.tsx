@@ -261,7 +261,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
               testID="auth-submit"
               accessibilityRole="button"
               accessibilityLabel={isLogin ? 'Login' : 'Create Account'}
-              accessibilityState={{ busy: loading }}
+              aria-busy={loading}
               onPress={loading ? undefined : () => void _handleSubmit()}
             >
               <LinearGradient {...Gradients.brand} style={styles.submit}>
@@ -316,7 +316,7 @@ function GenderOption({
       testID={`auth-gender-${value}`}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onPress(value)}
       style={styles.genderFlex}
     >

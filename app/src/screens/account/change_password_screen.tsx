@@ -219,7 +219,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
             <Pressable
               testID="change-resend"
               accessibilityRole="button"
-              accessibilityState={{ disabled: submitting }}
+              aria-disabled={submitting}
               onPress={submitting ? undefined : () => void _autoSendOTP()}
               style={styles.resend}
             >
@@ -253,7 +253,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               testID="change-logout-all"
               accessibilityRole="checkbox"
               accessibilityLabel="Logout from all devices"
-              accessibilityState={{ checked: logoutAll, disabled: submitting }}
+              aria-checked={logoutAll}
+              aria-disabled={submitting}
               onPress={submitting ? undefined : () => setLogoutAll((v) => !v)}
               style={[
                 styles.option,
@@ -290,7 +291,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               testID="change-submit"
               accessibilityRole="button"
               accessibilityLabel="Change Password"
-              accessibilityState={{ disabled: submitting, busy: submitting }}
+              aria-disabled={submitting}
+              aria-busy={submitting}
               disabled={submitting}
               onPress={() => void _changePassword()}
               style={[styles.submit, submitting ? styles.submitDisabled : styles.submitEnabled]}
