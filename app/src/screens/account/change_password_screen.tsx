@@ -27,6 +27,7 @@ import { validateConfirmation, validateNewPassword } from './password_rules';
 import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
+import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
 
 export type ChangePasswordParams = undefined;
@@ -379,19 +380,13 @@ const PasswordField = forwardRef<
           onBlur={() => setFocused(false)}
           style={styles.fieldInput}
         />
-        <Pressable
+        <EyeButton
           testID={testID ? `${testID}-eye` : undefined}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          hidden={hidden}
           onPress={onToggle}
-          hitSlop={10}
-        >
-          <MaterialIcons
-            name={hidden ? 'visibility-off' : 'visibility'}
-            size={20}
-            color={withOpacity(Palette.white, 0.3)}
-          />
-        </Pressable>
+          size={20}
+          opacity={0.3}
+        />
       </View>
       {error ? <Text style={styles.fieldError}>{error}</Text> : null}
     </View>
