@@ -75,7 +75,9 @@ async function openTestDatabase(): Promise<{ db: Kysely<Database>; drop: () => P
   return { db, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-async function openPostgresSchema(pgUrl: string): Promise<{ db: Kysely<Database>; drop: () => Promise<void> }> {
+async function openPostgresSchema(
+  pgUrl: string,
+): Promise<{ db: Kysely<Database>; drop: () => Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: pgUrl });
   await admin.connect();
