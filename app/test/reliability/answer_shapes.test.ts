@@ -10,7 +10,7 @@ import { MessageModel } from '../../src/models/message_model';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { StorageService } from '../../src/services/storage_service';
 import { ChatFlow } from '../../src/screens/chat/chat_flow';
-import { ConversationsFlow, previewText, formatTimestamp } from '../../src/screens/chat/conversations_screen';
+import { ConversationsFlow, previewText, formatTimestamp } from '../../src/screens/chat/conversations_flow';
 import { captureLog } from '../fakes/fake_log';
 import type { ScriptedHandler } from '../fakes/http_script_server';
 import { setUpApiHarness } from '../services/api_harness';

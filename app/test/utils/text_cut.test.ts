@@ -1,4 +1,4 @@
-import { previewText } from '../../src/screens/chat/conversations_screen';
+import { previewText } from '../../src/screens/chat/conversations_flow';
 import { replyBarText } from '../../src/screens/chat/chat_screen';
 import { characters, cutText } from '../../src/utils/text_cut';
 import { cutQuote } from '../../src/widgets/message_bubble';

@@ -12,15 +12,9 @@ import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palet
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
-import {
-  EARLIEST_BIRTHDAY,
-  INITIAL_BIRTHDAY,
-  MINIMUM_AGE,
-  calculateAge,
-  isoDate,
-  shownDate,
-} from './age';
-import { Spinner, useFadeIn } from './parts/gradient_lines';
+import { EARLIEST_BIRTHDAY, INITIAL_BIRTHDAY, MINIMUM_AGE, calculateAge, isoDate, shownDate } from './age';
+import { Spinner } from '../../widgets/spinner';
+import { useFadeIn } from '../../hooks/use_fade_in';
 import { BirthdayPicker } from './parts/birthday_picker';
 import { useScreenFrame } from './parts/screen_frame';
 

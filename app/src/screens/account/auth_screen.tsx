@@ -14,7 +14,9 @@ import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
 import { AuthField } from './parts/auth_field';
-import { GradientLines, Spinner, useFadeIn } from './parts/gradient_lines';
+import { GradientLines } from './parts/gradient_lines';
+import { Spinner } from '../../widgets/spinner';
+import { useFadeIn } from '../../hooks/use_fade_in';
 import { has, messageOr, requireInt, requireText, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 

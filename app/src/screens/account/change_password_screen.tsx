@@ -22,7 +22,7 @@ import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palet
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
-import { Spinner } from './parts/gradient_lines';
+import { Spinner } from '../../widgets/spinner';
 import { CodeBoxes, DARK_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { validateConfirmation, validateNewPassword } from './password_rules';
 import { has, messageOr, requireInt, succeeded } from './result_map';

@@ -12,7 +12,7 @@ import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
-import { Spinner } from './parts/gradient_lines';
+import { Spinner } from '../../widgets/spinner';
 import { messageOr, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 

@@ -11,7 +11,9 @@ import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
 import { LabeledField } from './parts/labeled_field';
-import { GlowBadge, RecoveryBackground, RecoveryButton } from './parts/recovery_background';
+import { GlowBadge } from './parts/glow_badge';
+import { RecoveryBackground } from './parts/recovery_background';
+import { RecoveryButton } from './parts/recovery_button';
 import { errorText, messageOr, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 

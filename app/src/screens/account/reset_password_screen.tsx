@@ -15,7 +15,11 @@ import { CODE_LENGTH } from './code_entry';
 import { CodeBoxes, GLASS_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { LabeledField } from './parts/labeled_field';
 import { validateConfirmation, validateNewPassword } from './password_rules';
-import { EmailPill, EyeButton, GlowBadge, RecoveryBackground, RecoveryButton } from './parts/recovery_background';
+import { EmailPill } from './parts/email_pill';
+import { EyeButton } from './parts/eye_button';
+import { GlowBadge } from './parts/glow_badge';
+import { RecoveryBackground } from './parts/recovery_background';
+import { RecoveryButton } from './parts/recovery_button';
 import { errorText, has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from './parts/screen_frame';
 

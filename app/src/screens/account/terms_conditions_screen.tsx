@@ -13,7 +13,8 @@ import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { GradientButton } from '../../widgets/gradient_button';
 import { useNotice } from '../../widgets/floating_notice';
-import { GradientLines, NATIVE_DRIVER } from './parts/gradient_lines';
+import { GradientLines } from './parts/gradient_lines';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { useScreenFrame } from './parts/screen_frame';
 
 export type TermsConditionsParams = undefined;

@@ -1,5 +1,5 @@
 // The chat with the partner: app bar, the lazily built message list, the typing indicator, the
-// reply bar and the input row. The flow itself lives in chat/use_chat_flow.ts.
+// reply bar and the input row. The flow itself lives in chat_flow.ts.
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';

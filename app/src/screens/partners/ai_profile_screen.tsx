@@ -10,7 +10,10 @@ import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { AppCurves } from '../../utils/curves';
-import { Dot, NATIVE_DRIVER, NetworkImage, RadialBackground } from './parts/gradient_title';
+import { Dot } from './parts/dot';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
+import { NetworkImage } from './parts/network_image';
+import { RadialBackground } from './parts/radial_background';
 
 export type AIProfileParams = {
   /** The partner's name. */

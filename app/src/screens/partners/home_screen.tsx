@@ -22,7 +22,8 @@ import { AppTransitions } from '../../utils/page_transitions';
 import { GradientButton } from '../../widgets/gradient_button';
 import { AppCurves } from '../../utils/curves';
 import { RoundLogo } from './parts/round_logo';
-import { GradientTitle, NATIVE_DRIVER } from './parts/gradient_title';
+import { GradientTitle } from './parts/gradient_title';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 
 export type HomeParams = undefined;
 

@@ -11,7 +11,7 @@ import systemUi from '../../platform/system_ui';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppCurves } from '../../utils/curves';
-import { NetworkImage } from './parts/gradient_title';
+import { NetworkImage } from './parts/network_image';
 import { ZoomView } from './parts/zoom_view';
 
 export type ImageViewerParams = {

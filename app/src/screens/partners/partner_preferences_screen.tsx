@@ -29,7 +29,7 @@ import {
   type PreferenceOption,
   type PreferenceQuestion,
 } from './preference_questions';
-import { NATIVE_DRIVER } from './parts/gradient_title';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 
 export type PartnerPreferencesParams = undefined;
 

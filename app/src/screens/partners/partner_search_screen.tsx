@@ -12,7 +12,9 @@ import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { AppCurves } from '../../utils/curves';
 import { SweepDisc, type SweepStop } from './parts/sweep_disc';
-import { GradientTitle, NATIVE_DRIVER, RadialBackground } from './parts/gradient_title';
+import { GradientTitle } from './parts/gradient_title';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
+import { RadialBackground } from './parts/radial_background';
 
 export type PartnerSearchParams = {
   userId: number;

@@ -14,7 +14,10 @@ import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
 import { CardPager } from './parts/card_pager';
 import { AppCurves } from '../../utils/curves';
-import { Dot, NATIVE_DRIVER, NetworkImage, RadialBackground } from './parts/gradient_title';
+import { Dot } from './parts/dot';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
+import { NetworkImage } from './parts/network_image';
+import { RadialBackground } from './parts/radial_background';
 
 export type PartnerSelectionParams = {
   /** The generation result's "partners", in the order the service gave them. */

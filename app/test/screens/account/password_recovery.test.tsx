@@ -1,6 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { validateConfirmation, validateNewPassword } from '../../../src/screens/account/password_rules';
-import { ForgotPasswordScreen, validateRecoveryEmail } from '../../../src/screens/account/forgot_password_screen';
+import {
+  ForgotPasswordScreen,
+  validateRecoveryEmail,
+} from '../../../src/screens/account/forgot_password_screen';
 import { ResetPasswordScreen } from '../../../src/screens/account/reset_password_screen';
 import { StorageService } from '../../../src/services/storage_service';
 import {

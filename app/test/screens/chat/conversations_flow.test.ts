@@ -5,7 +5,7 @@ import {
   formatTimestamp,
   previewText,
   type ConversationsApi,
-} from '../../../src/screens/chat/conversations_screen';
+} from '../../../src/screens/chat/conversations_flow';
 import type { ApiResult } from '../../../src/services/api_service';
 import { freshStores, settle } from './chat_fakes';
 

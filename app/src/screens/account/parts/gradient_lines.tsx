@@ -1,48 +1,8 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Platform,
-  Text as RNText,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useId, useState } from 'react';
+import { Text as RNText, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text } from 'react-native-svg';
 import { Gradients } from '../../../theme/palette';
 import { Fonts } from '../../../theme/theme';
-
-export const NATIVE_DRIVER = Platform.OS !== 'web';
-
-/** A spinner drawn in a box of the given size. */
-export function Spinner({ size, color, testID }: { size: number; color: string; testID?: string }) {
-  return (
-    <View
-      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
-      testID={testID}
-    >
-      <ActivityIndicator color={color} size={Platform.OS === 'android' ? size : 'small'} />
-    </View>
-  );
-}
-
-/** A one-shot fade-in of the whole content when the screen opens. */
-export function useFadeIn(durationMs: number, easing = Easing.out(Easing.ease)) {
-  const value = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const anim = Animated.timing(value, {
-      toValue: 1,
-      duration: durationMs,
-      easing,
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [value, durationMs, easing]);
-  return value;
-}
 
 /** Centred lines of text painted with one gradient across the whole block. */
 export function GradientLines({
