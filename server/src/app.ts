@@ -22,6 +22,7 @@ import { updateRoutes } from './routes/updates.ts';
 import { devRoutes } from './routes/dev.ts';
 import { partnersRoutes } from './routes/partners.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { prettyLogStream } from './pretty_log.ts';
 
 export interface AppDeps {
   config: Config;
@@ -59,8 +60,12 @@ export const REDACTED_PATHS = [
   '*.authorization',
 ];
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+export function loggerOptions(
+  level: string,
+  format: 'pretty' | 'json' = 'json',
+): FastifyServerOptions['logger'] {
+  const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  return format === 'pretty' ? { ...options, stream: prettyLogStream() } : options;
 }
 
 /**
