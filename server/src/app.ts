@@ -23,6 +23,7 @@ import { devRoutes } from './routes/dev.ts';
 import { partnersRoutes } from './routes/partners.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { memoriesRoutes } from './routes/memories.ts';
+import { prettyLogStream } from './pretty_log.ts';
 
 export interface AppDeps {
   config: Config;
@@ -60,8 +61,12 @@ export const REDACTED_PATHS = [
   '*.authorization',
 ];
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+export function loggerOptions(
+  level: string,
+  format: 'pretty' | 'json' = 'json',
+): FastifyServerOptions['logger'] {
+  const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  return format === 'pretty' ? { ...options, stream: prettyLogStream() } : options;
 }
 
 /**
