@@ -6,6 +6,7 @@ import type { HttpResponse } from '../platform/http';
 import { getHttpClient, setHttpClient } from '../platform/http_client';
 import { HttpTimeoutError } from '../platform/http_common';
 import { StorageService } from './storage_service';
+import { errorText } from '../utils/error_text';
 
 export { setHttpClient };
 
@@ -58,11 +59,6 @@ const NOT_LOGGED_IN: ApiResult = Object.freeze({ success: false, message: 'User 
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 function requireText(map: Record<string, unknown>, key: string, where: string): string {

@@ -28,15 +28,17 @@ import backButton from '../../platform/back_button';
 import { ApiService } from '../../services/api_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { useFlow } from '../../hooks/use_flow';
 import { AppTransitions } from '../../utils/page_transitions';
 import { cutText } from '../../utils/text_cut';
+import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
 import { MessageBubble } from '../../widgets/message_bubble';
 import { ChatMessagesSkeleton } from '../../widgets/shimmer_loading';
 import { leaveChatAction } from './leave_chat';
 import { ResetPartnerDialog } from './partner_reset_screen';
 import { PartnerPicture, TypingIndicator } from './parts/typing_dots';
-import { ChatFlow, useChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
+import { ChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
 
 export type ChatParams = undefined;
 
@@ -96,7 +98,7 @@ export function ChatView({
   // The rows built now, by key; measured only when a quoted message is looked for.
   const builtRows = useRef(new Map<string, View>());
 
-  const [flow, state] = useChatFlow(
+  const [flow, state] = useFlow(
     () =>
       new ChatFlow({
         api: createApi(),
@@ -106,6 +108,7 @@ export function ChatView({
           clearInput: () => setText(''),
         },
       }),
+    (opened) => void opened.initializeChat(),
   );
 
   // The list is inverted (newest at offset 0), the flow counts offsets from the top.
@@ -285,15 +288,7 @@ export function ChatView({
       >
         <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
           <View style={styles.appBar}>
-            <Pressable
-              onPress={navigateBack}
-              testID="chat-back"
-              accessibilityLabel="Back"
-              hitSlop={8}
-              style={styles.iconButton}
-            >
-              <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
-            </Pressable>
+            <BackButton testID="chat-back" onPress={navigateBack} style={styles.iconButton} />
             <Pressable
               onPress={openPicture}
               testID="chat-partner-picture"
@@ -481,7 +476,7 @@ const MessageRow = memo(function MessageRow({
   );
   const background = glow.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(255, 255, 255, 0)', HIGHLIGHT_COLOR],
+    outputRange: [withOpacity(Palette.white, 0), HIGHLIGHT_COLOR],
   });
   return (
     <View ref={rowRef} collapsable={false}>
@@ -637,13 +632,13 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     right: 12,
-    backgroundColor: '#1A1A2E',
+    backgroundColor: Palette.ink,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.1),
     paddingVertical: 6,
     minWidth: 200,
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.4,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },

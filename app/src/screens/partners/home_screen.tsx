@@ -30,7 +30,7 @@ export type HomeParams = undefined;
 export const FEATURE_PILLS = [
   { text: '✨ Practice Conversations', color: Palette.brandPink },
   { text: '💕 Build Confidence', color: Palette.brandPurple },
-  { text: '🎯 Master Dating', color: '#3B82F6' },
+  { text: '🎯 Master Dating', color: Palette.blue },
 ] as const;
 
 /** The greeting: the user name, else the e-mail address, else "User". */
@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 50,
     right: 0,
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    backgroundColor: withOpacity(Palette.grey, 0.92),
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
@@ -335,7 +335,7 @@ const styles = StyleSheet.create({
   comingSoonText: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.medium, fontSize: 13 },
   barrier: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: withOpacity(Palette.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
