@@ -218,7 +218,10 @@ function casesFor(path: string): Case[] {
       });
     }
     if (!NUMBER_KEYS.has(key) && typeof body[key] === 'string') {
-      cases.push({ label: `"${key}" 30,000 characters (60 KB)`, payload: j({ ...body, [key]: 'é'.repeat(30_000) }) });
+      cases.push({
+        label: `"${key}" 30,000 characters (60 KB)`,
+        payload: j({ ...body, [key]: 'é'.repeat(30_000) }),
+      });
     }
   }
   return cases;

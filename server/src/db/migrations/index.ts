@@ -1,11 +1,13 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m001 from './001_accounts.ts';
 import * as m002 from './002_partners_chat.ts';
+import * as m005 from './005_security.ts';
 
 /** Every migration, in the order they run. Names must keep sorting in that order. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_partners_chat': m002,
+  '005_security': m005,
 };
 
 export const migrationProvider: MigrationProvider = {
