@@ -16,7 +16,7 @@ import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { GradientText } from '../../widgets/gradient_text';
 import { ConversationSkeleton } from '../../widgets/shimmer_loading';
-import { ConversationsFlow, START_TEXT, formatTimestamp, previewText } from './conversations_flow';
+import { ConversationsFlow, START_TEXT, previewText } from './conversations_flow';
 
 export type { ConversationsParams } from './conversations_flow';
 
