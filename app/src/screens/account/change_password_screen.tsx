@@ -139,7 +139,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
       // A reset that signs in again blanks these two; the account has not changed, so they return.
       const keptGender = await StorageService.getGender();
       const keptPartner = await StorageService.getAIPartnerName();
-      const result = await api.resetPassword(email, newPassword, code);
+      const result = await api.resetPassword(email, newPassword, code, logoutAll);
       if (!succeeded(result)) {
         _setSubmitting(false);
         if (has(result, 'remaining_attempts')) {
