@@ -19,6 +19,7 @@ import type { ImageViewerParams } from '../screens/image_viewer_screen';
 import type { ConversationsParams } from '../screens/conversations_screen';
 import type { ChatParams } from '../screens/chat_screen';
 import type { PartnerResetLoadingParams } from '../screens/partner_reset_loading_screen';
+import type { MemoriesParams } from '../screens/chat/memories_screen';
 import type { UpdateParams } from '../screens/update_screen';
 
 /** Every screen of the app and the inputs it takes. */
@@ -43,6 +44,7 @@ export type RootStackParamList = {
   Conversations: ConversationsParams;
   Chat: ChatParams;
   PartnerResetLoading: PartnerResetLoadingParams;
+  Memories: MemoriesParams;
   Update: UpdateParams;
 };
 

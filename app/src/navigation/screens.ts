@@ -20,6 +20,7 @@ import { ImageViewerScreen } from '../screens/image_viewer_screen';
 import { ConversationsScreen } from '../screens/conversations_screen';
 import { ChatScreen } from '../screens/chat_screen';
 import { PartnerResetLoadingScreen } from '../screens/partner_reset_loading_screen';
+import { MemoriesScreen } from '../screens/chat/memories_screen';
 import { UpdateScreen } from '../screens/update_screen';
 
 export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<ScreenProps<Name>> } = {
@@ -43,5 +44,6 @@ export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Conversations: ConversationsScreen,
   Chat: ChatScreen,
   PartnerResetLoading: PartnerResetLoadingScreen,
+  Memories: MemoriesScreen,
   Update: UpdateScreen,
 };

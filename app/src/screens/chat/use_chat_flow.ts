@@ -182,9 +182,13 @@ export interface ChatHost {
     backgroundColor: string;
     durationMs: number;
     icon?: 'favorite';
+    onPress?: () => void;
+    pressHint?: string;
   }): void;
   focusInput(): void;
   clearInput(): void;
+  /** Opens what the partner remembers about the user; the memory notice's tap leads there. */
+  openMemories?(): void;
 }
 
 export interface ChatFlowOptions {
@@ -607,6 +611,12 @@ export class ChatFlow {
       backgroundColor: BRAND_PINK,
       durationMs: MEMORY_NOTICE_MS,
       icon: 'favorite',
+      ...(this.host.openMemories
+        ? {
+            onPress: () => this.host.openMemories?.(),
+            pressHint: `Shows what ${this.state.aiName} knows about you`,
+          }
+        : {}),
     });
   }
 
