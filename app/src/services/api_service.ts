@@ -434,6 +434,42 @@ export class ApiService {
     return this._exchange('/api/reset_partner.php', { user_id: userId }, { withToken: true });
   }
 
+  // ---- Memories ----
+
+  /** What the partner remembers about the stored user, and what it has told about itself. */
+  getMemories(conversationId: number): Promise<ApiResult> {
+    return this._memories(conversationId, 'list');
+  }
+
+  /** Corrects one remembered fact; the answer's "memory" holds it as the service stored it. */
+  updateMemory(conversationId: number, memoryId: number, value: string): Promise<ApiResult> {
+    return this._memories(conversationId, 'update', { id: memoryId, value });
+  }
+
+  deleteMemory(conversationId: number, memoryId: number): Promise<ApiResult> {
+    return this._memories(conversationId, 'delete', { id: memoryId });
+  }
+
+  /** Deletes every fact the partner remembers about the stored user. */
+  clearMemories(conversationId: number): Promise<ApiResult> {
+    return this._memories(conversationId, 'clear');
+  }
+
+  private async _memories(
+    conversationId: number,
+    action: string,
+    extra: Record<string, unknown> = {},
+  ): Promise<ApiResult> {
+    const userId = await this._storedUserId();
+    if (userId instanceof Error) return this._connectionError(userId);
+    if (userId === null) return { ...NOT_LOGGED_IN };
+    return this._exchange(
+      '/api/memories.php',
+      { action, user_id: userId, conversation_id: conversationId, ...extra },
+      { withToken: true },
+    );
+  }
+
   // ---- Partners ----
 
   generatePartners(preferences: Record<string, string>, userId: number): Promise<ApiResult> {

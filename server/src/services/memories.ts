@@ -164,24 +164,19 @@ export async function updateMemory(
       const cleaned = cleanFactValue(row.kind, rawValue);
       if (!cleaned.ok) return cleaned;
       if (cleaned.value === row.value) return { ok: true, memory: stored };
-      const key = factKey({ kind: row.kind as MemoryKind, value: cleaned.value });
+      const edited = fromStored(row.kind, cleaned.value);
+      if (!edited) return { ok: false, message: MEMORY_NOT_FOUND };
+      // the edited fact keeps its slot's rules: another stored fact in the new slot is a twin
+      const key = slotOf(edited);
       if (key !== oldKey) {
         const twin = await trx
           .selectFrom('memories')
           .select('id')
           .where('partner_id', '=', partnerId)
           .where('fact_key', '=', key)
+          .where('id', '!=', row.id)
           .executeTakeFirst();
         if (twin) return { ok: false, message: MEMORY_ALREADY_KNOWN };
-      }
-      if (SINGLE_VALUED.has(row.kind as MemoryKind)) {
-        // one name, age, job or city at a time, whatever older data may hold
-        await trx
-          .deleteFrom('memories')
-          .where('partner_id', '=', partnerId)
-          .where('kind', '=', row.kind)
-          .where('id', '!=', row.id)
-          .execute();
       }
       const updatedAt = iso(now);
       await trx

@@ -25,7 +25,7 @@ import { Spinner } from '../../widgets/spinner';
 import { CodeBoxes, DARK_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { validateConfirmation, validateNewPassword } from './password_rules';
 import { has, messageOr, requireInt, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 import { useApiService } from '../../hooks/use_flow';
 
