@@ -34,6 +34,8 @@ export interface Config {
   imageModel: string;
   /** Where generated pictures and other service files are kept. */
   dataDir: string;
+  /** Message pages kept serialised in memory (0 turns the page cache off). */
+  pageCachePages: number;
 }
 
 export class ConfigError extends Error {}
@@ -153,5 +155,6 @@ export function loadConfig(env: Env = process.env): Config {
     imageKey: text(env, 'CORVANTA_IMAGE_KEY'),
     imageModel: text(env, 'CORVANTA_IMAGE_MODEL') ?? 'gpt-image-1',
     dataDir: folder(env, 'CORVANTA_DATA_DIR', path.join(REPO_ROOT, 'data')),
+    pageCachePages: integer(env, 'CORVANTA_PAGE_CACHE_PAGES', 2000, 0, 1_000_000),
   };
 }
