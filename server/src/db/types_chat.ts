@@ -78,6 +78,13 @@ export interface PartnerSettingsTable {
   last_reset_at: string | null;
 }
 
+/** A conversation's built-up state (ai/conversation_state.ts) as JSON; no row until its first reply. */
+export interface ConversationStatesTable {
+  conversation_id: number;
+  state: string;
+  updated_at: string;
+}
+
 export interface ChatTables {
   partners: PartnersTable;
   partner_pictures: PartnerPicturesTable;
@@ -85,4 +92,5 @@ export interface ChatTables {
   messages: MessagesTable;
   memories: MemoriesTable;
   partner_settings: PartnerSettingsTable;
+  conversation_states: ConversationStatesTable;
 }
