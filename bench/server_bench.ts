@@ -358,10 +358,10 @@ function spawnSelf(args: string[], stdio: 'pipe' | 'inherit' = 'inherit'): Child
   );
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- what the child printed, read field by field
 function startChild(
   args: string[],
   env: Record<string, string> = {},
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- what the child printed, read field by field
 ): Promise<{ child: ChildProcess; info: any }> {
   Object.assign(process.env, env);
   const child = spawnSelf(args);
