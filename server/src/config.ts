@@ -46,6 +46,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Connections open at once; more are closed as they come. */
   maxConnections: number;
+  /** Message pages kept serialised in memory (0 turns the page cache off). */
+  pageCachePages: number;
 }
 
 export class ConfigError extends Error {}
@@ -183,5 +185,6 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs: integer(env, 'CORVANTA_HEADERS_TIMEOUT_MS', 10_000, 1_000, 600_000),
     keepAliveTimeoutMs: integer(env, 'CORVANTA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1_000, 600_000),
     maxConnections: integer(env, 'CORVANTA_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    pageCachePages: integer(env, 'CORVANTA_PAGE_CACHE_PAGES', 2000, 0, 1_000_000),
   };
 }

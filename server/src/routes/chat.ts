@@ -51,7 +51,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   const pictures = resolvePictureMaker(deps, (err) =>
     app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'),
   );
-  const pages = new PageCache();
+  const pages = new PageCache({ maxPages: deps.config.pageCachePages });
   const ctx: PartnerContext = { db, pictures, publicUrl: deps.config.publicUrl, now: () => deps.clock.now() };
 
   app.post('/api/conversation.php', async (request) => {
