@@ -16,7 +16,7 @@ import { EARLIEST_BIRTHDAY, INITIAL_BIRTHDAY, MINIMUM_AGE, calculateAge, isoDate
 import { Spinner } from '../../widgets/spinner';
 import { useFadeIn } from '../../hooks/use_fade_in';
 import { BirthdayPicker } from './parts/birthday_picker';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
 
 export type AgeVerificationParams = undefined;

@@ -16,7 +16,7 @@ import { GradientLines } from './parts/gradient_lines';
 import { Spinner } from '../../widgets/spinner';
 import { useFadeIn } from '../../hooks/use_fade_in';
 import { has, messageOr, requireInt, requireText, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
 import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';

@@ -25,7 +25,7 @@ import { Spinner } from '../../widgets/spinner';
 import { CodeBoxes, DARK_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { validateConfirmation, validateNewPassword } from './password_rules';
 import { has, messageOr, requireInt, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
@@ -140,7 +140,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
       // A reset that signs in again blanks these two; the account has not changed, so they return.
       const keptGender = await StorageService.getGender();
       const keptPartner = await StorageService.getAIPartnerName();
-      const result = await api.resetPassword(email, newPassword, code);
+      const result = await api.resetPassword(email, newPassword, code, logoutAll);
       if (!succeeded(result)) {
         _setSubmitting(false);
         if (has(result, 'remaining_attempts')) {

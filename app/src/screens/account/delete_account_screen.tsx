@@ -13,7 +13,7 @@ import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
 import { Spinner } from '../../widgets/spinner';
 import { messageOr, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 import { useApiService } from '../../hooks/use_flow';
 

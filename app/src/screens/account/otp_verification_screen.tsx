@@ -16,7 +16,7 @@ import { CODE_LENGTH, type CodeChange } from './code_entry';
 import { CodeBoxes, GLASS_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { errorText } from '../../utils/error_text';
 import { has, messageOr, requireInt, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { useApiService } from '../../hooks/use_flow';
 import { useAnimatedLoop } from '../../hooks/use_loop';
 

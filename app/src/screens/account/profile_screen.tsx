@@ -11,7 +11,7 @@ import { StorageService } from '../../services/storage_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts, appBarTitleStyle } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 
 export type ProfileParams = undefined;

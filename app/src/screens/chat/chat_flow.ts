@@ -124,9 +124,13 @@ export interface ChatHost {
     backgroundColor: string;
     durationMs: number;
     icon?: 'favorite';
+    onPress?: () => void;
+    pressHint?: string;
   }): void;
   focusInput(): void;
   clearInput(): void;
+  /** Opens what the partner remembers about the user; the memory notice's tap leads there. */
+  openMemories?(): void;
 }
 
 export interface ChatFlowOptions {
@@ -533,6 +537,12 @@ export class ChatFlow extends FlowStore<ChatState> {
       backgroundColor: Palette.brandPink,
       durationMs: MEMORY_NOTICE_MS,
       icon: 'favorite',
+      ...(this.host.openMemories
+        ? {
+            onPress: () => this.host.openMemories?.(),
+            pressHint: `Shows what ${this.state.aiName} knows about you`,
+          }
+        : {}),
     });
   }
 

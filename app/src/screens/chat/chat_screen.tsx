@@ -98,6 +98,7 @@ export function ChatView({
   // The rows built now, by key; measured only when a quoted message is looked for.
   const builtRows = useRef(new Map<string, View>());
 
+  const openMemoriesRef = useRef<() => void>(() => {});
   const [flow, state] = useFlow(
     () =>
       new ChatFlow({
@@ -106,6 +107,7 @@ export function ChatView({
           showNotice: (o) => noticeRef.current.show(o),
           focusInput: () => inputRef.current?.focus(),
           clearInput: () => setText(''),
+          openMemories: () => openMemoriesRef.current(),
         },
       }),
     (opened) => void opened.initializeChat(),
@@ -275,6 +277,13 @@ export function ChatView({
       AppTransitions.slideRight('AIProfile', { aiName: state.aiName, profilePictureUrl: pictureUrl ?? '' }),
     );
 
+  const conversationId = state.conversationId;
+  const openMemories = () => {
+    if (!flow.isShown || conversationId == null) return;
+    pushRoute(navigation, AppTransitions.slideRight('Memories', { conversationId, aiName: state.aiName }));
+  };
+  openMemoriesRef.current = openMemories;
+
   const executePartnerReset = () => {
     if (!flow.isShown) return;
     replaceRoute(navigation, AppTransitions.fade('PartnerResetLoading'));
@@ -387,9 +396,24 @@ export function ChatView({
 
       <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
         <Pressable style={styles.menuScrim} onPress={() => setMenuOpen(false)} testID="chat-menu-scrim">
-          <View style={[styles.menu, { top: insets.top + 52 }]}>
+          <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu">
+            <Pressable
+              testID="menu-memories"
+              accessibilityRole="menuitem"
+              disabled={conversationId == null}
+              aria-disabled={conversationId == null}
+              style={[styles.menuItem, conversationId == null && styles.menuItemDisabled]}
+              onPress={() => {
+                setMenuOpen(false);
+                openMemories();
+              }}
+            >
+              <MaterialIcons name="psychology" size={20} color={Palette.brandPink} />
+              <Text style={styles.menuText}>What {state.aiName} knows about you</Text>
+            </Pressable>
             <Pressable
               testID="menu-reset-partner"
+              accessibilityRole="menuitem"
               style={styles.menuItem}
               onPress={() => {
                 setMenuOpen(false);
@@ -645,5 +669,6 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  menuItemDisabled: { opacity: 0.4 },
   menuText: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginLeft: 12 },
 });

@@ -60,6 +60,8 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
 
   const logout = async () => {
     setLogoutOpen(false);
+    // The service ends the session; unreachable or not, the device signs out.
+    await new ApiService().logout();
     await StorageService.logout();
     if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Welcome'));
   };

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/api_service';
 import { StorageService, type UserData } from '../../services/storage_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -117,6 +118,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _handleLogout = async () => {
     const yes = await _askLogout();
     if (!yes) return;
+    // The service ends the session; unreachable or not, the device signs out.
+    await new ApiService().logout();
     await StorageService.logout();
     if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Welcome'));
   };
