@@ -34,8 +34,9 @@ export default tseslint.config(
   },
   {
     rules: {
-      // Only an argument a signature needs may go unused, marked with a leading underscore.
-      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_' }],
+      // Only an argument a signature needs may go unused, marked with a leading underscore (and the
+      // fields a rest pattern leaves out).
+      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
