@@ -73,7 +73,7 @@ const JOB_WORDS = words(
 // "-er" words that name a taste or a habit, not a job
 const NOT_JOBS = words(
   'fan lover bit little lot sucker person believer member beginner mess night morning dork nerd geek ' +
-    'owl foodie introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
+    'owl foodie supporter follower introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
     'overthinker thinker talker listener texter sleeper eater drinker smoker gamer reader runner swimmer ' +
     'climber cyclist hiker surfer skier skater jogger golfer bookworm homebody catholic christian muslim ' +
     'jew hindu buddhist atheist leo virgo libra scorpio aries taurus gemini cancer sagittarius capricorn ' +
@@ -185,13 +185,13 @@ const FRIEND = `(${Object.keys(FRIENDS)
   .join('|')})`;
 
 const SPECIES_LIST =
-  'guinea pigs? bearded dragons? hermit crabs? stick insects? dogs? pupp(?:y|ies) pups? cats? kittens? kitty ' +
+  'guinea_pigs? bearded_dragons? hermit_crabs? stick_insects? corn_snakes? dogs? pupp(?:y|ies) pups? cats? kittens? kitty ' +
   'hamsters? rabbits? bunn(?:y|ies) parrots? budgies? cockatiels? canar(?:y|ies) birds? goldfish fish ' +
   'turtles? tortoises? snakes? pythons? lizards? geckos? iguanas? chameleons? horses? ponies pony ferrets? ' +
   'chickens? hens? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
   'tarantulas? spiders? alpacas? llamas? donkeys? degus? sheep cows? labradors? spaniels? terriers? ' +
   'poodles? beagles? pugs? huskies husky dachshunds? greyhounds? whippets? collies? retrievers?';
-const SPECIES = `(${SPECIES_LIST.trim().split(/\s+/).join('|').replace(/ /g, '\\s+')})`;
+const SPECIES = `(${SPECIES_LIST.trim().split(/\s+/).join('|').replace(/_/g, '\\s+')})`;
 const PET_ADJ =
   '((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet|adorable|beautiful|giant|baby|two|three)\\s+){0,2})';
 
@@ -273,6 +273,9 @@ function withoutDates(text: string): string {
     )
   )
     return text;
+  const season =
+    /\s+(?:(?:in\s+)?(?:last|this|next|the)\s+|in\s+|over\s+the\s+)(?:spring|summer|autumn|fall|winter|holidays)\b.*$|\s+(?:a\s+)?(?:few|couple of|couple|\d+|two|three)\s+(?:days|weeks|months|years)\s+ago\b.*$|\s+(?:recently|lately)\b.*$/i;
+  if (season.test(text)) return text.replace(season, '');
   const found = chrono.parse(text);
   if (found.length === 0) return text;
   const at = found[0].index;
@@ -682,7 +685,7 @@ const jobRules: Rule = (c, ctx) => {
     c,
     (m) => {
       if (hedged(c, m.index)) return;
-      const what = cutValue(m[1], 3).toLowerCase();
+      const what = cutValue(m[1].split(/\s+(?:at|in|for|with|from)\s+/i)[0], 3).toLowerCase();
       if (what && !junk(what) && !/^(?:for|hard|late|a lot|tonight)/.test(what))
         push(ctx, 'job', `${what} student`);
     },
@@ -712,7 +715,7 @@ const jobRules: Rule = (c, ctx) => {
 
 const placeRules: Rule = (c, ctx) => {
   each(
-    /\b(?:i live in|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}' .,-]{1,60})/giu,
+    /\b(?:i live in|we live in|we're based in|we moved to|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}'.-]*(?:[ ,]+(?!but\b|and\b|because\b|i\b|i'm\b|we\b|so\b|though\b|which\b|where\b|it\b|it's\b)[\p{L}][\p{L}'.-]*){0,5})/giu,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -725,7 +728,7 @@ const placeRules: Rule = (c, ctx) => {
       const pair =
         /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?),\s*(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\b/u.exec(
           rawFull,
-        );
+        ) ?? knownPair(rawFull);
       if (pair && !hometown) {
         const area = placeValue(pair[1]);
         const city = placeValue(pair[2]);
@@ -771,6 +774,13 @@ const placeRules: Rule = (c, ctx) => {
     },
   );
 };
+
+/** "clifton, bristol" in lower case: an area and a city when compromise knows the second as a place. */
+function knownPair(text: string): RegExpExecArray | null {
+  const p = /^(\p{Ll}[\p{L}'-]+),\s*(\p{Ll}[\p{L}'-]+)$/u.exec(text.trim());
+  const placeTags = ['City', 'Place', 'Country', 'Region'];
+  return p && tagsOf(p[2]).some((t) => placeTags.includes(t)) ? p : null;
+}
 
 function familyValue(relWord: string, qual: string | undefined, names: string[]): string {
   const rel = RELATIONS[relWord.toLowerCase()] ?? relWord.toLowerCase();
@@ -955,6 +965,14 @@ const petRules: Rule = (c, ctx) => {
       found = true;
     },
   );
+  // "Nibbles is my hamster"
+  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
+    if (!found && nameLike(m[1], false)) {
+      found = true;
+
+      push(ctx, 'pet', petValue('a', m[2] ?? '', m[3], [capitalName(m[1])]));
+    }
+  });
   // "my dog is snoring": a pet without a name yet ("my dog ate my homework" is a saying)
   each(
     new RegExp(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
@@ -966,11 +984,6 @@ const petRules: Rule = (c, ctx) => {
       found = true;
     },
   );
-  // "Nibbles is my hamster"
-  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
-    if (!found && nameLike(m[1], false))
-      push(ctx, 'pet', petValue('a', m[2] ?? '', m[3], [capitalName(m[1])]));
-  });
 };
 
 const ALLERGY_PLURAL: Record<string, string> = {
@@ -1089,7 +1102,7 @@ const healthRules: Rule = (c, ctx) => {
     push(ctx, 'health', `a ${m[1].toLowerCase()}`),
   );
   each(
-    /\bi (?:can't|cannot|can not)\s+((?:walk|stand|run|climb stairs|do stairs|lift heavy things|drive|see well|hear well|sit for long)(?:\s+(?:far|long|very far|for long|much))?)\b/gi,
+    /\bi (?:can't|cannot|can not)\s+((?:walk|stand for long|stand up for long|run|climb stairs|do stairs|lift heavy things|drive|see well|hear well|sit for long)(?:\s+(?:far|long|very far|for long|much))?)\b/gi,
     c,
     (m) => {
       if (!hedged(c, m.index)) push(ctx, 'health', `can't ${m[1].toLowerCase()}`);
@@ -1538,9 +1551,13 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   if (topic === 'city' && /^\p{Ll}+(?:\s\p{Ll}+){2,}$/u.test(text)) return []; // three lower-case words read as a sentence
   const ctx: Ctx = { out: [], message: frame(text) };
   for (const rule of RULES) rule(ctx.message, ctx);
-  return ctx.out.filter(
+  const kept = ctx.out.filter(
     (f) => f.kind === topic || topic === 'job' || topic === 'city' || topic === 'interest',
   );
+  // what someone does for fun is a hobby, however it is worded
+  return topic === 'interest'
+    ? kept.map((x): MemoryFact => (x.kind === 'like' ? { kind: 'interest', value: x.value } : x))
+    : kept;
 }
 
 /** Facts in one user message. `lastPartnerMessage` lets a short answer to the partner's question count. */
