@@ -77,6 +77,18 @@ describe('facts read from a message', () => {
       ["I can't stand coriander", [f('dislike', 'coriander')]],
       ["I'm flying to Lisbon next Friday", [f('plan', 'flying to Lisbon next friday')]],
       ['I have a job interview on Monday', [f('plan', 'have a job interview on monday')]],
+      ["We're going to Rome for my birthday", [f('plan', 'go to Rome for my birthday')]],
+      // several facts in one breath
+      [
+        "I'm Lex, 29, graphic designer in Leeds",
+        [f('age', '29'), f('job', 'graphic designer'), f('city', 'Leeds'), f('name', 'Lex')],
+      ],
+      ['heyy im tasha from newcastle :)', [f('city', 'Newcastle'), f('name', 'Tasha')]],
+      ["I've got a golden retriever, she's called Honey", [f('pet', 'golden retriever Honey')]],
+      ['we have two kids, Ellie and Max', [f('family', 'two kids Ellie and Max')]],
+      ['my cat Mr Whiskers is judging me', [f('pet', 'cat Mr Whiskers')]],
+      ['my favourite food? probably sushi', [f('food', 'sushi')]],
+      ['no I said I live in Bath not Bristol', [f('city', 'Bath')]],
     ]);
   });
 
@@ -121,6 +133,11 @@ describe('facts read from a message', () => {
       ["I'm such a dork", []],
       ["I'm a night owl", []],
       ["I'm in bed", []],
+      ["I'm going to bed soon", []],
+      ['My job is so stressful', []],
+      ['im allergic to basically everything lol', []],
+      ['my dog died last year', []],
+      ['London', [], "What's your name?"],
       ["I'm 20 minutes late sorry", []],
       ['my sister is 25 years old', []],
       ['my brother lives in Leeds', []],
