@@ -218,6 +218,7 @@ describe('recall', () => {
     f('food', 'pad thai'),
     f('interest', 'bouldering'),
     f('plan', 'visit my mum on Sunday'),
+    f('like', 'colour: teal'),
   ]);
   const answer = (q: string, k = KNOWN, recent: string[] = []) => recallAnswer(q, k, makeRng(3), recent);
 
@@ -240,6 +241,10 @@ describe('recall', () => {
       ['remember my favourite food?', /pad thai/],
       ['what are my hobbies', /bouldering/],
       ['what am I doing on sunday?', /visit(?:ing)? your mum/],
+      ["who's ana?", /sister/],
+      ["what's my favourite colour?", /teal/],
+      ['can i eat cheese?', /lactose/],
+      ['do you remember me?', /Sam/],
     ];
     for (const [q, expected] of cases) {
       assert.ok(recallQuery(q, KNOWN), `a recall question: ${q}`);

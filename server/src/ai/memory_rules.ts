@@ -330,9 +330,17 @@ function titleCase(text: string): string {
   );
 }
 
+// compromise's tags of a word, kept: the same few words come back in every chat
+const TAGS = new Map<string, string[]>();
+
 function tagsOf(word: string): string[] {
+  const known = TAGS.get(word);
+  if (known) return known;
   const term = nlp(word).json()[0] as { terms?: Array<{ tags?: string[] }> } | undefined;
-  return term?.terms?.[0]?.tags ?? [];
+  const tags = term?.terms?.[0]?.tags ?? [];
+  if (TAGS.size >= 5000) TAGS.clear();
+  TAGS.set(word, tags);
+  return tags;
 }
 
 const NOT_NAME_TAGS = new Set([
