@@ -48,7 +48,7 @@ const MONTHS_DAYS = words(
     'wednesday thursday friday saturday sunday today tomorrow tonight yesterday',
 );
 
-const JOB_WORDS = words(
+export const JOB_WORDS: ReadonlySet<string> = words(
   'nurse doctor chef cook teacher student engineer developer programmer designer lawyer accountant ' +
     'artist writer musician dentist pilot firefighter barista waiter waitress cashier manager consultant ' +
     'analyst scientist researcher professor lecturer architect photographer journalist electrician plumber ' +

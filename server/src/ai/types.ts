@@ -1,3 +1,5 @@
+import type { ConversationState } from './conversation_state.ts';
+
 // Shapes shared by the reply engines, memory extraction and partner generation.
 
 export const PREFERENCE_OPTIONS = {
@@ -131,6 +133,13 @@ export interface ReplyRequest {
   localHour?: number | null;
   /** The user's account name, a fallback for how to address them. */
   accountName?: string | null;
+  /**
+   * The conversation's state (plan, the partner's last question, what it has said...). The engine
+   * updates it in place; the caller saves it with the exchange. Absent: the engine starts a fresh one.
+   */
+  state?: ConversationState;
+  /** How interested the user seems (0-100), when known: the tone follows it. */
+  interest?: number;
 }
 
 export interface ReplyEngine {
