@@ -116,7 +116,7 @@ describe('OpenAI-compatible engine', () => {
             '```json\n{"facts":[{"kind":"job","value":"a pilot"},{"kind":"bogus","value":"x"}]}\n```',
           ),
         );
-    assert.deepEqual(await engine().extractFacts('I fly planes', null), [{ kind: 'job', value: 'a pilot' }]);
+    assert.deepEqual(await engine().extractFacts('I fly planes', null), [{ kind: 'job', value: 'pilot' }]);
     behaviour = (_b, res) => res.writeHead(503).end();
     assert.deepEqual(await engine().extractFacts('My name is Kim', null), [{ kind: 'name', value: 'Kim' }]);
   });

@@ -175,9 +175,13 @@ function joined(names: string): string {
 
 /** A plan in the form "you're …ing": "visit my sister" → "visiting your sister". */
 function planClause(plan: string): string {
-  const p = toSecondPerson(plan);
+  const p = toSecondPerson(plan).replace(
+    /\b(monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/g,
+    (d) => d.charAt(0).toUpperCase() + d.slice(1),
+  );
   if (/^have\s/.test(p)) return `you have ${p.slice(5)}`;
   if (/^(?:go|going)\s/.test(p)) return `you're ${p.replace(/^go\b/, 'going')}`;
+  if (/^(?:\w+ing|off)\s/.test(p)) return `you're ${p}`;
   return `you're going to ${p}`;
 }
 

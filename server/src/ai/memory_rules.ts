@@ -67,13 +67,13 @@ export const JOB_WORDS: ReadonlySet<string> = words(
     'podcaster comedian magician curator archivist historian geologist botanist zoologist astronomer ' +
     'pharmacologist dentist hygienist orthodontist optometrist podiatrist sonographer phlebotomist ' +
     'technologist specialist officer inspector detective guard bouncer ranger warden priest vicar ' +
-    'minister rabbi imam monk nun missionary volunteer',
+    'minister rabbi imam monk nun missionary volunteer dev exec rep medic gp temp sub',
 );
 
 // "-er" words that name a taste or a habit, not a job
 const NOT_JOBS = words(
   'fan lover bit little lot sucker person believer member beginner mess night morning dork nerd geek ' +
-    'owl foodie introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
+    'owl foodie supporter follower introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
     'overthinker thinker talker listener texter sleeper eater drinker smoker gamer reader runner swimmer ' +
     'climber cyclist hiker surfer skier skater jogger golfer bookworm homebody catholic christian muslim ' +
     'jew hindu buddhist atheist leo virgo libra scorpio aries taurus gemini cancer sagittarius capricorn ' +
@@ -185,13 +185,13 @@ const FRIEND = `(${Object.keys(FRIENDS)
   .join('|')})`;
 
 const SPECIES_LIST =
-  'guinea pigs? bearded dragons? hermit crabs? stick insects? dogs? pupp(?:y|ies) pups? cats? kittens? kitty ' +
+  'guinea_pigs? bearded_dragons? hermit_crabs? stick_insects? corn_snakes? dogs? pupp(?:y|ies) pups? cats? kittens? kitty ' +
   'hamsters? rabbits? bunn(?:y|ies) parrots? budgies? cockatiels? canar(?:y|ies) birds? goldfish fish ' +
   'turtles? tortoises? snakes? pythons? lizards? geckos? iguanas? chameleons? horses? ponies pony ferrets? ' +
   'chickens? hens? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
   'tarantulas? spiders? alpacas? llamas? donkeys? degus? sheep cows? labradors? spaniels? terriers? ' +
   'poodles? beagles? pugs? huskies husky dachshunds? greyhounds? whippets? collies? retrievers?';
-const SPECIES = `(${SPECIES_LIST.trim().split(/\s+/).join('|').replace(/ /g, '\\s+')})`;
+const SPECIES = `(${SPECIES_LIST.trim().split(/\s+/).join('|').replace(/_/g, '\\s+')})`;
 const PET_ADJ =
   '((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet|adorable|beautiful|giant|baby|two|three)\\s+){0,2})';
 
@@ -260,7 +260,7 @@ function plainText(text: string): string {
 }
 
 const CLAUSE_BREAK =
-  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b)/i;
+  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b)/i;
 
 const TRAIL =
   /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
@@ -273,6 +273,9 @@ function withoutDates(text: string): string {
     )
   )
     return text;
+  const season =
+    /\s+(?:(?:in\s+)?(?:last|this|next|the)\s+|in\s+|over\s+the\s+)(?:spring|summer|autumn|fall|winter|holidays)\b.*$|\s+(?:a\s+)?(?:few|couple of|couple|\d+|two|three)\s+(?:days|weeks|months|years)\s+ago\b.*$|\s+(?:recently|lately)\b.*$/i;
+  if (season.test(text)) return text.replace(season, '');
   const found = chrono.parse(text);
   if (found.length === 0) return text;
   const at = found[0].index;
@@ -283,7 +286,12 @@ function withoutDates(text: string): string {
 
 /** A value cut to its phrase: clause breaks, dates, trailing fillers and dangling words go. */
 export function cutValue(text: string, maxWords = 6): string {
-  let v = (text.split(CLAUSE_BREAK)[0] ?? '').trim();
+  let v = (text.split(CLAUSE_BREAK)[0] ?? '')
+    .trim()
+    .replace(
+      /^(?:(?:basically|literally|like|um+|uh+|just|mostly|probably|pretty much|kinda|sort of|kind of|definitely|totally|really)\s+)+/i,
+      '',
+    );
   v = withoutDates(v);
   for (let i = 0; i < 4; i += 1) {
     const before = v;
@@ -322,12 +330,24 @@ function titleCase(text: string): string {
   );
 }
 
+// compromise's tags of a word, kept: the same few words come back in every chat
+const TAGS = new Map<string, string[]>();
+
 function tagsOf(word: string): string[] {
+  const known = TAGS.get(word);
+  if (known) return known;
   const term = nlp(word).json()[0] as { terms?: Array<{ tags?: string[] }> } | undefined;
-  return term?.terms?.[0]?.tags ?? [];
+  const tags = term?.terms?.[0]?.tags ?? [];
+  if (TAGS.size >= 5000) TAGS.clear();
+  TAGS.set(word, tags);
+  return tags;
 }
 
 const NOT_NAME_TAGS = new Set([
+  'Place',
+  'City',
+  'Country',
+  'Region',
   'Adjective',
   'Verb',
   'Adverb',
@@ -358,7 +378,12 @@ function nameLike(word: string, afterCalled: boolean): boolean {
   if (NOT_NAMES.has(lower) || FILLER.has(lower) || STOP_TAIL.has(lower) || JOB_WORDS.has(lower)) return false;
   if (MONTHS_DAYS.has(lower) && !afterCalled) return false;
   if (Object.hasOwn(RELATIONS, lower) || Object.hasOwn(FRIENDS, lower)) return false;
-  if (afterCalled) return true;
+  // "my name is London" is a place before it is a name
+  if (afterCalled)
+    return (
+      !tagsOf(lower).some((t) => ['Place', 'City', 'Country'].includes(t)) ||
+      tagsOf(lower).includes('FirstName')
+    );
   const tags = tagsOf(lower);
   if (tags.includes('FirstName')) return true;
   if (tags.some((t) => NOT_NAME_TAGS.has(t))) return false;
@@ -367,6 +392,11 @@ function nameLike(word: string, afterCalled: boolean): boolean {
 
 /** Names in "Tom", "Tom and Jerry", "Mochi, Tofu and Miso". */
 function namesIn(text: string, afterCalled: boolean): string[] {
+  const title =
+    /^\s*((?:Mr|Mrs|Miss|Ms|Dr|Sir|Lady|Lord|Captain|Professor|Prof|Princess|Prince|King|Queen|Little|Big)\.?\s+\p{Lu}[\p{L}'-]+)/u.exec(
+      text,
+    );
+  if (title) return [title[1]];
   const m = /^\s*([\p{L}'-]+)(?:\s*,\s*([\p{L}'-]+))?(?:\s*,?\s*(?:and|&)\s*([\p{L}'-]+))?/u.exec(text);
   if (!m || !nameLike(m[1], afterCalled)) return [];
   const out = [capitalName(m[1])];
@@ -607,15 +637,11 @@ const jobRules: Rule = (c, ctx) => {
     },
   );
   each(
-    /\b(?:i work as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
+    /\b(?:i work as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
-      const jv =
-        jobValue(m[1]) ??
-        (cutValue(m[1], 4) && !junk(cutValue(m[1], 4))
-          ? { job: cutValue(m[1], 4).toLowerCase(), rest: '' }
-          : null);
+      const jv = jobValue(m[1]);
       if (!jv) return;
       const training = /training|studying to be/i.test(m[0]);
       push(ctx, 'job', training ? `trainee ${jv.job}` : jv.job);
@@ -627,7 +653,7 @@ const jobRules: Rule = (c, ctx) => {
     },
   );
   each(
-    /\bi (?:work|am working|'m working|started working|just started working)\s+(in|at|for|from)\s+([\p{L}&'. -]{2,60})/giu,
+    /\bi (?:work|am working|'m working|started working|just started working)(?:\s+(?:nights|days|shifts|weekends|part[- ]time|full[- ]time|remotely|mostly))?\s+(in|at|for|from)\s+([\p{L}&'. -]{2,60})/giu,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -682,7 +708,7 @@ const jobRules: Rule = (c, ctx) => {
     c,
     (m) => {
       if (hedged(c, m.index)) return;
-      const what = cutValue(m[1], 3).toLowerCase();
+      const what = cutValue(m[1].split(/\s+(?:at|in|for|with|from)\s+/i)[0], 3).toLowerCase();
       if (what && !junk(what) && !/^(?:for|hard|late|a lot|tonight)/.test(what))
         push(ctx, 'job', `${what} student`);
     },
@@ -712,7 +738,7 @@ const jobRules: Rule = (c, ctx) => {
 
 const placeRules: Rule = (c, ctx) => {
   each(
-    /\b(?:i live in|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}' .,-]{1,60})/giu,
+    /\b(?:i live in|we live in|we're based in|we moved to|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}'.-]*(?:[ ,]+(?!but\b|and\b|because\b|i\b|i'm\b|we\b|so\b|though\b|which\b|where\b|it\b|it's\b)[\p{L}][\p{L}'.-]*){0,5})/giu,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -725,7 +751,7 @@ const placeRules: Rule = (c, ctx) => {
       const pair =
         /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?),\s*(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\b/u.exec(
           rawFull,
-        );
+        ) ?? knownPair(rawFull);
       if (pair && !hometown) {
         const area = placeValue(pair[1]);
         const city = placeValue(pair[2]);
@@ -772,6 +798,13 @@ const placeRules: Rule = (c, ctx) => {
   );
 };
 
+/** "clifton, bristol" in lower case: an area and a city when compromise knows the second as a place. */
+function knownPair(text: string): RegExpExecArray | null {
+  const p = /^(\p{Ll}[\p{L}'-]+),\s*(\p{Ll}[\p{L}'-]+)$/u.exec(text.trim());
+  const placeTags = ['City', 'Place', 'Country', 'Region'];
+  return p && tagsOf(p[2]).some((t) => placeTags.includes(t)) ? p : null;
+}
+
 function familyValue(relWord: string, qual: string | undefined, names: string[]): string {
   const rel = RELATIONS[relWord.toLowerCase()] ?? relWord.toLowerCase();
   const q = qual
@@ -804,7 +837,7 @@ const familyRules: Rule = (c, ctx) => {
   // "I have two sisters, Ana and Mia", "I've got a brother"
   each(
     new RegExp(
-      `\\b(?:i have|i've got|i got|i have got)\\s+(a|an|one|two|three|four|five|\\d)\\s+${REL_QUAL}${REL}\\b([^.!?]*)`,
+      `\\b(?:i have|i've got|i got|i have got|we have|we've got)\\s+(a|an|one|two|three|four|five|\\d)\\s+${REL_QUAL}${REL}\\b([^.!?]*)`,
       'giu',
     ),
     c,
@@ -888,7 +921,7 @@ function petValue(count: string, adj: string, species: string, names: string[]):
 
 function namesAfterPet(rest: string): string[] {
   const m =
-    /^\s*(?:,|-|\(|called|named|whose name is|who's called|who is called|is called|is named)\s*(.*)$/i.exec(
+    /^\s*(?:,|-|\(|called|named|whose name is|who's called|who is called|is called|is named)\s*(?:(?:she|he|it|they)(?:'s| is| are|'re)\s+(?:called|named)\s+)?(.*)$/i.exec(
       rest,
     );
   if (m) return namesIn(m[1], /called|named|name is/i.test(rest.slice(0, rest.length - m[1].length)));
@@ -900,7 +933,7 @@ const petRules: Rule = (c, ctx) => {
   let found = false;
   each(
     new RegExp(
-      `\\b(?:i|we)\\s+(?:have|'ve got|have got|got|own|adopted|rescued|just got|'ve just got|have just got)\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
+      `\\b(?:i|we)(?:\\s+(?:have|have got|got|own|adopted|rescued|just got|have just got|just adopted|just rescued)|'ve(?:\\s+just)?\\s+(?:got|adopted|rescued))\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
       'giu',
     ),
     c,
@@ -914,7 +947,7 @@ const petRules: Rule = (c, ctx) => {
   );
   each(
     new RegExp(
-      `\\bmy\\s+${PET_ADJ}${SPECIES}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|,)?\\s+([\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*[\\p{L}'-]+)?)`,
+      `\\bmy\\s+${PET_ADJ}${SPECIES}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|,)?\\s+((?:(?:Mr|Mrs|Miss|Ms|Dr|Sir|Lady|Lord|Captain|Professor)\\.?\\s+)?[\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*[\\p{L}'-]+)?)`,
       'giu',
     ),
     c,
@@ -939,7 +972,7 @@ const petRules: Rule = (c, ctx) => {
   );
   // any species: "I have an axolotl called Pink"
   each(
-    /\b(?:i|we)\s+(?:have|'ve got|have got|got|own)\s+(?:a|an)\s+([a-z]+(?:\s[a-z]+)?)\s+(?:called|named)\s+([\p{L}'-]+)/giu,
+    /\b(?:i|we)(?:\s+(?:have|have got|got|own)|'ve\s+got)\s+(?:a|an)\s+([a-z]+(?:\s[a-z]+)?)\s+(?:called|named)\s+([\p{L}'-]+)/giu,
     c,
     (m) => {
       if (found || hedged(c, m.index)) return;
@@ -955,22 +988,26 @@ const petRules: Rule = (c, ctx) => {
       found = true;
     },
   );
+  // "Nibbles is my hamster"
+  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
+    if (!found && nameLike(m[1], false)) {
+      found = true;
+
+      push(ctx, 'pet', petValue('a', m[2] ?? '', m[3], [capitalName(m[1])]));
+    }
+  });
   // "my dog is snoring": a pet without a name yet ("my dog ate my homework" is a saying)
   each(
     new RegExp(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
     c,
     (m) => {
-      if (found || /ate my homework/i.test(c) || (/s$/i.test(m[1]) && !/^(?:fish|goldfish)$/i.test(m[1])))
-        return;
+      // a pet that died is grief to meet, not a pet to ask after
+      if (found || /ate my homework|\b(?:died|passed away|put down|passed|lost)\b/i.test(c)) return;
+      if (/s$/i.test(m[1]) && !/^(?:fish|goldfish)$/i.test(m[1])) return;
       push(ctx, 'pet', singular(m[1]));
       found = true;
     },
   );
-  // "Nibbles is my hamster"
-  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
-    if (!found && nameLike(m[1], false))
-      push(ctx, 'pet', petValue('a', m[2] ?? '', m[3], [capitalName(m[1])]));
-  });
 };
 
 const ALLERGY_PLURAL: Record<string, string> = {
@@ -1089,7 +1126,7 @@ const healthRules: Rule = (c, ctx) => {
     push(ctx, 'health', `a ${m[1].toLowerCase()}`),
   );
   each(
-    /\bi (?:can't|cannot|can not)\s+((?:walk|stand|run|climb stairs|do stairs|lift heavy things|drive|see well|hear well|sit for long)(?:\s+(?:far|long|very far|for long|much))?)\b/gi,
+    /\bi (?:can't|cannot|can not)\s+((?:walk|stand for long|stand up for long|run|climb stairs|do stairs|lift heavy things|drive|see well|hear well|sit for long)(?:\s+(?:far|long|very far|for long|much))?)\b/gi,
     c,
     (m) => {
       if (!hedged(c, m.index)) push(ctx, 'health', `can't ${m[1].toLowerCase()}`);
@@ -1214,7 +1251,8 @@ const PLAYABLE_NOT =
 
 function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean): void {
   for (const item of listValues(raw, 5)) {
-    let value = item.toLowerCase();
+    // "Taylor Swift" keeps its capitals; "Hiking" does not
+    let value = /\s\p{Lu}|^\p{Lu}\p{Ll}*\s+\p{Lu}/u.test(item) ? item : item.toLowerCase();
     if (
       /^(?:you|it|that|this|them|him|her|me|my|your|our|talking to you|chatting with you|when|how|the way|being|people|life|everything)\b/i.test(
         value,
@@ -1319,13 +1357,16 @@ function lowerFirst(text: string): string {
 
 const planRules: Rule = (c, ctx) => {
   each(
-    /\b(?:i'm going to|i am going to|i plan to|i'm planning to|i am planning to|i'm planning on|i will|i'll|i have to|i need to|i'm about to|i'm hoping to)\s+(?!be\s+(?:honest|fine|ok|okay|there|back|right)|say\b|tell\b|ask\b|think\b|try\b|admit\b|see\b|let\b|guess\b|go to (?:bed|sleep)\b|sleep\b|go\b\s*$|leave\b|text\b|message\b|call you\b|talk\b|chat\b|be\s*$|have to\b|do it\b|do that\b|miss\b|keep\b|remember\b|need\b|probably\b)([a-z].+)/gi,
+    /\b(?:i'm going to|i am going to|we're going to|we are going to|i plan to|i'm planning to|i am planning to|i'm planning on|i will|i'll|i have to|i need to|i'm about to|i'm hoping to)\s+(?!be\s+(?:honest|fine|ok|okay|there|back|right)|say\b|tell\b|ask\b|think\b|try\b|admit\b|see\b|let\b|guess\b|go to (?:bed|sleep)\b|sleep\b|go\b\s*$|leave\b|text\b|message\b|call you\b|talk\b|chat\b|be\s*$|have to\b|do it\b|do that\b|miss\b|keep\b|remember\b|need\b|probably\b|bed\b|the (?:toilet|loo|gym now)\b|shower\b|crash\b|head off\b|cry\b|die\b|scream\b|explode\b|pass out\b|lose it\b|eat\b\s*$)([a-z].+)/gi,
     c,
     (m) => {
       if (/\b(?:if|would|wish)\b/i.test(c.slice(0, m.index))) return;
-      let plan = lowerFirst(cutValue(m[1], 9));
+      const said = cutValue(m[1], 9);
+      let plan = lowerFirst(said);
       if (!plan || junk(plan) || /\byou\b|\byour\b|\bus\b/.test(plan)) return;
-      if (/^(?:the|a|my|some|his|her|their)\s/.test(plan)) plan = `go to ${plan}`;
+      // "going to Rome": a place, not a verb
+      if (/^(?:the|a|my|some|his|her|their)\s/.test(plan) || /^(?!I\b)\p{Lu}/u.test(said))
+        plan = `go to ${said}`;
       const when = WHEN_WORDS.exec(c);
       if (plan.split(/\s+/).length < 2 && !when) return;
       if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
@@ -1365,7 +1406,68 @@ const planRules: Rule = (c, ctx) => {
   );
 };
 
+// "I'm Lex, 29, graphic designer in Leeds": an introduction as a list
+const introRules: Rule = (c, ctx) => {
+  const m = /\b(?:i'm|i am|this is)\s+([\p{L}'-]+)\s*(?:,|-)\s*(.+)$/iu.exec(c);
+  if (!m || !nameLike(m[1], false) || JOB_WORDS.has(m[1].toLowerCase())) return;
+  for (const part of m[2].split(/\s*(?:,|\band\b|-)\s*/i)) {
+    const p = part.trim();
+    const age = ageNumber(p.replace(/\s*(?:years? old|yo|y\/o)$/i, '').toLowerCase());
+    if (age !== null) {
+      if (age >= 18 && age <= 99) push(ctx, 'age', String(age));
+      continue;
+    }
+    const from = /^(?:from|in|based in|living in)\s+(.+)$/i.exec(p);
+    if (from) {
+      const place = placeValue(from[1]);
+      if (place) push(ctx, 'city', place);
+      continue;
+    }
+    const jv = jobValue(p.replace(/^an?\s+/i, ''));
+    if (jv && !/^(?:i|i'm|my)\b/i.test(p)) {
+      push(ctx, 'job', jv.job);
+      const inCity = /^(?:in|from)\s+(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)/u.exec(jv.rest);
+      if (inCity) push(ctx, 'city', inCity[1]);
+    }
+  }
+};
+
+const moreRules: Rule = (c, ctx) => {
+  // "im tasha from newcastle"
+  const named = /\b(?:i'm|i am)\s+([\p{L}'-]+)\s+from\s+([\p{L}][\p{L}' -]{1,30})/iu.exec(c);
+  if (named && nameLike(named[1], false) && !hedged(c, named.index)) {
+    const place = placeValue(named[2]);
+    if (place) push(ctx, 'city', place);
+  }
+  // "from india originally but live in london now"
+  each(
+    /\b(?:but|and|now|currently)\s+(?:i\s+)?(?:live|living|based) in\s+([\p{L}][\p{L}'.-]*(?:\s+(?!now\b|with\b|and\b|but\b)[\p{L}][\p{L}'.-]*){0,2})/giu,
+    c,
+    (m) => {
+      if (/\bi live in\b/i.test(m[0])) return; // the place rule has it
+      const place = placeValue(m[1]);
+      if (place) push(ctx, 'city', place);
+    },
+  );
+  each(/\bi (?:moved|came) (?:here|over) from\s+([\p{L}][\p{L}' .-]{1,40})/giu, c, (m) => {
+    const place = placeValue(m[1]);
+    if (place) push(ctx, 'hometown', place);
+  });
+  each(/\bi watch (?:a lot of|loads of|lots of|so much|tons of)\s+([a-z][a-z -]{1,30})/gi, c, (m) => {
+    const v = cutValue(m[1], 3).toLowerCase();
+    if (v && !junk(v)) push(ctx, 'interest', `watching ${v}`);
+  });
+  each(/\bi(?:'m| am) (?:trying to learn|learning)\s+(\p{L}[\p{L} ]{1,30})/giu, c, (m) => {
+    if (hedged(c, m.index)) return;
+    const v = cutValue(m[1], 3);
+    if (v && !junk(v) && !/^(?:to|how|that|about|a lot|from)\b/i.test(v))
+      push(ctx, 'interest', `learning ${v}`);
+  });
+};
+
 const RULES: Rule[] = [
+  introRules,
+  moreRules,
   nameRules,
   ageRules,
   jobRules,
@@ -1538,14 +1640,21 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   if (topic === 'city' && /^\p{Ll}+(?:\s\p{Ll}+){2,}$/u.test(text)) return []; // three lower-case words read as a sentence
   const ctx: Ctx = { out: [], message: frame(text) };
   for (const rule of RULES) rule(ctx.message, ctx);
-  return ctx.out.filter(
+  const kept = ctx.out.filter(
     (f) => f.kind === topic || topic === 'job' || topic === 'city' || topic === 'interest',
   );
+  // what someone does for fun is a hobby, however it is worded
+  return topic === 'interest'
+    ? kept.map((x): MemoryFact => (x.kind === 'like' ? { kind: 'interest', value: x.value } : x))
+    : kept;
 }
 
 /** Facts in one user message. `lastPartnerMessage` lets a short answer to the partner's question count. */
 export function extractFactsByRules(message: string, lastPartnerMessage: string | null = null): MemoryFact[] {
-  const text = plainText(chatNormalise(message)).trim();
+  const text = plainText(chatNormalise(message))
+    .trim()
+    // "my favourite food? probably sushi" tells it
+    .replace(/\b(my favourite [a-z]+(?: [a-z]+)?)\?\s+(?=\S)/gi, '$1 is ');
   if (!text) return [];
   // the partner's own words sent back are no news about the user
   if (

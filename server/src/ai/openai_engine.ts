@@ -1,9 +1,9 @@
 import { extractFactsByRules, dedupeFacts } from './memory_rules.ts';
+import { describeFact, fromStored, KIND_NAMES } from './memory_kinds.ts';
 import { describeLooks } from './profile.ts';
 import {
   ReplyEngineError,
   type MemoryFact,
-  type MemoryKind,
   type PartnerProfile,
   type ReplyEngine,
   type ReplyRequest,
@@ -35,7 +35,7 @@ export function chatCompletionsUrl(url: string): string {
 
 export function systemPrompt(p: PartnerProfile, memories: MemoryFact[]): string {
   const facts =
-    memories.length > 0 ? memories.map((m) => `- ${m.kind}: ${m.value}`).join('\n') : '- nothing yet';
+    memories.length > 0 ? memories.map((m) => `- ${describeFact(m).text}`).join('\n') : '- nothing yet';
   return [
     `You are ${p.name}, ${describeLooks(p)}, chatting with someone in a dating-practice app. Stay in character as this one consistent person.`,
     `Profile: ${p.age} years old; works as a ${p.job} ${p.workplace} (${p.jobStory}); lives in ${p.city} (favourite spot: ${p.citySpot});`,
@@ -59,18 +59,7 @@ function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
   return { signal: controller.signal, done: () => clearTimeout(timer) };
 }
 
-const KINDS: ReadonlySet<string> = new Set([
-  'name',
-  'age',
-  'job',
-  'city',
-  'interest',
-  'like',
-  'dislike',
-  'plan',
-  'pet',
-  'family',
-]);
+const KINDS: ReadonlySet<string> = new Set(KIND_NAMES);
 
 /** Replies from an OpenAI-compatible chat-completions endpoint. */
 export class OpenAiReplyEngine implements ReplyEngine {
@@ -145,8 +134,7 @@ export class OpenAiReplyEngine implements ReplyEngine {
         [
           {
             role: 'system',
-            content:
-              'Extract facts the user states about themselves. Answer only JSON: {"facts":[{"kind":"name|age|job|city|interest|like|dislike|plan|pet|family","value":"short text in the user\'s words"}]}. No facts: {"facts":[]}.',
+            content: `Extract facts the user states about themselves, not questions or jokes. Answer only JSON: {"facts":[{"kind":"${KIND_NAMES.join('|')}","value":"the cleaned phrase"}]}. Values: job "music teacher", city "Cardiff", family "brother Tom", pet "hamster Nibbles", allergy "peanuts", team "Arsenal", plan in the user's words ("visit my sister on Sunday"). No facts: {"facts":[]}.`,
           },
           ...(lastPartnerMessage ? [{ role: 'assistant', content: lastPartnerMessage }] : []),
           { role: 'user', content: message },
@@ -163,7 +151,8 @@ export class OpenAiReplyEngine implements ReplyEngine {
           typeof f.value === 'string' &&
           f.value.trim()
         ) {
-          facts.push({ kind: f.kind as MemoryKind, value: f.value.trim().slice(0, 120) });
+          const fact = fromStored(f.kind, f.value.trim().slice(0, 120));
+          if (fact) facts.push(fact);
         }
       }
       return dedupeFacts(facts);
