@@ -116,7 +116,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
           testID="no-internet-retry"
           accessibilityRole="button"
           accessibilityLabel="Try Again"
-          accessibilityState={{ busy: retrying }}
+          aria-busy={retrying}
           onPress={() => void _handleRetry()}
           style={styles.retry}
         >
