@@ -110,6 +110,37 @@ export interface ReplyRequest {
   localHour?: number | null;
   /** The user's account name, a fallback for how to address them. */
   accountName?: string | null;
+  /** The user's local wall-clock time (read from its UTC fields), when the device clock is known. */
+  localNow?: Date | null;
+  /** What happened before the messages in `history`, when a summary is kept. */
+  summary?: string | null;
+  /** What the partner has told about itself in this conversation. */
+  partnerFacts?: SelfFact[];
+  /** The date plan as it stands, in words. */
+  plan?: string | null;
+}
+
+/** Something the partner said about itself that its profile does not hold ("sibling": "an older sister, Mia"). */
+export interface SelfFact {
+  topic: string;
+  value: string;
+}
+
+/** What one message taught: new facts about the user, stored facts they make wrong, the partner's own. */
+export interface Learnt {
+  facts: MemoryFact[];
+  replaced: MemoryFact[];
+  partnerFacts: SelfFact[];
+}
+
+export interface LearnInput {
+  message: string;
+  lastPartnerMessage: string | null;
+  partner: PartnerProfile;
+  /** Stored facts about the user, oldest first. */
+  memories: MemoryFact[];
+  partnerFacts: SelfFact[];
+  userName: string | null;
 }
 
 export interface ReplyEngine {
@@ -117,6 +148,19 @@ export interface ReplyEngine {
   reply(request: ReplyRequest): Promise<string>;
   /** Facts about the user in this message; context is the partner's last message. */
   extractFacts(message: string, lastPartnerMessage: string | null): Promise<MemoryFact[]>;
+  /** Facts with what is already known in view: replacements and the partner's own facts too. */
+  learn?(input: LearnInput): Promise<Learnt>;
+  /** The rolling summary brought up to date with older messages. */
+  summarise?(input: {
+    previous: string | null;
+    turns: ChatTurn[];
+    partner: PartnerProfile;
+    userName: string | null;
+  }): Promise<string>;
+  /** How many messages may leave the last 20 before the summary is brought up to date. */
+  readonly summaryEvery?: number;
+  /** Answers instead when this engine fails, if set. */
+  readonly fallback?: ReplyEngine | null;
 }
 
 /** A reply engine that could not answer; the message is fit to show. */

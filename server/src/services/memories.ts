@@ -64,3 +64,17 @@ export async function rememberFacts(
   // in the order they came, each once
   return facts.filter((fact) => stored.delete(fact));
 }
+
+/** Deletes stored facts that newer ones made wrong. */
+export async function forgetFacts(
+  db: Kysely<Database>,
+  partnerId: number,
+  facts: MemoryFact[],
+): Promise<void> {
+  if (facts.length === 0) return;
+  await db
+    .deleteFrom('memories')
+    .where('partner_id', '=', partnerId)
+    .where('fact_key', 'in', facts.map(factKey))
+    .execute();
+}
