@@ -119,6 +119,11 @@ describe('model engine: the reply request', () => {
       'facts newest first',
     );
     assert.doesNotMatch(system, /\{\{|\}\}|undefined|null/);
+    assert.doesNotMatch(system, /first message/);
+    // the app greets in the partner's name before the first message; the model must not do it again
+    fake.seen.length = 0;
+    await engine().reply({ ...request, history: [], summary: null });
+    assert.match(fake.seen[0].body.messages[0].content, /do not introduce yourself again/);
   });
 
   test('the quote is a note of its own naming its author; the user turn is the message alone', async () => {
@@ -229,10 +234,14 @@ describe('model engine: facts', () => {
           { kind: 'like', value: 'jazz', replaces: 'something never stored' },
         ],
         partner_facts: [{ topic: 'Siblings', value: 'grew up with three brothers' }],
+        plan: { changed: true, activity: 'drinks', place: 'the Botanist', day: 'Thursday', time: '' },
       }),
     );
     fake.seen.length = 0;
-    const learnt = await engine().learn(input);
+    const learnt = await engine().learn({
+      ...input,
+      plan: { activity: 'drinks', place: 'the Botanist', day: 'Friday', time: '8pm' },
+    });
     const body = fake.seen[0].body;
     assert.equal(body.response_format.type, 'json_schema');
     assert.equal(body.response_format.json_schema.strict, true);
@@ -240,6 +249,8 @@ describe('model engine: facts', () => {
     assert.ok(body.messages.some((m: Message) => m.content.includes('three brothers')));
     assert.deepEqual(learnt.replaced, [{ kind: 'pet', value: 'a hamster called Bits' }]);
     assert.deepEqual(learnt.partnerFacts, [{ topic: 'siblings', value: 'grew up with three brothers' }]);
+    assert.match(body.messages[0].content, /The date plan so far: drinks at the Botanist, Friday at 8pm\./);
+    assert.deepEqual(learnt.plan, { activity: 'drinks', place: 'the Botanist', day: 'Thursday', time: null });
     const kinds = learnt.facts.map((f) => `${f.kind}: ${f.value}`);
     for (const f of ['pet: hamster called Nibbles', 'job: primary school music teacher', 'like: jazz'])
       assert.ok(kinds.includes(f), f);
@@ -259,6 +270,7 @@ describe('model engine: facts', () => {
       const learnt = await engine().learn({ ...input, message: 'My name is Kim' });
       assert.deepEqual(learnt.facts, [{ kind: 'name', value: 'Kim' }], name);
       assert.deepEqual(learnt.replaced, [], name);
+      assert.equal(learnt.plan ?? null, null, name);
     }
   });
 

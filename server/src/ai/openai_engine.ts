@@ -9,6 +9,7 @@ import {
   type MemoryFact,
   type MemoryKind,
   type PartnerProfile,
+  type PlanParts,
   type ReplyEngine,
   type ReplyRequest,
   type SelfFact,
@@ -153,10 +154,24 @@ export function systemPrompt(
     memories: factLines(memories, PROMPT_MEMORIES),
     plan: req.plan ? line(req.plan) : null,
     summary: req.summary ? req.summary.trim() : null,
+    first_message: req.history?.length === 0 && !req.summary ? 'yes' : null,
     local_time: req.localNow
       ? describeLocalTime(req.localNow)
       : 'not known (their clock has not been seen yet)',
   });
+}
+
+/** The profile in one line, so the fact call can tell what the partner says anew. */
+function profileInBrief(p: PartnerProfile): string {
+  return [
+    `${p.age}, ${p.job} ${p.workplace}, lives in ${p.city}`,
+    `into ${p.interests.map((i) => i.name).join(', ')}`,
+    `favourite food ${p.favourites.food}, music ${p.favourites.music}, film ${p.favourites.movie}, drink ${p.favourites.drink}`,
+    p.pet && `pets: ${bare(p.pet)}`,
+    p.family && `family: ${bare(p.family)}`,
+  ]
+    .filter(Boolean)
+    .join('; ');
 }
 
 /** The quoted message as context of its own, naming who wrote it; never inside the user's words. */
@@ -221,7 +236,7 @@ class EndpointRefusal extends ReplyEngineError {
 const MEMORY_SCHEMA = {
   type: 'object',
   additionalProperties: false,
-  required: ['user_facts', 'partner_facts'],
+  required: ['user_facts', 'partner_facts', 'plan'],
   properties: {
     user_facts: {
       type: 'array',
@@ -245,8 +260,31 @@ const MEMORY_SCHEMA = {
         properties: { topic: { type: 'string' }, value: { type: 'string' } },
       },
     },
+    plan: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['changed', 'activity', 'place', 'day', 'time'],
+      properties: {
+        changed: { type: 'boolean' },
+        activity: { type: 'string' },
+        place: { type: 'string' },
+        day: { type: 'string' },
+        time: { type: 'string' },
+      },
+    },
   },
 } as const;
+
+/** "dinner at the Italian place, Thursday at 7pm"; null while nothing is planned. */
+export function describePlan(plan: PlanParts | null | undefined): string | null {
+  if (!plan) return null;
+  const what = [plan.activity, plan.place && `at ${plan.place}`].filter(Boolean).join(' ');
+  const when = [plan.day, plan.time && `at ${plan.time}`].filter(Boolean).join(' ');
+  const parts = [what, when].filter(Boolean);
+  if (parts.length === 0) return null;
+  const open = (['activity', 'place', 'day', 'time'] as const).filter((k) => !plan[k]);
+  return `${parts.join(', ')}${open.length ? ` (still open: ${open.join(', ')})` : ''}`;
+}
 
 function responseFormatBody(format: ResponseFormat): Record<string, unknown> {
   if (format === 'json_schema')
@@ -287,11 +325,13 @@ const text = (v: unknown): string | null =>
   typeof v === 'string' && v.trim() ? line(v).slice(0, 120) : null;
 
 /** The model's answer read defensively: unknown kinds, empty values and replacements of nothing dropped. */
-export function readMemoryAnswer(
-  parsed: unknown,
-  stored: MemoryFact[],
-): { facts: MemoryFact[]; replaced: MemoryFact[]; partnerFacts: SelfFact[] } {
-  const body = (parsed ?? {}) as { user_facts?: unknown; facts?: unknown; partner_facts?: unknown };
+export function readMemoryAnswer(parsed: unknown, stored: MemoryFact[]): Learnt {
+  const body = (parsed ?? {}) as {
+    user_facts?: unknown;
+    facts?: unknown;
+    partner_facts?: unknown;
+    plan?: unknown;
+  };
   const userFacts = Array.isArray(body.user_facts)
     ? body.user_facts
     : Array.isArray(body.facts)
@@ -320,7 +360,14 @@ export function readMemoryAnswer(
     const value = text(raw?.value);
     if (topic && value) partnerFacts.push({ topic: topic.toLowerCase(), value });
   }
-  return { facts, replaced, partnerFacts };
+  const rawPlan = (body.plan ?? {}) as Record<string, unknown>;
+  let plan: PlanParts | null = null;
+  if (rawPlan.changed === true) {
+    const part = (k: string) => (text(rawPlan[k]) ? line(String(rawPlan[k])).slice(0, 80) : null);
+    plan = { activity: part('activity'), place: part('place'), day: part('day'), time: part('time') };
+    if (!plan.activity && !plan.place && !plan.day && !plan.time) plan = null;
+  }
+  return { facts, replaced, partnerFacts, plan };
 }
 
 /**
@@ -447,10 +494,12 @@ export class OpenAiReplyEngine implements ReplyEngine {
     const system = renderTemplate(promptTemplate('memory_update'), {
       user_name: userNameOf(input.memories, input.userName),
       name: input.partner?.name ?? 'the partner',
+      profile: input.partner ? profileInBrief(input.partner) : 'not given',
       partner_message: input.lastPartnerMessage,
       kinds: KINDS.join(', '),
       memories: factLines(input.memories, PROMPT_MEMORIES),
       partner_facts: selfFactLines(input.partnerFacts, PROMPT_SELF_FACTS),
+      plan: describePlan(input.plan),
     });
     const messages = [
       { role: 'system', content: system },
@@ -465,7 +514,7 @@ export class OpenAiReplyEngine implements ReplyEngine {
       return { ...read, facts: mergeFacts(read.facts, rules) };
     } catch (err) {
       if (!(err instanceof ReplyEngineError)) throw err;
-      return { facts: rules, replaced: [], partnerFacts: [] };
+      return { facts: rules, replaced: [], partnerFacts: [], plan: null };
     }
   }
 

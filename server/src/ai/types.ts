@@ -126,11 +126,21 @@ export interface SelfFact {
   value: string;
 }
 
+/** A date plan's parts, each a short value or null while open. */
+export interface PlanParts {
+  activity: string | null;
+  place: string | null;
+  day: string | null;
+  time: string | null;
+}
+
 /** What one message taught: new facts about the user, stored facts they make wrong, the partner's own. */
 export interface Learnt {
   facts: MemoryFact[];
   replaced: MemoryFact[];
   partnerFacts: SelfFact[];
+  /** The date plan as the message leaves it, when it makes or changes one; null when it does not. */
+  plan?: PlanParts | null;
 }
 
 export interface LearnInput {
@@ -141,6 +151,8 @@ export interface LearnInput {
   memories: MemoryFact[];
   partnerFacts: SelfFact[];
   userName: string | null;
+  /** The date plan so far. */
+  plan?: PlanParts | null;
 }
 
 export interface ReplyEngine {
