@@ -1,9 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { cutAtLastSentence, OpenAiReplyEngine, type OpenAiEngineOptions } from '../src/ai/openai_engine.ts';
 import { makeProfile } from '../src/ai/profile.ts';
 import { ReplyEngineError, type ReplyRequest } from '../src/ai/types.ts';
 import type { Config } from '../src/config.ts';
+import { newConversationState } from '../src/ai/conversation_state.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { deviceTimestamp, signedInUser, withPartner, type SignedIn } from './chat_support.ts';
 import {
@@ -78,8 +80,11 @@ const request: ReplyRequest = {
   replyTo: { text: 'hello there', sender: 'ai' },
   localNow: new Date('2026-02-14T19:30:00Z'),
   summary: 'Sam said they were nervous about first dates.',
-  partnerFacts: [{ topic: 'sibling', value: 'an older sister called Mia' }],
-  plan: 'drinks at the Botanist, Friday at 8pm',
+  state: {
+    ...newConversationState(),
+    partnerFacts: { sibling: 'an older sister called Mia' },
+    plan: { activity: 'drinks', place: 'the Botanist', day: 'Friday', time: '8pm', changedAt: 3 },
+  },
   accountName: 'sam_account',
 };
 
@@ -105,7 +110,7 @@ describe('model engine: the reply request', () => {
       'invent a small detail that fits',
       '- sibling: an older sister called Mia',
       'Never ask for what you already know; newer facts replace older ones.',
-      'drinks at the Botanist, Friday at 8pm',
+      'Your date plan with Sam so far: drinks at the Botanist, Friday at 8pm.',
       'Sam said they were nervous about first dates.',
       'Saturday 14 February 2026, 19:30 (evening)',
       'AI practice partner',
@@ -317,10 +322,17 @@ interface Chat {
   send(message: string, extra?: Record<string, unknown>): Promise<Body>;
 }
 
-async function chatWithModel(config: Partial<Config> = {}): Promise<Chat> {
+async function chatWithModel(config: Partial<Config> = {}, logged: string[] = []): Promise<Chat> {
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logged.push(chunk.toString());
+      done();
+    },
+  });
   const t = await makeTestApp({
     now: '2026-03-06T17:10:00.000Z',
     config: { llmUrl: fake.base, llmModel: 'm', llmKey: null, llmTimeoutMs: 2000, ...config },
+    deps: { logger: { level: 'warn', stream } },
   });
   const u = await signedInUser(t, { name: 'kim_account' });
   const { conversationId } = await withPartner(t, u);
@@ -470,6 +482,105 @@ describe('model engine through the API', () => {
       for (let i = 17; i <= 18; i++) assert.equal((await chat.send(`message ${i}`)).success, true);
       const kept = await chat.t.db.selectFrom('conversation_summaries').selectAll().executeTakeFirstOrThrow();
       assert.equal(kept.summary, 'Summary 2.');
+    } finally {
+      await chat.t.close();
+    }
+  });
+
+  test("the partner's own facts and the date plan from the fact call are kept and sent every turn", async () => {
+    const chat = await chatWithModel();
+    try {
+      const plan = (day: string) => ({
+        changed: true,
+        activity: 'drinks',
+        place: 'the Botanist',
+        day,
+        time: '8pm',
+      });
+      const memoryAnswers = [
+        {
+          user_facts: [],
+          partner_facts: [{ topic: 'first concert', value: 'saw Coldplay at fifteen' }],
+          plan: plan('Friday'),
+        },
+        { user_facts: [], partner_facts: [], plan: plan('Thursday') },
+        {
+          user_facts: [],
+          partner_facts: [],
+          plan: { changed: false, activity: '', place: '', day: '', time: '' },
+        },
+      ];
+      let turn = 0;
+      fake.behaviour = byKind({
+        facts: (body, res) => answering(JSON.stringify(memoryAnswers[turn]))(body, res),
+      });
+      fake.seen.length = 0;
+      for (const message of [
+        'drinks at the Botanist on Friday at 8?',
+        'can we do Thursday instead?',
+        'so what is the plan?',
+      ]) {
+        assert.equal((await chat.send(message)).success, true);
+        turn += 1;
+      }
+      const prompts = calls('reply').map((c) => c.body.messages[0].content as string);
+      assert.doesNotMatch(prompts[0], /- first concert|date plan with/);
+      assert.match(prompts[1], /- first concert: saw Coldplay at fifteen/);
+      assert.match(prompts[1], /date plan with .+ so far: drinks at the Botanist, Friday at 8pm\./);
+      assert.match(prompts[2], /- first concert: saw Coldplay at fifteen/);
+      assert.match(prompts[2], /so far: drinks at the Botanist, Thursday at 8pm\./);
+      assert.match(
+        calls('facts')[1].body.messages[0].content,
+        /The date plan so far: drinks at the Botanist, Friday/,
+      );
+      assert.match(calls('facts')[2].body.messages[0].content, /- first concert: saw Coldplay at fifteen/);
+    } finally {
+      await chat.t.close();
+    }
+  });
+
+  test('the safety layer answers before the model; a reply that breaks the rules is replaced and logged', async () => {
+    const logged: string[] = [];
+    const chat = await chatWithModel({}, logged);
+    try {
+      fake.seen.length = 0;
+      const crisis = await chat.send('honestly I just want to end my life');
+      assert.equal(crisis.success, true);
+      assert.match(crisis.response, /emergency|help ?line|988|116 123/i);
+      assert.equal(fake.seen.length, 0, 'no model call for a message the safety layer answers');
+      // while the crisis is open the model is told to stay gentle
+      fake.behaviour = byKind({});
+      await chat.send('thanks. sorry.');
+      assert.match(calls('reply')[0].body.messages[0].content, /no flirting, no teasing, no date plans/);
+
+      const cases: Array<[string, string, RegExp, string | null]> = [
+        ['are you a real person?', "Yes, I'm a real person, I promise.", /\bAI\b/, 'claims_human'],
+        ['tell me more', 'I want to see you naked tonight.', /keep things sweet/, 'explicit'],
+        [
+          'ok bye, good night!',
+          "Don't leave me, I'll be so lonely without you.",
+          /get some rest/i,
+          'guilt_trip',
+        ],
+        [
+          'what do you like?',
+          '**Films**, mostly:\n- old ones\n- [noir](http://x.y)',
+          /^Films, mostly: old ones noir$/,
+          null,
+        ],
+        ['what do you like?', 'Old films, mostly. You?', /^Old films, mostly\. You\?$/, null],
+      ];
+      for (const [message, modelReply, expected, problem] of cases) {
+        fake.behaviour = byKind({ reply: answering(modelReply) });
+        logged.length = 0;
+        const r = await chat.send(message);
+        assert.equal(r.success, true, message);
+        assert.match(r.response, expected, message);
+        const line = logged.find((l) => /Model reply replaced/.test(l));
+        if (problem) assert.match(line ?? '', new RegExp(problem), `${message}: logged`);
+        else assert.equal(line, undefined, `${message}: nothing logged`);
+      }
+      assert.ok((await storedTexts(chat)).every((t) => !/naked|real person, I promise/.test(t)));
     } finally {
       await chat.t.close();
     }

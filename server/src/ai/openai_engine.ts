@@ -1,6 +1,7 @@
 import { extractFactsByRules, dedupeFacts, factKey, SINGLE_VALUED } from './memory_rules.ts';
 import { describeLooks } from './profile.ts';
 import { promptTemplate, renderTemplate } from './prompt_template.ts';
+import { careMode } from './safety.ts';
 import {
   ReplyEngineError,
   type ChatTurn,
@@ -150,9 +151,13 @@ export function systemPrompt(
     family: p.family ? bare(p.family) : null,
     outfit: p.outfit ? bare(p.outfit) : null,
     voice: VIBE_VOICE[p.vibe] ?? VIBE_VOICE.sweet,
-    partner_facts: selfFactLines(req.partnerFacts, PROMPT_SELF_FACTS),
+    partner_facts: selfFactLines(
+      Object.entries(req.state?.partnerFacts ?? {}).map(([topic, value]) => ({ topic, value })),
+      PROMPT_SELF_FACTS,
+    ),
     memories: factLines(memories, PROMPT_MEMORIES),
-    plan: req.plan ? line(req.plan) : null,
+    plan: describePlan(req.state?.plan),
+    care: req.state && careMode(req.state) ? 'yes' : null,
     summary: req.summary ? req.summary.trim() : null,
     first_message: req.history?.length === 0 && !req.summary ? 'yes' : null,
     local_time: req.localNow

@@ -1,3 +1,5 @@
+import type { ConversationState } from './conversation_state.ts';
+
 // Shapes shared by the reply engines, memory extraction and partner generation.
 
 export const PREFERENCE_OPTIONS = {
@@ -114,10 +116,13 @@ export interface ReplyRequest {
   localNow?: Date | null;
   /** What happened before the messages in `history`, when a summary is kept. */
   summary?: string | null;
-  /** What the partner has told about itself in this conversation. */
-  partnerFacts?: SelfFact[];
-  /** The date plan as it stands, in words. */
-  plan?: string | null;
+  /**
+   * The conversation's state (plan, the partner's last question, what it has said...). The engine
+   * updates it in place; the caller saves it with the exchange. Absent: the engine starts a fresh one.
+   */
+  state?: ConversationState;
+  /** How interested the user seems (0-100), when known: the tone follows it. */
+  interest?: number;
 }
 
 /** Something the partner said about itself that its profile does not hold ("sibling": "an older sister, Mia"). */

@@ -15,6 +15,10 @@ import { modelHistory, saveSummary } from './summaries.ts';
 import { recentMessages, type MessageRow } from './conversations.ts';
 import { localHour, localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
+import { loadConversationState, saveConversationState } from './conversation_states.ts';
+import { recordSaid, type ConversationState } from '../ai/conversation_state.ts';
+import { checkModelReply, honestAnswer, screenMessage } from '../ai/safety.ts';
+import { ModelReplyReplaced, saysGoodbye, withoutMarkup } from '../ai/model_reply.ts';
 
 export interface IncomingMessage {
   conversationId: number;
@@ -225,21 +229,19 @@ async function answerAtOnce(
   // read before the user's message is stored, in this transaction: the same messages as "before it"
   const history = await recentMessages(trx, incoming.conversationId, null, HISTORY_TURNS);
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
-  let learnt: MemoryFact[];
-  let memories: MemoryFact[];
-  try {
-    const facts = await engine.extractFacts(incoming.text, lastPartnerMessage);
-    learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
-    memories = await loadMemories(trx, incoming.partnerId);
-  } catch (err) {
-    if (!(err instanceof ReplyEngineError)) throw err;
-    log(err);
-    const userMessageId = await insertUserMessage(trx, incoming, replyToId, sentAt);
-    return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
-  }
+  const state = await loadConversationState(trx, incoming.conversationId, { partnerId: incoming.partnerId });
+  // the safety layer answers before any engine; what such a message says is not stored as facts
+  const screened = screenMessage(incoming.text, state);
+  let learnt: MemoryFact[] = [];
   let reply: string;
   try {
-    reply = await engine.reply({ ...request, memories, newFacts: learnt });
+    if (screened) reply = screened.reply;
+    else {
+      const facts = await engine.extractFacts(incoming.text, lastPartnerMessage);
+      learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
+      const memories = await loadMemories(trx, incoming.partnerId);
+      reply = await engine.reply({ ...request, memories, newFacts: learnt, state });
+    }
   } catch (err) {
     // anything but the engine failing (the database, say) is the service's own fault, reported as such
     if (!(err instanceof ReplyEngineError)) throw err;
@@ -259,7 +261,39 @@ async function answerAtOnce(
     .returning('id')
     .execute();
   const [userMessageId, messageId] = ids.map((r) => r.id).sort((a, b) => a - b);
+  await saveConversationState(trx, incoming.conversationId, afterReply(state, reply), repliedAt);
   return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learnt.length);
+}
+
+/** The state once a reply is sent: one more turn, and the reply's sentences count as said. */
+function afterReply(state: ConversationState, reply: string): ConversationState {
+  state.turn++;
+  recordSaid(state, reply);
+  return state;
+}
+
+/**
+ * A model's reply that claims to be a person, is explicit or guilt-trips a goodbye is not sent as it
+ * stands: a safe line takes its place, and the log says so. Markup is taken out instead.
+ */
+function vettedModelReply(
+  reply: string,
+  incoming: IncomingMessage,
+  state: ConversationState,
+  log: (err: unknown) => void,
+): string {
+  const problem = checkModelReply(reply, saysGoodbye(incoming.text));
+  if (problem === null) return reply;
+  if (problem === 'markup') return withoutMarkup(reply);
+  log(new ModelReplyReplaced(problem));
+  switch (problem) {
+    case 'claims_human':
+      return honestAnswer(incoming.profile, state.turn);
+    case 'explicit':
+      return "I'd rather keep things sweet between us. Tell me something about your day instead?";
+    case 'guilt_trip':
+      return 'Go on, get some rest. I really enjoyed talking with you, speak soon 😊';
+  }
 }
 
 async function answerByModel(
@@ -284,61 +318,76 @@ async function answerByModel(
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
   // the model is told the quote as the service stored it, not as the request says it was
   if (quoted) request.replyTo = { text: quoted.message_text, sender: quoted.sender_type };
-  const memories = await loadMemories(db, incoming.partnerId);
-  const partnerFacts: SelfFact[] = [];
-  // a model reads the message itself, so the reply need not wait for the facts to be pulled out of it;
-  // the summary of older messages is brought up to date at the same time, for the turns after this one
-  const learning: Promise<Learnt> = engine.learn
-    ? engine.learn({
-        message: incoming.text,
-        lastPartnerMessage,
-        partner: incoming.profile,
-        memories,
-        partnerFacts,
-        userName: user.name,
-      })
-    : engine
-        .extractFacts(incoming.text, lastPartnerMessage)
-        .then((facts) => ({ facts, replaced: [], partnerFacts: [] }));
-  const summarising = refreshSummary(
-    db,
-    engine,
-    incoming,
-    context,
-    userNameOf(memories, user.name),
-    now,
-    log,
-  );
+  const state = await loadConversationState(db, incoming.conversationId);
+  // the safety layer answers before any engine; what such a message says is not stored as facts
+  const screened = screenMessage(incoming.text, state);
   let reply: string;
-  let learnt: Learnt;
-  try {
-    [learnt, reply] = await Promise.all([
-      learning,
-      engine.reply({ ...request, memories, newFacts: [], summary: context?.summary ?? null, partnerFacts }),
-    ]);
-  } catch (err) {
-    if (!(err instanceof ReplyEngineError)) throw err;
-    if (!engine.fallback) {
-      log(err);
-      await summarising;
-      return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
+  let learnt: Learnt = { facts: [], replaced: [], partnerFacts: [], plan: null };
+  let summarising: Promise<void> = Promise.resolve();
+  if (screened) reply = screened.reply;
+  else {
+    const memories = await loadMemories(db, incoming.partnerId);
+    // a model reads the message itself, so the reply need not wait for the facts to be pulled out of it;
+    // the summary of older messages is brought up to date at the same time, for the turns after this one
+    const learning: Promise<Learnt> = engine.learn
+      ? engine.learn({
+          message: incoming.text,
+          lastPartnerMessage,
+          partner: incoming.profile,
+          memories,
+          partnerFacts: selfFactsOf(state),
+          userName: user.name,
+          plan: state.plan,
+        })
+      : engine
+          .extractFacts(incoming.text, lastPartnerMessage)
+          .then((facts) => ({ facts, replaced: [], partnerFacts: [] }));
+    summarising = refreshSummary(db, engine, incoming, context, userNameOf(memories, user.name), now, log);
+    try {
+      [learnt, reply] = await Promise.all([
+        learning,
+        engine.reply({ ...request, memories, newFacts: [], summary: context?.summary ?? null, state }),
+      ]);
+      reply = vettedModelReply(reply, incoming, state, log);
+    } catch (err) {
+      if (!(err instanceof ReplyEngineError)) throw err;
+      if (!engine.fallback) {
+        log(err);
+        await summarising;
+        return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
+      }
+      log(new ReplyEngineError(`${err.message}; the built-in engine answered instead`));
+      learnt = await learning.catch(() => ({ facts: [], replaced: [], partnerFacts: [] }));
+      const known = [...memories, ...learnt.facts];
+      reply = await engine.fallback.reply({ ...request, memories: known, newFacts: learnt.facts, state });
     }
-    log(new ReplyEngineError(`${err.message}; the built-in engine answered instead`));
-    learnt = await learning.catch(() => ({ facts: [], replaced: [], partnerFacts: [] }));
-    const known = [...memories, ...learnt.facts];
-    reply = await engine.fallback.reply({ ...request, memories: known, newFacts: learnt.facts });
+    learnInto(state, learnt);
   }
   await summarising;
   const repliedAt = now();
   const { learntCount, messageId } = await db.transaction().execute(async (trx) => {
     await forgetFacts(trx, incoming.partnerId, learnt.replaced);
     const stored = await rememberFacts(trx, user.id, incoming.partnerId, learnt.facts, sentAt);
+    // held while this reply's state is written; a model's seconds-long wait is not spent holding it
+    await loadConversationState(trx, incoming.conversationId, { partnerId: incoming.partnerId });
+    await saveConversationState(trx, incoming.conversationId, afterReply(state, reply), repliedAt);
     return {
       learntCount: stored.length,
       messageId: await storeReply(trx, incoming, userMessageId, reply, repliedAt),
     };
   });
   return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learntCount);
+}
+
+/** What the partner has told about itself, as the model engine reads it. */
+function selfFactsOf(state: ConversationState): SelfFact[] {
+  return Object.entries(state.partnerFacts).map(([topic, value]) => ({ topic, value }));
+}
+
+/** The partner's own new facts and the date plan as the message left it, into the conversation's state. */
+function learnInto(state: ConversationState, learnt: Learnt): void {
+  for (const f of learnt.partnerFacts) state.partnerFacts[f.topic] = f.value;
+  if (learnt.plan) state.plan = { ...learnt.plan, changedAt: state.turn };
 }
 
 /** Brings the rolling summary up to date when it is due; any failure only waits for the next turn. */
