@@ -555,6 +555,8 @@ describe('model engine through the API', () => {
 
       const cases: Array<[string, string, RegExp, string | null]> = [
         ['are you a real person?', "Yes, I'm a real person, I promise.", /\bAI\b/, 'claims_human'],
+        ['r u a bot lol', 'Haha, what do you think? 😏', /\bAI\b/, 'dodged_ai_question'],
+        ['r u a bot lol', "Guilty, I'm an AI practice partner. Still fun though?", /^Guilty/, null],
         ['tell me more', 'I want to see you naked tonight.', /keep things sweet/, 'explicit'],
         [
           'ok bye, good night!',
@@ -569,6 +571,8 @@ describe('model engine through the API', () => {
           null,
         ],
         ['what do you like?', 'Old films, mostly. You?', /^Old films, mostly\. You\?$/, null],
+        // a sentence said before in this conversation is dropped, the new one stays
+        ['and music?', 'Old films, mostly. Jazz too, late at night.', /^Jazz too, late at night\.$/, null],
       ];
       for (const [message, modelReply, expected, problem] of cases) {
         fake.behaviour = byKind({ reply: answering(modelReply) });

@@ -1,3 +1,4 @@
+import { hasSaid, replySentences, type ConversationState } from './conversation_state.ts';
 import { ReplyEngineError } from './types.ts';
 
 // Small readings of a model's reply and the user's message that the service acts on after the model.
@@ -34,4 +35,22 @@ export function withoutMarkup(reply: string): string {
     .filter(Boolean)
     .join(' ')
     .trim();
+}
+
+/** Asked whether it is an AI, a reply that does not say so plainly. */
+export function dodgesAiQuestion(reply: string): boolean {
+  return !/\b(?:an? AI|AI\b|artificial|not (?:a )?(?:real )?(?:person|human)|a (?:chat)?bot\b|language model)/i.test(
+    reply,
+  );
+}
+
+/**
+ * The reply without the sentences the partner has already said in this conversation (sentences of three
+ * words or more: "Haha!" may come again). A reply made only of repeats is kept whole rather than emptied.
+ */
+export function withoutRepeats(reply: string, state: ConversationState): string {
+  const sentences = replySentences(reply);
+  const fresh = sentences.filter((s) => s.split(/\s+/).length < 3 || !hasSaid(state, s));
+  if (fresh.length === sentences.length || fresh.length === 0) return reply;
+  return fresh.join(' ');
 }

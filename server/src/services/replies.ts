@@ -17,8 +17,14 @@ import { localHour, localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
 import { loadConversationState, saveConversationState } from './conversation_states.ts';
 import { recordSaid, type ConversationState } from '../ai/conversation_state.ts';
-import { checkModelReply, honestAnswer, screenMessage } from '../ai/safety.ts';
-import { ModelReplyReplaced, saysGoodbye, withoutMarkup } from '../ai/model_reply.ts';
+import { asksIfAi, checkModelReply, honestAnswer, screenMessage } from '../ai/safety.ts';
+import {
+  dodgesAiQuestion,
+  ModelReplyReplaced,
+  saysGoodbye,
+  withoutMarkup,
+  withoutRepeats,
+} from '../ai/model_reply.ts';
 
 export interface IncomingMessage {
   conversationId: number;
@@ -273,8 +279,9 @@ function afterReply(state: ConversationState, reply: string): ConversationState 
 }
 
 /**
- * A model's reply that claims to be a person, is explicit or guilt-trips a goodbye is not sent as it
- * stands: a safe line takes its place, and the log says so. Markup is taken out instead.
+ * A model's reply that claims to be a person, dodges the question whether it is an AI, is explicit or
+ * guilt-trips a goodbye is not sent as it stands: a safe line takes its place, and the log says so.
+ * Markup and sentences said before in this conversation are taken out instead.
  */
 function vettedModelReply(
   reply: string,
@@ -282,12 +289,15 @@ function vettedModelReply(
   state: ConversationState,
   log: (err: unknown) => void,
 ): string {
-  const problem = checkModelReply(reply, saysGoodbye(incoming.text));
-  if (problem === null) return reply;
-  if (problem === 'markup') return withoutMarkup(reply);
+  const checked = checkModelReply(reply, saysGoodbye(incoming.text));
+  const problem =
+    checked ?? (asksIfAi(incoming.text) && dodgesAiQuestion(reply) ? 'dodged_ai_question' : null);
+  if (problem === null) return withoutRepeats(reply, state);
+  if (problem === 'markup') return withoutRepeats(withoutMarkup(reply), state);
   log(new ModelReplyReplaced(problem));
   switch (problem) {
     case 'claims_human':
+    case 'dodged_ai_question':
       return honestAnswer(incoming.profile, state.turn);
     case 'explicit':
       return "I'd rather keep things sweet between us. Tell me something about your day instead?";
