@@ -219,6 +219,7 @@ describe('model engine: facts', () => {
   const stored = [
     { kind: 'city' as const, value: 'Leeds' },
     { kind: 'pet' as const, value: 'a hamster called Bits' },
+    { kind: 'diet' as const, value: 'vegan' },
   ];
   const input = {
     message: 'actually my hamster is called Nibbles, and my name is Kim',
@@ -237,6 +238,7 @@ describe('model engine: facts', () => {
           { kind: 'job', value: 'primary school music teacher', replaces: '' },
           { kind: 'bogus', value: 'x', replaces: '' },
           { kind: 'like', value: 'jazz', replaces: 'something never stored' },
+          { kind: 'diet', value: '', replaces: 'vegan' },
         ],
         partner_facts: [{ topic: 'Siblings', value: 'grew up with three brothers' }],
         plan: { changed: true, activity: 'drinks', place: 'the Botanist', day: 'Thursday', time: '' },
@@ -252,12 +254,15 @@ describe('model engine: facts', () => {
     assert.equal(body.response_format.json_schema.strict, true);
     assert.match(body.messages[0].content, /- pet: a hamster called Bits/);
     assert.ok(body.messages.some((m: Message) => m.content.includes('three brothers')));
-    assert.deepEqual(learnt.replaced, [{ kind: 'pet', value: 'a hamster called Bits' }]);
+    assert.deepEqual(learnt.replaced, [
+      { kind: 'pet', value: 'a hamster called Bits' },
+      { kind: 'diet', value: 'vegan' },
+    ]);
     assert.deepEqual(learnt.partnerFacts, [{ topic: 'siblings', value: 'grew up with three brothers' }]);
     assert.match(body.messages[0].content, /The date plan so far: drinks at the Botanist, Friday at 8pm\./);
     assert.deepEqual(learnt.plan, { activity: 'drinks', place: 'the Botanist', day: 'Thursday', time: null });
     const kinds = learnt.facts.map((f) => `${f.kind}: ${f.value}`);
-    for (const f of ['pet: hamster called Nibbles', 'job: primary school music teacher', 'like: jazz'])
+    for (const f of ['pet: hamster Nibbles', 'job: primary school music teacher', 'like: jazz'])
       assert.ok(kinds.includes(f), f);
     assert.ok(kinds.includes('name: Kim'), 'the rules still add what the model left out');
     assert.ok(!kinds.some((k) => k.startsWith('bogus')));
@@ -404,7 +409,7 @@ describe('model engine through the API', () => {
         (await chat.send('actually I moved to Cardiff, me and my cat Miso')).memories_extracted,
         2,
       );
-      assert.deepEqual(await storedFacts(chat), ['city: Cardiff', 'name: Jo', 'pet: cat called Miso']);
+      assert.deepEqual(await storedFacts(chat), ['city: Cardiff', 'name: Jo', 'pet: cat Miso']);
       assert.match(
         calls('facts')[0].body.messages[0].content,
         /- city: Leeds/,

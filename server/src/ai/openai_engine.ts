@@ -1,4 +1,6 @@
-import { extractFactsByRules, dedupeFacts, factKey, SINGLE_VALUED } from './memory_rules.ts';
+import { extractFactsByRules, dedupeFacts } from './memory_rules.ts';
+import { fromStored, KIND_NAMES, MEMORY_KINDS, sameFact, slotOf } from './memory_kinds.ts';
+import { cleanFactValue } from './memory_values.ts';
 import { describeLooks } from './profile.ts';
 import { promptTemplate, renderTemplate } from './prompt_template.ts';
 import { careMode } from './safety.ts';
@@ -48,19 +50,11 @@ const VIBE_VOICE: Record<string, string> = {
   bold: 'direct, daring, energetic; says what they think; an occasional 🔥',
 };
 
-/** The kinds of fact the model may name; anything else it answers is dropped. */
-const KINDS: readonly MemoryKind[] = [
-  'name',
-  'age',
-  'job',
-  'city',
-  'interest',
-  'like',
-  'dislike',
-  'plan',
-  'pet',
-  'family',
-];
+/** The kinds of fact the model may name, as its prompt lists them; anything else it answers is dropped. */
+const KINDS: readonly MemoryKind[] = KIND_NAMES;
+const KIND_LIST = KIND_NAMES.map((k) =>
+  MEMORY_KINDS[k].label === k ? k : `${k} (${MEMORY_KINDS[k].label})`,
+).join(', ');
 
 /** Memories sent with each prompt, newest first; older ones beyond this are left out. */
 const PROMPT_MEMORIES = 40;
@@ -345,16 +339,22 @@ export function readMemoryAnswer(parsed: unknown, stored: MemoryFact[]): Learnt 
   const facts: MemoryFact[] = [];
   const replaced: MemoryFact[] = [];
   for (const raw of userFacts as Array<{ kind?: unknown; value?: unknown; replaces?: unknown }>) {
-    const value = text(raw?.value);
-    if (!value || typeof raw.kind !== 'string' || !(KINDS as readonly string[]).includes(raw.kind)) continue;
-    const fact = { kind: raw.kind as MemoryKind, value };
-    facts.push(fact);
-    const old = text(raw.replaces)?.toLowerCase();
-    // only a stored fact can be replaced: of the same kind first ("Bits" → "Nibbles"), else any ("likes
-    // sushi" → "dislikes sushi")
-    const same = (m: MemoryFact) => m.value.toLowerCase() === old;
-    const gone = old ? (stored.find((m) => m.kind === fact.kind && same(m)) ?? stored.find(same)) : undefined;
-    if (gone && factKey(gone) !== factKey(fact)) replaced.push(gone);
+    if (typeof raw?.kind !== 'string' || !(KINDS as readonly string[]).includes(raw.kind)) continue;
+    const kind = raw.kind as MemoryKind;
+    // in the form the rules and the memory screen store, so the same fact is not kept twice
+    const cleaned = text(raw.value) ? cleanFactValue(kind, String(raw.value)) : null;
+    const fact = cleaned?.ok ? fromStored(kind, cleaned.value) : null;
+    if (fact) facts.push(fact);
+    const old = text(raw.replaces);
+    if (!old) continue;
+    // only a stored fact can be replaced: of the same kind first ("hamster Bits" → "hamster Nibbles"),
+    // else any ("likes sushi" → "dislikes sushi"); a value of "" takes it back without a new one
+    const said = old.toLowerCase();
+    const gone =
+      stored.find(
+        (m) => m.kind === kind && (m.value.toLowerCase() === said || sameFact(m, { kind, value: old })),
+      ) ?? stored.find((m) => m.value.toLowerCase() === said);
+    if (gone && !(fact && slotOf(gone) === slotOf(fact) && sameFact(gone, fact))) replaced.push(gone);
   }
   const partnerFacts: SelfFact[] = [];
   for (const raw of (Array.isArray(body.partner_facts) ? body.partner_facts : []) as Array<{
@@ -377,15 +377,10 @@ export function readMemoryAnswer(parsed: unknown, stored: MemoryFact[]): Learnt 
 
 /**
  * The model's facts and the rules' facts together, so that neither an empty nor a failed answer loses one.
- * Of a kind the user has one of (a name, a job), the model's value wins: it reads the whole sentence.
+ * Of a fact with one place (one job, one brother) the model's value wins: it reads the whole sentence.
  */
 export function mergeFacts(model: MemoryFact[], rules: MemoryFact[]): MemoryFact[] {
-  const modelSingles = new Set(model.filter((f) => SINGLE_VALUED.has(f.kind)).map((f) => f.kind));
-  // "a cat called Miso" from the rules is the model's "cat called Miso"
-  const same = (f: MemoryFact) => `${f.kind}:${f.value.toLowerCase().replace(/^(?:a|an|the|my)\s+/, '')}`;
-  const modelKeys = new Set(model.map(same));
-  const extra = rules.filter((f) => !modelSingles.has(f.kind) && !modelKeys.has(same(f)));
-  return dedupeFacts([...extra, ...model]);
+  return dedupeFacts([...rules, ...model]);
 }
 
 /** Replies from an OpenAI-compatible chat-completions endpoint. */
@@ -501,7 +496,7 @@ export class OpenAiReplyEngine implements ReplyEngine {
       name: input.partner?.name ?? 'the partner',
       profile: input.partner ? profileInBrief(input.partner) : 'not given',
       partner_message: input.lastPartnerMessage,
-      kinds: KINDS.join(', '),
+      kinds: KIND_LIST,
       memories: factLines(input.memories, PROMPT_MEMORIES),
       partner_facts: selfFactLines(input.partnerFacts, PROMPT_SELF_FACTS),
       plan: describePlan(input.plan),

@@ -58,7 +58,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   app.post('/api/conversation.php', async (request) => {
     const parsed = parseBody(conversationBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
+    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
     if (!auth.ok) return failure(auth.message);
     if (parsed.data.action !== 'get_current') return failure('Unknown "action".');
     const { conversationId, partner } = await currentConversation(ctx, auth.user);
@@ -81,6 +81,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       body.conversation_id,
       body.user_id,
       false,
+      deps.clock.now(),
     );
     if (!access.ok) return failure(access.message);
     const { conversation, user } = access;
@@ -110,6 +111,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       body.conversation_id,
       body.user_id,
       true,
+      deps.clock.now(),
     );
     if (!access.ok) return failure(access.message);
     const text = body.message.trim();
@@ -153,6 +155,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       parsed.data.conversation_id,
       parsed.data.user_id,
       true,
+      deps.clock.now(),
     );
     if (!access.ok) return failure(access.message);
     const { user, conversation } = access;
@@ -167,7 +170,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   app.post('/api/reset_partner.php', async (request) => {
     const parsed = parseBody(resetBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
+    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
     if (!auth.ok) return failure(auth.message);
     const offset = auth.user.utc_offset_minutes;
     const result = await resetPartner(ctx, auth.user, (d) => localText(d, offset) ?? '');

@@ -1,7 +1,14 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { MessagesTable } from '../db/types_chat.ts';
-import { hashToken, parseUserId, SESSION_EXPIRED_MESSAGE, tokenFromHeader, type User } from './sessions.ts';
+import {
+  hashToken,
+  parseUserId,
+  SESSION_EXPIRED_MESSAGE,
+  sessionLive,
+  tokenFromHeader,
+  type User,
+} from './sessions.ts';
 import { localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
@@ -37,6 +44,9 @@ const accessQuery = compiledOnce(2, (db: Kysely<Database>, tokenHash: string, co
     )
     .selectAll('users')
     .select([
+      'sessions.id as session_id',
+      'sessions.created_at as session_created_at',
+      'sessions.last_used_at as session_last_used_at',
       'partners.id as c_partner_id',
       'partners.name as c_partner_name',
       'partners.profile as c_partner_profile',
@@ -57,6 +67,7 @@ export async function accessConversation(
   conversationId: number,
   userId: unknown,
   userIdRequired: boolean,
+  now: Date,
 ): Promise<ConversationAccess> {
   const token = tokenFromHeader(header);
   if (token === null) return { ok: false, message: 'Please sign in to continue.' };
@@ -64,9 +75,19 @@ export async function accessConversation(
   if (namedUser === null && (userIdRequired || userId !== undefined))
     return { ok: false, message: 'A valid "user_id" is required.' };
   const [row] = await accessQuery(db, hashToken(token), conversationId);
-  if (!row || (namedUser !== null && row.id !== namedUser))
+  if (!row || (namedUser !== null && row.id !== namedUser) || !(await sessionLive(db, row, now)))
     return { ok: false, message: SESSION_EXPIRED_MESSAGE };
-  const { c_partner_id, c_partner_name, c_partner_profile, c_message_count, c_version, ...user } = row;
+  const {
+    c_partner_id,
+    c_partner_name,
+    c_partner_profile,
+    c_message_count,
+    c_version,
+    session_id: _id,
+    session_created_at: _c,
+    session_last_used_at: _u,
+    ...user
+  } = row;
   if (c_partner_id === null || c_partner_name === null || c_partner_profile === null)
     return { ok: false, message: CONVERSATION_NOT_FOUND };
   return {

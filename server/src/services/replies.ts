@@ -10,7 +10,7 @@ import {
 } from '../ai/types.ts';
 import { MODEL_FAILURE_MESSAGE, userNameOf } from '../ai/openai_engine.ts';
 import type { User } from './sessions.ts';
-import { forgetFacts, loadMemories, rememberFacts } from './memories.ts';
+import { loadMemories, rememberFacts } from './memories.ts';
 import { modelHistory, saveSummary } from './summaries.ts';
 import { recentMessages, type MessageRow } from './conversations.ts';
 import { localHour, localText } from './conversations_time.ts';
@@ -376,8 +376,9 @@ async function answerByModel(
   await summarising;
   const repliedAt = now();
   const { learntCount, messageId } = await db.transaction().execute(async (trx) => {
-    await forgetFacts(trx, incoming.partnerId, learnt.replaced);
-    const stored = await rememberFacts(trx, user.id, incoming.partnerId, learnt.facts, sentAt);
+    // a replaced fact is taken back first, so its new value lands in a free place
+    const told = [...learnt.replaced.map((f) => ({ ...f, forget: true as const })), ...learnt.facts];
+    const stored = await rememberFacts(trx, user.id, incoming.partnerId, told, sentAt);
     // held while this reply's state is written; a model's seconds-long wait is not spent holding it
     await loadConversationState(trx, incoming.conversationId, { partnerId: incoming.partnerId });
     await saveConversationState(trx, incoming.conversationId, afterReply(state, reply), repliedAt);

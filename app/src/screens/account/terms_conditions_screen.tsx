@@ -15,7 +15,7 @@ import { GradientButton } from '../../widgets/gradient_button';
 import { useNotice } from '../../widgets/floating_notice';
 import { GradientLines } from './parts/gradient_lines';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 
 export type TermsConditionsParams = undefined;
 

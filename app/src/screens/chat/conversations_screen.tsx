@@ -3,9 +3,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useFlow } from '../../hooks/use_flow';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
@@ -16,28 +17,21 @@ import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { GradientText } from '../../widgets/gradient_text';
 import { ConversationSkeleton } from '../../widgets/shimmer_loading';
-import { ConversationsFlow, START_TEXT, formatTimestamp, previewText } from './conversations_flow';
+import { ConversationsFlow, START_TEXT, previewText } from './conversations_flow';
 
 export type { ConversationsParams } from './conversations_flow';
 
 export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversations'>) {
   const insets = useSafeAreaInsets();
-  const flowRef = useRef<ConversationsFlow | null>(null);
-  if (!flowRef.current) flowRef.current = new ConversationsFlow(new ApiService());
-  const flow = flowRef.current;
-  const s = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
+  const params = route.params;
+  const [flow, s] = useFlow(
+    () => new ConversationsFlow(new ApiService()),
+    (opened) => void opened.loadData(params),
+  );
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const chatOpen = useRef(false);
   const mounted = useMounted();
-  const params = route.params;
-
-  useEffect(() => {
-    void flow.loadData(params);
-    return () => flow.dispose();
-    // The inputs are read once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [flow]);
 
   // Back from the chat this screen opened: look at the last message again.
   useEffect(
@@ -66,6 +60,8 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
 
   const logout = async () => {
     setLogoutOpen(false);
+    // The service ends the session; unreachable or not, the device signs out.
+    await new ApiService().logout();
     await StorageService.logout();
     if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Welcome'));
   };
@@ -302,7 +298,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     right: 20,
-    backgroundColor: '#1A1028',
+    backgroundColor: Palette.cardPurple,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.08),
@@ -314,7 +310,7 @@ const styles = StyleSheet.create({
   menuText: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginLeft: 12 },
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: withOpacity(Palette.black, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -322,7 +318,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#2D1B4E',
+    backgroundColor: Palette.plum,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.1),

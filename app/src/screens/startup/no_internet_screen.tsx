@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { useLoop } from '../../hooks/use_loop';
+import { useAnimatedLoop, useLoop } from '../../hooks/use_loop';
 import { useMounted } from '../../hooks/use_mounted';
 import { ConnectivityService } from '../../services/connectivity_service';
-import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
+import { Backdrops, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { useNotice } from '../../widgets/floating_notice';
 import { GlowDisc } from './parts/glow_disc';
@@ -165,9 +165,9 @@ function Background({ width, height }: { width: number; height: number }) {
           fy={cy}
           gradientUnits="userSpaceOnUse"
         >
-          <Stop offset={0} stopColor="#150A28" />
-          <Stop offset={0.5} stopColor="#0D0618" />
-          <Stop offset={1} stopColor="#0A0A12" />
+          <Stop offset={0} stopColor={Backdrops.noInternet[0]} />
+          <Stop offset={0.5} stopColor={Backdrops.noInternet[1]} />
+          <Stop offset={1} stopColor={Backdrops.noInternet[2]} />
         </RadialGradient>
       </Defs>
       <Rect x={0} y={0} width={width} height={height} fill="url(#noInternetBg)" />
@@ -236,14 +236,7 @@ function Dots() {
 
 /** An indeterminate ring spinner with a chosen stroke width. */
 export function Spinner({ size, strokeWidth, color }: { size: number; strokeWidth: number; color: string }) {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
+  const turn = useAnimatedLoop(1000);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;

@@ -12,6 +12,7 @@ import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
 import { NoInternetScreen } from './no_internet_screen';
 import { SplashFlow, defaultSplashFlowDeps, type SplashFlowDeps } from './splash_flow';
+import { loopAnimation } from '../../hooks/use_loop';
 
 export type SplashParams = undefined;
 
@@ -58,22 +59,7 @@ export function SplashScreen({
       setTimeout(() => {
         if (!mounted.current) return;
         setEffectsOn(true);
-        const glow = Animated.loop(
-          Animated.sequence([
-            Animated.timing(_glowAnimation, {
-              toValue: 1,
-              duration: GLOW_MS,
-              easing: EASE_IN_OUT,
-              useNativeDriver: true,
-            }),
-            Animated.timing(_glowAnimation, {
-              toValue: 0,
-              duration: GLOW_MS,
-              easing: EASE_IN_OUT,
-              useNativeDriver: true,
-            }),
-          ]),
-        );
+        const glow = loopAnimation(_glowAnimation, GLOW_MS, { reverse: true, easing: EASE_IN_OUT });
         glow.start();
         running.push(glow);
       }, EFFECTS_START_MS),

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -29,6 +29,8 @@ import { GlassContainer } from '../../widgets/glass_container';
 import { useNotice } from '../../widgets/floating_notice';
 import { routeByStoredState } from './splash_flow';
 import { downloadProgressView } from './update_progress';
+import { errorText } from '../../utils/error_text';
+import { useAnimatedLoop } from '../../hooks/use_loop';
 
 export type UpdateParams = {
   /** The update data map of the version check, handed on unchanged. */
@@ -50,10 +52,6 @@ function record(value: unknown): Record<string, unknown> {
 function versionName(value: unknown): string {
   const name = record(value).version_name;
   return name === undefined || name === null ? 'null' : String(name);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 /** Offers the newer build: what changed, the download with its progress, and the installer. */
@@ -195,7 +193,7 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
             testID="update-notes"
           >
             <View style={styles.headingRow}>
-              <MaterialIcons name="star" size={24} color="#FFD700" />
+              <MaterialIcons name="star" size={24} color={Palette.gold} />
               <View style={{ width: 12 }} />
               <Text style={styles.heading}>What&apos;s New</Text>
             </View>
@@ -283,21 +281,8 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
 /** The download bar; a null fraction (no announced length) runs an indeterminate sweep. */
 function ProgressBar({ fraction }: { fraction: number | null }) {
   const [width, setWidth] = useState(0);
-  const sweep = useRef(new Animated.Value(0)).current;
   const indeterminate = fraction === null;
-  useEffect(() => {
-    if (!indeterminate) return undefined;
-    const loop = Animated.loop(
-      Animated.timing(sweep, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [indeterminate, sweep]);
+  const sweep = useAnimatedLoop(1200, { easing: Easing.inOut(Easing.ease), running: indeterminate });
   const segment = width * 0.35;
   return (
     <View

@@ -20,6 +20,7 @@ import { Fonts } from '../../theme/theme';
 import { AppTransitions, Curves } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
+import { loopAnimation } from '../../hooks/use_loop';
 
 export type WelcomeParams = undefined;
 
@@ -50,22 +51,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
       easing: Curves.easeOut,
       useNativeDriver: true,
     });
-    const glow = Animated.loop(
-      Animated.sequence([
-        Animated.timing(_glowAnimation, {
-          toValue: 1,
-          duration: GLOW_MS,
-          easing: EASE_IN_OUT,
-          useNativeDriver: true,
-        }),
-        Animated.timing(_glowAnimation, {
-          toValue: 0,
-          duration: GLOW_MS,
-          easing: EASE_IN_OUT,
-          useNativeDriver: true,
-        }),
-      ]),
-    );
+    const glow = loopAnimation(_glowAnimation, GLOW_MS, { reverse: true, easing: EASE_IN_OUT });
     fade.start();
     glow.start();
     running.push(fade, glow);
