@@ -19,6 +19,7 @@ import { deviceMomentUtc, learnOffset, localText } from '../services/conversatio
 import { answerMessage } from '../services/replies.ts';
 import { PageCache } from '../services/page_cache.ts';
 import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
+import { ModelReplyReplaced } from '../ai/model_reply.ts';
 import { failure, parseBody } from './validate.ts';
 
 // Conversations, messages, seen receipts and the partner reset.
@@ -135,7 +136,11 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
         replyToSender: quoted ? (body.reply_to_sender ?? '') : null,
       },
       () => deps.clock.now(),
-      (err) => request.log.warn({ err: String(err) }, 'Reply engine failed'),
+      (err) =>
+        request.log.warn(
+          { err: String(err) },
+          err instanceof ModelReplyReplaced ? 'Model reply replaced' : 'Reply engine failed',
+        ),
     );
     if (!outcome.ok) return failure(outcome.message, { user_message_id: outcome.userMessageId });
     return { success: true, ...outcome.answer };
