@@ -11,6 +11,7 @@ import { Fonts } from '../theme/theme';
 import { useNotice } from '../widgets/floating_notice';
 import { GlowDisc } from './glow_disc';
 import { WAVE_COUNT, dotOpacity, elasticOut, pulseValue, wavePath } from './no_internet_waves';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 export const STILL_OFFLINE_NOTICE = 'Still no internet. Please check your connection.';
 const PULSE_MS = 2000;
@@ -51,7 +52,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
       toValue: 1,
       duration: ICON_BOUNCE_MS,
       easing: elasticOut,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     iconAnimation.current.start();
   }, [iconScale]);
@@ -66,7 +67,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
       toValue: retrying ? 1 : 0,
       duration: LOOK_CHANGE_MS,
       easing: EASE_IN_OUT,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     change.start();
     return () => change.stop();
@@ -239,7 +240,12 @@ export function Spinner({ size, strokeWidth, color }: { size: number; strokeWidt
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     );
     loop.start();
     return () => loop.stop();

@@ -12,6 +12,7 @@ import { BrandShimmerLogo } from '../widgets/brand_shimmer';
 import { GlowDisc } from './glow_disc';
 import { NoInternetScreen } from './no_internet_screen';
 import { SplashFlow, defaultSplashFlowDeps, type SplashFlowDeps } from './splash_flow';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 export type SplashParams = undefined;
 
@@ -49,7 +50,7 @@ export function SplashScreen({
       toValue: 1,
       duration: LOGO_FADE_MS,
       easing: Curves.easeOut,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     fade.start();
     running.push(fade);
@@ -64,13 +65,13 @@ export function SplashScreen({
               toValue: 1,
               duration: GLOW_MS,
               easing: EASE_IN_OUT,
-              useNativeDriver: true,
+              useNativeDriver: NATIVE_DRIVER,
             }),
             Animated.timing(_glowAnimation, {
               toValue: 0,
               duration: GLOW_MS,
               easing: EASE_IN_OUT,
-              useNativeDriver: true,
+              useNativeDriver: NATIVE_DRIVER,
             }),
           ]),
         );
@@ -86,7 +87,7 @@ export function SplashScreen({
           toValue: 1,
           duration: NAME_FADE_MS,
           easing: Curves.easeOut,
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         });
         nameFade.start();
         running.push(nameFade);

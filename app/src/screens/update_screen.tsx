@@ -29,6 +29,7 @@ import { GlassContainer } from '../widgets/glass_container';
 import { useNotice } from '../widgets/floating_notice';
 import { routeByStoredState } from './splash_flow';
 import { downloadProgressView } from './update_progress';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 export type UpdateParams = {
   /** The update data map of the version check, handed on unchanged. */
@@ -292,7 +293,7 @@ function ProgressBar({ fraction }: { fraction: number | null }) {
         toValue: 1,
         duration: 1200,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       }),
     );
     loop.start();

@@ -20,6 +20,7 @@ import { Fonts } from '../theme/theme';
 import { AppTransitions, Curves } from '../utils/page_transitions';
 import { BrandShimmerLogo } from '../widgets/brand_shimmer';
 import { GlowDisc } from './glow_disc';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 export type WelcomeParams = undefined;
 
@@ -48,7 +49,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
       toValue: 1,
       duration: FADE_MS,
       easing: Curves.easeOut,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     const glow = Animated.loop(
       Animated.sequence([
@@ -56,13 +57,13 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
           toValue: 1,
           duration: GLOW_MS,
           easing: EASE_IN_OUT,
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }),
         Animated.timing(_glowAnimation, {
           toValue: 0,
           duration: GLOW_MS,
           easing: EASE_IN_OUT,
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }),
       ]),
     );
@@ -76,7 +77,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
         toValue: 1,
         duration: BUTTONS_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       });
       buttons.start();
       running.push(buttons);

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gradients, Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 export type GradientButtonProps = {
   label: string;
@@ -25,13 +26,13 @@ export function GradientButton({ label, onPress, icon, testID }: GradientButtonP
           toValue: 1,
           duration: PULSE_MS,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }),
         Animated.timing(pulse, {
           toValue: 0,
           duration: PULSE_MS,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         }),
       ]),
     );

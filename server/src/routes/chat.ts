@@ -18,7 +18,7 @@ import {
 import { deviceMomentUtc, learnOffset, localText } from '../services/conversations_time.ts';
 import { answerMessage } from '../services/replies.ts';
 import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
-import { failure, parseBody } from './validate.ts';
+import { failure, parseBody, refusal } from './validate.ts';
 
 // Conversations, messages, seen receipts and the partner reset.
 
@@ -56,7 +56,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     const parsed = parseBody(conversationBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     if (parsed.data.action !== 'get_current') return failure('Unknown "action".');
     const { conversationId, partner } = await currentConversation(ctx, auth.user);
     return {
@@ -79,7 +79,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       body.user_id,
       false,
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { rows, total } = await messageChunk(db, access.conversation.id, body.limit, body.offset ?? 0);
     return {
       success: true,
@@ -99,7 +99,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       body.user_id,
       true,
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const text = body.message.trim();
     if (text === '') return failure('Please type a message.');
     const { user, conversation } = access;
@@ -138,7 +138,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       parsed.data.user_id,
       true,
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { user, conversation } = access;
     const auth = { user };
     const now = deps.clock.now();
@@ -152,7 +152,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     const parsed = parseBody(resetBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     const offset = auth.user.utc_offset_minutes;
     const result = await resetPartner(ctx, auth.user, (d) => localText(d, offset) ?? '');
     if (!result.ok) return failure(result.message, { next_reset_at: localText(result.nextResetAt, offset) });

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/types.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { passwordResetMail, verificationMail } from '../mail/templates.ts';
-import { failure, type Failure } from '../routes/validate.ts';
+import { failure, refusal, type Failure } from '../routes/validate.ts';
 import { iso, type Clock } from './clock.ts';
 import { checkCode, discardCodes, issueCode, type CodeCheck } from './codes.ts';
 import { DEFAULT_PASSWORD_PARAMS, hashPassword, verifyPassword, type PasswordParams } from './passwords.ts';
@@ -331,7 +331,7 @@ export class AccountService {
   async deleteAccount(authorization: unknown, userId: number, email: string): Promise<Answer> {
     const { db } = this.deps;
     const auth = await authenticate(db, authorization, userId);
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     if (auth.user.email !== email) return failure('The email does not match this account.');
     // Sessions, codes and everything of the user's go with the row (ON DELETE CASCADE).
     await db.deleteFrom('users').where('id', '=', auth.user.id).execute();

@@ -1,7 +1,15 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { MessagesTable } from '../db/types_chat.ts';
-import { hashToken, parseUserId, SESSION_EXPIRED_MESSAGE, tokenFromHeader, type User } from './sessions.ts';
+import {
+  hashToken,
+  parseUserId,
+  sessionRefused,
+  SIGN_IN_MESSAGE,
+  tokenFromHeader,
+  type AuthFailure,
+  type User,
+} from './sessions.ts';
 import { localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
@@ -18,9 +26,7 @@ export interface OwnedConversation {
   partner_profile: string;
 }
 
-export type ConversationAccess =
-  | { ok: true; user: User; conversation: OwnedConversation }
-  | { ok: false; message: string };
+export type ConversationAccess = { ok: true; user: User; conversation: OwnedConversation } | AuthFailure;
 
 const accessQuery = compiledOnce(2, (db: Kysely<Database>, tokenHash: string, conversationId: number) =>
   db
@@ -54,13 +60,12 @@ export async function accessConversation(
   userIdRequired: boolean,
 ): Promise<ConversationAccess> {
   const token = tokenFromHeader(header);
-  if (token === null) return { ok: false, message: 'Please sign in to continue.' };
+  if (token === null) return sessionRefused(SIGN_IN_MESSAGE);
   const namedUser = userId === undefined && !userIdRequired ? null : parseUserId(userId);
   if (namedUser === null && (userIdRequired || userId !== undefined))
     return { ok: false, message: 'A valid "user_id" is required.' };
   const [row] = await accessQuery(db, hashToken(token), conversationId);
-  if (!row || (namedUser !== null && row.id !== namedUser))
-    return { ok: false, message: SESSION_EXPIRED_MESSAGE };
+  if (!row || (namedUser !== null && row.id !== namedUser)) return sessionRefused();
   const { c_partner_id, c_partner_name, c_partner_profile, ...user } = row;
   if (c_partner_id === null || c_partner_name === null || c_partner_profile === null)
     return { ok: false, message: CONVERSATION_NOT_FOUND };

@@ -5,9 +5,18 @@ import { iso, type Clock } from './clock.ts';
 
 export type User = Selectable<UsersTable>;
 
-export type AuthResult = { ok: true; user: User } | { ok: false; message: string };
+/** A refused token carries `sessionEnded`: the app then signs out instead of trying again. */
+export type AuthFailure = { ok: false; message: string; sessionEnded?: true };
+
+export type AuthResult = { ok: true; user: User } | AuthFailure;
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
+export const SIGN_IN_MESSAGE = 'Please sign in to continue.';
+
+/** No token, an unknown or ended one, or one of another user. */
+export function sessionRefused(message: string = SESSION_EXPIRED_MESSAGE): AuthFailure {
+  return { ok: false, message, sessionEnded: true };
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -57,7 +66,7 @@ export async function authenticate(
   userId: unknown,
 ): Promise<AuthResult> {
   const token = tokenFromHeader(authorizationHeader);
-  if (token === null) return { ok: false, message: 'Please sign in to continue.' };
+  if (token === null) return sessionRefused(SIGN_IN_MESSAGE);
   const id = parseUserId(userId);
   if (id === null) return { ok: false, message: 'A valid "user_id" is required.' };
   const user = await db
@@ -66,6 +75,6 @@ export async function authenticate(
     .selectAll('users')
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!user || user.id !== id) return { ok: false, message: SESSION_EXPIRED_MESSAGE };
+  if (!user || user.id !== id) return sessionRefused();
   return { ok: true, user };
 }
