@@ -45,6 +45,7 @@ const PATHS: Record<RouteName, string> = {
   ImageViewer: '/picture',
   Conversations: '/conversations',
   Chat: '/chat',
+  Memories: '/memories',
   PartnerResetLoading: '/new-partner',
   Update: '/update',
 };
