@@ -20,7 +20,7 @@ import { answerMessage } from '../services/replies.ts';
 import { PageCache } from '../services/page_cache.ts';
 import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
 import { ModelReplyReplaced } from '../ai/model_reply.ts';
-import { failure, parseBody } from './validate.ts';
+import { failure, parseBody, refusal } from './validate.ts';
 
 // Conversations, messages, seen receipts and the partner reset.
 
@@ -59,7 +59,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     const parsed = parseBody(conversationBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     if (parsed.data.action !== 'get_current') return failure('Unknown "action".');
     const { conversationId, partner } = await currentConversation(ctx, auth.user);
     return {
@@ -83,7 +83,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       false,
       deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { conversation, user } = access;
     const offset = body.offset ?? 0;
     const key = PageCache.key(conversation.id, body.limit, offset, user.utc_offset_minutes);
@@ -113,7 +113,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       true,
       deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const text = body.message.trim();
     if (text === '') return failure('Please type a message.');
     const { user, conversation } = access;
@@ -157,7 +157,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       true,
       deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { user, conversation } = access;
     const auth = { user };
     const now = deps.clock.now();
@@ -171,7 +171,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     const parsed = parseBody(resetBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     const offset = auth.user.utc_offset_minutes;
     const result = await resetPartner(ctx, auth.user, (d) => localText(d, offset) ?? '');
     if (!result.ok) return failure(result.message, { next_reset_at: localText(result.nextResetAt, offset) });
