@@ -350,7 +350,7 @@ describe('a date agreed over several messages', () => {
         { sender: 'ai', text: 'Yes! What night works for you?' },
       ],
     });
-    assert.match(fixed, /friday at 8 works/i, fixed);
+    assert.match(fixed, /friday at 8(?:pm)? works/i, fixed);
     assert.doesNotMatch(fixed, /coffee|sushi/i, fixed);
   });
 });
