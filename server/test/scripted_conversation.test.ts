@@ -36,9 +36,9 @@ test('a scripted conversation reads like one consistent person, in every vibe', 
       true,
       `${vibe}: remembers`,
     );
-    const asked = replies.filter((r) => r.includes('?')).length;
     // asks back now and then, not as a reflex at the end of every reply
-    assert.ok(asked >= 3 && asked <= 13, `${vibe}: asks back (${asked} of 20)`);
+    const asked = replies.filter((r) => /\?[\s\p{Extended_Pictographic}\uFE0F]*$/u.test(r)).length;
+    assert.ok(asked >= 3 && asked <= 12, `${vibe}: asks back (${asked} of 20)`);
     for (let i = 1; i < replies.length; i++) {
       assert.ok(
         !replies.slice(Math.max(0, i - 5), i).includes(replies[i]),

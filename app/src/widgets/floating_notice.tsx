@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
@@ -23,6 +23,10 @@ export type NoticeOptions = {
   margin?: { left?: number; right?: number; bottom?: number };
   attached?: boolean;
   fontSize?: number;
+  /** Makes the notice a button: a tap runs this and hides the notice. */
+  onPress?: () => void;
+  /** What a tap does, for a screen reader ("Opens …"). */
+  pressHint?: string;
 };
 
 export const DEFAULT_NOTICE_MS = 4000;
@@ -116,13 +120,15 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     <NoticeContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        {notice ? <NoticeBar key={notice.key} notice={notice} /> : null}
+        {notice ? (
+          <NoticeBar key={notice.key} notice={notice} onDismiss={() => queueRef.current?.dismiss()} />
+        ) : null}
       </View>
     </NoticeContext.Provider>
   );
 }
 
-function NoticeBar({ notice }: { notice: QueuedNotice }) {
+function NoticeBar({ notice, onDismiss }: { notice: QueuedNotice; onDismiss: () => void }) {
   const insets = useSafeAreaInsets();
   const appear = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -151,11 +157,26 @@ function NoticeBar({ notice }: { notice: QueuedNotice }) {
         bottom: margin.bottom + insets.bottom,
         borderRadius: notice.radius ?? STANDARD_RADIUS,
       };
+  const onPress = notice.onPress;
+  const content = (
+    <>
+      {notice.icon ? (
+        <MaterialIcons name={notice.icon} size={18} color={Palette.white} style={styles.icon} />
+      ) : null}
+      <Text
+        style={[styles.text, notice.fontSize ? { fontSize: notice.fontSize } : null]}
+        testID="floating-notice-text"
+      >
+        {notice.message}
+      </Text>
+      {onPress ? <MaterialIcons name="chevron-right" size={20} color={Palette.white} /> : null}
+    </>
+  );
   return (
     <Animated.View
       testID="floating-notice"
       accessibilityRole="alert"
-      pointerEvents="none"
+      pointerEvents={onPress ? 'box-none' : 'none'}
       style={[
         styles.bar,
         position,
@@ -166,15 +187,22 @@ function NoticeBar({ notice }: { notice: QueuedNotice }) {
         },
       ]}
     >
-      {notice.icon ? (
-        <MaterialIcons name={notice.icon} size={18} color={Palette.white} style={styles.icon} />
-      ) : null}
-      <Text
-        style={[styles.text, notice.fontSize ? { fontSize: notice.fontSize } : null]}
-        testID="floating-notice-text"
-      >
-        {notice.message}
-      </Text>
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint={notice.pressHint}
+          onPress={() => {
+            onDismiss();
+            onPress();
+          }}
+          style={styles.press}
+          testID="floating-notice-button"
+        >
+          {content}
+        </Pressable>
+      ) : (
+        content
+      )}
     </Animated.View>
   );
 }
@@ -211,12 +239,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     zIndex: 1000,
   },
   icon: { marginRight: 10 },
+  press: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, color: Palette.white, fontSize: 14, fontFamily: Fonts.medium },
 });

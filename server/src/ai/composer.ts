@@ -2,14 +2,14 @@ import nlp from 'compromise';
 import { toSecondPerson } from './memory_rules.ts';
 import { hashString, pick, chance, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
-import { recallAnswer, type Remembered } from './recall.ts';
+import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
 import { habitAnswer } from './habits.ts';
 import { openAnswer } from './open_questions.ts';
 import { honestAnswer, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
-import { selfAnswers, cap, listText } from './partner_self.ts';
+import { selfAnswers, cap, listText, article } from './partner_self.ts';
 import type { SelfTopic } from './self_topics.ts';
-import { applyPlanChange, planText, PLAN_QUESTION, type PlanChange } from './plan.ts';
+import { applyPlanChange, planContext, planText, PLAN_QUESTION, type PlanChange } from './plan.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import { noteTopic, sentenceKey, replySentences, type ConversationState } from './conversation_state.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
@@ -144,9 +144,17 @@ export class Composer {
 
   // ------------------------------------------------------------------ choosing lines
 
+  private recentReplies(): string[] {
+    return this.req.history
+      .filter((t) => t.sender === 'ai')
+      .slice(-20)
+      .map((t) => t.text);
+  }
+
   private nameText(): string {
     const name = this.k.name;
-    if (!name) return '';
+    // a name just told is said once, in the reaction to it
+    if (!name || this.req.newFacts.some((f) => f.kind === 'name')) return '';
     const lately = this.req.history.slice(-6).some((t) => t.sender === 'ai' && t.text.includes(name));
     return lately ? '' : name;
   }
@@ -271,12 +279,12 @@ export class Composer {
         /^(?:really|seriously|why|how come|how so|what do you mean|wait|tell me more|go on|is that true|for real)\b|\b(?:say that|mean that|that true|about that|why that)\b/.test(
           this.reading.text,
         );
-      if ((this.reading.acts.length <= 2 && !this.reading.asks) || aboutIt) {
+      if (aboutIt) {
         this.add(
           this.choose([`You mean when I said "${mine}"? Yes, really.`, `About "${mine}": yes, I meant it.`]),
           'answer',
         );
-        if (aboutIt) {
+        {
           this.quoteAnswered = true;
           const interest = this.interestAbout(quote.text);
           this.add(
@@ -404,8 +412,14 @@ export class Composer {
   private answerQuestions(): void {
     const r = this.reading;
     let answered = 0;
+    const seen = new Set<string>();
     for (const { act } of r.acts) {
       if (answered >= 4) break;
+      // "what's the plan? say it back": one answer for one question asked twice
+      const key = act.kind === 'ask_partner' ? `${act.kind}:${act.topic}` : act.kind;
+      if (['ask_plan', 'ai_question', 'ask_partner', 'what_about_you'].includes(act.kind) && seen.has(key))
+        continue;
+      seen.add(key);
       const text = this.answer(act);
       if (text) {
         this.add(text, 'answer');
@@ -422,7 +436,7 @@ export class Composer {
         return line ?? "Still an AI, I promise. That hasn't changed.";
       }
       case 'ask_user_fact':
-        return recallAnswer(act.sentence, this.k, this.rng);
+        return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
       case 'ask_plan':
         return this.planBack();
       case 'ask_partner':
@@ -691,6 +705,8 @@ export class Composer {
       );
       return;
     }
+    const earlier = [...this.req.history].reverse().find((t) => t.sender === 'user')?.text ?? '';
+    const context = planContext(earlier);
     const change: PlanChange = changes.reduce((a, b) => ({
       ...a,
       ...b,
@@ -699,6 +715,11 @@ export class Composer {
     }));
     // the partner's own "when are you free?" means a date is already agreed, if not stored
     const hadPlan = this.state.plan !== null || asked !== null;
+    // "theres a little bar near the river" then "want to go friday?": the plan is about that bar
+    if (!hadPlan && change.proposing) {
+      change.activity = change.activity ?? context.activity;
+      change.place = change.place ?? context.place;
+    }
     const before = this.state.plan ? { ...this.state.plan } : null;
     const changed = applyPlanChange(this.state, change);
     // a day given for a plan without one fills it in; only a day that replaces another is a change
@@ -776,7 +797,10 @@ export class Composer {
     const facts = this.req.newFacts;
     if (facts.length === 0) return;
     const interests = facts.filter((f) => f.kind === 'interest');
-    const grouped = facts.filter((f) => f.kind !== 'interest');
+    // "a nurse at the city hospital": the job's reaction covers its workplace
+    const grouped = facts.filter(
+      (f) => f.kind !== 'interest' && !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')),
+    );
     if (interests.length > 0) {
       const shared = interests.find((f) => this.interestAbout(f.value));
       grouped.push(shared ?? { kind: 'interest', value: listText(interests.map((f) => f.value)) });

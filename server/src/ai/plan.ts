@@ -37,6 +37,11 @@ const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
   /\bat ((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|Christmas|Easter)\b)[A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
+// "want to go this friday at 8?": an invitation with a day or time, the activity said before or not at all
+const GO_WHEN =
+  /\b(?:want to|wanna|would you like to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head)\b/i;
+const DESCRIBED_PLACE =
+  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery) (?:near|by|on|in|next to) (?:the |my |your )?[a-z]+(?: [a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -98,9 +103,11 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   if (planOpen && CANCEL.test(s)) return { changing: true, proposing: false, cancel: true, readBack: false };
   // "bowling instead of dinner": the activity wanted, not the one it replaces
   const wanted = s.replace(/\b(?:instead of|rather than|not) (?:the )?\w+(?: \w+)?/g, ' ');
-  const proposal = readProposal(wanted, false) ?? (DATE_ASK.test(s) ? { activity: null, when: null } : null);
-  const changing = planOpen && CHANGE.test(s);
   const dt = dayAndTime(sentence, now);
+  const proposal =
+    readProposal(wanted, false) ??
+    (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time)) ? { activity: null, when: null } : null);
+  const changing = planOpen && CHANGE.test(s);
   const day = dt.day;
   let time = dt.time;
   if (!time && planOpen && changing && !day) {
@@ -135,6 +142,21 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   if (place && !/^(?:the )?(?:weekend|morning|evening|night)$/.test(place)) change.place = place;
   if (!change.activity && !change.day && !change.time && !change.place && !change.proposing) return null;
   return change;
+}
+
+function placeIn(sentence: string): string | undefined {
+  const found =
+    CALLED.exec(sentence)?.[1] ??
+    DESCRIBED_PLACE.exec(sentence)?.[1] ??
+    PLACE.exec(sentence)?.[1] ??
+    NAMED_PLACE.exec(sentence)?.[1];
+  return found?.replace(/^(?:that|this|a|The|A|That|This) /, 'the ');
+}
+
+/** The activity and place a message talks about, for an invitation that comes right after it. */
+export function planContext(text: string): { activity?: string; place?: string } {
+  const proposal = readProposal(text.toLowerCase(), true);
+  return { activity: proposal?.activity ?? undefined, place: placeIn(text) };
 }
 
 /** Applies a change to the state's plan; answers the fields that changed. */

@@ -1,4 +1,6 @@
-import { toSecondPerson, ingForm } from './memory_rules.ts';
+import { toSecondPerson } from './memory_rules.ts';
+import { aboutYou, factName, factWhat, yourJob } from './memory_kinds.ts';
+import { article } from './partner_self.ts';
 import type { Rng } from './random.ts';
 import { cap } from './partner_self.ts';
 import type { Feeling } from './reading.ts';
@@ -118,9 +120,10 @@ export function feelingReaction(
 }
 
 function jobForms(job: string): { youAre: string; being: string } {
-  if (/^(?:in|at|for)\s/i.test(job)) return { youAre: `you work ${job}`, being: `working ${job}` };
-  if (/^studying\s/i.test(job)) return { youAre: `you're ${job}`, being: job };
-  return { youAre: `you're ${job}`, being: `being ${job}` };
+  const youAre = yourJob(job);
+  if (/^you work /.test(youAre)) return { youAre, being: youAre.replace(/^you work/, 'working') };
+  if (/^studying\s/i.test(job)) return { youAre, being: job };
+  return { youAre, being: youAre.replace(/^you're/, 'being') };
 }
 
 /** A reaction to one fact the user just told. */
@@ -186,7 +189,7 @@ export function factReaction(
       };
     }
     case 'like': {
-      const value = v.replace(/\s*\(favourite \w+\)$/, '');
+      const value = v.replace(/\s*\(favourite \w+\)$/, '').replace(/^[a-z ]{2,20}: /, '');
       const food = p.favourites.food.toLowerCase();
       if (value.toLowerCase().includes(food) || food.includes(value.toLowerCase()))
         return { lines: [`${cap(value)} is my favourite too! We're off to a great start.`] };
@@ -197,38 +200,64 @@ export function factReaction(
     case 'dislike':
       return { lines: [`Okay, no ${v} on our dates then.`, `Fair. ${cap(v)} can go away.`] };
     case 'pet': {
-      const name = / called (.+)$/.exec(v)?.[1];
-      const animal = v.replace(/^(?:an?|one|two|three|four|five|six|\d+) /, '').replace(/ called .*$/, '');
+      const name = factName(f);
+      const animal = factWhat(f);
+      const plural = !!name && / and |,/.test(name);
       if (name)
         return {
           lines: [`${name}! What a name.`, `Aww, ${name}! I love that.`],
           ask: [
-            `What kind of ${animal} ${/ and /.test(name) ? 'are they' : `is ${name}`}?`,
-            `How long have you had ${/ and /.test(name) ? 'them' : name}?`,
+            `How long have you had ${plural ? 'them' : name}?`,
+            `What is ${plural ? 'their' : `${name}'s`} best trick?`,
           ],
         };
-      if (/^an? /.test(v))
-        return { lines: [`Aww, you have ${toSecondPerson(v)}?`], ask: ["What's their name?"] };
-      return { lines: [`${cap(toSecondPerson(v))}! That's lovely.`], ask: ['What are their names?'] };
+      if (/^(?:two|three|four|five|six|\d+|some) /i.test(v))
+        return { lines: [`${cap(aboutYou(f))}! That's lovely.`], ask: ['What are their names?'] };
+      return { lines: [`Aww, you have ${article(animal)}?`], ask: ["What's their name?"] };
     }
-    case 'family': {
-      const name =
-        / called (.+)$/.exec(v)?.[1] ??
-        /(?:brother|sister|mum|mom|dad|son|daughter|cousin|friend) ([A-Z][a-z]+)$/.exec(v)?.[1];
-      if (/only child/.test(v))
+    case 'family':
+    case 'friend': {
+      const name = factName(f);
+      if (v === 'only child')
         return { lines: ['An only child!'], ask: ['Did you love it, or did you wish for siblings?'] };
-      if (name) return { lines: [`${name}! Good to know who's who.`], ask: ['Are you two close?'] };
-      return { lines: [`Aww, ${toSecondPerson(v)}.`], ask: ['Are you close?'] };
+      if (name)
+        return { lines: [`${name}! Good to know who's who.`, `Aw, ${name}.`], ask: ['Are you two close?'] };
+      return { lines: [`Aww, ${aboutYou(f)}.`], ask: ['Are you close?'] };
     }
     case 'plan': {
-      const doing = toSecondPerson(v).replace(/^(\w+)/, (w) => ingForm(w));
+      const doing = aboutYou(f);
       return {
-        lines: [
-          `Ooh, you're ${doing}? That sounds nice.`,
-          `You're ${doing}? I want to hear all about it after.`,
-        ],
+        lines: [`Ooh, ${doing}? That sounds nice.`, `${cap(doing)}? I want to hear all about it after.`],
       };
     }
+    case 'workplace':
+    case 'hometown':
+    case 'area':
+      return { lines: [`Oh, ${aboutYou(f)}? Nice.`, `${cap(aboutYou(f))}, noted.`] };
+    case 'allergy':
+    case 'diet':
+    case 'health':
+      return {
+        lines: [
+          `Good to know, I'll remember that when we eat together.`,
+          `Noted, ${aboutYou(f)}. I'll keep it in mind.`,
+        ],
+      };
+    case 'team':
+      return {
+        lines: [
+          `${cap(aboutYou(f))}? Brave. I'll try not to judge.`,
+          `${cap(v)}! Supporting a team is a lifelong commitment.`,
+        ],
+      };
+    case 'food':
+    case 'drink':
+    case 'film':
+    case 'book':
+    case 'music':
+      return { lines: [`${cap(v)}? Good taste.`, `Ooh, ${v}. Noted.`] };
+    case 'nickname':
+      return { lines: [`${v}! I like that.`, `Can I call you ${v} too?`] };
     default:
       // kinds this engine has no words for yet still get a plain "noted", never the raw text
       return { lines: ['Good to know.', "I'll remember that."] };

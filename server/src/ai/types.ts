@@ -74,22 +74,43 @@ export interface PartnerProfile {
   seed: number;
 }
 
+/** What a remembered fact is about; the stable list, with labels and grouping, is in memory_kinds.ts. */
 export type MemoryKind =
   | 'name'
+  | 'nickname'
   | 'age'
   | 'job'
+  | 'workplace'
   | 'city'
+  | 'hometown'
+  | 'area'
+  | 'family'
+  | 'friend'
+  | 'pet'
+  | 'allergy'
+  | 'diet'
+  | 'health'
+  | 'food'
+  | 'drink'
+  | 'music'
+  | 'team'
+  | 'film'
+  | 'book'
   | 'interest'
   | 'like'
   | 'dislike'
-  | 'plan'
-  | 'pet'
-  | 'family';
+  | 'plan';
 
 export interface MemoryFact {
   kind: MemoryKind;
-  /** In the user's own words and perspective ("visit my sister on Sunday"). */
+  /**
+   * Cleaned, readable on its own within its kind: "primary school music teacher", "Cardiff",
+   * "brother Tom", "hamster Nibbles", "lactose", "Arsenal", "visit my sister this weekend" (plans keep
+   * the user's perspective).
+   */
   value: string;
+  /** Set on a fact the user took back ("I'm not vegan any more"): storing it removes the match. */
+  forget?: true;
 }
 
 export interface ChatTurn {

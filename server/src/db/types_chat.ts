@@ -36,6 +36,10 @@ export interface ConversationsTable {
   user_id: number;
   partner_id: number;
   created_at: string;
+  /** Kept by triggers with every insert and delete of its messages. */
+  message_count: Generated<number>;
+  /** Raised by triggers on any change to its messages: a cached page names the version it shows. */
+  version: Generated<number>;
 }
 
 export interface MessagesTable {
