@@ -23,21 +23,11 @@ export interface Known extends Remembered {
 }
 
 export function known(memories: MemoryFact[], accountName: string | null | undefined): Known {
-  const last = (kind: MemoryFact['kind']) =>
-    [...memories].reverse().find((m) => m.kind === kind)?.value ?? null;
-  const all = (kind: MemoryFact['kind']) => memories.filter((m) => m.kind === kind).map((m) => m.value);
-  const account = accountName && /^[A-Za-z][a-z]{1,20}$/.test(accountName.trim()) ? accountName.trim() : null;
+  const remembered = rememberedFrom(memories, accountName);
   return {
-    name: last('name') ?? account,
-    age: last('age'),
-    job: last('job'),
-    city: last('city'),
-    interests: all('interest'),
-    likes: all('like'),
-    dislikes: all('dislike'),
-    plans: all('plan'),
-    pets: all('pet'),
-    family: all('family'),
+    ...remembered,
+    facts: remembered.facts ?? memories,
+    dislikes: memories.filter((m) => m.kind === 'dislike').map((m) => m.value),
   };
 }
 
@@ -422,10 +412,29 @@ export class Composer {
       seen.add(key);
       const text = this.answer(act);
       if (text) {
-        this.add(text, 'answer');
+        this.add(this.notAgain(text), 'answer');
         answered++;
       }
     }
+  }
+
+  /**
+   * An answer given before in the same words (a fact recalled twice, a fixed opinion) is given again
+   * without repeating its sentences: the ones said already are framed as said, or dropped.
+   */
+  private notAgain(text: string): string {
+    const sentences = replySentences(text);
+    const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
+    if (fresh.length === sentences.length) return text;
+    const first = sentences[0];
+    const framed = ['Like I said, ', 'Same as before: ', 'Still the same: ', 'As I said, ']
+      .map(
+        (lead) =>
+          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
+      )
+      .find((s) => this.unsaid(s));
+    const kept = fresh.filter((s) => s !== first);
+    return [framed ?? first, ...kept].join(' ');
   }
 
   private answer(act: Act): string | null {
@@ -1112,10 +1121,9 @@ export class Composer {
     if (plan) out.push(`You said you'll ${toSecondPerson(plan)}. Are you looking forward to it?`);
     if (k.job)
       out.push(
-        `How's life as ${k.job.replace(/^(?:an?|the) /, (m) => m)}?`.replace(
-          /^How's life as (in|at|for) /,
-          'How is work $1 ',
-        ),
+        /^(?:in|at|for|studying)\b/i.test(k.job)
+          ? 'How was work today?'
+          : `How's life as ${article(k.job.replace(/^(?:an?|the) /i, ''))}?`,
       );
     if (k.city) out.push(`What's your favourite place in ${k.city}?`);
     for (const interest of k.interests.slice(-1))

@@ -139,7 +139,7 @@ const NIGHT = /\b(?:good ?night|nighty|night night|gn|bed|sleep|sweet dreams)\b|
 
 const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake)`;
 const INSULT_PARTNER = new RegExp(
-  String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|a|an|just|the most|literally)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
+  String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|a|an|just|the most|literally|honestly|actually|seriously|pretty|being|totally|completely|fucking|bloody|super)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
 );
 const SELF_TALK = new RegExp(
   String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b`,
@@ -352,7 +352,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   ) {
     if (recallTopic(s)) acts.push({ kind: 'ask_user_fact', sentence: s });
     else if (asking) {
-      const addressed = ADDRESSED.test(s) || /^(?:tell me|any|send me|show me)\b/.test(s);
+      const addressed = ADDRESSED.test(s) || /^(?:tell me|any|send me|show me|got any|got a|ever)\b/.test(s);
       const topic = addressed ? selfTopic(s) : null;
       if (topic) acts.push({ kind: 'ask_partner', topic, sentence: s });
       else if (WHAT_ABOUT_YOU.test(s)) acts.push({ kind: 'what_about_you' });
