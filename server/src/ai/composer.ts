@@ -705,7 +705,10 @@ export class Composer {
         return;
       }
     }
-    if (changes.length === 0) return;
+    if (changes.length === 0) {
+      this.clash();
+      return;
+    }
     this.planned = true;
     if (this.care) {
       this.add(
@@ -802,13 +805,33 @@ export class Composer {
     else if (changed.length > 0 && hadPlan) this.add(this.choose(this.v.datePlanned), 'social');
   }
 
+  /** "I have the dentist on Thursday" when the date is on Thursday: the partner notices. */
+  private clash(): void {
+    const day = this.state.plan?.day?.split(' ')[0];
+    if (!day || day.length < 5) return;
+    const t = this.reading.text;
+    if (!new RegExp(`\\b${day.toLowerCase()}\\b`).test(t)) return;
+    if (
+      !/\b(?:appointment|busy|can'?t|cannot|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(t)
+    )
+      return;
+    this.planned = true;
+    this.add(this.choose([`Oh, that clashes with our ${day} plan.`, `Wait, that's our ${day}.`]), 'answer');
+    this.ask(['Shall we move it to another day?', 'Want to pick another day?'], 'plan_day');
+  }
+
   private reactToFacts(): void {
     const facts = this.req.newFacts;
     if (facts.length === 0) return;
     const interests = facts.filter((f) => f.kind === 'interest');
-    // "a nurse at the city hospital": the job's reaction covers its workplace
+    // "a nurse at the city hospital": the job's reaction covers its workplace; a plan on the date's
+    // day is answered as a clash with it
+    const day = this.state.plan?.day?.split(' ')[0]?.toLowerCase();
     const grouped = facts.filter(
-      (f) => f.kind !== 'interest' && !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')),
+      (f) =>
+        f.kind !== 'interest' &&
+        !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')) &&
+        !(f.kind === 'plan' && day && this.reading.text.includes(day)),
     );
     if (interests.length > 0) {
       const shared = interests.find((f) => this.interestAbout(f.value));

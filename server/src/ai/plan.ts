@@ -41,7 +41,7 @@ const NAMED_PLACE =
 const GO_WHEN =
   /\b(?:want to|wanna|would you like to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery) (?:near|by|on|in|next to) (?:the |my |your )?[a-z]+(?: [a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery) (?:near|by|on|in|next to) (?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -117,11 +117,7 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
       if (h >= 1 && h <= 12) time = clock(h < 11 ? h + 12 : h, Number(bare[2] ?? 0));
     }
   }
-  const place = (
-    CALLED.exec(sentence)?.[1] ??
-    PLACE.exec(sentence)?.[1] ??
-    NAMED_PLACE.exec(sentence)?.[1]
-  )?.replace(/^(?:that|The) /, 'the ');
+  const place = placeIn(sentence);
   // telling a day without a plan ("I'm off on Thursday") does not make one
   if (
     !proposal &&
@@ -137,6 +133,19 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
     readBack: false,
   };
   if (proposal?.activity) change.activity = proposal.activity;
+  // "the café by the park": the park is where the café is, and a café means coffee
+  if (place && change.activity && place.toLowerCase().includes(change.activity.replace(/^(?:the|a) /, '')))
+    delete change.activity;
+  if (place && (!change.activity || /\binstead of\b/.test(s))) {
+    const implied = /\b(?:bar|pub)\b/i.test(place)
+      ? 'drinks'
+      : /\bcaf(?:e|é)(?!\w)/i.test(place)
+        ? 'coffee'
+        : /\b(?:restaurant|bistro|diner)\b/i.test(place)
+          ? 'dinner'
+          : undefined;
+    if (implied) change.activity = implied;
+  }
   if (day) change.day = day;
   if (time) change.time = time;
   if (place && !/^(?:the )?(?:weekend|morning|evening|night)$/.test(place)) change.place = place;
