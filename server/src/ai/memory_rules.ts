@@ -73,7 +73,7 @@ export const JOB_WORDS: ReadonlySet<string> = words(
 // "-er" words that name a taste or a habit, not a job
 const NOT_JOBS = words(
   'fan lover bit little lot sucker person believer member beginner mess night morning dork nerd geek ' +
-    'owl foodie supporter follower introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
+    'owl foodie supporter follower riser bird starter learner achiever procrastinator flirt giver taker hoarder hugger cuddler kisser texter introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
     'overthinker thinker talker listener texter sleeper eater drinker smoker gamer reader runner swimmer ' +
     'climber cyclist hiker surfer skier skater jogger golfer bookworm homebody catholic christian muslim ' +
     'jew hindu buddhist atheist leo virgo libra scorpio aries taurus gemini cancer sagittarius capricorn ' +
@@ -446,7 +446,7 @@ function ageNumber(text: string): number | null {
 const AGE_WORD =
   '(\\d{2}|(?:eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](?:one|two|three|four|five|six|seven|eight|nine))?)';
 const NOT_AGE_AFTER =
-  /^\s*(?:%|percent|minutes?|mins?|hours?|hrs?|seconds?|secs?|km|k\b|miles?|mi\b|kg|kilos?|lbs?|pounds?|stone|quid|euros?|dollars?|bucks|\$|€|£|m\b|cm|ft|feet|foot|inches|am\b|pm\b|:|\.\d|times?|days?|weeks?|months?|people|points|percent|th\b|st\b|nd\b|rd\b|min\b|mph|degrees|sec\b|years? (?:ago|in|of|with)|floors?|steps|euro)/i;
+  /^\s*(?:%|percent|minutes?|mins?|hours?|hrs?|seconds?|secs?|km|k\b|miles?|mi\b|kg|kilos?|lbs?|pounds?|stone|quid|euros?|dollars?|bucks|\$|€|£|m\b|cm|ft|feet|foot|inches|am\b|pm\b|:|\.\d|times?|days?|weeks?|months?|people|points|percent|th\b|st\b|nd\b|rd\b|min\b|mph|degrees|sec\b|years? (?:ago|in|of|with)|floors?|steps|euro|something|ish|odd|plus|\+|or so)/i;
 
 // ---------------------------------------------------------------------------------------------------
 // One clause about the user
@@ -505,7 +505,7 @@ function placeValue(raw: string): string {
   const v = cutValue(raw, 4);
   if (!v || junk(v)) return '';
   if (
-    /^(?:here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
+    /^(?:here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|future|past|moon|mars|space|heaven|hell|another planet|the future|the past|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
       v,
     )
   )
@@ -620,7 +620,13 @@ const jobRules: Rule = (c, ctx) => {
         push(ctx, 'interest', HOBBYIST[hobby[1]]);
         return;
       }
-      if (/^(?:keen|avid|huge|massive|casual|amateur)\s/.test(lower)) return;
+      // "a terrible cook" is a confession, not a job
+      if (
+        /^(?:keen|avid|huge|massive|casual|amateur|terrible|awful|bad|good|great|amazing|decent|lousy|rubbish|average|excellent|brilliant|natural|born|total|complete|real|proper|big|little|hopeless)\s/.test(
+          lower,
+        )
+      )
+        return;
       const jv = jobValue(phrase);
       if (!jv) return;
       push(ctx, 'job', jv.job);
@@ -689,7 +695,8 @@ const jobRules: Rule = (c, ctx) => {
     /\bi (?:teach|am teaching|'m teaching)\b(?:\s+([a-z]+))?(?:\s+(?:at|in)\s+(an?\s+[a-z ]+|the\s+[a-z ]+|\p{Lu}[\p{L}' ]+))?/giu,
     c,
     (m) => {
-      if (hedged(c, m.index)) return;
+      if (hedged(c, m.index) || /^(?:myself|yourself|themselves|you|me|him|her|online)$/i.test(m[1] ?? ''))
+        return;
       const subject =
         m[1] &&
         !STOP_TAIL.has(m[1].toLowerCase()) &&
@@ -731,8 +738,10 @@ const jobRules: Rule = (c, ctx) => {
   each(/\bi (?:own|run|started)\s+(?:a|an|my own|our own)\s+([a-z][a-z ]{1,30})/gi, c, (m) => {
     if (hedged(c, m.index)) return;
     const what = cutValue(m[1], 3).toLowerCase();
-    if (what && !junk(what) && !/^(?:car|house|flat|blog|channel|podcast|marathon|mile|\w+ing)$/.test(what))
-      push(ctx, 'job', `${what} owner`);
+    const business =
+      /(?:^|\s)(?:business|company|shop|store|cafe|café|restaurant|bar|salon|bakery|gym|studio|agency|firm|startup|brand|clinic|practice|pub|farm|hotel|boutique|garage|nursery|label|consultancy|kitchen|food truck|coffee shop)$/;
+    if (what && business.test(what))
+      push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
   });
 };
 
@@ -933,7 +942,7 @@ const petRules: Rule = (c, ctx) => {
   let found = false;
   each(
     new RegExp(
-      `\\b(?:i|we)(?:\\s+(?:have|have got|got|own|adopted|rescued|just got|have just got|just adopted|just rescued)|'ve(?:\\s+just)?\\s+(?:got|adopted|rescued))\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
+      `\\b(?:i|we)(?:\\s+(?:have|have got|got|own|adopted|rescued|just got|have just got|just adopted|just rescued)|'ve(?:\\s+just)?\\s+(?:got|adopted|rescued))\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b(?!\\s*(?:allerg|hair|food|litter|flap|bed|toys?|sitter|person|lady|videos?|memes?|caf|insurance|tattoo|print|mug|jumper|costume|phase))([^.!?]*)`,
       'giu',
     ),
     c,
@@ -1014,6 +1023,9 @@ const ALLERGY_PLURAL: Record<string, string> = {
   nut: 'nuts',
   peanut: 'peanuts',
   egg: 'eggs',
+  cat: 'cats',
+  dog: 'dogs',
+  bee: 'bee stings',
   tree: 'tree nuts',
 };
 
@@ -1254,7 +1266,7 @@ function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean): void {
     // "Taylor Swift" keeps its capitals; "Hiking" does not
     let value = /\s\p{Lu}|^\p{Lu}\p{Ll}*\s+\p{Lu}/u.test(item) ? item : item.toLowerCase();
     if (
-      /^(?:you|it|that|this|them|him|her|me|my|your|our|talking to you|chatting with you|when|how|the way|being|people|life|everything)\b/i.test(
+      /^(?:you|it|that|this|them|him|her|me|my|your|our|talking to you|chatting with you|when|how|the way|being|people|life|everything|the (?:sound|idea|thought|fact|look|smell|feeling|vibe)|a (?:good|nice|bit|lot))\b/i.test(
         value,
       )
     )
@@ -1455,7 +1467,8 @@ const moreRules: Rule = (c, ctx) => {
   });
   each(/\bi watch (?:a lot of|loads of|lots of|so much|tons of)\s+([a-z][a-z -]{1,30})/gi, c, (m) => {
     const v = cutValue(m[1], 3).toLowerCase();
-    if (v && !junk(v)) push(ctx, 'interest', `watching ${v}`);
+    if (v && !junk(v) && !/^(?:people|things|stuff|you|them|my|the)\b/.test(v))
+      push(ctx, 'interest', `watching ${v}`);
   });
   each(/\bi(?:'m| am) (?:trying to learn|learning)\s+(\p{L}[\p{L} ]{1,30})/giu, c, (m) => {
     if (hedged(c, m.index)) return;
