@@ -389,6 +389,44 @@ describe('memories through the chat endpoint', () => {
     assert.equal(recall.memories_extracted, 0);
   });
 
+  test('facts told in passing are recalled turns later, asked in other words', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const told = [
+      'hiya! im Marta, just got in from work',
+      "I'm a dental hygienist, it's less gross than it sounds",
+      'we live in Headingley, Leeds, near the cricket ground',
+      'my older brother Piotr is visiting this weekend',
+      'I have a rescue whippet called Fig 🐶',
+      "honestly I'm allergic to nuts so baking is a minefield",
+      'I support Leeds United, we suffer together',
+      'my favourite food has to be pierogi',
+      'I do pottery on Tuesdays',
+      "my best friend Ola says I'm too picky",
+      'haha ok',
+    ];
+    for (const message of told) await send(u, conversationId, message);
+    const asked: Array<[string, RegExp]> = [
+      ['so whats my name', /Marta/],
+      ['wat do i do for work again', /dental hygienist/],
+      ['remind me where I live?', /Leeds|Headingley/],
+      ['whats my bros name', /Piotr/],
+      ['and the whippet?', /Fig/],
+      ['what am i allergic to', /nuts/],
+      ['do u remember my team', /Leeds United/],
+      ["what's my favourite food?", /pierogi/],
+      ['what do I do for fun?', /pottery/],
+      ["who's my best friend?", /Ola/],
+    ];
+    const missed: string[] = [];
+    for (const [question, expected] of asked) {
+      const r = await send(u, conversationId, question);
+      if (!expected.test(r.response)) missed.push(`${question} → ${r.response}`);
+      assert.equal(r.memories_extracted, 0, question);
+    }
+    assert.deepEqual(missed, []);
+  });
+
   test('a row stored in the older form is replaced, not doubled', async () => {
     const u = await signedInUser(t);
     const { conversationId } = await withPartner(t, u);
