@@ -78,6 +78,21 @@ describe('facts read from a message', () => {
       ["I'm flying to Lisbon next Friday", [f('plan', 'flying to Lisbon next friday')]],
       ['I have a job interview on Monday', [f('plan', 'have a job interview on monday')]],
       ["We're going to Rome for my birthday", [f('plan', 'go to Rome for my birthday')]],
+      // run-on chat, typos
+      [
+        'my name is sam i live in leeds and i have a dog called rex',
+        [f('name', 'Sam'), f('city', 'Leeds'), f('pet', 'dog Rex')],
+      ],
+      ["i'm a nurse i work nights at st james", [f('job', 'nurse'), f('workplace', 'St James')]],
+      ['i have 2 cats and a dog', [f('pet', '2 cats'), f('pet', 'dog')]],
+      ['im a vegitarian', [f('diet', 'vegetarian')]],
+      ['my sisters called emma shes 30', [f('family', 'sister Emma')]],
+      ["I'm a mum of two boys", [f('family', 'two sons')]],
+      [
+        "I'm a software engineer at Google in London",
+        [f('job', 'software engineer'), f('workplace', 'Google'), f('city', 'London')],
+      ],
+      ["I'm based in Bristol but from Devon", [f('hometown', 'Devon'), f('city', 'Bristol')]],
       // several facts in one breath
       [
         "I'm Lex, 29, graphic designer in Leeds",
@@ -103,6 +118,10 @@ describe('facts read from a message', () => {
       ['shellfish', [f('allergy', 'shellfish')], 'Any allergies I should know about before dinner?'],
       ['Leeds United obviously', [f('team', 'Leeds United')], 'Which team do you support?'],
       ['ramen', [f('food', 'ramen')], "What's your favourite food?"],
+      ['Tom', [f('family', 'brother Tom')], "And your brother's name?"],
+      ['his name is Rolo', [f('pet', 'dog Rolo')], "Aww! What's your dog called?"],
+      ['Cardiff, you?', [f('city', 'Cardiff')], 'Where do you live?'],
+      ['mostly rock and some jazz', [f('music', 'rock and jazz')], 'What kind of music are you into?'],
       [
         'climbing and board games',
         [f('interest', 'climbing'), f('interest', 'board games')],

@@ -260,7 +260,7 @@ function plainText(text: string): string {
 }
 
 const CLAUSE_BREAK =
-  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b)/i;
+  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s)/i;
 
 const TRAIL =
   /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
@@ -289,7 +289,7 @@ export function cutValue(text: string, maxWords = 6): string {
   let v = (text.split(CLAUSE_BREAK)[0] ?? '')
     .trim()
     .replace(
-      /^(?:(?:basically|literally|like|um+|uh+|just|mostly|probably|pretty much|kinda|sort of|kind of|definitely|totally|really)\s+)+/i,
+      /^(?:(?:basically|literally|like|um+|uh+|just|mostly|probably|pretty much|kinda|sort of|kind of|definitely|totally|really|some|a bit of|a lot of|lots of|loads of|mainly)\s+)+/i,
       '',
     );
   v = withoutDates(v);
@@ -473,7 +473,7 @@ function push(ctx: Ctx, kind: MemoryKind, value: string): void {
 
 function jobValue(raw: string): { job: string; rest: string } | null {
   // "primary school music teacher at Riverside" → job, then what follows the preposition
-  const m = /^(.*?)(?:\s+(at|in|for|with|from)\s+(.*))?$/i.exec(raw.trim());
+  const m = /^(.*?)(?:\s+(at|in|for|with|from|of)\s+(.*))?$/i.exec(raw.trim());
   if (!m) return null;
   const job = cutValue(m[1], 5).toLowerCase();
   const ws = job.split(/\s+/).filter(Boolean);
@@ -493,12 +493,30 @@ function jobValue(raw: string): { job: string; rest: string } | null {
   return { job, rest: m[2] ? `${m[2].toLowerCase()} ${m[3]}` : '' };
 }
 
+/** What follows a job: "at Google in London", "in a little cafe", "in Leeds". */
+function workplaceAndCity(rest: string, ctx: Ctx): void {
+  const m = /^(at|for|in)\s+(.+)$/i.exec(rest);
+  if (!m) return;
+  const [where, city] = m[2].split(/\s+in\s+(?=\p{Lu})/u);
+  if (m[1].toLowerCase() === 'in' && /^\p{Lu}/u.test(where)) {
+    const place = placeValue(where);
+    if (place) push(ctx, 'city', place);
+    return;
+  }
+  if (m[1].toLowerCase() === 'in' && !/^(?:a|an|the)\s/i.test(where)) return;
+  const place = workplaceValue(where);
+  if (place) push(ctx, 'workplace', place);
+  const town = city ? placeValue(city) : '';
+  if (town) push(ctx, 'city', town);
+}
+
 function workplaceValue(raw: string): string {
   const v = cutValue(raw, 5);
   if (!v || junk(v) || /^(?:home|night|nights|the moment|weekends?|the weekend|all|it|least)$/i.test(v))
     return '';
   if (/^(?:my|our)\s/i.test(v)) return '';
-  return v;
+  // "st james" is written as a name
+  return /^(?:an?|the)\s/i.test(v) || /\p{Lu}/u.test(v) ? v : titleCase(v);
 }
 
 function placeValue(raw: string): string {
@@ -630,16 +648,7 @@ const jobRules: Rule = (c, ctx) => {
       const jv = jobValue(phrase);
       if (!jv) return;
       push(ctx, 'job', jv.job);
-      const at = /^(at|for)\s+(.+)$/.exec(jv.rest);
-      if (at) {
-        const place = workplaceValue(at[2]);
-        if (place) push(ctx, 'workplace', place);
-      }
-      const inCity = /^(?:in|from)\s+(\p{Lu}[\p{L}]+(?:\s\p{Lu}[\p{L}]+)?)/u.exec(jv.rest);
-      if (inCity) {
-        const place = placeValue(inCity[1]);
-        if (place) push(ctx, 'city', place);
-      }
+      workplaceAndCity(jv.rest, ctx);
     },
   );
   each(
@@ -651,11 +660,7 @@ const jobRules: Rule = (c, ctx) => {
       if (!jv) return;
       const training = /training|studying to be/i.test(m[0]);
       push(ctx, 'job', training ? `trainee ${jv.job}` : jv.job);
-      const at = /^(at|for)\s+(.+)$/.exec(jv.rest);
-      if (at) {
-        const place = workplaceValue(at[2]);
-        if (place) push(ctx, 'workplace', place);
-      }
+      workplaceAndCity(jv.rest, ctx);
     },
   );
   each(
@@ -952,6 +957,12 @@ const petRules: Rule = (c, ctx) => {
       const countWord = /\b(two|three)\b/i.exec(adj)?.[1] ?? m[1] ?? 'a';
       push(ctx, 'pet', petValue(countWord, adj, m[3], namesAfterPet(m[4])));
       found = true;
+      // "2 cats and a dog"
+      const more = new RegExp(
+        `^[^.!?]*?\\s(?:and|,)\\s+(a|an|one|two|three|\\d)\\s+${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
+        'iu',
+      ).exec(m[4]);
+      if (more) push(ctx, 'pet', petValue(more[1], more[2] ?? '', more[3], namesAfterPet(more[4])));
     },
   );
   each(
@@ -1182,6 +1193,11 @@ const tasteRules: Rule = (c, ctx) => {
       const value = titleValue(m[2]);
       if (!value) return;
       const kind = favouriteKind(category);
+      // "rock and some jazz" → "rock and jazz"
+      if (kind === 'music') {
+        const items = listValues(m[2], 4);
+        if (items.length > 1) return push(ctx, 'music', items.slice(0, 3).join(' and '));
+      }
       if (kind)
         push(
           ctx,
@@ -1261,7 +1277,7 @@ const tasteRules: Rule = (c, ctx) => {
 const PLAYABLE_NOT =
   /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks|you|him|her|me|safe|by)\b/i;
 
-function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean): void {
+function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean, hobby = false): void {
   for (const item of listValues(raw, 5)) {
     // "Taylor Swift" keeps its capitals; "Hiking" does not
     let value = /\s\p{Lu}|^\p{Lu}\p{Ll}*\s+\p{Lu}/u.test(item) ? item : item.toLowerCase();
@@ -1278,7 +1294,7 @@ function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean): void {
       continue;
     }
     const first = value.split(/\s+/)[0];
-    push(ctx, /ing$/.test(first) && first.length > 4 ? 'interest' : 'like', value);
+    push(ctx, hobby || (/ing$/.test(first) && first.length > 4) ? 'interest' : 'like', value);
   }
 }
 
@@ -1330,7 +1346,7 @@ const hobbyRules: Rule = (c, ctx) => {
   each(
     /\bmy (?:hobby is|hobbies are|hobbies include|passion is|favourite hobby is|thing is|main hobby is)\s+(.+)/gi,
     c,
-    (m) => interestOrLike(m[1], ctx, false),
+    (m) => interestOrLike(m[1], ctx, false, true),
   );
   each(
     /\b(?:i'm (?:really |very |super |big |so )?into|i am (?:really |very )?into|i enjoy|i'm passionate about|i'm obsessed with|in my (?:free|spare) time i(?: like to| love to| usually)?|for fun i(?: like to| love to)?|i spend my weekends)\s+(?!you\b|it\b|that\b|this\b|them\b)(.+)/gi,
@@ -1445,6 +1461,35 @@ const introRules: Rule = (c, ctx) => {
 };
 
 const moreRules: Rule = (c, ctx) => {
+  // "I'm a mum of two boys"
+  const parent =
+    /\b(?:i'm|i am)\s+a\s+(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\s+(?:of|to)\s+(one|two|three|four|five|\d)\s+(boys|girls|kids|children|little ones)\b/i.exec(
+      c,
+    );
+  if (parent) {
+    const n = parent[1].toLowerCase();
+    const kids = { boys: 'sons', girls: 'daughters' }[parent[2].toLowerCase()] ?? 'kids';
+    push(ctx, 'family', n === 'one' || n === '1' ? kids.replace(/s$/, '') : `${n} ${kids}`);
+  }
+  // "I live with my boyfriend in Manchester"
+  const withWho =
+    /\bi live with\s+(?:my|a|two|three)\s+[a-z ]{2,20}?\s+in\s+([\p{L}][\p{L}'.-]*(?:\s+\p{Lu}[\p{L}'.-]*)?)/iu.exec(
+      c,
+    );
+  if (withWho && !hedged(c, withWho.index)) {
+    const place = placeValue(withWho[1]);
+    if (place) push(ctx, 'city', place);
+  }
+  const bred = /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\s+born and (?:bred|raised)\b/u.exec(c.trim());
+  if (bred) push(ctx, 'hometown', bred[1]);
+  each(/\b(?:but|and)\s+(?:originally\s+)?from\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/giu, c, (m) => {
+    if (!/\b(?:i live|i'm based|based in|living in|live in)\b/i.test(c.slice(0, m.index))) return;
+    const place = placeValue(m[1]);
+    if (place) push(ctx, 'hometown', place);
+  });
+  each(/\bi (?:go to|hit) the gym\b/gi, c, (m) => {
+    if (!hedged(c, m.index)) push(ctx, 'interest', 'the gym');
+  });
   // "im tasha from newcastle"
   const named = /\b(?:i'm|i am)\s+([\p{L}'-]+)\s+from\s+([\p{L}][\p{L}' -]{1,30})/iu.exec(c);
   if (named && nameLike(named[1], false) && !hedged(c, named.index)) {
@@ -1636,6 +1681,7 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   const text = message
     .trim()
     .replace(LEADING_NOISE, '')
+    .replace(/[\s,]*(?:and |what about |how about )?(?:you|u|yours|wbu|hbu)\s*\?+\s*$/i, '')
     .replace(/[\s,]*(?:lol|haha\w*|lmao|x+|tbh|i guess|i think|probably)?[.!\s]*$/i, '')
     .trim();
   const ws = text.split(/\s+/).filter(Boolean);
@@ -1662,10 +1708,46 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
     : kept;
 }
 
+/** "What's your brother called?": the relation, friend or pet whose name the partner asked. */
+function askedNameOf(lastPartnerMessage: string | null): { kind: MemoryKind; what: string } | null {
+  if (!lastPartnerMessage) return null;
+  const q = chatNormalise(lastPartnerMessage).toLowerCase();
+  const m = new RegExp(
+    `\\byour\\s+${REL_QUAL}(?:${REL}|${FRIEND}|${SPECIES})(?:'s name|'s called|\\s+called|\\s+named)\\b|\\bwhat(?:'s| is) (?:your\\s+)?${REL_QUAL}(?:${REL}|${FRIEND}|${SPECIES})(?:'s)? (?:called|name)\\b`,
+    'iu',
+  ).exec(q);
+  if (!m) return null;
+  const qual = m[1] ?? m[5];
+  const rel = m[2] ?? m[6];
+  const friend = m[3] ?? m[7];
+  const species = m[4] ?? m[8];
+  if (rel) return { kind: 'family', what: familyValue(rel, qual, []) };
+  if (friend) return { kind: 'friend', what: FRIENDS[friend.toLowerCase()] ?? 'friend' };
+  if (species) return { kind: 'pet', what: singular(species) };
+  return null;
+}
+
+function bareName(message: string, asked: { kind: MemoryKind; what: string }): MemoryFact[] {
+  const text = message
+    .trim()
+    .replace(LEADING_NOISE, '')
+    .replace(/[.!\s]+$/, '');
+  if (text.includes('?') || ANSWER_JUNK.test(text) || text.split(/\s+/).length > 4) return [];
+  const names = namesIn(
+    text.replace(/^(?:his|her|their|its|it's|he's|she's)\s+(?:name is|called)\s+/i, ''),
+    true,
+  );
+  return names.length > 0 ? [{ kind: asked.kind, value: `${asked.what} ${joinNames(names)}` }] : [];
+}
+
 /** Facts in one user message. `lastPartnerMessage` lets a short answer to the partner's question count. */
 export function extractFactsByRules(message: string, lastPartnerMessage: string | null = null): MemoryFact[] {
   const text = plainText(chatNormalise(message))
     .trim()
+    .replace(/\b(?:vegitarian|vegeterian|vegatarian|vegetarain)\b/gi, 'vegetarian')
+    .replace(/\b(?:alergic|allergik|allegic|alergik|allergc)\b/gi, 'allergic')
+    .replace(/\bsuport\b/gi, 'support')
+    .replace(/\bmy (sister|brother|mum|mom|dad|son|daughter|cat|dog)s (called|name)\b/gi, "my $1's $2")
     // "my favourite food? probably sushi" tells it
     .replace(/\b(my favourite [a-z]+(?: [a-z]+)?)\?\s+(?=\S)/gi, '$1 is ');
   if (!text) return [];
@@ -1697,8 +1779,10 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
     }
   }
   if (ctx.out.length === 0 && forgets.length === 0) {
+    const named = askedNameOf(lastPartnerMessage);
     const topic = askedTopic(lastPartnerMessage);
-    if (topic && sentences.length <= 2) ctx.out.push(...bareAnswer(text, topic));
+    if (named && sentences.length <= 2) ctx.out.push(...bareName(text, named));
+    else if (topic && sentences.length <= 2) ctx.out.push(...bareAnswer(text, topic));
   }
   return dedupeFacts([...forgets, ...ctx.out]);
 }
