@@ -537,9 +537,29 @@ const AREA_WORDS =
 
 type Rule = (clause: string, ctx: Ctx) => void;
 
+// compiled once each: the rules run on every message
+const COMPILED = new Map<string, RegExp>();
+
+/** A regular expression made from parts, compiled on first use only. */
+function rx(source: string, flags: string): RegExp {
+  const id = `${flags}/${source}`;
+  let re = COMPILED.get(id);
+  if (!re) {
+    re = new RegExp(source, flags);
+    COMPILED.set(id, re);
+  }
+  return re;
+}
+
 function each(re: RegExp, clause: string, fn: (m: RegExpExecArray) => void): void {
-  const g = new RegExp(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
-  for (const m of clause.matchAll(g)) fn(m as RegExpExecArray);
+  const g = rx(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+  g.lastIndex = 0;
+  const found: RegExpExecArray[] = [];
+  for (let m = g.exec(clause); m; m = g.exec(clause)) {
+    found.push(m);
+    if (m[0] === '') g.lastIndex += 1;
+  }
+  for (const m of found) fn(m);
 }
 
 const nameRules: Rule = (c, ctx) => {
@@ -589,7 +609,7 @@ const nameRules: Rule = (c, ctx) => {
 
 const ageRules: Rule = (c, ctx) => {
   each(
-    new RegExp(
+    rx(
       `\\b(?:i'm|i am|i just turned|i turned|i've just turned|i have just turned|just turned|my age is|age is|aged)\\s+(?:now\\s+)?${AGE_WORD}\\b`,
       'gi',
     ),
@@ -603,7 +623,7 @@ const ageRules: Rule = (c, ctx) => {
     },
   );
   each(
-    new RegExp(`\\b${AGE_WORD}\\s*(?:years?\\s*old|yrs?\\s*old|yo|y\\/o|y\\.o\\.)(?!\\s+\\w+ing)\\b`, 'gi'),
+    rx(`\\b${AGE_WORD}\\s*(?:years?\\s*old|yrs?\\s*old|yo|y\\/o|y\\.o\\.)(?!\\s+\\w+ing)\\b`, 'gi'),
     c,
     (m) => {
       const before = c.slice(0, m.index);
@@ -836,7 +856,7 @@ const familyRules: Rule = (c, ctx) => {
   if (/\b(?:i'm|i am) an only child\b/i.test(c)) push(ctx, 'family', 'only child');
   // "my brother Tom", "my brother is called Tim", "my sister's name is Ana"
   each(
-    new RegExp(
+    rx(
       `\\bmy\\s+${REL_QUAL}${REL}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|\\s*,|\\s*-)?\\s+([\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*(?!my\\b|his\\b|her\\b|i\\b|our\\b)[\\p{L}'-]+){0,2})`,
       'giu',
     ),
@@ -850,7 +870,7 @@ const familyRules: Rule = (c, ctx) => {
   );
   // "I have two sisters, Ana and Mia", "I've got a brother"
   each(
-    new RegExp(
+    rx(
       `\\b(?:i have|i've got|i got|i have got|we have|we've got)\\s+(a|an|one|two|three|four|five|\\d)\\s+${REL_QUAL}${REL}\\b([^.!?]*)`,
       'giu',
     ),
@@ -865,14 +885,14 @@ const familyRules: Rule = (c, ctx) => {
     },
   );
   // "Tom is my brother"
-  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${REL_QUAL}${REL}\\b`, 'gu'), c, (m) => {
+  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${REL_QUAL}${REL}\\b`, 'gu'), c, (m) => {
     if (nameLike(m[1], false)) push(ctx, 'family', familyValue(m[3], m[2], [capitalName(m[1])]));
   });
 };
 
 const friendRules: Rule = (c, ctx) => {
   each(
-    new RegExp(
+    rx(
       `\\bmy\\s+${FRIEND}(?:'s name is|'s called|\\s+is called|\\s+called|\\s+named|\\s*,)?\\s+([\\p{L}'-]+(?:\\s*(?:and|&)\\s*[\\p{L}'-]+)?)`,
       'giu',
     ),
@@ -946,7 +966,7 @@ function namesAfterPet(rest: string): string[] {
 const petRules: Rule = (c, ctx) => {
   let found = false;
   each(
-    new RegExp(
+    rx(
       `\\b(?:i|we)(?:\\s+(?:have|have got|got|own|adopted|rescued|just got|have just got|just adopted|just rescued)|'ve(?:\\s+just)?\\s+(?:got|adopted|rescued))\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b(?!\\s*(?:allerg|hair|food|litter|flap|bed|toys?|sitter|person|lady|videos?|memes?|caf|insurance|tattoo|print|mug|jumper|costume|phase))([^.!?]*)`,
       'giu',
     ),
@@ -958,7 +978,7 @@ const petRules: Rule = (c, ctx) => {
       push(ctx, 'pet', petValue(countWord, adj, m[3], namesAfterPet(m[4])));
       found = true;
       // "2 cats and a dog"
-      const more = new RegExp(
+      const more = rx(
         `^[^.!?]*?\\s(?:and|,)\\s+(a|an|one|two|three|\\d)\\s+${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
         'iu',
       ).exec(m[4]);
@@ -966,7 +986,7 @@ const petRules: Rule = (c, ctx) => {
     },
   );
   each(
-    new RegExp(
+    rx(
       `\\bmy\\s+${PET_ADJ}${SPECIES}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|,)?\\s+((?:(?:Mr|Mrs|Miss|Ms|Dr|Sir|Lady|Lord|Captain|Professor)\\.?\\s+)?[\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*[\\p{L}'-]+)?)`,
       'giu',
     ),
@@ -1009,7 +1029,7 @@ const petRules: Rule = (c, ctx) => {
     },
   );
   // "Nibbles is my hamster"
-  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
+  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
     if (!found && nameLike(m[1], false)) {
       found = true;
 
@@ -1018,7 +1038,7 @@ const petRules: Rule = (c, ctx) => {
   });
   // "my dog is snoring": a pet without a name yet ("my dog ate my homework" is a saying)
   each(
-    new RegExp(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
+    rx(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
     c,
     (m) => {
       // a pet that died is grief to meet, not a pet to ask after
@@ -1712,7 +1732,7 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
 function askedNameOf(lastPartnerMessage: string | null): { kind: MemoryKind; what: string } | null {
   if (!lastPartnerMessage) return null;
   const q = chatNormalise(lastPartnerMessage).toLowerCase();
-  const m = new RegExp(
+  const m = rx(
     `\\byour\\s+${REL_QUAL}(?:${REL}|${FRIEND}|${SPECIES})(?:'s name|'s called|\\s+called|\\s+named)\\b|\\bwhat(?:'s| is) (?:your\\s+)?${REL_QUAL}(?:${REL}|${FRIEND}|${SPECIES})(?:'s)? (?:called|name)\\b`,
     'iu',
   ).exec(q);
