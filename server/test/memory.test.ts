@@ -476,11 +476,22 @@ describe('memories through the chat endpoint', () => {
           created_at: now,
           updated_at: now,
         },
+        {
+          user_id: u.userId,
+          partner_id: partner.id,
+          kind: 'like',
+          value: 'sushi (favourite food)',
+          fact_key: 'like:sushi (favourite food)',
+          created_at: now,
+          updated_at: now,
+        },
       ])
       .execute();
     assert.equal((await send(u, conversationId, 'I have a dog called Biscuit')).memories_extracted, 0);
     assert.equal((await send(u, conversationId, 'my dog is called Rolo actually')).memories_extracted, 1);
     assert.equal((await send(u, conversationId, "I'm a midwife now")).memories_extracted, 1);
-    assert.deepEqual(await stored(u), ['job: midwife', 'pet: dog Rolo']);
+    assert.equal((await send(u, conversationId, 'my favourite food is sushi')).memories_extracted, 0);
+    assert.equal((await send(u, conversationId, 'my favourite food is ramen now')).memories_extracted, 1);
+    assert.deepEqual(await stored(u), ['food: ramen', 'job: midwife', 'pet: dog Rolo']);
   });
 });
