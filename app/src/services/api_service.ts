@@ -5,6 +5,7 @@ import { AppConfig } from '../config';
 import type { HttpResponse } from '../platform/http';
 import { getHttpClient, setHttpClient } from '../platform/http_client';
 import { HttpTimeoutError } from '../platform/http_common';
+import { SessionService } from './session_service';
 import { StorageService } from './storage_service';
 import { errorText } from '../utils/error_text';
 
@@ -207,7 +208,8 @@ export class ApiService {
   ): Promise<ApiResult> {
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (options.withToken) headers['Authorization'] = (await StorageService.getToken()) ?? '';
+      const token = options.withToken ? ((await StorageService.getToken()) ?? '') : null;
+      if (token !== null) headers['Authorization'] = token;
       const bodyText = JSON.stringify(body);
       const posting = this._post(`${this.baseUrl}${path}`, bodyText, headers, options.attemptMs);
       const response = await (options.overallMs === undefined
@@ -219,6 +221,10 @@ export class ApiService {
       const answer: unknown = JSON.parse(response.bodyText);
       if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
       if (options.successRequired) requireBooleanSuccess(answer);
+      // The service marks a refused token itself; the session is over on this device too.
+      if (token !== null && answer.success === false && answer.session_expired === true) {
+        await SessionService.tokenRefused(token);
+      }
       if (options.store) await options.store(answer);
       return answer;
     } catch (error) {

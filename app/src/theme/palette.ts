@@ -17,6 +17,7 @@ export const Palette = {
   warningOrange: '#FF9500',
   errorRed: '#EF4444',
   softRed: '#E57373',
+  paleRed: '#FF8A80',
   onlineGreen: '#22C55E',
   blue: '#3B82F6',
   palePink: '#FFD4E5',

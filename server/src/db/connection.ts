@@ -95,6 +95,9 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
   const migrator = new Migrator({
     db,
     provider: migrationProvider,
+    // migrations are numbered as they are planned and may land out of order (an 008 before a 004); each
+    // stands alone, so a database that ran a later one first still takes the earlier one when it comes
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

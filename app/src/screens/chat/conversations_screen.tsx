@@ -6,11 +6,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useFlow } from '../../hooks/use_flow';
+import { useApiService, useFlow } from '../../hooks/use_flow';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -22,10 +21,11 @@ import { ConversationsFlow, START_TEXT, previewText } from './conversations_flow
 export type { ConversationsParams } from './conversations_flow';
 
 export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversations'>) {
+  const api = useApiService();
   const insets = useSafeAreaInsets();
   const params = route.params;
   const [flow, s] = useFlow(
-    () => new ConversationsFlow(new ApiService()),
+    () => new ConversationsFlow(api),
     (opened) => void opened.loadData(params),
   );
   const [menuOpen, setMenuOpen] = useState(false);
@@ -61,7 +61,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
   const logout = async () => {
     setLogoutOpen(false);
     // The service ends the session; unreachable or not, the device signs out.
-    await new ApiService().logout();
+    await api.logout();
     await StorageService.logout();
     if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Welcome'));
   };
