@@ -191,7 +191,9 @@ const SPECIES_LIST =
   'chickens? hens? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
   'tarantulas? spiders? alpacas? llamas? donkeys? degus? sheep cows? labradors? spaniels? terriers? ' +
   'poodles? beagles? pugs? huskies husky dachshunds? greyhounds? whippets? collies? retrievers?';
-const SPECIES = `(${SPECIES_LIST.trim().split(/\s+/).join('|').replace(/_/g, '\\s+')})`;
+/** The species the rules know, as one alternation: recall asks about the same animals. */
+export const SPECIES_WORDS = SPECIES_LIST.trim().split(/\s+/).join('|').replace(/_/g, '\\s+');
+const SPECIES = `(${SPECIES_WORDS})`;
 const PET_ADJ =
   '((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet|adorable|beautiful|giant|baby|two|three)\\s+){0,2})';
 
