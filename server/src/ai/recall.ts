@@ -1,4 +1,4 @@
-import { chatNormalise } from './memory_rules.ts';
+import { chatNormalise, SPECIES_WORDS } from './memory_rules.ts';
 import { aboutYou, factName, factWhat, fromStored, yourJob } from './memory_kinds.ts';
 import { pick, type Rng } from './random.ts';
 import type { MemoryFact, MemoryKind } from './types.ts';
@@ -71,8 +71,7 @@ const RELATION_WORDS =
   'brothers?|bros?|sisters?|sis|siblings?|mum|mom|mam|mother|dad|father|parents|sons?|daughters?|kids?|children|child|wife|husband|grandma|gran|granny|nan|nana|grandmother|grandpa|grandad|granddad|grandfather|aunt|auntie|aunty|uncle|cousins?|nieces?|nephews?|twin|stepbrother|stepsister|stepmum|stepdad';
 const FRIEND_WORDS =
   'best friend|best mate|bestie|bff|friends?|mates?|flatmate|roommate|housemate|colleague|coworker';
-const PET_WORDS =
-  'pets?|animals?|dogs?|pupp(?:y|ies)|pups?|cats?|kittens?|kitty|hamsters?|rabbits?|bunn(?:y|ies)|parrots?|budgies?|birds?|goldfish|fish|turtles?|tortoises?|snakes?|lizards?|geckos?|bearded dragons?|horses?|pon(?:y|ies)|ferrets?|guinea pigs?|chickens?|rats?|mice|mouse|gerbils?|chinchillas?|hedgehogs?|axolotls?|frogs?|tarantulas?|spiders?';
+const PET_WORDS = `pets?|animals?|${SPECIES_WORDS}`;
 
 const CANON: Record<string, string> = {
   bro: 'brother',
@@ -285,9 +284,12 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
   return null;
 }
 
-/** The topic of a question about the user's own facts, if the sentence is one. */
-export function recallTopic(sentence: string): RecallTopic | null {
-  return recallQuery(sentence)?.topic ?? null;
+/**
+ * The topic of a question about the user's own facts, if the sentence is one. With what is remembered, a
+ * name asked back ("who's mira?") counts too.
+ */
+export function recallTopic(sentence: string, remembered?: Remembered): RecallTopic | null {
+  return recallQuery(sentence, remembered)?.topic ?? null;
 }
 
 function cap(text: string): string {
