@@ -47,20 +47,22 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 
 export const UNAVAILABLE_MESSAGE = 'Service temporarily unavailable. Please try again in a moment.';
 
-/** Never let these reach a log line. */
+/**
+ * Never let these reach a log line. "code" is not among them: it is the framework's and the database's
+ * name for an error's kind (FST_ERR_…, SQLITE_…, 23505), which a log must show; the service's own codes
+ * travel as otp / otp_code / reset_code.
+ */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'password',
   'new_password',
-  'code',
   'otp',
   'otp_code',
   'reset_code',
   'token',
   '*.password',
   '*.new_password',
-  '*.code',
   '*.otp',
   '*.otp_code',
   '*.reset_code',
