@@ -16,9 +16,9 @@ import type { Mailer } from './mail/mailer.ts';
 import { MailQueue } from './mail/queue.ts';
 import type { Clock } from './services/clock.ts';
 import { HashGate, type PasswordParams } from './services/passwords.ts';
-import { SESSION_EXPIRED_MESSAGE } from './services/sessions.ts';
 import { securityEvent } from './services/security_log.ts';
 import { ping } from './db/connection.ts';
+import { compressJsonAnswers } from './compression.ts';
 import { failure, NOT_AN_OBJECT_MESSAGE } from './routes/validate.ts';
 import { accountRoutes } from './routes/account.ts';
 import { updateRoutes } from './routes/updates.ts';
@@ -44,6 +44,15 @@ export interface AppDeps {
 }
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+// Bundles and assets carry a content hash in their names, so a changed file is a new address: those keep
+// for a year. Everything else (index.html above all) is checked with the service on each load, so a new
+// build reaches users at their next start.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+
+export function webCacheControl(filePath: string): string {
+  return HASHED_NAME.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 export const UNAVAILABLE_MESSAGE = 'Service temporarily unavailable. Please try again in a moment.';
 
@@ -168,13 +177,14 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
     hashGate: given.hashGate ?? new HashGate(),
   };
 
+  compressJsonAnswers(app);
   const headers = securityHeaders(config.publicUrl);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(headers);
     return payload;
   });
   app.addHook('preSerialization', async (request, _reply, payload) => {
-    if ((payload as { message?: unknown } | null)?.message === SESSION_EXPIRED_MESSAGE)
+    if ((payload as { session_expired?: unknown } | null)?.session_expired === true)
       securityEvent(request.log, 'token_refused', {
         url: request.url.split('?')[0] ?? '',
         source: request.ip,
@@ -244,6 +254,10 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
       index: ['index.html'],
       // ".env", ".git/…" and the like stay private even when a build folder holds them
       dotfiles: 'ignore',
+      // the build writes name.br and name.gz beside each text file (scripts/build_web.mjs)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -356,7 +356,7 @@ describe('messages', () => {
       .execute();
     assert.deepEqual(memories, [
       { kind: 'city', value: 'Berlin' },
-      { kind: 'job', value: 'a nurse' },
+      { kind: 'job', value: 'nurse' },
       { kind: 'name', value: 'Sam' },
     ]);
     const replies: string[] = [];

@@ -20,6 +20,7 @@ import type { ConversationsParams } from '../screens/chat/conversations_screen';
 import type { ChatParams } from '../screens/chat/chat_screen';
 import type { PartnerResetLoadingParams } from '../screens/chat/partner_reset_loading_screen';
 import type { UpdateParams } from '../screens/startup/update_screen';
+import type { MemoriesParams } from '../screens/chat/memories_screen';
 
 /** Every screen of the app and the inputs it takes. */
 export type RootStackParamList = {
@@ -43,6 +44,7 @@ export type RootStackParamList = {
   Conversations: ConversationsParams;
   Chat: ChatParams;
   PartnerResetLoading: PartnerResetLoadingParams;
+  Memories: MemoriesParams;
   Update: UpdateParams;
 };
 

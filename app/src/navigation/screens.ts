@@ -21,6 +21,7 @@ import { ConversationsScreen } from '../screens/chat/conversations_screen';
 import { ChatScreen } from '../screens/chat/chat_screen';
 import { PartnerResetLoadingScreen } from '../screens/chat/partner_reset_loading_screen';
 import { UpdateScreen } from '../screens/startup/update_screen';
+import { MemoriesScreen } from '../screens/chat/memories_screen';
 
 export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<ScreenProps<Name>> } = {
   Splash: SplashScreen,
@@ -43,5 +44,6 @@ export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Conversations: ConversationsScreen,
   Chat: ChatScreen,
   PartnerResetLoading: PartnerResetLoadingScreen,
+  Memories: MemoriesScreen,
   Update: UpdateScreen,
 };

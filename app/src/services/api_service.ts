@@ -5,7 +5,9 @@ import { AppConfig } from '../config';
 import type { HttpResponse } from '../platform/http';
 import { getHttpClient, setHttpClient } from '../platform/http_client';
 import { HttpTimeoutError } from '../platform/http_common';
+import { SessionService } from './session_service';
 import { StorageService } from './storage_service';
+import { errorText } from '../utils/error_text';
 
 export { setHttpClient };
 
@@ -61,11 +63,6 @@ const NOT_LOGGED_IN: ApiResult = Object.freeze({ success: false, message: 'User 
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 function requireText(map: Record<string, unknown>, key: string, where: string): string {
@@ -211,7 +208,8 @@ export class ApiService {
   ): Promise<ApiResult> {
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (options.withToken) headers['Authorization'] = (await StorageService.getToken()) ?? '';
+      const token = options.withToken ? ((await StorageService.getToken()) ?? '') : null;
+      if (token !== null) headers['Authorization'] = token;
       const bodyText = JSON.stringify(body);
       const posting = this._post(`${this.baseUrl}${path}`, bodyText, headers, options.attemptMs);
       const response = await (options.overallMs === undefined
@@ -223,6 +221,10 @@ export class ApiService {
       const answer: unknown = JSON.parse(response.bodyText);
       if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
       if (options.successRequired) requireBooleanSuccess(answer);
+      // The service marks a refused token itself; the session is over on this device too.
+      if (token !== null && answer.success === false && answer.session_expired === true) {
+        await SessionService.tokenRefused(token);
+      }
       if (options.store) await options.store(answer);
       return answer;
     } catch (error) {
@@ -436,6 +438,42 @@ export class ApiService {
     if (userId instanceof Error) return this._connectionError(userId);
     if (userId === null) return { ...NOT_LOGGED_IN };
     return this._exchange('/api/reset_partner.php', { user_id: userId }, { withToken: true });
+  }
+
+  // ---- Memories ----
+
+  /** What the partner remembers about the stored user, and what it has told about itself. */
+  getMemories(conversationId: number): Promise<ApiResult> {
+    return this._memories(conversationId, 'list');
+  }
+
+  /** Corrects one remembered fact; the answer's "memory" holds it as the service stored it. */
+  updateMemory(conversationId: number, memoryId: number, value: string): Promise<ApiResult> {
+    return this._memories(conversationId, 'update', { id: memoryId, value });
+  }
+
+  deleteMemory(conversationId: number, memoryId: number): Promise<ApiResult> {
+    return this._memories(conversationId, 'delete', { id: memoryId });
+  }
+
+  /** Deletes every fact the partner remembers about the stored user. */
+  clearMemories(conversationId: number): Promise<ApiResult> {
+    return this._memories(conversationId, 'clear');
+  }
+
+  private async _memories(
+    conversationId: number,
+    action: string,
+    extra: Record<string, unknown> = {},
+  ): Promise<ApiResult> {
+    const userId = await this._storedUserId();
+    if (userId instanceof Error) return this._connectionError(userId);
+    if (userId === null) return { ...NOT_LOGGED_IN };
+    return this._exchange(
+      '/api/memories.php',
+      { action, user_id: userId, conversation_id: conversationId, ...extra },
+      { withToken: true },
+    );
   }
 
   // ---- Partners ----

@@ -11,7 +11,7 @@ import {
   type PartnerContext,
 } from '../services/partners.ts';
 import { resolvePictureMaker } from '../services/partners_deps.ts';
-import { failure, parseBody } from './validate.ts';
+import { failure, parseBody, refusal } from './validate.ts';
 
 // Partner generation and choice, and the partners' pictures.
 
@@ -53,7 +53,7 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
       parsed.data.user_id,
       deps.clock.now(),
     );
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     const limited = await claimUsage(deps.db, request.log, 'partners', auth.user.id, deps.clock.now());
     if (limited) return limited;
     const partners = await generateCandidates(ctx, auth.user, parsed.data.preferences);
@@ -69,7 +69,7 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
       parsed.data.user_id,
       deps.clock.now(),
     );
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     const result = await chooseCandidate(
       ctx,
       auth.user.id,

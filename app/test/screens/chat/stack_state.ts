@@ -16,6 +16,7 @@ const ROUTE_NAMES = [
   'AIProfile',
   'ImageViewer',
   'PartnerResetLoading',
+  'Memories',
 ];
 const options = { routeNames: ROUTE_NAMES, routeParamList: {}, routeGetIdList: {} };
 const router = StackRouter({});
