@@ -22,6 +22,7 @@ import { updateRoutes } from './routes/updates.ts';
 import { devRoutes } from './routes/dev.ts';
 import { partnersRoutes } from './routes/partners.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { coachRoutes } from './routes/coach.ts';
 
 export interface AppDeps {
   config: Config;
@@ -152,6 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await devRoutes(app, deps);
   await partnersRoutes(app, deps);
   await chatRoutes(app, deps);
+  await coachRoutes(app, deps);
 
   const webDir = config.webDir;
   const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));

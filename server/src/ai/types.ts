@@ -110,6 +110,8 @@ export interface ReplyRequest {
   localHour?: number | null;
   /** The user's account name, a fallback for how to address them. */
   accountName?: string | null;
+  /** How interested the partner is (0-100) after this message, as the coach reads the user. */
+  interest?: number;
 }
 
 export interface ReplyEngine {

@@ -7,6 +7,7 @@ import { loadMemories, rememberFacts } from './memories.ts';
 import { recentMessages, type MessageRow } from './conversations.ts';
 import { localHour, localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
+import { moveInterest } from '../coach/debriefs.ts';
 
 export interface IncomingMessage {
   conversationId: number;
@@ -30,6 +31,8 @@ export type ChatOutcome =
         message_id: number;
         timestamp: string | null;
         memories_extracted: number;
+        /** The partner's interest (0-100) after this message. */
+        interest: number;
       };
     }
   | { ok: false; message: string; userMessageId: number };
@@ -182,6 +185,7 @@ function answered(
   repliedAt: Date,
   offsetMinutes: number | null,
   learntCount: number,
+  interest: number,
 ): ChatOutcome {
   return {
     ok: true,
@@ -193,6 +197,7 @@ function answered(
       message_id: messageId,
       timestamp: localText(repliedAt, offsetMinutes),
       memories_extracted: learntCount,
+      interest,
     },
   };
 }
@@ -211,6 +216,7 @@ async function answerAtOnce(
   // read before the user's message is stored, in this transaction: the same messages as "before it"
   const history = await recentMessages(trx, incoming.conversationId, null, HISTORY_TURNS);
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
+  const interest = await moveInterest(trx, incoming.conversationId, request.history, incoming.text, sentAt);
   let learnt: MemoryFact[];
   let memories: MemoryFact[];
   try {
@@ -225,7 +231,7 @@ async function answerAtOnce(
   }
   let reply: string;
   try {
-    reply = await engine.reply({ ...request, memories, newFacts: learnt });
+    reply = await engine.reply({ ...request, memories, newFacts: learnt, interest });
   } catch (err) {
     // anything but the engine failing (the database, say) is the service's own fault, reported as such
     if (!(err instanceof ReplyEngineError)) throw err;
@@ -245,7 +251,16 @@ async function answerAtOnce(
     .returning('id')
     .execute();
   const [userMessageId, messageId] = ids.map((r) => r.id).sort((a, b) => a - b);
-  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learnt.length);
+  return answered(
+    incoming,
+    reply,
+    userMessageId,
+    messageId,
+    repliedAt,
+    offsetMinutes,
+    learnt.length,
+    interest,
+  );
 }
 
 async function answerByModel(
@@ -262,6 +277,7 @@ async function answerByModel(
   const userMessageId = await insertUserMessage(db, incoming, replyToId, sentAt);
   const history = await recentMessages(db, incoming.conversationId, userMessageId, HISTORY_TURNS);
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
+  const interest = await moveInterest(db, incoming.conversationId, request.history, incoming.text, sentAt);
   let reply: string;
   let facts: MemoryFact[];
   try {
@@ -269,7 +285,7 @@ async function answerByModel(
     const memories = await loadMemories(db, incoming.partnerId);
     [facts, reply] = await Promise.all([
       engine.extractFacts(incoming.text, lastPartnerMessage),
-      engine.reply({ ...request, memories, newFacts: [] }),
+      engine.reply({ ...request, memories, newFacts: [], interest }),
     ]);
   } catch (err) {
     if (!(err instanceof ReplyEngineError)) throw err;
@@ -284,5 +300,5 @@ async function answerByModel(
       messageId: await storeReply(trx, incoming, userMessageId, reply, repliedAt),
     };
   });
-  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learntCount);
+  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learntCount, interest);
 }
