@@ -22,7 +22,9 @@ import { updateRoutes } from './routes/updates.ts';
 import { devRoutes } from './routes/dev.ts';
 import { partnersRoutes } from './routes/partners.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { memoriesRoutes } from './routes/memories.ts';
 import { coachRoutes } from './routes/coach.ts';
+import { prettyLogStream } from './pretty_log.ts';
 
 export interface AppDeps {
   config: Config;
@@ -60,8 +62,12 @@ export const REDACTED_PATHS = [
   '*.authorization',
 ];
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+export function loggerOptions(
+  level: string,
+  format: 'pretty' | 'json' = 'json',
+): FastifyServerOptions['logger'] {
+  const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  return format === 'pretty' ? { ...options, stream: prettyLogStream() } : options;
 }
 
 /**
@@ -153,6 +159,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await devRoutes(app, deps);
   await partnersRoutes(app, deps);
   await chatRoutes(app, deps);
+  await memoriesRoutes(app, deps);
   await coachRoutes(app, deps);
 
   const webDir = config.webDir;

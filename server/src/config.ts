@@ -23,6 +23,8 @@ export interface Config {
   appJsonPath: string;
   allowDevInProduction: boolean;
   logLevel: string;
+  /** "pretty": a readable line per record (the dev-mode default); "json": one JSON object per line. */
+  logFormat: 'pretty' | 'json';
   /** OpenAI-compatible chat endpoint; null selects the built-in reply engine. */
   llmUrl: string | null;
   llmModel: string;
@@ -131,6 +133,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`CORVANTA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
   }
 
+  const logFormat = text(env, 'CORVANTA_LOG_FORMAT') ?? (dev ? 'pretty' : 'json');
+  if (logFormat !== 'pretty' && logFormat !== 'json') {
+    throw new ConfigError(`CORVANTA_LOG_FORMAT must be pretty or json (got "${logFormat}")`);
+  }
+
   return {
     port,
     host,
@@ -144,6 +151,7 @@ export function loadConfig(env: Env = process.env): Config {
     appJsonPath: path.join(REPO_ROOT, 'app', 'app.json'),
     allowDevInProduction,
     logLevel,
+    logFormat,
     llmUrl: httpUrl(env, 'CORVANTA_LLM_URL', null),
     llmModel: text(env, 'CORVANTA_LLM_MODEL') ?? 'gpt-4o-mini',
     llmKey: text(env, 'CORVANTA_LLM_KEY'),

@@ -33,7 +33,7 @@ async function start(): Promise<void> {
     db,
     mailer,
     clock: systemClock,
-    logger: loggerOptions(config.logLevel),
+    logger: loggerOptions(config.logLevel, config.logFormat),
   });
 
   const shutdown = async (signal: string) => {
@@ -52,10 +52,11 @@ async function start(): Promise<void> {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  // The address gets a line of its own, so it is the one to find when the service starts.
+  app.log.info(`🚀 Corvanta service listening on http://${shownHost}:${port}`);
   app.log.info(
-    `🚀 Corvanta service listening on http://${shownHost}:${port} ` +
-      `(${config.dev ? 'dev mode' : 'production'}, database ${describeDatabase(config.databaseUrl)}, ` +
-      `mail ${config.smtpUrl ? 'SMTP' : 'outbox'})`,
+    `${config.dev ? 'Dev mode' : 'Production'}, database ${describeDatabase(config.databaseUrl)}, ` +
+      `mail ${config.smtpUrl ? 'SMTP' : `outbox${config.dev ? ` (http://${shownHost}:${port}/dev/outbox)` : ''}`}`,
   );
 }
 

@@ -165,7 +165,8 @@ describe('the dev outbox', () => {
     await new OutboxMailer(t.db, new ManualClock(), log, true).send(mail);
     await new OutboxMailer(t.db, new ManualClock(), log, false).send(mail);
     assert.equal(lines.length, 2);
-    assert.match(lines[0]!, /x@example\.com.*123456/);
+    assert.match(lines[0]!, /123456/);
+    assert.match(lines[0]!, /x@example\.com/);
     assert.doesNotMatch(lines[1]!, /123456/);
   });
 });

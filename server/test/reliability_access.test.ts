@@ -37,7 +37,7 @@ before(async () => {
   t = await makeTestApp();
   owner = await party();
   const oldToken = owner.token;
-  for (const text of [`${SECRET} one`, `${SECRET} two`]) {
+  for (const text of [`${SECRET} one`, `${SECRET} two`, 'My name is Zephyrine. I love birdwatching.']) {
     const r = await t.post(
       '/api/chat_ai.php',
       { conversation_id: owner.conversationId, message: text, user_id: owner.userId },
@@ -96,6 +96,8 @@ const ENDPOINTS: Record<string, (user: Party, conversationId: number) => Record<
     all_image_urls: [u.candidateUrl],
   }),
   '/api/delete_account.php': (u) => ({ user_id: u.userId, email: u.email, confirm_delete: true }),
+  '/api/memories.php': (u, c) => ({ action: 'list', user_id: u.userId, conversation_id: c }),
+  '/api/memories.php clear': (u, c) => ({ action: 'clear', user_id: u.userId, conversation_id: c }),
 };
 
 const pathOf = (name: string) => name.split(' ')[0]!;
@@ -115,6 +117,8 @@ const NAMING_OTHERS = new Set([
   '/api/mark_seen.php',
   '/api/choose_partner.php',
   '/api/delete_account.php',
+  '/api/memories.php',
+  '/api/memories.php clear',
 ]);
 
 const mixed = (u: Party, c: number): Party => ({ ...u, conversationId: c });
@@ -179,14 +183,27 @@ async function ownerState() {
     .select(['id', 'email', 'ai_partner_name'])
     .where('id', '=', owner.userId)
     .executeTakeFirst();
-  return { messages, partners, user };
+  const memories = await t.db
+    .selectFrom('memories')
+    .select(['id', 'kind', 'value'])
+    .where('user_id', '=', owner.userId)
+    .orderBy('id')
+    .execute();
+  return { messages, partners, user, memories };
 }
 
 describe('access matrix', () => {
   for (const endpoint of Object.keys(ENDPOINTS)) {
     test(`${endpoint}: refused for everyone but the owner, revealing nothing`, async () => {
       const before = await ownerState();
-      const revealing = [SECRET, owner.email, 'Owner Person', ...before.partners.map((p) => p.name)];
+      assert.ok(before.memories.length > 0, 'the owner has memories to protect');
+      const revealing = [
+        SECRET,
+        owner.email,
+        'Owner Person',
+        ...before.partners.map((p) => p.name),
+        ...before.memories.map((m) => m.value),
+      ];
       for (const s of SCENARIOS) {
         if (s.naming && !NAMING_OTHERS.has(endpoint)) continue;
         const r = await t.post(pathOf(endpoint), s.body(endpoint), s.headers());
@@ -204,7 +221,12 @@ describe('access matrix', () => {
   }
 
   test("another user's conversation and one that does not exist get the same answer", async () => {
-    for (const endpoint of ['/api/messages.php', '/api/chat_ai.php', '/api/mark_seen.php']) {
+    for (const endpoint of [
+      '/api/messages.php',
+      '/api/chat_ai.php',
+      '/api/mark_seen.php',
+      '/api/memories.php',
+    ]) {
       const foreign = await t.post(pathOf(endpoint), ENDPOINTS[endpoint]!(other, owner.conversationId), {
         authorization: other.token,
       });

@@ -95,6 +95,10 @@ function validBodies(): Record<string, { body: Record<string, unknown>; optional
       optional: ['device_timestamp'],
     },
     '/api/reset_partner.php': { body: { user_id: me.userId }, optional: [] },
+    '/api/memories.php': {
+      body: { action: 'update', user_id: me.userId, conversation_id: conversationId, id: 1, value: 'x' },
+      optional: [],
+    },
   };
 }
 
@@ -113,6 +117,7 @@ const ENDPOINTS = [
   '/api/chat_ai.php',
   '/api/mark_seen.php',
   '/api/reset_partner.php',
+  '/api/memories.php',
 ];
 
 function deep(depth: number): unknown {
@@ -154,7 +159,7 @@ const WRONG_FOR_NUMBER: unknown[] = [
   {},
   deep(200),
 ];
-const NUMBER_KEYS = new Set(['user_id', 'conversation_id', 'limit', 'offset', 'reply_to_id']);
+const NUMBER_KEYS = new Set(['user_id', 'conversation_id', 'limit', 'offset', 'reply_to_id', 'id']);
 
 type Case = { label: string; payload: string; contentType?: string; mayPass?: boolean };
 
@@ -218,7 +223,10 @@ function casesFor(path: string): Case[] {
       });
     }
     if (!NUMBER_KEYS.has(key) && typeof body[key] === 'string') {
-      cases.push({ label: `"${key}" 30,000 characters (60 KB)`, payload: j({ ...body, [key]: 'é'.repeat(30_000) }) });
+      cases.push({
+        label: `"${key}" 30,000 characters (60 KB)`,
+        payload: j({ ...body, [key]: 'é'.repeat(30_000) }),
+      });
     }
   }
   return cases;
@@ -432,6 +440,31 @@ describe('texts with SQL metacharacters and unusual Unicode', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     assert.ok(Number(count.n) >= TRICKY_TEXTS.length * 2);
+  });
+
+  test('a remembered fact corrected to such a text is stored and listed as the edit answered it', async () => {
+    const told = await t.post(
+      '/api/chat_ai.php',
+      { conversation_id: conversationId, message: 'I love pizza.', user_id: me.userId },
+      me.headers,
+    );
+    assert.equal(told.json.success, true);
+    const body = { user_id: me.userId, conversation_id: conversationId };
+    const list = await t.post('/api/memories.php', { ...body, action: 'list' }, me.headers);
+    const fact = list.json.memories.find((m: { kind: string }) => m.kind === 'like');
+    assert.ok(fact, JSON.stringify(list.json));
+    for (const text of TRICKY_TEXTS) {
+      const edit = await t.post(
+        '/api/memories.php',
+        { ...body, action: 'update', id: fact.id, value: text },
+        me.headers,
+      );
+      assert.equal(edit.json.success, true, `${text}: ${JSON.stringify(edit.json)}`);
+      const again = await t.post('/api/memories.php', { ...body, action: 'list' }, me.headers);
+      const stored = again.json.memories.find((m: { id: number }) => m.id === fact.id);
+      assert.equal(stored.value, edit.json.memory.value, text);
+      assert.ok(stored.value.length > 0 && text.includes(stored.value.split(' ')[0]!), text);
+    }
   });
 
   test('a name and an address with metacharacters are kept and refused as they should be', async () => {

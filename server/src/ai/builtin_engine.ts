@@ -5,6 +5,7 @@ import { recallAnswer, recallTopic } from './recall.ts';
 import { habitAnswer } from './habits.ts';
 import { openAnswer } from './open_questions.ts';
 import { readProposal, whenOf, type Proposal } from './proposals.ts';
+import { asksIfAi, honestAnswer } from './safety.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyEngine, ReplyRequest } from './types.ts';
 
 // The partner's replies without any network: the message is read for what it does (greets, asks, shares,
@@ -974,6 +975,10 @@ class Composer {
     let askBack = true;
     const exclude = new Set<string>(req.newFacts.map((f) => f.kind));
 
+    if (asksIfAi(text)) {
+      const asked = req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
+      return { parts: [honestAnswer(this.p, asked)], question: null, asked: false, short: true };
+    }
     if (RE.rude.test(text)) {
       return { parts: [this.fresh(this.v.boundary)], question: null, asked: false, short: true };
     }

@@ -15,7 +15,7 @@ const NOT_NAMES = new Set(
   ).split(' '),
 );
 
-const JOB_WORDS = new Set(
+export const JOB_WORDS: ReadonlySet<string> = new Set(
   (
     'nurse doctor chef cook teacher student engineer developer programmer designer lawyer accountant ' +
     'artist writer musician dentist pilot firefighter barista waiter waitress cashier manager consultant ' +

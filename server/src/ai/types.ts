@@ -1,3 +1,5 @@
+import type { ConversationState } from './conversation_state.ts';
+
 // Shapes shared by the reply engines, memory extraction and partner generation.
 
 export const PREFERENCE_OPTIONS = {
@@ -110,7 +112,12 @@ export interface ReplyRequest {
   localHour?: number | null;
   /** The user's account name, a fallback for how to address them. */
   accountName?: string | null;
-  /** How interested the partner is (0-100) after this message, as the coach reads the user. */
+  /**
+   * The conversation's state (plan, the partner's last question, what it has said...). The engine
+   * updates it in place; the caller saves it with the exchange. Absent: the engine starts a fresh one.
+   */
+  state?: ConversationState;
+  /** How interested the partner is in the user (0-100), as the coach reads the user: the tone follows it. */
   interest?: number;
 }
 

@@ -80,6 +80,9 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
     db,
     provider: migrationProvider,
     ...(schema ? { migrationTableSchema: schema } : {}),
+    // features land in any order, each with the number it was given: a database that already has a
+    // later-numbered migration still takes an earlier-numbered newcomer (each one adds its own tables)
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -45,7 +45,10 @@ export class OutboxMailer implements Mailer {
       .execute();
     if (this.log) {
       const code = this.showCodes ? /\b\d{6}\b/.exec(mail.text)?.[0] : undefined;
-      const line = `📧 Outbox: "${mail.subject}" to ${mail.to}${code ? ` (code ${code})` : ''}`;
+      // The code leads its line, so it can be read off the console at a glance.
+      const line = code
+        ? `📧 Code ${code} for ${mail.to} ("${mail.subject}")`
+        : `📧 Outbox: "${mail.subject}" to ${mail.to}`;
       this.log.info({ mailTo: mail.to }, line);
     }
   }

@@ -17,6 +17,7 @@ import {
 } from '../services/conversations.ts';
 import { deviceMomentUtc, learnOffset, localText } from '../services/conversations_time.ts';
 import { answerMessage } from '../services/replies.ts';
+import { PageCache } from '../services/page_cache.ts';
 import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
 import { failure, parseBody } from './validate.ts';
 
@@ -50,6 +51,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   const pictures = resolvePictureMaker(deps, (err) =>
     app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'),
   );
+  const pages = new PageCache();
   const ctx: PartnerContext = { db, pictures, publicUrl: deps.config.publicUrl, now: () => deps.clock.now() };
 
   app.post('/api/conversation.php', async (request) => {
@@ -67,7 +69,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     };
   });
 
-  app.post('/api/messages.php', async (request) => {
+  app.post('/api/messages.php', async (request, reply) => {
     const parsed = parseBody(messagesBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const body = parsed.data;
@@ -80,12 +82,21 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       false,
     );
     if (!access.ok) return failure(access.message);
-    const { rows, total } = await messageChunk(db, access.conversation.id, body.limit, body.offset ?? 0);
-    return {
+    const { conversation, user } = access;
+    const offset = body.offset ?? 0;
+    const key = PageCache.key(conversation.id, body.limit, offset, user.utc_offset_minutes);
+    reply.type('application/json; charset=utf-8');
+    const cached = pages.get(key, conversation.version);
+    if (cached !== undefined) return cached;
+    const { rows, total, version } = await messageChunk(db, conversation.id, body.limit, offset);
+    const page = JSON.stringify({
       success: true,
-      messages: rows.map((r) => messageJson(r, access.user.utc_offset_minutes)),
+      messages: rows.map((r) => messageJson(r, user.utc_offset_minutes)),
       total_count: total,
-    };
+    });
+    // kept only when nothing changed between the access check and the chunk, so its version is true
+    if (version === conversation.version) pages.set(key, version, page);
+    return page;
   });
 
   app.post('/api/chat_ai.php', async (request) => {

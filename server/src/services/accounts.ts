@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/types.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { passwordResetMail, verificationMail } from '../mail/templates.ts';
 import { failure, type Failure } from '../routes/validate.ts';
@@ -56,15 +57,6 @@ function userRecord(user: User): Record<string, unknown> {
     ai_partner_name: user.ai_partner_name,
     ...(user.profile_picture_url ? { profile_picture_url: user.profile_picture_url } : {}),
   };
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return (
-    e?.code === '23505' ||
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    /UNIQUE constraint/i.test(e?.message ?? '')
-  );
 }
 
 function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, what: string): Failure {

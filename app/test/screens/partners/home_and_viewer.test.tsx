@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AIProfileScreen } from '../../../src/screens/ai_profile_screen';
-import { HomeScreen, greetingName } from '../../../src/screens/home_screen';
-import { ImageViewerScreen } from '../../../src/screens/image_viewer_screen';
+import { AIProfileScreen } from '../../../src/screens/partners/ai_profile_screen';
+import { HomeScreen, greetingName } from '../../../src/screens/partners/home_screen';
+import { ImageViewerScreen } from '../../../src/screens/partners/image_viewer_screen';
 import {
   DISMISS_DISTANCE,
   MAX_ZOOM,
@@ -10,7 +10,7 @@ import {
   clampZoom,
   isDismissSwipe,
   zoomAbout,
-} from '../../../src/screens/partners/zoom_view';
+} from '../../../src/screens/partners/parts/zoom_view';
 import systemUi from '../../../src/platform/system_ui';
 import { StorageService } from '../../../src/services/storage_service';
 import { advance, flush, freshStores, renderScreen } from './render_screen';
