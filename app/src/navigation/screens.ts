@@ -21,6 +21,8 @@ import { ConversationsScreen } from '../screens/chat/conversations_screen';
 import { ChatScreen } from '../screens/chat/chat_screen';
 import { PartnerResetLoadingScreen } from '../screens/chat/partner_reset_loading_screen';
 import { UpdateScreen } from '../screens/startup/update_screen';
+import { DebriefScreen } from '../screens/coach/debrief_screen';
+import { ProgressScreen } from '../screens/coach/progress_screen';
 
 export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<ScreenProps<Name>> } = {
   Splash: SplashScreen,
@@ -44,4 +46,6 @@ export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Chat: ChatScreen,
   PartnerResetLoading: PartnerResetLoadingScreen,
   Update: UpdateScreen,
+  Debrief: DebriefScreen,
+  Progress: ProgressScreen,
 };

@@ -37,6 +37,8 @@ export interface ApiLimits {
   choosePartnerMs: number;
   /** The whole generatePartners exchange; no shorter per-attempt limit applies to it. */
   generatePartnersMs: number;
+  /** The whole debrief exchange (a model may word it). */
+  debriefMs: number;
 }
 
 export const DEFAULT_API_LIMITS: Readonly<ApiLimits> = Object.freeze({
@@ -44,6 +46,7 @@ export const DEFAULT_API_LIMITS: Readonly<ApiLimits> = Object.freeze({
   deleteAccountMs: 30_000,
   choosePartnerMs: 30_000,
   generatePartnersMs: 300_000,
+  debriefMs: 60_000,
 });
 
 export interface ApiServiceOptions {
@@ -401,6 +404,31 @@ export class ApiService {
     if (userId instanceof Error) return this._connectionError(userId);
     if (userId === null) return { ...NOT_LOGGED_IN };
     return this._exchange('/api/reset_partner.php', { user_id: userId }, { withToken: true });
+  }
+
+  // ---- Coach ----
+
+  /** Makes a debrief of the conversation since the last one (or answers the last when nothing is new). */
+  async getDebrief(conversationId: number): Promise<ApiResult> {
+    const userId = await this._storedUserId();
+    if (userId instanceof Error) return this._connectionError(userId);
+    if (userId === null) return { ...NOT_LOGGED_IN };
+    return this._exchange(
+      '/api/coach.php',
+      { action: 'debrief', user_id: userId, conversation_id: conversationId },
+      // a model may take a while to word it
+      { withToken: true, attemptMs: this.limits.debriefMs, overallMs: this.limits.debriefMs },
+    );
+  }
+
+  /** Past debriefs; with a conversation, also how many messages are new since its last debrief. */
+  async getCoachHistory(conversationId?: number | null): Promise<ApiResult> {
+    const userId = await this._storedUserId();
+    if (userId instanceof Error) return this._connectionError(userId);
+    if (userId === null) return { ...NOT_LOGGED_IN };
+    const body: Record<string, unknown> = { action: 'history', user_id: userId };
+    if (conversationId != null) body.conversation_id = conversationId;
+    return this._exchange('/api/coach.php', body, { withToken: true });
   }
 
   // ---- Partners ----

@@ -142,6 +142,12 @@ export function findQuotedIndex(messages: readonly MessageModel[], reply: Messag
   return -1;
 }
 
+/** An interest level the service sent: a number held to 0-100, or null for anything else. */
+export function interestValue(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return Math.max(0, Math.min(100, Math.round(value)));
+}
+
 export interface ChatState {
   messages: readonly MessageModel[];
   isLoading: boolean;
@@ -157,6 +163,8 @@ export interface ChatState {
   highlightedIndex: number | null;
   highlightKey: number | null;
   highlightKeyIndex: number | null;
+  /** The partner's interest (0-100) as the service last sent it; null until it sends one. */
+  interest: number | null;
 }
 
 /** What the flow needs from the screen's message list (offsets are counted from the list's top). */
@@ -217,6 +225,7 @@ export class ChatFlow {
     highlightedIndex: null,
     highlightKey: null,
     highlightKeyIndex: null,
+    interest: null,
   };
   private readonly listeners = new Set<Listener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -688,6 +697,8 @@ export class ChatFlow {
       if (this.shown) {
         this.addMessageToUI(reply);
         this.saveCachedMessages();
+        const interest = interestValue(answer.interest);
+        if (interest !== null) this.set({ interest });
       }
       void this.markMessagesAsSeen();
       await StorageService.setHasChattedBefore();

@@ -50,9 +50,12 @@ export interface ConversationsState {
   hasUnread: boolean;
   isLoading: boolean;
   conversationId: number | null;
+  /** Enough new messages since the last debrief that the coach's card is offered. */
+  debriefReady: boolean;
 }
 
-export type ConversationsApi = Pick<ApiService, 'getCurrentConversation' | 'getMessages'>;
+export type ConversationsApi = Pick<ApiService, 'getCurrentConversation' | 'getMessages'> &
+  Partial<Pick<ApiService, 'getCoachHistory'>>;
 
 /** A text value as it is, `absent` when there is none, null when it is not text. */
 function textOr(value: unknown, absent: string): string | null {
@@ -76,6 +79,7 @@ export class ConversationsFlow {
     hasUnread: false,
     isLoading: true,
     conversationId: null,
+    debriefReady: false,
   };
   private readonly listeners = new Set<() => void>();
   private pollingTimer: ReturnType<typeof setInterval> | null = null;
@@ -154,6 +158,7 @@ export class ConversationsFlow {
           if (!given) await this.refreshLastMessage();
           else this.startPollingForNewMessages();
           await this.cacheSummary();
+          await this.refreshDebriefReady();
         }
       }
     } catch (error) {
@@ -196,6 +201,18 @@ export class ConversationsFlow {
       this.set(patch);
     } catch (error) {
       debugLog(`Error refreshing last message: ${errorText(error)}`);
+    }
+  }
+
+  /** Asks the coach whether enough was said since the last debrief to offer a new one. */
+  async refreshDebriefReady(): Promise<void> {
+    const conversationId = this.state.conversationId;
+    if (conversationId == null || !this.api.getCoachHistory) return;
+    try {
+      const result = await this.api.getCoachHistory(conversationId);
+      if (this.shown && result.success === true) this.set({ debriefReady: result.debrief_ready === true });
+    } catch (error) {
+      debugLog(`⚠️ Debrief check failed (non-critical): ${errorText(error)}`);
     }
   }
 

@@ -16,7 +16,8 @@ import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { GradientText } from '../../widgets/gradient_text';
 import { ConversationSkeleton } from '../../widgets/shimmer_loading';
-import { ConversationsFlow, START_TEXT, formatTimestamp, previewText } from './conversations_flow';
+import { ConversationsFlow, START_TEXT, previewText } from './conversations_flow';
+import { DebriefCard } from './parts/debrief_card';
 
 export type { ConversationsParams } from './conversations_flow';
 
@@ -39,16 +40,29 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [flow]);
 
-  // Back from the chat this screen opened: look at the last message again.
+  // Back from the chat this screen opened: look at the last message again. Back from anywhere:
+  // the debrief card may have come or gone.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
+        void flow.refreshDebriefReady();
         if (!chatOpen.current) return;
         chatOpen.current = false;
         void flow.refreshLastMessage();
       }),
     [navigation, flow],
   );
+
+  const openDebrief = () => {
+    flow.cancelPolling();
+    pushRoute(
+      navigation,
+      AppTransitions.slideRight(
+        'Debrief',
+        s.conversationId != null ? { conversationId: s.conversationId } : undefined,
+      ),
+    );
+  };
 
   const openChat = () => {
     flow.cancelPolling();
@@ -145,6 +159,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
               {s.hasUnread ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
             </View>
           </Pressable>
+          {s.debriefReady ? <DebriefCard onPress={openDebrief} partnerName={s.aiPartnerName} /> : null}
           {s.lastMessage === START_TEXT ? (
             <View style={styles.empty}>
               <MaterialIcons name="chat-bubble-outline" size={64} color={withOpacity(Palette.white, 0.3)} />
