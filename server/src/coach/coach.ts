@@ -1,14 +1,7 @@
 import nlp from 'compromise';
 import type { PartnerProfile } from '../ai/types.ts';
 import { EARLY_PROPOSAL_TURNS, userTurnsBefore } from './interest.ts';
-import {
-  quote,
-  readMessage,
-  sentencesOf,
-  wordsOf,
-  type MessageReading,
-  type Turn,
-} from './reading.ts';
+import { quote, readMessage, sentencesOf, wordsOf, type MessageReading, type Turn } from './reading.ts';
 
 // The built-in coach: five skill scores from the reading of the user's messages, each with an
 // observation that quotes them, what went well, and two messages said better.
@@ -114,7 +107,16 @@ function topicOf(text: string | null, profile: PartnerProfile | null | undefined
         n.length > 3 &&
         !/^(you|we|me|it|they|he|she|ur|what|there|here|something|anything|things?|time|day|week)$/.test(n),
     );
-  return nouns.length > 0 ? nouns[nouns.length - 1] : null;
+  if (nouns.length > 0) return nouns[nouns.length - 1];
+  // an activity named on its own ("Cooking? I don't know much about it")
+  return (
+    wordsOf(text).find(
+      (w) =>
+        w.length > 5 &&
+        w.endsWith('ing') &&
+        !/^(something|anything|nothing|everything|morning|evening|thing)$/.test(w),
+    ) ?? null
+  );
 }
 
 /** No sentence ends on a quote that already ends in its own stop: “Where do you hike?”. */

@@ -65,6 +65,15 @@ const STOP = new Set(
   ).split(/\s+/),
 );
 
+// Words any two chats share; meeting one again is no sign of remembering.
+const SMALL_TALK = new Set(
+  (
+    'fun talk talking chat chatting great happy glad lovely amazing awesome favourite favorite question ' +
+    'people person better little maybe honestly cute sweet funny weekend evening morning night tonight ' +
+    'tomorrow yesterday week work life'
+  ).split(' '),
+);
+
 /** Lower-case words with their apostrophes dropped ("you're" becomes "youre"). */
 export function wordsOf(text: string): string[] {
   return (
@@ -221,7 +230,8 @@ export function readMessage(turns: readonly Turn[], index: number): MessageReadi
   for (const [s, w] of mine) {
     if (previous.has(s) && followUp === null) followUp = w;
     // a word the partner used before their last message that the user has not used since: remembered
-    if (!previous.has(s) && earlier.has(s) && !seenByUser.has(s) && callback === null) callback = w;
+    if (!previous.has(s) && earlier.has(s) && !seenByUser.has(s) && callback === null && !SMALL_TALK.has(w))
+      callback = w;
   }
   const recalls =
     /\byou (said|mentioned|told me|were saying)\b|\bhow (was|did) (the|your)\b|\bdid you (end up|manage|finish|get to)\b/i;

@@ -49,102 +49,105 @@ export function ProgressChart({ points }: { points: readonly ProgressPoint[] }) 
     <View testID="progress-chart">
       <View onLayout={onLayout} accessible accessibilityRole="image" accessibilityLabel={summary}>
         {width > 0 ? (
-          <Svg width={width} height={HEIGHT}>
-            <Defs>
-              <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor={Palette.brandPink} />
-                <Stop offset="1" stopColor={Palette.brandPurple} />
-              </LinearGradient>
-            </Defs>
-            {[0, 50, 100].map((v) => {
-              const y = PAD.top + ((100 - v) / 100) * (HEIGHT - PAD.top - PAD.bottom);
-              return (
-                <G key={v}>
-                  <Line
-                    x1={PAD.left}
-                    x2={width - PAD.right}
-                    y1={y}
-                    y2={y}
-                    stroke={withOpacity(Palette.white, 0.08)}
-                    strokeDasharray="4 4"
+          // the label above says what the drawing shows; its parts are not read out one by one
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Svg width={width} height={HEIGHT}>
+              <Defs>
+                <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+                  <Stop offset="0" stopColor={Palette.brandPink} />
+                  <Stop offset="1" stopColor={Palette.brandPurple} />
+                </LinearGradient>
+              </Defs>
+              {[0, 50, 100].map((v) => {
+                const y = PAD.top + ((100 - v) / 100) * (HEIGHT - PAD.top - PAD.bottom);
+                return (
+                  <G key={v}>
+                    <Line
+                      x1={PAD.left}
+                      x2={width - PAD.right}
+                      y1={y}
+                      y2={y}
+                      stroke={withOpacity(Palette.white, 0.08)}
+                      strokeDasharray="4 4"
+                    />
+                    <SvgText
+                      x={PAD.left - 6}
+                      y={y + 4}
+                      fontSize={10}
+                      fontFamily={Fonts.regular}
+                      fill={withOpacity(Palette.white, 0.4)}
+                      textAnchor="end"
+                    >
+                      {v}
+                    </SvgText>
+                  </G>
+                );
+              })}
+              {SKILLS.map((s) => {
+                const line = chartPoints(
+                  points.map((p) => p.scores[s]),
+                  width,
+                );
+                return line.length > 1 ? (
+                  <Path
+                    key={s}
+                    d={pathOf(line)}
+                    stroke={SkillColors[s]}
+                    strokeOpacity={0.75}
+                    strokeWidth={1.5}
+                    fill="none"
                   />
-                  <SvgText
-                    x={PAD.left - 6}
-                    y={y + 4}
-                    fontSize={10}
-                    fontFamily={Fonts.regular}
-                    fill={withOpacity(Palette.white, 0.4)}
-                    textAnchor="end"
-                  >
-                    {v}
-                  </SvgText>
-                </G>
-              );
-            })}
-            {SKILLS.map((s) => {
-              const line = chartPoints(
-                points.map((p) => p.scores[s]),
-                width,
-              );
-              return line.length > 1 ? (
+                ) : null;
+              })}
+              {overall.length > 1 ? (
                 <Path
-                  key={s}
-                  d={pathOf(line)}
-                  stroke={SkillColors[s]}
-                  strokeOpacity={0.75}
-                  strokeWidth={1.5}
+                  d={pathOf(overall)}
+                  stroke={`url(#${id})`}
+                  strokeWidth={4}
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
                   fill="none"
                 />
-              ) : null;
-            })}
-            {overall.length > 1 ? (
-              <Path
-                d={pathOf(overall)}
-                stroke={`url(#${id})`}
-                strokeWidth={4}
-                strokeLinecap="round"
-                strokeLinejoin="round"
-                fill="none"
-              />
-            ) : null}
-            {overall.map((p, i) => (
-              <Circle
-                key={i}
-                cx={p.x}
-                cy={p.y}
-                r={i === overall.length - 1 ? 5 : 3.5}
-                fill={Palette.white}
-                stroke={Palette.brandPink}
-                strokeWidth={2}
-              />
-            ))}
-            {points.length > 0 ? (
-              <>
-                <SvgText
-                  x={overall[0].x}
-                  y={HEIGHT - 6}
-                  fontSize={10}
-                  fontFamily={Fonts.regular}
-                  fill={withOpacity(Palette.white, 0.45)}
-                  textAnchor={points.length > 1 ? 'start' : 'middle'}
-                >
-                  {dateLabel(points[0].createdAt)}
-                </SvgText>
-                {points.length > 1 ? (
+              ) : null}
+              {overall.map((p, i) => (
+                <Circle
+                  key={i}
+                  cx={p.x}
+                  cy={p.y}
+                  r={i === overall.length - 1 ? 5 : 3.5}
+                  fill={Palette.white}
+                  stroke={Palette.brandPink}
+                  strokeWidth={2}
+                />
+              ))}
+              {points.length > 0 ? (
+                <>
                   <SvgText
-                    x={overall[overall.length - 1].x}
+                    x={overall[0].x}
                     y={HEIGHT - 6}
                     fontSize={10}
                     fontFamily={Fonts.regular}
                     fill={withOpacity(Palette.white, 0.45)}
-                    textAnchor="end"
+                    textAnchor={points.length > 1 ? 'start' : 'middle'}
                   >
-                    {dateLabel(points[points.length - 1].createdAt)}
+                    {dateLabel(points[0].createdAt)}
                   </SvgText>
-                ) : null}
-              </>
-            ) : null}
-          </Svg>
+                  {points.length > 1 ? (
+                    <SvgText
+                      x={overall[overall.length - 1].x}
+                      y={HEIGHT - 6}
+                      fontSize={10}
+                      fontFamily={Fonts.regular}
+                      fill={withOpacity(Palette.white, 0.45)}
+                      textAnchor="end"
+                    >
+                      {dateLabel(points[points.length - 1].createdAt)}
+                    </SvgText>
+                  ) : null}
+                </>
+              ) : null}
+            </Svg>
+          </View>
         ) : (
           <View style={{ height: HEIGHT }} />
         )}
