@@ -16,6 +16,8 @@ const ROUTE_NAMES = [
   'AIProfile',
   'ImageViewer',
   'PartnerResetLoading',
+  'Debrief',
+  'Progress',
 ];
 const options = { routeNames: ROUTE_NAMES, routeParamList: {}, routeGetIdList: {} };
 const router = StackRouter({});
