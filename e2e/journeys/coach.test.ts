@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { closeBrowser, startJourney, type Journey } from '../harness.ts';
-import { openSignedIn, userWithPartner } from '../partnered.ts';
+import { openSignedIn, userWithPartner } from '../support.ts';
 
 after(closeBrowser);
 

@@ -13,9 +13,13 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Database } from './db/types.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { MailQueue } from './mail/queue.ts';
 import type { Clock } from './services/clock.ts';
-import type { PasswordParams } from './services/passwords.ts';
+import { HashGate, type PasswordParams } from './services/passwords.ts';
+import { SESSION_EXPIRED_MESSAGE } from './services/sessions.ts';
+import { securityEvent } from './services/security_log.ts';
 import { ping } from './db/connection.ts';
+import { compressJsonAnswers } from './compression.ts';
 import { failure, NOT_AN_OBJECT_MESSAGE } from './routes/validate.ts';
 import { accountRoutes } from './routes/account.ts';
 import { updateRoutes } from './routes/updates.ts';
@@ -35,9 +39,22 @@ export interface AppDeps {
   passwordParams?: PasswordParams;
   /** Fastify's logger option; false for none. */
   logger?: FastifyServerOptions['logger'];
+  /** Where mail waits to be sent through `mailer`; made here when not given. */
+  mailQueue?: MailQueue;
+  /** Caps the password hashes running at once; made here when not given. */
+  hashGate?: HashGate;
 }
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+// Bundles and assets carry a content hash in their names, so a changed file is a new address: those keep
+// for a year. Everything else (index.html above all) is checked with the service on each load, so a new
+// build reaches users at their next start.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+
+export function webCacheControl(filePath: string): string {
+  return HASHED_NAME.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 export const UNAVAILABLE_MESSAGE = 'Service temporarily unavailable. Please try again in a moment.';
 
@@ -68,6 +85,40 @@ export function loggerOptions(
 ): FastifyServerOptions['logger'] {
   const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
   return format === 'pretty' ? { ...options, stream: prettyLogStream() } : options;
+}
+
+export const JSON_REQUIRED_MESSAGE = 'Please send the request as JSON ("Content-Type: application/json").';
+
+/**
+ * The headers every answer carries. The web build runs its own scripts and the styles React Native Web
+ * writes at run time; its token lives in localStorage, so no script from anywhere else may run. Fonts,
+ * pictures and the API come from the service itself.
+ */
+export function securityHeaders(publicUrl: string): Record<string, string> {
+  const origin = new URL(publicUrl).origin;
+  const self = `'self' ${origin}`;
+  const headers: Record<string, string> = {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      `img-src ${self} data: blob:`,
+      `font-src ${self} data:`,
+      `connect-src ${self}`,
+      "media-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+  if (publicUrl.startsWith('https://'))
+    headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
+  return headers;
 }
 
 /**
@@ -106,35 +157,67 @@ or point <code>CORVANTA_WEB_DIR</code> at an existing build, then restart the se
 <p>The API answers at <code>/api/…</code>; <a href="/health" style="color:#FF2876">/health</a> shows the service's state.</p>
 </body></html>`;
 
-export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { config } = deps;
+export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
+  const { config } = given;
   const app = Fastify({
-    logger: deps.logger ?? false,
+    logger: given.logger ?? false,
     logController: new QuietRequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
-    // The app sends "Content-Type: application/json"; other clients (curl -d) may not, so any body is
-    // read as JSON text and refused in the service's own answer form when it is not JSON.
     return503OnClosing: false,
+    trustProxy: config.trustProxy,
+    // A client that sends its request slowly, or keeps an idle connection, is cut off (settings).
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+  });
+  app.server.headersTimeout = config.headersTimeoutMs;
+  app.server.maxConnections = config.maxConnections;
+  const deps: AppDeps = {
+    ...given,
+    mailQueue: given.mailQueue ?? new MailQueue(given.db, given.clock, given.mailer, app.log),
+    hashGate: given.hashGate ?? new HashGate(),
+  };
+
+  compressJsonAnswers(app);
+  const headers = securityHeaders(config.publicUrl);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(headers);
+    return payload;
+  });
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if ((payload as { message?: unknown } | null)?.message === SESSION_EXPIRED_MESSAGE)
+      securityEvent(request.log, 'token_refused', {
+        url: request.url.split('?')[0] ?? '',
+        source: request.ip,
+      });
+    return payload;
   });
 
+  // Only JSON is read. A web page can make a visitor's browser post a form or plain text anywhere
+  // without asking; it cannot post "application/json" to another origin without CORS, which this
+  // service never grants.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (_req, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      const err = new Error('The request body is not valid JSON.') as FastifyError;
-      err.statusCode = 400;
-      done(err, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
+    (_req, body, done) => {
+      const textBody = typeof body === 'string' ? body : body.toString('utf8');
+      if (textBody.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(textBody));
+      } catch {
+        const err = new Error('The request body is not valid JSON.') as FastifyError;
+        err.statusCode = 400;
+        done(err, undefined);
+      }
+    },
+  );
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       let message = 'The request is not valid.';
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
+      else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = JSON_REQUIRED_MESSAGE;
       else if (err.message === 'The request body is not valid JSON.') message = err.message;
       else if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = NOT_AN_OBJECT_MESSAGE;
       request.log.info({ code: err.code, status }, 'Refused a malformed request');
@@ -165,7 +248,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const webDir = config.webDir;
   const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // ".env", ".git/…" and the like stay private even when a build folder holds them
+      dotfiles: 'ignore',
+      // the build writes name.br and name.gz beside each text file (scripts/build_web.mjs)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD_PAGE),

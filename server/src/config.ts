@@ -30,12 +30,35 @@ export interface Config {
   llmModel: string;
   llmKey: string | null;
   llmTimeoutMs: number;
+  /** Length cap of one reply; a reply cut by it is trimmed to its last full sentence. */
+  llmMaxTokens: number;
+  llmTemperature: number;
+  llmPresencePenalty: number;
+  llmFrequencyPenalty: number;
+  /** How the fact call asks for JSON: a JSON schema, a JSON object, or only by its instructions. */
+  llmResponseFormat: 'json_schema' | 'json_object' | 'none';
+  /** The rolling summary is brought up to date once this many messages have left the last 20. */
+  llmSummaryEvery: number;
+  /** Answer with the built-in engine when the model fails, instead of "success": false. */
+  llmFallbackBuiltin: boolean;
   /** OpenAI-compatible image endpoint; null selects the built-in partner pictures. */
   imageUrl: string | null;
   imageKey: string | null;
   imageModel: string;
   /** Where generated pictures and other service files are kept. */
   dataDir: string;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy that sets it). */
+  trustProxy: boolean;
+  /** Longest time a client may take to send a whole request. */
+  requestTimeoutMs: number;
+  /** Longest time a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections: number;
+  /** Message pages kept serialised in memory (0 turns the page cache off). */
+  pageCachePages: number;
 }
 
 export class ConfigError extends Error {}
@@ -87,6 +110,23 @@ function folder(env: Env, name: string, fallback: string): string {
   return value === null ? fallback : path.resolve(value);
 }
 
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^-?\d+(\.\d+)?$/.test(value)) throw new ConfigError(`${name} must be a number (got "${value}")`);
+  const n = Number(value);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max} (got ${n})`);
+  return n;
+}
+
+function oneOf<T extends string>(env: Env, name: string, options: readonly T[], fallback: T): T {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!(options as readonly string[]).includes(value))
+    throw new ConfigError(`${name} must be one of ${options.join(', ')} (got "${value}")`);
+  return value as T;
+}
+
 /** The database kind a CORVANTA_DATABASE_URL selects. */
 export function databaseKind(url: string): 'sqlite' | 'postgres' {
   return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';
@@ -98,8 +138,9 @@ export function databaseKind(url: string): 'sqlite' | 'postgres' {
  */
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'CORVANTA_PORT', 8080, 0, 65535);
-  const host = text(env, 'CORVANTA_HOST') ?? '0.0.0.0';
   const dev = flag(env, 'CORVANTA_DEV', false);
+  // In dev mode the outbox pages show every code: only this machine may reach them unless asked.
+  const host = text(env, 'CORVANTA_HOST') ?? (dev ? '127.0.0.1' : '0.0.0.0');
 
   const databaseUrl = text(env, 'CORVANTA_DATABASE_URL') ?? path.join(REPO_ROOT, 'data', 'corvanta.db');
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^(postgres(ql)?|sqlite):/i.test(databaseUrl)) {
@@ -125,6 +166,12 @@ export function loadConfig(env: Env = process.env): Config {
       'Refusing to start: CORVANTA_SMTP_URL is not set and dev mode is off, so no mail could be delivered. ' +
         'Set CORVANTA_SMTP_URL, or CORVANTA_DEV=1 for the local outbox ' +
         '(CORVANTA_ALLOW_DEV_IN_PRODUCTION=1 keeps mail in the outbox outside dev mode).',
+    );
+  }
+
+  if (!dev && !publicUrl.startsWith('https://')) {
+    throw new ConfigError(
+      `Refusing to start: outside dev mode CORVANTA_PUBLIC_URL must be the service's https:// address (got "${publicUrl}")`,
     );
   }
 
@@ -157,9 +204,28 @@ export function loadConfig(env: Env = process.env): Config {
     llmKey: text(env, 'CORVANTA_LLM_KEY'),
     // the app waits 30 s for a reply; the model must give up before that so the user hears why
     llmTimeoutMs: integer(env, 'CORVANTA_LLM_TIMEOUT_MS', 25_000, 1_000, 600_000),
+    // a text message of one to three sentences is far below 150 tokens; the cap only stops a ramble
+    llmMaxTokens: integer(env, 'CORVANTA_LLM_MAX_TOKENS', 150, 16, 4096),
+    llmTemperature: decimal(env, 'CORVANTA_LLM_TEMPERATURE', 0.8, 0, 2),
+    llmPresencePenalty: decimal(env, 'CORVANTA_LLM_PRESENCE_PENALTY', 0.4, -2, 2),
+    llmFrequencyPenalty: decimal(env, 'CORVANTA_LLM_FREQUENCY_PENALTY', 0.3, -2, 2),
+    llmResponseFormat: oneOf(
+      env,
+      'CORVANTA_LLM_RESPONSE_FORMAT',
+      ['json_schema', 'json_object', 'none'] as const,
+      'json_schema',
+    ),
+    llmSummaryEvery: integer(env, 'CORVANTA_LLM_SUMMARY_EVERY', 10, 2, 200),
+    llmFallbackBuiltin: flag(env, 'CORVANTA_LLM_FALLBACK_BUILTIN', false),
     imageUrl: httpUrl(env, 'CORVANTA_IMAGE_URL', null),
     imageKey: text(env, 'CORVANTA_IMAGE_KEY'),
     imageModel: text(env, 'CORVANTA_IMAGE_MODEL') ?? 'gpt-image-1',
     dataDir: folder(env, 'CORVANTA_DATA_DIR', path.join(REPO_ROOT, 'data')),
+    trustProxy: flag(env, 'CORVANTA_TRUST_PROXY', false),
+    requestTimeoutMs: integer(env, 'CORVANTA_REQUEST_TIMEOUT_MS', 30_000, 1_000, 600_000),
+    headersTimeoutMs: integer(env, 'CORVANTA_HEADERS_TIMEOUT_MS', 10_000, 1_000, 600_000),
+    keepAliveTimeoutMs: integer(env, 'CORVANTA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1_000, 600_000),
+    maxConnections: integer(env, 'CORVANTA_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    pageCachePages: integer(env, 'CORVANTA_PAGE_CACHE_PAGES', 2000, 0, 1_000_000),
   };
 }

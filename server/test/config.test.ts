@@ -8,12 +8,28 @@ describe('configuration', () => {
   it('has defaults for every setting', () => {
     const config = loadConfig({ CORVANTA_DEV: '1' });
     assert.equal(config.port, 8080);
-    assert.equal(config.host, '0.0.0.0');
+    // dev mode serves every code in its outbox: this machine only, unless CORVANTA_HOST says otherwise
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(loadConfig({ CORVANTA_DEV: '1', CORVANTA_HOST: '0.0.0.0' }).host, '0.0.0.0');
+    assert.equal(
+      loadConfig({ CORVANTA_SMTP_URL: 'smtp://m', CORVANTA_PUBLIC_URL: 'https://c.app' }).host,
+      '0.0.0.0',
+    );
+    assert.deepEqual(
+      [config.requestTimeoutMs, config.headersTimeoutMs, config.keepAliveTimeoutMs, config.maxConnections],
+      [30_000, 10_000, 5_000, 1_000],
+    );
+    assert.equal(config.trustProxy, false);
     assert.equal(config.databaseUrl, path.join(REPO_ROOT, 'data', 'corvanta.db'));
     assert.equal(config.publicUrl, 'http://localhost:8080');
     assert.equal(config.webDir, path.join(REPO_ROOT, 'app', 'dist'));
     assert.equal(config.smtpUrl, null);
     assert.equal(config.dev, true);
+    assert.deepEqual(
+      [config.llmMaxTokens, config.llmTemperature, config.llmPresencePenalty, config.llmFrequencyPenalty],
+      [150, 0.8, 0.4, 0.3],
+    );
+    assert.equal(config.llmFallbackBuiltin, false);
   });
 
   it('follows the port into the public URL and trims a trailing slash', () => {
@@ -33,6 +49,10 @@ describe('configuration', () => {
       [{ CORVANTA_DATABASE_URL: 'mysql://db/x' }, /CORVANTA_DATABASE_URL/],
       [{ CORVANTA_SMTP_URL: 'mail.example.com' }, /CORVANTA_SMTP_URL/],
       [{ CORVANTA_LLM_TIMEOUT_MS: '-5' }, /CORVANTA_LLM_TIMEOUT_MS/],
+      [{ CORVANTA_LLM_TEMPERATURE: 'warm' }, /CORVANTA_LLM_TEMPERATURE must be a number/],
+      [{ CORVANTA_LLM_PRESENCE_PENALTY: '3' }, /CORVANTA_LLM_PRESENCE_PENALTY must be between -2 and 2/],
+      [{ CORVANTA_LLM_RESPONSE_FORMAT: 'xml' }, /CORVANTA_LLM_RESPONSE_FORMAT must be one of/],
+      [{ CORVANTA_LLM_FALLBACK_BUILTIN: 'sometimes' }, /CORVANTA_LLM_FALLBACK_BUILTIN must be 1 or 0/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -46,9 +66,16 @@ describe('configuration', () => {
   });
 
   it('refuses a production start without a mail server unless allowed', () => {
-    assert.throws(() => loadConfig({}), /Refusing to start: CORVANTA_SMTP_URL is not set/);
-    assert.equal(loadConfig({ CORVANTA_SMTP_URL: 'smtp://mail.example.com:587' }).dev, false);
-    assert.equal(loadConfig({ CORVANTA_ALLOW_DEV_IN_PRODUCTION: '1' }).smtpUrl, null);
+    const https = { CORVANTA_PUBLIC_URL: 'https://api.corvanta.app' };
+    assert.throws(() => loadConfig(https), /Refusing to start: CORVANTA_SMTP_URL is not set/);
+    assert.equal(loadConfig({ ...https, CORVANTA_SMTP_URL: 'smtp://mail.example.com:587' }).dev, false);
+    assert.equal(loadConfig({ ...https, CORVANTA_ALLOW_DEV_IN_PRODUCTION: '1' }).smtpUrl, null);
+  });
+
+  it('refuses a production start without an https public address', () => {
+    const smtp = { CORVANTA_SMTP_URL: 'smtp://mail.example.com:587' };
+    for (const env of [smtp, { ...smtp, CORVANTA_PUBLIC_URL: 'http://api.corvanta.app' }])
+      assert.throws(() => loadConfig(env), /CORVANTA_PUBLIC_URL must be the service's https:\/\/ address/);
   });
 
   it('tells the databases apart by their URL', () => {

@@ -109,10 +109,11 @@ describe('scenario against a model endpoint', () => {
   test('every request of a turn is recorded with its answer; a failed turn is shown and the run goes on', async () => {
     let replies = 0;
     fake.behaviour = (body, res) => {
-      const isSecond = body.messages.at(-1).content === 'second';
-      if (isSecond && body.max_tokens) return void res.writeHead(503).end('{"error":"busy"}');
-      if (body.max_tokens) replies += 1;
-      answering(body.max_tokens ? `Reply ${replies}.` : '{"facts":[]}')(body, res);
+      const isReply = body.messages[0].content.startsWith('You are ');
+      if (isReply && body.messages.at(-1).content === 'second')
+        return void res.writeHead(503).end('{"error":"busy"}');
+      if (isReply) replies += 1;
+      answering(isReply ? `Reply ${replies}.` : '{"user_facts":[],"partner_facts":[]}')(body, res);
     };
     const calls: ModelCall[] = [];
     const engine = new OpenAiReplyEngine({

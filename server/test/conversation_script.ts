@@ -330,11 +330,22 @@ export function recordingFetch(calls: ModelCall[], inner: typeof fetch = fetch):
   };
 }
 
-function printCall(call: ModelCall, n: number): void {
-  const { messages, ...settings } = call.body as { messages?: Array<{ role: string; content: string }> };
+/** Prints a request; a system message the same as in the previous request of its kind is only named. */
+function printCall(call: ModelCall, n: number, previous: Map<string, string>): void {
+  const { messages, ...settings } = call.body as {
+    messages?: Array<{ role: string; content: string }>;
+    response_format?: { type?: string };
+  };
+  if (settings.response_format) settings.response_format = { type: settings.response_format.type };
   console.log(`  ── request ${n} ${call.url} ${JSON.stringify(settings)}`);
-  for (const m of messages ?? []) {
+  for (const [i, m] of (messages ?? []).entries()) {
     const lines = String(m.content).split('\n');
+    const kind = lines[0].slice(0, 40);
+    if (i === 0 && m.role === 'system' && previous.get(kind) === m.content) {
+      console.log(`  │ [system] (as in the previous request of this kind)`);
+      continue;
+    }
+    if (i === 0 && m.role === 'system') previous.set(kind, m.content);
     console.log(`  │ [${m.role}] ${lines[0]}`);
     for (const line of lines.slice(1)) console.log(`  │   ${line}`);
   }
@@ -345,10 +356,11 @@ function printTranscript(profile: PartnerProfile, turns: Turn[], calls: boolean)
   console.log(
     `${profile.name}, ${profile.age}, ${profile.job} in ${profile.city}; into ${profile.interests.map((i) => i.name).join(', ')}; vibe ${profile.vibe}\n`,
   );
+  const previous = new Map<string, string>();
   for (const turn of turns) {
     if (turn.quoted !== undefined) console.log(`      [quoting "${turn.quoted}"]`);
     console.log(`You:  ${turn.user}`);
-    if (calls) turn.calls?.forEach((call, i) => printCall(call, i + 1));
+    if (calls) turn.calls?.forEach((call, i) => printCall(call, i + 1, previous));
     if (turn.failed !== undefined) console.log(`  ✗ failed: ${turn.failed}\n`);
     else
       console.log(

@@ -104,7 +104,14 @@ describe('dev-mode log lines', () => {
   it('is the dev-mode default; production keeps JSON lines', () => {
     const cases: [Record<string, string>, string][] = [
       [{ CORVANTA_DEV: '1' }, 'pretty'],
-      [{ CORVANTA_DEV: '0', CORVANTA_ALLOW_DEV_IN_PRODUCTION: '1' }, 'json'],
+      [
+        {
+          CORVANTA_DEV: '0',
+          CORVANTA_ALLOW_DEV_IN_PRODUCTION: '1',
+          CORVANTA_PUBLIC_URL: 'https://api.corvanta.app',
+        },
+        'json',
+      ],
       [{ CORVANTA_DEV: '1', CORVANTA_LOG_FORMAT: 'json' }, 'json'],
     ];
     for (const [env, format] of cases) assert.equal(loadConfig(env).logFormat, format, JSON.stringify(env));

@@ -57,13 +57,14 @@ const byKind = (list: Memory[], kind: string) => list.find((m) => m.kind === kin
 
 describe('list', () => {
   test('the facts told, each with its id, kind, value and the local time it was learnt', async () => {
+    // (a session left unused for weeks ends: the clock is set before the sign-in)
+    t.clock.set('2026-03-05T10:00:00.000Z');
     const u = await chatter();
     const empty = await memories(u, 'list');
     assert.deepEqual(
       { memories: empty.memories, partner_facts: empty.partner_facts },
       { memories: [], partner_facts: [] },
     );
-    t.clock.set('2026-03-05T10:00:00.000Z');
     await say(u, "My name is Sam. I'm 29 and I have a dog called Biscuit.", 120);
     const r = await memories(u, 'list');
     assert.equal(typeof r.ai_name, 'string');
@@ -72,7 +73,7 @@ describe('list', () => {
     assert.deepEqual(list.map((m) => [m.kind, m.value]).sort(), [
       ['age', '29'],
       ['name', 'Sam'],
-      ['pet', 'a dog called Biscuit'],
+      ['pet', 'dog Biscuit'],
     ]);
     for (const m of list) {
       assert.ok(Number.isSafeInteger(m.id) && m.id > 0);
@@ -110,7 +111,7 @@ describe('update, delete, clear', () => {
 
   test('a single-valued kind stays single; a value another fact already holds is refused', async () => {
     const u = await chatter();
-    await say(u, 'My name is Sam. I love pizza. I love jazz.');
+    await say(u, 'My name is Sam. I love pizza. I love sushi.');
     const before = await listed(u);
     const name = byKind(before, 'name')!;
     assert.equal((await memories(u, 'update', { id: name.id, value: 'alex' })).success, true);

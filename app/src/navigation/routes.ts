@@ -20,6 +20,7 @@ import type { ConversationsParams } from '../screens/chat/conversations_screen';
 import type { ChatParams } from '../screens/chat/chat_screen';
 import type { PartnerResetLoadingParams } from '../screens/chat/partner_reset_loading_screen';
 import type { UpdateParams } from '../screens/startup/update_screen';
+import type { MemoriesParams } from '../screens/chat/memories_screen';
 import type { DebriefParams } from '../screens/coach/debrief_screen';
 import type { ProgressParams } from '../screens/coach/progress_screen';
 
@@ -45,6 +46,7 @@ export type RootStackParamList = {
   Conversations: ConversationsParams;
   Chat: ChatParams;
   PartnerResetLoading: PartnerResetLoadingParams;
+  Memories: MemoriesParams;
   Update: UpdateParams;
   Debrief: DebriefParams;
   Progress: ProgressParams;

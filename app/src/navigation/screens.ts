@@ -21,6 +21,7 @@ import { ConversationsScreen } from '../screens/chat/conversations_screen';
 import { ChatScreen } from '../screens/chat/chat_screen';
 import { PartnerResetLoadingScreen } from '../screens/chat/partner_reset_loading_screen';
 import { UpdateScreen } from '../screens/startup/update_screen';
+import { MemoriesScreen } from '../screens/chat/memories_screen';
 import { DebriefScreen } from '../screens/coach/debrief_screen';
 import { ProgressScreen } from '../screens/coach/progress_screen';
 
@@ -45,6 +46,7 @@ export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Conversations: ConversationsScreen,
   Chat: ChatScreen,
   PartnerResetLoading: PartnerResetLoadingScreen,
+  Memories: MemoriesScreen,
   Update: UpdateScreen,
   Debrief: DebriefScreen,
   Progress: ProgressScreen,

@@ -5,7 +5,9 @@ import { AppConfig } from '../config';
 import type { HttpResponse } from '../platform/http';
 import { getHttpClient, setHttpClient } from '../platform/http_client';
 import { HttpTimeoutError } from '../platform/http_common';
+import { SessionService } from './session_service';
 import { StorageService } from './storage_service';
+import { errorText } from '../utils/error_text';
 
 export { setHttpClient };
 
@@ -55,17 +57,15 @@ export interface ApiServiceOptions {
   limits?: Partial<ApiLimits>;
 }
 
+/** A sign-out does not keep the user waiting for an unreachable service. */
+const LOGOUT_LIMIT_MS = 5_000;
+
 const PREFERENCE_KEYS = ['skin_tone', 'body_type', 'style', 'hair_style', 'vibe'] as const;
 
 const NOT_LOGGED_IN: ApiResult = Object.freeze({ success: false, message: 'User not logged in' });
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 function requireText(map: Record<string, unknown>, key: string, where: string): string {
@@ -125,21 +125,26 @@ export function redirectTarget(requestUrl: string, location: string): string {
   return new URL(location, requestUrl).toString();
 }
 
-/** The token must not follow a redirect to another origin, nor from https down to http. */
-function headersForRedirect(
-  fromUrl: string,
-  toUrl: string,
-  headers: Record<string, string>,
-): Record<string, string> {
-  const from = new URL(fromUrl);
-  const to = new URL(toUrl);
-  const downgraded = from.protocol === 'https:' && to.protocol !== 'https:';
-  if (from.origin === to.origin && !downgraded) return headers;
-  const kept: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.toLowerCase() !== 'authorization') kept[name] = value;
+/**
+ * A 307 / 308 resends the body, a password included: it is followed only on the same host, over the
+ * same scheme (and port) or from http up to https. Anything else fails the exchange before a byte is
+ * sent there.
+ */
+function checkRedirect(fromUrl: string, toUrl: string): void {
+  let to: URL;
+  try {
+    to = new URL(toUrl);
+  } catch {
+    throw new Error(`Refused to follow a redirect to "${toUrl}": not an address`);
   }
-  return kept;
+  const from = new URL(fromUrl);
+  const sameScheme = from.protocol === to.protocol;
+  const upgrade = from.protocol === 'http:' && to.protocol === 'https:';
+  const ok =
+    (to.protocol === 'https:' || to.protocol === 'http:') &&
+    to.hostname === from.hostname &&
+    ((sameScheme && to.port === from.port) || upgrade);
+  if (!ok) throw new Error(`Refused to follow a redirect to another origin (${to.origin})`);
 }
 
 /** Rejects with a time-out when `work` has not settled within ms. */
@@ -195,7 +200,8 @@ export class ApiService {
     const location = first.headers['location'];
     if (location === undefined) return first;
     const target = redirectTarget(url, location);
-    return http.post(target, bodyText, headersForRedirect(url, target, headers), attemptMs);
+    checkRedirect(url, target);
+    return http.post(target, bodyText, headers, attemptMs);
   }
 
   private async _exchange(
@@ -205,7 +211,8 @@ export class ApiService {
   ): Promise<ApiResult> {
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (options.withToken) headers['Authorization'] = (await StorageService.getToken()) ?? '';
+      const token = options.withToken ? ((await StorageService.getToken()) ?? '') : null;
+      if (token !== null) headers['Authorization'] = token;
       const bodyText = JSON.stringify(body);
       const posting = this._post(`${this.baseUrl}${path}`, bodyText, headers, options.attemptMs);
       const response = await (options.overallMs === undefined
@@ -217,6 +224,10 @@ export class ApiService {
       const answer: unknown = JSON.parse(response.bodyText);
       if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
       if (options.successRequired) requireBooleanSuccess(answer);
+      // The service marks a refused token itself; the session is over on this device too.
+      if (token !== null && answer.success === false && answer.session_expired === true) {
+        await SessionService.tokenRefused(token);
+      }
       if (options.store) await options.store(answer);
       return answer;
     } catch (error) {
@@ -303,10 +314,24 @@ export class ApiService {
     return this._exchange('/api/forgot_password.php', { email }, { withToken: false });
   }
 
-  resetPassword(email: string, newPassword: string, resetCode: string): Promise<ApiResult> {
+  /**
+   * `logoutAllDevices` comes from the signed-in password change: false keeps the user's other devices
+   * signed in. Without it (the forgotten-password road) the service signs every device out.
+   */
+  resetPassword(
+    email: string,
+    newPassword: string,
+    resetCode: string,
+    logoutAllDevices?: boolean,
+  ): Promise<ApiResult> {
     return this._exchange(
       '/api/reset_password.php',
-      { email, reset_code: resetCode, new_password: newPassword },
+      {
+        email,
+        reset_code: resetCode,
+        new_password: newPassword,
+        ...(logoutAllDevices === undefined ? {} : { logout_all_devices: logoutAllDevices }),
+      },
       {
         withToken: false,
         successRequired: true,
@@ -324,6 +349,18 @@ export class ApiService {
           await StorageService.saveUserId(userId);
         },
       },
+    );
+  }
+
+  /**
+   * Ends this device's session on the service. The caller signs out locally whatever this answers, so
+   * it waits a few seconds at most.
+   */
+  logout(): Promise<ApiResult> {
+    return this._exchange(
+      '/api/logout.php',
+      {},
+      { withToken: true, attemptMs: LOGOUT_LIMIT_MS, overallMs: LOGOUT_LIMIT_MS },
     );
   }
 
@@ -406,29 +443,63 @@ export class ApiService {
     return this._exchange('/api/reset_partner.php', { user_id: userId }, { withToken: true });
   }
 
-  // ---- Coach ----
+  // ---- Memories ----
 
-  /** Makes a debrief of the conversation since the last one (or answers the last when nothing is new). */
-  async getDebrief(conversationId: number): Promise<ApiResult> {
+  /** What the partner remembers about the stored user, and what it has told about itself. */
+  getMemories(conversationId: number): Promise<ApiResult> {
+    return this._memories(conversationId, 'list');
+  }
+
+  /** Corrects one remembered fact; the answer's "memory" holds it as the service stored it. */
+  updateMemory(conversationId: number, memoryId: number, value: string): Promise<ApiResult> {
+    return this._memories(conversationId, 'update', { id: memoryId, value });
+  }
+
+  deleteMemory(conversationId: number, memoryId: number): Promise<ApiResult> {
+    return this._memories(conversationId, 'delete', { id: memoryId });
+  }
+
+  /** Deletes every fact the partner remembers about the stored user. */
+  clearMemories(conversationId: number): Promise<ApiResult> {
+    return this._memories(conversationId, 'clear');
+  }
+
+  private async _memories(
+    conversationId: number,
+    action: string,
+    extra: Record<string, unknown> = {},
+  ): Promise<ApiResult> {
     const userId = await this._storedUserId();
     if (userId instanceof Error) return this._connectionError(userId);
     if (userId === null) return { ...NOT_LOGGED_IN };
     return this._exchange(
-      '/api/coach.php',
-      { action: 'debrief', user_id: userId, conversation_id: conversationId },
-      // a model may take a while to word it
-      { withToken: true, attemptMs: this.limits.debriefMs, overallMs: this.limits.debriefMs },
+      '/api/memories.php',
+      { action, user_id: userId, conversation_id: conversationId, ...extra },
+      { withToken: true },
+    );
+  }
+
+  // ---- Coach ----
+
+  /** Makes a debrief of the conversation since the last one (or answers the last when nothing is new). */
+  getDebrief(conversationId: number): Promise<ApiResult> {
+    return this._asStoredUser((userId) =>
+      this._exchange(
+        '/api/coach.php',
+        { action: 'debrief', user_id: userId, conversation_id: conversationId },
+        // a model may take a while to word it
+        { withToken: true, attemptMs: this.limits.debriefMs, overallMs: this.limits.debriefMs },
+      ),
     );
   }
 
   /** Past debriefs; with a conversation, also how many messages are new since its last debrief. */
-  async getCoachHistory(conversationId?: number | null): Promise<ApiResult> {
-    const userId = await this._storedUserId();
-    if (userId instanceof Error) return this._connectionError(userId);
-    if (userId === null) return { ...NOT_LOGGED_IN };
-    const body: Record<string, unknown> = { action: 'history', user_id: userId };
-    if (conversationId != null) body.conversation_id = conversationId;
-    return this._exchange('/api/coach.php', body, { withToken: true });
+  getCoachHistory(conversationId?: number | null): Promise<ApiResult> {
+    return this._asStoredUser((userId) => {
+      const body: Record<string, unknown> = { action: 'history', user_id: userId };
+      if (conversationId != null) body.conversation_id = conversationId;
+      return this._exchange('/api/coach.php', body, { withToken: true });
+    });
   }
 
   // ---- Partners ----
@@ -489,6 +560,14 @@ export class ApiService {
     } catch (error) {
       return error instanceof Error ? error : new Error(String(error));
     }
+  }
+
+  /** Sends as the stored user; without one, the not-signed-in answer. */
+  private async _asStoredUser(send: (userId: number) => Promise<ApiResult>): Promise<ApiResult> {
+    const userId = await this._storedUserId();
+    if (userId instanceof Error) return this._connectionError(userId);
+    if (userId === null) return { ...NOT_LOGGED_IN };
+    return send(userId);
   }
 
   private _connectionError(error: Error): ApiResult {

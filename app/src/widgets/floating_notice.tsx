@@ -9,10 +9,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 export type NoticeOptions = {
   message: string;
@@ -23,6 +24,10 @@ export type NoticeOptions = {
   margin?: { left?: number; right?: number; bottom?: number };
   attached?: boolean;
   fontSize?: number;
+  /** Makes the notice a button: a tap runs this and hides the notice. */
+  onPress?: () => void;
+  /** What a tap does, for a screen reader ("Opens …"). */
+  pressHint?: string;
 };
 
 export const DEFAULT_NOTICE_MS = 4000;
@@ -75,6 +80,15 @@ export class NoticeQueue {
     this.showNext();
   }
 
+  /** Drops the notice on view and every waiting one: what they said no longer holds. */
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue = [];
+    this.current = null;
+    this.onChange(null);
+  }
+
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -96,6 +110,10 @@ export class NoticeQueue {
 type NoticeApi = {
   enqueue: (options: NoticeOptions, stillWanted: () => boolean) => void;
   screenClosed: () => void;
+  /** Counts the clears; a screen opened before the last one has nothing left to say. */
+  era: () => number;
+  /** Clears every notice and silences the screens open now; then shows `options`. */
+  replaceAll: (options: NoticeOptions) => void;
 };
 const NoticeContext = createContext<NoticeApi | null>(null);
 
@@ -103,12 +121,19 @@ const NoticeContext = createContext<NoticeApi | null>(null);
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<QueuedNotice | null>(null);
   const queueRef = useRef<NoticeQueue | null>(null);
+  const eraRef = useRef(0);
   if (!queueRef.current) queueRef.current = new NoticeQueue(setNotice);
   useEffect(() => () => queueRef.current?.dispose(), []);
   const api = useMemo<NoticeApi>(
     () => ({
       enqueue: (o, wanted) => queueRef.current?.enqueue(o, wanted),
       screenClosed: () => queueRef.current?.screenClosed(),
+      era: () => eraRef.current,
+      replaceAll: (o) => {
+        eraRef.current += 1;
+        queueRef.current?.clear();
+        queueRef.current?.enqueue(o, () => true);
+      },
     }),
     [],
   );
@@ -116,13 +141,15 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     <NoticeContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        {notice ? <NoticeBar key={notice.key} notice={notice} /> : null}
+        {notice ? (
+          <NoticeBar key={notice.key} notice={notice} onDismiss={() => queueRef.current?.dismiss()} />
+        ) : null}
       </View>
     </NoticeContext.Provider>
   );
 }
 
-function NoticeBar({ notice }: { notice: QueuedNotice }) {
+function NoticeBar({ notice, onDismiss }: { notice: QueuedNotice; onDismiss: () => void }) {
   const insets = useSafeAreaInsets();
   const appear = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -132,10 +159,10 @@ function NoticeBar({ notice }: { notice: QueuedNotice }) {
         toValue: 1,
         duration: ANIMATION_MS,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       }),
       Animated.delay(Math.max(0, duration - 2 * ANIMATION_MS)),
-      Animated.timing(appear, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: true }),
+      Animated.timing(appear, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: NATIVE_DRIVER }),
     ]);
     anim.start();
     return () => anim.stop();
@@ -151,11 +178,26 @@ function NoticeBar({ notice }: { notice: QueuedNotice }) {
         bottom: margin.bottom + insets.bottom,
         borderRadius: notice.radius ?? STANDARD_RADIUS,
       };
+  const onPress = notice.onPress;
+  const content = (
+    <>
+      {notice.icon ? (
+        <MaterialIcons name={notice.icon} size={18} color={Palette.white} style={styles.icon} />
+      ) : null}
+      <Text
+        style={[styles.text, notice.fontSize ? { fontSize: notice.fontSize } : null]}
+        testID="floating-notice-text"
+      >
+        {notice.message}
+      </Text>
+      {onPress ? <MaterialIcons name="chevron-right" size={20} color={Palette.white} /> : null}
+    </>
+  );
   return (
     <Animated.View
       testID="floating-notice"
       accessibilityRole="alert"
-      pointerEvents="none"
+      pointerEvents={onPress ? 'box-none' : 'none'}
       style={[
         styles.bar,
         position,
@@ -166,15 +208,22 @@ function NoticeBar({ notice }: { notice: QueuedNotice }) {
         },
       ]}
     >
-      {notice.icon ? (
-        <MaterialIcons name={notice.icon} size={18} color={Palette.white} style={styles.icon} />
-      ) : null}
-      <Text
-        style={[styles.text, notice.fontSize ? { fontSize: notice.fontSize } : null]}
-        testID="floating-notice-text"
-      >
-        {notice.message}
-      </Text>
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint={notice.pressHint}
+          onPress={() => {
+            onDismiss();
+            onPress();
+          }}
+          style={styles.press}
+          testID="floating-notice-button"
+        >
+          {content}
+        </Pressable>
+      ) : (
+        content
+      )}
     </Animated.View>
   );
 }
@@ -183,8 +232,10 @@ function NoticeBar({ notice }: { notice: QueuedNotice }) {
 export function useNotice(): { show: (options: NoticeOptions) => void } {
   const api = useContext(NoticeContext);
   const shown = useRef(true);
+  const era = useRef(api?.era() ?? 0);
   useEffect(() => {
     shown.current = true;
+    era.current = api?.era() ?? 0;
     return () => {
       shown.current = false;
       api?.screenClosed();
@@ -192,7 +243,7 @@ export function useNotice(): { show: (options: NoticeOptions) => void } {
   }, [api]);
   const show = useCallback(
     (options: NoticeOptions) => {
-      if (!shown.current || !api) return;
+      if (!shown.current || !api || era.current !== api.era()) return;
       // A notice still waiting behind others when its screen closes talks about a screen the
       // user has left; the queue drops it (see `NoticeQueue.enqueue`).
       api.enqueue(options, () => shown.current);
@@ -200,6 +251,12 @@ export function useNotice(): { show: (options: NoticeOptions) => void } {
     [api],
   );
   return useMemo(() => ({ show }), [show]);
+}
+
+/** The root's own notices (not a screen's): one that replaces everything else on view and waiting. */
+export function useNoticeHost(): { replaceAll: (options: NoticeOptions) => void } {
+  const api = useContext(NoticeContext);
+  return useMemo(() => ({ replaceAll: (o: NoticeOptions) => api?.replaceAll(o) }), [api]);
 }
 
 const styles = StyleSheet.create({
@@ -211,12 +268,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     zIndex: 1000,
   },
   icon: { marginRight: 10 },
+  press: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, color: Palette.white, fontSize: 14, fontFamily: Fonts.medium },
 });

@@ -1,5 +1,6 @@
-import { MessageModel, parseLocalDateTime } from '../../src/models/message_model';
+import { MessageModel } from '../../src/models/message_model';
 import { captureLog } from '../fakes/fake_log';
+import { wallClock } from '../fakes/wall_clock';
 
 const NOW = new Date(2025, 2, 20, 12, 0, 0); // 20 March 2025, 12:00 local
 
@@ -8,20 +9,6 @@ beforeEach(() => {
   jest.setSystemTime(NOW);
 });
 afterEach(() => jest.useRealTimers());
-
-function wallClock(d: Date | null): number[] | null {
-  return (
-    d && [
-      d.getFullYear(),
-      d.getMonth() + 1,
-      d.getDate(),
-      d.getHours(),
-      d.getMinutes(),
-      d.getSeconds(),
-      d.getMilliseconds(),
-    ]
-  );
-}
 
 describe('timestamps', () => {
   test.each([
@@ -72,12 +59,6 @@ describe('timestamps', () => {
     } finally {
       log.restore();
     }
-  });
-
-  test('parseLocalDateTime handles years below 100 and leap days', () => {
-    expect(wallClock(parseLocalDateTime('0042-01-02T03:04:05'))).toEqual([42, 1, 2, 3, 4, 5, 0]);
-    expect(wallClock(parseLocalDateTime('2024-02-29 00:00:00'))).toEqual([2024, 2, 29, 0, 0, 0, 0]);
-    expect(() => parseLocalDateTime('2025-02-29 00:00:00')).toThrow(RangeError);
   });
 });
 

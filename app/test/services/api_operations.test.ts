@@ -95,6 +95,34 @@ describe('requests', () => {
     ],
     ['resetPartner', (api) => api.resetPartner(), '/api/reset_partner.php', '{"user_id":42}', true],
     [
+      'getMemories',
+      (api) => api.getMemories(9),
+      '/api/memories.php',
+      '{"action":"list","user_id":42,"conversation_id":9}',
+      true,
+    ],
+    [
+      'updateMemory',
+      (api) => api.updateMemory(9, 7, 'a nurse'),
+      '/api/memories.php',
+      '{"action":"update","user_id":42,"conversation_id":9,"id":7,"value":"a nurse"}',
+      true,
+    ],
+    [
+      'deleteMemory',
+      (api) => api.deleteMemory(9, 7),
+      '/api/memories.php',
+      '{"action":"delete","user_id":42,"conversation_id":9,"id":7}',
+      true,
+    ],
+    [
+      'clearMemories',
+      (api) => api.clearMemories(9),
+      '/api/memories.php',
+      '{"action":"clear","user_id":42,"conversation_id":9}',
+      true,
+    ],
+    [
       'generatePartners (preferences in the questionnaire order)',
       (api) =>
         api.generatePartners(
@@ -243,6 +271,8 @@ describe('sendMessage and markMessagesSeen', () => {
       await api.getCurrentConversation(),
       await api.sendMessageToAI(3, 'hello'),
       await api.resetPartner(),
+      await api.getMemories(3),
+      await api.clearMemories(3),
     ]) {
       expect(result).toEqual({ success: false, message: 'User not logged in' });
     }

@@ -142,7 +142,7 @@ export class ModelCoachWriter implements CoachWriter {
     const transcript = input.transcript
       .map((t) => `${t.sender === 'user' ? 'You' : input.partnerName}: ${t.text}`)
       .join('\n');
-    const answer = await this.model.complete(
+    const { text: answer } = await this.model.complete(
       [
         { role: 'system', content: prompt(input) },
         { role: 'user', content: `The conversation:\n${transcript}` },

@@ -76,7 +76,8 @@ export class SmtpMailer implements Mailer {
   async send(mail: Mail): Promise<void> {
     await this.transport.sendMail({
       from: this.from,
-      to: mail.to,
+      // An address object, never a text that nodemailer would read as a list or a display name.
+      to: { name: '', address: mail.to },
       subject: mail.subject,
       text: mail.text,
       ...(mail.html ? { html: mail.html } : {}),

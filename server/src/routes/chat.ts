@@ -19,7 +19,8 @@ import { deviceMomentUtc, learnOffset, localText } from '../services/conversatio
 import { answerMessage } from '../services/replies.ts';
 import { PageCache } from '../services/page_cache.ts';
 import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
-import { failure, parseBody } from './validate.ts';
+import { ModelReplyReplaced } from '../ai/model_reply.ts';
+import { failure, parseBody, refusal } from './validate.ts';
 
 // Conversations, messages, seen receipts and the partner reset.
 
@@ -51,14 +52,14 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   const pictures = resolvePictureMaker(deps, (err) =>
     app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'),
   );
-  const pages = new PageCache();
+  const pages = new PageCache({ maxPages: deps.config.pageCachePages });
   const ctx: PartnerContext = { db, pictures, publicUrl: deps.config.publicUrl, now: () => deps.clock.now() };
 
   app.post('/api/conversation.php', async (request) => {
     const parsed = parseBody(conversationBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
-    if (!auth.ok) return failure(auth.message);
+    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
+    if (!auth.ok) return refusal(auth);
     if (parsed.data.action !== 'get_current') return failure('Unknown "action".');
     const { conversationId, partner } = await currentConversation(ctx, auth.user);
     return {
@@ -80,8 +81,9 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       body.conversation_id,
       body.user_id,
       false,
+      deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { conversation, user } = access;
     const offset = body.offset ?? 0;
     const key = PageCache.key(conversation.id, body.limit, offset, user.utc_offset_minutes);
@@ -109,8 +111,9 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       body.conversation_id,
       body.user_id,
       true,
+      deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const text = body.message.trim();
     if (text === '') return failure('Please type a message.');
     const { user, conversation } = access;
@@ -133,7 +136,11 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
         replyToSender: quoted ? (body.reply_to_sender ?? '') : null,
       },
       () => deps.clock.now(),
-      (err) => request.log.warn({ err: String(err) }, 'Reply engine failed'),
+      (err) =>
+        request.log.warn(
+          { err: String(err) },
+          err instanceof ModelReplyReplaced ? 'Model reply replaced' : 'Reply engine failed',
+        ),
     );
     if (!outcome.ok) return failure(outcome.message, { user_message_id: outcome.userMessageId });
     return { success: true, ...outcome.answer };
@@ -148,8 +155,9 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       parsed.data.conversation_id,
       parsed.data.user_id,
       true,
+      deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { user, conversation } = access;
     const auth = { user };
     const now = deps.clock.now();
@@ -162,8 +170,8 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   app.post('/api/reset_partner.php', async (request) => {
     const parsed = parseBody(resetBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
-    if (!auth.ok) return failure(auth.message);
+    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
+    if (!auth.ok) return refusal(auth);
     const offset = auth.user.utc_offset_minutes;
     const result = await resetPartner(ctx, auth.user, (d) => localText(d, offset) ?? '');
     if (!result.ok) return failure(result.message, { next_reset_at: localText(result.nextResetAt, offset) });

@@ -37,11 +37,18 @@ export async function coachRoutes(app: FastifyInstance, deps: AppDeps): Promise<
     const header = request.headers.authorization;
 
     if (body.action === 'history') {
-      const auth = await authenticate(db, header, body.user_id);
+      const auth = await authenticate(db, header, body.user_id, deps.clock.now());
       if (!auth.ok) return failure(auth.message);
       const debriefs = await debriefHistory(db, auth.user.id, auth.user.utc_offset_minutes);
       if (body.conversation_id === undefined) return { success: true, debriefs };
-      const access = await accessConversation(db, header, body.conversation_id, body.user_id, true);
+      const access = await accessConversation(
+        db,
+        header,
+        body.conversation_id,
+        body.user_id,
+        true,
+        deps.clock.now(),
+      );
       if (!access.ok) return failure(access.message);
       const pending = await newUserMessages(db, access.conversation.id);
       return {
@@ -53,7 +60,14 @@ export async function coachRoutes(app: FastifyInstance, deps: AppDeps): Promise<
       };
     }
 
-    const access = await accessConversation(db, header, body.conversation_id, body.user_id, true);
+    const access = await accessConversation(
+      db,
+      header,
+      body.conversation_id,
+      body.user_id,
+      true,
+      deps.clock.now(),
+    );
     if (!access.ok) return failure(access.message);
     const { user, conversation } = access;
     const outcome = await makeDebrief(

@@ -11,7 +11,7 @@ import {
   updateMemory,
   type StoredMemory,
 } from '../services/memories.ts';
-import { failure, parseBody } from './validate.ts';
+import { failure, parseBody, refusal } from './validate.ts';
 
 // What the partner remembers about the user, to see and correct; and what the partner has told about itself.
 
@@ -48,8 +48,9 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
       body.conversation_id,
       body.user_id,
       true,
+      deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { user, conversation } = access;
     const offset = user.utc_offset_minutes;
     switch (body.action) {

@@ -10,7 +10,7 @@ import {
   type PartnerContext,
 } from '../services/partners.ts';
 import { resolvePictureMaker } from '../services/partners_deps.ts';
-import { failure, parseBody } from './validate.ts';
+import { failure, parseBody, refusal } from './validate.ts';
 
 // Partner generation and choice, and the partners' pictures.
 
@@ -46,8 +46,13 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
   app.post('/api/generate_partners.php', async (request) => {
     const parsed = parseBody(generateBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(deps.db, request.headers.authorization, parsed.data.user_id);
-    if (!auth.ok) return failure(auth.message);
+    const auth = await authenticate(
+      deps.db,
+      request.headers.authorization,
+      parsed.data.user_id,
+      deps.clock.now(),
+    );
+    if (!auth.ok) return refusal(auth);
     const partners = await generateCandidates(ctx, auth.user, parsed.data.preferences);
     return { success: true, partners };
   });
@@ -55,8 +60,13 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
   app.post('/api/choose_partner.php', async (request) => {
     const parsed = parseBody(chooseBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(deps.db, request.headers.authorization, parsed.data.user_id);
-    if (!auth.ok) return failure(auth.message);
+    const auth = await authenticate(
+      deps.db,
+      request.headers.authorization,
+      parsed.data.user_id,
+      deps.clock.now(),
+    );
+    if (!auth.ok) return refusal(auth);
     const result = await chooseCandidate(
       ctx,
       auth.user.id,

@@ -1,7 +1,16 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { MessagesTable } from '../db/types_chat.ts';
-import { hashToken, parseUserId, SESSION_EXPIRED_MESSAGE, tokenFromHeader, type User } from './sessions.ts';
+import {
+  hashToken,
+  parseUserId,
+  sessionLive,
+  sessionRefused,
+  SIGN_IN_MESSAGE,
+  tokenFromHeader,
+  type AuthFailure,
+  type User,
+} from './sessions.ts';
 import { localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
@@ -21,9 +30,7 @@ export interface OwnedConversation {
   version: number;
 }
 
-export type ConversationAccess =
-  | { ok: true; user: User; conversation: OwnedConversation }
-  | { ok: false; message: string };
+export type ConversationAccess = { ok: true; user: User; conversation: OwnedConversation } | AuthFailure;
 
 const accessQuery = compiledOnce(2, (db: Kysely<Database>, tokenHash: string, conversationId: number) =>
   db
@@ -37,6 +44,9 @@ const accessQuery = compiledOnce(2, (db: Kysely<Database>, tokenHash: string, co
     )
     .selectAll('users')
     .select([
+      'sessions.id as session_id',
+      'sessions.created_at as session_created_at',
+      'sessions.last_used_at as session_last_used_at',
       'partners.id as c_partner_id',
       'partners.name as c_partner_name',
       'partners.profile as c_partner_profile',
@@ -57,16 +67,27 @@ export async function accessConversation(
   conversationId: number,
   userId: unknown,
   userIdRequired: boolean,
+  now: Date,
 ): Promise<ConversationAccess> {
   const token = tokenFromHeader(header);
-  if (token === null) return { ok: false, message: 'Please sign in to continue.' };
+  if (token === null) return sessionRefused(SIGN_IN_MESSAGE);
   const namedUser = userId === undefined && !userIdRequired ? null : parseUserId(userId);
   if (namedUser === null && (userIdRequired || userId !== undefined))
     return { ok: false, message: 'A valid "user_id" is required.' };
   const [row] = await accessQuery(db, hashToken(token), conversationId);
-  if (!row || (namedUser !== null && row.id !== namedUser))
-    return { ok: false, message: SESSION_EXPIRED_MESSAGE };
-  const { c_partner_id, c_partner_name, c_partner_profile, c_message_count, c_version, ...user } = row;
+  if (!row || (namedUser !== null && row.id !== namedUser) || !(await sessionLive(db, row, now)))
+    return sessionRefused();
+  const {
+    c_partner_id,
+    c_partner_name,
+    c_partner_profile,
+    c_message_count,
+    c_version,
+    session_id: _id,
+    session_created_at: _c,
+    session_last_used_at: _u,
+    ...user
+  } = row;
   if (c_partner_id === null || c_partner_name === null || c_partner_profile === null)
     return { ok: false, message: CONVERSATION_NOT_FOUND };
   return {

@@ -1,26 +1,35 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { factKey, SINGLE_VALUED } from '../ai/memory_rules.ts';
-import type { MemoryFact, MemoryKind } from '../ai/types.ts';
+import { fromStored, sameFact, slotOf } from '../ai/memory_kinds.ts';
+import type { MemoryFact } from '../ai/types.ts';
 import { iso } from './clock.ts';
 import { cleanFactValue } from '../ai/memory_values.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 
-/** What the partner remembers about the user, oldest first. */
+/** What the partner remembers about the user, oldest first (a changed fact counts as told when changed). */
 export async function loadMemories(db: Kysely<Database>, partnerId: number): Promise<MemoryFact[]> {
   const rows = await db
     .selectFrom('memories')
     .select(['kind', 'value'])
     .where('partner_id', '=', partnerId)
+    .orderBy('updated_at')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ kind: r.kind as MemoryKind, value: r.value }));
+  return rows.map((r) => fromStored(r.kind, r.value)).filter((f): f is MemoryFact => f !== null);
+}
+
+interface StoredRow {
+  id: number;
+  fact: MemoryFact;
+  factKey: string;
 }
 
 /**
- * Stores facts for a user and partner, each at most once. A name, age, job or city replaces the one known
- * before. Answers the facts that were new (the number the app shows as "remembered"). Inside a transaction
- * the writes join it; otherwise each fact is stored in one of its own.
+ * Stores facts for a user and partner. A fact's key is its slot (memory_kinds.ts): a new value in the
+ * slot replaces the old one (a new job, "brother Tim" for "brother Tom"), the same fact told again
+ * changes nothing, and a fact taken back (`forget`) removes what it matches. Answers the facts that are
+ * new or changed, the number the app shows as "remembered". Inside a transaction the writes join it;
+ * otherwise each fact is stored in one of its own.
  */
 export async function rememberFacts(
   db: Kysely<Database>,
@@ -29,22 +38,43 @@ export async function rememberFacts(
   facts: MemoryFact[],
   now: Date,
 ): Promise<MemoryFact[]> {
-  const stored = new Set<MemoryFact>();
+  if (facts.length === 0) return [];
+  const learnt = new Set<MemoryFact>();
   // in key order, so that two transactions storing the same facts take their locks in the same order
-  const byKey = facts.map((fact) => ({ fact, key: factKey(fact) })).sort((a, b) => (a.key < b.key ? -1 : 1));
+  const byKey = facts.map((fact) => ({ fact, key: slotOf(fact) })).sort((a, b) => (a.key < b.key ? -1 : 1));
   for (const { fact, key } of byKey) {
-    // a fact known already (or stored by a request at the same moment) inserts nothing and counts for none
-    const write = async (trx: Kysely<Database>) => {
-      if (SINGLE_VALUED.has(fact.kind)) {
+    const write = async (trx: Kysely<Database>): Promise<boolean> => {
+      const rows: StoredRow[] = (
         await trx
-          .deleteFrom('memories')
+          .selectFrom('memories')
+          .select(['id', 'kind', 'value', 'fact_key'])
           .where('partner_id', '=', partnerId)
           .where('kind', '=', fact.kind)
-          // the same fact stored by a request at the same moment stays, and this one then adds nothing
-          .where('fact_key', '!=', key)
-          .execute();
+          .execute()
+      ).flatMap((r) => {
+        const stored = fromStored(r.kind, r.value);
+        return stored ? [{ id: r.id, fact: stored, factKey: r.fact_key }] : [];
+      });
+      // rows stored under an older key form count as the same slot
+      const inSlot = rows.filter((r) => slotOf(r.fact) === key);
+      if (fact.forget) {
+        const gone = inSlot.filter((r) => sameFact(r.fact, fact));
+        if (gone.length > 0)
+          await trx
+            .deleteFrom('memories')
+            .where(
+              'id',
+              'in',
+              gone.map((r) => r.id),
+            )
+            .execute();
+        return false;
       }
-      const inserted = await trx
+      if (inSlot.some((r) => sameFact(r.fact, fact))) return false;
+      const stale = inSlot.filter((r) => r.factKey !== key).map((r) => r.id);
+      if (stale.length > 0) await trx.deleteFrom('memories').where('id', 'in', stale).execute();
+      // a request storing the same fact at this moment wins the insert; this one then changes nothing
+      const written = await trx
         .insertInto('memories')
         .values({
           user_id: userId,
@@ -55,16 +85,24 @@ export async function rememberFacts(
           created_at: iso(now),
           updated_at: iso(now),
         })
-        .onConflict((oc) => oc.columns(['partner_id', 'fact_key']).doNothing())
+        .onConflict((oc) =>
+          oc
+            .columns(['partner_id', 'fact_key'])
+            .doUpdateSet((eb) => ({
+              value: eb.ref('excluded.value'),
+              updated_at: eb.ref('excluded.updated_at'),
+            }))
+            .whereRef('memories.value', '!=', 'excluded.value'),
+        )
         .returning('id')
         .executeTakeFirst();
-      return inserted !== undefined;
+      return written !== undefined;
     };
     // only what this request stored counts as learnt, so two sends at once do not both report it
-    if (await (db.isTransaction ? write(db) : db.transaction().execute(write))) stored.add(fact);
+    if (await (db.isTransaction ? write(db) : db.transaction().execute(write))) learnt.add(fact);
   }
   // in the order they came, each once
-  return facts.filter((fact) => stored.delete(fact));
+  return facts.filter((fact) => learnt.delete(fact));
 }
 
 // What the user sees and corrects: the facts stored about them for one partner.
@@ -126,24 +164,19 @@ export async function updateMemory(
       const cleaned = cleanFactValue(row.kind, rawValue);
       if (!cleaned.ok) return cleaned;
       if (cleaned.value === row.value) return { ok: true, memory: stored };
-      const key = factKey({ kind: row.kind as MemoryKind, value: cleaned.value });
+      const edited = fromStored(row.kind, cleaned.value);
+      if (!edited) return { ok: false, message: MEMORY_NOT_FOUND };
+      // the edited fact keeps its slot's rules: another stored fact in the new slot is a twin
+      const key = slotOf(edited);
       if (key !== oldKey) {
         const twin = await trx
           .selectFrom('memories')
           .select('id')
           .where('partner_id', '=', partnerId)
           .where('fact_key', '=', key)
+          .where('id', '!=', row.id)
           .executeTakeFirst();
         if (twin) return { ok: false, message: MEMORY_ALREADY_KNOWN };
-      }
-      if (SINGLE_VALUED.has(row.kind as MemoryKind)) {
-        // one name, age, job or city at a time, whatever older data may hold
-        await trx
-          .deleteFrom('memories')
-          .where('partner_id', '=', partnerId)
-          .where('kind', '=', row.kind)
-          .where('id', '!=', row.id)
-          .execute();
       }
       const updatedAt = iso(now);
       await trx

@@ -16,11 +16,12 @@ import { EARLIEST_BIRTHDAY, INITIAL_BIRTHDAY, MINIMUM_AGE, calculateAge, isoDate
 import { Spinner } from '../../widgets/spinner';
 import { useFadeIn } from '../../hooks/use_fade_in';
 import { BirthdayPicker } from './parts/birthday_picker';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
+import { BackButton } from '../../widgets/app_bar';
 
 export type AgeVerificationParams = undefined;
 
-const UNDER_AGE_RED = '#EF4444';
+const UNDER_AGE_RED = Palette.errorRed;
 
 export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerification'>) {
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
@@ -77,16 +78,13 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
     <View style={[styles.root, frame]} testID="age-screen">
       <SafeAreaView style={styles.root}>
         <Animated.View style={[styles.content, { opacity: fade }]}>
-          <Pressable
+          <BackButton
             testID="age-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
             onPress={() => popRoute(navigation)}
+            size={22}
+            color={withOpacity(Palette.white, 0.6)}
             style={styles.back}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={22} color={withOpacity(Palette.white, 0.6)} />
-          </Pressable>
+          />
 
           <View style={styles.middle}>
             <LinearGradient {...Gradients.brand} style={styles.badge}>
@@ -145,7 +143,7 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
             testID="age-continue"
             accessibilityRole="button"
             accessibilityLabel="Continue"
-            accessibilityState={{ busy: loading }}
+            aria-busy={loading}
             onPress={loading ? undefined : () => void _handleContinue()}
             style={styles.continueWrap}
           >

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +6,6 @@ import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, popRoute, pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../../platform/log';
-import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -18,7 +16,10 @@ import { GradientLines } from './parts/gradient_lines';
 import { Spinner } from '../../widgets/spinner';
 import { useFadeIn } from '../../hooks/use_fade_in';
 import { has, messageOr, requireInt, requireText, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
+import { BackButton } from '../../widgets/app_bar';
+import { EyeButton } from './parts/eye_button';
+import { useApiService } from '../../hooks/use_flow';
 
 /** true: sign-in mode; false: sign-up mode. */
 export type AuthParams = { isLogin: boolean };
@@ -44,7 +45,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
   const [name, setName] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const busy = useRef(false);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();
@@ -157,15 +158,12 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
       <SafeAreaView style={styles.root}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.View style={{ opacity: fade }}>
-            <Pressable
+            <BackButton
               testID="auth-back"
-              accessibilityRole="button"
-              accessibilityLabel="Back"
               onPress={() => popRoute(navigation)}
+              size={18}
               style={styles.back}
-            >
-              <MaterialIcons name="arrow-back" size={18} color={Palette.white} />
-            </Pressable>
+            />
             <GradientLines
               lines={isLogin ? ['Welcome', 'Back'] : ['Create', 'Account']}
               fontSize={36}
@@ -230,19 +228,13 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
               autoCapitalize="none"
               autoCorrect={false}
               trailing={
-                <Pressable
+                <EyeButton
                   testID="auth-password-eye"
-                  accessibilityRole="button"
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                  hidden={passwordHidden}
                   onPress={() => setPasswordHidden((h) => !h)}
-                  hitSlop={10}
-                >
-                  <MaterialIcons
-                    name={passwordHidden ? 'visibility-off' : 'visibility'}
-                    size={20}
-                    color={withOpacity(Palette.white, 0.4)}
-                  />
-                </Pressable>
+                  size={20}
+                  opacity={0.4}
+                />
               }
             />
 
@@ -263,7 +255,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
               testID="auth-submit"
               accessibilityRole="button"
               accessibilityLabel={isLogin ? 'Login' : 'Create Account'}
-              accessibilityState={{ busy: loading }}
+              aria-busy={loading}
               onPress={loading ? undefined : () => void _handleSubmit()}
             >
               <LinearGradient {...Gradients.brand} style={styles.submit}>
@@ -318,7 +310,7 @@ function GenderOption({
       testID={`auth-gender-${value}`}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onPress(value)}
       style={styles.genderFlex}
     >

@@ -16,7 +16,6 @@ import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../../platform/log';
-import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -26,11 +25,14 @@ import { Spinner } from '../../widgets/spinner';
 import { CodeBoxes, DARK_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { validateConfirmation, validateNewPassword } from './password_rules';
 import { has, messageOr, requireInt, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
+import { AppBar } from '../../widgets/app_bar';
+import { EyeButton } from './parts/eye_button';
+import { useApiService } from '../../hooks/use_flow';
 
 export type ChangePasswordParams = undefined;
 
-const DISABLED_FILL = '#2A2A2A';
+const DISABLED_FILL = Palette.charcoal;
 
 export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword'>) {
   const [sending, setSending] = useState(true);
@@ -48,7 +50,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   const [errors, setErrors] = useState<{ newPassword?: string | null; confirmation?: string | null }>({});
   const submittingRef = useRef(false);
   const sendingRef = useRef(false);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();
@@ -138,7 +140,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
       // A reset that signs in again blanks these two; the account has not changed, so they return.
       const keptGender = await StorageService.getGender();
       const keptPartner = await StorageService.getAIPartnerName();
-      const result = await api.resetPassword(email, newPassword, code);
+      const result = await api.resetPassword(email, newPassword, code, logoutAll);
       if (!succeeded(result)) {
         _setSubmitting(false);
         if (has(result, 'remaining_attempts')) {
@@ -175,21 +177,16 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   return (
     <View style={[styles.root, frame]} testID="change-password-screen">
       <SafeAreaView style={styles.root}>
-        <View style={styles.appBar}>
-          <Pressable
-            testID="change-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            accessibilityState={{ disabled: submitting }}
-            onPress={submitting ? undefined : () => popRoute(navigation)}
-            style={styles.appBarButton}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={20} color={Palette.brandPink} />
-          </Pressable>
-          <Text style={styles.appBarTitle}>Change Password</Text>
-          <View style={styles.appBarButton} />
-        </View>
+        <AppBar
+          title="Change Password"
+          back={{
+            testID: 'change-back',
+            onPress: () => popRoute(navigation),
+            disabled: submitting,
+            size: 20,
+            color: Palette.brandPink,
+          }}
+        />
         {sending ? (
           <SendingView email={email} />
         ) : sendFailed ? (
@@ -223,7 +220,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
             <Pressable
               testID="change-resend"
               accessibilityRole="button"
-              accessibilityState={{ disabled: submitting }}
+              aria-disabled={submitting}
               onPress={submitting ? undefined : () => void _autoSendOTP()}
               style={styles.resend}
             >
@@ -257,7 +254,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               testID="change-logout-all"
               accessibilityRole="checkbox"
               accessibilityLabel="Logout from all devices"
-              accessibilityState={{ checked: logoutAll, disabled: submitting }}
+              aria-checked={logoutAll}
+              aria-disabled={submitting}
               onPress={submitting ? undefined : () => setLogoutAll((v) => !v)}
               style={[
                 styles.option,
@@ -294,7 +292,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               testID="change-submit"
               accessibilityRole="button"
               accessibilityLabel="Change Password"
-              accessibilityState={{ disabled: submitting, busy: submitting }}
+              aria-disabled={submitting}
+              aria-busy={submitting}
               disabled={submitting}
               onPress={() => void _changePassword()}
               style={[styles.submit, submitting ? styles.submitDisabled : styles.submitEnabled]}
@@ -381,19 +380,13 @@ const PasswordField = forwardRef<
           onBlur={() => setFocused(false)}
           style={styles.fieldInput}
         />
-        <Pressable
+        <EyeButton
           testID={testID ? `${testID}-eye` : undefined}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          hidden={hidden}
           onPress={onToggle}
-          hitSlop={10}
-        >
-          <MaterialIcons
-            name={hidden ? 'visibility-off' : 'visibility'}
-            size={20}
-            color={withOpacity(Palette.white, 0.3)}
-          />
-        </Pressable>
+          size={20}
+          opacity={0.3}
+        />
       </View>
       {error ? <Text style={styles.fieldError}>{error}</Text> : null}
     </View>
@@ -402,15 +395,6 @@ const PasswordField = forwardRef<
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.deepBackground },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    color: Palette.white,
-    fontSize: 18,
-    fontFamily: Fonts.semiBold,
-  },
   centerView: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   stateCircle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   sendingText: {

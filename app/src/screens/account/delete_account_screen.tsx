@@ -6,7 +6,6 @@ import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../../platform/log';
-import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -14,12 +13,14 @@ import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
 import { Spinner } from '../../widgets/spinner';
 import { messageOr, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
+import { AppBar } from '../../widgets/app_bar';
+import { useApiService } from '../../hooks/use_flow';
 
 export type DeleteAccountParams = undefined;
 
-const ORANGE = '#FF9500';
-const DISABLED_FILL = '#2A2A2A';
+const ORANGE = Palette.warningOrange;
+const DISABLED_FILL = Palette.charcoal;
 
 const DELETED_ITEMS = [
   'Your account and login credentials',
@@ -36,7 +37,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
   const [dialogOpen, setDialogOpen] = useState(false);
   const deletingRef = useRef(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();
@@ -127,21 +128,11 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
   return (
     <View style={[styles.root, frame]} testID="delete-account-screen">
       <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
-        <View style={styles.appBar}>
-          <Pressable
-            testID="delete-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            accessibilityState={{ disabled: deleting }}
-            onPress={deleting ? undefined : () => popRoute(navigation)}
-            style={styles.appBarButton}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={20} color={Palette.white} />
-          </Pressable>
-          <Text style={styles.appBarTitle}>Delete Account</Text>
-          <View style={styles.appBarButton} />
-        </View>
+        <AppBar
+          title="Delete Account"
+          titleStyle={styles.appBarTitle}
+          back={{ testID: 'delete-back', onPress: () => popRoute(navigation), disabled: deleting, size: 20 }}
+        />
 
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.warningCircle}>
@@ -172,7 +163,8 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
           <Pressable
             testID="delete-confirm-row"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: confirmed, disabled: deleting }}
+            aria-checked={confirmed}
+            aria-disabled={deleting}
             onPress={deleting ? undefined : () => setConfirmed((c) => !c)}
             style={[
               styles.confirmRow,
@@ -207,7 +199,8 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
             testID="delete-button"
             accessibilityRole="button"
             accessibilityLabel="Delete My Account Permanently"
-            accessibilityState={{ disabled: !enabled, busy: deleting }}
+            aria-disabled={!enabled}
+            aria-busy={deleting}
             disabled={!enabled}
             onPress={() => void _deleteAccount()}
             style={[styles.deleteButton, enabled ? styles.deleteEnabled : styles.deleteDisabled]}
@@ -229,7 +222,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
           <Pressable
             testID="delete-cancel"
             accessibilityRole="button"
-            accessibilityState={{ disabled: deleting }}
+            aria-disabled={deleting}
             onPress={deleting ? undefined : () => popRoute(navigation)}
             style={styles.cancel}
           >
@@ -278,15 +271,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.deepBackground },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    color: Palette.alertRed,
-    fontSize: 18,
-    fontFamily: Fonts.semiBold,
-  },
+  appBarTitle: { color: Palette.alertRed },
   body: { paddingHorizontal: 20, paddingVertical: 16 },
   warningCircle: {
     alignSelf: 'center',
@@ -386,7 +371,7 @@ const styles = StyleSheet.create({
   cancelText: { color: withOpacity(Palette.white, 0.4), fontSize: 14, fontFamily: Fonts.regular },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: withOpacity(Palette.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -394,7 +379,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#1A1028',
+    backgroundColor: Palette.cardPurple,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(Palette.alertRed, 0.3),

@@ -1,11 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { popRoute, pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
@@ -14,8 +12,11 @@ import { LabeledField } from './parts/labeled_field';
 import { GlowBadge } from './parts/glow_badge';
 import { RecoveryBackground } from './parts/recovery_background';
 import { RecoveryButton } from './parts/recovery_button';
-import { errorText, messageOr, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { errorText } from '../../utils/error_text';
+import { messageOr, succeeded } from './result_map';
+import { useScreenFrame } from '../../widgets/screen_frame';
+import { BackButton } from '../../widgets/app_bar';
+import { useApiService } from '../../hooks/use_flow';
 
 export type ForgotPasswordParams = undefined;
 
@@ -30,7 +31,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();
@@ -76,16 +77,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     <RecoveryBackground style={frame} testID="forgot-password-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Pressable
-            testID="forgot-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => popRoute(navigation)}
-            style={styles.back}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
-          </Pressable>
+          <BackButton testID="forgot-back" onPress={() => popRoute(navigation)} style={styles.back} />
           <View style={styles.center}>
             <GlowBadge icon="lock-reset" />
             <Text style={styles.title}>Forgot Password?</Text>

@@ -1,27 +1,28 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
 import { AttemptsLine } from './parts/attempts_line';
-import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { Spinner } from '../../widgets/spinner';
 import { CODE_LENGTH, type CodeChange } from './code_entry';
 import { CodeBoxes, GLASS_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
-import { errorText, has, messageOr, requireInt, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { errorText } from '../../utils/error_text';
+import { has, messageOr, requireInt, succeeded } from './result_map';
+import { useScreenFrame } from '../../widgets/screen_frame';
+import { useApiService } from '../../hooks/use_flow';
+import { useAnimatedLoop } from '../../hooks/use_loop';
 
 export type OTPVerificationParams = { email: string };
 
-export const VIOLET = '#6C63FF';
+export const VIOLET = Palette.indigo;
 const DEFAULT_COOLDOWN_S = 60;
 const INITIAL_ATTEMPTS = 5;
 
@@ -63,27 +64,7 @@ export function useCooldown() {
 }
 
 function FloatingHearts() {
-  const v = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(v, {
-          toValue: 1,
-          duration: 3000,
-          easing: Easing.linear,
-          useNativeDriver: NATIVE_DRIVER,
-        }),
-        Animated.timing(v, {
-          toValue: 0,
-          duration: 3000,
-          easing: Easing.linear,
-          useNativeDriver: NATIVE_DRIVER,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [v]);
+  const v = useAnimatedLoop(3000, { reverse: true });
   const translateY = v.interpolate({ inputRange: [0, 1], outputRange: [0, 100] });
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
@@ -108,19 +89,7 @@ function FloatingHearts() {
 }
 
 function PulsingLock() {
-  const p = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(p, {
-        toValue: 1,
-        duration: 1500,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [p]);
+  const p = useAnimatedLoop(1500);
   const scale = p.interpolate({ inputRange: [0, 1], outputRange: [1, 1.1] });
   return (
     <Animated.View testID="otp-lock" style={[styles.lock, { transform: [{ scale }] }]}>
@@ -139,7 +108,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
   const verifyBusy = useRef(false);
   const resendBusy = useRef(false);
   const verified = useRef(false);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();
@@ -254,7 +223,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
             testID="otp-verify"
             accessibilityRole="button"
             accessibilityLabel="Verify Code"
-            accessibilityState={{ busy: verifying }}
+            aria-busy={verifying}
             onPress={verifying ? undefined : () => void _verifyOTP()}
             style={styles.verify}
           >
@@ -273,7 +242,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
                 testID="otp-resend"
                 accessibilityRole="button"
                 accessibilityLabel="Resend"
-                accessibilityState={{ busy: resending }}
+                aria-busy={resending}
                 onPress={resending ? undefined : () => void _resendOTP()}
               >
                 {resending ? (
@@ -335,7 +304,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 8,
-    boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0px 4px 8px ${withOpacity(Palette.black, 0.25)}`,
   },
   verifyText: { color: VIOLET, fontSize: 18, fontFamily: Fonts.bold },
   resendRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 24 },

@@ -11,7 +11,8 @@ import { StorageService } from '../../services/storage_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts, appBarTitleStyle } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
-import { useScreenFrame } from './parts/screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
+import { AppBar } from '../../widgets/app_bar';
 
 export type ProfileParams = undefined;
 
@@ -61,20 +62,11 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   return (
     <View style={[styles.root, frame]} testID="profile-screen">
       <SafeAreaView style={styles.root}>
-        <View style={styles.appBar}>
-          <Pressable
-            testID="profile-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => popRoute(navigation)}
-            style={styles.appBarButton}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={Palette.brandPink} />
-          </Pressable>
-          <Text style={[appBarTitleStyle, styles.appBarTitle]}>Profile</Text>
-          <View style={styles.appBarButton} />
-        </View>
+        <AppBar
+          title="Profile"
+          titleStyle={appBarTitleStyle}
+          back={{ testID: 'profile-back', onPress: () => popRoute(navigation), color: Palette.brandPink }}
+        />
 
         {loading ? (
           <View style={styles.loading}>
@@ -213,9 +205,6 @@ function InfoTile({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.deepBackground },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 20, paddingTop: 12 },
   avatarGlow: {

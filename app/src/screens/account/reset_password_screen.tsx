@@ -1,11 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
@@ -20,8 +18,11 @@ import { EyeButton } from './parts/eye_button';
 import { GlowBadge } from './parts/glow_badge';
 import { RecoveryBackground } from './parts/recovery_background';
 import { RecoveryButton } from './parts/recovery_button';
-import { errorText, has, messageOr, requireInt, succeeded } from './result_map';
-import { useScreenFrame } from './parts/screen_frame';
+import { errorText } from '../../utils/error_text';
+import { has, messageOr, requireInt, succeeded } from './result_map';
+import { useScreenFrame } from '../../widgets/screen_frame';
+import { BackButton } from '../../widgets/app_bar';
+import { useApiService } from '../../hooks/use_flow';
 
 export type ResetPasswordParams = { email: string };
 
@@ -37,7 +38,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   const [remaining, setRemaining] = useState(5);
   const busy = useRef(false);
   const done = useRef(false);
-  const api = useRef(new ApiService()).current;
+  const api = useApiService();
   const mounted = useMounted();
   const frame = useScreenFrame();
   const notice = useNotice();
@@ -101,16 +102,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
     <RecoveryBackground style={frame} testID="reset-password-screen">
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Pressable
-            testID="reset-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => popRoute(navigation)}
-            style={styles.back}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
-          </Pressable>
+          <BackButton testID="reset-back" onPress={() => popRoute(navigation)} style={styles.back} />
           <View style={styles.center}>
             <GlowBadge icon="vpn-key" />
             <Text style={styles.title}>Reset Password</Text>

@@ -1,12 +1,15 @@
 // The chat's logic: opening, catch-up, older chunks, sending with reply pacing, seen reports, the
 // reply target and the jump to a quoted message. It is a plain class so the flow reads top to
 // bottom and can be driven with fake timers; `useChatFlow` binds it to the screen.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { MessageModel } from '../../models/message_model';
 import type { ApiResult, ApiService } from '../../services/api_service';
 import { CacheService } from '../../services/cache_service';
 import { StorageService } from '../../services/storage_service';
 import { debugLog } from '../../platform/log';
+import { errorText } from '../../utils/error_text';
+import { FlowStore } from '../../utils/flow_store';
+import { parseTimestamp } from '../../utils/timestamps';
+import { Palette, NoticeColors } from '../../theme/palette';
 
 export type ChatApi = Pick<
   ApiService,
@@ -35,72 +38,11 @@ export function characterCount(text: string): number {
   return Array.from(text).length;
 }
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 function isTrue(value: unknown): boolean {
   return value === true;
 }
 
-const DB_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
 const DIGITS = /^[+-]?\d+$/;
-
-function strictInt(text: string): number {
-  if (!DIGITS.test(text)) throw new Error(`Invalid radix-10 number: "${text}"`);
-  return Number(text);
-}
-
-/** Reads a timestamp from the send answer; a local wall-clock time, or now when unreadable. */
-export function parseTimestamp(value: unknown, now: () => Date = () => new Date()): Date {
-  try {
-    if (value === undefined || value === null) return now();
-    if (value instanceof Date) return value;
-    if (typeof value === 'string') {
-      const text = value.trim();
-      if (DB_FORM.test(text)) {
-        try {
-          const [datePart, timePart] = text.split(' ');
-          const [y, mo, d] = datePart.split('-').map(strictInt);
-          const [h, mi, s] = timePart.split(':').map(strictInt);
-          return new Date(y, mo - 1, d, h, mi, s);
-        } catch (error) {
-          debugLog(`MySQL format parse error: ${errorText(error)}`);
-        }
-      }
-      const iso = parseIsoDateTime(text);
-      if (iso) return iso;
-      debugLog(`ISO format parse error: Invalid date format: ${text}`);
-    }
-    return now();
-  } catch (error) {
-    debugLog(`Timestamp parse error: ${errorText(error)}`);
-    return now();
-  }
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** ISO-8601; a text without zone is local time, one with a zone is converted to local time. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text);
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  const ms = Math.floor(Number(`0.${frac}`) * 1000);
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (Number(mo) < 1 || Number(mo) > 12 || Number(d) < 1 || Number(d) > 31) return null;
-  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
-  if (!zone) return new Date(...fields);
-  let offsetMin = 0;
-  if (zone !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  return new Date(Date.UTC(...fields) - offsetMin * 60_000);
-}
 
 /** How many facts the service remembered: a positive whole number (or its digits), else 0. */
 export function memoryCount(value: unknown): number {
@@ -190,9 +132,13 @@ export interface ChatHost {
     backgroundColor: string;
     durationMs: number;
     icon?: 'favorite';
+    onPress?: () => void;
+    pressHint?: string;
   }): void;
   focusInput(): void;
   clearInput(): void;
+  /** Opens what the partner remembers about the user; the memory notice's tap leads there. */
+  openMemories?(): void;
 }
 
 export interface ChatFlowOptions {
@@ -204,30 +150,25 @@ export interface ChatFlowOptions {
   afterFrame?: (callback: () => void) => void;
 }
 
-const LIGHT_RED = '#EF5350';
-const BRAND_PINK = '#FF2876';
+const INITIAL_STATE: ChatState = {
+  messages: [],
+  isLoading: true,
+  isTyping: false,
+  isLoadingOlder: false,
+  hasMoreMessages: true,
+  loadedOffset: 0,
+  conversationId: null,
+  aiName: 'AI',
+  userName: 'You',
+  aiProfilePictureUrl: null,
+  replyingTo: null,
+  highlightedIndex: null,
+  highlightKey: null,
+  highlightKeyIndex: null,
+  interest: null,
+};
 
-type Listener = () => void;
-
-export class ChatFlow {
-  private state: ChatState = {
-    messages: [],
-    isLoading: true,
-    isTyping: false,
-    isLoadingOlder: false,
-    hasMoreMessages: true,
-    loadedOffset: 0,
-    conversationId: null,
-    aiName: 'AI',
-    userName: 'You',
-    aiProfilePictureUrl: null,
-    replyingTo: null,
-    highlightedIndex: null,
-    highlightKey: null,
-    highlightKeyIndex: null,
-    interest: null,
-  };
-  private readonly listeners = new Set<Listener>();
+export class ChatFlow extends FlowStore<ChatState> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly keys = new WeakMap<MessageModel, string>();
   private nextKey = 1;
@@ -241,6 +182,7 @@ export class ChatFlow {
   private readonly afterFrame: (callback: () => void) => void;
 
   constructor(options: ChatFlowOptions) {
+    super(INITIAL_STATE);
     this.api = options.api;
     this.host = options.host;
     this.list = options.list ?? null;
@@ -253,24 +195,8 @@ export class ChatFlow {
 
   // ---- State plumbing ----
 
-  get snapshot(): ChatState {
-    return this.state;
-  }
-
   get isShown(): boolean {
     return this.shown;
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ChatState => this.state;
-
-  private set(patch: Partial<ChatState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
   }
 
   /** A key for a list item that survives the record being replaced by a changed copy. */
@@ -307,11 +233,11 @@ export class ChatFlow {
   }
 
   /** The screen has closed: later steps of running requests find it gone. */
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.listeners.clear();
+    super.dispose();
   }
 
   // ---- Opening ----
@@ -606,16 +532,26 @@ export class ChatFlow {
 
   private showError(text: string): void {
     if (!this.shown) return;
-    this.host.showNotice({ message: text, backgroundColor: LIGHT_RED, durationMs: ERROR_NOTICE_MS });
+    this.host.showNotice({
+      message: text,
+      backgroundColor: NoticeColors.lightRed,
+      durationMs: ERROR_NOTICE_MS,
+    });
   }
 
   private showMemoryToast(text: string): void {
     if (!this.shown) return;
     this.host.showNotice({
       message: text,
-      backgroundColor: BRAND_PINK,
+      backgroundColor: Palette.brandPink,
       durationMs: MEMORY_NOTICE_MS,
       icon: 'favorite',
+      ...(this.host.openMemories
+        ? {
+            onPress: () => this.host.openMemories?.(),
+            pressHint: `Shows what ${this.state.aiName} knows about you`,
+          }
+        : {}),
     });
   }
 
@@ -824,17 +760,4 @@ function totalOf(result: ApiResult, fallback: number): number {
   if (total === undefined || total === null) return fallback;
   if (typeof total !== 'number') throw new TypeError('"total_count" is not a number');
   return total;
-}
-
-/** Binds a `ChatFlow` to the screen's life: created once, opened on mount, disposed on unmount. */
-export function useChatFlow(create: () => ChatFlow): [ChatFlow, ChatState] {
-  const ref = useRef<ChatFlow | null>(null);
-  if (!ref.current) ref.current = create();
-  const flow = ref.current;
-  const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
-  useEffect(() => {
-    void flow.initializeChat();
-    return () => flow.dispose();
-  }, [flow]);
-  return [flow, state];
 }

@@ -28,8 +28,10 @@ import backButton from '../../platform/back_button';
 import { ApiService } from '../../services/api_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { useFlow } from '../../hooks/use_flow';
 import { AppTransitions } from '../../utils/page_transitions';
 import { cutText } from '../../utils/text_cut';
+import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
 import { MessageBubble } from '../../widgets/message_bubble';
 import { ChatMessagesSkeleton } from '../../widgets/shimmer_loading';
@@ -37,7 +39,7 @@ import { leaveChatAction } from './leave_chat';
 import { ResetPartnerDialog } from './partner_reset_screen';
 import { InterestHeart } from './parts/interest_heart';
 import { PartnerPicture, TypingIndicator } from './parts/typing_dots';
-import { ChatFlow, useChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
+import { ChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
 
 export type ChatParams = undefined;
 
@@ -98,7 +100,8 @@ export function ChatView({
   // The rows built now, by key; measured only when a quoted message is looked for.
   const builtRows = useRef(new Map<string, View>());
 
-  const [flow, state] = useChatFlow(
+  const openMemoriesRef = useRef<() => void>(() => {});
+  const [flow, state] = useFlow(
     () =>
       new ChatFlow({
         api: createApi(),
@@ -106,8 +109,10 @@ export function ChatView({
           showNotice: (o) => noticeRef.current.show(o),
           focusInput: () => inputRef.current?.focus(),
           clearInput: () => setText(''),
+          openMemories: () => openMemoriesRef.current(),
         },
       }),
+    (opened) => void opened.initializeChat(),
   );
 
   // The list is inverted (newest at offset 0), the flow counts offsets from the top.
@@ -274,13 +279,17 @@ export function ChatView({
       AppTransitions.slideRight('AIProfile', { aiName: state.aiName, profilePictureUrl: pictureUrl ?? '' }),
     );
 
+  const conversationId = state.conversationId;
+  const openMemories = () => {
+    if (!flow.isShown || conversationId == null) return;
+    pushRoute(navigation, AppTransitions.slideRight('Memories', { conversationId, aiName: state.aiName }));
+  };
+  openMemoriesRef.current = openMemories;
+
   const openDebrief = () =>
     pushRoute(
       navigation,
-      AppTransitions.slideRight(
-        'Debrief',
-        state.conversationId != null ? { conversationId: state.conversationId } : undefined,
-      ),
+      AppTransitions.slideRight('Debrief', conversationId != null ? { conversationId } : undefined),
     );
 
   const executePartnerReset = () => {
@@ -296,15 +305,7 @@ export function ChatView({
       >
         <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
           <View style={styles.appBar}>
-            <Pressable
-              onPress={navigateBack}
-              testID="chat-back"
-              accessibilityLabel="Back"
-              hitSlop={8}
-              style={styles.iconButton}
-            >
-              <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
-            </Pressable>
+            <BackButton testID="chat-back" onPress={navigateBack} style={styles.iconButton} />
             <Pressable
               onPress={openPicture}
               testID="chat-partner-picture"
@@ -408,7 +409,7 @@ export function ChatView({
 
       <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
         <Pressable style={styles.menuScrim} onPress={() => setMenuOpen(false)} testID="chat-menu-scrim">
-          <View style={[styles.menu, { top: insets.top + 52 }]}>
+          <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu">
             <Pressable
               testID="menu-debrief"
               accessibilityRole="menuitem"
@@ -422,7 +423,22 @@ export function ChatView({
               <Text style={styles.menuText}>{DEBRIEF_MENU_TEXT}</Text>
             </Pressable>
             <Pressable
+              testID="menu-memories"
+              accessibilityRole="menuitem"
+              disabled={conversationId == null}
+              aria-disabled={conversationId == null}
+              style={[styles.menuItem, conversationId == null && styles.menuItemDisabled]}
+              onPress={() => {
+                setMenuOpen(false);
+                openMemories();
+              }}
+            >
+              <MaterialIcons name="psychology" size={20} color={Palette.brandPink} />
+              <Text style={styles.menuText}>What {state.aiName} knows about you</Text>
+            </Pressable>
+            <Pressable
               testID="menu-reset-partner"
+              accessibilityRole="menuitem"
               style={styles.menuItem}
               onPress={() => {
                 setMenuOpen(false);
@@ -509,7 +525,7 @@ const MessageRow = memo(function MessageRow({
   );
   const background = glow.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(255, 255, 255, 0)', HIGHLIGHT_COLOR],
+    outputRange: [withOpacity(Palette.white, 0), HIGHLIGHT_COLOR],
   });
   return (
     <View ref={rowRef} collapsable={false}>
@@ -665,18 +681,19 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     right: 12,
-    backgroundColor: '#1A1A2E',
+    backgroundColor: Palette.ink,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.1),
     paddingVertical: 6,
     minWidth: 200,
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.4,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  menuItemDisabled: { opacity: 0.4 },
   menuText: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginLeft: 12 },
 });

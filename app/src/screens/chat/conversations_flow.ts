@@ -7,7 +7,9 @@ import { ApiService } from '../../services/api_service';
 import { CacheService } from '../../services/cache_service';
 import { StorageService } from '../../services/storage_service';
 import { cutText } from '../../utils/text_cut';
-import { errorText, parseIsoDateTime } from './chat_flow';
+import { errorText } from '../../utils/error_text';
+import { FlowStore } from '../../utils/flow_store';
+import { parseIsoDateTime } from '../../utils/timestamps';
 
 export type ConversationsParams =
   | { lastMessage?: string; lastSenderType?: string; lastMessageTime?: string }
@@ -68,48 +70,38 @@ function nonEmpty(value: string | null | undefined): value is string {
 }
 
 /** The screen's logic, kept apart from the drawing so its timers can be driven in tests. */
-export class ConversationsFlow {
-  private state: ConversationsState = {
-    userName: 'User',
-    aiPartnerName: 'AI Partner',
-    profilePictureUrl: '',
-    lastMessage: '',
-    lastSenderType: '',
-    lastMessageTime: '',
-    hasUnread: false,
-    isLoading: true,
-    conversationId: null,
-    debriefReady: false,
-  };
-  private readonly listeners = new Set<() => void>();
+const INITIAL_STATE: ConversationsState = {
+  userName: 'User',
+  aiPartnerName: 'AI Partner',
+  profilePictureUrl: '',
+  lastMessage: '',
+  lastSenderType: '',
+  lastMessageTime: '',
+  hasUnread: false,
+  isLoading: true,
+  conversationId: null,
+  debriefReady: false,
+};
+
+export class ConversationsFlow extends FlowStore<ConversationsState> {
   private pollingTimer: ReturnType<typeof setInterval> | null = null;
   private shown = true;
 
   constructor(
     private readonly api: ConversationsApi,
     private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ConversationsState => this.state;
+  ) {
+    super(INITIAL_STATE);
+  }
 
   get isPolling(): boolean {
     return this.pollingTimer !== null;
   }
 
-  private set(patch: Partial<ConversationsState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
-  }
-
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
     this.cancelPolling();
-    this.listeners.clear();
+    super.dispose();
   }
 
   cancelPolling(): void {

@@ -3,13 +3,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useApiService, useFlow } from '../../hooks/use_flow';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -22,23 +22,17 @@ import { DebriefCard } from './parts/debrief_card';
 export type { ConversationsParams } from './conversations_flow';
 
 export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversations'>) {
+  const api = useApiService();
   const insets = useSafeAreaInsets();
-  const flowRef = useRef<ConversationsFlow | null>(null);
-  if (!flowRef.current) flowRef.current = new ConversationsFlow(new ApiService());
-  const flow = flowRef.current;
-  const s = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
+  const params = route.params;
+  const [flow, s] = useFlow(
+    () => new ConversationsFlow(api),
+    (opened) => void opened.loadData(params),
+  );
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const chatOpen = useRef(false);
   const mounted = useMounted();
-  const params = route.params;
-
-  useEffect(() => {
-    void flow.loadData(params);
-    return () => flow.dispose();
-    // The inputs are read once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [flow]);
 
   // Back from the chat this screen opened: look at the last message again. Back from anywhere:
   // the debrief card may have come or gone.
@@ -53,6 +47,12 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
     [navigation, flow],
   );
 
+  const openChat = () => {
+    flow.cancelPolling();
+    chatOpen.current = true;
+    pushRoute(navigation, AppTransitions.slideRight('Chat'));
+  };
+
   const openDebrief = () => {
     flow.cancelPolling();
     pushRoute(
@@ -62,12 +62,6 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
         s.conversationId != null ? { conversationId: s.conversationId } : undefined,
       ),
     );
-  };
-
-  const openChat = () => {
-    flow.cancelPolling();
-    chatOpen.current = true;
-    pushRoute(navigation, AppTransitions.slideRight('Chat'));
   };
 
   const openPicture = () => {
@@ -80,6 +74,8 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
 
   const logout = async () => {
     setLogoutOpen(false);
+    // The service ends the session; unreachable or not, the device signs out.
+    await api.logout();
     await StorageService.logout();
     if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Welcome'));
   };
@@ -317,7 +313,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     right: 20,
-    backgroundColor: '#1A1028',
+    backgroundColor: Palette.cardPurple,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.08),
@@ -329,7 +325,7 @@ const styles = StyleSheet.create({
   menuText: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginLeft: 12 },
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: withOpacity(Palette.black, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -337,7 +333,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#2D1B4E',
+    backgroundColor: Palette.plum,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.1),

@@ -3,6 +3,7 @@
 import { debugLog } from '../../platform/log';
 import type { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
+import { FlowStore } from '../../utils/flow_store';
 import {
   debriefFromJson,
   progressFromJson,
@@ -28,29 +29,20 @@ function messageOf(answer: Record<string, unknown>): string {
   return typeof answer.message === 'string' && answer.message !== '' ? answer.message : DEBRIEF_FAILED;
 }
 
-export class DebriefFlow {
-  private state: DebriefState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+export class DebriefFlow extends FlowStore<DebriefState> {
   private shown = true;
 
-  constructor(private readonly api: DebriefApi) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): DebriefState => this.state;
-
-  private set(patch: Partial<DebriefState>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+  constructor(private readonly api: DebriefApi) {
+    super(INITIAL);
   }
 
-  dispose(): void {
+  protected override set(patch: Partial<DebriefState>): void {
+    if (this.shown) super.set(patch);
+  }
+
+  override dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    super.dispose();
   }
 
   /** Makes the debrief of `conversationId`, or of the stored current conversation. */

@@ -2,9 +2,9 @@
 // what went well, two messages said better, the partner's interest, and the progress over time.
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Rect } from 'react-native-svg';
+import { useFlow } from '../../hooks/use_flow';
 import { easeInOut, useLoop } from '../../hooks/use_loop';
 import { SKILLS, SKILL_LABELS, type Debrief } from '../../models/debrief_model';
 import { popRoute } from '../../navigation/navigation';
@@ -50,17 +50,10 @@ export function DebriefView({
   conversationId: number | null;
   createApi: () => DebriefApi;
 }) {
-  const flowRef = useRef<DebriefFlow | null>(null);
-  if (!flowRef.current) flowRef.current = new DebriefFlow(createApi());
-  const flow = flowRef.current;
-  const s = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
-
-  useEffect(() => {
-    void flow.load(conversationId);
-    return () => flow.dispose();
-    // the conversation is read once, when the screen opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [flow]);
+  const [flow, s] = useFlow(
+    () => new DebriefFlow(createApi()),
+    (opened) => void opened.load(conversationId),
+  );
 
   return (
     <CoachFrame title={DEBRIEF_TITLE} onBack={onBack} testID="debrief-screen">

@@ -1,7 +1,7 @@
 // "My progress": the chart of past debriefs and the list of them, newest first.
 import { MaterialIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useFlow } from '../../hooks/use_flow';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
@@ -27,15 +27,10 @@ function when(text: string | null): string {
 }
 
 export function ProgressView({ onBack, createApi }: { onBack: () => void; createApi: () => DebriefApi }) {
-  const flowRef = useRef<DebriefFlow | null>(null);
-  if (!flowRef.current) flowRef.current = new DebriefFlow(createApi());
-  const flow = flowRef.current;
-  const s = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
-
-  useEffect(() => {
-    void flow.loadProgress().then(() => flow.settle());
-    return () => flow.dispose();
-  }, [flow]);
+  const [, s] = useFlow(
+    () => new DebriefFlow(createApi()),
+    (opened) => void opened.loadProgress().then(() => opened.settle()),
+  );
 
   return (
     <CoachFrame title={PROGRESS_TITLE} onBack={onBack} testID="progress-screen">

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { popRoute, pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { Gradients, Palette, withOpacity } from '../../theme/palette';
+import { Backdrops, Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { AppCurves } from '../../utils/curves';
@@ -14,6 +14,7 @@ import { Dot } from './parts/dot';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { NetworkImage } from './parts/network_image';
 import { RadialBackground } from './parts/radial_background';
+import { BackButton } from '../../widgets/app_bar';
 
 export type AIProfileParams = {
   /** The partner's name. */
@@ -102,7 +103,7 @@ export function AIProfileScreen({ navigation, route }: ScreenProps<'AIProfile'>)
 
   return (
     <View style={styles.root} testID="ai-profile-screen">
-      <RadialBackground colors={['#1F0A3C', '#120620', '#0A0A12']} lift={0.4} radiusFactor={1.2} />
+      <RadialBackground colors={Backdrops.partnerGlow} lift={0.4} radiusFactor={1.2} />
       <Animated.View style={[styles.content, { opacity: fade }]}>
         <View style={{ flex: 2 }} />
         <Animated.View style={[styles.photoGlow, { transform: [{ scale: photoScale }] }]}>
@@ -138,7 +139,7 @@ export function AIProfileScreen({ navigation, route }: ScreenProps<'AIProfile'>)
             {name}
           </Text>
           <View style={styles.statusRow}>
-            <Dot color="#22C55E" glow="rgba(34, 197, 94, 0.6)" />
+            <Dot color={Palette.onlineGreen} glow={withOpacity(Palette.onlineGreen, 0.6)} />
             <Text style={styles.online}>Online</Text>
           </View>
         </Animated.View>
@@ -153,15 +154,12 @@ export function AIProfileScreen({ navigation, route }: ScreenProps<'AIProfile'>)
         <View style={{ flex: 3 }} />
       </Animated.View>
       <View style={[styles.topBar, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
-        <Pressable
+        <BackButton
           testID="ai-profile-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
           onPress={() => popRoute(navigation)}
+          size={22}
           style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={22} color={Palette.white} />
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -216,7 +214,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: withOpacity(Palette.black, 0.3),
     alignItems: 'center',
     justifyContent: 'center',
   },

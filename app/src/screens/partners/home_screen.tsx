@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useApiService } from '../../hooks/use_flow';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
@@ -30,7 +31,7 @@ export type HomeParams = undefined;
 export const FEATURE_PILLS = [
   { text: '✨ Practice Conversations', color: Palette.brandPink },
   { text: '💕 Build Confidence', color: Palette.brandPurple },
-  { text: '🎯 Master Dating', color: '#3B82F6' },
+  { text: '🎯 Master Dating', color: Palette.blue },
 ] as const;
 
 /** The greeting: the user name, else the e-mail address, else "User". */
@@ -41,6 +42,7 @@ export function greetingName(user: Pick<UserData, 'username' | 'email'>): string
 /** The landing screen of a signed-in user who has not chatted yet. */
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const mounted = useMounted();
+  const api = useApiService();
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
   const [userName, setUserName] = useState('User');
@@ -117,6 +119,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const _handleLogout = async () => {
     const yes = await _askLogout();
     if (!yes) return;
+    // The service ends the session; unreachable or not, the device signs out.
+    await api.logout();
     await StorageService.logout();
     if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Welcome'));
   };
@@ -294,7 +298,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 50,
     right: 0,
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    backgroundColor: withOpacity(Palette.grey, 0.92),
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
@@ -335,7 +339,7 @@ const styles = StyleSheet.create({
   comingSoonText: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.medium, fontSize: 13 },
   barrier: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: withOpacity(Palette.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,

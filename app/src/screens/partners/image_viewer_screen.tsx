@@ -8,7 +8,7 @@ import { popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../../platform/log';
 import systemUi from '../../platform/system_ui';
-import { Palette } from '../../theme/palette';
+import { Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppCurves } from '../../utils/curves';
 import { NetworkImage } from './parts/network_image';
@@ -64,7 +64,7 @@ export function ImageViewerScreen({ navigation, route }: ScreenProps<'ImageViewe
         </View>
       </ZoomView>
       <LinearGradient
-        colors={['rgba(0, 0, 0, 0.6)', 'transparent']}
+        colors={[withOpacity(Palette.black, 0.6), 'transparent']}
         style={[styles.topBar, { paddingTop: insets.top + 8 }]}
       >
         <Pressable
@@ -128,12 +128,12 @@ function LoadingRing({ progress }: { progress: number | null }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: Palette.black },
   failedDisc: {
     width: 200,
     height: 200,
     borderRadius: 100,
-    backgroundColor: '#212121',
+    backgroundColor: Palette.darkGrey,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 40,
     right: 40,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: withOpacity(Palette.black, 0.7),
     borderRadius: 20,
     paddingVertical: 10,
     paddingHorizontal: 16,

@@ -15,7 +15,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { StorageService } from '../../services/storage_service';
-import { Gradients, Palette, withOpacity } from '../../theme/palette';
+import { Backdrops, Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { AppCurves } from '../../utils/curves';
@@ -30,6 +30,8 @@ import {
   type PreferenceQuestion,
 } from './preference_questions';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
+import { BackButton } from '../../widgets/app_bar';
+import { loopAnimation } from '../../hooks/use_loop';
 
 export type PartnerPreferencesParams = undefined;
 
@@ -177,15 +179,7 @@ export function PartnerPreferencesScreen({ navigation }: ScreenProps<'PartnerPre
 
         <View style={styles.bottomRow}>
           {currentPage > 0 ? (
-            <Pressable
-              testID="preferences-back"
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={_goBack}
-              style={styles.backButton}
-            >
-              <MaterialIcons name="arrow-back" size={22} color={Palette.white} />
-            </Pressable>
+            <BackButton testID="preferences-back" onPress={_goBack} size={22} style={styles.backButton} />
           ) : null}
           {currentPage === LAST_PAGE ? (
             <FindButton active={_allSelected} onPress={() => void _onFindPartner()} />
@@ -209,14 +203,7 @@ const DriftingBackground = memo(function DriftingBackground() {
         setV(next);
       }
     });
-    const loop = Animated.loop(
-      Animated.timing(value, {
-        toValue: 1,
-        duration: 8000,
-        easing: AppCurves.linear,
-        useNativeDriver: false,
-      }),
-    );
+    const loop = loopAnimation(value, 8000, { nativeDriver: false });
     loop.start();
     return () => {
       loop.stop();
@@ -227,7 +214,7 @@ const DriftingBackground = memo(function DriftingBackground() {
   return (
     <LinearGradient
       pointerEvents="none"
-      colors={['#0A0A12', '#150820', '#1A0B2E', '#0A0A12']}
+      colors={Backdrops.preferences}
       start={{ x: v, y: 0 }}
       end={{ x: 1 - v, y: 1 }}
       style={StyleSheet.absoluteFill}
@@ -429,7 +416,9 @@ function SkinToneTile({
       style={styles.tilePressable}
     >
       <Animated.View style={[styles.tile, { backgroundColor, borderColor }, chosen ? styles.tileGlow : null]}>
-        <Text style={[styles.tileLabel, { color: lightText ? Palette.white : 'rgba(0, 0, 0, 0.87)' }]}>
+        <Text
+          style={[styles.tileLabel, { color: lightText ? Palette.white : withOpacity(Palette.black, 0.87) }]}
+        >
           {option.label}
         </Text>
         {chosen ? (

@@ -1,20 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService, type PartnerRecord } from '../../services/api_service';
-import { Gradients, Palette, withOpacity } from '../../theme/palette';
+import { type PartnerRecord } from '../../services/api_service';
+import { Backdrops, Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { AppCurves } from '../../utils/curves';
 import { SweepDisc, type SweepStop } from './parts/sweep_disc';
 import { GradientTitle } from './parts/gradient_title';
-import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { RadialBackground } from './parts/radial_background';
+import { useApiService } from '../../hooks/use_flow';
+import { loopAnimation } from '../../hooks/use_loop';
 
 export type PartnerSearchParams = {
   userId: number;
@@ -44,7 +45,7 @@ const OUTER_SWEEP: SweepStop[] = [
   { color: Palette.brandPink, alpha: 0 },
   { color: Palette.brandPink, alpha: 0.6 },
   { color: Palette.brandPurple, alpha: 0.6 },
-  { color: '#6C63FF', alpha: 0 },
+  { color: Palette.indigo, alpha: 0 },
 ];
 const INNER_SWEEP: SweepStop[] = [
   { color: Palette.brandPurple, alpha: 0 },
@@ -67,7 +68,7 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
   const { userId, preferences } = route.params;
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const api = useMemo(() => new ApiService(), []);
+  const api = useApiService();
   const [error, setError] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [statusIndex, setStatusIndex] = useState(0);
@@ -148,29 +149,12 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
   useEffect(() => {
     const pendingWaits = waits.current;
     const forthAndBack = (value: Animated.Value, easing: (t: number) => number) =>
-      Animated.loop(
-        Animated.sequence([
-          Animated.timing(value, { toValue: 1, duration: 1500, easing, useNativeDriver: NATIVE_DRIVER }),
-          Animated.timing(value, {
-            toValue: 0,
-            duration: 1500,
-            easing: reversed(easing),
-            useNativeDriver: NATIVE_DRIVER,
-          }),
-        ]),
-      );
+      loopAnimation(value, 1500, { reverse: true, easing, backEasing: reversed(easing) });
     const pulseLoop = Animated.parallel([
       forthAndBack(pulse, AppCurves.linear),
       forthAndBack(pulseEased, AppCurves.easeInOut),
     ]);
-    const rotateLoop = Animated.loop(
-      Animated.timing(rotate, {
-        toValue: 1,
-        duration: 10000,
-        easing: AppCurves.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-    );
+    const rotateLoop = loopAnimation(rotate, 10000);
     pulseLoop.start();
     rotateLoop.start();
     fadeText(1);
@@ -276,7 +260,7 @@ export function PartnerSearchScreen({ navigation, route }: ScreenProps<'PartnerS
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="partner-search-screen">
-      <RadialBackground colors={['#1F0A3C', '#120620', '#0A0A12']} lift={0.3} radiusFactor={1.2} />
+      <RadialBackground colors={Backdrops.partnerGlow} lift={0.3} radiusFactor={1.2} />
       {error ? _buildErrorState() : _buildLoadingState()}
     </View>
   );

@@ -1,14 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService, type PartnerRecord } from '../../services/api_service';
+import { type PartnerRecord } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
-import { Gradients, Palette, withOpacity } from '../../theme/palette';
+import { Backdrops, Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
@@ -18,6 +18,7 @@ import { Dot } from './parts/dot';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { NetworkImage } from './parts/network_image';
 import { RadialBackground } from './parts/radial_background';
+import { useApiService } from '../../hooks/use_flow';
 
 export type PartnerSelectionParams = {
   /** The generation result's "partners", in the order the service gave them. */
@@ -32,7 +33,7 @@ export const SELECTION_TEXTS = {
   broken: 'Connection error. Please try again.',
 } as const;
 
-const CARD_FILL = '#1A1028';
+const CARD_FILL = Palette.cardPurple;
 
 /** The name shown for a record: its "name", or "Partner" without one. */
 export function displayName(partner: PartnerRecord | undefined): string {
@@ -50,7 +51,7 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const notice = useNotice();
-  const api = useMemo(() => new ApiService(), []);
+  const api = useApiService();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [choosing, setChoosing] = useState(false);
   const choosingRef = useRef(false);
@@ -154,7 +155,7 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
         )}
         <LinearGradient
           pointerEvents="none"
-          colors={['transparent', 'rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.85)']}
+          colors={['transparent', withOpacity(Palette.black, 0.5), withOpacity(Palette.black, 0.85)]}
           style={styles.cardShade}
         />
         <View style={styles.cardText} pointerEvents="none">
@@ -162,7 +163,7 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
             {displayName(partner)}
           </Text>
           <View style={styles.cardRow}>
-            <Dot color="#22C55E" />
+            <Dot color={Palette.onlineGreen} />
             <Text style={styles.available}>Available now</Text>
             <View style={styles.flex} />
             <Text style={styles.counter}>{`${index + 1} of ${partners.length}`}</Text>
@@ -174,7 +175,7 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
 
   return (
     <View style={styles.root} testID="partner-selection-screen">
-      <RadialBackground colors={['#1F0A3C', '#0A0A12']} lift={0.5} radiusFactor={1.5} />
+      <RadialBackground colors={Backdrops.partnerSelection} lift={0.5} radiusFactor={1.5} />
       <Animated.View style={[styles.content, { opacity: fade, paddingTop: insets.top + 20 }]}>
         <Text style={styles.title}>Choose Your Partner</Text>
         <Text style={styles.subtitle}>Swipe to browse • Tap the heart to choose</Text>
@@ -376,7 +377,7 @@ const styles = StyleSheet.create({
     flex: 1,
     margin: 8,
     borderRadius: 28,
-    boxShadow: '0px 12px 24px 0px rgba(0, 0, 0, 0.4)',
+    boxShadow: `0px 12px 24px 0px ${withOpacity(Palette.black, 0.4)}`,
   },
   cardClip: {
     flex: 1,
@@ -393,7 +394,7 @@ const styles = StyleSheet.create({
     color: Palette.white,
     fontFamily: Fonts.bold,
     fontSize: 32,
-    textShadowColor: 'rgba(0, 0, 0, 0.5)',
+    textShadowColor: withOpacity(Palette.black, 0.5),
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 8,
   },
@@ -415,7 +416,7 @@ const styles = StyleSheet.create({
   chooseLabel: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 17, flexShrink: 1 },
   barrier: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    backgroundColor: withOpacity(Palette.black, 0.87),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,

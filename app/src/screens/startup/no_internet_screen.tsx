@@ -3,11 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { useLoop } from '../../hooks/use_loop';
+import { useAnimatedLoop, useLoop } from '../../hooks/use_loop';
 import { useMounted } from '../../hooks/use_mounted';
 import { ConnectivityService } from '../../services/connectivity_service';
-import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
+import { Backdrops, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { useNotice } from '../../widgets/floating_notice';
 import { GlowDisc } from './parts/glow_disc';
 import { WAVE_COUNT, dotOpacity, elasticOut, pulseValue, wavePath } from './parts/no_internet_waves';
@@ -51,7 +52,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
       toValue: 1,
       duration: ICON_BOUNCE_MS,
       easing: elasticOut,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     iconAnimation.current.start();
   }, [iconScale]);
@@ -66,7 +67,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
       toValue: retrying ? 1 : 0,
       duration: LOOK_CHANGE_MS,
       easing: EASE_IN_OUT,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     change.start();
     return () => change.stop();
@@ -116,7 +117,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
           testID="no-internet-retry"
           accessibilityRole="button"
           accessibilityLabel="Try Again"
-          accessibilityState={{ busy: retrying }}
+          aria-busy={retrying}
           onPress={() => void _handleRetry()}
           style={styles.retry}
         >
@@ -165,9 +166,9 @@ function Background({ width, height }: { width: number; height: number }) {
           fy={cy}
           gradientUnits="userSpaceOnUse"
         >
-          <Stop offset={0} stopColor="#150A28" />
-          <Stop offset={0.5} stopColor="#0D0618" />
-          <Stop offset={1} stopColor="#0A0A12" />
+          <Stop offset={0} stopColor={Backdrops.noInternet[0]} />
+          <Stop offset={0.5} stopColor={Backdrops.noInternet[1]} />
+          <Stop offset={1} stopColor={Backdrops.noInternet[2]} />
         </RadialGradient>
       </Defs>
       <Rect x={0} y={0} width={width} height={height} fill="url(#noInternetBg)" />
@@ -236,14 +237,7 @@ function Dots() {
 
 /** An indeterminate ring spinner with a chosen stroke width. */
 export function Spinner({ size, strokeWidth, color }: { size: number; strokeWidth: number; color: string }) {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
+  const turn = useAnimatedLoop(1000);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;

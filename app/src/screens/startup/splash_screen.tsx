@@ -7,11 +7,13 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { Curves } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
 import { NoInternetScreen } from './no_internet_screen';
 import { SplashFlow, defaultSplashFlowDeps, type SplashFlowDeps } from './splash_flow';
+import { loopAnimation } from '../../hooks/use_loop';
 
 export type SplashParams = undefined;
 
@@ -49,7 +51,7 @@ export function SplashScreen({
       toValue: 1,
       duration: LOGO_FADE_MS,
       easing: Curves.easeOut,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     fade.start();
     running.push(fade);
@@ -58,22 +60,7 @@ export function SplashScreen({
       setTimeout(() => {
         if (!mounted.current) return;
         setEffectsOn(true);
-        const glow = Animated.loop(
-          Animated.sequence([
-            Animated.timing(_glowAnimation, {
-              toValue: 1,
-              duration: GLOW_MS,
-              easing: EASE_IN_OUT,
-              useNativeDriver: true,
-            }),
-            Animated.timing(_glowAnimation, {
-              toValue: 0,
-              duration: GLOW_MS,
-              easing: EASE_IN_OUT,
-              useNativeDriver: true,
-            }),
-          ]),
-        );
+        const glow = loopAnimation(_glowAnimation, GLOW_MS, { reverse: true, easing: EASE_IN_OUT });
         glow.start();
         running.push(glow);
       }, EFFECTS_START_MS),
@@ -86,7 +73,7 @@ export function SplashScreen({
           toValue: 1,
           duration: NAME_FADE_MS,
           easing: Curves.easeOut,
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         });
         nameFade.start();
         running.push(nameFade);

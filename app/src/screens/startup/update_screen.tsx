@@ -1,12 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   Easing,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { popRoute, replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
+import backButton from '../../platform/back_button';
 import { getFiles } from '../../platform/files_access';
 import { StorageService } from '../../services/storage_service';
 import { UpdateService } from '../../services/update_service';
@@ -29,6 +28,8 @@ import { GlassContainer } from '../../widgets/glass_container';
 import { useNotice } from '../../widgets/floating_notice';
 import { routeByStoredState } from './splash_flow';
 import { downloadProgressView } from './update_progress';
+import { errorText } from '../../utils/error_text';
+import { useAnimatedLoop } from '../../hooks/use_loop';
 
 export type UpdateParams = {
   /** The update data map of the version check, handed on unchanged. */
@@ -52,10 +53,6 @@ function versionName(value: unknown): string {
   return name === undefined || name === null ? 'null' : String(name);
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
-
 /** Offers the newer build: what changed, the download with its progress, and the installer. */
 export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
   const { updateData, isForced } = route.params;
@@ -72,15 +69,14 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
   // A mandatory update cannot be dismissed: neither the back button nor a back gesture.
   useEffect(() => {
     if (!isForced) return undefined;
-    // A browser has no back button to hold (react-native-web reports every use as an error);
-    // there the stack's own back actions are refused below.
-    const sub = Platform.OS === 'web' ? null : BackHandler.addEventListener('hardwareBackPress', () => true);
+    // A browser has no back button to hold; there the stack's own back actions are refused below.
+    const sub = backButton.onBackPress(() => true);
     const unsubscribe = navigation.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
       if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
     });
     return () => {
-      sub?.remove();
+      sub.remove();
       unsubscribe();
     };
   }, [isForced, navigation]);
@@ -195,7 +191,7 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
             testID="update-notes"
           >
             <View style={styles.headingRow}>
-              <MaterialIcons name="star" size={24} color="#FFD700" />
+              <MaterialIcons name="star" size={24} color={Palette.gold} />
               <View style={{ width: 12 }} />
               <Text style={styles.heading}>What&apos;s New</Text>
             </View>
@@ -283,21 +279,8 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
 /** The download bar; a null fraction (no announced length) runs an indeterminate sweep. */
 function ProgressBar({ fraction }: { fraction: number | null }) {
   const [width, setWidth] = useState(0);
-  const sweep = useRef(new Animated.Value(0)).current;
   const indeterminate = fraction === null;
-  useEffect(() => {
-    if (!indeterminate) return undefined;
-    const loop = Animated.loop(
-      Animated.timing(sweep, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [indeterminate, sweep]);
+  const sweep = useAnimatedLoop(1200, { easing: Easing.inOut(Easing.ease), running: indeterminate });
   const segment = width * 0.35;
   return (
     <View

@@ -17,9 +17,11 @@ import { pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { AppTransitions, Curves } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
+import { loopAnimation } from '../../hooks/use_loop';
 
 export type WelcomeParams = undefined;
 
@@ -48,24 +50,9 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
       toValue: 1,
       duration: FADE_MS,
       easing: Curves.easeOut,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
-    const glow = Animated.loop(
-      Animated.sequence([
-        Animated.timing(_glowAnimation, {
-          toValue: 1,
-          duration: GLOW_MS,
-          easing: EASE_IN_OUT,
-          useNativeDriver: true,
-        }),
-        Animated.timing(_glowAnimation, {
-          toValue: 0,
-          duration: GLOW_MS,
-          easing: EASE_IN_OUT,
-          useNativeDriver: true,
-        }),
-      ]),
-    );
+    const glow = loopAnimation(_glowAnimation, GLOW_MS, { reverse: true, easing: EASE_IN_OUT });
     fade.start();
     glow.start();
     running.push(fade, glow);
@@ -76,7 +63,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
         toValue: 1,
         duration: BUTTONS_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       });
       buttons.start();
       running.push(buttons);

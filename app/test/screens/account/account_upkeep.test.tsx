@@ -288,6 +288,7 @@ describe('change password', () => {
     fireEvent.press(screen.getByTestId('change-logout-all'));
     await submit();
     expect(notices()).toEqual(['Password changed. Please login again.']);
+    expect(h.http.requests('/api/reset_password.php')[0]).toMatchObject({ logout_all_devices: true });
     expect(storedValues(h)).toEqual({ date_of_birth: '1990-05-17' });
     expect(await StorageService.getToken()).toBeNull();
     await flush(500);
@@ -306,6 +307,8 @@ describe('change password', () => {
     await fill('123456', 'abcdefgh');
     await submit();
     expect(notices()).toEqual(['Password changed successfully!']);
+    // the service keeps this user's other devices signed in
+    expect(h.http.requests('/api/reset_password.php')[0]).toMatchObject({ logout_all_devices: false });
     expect(h.nav.calls).toEqual([{ type: 'GO_BACK' }]);
     expect(await StorageService.getToken()).toBe('tok-2');
     expect(await StorageService.getUserData()).toMatchObject({

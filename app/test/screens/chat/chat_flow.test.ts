@@ -1,12 +1,7 @@
 import { CacheService } from '../../../src/services/cache_service';
 import { StorageService } from '../../../src/services/storage_service';
 import { MessageModel } from '../../../src/models/message_model';
-import {
-  ChatFlow,
-  findQuotedIndex,
-  parseTimestamp,
-  replyDelayMs,
-} from '../../../src/screens/chat/chat_flow';
+import { ChatFlow, findQuotedIndex, replyDelayMs } from '../../../src/screens/chat/chat_flow';
 import { captureLog } from '../../fakes/fake_log';
 import {
   FakeChatApi,
@@ -549,22 +544,6 @@ describe('sending', () => {
     expect(flow.snapshot.messages.map((m) => m.messageText)).not.toContain('late reply');
     expect(host.notices).toEqual([]);
     expect(await CacheService.getCachedMessages(CONVERSATION)).toBeNull();
-  });
-});
-
-describe('timestamps of the send answer', () => {
-  it.each([
-    ['2025-03-05 14:30:07', new Date(2025, 2, 5, 14, 30, 7), []],
-    ['2025-03-05T14:30:07', new Date(2025, 2, 5, 14, 30, 7), []],
-    ['2025-03-05 14:30:07.250', new Date(2025, 2, 5, 14, 30, 7, 250), ['MySQL format parse error']],
-    ['yesterday', 'now', ['ISO format parse error']],
-    [12345, 'now', []],
-    [undefined, 'now', []],
-  ])('reads %p', (value, expected, lines) => {
-    const now = new Date(2030, 0, 1);
-    const parsed = parseTimestamp(value, () => now);
-    expect(parsed).toEqual(expected === 'now' ? now : expected);
-    expect(log.lines.map((l) => l.split(':')[0])).toEqual(lines);
   });
 });
 

@@ -9,6 +9,7 @@ import { StorageService } from '../../../src/services/storage_service';
 import { captureLog } from '../../fakes/fake_log';
 import { FakeChatApi, ServiceConversation, freshStores, serviceMessage, settle } from './chat_fakes';
 import { StackState } from './stack_state';
+import { NoticeHost } from '../../../src/widgets/floating_notice';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -44,7 +45,9 @@ async function openChat(api: FakeChatApi) {
   const navigation = fakeNavigation();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ChatView navigation={navigation as never} createApi={() => api} />
+      <NoticeHost>
+        <ChatView navigation={navigation as never} createApi={() => api} />
+      </NoticeHost>
     </SafeAreaProvider>,
   );
   await act(async () => {
@@ -180,6 +183,46 @@ it('hands over to the reset screen with a route that stays serialisable', async 
   expect(navigation.stack.names).toEqual(['Conversations', 'PartnerResetLoading']);
   const params = navigation.stack.top.params;
   expect(JSON.parse(JSON.stringify(params ?? null))).toEqual(params ?? null);
+});
+
+describe('what the partner knows about the user', () => {
+  it('opens from the menu with the conversation and the partner', async () => {
+    const navigation = await openChat(new FakeChatApi());
+    fireEvent.press(screen.getByTestId('chat-menu'));
+    expect(screen.getByText('What Ava knows about you')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('menu-memories'));
+    expect(navigation.stack.names).toEqual(['Conversations', 'Chat', 'Memories']);
+    expect(navigation.stack.top.params).toMatchObject({ conversationId: 7, aiName: 'Ava' });
+  });
+
+  it('opens from a tap on the "Remembered" notice, which then makes way', async () => {
+    const api = new FakeChatApi();
+    api.onSend = () => ({ success: true, response: 'Lovely, Sam!', memories_extracted: 2 });
+    const navigation = await openChat(api);
+    fireEvent.changeText(screen.getByTestId('chat-input'), "I'm Sam and I have a dog");
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+      await settle();
+      await jest.advanceTimersByTimeAsync(1500);
+    });
+    const button = screen.getByTestId('floating-notice-button');
+    expect(button).toHaveTextContent('Remembered 2 thing(s) about you 💕', { exact: false });
+    expect(button.props.accessibilityHint).toBe('Shows what Ava knows about you');
+    fireEvent.press(button);
+    expect(navigation.stack.names).toEqual(['Conversations', 'Chat', 'Memories']);
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+  });
+
+  it('cannot be opened before the conversation is known', async () => {
+    await StorageService.clearCurrentConversationId();
+    const api = new FakeChatApi();
+    api.onGetCurrentConversation = () => ({ success: false, message: 'offline' });
+    const navigation = await openChat(api);
+    fireEvent.press(screen.getByTestId('chat-menu'));
+    expect(screen.getByTestId('menu-memories')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('menu-memories'));
+    expect(navigation.stack.names).toEqual(['Conversations', 'Chat']);
+  });
 });
 
 describe('the coach in the chat', () => {

@@ -16,6 +16,7 @@ const ROUTE_NAMES = [
   'AIProfile',
   'ImageViewer',
   'PartnerResetLoading',
+  'Memories',
   'Debrief',
   'Progress',
 ];

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Palette, withOpacity } from '../../../theme/palette';
 import { Fonts } from '../../../theme/theme';
 
-export const ATTEMPTS_LIGHT_RED = '#E57373';
+export const ATTEMPTS_LIGHT_RED = Palette.softRed;
 
 /** "Remaining attempts: {n}", light red once two or fewer are left; hidden above four. */
 export function AttemptsLine({ remaining }: { remaining: number }) {

@@ -4,6 +4,7 @@ import { createElement, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 import { isoDate, parseIsoDate } from '../age';
 import type { BirthdayPickerProps } from './birthday_picker';
+import { Palette } from '../../../theme/palette';
 
 type DateInput = HTMLInputElement & { showPicker?: () => void };
 
@@ -57,7 +58,7 @@ export function BirthdayPicker({
           padding: 0,
           pointerEvents: 'none',
           colorScheme: 'dark',
-          accentColor: '#FF2876',
+          accentColor: Palette.brandPink,
         },
       })}
     </View>

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Backdrops } from '../../../theme/palette';
 
 /** The password-recovery screens' four-colour diagonal background. */
 export function RecoveryBackground({
@@ -15,7 +16,7 @@ export function RecoveryBackground({
   return (
     <LinearGradient
       testID={testID}
-      colors={['#1A0A2E', '#2D1B4E', '#1E0B3B', '#0F051D']}
+      colors={Backdrops.recovery}
       locations={[0, 1 / 3, 2 / 3, 1]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}

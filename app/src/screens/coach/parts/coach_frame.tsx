@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette, withOpacity } from '../../../theme/palette';
 import { Fonts, appBarTitleStyle } from '../../../theme/theme';
 import { GlassContainer } from '../../../widgets/glass_container';
+import { useScreenFrame } from '../../../widgets/screen_frame';
 
 /** The coach screens' frame: the night gradient, an app bar with a back arrow, and the body. */
 export function CoachFrame({
@@ -20,10 +21,9 @@ export function CoachFrame({
   testID: string;
 }) {
   const insets = useSafeAreaInsets();
-  // the browser's stack card grows with its content; held to the window, the body scrolls instead
-  const { height } = useWindowDimensions();
+  const frame = useScreenFrame();
   return (
-    <View style={[styles.root, { height, maxHeight: height }]} testID={testID}>
+    <View style={[styles.root, frame]} testID={testID}>
       <LinearGradient
         colors={[Palette.nightBackground, Palette.deepBackground, Palette.deepBackground]}
         locations={[0, 0.45, 1]}

@@ -1,5 +1,7 @@
-// A signed-in user with a chosen partner, made through the service's API, and the app opened as them.
+// Helpers that several journeys share: a user with a partner made through the API, a signed-in
+// start, the page's console problems.
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import type { Journey } from './harness.ts';
 
 export const USER = 'Sam';
@@ -108,4 +110,13 @@ export async function openSignedIn(
   }, entries);
   await j.page.goto(`${j.baseUrl}/`);
   await j.page.getByTestId('conversation-row').last().waitFor({ timeout: 30_000 });
+}
+
+/** Console errors and warnings of the page, e.g. react-native-web's or React Navigation's. */
+export function consoleProblems(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') seen.push(m.text());
+  });
+  return seen;
 }
