@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   try {
     // tsx keeps function names with a helper that the page does not have.
     await j.page.addInitScript('window.__name = (f) => f;');
-    const u = await userWithPartner(j, USER, { gender: 'male' });
+    const u = await userWithPartner(j);
     progress('user with partner ready');
     const big = cachedMessages(500);
     const one = cachedMessages(1);

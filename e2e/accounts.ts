@@ -3,6 +3,9 @@ import type { Journey } from './harness.ts';
 
 export const PASSWORD = 'Sunny-Harbour-42';
 
+/** The name of the journeys' chat user. */
+export const USER = 'Sam';
+
 let counter = 0;
 
 /** An address no other journey of this run uses. */
@@ -70,13 +73,13 @@ export const PREFERENCES = {
   vibe: 'playful',
 };
 
-/** A verified user who has chosen the first of the generated partners. */
+/** A verified user (male unless told) who has chosen the first of the generated partners. */
 export async function userWithPartner(
   j: Journey,
-  username: string,
+  username = USER,
   options: SignUpOptions = {},
 ): Promise<Partnered> {
-  const user = await verifiedUser(j, username, options);
+  const user = await verifiedUser(j, username, { gender: 'male', ...options });
   const generated = await must(
     j.api('/api/generate_partners.php', { user_id: user.userId, preferences: PREFERENCES }, user.token),
     'generate',

@@ -67,10 +67,11 @@ export function ensureWebBuild(): void {
     if (!stale()) return;
     // Built aside and swapped in, so services already serving the old build never see a half-empty folder.
     const fresh = `dist-build-${process.pid}`;
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+    const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), fresh], {
       cwd: APP,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
     });
     if (result.status !== 0) {
       rmSync(join(APP, fresh), { recursive: true, force: true });

@@ -2,40 +2,10 @@
 import assert from 'node:assert/strict';
 import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import { must, userWithPartner, type Partnered } from '../accounts.ts';
+import { must, type Partnered } from '../accounts.ts';
 import { fling } from '../gestures.ts';
 import type { Journey } from '../harness.ts';
-
-const USER = 'Sam';
-
-/**
- * Puts the sign-in into localStorage the way the web stores keep it ("type:value"), then opens the
- * app. `stored` changes entries (null leaves one out).
- */
-async function openSignedIn(
-  j: Journey,
-  u: Partnered,
-  stored: Record<string, string | null> = {},
-): Promise<void> {
-  await j.page.goto(`${j.baseUrl}/`);
-  const entries = Object.entries({
-    auth_token: `text:${u.token}`,
-    user_id: `int:${u.userId}`,
-    username: `text:${USER}`,
-    email: `text:${u.email}`,
-    gender: 'text:male',
-    ai_partner_name: `text:${u.partnerName}`,
-    profile_picture_url: `text:${u.pictureUrl}`,
-    has_chatted_before: 'bool:true',
-    ...stored,
-  }).filter((e): e is [string, string] => e[1] !== null);
-  await j.page.evaluate((list) => {
-    window.localStorage.clear();
-    for (const [k, v] of list) window.localStorage.setItem(k, v);
-  }, entries);
-  await j.page.goto(`${j.baseUrl}/`);
-  await j.page.getByTestId('conversation-row').last().waitFor({ timeout: 30_000 });
-}
+import { consoleProblems, openSignedIn, USER, userWithPartner } from '../support.ts';
 
 async function sendThroughApi(
   j: Journey,
@@ -84,15 +54,6 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dx: number,
   await cdp.detach();
 }
 
-/** Console errors and warnings of the page, e.g. react-native-web's or React Navigation's. */
-function consoleProblems(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') seen.push(m.text());
-  });
-  return seen;
-}
-
 /** Leaving the chat shows a fresh conversations screen in place of the one that opened it. */
 async function expectOneConversationsScreen(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -111,7 +72,7 @@ journey(
   'send a message: at once, typing dots, the paced reply, the seen receipt and the memory notice',
   { shots: 'chat send', open: false },
   async (j) => {
-    const u = await userWithPartner(j, USER, { gender: 'male' });
+    const u = await userWithPartner(j);
     await openSignedIn(j, u);
     await j.shot('conversations');
     await openChat(j);
@@ -150,7 +111,7 @@ journey(
   'swipe the partner reply to answer it, then tap the quote to find it',
   { shots: 'chat swipe reply', open: false },
   async (j) => {
-    const u = await userWithPartner(j, USER, { gender: 'male' });
+    const u = await userWithPartner(j);
     const first = await sendThroughApi(j, u, 'What do you like to do on weekends?');
     const partnerReply = String(first.response);
     await openSignedIn(j, u);
@@ -190,7 +151,7 @@ journey(
   'back to the list shows the last message; reopening shows the history from the cache at once',
   { shots: 'chat back and cache', open: false },
   async (j) => {
-    const u = await userWithPartner(j, USER, { gender: 'male' });
+    const u = await userWithPartner(j);
     const problems = consoleProblems(j.page);
     await openSignedIn(j, u);
     await openChat(j);
@@ -250,7 +211,7 @@ journey(
   'a conversation of 120 messages pages in from the top until its beginning',
   { shots: 'chat paging', open: false },
   async (j) => {
-    const u = await userWithPartner(j, USER, { gender: 'male' });
+    const u = await userWithPartner(j);
     for (let i = 1; i <= 59; i++) await sendThroughApi(j, u, `seed ${i}`);
     // The newest message answers "seed 40", which is in the first chunk but far above the bottom.
     const all = await j.api(
@@ -331,7 +292,7 @@ journey(
   'reset the partner: dialog, progress, the new partner and an empty chat',
   { shots: 'chat partner reset', open: false },
   async (j) => {
-    const u = await userWithPartner(j, USER, { gender: 'male' });
+    const u = await userWithPartner(j);
     await sendThroughApi(j, u, 'Hello there!');
     await openSignedIn(j, u);
     await openChat(j);
@@ -372,7 +333,7 @@ journey(
   'a partner given with the conversation is named in the header and the welcome',
   { shots: 'chat partner from the conversation', open: false },
   async (j) => {
-    const u = await userWithPartner(j, USER, { gender: 'male' });
+    const u = await userWithPartner(j);
     // As after a password reset: signed in, but no partner stored on the device.
     await openSignedIn(j, u, { ai_partner_name: null, profile_picture_url: null });
     await openChat(j);
@@ -381,27 +342,5 @@ journey(
     assert.equal(await j.page.getByText(welcomeText('AI')).count(), 0);
     assert.equal(await j.page.getByPlaceholder(`Message ${u.partnerName}...`).count(), 1);
     await j.shot('partner named');
-  },
-);
-
-journey(
-  'an expired session is said in the chat, and the typed text stays',
-  { shots: 'chat expired session', open: false },
-  async (j) => {
-    const u = await userWithPartner(j, USER, { gender: 'male' });
-    await openSignedIn(j, u, { auth_token: 'text:a-token-the-service-no-longer-knows' });
-    await openChat(j);
-    const expired = 'Your session has expired. Please sign in again.';
-    const notice = j.page.getByTestId('floating-notice-text').getByText(expired, { exact: true });
-    await notice.waitFor({ timeout: 5000 });
-    await j.page.waitForTimeout(300); // the notice fades in
-    await j.shot('expired notice');
-    await notice.waitFor({ state: 'detached', timeout: 5000 });
-    await j.page.getByTestId('chat-input').fill('Are you there?');
-    await j.page.getByTestId('chat-send').tap();
-    await notice.waitFor({ timeout: 2000 });
-    assert.equal(await j.page.getByTestId('chat-input').inputValue(), 'Are you there?');
-    await j.page.waitForTimeout(300);
-    await j.shot('expired notice again on send');
   },
 );
