@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppDeps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import { AccountService } from '../services/accounts.ts';
 import { authenticate, endSession, parseUserId } from '../services/sessions.ts';
 import { securityEvent } from '../services/security_log.ts';
@@ -89,7 +89,7 @@ const deleteBody = z.object({
   confirm_delete: z.literal(true, { error: 'Please confirm that you want to delete your account.' }),
 });
 
-export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const accounts = new AccountService({
     db: deps.db,
     mail: deps.mailQueue!,

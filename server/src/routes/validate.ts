@@ -1,15 +1,5 @@
 import { z } from 'zod';
-
-/** A refusal in the service's answer form: HTTP 200, "success" false, a message fit to show. */
-export interface Failure {
-  success: false;
-  message: string;
-  [key: string]: unknown;
-}
-
-export function failure(message: string, extra: Record<string, unknown> = {}): Failure {
-  return { success: false, message, ...extra };
-}
+import { failure, type Failure } from '../failure.ts';
 
 /** A refused request; a refused token says so with "session_expired", which the app signs out on. */
 export function refusal(refused: { message: string; sessionEnded?: true }): Failure {

@@ -10,8 +10,8 @@ import {
   signUpAttemptMail,
   verificationMail,
 } from '../mail/templates.ts';
-import { failure, type Failure } from '../routes/validate.ts';
-import { iso, type Clock } from './clock.ts';
+import { failure, type Failure } from '../failure.ts';
+import { iso, type Clock } from '../clock.ts';
 import { checkCode, DAY_MS, discardCodes, issueCode, type CodeCheck } from './codes.ts';
 import {
   BUSY_MESSAGE,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/types.ts';
-import { failure, type Failure } from '../routes/validate.ts';
+import { failure, type Failure } from '../failure.ts';
 import { countInWindow } from './rate_limits.ts';
 import { securityEvent } from './security_log.ts';
 import { waitText } from './wait_text.ts';
