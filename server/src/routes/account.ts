@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
 import { AccountService } from '../services/accounts.ts';
+import { isAdultOn, isRealDate } from '../services/age.ts';
 import { authenticate, endSession, parseUserId } from '../services/sessions.ts';
 import { securityEvent } from '../services/security_log.ts';
 import { weakPasswordReason } from '../services/weak_passwords.ts';
@@ -41,24 +42,6 @@ const code = (key: string) =>
     .trim()
     .max(32, { error: `"${key}" is too long.` })
     .regex(/^\d{6}$/, { error: 'Please enter the 6-digit code.' });
-
-function isAdultOn(dateOfBirth: string, today: Date): boolean {
-  const [y, m, d] = dateOfBirth.split('-').map(Number) as [number, number, number];
-  const ty = today.getUTCFullYear();
-  const tm = today.getUTCMonth() + 1;
-  const td = today.getUTCDate();
-  // The 18th birthday has come when (y + 18, m, d) is not after today; a 29 February birthday comes on 1 March.
-  if (ty - y !== 18) return ty - y > 18;
-  return m < tm || (m === tm && d <= td);
-}
-
-function isRealDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && y >= 1900;
-}
 
 const name = (key: string) =>
   z
