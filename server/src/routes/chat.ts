@@ -21,7 +21,7 @@ import { answerMessage } from '../services/replies.ts';
 import { PageCache } from '../services/page_cache.ts';
 import { ModelReplyReplaced } from '../ai/model_reply.ts';
 import { failure } from '../failure.ts';
-import { parseBody, refusal } from './validate.ts';
+import { limitedAnswer, parseBody, refusal } from './validate.ts';
 
 // Conversations, messages, seen receipts and the partner reset.
 
@@ -117,7 +117,7 @@ export async function chatRoutes(app: FastifyInstance, deps: Deps): Promise<void
     if (text === '') return failure('Please type a message.');
     const { user, conversation } = access;
     const limited = await claimUsage(db, request.log, 'chat', user.id, deps.clock.now());
-    if (limited) return limited;
+    if (limited) return limitedAnswer(limited);
     const auth = { user };
     const offset = await learnOffset(db, auth.user, body.device_timestamp, deps.clock.now());
     const quoted = body.reply_to_text ? body.reply_to_text : null;

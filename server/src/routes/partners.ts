@@ -11,7 +11,7 @@ import {
   type PartnerContext,
 } from '../services/partners.ts';
 import { failure } from '../failure.ts';
-import { parseBody, refusal } from './validate.ts';
+import { limitedAnswer, parseBody, refusal } from './validate.ts';
 
 // Partner generation and choice, and the partners' pictures.
 
@@ -52,7 +52,7 @@ export async function partnersRoutes(app: FastifyInstance, deps: Deps): Promise<
     );
     if (!auth.ok) return refusal(auth);
     const limited = await claimUsage(deps.db, request.log, 'partners', auth.user.id, deps.clock.now());
-    if (limited) return limited;
+    if (limited) return limitedAnswer(limited);
     const partners = await generateCandidates(ctx, auth.user, parsed.data.preferences);
     return { success: true, partners };
   });

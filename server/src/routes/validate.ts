@@ -1,5 +1,11 @@
 import { z } from 'zod';
 import { failure, type Failure } from '../failure.ts';
+import type { UsageRefusal } from '../services/usage_limits.ts';
+
+/** A usage limit reached, as the app reads it. */
+export function limitedAnswer(limited: UsageRefusal): Failure {
+  return failure(limited.message, { rate_limited: true, wait_seconds: limited.waitSeconds });
+}
 
 /** A refused request; a refused token says so with "session_expired", which the app signs out on. */
 export function refusal(refused: { message: string; sessionEnded?: true }): Failure {
