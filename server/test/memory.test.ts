@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { extractFactsByRules } from '../src/ai/memory_rules.ts';
 import { describeFact, fromStored, slotOf } from '../src/ai/memory_kinds.ts';
-import { recallAnswer, recallQuery, rememberedFrom } from '../src/ai/recall.ts';
+import { recallAnswer, recallQuery, recallTopic, rememberedFrom } from '../src/ai/recall.ts';
 import { makeRng } from '../src/ai/random.ts';
 import type { MemoryFact } from '../src/ai/types.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
@@ -316,6 +316,19 @@ describe('recall', () => {
     assert.match(second, /\?$/);
     assert.match(answer("what's my dog called?", KNOWN) ?? '', /haven't told me about a dog.*Nibbles/);
     assert.match(answer('whats my cousins name', KNOWN) ?? '', /haven't told me about your cousin/);
+  });
+
+  test('found without the memories at hand, as a first reading of the message asks', () => {
+    const cases: Array<[string, string]> = [
+      ['and the whippet?', 'pet'],
+      ['what about my sister?', 'family'],
+      ['and my team?', 'team'],
+      ['wat was my job again', 'job'],
+      ['remind me where I work?', 'workplace'],
+      ['do u remember my team', 'team'],
+      ["what's my fav colour", 'like'],
+    ];
+    for (const [q, topic] of cases) assert.equal(recallTopic(q), topic, q);
   });
 
   test('questions about the partner or opinions are not recall', () => {
