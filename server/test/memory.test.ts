@@ -339,6 +339,14 @@ describe('recall', () => {
       'should I quit my job?',
       'how do I look?',
       'and you?',
+      'is my job boring?',
+      'would my dog like you?',
+      "how's my cat gonna cope",
+      'what am I doing wrong?',
+      'what do I do if he says no?',
+      'my team lost again',
+      'what was I saying?',
+      "what's my favourite thing about you?",
     ])
       assert.equal(recallQuery(q, KNOWN), null, q);
   });
