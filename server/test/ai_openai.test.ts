@@ -116,7 +116,7 @@ describe('model engine: the reply request', () => {
       'AI practice partner',
     ])
       assert.ok(system.includes(expected), `the prompt says "${expected}"`);
-    const facts = ['- pet: a hamster called Nibbles', '- name: Sam', '- city: Leeds'].map((f) =>
+    const facts = ['- pet: a hamster called Nibbles', '- name: Sam', '- lives in: Leeds'].map((f) =>
       system.indexOf(f),
     );
     assert.ok(

@@ -1,5 +1,5 @@
 import { extractFactsByRules, dedupeFacts } from './memory_rules.ts';
-import { fromStored, KIND_NAMES, MEMORY_KINDS, sameFact, slotOf } from './memory_kinds.ts';
+import { describeFact, fromStored, KIND_NAMES, MEMORY_KINDS, sameFact, slotOf } from './memory_kinds.ts';
 import { cleanFactValue } from './memory_values.ts';
 import { describeLooks } from './profile.ts';
 import { promptTemplate, renderTemplate } from './prompt_template.ts';
@@ -99,11 +99,12 @@ function line(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-function factLines(memories: MemoryFact[], limit: number): string {
+/** Newest first; as the memory screen words them for the chat ("brother: Tom"), as stored for the fact call. */
+function factLines(memories: MemoryFact[], limit: number, worded: boolean): string {
   return [...memories]
     .reverse()
     .slice(0, limit)
-    .map((m) => `- ${m.kind}: ${line(m.value)}`)
+    .map((m) => `- ${worded ? line(describeFact(m).text) : `${m.kind}: ${line(m.value)}`}`)
     .join('\n');
 }
 
@@ -149,7 +150,7 @@ export function systemPrompt(
       Object.entries(req.state?.partnerFacts ?? {}).map(([topic, value]) => ({ topic, value })),
       PROMPT_SELF_FACTS,
     ),
-    memories: factLines(memories, PROMPT_MEMORIES),
+    memories: factLines(memories, PROMPT_MEMORIES, true),
     plan: describePlan(req.state?.plan),
     care: req.state && careMode(req.state) ? 'yes' : null,
     summary: req.summary ? req.summary.trim() : null,
@@ -497,7 +498,7 @@ export class OpenAiReplyEngine implements ReplyEngine {
       profile: input.partner ? profileInBrief(input.partner) : 'not given',
       partner_message: input.lastPartnerMessage,
       kinds: KIND_LIST,
-      memories: factLines(input.memories, PROMPT_MEMORIES),
+      memories: factLines(input.memories, PROMPT_MEMORIES, false),
       partner_facts: selfFactLines(input.partnerFacts, PROMPT_SELF_FACTS),
       plan: describePlan(input.plan),
     });

@@ -17,6 +17,7 @@ import { AppTransitions } from '../../utils/page_transitions';
 import { GradientText } from '../../widgets/gradient_text';
 import { ConversationSkeleton } from '../../widgets/shimmer_loading';
 import { ConversationsFlow, START_TEXT, previewText } from './conversations_flow';
+import { DebriefCard } from './parts/debrief_card';
 
 export type { ConversationsParams } from './conversations_flow';
 
@@ -33,10 +34,12 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
   const chatOpen = useRef(false);
   const mounted = useMounted();
 
-  // Back from the chat this screen opened: look at the last message again.
+  // Back from the chat this screen opened: look at the last message again. Back from anywhere:
+  // the debrief card may have come or gone.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
+        void flow.refreshDebriefReady();
         if (!chatOpen.current) return;
         chatOpen.current = false;
         void flow.refreshLastMessage();
@@ -48,6 +51,17 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
     flow.cancelPolling();
     chatOpen.current = true;
     pushRoute(navigation, AppTransitions.slideRight('Chat'));
+  };
+
+  const openDebrief = () => {
+    flow.cancelPolling();
+    pushRoute(
+      navigation,
+      AppTransitions.slideRight(
+        'Debrief',
+        s.conversationId != null ? { conversationId: s.conversationId } : undefined,
+      ),
+    );
   };
 
   const openPicture = () => {
@@ -141,6 +155,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
               {s.hasUnread ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
             </View>
           </Pressable>
+          {s.debriefReady ? <DebriefCard onPress={openDebrief} partnerName={s.aiPartnerName} /> : null}
           {s.lastMessage === START_TEXT ? (
             <View style={styles.empty}>
               <MaterialIcons name="chat-bubble-outline" size={64} color={withOpacity(Palette.white, 0.3)} />
