@@ -425,7 +425,10 @@ function about(f: MemoryFact, rng: Rng): string {
           ? `${line} ${pick(rng, WARM)}`
           : `${line} You haven't told me ${/s$/.test(factWhat(f)) ? 'their names' : 'the name'} yet, though!`;
       }
-      return pick(rng, [`${says(f)}. ${pick(rng, WARM)}`, `${name}! ${cap(aboutYou(f))}.`]);
+      return pick(rng, [
+        `${says(f)}. ${pick(rng, WARM)}`,
+        `${name}, your ${factWhat(f)}! ${pick(rng, WARM)}`,
+      ]);
     }
     case 'job':
       return pick(rng, [
