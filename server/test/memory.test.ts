@@ -78,6 +78,20 @@ describe('facts read from a message', () => {
       ["I'm flying to Lisbon next Friday", [f('plan', 'flying to Lisbon next friday')]],
       ['I have a job interview on Monday', [f('plan', 'have a job interview on monday')]],
       ["We're going to Rome for my birthday", [f('plan', 'go to Rome for my birthday')]],
+      // facts told in passing in a longer story
+      [
+        "we moved to Glasgow from Belfast two years ago for my husband's job, he's a chef. I work from home as a translator",
+        [f('city', 'Glasgow'), f('hometown', 'Belfast'), f('job', 'translator'), f('workplace', 'home')],
+      ],
+      [
+        "I've got three kids, two boys and a girl, and a very patient wife, Sarah",
+        [f('family', 'three kids'), f('family', 'wife Sarah')],
+      ],
+      [
+        "I'm not a fan of crowds so festivals are a no for me. I mostly listen to indie stuff",
+        [f('dislike', 'crowds'), f('music', 'indie')],
+      ],
+      ['My mum is Italian. My favourite food is still her lasagne though', [f('food', 'lasagne')]],
       // run-on chat, typos
       [
         'my name is sam i live in leeds and i have a dog called rex',
