@@ -38,7 +38,8 @@ import { ChatMessagesSkeleton } from '../../widgets/shimmer_loading';
 import { leaveChatAction } from './leave_chat';
 import { ResetPartnerDialog } from './partner_reset_screen';
 import { InterestHeart } from './parts/interest_heart';
-import { PartnerPicture, TypingIndicator } from './parts/typing_dots';
+import { PartnerPicture } from './parts/partner_picture';
+import { TypingIndicator } from './parts/typing_dots';
 import { ChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
 
 export type ChatParams = undefined;

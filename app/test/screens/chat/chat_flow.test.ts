@@ -44,12 +44,13 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('shows the cache at once and appends only the catch-up entries it does not hold', async () => {
-    // cache of n = 5; answers of n + 3 (three new at the end) and of n (nothing new)
-    for (const [serviceCount, expectedIds, newCount] of [
-      [8, [1, 2, 3, 4, 5, 6, 7, 8], 3],
-      [5, [1, 2, 3, 4, 5], 0],
-    ] as const) {
+  // A cache of 5; the service holds three more at the end, or nothing new.
+  it.each([
+    ['three new at the end', 8, [1, 2, 3, 4, 5, 6, 7, 8], 3],
+    ['nothing new', 5, [1, 2, 3, 4, 5], 0],
+  ] as const)(
+    'shows the cache at once and appends only the catch-up entries it does not hold (%s)',
+    async (_row, serviceCount, expectedIds, newCount) => {
       await signedIn();
       const service = new ServiceConversation(serviceCount);
       await CacheService.cacheMessages(CONVERSATION, service.messages.slice(0, 5));
@@ -67,9 +68,8 @@ describe('opening', () => {
         `🔄 Sync: ${serviceCount}/${serviceCount}. New: ${newCount}. Has older: false`,
       );
       flow.dispose();
-      log.lines.length = 0;
-    }
-  });
+    },
+  );
 
   it('does not skip real messages when the cache holds the local welcome message', async () => {
     await signedIn();
