@@ -521,15 +521,16 @@ describe('model engine through the API', () => {
       });
       fake.seen.length = 0;
       for (const message of [
-        'drinks at the Botanist on Friday at 8?',
-        'can we do Thursday instead?',
+        // what the rules cannot read: the plan comes from the fact call alone
+        'ok the place from before, the day you said, same time',
+        'hmm no, the one after',
         'so what is the plan?',
       ]) {
         assert.equal((await chat.send(message)).success, true);
         turn += 1;
       }
       const prompts = calls('reply').map((c) => c.body.messages[0].content as string);
-      assert.doesNotMatch(prompts[0], /- first concert|date plan with/);
+      assert.doesNotMatch(prompts[0], /- first concert/);
       assert.match(prompts[1], /- first concert: saw Coldplay at fifteen/);
       assert.match(prompts[1], /date plan with .+ so far: drinks at the Botanist, Friday at 8pm\./);
       assert.match(prompts[2], /- first concert: saw Coldplay at fifteen/);
@@ -539,6 +540,34 @@ describe('model engine through the API', () => {
         /The date plan so far: drinks at the Botanist, Friday/,
       );
       assert.match(calls('facts')[2].body.messages[0].content, /- first concert: saw Coldplay at fifteen/);
+    } finally {
+      await chat.t.close();
+    }
+  });
+
+  test('the rules read a plan and its change before the model answers, whatever the fact call says', async () => {
+    const chat = await chatWithModel();
+    try {
+      const cases: Array<[string, Behaviour, RegExp]> = [
+        [
+          'want to get dinner at the Italian place on Friday at 8?',
+          answering(
+            '{"user_facts":[],"partner_facts":[],"plan":{"changed":false,"activity":"","place":"","day":"","time":""}}',
+          ),
+          /so far: dinner at the Italian place, Friday at 8pm\./,
+        ],
+        [
+          'can we do Thursday instead?',
+          (_b, res) => res.writeHead(500).end(),
+          /so far: dinner at the Italian place, Thursday at 8pm\./,
+        ],
+      ];
+      for (const [message, facts, plan] of cases) {
+        fake.behaviour = byKind({ facts });
+        fake.seen.length = 0;
+        assert.equal((await chat.send(message)).success, true);
+        assert.match(calls('reply')[0].body.messages[0].content, plan, message);
+      }
     } finally {
       await chat.t.close();
     }
