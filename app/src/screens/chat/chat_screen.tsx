@@ -248,6 +248,8 @@ export function ChatView({
           userName={state.userName}
           onReply={flow.setReplyTo}
           onQuoteTap={flow.scrollToOriginalMessage}
+          onRetry={retry}
+          onDelete={flow.deleteMessage}
           registry={rowRegistry}
         />
       );
@@ -265,6 +267,7 @@ export function ChatView({
   const keyExtractor = useCallback((m: MessageModel) => flow.keyOf(m), [flow]);
 
   const send = () => void flow.handleSendMessage(text);
+  const retry = flow.retryMessage;
 
   const pictureUrl = state.aiProfilePictureUrl;
   const openPicture = () => {
@@ -376,6 +379,8 @@ export function ChatView({
                   placeholderTextColor={withOpacity(Palette.white, 0.5)}
                   returnKeyType="send"
                   submitBehavior="submit"
+                  // react-native-web reads only this one, and blurs after Enter without it
+                  {...({ blurOnSubmit: false } as object)}
                   onSubmitEditing={(e) => void flow.handleSendMessage(e.nativeEvent.text)}
                 />
                 <Pressable
@@ -454,6 +459,8 @@ type MessageRowProps = {
   userName: string;
   onReply: (m: MessageModel) => void;
   onQuoteTap: (m: MessageModel) => void;
+  onRetry: (m: MessageModel) => void;
+  onDelete: (m: MessageModel) => void;
   registry: RowRegistry;
 };
 
@@ -473,6 +480,8 @@ const MessageRow = memo(function MessageRow({
   userName,
   onReply,
   onQuoteTap,
+  onRetry,
+  onDelete,
   registry,
 }: MessageRowProps) {
   const glow = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
@@ -534,6 +543,8 @@ const MessageRow = memo(function MessageRow({
           userName={userName}
           onReply={onReply}
           onReplyTap={onReplyTap}
+          onRetry={onRetry}
+          onDelete={onDelete}
         />
       </Animated.View>
     </View>
