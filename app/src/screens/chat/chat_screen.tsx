@@ -248,7 +248,7 @@ export function ChatView({
           userName={state.userName}
           onReply={flow.setReplyTo}
           onQuoteTap={flow.scrollToOriginalMessage}
-          onRetry={retry}
+          onRetry={flow.retryMessage}
           onDelete={flow.deleteMessage}
           registry={rowRegistry}
         />
@@ -267,7 +267,6 @@ export function ChatView({
   const keyExtractor = useCallback((m: MessageModel) => flow.keyOf(m), [flow]);
 
   const send = () => void flow.handleSendMessage(text);
-  const retry = flow.retryMessage;
 
   const pictureUrl = state.aiProfilePictureUrl;
   const openPicture = () => {
