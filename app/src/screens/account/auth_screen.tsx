@@ -19,6 +19,7 @@ import { useFadeIn } from '../../hooks/use_fade_in';
 import { has, messageOr, requireInt, requireText, succeeded } from './result_map';
 import { useScreenFrame } from '../../widgets/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
+import { FormFrame } from '../../widgets/form_frame';
 import { useApiService } from '../../hooks/use_flow';
 
 /** true: sign-in mode; false: sign-up mode. */
@@ -174,75 +175,78 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
               {isLogin ? 'Sign in to continue your journey' : 'Start your journey today'}
             </Text>
 
-            {!isLogin ? (
-              <>
-                <AuthField
-                  testID="auth-name"
-                  hint="Your Name"
-                  icon="person-outline"
-                  value={name}
-                  onChangeText={setName}
-                  error={errors.name}
-                  autoCapitalize="words"
-                />
-                <View style={styles.genderRow}>
-                  <GenderOption
-                    value="male"
-                    emoji="👨"
-                    label="Male"
-                    selected={gender === 'male'}
-                    onPress={setGender}
+            <FormFrame onSubmit={() => void (loading ? undefined : _handleSubmit())}>
+              {!isLogin ? (
+                <>
+                  <AuthField
+                    testID="auth-name"
+                    hint="Your Name"
+                    icon="person-outline"
+                    value={name}
+                    onChangeText={setName}
+                    error={errors.name}
+                    autoCapitalize="words"
                   />
-                  <View style={{ width: 12 }} />
-                  <GenderOption
-                    value="female"
-                    emoji="👩"
-                    label="Female"
-                    selected={gender === 'female'}
-                    onPress={setGender}
-                  />
-                </View>
-              </>
-            ) : null}
+                  <View style={styles.genderRow}>
+                    <GenderOption
+                      value="male"
+                      emoji="👨"
+                      label="Male"
+                      selected={gender === 'male'}
+                      onPress={setGender}
+                    />
+                    <View style={{ width: 12 }} />
+                    <GenderOption
+                      value="female"
+                      emoji="👩"
+                      label="Female"
+                      selected={gender === 'female'}
+                      onPress={setGender}
+                    />
+                  </View>
+                </>
+              ) : null}
 
-            <AuthField
-              testID="auth-email"
-              hint="Email"
-              icon="mail-outline"
-              value={email}
-              onChangeText={setEmail}
-              error={errors.email}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-            />
-            <AuthField
-              testID="auth-password"
-              hint="Password"
-              icon="lock-outline"
-              value={password}
-              onChangeText={setPassword}
-              error={errors.password}
-              secureTextEntry={passwordHidden}
-              autoCapitalize="none"
-              autoCorrect={false}
-              trailing={
-                <Pressable
-                  testID="auth-password-eye"
-                  accessibilityRole="button"
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                  onPress={() => setPasswordHidden((h) => !h)}
-                  hitSlop={10}
-                >
-                  <MaterialIcons
-                    name={passwordHidden ? 'visibility-off' : 'visibility'}
-                    size={20}
-                    color={withOpacity(Palette.white, 0.4)}
-                  />
-                </Pressable>
-              }
-            />
+              <AuthField
+                testID="auth-email"
+                hint="Email"
+                icon="mail-outline"
+                value={email}
+                onChangeText={setEmail}
+                error={errors.email}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+              />
+              <AuthField
+                testID="auth-password"
+                hint="Password"
+                icon="lock-outline"
+                value={password}
+                onChangeText={setPassword}
+                error={errors.password}
+                secureTextEntry={passwordHidden}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete={isLogin ? 'current-password' : 'new-password'}
+                trailing={
+                  <Pressable
+                    testID="auth-password-eye"
+                    accessibilityRole="button"
+                    accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                    onPress={() => setPasswordHidden((h) => !h)}
+                    hitSlop={10}
+                  >
+                    <MaterialIcons
+                      name={passwordHidden ? 'visibility-off' : 'visibility'}
+                      size={20}
+                      color={withOpacity(Palette.white, 0.4)}
+                    />
+                  </Pressable>
+                }
+              />
+            </FormFrame>
 
             {isLogin ? (
               <Pressable

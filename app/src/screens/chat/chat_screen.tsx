@@ -27,7 +27,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import backButton from '../../platform/back_button';
 import { ApiService } from '../../services/api_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
-import { Fonts } from '../../theme/theme';
+import { Fonts, shrinkableField } from '../../theme/theme';
 import { useFlow } from '../../hooks/use_flow';
 import { AppTransitions } from '../../utils/page_transitions';
 import { cutText } from '../../utils/text_cut';
@@ -650,6 +650,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    ...shrinkableField,
     height: 48,
     borderRadius: 24,
     backgroundColor: withOpacity(Palette.white, 0.1),

@@ -1,0 +1,12 @@
+// Groups a screen's fields as one form. Metro and Jest load form_frame.native.tsx or form_frame.web.tsx
+// in place of this file;
+// it holds the props both take.
+import type { ReactNode } from 'react';
+
+export type FormFrameProps = {
+  children: ReactNode;
+  /** Enter in a field of the form, where the platform submits forms. */
+  onSubmit?: () => void;
+};
+
+export { FormFrame } from './form_frame.native';
