@@ -95,6 +95,8 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
       }
       await StorageService.setHasChattedBefore();
       if (!mounted.current) return;
+      // "Invalid email or password." from a try before is wrong now; it must not follow the user in.
+      notice.attemptSucceeded();
       clearAndShow(navigation, AppTransitions.fade('Conversations', undefined));
     } else if (result.requires_verification === true) {
       _showError('Please verify your email first');
@@ -134,6 +136,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
         );
       }
       if (!mounted.current) return;
+      notice.attemptSucceeded();
       pushRoute(navigation, AppTransitions.slideRight('OTPVerification', { email: storedEmail }));
     } else {
       _showError(messageOr(result, 'Signup failed'));

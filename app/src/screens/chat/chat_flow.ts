@@ -163,6 +163,8 @@ export interface ChatHost {
   }): void;
   focusInput(): void;
   clearInput(): void;
+  /** A send went through: notices of earlier failed ones go. */
+  attemptSucceeded?(): void;
   /** Opens what the partner remembers about the user; the memory notice's tap leads there. */
   openMemories?(): void;
 }
@@ -685,6 +687,7 @@ export class ChatFlow extends FlowStore<ChatState> {
       }
       if (!this.shown) return;
       this.set({ isTyping: false });
+      this.host.attemptSucceeded?.();
       const aiName = answer.ai_name;
       if (typeof aiName === 'string' && aiName !== '') {
         this.set({ aiName });

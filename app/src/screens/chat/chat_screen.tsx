@@ -107,6 +107,7 @@ export function ChatView({
           showNotice: (o) => noticeRef.current.show(o),
           focusInput: () => inputRef.current?.focus(),
           clearInput: () => setText(''),
+          attemptSucceeded: () => noticeRef.current.attemptSucceeded(),
           openMemories: () => openMemoriesRef.current(),
         },
       }),
