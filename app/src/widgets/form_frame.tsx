@@ -7,6 +7,8 @@ export type FormFrameProps = {
   children: ReactNode;
   /** Enter in a field of the form, where the platform submits forms. */
   onSubmit?: () => void;
+  /** The account a new password is for, where the form shows no e-mail field of its own. */
+  username?: string;
 };
 
 export { FormFrame } from './form_frame.native';

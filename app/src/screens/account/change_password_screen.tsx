@@ -228,7 +228,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
             </Pressable>
 
             {/* no Enter-to-submit: the change also asks whether to sign out everywhere */}
-            <FormFrame>
+            <FormFrame username={email}>
               <Text style={[styles.label, { marginTop: 16 }]}>New Password</Text>
               <View style={{ height: 8 }} />
               <PasswordField

@@ -113,7 +113,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
             <CodeBoxes boxes={boxes} look={GLASS_CODE_BOX} />
             <AttemptsLine remaining={remaining} />
             <View style={{ height: 28 }} />
-            <FormFrame onSubmit={() => void (loading ? undefined : _resetPassword())}>
+            <FormFrame username={email} onSubmit={() => void (loading ? undefined : _resetPassword())}>
               <LabeledField
                 testID="reset-new-password"
                 label="New Password"
