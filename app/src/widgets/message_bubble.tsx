@@ -209,24 +209,23 @@ function FailedMark({
     <View style={styles.failedRow} testID="message-failed">
       <MaterialIcons name="error-outline" size={14} color={Palette.alertRed} />
       <Text style={styles.failedText}>Not delivered</Text>
-      <Pressable
-        onPress={() => onRetry?.(message)}
-        testID="message-retry"
-        accessibilityRole="button"
-        accessibilityLabel="Retry sending"
-        hitSlop={8}
-      >
-        <Text style={styles.failedAction}>Retry</Text>
-      </Pressable>
-      <Pressable
-        onPress={() => onDelete?.(message)}
-        testID="message-delete"
-        accessibilityRole="button"
-        accessibilityLabel="Delete message"
-        hitSlop={8}
-      >
-        <Text style={styles.failedAction}>Delete</Text>
-      </Pressable>
+      {(
+        [
+          ['Retry', 'message-retry', 'Retry sending', onRetry],
+          ['Delete', 'message-delete', 'Delete message', onDelete],
+        ] as const
+      ).map(([label, testID, hint, act]) => (
+        <Pressable
+          key={label}
+          onPress={() => act?.(message)}
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={hint}
+          hitSlop={8}
+        >
+          <Text style={styles.failedAction}>{label}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
