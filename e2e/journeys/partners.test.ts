@@ -304,19 +304,18 @@ test('a refused generation shows the service\'s message; "Try Again" brings the 
   const j = await startJourney('partners search failure');
   const { page } = j;
   try {
-    const email = await reachQuestionnaire(j, 'Iris');
-    // The password is reset elsewhere, which ends every session of the account: the service now
-    // refuses the generation.
-    assert.equal((await j.api('/api/forgot_password.php', { email })).success, true);
-    const resetCode = await j.outboxCode(email);
-    const reset = await j.api('/api/reset_password.php', {
-      email,
-      reset_code: resetCode,
-      new_password: 'Other-Harbour-77',
+    await reachQuestionnaire(j, 'Iris');
+    // The service refuses the generation (as it does when a user asks too often); an ended session is
+    // another matter: it signs the app out.
+    await page.route('**/api/generate_partners.php', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, message: 'Too many searches at once. Please wait a moment.' }),
+      });
     });
-    assert.equal(reset.success, true, JSON.stringify(reset));
     await answerAll(page);
-    await slowGeneration(page, 2500);
     await page.getByTestId('find-my-partner').tap();
     await page.getByText('Searching globally for your match...').waitFor({ timeout: 5_000 });
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
 import type { PartnerProfile } from '../ai/types.ts';
 import { authenticate } from '../services/sessions.ts';
+import { claimUsage } from '../services/usage_limits.ts';
 import {
   currentConversation,
   resetPartner,
@@ -19,6 +20,7 @@ import { deviceMomentUtc, learnOffset, localText } from '../services/conversatio
 import { answerMessage } from '../services/replies.ts';
 import { PageCache } from '../services/page_cache.ts';
 import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
+import { ModelReplyReplaced } from '../ai/model_reply.ts';
 import { failure, parseBody, refusal } from './validate.ts';
 
 // Conversations, messages, seen receipts and the partner reset.
@@ -116,6 +118,8 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     const text = body.message.trim();
     if (text === '') return failure('Please type a message.');
     const { user, conversation } = access;
+    const limited = await claimUsage(db, request.log, 'chat', user.id, deps.clock.now());
+    if (limited) return limited;
     const auth = { user };
     const offset = await learnOffset(db, auth.user, body.device_timestamp, deps.clock.now());
     const quoted = body.reply_to_text ? body.reply_to_text : null;
@@ -135,7 +139,11 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
         replyToSender: quoted ? (body.reply_to_sender ?? '') : null,
       },
       () => deps.clock.now(),
-      (err) => request.log.warn({ err: String(err) }, 'Reply engine failed'),
+      (err) =>
+        request.log.warn(
+          { err: String(err) },
+          err instanceof ModelReplyReplaced ? 'Model reply replaced' : 'Reply engine failed',
+        ),
     );
     if (!outcome.ok) return failure(outcome.message, { user_message_id: outcome.userMessageId });
     return { success: true, ...outcome.answer };

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import { has, messageOr, requireInt, requireText, succeeded } from './result_map
 import { useScreenFrame } from '../../widgets/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
 import { FormFrame } from '../../widgets/form_frame';
+import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
 
 /** true: sign-in mode; false: sign-up mode. */
@@ -234,19 +234,13 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
                 autoCorrect={false}
                 autoComplete={isLogin ? 'current-password' : 'new-password'}
                 trailing={
-                  <Pressable
+                  <EyeButton
                     testID="auth-password-eye"
-                    accessibilityRole="button"
-                    accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                    hidden={passwordHidden}
                     onPress={() => setPasswordHidden((h) => !h)}
-                    hitSlop={10}
-                  >
-                    <MaterialIcons
-                      name={passwordHidden ? 'visibility-off' : 'visibility'}
-                      size={20}
-                      color={withOpacity(Palette.white, 0.4)}
-                    />
-                  </Pressable>
+                    size={20}
+                    opacity={0.4}
+                  />
                 }
               />
             </FormFrame>
@@ -268,7 +262,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
               testID="auth-submit"
               accessibilityRole="button"
               accessibilityLabel={isLogin ? 'Login' : 'Create Account'}
-              accessibilityState={{ busy: loading }}
+              aria-busy={loading}
               onPress={loading ? undefined : () => void _handleSubmit()}
             >
               <LinearGradient {...Gradients.brand} style={styles.submit}>
@@ -323,7 +317,7 @@ function GenderOption({
       testID={`auth-gender-${value}`}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onPress(value)}
       style={styles.genderFlex}
     >

@@ -163,7 +163,8 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
           <Pressable
             testID="delete-confirm-row"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: confirmed, disabled: deleting }}
+            aria-checked={confirmed}
+            aria-disabled={deleting}
             onPress={deleting ? undefined : () => setConfirmed((c) => !c)}
             style={[
               styles.confirmRow,
@@ -198,7 +199,8 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
             testID="delete-button"
             accessibilityRole="button"
             accessibilityLabel="Delete My Account Permanently"
-            accessibilityState={{ disabled: !enabled, busy: deleting }}
+            aria-disabled={!enabled}
+            aria-busy={deleting}
             disabled={!enabled}
             onPress={() => void _deleteAccount()}
             style={[styles.deleteButton, enabled ? styles.deleteEnabled : styles.deleteDisabled]}
@@ -220,7 +222,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
           <Pressable
             testID="delete-cancel"
             accessibilityRole="button"
-            accessibilityState={{ disabled: deleting }}
+            aria-disabled={deleting}
             onPress={deleting ? undefined : () => popRoute(navigation)}
             style={styles.cancel}
           >

@@ -117,7 +117,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
           testID="no-internet-retry"
           accessibilityRole="button"
           accessibilityLabel="Try Again"
-          accessibilityState={{ busy: retrying }}
+          aria-busy={retrying}
           onPress={() => void _handleRetry()}
           style={styles.retry}
         >
