@@ -93,7 +93,12 @@ function topicOf(text: string | null, profile: PartnerProfile | null | undefined
   if (!text) return null;
   const interest = interestIn(text, profile);
   if (interest) return interest;
-  const nouns = (nlp(text).nouns().out('array') as string[])
+  // what a message asks about is in its question, when it has one
+  const asked =
+    sentencesOf(text)
+      .filter((s) => s.includes('?'))
+      .pop() ?? text;
+  const nouns = (nlp(asked).nouns().out('array') as string[])
     .map((n) =>
       n
         .replace(TIME_WORDS, '')

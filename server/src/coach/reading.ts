@@ -70,7 +70,9 @@ const SMALL_TALK = new Set(
   (
     'fun talk talking chat chatting great happy glad lovely amazing awesome favourite favorite question ' +
     'people person better little maybe honestly cute sweet funny weekend evening morning night tonight ' +
-    'tomorrow yesterday week work life'
+    'tomorrow yesterday week work life perfect amazing beautiful different important special random crazy ' +
+    'honest normal simple whole early late first last next right wrong best worst probably thinking looking ' +
+    'doing getting making trying question answer story idea'
   ).split(' '),
 );
 

@@ -60,7 +60,13 @@ export function DebriefView({
       {s.phase === 'loading' ? (
         <DebriefLoading />
       ) : (
-        <ScrollView contentContainerStyle={styles.body} testID="debrief-scroll">
+        <ScrollView
+          contentContainerStyle={styles.body}
+          // reachable by keyboard, so it can be scrolled without a pointer
+          tabIndex={0}
+          accessibilityLabel="Your debrief"
+          testID="debrief-scroll"
+        >
           {s.debrief ? (
             <DebriefBody debrief={s.debrief} />
           ) : (
