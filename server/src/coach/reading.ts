@@ -275,9 +275,13 @@ export function readMessage(turns: readonly Turn[], index: number): MessageReadi
   const compliment = firstMatch(PERSON_COMPLIMENT, text);
   const looks = firstMatch(LOOKS_COMPLIMENT, text);
   const planned = firstMatch(PROPOSAL, text);
-  const dated = chrono.parse(text).length > 0;
+  // a suggestion is a plan when it names something to do or a time for it (the time parse is the
+  // costly part of a reading, so it runs only when nothing else decided)
   const proposal =
-    planned && (PLAN_WORDS.test(text) || dated || /\bmeet|go out|date|hang out|get together\b/i.test(planned))
+    planned &&
+    (PLAN_WORDS.test(text) ||
+      /\bmeet|go out|date|hang out|get together\b/i.test(planned) ||
+      chrono.parse(text).length > 0)
       ? planned
       : null;
 
