@@ -85,9 +85,11 @@ export function DebriefView({
               />
             </CoachCard>
           )}
-          <CoachCard title="Your progress" icon="show-chart" testID="debrief-progress">
-            <ProgressChart points={s.progress} />
-          </CoachCard>
+          {s.debrief || s.progress.length > 0 ? (
+            <CoachCard title="Your progress" icon="show-chart" testID="debrief-progress">
+              <ProgressChart points={s.progress} />
+            </CoachCard>
+          ) : null}
         </ScrollView>
       )}
     </CoachFrame>
