@@ -188,3 +188,37 @@ describe('the bubble', () => {
     expect(cutQuote('b'.repeat(80))).toBe('b'.repeat(80));
   });
 });
+
+describe('a failed send', () => {
+  it.each([
+    ['failed', true],
+    ['sent', false],
+  ])('status %s: the mark with Retry and Delete shows %p, in place of the time', (status, marked) => {
+    const message = new MessageModel({
+      senderType: 'user',
+      messageText: 'Are you there?',
+      createdAt: new Date(2025, 2, 5, 21, 5),
+      status,
+    });
+    const onRetry = jest.fn();
+    const onDelete = jest.fn();
+    render(
+      <MessageBubble
+        message={message}
+        isLastUserMessage
+        aiName="Ava"
+        userName="Sam"
+        onReply={() => {}}
+        onRetry={onRetry}
+        onDelete={onDelete}
+      />,
+    );
+    expect(screen.queryByTestId('message-failed') !== null).toBe(marked);
+    expect(screen.queryByText('9:05 PM') !== null).toBe(!marked);
+    if (!marked) return;
+    fireEvent.press(screen.getByTestId('message-retry'));
+    fireEvent.press(screen.getByTestId('message-delete'));
+    expect(onRetry).toHaveBeenCalledWith(message);
+    expect(onDelete).toHaveBeenCalledWith(message);
+  });
+});

@@ -162,7 +162,12 @@ export class Composer {
   }
 
   private unsaid(line: string): boolean {
-    return replySentences(line).every((s) => !this.said.has(sentenceKey(s)));
+    const name = this.k.name;
+    return replySentences(line).every((s) => {
+      // "What do you do for work, Jess?" is the same question as without the name
+      const bare = name ? s.replace(new RegExp(`,? ${name}(?=[?.!]$)`), '') : s;
+      return !this.said.has(sentenceKey(s)) && !this.said.has(sentenceKey(bare));
+    });
   }
 
   /** The first of the lines (from a seeded start) whose sentences are all new in this conversation. */
@@ -204,7 +209,7 @@ export class Composer {
       name &&
       !this.pieces.some((p) => p.text.includes(name)) &&
       /^[^,]{4,40}\?$/.test(q) &&
-      chance(this.rng, 0.5)
+      chance(this.rng, 0.9)
     )
       q = `${q.slice(0, -1)}, ${name}?`;
     this.question = q;
@@ -427,6 +432,7 @@ export class Composer {
     const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
+    if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
     const framed = ['Like I said, ', 'Same as before: ', 'Still the same: ', 'As I said, ']
       .map(
         (lead) =>
@@ -1136,7 +1142,8 @@ export class Composer {
     const covered = new Set(this.state.topics);
     const out: string[] = [];
     if (!k.name) out.push("What's your name, by the way?");
-    if (!k.job && !covered.has('job')) out.push('What do you do for work?');
+    const works = k.job || (k.facts ?? []).some((f) => f.kind === 'workplace');
+    if (!works && !covered.has('job')) out.push('What do you do for work?');
     if (!k.city && !covered.has('city')) out.push('Where do you live?');
     if (k.interests.length === 0 && !covered.has('interest')) out.push('What do you do for fun?');
     if (out.length > 0) return out.slice(0, 1);

@@ -12,7 +12,7 @@ import {
   newUserMessages,
 } from '../coach/debriefs.ts';
 import { failure } from '../failure.ts';
-import { parseBody } from './validate.ts';
+import { parseBody, refusal } from './validate.ts';
 
 // The practice coach: a debrief of the conversation so far, and the record of past debriefs.
 
@@ -38,7 +38,7 @@ export async function coachRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 
     if (body.action === 'history') {
       const auth = await authenticate(db, header, body.user_id, deps.clock.now());
-      if (!auth.ok) return failure(auth.message);
+      if (!auth.ok) return refusal(auth);
       const debriefs = await debriefHistory(db, auth.user.id, auth.user.utc_offset_minutes);
       if (body.conversation_id === undefined) return { success: true, debriefs };
       const access = await accessConversation(
@@ -49,7 +49,7 @@ export async function coachRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         true,
         deps.clock.now(),
       );
-      if (!access.ok) return failure(access.message);
+      if (!access.ok) return refusal(access);
       const pending = await newUserMessages(db, access.conversation.id);
       return {
         success: true,
@@ -68,7 +68,7 @@ export async function coachRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       true,
       deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { user, conversation } = access;
     const outcome = await makeDebrief(
       db,

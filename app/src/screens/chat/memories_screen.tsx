@@ -30,7 +30,7 @@ import { popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService, type ApiResult } from '../../services/api_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
-import { Fonts } from '../../theme/theme';
+import { Fonts, shrinkableField } from '../../theme/theme';
 import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -833,6 +833,7 @@ const styles = StyleSheet.create({
   editLine: { flexDirection: 'row', alignItems: 'center' },
   editInput: {
     flex: 1,
+    ...shrinkableField,
     minHeight: 44,
     color: Palette.white,
     fontSize: 15,
