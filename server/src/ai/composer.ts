@@ -165,7 +165,7 @@ export class Composer {
     const name = this.k.name;
     return replySentences(line).every((s) => {
       // "What do you do for work, Jess?" is the same question as without the name
-      const bare = name ? s.replace(new RegExp(`,? ${name}(?=[?.!]$)`), '') : s;
+      const bare = name && s.includes(name) ? s.replace(`, ${name}`, '').replace(` ${name}`, '') : s;
       return !this.said.has(sentenceKey(s)) && !this.said.has(sentenceKey(bare));
     });
   }
@@ -332,7 +332,23 @@ export class Composer {
   private done(): Composed {
     const r = this.reading;
     // roughly the user's length: a short message gets a short reply, answers always stay
-    const cap = (r.words <= 3 ? 2 : r.words <= 14 ? 3 : 4) + (this.req.newFacts.length > 1 ? 1 : 0);
+    let cap = (r.words <= 3 ? 2 : r.words <= 14 ? 3 : 4) + (this.req.newFacts.length > 1 ? 1 : 0);
+    // the tone follows how interested the user seems: cooler and shorter when low, after rudeness calm
+    const interest = this.req.interest;
+    const calm =
+      this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 2;
+    if ((interest !== undefined && interest < 35) || calm) {
+      cap = Math.min(cap, 2);
+      this.plain = true;
+    } else if (
+      interest !== undefined &&
+      interest > 70 &&
+      this.pieces.length === 1 &&
+      !this.question &&
+      r.words > 5
+    )
+      this.add(this.share(), 'share');
+    if (this.care) this.plain = true;
     let pieces = this.pieces;
     if (pieces.length > cap) {
       const keep = pieces.filter((p) => p.role === 'answer' || p.role === 'care');
