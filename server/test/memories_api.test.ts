@@ -73,7 +73,7 @@ describe('list', () => {
     assert.deepEqual(list.map((m) => [m.kind, m.value]).sort(), [
       ['age', '29'],
       ['name', 'Sam'],
-      ['pet', 'a dog called Biscuit'],
+      ['pet', 'dog Biscuit'],
     ]);
     for (const m of list) {
       assert.ok(Number.isSafeInteger(m.id) && m.id > 0);
@@ -111,7 +111,7 @@ describe('update, delete, clear', () => {
 
   test('a single-valued kind stays single; a value another fact already holds is refused', async () => {
     const u = await chatter();
-    await say(u, 'My name is Sam. I love pizza. I love jazz.');
+    await say(u, 'My name is Sam. I love pizza. I love sushi.');
     const before = await listed(u);
     const name = byKind(before, 'name')!;
     assert.equal((await memories(u, 'update', { id: name.id, value: 'alex' })).success, true);

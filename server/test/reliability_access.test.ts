@@ -82,6 +82,9 @@ const ENDPOINTS: Record<string, (user: Party, conversationId: number) => Record<
     user_id: u.userId,
     device_timestamp: '2026-01-15T12:00:00.000',
   }),
+  // before the partner is chosen anew: a debrief needs the messages of the conversation sent to above
+  '/api/coach.php': (u, c) => ({ action: 'debrief', user_id: u.userId, conversation_id: c }),
+  '/api/coach.php history': (u, c) => ({ action: 'history', user_id: u.userId, conversation_id: c }),
   '/api/mark_seen.php': (u, c) => ({
     conversation_id: c,
     user_id: u.userId,
@@ -108,7 +111,12 @@ type Scenario = {
   body: (endpoint: string) => Record<string, unknown>;
   /** Only for endpoints whose body names something of the owner's besides the user. */
   naming?: true;
+  /** A live token of a user the body does not name: refused as an ended session. Absent: any token is. */
+  liveOther?: true;
 };
+
+/** A body that names no user cannot contradict a live token; it is refused for what it names instead. */
+const NAMES_NO_USER = new Set(['/api/messages.php']);
 
 const NAMING_OTHERS = new Set([
   '/api/messages.php',
@@ -119,6 +127,8 @@ const NAMING_OTHERS = new Set([
   '/api/delete_account.php',
   '/api/memories.php',
   '/api/memories.php clear',
+  '/api/coach.php',
+  '/api/coach.php history',
 ]);
 
 const mixed = (u: Party, c: number): Party => ({ ...u, conversationId: c });
@@ -132,11 +142,13 @@ const SCENARIOS: Scenario[] = [
   })),
   {
     label: "another user's token",
+    liveOther: true,
     headers: () => ({ authorization: other.token }),
     body: (e) => ENDPOINTS[e]!(owner, owner.conversationId),
   },
   {
     label: "another user's token as Bearer",
+    liveOther: true,
     headers: () => ({ authorization: `Bearer ${other.token}` }),
     body: (e) => ENDPOINTS[e]!(owner, owner.conversationId),
   },
@@ -211,6 +223,9 @@ describe('access matrix', () => {
         assert.equal(r.status, 200, where);
         assert.equal(r.json.success, false, `${where}: ${JSON.stringify(r.json).slice(0, 300)}`);
         assert.equal(typeof r.json.message, 'string', where);
+        // A refused token is told apart from a refused request, so the app knows to sign out.
+        const sessionRefused = !s.naming && !(s.liveOther && NAMES_NO_USER.has(endpoint));
+        assert.equal(r.json.session_expired, sessionRefused ? true : undefined, where);
         const text = JSON.stringify(r.json);
         for (const secret of revealing)
           assert.equal(text.includes(secret), false, `${where} revealed ${secret}`);
@@ -226,6 +241,7 @@ describe('access matrix', () => {
       '/api/chat_ai.php',
       '/api/mark_seen.php',
       '/api/memories.php',
+      '/api/coach.php',
     ]) {
       const foreign = await t.post(pathOf(endpoint), ENDPOINTS[endpoint]!(other, owner.conversationId), {
         authorization: other.token,

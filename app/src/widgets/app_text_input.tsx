@@ -1,8 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { forwardRef, useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Palette, withOpacity } from '../theme/palette';
-import { Fonts, textFieldStyle } from '../theme/theme';
+import { Fonts, textFieldStyle, shrinkableField } from '../theme/theme';
 
 export type AppTextInputProps = TextInputProps & {
   leftIcon?: keyof typeof MaterialIcons.glyphMap;
@@ -25,7 +32,12 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
       ]}
     >
       {leftIcon ? (
-        <MaterialIcons name={leftIcon} size={20} color={withOpacity(Palette.white, 0.6)} style={styles.left} />
+        <MaterialIcons
+          name={leftIcon}
+          size={20}
+          color={withOpacity(Palette.white, 0.6)}
+          style={styles.left}
+        />
       ) : null}
       <TextInput
         ref={ref}
@@ -60,6 +72,7 @@ const styles = StyleSheet.create({
   left: { marginRight: 10 },
   input: {
     flex: 1,
+    ...shrinkableField,
     color: Palette.white,
     fontSize: 16,
     fontFamily: Fonts.regular,

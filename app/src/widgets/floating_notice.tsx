@@ -11,8 +11,9 @@ import {
 } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Palette } from '../theme/palette';
+import { NoticeColors, Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 export type NoticeOptions = {
   message: string;
@@ -34,7 +35,19 @@ const STANDARD_MARGIN = { left: 15, right: 15, bottom: 10 };
 const STANDARD_RADIUS = 4;
 const ANIMATION_MS = 250;
 
-type QueuedNotice = NoticeOptions & { key: number; stillWanted: () => boolean };
+type QueuedNotice = NoticeOptions & { key: number; stillWanted: () => boolean; owner?: object };
+
+// The screens tell outcomes by colour: the reds say an attempt failed, the greens that one succeeded.
+const FAILURE_BACKGROUNDS = new Set<string>([NoticeColors.red, NoticeColors.lightRed, Palette.alertRed]);
+const SUCCESS_BACKGROUNDS = new Set<string>([
+  NoticeColors.green,
+  NoticeColors.darkGreen,
+  Palette.successGreen,
+]);
+
+export function isFailureNotice(options: Pick<NoticeOptions, 'backgroundColor'>): boolean {
+  return FAILURE_BACKGROUNDS.has(options.backgroundColor.toUpperCase());
+}
 
 /** One notice at a time; later ones wait their turn. Kept apart from React so it can be tested alone. */
 export class NoticeQueue {
@@ -58,9 +71,17 @@ export class NoticeQueue {
    * dropped then, unless it is the newest one: that one tells the outcome of the user's last step
    * (a success shown just before the screen moves on), the older ones are stale by then.
    */
-  enqueue(options: NoticeOptions, stillWanted: () => boolean = () => true): void {
-    this.queue.push({ ...options, key: this.nextKey++, stillWanted });
+  enqueue(options: NoticeOptions, stillWanted: () => boolean = () => true, owner?: object): void {
+    // A success of a screen makes its failures old news.
+    if (owner && SUCCESS_BACKGROUNDS.has(options.backgroundColor.toUpperCase())) this.dropFailuresOf(owner);
+    this.queue.push({ ...options, key: this.nextKey++, stillWanted, owner });
     if (!this.current) this.showNext();
+  }
+
+  /** An attempt of `owner` succeeded: its notices of failed attempts go, on view or waiting. */
+  dropFailuresOf(owner: object): void {
+    this.queue = this.queue.filter((n) => n.owner !== owner || !isFailureNotice(n));
+    if (this.current && this.current.owner === owner && isFailureNotice(this.current)) this.dismiss();
   }
 
   /**
@@ -77,6 +98,15 @@ export class NoticeQueue {
     this.timer = null;
     this.current = null;
     this.showNext();
+  }
+
+  /** Drops the notice on view and every waiting one: what they said no longer holds. */
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue = [];
+    this.current = null;
+    this.onChange(null);
   }
 
   dispose(): void {
@@ -98,8 +128,13 @@ export class NoticeQueue {
 }
 
 type NoticeApi = {
-  enqueue: (options: NoticeOptions, stillWanted: () => boolean) => void;
+  enqueue: (options: NoticeOptions, stillWanted: () => boolean, owner: object) => void;
+  dropFailuresOf: (owner: object) => void;
   screenClosed: () => void;
+  /** Counts the clears; a screen opened before the last one has nothing left to say. */
+  era: () => number;
+  /** Clears every notice and silences the screens open now; then shows `options`. */
+  replaceAll: (options: NoticeOptions) => void;
 };
 const NoticeContext = createContext<NoticeApi | null>(null);
 
@@ -107,12 +142,20 @@ const NoticeContext = createContext<NoticeApi | null>(null);
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<QueuedNotice | null>(null);
   const queueRef = useRef<NoticeQueue | null>(null);
+  const eraRef = useRef(0);
   if (!queueRef.current) queueRef.current = new NoticeQueue(setNotice);
   useEffect(() => () => queueRef.current?.dispose(), []);
   const api = useMemo<NoticeApi>(
     () => ({
-      enqueue: (o, wanted) => queueRef.current?.enqueue(o, wanted),
+      enqueue: (o, wanted, owner) => queueRef.current?.enqueue(o, wanted, owner),
+      dropFailuresOf: (owner) => queueRef.current?.dropFailuresOf(owner),
       screenClosed: () => queueRef.current?.screenClosed(),
+      era: () => eraRef.current,
+      replaceAll: (o) => {
+        eraRef.current += 1;
+        queueRef.current?.clear();
+        queueRef.current?.enqueue(o, () => true);
+      },
     }),
     [],
   );
@@ -138,10 +181,10 @@ function NoticeBar({ notice, onDismiss }: { notice: QueuedNotice; onDismiss: () 
         toValue: 1,
         duration: ANIMATION_MS,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       }),
       Animated.delay(Math.max(0, duration - 2 * ANIMATION_MS)),
-      Animated.timing(appear, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: true }),
+      Animated.timing(appear, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: NATIVE_DRIVER }),
     ]);
     anim.start();
     return () => anim.stop();
@@ -208,11 +251,18 @@ function NoticeBar({ notice, onDismiss }: { notice: QueuedNotice; onDismiss: () 
 }
 
 /** The calling screen's way to show a notice; nothing is shown once the screen has gone. */
-export function useNotice(): { show: (options: NoticeOptions) => void } {
+export function useNotice(): {
+  show: (options: NoticeOptions) => void;
+  /** A later attempt succeeded: the notices of this screen's failed attempts go. */
+  attemptSucceeded: () => void;
+} {
   const api = useContext(NoticeContext);
   const shown = useRef(true);
+  const owner = useRef({}).current;
+  const era = useRef(api?.era() ?? 0);
   useEffect(() => {
     shown.current = true;
+    era.current = api?.era() ?? 0;
     return () => {
       shown.current = false;
       api?.screenClosed();
@@ -220,14 +270,21 @@ export function useNotice(): { show: (options: NoticeOptions) => void } {
   }, [api]);
   const show = useCallback(
     (options: NoticeOptions) => {
-      if (!shown.current || !api) return;
+      if (!shown.current || !api || era.current !== api.era()) return;
       // A notice still waiting behind others when its screen closes talks about a screen the
       // user has left; the queue drops it (see `NoticeQueue.enqueue`).
-      api.enqueue(options, () => shown.current);
+      api.enqueue(options, () => shown.current, owner);
     },
-    [api],
+    [api, owner],
   );
-  return useMemo(() => ({ show }), [show]);
+  const attemptSucceeded = useCallback(() => api?.dropFailuresOf(owner), [api, owner]);
+  return useMemo(() => ({ show, attemptSucceeded }), [show, attemptSucceeded]);
+}
+
+/** The root's own notices (not a screen's): one that replaces everything else on view and waiting. */
+export function useNoticeHost(): { replaceAll: (options: NoticeOptions) => void } {
+  const api = useContext(NoticeContext);
+  return useMemo(() => ({ replaceAll: (o: NoticeOptions) => api?.replaceAll(o) }), [api]);
 }
 
 const styles = StyleSheet.create({

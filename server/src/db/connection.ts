@@ -77,6 +77,8 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
+    // deleted rows are overwritten, not only unlinked: a deleted account's texts do not stay in the file
+    sqlite.pragma('secure_delete = ON');
     db = new Kysely<Database>({ dialect: new CorvantaSqliteDialect({ database: cachingSqlite(sqlite) }) });
   }
   if (options.migrate !== false) {
@@ -95,6 +97,9 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
   const migrator = new Migrator({
     db,
     provider: migrationProvider,
+    // migrations are numbered as they are planned and may land out of order (an 008 before a 004); each
+    // stands alone, so a database that ran a later one first still takes the earlier one when it comes
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -143,7 +143,7 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
             testID="age-continue"
             accessibilityRole="button"
             accessibilityLabel="Continue"
-            accessibilityState={{ busy: loading }}
+            aria-busy={loading}
             onPress={loading ? undefined : () => void _handleContinue()}
             style={styles.continueWrap}
           >

@@ -18,15 +18,17 @@ import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../../platform/log';
 import { StorageService } from '../../services/storage_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
-import { Fonts } from '../../theme/theme';
+import { Fonts, shrinkableField } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
+import { FormFrame } from '../../widgets/form_frame';
 import { Spinner } from '../../widgets/spinner';
 import { CodeBoxes, DARK_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { validateConfirmation, validateNewPassword } from './password_rules';
 import { has, messageOr, requireInt, succeeded } from './result_map';
 import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
+import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
 
 export type ChangePasswordParams = undefined;
@@ -219,41 +221,45 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
             <Pressable
               testID="change-resend"
               accessibilityRole="button"
-              accessibilityState={{ disabled: submitting }}
+              aria-disabled={submitting}
               onPress={submitting ? undefined : () => void _autoSendOTP()}
               style={styles.resend}
             >
               <Text style={styles.resendText}>Resend Code</Text>
             </Pressable>
 
-            <Text style={[styles.label, { marginTop: 16 }]}>New Password</Text>
-            <View style={{ height: 8 }} />
-            <PasswordField
-              testID="change-new-password"
-              placeholder="Enter new password"
-              value={newPassword}
-              onChangeText={setNewPassword}
-              hidden={hideNew}
-              onToggle={() => setHideNew((h) => !h)}
-              error={errors.newPassword}
-            />
-            <Text style={[styles.label, { marginTop: 14 }]}>Confirm Password</Text>
-            <View style={{ height: 8 }} />
-            <PasswordField
-              testID="change-confirm-password"
-              placeholder="Re-enter new password"
-              value={confirmation}
-              onChangeText={setConfirmation}
-              hidden={hideConfirm}
-              onToggle={() => setHideConfirm((h) => !h)}
-              error={errors.confirmation}
-            />
+            {/* no Enter-to-submit: the change also asks whether to sign out everywhere */}
+            <FormFrame username={email}>
+              <Text style={[styles.label, { marginTop: 16 }]}>New Password</Text>
+              <View style={{ height: 8 }} />
+              <PasswordField
+                testID="change-new-password"
+                placeholder="Enter new password"
+                value={newPassword}
+                onChangeText={setNewPassword}
+                hidden={hideNew}
+                onToggle={() => setHideNew((h) => !h)}
+                error={errors.newPassword}
+              />
+              <Text style={[styles.label, { marginTop: 14 }]}>Confirm Password</Text>
+              <View style={{ height: 8 }} />
+              <PasswordField
+                testID="change-confirm-password"
+                placeholder="Re-enter new password"
+                value={confirmation}
+                onChangeText={setConfirmation}
+                hidden={hideConfirm}
+                onToggle={() => setHideConfirm((h) => !h)}
+                error={errors.confirmation}
+              />
+            </FormFrame>
 
             <Pressable
               testID="change-logout-all"
               accessibilityRole="checkbox"
               accessibilityLabel="Logout from all devices"
-              accessibilityState={{ checked: logoutAll, disabled: submitting }}
+              aria-checked={logoutAll}
+              aria-disabled={submitting}
               onPress={submitting ? undefined : () => setLogoutAll((v) => !v)}
               style={[
                 styles.option,
@@ -290,7 +296,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               testID="change-submit"
               accessibilityRole="button"
               accessibilityLabel="Change Password"
-              accessibilityState={{ disabled: submitting, busy: submitting }}
+              aria-disabled={submitting}
+              aria-busy={submitting}
               disabled={submitting}
               onPress={() => void _changePassword()}
               style={[styles.submit, submitting ? styles.submitDisabled : styles.submitEnabled]}
@@ -370,6 +377,7 @@ const PasswordField = forwardRef<
           placeholderTextColor={withOpacity(Palette.white, 0.25)}
           selectionColor={Palette.brandPink}
           secureTextEntry={hidden}
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           {...rest}
@@ -377,19 +385,13 @@ const PasswordField = forwardRef<
           onBlur={() => setFocused(false)}
           style={styles.fieldInput}
         />
-        <Pressable
+        <EyeButton
           testID={testID ? `${testID}-eye` : undefined}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          hidden={hidden}
           onPress={onToggle}
-          hitSlop={10}
-        >
-          <MaterialIcons
-            name={hidden ? 'visibility-off' : 'visibility'}
-            size={20}
-            color={withOpacity(Palette.white, 0.3)}
-          />
-        </Pressable>
+          size={20}
+          opacity={0.3}
+        />
       </View>
       {error ? <Text style={styles.fieldError}>{error}</Text> : null}
     </View>
@@ -467,6 +469,7 @@ const styles = StyleSheet.create({
   },
   fieldInput: {
     flex: 1,
+    ...shrinkableField,
     color: Palette.white,
     fontSize: 15,
     fontFamily: Fonts.regular,

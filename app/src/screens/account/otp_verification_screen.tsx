@@ -223,7 +223,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
             testID="otp-verify"
             accessibilityRole="button"
             accessibilityLabel="Verify Code"
-            accessibilityState={{ busy: verifying }}
+            aria-busy={verifying}
             onPress={verifying ? undefined : () => void _verifyOTP()}
             style={styles.verify}
           >
@@ -242,7 +242,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
                 testID="otp-resend"
                 accessibilityRole="button"
                 accessibilityLabel="Resend"
-                accessibilityState={{ busy: resending }}
+                aria-busy={resending}
                 onPress={resending ? undefined : () => void _resendOTP()}
               >
                 {resending ? (

@@ -174,7 +174,7 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
               testID="terms-checkbox"
               accessibilityRole="checkbox"
               accessibilityLabel="Accept the Terms & Conditions"
-              accessibilityState={{ checked: accepted }}
+              aria-checked={accepted}
               onPress={() => setAccepted((a) => !a)}
               hitSlop={12}
               style={[styles.checkbox, accepted ? styles.checkboxOn : null]}

@@ -2,10 +2,9 @@
 // itself, to bring up again in the chat.
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -17,6 +16,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useOnce } from '../../hooks/use_flow';
 import { useMounted } from '../../hooks/use_mounted';
 import {
   factDay,
@@ -30,8 +30,10 @@ import { popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService, type ApiResult } from '../../services/api_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
-import { Fonts } from '../../theme/theme';
+import { Fonts, shrinkableField } from '../../theme/theme';
+import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassContainer } from '../../widgets/glass_container';
 import { useScreenFrame } from '../../widgets/screen_frame';
 import { capitalisationOf, KIND_ORDER, kindLook } from './memory_kinds';
@@ -76,7 +78,7 @@ export function MemoriesView({
   createApi: () => MemoriesApi;
 }) {
   const { conversationId, aiName } = params;
-  const api = useMemo(createApi, []); // eslint-disable-line react-hooks/exhaustive-deps
+  const api = useOnce(createApi);
   const mounted = useMounted();
   const notice = useNotice();
   const frame = useScreenFrame();
@@ -211,16 +213,7 @@ export function MemoriesView({
       />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         <View style={styles.appBar}>
-          <Pressable
-            testID="memories-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={onBack}
-            style={styles.appBarButton}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
-          </Pressable>
+          <BackButton testID="memories-back" onPress={onBack} style={styles.appBarButton} />
           <Text style={styles.title} accessibilityRole="header" numberOfLines={2} testID="memories-title">
             {title}
           </Text>
@@ -730,46 +723,24 @@ function ForgetDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <Pressable style={styles.scrim} onPress={onCancel} testID="forget-dialog-scrim" accessible={false}>
-        <Pressable
-          style={styles.dialog}
-          onPress={() => {}}
-          testID="forget-dialog"
-          accessibilityRole="alert"
-          aria-modal
-        >
-          <View style={styles.dialogTitleRow}>
-            <MaterialIcons name="delete-sweep" size={24} color={Palette.alertRed} />
-            <Text style={styles.dialogTitle} accessibilityRole="header">
-              Forget everything?
-            </Text>
-          </View>
-          <Text style={styles.dialogText}>
-            {aiName} will forget all {count} {count === 1 ? 'thing' : 'things'} remembered about you. This
-            cannot be undone. Your messages stay.
-          </Text>
-          <View style={styles.dialogActions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={styles.dialogButton}
-              testID="forget-cancel"
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onConfirm}
-              style={styles.dialogButton}
-              testID="forget-confirm"
-            >
-              <Text style={styles.confirmText}>Forget everything</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ConfirmDialog
+      visible={visible}
+      title="Forget everything?"
+      icon="delete-sweep"
+      confirmLabel="Forget everything"
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+      tone="danger"
+      testIDs={{
+        scrim: 'forget-dialog-scrim',
+        dialog: 'forget-dialog',
+        cancel: 'forget-cancel',
+        confirm: 'forget-confirm',
+      }}
+    >
+      {aiName} will forget all {count} {count === 1 ? 'thing' : 'things'} remembered about you. This cannot be
+      undone. Your messages stay.
+    </ConfirmDialog>
   );
 }
 
@@ -862,6 +833,7 @@ const styles = StyleSheet.create({
   editLine: { flexDirection: 'row', alignItems: 'center' },
   editInput: {
     flex: 1,
+    ...shrinkableField,
     minHeight: 44,
     color: Palette.white,
     fontSize: 15,
@@ -874,7 +846,7 @@ const styles = StyleSheet.create({
     marginRight: 4,
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-  editError: { color: '#FF8A80', fontSize: 12, fontFamily: Fonts.medium, marginTop: 6 },
+  editError: { color: Palette.paleRed, fontSize: 12, fontFamily: Fonts.medium, marginTop: 6 },
   forget: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -939,7 +911,7 @@ const styles = StyleSheet.create({
     backgroundColor: NoticeColors.purple,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.12),
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.4,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -948,32 +920,4 @@ const styles = StyleSheet.create({
   undoText: { flex: 1, color: Palette.white, fontSize: 14, fontFamily: Fonts.medium, marginLeft: 10 },
   undoButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   undoButtonText: { color: Palette.blush, fontSize: 14, fontFamily: Fonts.bold, marginLeft: 4 },
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: '#1A1A2E',
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(Palette.alertRed, 0.3),
-    padding: 24,
-  },
-  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  dialogTitle: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold, marginLeft: 10 },
-  dialogText: {
-    color: withOpacity(Palette.white, 0.7),
-    fontSize: 14,
-    lineHeight: 21,
-    fontFamily: Fonts.regular,
-  },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
-  cancelText: { color: withOpacity(Palette.white, 0.6), fontSize: 14, fontFamily: Fonts.medium },
-  confirmText: { color: Palette.alertRed, fontSize: 14, fontFamily: Fonts.bold },
 });

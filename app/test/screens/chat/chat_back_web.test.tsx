@@ -8,7 +8,9 @@ import webBackButton from '../../../src/platform/back_button.web';
 import { captureLog } from '../../fakes/fake_log';
 import { FakeChatApi, freshStores, settle } from './chat_fakes';
 
-jest.mock('../../../src/platform/back_button', () => jest.requireActual('../../../src/platform/back_button.web'));
+jest.mock('../../../src/platform/back_button', () =>
+  jest.requireActual('../../../src/platform/back_button.web'),
+);
 
 it('opens in a browser without touching the back-button API the web lacks', async () => {
   jest.useFakeTimers();
