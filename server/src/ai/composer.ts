@@ -767,7 +767,8 @@ export class Composer {
       return;
     }
     const earlier = [...this.req.history].reverse().find((t) => t.sender === 'user')?.text ?? '';
-    const context = planContext(earlier);
+    // only a statement sets the scene; "what's your favourite film?" is no plan for a film
+    const context = /\?/.test(earlier) ? {} : planContext(earlier);
     const change: PlanChange = changes.reduce((a, b) => ({
       ...a,
       ...b,
@@ -989,6 +990,13 @@ export class Composer {
   /** "yeah, twice" to "Have you been to Japan?": a yes with its detail, read as that question's answer. */
   private answerToMyYesNo(yes: boolean): void {
     const q = this.openQuestion;
+    if (/\b(?:i guess|meh|so-so|i suppose|kinda|sort of)\b/.test(this.reading.text)) {
+      this.add(
+        this.choose(['Just okay? Fair enough.', 'Meh days happen.', 'Only "okay"? I will take it.']),
+        'react',
+      );
+      return;
+    }
     const extra = this.reading.text
       .replace(
         /^(?:yes+|yeah+|yep|yup|ya|yea|sure|of course|definitely|absolutely|no+|nope|nah|not really|not yet|never)[,.! ]*/,
@@ -1027,6 +1035,17 @@ export class Composer {
   /** A statement with no fact or feeling in it: a reaction about what it is about. */
   private reactToStatement(): void {
     const r = this.reading;
+    if (this.care) {
+      this.add(
+        this.choose([
+          "That's okay. I'm here, and there's no rush.",
+          "You don't have to say much. I'm listening.",
+          "I'm still here with you.",
+        ]),
+        'care',
+      );
+      return;
+    }
     const answered = this.answerToMyOpenQuestion();
     if (answered) {
       this.add(answered, 'react');
