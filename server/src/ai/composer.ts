@@ -754,6 +754,20 @@ export class Composer {
         return;
       }
     }
+    if (
+      changes.length === 0 &&
+      this.state.plan &&
+      /\bwhere (?:should|shall|do|will|can|would) we (?:meet|go)\b/.test(this.reading.text)
+    ) {
+      // "where should we meet?": the partner offers a place of its own
+      this.state.plan.place = this.state.plan.place ?? this.p.citySpot;
+      this.planned = true;
+      this.add(
+        this.choose([`How about ${this.state.plan.place}?`, `Let's meet at ${this.state.plan.place}.`]),
+        'answer',
+      );
+      return;
+    }
     if (changes.length === 0) {
       this.clash();
       return;
@@ -767,8 +781,9 @@ export class Composer {
       return;
     }
     const earlier = [...this.req.history].reverse().find((t) => t.sender === 'user')?.text ?? '';
-    // only a statement sets the scene; "what's your favourite film?" is no plan for a film
-    const context = /\?/.test(earlier) ? {} : planContext(earlier);
+    // the message before sets the scene ("do you like hiking?" then "we should go sometime"), but a
+    // favourite is no plan ("what's your favourite film?")
+    const context = /\bfav(?:ou?rite)?\b/i.test(earlier) ? {} : planContext(earlier);
     const change: PlanChange = changes.reduce((a, b) => ({
       ...a,
       ...b,

@@ -326,6 +326,14 @@ export const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
     ['Sounds like a fun night.', 'A night out! Did you dance?'],
   ],
   [
+    /\b(?:might|going to|gonna|planning to|will|want to|wanna) (?:go )?(?:hiking|climbing|running|swimming|surfing|camping|cycling|for a (?:walk|run|hike))\b/,
+    ['That sounds like a great plan.', 'Ooh, I hope the weather plays along.'],
+  ],
+  [
+    /\b(?:beagle|labrador|lab|poodle|terrier|spaniel|collie|husky|pug|retriever|shepherd|dachshund|corgi|tabby|kitten|puppy|hamster|bunny)\b/,
+    ['Aw, I love that. Send me a picture sometime?', 'Cute! That sounds like a lot of personality.'],
+  ],
+  [
     /\b(?:rain|raining|sunny|weather|freezing|snow)\b/,
     ['Perfect excuse to stay in, honestly.', 'Weather talk, how very British of us.'],
   ],
