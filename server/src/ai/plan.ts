@@ -41,7 +41,7 @@ const NAMED_PLACE =
 const GO_WHEN =
   /\b(?:(?:want to|wanna|would you like to|would you want to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head|get|grab)|how about|what about)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench) (?:near|by|on|in|next to|down by|at) (?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 

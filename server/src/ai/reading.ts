@@ -173,9 +173,11 @@ const OPINION =
 const FOREIGN_SCRIPT =
   /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;
 const FOREIGN_WORDS =
-  /\b(?:hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)\b/;
+  /(?<!\p{L})(?:hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)(?!\p{L})/u;
+const FOREIGN_ALL = new RegExp(FOREIGN_WORDS.source, 'g');
+// whole words only: the "a" of "ça" is no English
 const ENGLISH_WORDS =
-  /\b(?:the|and|you|your|i|i'm|is|are|was|what|how|do|my|me|it|to|a|of|in|that|this|have|not|so|but|just|like|can|we)\b/;
+  /(?<!\p{L})(?:the|and|you|your|i|i'm|is|are|was|what|how|do|my|me|it|to|a|of|in|that|this|have|not|so|but|just|like|can|we)(?!\p{L})/u;
 
 // hard news: met with care, never with "that's cool"
 const SERIOUS: Array<[RegExp, string]> = [
@@ -307,7 +309,7 @@ export interface ReadingContext {
 
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
 const QUESTION_START =
-  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:what|what's|whats|where|when|who|whose|why|how|which|do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall|tell me|any)\b/;
+  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
@@ -318,7 +320,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];
   if (
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
-    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_WORDS, '')))
+    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' ')))
   )
     return [{ kind: 'foreign' }];
   if (isNonsense(s)) return [{ kind: 'nonsense' }];
