@@ -143,7 +143,12 @@ export function factReaction(
         lines:
           Number(v) === p.age
             ? [`${v}? Same as me!`]
-            : [`${v}, nice.`, `${v}? I'm ${p.age}, so we're not far apart.`],
+            : Math.abs(Number(v) - p.age) <= 3
+              ? [`${v}, nice.`, `${v}? I'm ${p.age}, so we're not far apart.`]
+              : [
+                  `${v}, nice.`,
+                  `${v}? I'm ${p.age}, so you've got a few years ${Number(v) > p.age ? 'on me' : 'to catch up'}.`,
+                ],
       };
     case 'job': {
       const forms = jobForms(v);
