@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { SmtpMailer, OutboxMailer } from '../src/mail/mailer.ts';
-import { ManualClock } from '../src/services/clock.ts';
+import { ManualClock } from '../src/clock.ts';
 import { makeTestApp, signUpAndVerify, type TestApp } from './helpers.ts';
 
 interface Received {
