@@ -839,7 +839,8 @@ export class ChatFlow extends FlowStore<ChatState> {
   /** The last message handed to the conversations screen, after reporting the chat as seen. */
   leave(): { lastMessage?: string; lastSenderType?: string; lastMessageTime?: string } {
     void this.markMessagesAsSeen();
-    const last = this.state.messages[this.state.messages.length - 1];
+    // The list's preview tells what the partner has got: a send that failed or is on its way is not it.
+    const last = [...this.state.messages].reverse().find((m) => !isUnacknowledged(m));
     if (!last) return {};
     return {
       lastMessage: last.messageText,
