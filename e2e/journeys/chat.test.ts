@@ -217,7 +217,11 @@ test('back to the list shows the last message; reopening shows the history from 
 });
 
 test('a conversation of 120 messages pages in from the top until its beginning', async () => {
-  const j = await startJourney('chat paging', { open: false });
+  const j = await startJourney('chat paging', {
+    open: false,
+    // the 120 messages are seeded through the API faster than a person types
+    env: { CORVANTA_CHAT_PER_MINUTE: '1000' },
+  });
   try {
     const u = await userWithPartner(j);
     for (let i = 1; i <= 59; i++) await sendThroughApi(j, u, `seed ${i}`);
