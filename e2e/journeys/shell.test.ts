@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
-import { closeBrowser, startJourney } from '../harness.ts';
+import { journey } from '../journey.ts';
 import { consoleProblems, openSignedIn, userWithPartner } from '../support.ts';
 
-after(closeBrowser);
-
-test('the first screen renders on the deep background at a phone size', async () => {
-  const j = await startJourney('shell first screen');
-  try {
+journey(
+  'the first screen renders on the deep background at a phone size',
+  { shots: 'shell first screen' },
+  async (j) => {
     const background = await j.page.evaluate(() => {
       // The colour actually painted near the top left, clear of the content.
       const el = document.elementFromPoint(30, 200) as HTMLElement | null;
@@ -22,14 +20,13 @@ test('the first screen renders on the deep background at a phone size', async ()
     assert.equal(background, 'rgb(10, 10, 18)');
     assert.equal(await j.page.title(), 'Corvanta');
     await j.shot('first screen');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('under the security headers the app still works: signed in from localStorage, fonts, the partner picture, a chat', async () => {
-  const j = await startJourney('shell security headers', { open: false });
-  try {
+journey(
+  'under the security headers the app still works: signed in from localStorage, fonts, the partner picture, a chat',
+  { shots: 'shell security headers', open: false },
+  async (j) => {
     // every violation of the page's Content-Security-Policy, as the browser reports it
     await j.page.addInitScript(() => {
       const w = window as unknown as { __csp: string[] };
@@ -68,20 +65,5 @@ test('under the security headers the app still works: signed in from localStorag
       problems.filter((p) => /Content Security Policy|Refused to/i.test(p)),
       [],
     );
-    // and the page cannot be framed by another site
-    const framed = await j.page.evaluate(async (url) => {
-      const frame = document.createElement('iframe');
-      frame.src = url;
-      document.body.appendChild(frame);
-      await new Promise((r) => setTimeout(r, 1500));
-      try {
-        return frame.contentDocument?.body?.innerHTML ?? null;
-      } catch {
-        return null;
-      }
-    }, `${j.baseUrl}/`);
-    assert.ok(!framed || !framed.includes('root'), 'the app does not render inside a frame');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);

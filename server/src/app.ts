@@ -26,6 +26,7 @@ import { devRoutes } from './routes/dev.ts';
 import { partnersRoutes } from './routes/partners.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { memoriesRoutes } from './routes/memories.ts';
+import { coachRoutes } from './routes/coach.ts';
 import { prettyLogStream } from './pretty_log.ts';
 
 export interface AppDeps {
@@ -249,6 +250,7 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
   await partnersRoutes(app, deps);
   await chatRoutes(app, deps);
   await memoriesRoutes(app, deps);
+  await coachRoutes(app, deps);
 
   const webDir = config.webDir;
   const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));

@@ -48,6 +48,8 @@ const PATHS: Record<RouteName, string> = {
   Memories: '/memories',
   PartnerResetLoading: '/new-partner',
   Update: '/update',
+  Debrief: '/debrief',
+  Progress: '/progress',
 };
 
 /** The readable address of a screen. Inputs stay out of it: a reload starts at the splash anyway. */

@@ -60,6 +60,15 @@ export const NoticeColors = {
   darkPurple: '#1A1025',
 } as const;
 
+// One colour per coached skill, in bars, chart lines and legends.
+export const SkillColors = {
+  curiosity: '#FF6B9D',
+  listening: '#A855F7',
+  sharing: '#38BDF8',
+  warmth: '#FBBF24',
+  momentum: '#4ADE80',
+} as const;
+
 export type GradientSpec = {
   colors: readonly [string, string, ...string[]];
   start: { x: number; y: number };

@@ -142,7 +142,7 @@ export interface ReplyRequest {
    * updates it in place; the caller saves it with the exchange. Absent: the engine starts a fresh one.
    */
   state?: ConversationState;
-  /** How interested the user seems (0-100), when known: the tone follows it. */
+  /** How interested the partner is in the user (0-100), as the coach reads the user: the tone follows it. */
   interest?: number;
 }
 

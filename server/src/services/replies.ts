@@ -15,10 +15,12 @@ import { modelHistory, saveSummary } from './summaries.ts';
 import { recentMessages, type MessageRow } from './conversations.ts';
 import { localHour, localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
+import { moveInterest } from '../coach/debriefs.ts';
 import { loadConversationState, saveConversationState } from './conversation_states.ts';
 import { recordSaid, type ConversationState } from '../ai/conversation_state.ts';
 import { asksIfAi, checkModelReply, honestAnswer, screenMessage } from '../ai/safety.ts';
 import {
+  applyPlanByRules,
   dodgesAiQuestion,
   ModelReplyReplaced,
   saysGoodbye,
@@ -48,6 +50,8 @@ export type ChatOutcome =
         message_id: number;
         timestamp: string | null;
         memories_extracted: number;
+        /** The partner's interest (0-100) after this message. */
+        interest: number;
       };
     }
   | { ok: false; message: string; userMessageId: number };
@@ -206,6 +210,7 @@ function answered(
   repliedAt: Date,
   offsetMinutes: number | null,
   learntCount: number,
+  interest: number,
 ): ChatOutcome {
   return {
     ok: true,
@@ -217,6 +222,7 @@ function answered(
       message_id: messageId,
       timestamp: localText(repliedAt, offsetMinutes),
       memories_extracted: learntCount,
+      interest,
     },
   };
 }
@@ -235,6 +241,7 @@ async function answerAtOnce(
   // read before the user's message is stored, in this transaction: the same messages as "before it"
   const history = await recentMessages(trx, incoming.conversationId, null, HISTORY_TURNS);
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
+  const interest = await moveInterest(trx, incoming.conversationId, request.history, incoming.text, sentAt);
   const state = await loadConversationState(trx, incoming.conversationId, { partnerId: incoming.partnerId });
   // the safety layer answers before any engine; what such a message says is not stored as facts
   const screened = screenMessage(incoming.text, state);
@@ -246,7 +253,7 @@ async function answerAtOnce(
       const facts = await engine.extractFacts(incoming.text, lastPartnerMessage);
       learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
       const memories = await loadMemories(trx, incoming.partnerId);
-      reply = await engine.reply({ ...request, memories, newFacts: learnt, state });
+      reply = await engine.reply({ ...request, memories, newFacts: learnt, state, interest });
     }
   } catch (err) {
     // anything but the engine failing (the database, say) is the service's own fault, reported as such
@@ -268,7 +275,16 @@ async function answerAtOnce(
     .execute();
   const [userMessageId, messageId] = ids.map((r) => r.id).sort((a, b) => a - b);
   await saveConversationState(trx, incoming.conversationId, afterReply(state, reply), repliedAt);
-  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learnt.length);
+  return answered(
+    incoming,
+    reply,
+    userMessageId,
+    messageId,
+    repliedAt,
+    offsetMinutes,
+    learnt.length,
+    interest,
+  );
 }
 
 /** The state once a reply is sent: one more turn, and the reply's sentences count as said. */
@@ -326,6 +342,7 @@ async function answerByModel(
   const history =
     context?.history ?? (await recentMessages(db, incoming.conversationId, userMessageId, HISTORY_TURNS));
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
+  const interest = await moveInterest(db, incoming.conversationId, request.history, incoming.text, sentAt);
   // the model is told the quote as the service stored it, not as the request says it was
   if (quoted) request.replyTo = { text: quoted.message_text, sender: quoted.sender_type };
   const state = await loadConversationState(db, incoming.conversationId);
@@ -336,6 +353,7 @@ async function answerByModel(
   let summarising: Promise<void> = Promise.resolve();
   if (screened) reply = screened.reply;
   else {
+    applyPlanByRules(state, incoming.text, lastPartnerMessage);
     const memories = await loadMemories(db, incoming.partnerId);
     // a model reads the message itself, so the reply need not wait for the facts to be pulled out of it;
     // the summary of older messages is brought up to date at the same time, for the turns after this one
@@ -356,7 +374,14 @@ async function answerByModel(
     try {
       [learnt, reply] = await Promise.all([
         learning,
-        engine.reply({ ...request, memories, newFacts: [], summary: context?.summary ?? null, state }),
+        engine.reply({
+          ...request,
+          memories,
+          newFacts: [],
+          summary: context?.summary ?? null,
+          state,
+          interest,
+        }),
       ]);
       reply = vettedModelReply(reply, incoming, state, log);
     } catch (err) {
@@ -387,7 +412,7 @@ async function answerByModel(
       messageId: await storeReply(trx, incoming, userMessageId, reply, repliedAt),
     };
   });
-  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learntCount);
+  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learntCount, interest);
 }
 
 /** What the partner has told about itself, as the model engine reads it. */

@@ -27,7 +27,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import backButton from '../../platform/back_button';
 import { ApiService } from '../../services/api_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
-import { Fonts } from '../../theme/theme';
+import { Fonts, shrinkableField } from '../../theme/theme';
 import { useFlow } from '../../hooks/use_flow';
 import { AppTransitions } from '../../utils/page_transitions';
 import { cutText } from '../../utils/text_cut';
@@ -37,12 +37,15 @@ import { MessageBubble } from '../../widgets/message_bubble';
 import { ChatMessagesSkeleton } from '../../widgets/shimmer_loading';
 import { leaveChatAction } from './leave_chat';
 import { ResetPartnerDialog } from './partner_reset_screen';
-import { PartnerPicture, TypingIndicator } from './parts/typing_dots';
+import { InterestHeart } from './parts/interest_heart';
+import { PartnerPicture } from './parts/partner_picture';
+import { TypingIndicator } from './parts/typing_dots';
 import { ChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
 
 export type ChatParams = undefined;
 
 export const REPLY_BAR_CUT = 60;
+export const DEBRIEF_MENU_TEXT = 'How am I doing? 📈';
 const BEGINNING_MIN_MESSAGES = 20;
 
 export function replyBarText(text: string): string {
@@ -107,6 +110,7 @@ export function ChatView({
           showNotice: (o) => noticeRef.current.show(o),
           focusInput: () => inputRef.current?.focus(),
           clearInput: () => setText(''),
+          attemptSucceeded: () => noticeRef.current.attemptSucceeded(),
           openMemories: () => openMemoriesRef.current(),
         },
       }),
@@ -248,6 +252,8 @@ export function ChatView({
           userName={state.userName}
           onReply={flow.setReplyTo}
           onQuoteTap={flow.scrollToOriginalMessage}
+          onRetry={flow.retryMessage}
+          onDelete={flow.deleteMessage}
           registry={rowRegistry}
         />
       );
@@ -284,6 +290,12 @@ export function ChatView({
   };
   openMemoriesRef.current = openMemories;
 
+  const openDebrief = () =>
+    pushRoute(
+      navigation,
+      AppTransitions.slideRight('Debrief', conversationId != null ? { conversationId } : undefined),
+    );
+
   const executePartnerReset = () => {
     if (!flow.isShown) return;
     replaceRoute(navigation, AppTransitions.fade('PartnerResetLoading'));
@@ -316,6 +328,11 @@ export function ChatView({
                 </Text>
               </View>
             </Pressable>
+            {state.interest !== null ? (
+              <View style={styles.iconButton}>
+                <InterestHeart interest={state.interest} name={state.aiName} />
+              </View>
+            ) : null}
             <Pressable
               onPress={() => setMenuOpen(true)}
               testID="chat-menu"
@@ -376,6 +393,8 @@ export function ChatView({
                   placeholderTextColor={withOpacity(Palette.white, 0.5)}
                   returnKeyType="send"
                   submitBehavior="submit"
+                  // react-native-web reads only this one, and blurs after Enter without it
+                  {...({ blurOnSubmit: false } as object)}
                   onSubmitEditing={(e) => void flow.handleSendMessage(e.nativeEvent.text)}
                 />
                 <Pressable
@@ -397,6 +416,18 @@ export function ChatView({
       <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
         <Pressable style={styles.menuScrim} onPress={() => setMenuOpen(false)} testID="chat-menu-scrim">
           <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu">
+            <Pressable
+              testID="menu-debrief"
+              accessibilityRole="menuitem"
+              style={styles.menuItem}
+              onPress={() => {
+                setMenuOpen(false);
+                openDebrief();
+              }}
+            >
+              <MaterialIcons name="insights" size={20} color={Palette.brandPink} />
+              <Text style={styles.menuText}>{DEBRIEF_MENU_TEXT}</Text>
+            </Pressable>
             <Pressable
               testID="menu-memories"
               accessibilityRole="menuitem"
@@ -454,6 +485,8 @@ type MessageRowProps = {
   userName: string;
   onReply: (m: MessageModel) => void;
   onQuoteTap: (m: MessageModel) => void;
+  onRetry: (m: MessageModel) => void;
+  onDelete: (m: MessageModel) => void;
   registry: RowRegistry;
 };
 
@@ -473,6 +506,8 @@ const MessageRow = memo(function MessageRow({
   userName,
   onReply,
   onQuoteTap,
+  onRetry,
+  onDelete,
   registry,
 }: MessageRowProps) {
   const glow = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
@@ -534,6 +569,8 @@ const MessageRow = memo(function MessageRow({
           userName={userName}
           onReply={onReply}
           onReplyTap={onReplyTap}
+          onRetry={onRetry}
+          onDelete={onDelete}
         />
       </Animated.View>
     </View>
@@ -640,6 +677,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    ...shrinkableField,
     height: 48,
     borderRadius: 24,
     backgroundColor: withOpacity(Palette.white, 0.1),

@@ -17,6 +17,8 @@ import { AppTransitions } from '../../utils/page_transitions';
 import { GradientText } from '../../widgets/gradient_text';
 import { ConversationSkeleton } from '../../widgets/shimmer_loading';
 import { ConversationsFlow, START_TEXT, previewText } from './conversations_flow';
+import { DebriefCard } from './parts/debrief_card';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 
 export type { ConversationsParams } from './conversations_flow';
 
@@ -33,10 +35,12 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
   const chatOpen = useRef(false);
   const mounted = useMounted();
 
-  // Back from the chat this screen opened: look at the last message again.
+  // Back from the chat this screen opened: look at the last message again. Back from anywhere:
+  // the debrief card may have come or gone.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
+        void flow.refreshDebriefReady();
         if (!chatOpen.current) return;
         chatOpen.current = false;
         void flow.refreshLastMessage();
@@ -48,6 +52,17 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
     flow.cancelPolling();
     chatOpen.current = true;
     pushRoute(navigation, AppTransitions.slideRight('Chat'));
+  };
+
+  const openDebrief = () => {
+    flow.cancelPolling();
+    pushRoute(
+      navigation,
+      AppTransitions.slideRight(
+        'Debrief',
+        s.conversationId != null ? { conversationId: s.conversationId } : undefined,
+      ),
+    );
   };
 
   const openPicture = () => {
@@ -141,6 +156,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
               {s.hasUnread ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
             </View>
           </Pressable>
+          {s.debriefReady ? <DebriefCard onPress={openDebrief} partnerName={s.aiPartnerName} /> : null}
           {s.lastMessage === START_TEXT ? (
             <View style={styles.empty}>
               <MaterialIcons name="chat-bubble-outline" size={64} color={withOpacity(Palette.white, 0.3)} />
@@ -180,31 +196,17 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
         </Pressable>
       </Modal>
 
-      <Modal
+      <ConfirmDialog
         visible={logoutOpen}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setLogoutOpen(false)}
+        title="Logout"
+        confirmLabel="Logout"
+        onCancel={() => setLogoutOpen(false)}
+        onConfirm={() => void logout()}
+        background={Palette.plum}
+        testIDs={{ scrim: 'logout-scrim', cancel: 'logout-cancel', confirm: 'logout-confirm' }}
       >
-        <Pressable style={styles.scrim} onPress={() => setLogoutOpen(false)} testID="logout-scrim">
-          <Pressable style={styles.dialog} onPress={() => {}}>
-            <Text style={styles.dialogTitle}>Logout</Text>
-            <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
-            <View style={styles.dialogActions}>
-              <Pressable
-                testID="logout-cancel"
-                style={styles.dialogButton}
-                onPress={() => setLogoutOpen(false)}
-              >
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
-              <Pressable testID="logout-confirm" style={styles.dialogButton} onPress={() => void logout()}>
-                <Text style={styles.confirmText}>Logout</Text>
-              </Pressable>
-            </View>
-          </Pressable>
-        </Pressable>
-      </Modal>
+        Are you sure you want to logout?
+      </ConfirmDialog>
     </View>
   );
 }
@@ -308,31 +310,4 @@ const styles = StyleSheet.create({
   },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   menuText: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginLeft: 12 },
-  scrim: {
-    flex: 1,
-    backgroundColor: withOpacity(Palette.black, 0.6),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: Palette.plum,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.1),
-    padding: 24,
-  },
-  dialogTitle: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold },
-  dialogText: {
-    color: withOpacity(Palette.white, 0.7),
-    fontSize: 14,
-    fontFamily: Fonts.regular,
-    marginTop: 12,
-  },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
-  cancelText: { color: withOpacity(Palette.white, 0.7), fontSize: 14, fontFamily: Fonts.medium },
-  confirmText: { color: Palette.brandPink, fontSize: 14, fontFamily: Fonts.bold },
 });

@@ -128,17 +128,15 @@ describe('after a return from the chat', () => {
     flow.dispose();
   });
 
-  it('stops when the row is tapped and when the screen closes', async () => {
-    for (const end of ['tap', 'close'] as const) {
-      const api = new PollApi();
-      const flow = await returned(api);
-      await jest.advanceTimersByTimeAsync(3000);
-      if (end === 'tap') flow.cancelPolling();
-      else flow.dispose();
-      await jest.advanceTimersByTimeAsync(30_000);
-      expect(api.calls).toBe(1);
-      flow.dispose();
-    }
+  it.each(['tap', 'close'] as const)('stops on a %s of the row or the screen', async (end) => {
+    const api = new PollApi();
+    const flow = await returned(api);
+    await jest.advanceTimersByTimeAsync(3000);
+    if (end === 'tap') flow.cancelPolling();
+    else flow.dispose();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(api.calls).toBe(1);
+    flow.dispose();
   });
 
   it('counts a partner message without status as seen', async () => {
@@ -165,5 +163,52 @@ describe('after a return from the chat', () => {
     const s = flow.getSnapshot();
     expect([s.lastMessage, s.lastSenderType, s.hasUnread]).toEqual(['Hi', 'user', false]);
     flow.dispose();
+  });
+});
+
+describe('the debrief card', () => {
+  class CoachApi implements ConversationsApi {
+    history: ApiResult = { success: true, debriefs: [], new_messages: 10, debrief_ready: true };
+    asked: Array<number | null | undefined> = [];
+    async getCurrentConversation(): Promise<ApiResult> {
+      return { success: true, conversation_id: 7 };
+    }
+    async getMessages(): Promise<ApiResult> {
+      return { success: true, messages: [] };
+    }
+    async getCoachHistory(conversationId?: number | null): Promise<ApiResult> {
+      this.asked.push(conversationId);
+      return this.history;
+    }
+  }
+
+  beforeEach(async () => {
+    freshStores();
+    await StorageService.saveUserId(1);
+    await StorageService.saveCurrentConversationId(7);
+  });
+
+  it.each([
+    ['ready', { success: true, debrief_ready: true }, true],
+    ['not ready yet', { success: true, debrief_ready: false }, false],
+    ['a refusal', { success: false, message: 'Your session has expired. Please sign in again.' }, false],
+    ['a readiness that is not true', { success: true, debrief_ready: 'yes' }, false],
+  ])('is offered when the coach says %s', async (_name, history, shown) => {
+    const api = new CoachApi();
+    api.history = history;
+    const flow = new ConversationsFlow(api);
+    await flow.loadData(undefined);
+    expect(api.asked).toEqual([7]);
+    expect(flow.getSnapshot().debriefReady).toBe(shown);
+  });
+
+  it('goes when the coach no longer offers it, as after the debrief was made', async () => {
+    const api = new CoachApi();
+    const flow = new ConversationsFlow(api);
+    await flow.loadData(undefined);
+    expect(flow.getSnapshot().debriefReady).toBe(true);
+    api.history = { success: true, debrief_ready: false };
+    await flow.refreshDebriefReady();
+    expect(flow.getSnapshot().debriefReady).toBe(false);
   });
 });
