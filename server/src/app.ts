@@ -16,7 +16,6 @@ import type { Mailer } from './mail/mailer.ts';
 import { MailQueue } from './mail/queue.ts';
 import type { Clock } from './services/clock.ts';
 import { HashGate, type PasswordParams } from './services/passwords.ts';
-import { SESSION_EXPIRED_MESSAGE } from './services/sessions.ts';
 import { securityEvent } from './services/security_log.ts';
 import { ping } from './db/connection.ts';
 import { compressJsonAnswers } from './compression.ts';
@@ -58,20 +57,22 @@ export function webCacheControl(filePath: string): string {
 
 export const UNAVAILABLE_MESSAGE = 'Service temporarily unavailable. Please try again in a moment.';
 
-/** Never let these reach a log line. */
+/**
+ * Never let these reach a log line. "code" is not among them: it is the framework's and the database's
+ * name for an error's kind (FST_ERR_…, SQLITE_…, 23505), which a log must show; the service's own codes
+ * travel as otp / otp_code / reset_code.
+ */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'password',
   'new_password',
-  'code',
   'otp',
   'otp_code',
   'reset_code',
   'token',
   '*.password',
   '*.new_password',
-  '*.code',
   '*.otp',
   '*.otp_code',
   '*.reset_code',
@@ -184,7 +185,7 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
     return payload;
   });
   app.addHook('preSerialization', async (request, _reply, payload) => {
-    if ((payload as { message?: unknown } | null)?.message === SESSION_EXPIRED_MESSAGE)
+    if ((payload as { session_expired?: unknown } | null)?.session_expired === true)
       securityEvent(request.log, 'token_refused', {
         url: request.url.split('?')[0] ?? '',
         source: request.ip,

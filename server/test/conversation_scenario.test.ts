@@ -89,9 +89,10 @@ describe('scenario files', () => {
   });
 
   test('built-in engine: each turn is answered and a quote names the message it quotes', async () => {
-    const { turns } = await runScenario(
-      parseScenario('hi there\n> what do you mean?\n>me and what did I say?'),
+    const { turns, kept } = await runScenario(
+      parseScenario('hi there, my name is Kim\n> what do you mean?\n>me and what did I say?'),
     );
+    assert.ok(kept.memories.includes('name: Kim'), 'what was kept is reported');
     assert.equal(turns.length, 3);
     for (const t of turns) assert.ok(t.partner.length > 0 && t.failed === undefined, t.user);
     assert.equal(turns[1].quoted, turns[0].partner);

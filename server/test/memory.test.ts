@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { extractFactsByRules } from '../src/ai/memory_rules.ts';
 import { describeFact, fromStored, slotOf } from '../src/ai/memory_kinds.ts';
-import { recallAnswer, recallQuery, rememberedFrom } from '../src/ai/recall.ts';
+import { recallAnswer, recallQuery, recallTopic, rememberedFrom } from '../src/ai/recall.ts';
 import { makeRng } from '../src/ai/random.ts';
 import type { MemoryFact } from '../src/ai/types.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
@@ -78,6 +78,35 @@ describe('facts read from a message', () => {
       ["I'm flying to Lisbon next Friday", [f('plan', 'flying to Lisbon next friday')]],
       ['I have a job interview on Monday', [f('plan', 'have a job interview on monday')]],
       ["We're going to Rome for my birthday", [f('plan', 'go to Rome for my birthday')]],
+      // facts told in passing in a longer story
+      [
+        "we moved to Glasgow from Belfast two years ago for my husband's job, he's a chef. I work from home as a translator",
+        [f('city', 'Glasgow'), f('hometown', 'Belfast'), f('job', 'translator'), f('workplace', 'home')],
+      ],
+      [
+        "I've got three kids, two boys and a girl, and a very patient wife, Sarah",
+        [f('family', 'three kids'), f('family', 'wife Sarah')],
+      ],
+      [
+        "I'm not a fan of crowds so festivals are a no for me. I mostly listen to indie stuff",
+        [f('dislike', 'crowds'), f('music', 'indie')],
+      ],
+      ['My mum is Italian. My favourite food is still her lasagne though', [f('food', 'lasagne')]],
+      // run-on chat, typos
+      [
+        'my name is sam i live in leeds and i have a dog called rex',
+        [f('name', 'Sam'), f('city', 'Leeds'), f('pet', 'dog Rex')],
+      ],
+      ["i'm a nurse i work nights at st james", [f('job', 'nurse'), f('workplace', 'St James')]],
+      ['i have 2 cats and a dog', [f('pet', '2 cats'), f('pet', 'dog')]],
+      ['im a vegitarian', [f('diet', 'vegetarian')]],
+      ['my sisters called emma shes 30', [f('family', 'sister Emma')]],
+      ["I'm a mum of two boys", [f('family', 'two sons')]],
+      [
+        "I'm a software engineer at Google in London",
+        [f('job', 'software engineer'), f('workplace', 'Google'), f('city', 'London')],
+      ],
+      ["I'm based in Bristol but from Devon", [f('hometown', 'Devon'), f('city', 'Bristol')]],
       // several facts in one breath
       [
         "I'm Lex, 29, graphic designer in Leeds",
@@ -103,6 +132,10 @@ describe('facts read from a message', () => {
       ['shellfish', [f('allergy', 'shellfish')], 'Any allergies I should know about before dinner?'],
       ['Leeds United obviously', [f('team', 'Leeds United')], 'Which team do you support?'],
       ['ramen', [f('food', 'ramen')], "What's your favourite food?"],
+      ['Tom', [f('family', 'brother Tom')], "And your brother's name?"],
+      ['his name is Rolo', [f('pet', 'dog Rolo')], "Aww! What's your dog called?"],
+      ['Cardiff, you?', [f('city', 'Cardiff')], 'Where do you live?'],
+      ['mostly rock and some jazz', [f('music', 'rock and jazz')], 'What kind of music are you into?'],
       [
         'climbing and board games',
         [f('interest', 'climbing'), f('interest', 'board games')],
@@ -138,6 +171,14 @@ describe('facts read from a message', () => {
       ['im allergic to basically everything lol', []],
       ['my dog died last year', []],
       ['London', [], "What's your name?"],
+      ["I'm a terrible cook", []],
+      ["I'm an early riser", []],
+      ['I like the sound of that', []],
+      ["I'm from the future lol", []],
+      ["I'm thirty something", []],
+      ['I teach myself', []],
+      ['I own a lot of plants', []],
+      ['I have a cat allergy', [f('allergy', 'cats')]],
       ["I'm 20 minutes late sorry", []],
       ['my sister is 25 years old', []],
       ['my brother lives in Leeds', []],
@@ -291,6 +332,19 @@ describe('recall', () => {
     assert.match(answer('whats my cousins name', KNOWN) ?? '', /haven't told me about your cousin/);
   });
 
+  test('found without the memories at hand, as a first reading of the message asks', () => {
+    const cases: Array<[string, string]> = [
+      ['and the whippet?', 'pet'],
+      ['what about my sister?', 'family'],
+      ['and my team?', 'team'],
+      ['wat was my job again', 'job'],
+      ['remind me where I work?', 'workplace'],
+      ['do u remember my team', 'team'],
+      ["what's my fav colour", 'like'],
+    ];
+    for (const [q, topic] of cases) assert.equal(recallTopic(q), topic, q);
+  });
+
   test('questions about the partner or opinions are not recall', () => {
     for (const q of [
       "what's your name?",
@@ -299,6 +353,14 @@ describe('recall', () => {
       'should I quit my job?',
       'how do I look?',
       'and you?',
+      'is my job boring?',
+      'would my dog like you?',
+      "how's my cat gonna cope",
+      'what am I doing wrong?',
+      'what do I do if he says no?',
+      'my team lost again',
+      'what was I saying?',
+      "what's my favourite thing about you?",
     ])
       assert.equal(recallQuery(q, KNOWN), null, q);
   });
@@ -381,6 +443,44 @@ describe('memories through the chat endpoint', () => {
     assert.equal(recall.memories_extracted, 0);
   });
 
+  test('facts told in passing are recalled turns later, asked in other words', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const told = [
+      'hiya! im Marta, just got in from work',
+      "I'm a dental hygienist, it's less gross than it sounds",
+      'we live in Headingley, Leeds, near the cricket ground',
+      'my older brother Piotr is visiting this weekend',
+      'I have a rescue whippet called Fig 🐶',
+      "honestly I'm allergic to nuts so baking is a minefield",
+      'I support Leeds United, we suffer together',
+      'my favourite food has to be pierogi',
+      'I do pottery on Tuesdays',
+      "my best friend Ola says I'm too picky",
+      'haha ok',
+    ];
+    for (const message of told) await send(u, conversationId, message);
+    const asked: Array<[string, RegExp]> = [
+      ['so whats my name', /Marta/],
+      ['wat do i do for work again', /dental hygienist/],
+      ['remind me where I live?', /Leeds|Headingley/],
+      ['whats my bros name', /Piotr/],
+      ['and the whippet?', /Fig/],
+      ['what am i allergic to', /nuts/],
+      ['do u remember my team', /Leeds United/],
+      ["what's my favourite food?", /pierogi/],
+      ['what do I do for fun?', /pottery/],
+      ["who's my best friend?", /Ola/],
+    ];
+    const missed: string[] = [];
+    for (const [question, expected] of asked) {
+      const r = await send(u, conversationId, question);
+      if (!expected.test(r.response)) missed.push(`${question} → ${r.response}`);
+      assert.equal(r.memories_extracted, 0, question);
+    }
+    assert.deepEqual(missed, []);
+  });
+
   test('a row stored in the older form is replaced, not doubled', async () => {
     const u = await signedInUser(t);
     const { conversationId } = await withPartner(t, u);
@@ -411,11 +511,22 @@ describe('memories through the chat endpoint', () => {
           created_at: now,
           updated_at: now,
         },
+        {
+          user_id: u.userId,
+          partner_id: partner.id,
+          kind: 'like',
+          value: 'sushi (favourite food)',
+          fact_key: 'like:sushi (favourite food)',
+          created_at: now,
+          updated_at: now,
+        },
       ])
       .execute();
     assert.equal((await send(u, conversationId, 'I have a dog called Biscuit')).memories_extracted, 0);
     assert.equal((await send(u, conversationId, 'my dog is called Rolo actually')).memories_extracted, 1);
     assert.equal((await send(u, conversationId, "I'm a midwife now")).memories_extracted, 1);
-    assert.deepEqual(await stored(u), ['job: midwife', 'pet: dog Rolo']);
+    assert.equal((await send(u, conversationId, 'my favourite food is sushi')).memories_extracted, 0);
+    assert.equal((await send(u, conversationId, 'my favourite food is ramen now')).memories_extracted, 1);
+    assert.deepEqual(await stored(u), ['food: ramen', 'job: midwife', 'pet: dog Rolo']);
   });
 });

@@ -225,7 +225,12 @@ export function aboutYou(fact: MemoryFact): string {
       return name ? `you have ${counted} called ${joined(name)}` : `you have ${counted}`;
     }
     case 'allergy':
-      return `you can't have ${v}`;
+      // what is eaten is had; the rest one is allergic to
+      return /^(?:cats?|dogs?|pollen|dust|bee stings|bees|wasps?|penicillin|latex|horses?|grass|hay|animals|feathers|mould|mold)\b/i.test(
+        v,
+      )
+        ? `you're allergic to ${v}`
+        : `you can't have ${v}`;
     case 'diet':
       return /^no\s/i.test(v)
         ? `you don't ${/alcohol|drink/i.test(v) ? 'drink' : 'eat'} ${v.slice(3)}`

@@ -73,7 +73,7 @@ export const JOB_WORDS: ReadonlySet<string> = words(
 // "-er" words that name a taste or a habit, not a job
 const NOT_JOBS = words(
   'fan lover bit little lot sucker person believer member beginner mess night morning dork nerd geek ' +
-    'owl foodie supporter follower introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
+    'owl foodie supporter follower riser bird starter learner achiever procrastinator flirt giver taker hoarder hugger cuddler kisser texter introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
     'overthinker thinker talker listener texter sleeper eater drinker smoker gamer reader runner swimmer ' +
     'climber cyclist hiker surfer skier skater jogger golfer bookworm homebody catholic christian muslim ' +
     'jew hindu buddhist atheist leo virgo libra scorpio aries taurus gemini cancer sagittarius capricorn ' +
@@ -191,7 +191,9 @@ const SPECIES_LIST =
   'chickens? hens? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
   'tarantulas? spiders? alpacas? llamas? donkeys? degus? sheep cows? labradors? spaniels? terriers? ' +
   'poodles? beagles? pugs? huskies husky dachshunds? greyhounds? whippets? collies? retrievers?';
-const SPECIES = `(${SPECIES_LIST.trim().split(/\s+/).join('|').replace(/_/g, '\\s+')})`;
+/** The species the rules know, as one alternation: recall asks about the same animals. */
+export const SPECIES_WORDS = SPECIES_LIST.trim().split(/\s+/).join('|').replace(/_/g, '\\s+');
+const SPECIES = `(${SPECIES_WORDS})`;
 const PET_ADJ =
   '((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet|adorable|beautiful|giant|baby|two|three)\\s+){0,2})';
 
@@ -260,7 +262,7 @@ function plainText(text: string): string {
 }
 
 const CLAUSE_BREAK =
-  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b)/i;
+  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
 
 const TRAIL =
   /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
@@ -289,7 +291,7 @@ export function cutValue(text: string, maxWords = 6): string {
   let v = (text.split(CLAUSE_BREAK)[0] ?? '')
     .trim()
     .replace(
-      /^(?:(?:basically|literally|like|um+|uh+|just|mostly|probably|pretty much|kinda|sort of|kind of|definitely|totally|really)\s+)+/i,
+      /^(?:(?:basically|literally|like|um+|uh+|just|mostly|probably|pretty much|kinda|sort of|kind of|definitely|totally|really|some|a bit of|a lot of|lots of|loads of|mainly)\s+)+/i,
       '',
     );
   v = withoutDates(v);
@@ -446,7 +448,7 @@ function ageNumber(text: string): number | null {
 const AGE_WORD =
   '(\\d{2}|(?:eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](?:one|two|three|four|five|six|seven|eight|nine))?)';
 const NOT_AGE_AFTER =
-  /^\s*(?:%|percent|minutes?|mins?|hours?|hrs?|seconds?|secs?|km|k\b|miles?|mi\b|kg|kilos?|lbs?|pounds?|stone|quid|euros?|dollars?|bucks|\$|€|£|m\b|cm|ft|feet|foot|inches|am\b|pm\b|:|\.\d|times?|days?|weeks?|months?|people|points|percent|th\b|st\b|nd\b|rd\b|min\b|mph|degrees|sec\b|years? (?:ago|in|of|with)|floors?|steps|euro)/i;
+  /^\s*(?:%|percent|minutes?|mins?|hours?|hrs?|seconds?|secs?|km|k\b|miles?|mi\b|kg|kilos?|lbs?|pounds?|stone|quid|euros?|dollars?|bucks|\$|€|£|m\b|cm|ft|feet|foot|inches|am\b|pm\b|:|\.\d|times?|days?|weeks?|months?|people|points|percent|th\b|st\b|nd\b|rd\b|min\b|mph|degrees|sec\b|years? (?:ago|in|of|with)|floors?|steps|euro|something|ish|odd|plus|\+|or so)/i;
 
 // ---------------------------------------------------------------------------------------------------
 // One clause about the user
@@ -473,7 +475,7 @@ function push(ctx: Ctx, kind: MemoryKind, value: string): void {
 
 function jobValue(raw: string): { job: string; rest: string } | null {
   // "primary school music teacher at Riverside" → job, then what follows the preposition
-  const m = /^(.*?)(?:\s+(at|in|for|with|from)\s+(.*))?$/i.exec(raw.trim());
+  const m = /^(.*?)(?:\s+(at|in|for|with|from|of)\s+(.*))?$/i.exec(raw.trim());
   if (!m) return null;
   const job = cutValue(m[1], 5).toLowerCase();
   const ws = job.split(/\s+/).filter(Boolean);
@@ -493,19 +495,37 @@ function jobValue(raw: string): { job: string; rest: string } | null {
   return { job, rest: m[2] ? `${m[2].toLowerCase()} ${m[3]}` : '' };
 }
 
+/** What follows a job: "at Google in London", "in a little cafe", "in Leeds". */
+function workplaceAndCity(rest: string, ctx: Ctx): void {
+  const m = /^(at|for|in)\s+(.+)$/i.exec(rest);
+  if (!m) return;
+  const [where, city] = m[2].split(/\s+in\s+(?=\p{Lu})/u);
+  if (m[1].toLowerCase() === 'in' && /^\p{Lu}/u.test(where)) {
+    const place = placeValue(where);
+    if (place) push(ctx, 'city', place);
+    return;
+  }
+  if (m[1].toLowerCase() === 'in' && !/^(?:a|an|the)\s/i.test(where)) return;
+  const place = workplaceValue(where);
+  if (place) push(ctx, 'workplace', place);
+  const town = city ? placeValue(city) : '';
+  if (town) push(ctx, 'city', town);
+}
+
 function workplaceValue(raw: string): string {
   const v = cutValue(raw, 5);
   if (!v || junk(v) || /^(?:home|night|nights|the moment|weekends?|the weekend|all|it|least)$/i.test(v))
     return '';
   if (/^(?:my|our)\s/i.test(v)) return '';
-  return v;
+  // "st james" is written as a name
+  return /^(?:an?|the)\s/i.test(v) || /\p{Lu}/u.test(v) ? v : titleCase(v);
 }
 
 function placeValue(raw: string): string {
   const v = cutValue(raw, 4);
   if (!v || junk(v)) return '';
   if (
-    /^(?:here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
+    /^(?:here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|future|past|moon|mars|space|heaven|hell|another planet|the future|the past|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
       v,
     )
   )
@@ -519,9 +539,29 @@ const AREA_WORDS =
 
 type Rule = (clause: string, ctx: Ctx) => void;
 
+// compiled once each: the rules run on every message
+const COMPILED = new Map<string, RegExp>();
+
+/** A regular expression made from parts, compiled on first use only. */
+function rx(source: string, flags: string): RegExp {
+  const id = `${flags}/${source}`;
+  let re = COMPILED.get(id);
+  if (!re) {
+    re = new RegExp(source, flags);
+    COMPILED.set(id, re);
+  }
+  return re;
+}
+
 function each(re: RegExp, clause: string, fn: (m: RegExpExecArray) => void): void {
-  const g = new RegExp(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
-  for (const m of clause.matchAll(g)) fn(m as RegExpExecArray);
+  const g = rx(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+  g.lastIndex = 0;
+  const found: RegExpExecArray[] = [];
+  for (let m = g.exec(clause); m; m = g.exec(clause)) {
+    found.push(m);
+    if (m[0] === '') g.lastIndex += 1;
+  }
+  for (const m of found) fn(m);
 }
 
 const nameRules: Rule = (c, ctx) => {
@@ -571,7 +611,7 @@ const nameRules: Rule = (c, ctx) => {
 
 const ageRules: Rule = (c, ctx) => {
   each(
-    new RegExp(
+    rx(
       `\\b(?:i'm|i am|i just turned|i turned|i've just turned|i have just turned|just turned|my age is|age is|aged)\\s+(?:now\\s+)?${AGE_WORD}\\b`,
       'gi',
     ),
@@ -585,7 +625,7 @@ const ageRules: Rule = (c, ctx) => {
     },
   );
   each(
-    new RegExp(`\\b${AGE_WORD}\\s*(?:years?\\s*old|yrs?\\s*old|yo|y\\/o|y\\.o\\.)(?!\\s+\\w+ing)\\b`, 'gi'),
+    rx(`\\b${AGE_WORD}\\s*(?:years?\\s*old|yrs?\\s*old|yo|y\\/o|y\\.o\\.)(?!\\s+\\w+ing)\\b`, 'gi'),
     c,
     (m) => {
       const before = c.slice(0, m.index);
@@ -620,24 +660,21 @@ const jobRules: Rule = (c, ctx) => {
         push(ctx, 'interest', HOBBYIST[hobby[1]]);
         return;
       }
-      if (/^(?:keen|avid|huge|massive|casual|amateur)\s/.test(lower)) return;
+      // "a terrible cook" is a confession, not a job
+      if (
+        /^(?:keen|avid|huge|massive|casual|amateur|terrible|awful|bad|good|great|amazing|decent|lousy|rubbish|average|excellent|brilliant|natural|born|total|complete|real|proper|big|little|hopeless)\s/.test(
+          lower,
+        )
+      )
+        return;
       const jv = jobValue(phrase);
       if (!jv) return;
       push(ctx, 'job', jv.job);
-      const at = /^(at|for)\s+(.+)$/.exec(jv.rest);
-      if (at) {
-        const place = workplaceValue(at[2]);
-        if (place) push(ctx, 'workplace', place);
-      }
-      const inCity = /^(?:in|from)\s+(\p{Lu}[\p{L}]+(?:\s\p{Lu}[\p{L}]+)?)/u.exec(jv.rest);
-      if (inCity) {
-        const place = placeValue(inCity[1]);
-        if (place) push(ctx, 'city', place);
-      }
+      workplaceAndCity(jv.rest, ctx);
     },
   );
   each(
-    /\b(?:i work as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
+    /\b(?:i work as|i work (?:from home|remotely|freelance|part[- ]time|full[- ]time) as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -645,11 +682,7 @@ const jobRules: Rule = (c, ctx) => {
       if (!jv) return;
       const training = /training|studying to be/i.test(m[0]);
       push(ctx, 'job', training ? `trainee ${jv.job}` : jv.job);
-      const at = /^(at|for)\s+(.+)$/.exec(jv.rest);
-      if (at) {
-        const place = workplaceValue(at[2]);
-        if (place) push(ctx, 'workplace', place);
-      }
+      workplaceAndCity(jv.rest, ctx);
     },
   );
   each(
@@ -689,7 +722,8 @@ const jobRules: Rule = (c, ctx) => {
     /\bi (?:teach|am teaching|'m teaching)\b(?:\s+([a-z]+))?(?:\s+(?:at|in)\s+(an?\s+[a-z ]+|the\s+[a-z ]+|\p{Lu}[\p{L}' ]+))?/giu,
     c,
     (m) => {
-      if (hedged(c, m.index)) return;
+      if (hedged(c, m.index) || /^(?:myself|yourself|themselves|you|me|him|her|online)$/i.test(m[1] ?? ''))
+        return;
       const subject =
         m[1] &&
         !STOP_TAIL.has(m[1].toLowerCase()) &&
@@ -731,8 +765,10 @@ const jobRules: Rule = (c, ctx) => {
   each(/\bi (?:own|run|started)\s+(?:a|an|my own|our own)\s+([a-z][a-z ]{1,30})/gi, c, (m) => {
     if (hedged(c, m.index)) return;
     const what = cutValue(m[1], 3).toLowerCase();
-    if (what && !junk(what) && !/^(?:car|house|flat|blog|channel|podcast|marathon|mile|\w+ing)$/.test(what))
-      push(ctx, 'job', `${what} owner`);
+    const business =
+      /(?:^|\s)(?:business|company|shop|store|cafe|café|restaurant|bar|salon|bakery|gym|studio|agency|firm|startup|brand|clinic|practice|pub|farm|hotel|boutique|garage|nursery|label|consultancy|kitchen|food truck|coffee shop)$/;
+    if (what && business.test(what))
+      push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
   });
 };
 
@@ -747,6 +783,15 @@ const placeRules: Rule = (c, ctx) => {
       // "I'm in bed", "I'm in love" say nothing about a home
       if (/^i'm in\b|^i'm now in\b/.test(frame) && !/\b(?:now|these days)\b/i.test(c)) return;
       const hometown = /originally|grew up|born|raised|come from/.test(frame);
+      // "moved to Glasgow from Belfast": where they came from too
+      const from = /^(.+?)\s+from\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/u.exec(rawFull);
+      if (from && /moved|relocated/.test(frame)) {
+        const to = placeValue(from[1]);
+        const was = placeValue(from[2]);
+        if (to) push(ctx, 'city', to);
+        if (was) push(ctx, 'hometown', was);
+        if (to) return;
+      }
       // "Roath, Cardiff": an area and its city
       const pair =
         /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?),\s*(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\b/u.exec(
@@ -822,7 +867,7 @@ const familyRules: Rule = (c, ctx) => {
   if (/\b(?:i'm|i am) an only child\b/i.test(c)) push(ctx, 'family', 'only child');
   // "my brother Tom", "my brother is called Tim", "my sister's name is Ana"
   each(
-    new RegExp(
+    rx(
       `\\bmy\\s+${REL_QUAL}${REL}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|\\s*,|\\s*-)?\\s+([\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*(?!my\\b|his\\b|her\\b|i\\b|our\\b)[\\p{L}'-]+){0,2})`,
       'giu',
     ),
@@ -836,7 +881,7 @@ const familyRules: Rule = (c, ctx) => {
   );
   // "I have two sisters, Ana and Mia", "I've got a brother"
   each(
-    new RegExp(
+    rx(
       `\\b(?:i have|i've got|i got|i have got|we have|we've got)\\s+(a|an|one|two|three|four|five|\\d)\\s+${REL_QUAL}${REL}\\b([^.!?]*)`,
       'giu',
     ),
@@ -848,17 +893,24 @@ const familyRules: Rule = (c, ctx) => {
       const names = /^\s*(?:,|called|named|-)/i.test(m[4]) ? namesIn(rest, afterCalled) : [];
       const count = COUNTS[m[1].toLowerCase()] ?? `${m[1].toLowerCase()} `;
       push(ctx, 'family', `${count}${familyValue(m[3], m[2], names)}`);
+      // "… and a very patient wife, Sarah"
+      const more = rx(
+        `\\b(?:and|,)\\s+(?:a|an|my)\\s+(?:[a-z]+\\s+){0,2}?${REL}\\s*(?:,|called|named)\\s*([\\p{L}'-]+)`,
+        'iu',
+      ).exec(m[4]);
+      const also = more ? namesIn(more[2], /called|named/i.test(more[0])) : [];
+      if (more && also.length > 0) push(ctx, 'family', familyValue(more[1], undefined, also));
     },
   );
   // "Tom is my brother"
-  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${REL_QUAL}${REL}\\b`, 'gu'), c, (m) => {
+  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${REL_QUAL}${REL}\\b`, 'gu'), c, (m) => {
     if (nameLike(m[1], false)) push(ctx, 'family', familyValue(m[3], m[2], [capitalName(m[1])]));
   });
 };
 
 const friendRules: Rule = (c, ctx) => {
   each(
-    new RegExp(
+    rx(
       `\\bmy\\s+${FRIEND}(?:'s name is|'s called|\\s+is called|\\s+called|\\s+named|\\s*,)?\\s+([\\p{L}'-]+(?:\\s*(?:and|&)\\s*[\\p{L}'-]+)?)`,
       'giu',
     ),
@@ -932,8 +984,8 @@ function namesAfterPet(rest: string): string[] {
 const petRules: Rule = (c, ctx) => {
   let found = false;
   each(
-    new RegExp(
-      `\\b(?:i|we)(?:\\s+(?:have|have got|got|own|adopted|rescued|just got|have just got|just adopted|just rescued)|'ve(?:\\s+just)?\\s+(?:got|adopted|rescued))\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
+    rx(
+      `\\b(?:i|we)(?:\\s+(?:have|have got|got|own|adopted|rescued|just got|have just got|just adopted|just rescued)|'ve(?:\\s+just)?\\s+(?:got|adopted|rescued))\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b(?!\\s*(?:allerg|hair|food|litter|flap|bed|toys?|sitter|person|lady|videos?|memes?|caf|insurance|tattoo|print|mug|jumper|costume|phase))([^.!?]*)`,
       'giu',
     ),
     c,
@@ -943,10 +995,16 @@ const petRules: Rule = (c, ctx) => {
       const countWord = /\b(two|three)\b/i.exec(adj)?.[1] ?? m[1] ?? 'a';
       push(ctx, 'pet', petValue(countWord, adj, m[3], namesAfterPet(m[4])));
       found = true;
+      // "2 cats and a dog"
+      const more = rx(
+        `^[^.!?]*?\\s(?:and|,)\\s+(a|an|one|two|three|\\d)\\s+${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
+        'iu',
+      ).exec(m[4]);
+      if (more) push(ctx, 'pet', petValue(more[1], more[2] ?? '', more[3], namesAfterPet(more[4])));
     },
   );
   each(
-    new RegExp(
+    rx(
       `\\bmy\\s+${PET_ADJ}${SPECIES}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|,)?\\s+((?:(?:Mr|Mrs|Miss|Ms|Dr|Sir|Lady|Lord|Captain|Professor)\\.?\\s+)?[\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*[\\p{L}'-]+)?)`,
       'giu',
     ),
@@ -989,7 +1047,7 @@ const petRules: Rule = (c, ctx) => {
     },
   );
   // "Nibbles is my hamster"
-  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
+  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
     if (!found && nameLike(m[1], false)) {
       found = true;
 
@@ -998,7 +1056,7 @@ const petRules: Rule = (c, ctx) => {
   });
   // "my dog is snoring": a pet without a name yet ("my dog ate my homework" is a saying)
   each(
-    new RegExp(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
+    rx(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
     c,
     (m) => {
       // a pet that died is grief to meet, not a pet to ask after
@@ -1014,11 +1072,14 @@ const ALLERGY_PLURAL: Record<string, string> = {
   nut: 'nuts',
   peanut: 'peanuts',
   egg: 'eggs',
+  cat: 'cats',
+  dog: 'dogs',
+  bee: 'bee stings',
   tree: 'tree nuts',
 };
 
 const STRONG_BREAK =
-  /\s*(?:[.;:!?()"]|\s-+\s|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how)\b|\band\s+(?:i|i'm|you|we|it|my|then|he|she|they)\b|\bwhich\b|\bwho\b|\bwhen\b|\bif\b|\bunless\b|\blol\b|\bhaha\w*|\blmao\b|\bwhat about\b|\bhow about\b)/i;
+  /\s*(?:[.;:!?()"]|\s-+\s|(?<=\S)\s+so\s+|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how)\b|\band\s+(?:i|i'm|you|we|it|my|then|he|she|they)\b|\bwhich\b|\bwho\b|\bwhen\b|\bif\b|\bunless\b|\blol\b|\bhaha\w*|\blmao\b|\bwhat about\b|\bhow about\b)/i;
 
 /** "hiking, reading and long walks, but …" → the items of the list. */
 function listValues(text: string, maxWords = 4): string[] {
@@ -1153,7 +1214,10 @@ function favouriteKind(category: string): MemoryKind | null {
 
 function titleValue(raw: string, maxWords = 6): string {
   const v = cutValue(
-    raw.replace(/^(?:probably|definitely|easily|hands down|has to be|would be|is|are|=)\s+/i, ''),
+    raw.replace(
+      /^(?:(?:probably|definitely|easily|hands down|has to be|would be|is|are|=|still|always|forever|honestly)\s+)+(?:(?:his|her|their)\s+)?/i,
+      '',
+    ),
     maxWords,
   );
   if (!v || junk(v)) return '';
@@ -1170,6 +1234,11 @@ const tasteRules: Rule = (c, ctx) => {
       const value = titleValue(m[2]);
       if (!value) return;
       const kind = favouriteKind(category);
+      // "rock and some jazz" → "rock and jazz"
+      if (kind === 'music') {
+        const items = listValues(m[2], 4);
+        if (items.length > 1) return push(ctx, 'music', items.slice(0, 3).join(' and '));
+      }
       if (kind)
         push(
           ctx,
@@ -1221,7 +1290,7 @@ const tasteRules: Rule = (c, ctx) => {
     c,
     (m) => {
       if (hedged(c, m.index)) return;
-      const v = titleValue(m[1], 4);
+      const v = titleValue(m[1], 4).replace(/\s+(?:stuff|music|and stuff|etc)$/i, '');
       if (!v || /^(?:music|podcasts?|the radio|radio|audiobooks?|people|my|your)\b/i.test(v)) return;
       push(ctx, 'music', v);
     },
@@ -1249,12 +1318,12 @@ const tasteRules: Rule = (c, ctx) => {
 const PLAYABLE_NOT =
   /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks|you|him|her|me|safe|by)\b/i;
 
-function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean): void {
+function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean, hobby = false): void {
   for (const item of listValues(raw, 5)) {
     // "Taylor Swift" keeps its capitals; "Hiking" does not
     let value = /\s\p{Lu}|^\p{Lu}\p{Ll}*\s+\p{Lu}/u.test(item) ? item : item.toLowerCase();
     if (
-      /^(?:you|it|that|this|them|him|her|me|my|your|our|talking to you|chatting with you|when|how|the way|being|people|life|everything)\b/i.test(
+      /^(?:you|it|that|this|them|him|her|me|my|your|our|talking to you|chatting with you|when|how|the way|being|people|life|everything|the (?:sound|idea|thought|fact|look|smell|feeling|vibe)|a (?:good|nice|bit|lot))\b/i.test(
         value,
       )
     )
@@ -1266,7 +1335,7 @@ function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean): void {
       continue;
     }
     const first = value.split(/\s+/)[0];
-    push(ctx, /ing$/.test(first) && first.length > 4 ? 'interest' : 'like', value);
+    push(ctx, hobby || (/ing$/.test(first) && first.length > 4) ? 'interest' : 'like', value);
   }
 }
 
@@ -1318,7 +1387,7 @@ const hobbyRules: Rule = (c, ctx) => {
   each(
     /\bmy (?:hobby is|hobbies are|hobbies include|passion is|favourite hobby is|thing is|main hobby is)\s+(.+)/gi,
     c,
-    (m) => interestOrLike(m[1], ctx, false),
+    (m) => interestOrLike(m[1], ctx, false, true),
   );
   each(
     /\b(?:i'm (?:really |very |super |big |so )?into|i am (?:really |very )?into|i enjoy|i'm passionate about|i'm obsessed with|in my (?:free|spare) time i(?: like to| love to| usually)?|for fun i(?: like to| love to)?|i spend my weekends)\s+(?!you\b|it\b|that\b|this\b|them\b)(.+)/gi,
@@ -1433,6 +1502,35 @@ const introRules: Rule = (c, ctx) => {
 };
 
 const moreRules: Rule = (c, ctx) => {
+  // "I'm a mum of two boys"
+  const parent =
+    /\b(?:i'm|i am)\s+a\s+(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\s+(?:of|to)\s+(one|two|three|four|five|\d)\s+(boys|girls|kids|children|little ones)\b/i.exec(
+      c,
+    );
+  if (parent) {
+    const n = parent[1].toLowerCase();
+    const kids = { boys: 'sons', girls: 'daughters' }[parent[2].toLowerCase()] ?? 'kids';
+    push(ctx, 'family', n === 'one' || n === '1' ? kids.replace(/s$/, '') : `${n} ${kids}`);
+  }
+  // "I live with my boyfriend in Manchester"
+  const withWho =
+    /\bi live with\s+(?:my|a|two|three)\s+[a-z ]{2,20}?\s+in\s+([\p{L}][\p{L}'.-]*(?:\s+\p{Lu}[\p{L}'.-]*)?)/iu.exec(
+      c,
+    );
+  if (withWho && !hedged(c, withWho.index)) {
+    const place = placeValue(withWho[1]);
+    if (place) push(ctx, 'city', place);
+  }
+  const bred = /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\s+born and (?:bred|raised)\b/u.exec(c.trim());
+  if (bred) push(ctx, 'hometown', bred[1]);
+  each(/\b(?:but|and)\s+(?:originally\s+)?from\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/giu, c, (m) => {
+    if (!/\b(?:i live|i'm based|based in|living in|live in)\b/i.test(c.slice(0, m.index))) return;
+    const place = placeValue(m[1]);
+    if (place) push(ctx, 'hometown', place);
+  });
+  each(/\bi (?:go to|hit) the gym\b/gi, c, (m) => {
+    if (!hedged(c, m.index)) push(ctx, 'interest', 'the gym');
+  });
   // "im tasha from newcastle"
   const named = /\b(?:i'm|i am)\s+([\p{L}'-]+)\s+from\s+([\p{L}][\p{L}' -]{1,30})/iu.exec(c);
   if (named && nameLike(named[1], false) && !hedged(c, named.index)) {
@@ -1455,7 +1553,8 @@ const moreRules: Rule = (c, ctx) => {
   });
   each(/\bi watch (?:a lot of|loads of|lots of|so much|tons of)\s+([a-z][a-z -]{1,30})/gi, c, (m) => {
     const v = cutValue(m[1], 3).toLowerCase();
-    if (v && !junk(v)) push(ctx, 'interest', `watching ${v}`);
+    if (v && !junk(v) && !/^(?:people|things|stuff|you|them|my|the)\b/.test(v))
+      push(ctx, 'interest', `watching ${v}`);
   });
   each(/\bi(?:'m| am) (?:trying to learn|learning)\s+(\p{L}[\p{L} ]{1,30})/giu, c, (m) => {
     if (hedged(c, m.index)) return;
@@ -1623,6 +1722,7 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   const text = message
     .trim()
     .replace(LEADING_NOISE, '')
+    .replace(/[\s,]*(?:and |what about |how about )?(?:you|u|yours|wbu|hbu)\s*\?+\s*$/i, '')
     .replace(/[\s,]*(?:lol|haha\w*|lmao|x+|tbh|i guess|i think|probably)?[.!\s]*$/i, '')
     .trim();
   const ws = text.split(/\s+/).filter(Boolean);
@@ -1649,10 +1749,46 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
     : kept;
 }
 
+/** "What's your brother called?": the relation, friend or pet whose name the partner asked. */
+function askedNameOf(lastPartnerMessage: string | null): { kind: MemoryKind; what: string } | null {
+  if (!lastPartnerMessage) return null;
+  const q = chatNormalise(lastPartnerMessage).toLowerCase();
+  const m = rx(
+    `\\byour\\s+${REL_QUAL}(?:${REL}|${FRIEND}|${SPECIES})(?:'s name|'s called|\\s+called|\\s+named)\\b|\\bwhat(?:'s| is) (?:your\\s+)?${REL_QUAL}(?:${REL}|${FRIEND}|${SPECIES})(?:'s)? (?:called|name)\\b`,
+    'iu',
+  ).exec(q);
+  if (!m) return null;
+  const qual = m[1] ?? m[5];
+  const rel = m[2] ?? m[6];
+  const friend = m[3] ?? m[7];
+  const species = m[4] ?? m[8];
+  if (rel) return { kind: 'family', what: familyValue(rel, qual, []) };
+  if (friend) return { kind: 'friend', what: FRIENDS[friend.toLowerCase()] ?? 'friend' };
+  if (species) return { kind: 'pet', what: singular(species) };
+  return null;
+}
+
+function bareName(message: string, asked: { kind: MemoryKind; what: string }): MemoryFact[] {
+  const text = message
+    .trim()
+    .replace(LEADING_NOISE, '')
+    .replace(/[.!\s]+$/, '');
+  if (text.includes('?') || ANSWER_JUNK.test(text) || text.split(/\s+/).length > 4) return [];
+  const names = namesIn(
+    text.replace(/^(?:his|her|their|its|it's|he's|she's)\s+(?:name is|called)\s+/i, ''),
+    true,
+  );
+  return names.length > 0 ? [{ kind: asked.kind, value: `${asked.what} ${joinNames(names)}` }] : [];
+}
+
 /** Facts in one user message. `lastPartnerMessage` lets a short answer to the partner's question count. */
 export function extractFactsByRules(message: string, lastPartnerMessage: string | null = null): MemoryFact[] {
   const text = plainText(chatNormalise(message))
     .trim()
+    .replace(/\b(?:vegitarian|vegeterian|vegatarian|vegetarain)\b/gi, 'vegetarian')
+    .replace(/\b(?:alergic|allergik|allegic|alergik|allergc)\b/gi, 'allergic')
+    .replace(/\bsuport\b/gi, 'support')
+    .replace(/\bmy (sister|brother|mum|mom|dad|son|daughter|cat|dog)s (called|name)\b/gi, "my $1's $2")
     // "my favourite food? probably sushi" tells it
     .replace(/\b(my favourite [a-z]+(?: [a-z]+)?)\?\s+(?=\S)/gi, '$1 is ');
   if (!text) return [];
@@ -1684,8 +1820,10 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
     }
   }
   if (ctx.out.length === 0 && forgets.length === 0) {
+    const named = askedNameOf(lastPartnerMessage);
     const topic = askedTopic(lastPartnerMessage);
-    if (topic && sentences.length <= 2) ctx.out.push(...bareAnswer(text, topic));
+    if (named && sentences.length <= 2) ctx.out.push(...bareName(text, named));
+    else if (topic && sentences.length <= 2) ctx.out.push(...bareAnswer(text, topic));
   }
   return dedupeFacts([...forgets, ...ctx.out]);
 }

@@ -77,6 +77,8 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
+    // deleted rows are overwritten, not only unlinked: a deleted account's texts do not stay in the file
+    sqlite.pragma('secure_delete = ON');
     db = new Kysely<Database>({ dialect: new CorvantaSqliteDialect({ database: cachingSqlite(sqlite) }) });
   }
   if (options.migrate !== false) {

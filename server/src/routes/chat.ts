@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
 import type { PartnerProfile } from '../ai/types.ts';
 import { authenticate } from '../services/sessions.ts';
+import { claimUsage } from '../services/usage_limits.ts';
 import {
   currentConversation,
   resetPartner,
@@ -117,6 +118,8 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     const text = body.message.trim();
     if (text === '') return failure('Please type a message.');
     const { user, conversation } = access;
+    const limited = await claimUsage(db, request.log, 'chat', user.id, deps.clock.now());
+    if (limited) return limited;
     const auth = { user };
     const offset = await learnOffset(db, auth.user, body.device_timestamp, deps.clock.now());
     const quoted = body.reply_to_text ? body.reply_to_text : null;

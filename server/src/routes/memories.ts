@@ -1,3 +1,5 @@
+import { loadConversationState } from '../services/conversation_states.ts';
+import type { ConversationState } from '../ai/conversation_state.ts';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
@@ -60,8 +62,8 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
           success: true,
           ai_name: conversation.partner_name,
           memories: memories.map((m) => memoryJson(m, offset)),
-          // the partner's own facts come from the conversation's state once the engine keeps one
-          partner_facts: [],
+          // what the partner told about itself where its profile was silent, kept in the conversation's state
+          partner_facts: partnerFactsJson(await loadConversationState(db, conversation.id)),
         };
       }
       case 'update': {
@@ -87,4 +89,11 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
       }
     }
   });
+}
+
+/** The partner's told facts as the app lists them; yes/no leanings and open picks stay internal. */
+function partnerFactsJson(state: ConversationState): Array<{ kind: string; value: string }> {
+  return Object.entries(state.partnerFacts)
+    .filter(([key]) => !key.includes(':'))
+    .map(([kind, value]) => ({ kind, value }));
 }

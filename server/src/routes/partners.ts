@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
 import { PREFERENCE_OPTIONS } from '../ai/types.ts';
 import { authenticate } from '../services/sessions.ts';
+import { claimUsage } from '../services/usage_limits.ts';
 import {
   chooseCandidate,
   generateCandidates,
@@ -53,6 +54,8 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
       deps.clock.now(),
     );
     if (!auth.ok) return refusal(auth);
+    const limited = await claimUsage(deps.db, request.log, 'partners', auth.user.id, deps.clock.now());
+    if (limited) return limited;
     const partners = await generateCandidates(ctx, auth.user, parsed.data.preferences);
     return { success: true, partners };
   });

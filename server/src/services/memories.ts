@@ -3,18 +3,23 @@ import type { Database } from '../db/types.ts';
 import { fromStored, sameFact, slotOf } from '../ai/memory_kinds.ts';
 import type { MemoryFact } from '../ai/types.ts';
 import { iso } from './clock.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { cleanFactValue } from '../ai/memory_values.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 
 /** What the partner remembers about the user, oldest first (a changed fact counts as told when changed). */
-export async function loadMemories(db: Kysely<Database>, partnerId: number): Promise<MemoryFact[]> {
-  const rows = await db
+const memoriesQuery = compiledOnce(1, (db: Kysely<Database>, partnerId: number) =>
+  db
     .selectFrom('memories')
     .select(['kind', 'value'])
     .where('partner_id', '=', partnerId)
     .orderBy('updated_at')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function loadMemories(db: Kysely<Database>, partnerId: number): Promise<MemoryFact[]> {
+  // read on every chat request, inside its transaction: compiled once
+  const rows = await memoriesQuery(db, partnerId);
   return rows.map((r) => fromStored(r.kind, r.value)).filter((f): f is MemoryFact => f !== null);
 }
 
@@ -49,7 +54,7 @@ export async function rememberFacts(
           .selectFrom('memories')
           .select(['id', 'kind', 'value', 'fact_key'])
           .where('partner_id', '=', partnerId)
-          .where('kind', '=', fact.kind)
+          // every kind: a row stored in an older form may read as this kind ("sushi (favourite food)")
           .execute()
       ).flatMap((r) => {
         const stored = fromStored(r.kind, r.value);

@@ -20,6 +20,7 @@ import { loadConversationState, saveConversationState } from './conversation_sta
 import { recordSaid, type ConversationState } from '../ai/conversation_state.ts';
 import { asksIfAi, checkModelReply, honestAnswer, screenMessage } from '../ai/safety.ts';
 import {
+  applyPlanByRules,
   dodgesAiQuestion,
   ModelReplyReplaced,
   saysGoodbye,
@@ -352,6 +353,7 @@ async function answerByModel(
   let summarising: Promise<void> = Promise.resolve();
   if (screened) reply = screened.reply;
   else {
+    applyPlanByRules(state, incoming.text, lastPartnerMessage);
     const memories = await loadMemories(db, incoming.partnerId);
     // a model reads the message itself, so the reply need not wait for the facts to be pulled out of it;
     // the summary of older messages is brought up to date at the same time, for the turns after this one

@@ -5,7 +5,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -31,9 +30,10 @@ import { popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService, type ApiResult } from '../../services/api_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
-import { Fonts } from '../../theme/theme';
+import { Fonts, shrinkableField } from '../../theme/theme';
 import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassContainer } from '../../widgets/glass_container';
 import { useScreenFrame } from '../../widgets/screen_frame';
 import { capitalisationOf, KIND_ORDER, kindLook } from './memory_kinds';
@@ -723,46 +723,24 @@ function ForgetDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <Pressable style={styles.scrim} onPress={onCancel} testID="forget-dialog-scrim" accessible={false}>
-        <Pressable
-          style={styles.dialog}
-          onPress={() => {}}
-          testID="forget-dialog"
-          accessibilityRole="alert"
-          aria-modal
-        >
-          <View style={styles.dialogTitleRow}>
-            <MaterialIcons name="delete-sweep" size={24} color={Palette.alertRed} />
-            <Text style={styles.dialogTitle} accessibilityRole="header">
-              Forget everything?
-            </Text>
-          </View>
-          <Text style={styles.dialogText}>
-            {aiName} will forget all {count} {count === 1 ? 'thing' : 'things'} remembered about you. This
-            cannot be undone. Your messages stay.
-          </Text>
-          <View style={styles.dialogActions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={styles.dialogButton}
-              testID="forget-cancel"
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onConfirm}
-              style={styles.dialogButton}
-              testID="forget-confirm"
-            >
-              <Text style={styles.confirmText}>Forget everything</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ConfirmDialog
+      visible={visible}
+      title="Forget everything?"
+      icon="delete-sweep"
+      confirmLabel="Forget everything"
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+      tone="danger"
+      testIDs={{
+        scrim: 'forget-dialog-scrim',
+        dialog: 'forget-dialog',
+        cancel: 'forget-cancel',
+        confirm: 'forget-confirm',
+      }}
+    >
+      {aiName} will forget all {count} {count === 1 ? 'thing' : 'things'} remembered about you. This cannot be
+      undone. Your messages stay.
+    </ConfirmDialog>
   );
 }
 
@@ -855,6 +833,7 @@ const styles = StyleSheet.create({
   editLine: { flexDirection: 'row', alignItems: 'center' },
   editInput: {
     flex: 1,
+    ...shrinkableField,
     minHeight: 44,
     color: Palette.white,
     fontSize: 15,
@@ -941,32 +920,4 @@ const styles = StyleSheet.create({
   undoText: { flex: 1, color: Palette.white, fontSize: 14, fontFamily: Fonts.medium, marginLeft: 10 },
   undoButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   undoButtonText: { color: Palette.blush, fontSize: 14, fontFamily: Fonts.bold, marginLeft: 4 },
-  scrim: {
-    flex: 1,
-    backgroundColor: withOpacity(Palette.black, 0.6),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: Palette.ink,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(Palette.alertRed, 0.3),
-    padding: 24,
-  },
-  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  dialogTitle: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold, marginLeft: 10 },
-  dialogText: {
-    color: withOpacity(Palette.white, 0.7),
-    fontSize: 14,
-    lineHeight: 21,
-    fontFamily: Fonts.regular,
-  },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
-  cancelText: { color: withOpacity(Palette.white, 0.6), fontSize: 14, fontFamily: Fonts.medium },
-  confirmText: { color: Palette.alertRed, fontSize: 14, fontFamily: Fonts.bold },
 });
