@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { fromStored, sameFact, slotOf } from '../ai/memory_kinds.ts';
 import type { MemoryFact } from '../ai/types.ts';
-import { iso } from './clock.ts';
+import { iso } from '../clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { cleanFactValue } from '../ai/memory_values.ts';
 import { isUniqueViolation } from '../db/errors.ts';
