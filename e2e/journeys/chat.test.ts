@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { must, type Partnered } from '../accounts.ts';
 import { fling } from '../gestures.ts';
 import type { Journey } from '../harness.ts';
-import { consoleProblems, openSignedIn, USER, userWithPartner } from '../support.ts';
+import { consoleProblems, openChat, openSignedIn, USER, userWithPartner } from '../support.ts';
 
 async function sendThroughApi(
   j: Journey,
@@ -61,11 +61,6 @@ async function expectOneConversationsScreen(page: Page): Promise<void> {
     undefined,
     { timeout: 3000 },
   );
-}
-
-async function openChat(j: Journey): Promise<void> {
-  await j.page.getByTestId('conversation-row').last().tap();
-  await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
 }
 
 journey(
@@ -209,7 +204,12 @@ journey(
 
 journey(
   'a conversation of 120 messages pages in from the top until its beginning',
-  { shots: 'chat paging', open: false },
+  {
+    shots: 'chat paging',
+    open: false,
+    // the 120 messages are seeded through the API faster than a person types
+    env: { CORVANTA_CHAT_PER_MINUTE: '1000' },
+  },
   async (j) => {
     const u = await userWithPartner(j);
     for (let i = 1; i <= 59; i++) await sendThroughApi(j, u, `seed ${i}`);
