@@ -90,6 +90,8 @@ export function MemoriesView({
   const [editingId, setEditingId] = useState<number | null>(null);
   const [undoFact, setUndoFact] = useState<RememberedFact | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  // what the dialog says stays as it was asked while the dialog fades out
+  const [confirmCount, setConfirmCount] = useState(0);
   const [clearing, setClearing] = useState(false);
   const pending = useRef<Pending | null>(null);
 
@@ -279,7 +281,10 @@ export function MemoriesView({
                 onCancelEdit={() => setEditingId(null)}
                 onSave={saveFact}
                 onDelete={deleteFact}
-                onForget={() => setConfirmOpen(true)}
+                onForget={() => {
+                  setConfirmCount(aboutYou.length);
+                  setConfirmOpen(true);
+                }}
               />
             ) : (
               <AboutPartner aiName={aiName} facts={aboutPartner} />
@@ -316,7 +321,7 @@ export function MemoriesView({
       <ForgetDialog
         visible={confirmOpen}
         aiName={aiName}
-        count={aboutYou.length}
+        count={confirmCount}
         onCancel={() => setConfirmOpen(false)}
         onConfirm={() => void forgetEverything()}
       />
@@ -746,8 +751,8 @@ function ForgetDialog({
             </Text>
           </View>
           <Text style={styles.dialogText}>
-            {aiName} will forget all {count} {count === 1 ? 'thing' : 'things'} remembered about you. This
-            cannot be undone. Your messages stay.
+            {aiName} will forget {count === 1 ? 'the one thing' : `all ${count} things`} remembered about you.
+            This cannot be undone. Your messages stay.
           </Text>
           <View style={styles.dialogActions}>
             <Pressable
