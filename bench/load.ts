@@ -366,25 +366,49 @@ class Runner {
   }
 
   async signUp(u: SimUser): Promise<boolean> {
-    const created = await this.must(null, '/api/signup.php', {
+    const body = {
       email: u.email,
       password: u.password,
       date_of_birth: '1994-04-04',
       username: `Load User ${u.index}`,
       name: `Load User ${u.index}`,
       gender: u.index % 2 ? 'male' : 'female',
-    });
+    };
+    // The service hashes only a few passwords at once and answers "busy" past a short queue, with a
+    // wait; a client does as the app's user would, and tries again after it.
+    let created: Record<string, unknown> | null = null;
+    for (let tries = 0; tries < 60 && !created; tries++) {
+      const answer = await request(
+        this.base,
+        '/api/signup.php',
+        body,
+        {},
+        this.stats,
+        '/api/signup.php',
+      ).catch(() => null);
+      if (answer?.status === 200 && answer.json?.success === true) created = answer.json;
+      else if (answer?.status === 200 && answer.json?.busy === true)
+        await new Promise((r) => setTimeout(r, Number(answer.json?.wait_seconds ?? 1) * 1000));
+      else break;
+    }
+    if (!created) created = await this.must(null, '/api/signup.php', body);
     if (!created) return false;
-    const outbox = await this.must(null, `/dev/outbox.json?to=${encodeURIComponent(u.email)}`, undefined, {});
-    if (!outbox) return false;
-    const mail = (outbox?.list as { text: string }[] | undefined)?.[0];
+    // mail goes out from a queue in the background: look a few times
+    let mail: { text: string } | undefined;
+    let outbox: Record<string, unknown> | null = null;
+    for (let look = 0; look < 50 && !mail; look++) {
+      if (look > 0) await new Promise((r) => setTimeout(r, 100));
+      outbox = await this.must(null, `/dev/outbox.json?to=${encodeURIComponent(u.email)}`, undefined, {});
+      if (!outbox) return false;
+      mail = (outbox.list as { text: string }[] | undefined)?.[0];
+    }
     const code = mail ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
     if (!code) {
       this.noteFailure(
         '/dev/outbox.json',
         200,
         false,
-        `no code in the outbox for ${u.email}: ${String(JSON.stringify(outbox.list)).slice(0, 300)}`,
+        `no code in the outbox for ${u.email}: ${String(JSON.stringify(outbox?.list)).slice(0, 300)}`,
       );
       return false;
     }
@@ -756,15 +780,21 @@ export async function runTwoInstances(log: (line: string) => void = console.log)
     const stats = new Stats();
     const post = async (s: ServiceProcess, p: string, body: unknown, headers: Record<string, string> = {}) =>
       (await request(s.base, p, body, headers, stats)).json ?? {};
+    // mail leaves from the shared queue in the background: look a few times
     const codeOf = async (s: ServiceProcess, email: string) => {
-      const r = await request(
-        s.base,
-        `/dev/outbox.json?to=${encodeURIComponent(email)}`,
-        undefined,
-        {},
-        stats,
-      );
-      return /\b(\d{6})\b/.exec((JSON.parse(r.text) as { text: string }[])[0]?.text ?? '')?.[1] ?? '';
+      for (let look = 0; look < 50; look++) {
+        const r = await request(
+          s.base,
+          `/dev/outbox.json?to=${encodeURIComponent(email)}`,
+          undefined,
+          {},
+          stats,
+        );
+        const code = /\b(\d{6})\b/.exec((JSON.parse(r.text) as { text: string }[])[0]?.text ?? '')?.[1];
+        if (code) return code;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      return '';
     };
     const run = randomBytes(3).toString('hex');
     const email = `two-${run}@example.com`;

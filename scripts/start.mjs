@@ -29,12 +29,27 @@ const sources = Math.max(
 );
 if (built < sources || process.argv.includes('--rebuild')) {
   console.log('Building the web app (app/dist)...');
+  const started = Date.now();
+  // The export lists every asset it wrote; that listing is shown only when the build fails.
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: app,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    console.error(
+      r.error ? `Building the web app failed: ${r.error.message}` : 'Building the web app failed.',
+    );
+    process.exit(r.status ?? 1);
+  }
+  const bundled = /Web Bundled .*\((\d+) modules\)/.exec(`${r.stdout}${r.stderr}`);
+  console.log(
+    `Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s` +
+      (bundled ? ` (${bundled[1]} modules).` : '.'),
+  );
 }
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {

@@ -13,8 +13,11 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Database } from './db/types.ts';
 import type { Mailer } from './mail/mailer.ts';
+import { MailQueue } from './mail/queue.ts';
 import type { Clock } from './services/clock.ts';
-import type { PasswordParams } from './services/passwords.ts';
+import { HashGate, type PasswordParams } from './services/passwords.ts';
+import { SESSION_EXPIRED_MESSAGE } from './services/sessions.ts';
+import { securityEvent } from './services/security_log.ts';
 import { ping } from './db/connection.ts';
 import { failure, NOT_AN_OBJECT_MESSAGE } from './routes/validate.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -23,6 +26,7 @@ import { devRoutes } from './routes/dev.ts';
 import { partnersRoutes } from './routes/partners.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { memoriesRoutes } from './routes/memories.ts';
+import { prettyLogStream } from './pretty_log.ts';
 
 export interface AppDeps {
   config: Config;
@@ -33,6 +37,10 @@ export interface AppDeps {
   passwordParams?: PasswordParams;
   /** Fastify's logger option; false for none. */
   logger?: FastifyServerOptions['logger'];
+  /** Where mail waits to be sent through `mailer`; made here when not given. */
+  mailQueue?: MailQueue;
+  /** Caps the password hashes running at once; made here when not given. */
+  hashGate?: HashGate;
 }
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -60,8 +68,46 @@ export const REDACTED_PATHS = [
   '*.authorization',
 ];
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+export function loggerOptions(
+  level: string,
+  format: 'pretty' | 'json' = 'json',
+): FastifyServerOptions['logger'] {
+  const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  return format === 'pretty' ? { ...options, stream: prettyLogStream() } : options;
+}
+
+export const JSON_REQUIRED_MESSAGE = 'Please send the request as JSON ("Content-Type: application/json").';
+
+/**
+ * The headers every answer carries. The web build runs its own scripts and the styles React Native Web
+ * writes at run time; its token lives in localStorage, so no script from anywhere else may run. Fonts,
+ * pictures and the API come from the service itself.
+ */
+export function securityHeaders(publicUrl: string): Record<string, string> {
+  const origin = new URL(publicUrl).origin;
+  const self = `'self' ${origin}`;
+  const headers: Record<string, string> = {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      `img-src ${self} data: blob:`,
+      `font-src ${self} data:`,
+      `connect-src ${self}`,
+      "media-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+  if (publicUrl.startsWith('https://'))
+    headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
+  return headers;
 }
 
 /**
@@ -100,35 +146,66 @@ or point <code>CORVANTA_WEB_DIR</code> at an existing build, then restart the se
 <p>The API answers at <code>/api/…</code>; <a href="/health" style="color:#FF2876">/health</a> shows the service's state.</p>
 </body></html>`;
 
-export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { config } = deps;
+export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
+  const { config } = given;
   const app = Fastify({
-    logger: deps.logger ?? false,
+    logger: given.logger ?? false,
     logController: new QuietRequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
-    // The app sends "Content-Type: application/json"; other clients (curl -d) may not, so any body is
-    // read as JSON text and refused in the service's own answer form when it is not JSON.
     return503OnClosing: false,
+    trustProxy: config.trustProxy,
+    // A client that sends its request slowly, or keeps an idle connection, is cut off (settings).
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+  });
+  app.server.headersTimeout = config.headersTimeoutMs;
+  app.server.maxConnections = config.maxConnections;
+  const deps: AppDeps = {
+    ...given,
+    mailQueue: given.mailQueue ?? new MailQueue(given.db, given.clock, given.mailer, app.log),
+    hashGate: given.hashGate ?? new HashGate(),
+  };
+
+  const headers = securityHeaders(config.publicUrl);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(headers);
+    return payload;
+  });
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if ((payload as { message?: unknown } | null)?.message === SESSION_EXPIRED_MESSAGE)
+      securityEvent(request.log, 'token_refused', {
+        url: request.url.split('?')[0] ?? '',
+        source: request.ip,
+      });
+    return payload;
   });
 
+  // Only JSON is read. A web page can make a visitor's browser post a form or plain text anywhere
+  // without asking; it cannot post "application/json" to another origin without CORS, which this
+  // service never grants.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (_req, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      const err = new Error('The request body is not valid JSON.') as FastifyError;
-      err.statusCode = 400;
-      done(err, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
+    (_req, body, done) => {
+      const textBody = typeof body === 'string' ? body : body.toString('utf8');
+      if (textBody.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(textBody));
+      } catch {
+        const err = new Error('The request body is not valid JSON.') as FastifyError;
+        err.statusCode = 400;
+        done(err, undefined);
+      }
+    },
+  );
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       let message = 'The request is not valid.';
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
+      else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = JSON_REQUIRED_MESSAGE;
       else if (err.message === 'The request body is not valid JSON.') message = err.message;
       else if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = NOT_AN_OBJECT_MESSAGE;
       request.log.info({ code: err.code, status }, 'Refused a malformed request');
@@ -158,7 +235,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const webDir = config.webDir;
   const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // ".env", ".git/…" and the like stay private even when a build folder holds them
+      dotfiles: 'ignore',
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD_PAGE),

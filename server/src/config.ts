@@ -23,6 +23,8 @@ export interface Config {
   appJsonPath: string;
   allowDevInProduction: boolean;
   logLevel: string;
+  /** "pretty": a readable line per record (the dev-mode default); "json": one JSON object per line. */
+  logFormat: 'pretty' | 'json';
   /** OpenAI-compatible chat endpoint; null selects the built-in reply engine. */
   llmUrl: string | null;
   llmModel: string;
@@ -34,6 +36,16 @@ export interface Config {
   imageModel: string;
   /** Where generated pictures and other service files are kept. */
   dataDir: string;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy that sets it). */
+  trustProxy: boolean;
+  /** Longest time a client may take to send a whole request. */
+  requestTimeoutMs: number;
+  /** Longest time a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections: number;
 }
 
 export class ConfigError extends Error {}
@@ -96,8 +108,9 @@ export function databaseKind(url: string): 'sqlite' | 'postgres' {
  */
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'CORVANTA_PORT', 8080, 0, 65535);
-  const host = text(env, 'CORVANTA_HOST') ?? '0.0.0.0';
   const dev = flag(env, 'CORVANTA_DEV', false);
+  // In dev mode the outbox pages show every code: only this machine may reach them unless asked.
+  const host = text(env, 'CORVANTA_HOST') ?? (dev ? '127.0.0.1' : '0.0.0.0');
 
   const databaseUrl = text(env, 'CORVANTA_DATABASE_URL') ?? path.join(REPO_ROOT, 'data', 'corvanta.db');
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^(postgres(ql)?|sqlite):/i.test(databaseUrl)) {
@@ -126,9 +139,20 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  if (!dev && !publicUrl.startsWith('https://')) {
+    throw new ConfigError(
+      `Refusing to start: outside dev mode CORVANTA_PUBLIC_URL must be the service's https:// address (got "${publicUrl}")`,
+    );
+  }
+
   const logLevel = text(env, 'CORVANTA_LOG_LEVEL') ?? 'info';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new ConfigError(`CORVANTA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+
+  const logFormat = text(env, 'CORVANTA_LOG_FORMAT') ?? (dev ? 'pretty' : 'json');
+  if (logFormat !== 'pretty' && logFormat !== 'json') {
+    throw new ConfigError(`CORVANTA_LOG_FORMAT must be pretty or json (got "${logFormat}")`);
   }
 
   return {
@@ -144,6 +168,7 @@ export function loadConfig(env: Env = process.env): Config {
     appJsonPath: path.join(REPO_ROOT, 'app', 'app.json'),
     allowDevInProduction,
     logLevel,
+    logFormat,
     llmUrl: httpUrl(env, 'CORVANTA_LLM_URL', null),
     llmModel: text(env, 'CORVANTA_LLM_MODEL') ?? 'gpt-4o-mini',
     llmKey: text(env, 'CORVANTA_LLM_KEY'),
@@ -153,5 +178,10 @@ export function loadConfig(env: Env = process.env): Config {
     imageKey: text(env, 'CORVANTA_IMAGE_KEY'),
     imageModel: text(env, 'CORVANTA_IMAGE_MODEL') ?? 'gpt-image-1',
     dataDir: folder(env, 'CORVANTA_DATA_DIR', path.join(REPO_ROOT, 'data')),
+    trustProxy: flag(env, 'CORVANTA_TRUST_PROXY', false),
+    requestTimeoutMs: integer(env, 'CORVANTA_REQUEST_TIMEOUT_MS', 30_000, 1_000, 600_000),
+    headersTimeoutMs: integer(env, 'CORVANTA_HEADERS_TIMEOUT_MS', 10_000, 1_000, 600_000),
+    keepAliveTimeoutMs: integer(env, 'CORVANTA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1_000, 600_000),
+    maxConnections: integer(env, 'CORVANTA_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
   };
 }

@@ -156,7 +156,7 @@ describe('verification codes', () => {
     const email = 'hashed@example.com';
     await t.post('/api/signup.php', signUpBody(email));
     const code = await t.latestCode(email);
-    const rows = await t.db.selectFrom('one_time_codes').selectAll().execute();
+    const rows = await t.db.selectFrom('address_codes').selectAll().execute();
     assert.ok(rows.length > 0);
     for (const row of rows) assert.ok(!Object.values(row).some((v) => String(v).includes(code)));
   });
@@ -421,7 +421,7 @@ describe('account deletion', () => {
     const left = await Promise.all([
       t.db.selectFrom('users').select('id').where('id', '=', user.user_id).execute(),
       t.db.selectFrom('sessions').select('id').where('user_id', '=', user.user_id).execute(),
-      t.db.selectFrom('one_time_codes').select('id').where('user_id', '=', user.user_id).execute(),
+      t.db.selectFrom('address_codes').select('id').where('email', '=', user.email).execute(),
     ]);
     assert.deepEqual(left, [[], [], []]);
     // The deleted account's token is dead, and the stranger is untouched.
@@ -458,8 +458,16 @@ describe('sign-up checks', () => {
       ['not a real date', { date_of_birth: '1990-02-30' }, /valid date/],
       ['another date form', { date_of_birth: '17/05/1990' }, /valid date/],
       ['password of 5', { password: '12345' }, /at least 6/],
-      ['password of 6', { password: '123456' }, null],
-      ['password of 128', { password: 'p'.repeat(128) }, null],
+      ['password of 6', { password: 'k9#mQ2' }, null],
+      ['password of 128', { password: 'pq'.repeat(64) }, null],
+      ['a most common password', { password: '123456' }, /too common/],
+      ['a common password in capitals', { password: 'PASSWORD' }, /too common/],
+      ['one character repeated', { password: 'aaaaaaaa' }, /too common/],
+      ['six spaces', { password: '      ' }, /only spaces/],
+      ['an address list', { email: 'a@x.org,1.x' }, /valid email/],
+      ['a display name', { email: 'Name<a@x.org>' }, /valid email/],
+      ['a quoted local part', { email: '"a b"@x.org' }, /valid email/],
+      ['two @', { email: 'a@b@x.org' }, /valid email/],
       ['password of 129', { password: 'p'.repeat(129) }, /at most 128/],
       ['gender other', { gender: 'other' }, /gender/],
       ['gender in capitals', { gender: 'Male' }, null],
@@ -483,22 +491,39 @@ describe('sign-up checks', () => {
     }
   });
 
-  it('takes back the account when the code mail cannot be sent', async () => {
-    const failing = await makeTestApp({
+  it('keeps the code mail in the queue while the mail server fails, and sends it once it works', async () => {
+    let down = true;
+    const sent: string[] = [];
+    const flaky = await makeTestApp({
       mailer: {
-        send: async () => {
-          throw new Error('mail server down');
+        send: async (mail) => {
+          if (down) throw new Error('mail server down');
+          sent.push(mail.text);
         },
       },
     });
     try {
-      const answer = await failing.post('/api/signup.php', signUpBody('mailfail@example.com'));
-      assert.equal(answer.json.success, false);
-      assert.match(answer.json.message, /couldn't send/);
-      const users = await failing.db.selectFrom('users').select('id').execute();
-      assert.equal(users.length, 0);
+      const answer = await flaky.post('/api/signup.php', signUpBody('mailfail@example.com'));
+      assert.equal(answer.json.success, true);
+      assert.equal(await flaky.mailQueue.deliverDue(), 0);
+      const queued = await flaky.db.selectFrom('mail_queue').selectAll().execute();
+      assert.equal(queued.length, 1);
+      assert.equal(queued[0]!.attempts, 1);
+      // not tried again before its wait, then delivered
+      down = false;
+      assert.equal(await flaky.mailQueue.deliverDue(), 0);
+      flaky.clock.advanceSeconds(31);
+      assert.equal(await flaky.mailQueue.deliverDue(), 1);
+      assert.equal(sent.length, 1);
+      assert.equal((await flaky.db.selectFrom('mail_queue').selectAll().execute()).length, 0);
+      const code = /\b(\d{6})\b/.exec(sent[0]!)![1]!;
+      const verify = await flaky.post('/api/verify_otp.php', {
+        email: 'mailfail@example.com',
+        otp_code: code,
+      });
+      assert.equal(verify.json.success, true);
     } finally {
-      await failing.close();
+      await flaky.close();
     }
   });
 });

@@ -28,11 +28,18 @@ describe('memory rules', () => {
       ['Hi, my name is Sam', [{ kind: 'name', value: 'Sam' }], null],
       ["I'm Alex, nice to meet you!", [{ kind: 'name', value: 'Alex' }], null],
       ["I'm 27 years old", [{ kind: 'age', value: '27' }], null],
-      ["I'm a nurse at the city hospital", [{ kind: 'job', value: 'a nurse' }], null],
-      ['I work as a software engineer', [{ kind: 'job', value: 'a software engineer' }], null],
+      [
+        "I'm a nurse at the city hospital",
+        [
+          { kind: 'job', value: 'nurse' },
+          { kind: 'workplace', value: 'the city hospital' },
+        ],
+        null,
+      ],
+      ['I work as a software engineer', [{ kind: 'job', value: 'software engineer' }], null],
       ['I work in marketing', [{ kind: 'job', value: 'in marketing' }], null],
       ['I live in Berlin now', [{ kind: 'city', value: 'Berlin' }], null],
-      ["I'm from manchester originally", [{ kind: 'city', value: 'Manchester' }], null],
+      ["I'm from manchester originally", [{ kind: 'hometown', value: 'Manchester' }], null],
       [
         'I love hiking and reading',
         [
@@ -52,7 +59,7 @@ describe('memory rules', () => {
       ['I have an exam tomorrow', [{ kind: 'plan', value: 'have an exam tomorrow' }], null],
       // bare answers to the partner's question
       ['Sam', [{ kind: 'name', value: 'Sam' }], "Hey! What's your name?"],
-      ['a teacher', [{ kind: 'job', value: 'a teacher' }], 'So what do you do for work?'],
+      ['a teacher', [{ kind: 'job', value: 'teacher' }], 'So what do you do for work?'],
       ['Lisbon', [{ kind: 'city', value: 'Lisbon' }], 'Where do you live?'],
       // not facts
       ["I'm tired today", [], null],
@@ -77,8 +84,8 @@ describe('memory rules', () => {
       { kind: 'name', value: 'Samuel' },
     ]);
     assert.deepEqual(facts, [
-      { kind: 'name', value: 'Samuel' },
       { kind: 'interest', value: 'hiking' },
+      { kind: 'name', value: 'Samuel' },
     ]);
   });
 });

@@ -358,23 +358,24 @@ describe('a date agreed over several messages', () => {
 describe('memory of pets, family and named hobbies', () => {
   test('facts from a table of sentences', () => {
     const cases: Array<[string, MemoryFact[]]> = [
-      ['I have a dog called Biscuit 🐶', [{ kind: 'pet', value: 'a dog called Biscuit' }]],
-      ["My cat's name is Luna", [{ kind: 'pet', value: 'a cat called Luna' }]],
+      ['I have a dog called Biscuit 🐶', [{ kind: 'pet', value: 'dog Biscuit' }]],
+      ["My cat's name is Luna", [{ kind: 'pet', value: 'cat Luna' }]],
       ['I have two cats', [{ kind: 'pet', value: 'two cats' }]],
-      ['I have two cats, Mochi and Tofu', [{ kind: 'pet', value: 'two cats called Mochi and Tofu' }]],
-      ['my dog Rex is snoring next to me', [{ kind: 'pet', value: 'a dog called Rex' }]],
+      ['I have two cats, Mochi and Tofu', [{ kind: 'pet', value: 'two cats Mochi and Tofu' }]],
+      ['my dog Rex is snoring next to me', [{ kind: 'pet', value: 'dog Rex' }]],
       ['I have two sisters', [{ kind: 'family', value: 'two sisters' }]],
-      ['My brother is called Tom', [{ kind: 'family', value: 'a brother called Tom' }]],
-      ["I'm an only child", [{ kind: 'family', value: 'an only child' }]],
+      ['My brother is called Tom', [{ kind: 'family', value: 'brother Tom' }]],
+      ["I'm an only child", [{ kind: 'family', value: 'only child' }]],
       ['I play the guitar', [{ kind: 'interest', value: 'playing the guitar' }]],
       ['I go climbing on Sundays', [{ kind: 'interest', value: 'climbing' }]],
       // not facts
       ['I have a question', []],
-      ['my dog ate my homework lol', [{ kind: 'pet', value: 'a dog' }]],
+      // a saying, not a pet
+      ['my dog ate my homework lol', []],
       ['I have a headache', []],
       ["What's my dog's name?", []],
       ['I hate my job', []],
-      ['im a nurse', [{ kind: 'job', value: 'a nurse' }]],
+      ['im a nurse', [{ kind: 'job', value: 'nurse' }]],
     ];
     for (const [sentence, expected] of cases) {
       assert.deepEqual(extractFactsByRules(sentence, null), expected, sentence);

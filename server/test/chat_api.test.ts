@@ -293,9 +293,9 @@ describe('messages', () => {
   });
 
   test('times go back in the device clock, learnt from device_timestamp', async () => {
+    t.clock.set('2026-03-05T12:30:07.000Z');
     const u = await signedInUser(t);
     const { conversationId } = await withPartner(t, u);
-    t.clock.set('2026-03-05T12:30:07.000Z');
     const zones: Array<[number, string]> = [
       [120, '2026-03-05 14:30:07'],
       [-330, '2026-03-05 07:00:07'],
@@ -356,7 +356,7 @@ describe('messages', () => {
       .execute();
     assert.deepEqual(memories, [
       { kind: 'city', value: 'Berlin' },
-      { kind: 'job', value: 'a nurse' },
+      { kind: 'job', value: 'nurse' },
       { kind: 'name', value: 'Sam' },
     ]);
     const replies: string[] = [];

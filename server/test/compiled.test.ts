@@ -69,3 +69,24 @@ test('a value that does not reach the parameters is refused when the query is fi
   await assert.rejects(dropped(db, 'odd', 3), /value 1 did not become a parameter/);
   await db.destroy();
 });
+
+test('a query run inside transactions is built once for the database, not once per transaction', async () => {
+  const db = open();
+  let builds = 0;
+  const query = compiledOnce(1, (db: Kysely<Db>, kind: string) => {
+    builds++;
+    return db.selectFrom('t').select('n').where('kind', '=', kind).orderBy('n');
+  });
+  for (const kind of ['odd', 'even', 'odd']) {
+    const rows = await db.transaction().execute((trx) => query(trx, kind));
+    assert.equal(rows.length, 3, kind);
+  }
+  assert.deepEqual(await query(db, 'even'), [{ n: 2 }, { n: 4 }, { n: 6 }]);
+  assert.equal(builds, 1);
+  // another database compiles its own
+  const other = open();
+  await query(other, 'odd');
+  assert.equal(builds, 2);
+  await db.destroy();
+  await other.destroy();
+});

@@ -8,7 +8,18 @@ describe('configuration', () => {
   it('has defaults for every setting', () => {
     const config = loadConfig({ CORVANTA_DEV: '1' });
     assert.equal(config.port, 8080);
-    assert.equal(config.host, '0.0.0.0');
+    // dev mode serves every code in its outbox: this machine only, unless CORVANTA_HOST says otherwise
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(loadConfig({ CORVANTA_DEV: '1', CORVANTA_HOST: '0.0.0.0' }).host, '0.0.0.0');
+    assert.equal(
+      loadConfig({ CORVANTA_SMTP_URL: 'smtp://m', CORVANTA_PUBLIC_URL: 'https://c.app' }).host,
+      '0.0.0.0',
+    );
+    assert.deepEqual(
+      [config.requestTimeoutMs, config.headersTimeoutMs, config.keepAliveTimeoutMs, config.maxConnections],
+      [30_000, 10_000, 5_000, 1_000],
+    );
+    assert.equal(config.trustProxy, false);
     assert.equal(config.databaseUrl, path.join(REPO_ROOT, 'data', 'corvanta.db'));
     assert.equal(config.publicUrl, 'http://localhost:8080');
     assert.equal(config.webDir, path.join(REPO_ROOT, 'app', 'dist'));
@@ -46,9 +57,16 @@ describe('configuration', () => {
   });
 
   it('refuses a production start without a mail server unless allowed', () => {
-    assert.throws(() => loadConfig({}), /Refusing to start: CORVANTA_SMTP_URL is not set/);
-    assert.equal(loadConfig({ CORVANTA_SMTP_URL: 'smtp://mail.example.com:587' }).dev, false);
-    assert.equal(loadConfig({ CORVANTA_ALLOW_DEV_IN_PRODUCTION: '1' }).smtpUrl, null);
+    const https = { CORVANTA_PUBLIC_URL: 'https://api.corvanta.app' };
+    assert.throws(() => loadConfig(https), /Refusing to start: CORVANTA_SMTP_URL is not set/);
+    assert.equal(loadConfig({ ...https, CORVANTA_SMTP_URL: 'smtp://mail.example.com:587' }).dev, false);
+    assert.equal(loadConfig({ ...https, CORVANTA_ALLOW_DEV_IN_PRODUCTION: '1' }).smtpUrl, null);
+  });
+
+  it('refuses a production start without an https public address', () => {
+    const smtp = { CORVANTA_SMTP_URL: 'smtp://mail.example.com:587' };
+    for (const env of [smtp, { ...smtp, CORVANTA_PUBLIC_URL: 'http://api.corvanta.app' }])
+      assert.throws(() => loadConfig(env), /CORVANTA_PUBLIC_URL must be the service's https:\/\/ address/);
   });
 
   it('tells the databases apart by their URL', () => {

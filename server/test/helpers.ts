@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import type { Database } from '../src/db/types.ts';
 import { OutboxMailer, type Mailer } from '../src/mail/mailer.ts';
+import { MailQueue } from '../src/mail/queue.ts';
 import { ManualClock } from '../src/services/clock.ts';
 import type { PasswordParams } from '../src/services/passwords.ts';
 
@@ -42,10 +43,17 @@ export interface TestApp {
   db: Kysely<Database>;
   clock: ManualClock;
   config: Config;
+  mailQueue: MailQueue;
   // The answers are whatever the service sent; tests read them freely.
   /** POSTs a JSON body (or a raw string as it is) and answers the status and the decoded JSON. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post(url: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
+  post(
+    url: string,
+    body: unknown,
+    headers?: Record<string, string>,
+    /** The client address the request comes from (127.0.0.1 when not given). */
+    from?: string,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  ): Promise<{ status: number; json: any }>;
   /** Mails kept in the outbox, newest first; for one address when given. */
   mails(to?: string): Promise<OutboxEntry[]>;
   /** The six-digit code of the newest mail to the address; throws when there is none. */
@@ -75,7 +83,9 @@ async function openTestDatabase(): Promise<{ db: Kysely<Database>; drop: () => P
   return { db, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-async function openPostgresSchema(pgUrl: string): Promise<{ db: Kysely<Database>; drop: () => Promise<void> }> {
+async function openPostgresSchema(
+  pgUrl: string,
+): Promise<{ db: Kysely<Database>; drop: () => Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: pgUrl });
   await admin.connect();
@@ -107,16 +117,19 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     CORVANTA_DEV: dev ? '1' : '0',
     CORVANTA_ALLOW_DEV_IN_PRODUCTION: '1',
     CORVANTA_PORT: '8080',
-    CORVANTA_PUBLIC_URL: 'http://corvanta.test',
+    CORVANTA_PUBLIC_URL: dev ? 'http://corvanta.test' : 'https://corvanta.test',
     CORVANTA_WEB_DIR: path.join(os.tmpdir(), 'corvanta-no-web-build'),
     CORVANTA_RELEASES_DIR: path.join(os.tmpdir(), 'corvanta-no-releases'),
   });
   const config: Config = { ...base, ...opts.config };
   const mailer: Mailer = opts.mailer ?? new OutboxMailer(db, clock, null, dev);
+  // Not started: the tests send what is queued when they look at the mail (deliverMail).
+  const mailQueue = new MailQueue(db, clock, mailer);
   const app = await buildApp({
     config,
     db,
     mailer,
+    mailQueue,
     clock,
     passwordParams: opts.passwordParams ?? TEST_PASSWORD_PARAMS,
     logger: false,
@@ -125,6 +138,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   await app.ready();
 
   const mails = async (to?: string): Promise<OutboxEntry[]> => {
+    await mailQueue.deliverDue();
     let query = db.selectFrom('outbox').selectAll().orderBy('id', 'desc');
     if (to) query = query.where('to_address', '=', to.trim().toLowerCase());
     const rows = await query.execute();
@@ -136,10 +150,12 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     db,
     clock,
     config,
-    async post(url, body, headers = {}) {
+    mailQueue,
+    async post(url, body, headers = {}, from) {
       const response = await app.inject({
         method: 'POST',
         url,
+        ...(from ? { remoteAddress: from } : {}),
         headers: { 'content-type': 'application/json', ...headers },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       });

@@ -2,6 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { loggerOptions } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { prettyLogStream } from '../src/pretty_log.ts';
 import { makeTestApp } from './helpers.ts';
 
 describe('logging', () => {
@@ -45,5 +47,76 @@ describe('logging', () => {
     assert.ok(logged.includes('Request failed'), 'the fault was logged');
     for (const secret of [password, code, token])
       assert.ok(!logged.includes(secret), `"${secret}" stays out of the log`);
+  });
+});
+
+describe('dev-mode log lines', () => {
+  it('prints each record as one readable line and passes other text through', async () => {
+    let printed = '';
+    const out = new Writable({
+      write(chunk, _enc, done) {
+        printed += chunk.toString();
+        done();
+      },
+    });
+    const stream = prettyLogStream(out);
+    const time = new Date(2026, 0, 15, 9, 5, 7).getTime();
+    const records = [
+      {
+        level: 30,
+        time,
+        pid: 1,
+        hostname: 'h',
+        msg: '🚀 Corvanta service listening on http://localhost:8080',
+      },
+      { level: 30, time, msg: '📧 Code 123456 for a@b.c ("Your code")', mailTo: 'a@b.c' },
+      {
+        level: 20,
+        time,
+        reqId: 'req-1',
+        req: { method: 'POST', url: '/api/login.php' },
+        msg: 'incoming request',
+      },
+      {
+        level: 50,
+        time,
+        err: { message: 'boom', stack: 'Error: boom\n    at x (y.ts:1:1)' },
+        msg: 'Request failed',
+      },
+    ];
+    // One record split across writes, as a stream may deliver it.
+    const text = records.map((r) => JSON.stringify(r)).join('\n') + '\nnot json\n';
+    stream.write(text.slice(0, 40));
+    stream.write(text.slice(40));
+    await new Promise<void>((resolve) => stream.end(resolve));
+    assert.deepEqual(printed.split('\n'), [
+      '09:05:07 INFO  🚀 Corvanta service listening on http://localhost:8080',
+      '09:05:07 INFO  📧 Code 123456 for a@b.c ("Your code") mailTo=a@b.c',
+      '09:05:07 DEBUG POST /api/login.php incoming request',
+      '09:05:07 ERROR Request failed',
+      '    Error: boom',
+      '        at x (y.ts:1:1)',
+      'not json',
+      '',
+    ]);
+  });
+
+  it('is the dev-mode default; production keeps JSON lines', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ CORVANTA_DEV: '1' }, 'pretty'],
+      [
+        {
+          CORVANTA_DEV: '0',
+          CORVANTA_ALLOW_DEV_IN_PRODUCTION: '1',
+          CORVANTA_PUBLIC_URL: 'https://api.corvanta.app',
+        },
+        'json',
+      ],
+      [{ CORVANTA_DEV: '1', CORVANTA_LOG_FORMAT: 'json' }, 'json'],
+    ];
+    for (const [env, format] of cases) assert.equal(loadConfig(env).logFormat, format, JSON.stringify(env));
+    assert.throws(() => loadConfig({ CORVANTA_DEV: '1', CORVANTA_LOG_FORMAT: 'xml' }), /pretty or json/);
+    const json = loggerOptions('info', 'json');
+    assert.ok(typeof json === 'object' && !('stream' in json), 'JSON goes to the standard output as it is');
   });
 });

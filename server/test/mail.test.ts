@@ -67,6 +67,8 @@ describe('mail over SMTP', () => {
       gender: 'male',
     });
     assert.equal(answer.json.success, true);
+    assert.equal(smtp.received.length, 0, 'sent from the queue, not inside the request');
+    assert.equal(await t.mailQueue.deliverDue(), 1);
     assert.equal(smtp.received.length, 1);
     const mail = smtp.received[0]!;
     assert.equal(mail.from, 'no-reply@corvanta.test');
@@ -82,7 +84,7 @@ describe('mail over SMTP', () => {
     assert.equal(verify.json.success, true);
   });
 
-  it('reports a mail server that refuses as a failure the user can retry', async () => {
+  it('keeps a mail that the server refuses and tries it again later', async () => {
     const refusing = new SMTPServer({
       authOptional: true,
       disabledCommands: ['STARTTLS'],
@@ -105,14 +107,28 @@ describe('mail over SMTP', () => {
         name: 'Rae',
         gender: 'female',
       });
-      assert.equal(signUp.json.success, false);
-      assert.match(signUp.json.message, /couldn't send/);
-      // Nothing half-made stays behind: the same sign-up can be tried again.
-      assert.equal((await app.db.selectFrom('users').select('id').execute()).length, 0);
+      assert.equal(signUp.json.success, true);
+      assert.equal(await app.mailQueue.deliverDue(), 0);
+      const [queued] = await app.db.selectFrom('mail_queue').selectAll().execute();
+      assert.equal(queued?.to_address, 'refused@example.com');
+      assert.equal(queued?.attempts, 1);
+      assert.ok(queued!.next_attempt_at > app.clock.now().toISOString());
     } finally {
       await app.close();
       await new Promise<void>((resolve) => refusing.close(() => resolve()));
     }
+  });
+
+  it('hands the transport one bare address, never a text it could read as a list or a name', async () => {
+    const mailer = new SmtpMailer(`smtp://127.0.0.1:${smtp.port}`, 'no-reply@corvanta.test');
+    const before = smtp.received.length;
+    // a stored address can only be bare, but the mailer must not widen one that is not
+    await mailer.send({ to: 'one@example.com,two@example.com', subject: 's', text: 't' }).catch(() => {});
+    await mailer.send({ to: 'Name <three@example.com>', subject: 's', text: 't' }).catch(() => {});
+    await mailer.close();
+    const recipients = smtp.received.slice(before).flatMap((m) => m.to);
+    for (const r of ['one@example.com', 'two@example.com', 'three@example.com'])
+      assert.ok(!recipients.includes(r), `${r} got mail: ${recipients.join(', ')}`);
   });
 });
 
@@ -165,7 +181,8 @@ describe('the dev outbox', () => {
     await new OutboxMailer(t.db, new ManualClock(), log, true).send(mail);
     await new OutboxMailer(t.db, new ManualClock(), log, false).send(mail);
     assert.equal(lines.length, 2);
-    assert.match(lines[0]!, /x@example\.com.*123456/);
+    assert.match(lines[0]!, /123456/);
+    assert.match(lines[0]!, /x@example\.com/);
     assert.doesNotMatch(lines[1]!, /123456/);
   });
 });

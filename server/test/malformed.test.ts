@@ -125,14 +125,30 @@ describe('malformed requests', () => {
     assert.match(big.json.message, /too large/);
   });
 
-  it('accepts a JSON body sent without a JSON content type (curl -d)', async () => {
-    const response = await t.app.inject({
+  it('refuses a body that is not declared as JSON, which a web page could make a browser post', async () => {
+    for (const type of [
+      'application/x-www-form-urlencoded',
+      'text/plain',
+      'multipart/form-data; boundary=x',
+    ]) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/forgot_password.php',
+        headers: { 'content-type': type },
+        payload: JSON.stringify({ email: 'curl@example.com' }),
+      });
+      assert.equal(response.statusCode, 200, type);
+      assert.equal(response.json().success, false, type);
+      assert.match(response.json().message, /application\/json/, type);
+    }
+    assert.equal((await t.mails('curl@example.com')).length, 0);
+    const declared = await t.app.inject({
       method: 'POST',
       url: '/api/forgot_password.php',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/json; charset=utf-8' },
       payload: JSON.stringify({ email: 'curl@example.com' }),
     });
-    assert.equal(response.json().success, true);
+    assert.equal(declared.json().success, true);
   });
 });
 

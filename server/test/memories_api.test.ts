@@ -57,13 +57,14 @@ const byKind = (list: Memory[], kind: string) => list.find((m) => m.kind === kin
 
 describe('list', () => {
   test('the facts told, each with its id, kind, value and the local time it was learnt', async () => {
+    // (a session left unused for weeks ends: the clock is set before the sign-in)
+    t.clock.set('2026-03-05T10:00:00.000Z');
     const u = await chatter();
     const empty = await memories(u, 'list');
     assert.deepEqual(
       { memories: empty.memories, partner_facts: empty.partner_facts },
       { memories: [], partner_facts: [] },
     );
-    t.clock.set('2026-03-05T10:00:00.000Z');
     await say(u, "My name is Sam. I'm 29 and I have a dog called Biscuit.", 120);
     const r = await memories(u, 'list');
     assert.equal(typeof r.ai_name, 'string');
@@ -72,7 +73,7 @@ describe('list', () => {
     assert.deepEqual(list.map((m) => [m.kind, m.value]).sort(), [
       ['age', '29'],
       ['name', 'Sam'],
-      ['pet', 'a dog called Biscuit'],
+      ['pet', 'dog Biscuit'],
     ]);
     for (const m of list) {
       assert.ok(Number.isSafeInteger(m.id) && m.id > 0);
@@ -104,13 +105,13 @@ describe('update, delete, clear', () => {
     const job = byKind(await listed(u), 'job')!;
     const r = await memories(u, 'update', { id: job.id, value: "  nurse at the children's hospital. " });
     assert.equal(r.success, true, JSON.stringify(r));
-    assert.deepEqual(r.memory, { ...job, value: "a nurse at the children's hospital" });
+    assert.deepEqual(r.memory, { ...job, value: "nurse at the children's hospital" });
     assert.deepEqual(byKind(await listed(u), 'job'), r.memory);
   });
 
   test('a single-valued kind stays single; a value another fact already holds is refused', async () => {
     const u = await chatter();
-    await say(u, 'My name is Sam. I love pizza. I love jazz.');
+    await say(u, 'My name is Sam. I love pizza. I love sushi.');
     const before = await listed(u);
     const name = byKind(before, 'name')!;
     assert.equal((await memories(u, 'update', { id: name.id, value: 'alex' })).success, true);
@@ -125,7 +126,7 @@ describe('update, delete, clear', () => {
     const [first, second] = likes;
     const refused = await memories(u, 'update', { id: first!.id, value: second!.value.toUpperCase() });
     assert.equal(refused.success, false);
-    assert.equal(refused.message, 'That is already remembered.');
+    assert.equal(refused.message, 'Another memory already says that. Edit or delete that one instead.');
     assert.equal((await listed(u)).find((m) => m.id === first!.id)?.value, first!.value);
   });
 
@@ -250,9 +251,9 @@ describe('a typed value in the form the partner says back', () => {
     ['age', '030', '30'],
     ['age', '17', null],
     ['age', '121', null],
-    ['job', 'nurse', 'a nurse'],
-    ['job', 'Engineer at Google', 'an Engineer at Google'],
-    ['job', 'a nurse at the', 'a nurse at the'],
+    ['job', 'nurse', 'nurse'],
+    ['job', 'a nurse', 'nurse'],
+    ['job', 'an engineer at Google', 'engineer at Google'],
     ['job', 'in marketing', 'in marketing'],
     ['job', 'self-employed', 'self-employed'],
     ['job', 'studying law', 'studying law'],
@@ -260,7 +261,9 @@ describe('a typed value in the form the partner says back', () => {
     ['city', 'new york', 'New York'],
     ['city', 'São Paulo', 'São Paulo'],
     ['city', 'Porto; DROP TABLE', null],
-    ['pet', 'a dog called Pixel\n', 'a dog called Pixel'],
+    ['pet', 'a dog called Pixel\n', 'dog Pixel'],
+    ['pet', 'my cat called miso', 'cat Miso'],
+    ['family', 'my older sister called Ana', 'older sister Ana'],
     ['like', 'Taylor Swift!!', 'Taylor Swift'],
     ['plan', 'visit my sister on Sunday.', 'visit my sister on Sunday'],
     ['interest', 'hiking 🏔️', 'hiking 🏔️'],

@@ -4,9 +4,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeProfile } from '../src/ai/profile.ts';
 import type { Preferences } from '../src/ai/types.ts';
+import { createAvatar } from '@dicebear/core';
+import { avataaars } from '@dicebear/collection';
+import { Resvg } from '@resvg/resvg-js';
 import {
   BuiltinPictureMaker,
   EndpointPictureMaker,
+  portraitOptions,
   portraitSvg,
   renderPng,
 } from '../src/services/pictures.ts';
@@ -43,6 +47,62 @@ describe('built-in portraits', () => {
     );
     assert.deepEqual([...renderPng(svg, 128).subarray(0, 4)], PNG);
   });
+});
+
+/**
+ * Where a portrait's hair lies: the share of each band's pixels that the hair changes, found by drawing
+ * the same portrait with and without it. Bands of a 100-pixel picture: the crown above the forehead,
+ * below the ears, below the shoulders.
+ */
+function hairCover(options: ReturnType<typeof portraitOptions>) {
+  const size = 100;
+  const pixels = (topProbability: number) =>
+    new Resvg(createAvatar(avataaars, { ...options, size, topProbability }).toString(), {
+      fitTo: { mode: 'width', value: size },
+    }).render().pixels;
+  const hair = pixels(100);
+  const bare = pixels(0);
+  const share = (from: number, to: number) => {
+    let changed = 0;
+    for (let i = from * size * 4; i < to * size * 4; i += 4) {
+      const d =
+        Math.abs(hair[i] - bare[i]) +
+        Math.abs(hair[i + 1] - bare[i + 1]) +
+        Math.abs(hair[i + 2] - bare[i + 2]);
+      if (d > 60) changed++;
+    }
+    return changed / ((to - from) * size);
+  };
+  return { crown: share(14, 26), belowEars: share(36, 100), belowShoulders: share(72, 100) };
+}
+
+describe('hair drawn as asked', () => {
+  type Cover = ReturnType<typeof hairCover>;
+  const cases: [Preferences['hair_style'], (c: Cover) => boolean][] = [
+    ['short', (c) => c.belowEars < 0.0005],
+    ['medium', (c) => c.belowEars >= 0.001 && c.belowShoulders < 0.02],
+    ['long', (c) => c.belowShoulders > 0.04],
+    ['curly', () => true],
+  ];
+  test('the measure sees a bald crown', () => {
+    const options = portraitOptions(makeProfile({ ...prefs, hair_style: 'short' }, 'male', 1));
+    assert.ok(hairCover({ ...options, top: ['sides'] }).crown < 0.01);
+  });
+  for (const gender of ['female', 'male'] as const) {
+    for (const [hair, fits] of cases) {
+      test(`${gender}, ${hair}: hair on the crown and of that length, over many partners`, () => {
+        const misfits: string[] = [];
+        for (let seed = 1; seed <= 40; seed++) {
+          const options = portraitOptions(makeProfile({ ...prefs, hair_style: hair }, gender, seed));
+          const cover = hairCover(options);
+          // a bald crown shows as almost nothing changed above the forehead
+          if (cover.crown < 0.04 || !fits(cover))
+            misfits.push(`seed ${seed} ${String(options.top)} ${JSON.stringify(cover)}`);
+        }
+        assert.deepEqual(misfits, []);
+      });
+    }
+  }
 });
 
 describe('image endpoint', () => {

@@ -223,3 +223,182 @@ describe('resend cooldown', () => {
     }
   });
 });
+
+describe('codes over a day, per account and per source', () => {
+  const STRANGER = '203.0.113.7';
+  const OWNER = '198.51.100.20';
+
+  test('ten tries at one address from one source lock its codes there, with a clear message and a mail to the owner', async () => {
+    const u = await signUpAndVerify(t, { email: address('daily') });
+    const answers = [];
+    // two codes, five wrong tries each: the tenth try is the day's last from this source
+    for (let round = 0; round < 3; round++) {
+      t.clock.advanceSeconds(61);
+      await t.post('/api/forgot_password.php', { email: u.email });
+      const code = await t.latestCode(u.email);
+      for (let i = 0; i < 5; i++)
+        answers.push(
+          (
+            await t.post(
+              '/api/reset_password.php',
+              { email: u.email, reset_code: wrongCode(code, i), new_password: 'another pw' },
+              {},
+              STRANGER,
+            )
+          ).json,
+        );
+    }
+    const locked = answers.slice(9);
+    assert.ok(
+      locked.every((a) => a.success === false && a.wait_seconds > 3600),
+      JSON.stringify(locked[0]),
+    );
+    assert.match(locked[0]!.message, /Too many incorrect codes for this email/);
+    const notices = (await t.mails(u.email)).filter((m) => /Too many wrong codes/.test(m.subject));
+    assert.equal(notices.length, 1, 'the owner is told once');
+    // the owner, from elsewhere, still resets with the code that was mailed
+    const code = await t.latestCode(u.email);
+    const owner = await t.post(
+      '/api/reset_password.php',
+      { email: u.email, reset_code: code, new_password: 'owner new pw' },
+      {},
+      OWNER,
+    );
+    assert.equal(owner.json.success, true, JSON.stringify(owner.json));
+  });
+
+  test("a stranger's wrong codes do not use up the owner's tries at the code", async () => {
+    const u = await signUpAndVerify(t, { email: address('stranger') });
+    await t.post('/api/forgot_password.php', { email: u.email });
+    const code = await t.latestCode(u.email);
+    for (let i = 0; i < 6; i++)
+      await t.post(
+        '/api/reset_password.php',
+        { email: u.email, reset_code: wrongCode(code, i), new_password: 'another pw' },
+        {},
+        STRANGER,
+      );
+    const owner = await t.post(
+      '/api/reset_password.php',
+      { email: u.email, reset_code: code, new_password: 'owner new pw' },
+      {},
+      OWNER,
+    );
+    assert.equal(owner.json.success, true, JSON.stringify(owner.json));
+  });
+
+  test('thirty tries a day from all sources together lock the address everywhere, the owner included', async () => {
+    const email = address('ceiling');
+    const code = await signUp(email);
+    const answers = [];
+    for (let i = 0; i < 31; i++) {
+      // a new source every five tries, so no single source reaches its own limits
+      const from = `192.0.2.${Math.floor(i / 5) + 1}`;
+      answers.push(
+        (await t.post('/api/verify_otp.php', { email, otp_code: wrongCode(code, i) }, {}, from)).json,
+      );
+    }
+    assert.ok(answers.slice(0, 29).every((a) => a.wait_seconds === undefined && a.remaining_attempts >= 0));
+    assert.match(answers[29]!.message, /not accepted for the next 24 hours/);
+    assert.match(answers[30]!.message, /not accepted for the next 24 hours/);
+    const right = await t.post('/api/verify_otp.php', { email, otp_code: code }, {}, OWNER);
+    assert.equal(right.json.success, false);
+    assert.ok(right.json.wait_seconds > 23 * 3600);
+    // a day later the address takes codes again
+    t.clock.advance(24 * 3600 * 1000);
+    await t.post('/api/resend_otp.php', { email });
+    const fresh = await t.post(
+      '/api/verify_otp.php',
+      { email, otp_code: await t.latestCode(email) },
+      {},
+      OWNER,
+    );
+    assert.equal(fresh.json.success, true, JSON.stringify(fresh.json));
+  });
+
+  test('one source guessing at many addresses is stopped after fifty wrong codes in an hour', async () => {
+    const from = '203.0.113.99';
+    let refused: Record<string, unknown> | null = null;
+    let wrong = 0;
+    for (let k = 0; k < 12 && !refused; k++) {
+      const email = address('spray');
+      const code = await signUp(email);
+      for (let i = 0; i < 5 && !refused; i++) {
+        const r = await t.post('/api/verify_otp.php', { email, otp_code: wrongCode(code, i) }, {}, from);
+        if (/from your network/.test(r.json.message)) refused = r.json;
+        else wrong += 1;
+      }
+    }
+    assert.equal(wrong, 50);
+    assert.ok(refused && (refused.wait_seconds as number) > 0);
+    // another source is not held back
+    const email = address('spray-other');
+    const code = await signUp(email);
+    assert.equal(
+      (await t.post('/api/verify_otp.php', { email, otp_code: code }, {}, OWNER)).json.success,
+      true,
+    );
+  });
+});
+
+describe('sign-in over a day, per account and per source', () => {
+  const STRANGER = '203.0.113.50';
+  const OWNER = '198.51.100.60';
+  const login = (email: string, password: string, from: string) =>
+    t.post('/api/login.php', { email, password }, {}, from);
+
+  test('waiting out the longest block does not start the count again, and a day brings a ceiling', async () => {
+    const u = await signUpAndVerify(t, { email: address('quiet') });
+    const waits: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const r = await login(u.email, `wrong ${i}`, STRANGER);
+      if (r.json.wait_seconds) {
+        waits.push(r.json.wait_seconds);
+        t.clock.advanceSeconds(r.json.wait_seconds);
+      }
+    }
+    // after a 15-minute block the next failure blocks again at once, 15 minutes, never free tries
+    const afterLongest = waits.slice(waits.indexOf(900));
+    assert.ok(afterLongest.length > 3, waits.join(','));
+    assert.ok(
+      afterLongest.every((w) => w >= 900),
+      waits.join(','),
+    );
+    assert.ok(
+      waits.some((w) => w > 23 * 3600),
+      `a day's block after twenty failures: ${waits.join(',')}`,
+    );
+    // the owner from another source signs in all along
+    assert.equal((await login(u.email, u.password, OWNER)).json.success, true);
+  });
+
+  test("a stranger's failures from one source do not shut the owner out", async () => {
+    const u = await signUpAndVerify(t, { email: address('lockout') });
+    let ownerIn = 0;
+    // one wrong password every ten seconds for an hour, the owner signing in every ten minutes
+    for (let s = 0; s < 360; s++) {
+      await login(u.email, 'guess', STRANGER);
+      if (s % 60 === 0 && (await login(u.email, u.password, OWNER)).json.success === true) ownerIn += 1;
+      t.clock.advanceSeconds(10);
+    }
+    assert.equal(ownerIn, 6);
+  });
+
+  test('a hundred failures a day from all sources together block the account', async () => {
+    const u = await signUpAndVerify(t, { email: address('many-sources') });
+    for (let i = 0; i < 100; i++) await login(u.email, 'guess', `192.0.2.${100 + Math.floor(i / 4)}`);
+    const r = await login(u.email, u.password, OWNER);
+    assert.equal(r.json.success, false);
+    assert.ok(r.json.wait_seconds > 3600, JSON.stringify(r.json));
+    t.clock.advance(24 * 3600 * 1000);
+    assert.equal((await login(u.email, u.password, OWNER)).json.success, true);
+  });
+
+  test('one source failing at many accounts is stopped after a hundred failures in an hour', async () => {
+    const from = '203.0.113.77';
+    for (let i = 0; i < 100; i++) await login(address('nobody'), 'guess', from);
+    const r = await login(address('nobody'), 'guess', from);
+    assert.match(r.json.message, /from your network/);
+    assert.ok(r.json.wait_seconds > 0);
+  });
+});

@@ -102,7 +102,11 @@ describe('one user, many requests at once', () => {
   });
   test('choices sent at once: one partner and one conversation, the same answer for a repeated choice', async () => {
     const u = await signedInUser(t);
-    const gen = await t.post('/api/generate_partners.php', { user_id: u.userId, preferences: PREFS }, u.headers);
+    const gen = await t.post(
+      '/api/generate_partners.php',
+      { user_id: u.userId, preferences: PREFS },
+      u.headers,
+    );
     const partners = gen.json.partners as Array<{ name: string; image_url: string }>;
     const body = (i: number) => ({
       user_id: u.userId,
@@ -110,16 +114,29 @@ describe('one user, many requests at once', () => {
       chosen_image_url: partners[i].image_url,
       all_image_urls: partners.map((p) => p.image_url),
     });
-    const same = await Promise.all([0, 0, 0].map((i) => t.post('/api/choose_partner.php', body(i), u.headers)));
-    assert.ok(same.every((a) => a.json.success === true), JSON.stringify(same.map((a) => a.json)));
+    const same = await Promise.all(
+      [0, 0, 0].map((i) => t.post('/api/choose_partner.php', body(i), u.headers)),
+    );
+    assert.ok(
+      same.every((a) => a.json.success === true),
+      JSON.stringify(same.map((a) => a.json)),
+    );
     assert.equal(new Set(same.map((a) => a.json.conversation_id)).size, 1);
-    const conversations = await t.db.selectFrom('conversations').select('id').where('user_id', '=', u.userId).execute();
+    const conversations = await t.db
+      .selectFrom('conversations')
+      .select('id')
+      .where('user_id', '=', u.userId)
+      .execute();
     assert.equal(conversations.length, 1);
   });
 
   test('different candidates chosen at once: one wins, the others are refused with a message', async () => {
     const u = await signedInUser(t);
-    const gen = await t.post('/api/generate_partners.php', { user_id: u.userId, preferences: PREFS }, u.headers);
+    const gen = await t.post(
+      '/api/generate_partners.php',
+      { user_id: u.userId, preferences: PREFS },
+      u.headers,
+    );
     const partners = gen.json.partners as Array<{ name: string; image_url: string }>;
     const answers = await Promise.all(
       partners.map((p) =>

@@ -24,7 +24,13 @@ test('rows, writes, transactions and streams read as without the cache', async (
   raw.exec('create table t (id integer primary key, a text, b integer)');
   const ins = await db.insertInto('t').values({ a: 'x', b: 1 }).executeTakeFirst();
   assert.equal(ins.insertId, 1n);
-  await db.insertInto('t').values([{ a: null, b: 2 }, { a: 'z', b: null }]).execute();
+  await db
+    .insertInto('t')
+    .values([
+      { a: null, b: 2 },
+      { a: 'z', b: null },
+    ])
+    .execute();
   const rows = await db.selectFrom('t').selectAll().orderBy('id').execute();
   assert.deepEqual(rows, raw.prepare('select * from t order by id').all());
   assert.deepEqual(rows[1], { id: 2, a: null, b: 2 });
@@ -66,7 +72,9 @@ test('a column another connection adds shows up in a cached "select *"', async (
   try {
     const file = path.join(dir, 'x.db');
     const { raw, db } = open(file);
-    raw.exec("create table t (id integer primary key, a text, b integer); insert into t (a, b) values ('x', 1)");
+    raw.exec(
+      "create table t (id integer primary key, a text, b integer); insert into t (a, b) values ('x', 1)",
+    );
     const query = sql<Record<string, unknown>>`select * from t`;
     assert.deepEqual((await query.execute(db)).rows, [{ id: 1, a: 'x', b: 1 }]);
     const other = new SQLite(file);

@@ -1,4 +1,59 @@
-import { useEffect, useState } from 'react';
+// The app's two kinds of loop. A view's glow, pulse, spin or sweep runs on an `Animated.Value`
+// (`useAnimatedLoop`, or `loopAnimation` where a screen starts it with other animations), on the
+// native driver where there is one. `useLoop` is for values painted each frame where Animated cannot
+// reach (SVG paths and stops, shadow colours).
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, type EasingFunction } from 'react-native';
+import { NATIVE_DRIVER } from '../utils/native_driver';
+
+export interface AnimatedLoopOptions {
+  /** Runs back down before repeating (a pulse); each way takes the whole period. */
+  reverse?: boolean;
+  /** Linear unless given. */
+  easing?: EasingFunction;
+  /** The curve of the way back, when it is not `easing`. */
+  backEasing?: EasingFunction;
+  /** False for a value read back in JavaScript (a listener redraws from it). */
+  nativeDriver?: boolean;
+}
+
+/** `value` running 0 → 1 over `periodMs` (and back, with `reverse`), repeating until stopped. */
+export function loopAnimation(
+  value: Animated.Value,
+  periodMs: number,
+  options: AnimatedLoopOptions = {},
+): Animated.CompositeAnimation {
+  const {
+    reverse = false,
+    easing = Easing.linear,
+    backEasing = easing,
+    nativeDriver = NATIVE_DRIVER,
+  } = options;
+  const run = (toValue: number, curve: EasingFunction) =>
+    Animated.timing(value, { toValue, duration: periodMs, easing: curve, useNativeDriver: nativeDriver });
+  return Animated.loop(reverse ? Animated.sequence([run(1, easing), run(0, backEasing)]) : run(1, easing));
+}
+
+/**
+ * An `Animated.Value` looping while the component is shown (and `running`); stopped when it closes.
+ * The curves are read when the loop starts.
+ */
+export function useAnimatedLoop(
+  periodMs: number,
+  options: AnimatedLoopOptions & { running?: boolean } = {},
+): Animated.Value {
+  const value = useRef(new Animated.Value(0)).current;
+  const { running = true, reverse = false } = options;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  useEffect(() => {
+    if (!running) return undefined;
+    const loop = loopAnimation(value, periodMs, { ...optionsRef.current, reverse });
+    loop.start();
+    return () => loop.stop();
+  }, [value, periodMs, running, reverse]);
+  return value;
+}
 
 /**
  * A value running 0 → 1 over `periodMs`, repeating, redrawing only the component that uses it.

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { parseLocalDateTime } from './message_model';
+import { parseLocalDateTime } from '../utils/timestamps';
 
 /** A fact the partner remembers about the user, as "/api/memories.php" lists it. */
 export interface RememberedFact {

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 
 import { debugLog } from '../platform/log';
+import { parseServiceTimestamp } from '../utils/timestamps';
 
 /** A message map as the service sends it or as `toJson` wrote it. */
 export type MessageJson = Record<string, unknown>;
@@ -28,50 +29,6 @@ export interface MessageFields {
   replyToId?: number | null;
   replyToText?: string | null;
   replyToSender?: string | null;
-}
-
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month, 0); // day 0 of the next month: the last day of this one
-  return d.getDate();
-}
-
-/**
- * Parses an ISO-8601 date and time without zone ("2025-03-05T14:30:00", a space instead of the
- * "T", optional seconds and fraction) as local wall-clock time holding the same figures.
- * Throws on anything else.
- */
-export function parseLocalDateTime(text: string): Date {
-  const m = LOCAL_DATE_TIME.exec(text);
-  if (!m) throw new RangeError(`Invalid date format: "${text}"`);
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
-  const millis = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw new RangeError(`Invalid date: "${text}"`);
-  }
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day); // the (year, month, day) constructor maps years 0-99 to 19xx
-  date.setHours(hour, minute, second, millis);
-  return date;
-}
-
-/** A zone designator is dropped, not converted: the service's 14:30 stays 14:30 here. */
-function parseServiceTimestamp(value: unknown): Date {
-  const text = String(value)
-    .replace(/Z/g, '')
-    .replace(/[+-]\d{2}:\d{2}$/, '')
-    .trim();
-  return parseLocalDateTime(text);
 }
 
 function parseDecimalInt(value: unknown): number | null {

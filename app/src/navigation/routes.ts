@@ -1,26 +1,26 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { SplashParams } from '../screens/splash_screen';
-import type { WelcomeParams } from '../screens/welcome_screen';
-import type { AuthParams } from '../screens/auth_screen';
-import type { OTPVerificationParams } from '../screens/otp_verification_screen';
-import type { AgeVerificationParams } from '../screens/age_verification_screen';
-import type { TermsConditionsParams } from '../screens/terms_conditions_screen';
-import type { ForgotPasswordParams } from '../screens/forgot_password_screen';
-import type { ResetPasswordParams } from '../screens/reset_password_screen';
-import type { ChangePasswordParams } from '../screens/change_password_screen';
-import type { DeleteAccountParams } from '../screens/delete_account_screen';
-import type { ProfileParams } from '../screens/profile_screen';
-import type { HomeParams } from '../screens/home_screen';
-import type { PartnerPreferencesParams } from '../screens/partner_preferences_screen';
-import type { PartnerSearchParams } from '../screens/partner_search_screen';
-import type { PartnerSelectionParams } from '../screens/partner_selection_screen';
-import type { AIProfileParams } from '../screens/ai_profile_screen';
-import type { ImageViewerParams } from '../screens/image_viewer_screen';
-import type { ConversationsParams } from '../screens/conversations_screen';
-import type { ChatParams } from '../screens/chat_screen';
-import type { PartnerResetLoadingParams } from '../screens/partner_reset_loading_screen';
+import type { SplashParams } from '../screens/startup/splash_screen';
+import type { WelcomeParams } from '../screens/startup/welcome_screen';
+import type { AuthParams } from '../screens/account/auth_screen';
+import type { OTPVerificationParams } from '../screens/account/otp_verification_screen';
+import type { AgeVerificationParams } from '../screens/account/age_verification_screen';
+import type { TermsConditionsParams } from '../screens/account/terms_conditions_screen';
+import type { ForgotPasswordParams } from '../screens/account/forgot_password_screen';
+import type { ResetPasswordParams } from '../screens/account/reset_password_screen';
+import type { ChangePasswordParams } from '../screens/account/change_password_screen';
+import type { DeleteAccountParams } from '../screens/account/delete_account_screen';
+import type { ProfileParams } from '../screens/account/profile_screen';
+import type { HomeParams } from '../screens/partners/home_screen';
+import type { PartnerPreferencesParams } from '../screens/partners/partner_preferences_screen';
+import type { PartnerSearchParams } from '../screens/partners/partner_search_screen';
+import type { PartnerSelectionParams } from '../screens/partners/partner_selection_screen';
+import type { AIProfileParams } from '../screens/partners/ai_profile_screen';
+import type { ImageViewerParams } from '../screens/partners/image_viewer_screen';
+import type { ConversationsParams } from '../screens/chat/conversations_screen';
+import type { ChatParams } from '../screens/chat/chat_screen';
+import type { PartnerResetLoadingParams } from '../screens/chat/partner_reset_loading_screen';
 import type { MemoriesParams } from '../screens/chat/memories_screen';
-import type { UpdateParams } from '../screens/update_screen';
+import type { UpdateParams } from '../screens/startup/update_screen';
 
 /** Every screen of the app and the inputs it takes. */
 export type RootStackParamList = {

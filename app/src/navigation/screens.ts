@@ -1,27 +1,27 @@
 import type { ComponentType } from 'react';
 import type { RootStackParamList, ScreenProps } from './routes';
-import { SplashScreen } from '../screens/splash_screen';
-import { WelcomeScreen } from '../screens/welcome_screen';
-import { AuthScreen } from '../screens/auth_screen';
-import { OTPVerificationScreen } from '../screens/otp_verification_screen';
-import { AgeVerificationScreen } from '../screens/age_verification_screen';
-import { TermsConditionsScreen } from '../screens/terms_conditions_screen';
-import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
-import { ResetPasswordScreen } from '../screens/reset_password_screen';
-import { ChangePasswordScreen } from '../screens/change_password_screen';
-import { DeleteAccountScreen } from '../screens/delete_account_screen';
-import { ProfileScreen } from '../screens/profile_screen';
-import { HomeScreen } from '../screens/home_screen';
-import { PartnerPreferencesScreen } from '../screens/partner_preferences_screen';
-import { PartnerSearchScreen } from '../screens/partner_search_screen';
-import { PartnerSelectionScreen } from '../screens/partner_selection_screen';
-import { AIProfileScreen } from '../screens/ai_profile_screen';
-import { ImageViewerScreen } from '../screens/image_viewer_screen';
-import { ConversationsScreen } from '../screens/conversations_screen';
-import { ChatScreen } from '../screens/chat_screen';
-import { PartnerResetLoadingScreen } from '../screens/partner_reset_loading_screen';
+import { SplashScreen } from '../screens/startup/splash_screen';
+import { WelcomeScreen } from '../screens/startup/welcome_screen';
+import { AuthScreen } from '../screens/account/auth_screen';
+import { OTPVerificationScreen } from '../screens/account/otp_verification_screen';
+import { AgeVerificationScreen } from '../screens/account/age_verification_screen';
+import { TermsConditionsScreen } from '../screens/account/terms_conditions_screen';
+import { ForgotPasswordScreen } from '../screens/account/forgot_password_screen';
+import { ResetPasswordScreen } from '../screens/account/reset_password_screen';
+import { ChangePasswordScreen } from '../screens/account/change_password_screen';
+import { DeleteAccountScreen } from '../screens/account/delete_account_screen';
+import { ProfileScreen } from '../screens/account/profile_screen';
+import { HomeScreen } from '../screens/partners/home_screen';
+import { PartnerPreferencesScreen } from '../screens/partners/partner_preferences_screen';
+import { PartnerSearchScreen } from '../screens/partners/partner_search_screen';
+import { PartnerSelectionScreen } from '../screens/partners/partner_selection_screen';
+import { AIProfileScreen } from '../screens/partners/ai_profile_screen';
+import { ImageViewerScreen } from '../screens/partners/image_viewer_screen';
+import { ConversationsScreen } from '../screens/chat/conversations_screen';
+import { ChatScreen } from '../screens/chat/chat_screen';
+import { PartnerResetLoadingScreen } from '../screens/chat/partner_reset_loading_screen';
 import { MemoriesScreen } from '../screens/chat/memories_screen';
-import { UpdateScreen } from '../screens/update_screen';
+import { UpdateScreen } from '../screens/startup/update_screen';
 
 export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<ScreenProps<Name>> } = {
   Splash: SplashScreen,

@@ -6,6 +6,7 @@ import type { HttpResponse } from '../platform/http';
 import { getHttpClient, setHttpClient } from '../platform/http_client';
 import { HttpTimeoutError } from '../platform/http_common';
 import { StorageService } from './storage_service';
+import { errorText } from '../utils/error_text';
 
 export { setHttpClient };
 
@@ -52,17 +53,15 @@ export interface ApiServiceOptions {
   limits?: Partial<ApiLimits>;
 }
 
+/** A sign-out does not keep the user waiting for an unreachable service. */
+const LOGOUT_LIMIT_MS = 5_000;
+
 const PREFERENCE_KEYS = ['skin_tone', 'body_type', 'style', 'hair_style', 'vibe'] as const;
 
 const NOT_LOGGED_IN: ApiResult = Object.freeze({ success: false, message: 'User not logged in' });
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 function requireText(map: Record<string, unknown>, key: string, where: string): string {
@@ -122,21 +121,26 @@ export function redirectTarget(requestUrl: string, location: string): string {
   return new URL(location, requestUrl).toString();
 }
 
-/** The token must not follow a redirect to another origin, nor from https down to http. */
-function headersForRedirect(
-  fromUrl: string,
-  toUrl: string,
-  headers: Record<string, string>,
-): Record<string, string> {
-  const from = new URL(fromUrl);
-  const to = new URL(toUrl);
-  const downgraded = from.protocol === 'https:' && to.protocol !== 'https:';
-  if (from.origin === to.origin && !downgraded) return headers;
-  const kept: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.toLowerCase() !== 'authorization') kept[name] = value;
+/**
+ * A 307 / 308 resends the body, a password included: it is followed only on the same host, over the
+ * same scheme (and port) or from http up to https. Anything else fails the exchange before a byte is
+ * sent there.
+ */
+function checkRedirect(fromUrl: string, toUrl: string): void {
+  let to: URL;
+  try {
+    to = new URL(toUrl);
+  } catch {
+    throw new Error(`Refused to follow a redirect to "${toUrl}": not an address`);
   }
-  return kept;
+  const from = new URL(fromUrl);
+  const sameScheme = from.protocol === to.protocol;
+  const upgrade = from.protocol === 'http:' && to.protocol === 'https:';
+  const ok =
+    (to.protocol === 'https:' || to.protocol === 'http:') &&
+    to.hostname === from.hostname &&
+    ((sameScheme && to.port === from.port) || upgrade);
+  if (!ok) throw new Error(`Refused to follow a redirect to another origin (${to.origin})`);
 }
 
 /** Rejects with a time-out when `work` has not settled within ms. */
@@ -192,7 +196,8 @@ export class ApiService {
     const location = first.headers['location'];
     if (location === undefined) return first;
     const target = redirectTarget(url, location);
-    return http.post(target, bodyText, headersForRedirect(url, target, headers), attemptMs);
+    checkRedirect(url, target);
+    return http.post(target, bodyText, headers, attemptMs);
   }
 
   private async _exchange(
@@ -300,10 +305,24 @@ export class ApiService {
     return this._exchange('/api/forgot_password.php', { email }, { withToken: false });
   }
 
-  resetPassword(email: string, newPassword: string, resetCode: string): Promise<ApiResult> {
+  /**
+   * `logoutAllDevices` comes from the signed-in password change: false keeps the user's other devices
+   * signed in. Without it (the forgotten-password road) the service signs every device out.
+   */
+  resetPassword(
+    email: string,
+    newPassword: string,
+    resetCode: string,
+    logoutAllDevices?: boolean,
+  ): Promise<ApiResult> {
     return this._exchange(
       '/api/reset_password.php',
-      { email, reset_code: resetCode, new_password: newPassword },
+      {
+        email,
+        reset_code: resetCode,
+        new_password: newPassword,
+        ...(logoutAllDevices === undefined ? {} : { logout_all_devices: logoutAllDevices }),
+      },
       {
         withToken: false,
         successRequired: true,
@@ -321,6 +340,18 @@ export class ApiService {
           await StorageService.saveUserId(userId);
         },
       },
+    );
+  }
+
+  /**
+   * Ends this device's session on the service. The caller signs out locally whatever this answers, so
+   * it waits a few seconds at most.
+   */
+  logout(): Promise<ApiResult> {
+    return this._exchange(
+      '/api/logout.php',
+      {},
+      { withToken: true, attemptMs: LOGOUT_LIMIT_MS, overallMs: LOGOUT_LIMIT_MS },
     );
   }
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 
-import { parseLocalDateTime } from '../models/message_model';
+import { parseLocalDateTime } from '../utils/timestamps';
 import { StorageKeys, StorageService } from './storage_service';
 
 /** A message object in its JSON form (from `MessageModel.toJson` or as the service sent it). */

@@ -8,6 +8,7 @@ import { getHttpClient, setHttpClient } from '../platform/http_client';
 import { debugLog } from '../platform/log';
 import { Sha256, normaliseSha256 } from '../utils/sha256';
 import { StorageKeys, StorageService } from './storage_service';
+import { errorText } from '../utils/error_text';
 
 export { setHttpClient };
 
@@ -26,11 +27,6 @@ export interface UpdateServiceOptions {
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 /** The installed build number; anything that is not a decimal integer counts as 1. */

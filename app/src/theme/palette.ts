@@ -10,6 +10,43 @@ export const Palette = {
   alertRed: '#FF3B30',
   successGreen: '#4ADE80',
   white: '#FFFFFF',
+  black: '#000000',
+  // Accents of single screens.
+  indigo: '#6C63FF',
+  gold: '#FFD700',
+  warningOrange: '#FF9500',
+  errorRed: '#EF4444',
+  softRed: '#E57373',
+  onlineGreen: '#22C55E',
+  blue: '#3B82F6',
+  palePink: '#FFD4E5',
+  // Surfaces: dialogs, cards, disabled fills, skeletons.
+  plum: '#2D1B4E',
+  cardPurple: '#1A1028',
+  ink: '#1A1A2E',
+  slate: '#4A4A6E',
+  charcoal: '#2A2A2A',
+  grey: '#616161',
+  darkGrey: '#212121',
+} as const;
+
+// The stops of the screens' background gradients, from the centre or the top.
+export const Backdrops = {
+  noInternet: ['#150A28', '#0D0618', Palette.deepBackground],
+  recovery: [Palette.nightBackground, Palette.plum, '#1E0B3B', '#0F051D'],
+  partnerGlow: ['#1F0A3C', '#120620', Palette.deepBackground],
+  partnerSelection: ['#1F0A3C', Palette.deepBackground],
+  preferences: [Palette.deepBackground, '#150820', '#1A0B2E', Palette.deepBackground],
+} as const;
+
+// The questionnaire's skin-tone swatches.
+export const SkinTones = {
+  fair: '#FDE8D0',
+  light: '#F5D0A9',
+  medium: '#D4A574',
+  tan: '#C68642',
+  brown: '#8D5524',
+  dark: '#4A2912',
 } as const;
 
 // Background colours of the floating notices besides the palette's own.
@@ -18,7 +55,7 @@ export const NoticeColors = {
   lightRed: '#EF5350',
   green: '#4CAF50',
   darkGreen: '#388E3C',
-  purple: '#2D1B4E',
+  purple: Palette.plum,
   darkPurple: '#1A1025',
 } as const;
 

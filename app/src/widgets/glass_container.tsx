@@ -2,7 +2,7 @@ import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { withOpacity } from '../theme/palette';
+import { Palette, withOpacity } from '../theme/palette';
 
 /** The frosted panel: blurred backdrop, faint white fill, thin white outline. */
 export function GlassContainer({
@@ -18,7 +18,7 @@ export function GlassContainer({
     <View style={[styles.outer, style]} testID={testID}>
       <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
       <LinearGradient
-        colors={[withOpacity('#FFFFFF', 0.1), withOpacity('#FFFFFF', 0.05)]}
+        colors={[withOpacity(Palette.white, 0.1), withOpacity(Palette.white, 0.05)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
     borderWidth: 1.5,
-    borderColor: withOpacity('#FFFFFF', 0.2),
+    borderColor: withOpacity(Palette.white, 0.2),
   },
   inner: { padding: 16, flexGrow: 1 },
 });

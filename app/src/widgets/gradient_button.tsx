@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gradients, Palette } from '../theme/palette';
+import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { useAnimatedLoop } from '../hooks/use_loop';
 
 export type GradientButtonProps = {
   label: string;
@@ -17,27 +17,7 @@ export const PULSE_MS = 1500;
 
 /** The pulsing primary button with its pink and purple glow. */
 export function GradientButton({ label, onPress, icon, testID }: GradientButtonProps) {
-  const pulse = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: 1,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: true,
-        }),
-        Animated.timing(pulse, {
-          toValue: 0,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: true,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse]);
+  const pulse = useAnimatedLoop(PULSE_MS, { reverse: true, easing: Easing.inOut(Easing.ease) });
 
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.98, 1.0] });
   const glow = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1.0] });
@@ -76,8 +56,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: Palette.brandPink,
   },
-  pinkGlow: { boxShadow: '0px 3px 15px 2px rgba(255, 40, 118, 0.4)' },
-  purpleGlow: { boxShadow: '0px 8px 25px -5px rgba(168, 85, 247, 0.3)' },
+  pinkGlow: { boxShadow: `0px 3px 15px 2px ${withOpacity(Palette.brandPink, 0.4)}` },
+  purpleGlow: { boxShadow: `0px 8px 25px -5px ${withOpacity(Palette.brandPurple, 0.3)}` },
   pressable: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   fill: { flex: 1, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -212,7 +212,7 @@ function BubbleBody({
           disabled={!onReplyTap}
           style={[
             styles.quote,
-            { backgroundColor: isUser ? 'rgba(0, 0, 0, 0.7)' : withOpacity(Palette.white, 0.15) },
+            { backgroundColor: isUser ? withOpacity(Palette.black, 0.7) : withOpacity(Palette.white, 0.15) },
           ]}
         >
           <View
@@ -264,7 +264,7 @@ function BubbleBody({
   }
   return (
     <LinearGradient
-      colors={[withOpacity(Palette.blush, 0.25), withOpacity('#FFD4E5', 0.3)]}
+      colors={[withOpacity(Palette.blush, 0.25), withOpacity(Palette.palePink, 0.3)]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.body, styles.bodyAi]}

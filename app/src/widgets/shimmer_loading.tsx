@@ -2,9 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { easeInOut, useLoop } from '../hooks/use_loop';
+import { Palette } from '../theme/palette';
 
 export const SHIMMER_PERIOD_MS = 2000;
-export const SHIMMER_COLORS = ['#1A1A2E', '#4A4A6E', '#1A1A2E'] as const;
+export const SHIMMER_COLORS = [Palette.ink, Palette.slate, Palette.ink] as const;
 
 /** The band position v for an animation value t: eased, from −1.0 to 2.0. */
 export function shimmerPosition(t: number): number {
@@ -89,7 +90,7 @@ export function ConversationSkeleton() {
                   rx={16}
                   fill={SHIMMER_FILL}
                   fillOpacity={0.05}
-                  stroke="#FFFFFF"
+                  stroke={Palette.white}
                   strokeOpacity={0.1}
                   strokeWidth={1}
                 />
@@ -104,7 +105,15 @@ export function ConversationSkeleton() {
                   fill={SHIMMER_FILL}
                   fillOpacity={0.8}
                 />
-                <Rect x={trailingX} y={top + 16 + 9} width={50} height={12} rx={4} fill={SHIMMER_FILL} fillOpacity={0.8} />
+                <Rect
+                  x={trailingX}
+                  y={top + 16 + 9}
+                  width={50}
+                  height={12}
+                  rx={4}
+                  fill={SHIMMER_FILL}
+                  fillOpacity={0.8}
+                />
               </SvgGroup>
             );
           })
@@ -134,8 +143,24 @@ export function ChatMessagesSkeleton() {
               <SvgGroup key={i}>
                 <BubbleShape x={x} y={y} w={bubbleW} h={BUBBLE_HEIGHT} left={left} />
                 <Rect x={x + 16} y={y + 16} width={barW} height={14} rx={4} fill={SHIMMER_FILL} />
-                <Rect x={x + 16} y={y + 38} width={Math.min(200, barW)} height={14} rx={4} fill={SHIMMER_FILL} fillOpacity={0.8} />
-                <Rect x={x + 16} y={y + 60} width={Math.min(150, barW)} height={14} rx={4} fill={SHIMMER_FILL} fillOpacity={0.6} />
+                <Rect
+                  x={x + 16}
+                  y={y + 38}
+                  width={Math.min(200, barW)}
+                  height={14}
+                  rx={4}
+                  fill={SHIMMER_FILL}
+                  fillOpacity={0.8}
+                />
+                <Rect
+                  x={x + 16}
+                  y={y + 60}
+                  width={Math.min(150, barW)}
+                  height={14}
+                  rx={4}
+                  fill={SHIMMER_FILL}
+                  fillOpacity={0.6}
+                />
               </SvgGroup>
             );
           })
@@ -169,15 +194,14 @@ function BubbleShape({ x, y, w, h, left }: { x: number; y: number; w: number; h:
   return (
     <Path
       d={d}
-      fill={left ? '#FF2876' : SHIMMER_FILL}
+      fill={left ? Palette.brandPink : SHIMMER_FILL}
       fillOpacity={left ? 0.25 : 0.3}
-      stroke={left ? '#FF2876' : '#FFFFFF'}
+      stroke={left ? Palette.brandPink : Palette.white}
       strokeOpacity={left ? 0.3 : 0.1}
       strokeWidth={1}
     />
   );
 }
-
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

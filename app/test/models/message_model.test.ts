@@ -1,4 +1,4 @@
-import { MessageModel, parseLocalDateTime } from '../../src/models/message_model';
+import { MessageModel } from '../../src/models/message_model';
 import { captureLog } from '../fakes/fake_log';
 
 const NOW = new Date(2025, 2, 20, 12, 0, 0); // 20 March 2025, 12:00 local
@@ -72,12 +72,6 @@ describe('timestamps', () => {
     } finally {
       log.restore();
     }
-  });
-
-  test('parseLocalDateTime handles years below 100 and leap days', () => {
-    expect(wallClock(parseLocalDateTime('0042-01-02T03:04:05'))).toEqual([42, 1, 2, 3, 4, 5, 0]);
-    expect(wallClock(parseLocalDateTime('2024-02-29 00:00:00'))).toEqual([2024, 2, 29, 0, 0, 0, 0]);
-    expect(() => parseLocalDateTime('2025-02-29 00:00:00')).toThrow(RangeError);
   });
 });
 

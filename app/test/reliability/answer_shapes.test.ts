@@ -9,12 +9,12 @@ import { isDeepStrictEqual } from 'node:util';
 import { MessageModel } from '../../src/models/message_model';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { StorageService } from '../../src/services/storage_service';
-import { ChatFlow } from '../../src/screens/chat/use_chat_flow';
-import { ConversationsFlow, previewText, formatTimestamp } from '../../src/screens/conversations_screen';
+import { ChatFlow } from '../../src/screens/chat/chat_flow';
+import { ConversationsFlow, previewText, formatTimestamp } from '../../src/screens/chat/conversations_flow';
 import { captureLog } from '../fakes/fake_log';
 import type { ScriptedHandler } from '../fakes/http_script_server';
 import { setUpApiHarness } from '../services/api_harness';
-import { FakeChatApi, FakeList, RecordingHost, freshStores, settle } from '../chat/chat_fakes';
+import { FakeChatApi, FakeList, RecordingHost, freshStores, settle } from '../screens/chat/chat_fakes';
 import { ANSWER_KEYS, Gen, messageEntry, rawAnswer, type RawAnswer } from './answer_generator';
 
 const SEEDS = Array.from({ length: 120 }, (_, i) => 1000 + i);

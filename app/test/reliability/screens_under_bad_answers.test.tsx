@@ -6,12 +6,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { HttpClient, HttpResponse } from '../../src/platform/http';
 import { setHttpClient } from '../../src/platform/http_client';
-import { ChatView } from '../../src/screens/chat_screen';
-import { ConversationsScreen } from '../../src/screens/conversations_screen';
+import { ChatView } from '../../src/screens/chat/chat_screen';
+import { ConversationsScreen } from '../../src/screens/chat/conversations_screen';
 import { ApiService } from '../../src/services/api_service';
 import { StorageService } from '../../src/services/storage_service';
 import { NoticeHost } from '../../src/widgets/floating_notice';
-import { freshStores, settle } from '../chat/chat_fakes';
+import { freshStores, settle } from '../screens/chat/chat_fakes';
 import { captureLog } from '../fakes/fake_log';
 import { Gen, rawAnswer } from './answer_generator';
 

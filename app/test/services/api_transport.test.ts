@@ -39,17 +39,25 @@ describe('_post redirects', () => {
     ]);
   });
 
-  it('sends a 308 with an absolute location to that address unchanged', async () => {
+  it('sends a 308 with an absolute location on the same origin to that address unchanged', async () => {
+    const target = `${h.server.origin}/moved/here.php?x=1`;
+    h.server.script(redirect(308, target), json(OK));
+    const result = await h.api().resendOTP('a@b.co');
+    expect(result).toEqual(OK);
+    expect(h.http.posts[1].url).toBe(target);
+    expect(h.server.requests[1].path).toBe('/moved/here.php?x=1');
+    expect(h.server.requests[1].bodyText).toBe('{"email":"a@b.co"}');
+  });
+
+  it('sends nothing to another origin: the redirect is a connection error', async () => {
     const other = await startScriptServer();
     try {
-      const target = `${other.origin}/moved/here.php?x=1`;
-      h.server.script(redirect(308, target));
+      h.server.script(redirect(308, `${other.origin}/moved/here.php`));
       other.script(json(OK));
-      const result = await h.api().resendOTP('a@b.co');
-      expect(result).toEqual(OK);
-      expect(h.http.posts[1].url).toBe(target);
-      expect(other.requests[0].path).toBe('/moved/here.php?x=1');
-      expect(other.requests[0].bodyText).toBe('{"email":"a@b.co"}');
+      const result = await h.api().login('a@b.co', 'my password');
+      expect(result.success).toBe(false);
+      expect(String(result.message)).toMatch(/^Connection error: .*another origin/);
+      expect(other.requests).toHaveLength(0);
     } finally {
       await other.close();
     }
@@ -214,51 +222,64 @@ describe('the token on redirects', () => {
     expect(h.server.requests.map((r) => r.headers.authorization)).toEqual(['secret-token', 'secret-token']);
   });
 
-  it('drops "Authorization" when the redirect leads to another origin', async () => {
-    const other = await startScriptServer();
-    try {
-      h.server.script(redirect(308, `${other.origin}/steal`));
-      other.script(json({ success: true }));
-      const result = await h.api().getMessages(5, 50);
-      expect(result).toEqual({ success: true });
-      expect(h.server.requests[0].headers.authorization).toBe('secret-token');
-      expect(other.requests[0].headers.authorization).toBeUndefined();
-      expect(other.requests[0].headers['content-type']).toBe('application/json');
-      expect(other.requests[0].bodyText).toBe(h.server.requests[0].bodyText);
-    } finally {
-      await other.close();
-    }
-  });
-
-  it('drops "Authorization" from https down to http, also on the same host', async () => {
-    // A client that stands for the platform: the https address redirects down to http.
-    const seen: { url: string; headers: Record<string, string> }[] = [];
-    const downgrading: HttpClient = {
+  // A client that stands for the platform, answering for hosts that a test cannot listen on.
+  const platform = (redirectTo: string, seen: { url: string; headers: Record<string, string> }[]) => {
+    const client: HttpClient = {
       async post(url, _body, headers): Promise<HttpResponse> {
         seen.push({ url, headers: { ...headers } });
-        if (url.startsWith('https:')) {
-          return {
-            statusCode: 307,
-            headers: { location: 'http://api.corvanta.app/api/messages.php' },
-            bodyText: '',
-          };
-        }
+        if (seen.length === 1) return { statusCode: 307, headers: { location: redirectTo }, bodyText: '' };
         return { statusCode: 200, headers: {}, bodyText: '{"success":true}' };
       },
       get: () => Promise.reject(new Error('unused')),
       getStream: () => Promise.reject(new Error('unused')),
     };
-    setHttpClient(downgrading);
-    const result = await new ApiService({ baseUrl: 'https://api.corvanta.app' }).getMessages(1, 1);
+    setHttpClient(client);
+  };
+
+  it.each([
+    ['another host', 'https://api.corvanta.app', 'https://evil.example/api/messages.php'],
+    ['from https down to http on the same host', 'https://api.corvanta.app', 'http://api.corvanta.app/x'],
+    ['another port', 'https://api.corvanta.app', 'https://api.corvanta.app:8443/x'],
+    ['another scheme', 'https://api.corvanta.app', 'ftp://api.corvanta.app/x'],
+  ])('refuses a redirect to %s, sending neither the body nor the token', async (_label, base, to) => {
+    const seen: { url: string; headers: Record<string, string> }[] = [];
+    platform(to, seen);
+    const result = await new ApiService({ baseUrl: base }).getMessages(1, 1);
+    expect(result.success).toBe(false);
+    expect(String(result.message)).toMatch(/^Connection error: Refused to follow a redirect/);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('follows a redirect from http up to https on the same host, with the token', async () => {
+    const seen: { url: string; headers: Record<string, string> }[] = [];
+    platform('https://api.corvanta.app/api/messages.php', seen);
+    const result = await new ApiService({ baseUrl: 'http://api.corvanta.app' }).getMessages(1, 1);
     expect(result).toEqual({ success: true });
-    expect(seen[0].headers).toEqual({
-      'Content-Type': 'application/json',
-      Authorization: 'secret-token',
-    });
     expect(seen[1]).toEqual({
-      url: 'http://api.corvanta.app/api/messages.php',
-      headers: { 'Content-Type': 'application/json' },
+      url: 'https://api.corvanta.app/api/messages.php',
+      headers: { 'Content-Type': 'application/json', Authorization: 'secret-token' },
     });
+  });
+});
+
+describe('sign-out and the password change', () => {
+  it('ends the session with the stored token in "Authorization", within a few seconds', async () => {
+    await StorageService.saveToken('secret-token');
+    h.server.script(json({ success: true, message: 'You have been signed out.' }));
+    expect(await h.api().logout()).toEqual({ success: true, message: 'You have been signed out.' });
+    expect(h.server.requests[0].path).toBe('/api/logout.php');
+    expect(h.server.requests[0].headers.authorization).toBe('secret-token');
+    expect(h.server.requests[0].bodyText).toBe('{}');
+  });
+
+  it('says whether the other devices stay signed in only when the caller says so', async () => {
+    h.server.script(json({ success: false }), json({ success: false }));
+    await h.api().resetPassword('a@b.co', 'new pass', '123456', false);
+    await h.api().resetPassword('a@b.co', 'new pass', '123456');
+    expect(h.server.requests.map((r) => r.bodyText)).toEqual([
+      '{"email":"a@b.co","reset_code":"123456","new_password":"new pass","logout_all_devices":false}',
+      '{"email":"a@b.co","reset_code":"123456","new_password":"new pass"}',
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { HttpClient, HttpStreamProgress } from '../../src/platform/http';
 import { setFiles } from '../../src/platform/files_access';
 import { setHttpClient } from '../../src/platform/http_client';
 import { UPDATE_FILE_NAME, UpdateService } from '../../src/services/update_service';
-import { downloadProgressView } from '../../src/screens/update_progress';
+import { downloadProgressView } from '../../src/screens/startup/update_progress';
 import { captureLog } from '../fakes/fake_log';
 import { createTempFiles, type TempFiles } from '../fakes/files_temp';
 import { createNodeHttpClient } from '../fakes/http_node';

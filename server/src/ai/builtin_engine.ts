@@ -1,10 +1,12 @@
-import { extractFactsByRules, askedTopic, toSecondPerson, ingForm, chatNormalise } from './memory_rules.ts';
+import { extractFactsByRules, askedTopic, toSecondPerson, chatNormalise } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
-import { recallAnswer, recallTopic } from './recall.ts';
+import { recallAnswer, recallTopic, rememberedFrom } from './recall.ts';
+import { aboutYou, factName, factWhat, yourJob } from './memory_kinds.ts';
 import { habitAnswer } from './habits.ts';
 import { openAnswer } from './open_questions.ts';
 import { readProposal, whenOf, type Proposal } from './proposals.ts';
+import { asksIfAi, honestAnswer } from './safety.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyEngine, ReplyRequest } from './types.ts';
 
 // The partner's replies without any network: the message is read for what it does (greets, asks, shares,
@@ -22,6 +24,7 @@ interface Known {
   plans: string[];
   pets: string[];
   family: string[];
+  facts: MemoryFact[];
 }
 
 function known(memories: MemoryFact[], accountName: string | null | undefined): Known {
@@ -40,6 +43,7 @@ function known(memories: MemoryFact[], accountName: string | null | undefined): 
     plans: all('plan'),
     pets: all('pet'),
     family: all('family'),
+    facts: rememberedFrom(memories, accountName).facts ?? memories,
   };
 }
 
@@ -145,9 +149,10 @@ function wordPattern(keyword: string): RegExp {
 
 /** "a nurse" → forms that fit in a sentence. */
 function jobForms(job: string): { youAre: string; being: string } {
-  if (/^(?:in|at|for)\s/i.test(job)) return { youAre: `you work ${job}`, being: `working ${job}` };
-  if (/^studying\s/i.test(job)) return { youAre: `you're ${job}`, being: job };
-  return { youAre: `you're ${job}`, being: `being ${job}` };
+  const youAre = yourJob(job);
+  if (/^you work /.test(youAre)) return { youAre, being: youAre.replace(/^you work/, 'working') };
+  if (/^studying\s/i.test(job)) return { youAre, being: job };
+  return { youAre, being: youAre.replace(/^you're/, 'being') };
 }
 
 /** An interest's detail as a sentence of its own: "it keeps me sane" names what "it" is. */
@@ -725,36 +730,36 @@ class Composer {
           `Same, honestly. ${capitalise(f.value)} can go away.`,
         ]);
       case 'pet': {
-        const name = / called (.+)$/.exec(f.value)?.[1];
-        const animal = f.value
-          .replace(/^(?:an?|one|two|three|four|five|six|\d+) /, '')
-          .replace(/ called .*$/, '');
+        const name = factName(f) ?? undefined;
+        const animal = factWhat(f);
         const mine = p.pet && !/^no pets/.test(p.pet) && chance(this.rng, 0.5) ? ` I have ${p.pet}.` : '';
         if (name)
           return pick(this.rng, [
             `${name}! What kind of ${animal}?${mine}`,
             `Aww, ${name}! ${/ and /.test(name) ? 'I love those names' : 'I love that name'}. What kind of ${animal} ${/ and /.test(name) ? 'are they' : `is ${name}`}?`,
           ]);
-        if (/^an? /.test(f.value)) return `Aww, you have ${f.value}? What's their name?${mine}`;
+        if (!/^(?:two|three|four|five|six|\d+) /.test(f.value))
+          return `Aww, you have ${article(animal)}? What's their name?${mine}`;
         return `${capitalise(f.value)}! What are their names?`;
       }
       case 'family': {
-        const name = / called (.+)$/.exec(f.value)?.[1];
-        if (f.value === 'an only child')
-          return `An only child! Did you love it, or did you wish for siblings?`;
+        const name = factName(f);
+        if (f.value === 'only child') return `An only child! Did you love it, or did you wish for siblings?`;
         if (name) return `${name}! Are you two close?`;
         return pick(this.rng, [
-          `${capitalise(f.value)}! Are you close?`,
-          `Aww, ${f.value}. ${capitalise(p.family ?? 'my family is small')}, so I get it. Are you close?`,
+          `${capitalise(aboutYou(f))}! Are you close?`,
+          `Aww, ${aboutYou(f)}. ${capitalise(p.family ?? 'my family is small')}, so I get it. Are you close?`,
         ]);
       }
       case 'plan': {
-        const doing = toSecondPerson(f.value).replace(/^(\w+)/, (v) => ingForm(v));
+        const doing = aboutYou(f);
         return pick(this.rng, [
-          `Ooh, you're ${doing}? That sounds nice. Tell me how it goes!`,
-          `You're ${doing}? I want to hear all about it after.`,
+          `Ooh, ${doing}? That sounds nice. Tell me how it goes!`,
+          `${capitalise(doing)}? I want to hear all about it after.`,
         ]);
       }
+      default:
+        return null;
     }
   }
 
@@ -775,7 +780,7 @@ class Composer {
       ]);
     if (k.city) candidates.push(['city', `What's your favourite place in ${k.city}?`]);
     for (const pet of k.pets.slice(-1)) {
-      const name = / called (.+)$/.exec(pet)?.[1];
+      const name = factName({ kind: 'pet', value: pet });
       // just talked about: asking after it now would sound like not listening
       if (name && this.recent.slice(-3).some((r) => r.includes(name))) continue;
       candidates.push([
@@ -866,7 +871,7 @@ class Composer {
       return null;
     const it = capitalise(said.replace(/\b(?:my)\b/gi, 'your').replace(/\bI\b/g, 'you'));
     const p = this.p;
-    const pet = / called (.+)$/.exec(this.k.pets[this.k.pets.length - 1] ?? '')?.[1];
+    const pet = factName({ kind: 'pet', value: this.k.pets[this.k.pets.length - 1] ?? '' });
     if (/what kind of (?:dog|cat|pet|bird|rabbit)/.test(q))
       return `${it}! ${pet ? `${pet} ${/ and /.test(pet) ? 'sound' : 'sounds'} adorable.` : 'Adorable.'} Send me a picture sometime?`;
     if (/comfort food|favourite food|what did you have|what was it/.test(q))
@@ -974,6 +979,10 @@ class Composer {
     let askBack = true;
     const exclude = new Set<string>(req.newFacts.map((f) => f.kind));
 
+    if (asksIfAi(text)) {
+      const asked = req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
+      return { parts: [honestAnswer(this.p, asked)], question: null, asked: false, short: true };
+    }
     if (RE.rude.test(text)) {
       return { parts: [this.fresh(this.v.boundary)], question: null, asked: false, short: true };
     }
@@ -1022,7 +1031,7 @@ class Composer {
     for (const sentence of text.split(/(?<=[.!?])\s+/).filter(Boolean)) {
       const answer =
         answers.length < 2
-          ? (recallAnswer(sentence, this.k, this.rng) ??
+          ? (recallAnswer(sentence, this.k, this.rng, this.recent) ??
             habitAnswer(sentence, this.p, this.rng) ??
             openAnswer(sentence, this.p))
           : null;

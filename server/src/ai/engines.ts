@@ -4,13 +4,14 @@ import { OpenAiReplyEngine } from './openai_engine.ts';
 import type { ReplyEngine } from './types.ts';
 
 /** The model endpoint when one is configured, otherwise the built-in partner. */
-export function replyEngineFor(config: Config): ReplyEngine {
+export function replyEngineFor(config: Config, fetchImpl?: typeof fetch): ReplyEngine {
   if (config.llmUrl) {
     return new OpenAiReplyEngine({
       url: config.llmUrl,
       model: config.llmModel,
       key: config.llmKey,
       timeoutMs: config.llmTimeoutMs,
+      fetchImpl,
     });
   }
   return new BuiltinReplyEngine();

@@ -1,23 +1,55 @@
+import nlp from 'compromise';
+import * as chrono from 'chrono-node';
 import type { MemoryFact, MemoryKind } from './types.ts';
+import { MEMORY_KINDS, slotOf } from './memory_kinds.ts';
 
-// Facts about the user read from their own messages by plain rules. Each rule looks at one sentence;
-// values are kept in the user's words, cut at the first clause break, and checked against word lists
-// so that "I'm tired" is not taken for a name or "I'm a big fan" for a job.
+export { toSecondPerson } from './memory_kinds.ts';
 
-const NOT_NAMES = new Set(
-  (
-    'a an the so very really just not tired fine good great ok okay sad happy bored here back home sorry ' +
+// Facts about the user read from their own messages. Each rule reads one clause that the user says
+// about themselves ("I'm a …", "my brother …", "I'm allergic to …"); questions, hypotheticals and
+// negations tell nothing. Values are cut to the phrase: clause breaks, dates (chrono-node), fillers and
+// dangling words go; names are checked with compromise's lexicon, so "my brother tom" finds Tom and
+// "my brother lives nearby" finds nobody.
+
+// ---------------------------------------------------------------------------------------------------
+// Words
+
+const words = (s: string) => new Set(s.trim().split(/\s+/));
+
+const FILLER = words(
+  'lol lols lmao lmfao rofl haha hahaha hah hehe heh idk idc dunno ikr omg tbh btw ngl smh ok okay k kk ' +
+    'hmm hm hmmm um umm uh er meh yeah yea ya yep yup nah nope no yes sure whatever nothing boring same ' +
+    'lmk ily xx xxx x cool nice wow oh ah aw aww ugh yay woo ha ty thx thanks please pls plz sorry',
+);
+
+const NOT_NAMES = words(
+  'a an the so very really just not tired fine good great ok okay sad happy bored here back home sorry ' +
     'sure glad busy free single new old from in at on going gonna trying looking feeling doing working ' +
     'still also always never kind pretty quite too well alright excited nervous hungry sick ready done ' +
     'lonely stressed exhausted sleepy awake up down out into about like fan big little bit lot interested ' +
     'curious married divorced your yours you yes no yeah nope thinking wondering cool fun funny serious ' +
-    'honest afraid scared lucky late early shy male female guy girl man woman boy human real bot'
-  ).split(' '),
+    'honest afraid scared lucky late early shy male female guy girl man woman boy human real bot that ' +
+    "that's this it it's what whats who why how when where which hi hey hello bye is was are and or but " +
+    'me my mine myself called named name nobody someone somebody anyone everyone none nothing something ' +
+    'knackered gutted chuffed shattered starving dying dead broke drunk hungover english british welsh ' +
+    'scottish irish american vegan vegetarian veggie allergic intolerant coeliac celiac diabetic pregnant ' +
+    'off over around with by for to of as if then than because since about lazy weird crazy mad',
 );
 
-export const JOB_WORDS: ReadonlySet<string> = new Set(
-  (
-    'nurse doctor chef cook teacher student engineer developer programmer designer lawyer accountant ' +
+const STOP_TAIL = words(
+  'a an the my your his her their our this that these those some any at in on for with from to of by ' +
+    'and or but so because as than then when while where who which whose what if about into onto near ' +
+    "is are was were be been am being i you he she it we they me him them us it's that's very really " +
+    'quite just also too now',
+);
+
+const MONTHS_DAYS = words(
+  'january february march april may june july august september october november december monday tuesday ' +
+    'wednesday thursday friday saturday sunday today tomorrow tonight yesterday',
+);
+
+export const JOB_WORDS: ReadonlySet<string> = words(
+  'nurse doctor chef cook teacher student engineer developer programmer designer lawyer accountant ' +
     'artist writer musician dentist pilot firefighter barista waiter waitress cashier manager consultant ' +
     'analyst scientist researcher professor lecturer architect photographer journalist electrician plumber ' +
     'mechanic carpenter driver farmer pharmacist therapist psychologist vet veterinarian paramedic soldier ' +
@@ -26,43 +58,1184 @@ export const JOB_WORDS: ReadonlySet<string> = new Set(
     'clerk technician surgeon intern entrepreneur founder freelancer editor translator tutor nanny ' +
     'cleaner builder welder chemist biologist physicist mathematician economist marketer recruiter ' +
     'salesman saleswoman salesperson bartender streamer youtuber influencer gardener caregiver carer ' +
-    'midwife optician paralegal auditor coder tester investor sailor fisherman courier'
-  ).split(' '),
+    'midwife optician paralegal auditor coder tester investor sailor fisherman courier sommelier ' +
+    'florist jeweller jeweler postman postwoman solicitor barrister judge radiographer physio ' +
+    'physiotherapist dietitian nutritionist surveyor estate undertaker chiropractor counsellor counselor ' +
+    'apprentice trainee ceo cto cfo director supervisor administrator admin temp locksmith roofer ' +
+    'painter decorator plasterer bricklayer tiler glazier firefighter lifeguard miner porter steward ' +
+    'stewardess housekeeper chauffeur dj producer animator illustrator copywriter blogger vlogger ' +
+    'podcaster comedian magician curator archivist historian geologist botanist zoologist astronomer ' +
+    'pharmacologist dentist hygienist orthodontist optometrist podiatrist sonographer phlebotomist ' +
+    'technologist specialist officer inspector detective guard bouncer ranger warden priest vicar ' +
+    'minister rabbi imam monk nun missionary volunteer',
 );
 
-// Words that show a short answer is no place name ("ok cool", "hmm idk").
-const NOT_PLACE_WORDS = new Set(
-  (
-    "ok okay cool idk hmm hm what what's whats your you why how who when where which lol haha hehe yeah yes " +
-    'no nah nope sure same nothing not maybe dunno um uh is it and or but so too very really just well oh ah ' +
-    'nice great good fine thanks thank guess think know name mine here there everywhere anywhere somewhere ' +
-    'that this those sounds sound lovely amazing awesome perfect love like hate want'
-  ).split(' '),
+// "-er" words that name a taste or a habit, not a job
+const NOT_JOBS = words(
+  'fan lover bit little lot sucker person believer member beginner mess night morning dork nerd geek ' +
+    'owl foodie introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
+    'overthinker thinker talker listener texter sleeper eater drinker smoker gamer reader runner swimmer ' +
+    'climber cyclist hiker surfer skier skater jogger golfer bookworm homebody catholic christian muslim ' +
+    'jew hindu buddhist atheist leo virgo libra scorpio aries taurus gemini cancer sagittarius capricorn ' +
+    'aquarius pisces twin mum mom dad mother father parent grandparent other corner dinner summer winter ' +
+    'weather flower letter number brother sister daughter son kid child wife husband partner boyfriend ' +
+    'girlfriend water beer cider lager burger computer player loser winner killer monster character ' +
+    'vegetarian pescatarian vegan fighter survivor keeper',
 );
 
-const NOT_JOBS = new Set(
-  'fan lover bit little lot sucker person believer member beginner mess night morning dork nerd'.split(' '),
+// a keen runner is into running
+const HOBBYIST: Record<string, string> = {
+  gamer: 'gaming',
+  reader: 'reading',
+  runner: 'running',
+  swimmer: 'swimming',
+  climber: 'climbing',
+  cyclist: 'cycling',
+  hiker: 'hiking',
+  surfer: 'surfing',
+  skier: 'skiing',
+  skater: 'skating',
+  jogger: 'jogging',
+  golfer: 'golf',
+  bookworm: 'reading',
+};
+
+const FIELDS = words(
+  'it tech marketing finance sales retail hospitality healthcare education publishing advertising ' +
+    'construction insurance banking logistics hr pr media tv film fashion law accounting engineering ' +
+    'software design research government politics admin administration consulting security events ' +
+    'recruitment catering tourism journalism radio music theatre science pharma property real-estate ' +
+    'customer-service care nursing',
 );
 
-const CLAUSE_BREAK =
-  /\s*(?:[,.;!?()]|\s-\s|\band\s+(?:i|you|we|it|my|then|also)\b|\bbut\b|\bbecause\b|\bso\s+(?:i|what|how)\b|\bwhat about\b|\bhow about\b|\band you\b)/i;
+const RELATIONS: Record<string, string> = {
+  brother: 'brother',
+  bro: 'brother',
+  brothers: 'brothers',
+  sister: 'sister',
+  sis: 'sister',
+  sisters: 'sisters',
+  sibling: 'sibling',
+  siblings: 'siblings',
+  mum: 'mum',
+  mom: 'mom',
+  mother: 'mother',
+  mam: 'mum',
+  dad: 'dad',
+  father: 'father',
+  parents: 'parents',
+  son: 'son',
+  sons: 'sons',
+  daughter: 'daughter',
+  daughters: 'daughters',
+  kid: 'kid',
+  kids: 'kids',
+  child: 'child',
+  children: 'children',
+  wife: 'wife',
+  husband: 'husband',
+  grandma: 'grandma',
+  gran: 'gran',
+  granny: 'granny',
+  nan: 'nan',
+  nana: 'nana',
+  grandmother: 'grandmother',
+  grandpa: 'grandpa',
+  grandad: 'grandad',
+  granddad: 'grandad',
+  grandfather: 'grandfather',
+  aunt: 'aunt',
+  auntie: 'auntie',
+  aunty: 'auntie',
+  uncle: 'uncle',
+  cousin: 'cousin',
+  cousins: 'cousins',
+  niece: 'niece',
+  nephew: 'nephew',
+  twin: 'twin',
+  stepbrother: 'stepbrother',
+  stepsister: 'stepsister',
+  stepmum: 'stepmum',
+  stepdad: 'stepdad',
+  'half-brother': 'half-brother',
+  'half-sister': 'half-sister',
+};
+const REL = `(${Object.keys(RELATIONS)
+  .sort((a, b) => b.length - a.length)
+  .join('|')})`;
+const REL_QUAL = '((?:little|big|older|younger|baby|twin|eldest|oldest|youngest|other|second)\\s+)?';
 
-function clause(text: string, maxWords = 8): string {
-  const cut = text.split(CLAUSE_BREAK)[0] ?? '';
-  return cut
-    .trim()
-    .split(/\s+/)
-    .slice(0, maxWords)
-    .join(' ')
-    .replace(/[\s'"]+$/, '');
+const FRIENDS: Record<string, string> = {
+  'best friend': 'best friend',
+  'best mate': 'best friend',
+  bestie: 'best friend',
+  bff: 'best friend',
+  friend: 'friend',
+  mate: 'friend',
+  pal: 'friend',
+  flatmate: 'flatmate',
+  roommate: 'roommate',
+  housemate: 'housemate',
+  colleague: 'colleague',
+  coworker: 'colleague',
+  'co-worker': 'colleague',
+};
+const FRIEND = `(${Object.keys(FRIENDS)
+  .sort((a, b) => b.length - a.length)
+  .join('|')})`;
+
+const SPECIES_LIST =
+  'guinea pigs? bearded dragons? hermit crabs? stick insects? dogs? pupp(?:y|ies) pups? cats? kittens? kitty ' +
+  'hamsters? rabbits? bunn(?:y|ies) parrots? budgies? cockatiels? canar(?:y|ies) birds? goldfish fish ' +
+  'turtles? tortoises? snakes? pythons? lizards? geckos? iguanas? chameleons? horses? ponies pony ferrets? ' +
+  'chickens? hens? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
+  'tarantulas? spiders? alpacas? llamas? donkeys? degus? sheep cows? labradors? spaniels? terriers? ' +
+  'poodles? beagles? pugs? huskies husky dachshunds? greyhounds? whippets? collies? retrievers?';
+const SPECIES = `(${SPECIES_LIST.trim().split(/\s+/).join('|').replace(/ /g, '\\s+')})`;
+const PET_ADJ =
+  '((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet|adorable|beautiful|giant|baby|two|three)\\s+){0,2})';
+
+// things with names that are no pets: "a car called Betsy"
+const NOT_PETS = words(
+  'car van bike boat plant plants band podcast book show film movie game app song restaurant shop bar ' +
+    'cafe café company friend friends brother sister son daughter kid baby mate guy girl boy man woman ' +
+    'house flat street town village place teddy doll robot computer laptop phone account channel blog',
+);
+
+const GENRES =
+  /^(?:jazz|rock|pop|hip[ -]?hop|rap|techno|house|classical|country|metal|heavy metal|punk|indie|r&b|rnb|soul|funk|reggae|k-?pop|drum and bass|dnb|folk|blues|opera|edm|grime|afrobeats?|disco|trance|dubstep|gospel|emo|ska|garage|lo-?fi|ambient|electronic|synthwave)(?:\s+music)?$/i;
+
+// ---------------------------------------------------------------------------------------------------
+// Normalising and cutting
+
+/** Chat spellings written out, so that "im a nurse" and "whats ur name" read like the full forms. */
+export function chatNormalise(text: string): string {
+  return text
+    .replace(/[’‘`´]/g, "'")
+    .replace(/[“”]/g, '"')
+    .replace(/\b([Ii])m\b/g, "$1'm")
+    .replace(/\b([Ww])hats\b/g, "$1hat's")
+    .replace(/\b([Ww])ats?\b|\b([Ww])ot\b/g, (_m, a?: string, b?: string) =>
+      (a ?? b) === 'W' ? 'What' : 'what',
+    )
+    .replace(/\b([Ww])ere\s+(?=do|did|am|is|was)/g, '$1here ')
+    .replace(/\b([Ii])ve\b/g, "$1've")
+    .replace(
+      /\b([Ii])ll\b(?=\s+(?:be|go|have|see|try|do|get|visit|need|call|text|start|work|take|make))/g,
+      "$1'll",
+    )
+    .replace(/\b([Dd])ont\b/g, "$1on't")
+    .replace(/\b([Cc])ant\b/g, "$1an't")
+    .replace(/\b([Dd])idnt\b/g, "$1idn't")
+    .replace(/\b([Dd])oesnt\b/g, "$1oesn't")
+    .replace(/\b([Ii])snt\b/g, "$1sn't")
+    .replace(/\b([Tt])hats\b/g, "$1hat's")
+    .replace(/\b([Uu])r\b/g, (_m, u: string) => (u === 'U' ? 'Your' : 'your'))
+    .replace(/\b([Uu])\b/g, (_m, u: string) => (u === 'U' ? 'You' : 'you'))
+    .replace(/\b(?:r)\b(?=\s+(?:you|u)\b)/g, 'are')
+    .replace(/\bya\b(?=\s+(?:remember|know)\b)/gi, 'you')
+    .replace(/\bgonna\b/gi, 'going to')
+    .replace(/\bwanna\b/gi, 'want to')
+    .replace(/\bgotta\b/gi, 'have to')
+    .replace(/\b(?:fav|fave|favorite|fav'?rite)\b/gi, 'favourite')
+    .replace(/\b(?:tmrw|tmr|tmrow|2moro|tomoz|tomorow)\b/gi, 'tomorrow')
+    .replace(/\b(?:2nite|tonite)\b/gi, 'tonight')
+    .replace(/\bwknd\b/gi, 'weekend')
+    .replace(/\b(?:bc|cuz|coz|cos)\b/gi, 'because')
+    .replace(/\bmy bros\b/gi, "my brother's")
+    .replace(/\bmy sis\b/gi, 'my sister')
+    .replace(/\bmy bro\b/gi, 'my brother')
+    .replace(/\s&\s/g, ' and ');
 }
 
-function titleCase(text: string): string {
-  return text.replace(/\b([a-z])/g, (m) => m.toUpperCase());
+/** Markup, links and emoji out; what is left is words and punctuation. */
+function plainText(text: string): string {
+  return text
+    .replace(/https?:\/\/\S+|www\.\S+/gi, ' ')
+    .replace(/<[^>]{0,80}>/g, ' ')
+    .replace(/[*_~#>|[\]{}\\]+/g, ' ')
+    .replace(/\p{Extended_Pictographic}|[\u{1F3FB}-\u{1F3FF}]|\u{FE0F}|\u{200D}/gu, ' ')
+    .replace(/:\)|:\(|:D|;\)|:P|<3|xD/g, ' ')
+    .replace(/[ \t]+/g, ' ');
+}
+
+const CLAUSE_BREAK =
+  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b)/i;
+
+const TRAIL =
+  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
+
+/** Date and time words in a phrase (by chrono-node) cut off: "Cardiff in March" → "Cardiff". */
+function withoutDates(text: string): string {
+  if (
+    !/\b(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec|mon|tue|wed|thu|fri|sat|sun|today|tomorrow|tonight|yesterday|week|month|year|ago|last|next|since|noon|morning|evening|night|\d{1,2}(?::\d\d|am|pm))/i.test(
+      text,
+    )
+  )
+    return text;
+  const found = chrono.parse(text);
+  if (found.length === 0) return text;
+  const at = found[0].index;
+  return text
+    .slice(0, at)
+    .replace(/\s+(?:in|on|at|since|from|by|last|this|next|back|for|until|till)\s*$/i, '');
+}
+
+/** A value cut to its phrase: clause breaks, dates, trailing fillers and dangling words go. */
+export function cutValue(text: string, maxWords = 6): string {
+  let v = (text.split(CLAUSE_BREAK)[0] ?? '').trim();
+  v = withoutDates(v);
+  for (let i = 0; i < 4; i += 1) {
+    const before = v;
+    v = v.replace(TRAIL, '').trim();
+    const ws = v.split(/\s+/);
+    while (ws.length > 0 && STOP_TAIL.has(ws[ws.length - 1].toLowerCase())) ws.pop();
+    v = ws.join(' ');
+    if (v === before) break;
+  }
+  const ws = v.split(/\s+/).filter(Boolean);
+  if (ws.length > maxWords) return '';
+  return ws.join(' ').replace(/^['"]+|['"]+$/g, '');
+}
+
+function junk(value: string): boolean {
+  const ws = value.toLowerCase().split(/\s+/).filter(Boolean);
+  if (ws.length === 0) return true;
+  if (ws.every((w) => FILLER.has(w) || STOP_TAIL.has(w))) return true;
+  return /^(?:you|it|that|this|them|him|her|stuff|things?|everything|anything|something|nothing|idk|whatever|same|yours?)\b/i.test(
+    value,
+  );
 }
 
 function capitalName(word: string): string {
-  return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+  return word
+    .split(/(?=[-'])/)
+    .map((p, i) => (i === 0 || p.startsWith('-') ? p.charAt(0).toUpperCase() + p.slice(1).toLowerCase() : p))
+    .join('')
+    .replace(/^-/, '')
+    .replace(/-([a-z])/g, (_m, c: string) => `-${c.toUpperCase()}`);
+}
+
+function titleCase(text: string): string {
+  return text.replace(/\b([a-z])([a-z']*)/g, (m, a: string, rest: string) =>
+    ['of', 'on', 'upon', 'the', 'de', 'la', 'le', 'am', 'and'].includes(m) ? m : a.toUpperCase() + rest,
+  );
+}
+
+function tagsOf(word: string): string[] {
+  const term = nlp(word).json()[0] as { terms?: Array<{ tags?: string[] }> } | undefined;
+  return term?.terms?.[0]?.tags ?? [];
+}
+
+const NOT_NAME_TAGS = new Set([
+  'Adjective',
+  'Verb',
+  'Adverb',
+  'Determiner',
+  'Preposition',
+  'Pronoun',
+  'Conjunction',
+  'Demonym',
+  'Date',
+  'Month',
+  'WeekDay',
+  'Value',
+  'QuestionWord',
+  'Expression',
+  'Auxiliary',
+  'Negative',
+  'Modal',
+]);
+
+/**
+ * Whether a word is a person's or a pet's name. Written as one ("Tom") or known to compromise's
+ * lexicon as a first name ("tom"); after "called" any word that is nothing else will do.
+ */
+function nameLike(word: string, afterCalled: boolean): boolean {
+  const w = word.replace(/[^\p{L}'-]/gu, '');
+  if (w.length < 2 || w.length > 20) return false;
+  const lower = w.toLowerCase();
+  if (NOT_NAMES.has(lower) || FILLER.has(lower) || STOP_TAIL.has(lower) || JOB_WORDS.has(lower)) return false;
+  if (MONTHS_DAYS.has(lower) && !afterCalled) return false;
+  if (Object.hasOwn(RELATIONS, lower) || Object.hasOwn(FRIENDS, lower)) return false;
+  if (afterCalled) return true;
+  const tags = tagsOf(lower);
+  if (tags.includes('FirstName')) return true;
+  if (tags.some((t) => NOT_NAME_TAGS.has(t))) return false;
+  return /^\p{Lu}/u.test(w);
+}
+
+/** Names in "Tom", "Tom and Jerry", "Mochi, Tofu and Miso". */
+function namesIn(text: string, afterCalled: boolean): string[] {
+  const m = /^\s*([\p{L}'-]+)(?:\s*,\s*([\p{L}'-]+))?(?:\s*,?\s*(?:and|&)\s*([\p{L}'-]+))?/u.exec(text);
+  if (!m || !nameLike(m[1], afterCalled)) return [];
+  const out = [capitalName(m[1])];
+  for (const n of [m[2], m[3]]) if (n && nameLike(n, afterCalled)) out.push(capitalName(n));
+  return out;
+}
+
+function joinNames(names: string[]): string {
+  if (names.length <= 1) return names[0] ?? '';
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+const NUMBER_WORDS: Record<string, number> = {
+  eighteen: 18,
+  nineteen: 19,
+  twenty: 20,
+  thirty: 30,
+  forty: 40,
+  fifty: 50,
+  sixty: 60,
+  seventy: 70,
+  eighty: 80,
+  ninety: 90,
+};
+const UNITS: Record<string, number> = {
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+};
+
+function ageNumber(text: string): number | null {
+  if (/^\d{2}$/.test(text)) return Number(text);
+  const m =
+    /^(eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](one|two|three|four|five|six|seven|eight|nine))?$/i.exec(
+      text,
+    );
+  if (!m) return null;
+  return NUMBER_WORDS[m[1].toLowerCase()] + (m[2] ? UNITS[m[2].toLowerCase()] : 0);
+}
+
+const AGE_WORD =
+  '(\\d{2}|(?:eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](?:one|two|three|four|five|six|seven|eight|nine))?)';
+const NOT_AGE_AFTER =
+  /^\s*(?:%|percent|minutes?|mins?|hours?|hrs?|seconds?|secs?|km|k\b|miles?|mi\b|kg|kilos?|lbs?|pounds?|stone|quid|euros?|dollars?|bucks|\$|€|£|m\b|cm|ft|feet|foot|inches|am\b|pm\b|:|\.\d|times?|days?|weeks?|months?|people|points|percent|th\b|st\b|nd\b|rd\b|min\b|mph|degrees|sec\b|years? (?:ago|in|of|with)|floors?|steps|euro)/i;
+
+// ---------------------------------------------------------------------------------------------------
+// One clause about the user
+
+interface Ctx {
+  out: MemoryFact[];
+  /** The whole message, for hints such as "football" near "I support". */
+  message: string;
+}
+
+/** Hedges and negations in the words just before a match: "I used to be", "if I were", "not a". */
+function hedged(clause: string, at: number): boolean {
+  const before = clause.slice(Math.max(0, at - 40), at).toLowerCase();
+  return /\b(?:not|n't|never|no longer|used to|wanted to|want to|wish|if|would|i'd|could|might|maybe|dream(?:ed)? of|hope to|hoping to|pretend|imagine|like to be|going to be|plan to be|when i was|as a kid|as a child|once)\s*(?:\w+\s*){0,3}$/.test(
+    before,
+  );
+}
+
+function push(ctx: Ctx, kind: MemoryKind, value: string): void {
+  const v = value.replace(/\s+/g, ' ').trim();
+  if (!v || v.length > 80) return;
+  ctx.out.push({ kind, value: v });
+}
+
+function jobValue(raw: string): { job: string; rest: string } | null {
+  // "primary school music teacher at Riverside" → job, then what follows the preposition
+  const m = /^(.*?)(?:\s+(at|in|for|with|from)\s+(.*))?$/i.exec(raw.trim());
+  if (!m) return null;
+  const job = cutValue(m[1], 5).toLowerCase();
+  const ws = job.split(/\s+/).filter(Boolean);
+  if (ws.length === 0) return null;
+  const head = ws[ws.length - 1];
+  if (
+    NOT_JOBS.has(head) ||
+    ws.some((w) => NOT_JOBS.has(w) && w !== head && ['person', 'lover', 'fan'].includes(w))
+  )
+    return null;
+  const jobLike =
+    JOB_WORDS.has(head) ||
+    (/(?:er|or|ist|ian|eer|ant|ent|ess)$/.test(head) &&
+      !/^(?:other|ever|never|under|over|either|neither)$/.test(head)) ||
+    tagsOf(head).includes('Actor');
+  if (!jobLike) return null;
+  return { job, rest: m[2] ? `${m[2].toLowerCase()} ${m[3]}` : '' };
+}
+
+function workplaceValue(raw: string): string {
+  const v = cutValue(raw, 5);
+  if (!v || junk(v) || /^(?:home|night|nights|the moment|weekends?|the weekend|all|it|least)$/i.test(v))
+    return '';
+  if (/^(?:my|our)\s/i.test(v)) return '';
+  return v;
+}
+
+function placeValue(raw: string): string {
+  const v = cutValue(raw, 4);
+  if (!v || junk(v)) return '';
+  if (
+    /^(?:here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
+      v,
+    )
+  )
+    return '';
+  if (v.split(/\s+/).some((w) => FILLER.has(w.toLowerCase()))) return '';
+  return /\p{Lu}/u.test(v) ? v : titleCase(v);
+}
+
+const AREA_WORDS =
+  /\b(?:village|town|suburb|suburbs|countryside|city centre|city center|outskirts|neighbourhood|neighborhood|estate|coast|seaside|mountains|flat near|near)\b/i;
+
+type Rule = (clause: string, ctx: Ctx) => void;
+
+function each(re: RegExp, clause: string, fn: (m: RegExpExecArray) => void): void {
+  const g = new RegExp(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+  for (const m of clause.matchAll(g)) fn(m as RegExpExecArray);
+}
+
+const nameRules: Rule = (c, ctx) => {
+  let named = false;
+  each(
+    /\b(?:my name is|my name's|name's|the name is|the name's)\s+([\p{L}'-]+)(?:\s+(\p{Lu}[\p{L}'-]+))?/iu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      if (!nameLike(m[1], true)) return;
+      const surname =
+        m[2] && nameLike(m[2], false) && !/^(?:And|But|From|Here)$/.test(m[2]) ? ` ${capitalName(m[2])}` : '';
+      push(ctx, 'name', `${capitalName(m[1])}${surname}`);
+      named = true;
+    },
+  );
+  if (!named) {
+    each(
+      /\b(?:i'm|i am|this is|it's)\s+([\p{L}'-]+)(?=\s*(?:[,.!?]|$|\band\b|\bby the way\b|\bbtw\b|\bfrom\b|\bhere\b|\bnice\b|\bhi\b|\bhey\b|\blol\b|\bhaha))/giu,
+      c,
+      (m) => {
+        if (hedged(c, m.index) || (/\bthis is\b|\bit's\b/i.test(m[0]) && !/^\p{Lu}/u.test(m[1]))) return;
+        if (nameLike(m[1], false) && !JOB_WORDS.has(m[1].toLowerCase())) {
+          push(ctx, 'name', capitalName(m[1]));
+          named = true;
+        }
+      },
+    );
+  }
+  each(
+    /\b(?:(?:my )?(?:friends|mates|everyone|everybody|people|most people|they|family)\s+(?:all\s+)?calls?\s+me|my nickname is|my nickname's)\s+([\p{L}'-]+)/iu,
+    c,
+    (m) => {
+      if (nameLike(m[1], true)) push(ctx, 'nickname', capitalName(m[1]));
+    },
+  );
+  each(/\b(?:^|[^\p{L}])(?:you can call me|just call me|call me|i go by)\s+([\p{L}'-]+)/iu, c, (m) => {
+    if (/\b(?:friends|mates|everyone|people|they|family)\s+(?:all\s+)?calls?\s+me/i.test(c)) return;
+    if (
+      !nameLike(m[1], true) ||
+      /^(?:later|sometime|tomorrow|maybe|whatever|anything|crazy|old)$/i.test(m[1])
+    )
+      return;
+    push(ctx, named || /\bmy name\b/i.test(ctx.message) ? 'nickname' : 'name', capitalName(m[1]));
+  });
+};
+
+const ageRules: Rule = (c, ctx) => {
+  each(
+    new RegExp(
+      `\\b(?:i'm|i am|i just turned|i turned|i've just turned|i have just turned|just turned|my age is|age is|aged)\\s+(?:now\\s+)?${AGE_WORD}\\b`,
+      'gi',
+    ),
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const after = c.slice(m.index + m[0].length);
+      if (NOT_AGE_AFTER.test(after)) return;
+      const n = ageNumber(m[1].toLowerCase());
+      if (n !== null && n >= 18 && n <= 99) push(ctx, 'age', String(n));
+    },
+  );
+  each(
+    new RegExp(`\\b${AGE_WORD}\\s*(?:years?\\s*old|yrs?\\s*old|yo|y\\/o|y\\.o\\.)(?!\\s+\\w+ing)\\b`, 'gi'),
+    c,
+    (m) => {
+      const before = c.slice(0, m.index);
+      // "my sister is 25 years old" is her age
+      if (
+        /\b(?:my|his|her|their|he|she|they|he's|she's|is|was)\s+(?:\w+\s+){0,2}$/i.test(before) &&
+        !/\bi(?:'m| am)\s*$/i.test(before)
+      )
+        return;
+      const n = ageNumber(m[1].toLowerCase());
+      if (n !== null && n >= 18 && n <= 99) push(ctx, 'age', String(n));
+    },
+  );
+};
+
+const jobRules: Rule = (c, ctx) => {
+  // "I'm a primary school music teacher at Riverside"
+  each(
+    /\b(?:i'm|i am)\s+(?:(?:now|currently|actually|still|also)\s+)?(an?)\s+([a-z][a-z '.&-]{1,60})/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const phrase = m[2];
+      const lower = phrase.toLowerCase();
+      const diet = /^(vegan|vegetarian|veggie|pescatarian|pescetarian)\b/.exec(lower);
+      if (diet) return; // the diet rule reads it
+      const hobby =
+        /^(?:(?:keen|avid|big|huge|massive|casual|amateur|weekend|serious|passionate|decent|terrible|bad|good|great|slow|fast)\s+)*([a-z]+)\b/.exec(
+          lower,
+        );
+      if (hobby && HOBBYIST[hobby[1]]) {
+        push(ctx, 'interest', HOBBYIST[hobby[1]]);
+        return;
+      }
+      if (/^(?:keen|avid|huge|massive|casual|amateur)\s/.test(lower)) return;
+      const jv = jobValue(phrase);
+      if (!jv) return;
+      push(ctx, 'job', jv.job);
+      const at = /^(at|for)\s+(.+)$/.exec(jv.rest);
+      if (at) {
+        const place = workplaceValue(at[2]);
+        if (place) push(ctx, 'workplace', place);
+      }
+      const inCity = /^(?:in|from)\s+(\p{Lu}[\p{L}]+(?:\s\p{Lu}[\p{L}]+)?)/u.exec(jv.rest);
+      if (inCity) {
+        const place = placeValue(inCity[1]);
+        if (place) push(ctx, 'city', place);
+      }
+    },
+  );
+  each(
+    /\b(?:i work as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const jv =
+        jobValue(m[1]) ??
+        (cutValue(m[1], 4) && !junk(cutValue(m[1], 4))
+          ? { job: cutValue(m[1], 4).toLowerCase(), rest: '' }
+          : null);
+      if (!jv) return;
+      const training = /training|studying to be/i.test(m[0]);
+      push(ctx, 'job', training ? `trainee ${jv.job}` : jv.job);
+      const at = /^(at|for)\s+(.+)$/.exec(jv.rest);
+      if (at) {
+        const place = workplaceValue(at[2]);
+        if (place) push(ctx, 'workplace', place);
+      }
+    },
+  );
+  each(
+    /\bi (?:work|am working|'m working|started working|just started working)\s+(in|at|for|from)\s+([\p{L}&'. -]{2,60})/giu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const prep = m[1].toLowerCase();
+      const raw = m[2];
+      if (prep === 'from') {
+        if (/^home\b/i.test(raw)) push(ctx, 'workplace', 'home');
+        return;
+      }
+      const first = raw.trim().split(/\s+/)[0].toLowerCase();
+      if (prep === 'in' && FIELDS.has(first.replace(/[^a-z-]/g, ''))) {
+        const field = cutValue(raw, 3);
+        push(
+          ctx,
+          'job',
+          `in ${/^it$|^hr$|^pr$|^tv$/i.test(field) ? field.toUpperCase() : field.toLowerCase()}`,
+        );
+        return;
+      }
+      const place = workplaceValue(raw);
+      if (!place) return;
+      // "I work in Cardiff" names a city, not a workplace
+      if (
+        prep === 'in' &&
+        /^\p{Lu}/u.test(place) &&
+        !/\b(?:Ltd|Inc|Hospital|School|University|Bank|Council)\b/.test(place)
+      )
+        return;
+      push(ctx, 'workplace', place);
+    },
+  );
+  each(
+    /\bi (?:teach|am teaching|'m teaching)\b(?:\s+([a-z]+))?(?:\s+(?:at|in)\s+(an?\s+[a-z ]+|the\s+[a-z ]+|\p{Lu}[\p{L}' ]+))?/giu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const subject =
+        m[1] &&
+        !STOP_TAIL.has(m[1].toLowerCase()) &&
+        !/^(?:kids|children|people|them|it|year|at|in)$/i.test(m[1])
+          ? `${m[1].toLowerCase()} `
+          : '';
+      push(ctx, 'job', `${subject}teacher`);
+      if (m[2]) {
+        const place = workplaceValue(m[2]);
+        if (place) push(ctx, 'workplace', place);
+      }
+    },
+  );
+  each(
+    /\bi(?:'m| am)? (?:study|studying|doing a degree in|doing a phd in|doing a masters in|majoring in)\s+([a-z][a-z ]{1,30})/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const what = cutValue(m[1], 3).toLowerCase();
+      if (what && !junk(what) && !/^(?:for|hard|late|a lot|tonight)/.test(what))
+        push(ctx, 'job', `${what} student`);
+    },
+  );
+  each(
+    /\bi(?:'m| am) (?:now |currently )?(retired|unemployed|self-employed|self employed|freelance|between jobs|out of work|looking for (?:a )?(?:job|work)|a stay at home (?:mum|mom|dad|parent))\b/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = m[1].toLowerCase();
+      push(
+        ctx,
+        'job',
+        /unemployed|out of work|looking for/.test(v)
+          ? 'between jobs'
+          : v.replace('self employed', 'self-employed'),
+      );
+    },
+  );
+  each(/\bi (?:own|run|started)\s+(?:a|an|my own|our own)\s+([a-z][a-z ]{1,30})/gi, c, (m) => {
+    if (hedged(c, m.index)) return;
+    const what = cutValue(m[1], 3).toLowerCase();
+    if (what && !junk(what) && !/^(?:car|house|flat|blog|channel|podcast|marathon|mile|\w+ing)$/.test(what))
+      push(ctx, 'job', `${what} owner`);
+  });
+};
+
+const placeRules: Rule = (c, ctx) => {
+  each(
+    /\b(?:i live in|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}' .,-]{1,60})/giu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const frame = m[0].toLowerCase();
+      const rawFull = m[1];
+      // "I'm in bed", "I'm in love" say nothing about a home
+      if (/^i'm in\b|^i'm now in\b/.test(frame) && !/\b(?:now|these days)\b/i.test(c)) return;
+      const hometown = /originally|grew up|born|raised|come from/.test(frame);
+      // "Roath, Cardiff": an area and its city
+      const pair =
+        /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?),\s*(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\b/u.exec(
+          rawFull,
+        );
+      if (pair && !hometown) {
+        const area = placeValue(pair[1]);
+        const city = placeValue(pair[2]);
+        if (area && city) {
+          push(ctx, 'area', area);
+          push(ctx, 'city', city);
+          return;
+        }
+      }
+      const near = /near|outside/.test(frame);
+      if (near || AREA_WORDS.test(cutValue(rawFull, 8))) {
+        const phrase = cutValue(
+          rawFull.replace(/^the\s+/i, (t) => t.toLowerCase()),
+          7,
+        );
+        const inTown = /\b(?:near|outside|in|of)\s+(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)$/u.exec(phrase);
+        if (phrase && !junk(phrase))
+          push(ctx, 'area', near ? `${/outside/.test(frame) ? 'just outside' : 'near'} ${phrase}` : phrase);
+        if (inTown && !near) push(ctx, 'city', inTown[1]);
+        return;
+      }
+      const place = placeValue(rawFull.replace(/^the\s+(?=\p{Ll})/iu, ''));
+      if (!place) return;
+      if (/^(?:north|south|east|west|central|northern|southern|eastern|western)\s/i.test(place)) {
+        push(ctx, 'city', place.replace(/^\w+\s+/, ''));
+        push(ctx, 'area', place);
+        return;
+      }
+      if (hometown) {
+        // "I'm from Leeds" answers where they live unless another home is named too
+        const alsoLives = /\b(?:live|living|based|moved)\b/i.test(ctx.message);
+        push(
+          ctx,
+          /^(?:i'm from|i am from)$/.test(frame.replace(/\s+\S+$/, '').trim()) ||
+            (!alsoLives && /from$/.test(frame) && !/originally/.test(frame))
+            ? 'city'
+            : 'hometown',
+          place,
+        );
+        return;
+      }
+      push(ctx, 'city', place);
+    },
+  );
+};
+
+function familyValue(relWord: string, qual: string | undefined, names: string[]): string {
+  const rel = RELATIONS[relWord.toLowerCase()] ?? relWord.toLowerCase();
+  const q = qual
+    ? `${qual
+        .trim()
+        .toLowerCase()
+        .replace(/^second$/, 'other')} `
+    : '';
+  return `${q}${rel}${names.length > 0 ? ` ${joinNames(names)}` : ''}`;
+}
+
+const COUNTS: Record<string, string> = { a: '', an: '', one: '', the: '' };
+
+const familyRules: Rule = (c, ctx) => {
+  if (/\b(?:i'm|i am) an only child\b/i.test(c)) push(ctx, 'family', 'only child');
+  // "my brother Tom", "my brother is called Tim", "my sister's name is Ana"
+  each(
+    new RegExp(
+      `\\bmy\\s+${REL_QUAL}${REL}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|\\s*,|\\s*-)?\\s+([\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*(?!my\\b|his\\b|her\\b|i\\b|our\\b)[\\p{L}'-]+){0,2})`,
+      'giu',
+    ),
+    c,
+    (m) => {
+      const afterCalled = /called|named|name is/i.test(m[0]);
+      const names = namesIn(m[3], afterCalled);
+      if (names.length === 0) return;
+      push(ctx, 'family', familyValue(m[2], m[1], names));
+    },
+  );
+  // "I have two sisters, Ana and Mia", "I've got a brother"
+  each(
+    new RegExp(
+      `\\b(?:i have|i've got|i got|i have got)\\s+(a|an|one|two|three|four|five|\\d)\\s+${REL_QUAL}${REL}\\b([^.!?]*)`,
+      'giu',
+    ),
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const rest = /^\s*(?:,|called|named|-)?\s*(.*)$/i.exec(m[4])?.[1] ?? '';
+      const afterCalled = /^\s*(?:called|named)/i.test(m[4]);
+      const names = /^\s*(?:,|called|named|-)/i.test(m[4]) ? namesIn(rest, afterCalled) : [];
+      const count = COUNTS[m[1].toLowerCase()] ?? `${m[1].toLowerCase()} `;
+      push(ctx, 'family', `${count}${familyValue(m[3], m[2], names)}`);
+    },
+  );
+  // "Tom is my brother"
+  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${REL_QUAL}${REL}\\b`, 'gu'), c, (m) => {
+    if (nameLike(m[1], false)) push(ctx, 'family', familyValue(m[3], m[2], [capitalName(m[1])]));
+  });
+};
+
+const friendRules: Rule = (c, ctx) => {
+  each(
+    new RegExp(
+      `\\bmy\\s+${FRIEND}(?:'s name is|'s called|\\s+is called|\\s+called|\\s+named|\\s*,)?\\s+([\\p{L}'-]+(?:\\s*(?:and|&)\\s*[\\p{L}'-]+)?)`,
+      'giu',
+    ),
+    c,
+    (m) => {
+      const names = namesIn(m[2], /called|named|name is/i.test(m[0]));
+      if (names.length === 0) return;
+      const role = FRIENDS[m[1].toLowerCase()] ?? 'friend';
+      for (const n of role === 'friend' ? names : names.slice(0, 1)) push(ctx, 'friend', `${role} ${n}`);
+    },
+  );
+};
+
+function singular(species: string): string {
+  const s = species.toLowerCase().replace(/\s+/g, ' ');
+  const irregular: Record<string, string> = {
+    mice: 'mouse',
+    puppies: 'puppy',
+    bunnies: 'bunny',
+    ponies: 'pony',
+    canaries: 'canary',
+    huskies: 'husky',
+    fish: 'fish',
+    goldfish: 'goldfish',
+    sheep: 'sheep',
+  };
+  if (irregular[s]) return irregular[s];
+  return s.replace(/(?<!s)s$/, '');
+}
+
+function petValue(count: string, adj: string, species: string, names: string[]): string {
+  const n = count.toLowerCase();
+  const plural = !['a', 'an', 'one', 'the', 'my', ''].includes(n);
+  const what = plural ? species.toLowerCase() : singular(species);
+  const adjs = adj
+    .toLowerCase()
+    .split(/\s+/)
+    .filter(
+      (a) =>
+        a &&
+        !['two', 'three'].includes(a) &&
+        ![
+          'little',
+          'big',
+          'cute',
+          'sweet',
+          'adorable',
+          'beautiful',
+          'crazy',
+          'lazy',
+          'fat',
+          'new',
+          'old',
+        ].includes(a),
+    )
+    .join(' ');
+  const body = `${adjs ? `${adjs} ` : ''}${what}`;
+  return `${plural ? `${n} ` : ''}${body}${names.length > 0 ? ` ${joinNames(names)}` : ''}`;
+}
+
+function namesAfterPet(rest: string): string[] {
+  const m =
+    /^\s*(?:,|-|\(|called|named|whose name is|who's called|who is called|is called|is named)\s*(.*)$/i.exec(
+      rest,
+    );
+  if (m) return namesIn(m[1], /called|named|name is/i.test(rest.slice(0, rest.length - m[1].length)));
+  const bare = /^\s+(\p{Lu}[\p{L}'-]+(?:\s*(?:,|and|&)\s*\p{Lu}[\p{L}'-]+)*)/u.exec(rest);
+  return bare ? namesIn(bare[1], false) : [];
+}
+
+const petRules: Rule = (c, ctx) => {
+  let found = false;
+  each(
+    new RegExp(
+      `\\b(?:i|we)\\s+(?:have|'ve got|have got|got|own|adopted|rescued|just got|'ve just got|have just got)\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
+      'giu',
+    ),
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const adj = m[2] ?? '';
+      const countWord = /\b(two|three)\b/i.exec(adj)?.[1] ?? m[1] ?? 'a';
+      push(ctx, 'pet', petValue(countWord, adj, m[3], namesAfterPet(m[4])));
+      found = true;
+    },
+  );
+  each(
+    new RegExp(
+      `\\bmy\\s+${PET_ADJ}${SPECIES}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|,)?\\s+([\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*[\\p{L}'-]+)?)`,
+      'giu',
+    ),
+    c,
+    (m) => {
+      const afterCalled = /called|named|name is/i.test(m[0]);
+      const names = namesIn(m[3], afterCalled);
+      if (
+        names.length === 0 ||
+        (!afterCalled &&
+          !/^\s*\p{Lu}/u.test(m[3]) &&
+          !tagsOf(m[3].split(/\s/)[0].toLowerCase()).includes('FirstName'))
+      )
+        return;
+      const plural = /s$/i.test(m[2]) && names.length > 1;
+      push(
+        ctx,
+        'pet',
+        petValue(plural ? String(names.length === 2 ? 'two' : 'three') : 'a', m[1] ?? '', m[2], names),
+      );
+      found = true;
+    },
+  );
+  // any species: "I have an axolotl called Pink"
+  each(
+    /\b(?:i|we)\s+(?:have|'ve got|have got|got|own)\s+(?:a|an)\s+([a-z]+(?:\s[a-z]+)?)\s+(?:called|named)\s+([\p{L}'-]+)/giu,
+    c,
+    (m) => {
+      if (found || hedged(c, m.index)) return;
+      const what = m[1].toLowerCase();
+      if (
+        what
+          .split(' ')
+          .some((w) => NOT_PETS.has(w) || Object.hasOwn(RELATIONS, w) || Object.hasOwn(FRIENDS, w))
+      )
+        return;
+      if (!nameLike(m[2], true)) return;
+      push(ctx, 'pet', `${what} ${capitalName(m[2])}`);
+      found = true;
+    },
+  );
+  // "my dog is snoring": a pet without a name yet ("my dog ate my homework" is a saying)
+  each(
+    new RegExp(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
+    c,
+    (m) => {
+      if (found || /ate my homework/i.test(c) || (/s$/i.test(m[1]) && !/^(?:fish|goldfish)$/i.test(m[1])))
+        return;
+      push(ctx, 'pet', singular(m[1]));
+      found = true;
+    },
+  );
+  // "Nibbles is my hamster"
+  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
+    if (!found && nameLike(m[1], false))
+      push(ctx, 'pet', petValue('a', m[2] ?? '', m[3], [capitalName(m[1])]));
+  });
+};
+
+const ALLERGY_PLURAL: Record<string, string> = {
+  nut: 'nuts',
+  peanut: 'peanuts',
+  egg: 'eggs',
+  tree: 'tree nuts',
+};
+
+const STRONG_BREAK =
+  /\s*(?:[.;:!?()"]|\s-+\s|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how)\b|\band\s+(?:i|i'm|you|we|it|my|then|he|she|they)\b|\bwhich\b|\bwho\b|\bwhen\b|\bif\b|\bunless\b|\blol\b|\bhaha\w*|\blmao\b|\bwhat about\b|\bhow about\b)/i;
+
+/** "hiking, reading and long walks, but …" → the items of the list. */
+function listValues(text: string, maxWords = 4): string[] {
+  const head = text.split(STRONG_BREAK)[0] ?? '';
+  return head
+    .split(/\s*(?:,|\band\b|\bor\b|&|\bplus\b)\s*/i)
+    .map((s) => cutValue(s.replace(/^(?:also|too|especially|mostly)\s+/i, ''), maxWords))
+    .filter((s) => s && !junk(s));
+}
+
+const healthRules: Rule = (c, ctx) => {
+  each(/\b(?:i'm|i am|i'm really|i'm super|i'm severely|i'm very)\s+allergic to\s+([^.!?;]+)/gi, c, (m) => {
+    if (hedged(c, m.index)) return;
+    const cut = m[1].split(/\s+(?:but|because|so|which|though)\b|\s+and\s+(?:i|it|that)\b/i)[0];
+    for (const v of listValues(cut, 3)) push(ctx, 'allergy', v.toLowerCase());
+  });
+  each(
+    /\b(?:i have|i've got|i have got|i got)\s+(?:a|an|bad|severe|mild|really bad)?\s*([a-z]+(?:\s[a-z]+)?)\s+allerg(?:y|ies)\b/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = m[1].toLowerCase().replace(/^(?:bad|severe|mild)\s+/, '');
+      push(ctx, 'allergy', ALLERGY_PLURAL[v] ?? v);
+    },
+  );
+  each(
+    /\b(?:i'm|i am)\s+(?:a bit\s+|very\s+|really\s+|quite\s+|severely\s+)?(lactose|gluten|dairy|wheat|fructose|histamine|caffeine|alcohol)[ -]intolerant\b/gi,
+    c,
+    (m) => {
+      if (!hedged(c, m.index)) push(ctx, 'allergy', m[1].toLowerCase());
+    },
+  );
+  each(/\b(?:i'm|i am|i have)\s+(coeliac|celiac|coeliac disease|celiac disease)\b/gi, c, (m) => {
+    if (!hedged(c, m.index)) push(ctx, 'allergy', 'gluten');
+  });
+  each(
+    /\bi (?:can't|cannot|can not) (?:eat|have)\s+(dairy|gluten|wheat|nuts|peanuts|shellfish|eggs|soy|sesame|lactose|seafood|fish|pork|spicy food|milk)\b/gi,
+    c,
+    (m) => {
+      if (!hedged(c, m.index)) push(ctx, 'allergy', m[1].toLowerCase());
+    },
+  );
+  // diet
+  each(
+    /\b(?:i'm|i am|i've been|i have been|i went|i've gone|i'm now|i am now)\s+(?:an?\s+)?(?:strict\s+|full\s+|mostly\s+)?(vegan|vegetarian|veggie|pescatarian|pescetarian|plant-based|plant based|keto|teetotal|sober|tee-total|halal|kosher|gluten-free|dairy-free)\b/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = m[1].toLowerCase();
+      const map: Record<string, string> = {
+        veggie: 'vegetarian',
+        pescetarian: 'pescatarian',
+        'plant based': 'plant-based',
+        teetotal: 'no alcohol',
+        'tee-total': 'no alcohol',
+        sober: 'no alcohol',
+      };
+      push(ctx, 'diet', map[v] ?? v);
+    },
+  );
+  each(
+    /\bi (?:don't|do not|never) (eat|drink)\s*(meat|pork|beef|red meat|fish|dairy|alcohol|booze|sugar|gluten|$|[,.!])/gi,
+    c,
+    (m) => {
+      if (/\bused to\b/i.test(c.slice(0, m.index))) return;
+      const what =
+        m[2] && /\w/.test(m[2])
+          ? m[2].toLowerCase().replace('booze', 'alcohol')
+          : m[1].toLowerCase() === 'drink'
+            ? 'alcohol'
+            : '';
+      if (what) push(ctx, 'diet', what === 'meat' ? 'vegetarian' : `no ${what}`);
+    },
+  );
+  each(/\bi (?:only )?eat (halal|kosher)\b/gi, c, (m) => push(ctx, 'diet', m[1].toLowerCase()));
+  // health
+  each(
+    /\b(?:i have|i've got|i have got|i got|i suffer from|i live with|i was diagnosed with)\s+((?:bad |severe |mild |chronic )?(?:asthma|diabetes|type [12] diabetes|epilepsy|arthritis|migraines|adhd|autism|anxiety|depression|ibs|crohn's|eczema|psoriasis|a heart condition|a bad back|a bad knee|bad knees|a dodgy knee|a bad hip|chronic pain|hay fever|tinnitus|long covid|ms|a disability|a chronic illness|fibromyalgia|insomnia|vertigo|lupus|endometriosis|pcos|dyslexia|dyspraxia))\b/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = m[1]
+        .replace(/\b(adhd|ibs|ms|pcos)\b/gi, (x) => x.toUpperCase())
+        .replace(/^(?!ADHD|IBS|MS|PCOS)(.)/, (x) => x.toLowerCase());
+      push(ctx, 'health', v);
+    },
+  );
+  each(
+    /\b(?:i'm|i am)\s+(diabetic|asthmatic|epileptic|autistic|dyslexic|deaf|blind|partially sighted|hard of hearing|in a wheelchair|pregnant|disabled)\b/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const map: Record<string, string> = {
+        diabetic: 'diabetes',
+        asthmatic: 'asthma',
+        epileptic: 'epilepsy',
+        autistic: 'autism',
+        dyslexic: 'dyslexia',
+        'in a wheelchair': 'a wheelchair',
+      };
+      push(ctx, 'health', map[m[1].toLowerCase()] ?? m[1].toLowerCase());
+    },
+  );
+  each(/\bi use a (wheelchair|walking stick|cane|hearing aid|crutches)\b/gi, c, (m) =>
+    push(ctx, 'health', `a ${m[1].toLowerCase()}`),
+  );
+  each(
+    /\bi (?:can't|cannot|can not)\s+((?:walk|stand|run|climb stairs|do stairs|lift heavy things|drive|see well|hear well|sit for long)(?:\s+(?:far|long|very far|for long|much))?)\b/gi,
+    c,
+    (m) => {
+      if (!hedged(c, m.index)) push(ctx, 'health', `can't ${m[1].toLowerCase()}`);
+    },
+  );
+};
+
+const FAVOURITE_KINDS: Array<[RegExp, MemoryKind]> = [
+  [/^(?:food|meal|dish|snack|cuisine|dinner|breakfast|dessert|pudding|thing to eat|takeaway)$/, 'food'],
+  [/^(?:drink|cocktail|beer|wine|coffee|tea|spirit|beverage)$/, 'drink'],
+  [
+    /^(?:band|singer|artist|musician|group|rapper|song|album|genre|music|kind of music|type of music)$/,
+    'music',
+  ],
+  [/^(?:team|club|football team|footy team|football club|sports team|rugby team|basketball team)$/, 'team'],
+  [/^(?:film|movie|films|movies)$/, 'film'],
+  [/^(?:book|novel|author|writer)$/, 'book'],
+];
+
+function favouriteKind(category: string): MemoryKind | null {
+  for (const [re, kind] of FAVOURITE_KINDS) if (re.test(category)) return kind;
+  return null;
+}
+
+function titleValue(raw: string, maxWords = 6): string {
+  const v = cutValue(
+    raw.replace(/^(?:probably|definitely|easily|hands down|has to be|would be|is|are|=)\s+/i, ''),
+    maxWords,
+  );
+  if (!v || junk(v)) return '';
+  return v;
+}
+
+const tasteRules: Rule = (c, ctx) => {
+  each(
+    /\bmy (?:all[- ]time )?favourite\s+([a-z]+(?:\s(?:team|club|of music|music|thing to eat))?)\s*(?:is|are|'s|=|:|has to be|would be|at the moment is|right now is|ever is|of all time is)\s+(.+)/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const category = m[1].toLowerCase().replace(/^kind of music$/, 'music');
+      const value = titleValue(m[2]);
+      if (!value) return;
+      const kind = favouriteKind(category);
+      if (kind)
+        push(
+          ctx,
+          kind,
+          kind === 'team' || kind === 'music' || kind === 'film' || kind === 'book'
+            ? value
+            : value.toLowerCase(),
+        );
+      else if (
+        /^[a-z]{2,15}$/.test(category) &&
+        !['thing', 'part', 'person', 'one', 'place'].includes(category)
+      )
+        push(ctx, 'like', `${category}: ${value}`);
+    },
+  );
+  each(/\bi (?:support|follow)\s+((?:the\s+)?[\p{L}][\p{L}'. -]{1,40})/giu, c, (m) => {
+    if (hedged(c, m.index)) return;
+    const v = titleValue(m[1], 3);
+    if (
+      !v ||
+      /^(?:you|it|that|this|them|him|her|people|everyone|the idea|equal|rights|women|charity|charities|my|your|his|their|a |an |lots|some)\b/i.test(
+        v,
+      )
+    )
+      return;
+    if (
+      !/^\p{Lu}/u.test(v) &&
+      !/\b(?:football|team|club|league|match|fc|united|city)\b/i.test(ctx.message) &&
+      v.split(' ').length > 1
+    )
+      return;
+    push(ctx, 'team', /^\p{Lu}/u.test(v) ? v : titleCase(v));
+  });
+  each(
+    /\b(?:[Ii]'m|[Ii] am)\s+(?:a|an)\s+(?:(?:big|huge|massive|lifelong|die-hard|diehard|proud)\s+)?(\p{Lu}[\p{L}'.]*(?:\s\p{Lu}[\p{L}'.]*){0,2})\s+(?:fan|supporter)\b/gu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const sporty =
+        /\bsupporter\b/i.test(m[0]) ||
+        /\b(?:football|team|club|league|match|fc|united|city|rovers|athletic|wanderers|hotspur|season ticket|matches|match|games|stadium|premier|champions)\b/i.test(
+          ctx.message,
+        );
+      push(ctx, sporty ? 'team' : 'like', m[1]);
+    },
+  );
+  each(
+    /\bi (?:listen to|'m listening to|mostly listen to|love listening to|like listening to)\s+(?:a lot of\s+|loads of\s+|mostly\s+|lots of\s+|mainly\s+)?([\p{L}][\p{L}'& -]{1,40})/giu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = titleValue(m[1], 4);
+      if (!v || /^(?:music|podcasts?|the radio|radio|audiobooks?|people|my|your)\b/i.test(v)) return;
+      push(ctx, 'music', v);
+    },
+  );
+  // dislikes
+  each(
+    /\b(?:i (?:really |absolutely |honestly |just )?(?:hate|dislike|detest|loathe|can't stand|cannot stand|can't bear|don't like|do not like|don't enjoy)|i'm not (?:a (?:big |huge )?fan of|into)|i am not (?:a fan of|into))\s+(?!you\b|it\b|that\b|this\b|when\b|how\b|being\b|talking\b)(.+)/gi,
+    c,
+    (m) => {
+      if (/\bused to\b|\bany ?more\b|\bno longer\b/i.test(c)) return;
+      for (const item of listValues(m[1], 4)) {
+        if (
+          /^(?:my|your|when|it|that|this|being|everything|everyone|myself|people|him|her|them|life|today|work|mondays? morning)\b/i.test(
+            item,
+          ) &&
+          !/^mondays?$/i.test(item)
+        )
+          continue;
+        push(ctx, 'dislike', item.toLowerCase());
+      }
+    },
+  );
+};
+
+const PLAYABLE_NOT =
+  /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks|you|him|her|me|safe|by)\b/i;
+
+function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean): void {
+  for (const item of listValues(raw, 5)) {
+    let value = item.toLowerCase();
+    if (
+      /^(?:you|it|that|this|them|him|her|me|my|your|our|talking to you|chatting with you|when|how|the way|being|people|life|everything)\b/i.test(
+        value,
+      )
+    )
+      continue;
+    value = value.replace(/^(?:doing|going)\s+(?=\w+ing\b)/, '');
+    if (toVerb || /^to\s/.test(value)) value = ingPhrase(value.replace(/^to\s+/, ''));
+    if (GENRES.test(value)) {
+      push(ctx, 'music', value.replace(/\s+music$/, ''));
+      continue;
+    }
+    const first = value.split(/\s+/)[0];
+    push(ctx, /ing$/.test(first) && first.length > 4 ? 'interest' : 'like', value);
+  }
+}
+
+/** "cook italian food" → "cooking italian food". */
+function ingPhrase(phrase: string): string {
+  const [verb, ...rest] = phrase.split(/\s+/);
+  return [ingForm(verb), ...rest].join(' ');
 }
 
 /** A verb turned into its -ing form, for "I like to cook" → cooking. */
@@ -75,517 +1248,361 @@ export function ingForm(verb: string): string {
   return `${v}ing`;
 }
 
-function listItems(text: string): string[] {
-  return text
-    .split(/\s*(?:,|\band\b|\bor\b|&|\bplus\b)\s*/i)
-    .map((s) =>
-      s
-        .trim()
-        .replace(/^(?:also|too)\s+/i, '')
-        .replace(/\s+(?:too|as well|also|a lot|so much|very much|mostly|probably|i guess|i think)$/i, ''),
-    )
-    .filter((s) => s.length > 1 && s.length <= 40);
+const hobbyRules: Rule = (c, ctx) => {
+  each(
+    /\bi (?:also |often |sometimes |usually |really |still |regularly )?play\s+((?:the\s+)?[a-z]+(?:\s+[a-z]+)?)/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const what = cutValue(m[1], 3).toLowerCase();
+      if (what && !PLAYABLE_NOT.test(what) && !junk(what)) push(ctx, 'interest', `playing ${what}`);
+    },
+  );
+  each(
+    /\bi (?:also |often |sometimes |usually |love to |like to |really like to )?go\s+([a-z]+ing)\b/gi,
+    c,
+    (m) => {
+      const what = m[1].toLowerCase();
+      if (
+        !hedged(c, m.index) &&
+        !/^(?:going|nothing|something|thing|bring|shopping|morning|evening)$/.test(what)
+      )
+        push(ctx, 'interest', what);
+    },
+  );
+  each(
+    /\bi (?:also |often |usually |regularly )?do\s+(yoga|pilates|karate|judo|boxing|kickboxing|crossfit|ballet|salsa|taekwondo|jiu[ -]jitsu|parkour|triathlons?|pottery|improv|archery|martial arts|spin|zumba|ceramics|stand-up|standup|photography|gymnastics|weights|calisthenics|rock climbing|bouldering)\b/gi,
+    c,
+    (m) => {
+      if (!hedged(c, m.index)) push(ctx, 'interest', m[1].toLowerCase());
+    },
+  );
+  each(
+    /\bmy (?:hobby is|hobbies are|hobbies include|passion is|favourite hobby is|thing is|main hobby is)\s+(.+)/gi,
+    c,
+    (m) => interestOrLike(m[1], ctx, false),
+  );
+  each(
+    /\b(?:i'm (?:really |very |super |big |so )?into|i am (?:really |very )?into|i enjoy|i'm passionate about|i'm obsessed with|in my (?:free|spare) time i(?: like to| love to| usually)?|for fun i(?: like to| love to)?|i spend my weekends)\s+(?!you\b|it\b|that\b|this\b|them\b)(.+)/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = m[1].replace(/^(?:like|love|enjoy)\s+/i, '');
+      const verbFirst =
+        /\b(?:free|spare) time i|for fun i/i.test(m[0]) && !/^\w+ing\b/i.test(v) && !/^to\s/i.test(v);
+      interestOrLike(v, ctx, verbFirst);
+    },
+  );
+  each(
+    /\bi (?:really |absolutely |just |also |totally |kinda |kind of |do )?(?:love|like|adore)\s+(?!you\b|it\b|that\b|this\b|them\b|him\b|her\b|when\b|how\b|the way\b|your\b|ur\b|u\b|talking\b|chatting\b|being\b|what\b|those\b|these\b|hearing\b|having you\b)(.+)/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index) || /\bi would\b|\bi'd\b/i.test(c.slice(Math.max(0, m.index - 10), m.index + 3)))
+        return;
+      const rest = m[1];
+      const toVerb = /^to\s+\w/i.test(rest);
+      interestOrLike(toVerb ? rest.replace(/^to\s+/i, '') : rest, ctx, toVerb);
+    },
+  );
+  each(/\b(?:i'm|i am) (?:a (?:big |huge |massive )?)?fan of\s+(.+)/gi, c, (m) => {
+    if (!hedged(c, m.index)) interestOrLike(m[1], ctx, false);
+  });
+};
+
+const WHEN_WORDS =
+  /\b(tomorrow(?: (?:morning|afternoon|evening|night))?|tonight|this (?:weekend|evening|afternoon|morning|week|friday|saturday|sunday|monday|tuesday|wednesday|thursday)|next (?:week|weekend|month|year|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)s?|later today|later)\b/i;
+
+/** "Visit My Mum" stays as typed but for its first letter; "I" stays upper case. */
+function lowerFirst(text: string): string {
+  return /^I\b/.test(text) ? text : text.charAt(0).toLowerCase() + text.slice(1);
 }
 
-function isActivity(phrase: string): boolean {
-  return /\b\w+ing\b/i.test(phrase.split(/\s+/)[0] ?? '');
-}
-
-function interestOrLike(raw: string, out: MemoryFact[]): void {
-  let phrase = raw.trim();
-  const toVerb = /^to\s+(\w+)(.*)$/i.exec(phrase);
-  if (toVerb) phrase = `${ingForm(toVerb[1])}${toVerb[2]}`;
-  phrase = phrase.replace(/^(?:doing|playing)\s+(?=\w)/i, (m) => m);
-  for (const item of listItems(clause(phrase))) {
-    if (/^(?:you|it|that|this|them|him|her|me|talking to you|chatting with you|your\b)/i.test(item)) continue;
-    out.push({ kind: isActivity(item) || toVerb ? 'interest' : 'like', value: item.toLowerCase() });
-  }
-}
-
-const ANIMAL =
-  '(dogs?|cats?|pupp(?:y|ies)|kittens?|rabbits?|bunn(?:y|ies)|hamsters?|parrots?|budgies?|birds?|goldfish|fish|turtles?|tortoises?|snakes?|lizards?|geckos?|horses?|ponies|pony|guinea pigs?|ferrets?|chickens?|rats?|mice)';
-const RELATIVE =
-  '(sisters?|brothers?|siblings?|kids?|children|child|sons?|daughters?|twins?|nieces?|nephews?|cousins?|mum|mom|mother|dad|father|parents|grandma|grandmother|grandpa|grandfather)';
-const COUNT = '(a|an|one|two|three|four|five|six|\\d)';
-const COUNT_WORDS: Record<string, string> = { one: 'a', '1': 'a' };
-const PET_HAVE = new RegExp(
-  `\\b(?:i (?:have|'ve got|got|own|adopted|rescued)|i've got|we have)\\s+${COUNT}\\s+((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet)\\s+){0,2})${ANIMAL}\\b`,
-  'i',
-);
-const PET_NAMED = new RegExp(
-  `\\bmy\\s+((?:little\\s+|old\\s+)?)${ANIMAL}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named)\\s+([a-z][\\w'-]{1,20})`,
-  'i',
-);
-// "my dog Rex is snoring": the name must be written as one
-const PET_APPOSITION = new RegExp(`\\b[Mm]y\\s+${ANIMAL}\\s+([A-Z][a-z'-]{1,20})\\b`);
-const PET_MINE = new RegExp(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${ANIMAL}\\b`, 'i');
-const FAMILY_HAVE = new RegExp(
-  `\\bi (?:have|'ve got|got)\\s+${COUNT}\\s+((?:(?:little|big|older|younger|baby|twin|half|step)[ -]?)?)${RELATIVE}\\b(?:\\s*,?\\s*(?:called|named)\\s+([a-z][\\w'-]{1,20}))?`,
-  'i',
-);
-const FAMILY_NAMED = new RegExp(
-  `\\bmy\\s+((?:little\\s+|big\\s+|older\\s+|younger\\s+|baby\\s+|twin\\s+)?)${RELATIVE}(?:'s name is|'s called|\\s+is called|\\s+is named)\\s+([a-z][\\w'-]{1,20})`,
-  'i',
-);
-
-function counted(count: string, rest: string): string {
-  const c = COUNT_WORDS[count.toLowerCase()] ?? count.toLowerCase();
-  const phrase = rest.replace(/\s+/g, ' ').trim().toLowerCase();
-  if (c === 'a' || c === 'an') return `${/^[aeiou]/.test(phrase) ? 'an' : 'a'} ${phrase}`;
-  return `${c} ${phrase}`;
-}
-
-function named(name: string | undefined): string {
-  return name && !NOT_NAMES.has(name.toLowerCase()) ? ` called ${capitalName(name)}` : '';
-}
-
-/** Names right after a pet: ", Mochi and Tofu" (written as names) or "called mochi and tofu". */
-function namesAfter(rest: string): string {
-  const m =
-    /^\s*,?\s*(?:called|named)\s+([a-z][\w'-]{1,20})(?:\s*(?:,|and|&)\s*([a-z][\w'-]{1,20}))?/i.exec(rest) ??
-    /^\s*,?\s*([A-Z][a-z'-]{1,20})(?:\s*(?:,|and|&)\s*([A-Z][a-z'-]{1,20}))?\b/.exec(rest);
-  if (!m) return '';
-  const names = [m[1], m[2]].filter((n): n is string => !!n && !NOT_NAMES.has(n.toLowerCase()));
-  if (names.length === 0 || /^(?:and|but|who|which|that)$/i.test(names[0])) return '';
-  return ` called ${names.map(capitalName).join(' and ')}`;
-}
-
-/** One pet fact per sentence, the most telling form first. */
-function petFact(sentence: string): MemoryFact | null {
-  let m = PET_HAVE.exec(sentence);
-  if (m)
-    return {
-      kind: 'pet',
-      value: `${counted(m[1], `${m[2]}${m[3]}`)}${namesAfter(sentence.slice(m.index + m[0].length))}`,
-    };
-  m = PET_NAMED.exec(sentence);
-  if (m && !NOT_NAMES.has(m[3].toLowerCase()))
-    return { kind: 'pet', value: `${counted('a', `${m[1]}${m[2]}`)}${named(m[3])}` };
-  m = PET_APPOSITION.exec(sentence);
-  if (m && !NOT_NAMES.has(m[2].toLowerCase()) && !/^(?:Is|Was|And|But|The)$/.test(m[2]))
-    return { kind: 'pet', value: `${counted('a', m[1])}${named(m[2])}` };
-  m = PET_MINE.exec(sentence);
-  if (m && !/\b(?:my dog)\s*[!,]?$/i.test(sentence.trim())) return { kind: 'pet', value: counted('a', m[1]) };
-  return null;
-}
-
-function familyFact(sentence: string): MemoryFact | null {
-  if (/\b(?:i'?m|i am) an only child\b/i.test(sentence)) return { kind: 'family', value: 'an only child' };
-  let m = FAMILY_HAVE.exec(sentence);
-  if (m) return { kind: 'family', value: `${counted(m[1], `${m[2]}${m[3]}`)}${named(m[4])}` };
-  m = FAMILY_NAMED.exec(sentence);
-  if (m && !NOT_NAMES.has(m[3].toLowerCase()))
-    return { kind: 'family', value: `${counted('a', `${m[1]}${m[2]}`)}${named(m[3])}` };
-  return null;
-}
-
-const PLAYABLE_NOT =
-  /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks)\b/i;
-
-type Rule = { re: RegExp; take: (m: RegExpExecArray, original: string, out: MemoryFact[]) => void };
+const planRules: Rule = (c, ctx) => {
+  each(
+    /\b(?:i'm going to|i am going to|i plan to|i'm planning to|i am planning to|i'm planning on|i will|i'll|i have to|i need to|i'm about to|i'm hoping to)\s+(?!be\s+(?:honest|fine|ok|okay|there|back|right)|say\b|tell\b|ask\b|think\b|try\b|admit\b|see\b|let\b|guess\b|go to (?:bed|sleep)\b|sleep\b|go\b\s*$|leave\b|text\b|message\b|call you\b|talk\b|chat\b|be\s*$|have to\b|do it\b|do that\b|miss\b|keep\b|remember\b|need\b|probably\b)([a-z].+)/gi,
+    c,
+    (m) => {
+      if (/\b(?:if|would|wish)\b/i.test(c.slice(0, m.index))) return;
+      let plan = lowerFirst(cutValue(m[1], 9));
+      if (!plan || junk(plan) || /\byou\b|\byour\b|\bus\b/.test(plan)) return;
+      if (/^(?:the|a|my|some|his|her|their)\s/.test(plan)) plan = `go to ${plan}`;
+      const when = WHEN_WORDS.exec(c);
+      if (plan.split(/\s+/).length < 2 && !when) return;
+      if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
+      push(ctx, 'plan', plan);
+    },
+  );
+  each(
+    /\bi (?:have|'ve got|got|have got) (a|an|my)\s+((?:big |important |job |first |second |final |driving |doctor's |dentist |hospital )?(?:exam|interview|meeting|presentation|date|trip|flight|concert|gig|game|match|wedding|party|appointment|test|shift|birthday|holiday|operation|surgery|deadline|audition|race|marathon)[\w ']{0,30})/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      let plan = `have ${m[1].toLowerCase()} ${lowerFirst(cutValue(m[2], 6))}`.trim();
+      const when = WHEN_WORDS.exec(c);
+      if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
+      if (/\b(?:the|a|an|my)$/.test(plan)) return;
+      push(ctx, 'plan', plan);
+    },
+  );
+  // "I'm visiting my mum on Sunday", "I'm off to Spain next week"
+  each(
+    /\b(?:i'm|i am)\s+((?:off to|flying to|heading to|driving to|visiting|seeing|meeting|moving to|starting|running|doing|having|going to)\s+[^,.!?]{2,50})/gi,
+    c,
+    (m) => {
+      if (
+        hedged(c, m.index) ||
+        /^i'm going to\s/i.test(m[0]) ||
+        /^(?:going to)\s+(?:be|bed|sleep|the toilet)\b/i.test(m[1])
+      )
+        return;
+      const when = WHEN_WORDS.exec(c);
+      if (!when) return;
+      let plan = lowerFirst(cutValue(m[1].replace(WHEN_WORDS, ' ').replace(/\s+/g, ' '), 8));
+      if (!plan || /\byou\b|\byour\b/.test(plan)) return;
+      plan = `${plan} ${when[1].toLowerCase()}`;
+      push(ctx, 'plan', plan);
+    },
+  );
+};
 
 const RULES: Rule[] = [
-  // name
-  {
-    re: /\b(?:my name is|my name's|name's|call me|people call me|i go by)\s+([a-z][a-z'-]{1,20})\b/i,
-    take: (m, _o, out) => {
-      if (!NOT_NAMES.has(m[1].toLowerCase())) out.push({ kind: 'name', value: capitalName(m[1]) });
-    },
-  },
-  {
-    // "I'm Sam" only when the word is written as a name
-    re: /\b(?:[Ii]'?m|[Ii] am|[Tt]his is|[Ii]t's)\s+([A-Z][a-z'-]{1,20})(?=\s*(?:[,.!?]|$|\band\b|\bby the way\b|\bfrom\b|\bhere\b))/,
-    take: (m, _o, out) => {
-      if (!NOT_NAMES.has(m[1].toLowerCase()) && !JOB_WORDS.has(m[1].toLowerCase())) {
-        out.push({ kind: 'name', value: capitalName(m[1]) });
-      }
-    },
-  },
-  // age
-  {
-    re: /\b(?:i'?m|i am|i just turned|i turned|i'll be|age is)\s+(\d{2})(?!\s*(?:%|percent|minutes?|mins?|hours?|km|miles|kg|lbs|pounds|euros?|dollars?|\$|€|m\b|am\b|pm\b|:))(?:\s*(?:years?\s*old|yo|y\/o))?\b/i,
-    take: (m, _o, out) => {
-      const age = Number(m[1]);
-      if (age >= 18 && age <= 99) out.push({ kind: 'age', value: String(age) });
-    },
-  },
-  {
-    re: /\b(\d{2})\s*(?:years?\s*old|yo|y\/o)\b/i,
-    take: (m, _o, out) => {
-      const age = Number(m[1]);
-      if (age >= 18 && age <= 99) out.push({ kind: 'age', value: String(age) });
-    },
-  },
-  // job
-  {
-    re: /\b(?:i work as|i'm working as|i am working as|my job is|my job's|i'm employed as|i am employed as)\s+((?:an?\s+)?[a-z][a-z -]{1,40})/i,
-    take: (m, _o, out) => {
-      const job = clause(m[1], 4)
-        .toLowerCase()
-        .replace(/\s+(?:too|as well|also|now)$/, '');
-      if (job)
-        out.push({
-          kind: 'job',
-          value: /^an?\s/.test(job) ? job : `${/^[aeiou]/.test(job) ? 'an' : 'a'} ${job}`,
-        });
-    },
-  },
-  {
-    re: /\b(?:i'?m|i am)\s+(an?)\s+((?:[a-z-]+\s+){0,2}[a-z-]+)/i,
-    take: (m, _o, out) => {
-      const words = clause(m[2], 3).toLowerCase().split(/\s+/);
-      // the job word is the last one; "a nurse at the hospital" stops before "at"
-      const stop = words.findIndex((w) => ['at', 'in', 'for', 'with', 'from'].includes(w));
-      const phrase = (stop >= 0 ? words.slice(0, stop) : words).filter(Boolean);
-      const last = phrase[phrase.length - 1] ?? '';
-      if (!last || NOT_JOBS.has(last)) return;
-      const jobLike =
-        JOB_WORDS.has(last) ||
-        (/(?:er|or|ist|ian|eer|ant)$/.test(last) &&
-          !/(?:lover|fan|other|ever|never|corner|dinner|summer|winter|weather|flower|letter|number)$/.test(
-            last,
-          ));
-      if (jobLike) out.push({ kind: 'job', value: `${m[1].toLowerCase()} ${phrase.join(' ')}` });
-    },
-  },
-  {
-    re: /\bi work (in|at|for)\s+([a-z][\w&' -]{1,40})/i,
-    take: (m, _o, out) => {
-      const place = clause(m[2], 5);
-      if (place && !/^(?:home|night|the moment|weekends?)$/i.test(place)) {
-        out.push({
-          kind: 'job',
-          value: `${m[1].toLowerCase()} ${/^[A-Z]/.test(place) ? place : place.toLowerCase()}`,
-        });
-      }
-    },
-  },
-  {
-    re: /\bi (study|teach|code|nurse|design|program)\b(?:\s+([a-z][a-z ]{1,30}))?/i,
-    take: (m, _o, out) => {
-      const verb = m[1].toLowerCase();
-      const what = m[2] ? clause(m[2], 3).toLowerCase() : '';
-      const noun: Record<string, string> = {
-        study: 'a student',
-        teach: 'a teacher',
-        code: 'a developer',
-        nurse: 'a nurse',
-        design: 'a designer',
-        program: 'a programmer',
-      };
-      out.push({ kind: 'job', value: verb === 'study' && what ? `studying ${what}` : noun[verb] });
-    },
-  },
-  // city
-  {
-    // "I'm an architect in Berlin": the place must be written as one
-    re: /\b(?:[Ii]'?m|[Ii] am|[Ii] work as)\s+an?\s+(?:[a-z-]+\s+){0,3}?(?:in|from)\s+([A-Z][a-z]+(?:\s[A-Z][a-z]+)?)\b/,
-    take: (m, _o, out) => {
-      if (!NOT_NAMES.has(m[1].toLowerCase())) out.push({ kind: 'city', value: m[1] });
-    },
-  },
-  {
-    re: /\b(?:i live in|i'm living in|i am living in|i'm from|i am from|i come from|i'm based in|i am based in|i moved to|i grew up in)\s+((?:the\s+)?[a-z][\w' -]{1,40})/i,
-    take: (m, _o, out) => {
-      const place = clause(m[1], 4).replace(
-        /\s+(?:now|currently|actually|originally|though|too|since.*|for.*|with.*)$/i,
-        '',
-      );
-      if (place && !/^(?:here|there|home|a |an |the city|the country|around|nowhere|work|my )/i.test(place)) {
-        out.push({ kind: 'city', value: titleCase(place) });
-      }
-    },
-  },
-  // pets, family and hobbies told by name
-  {
-    re: new RegExp(ANIMAL, 'i'),
-    take: (_m, original, out) => {
-      // "what's my dog's name?" asks; it tells nothing new
-      if (/\?\s*$/.test(original)) return;
-      const fact = petFact(original);
-      if (fact) out.push(fact);
-    },
-  },
-  {
-    re: new RegExp(`${RELATIVE}|only child`, 'i'),
-    take: (_m, original, out) => {
-      if (/\?\s*$/.test(original)) return;
-      const fact = familyFact(original);
-      if (fact) out.push(fact);
-    },
-  },
-  {
-    re: /\bi (?:also |often |sometimes |usually |really )?play\s+((?:the\s+)?[a-z]+(?:\s+[a-z]+)?)/i,
-    take: (m, _o, out) => {
-      const what = clause(m[1], 3)
-        .toLowerCase()
-        .replace(/\s+(?:on|at|in|every|with|most|twice|once|a|on)$/, '')
-        .replace(/\s+(?:too|a lot|sometimes|often)$/, '');
-      if (what && !PLAYABLE_NOT.test(what)) out.push({ kind: 'interest', value: `playing ${what}` });
-    },
-  },
-  {
-    re: /\bi (?:also |often |sometimes |usually |love to |like to )?go\s+([a-z]+ing)\b/i,
-    take: (m, _o, out) => {
-      const what = m[1].toLowerCase();
-      if (!/^(?:going|nothing|something|thing|bring)$/.test(what))
-        out.push({ kind: 'interest', value: what });
-    },
-  },
-  {
-    re: /\bi (?:also |often |usually )?do\s+(yoga|pilates|karate|judo|boxing|kickboxing|crossfit|ballet|salsa|taekwondo|jiu[ -]jitsu|parkour|triathlons?|pottery|improv|archery)\b/i,
-    take: (m, _o, out) => out.push({ kind: 'interest', value: m[1].toLowerCase() }),
-  },
-  // interests and likes
-  {
-    re: /\bmy (?:hobby is|hobbies are|hobbies include|passion is|favou?rite hobby is)\s+(.+)/i,
-    take: (m, _o, out) => {
-      for (const item of listItems(clause(m[1], 10)))
-        out.push({ kind: 'interest', value: item.toLowerCase() });
-    },
-  },
-  {
-    re: /\b(?:i'?m (?:really |very |super )?into|i am (?:really |very )?into|i enjoy|i'm passionate about|in my free time i|in my spare time i|for fun i)\s+(.+)/i,
-    take: (m, _o, out) => {
-      for (const item of listItems(clause(m[1], 10))) {
-        if (/^(?:you|it|that|this|them)\b/i.test(item)) continue;
-        const first = item.split(/\s+/)[0];
-        const value = /^(?:like|love|enjoy)$/i.test(first) ? item.split(/\s+/).slice(1).join(' ') : item;
-        if (value) out.push({ kind: 'interest', value: value.toLowerCase() });
-      }
-    },
-  },
-  {
-    re: /\bi (?:really |absolutely |just |also )?(?:love|like|adore)\s+(?!you\b|it\b|that\b|this\b|them\b|him\b|her\b|when\b|how\b|the way\b|your\b)(.+)/i,
-    take: (m, _o, out) => interestOrLike(m[1], out),
-  },
-  {
-    re: /\bmy favou?rite\s+([a-z]+(?: [a-z]+)?)\s+(?:is|are)\s+(.+)/i,
-    take: (m, _o, out) => {
-      const what = clause(m[2], 6);
-      if (what) out.push({ kind: 'like', value: `${what} (favourite ${m[1].toLowerCase()})` });
-    },
-  },
-  {
-    re: /\b(?:i'?m|i am) (?:a )?(?:big |huge |massive )?fan of\s+(.+)/i,
-    take: (m, _o, out) => interestOrLike(m[1], out),
-  },
-  // dislikes
-  {
-    re: /\b(?:i (?:really )?(?:hate|dislike|can't stand|cannot stand|don't like|do not like|can't bear)|i'm not a fan of|i am not a fan of)\s+(?!you\b|it\b|that\b|this\b|when\b)(.+)/i,
-    take: (m, _o, out) => {
-      for (const item of listItems(clause(m[1], 8))) {
-        // "I hate my job" is a bad day, not a taste to remember
-        if (/^(?:my|your|when|it|that|this|being|everything|everyone|myself)\b/i.test(item)) continue;
-        out.push({ kind: 'dislike', value: item.toLowerCase() });
-      }
-    },
-  },
-  // plans
-  {
-    re: /\b(?:i'?m going to|i am going to|i'?m gonna|i plan to|i'm planning to|i am planning to|i will|i'll|i have to|i need to|i'm about to)\s+(?!be\s+(?:honest|fine|ok|okay)|say\b|tell\b|ask\b|think\b|try\b|admit\b|go to (?:bed|sleep)\b)([a-z].+)/i,
-    take: (m, original, out) => {
-      let plan = clause(m[1], 9).toLowerCase();
-      if (/^(?:the|a|my|some|his|her|their)\s/.test(plan)) plan = `go to ${plan}`;
-      if (
-        plan.split(/\s+/).length >= 2 ||
-        /\b(?:tomorrow|tonight|weekend|next|later|soon|monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/i.test(
-          original,
-        )
-      ) {
-        const when =
-          /\b(tomorrow|tonight|this weekend|next week|this evening|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday))\b/i.exec(
-            original,
-          );
-        if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
-        out.push({ kind: 'plan', value: plan });
-      }
-    },
-  },
-  {
-    re: /\bi (?:have|'ve got|got) (a|an|my)\s+((?:big |important |job |first )?(?:exam|interview|meeting|presentation|date|trip|flight|concert|game|match|wedding|party|appointment|test|shift|birthday)[\w ]{0,30})/i,
-    take: (m, original, out) => {
-      let plan = `have ${m[1].toLowerCase()} ${clause(m[2], 6).toLowerCase()}`;
-      const when =
-        /\b(tomorrow|tonight|this weekend|next week|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday))\b/i.exec(
-          original,
-        );
-      if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
-      out.push({ kind: 'plan', value: plan });
-    },
-  },
+  nameRules,
+  ageRules,
+  jobRules,
+  placeRules,
+  familyRules,
+  friendRules,
+  petRules,
+  healthRules,
+  tasteRules,
+  hobbyRules,
+  planRules,
 ];
+
+// ---------------------------------------------------------------------------------------------------
+// Questions, take-backs, bare answers
+
+const QUESTION_START =
+  /^(?:(?:and|so|but|ok|okay|hey|oh|wait|hmm|um|also|then|lol|haha)[,\s]+)*(?:what|what's|whats|where|where's|who|who's|whose|how|how's|why|when|which|do|does|did|can|could|would|will|are|is|was|were|have|has|had|should|shall|remind|remember|tell me|guess|any idea|you remember|you know|ya know|y'know)\b/i;
+
+/** The part of a sentence that states something: a question, or a question's clause, tells nothing. */
+function statedPart(sentence: string): string {
+  const s = sentence.trim();
+  if (QUESTION_START.test(s)) return '';
+  if (!s.endsWith('?')) return s;
+  // "I'm Sam, what's yours?" keeps "I'm Sam"; "my brother is Tom?" asks
+  const parts = s.split(/\s*(?:,|;|\s-\s|\band\b|\bbut\b)\s*/i);
+  const kept: string[] = [];
+  for (const p of parts) {
+    if (
+      QUESTION_START.test(p) ||
+      /^(?:you|u|yours?|and you|wbu|hbu|right|no|yeah|or|or not|huh|eh)\??$/i.test(p.trim())
+    )
+      break;
+    kept.push(p);
+  }
+  return kept.length < parts.length ? kept.join(', ') : '';
+}
+
+const TAKEN_BACK = /\b(?:any ?more|no longer|not any longer|not these days|not now)\b/i;
+
+/** "I don't live in Leeds anymore" → "I live in Leeds": the statement being taken back. */
+function takenBack(clause: string): string | null {
+  if (!TAKEN_BACK.test(clause)) return null;
+  return clause
+    .replace(/\b(?:do not|don't|does not|doesn't|did not|didn't)\s+/gi, '')
+    .replace(/\b(i'm|i am)\s+not\s+/gi, '$1 ')
+    .replace(/\b(i'm|i am)\s+no longer\s+/gi, '$1 ')
+    .replace(/\bi\s+no longer\s+/gi, 'i ')
+    .replace(/\b(?:any ?more|no longer|not any longer|not these days|not now)\b/gi, '')
+    .replace(/\bthe\s+(?=\w+\b)/i, (m) => m)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
 
 /** What the partner's last message asked about, so that a bare answer ("Sam", "a nurse") is understood. */
 export function askedTopic(lastPartnerMessage: string | null): MemoryKind | null {
   if (!lastPartnerMessage) return null;
-  const q = lastPartnerMessage.toLowerCase();
+  const q = chatNormalise(lastPartnerMessage).toLowerCase();
   const lastQuestion =
     q
-      .split(/(?<=[.!])\s+/)
+      .split(/(?<=[.!?])\s+/)
       .filter((s) => s.includes('?'))
       .pop() ?? '';
   if (!lastQuestion) return null;
-  if (/\bwhat(?:'s| is) your name\b|\bwhat should i call you\b|\bwho am i talking to\b/.test(lastQuestion))
-    return 'name';
-  if (/\bhow old\b/.test(lastQuestion)) return 'age';
-  if (
-    /\bwhat do you do\b(?! for fun)|\byour job\b|\bfor work\b|\bfor a living\b|\bwhat kind of work\b/.test(
-      lastQuestion,
-    )
-  )
-    return 'job';
-  if (
-    /\bwhere (?:do you live|are you from|are you based|do you come from)\b|\bwhich city\b/.test(lastQuestion)
-  )
-    return 'city';
-  if (
-    /\bfor fun\b|\bhobb(?:y|ies)\b|\bfree time\b|\bspare time\b|\bwhat are you into\b|\bpassionate about\b/.test(
-      lastQuestion,
-    )
-  )
-    return 'interest';
-  if (/\bplans?\b|\bthis weekend\b|\btomorrow\b/.test(lastQuestion)) return 'plan';
+  const table: Array<[RegExp, MemoryKind]> = [
+    [
+      /\bwhat(?:'s| is) your name\b|\bwhat should i call you\b|\bwho am i talking to\b|\byour name\b|\bwhat do (?:people|i) call you\b/,
+      'name',
+    ],
+    [/\bhow old\b|\byour age\b/, 'age'],
+    [/\bwhere do you work\b|\bwho do you work for\b|\bwhich company\b/, 'workplace'],
+    [
+      /\bwhat do you do\b(?! for fun| when| if| on| at| in your| to)|\byour job\b|\bfor work\b|\bfor a living\b|\bwhat kind of work\b|\bline of work\b|\bprofession\b|\bwhat(?:'s| is) your work\b/,
+      'job',
+    ],
+    [
+      /\bwhere (?:do you live|are you from|are you based|do you come from|is home|'s home|abouts)\b|\bwhich (?:city|town)\b|\bwhereabouts\b|\bwhere(?:'s| is) home\b/,
+      'city',
+    ],
+    [
+      /\bsiblings?\b|\bbrothers? or sisters?\b|\bany (?:brothers|sisters|kids|children)\b|\byour family\b|\bdo you have (?:a |any )?(?:brother|sister|kids|children)/,
+      'family',
+    ],
+    [/\bpets?\b|\bany animals\b|\bdo you have (?:a |any )?(?:dog|cat|animal)/, 'pet'],
+    [/\ballerg/, 'allergy'],
+    [/\bdo you eat meat\b|\bdietary\b|\bany diet\b|\bvegetarian\b|\bvegan\b/, 'diet'],
+    [
+      /\bfavourite (?:food|meal|dish|snack|cuisine)\b|\bcomfort food\b|\bwhat do you like to eat\b|\bwhat(?:'s| is) your go-to (?:meal|food|order)\b/,
+      'food',
+    ],
+    [
+      /\bfavourite (?:drink|cocktail|beer|wine)\b|\bwhat do you (?:like to )?drink\b|\bdrink of choice\b/,
+      'drink',
+    ],
+    [
+      /\bwhat (?:kind of |sort of |type of )?music\b|\bfavourite (?:band|singer|artist|song|album|music)\b|\blistening to\b|\bwho do you listen to\b/,
+      'music',
+    ],
+    [
+      /\bwhich team\b|\bwhat team\b|\bsupport (?:a|any) team\b|\bfootball team\b|\bwho do you support\b/,
+      'team',
+    ],
+    [/\bfavourite (?:film|movie)\b|\bwhat (?:films|movies)\b/, 'film'],
+    [/\bfavourite (?:book|novel|author)\b|\bwhat (?:are you reading|books)\b/, 'book'],
+    [
+      /\bfor fun\b|\bhobb(?:y|ies)\b|\bfree time\b|\bspare time\b|\bwhat are you into\b|\bpassionate about\b|\bwhat do you enjoy\b/,
+      'interest',
+    ],
+    [/\bpet peeve\b|\bwhat do you hate\b|\bwhat can't you stand\b/, 'dislike'],
+    [/\bplans?\b|\bthis weekend\b|\btomorrow\b|\bup to (?:later|tonight)\b/, 'plan'],
+  ];
+  for (const [re, kind] of table) if (re.test(lastQuestion)) return kind;
   return null;
 }
 
-// A sentence of its own ("i love you", "you tell me") is no bare answer, whatever was asked.
+// An answer that is a sentence of its own ("i love you", "you tell me") answers no question of ours.
 const SENTENCE_WORDS =
-  /\b(?:i|i'm|im|me|my|you|your|we|us|it|is|are|am|was|love|like|hate|want|think|know|miss|not|don't|dont|lol|haha|yes|no|maybe)\b/i;
+  /\b(?:i|i'm|me|my|you|your|we|us|it|it's|is|are|am|was|love|like|hate|want|think|know|miss|not|don't|no|maybe|that|that's|this|so|why|what|how|who|guess|same)\b/i;
+
+const LEADING_NOISE =
+  /^(?:(?:yes|yeah|yea|yep|yup|ya|oh|ah|well|um+|uh+|hmm+|so|honestly|haha\w*|lol|ok|okay|sure|definitely|probably|mostly|mainly|just|only|i'd say|i guess|i think|it's|it is|that'd be|that would be|maybe|actually|right now|at the moment|currently)[,!.\s]+)+/i;
+
+const FRAMES: Partial<Record<MemoryKind, (a: string) => string>> = {
+  name: (a) => `My name is ${a}`,
+  age: (a) => `I'm ${a}`,
+  job: (a) =>
+    /^(?:in|at|for)\s/i.test(a)
+      ? `I work ${a}`
+      : /^(?:an?|retired|unemployed|self-employed|freelance|between jobs)\b/i.test(a)
+        ? `I'm ${a}`
+        : `I'm a ${a}`,
+  workplace: (a) => (/^(?:in|at|for)\s/i.test(a) ? `I work ${a}` : `I work at ${a}`),
+  city: (a) =>
+    /^(?:in|near|outside)\s/i.test(a) ? `I live ${a}` : /^from\s/i.test(a) ? `I'm ${a}` : `I live in ${a}`,
+  family: (a) => `I have ${a}`,
+  pet: (a) => `I have ${a}`,
+  allergy: (a) => `I'm allergic to ${a}`,
+  diet: (a) => `I'm ${a}`,
+  food: (a) => `My favourite food is ${a}`,
+  drink: (a) => `My favourite drink is ${a}`,
+  music: (a) => `My favourite music is ${a}`,
+  team: (a) => `My favourite team is ${a}`,
+  film: (a) => `My favourite film is ${a}`,
+  book: (a) => `My favourite book is ${a}`,
+  interest: (a) => `In my free time I like ${a}`,
+  dislike: (a) => `I hate ${a}`,
+};
+
+const ANSWER_JUNK =
+  /^(?:no|nope|nah|none|nothing|nothing much|not much|not really|not sure|idk|i don't know|dunno|no idea|you tell me|guess|you first|why|same|whatever|anything|everything|stuff|things|hmm+|haha\w*|lol|lmao|ok|okay|cool|nice|boring|that's so boring|so boring|meh|not telling|secret|it's a secret|pass|next|skip|depends|it depends|too many|a few|lots|many|yes|yeah|yep|sure|maybe)$/i;
 
 function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
-  const text = message.trim().replace(/[.!]+$/, '');
-  const words = text.split(/\s+/);
-  if (words.length === 0 || words.length > 5 || text.includes('?')) return [];
-  if (topic !== 'job' && topic !== 'age' && SENTENCE_WORDS.test(text)) return [];
-  const lower = text.toLowerCase();
-  switch (topic) {
-    case 'name': {
-      const word = words.length <= 2 ? words[0].replace(/[^A-Za-z'-]/g, '') : '';
-      if (word.length >= 2 && !NOT_NAMES.has(word.toLowerCase()))
-        return [{ kind: 'name', value: capitalName(word) }];
-      return [];
-    }
-    case 'age': {
-      const n = /^(\d{2})$/.exec(text);
-      return n && Number(n[1]) >= 18 ? [{ kind: 'age', value: n[1] }] : [];
-    }
-    case 'job': {
-      const phrase = lower.replace(/^(?:i'?m |i am )/, '');
-      const last = phrase.split(/\s+/).pop() ?? '';
-      if (JOB_WORDS.has(last) || /(?:er|or|ist|ian|eer)$/.test(last)) {
-        return [
-          {
-            kind: 'job',
-            value: /^an?\s/.test(phrase) ? phrase : `${/^[aeiou]/.test(phrase) ? 'an' : 'a'} ${phrase}`,
-          },
-        ];
-      }
-      return [];
-    }
-    case 'city': {
-      if (
-        words.length <= 3 &&
-        /^[A-Za-z][A-Za-z' -]+$/.test(text) &&
-        !NOT_NAMES.has(lower) &&
-        !words.some((w) => NOT_PLACE_WORDS.has(w.toLowerCase())) &&
-        // three lower-case words read as a sentence, not a place
-        !(words.length === 3 && text === lower)
-      )
-        return [{ kind: 'city', value: titleCase(text) }];
-      return [];
-    }
-    case 'interest':
-      if (/^(?:nothing|not much|idk|i don't know|dunno|no|yes|yeah|ok|okay)$/i.test(text)) return [];
-      if (words.some((w) => NOT_PLACE_WORDS.has(w.toLowerCase()) && !/^(?:and|or|too|really|just)$/i.test(w)))
-        return [];
-      return listItems(lower).map((value) => ({ kind: 'interest' as const, value }));
-    default:
-      return [];
+  const text = message
+    .trim()
+    .replace(LEADING_NOISE, '')
+    .replace(/[\s,]*(?:lol|haha\w*|lmao|x+|tbh|i guess|i think|probably)?[.!\s]*$/i, '')
+    .trim();
+  const ws = text.split(/\s+/).filter(Boolean);
+  if (ws.length === 0 || ws.length > 8 || text.includes('?') || ANSWER_JUNK.test(text)) return [];
+  if (ws.every((w) => FILLER.has(w.toLowerCase()))) return [];
+  const frame = FRAMES[topic];
+  if (!frame) return [];
+  // a sentence of its own answers nothing (job and plan answers may start with a verb or "I'm")
+  if (!['job', 'age', 'family', 'pet', 'plan'].includes(topic) && SENTENCE_WORDS.test(text)) return [];
+  if (topic === 'name' && ws.length > 3) return [];
+  if (topic === 'plan') {
+    const v = cutValue(text, 8).toLowerCase();
+    return v && /^\w+ing\b|^(?:off|going)\b/.test(v) && !junk(v) ? [{ kind: 'plan', value: v }] : [];
   }
+  if (topic === 'city' && /^\p{Ll}+(?:\s\p{Ll}+){2,}$/u.test(text)) return []; // three lower-case words read as a sentence
+  const ctx: Ctx = { out: [], message: frame(text) };
+  for (const rule of RULES) rule(ctx.message, ctx);
+  return ctx.out.filter(
+    (f) => f.kind === topic || topic === 'job' || topic === 'city' || topic === 'interest',
+  );
 }
 
-/** Facts in one user message. `lastPartnerMessage` lets a short answer to a question count. */
-/** Chat spellings written out, so that "im a nurse" and "whats ur name" read like the full forms. */
-export function chatNormalise(text: string): string {
-  return text
-    .replace(/[’‘]/g, "'")
-    .replace(/\b([Ii])m\b/g, "$1'm")
-    .replace(/\b([Ww])hats\b/g, "$1hat's")
-    .replace(/\b([Ii])ve\b/g, "$1've")
-    .replace(/\b([Dd])ont\b/g, "$1on't")
-    .replace(/\b([Uu])r\b/g, (_m, u: string) => (u === 'U' ? 'Your' : 'your'))
-    .replace(/\b([Uu])\b/g, (_m, u: string) => (u === 'U' ? 'You' : 'you'))
-    .replace(/\b(?:r)\b(?=\s+(?:you|u)\b)/g, 'are');
-}
-
+/** Facts in one user message. `lastPartnerMessage` lets a short answer to the partner's question count. */
 export function extractFactsByRules(message: string, lastPartnerMessage: string | null = null): MemoryFact[] {
-  const out: MemoryFact[] = [];
-  const sentences = chatNormalise(message)
+  const text = plainText(chatNormalise(message)).trim();
+  if (!text) return [];
+  // the partner's own words sent back are no news about the user
+  if (
+    lastPartnerMessage &&
+    text.length > 12 &&
+    plainText(chatNormalise(lastPartnerMessage)).toLowerCase().includes(text.toLowerCase())
+  )
+    return [];
+  const ctx: Ctx = { out: [], message: text };
+  const sentences = text
     .split(/(?<=[.!?])\s+|\n+/)
     .map((s) => s.trim())
     .filter(Boolean);
+  const forgets: MemoryFact[] = [];
   for (const sentence of sentences) {
-    for (const rule of RULES) {
-      const m = rule.re.exec(sentence);
-      if (m) rule.take(m, sentence, out);
+    const stated = statedPart(sentence);
+    if (!stated) continue;
+    for (const clause of stated.split(/\s*;\s*|\s*,\s*(?=(?:and\s+)?(?:but\s+)?(?:i|i'm|my|now)\b)/i)) {
+      const back = takenBack(clause);
+      if (back !== null) {
+        const was: Ctx = { out: [], message: back };
+        for (const rule of RULES) rule(back, was);
+        forgets.push(...was.out.map((f) => ({ ...f, forget: true as const })));
+        continue;
+      }
+      for (const rule of RULES) rule(clause, ctx);
     }
   }
-  if (out.length === 0) {
+  if (ctx.out.length === 0 && forgets.length === 0) {
     const topic = askedTopic(lastPartnerMessage);
-    if (topic) out.push(...bareAnswer(chatNormalise(message), topic));
+    if (topic && sentences.length <= 2) ctx.out.push(...bareAnswer(text, topic));
   }
-  return dedupeFacts(out);
+  return dedupeFacts([...forgets, ...ctx.out]);
 }
 
+/** The stored form of a fact's identity: facts with the same key are one fact (see slotOf). */
 export function factKey(fact: MemoryFact): string {
-  return `${fact.kind}:${fact.value.toLowerCase().replace(/\s+/g, ' ').trim()}`;
+  return slotOf(fact);
 }
 
 /** Kinds of which the user has only one at a time: a new value replaces the old. */
-export const SINGLE_VALUED: ReadonlySet<MemoryKind> = new Set(['name', 'age', 'job', 'city']);
+export const SINGLE_VALUED: ReadonlySet<MemoryKind> = new Set(
+  (Object.keys(MEMORY_KINDS) as MemoryKind[]).filter((k) => MEMORY_KINDS[k].cardinality === 'one'),
+);
 
+/** Each fact once; of facts with one slot (one name, one brother) the last told wins. */
 export function dedupeFacts(facts: MemoryFact[]): MemoryFact[] {
-  const seen = new Set<string>();
-  const single = new Map<MemoryKind, MemoryFact>();
-  const out: MemoryFact[] = [];
+  const bySlot = new Map<string, MemoryFact>();
   for (const f of facts) {
     const value = f.value.trim().replace(/\s+/g, ' ').slice(0, 120);
-    if (!value) continue;
-    const fact = { kind: f.kind, value };
-    if (SINGLE_VALUED.has(fact.kind)) {
-      single.set(fact.kind, fact);
-      continue;
-    }
-    const key = factKey(fact);
-    if (!seen.has(key)) {
-      seen.add(key);
-      out.push(fact);
-    }
+    if (!value || !Object.hasOwn(MEMORY_KINDS, f.kind)) continue;
+    const fact: MemoryFact = f.forget ? { kind: f.kind, value, forget: true } : { kind: f.kind, value };
+    const slot = `${fact.forget ? '-' : '+'}${slotOf(fact)}`;
+    // a many-valued fact told twice keeps its first spelling; a one-valued one takes the latest
+    if (bySlot.has(slot) && MEMORY_KINDS[fact.kind].cardinality === 'many') continue;
+    bySlot.delete(slot);
+    bySlot.set(slot, fact);
   }
-  return [...single.values(), ...out];
-}
-
-/** The user's words turned to face them: "my sister" → "your sister". */
-export function toSecondPerson(text: string): string {
-  const map: Record<string, string> = {
-    i: 'you',
-    me: 'you',
-    my: 'your',
-    mine: 'yours',
-    myself: 'yourself',
-    "i'm": "you're",
-    'i am': 'you are',
-    "i've": "you've",
-    "i'll": "you'll",
-    "i'd": "you'd",
-    am: 'are',
-    our: 'your',
-    we: 'you',
-    us: 'you',
-  };
-  return text.replace(
-    /\b(i am|i'm|i've|i'll|i'd|i|me|my|mine|myself|our|we|us)\b/gi,
-    (w) => map[w.toLowerCase()] ?? w,
-  );
+  return [...bySlot.values()];
 }

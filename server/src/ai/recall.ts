@@ -1,8 +1,11 @@
-import { toSecondPerson } from './memory_rules.ts';
+import { chatNormalise } from './memory_rules.ts';
+import { aboutYou, factName, factWhat, fromStored, yourJob } from './memory_kinds.ts';
 import { pick, type Rng } from './random.ts';
+import type { MemoryFact, MemoryKind } from './types.ts';
 
-// Questions about the user's own facts ("what's my name?", "do you remember where I live?") are answered
-// from what the partner remembers; what it was never told, it says so and asks, instead of guessing.
+// Questions about the user's own facts ("what's my name?", "whats my bros name", "remind me where I
+// work?", "and the hamster?") are answered from what the partner remembers, in a short sentence of its
+// own; what it was never told, it says so once and asks, instead of guessing.
 
 export interface Remembered {
   name: string | null;
@@ -14,48 +17,264 @@ export interface Remembered {
   plans: string[];
   pets: string[];
   family: string[];
+  /** Every remembered fact, oldest first; when present it is what recall reads. */
+  facts?: MemoryFact[];
 }
 
-type RecallTopic = 'all' | 'name' | 'age' | 'job' | 'city' | 'pet' | 'family' | 'interest' | 'plan';
+/** What recall reads, from the stored facts; `accountName` stands in for a name never told. */
+export function rememberedFrom(memories: MemoryFact[], accountName?: string | null): Remembered {
+  const last = (kind: MemoryKind) => [...memories].reverse().find((m) => m.kind === kind)?.value ?? null;
+  const all = (kind: MemoryKind) => memories.filter((m) => m.kind === kind).map((m) => m.value);
+  const account = accountName && /^[A-Za-z][a-z]{1,20}$/.test(accountName.trim()) ? accountName.trim() : null;
+  return {
+    name: last('name') ?? account,
+    age: last('age'),
+    job: last('job'),
+    city: last('city'),
+    interests: all('interest'),
+    likes: all('like'),
+    plans: all('plan'),
+    pets: all('pet'),
+    family: all('family'),
+    facts: memories,
+  };
+}
 
-const ASKS: Array<[RecallTopic, RegExp]> = [
-  [
-    'all',
-    /\b(?:what (?:do|did) you (?:know|remember) about me|what have i told you(?: about me)?|what do you remember)\b(?! about (?:your|the))/,
-  ],
+function factsOf(k: Remembered): MemoryFact[] {
+  if (k.facts) return k.facts;
+  const out: MemoryFact[] = [];
+  const add = (kind: MemoryKind, value: string | null) => {
+    const f = value ? fromStored(kind, value) : null;
+    if (f) out.push(f);
+  };
+  add('name', k.name);
+  add('age', k.age);
+  add('job', k.job);
+  add('city', k.city);
+  for (const v of k.interests) add('interest', v);
+  for (const v of k.likes) add('like', v);
+  for (const v of k.plans) add('plan', v);
+  for (const v of k.pets) add('pet', v);
+  for (const v of k.family) add('family', v);
+  return out;
+}
+
+export type RecallTopic = 'all' | MemoryKind;
+
+export interface RecallQuery {
+  topic: RecallTopic;
+  /** The relation, species or friend asked about: "brother", "hamster", "best friend". */
+  key?: string;
+}
+
+const RELATION_WORDS =
+  'brothers?|bros?|sisters?|sis|siblings?|mum|mom|mam|mother|dad|father|parents|sons?|daughters?|kids?|children|child|wife|husband|grandma|gran|granny|nan|nana|grandmother|grandpa|grandad|granddad|grandfather|aunt|auntie|aunty|uncle|cousins?|nieces?|nephews?|twin|stepbrother|stepsister|stepmum|stepdad';
+const FRIEND_WORDS =
+  'best friend|best mate|bestie|bff|friends?|mates?|flatmate|roommate|housemate|colleague|coworker';
+const PET_WORDS =
+  'pets?|animals?|dogs?|pupp(?:y|ies)|pups?|cats?|kittens?|kitty|hamsters?|rabbits?|bunn(?:y|ies)|parrots?|budgies?|birds?|goldfish|fish|turtles?|tortoises?|snakes?|lizards?|geckos?|bearded dragons?|horses?|pon(?:y|ies)|ferrets?|guinea pigs?|chickens?|rats?|mice|mouse|gerbils?|chinchillas?|hedgehogs?|axolotls?|frogs?|tarantulas?|spiders?';
+
+const CANON: Record<string, string> = {
+  bro: 'brother',
+  bros: 'brother',
+  sis: 'sister',
+  mom: 'mum',
+  mam: 'mum',
+  mother: 'mum',
+  father: 'dad',
+  kids: 'kid',
+  children: 'kid',
+  child: 'kid',
+  pup: 'dog',
+  pups: 'dog',
+  puppy: 'dog',
+  puppies: 'dog',
+  kitten: 'cat',
+  kittens: 'cat',
+  kitty: 'cat',
+  bunny: 'rabbit',
+  bunnies: 'rabbit',
+  mice: 'mouse',
+  ponies: 'pony',
+  'best mate': 'best friend',
+  bestie: 'best friend',
+  bff: 'best friend',
+  mate: 'friend',
+  mates: 'friend',
+  granny: 'grandma',
+  gran: 'grandma',
+  nan: 'grandma',
+  nana: 'grandma',
+  grandmother: 'grandma',
+  grandad: 'grandpa',
+  granddad: 'grandpa',
+  grandfather: 'grandpa',
+  auntie: 'aunt',
+  aunty: 'aunt',
+};
+
+/** One word for one relation or species, so "bro", "brothers" and "older brother" all meet. */
+function canonical(word: string): string {
+  const w = word.toLowerCase().trim().split(/\s+/).pop() ?? '';
+  const c = CANON[w] ?? CANON[word.toLowerCase().trim()] ?? w;
+  return c === 'best friend' || word.toLowerCase().includes('best')
+    ? c.includes('friend')
+      ? 'best friend'
+      : c
+    : c.replace(/(?<!s)s$/, '');
+}
+
+const TYPOS: Array<[RegExp, string]> = [
+  [/\b(?:remeber|rember|rmbr|remembr|remmeber|rememeber|remembe)\b/g, 'remember'],
+  [/\b(?:waht|wht|whta)\b/g, 'what'],
+  [/\bwher\b/g, 'where'],
+  [/\bwheres\b/g, "where's"],
+  [/\bwhos\b/g, "who's"],
+  [/\bhows\b/g, "how's"],
+  [/\b(?:nmae|nam)\b/g, 'name'],
+  [/\bagian\b/g, 'again'],
+  [/\bmy bros\b/g, "my brother's"],
+  [/\bpls|plz\b/g, 'please'],
+  [/\byou know\b/g, 'you know'],
+  [/\bd'you\b|\bdya\b|\bdo ya\b/g, 'do you'],
+];
+
+function normalise(sentence: string): string {
+  let s = chatNormalise(sentence).toLowerCase().replace(/[’‘]/g, "'");
+  for (const [re, to] of TYPOS) s = s.replace(re, to);
+  return s.replace(/\s+/g, ' ').trim();
+}
+
+const ASKING =
+  /\?|^(?:(?:and|so|ok|okay|hey|oh|wait|but|also|quick question|pop quiz|test)[,:\s]+)*(?:what|what's|where|where's|who|who's|how|which|do you|did you|can you|could you|would you|have you|remind|remember|tell me|guess|quiz|bet you|you remember|you know|any idea|did i|have i|am i|do i)\b|\b(?:remember|remind|forgot|forget|again|recall)\b/;
+
+// opinions and the partner's own things are no test of memory
+const NOT_RECALL =
+  /\bwhat do you think\b|\bhow do you feel\b|\bdo you like my\b|\bwhat would you\b|\bwhat should i\b|\bshould i\b|\bcan i\b|\bcould i\b|\bwould i\b|\bwhat if\b|\bhow do i\b|\bhow can i\b|\bwhy do i\b|\bwhat did i do\b|\bdo you want\b|\bwhat do you reckon\b/;
+
+const ALL =
+  /\bwhat (?:do|did|else do|all do|else did) you (?:know|remember|recall) about me\b|\bwhat have i told you\b|\bwhat do you (?:know|remember)\b(?! about (?:your|the|him|her|it|that|them))|\btell me (?:what|everything) you (?:know|remember)\b|\bhow (?:well|much) do you know me\b|\bwhat you know about me\b|\bwhat(?:'s| is) my (?:story|profile)\b|\bwhat do you know so far\b/;
+
+const TOPICS: Array<[MemoryKind, RegExp]> = [
+  ['nickname', /\bmy nickname\b|\bwhat do (?:my friends|people|everyone) call me\b/],
   [
     'name',
-    /\b(?:what(?:'s| is| was) my name|what my name is|(?:remember|know|forget|forgot(?:ten)?) my name|who am i\b|my name again)/,
+    /\bmy name\b|\bwho am i\b|\bwhat(?:'s| is| am) i called\b|\bwhat do you call me\b|\bmy first name\b/,
   ],
-  ['age', /\b(?:how old am i|how old i am|(?:remember|know) my age|what(?:'s| is) my age)\b/],
+  ['age', /\bhow old (?:am i|i am|did i say)\b|\bmy age\b|\bhow old i\b/],
+  [
+    'workplace',
+    /\bwhere (?:do|did) i (?:say i )?work\b|\bwhere i work\b|\bmy (?:workplace|company|office|employer)\b|\bwho do i work for\b|\bwho i work for\b/,
+  ],
   [
     'job',
-    /\b(?:what(?:'s| is| was) my (?:job|work|profession)|what my job is|what do i do(?! for fun| in my (?:free|spare)| on )|what i do for (?:work|a living)|where do i work|(?:remember|know) (?:my job|what i do\b(?! for fun)|where i work)|my job again)/,
+    /\bmy (?:job|work|profession|career|occupation|line of work)\b|\bwhat (?:do|did) i (?:say i )?do\b(?! for fun| on | in my | at the | this | tomorrow| tonight| later| next| when)|\bwhat i do\b(?! for fun)|\bwhat (?:i|do i) do for (?:work|a living)\b|\bwhat (?:is|was) i\b|\bwhat am i\b(?! (?:doing|up to|into|like|allergic))/,
   ],
+  [
+    'hometown',
+    /\bwhere (?:did|do) i (?:say i )?(?:grow up|grew up|come from originally)\b|\bwhere i grew up\b|\bmy home ?town\b|\bwhere (?:was|am) i (?:born|from originally)\b/,
+  ],
+  ['area', /\bmy (?:area|neighbourhood|neighborhood|part of town)\b|\bwhat area\b|\bwhich area\b/],
   [
     'city',
-    /\b(?:where do i live|where am i from|where i(?:'m| am) from|where i live|(?:what|which) city (?:do i|am i)|(?:remember|know) my city)\b/,
+    /\bwhere (?:do|did) i (?:say i )?live\b|\bwhere i live\b|\bwhere am i from\b|\bwhere i'm from\b|\bwhere i am from\b|\bmy (?:city|town|place)\b|\bwhere(?:'s| is) (?:my )?home\b|\b(?:which|what) (?:city|town) (?:do|am|did) i\b|\bwhere did i (?:move|say i moved)\b|\bwhere i moved\b/,
   ],
   [
-    'pet',
-    /\b(?:(?:what(?:'s| is)|remember|know) my (?:dog|cat|pets?|puppy|kitten|parrot|rabbit|hamster|bird|fish)|my (?:dog|cat|pet|puppy|kitten)(?:'s name| called| named)|what (?:pets?|animals?) do i|do i have (?:a |any )?pets?)\b/,
+    'allergy',
+    /\ballerg|\bintoleran|\bwhat can(?:'t| ?not) i (?:eat|have)\b|\bwhat i can(?:'t| ?not) (?:eat|have)\b/,
   ],
   [
-    'family',
-    /\b(?:(?:remember|know|what(?:'s| is| are)) my (?:sisters?|brothers?|siblings|family|kids?|children)|how many (?:sisters|brothers|siblings|kids) do i)\b/,
+    'diet',
+    /\bmy diet\b|\bdo i eat (?:meat|fish)\b|\bam i (?:vegan|vegetarian|veggie|pescatarian)\b|\bwhat (?:do|don't) i (?:not )?eat\b/,
   ],
+  ['health', /\bmy (?:health|condition|medical)\b/],
+  [
+    'food',
+    /\bmy (?:favourite )?(?:food|meal|dish|snack|cuisine)\b|\bwhat (?:do i like to eat|food do i (?:like|love))\b|\bwhat i like to eat\b/,
+  ],
+  ['drink', /\bmy (?:favourite )?drink\b|\bwhat do i (?:like to )?drink\b|\bwhat i drink\b/],
+  [
+    'team',
+    /\bmy (?:favourite )?(?:football |footy |sports )?(?:team|club)\b|\b(?:which|what) team\b|\bwho do i support\b|\bwho i support\b|\bwhat do i support\b/,
+  ],
+  [
+    'music',
+    /\bmy (?:favourite )?(?:band|music|singer|artist|genre|song)\b|\bwhat (?:music|kind of music|sort of music)\b|\bwho do i listen to\b|\bwhat do i listen to\b|\bwhat i listen to\b/,
+  ],
+  ['film', /\bmy (?:favourite )?(?:film|movie)\b/],
+  ['book', /\bmy (?:favourite )?(?:book|novel|author)\b/],
   [
     'interest',
-    /\b(?:what do i (?:do for fun|like(?! about)|love|enjoy)|(?:remember|know|what(?:'s| is| are)) my (?:hobby|hobbies|interests)|what (?:am i|i'm|i am) into|what i (?:like|love|enjoy)(?: doing)?\b|what i do for fun)/,
+    /\bmy (?:hobby|hobbies|interests?|passion)\b|\bwhat do i (?:do for fun|enjoy|do in my (?:free|spare) time|do at the weekends?|do on weekends)\b|\bwhat (?:am i|i'm|i am) into\b|\bwhat i do for fun\b|\bwhat i enjoy\b/,
   ],
   [
+    'dislike',
+    /\bwhat do i (?:hate|dislike|not like|can't stand)\b|\bwhat (?:don't|do not) i like\b|\bwhat i (?:hate|can't stand|don't like)\b/,
+  ],
+  ['like', /\bwhat do i (?:like|love)\b|\bwhat i (?:like|love)\b|\bthings i (?:like|love)\b/],
+  [
     'plan',
-    /\b(?:what am i doing (?:this|on|tomorrow|tonight|next|later)|what(?:'s| are) my plans|what did i say i(?:'m| was| am) doing|where am i going (?:this|on|tomorrow))/,
+    /\bmy plans?\b|\bwhat am i (?:doing|up to)\b|\bwhat did i say i(?:'m| was| am) doing\b|\bwhere am i (?:going|off to)\b|\bwhat(?:'s| is) (?:happening|on) (?:this|tomorrow|for me)\b|\bwhat i(?:'m| am) doing\b/,
   ],
 ];
 
-const ASKING =
-  /\?|^(?:what|where|who|how|do you|can you|did i|remember|tell me|guess)\b|\b(?:remember|again|forgot)\b/;
+const RELATION_RE = new RegExp(
+  `\\bmy (?:(?:little|big|older|younger|baby|twin|eldest|oldest|youngest|other) )?(${RELATION_WORDS})(?:'s?)?\\b|\\bmy family\\b|\\bhow many (${RELATION_WORDS}) do i\\b`,
+);
+const FRIEND_RE = new RegExp(`\\bmy (${FRIEND_WORDS})(?:'s?)?\\b`);
+const PET_RE = new RegExp(
+  `\\b(?:my|the|our) (?:(?:little|new|old) )?(${PET_WORDS})(?:'s?)?\\b|\\bwhat (${PET_WORDS}) do i\\b|\\bdo i have (?:a |any )?(${PET_WORDS})\\b`,
+);
+
+// "and the hamster?", "what about my sister?": a short follow-up that names a thing of the user's
+const ELLIPSIS =
+  /^(?:and|what about|how about|also|plus|oh and|ok and|and what about)?\s*(?:my|the|your memory of my)\s+(.+?)\??$/;
+
+/** What a sentence asks the partner to remember about the user, if it asks that. */
+export function recallQuery(sentence: string, remembered?: Remembered): RecallQuery | null {
+  const s = normalise(sentence);
+  if (!s || NOT_RECALL.test(s)) return null;
+  // about the partner's own things, not the user's
+  if (/\byour\b/.test(s) && !/\b(?:my|i|me|i'm|mine)\b/.test(s)) return null;
+  const short = s.split(/\s+/).length <= 6 && /\?$|^(?:and|what about|how about)\b/.test(s);
+  if (!ASKING.test(s)) return null;
+  if (ALL.test(s)) return { topic: 'all' };
+  const rel = RELATION_RE.exec(s);
+  if (rel)
+    return rel[1] || rel[2] ? { topic: 'family', key: canonical(rel[1] ?? rel[2]) } : { topic: 'family' };
+  const friend = FRIEND_RE.exec(s);
+  if (friend) return { topic: 'friend', key: canonical(friend[1]) };
+  const pet = PET_RE.exec(s);
+  if (pet && (/\bmy\b|\bdo i\b/.test(s) || short)) {
+    const word = pet[1] ?? pet[2] ?? pet[3];
+    return /^(?:pets?|animals?)$/.test(word) ? { topic: 'pet' } : { topic: 'pet', key: canonical(word) };
+  }
+  for (const [topic, re] of TOPICS) {
+    if (re.test(s)) {
+      // "what am i?" alone asks nothing about a job
+      if (topic === 'job' && /^what am i\??$/.test(s)) return null;
+      return { topic };
+    }
+  }
+  // a short follow-up naming a relation, species or friend the partner knows
+  const m = short ? ELLIPSIS.exec(s) : null;
+  if (m && remembered) {
+    const said = canonical(m[1].replace(/'s?$/, ''));
+    for (const f of factsOf(remembered)) {
+      if (!['pet', 'family', 'friend'].includes(f.kind)) continue;
+      const what = canonical(factWhat(f));
+      const name = factName(f)?.toLowerCase();
+      if (said === what || (name && name.split(/,\s*|\s+and\s+/).includes(m[1].trim())))
+        return { topic: f.kind as MemoryKind, key: what };
+    }
+  }
+  return null;
+}
+
+/** The topic of a question about the user's own facts, if the sentence is one. */
+export function recallTopic(sentence: string): RecallTopic | null {
+  return recallQuery(sentence)?.topic ?? null;
+}
 
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -66,85 +285,242 @@ function list(items: string[]): string {
   return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
 }
 
-function youAre(job: string): string {
-  if (/^(?:in|at|for)\s/i.test(job)) return `you work ${job}`;
-  return `you're ${job}`;
+const WARM = [
+  'You told me!',
+  'I remember.',
+  'See, I listen.',
+  'Of course I remember.',
+  'How could I forget?',
+];
+
+// What the partner says when it was never told, and asks; the second line when it said the first lately.
+const UNKNOWN: Record<MemoryKind, [string, string]> = {
+  name: [
+    "You haven't told me your name yet! What is it?",
+    "I still don't know your name, you know. What is it?",
+  ],
+  nickname: ["You haven't told me a nickname. Do you have one?", 'No nickname that I know of. Is there one?'],
+  age: ["You haven't told me how old you are yet. How old?", 'Still a mystery! How old are you?'],
+  job: ["You haven't told me what you do yet. What is it?", 'You never said what you do! Go on, tell me.'],
+  workplace: [
+    "You haven't told me where you work yet. Where is it?",
+    'You never said where you work. Where?',
+  ],
+  city: ["You haven't told me where you live yet. Where's home?", 'You never said where home is! Where?'],
+  hometown: [
+    "You haven't told me where you grew up. Where was it?",
+    'You never said where you grew up. Where?',
+  ],
+  area: [
+    "You haven't told me which part of town you're in. Where abouts?",
+    'You never said your area. Which part?',
+  ],
+  family: [
+    "You haven't told me about your family yet. Who's in it?",
+    'You never told me about your family! Tell me?',
+  ],
+  friend: [
+    "You haven't told me about your friends yet. Who's your favourite person?",
+    'You never said! Tell me about them?',
+  ],
+  pet: [
+    "You haven't told me about any pets yet. Do you have one?",
+    'No pets that I know of! Do you have any?',
+  ],
+  allergy: ["You haven't told me about any allergies. Do you have any?", 'No allergies that I know of. Any?'],
+  diet: ["You haven't told me how you eat. Anything you skip?", "You never said. Anything you don't eat?"],
+  health: [
+    "You haven't told me anything about that. Anything I should know?",
+    'Nothing you told me. Anything I should know?',
+  ],
+  food: [
+    "You haven't told me your favourite food yet. What is it?",
+    'You never said your favourite food! What is it?',
+  ],
+  drink: [
+    "You haven't told me your favourite drink. What's your order?",
+    'You never said! What do you drink?',
+  ],
+  music: [
+    "You haven't told me what music you like yet. What's on your playlist?",
+    'You never said what you listen to! What is it?',
+  ],
+  team: ["You haven't told me which team you support. Who is it?", 'You never said your team! Who?'],
+  film: [
+    "You haven't told me your favourite film yet. What is it?",
+    'You never said your favourite film! Which one?',
+  ],
+  book: [
+    "You haven't told me your favourite book yet. What is it?",
+    'You never said your favourite book! Which one?',
+  ],
+  interest: [
+    "You haven't told me what you do for fun yet. What is it?",
+    'You never said what you do for fun! Tell me?',
+  ],
+  like: [
+    "You haven't told me much about what you love yet. Tell me something?",
+    'You never said! What do you love?',
+  ],
+  dislike: ["You haven't told me what you can't stand yet. What is it?", 'You never said! What do you hate?'],
+  plan: [
+    "You haven't told me your plans yet. What are you up to?",
+    'You never said your plans! What are they?',
+  ],
+};
+
+function unknown(topic: MemoryKind, recent: string[]): string {
+  const [first, again] = UNKNOWN[topic];
+  return recent.some((r) => r.includes(first)) ? again : first;
 }
 
-/** The pet told with most detail: "a dog called Biscuit" rather than "a dog". */
-function bestPet(pets: string[]): string | null {
-  return [...pets].reverse().find((p) => / called /.test(p)) ?? pets[pets.length - 1] ?? null;
+function says(f: MemoryFact): string {
+  return cap(aboutYou(f));
 }
 
-/** The topic of a question about the user's own facts, if the sentence is one. */
-export function recallTopic(sentence: string): RecallTopic | null {
-  if (!ASKING.test(sentence)) return null;
-  for (const [topic, re] of ASKS) if (re.test(sentence)) return topic;
-  return null;
-}
-
-/** The answer to a question about the user's own facts; null when the sentence asks none. */
-export function recallAnswer(sentence: string, k: Remembered, rng: Rng): string | null {
-  const topic = recallTopic(sentence);
-  if (!topic) return null;
-  switch (topic) {
+function about(f: MemoryFact, rng: Rng): string {
+  switch (f.kind) {
     case 'name':
-      return k.name
-        ? pick(rng, [`You're ${k.name}! How could I forget?`, `${k.name}, of course. I remember.`])
-        : pick(rng, [
-            `You haven't told me your name yet! What is it?`,
-            `I don't know yet, you never told me! What's your name?`,
-          ]);
-    case 'age':
-      return k.age
-        ? pick(rng, [`You're ${k.age}. You told me!`, `${k.age}, if I remember right.`])
-        : `You haven't told me yet! How old are you?`;
-    case 'job':
-      return k.job
-        ? pick(rng, [`${cap(youAre(k.job))}, you told me!`, `${cap(youAre(k.job))}. See, I remember.`])
-        : `You haven't told me what you do yet. What is it?`;
-    case 'city':
-      return k.city
-        ? pick(rng, [`You live in ${k.city}, you told me!`, `${k.city}! Of course I remember.`])
-        : `You haven't told me where you live yet. Where's home?`;
+      return pick(rng, [
+        `You're ${f.value}! How could I forget?`,
+        `${f.value}, of course.`,
+        `It's ${f.value}. I remember.`,
+      ]);
     case 'pet': {
-      const pet = bestPet(k.pets);
-      if (!pet) return `You haven't told me about any pets yet. Do you have one?`;
-      const name = / called (.+)$/.exec(pet)?.[1];
-      return name
-        ? pick(rng, [
-            `${name}! Your ${pet.replace(/^an? /, '').replace(/ called .*$/, '')}. How could I forget?`,
-            `You have ${pet}. How ${/ and /.test(name) ? 'are' : 'is'} ${name} doing?`,
-          ])
-        : `You have ${pet}! You never told me the name, though.`;
+      const name = factName(f);
+      if (!name) return `${says(f)}. You never told me the name, though!`;
+      const what = factWhat(f);
+      const plural = /,| and /.test(name);
+      return pick(rng, [
+        `${name}, your ${what}! How ${plural ? 'are they' : `is ${name}`} doing?`,
+        `${says(f)}. ${plural ? 'How are they?' : `How's ${name}?`}`,
+      ]);
     }
     case 'family':
-      return k.family.length > 0
-        ? `You have ${list(k.family.map(toSecondPerson))}. You told me!`
-        : `You haven't told me about your family yet. Are you close to them?`;
-    case 'interest': {
-      const things = [...k.interests, ...k.likes].slice(-3).map(toSecondPerson);
-      return things.length > 0
-        ? pick(rng, [`You're into ${list(things)}. See, I listen!`, `${cap(list(things))}, you told me!`])
-        : `You haven't told me yet! What do you do for fun?`;
+    case 'friend': {
+      const name = factName(f);
+      if (!name) {
+        const line = `${says(f)}.`;
+        return f.value === 'only child'
+          ? `${line} ${pick(rng, WARM)}`
+          : `${line} You haven't told me ${/s$/.test(factWhat(f)) ? 'their names' : 'the name'} yet, though!`;
+      }
+      return pick(rng, [`${says(f)}. ${pick(rng, WARM)}`, `${name}! ${cap(aboutYou(f))}.`]);
     }
-    case 'plan': {
-      const plan = k.plans[k.plans.length - 1];
-      return plan
-        ? `You said you'd ${toSecondPerson(plan)}. Looking forward to it?`
-        : `You haven't told me your plans yet. What are you up to?`;
-    }
-    case 'all': {
-      const bits: string[] = [];
-      if (k.name) bits.push(`you're ${k.name}`);
-      if (k.age) bits.push(`you're ${k.age}`);
-      if (k.job) bits.push(youAre(k.job));
-      if (k.city) bits.push(`you live in ${k.city}`);
-      if (k.interests.length > 0) bits.push(`you're into ${list(k.interests.slice(-2).map(toSecondPerson))}`);
-      const pet = bestPet(k.pets);
-      if (pet) bits.push(`you have ${pet}`);
-      if (bits.length === 0) return `Not much yet! Tell me something about you?`;
-      return `Let me see: ${list(bits.slice(0, 5))}. How did I do?`;
-    }
+    case 'job':
+      return pick(rng, [
+        `${cap(yourJob(f.value))}. ${pick(rng, WARM)}`,
+        `${cap(yourJob(f.value))}, you told me!`,
+      ]);
+    case 'allergy':
+      return `${says(f)}. I won't forget that.`;
+    default:
+      return `${says(f)}. ${pick(rng, WARM)}`;
   }
+}
+
+function ofKind(facts: MemoryFact[], kind: MemoryKind): MemoryFact[] {
+  return facts.filter((f) => f.kind === kind);
+}
+
+/** A few things the partner knows, said naturally: "You're Sam, a nurse in Cardiff. You have …" */
+function summary(facts: MemoryFact[], rng: Rng): string {
+  const latest = (kind: MemoryKind) => ofKind(facts, kind).pop();
+  const name = latest('name');
+  const job = latest('job');
+  const city = latest('city');
+  let first = '';
+  const jobNoun = job && !/^(?:in|at|for|from|retired|between|self|freelance|studying)\b/.test(job.value);
+  if (name) {
+    first = `You're ${name.value}`;
+    if (jobNoun) first += `, ${yourJob(job.value).replace(/^you're /, '')}`;
+    if (city) first += jobNoun ? ` in ${city.value}` : `, you live in ${city.value}`;
+    if (job && !jobNoun) first += ` and ${yourJob(job.value)}`;
+  } else if (job || city) {
+    first = cap(
+      [job ? yourJob(job.value) : '', city ? `you live in ${city.value}` : ''].filter(Boolean).join(' and '),
+    );
+  }
+  const order: MemoryKind[] = [
+    'pet',
+    'family',
+    'team',
+    'interest',
+    'food',
+    'music',
+    'allergy',
+    'diet',
+    'friend',
+    'age',
+    'plan',
+    'like',
+    'drink',
+    'film',
+    'book',
+  ];
+  const extra: string[] = [];
+  for (const kind of order) {
+    const f = latest(kind);
+    if (f) extra.push(aboutYou(f));
+    if (extra.length >= (first ? 2 : 3)) break;
+  }
+  if (!first && extra.length === 0) return 'Not much yet! Tell me something about you?';
+  const second = extra.length > 0 ? `${cap(list(extra))}.` : '';
+  const lines = [first ? `${first}.` : '', second].filter(Boolean).join(' ');
+  return `${lines} ${pick(rng, ['How did I do?', 'Did I get it right?', 'Am I right?'])}`;
+}
+
+/**
+ * The answer to a question about the user's own facts; null when the sentence asks none. `recent` are
+ * the partner's latest replies, so "you haven't told me" is said once and not again the same way.
+ */
+export function recallAnswer(
+  sentence: string,
+  k: Remembered,
+  rng: Rng,
+  recent: string[] = [],
+): string | null {
+  const q = recallQuery(sentence, k);
+  if (!q) return null;
+  const facts = factsOf(k);
+  if (q.topic === 'all') return summary(facts, rng);
+  let found = ofKind(facts, q.topic);
+  if (q.topic === 'name' && found.length === 0 && k.name) found = [{ kind: 'name', value: k.name }];
+  if (q.topic === 'city' && found.length === 0) found = ofKind(facts, 'area');
+  if (q.topic === 'city' && found.length === 0) {
+    const from = ofKind(facts, 'hometown').pop();
+    if (from) return `You're from ${from.value} originally. Is that still home?`;
+  }
+  if (q.topic === 'workplace' && found.length === 0) {
+    const job = ofKind(facts, 'job').pop();
+    if (job) return `You never said where, but ${yourJob(job.value)}. Where do you work?`;
+  }
+  if (q.key && ['family', 'friend', 'pet'].includes(q.topic)) {
+    const key = q.key;
+    const match = found.filter(
+      (f) => canonical(factWhat(f)) === key || (key === 'sibling' && /brother|sister/.test(factWhat(f))),
+    );
+    if (match.length === 0) {
+      if (q.topic === 'pet' && found.length > 0)
+        return `You haven't told me about a ${key}! But I know ${aboutYou(found[found.length - 1])}.`;
+      const noun = q.topic === 'pet' ? `a ${key}` : `your ${key}`;
+      const ask =
+        q.topic === 'pet' ? 'Do you have one?' : `What's ${/s$/.test(key) ? 'their names' : 'the name'}?`;
+      const line = `You haven't told me about ${noun} yet. ${ask}`;
+      return recent.some((r) => r.includes(line)) ? `I really don't know about ${noun}! Tell me?` : line;
+    }
+    found = match;
+  }
+  if (found.length === 0) return unknown(q.topic, recent);
+  if (found.length === 1 || ['name', 'age', 'job', 'city'].includes(q.topic))
+    return about(found[found.length - 1], rng);
+  // several: the latest three, in one sentence
+  if (!['family', 'friend', 'pet'].includes(q.topic)) {
+    const values = found.slice(-3).map((f) => f.value);
+    const joined =
+      q.topic === 'allergy' ? values.join(' or ').replace(/ or (?=.* or )/g, ', ') : list(values);
+    return `${cap(aboutYou({ kind: q.topic, value: joined }))}. ${pick(rng, WARM)}`;
+  }
+  const clauses = found.slice(-3).map(aboutYou);
+  return `${cap(list(clauses))}. ${pick(rng, WARM)}`;
 }

@@ -1,3 +1,5 @@
+import type { ConversationState } from './conversation_state.ts';
+
 // Shapes shared by the reply engines, memory extraction and partner generation.
 
 export const PREFERENCE_OPTIONS = {
@@ -72,22 +74,43 @@ export interface PartnerProfile {
   seed: number;
 }
 
+/** What a remembered fact is about; the stable list, with labels and grouping, is in memory_kinds.ts. */
 export type MemoryKind =
   | 'name'
+  | 'nickname'
   | 'age'
   | 'job'
+  | 'workplace'
   | 'city'
+  | 'hometown'
+  | 'area'
+  | 'family'
+  | 'friend'
+  | 'pet'
+  | 'allergy'
+  | 'diet'
+  | 'health'
+  | 'food'
+  | 'drink'
+  | 'music'
+  | 'team'
+  | 'film'
+  | 'book'
   | 'interest'
   | 'like'
   | 'dislike'
-  | 'plan'
-  | 'pet'
-  | 'family';
+  | 'plan';
 
 export interface MemoryFact {
   kind: MemoryKind;
-  /** In the user's own words and perspective ("visit my sister on Sunday"). */
+  /**
+   * Cleaned, readable on its own within its kind: "primary school music teacher", "Cardiff",
+   * "brother Tom", "hamster Nibbles", "lactose", "Arsenal", "visit my sister this weekend" (plans keep
+   * the user's perspective).
+   */
   value: string;
+  /** Set on a fact the user took back ("I'm not vegan any more"): storing it removes the match. */
+  forget?: true;
 }
 
 export interface ChatTurn {
@@ -110,6 +133,13 @@ export interface ReplyRequest {
   localHour?: number | null;
   /** The user's account name, a fallback for how to address them. */
   accountName?: string | null;
+  /**
+   * The conversation's state (plan, the partner's last question, what it has said...). The engine
+   * updates it in place; the caller saves it with the exchange. Absent: the engine starts a fresh one.
+   */
+  state?: ConversationState;
+  /** How interested the user seems (0-100), when known: the tone follows it. */
+  interest?: number;
 }
 
 export interface ReplyEngine {

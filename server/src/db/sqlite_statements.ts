@@ -70,6 +70,10 @@ export function cachingSqlite(database: BetterSqlite3.Database): SqliteDatabase 
       database.close();
     },
     prepare(sql: string): SqliteStatement {
+      // A deferred transaction that reads and then writes cannot wait for another process's write lock
+      // (SQLite answers "database is locked" at once to avoid a deadlock). Taking the lock at the start
+      // lets the busy time-out apply, so several processes can share one file.
+      if (sql === 'begin') sql = 'begin immediate';
       let stmt = statements.get(sql);
       if (stmt) {
         // most recently used last, so the oldest is the first to go

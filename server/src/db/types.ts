@@ -34,19 +34,36 @@ export interface SessionsTable {
   /** sha256 of the token, hex. The token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** Renewed (at most hourly) when the token is used; the session dies after 30 idle days. */
+  last_used_at: string | null;
 }
 
 export type CodePurpose = 'verify_email' | 'reset_password';
 
-export interface OneTimeCodesTable {
+/** Codes are kept per address, so that an address without an account is answered like one with. */
+export interface AddressCodesTable {
   id: Generated<number>;
-  user_id: number;
+  /** Lower-cased and trimmed, as users.email. */
+  email: string;
   purpose: CodePurpose;
   /** HMAC-SHA256 of the code keyed with code_salt, hex. */
   code_hash: string;
   code_salt: string;
-  failed_attempts: number;
   expires_at: string;
+  created_at: string;
+}
+
+/** Mail waiting to be handed to the transport; every instance sends from here. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  text: string;
+  html: string | null;
+  attempts: number;
+  next_attempt_at: string;
+  /** Set by the instance that is sending it; a claim that runs out is taken over. */
+  claimed_until: string | null;
   created_at: string;
 }
 
@@ -71,7 +88,8 @@ export interface RateLimitsTable {
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
-  one_time_codes: OneTimeCodesTable;
+  address_codes: AddressCodesTable;
+  mail_queue: MailQueueTable;
   outbox: OutboxTable;
   rate_limits: RateLimitsTable;
 }

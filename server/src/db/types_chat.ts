@@ -36,6 +36,10 @@ export interface ConversationsTable {
   user_id: number;
   partner_id: number;
   created_at: string;
+  /** Kept by triggers with every insert and delete of its messages. */
+  message_count: Generated<number>;
+  /** Raised by triggers on any change to its messages: a cached page names the version it shows. */
+  version: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -74,6 +78,13 @@ export interface PartnerSettingsTable {
   last_reset_at: string | null;
 }
 
+/** A conversation's built-up state (ai/conversation_state.ts) as JSON; no row until its first reply. */
+export interface ConversationStatesTable {
+  conversation_id: number;
+  state: string;
+  updated_at: string;
+}
+
 export interface ChatTables {
   partners: PartnersTable;
   partner_pictures: PartnerPicturesTable;
@@ -81,4 +92,5 @@ export interface ChatTables {
   messages: MessagesTable;
   memories: MemoriesTable;
   partner_settings: PartnerSettingsTable;
+  conversation_states: ConversationStatesTable;
 }

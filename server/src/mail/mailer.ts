@@ -45,7 +45,10 @@ export class OutboxMailer implements Mailer {
       .execute();
     if (this.log) {
       const code = this.showCodes ? /\b\d{6}\b/.exec(mail.text)?.[0] : undefined;
-      const line = `📧 Outbox: "${mail.subject}" to ${mail.to}${code ? ` (code ${code})` : ''}`;
+      // The code leads its line, so it can be read off the console at a glance.
+      const line = code
+        ? `📧 Code ${code} for ${mail.to} ("${mail.subject}")`
+        : `📧 Outbox: "${mail.subject}" to ${mail.to}`;
       this.log.info({ mailTo: mail.to }, line);
     }
   }
@@ -73,7 +76,8 @@ export class SmtpMailer implements Mailer {
   async send(mail: Mail): Promise<void> {
     await this.transport.sendMail({
       from: this.from,
-      to: mail.to,
+      // An address object, never a text that nodemailer would read as a list or a display name.
+      to: { name: '', address: mail.to },
       subject: mail.subject,
       text: mail.text,
       ...(mail.html ? { html: mail.html } : {}),

@@ -70,3 +70,41 @@ export function passwordResetMail(to: string, name: string, code: string): Mail 
     "If you didn't ask to reset your password, you can ignore this email: your password stays the same.",
   );
 }
+
+/** A mail without a code: something the owner of the address should know about. */
+function noticeMail(to: string, subject: string, name: string, lines: string[]): Mail {
+  const text = [greeting(name), '', ...lines.flatMap((l) => [l, '']), '— The Corvanta team'].join('\n');
+  const html = `<!doctype html>
+<html lang="en"><body style="margin:0;background:#f4f1f8;font-family:Helvetica,Arial,sans-serif;color:#1d1b26">
+<table role="presentation" width="100%" cellpadding="0" cellspacing="0"><tr><td align="center" style="padding:32px 16px">
+<table role="presentation" width="100%" cellpadding="0" cellspacing="0" style="max-width:480px;background:#ffffff;border-radius:16px;padding:32px">
+<tr><td style="font-size:22px;font-weight:700;color:#FF2876;padding-bottom:16px">Corvanta</td></tr>
+<tr><td style="font-size:16px;line-height:1.5;padding-bottom:8px">${escapeHtml(greeting(name))}</td></tr>
+${lines.map((l) => `<tr><td style="font-size:16px;line-height:1.5;padding-bottom:16px">${escapeHtml(l)}</td></tr>`).join('\n')}
+<tr><td style="font-size:14px;padding-top:8px">— The Corvanta team</td></tr>
+</table></td></tr></table></body></html>`;
+  return { to, subject, text, html };
+}
+
+export function signUpAttemptMail(to: string, name: string): Mail {
+  return noticeMail(to, 'Someone tried to sign up with your email', name, [
+    'Someone just tried to create a new Corvanta account with this email address. You already have an account, so nothing was changed.',
+    'If it was you, sign in instead, or use "Forgot password?" in the app if you no longer know your password.',
+    "If it wasn't you, you can ignore this email: your account is safe.",
+  ]);
+}
+
+export function alreadyVerifiedMail(to: string, name: string): Mail {
+  return noticeMail(to, 'Your Corvanta email is already verified', name, [
+    'Someone asked for a new verification code for this email address, but it is already verified. You can simply sign in.',
+    "If it wasn't you, you can ignore this email: your account is safe.",
+  ]);
+}
+
+export function codesLockedMail(to: string, name: string, hours: number): Mail {
+  return noticeMail(to, 'Too many wrong codes for your Corvanta account', name, [
+    `Too many incorrect verification or password reset codes were entered for your account, so for your safety we won't accept codes for it for the next ${hours} hours.`,
+    'If it was you, please wait and try again later. Your password still works for signing in.',
+    "If it wasn't you, someone may be trying to get into your account. Your account is safe as long as nobody else can read your email; consider choosing a new password once the wait is over.",
+  ]);
+}

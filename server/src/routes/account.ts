@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
 import { AccountService } from '../services/accounts.ts';
-import { parseUserId } from '../services/sessions.ts';
-import { parseBody } from './validate.ts';
+import { authenticate, endSession, parseUserId } from '../services/sessions.ts';
+import { securityEvent } from '../services/security_log.ts';
+import { weakPasswordReason } from '../services/weak_passwords.ts';
+import { failure, parseBody } from './validate.ts';
 
 const email = z
   .string()
@@ -13,11 +15,25 @@ const email = z
   .max(254, { error: 'That email address is too long.' })
   .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, { error: 'Please enter a valid email address.' });
 
+/**
+ * A new account is one bare address: no list ("a@x.org,b@y.org"), no display name ("Name <a@x.org>"),
+ * no quoted or bracketed parts, which mail software would read as more than one mailbox.
+ */
+const BARE_ADDRESS =
+  /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
+const newAddress = email.refine((v) => BARE_ADDRESS.test(v), {
+  error: 'Please enter a valid email address.',
+});
+
 const password = (what: string) =>
   z
     .string()
     .min(6, { error: `${what} must be at least 6 characters.` })
-    .max(128, { error: `${what} must be at most 128 characters.` });
+    .max(128, { error: `${what} must be at most 128 characters.` })
+    .superRefine((v, ctx) => {
+      const reason = weakPasswordReason(v);
+      if (reason) ctx.addIssue({ code: 'custom', message: reason });
+    });
 
 const code = (key: string) =>
   z
@@ -62,6 +78,8 @@ const resetBody = z.object({
   email,
   reset_code: code('reset_code'),
   new_password: password('The new password'),
+  // Sent by the signed-in password change: false keeps the other devices signed in.
+  logout_all_devices: z.boolean({ error: '"logout_all_devices" must be true or false.' }).optional(),
 });
 const deleteBody = z.object({
   user_id: z.union([z.number(), z.string().max(20)]).refine((v) => parseUserId(v) !== null, {
@@ -74,14 +92,15 @@ const deleteBody = z.object({
 export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const accounts = new AccountService({
     db: deps.db,
-    mailer: deps.mailer,
+    mail: deps.mailQueue!,
     clock: deps.clock,
     log: app.log,
     passwordParams: deps.passwordParams,
+    hashes: deps.hashGate,
   });
 
   const signUpBody = z.object({
-    email,
+    email: newAddress,
     password: password('Your password'),
     date_of_birth: z
       .string()
@@ -105,13 +124,13 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
     const parsed = parseBody(signUpBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const b = parsed.data;
-    return accounts.signUp({ ...b, name: b.name ?? b.username });
+    return accounts.guarded(() => accounts.signUp({ ...b, name: b.name ?? b.username }));
   });
 
   app.post('/api/verify_otp.php', async (request) => {
     const parsed = parseBody(verifyBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    return accounts.verifyOtp(parsed.data.email, parsed.data.otp_code);
+    return accounts.verifyOtp(parsed.data.email, parsed.data.otp_code, request.ip);
   });
 
   app.post('/api/resend_otp.php', async (request) => {
@@ -123,7 +142,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
   app.post('/api/login.php', async (request) => {
     const parsed = parseBody(loginBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    return accounts.login(parsed.data.email, parsed.data.password);
+    return accounts.guarded(() => accounts.login(parsed.data.email, parsed.data.password, request.ip));
   });
 
   app.post('/api/forgot_password.php', async (request) => {
@@ -135,13 +154,32 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
   app.post('/api/reset_password.php', async (request) => {
     const parsed = parseBody(resetBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    return accounts.resetPassword(parsed.data.email, parsed.data.reset_code, parsed.data.new_password);
+    const b = parsed.data;
+    return accounts.guarded(() =>
+      accounts.resetPassword(
+        b.email,
+        b.reset_code,
+        b.new_password,
+        request.ip,
+        b.logout_all_devices === false,
+      ),
+    );
+  });
+
+  // Ends the session of the token in "Authorization". Answers alike whether or not it was live, so a
+  // sign-out that is repeated, or that comes after the session expired, still succeeds.
+  app.post('/api/logout.php', async (request) => {
+    if (await endSession(deps.db, request.headers.authorization))
+      securityEvent(app.log, 'session_ended', { source: request.ip });
+    return { success: true, message: 'You have been signed out.' };
   });
 
   app.post('/api/delete_account.php', async (request) => {
     const parsed = parseBody(deleteBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const userId = parseUserId(parsed.data.user_id)!;
-    return accounts.deleteAccount(request.headers.authorization, userId, parsed.data.email);
+    const auth = await authenticate(deps.db, request.headers.authorization, userId, deps.clock.now());
+    if (!auth.ok) return failure(auth.message);
+    return accounts.deleteAccount(auth.user, parsed.data.email);
   });
 }

@@ -17,6 +17,7 @@ import {
 } from '../services/conversations.ts';
 import { deviceMomentUtc, learnOffset, localText } from '../services/conversations_time.ts';
 import { answerMessage } from '../services/replies.ts';
+import { PageCache } from '../services/page_cache.ts';
 import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
 import { failure, parseBody } from './validate.ts';
 
@@ -50,12 +51,13 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   const pictures = resolvePictureMaker(deps, (err) =>
     app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'),
   );
+  const pages = new PageCache();
   const ctx: PartnerContext = { db, pictures, publicUrl: deps.config.publicUrl, now: () => deps.clock.now() };
 
   app.post('/api/conversation.php', async (request) => {
     const parsed = parseBody(conversationBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
+    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
     if (!auth.ok) return failure(auth.message);
     if (parsed.data.action !== 'get_current') return failure('Unknown "action".');
     const { conversationId, partner } = await currentConversation(ctx, auth.user);
@@ -67,7 +69,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     };
   });
 
-  app.post('/api/messages.php', async (request) => {
+  app.post('/api/messages.php', async (request, reply) => {
     const parsed = parseBody(messagesBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const body = parsed.data;
@@ -78,14 +80,24 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       body.conversation_id,
       body.user_id,
       false,
+      deps.clock.now(),
     );
     if (!access.ok) return failure(access.message);
-    const { rows, total } = await messageChunk(db, access.conversation.id, body.limit, body.offset ?? 0);
-    return {
+    const { conversation, user } = access;
+    const offset = body.offset ?? 0;
+    const key = PageCache.key(conversation.id, body.limit, offset, user.utc_offset_minutes);
+    reply.type('application/json; charset=utf-8');
+    const cached = pages.get(key, conversation.version);
+    if (cached !== undefined) return cached;
+    const { rows, total, version } = await messageChunk(db, conversation.id, body.limit, offset);
+    const page = JSON.stringify({
       success: true,
-      messages: rows.map((r) => messageJson(r, access.user.utc_offset_minutes)),
+      messages: rows.map((r) => messageJson(r, user.utc_offset_minutes)),
       total_count: total,
-    };
+    });
+    // kept only when nothing changed between the access check and the chunk, so its version is true
+    if (version === conversation.version) pages.set(key, version, page);
+    return page;
   });
 
   app.post('/api/chat_ai.php', async (request) => {
@@ -98,6 +110,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       body.conversation_id,
       body.user_id,
       true,
+      deps.clock.now(),
     );
     if (!access.ok) return failure(access.message);
     const text = body.message.trim();
@@ -137,6 +150,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       parsed.data.conversation_id,
       parsed.data.user_id,
       true,
+      deps.clock.now(),
     );
     if (!access.ok) return failure(access.message);
     const { user, conversation } = access;
@@ -151,7 +165,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   app.post('/api/reset_partner.php', async (request) => {
     const parsed = parseBody(resetBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id);
+    const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
     if (!auth.ok) return failure(auth.message);
     const offset = auth.user.utc_offset_minutes;
     const result = await resetPartner(ctx, auth.user, (d) => localText(d, offset) ?? '');

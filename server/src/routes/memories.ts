@@ -48,6 +48,7 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
       body.conversation_id,
       body.user_id,
       true,
+      deps.clock.now(),
     );
     if (!access.ok) return failure(access.message);
     const { user, conversation } = access;

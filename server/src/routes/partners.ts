@@ -46,7 +46,12 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
   app.post('/api/generate_partners.php', async (request) => {
     const parsed = parseBody(generateBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(deps.db, request.headers.authorization, parsed.data.user_id);
+    const auth = await authenticate(
+      deps.db,
+      request.headers.authorization,
+      parsed.data.user_id,
+      deps.clock.now(),
+    );
     if (!auth.ok) return failure(auth.message);
     const partners = await generateCandidates(ctx, auth.user, parsed.data.preferences);
     return { success: true, partners };
@@ -55,7 +60,12 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
   app.post('/api/choose_partner.php', async (request) => {
     const parsed = parseBody(chooseBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    const auth = await authenticate(deps.db, request.headers.authorization, parsed.data.user_id);
+    const auth = await authenticate(
+      deps.db,
+      request.headers.authorization,
+      parsed.data.user_id,
+      deps.clock.now(),
+    );
     if (!auth.ok) return failure(auth.message);
     const result = await chooseCandidate(
       ctx,

@@ -2,25 +2,47 @@ import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/types.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import type { Mailer } from '../mail/mailer.ts';
-import { passwordResetMail, verificationMail } from '../mail/templates.ts';
+import type { MailQueue } from '../mail/queue.ts';
+import {
+  alreadyVerifiedMail,
+  codesLockedMail,
+  passwordResetMail,
+  signUpAttemptMail,
+  verificationMail,
+} from '../mail/templates.ts';
 import { failure, type Failure } from '../routes/validate.ts';
 import { iso, type Clock } from './clock.ts';
-import { checkCode, discardCodes, issueCode, type CodeCheck } from './codes.ts';
-import { DEFAULT_PASSWORD_PARAMS, hashPassword, verifyPassword, type PasswordParams } from './passwords.ts';
+import { checkCode, DAY_MS, discardCodes, issueCode, type CodeCheck } from './codes.ts';
+import {
+  BUSY_MESSAGE,
+  DEFAULT_PASSWORD_PARAMS,
+  HashesBusyError,
+  HashGate,
+  hashPassword,
+  verifyPassword,
+  type PasswordParams,
+} from './passwords.ts';
 import {
   claimCooldown,
   claimLoginAttempt,
   clearLimit,
   clearLoginFailures,
   countInWindow,
+  peekWindow,
   startCooldown,
 } from './rate_limits.ts';
-import { authenticate, createSession, endAllSessions, type User } from './sessions.ts';
+import { createSession, endAllSessions, type User } from './sessions.ts';
+import { securityEvent } from './security_log.ts';
+import { purgeDeletedData } from './housekeeping.ts';
 
 export const RESEND_COOLDOWN_SECONDS = 60;
 export const FORGOT_LIMIT = 3;
 export const FORGOT_WINDOW_MS = 15 * 60 * 1000;
+/** Failed sign-ins from one source (client address), whatever the account, in an hour. */
+export const LOGIN_FAILURES_PER_SOURCE_HOUR = 100;
+/** Failed sign-ins for one account from every source together in a day. */
+export const LOGIN_FAILURES_PER_ADDRESS_DAY = 100;
+const HOUR_MS = 60 * 60 * 1000;
 
 const VERIFY_MAIL_BUCKET = 'verify_mail';
 const FORGOT_BUCKET = 'forgot_password';
@@ -29,10 +51,11 @@ export type Answer = ({ success: true } & Record<string, unknown>) | Failure;
 
 export interface AccountDeps {
   db: Kysely<Database>;
-  mailer: Mailer;
+  mail: MailQueue;
   clock: Clock;
   log: FastifyBaseLogger;
   passwordParams?: PasswordParams;
+  hashes?: HashGate;
 }
 
 export interface SignUpInput {
@@ -44,9 +67,16 @@ export interface SignUpInput {
   gender: 'male' | 'female';
 }
 
-const MAIL_FAILED = "We couldn't send the email right now. Please try again in a moment.";
 const INVALID_LOGIN = 'Invalid email or password.';
 const NO_CODE = 'This code is no longer valid. Please request a new one.';
+const TAKEN = 'An account with this email already exists. Please sign in instead.';
+
+/** A wait in words: seconds under two minutes, then minutes, then hours. */
+export function waitText(seconds: number): string {
+  if (seconds < 120) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  if (seconds < 2 * 3600) return `${Math.ceil(seconds / 60)} minutes`;
+  return `${Math.ceil(seconds / 3600)} hours`;
+}
 
 function userRecord(user: User): Record<string, unknown> {
   return {
@@ -71,6 +101,16 @@ function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, what: string): Fai
       );
     case 'exhausted':
       return failure('Too many incorrect attempts. Please request a new code.', { remaining_attempts: 0 });
+    case 'locked':
+      return failure(
+        `Too many incorrect codes for this email. For your safety, codes for it are not accepted for the next ${waitText(check.waitSeconds)}.`,
+        { remaining_attempts: 0, wait_seconds: check.waitSeconds },
+      );
+    case 'source':
+      return failure(
+        `Too many incorrect codes from your network. Please try again in ${waitText(check.waitSeconds)}.`,
+        { remaining_attempts: 0, wait_seconds: check.waitSeconds },
+      );
     case 'expired':
       return failure('This code has expired. Please request a new one.');
     case 'none':
@@ -80,8 +120,11 @@ function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, what: string): Fai
 
 export class AccountService {
   private dummyHash: Promise<string> | null = null;
+  private readonly hashes: HashGate;
 
-  constructor(private readonly deps: AccountDeps) {}
+  constructor(private readonly deps: AccountDeps) {
+    this.hashes = deps.hashes ?? new HashGate();
+  }
 
   private get params(): PasswordParams {
     return this.deps.passwordParams ?? DEFAULT_PASSWORD_PARAMS;
@@ -95,58 +138,94 @@ export class AccountService {
     return this.deps.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
   }
 
-  /** Sends a fresh verification code; false when the mail could not be handed on. */
-  private async sendVerificationCode(user: User): Promise<boolean> {
-    const code = await issueCode(this.deps.db, this.deps.clock, user.id, 'verify_email');
+  private hash(password: string): Promise<string> {
+    return this.hashes.run(() => hashPassword(password, this.params));
+  }
+
+  /** Checks a password against the user's hash, or against a hash of nothing for an unknown address. */
+  private async passwordMatches(user: User | undefined, password: string): Promise<boolean> {
+    // An unknown address costs the same hash as a known one, so timing does not tell them apart.
+    this.dummyHash ??= hashPassword('corvanta-no-such-account', this.params);
+    const stored = user?.password_hash ?? (await this.dummyHash);
+    const ok = await this.hashes.run(() => verifyPassword(password, stored));
+    return ok && user !== undefined;
+  }
+
+  /** Runs a step that hashes a password; a full hashing queue answers "busy" instead. */
+  async guarded(step: () => Promise<Answer>): Promise<Answer> {
     try {
-      await this.deps.mailer.send(verificationMail(user.email, user.username, code));
-      return true;
+      return await step();
     } catch (err) {
-      this.deps.log.error(
-        { err: { message: (err as Error).message }, userId: user.id },
-        'Verification mail failed',
-      );
-      await discardCodes(this.deps.db, user.id, 'verify_email');
-      return false;
+      if (err instanceof HashesBusyError) {
+        securityEvent(this.deps.log, 'hashing_busy', {});
+        return failure(BUSY_MESSAGE, { busy: true, wait_seconds: 2 });
+      }
+      throw err;
     }
+  }
+
+  /** Mails the owner once a day that the address's codes are locked. */
+  private async tellCodesLocked(email: string, waitSeconds: number): Promise<void> {
+    const user = await this.findUser(email);
+    if (!user) return;
+    const once = await claimCooldown(this.deps.db, 'code_lock_mail', email, this.now(), DAY_MS);
+    if (once.allowed)
+      await this.deps.mail.enqueue(codesLockedMail(user.email, user.username, Math.ceil(waitSeconds / 3600)));
+  }
+
+  private async refuseCode(
+    check: Exclude<CodeCheck, { ok: true }>,
+    email: string,
+    source: string,
+    what: string,
+  ): Promise<Failure> {
+    if (check.reason === 'locked' || check.reason === 'source' || check.reason === 'exhausted') {
+      securityEvent(this.deps.log, 'code_refused', { reason: check.reason, email, source });
+    } else if (check.reason === 'wrong') {
+      securityEvent(this.deps.log, 'code_wrong', { email, source, remaining: check.remaining });
+    }
+    if (check.reason === 'locked' && check.first) await this.tellCodesLocked(email, check.waitSeconds);
+    return codeRefusal(check, what);
   }
 
   async signUp(input: SignUpInput): Promise<Answer> {
     const { db } = this.deps;
-    if (await this.findUser(input.email)) {
-      return failure('An account with this email already exists. Please sign in instead.');
-    }
+    const existing = await this.findUser(input.email);
+    // A taken address costs the same hash as a new one, so the answer comes in about the same time.
+    const passwordHash = await this.hash(input.password);
+    if (existing) return this.refuseTaken(existing);
     const now = iso(this.now());
-    const passwordHash = await hashPassword(input.password, this.params);
     let user: User;
     try {
-      user = await db
-        .insertInto('users')
-        .values({
-          email: input.email,
-          username: input.username,
-          name: input.name,
-          password_hash: passwordHash,
-          gender: input.gender,
-          date_of_birth: input.date_of_birth,
-          email_verified: 0,
-          ai_partner_name: null,
-          profile_picture_url: null,
-          utc_offset_minutes: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      user = await db.transaction().execute(async (trx) => {
+        const created = await trx
+          .insertInto('users')
+          .values({
+            email: input.email,
+            username: input.username,
+            name: input.name,
+            password_hash: passwordHash,
+            gender: input.gender,
+            date_of_birth: input.date_of_birth,
+            email_verified: 0,
+            ai_partner_name: null,
+            profile_picture_url: null,
+            utc_offset_minutes: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const code = await issueCode(trx, this.deps.clock, created.email, 'verify_email');
+        await this.deps.mail.enqueue(verificationMail(created.email, created.username, code), trx);
+        return created;
+      });
     } catch (err) {
-      if (isUniqueViolation(err))
-        return failure('An account with this email already exists. Please sign in instead.');
+      if (isUniqueViolation(err)) {
+        const taken = await this.findUser(input.email);
+        if (taken) return this.refuseTaken(taken);
+      }
       throw err;
-    }
-    if (!(await this.sendVerificationCode(user))) {
-      // Without its code the account could never be verified: take it back so the address stays free.
-      await db.deleteFrom('users').where('id', '=', user.id).execute();
-      return failure(MAIL_FAILED);
     }
     await startCooldown(db, VERIFY_MAIL_BUCKET, user.email, this.now());
     return {
@@ -158,13 +237,20 @@ export class AccountService {
     };
   }
 
-  async verifyOtp(email: string, code: string): Promise<Answer> {
+  /** The app's flow needs to hear that the address is taken; its owner hears of the try (once an hour). */
+  private async refuseTaken(owner: User): Promise<Failure> {
+    const once = await claimCooldown(this.deps.db, 'signup_notice', owner.email, this.now(), HOUR_MS);
+    if (once.allowed) await this.deps.mail.enqueue(signUpAttemptMail(owner.email, owner.username));
+    return failure(TAKEN);
+  }
+
+  async verifyOtp(email: string, code: string, source: string): Promise<Answer> {
     const { db, clock } = this.deps;
+    const check = await checkCode(db, clock, email, 'verify_email', code, source);
+    if (!check.ok) return this.refuseCode(check, email, source, 'verification code');
     const user = await this.findUser(email);
-    if (!user) return failure(NO_CODE);
-    if (user.email_verified) return failure('This email is already verified. Please sign in.');
-    const check = await checkCode(db, clock, user.id, 'verify_email', code);
-    if (!check.ok) return codeRefusal(check, 'verification code');
+    // A right guess at a code that nobody was sent (no account, or one already verified) opens nothing.
+    if (!user || user.email_verified) return failure(NO_CODE);
     await db
       .updateTable('users')
       .set({ email_verified: 1, updated_at: iso(this.now()) })
@@ -185,11 +271,9 @@ export class AccountService {
     };
   }
 
+  /** Same answer for unknown, unverified and verified addresses; only the mail differs. */
   async resendOtp(email: string): Promise<Answer> {
-    const { db } = this.deps;
-    const user = await this.findUser(email);
-    if (user?.email_verified) return failure('This email is already verified. Please sign in.');
-    // The cooldown runs for unknown addresses too, so the answers do not tell them apart.
+    const { db, clock } = this.deps;
     const cooldown = await claimCooldown(
       db,
       VERIFY_MAIL_BUCKET,
@@ -202,10 +286,11 @@ export class AccountService {
         wait_seconds: cooldown.waitSeconds,
       });
     }
-    if (user && !(await this.sendVerificationCode(user))) {
-      await clearLimit(db, VERIFY_MAIL_BUCKET, email);
-      return failure(MAIL_FAILED);
-    }
+    const user = await this.findUser(email);
+    const code = await issueCode(db, clock, email, 'verify_email');
+    if (user && !user.email_verified)
+      await this.deps.mail.enqueue(verificationMail(user.email, user.username, code));
+    else if (user) await this.deps.mail.enqueue(alreadyVerifiedMail(user.email, user.username));
     return {
       success: true,
       message: 'A new verification code is on its way. Please check your email.',
@@ -213,26 +298,54 @@ export class AccountService {
     };
   }
 
-  async login(email: string, password: string): Promise<Answer> {
-    const { db, clock } = this.deps;
-    // counted before the password is checked, so that tries sent at once cannot pass the block together
-    const blocked = await claimLoginAttempt(db, email, this.now());
-    if (!blocked.allowed) {
+  async login(email: string, password: string, source: string): Promise<Answer> {
+    const { db, clock, log } = this.deps;
+    const now = this.now();
+    const bySource = await peekWindow(
+      db,
+      'login_source',
+      source,
+      now,
+      LOGIN_FAILURES_PER_SOURCE_HOUR,
+      HOUR_MS,
+    );
+    if (!bySource.allowed) {
+      securityEvent(log, 'login_blocked', { scope: 'source', email, source });
       return failure(
-        `Too many failed sign-in attempts. Please try again in ${blocked.waitSeconds} seconds.`,
-        {
-          wait_seconds: blocked.waitSeconds,
-        },
+        `Too many failed sign-in attempts from your network. Please try again in ${waitText(bySource.waitSeconds)}.`,
+        { wait_seconds: bySource.waitSeconds },
+      );
+    }
+    const byAddress = await peekWindow(
+      db,
+      'login_address',
+      email,
+      now,
+      LOGIN_FAILURES_PER_ADDRESS_DAY,
+      DAY_MS,
+    );
+    // counted before the password is checked, so that tries sent at once cannot pass the block together
+    const blocked = byAddress.allowed ? await claimLoginAttempt(db, `${email}|${source}`, now) : byAddress;
+    if (!blocked.allowed) {
+      securityEvent(log, 'login_blocked', {
+        scope: byAddress.allowed ? 'address_source' : 'address',
+        email,
+        source,
+        waitSeconds: blocked.waitSeconds,
+      });
+      return failure(
+        `Too many failed sign-in attempts. Please try again in ${waitText(blocked.waitSeconds)}.`,
+        { wait_seconds: blocked.waitSeconds },
       );
     }
     const user = await this.findUser(email);
-    // An unknown address costs the same hash as a known one, so timing does not tell them apart.
-    this.dummyHash ??= hashPassword('corvanta-no-such-account', this.params);
-    const passwordOk = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash));
-    if (!user || !passwordOk) {
+    if (!(await this.passwordMatches(user, password)) || !user) {
+      await countInWindow(db, 'login_source', source, now, LOGIN_FAILURES_PER_SOURCE_HOUR, HOUR_MS);
+      await countInWindow(db, 'login_address', email, now, LOGIN_FAILURES_PER_ADDRESS_DAY, DAY_MS);
+      securityEvent(log, 'login_failed', { email, source });
       return failure(INVALID_LOGIN);
     }
-    await clearLoginFailures(db, email);
+    await clearLoginFailures(db, `${email}|${source}`);
 
     if (!user.email_verified) {
       const cooldown = await claimCooldown(
@@ -242,8 +355,9 @@ export class AccountService {
         this.now(),
         RESEND_COOLDOWN_SECONDS * 1000,
       );
-      if (cooldown.allowed && !(await this.sendVerificationCode(user))) {
-        await clearLimit(db, VERIFY_MAIL_BUCKET, email);
+      if (cooldown.allowed) {
+        const code = await issueCode(db, clock, email, 'verify_email');
+        await this.deps.mail.enqueue(verificationMail(user.email, user.username, code));
       }
       return failure('Please verify your email address. We sent you a 6-digit code.', {
         requires_verification: true,
@@ -273,32 +387,32 @@ export class AccountService {
       });
     }
     const user = await this.findUser(email);
-    if (user) {
-      const code = await issueCode(db, clock, user.id, 'reset_password');
-      try {
-        await this.deps.mailer.send(passwordResetMail(user.email, user.username, code));
-      } catch (err) {
-        this.deps.log.error(
-          { err: { message: (err as Error).message }, userId: user.id },
-          'Reset mail failed',
-        );
-        await discardCodes(db, user.id, 'reset_password');
-        return failure(MAIL_FAILED);
-      }
-    }
+    // an address without an account gets a code too, which nobody receives: its resets answer alike
+    const code = await issueCode(db, clock, email, 'reset_password');
+    if (user) await this.deps.mail.enqueue(passwordResetMail(user.email, user.username, code));
     return {
       success: true,
       message: 'If an account exists for this email, we sent it a 6-digit reset code.',
     };
   }
 
-  async resetPassword(email: string, code: string, newPassword: string): Promise<Answer> {
+  /**
+   * Sets a new password with a right reset code. Every session ends unless `keepOtherSessions` is set (a
+   * signed-in password change with "Logout from all devices" unticked).
+   */
+  async resetPassword(
+    email: string,
+    code: string,
+    newPassword: string,
+    source: string,
+    keepOtherSessions: boolean,
+  ): Promise<Answer> {
     const { db, clock } = this.deps;
+    const check = await checkCode(db, clock, email, 'reset_password', code, source);
+    if (!check.ok) return this.refuseCode(check, email, source, 'reset code');
     const user = await this.findUser(email);
     if (!user) return failure(NO_CODE);
-    const check = await checkCode(db, clock, user.id, 'reset_password', code);
-    if (!check.ok) return codeRefusal(check, 'reset code');
-    const passwordHash = await hashPassword(newPassword, this.params);
+    const passwordHash = await this.hash(newPassword);
     await db.transaction().execute(async (trx) => {
       // The code came to the mailbox, which proves the address as well as a verification code does.
       await trx
@@ -306,9 +420,15 @@ export class AccountService {
         .set({ password_hash: passwordHash, email_verified: 1, updated_at: iso(this.now()) })
         .where('id', '=', user.id)
         .execute();
-      await endAllSessions(trx, user.id);
+      if (!keepOtherSessions) await endAllSessions(trx, user.id);
     });
-    await clearLoginFailures(db, email);
+    await clearLoginFailures(db, `${email}|${source}`);
+    await discardCodes(db, email, 'verify_email');
+    securityEvent(this.deps.log, 'password_reset', {
+      userId: user.id,
+      source,
+      otherSessions: keepOtherSessions ? 'kept' : 'ended',
+    });
     const token = await createSession(db, user.id, clock);
     return {
       success: true,
@@ -320,15 +440,10 @@ export class AccountService {
     };
   }
 
-  async deleteAccount(authorization: unknown, userId: number, email: string): Promise<Answer> {
-    const { db } = this.deps;
-    const auth = await authenticate(db, authorization, userId);
-    if (!auth.ok) return failure(auth.message);
-    if (auth.user.email !== email) return failure('The email does not match this account.');
-    // Sessions, codes and everything of the user's go with the row (ON DELETE CASCADE).
-    await db.deleteFrom('users').where('id', '=', auth.user.id).execute();
-    await db.deleteFrom('rate_limits').where('subject', '=', email).execute();
-    this.deps.log.info({ userId: auth.user.id }, 'Account deleted');
+  async deleteAccount(user: User, email: string): Promise<Answer> {
+    if (user.email !== email) return failure('The email does not match this account.');
+    await purgeDeletedData(this.deps.db, this.deps.mail, user);
+    this.deps.log.info({ userId: user.id }, 'Account deleted');
     return { success: true, message: 'Your account and all of its data have been deleted.' };
   }
 }

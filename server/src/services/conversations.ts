@@ -1,7 +1,14 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { MessagesTable } from '../db/types_chat.ts';
-import { hashToken, parseUserId, SESSION_EXPIRED_MESSAGE, tokenFromHeader, type User } from './sessions.ts';
+import {
+  hashToken,
+  parseUserId,
+  SESSION_EXPIRED_MESSAGE,
+  sessionLive,
+  tokenFromHeader,
+  type User,
+} from './sessions.ts';
 import { localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
@@ -16,6 +23,9 @@ export interface OwnedConversation {
   partner_id: number;
   partner_name: string;
   partner_profile: string;
+  /** The stored message count and version, read with the access check (no query of their own). */
+  message_count: number;
+  version: number;
 }
 
 export type ConversationAccess =
@@ -34,9 +44,14 @@ const accessQuery = compiledOnce(2, (db: Kysely<Database>, tokenHash: string, co
     )
     .selectAll('users')
     .select([
+      'sessions.id as session_id',
+      'sessions.created_at as session_created_at',
+      'sessions.last_used_at as session_last_used_at',
       'partners.id as c_partner_id',
       'partners.name as c_partner_name',
       'partners.profile as c_partner_profile',
+      'conversations.message_count as c_message_count',
+      'conversations.version as c_version',
     ])
     .where('sessions.token_hash', '=', tokenHash),
 );
@@ -52,6 +67,7 @@ export async function accessConversation(
   conversationId: number,
   userId: unknown,
   userIdRequired: boolean,
+  now: Date,
 ): Promise<ConversationAccess> {
   const token = tokenFromHeader(header);
   if (token === null) return { ok: false, message: 'Please sign in to continue.' };
@@ -59,9 +75,19 @@ export async function accessConversation(
   if (namedUser === null && (userIdRequired || userId !== undefined))
     return { ok: false, message: 'A valid "user_id" is required.' };
   const [row] = await accessQuery(db, hashToken(token), conversationId);
-  if (!row || (namedUser !== null && row.id !== namedUser))
+  if (!row || (namedUser !== null && row.id !== namedUser) || !(await sessionLive(db, row, now)))
     return { ok: false, message: SESSION_EXPIRED_MESSAGE };
-  const { c_partner_id, c_partner_name, c_partner_profile, ...user } = row;
+  const {
+    c_partner_id,
+    c_partner_name,
+    c_partner_profile,
+    c_message_count,
+    c_version,
+    session_id: _id,
+    session_created_at: _c,
+    session_last_used_at: _u,
+    ...user
+  } = row;
   if (c_partner_id === null || c_partner_name === null || c_partner_profile === null)
     return { ok: false, message: CONVERSATION_NOT_FOUND };
   return {
@@ -72,6 +98,8 @@ export async function accessConversation(
       partner_id: c_partner_id,
       partner_name: c_partner_name,
       partner_profile: c_partner_profile,
+      message_count: Number(c_message_count ?? 0),
+      version: Number(c_version ?? 0),
     },
   };
 }
@@ -123,43 +151,40 @@ const chunkQuery = compiledOnce(
     db
       .selectFrom('messages')
       .select(CHUNK_COLUMNS)
-      .select((eb) =>
-        eb
-          .selectFrom('messages as counted')
-          .select(eb.fn.countAll<number>().as('n'))
-          .where('counted.conversation_id', '=', conversationId)
-          .as('total'),
-      )
       .where('messages.conversation_id', '=', conversationId)
       .orderBy('messages.id', 'desc')
       .limit(limit)
       .offset(offset),
 );
 
+const countQuery = compiledOnce(1, (db: Kysely<Database>, conversationId: number) =>
+  db.selectFrom('conversations').select(['message_count', 'version']).where('id', '=', conversationId),
+);
+
+/** The conversation's stored message count and version (both kept by the database with every change). */
+export async function conversationCount(
+  db: Kysely<Database>,
+  conversationId: number,
+): Promise<{ total: number; version: number }> {
+  const [row] = await countQuery(db, conversationId);
+  return { total: Number(row?.message_count ?? 0), version: Number(row?.version ?? 0) };
+}
+
 /**
  * Messages at positions offset .. offset+limit-1 counted back from the newest (offset 0 is the newest),
- * returned oldest first, with the conversation's total.
+ * returned oldest first, with the conversation's total and the version read after the chunk.
  */
 export async function messageChunk(
   db: Kysely<Database>,
   conversationId: number,
   limit: number,
   offset: number,
-): Promise<{ rows: ChunkRow[]; total: number }> {
-  // one statement: the chunk walks the (conversation_id, id) index backwards, the total (computed once,
-  // not per row) reads only that index
+): Promise<{ rows: ChunkRow[]; total: number; version: number }> {
+  // the chunk walks the (conversation_id, id) index backwards; the total is stored, so neither grows
+  // with the conversation's length
   const rows = await chunkQuery(db, conversationId, limit, offset);
-  if (rows.length > 0) {
-    const total = Number(rows[0].total);
-    return { rows: rows.reverse().map(({ total: _, ...row }) => row), total };
-  }
-  // past the oldest message there is no row to carry the total
-  const count = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('conversation_id', '=', conversationId)
-    .executeTakeFirstOrThrow();
-  return { rows: [], total: Number(count.n) };
+  const { total, version } = await conversationCount(db, conversationId);
+  return { rows: rows.reverse(), total, version };
 }
 
 /** The partner's unseen messages become seen at `seenAt`; answers how many changed. */

@@ -1,26 +1,35 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { factKey, SINGLE_VALUED } from '../ai/memory_rules.ts';
-import type { MemoryFact, MemoryKind } from '../ai/types.ts';
+import { fromStored, isMemoryKind, MEMORY_KINDS, sameFact, slotOf } from '../ai/memory_kinds.ts';
+import type { MemoryFact } from '../ai/types.ts';
 import { iso } from './clock.ts';
 import { cleanFactValue } from '../ai/memory_values.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 
-/** What the partner remembers about the user, oldest first. */
+/** What the partner remembers about the user, oldest first (a changed fact counts as told when changed). */
 export async function loadMemories(db: Kysely<Database>, partnerId: number): Promise<MemoryFact[]> {
   const rows = await db
     .selectFrom('memories')
     .select(['kind', 'value'])
     .where('partner_id', '=', partnerId)
+    .orderBy('updated_at')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ kind: r.kind as MemoryKind, value: r.value }));
+  return rows.map((r) => fromStored(r.kind, r.value)).filter((f): f is MemoryFact => f !== null);
+}
+
+interface StoredRow {
+  id: number;
+  fact: MemoryFact;
+  factKey: string;
 }
 
 /**
- * Stores facts for a user and partner, each at most once. A name, age, job or city replaces the one known
- * before. Answers the facts that were new (the number the app shows as "remembered"). Inside a transaction
- * the writes join it; otherwise each fact is stored in one of its own.
+ * Stores facts for a user and partner. A fact's key is its slot (memory_kinds.ts): a new value in the
+ * slot replaces the old one (a new job, "brother Tim" for "brother Tom"), the same fact told again
+ * changes nothing, and a fact taken back (`forget`) removes what it matches. Answers the facts that are
+ * new or changed, the number the app shows as "remembered". Inside a transaction the writes join it;
+ * otherwise each fact is stored in one of its own.
  */
 export async function rememberFacts(
   db: Kysely<Database>,
@@ -29,22 +38,43 @@ export async function rememberFacts(
   facts: MemoryFact[],
   now: Date,
 ): Promise<MemoryFact[]> {
-  const stored = new Set<MemoryFact>();
+  if (facts.length === 0) return [];
+  const learnt = new Set<MemoryFact>();
   // in key order, so that two transactions storing the same facts take their locks in the same order
-  const byKey = facts.map((fact) => ({ fact, key: factKey(fact) })).sort((a, b) => (a.key < b.key ? -1 : 1));
+  const byKey = facts.map((fact) => ({ fact, key: slotOf(fact) })).sort((a, b) => (a.key < b.key ? -1 : 1));
   for (const { fact, key } of byKey) {
-    // a fact known already (or stored by a request at the same moment) inserts nothing and counts for none
-    const write = async (trx: Kysely<Database>) => {
-      if (SINGLE_VALUED.has(fact.kind)) {
+    const write = async (trx: Kysely<Database>): Promise<boolean> => {
+      const rows: StoredRow[] = (
         await trx
-          .deleteFrom('memories')
+          .selectFrom('memories')
+          .select(['id', 'kind', 'value', 'fact_key'])
           .where('partner_id', '=', partnerId)
           .where('kind', '=', fact.kind)
-          // the same fact stored by a request at the same moment stays, and this one then adds nothing
-          .where('fact_key', '!=', key)
-          .execute();
+          .execute()
+      ).flatMap((r) => {
+        const stored = fromStored(r.kind, r.value);
+        return stored ? [{ id: r.id, fact: stored, factKey: r.fact_key }] : [];
+      });
+      // rows stored under an older key form count as the same slot
+      const inSlot = rows.filter((r) => slotOf(r.fact) === key);
+      if (fact.forget) {
+        const gone = inSlot.filter((r) => sameFact(r.fact, fact));
+        if (gone.length > 0)
+          await trx
+            .deleteFrom('memories')
+            .where(
+              'id',
+              'in',
+              gone.map((r) => r.id),
+            )
+            .execute();
+        return false;
       }
-      const inserted = await trx
+      if (inSlot.some((r) => sameFact(r.fact, fact))) return false;
+      const stale = inSlot.filter((r) => r.factKey !== key).map((r) => r.id);
+      if (stale.length > 0) await trx.deleteFrom('memories').where('id', 'in', stale).execute();
+      // a request storing the same fact at this moment wins the insert; this one then changes nothing
+      const written = await trx
         .insertInto('memories')
         .values({
           user_id: userId,
@@ -55,22 +85,30 @@ export async function rememberFacts(
           created_at: iso(now),
           updated_at: iso(now),
         })
-        .onConflict((oc) => oc.columns(['partner_id', 'fact_key']).doNothing())
+        .onConflict((oc) =>
+          oc
+            .columns(['partner_id', 'fact_key'])
+            .doUpdateSet((eb) => ({
+              value: eb.ref('excluded.value'),
+              updated_at: eb.ref('excluded.updated_at'),
+            }))
+            .whereRef('memories.value', '!=', 'excluded.value'),
+        )
         .returning('id')
         .executeTakeFirst();
-      return inserted !== undefined;
+      return written !== undefined;
     };
     // only what this request stored counts as learnt, so two sends at once do not both report it
-    if (await (db.isTransaction ? write(db) : db.transaction().execute(write))) stored.add(fact);
+    if (await (db.isTransaction ? write(db) : db.transaction().execute(write))) learnt.add(fact);
   }
   // in the order they came, each once
-  return facts.filter((fact) => stored.delete(fact));
+  return facts.filter((fact) => learnt.delete(fact));
 }
 
 // What the user sees and corrects: the facts stored about them for one partner.
 
 export const MEMORY_NOT_FOUND = 'Memory not found.';
-export const MEMORY_ALREADY_KNOWN = 'That is already remembered.';
+export const MEMORY_ALREADY_KNOWN = 'Another memory already says that. Edit or delete that one instead.';
 
 export interface StoredMemory {
   id: number;
@@ -82,27 +120,30 @@ export interface StoredMemory {
 
 const STORED_COLUMNS = ['id', 'kind', 'value', 'created_at', 'updated_at'] as const;
 
-/** The user's facts for this partner, oldest first. */
+/** The user's facts for this partner, in the order they were first learnt. */
 export async function listUserMemories(
   db: Kysely<Database>,
   userId: number,
   partnerId: number,
 ): Promise<StoredMemory[]> {
-  return db
+  const rows = await db
     .selectFrom('memories')
     .select(STORED_COLUMNS)
     .where('partner_id', '=', partnerId)
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute();
+  // rows stored before values were cleaned are shown as the partner reads them
+  return rows.map((r) => ({ ...r, value: fromStored(r.kind, r.value)?.value ?? r.value }));
 }
 
 export type MemoryEdit = { ok: true; memory: StoredMemory } | { ok: false; message: string };
 
 /**
  * Changes the value of one of the user's facts; its kind stays. A fact of someone else's and one that does
- * not exist get the same answer. A value that another fact of the same kind already holds is refused, so a
- * fact stays stored once.
+ * not exist get the same answer. A value that would make it the same fact as another one (the same hobby,
+ * a second brother under one name) is refused, so each fact stays stored once; a kind the user has one of
+ * (a name, a job) stays one.
  */
 export async function updateMemory(
   db: Kysely<Database>,
@@ -116,33 +157,42 @@ export async function updateMemory(
     return await db.transaction().execute(async (trx): Promise<MemoryEdit> => {
       const row = await trx
         .selectFrom('memories')
-        .select([...STORED_COLUMNS, 'fact_key'])
+        .select(STORED_COLUMNS)
         .where('id', '=', memoryId)
         .where('partner_id', '=', partnerId)
         .where('user_id', '=', userId)
         .executeTakeFirst();
       if (!row) return { ok: false, message: MEMORY_NOT_FOUND };
-      const { fact_key: oldKey, ...stored } = row;
+      if (!isMemoryKind(row.kind)) return { ok: false, message: MEMORY_NOT_FOUND };
       const cleaned = cleanFactValue(row.kind, rawValue);
       if (!cleaned.ok) return cleaned;
-      if (cleaned.value === row.value) return { ok: true, memory: stored };
-      const key = factKey({ kind: row.kind as MemoryKind, value: cleaned.value });
-      if (key !== oldKey) {
-        const twin = await trx
-          .selectFrom('memories')
-          .select('id')
-          .where('partner_id', '=', partnerId)
-          .where('fact_key', '=', key)
-          .executeTakeFirst();
-        if (twin) return { ok: false, message: MEMORY_ALREADY_KNOWN };
-      }
-      if (SINGLE_VALUED.has(row.kind as MemoryKind)) {
-        // one name, age, job or city at a time, whatever older data may hold
+      if (cleaned.value === row.value)
+        return { ok: true, memory: { ...row, value: fromStored(row.kind, row.value)?.value ?? row.value } };
+      const fact: MemoryFact = { kind: row.kind, value: cleaned.value };
+      const key = slotOf(fact);
+      // the other facts of this kind, read in today's form (older rows may carry an older key)
+      const others = await trx
+        .selectFrom('memories')
+        .select(['id', 'kind', 'value'])
+        .where('partner_id', '=', partnerId)
+        .where('kind', '=', row.kind)
+        .where('id', '!=', row.id)
+        .execute();
+      const single = MEMORY_KINDS[row.kind].cardinality === 'one';
+      const twins = others.filter((o) => {
+        const stored = fromStored(o.kind, o.value);
+        return stored !== null && slotOf(stored) === key;
+      });
+      if (twins.length > 0 && !single) return { ok: false, message: MEMORY_ALREADY_KNOWN };
+      if (single && others.length > 0) {
+        // one name, age or job at a time, whatever older data may hold
         await trx
           .deleteFrom('memories')
-          .where('partner_id', '=', partnerId)
-          .where('kind', '=', row.kind)
-          .where('id', '!=', row.id)
+          .where(
+            'id',
+            'in',
+            others.map((o) => o.id),
+          )
           .execute();
       }
       const updatedAt = iso(now);
@@ -151,7 +201,7 @@ export async function updateMemory(
         .set({ value: cleaned.value, fact_key: key, updated_at: updatedAt })
         .where('id', '=', row.id)
         .execute();
-      return { ok: true, memory: { ...stored, value: cleaned.value, updated_at: updatedAt } };
+      return { ok: true, memory: { ...row, value: cleaned.value, updated_at: updatedAt } };
     });
   } catch (err) {
     // the same fact learnt from a message at this very moment

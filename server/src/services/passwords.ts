@@ -46,3 +46,43 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(saltText!, 'base64'), params);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+export const BUSY_MESSAGE = 'The service is busy right now. Please try again in a moment.';
+
+export class HashesBusyError extends Error {
+  constructor() {
+    super(BUSY_MESSAGE);
+  }
+}
+
+/**
+ * Lets a few password hashes run at once and a short queue wait. Each scrypt takes one of Node's four
+ * worker threads for a long while, and files and other work need those threads too: past the queue a
+ * sign-in is refused as busy at once instead of making everything else wait behind it.
+ */
+export class HashGate {
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    readonly maxActive = 2,
+    readonly maxWaiting = 16,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active >= this.maxActive) {
+      if (this.waiting.length >= this.maxWaiting) throw new HashesBusyError();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      // the slot passes straight to the next in line
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}

@@ -1,9 +1,9 @@
-import { createAvatar } from '@dicebear/core';
+import { createAvatar, type Style, type StyleOptions } from '@dicebear/core';
 import { avataaars } from '@dicebear/collection';
 import { Resvg } from '@resvg/resvg-js';
 import { makeRng, pick } from '../ai/random.ts';
 import { describeLooks } from '../ai/profile.ts';
-import type { PartnerProfile } from '../ai/types.ts';
+import type { HairStyle, PartnerProfile } from '../ai/types.ts';
 
 // Partner portraits. Built in: a DiceBear "Avataaars" bust drawn from the questionnaire (skin tone, hair,
 // style of dress, vibe) and the partner's seed, rendered to PNG. Optionally an OpenAI-compatible image
@@ -57,18 +57,21 @@ type TopName =
   | 'theCaesarAndSidePart'
   | 'bigHair';
 
-const HAIR: Record<'female' | 'male', Record<string, TopName[]>> = {
+// Each answer draws only tops that read as it at avatar size: short ends above the ears, medium between
+// the ears and the shoulders, long past the shoulders. Never drawn: "sides" (a bald crown), "shavedSides"
+// and "frizzle" (a shaved head with one tuft), "frida" and "bun" (hair tied up, its length unseen).
+export const HAIR: Record<'female' | 'male', Record<HairStyle, readonly TopName[]>> = {
   female: {
-    long: ['straight01', 'straight02', 'straightAndStrand', 'longButNotTooLong', 'miaWallace'],
-    medium: ['bob', 'curvy', 'frida', 'bun'],
-    short: ['shortWaved', 'shortRound', 'bun'],
-    curly: ['curly', 'bigHair', 'fro', 'froBand'],
+    long: ['straight01', 'straight02', 'curvy', 'bigHair'],
+    medium: ['bob', 'longButNotTooLong', 'miaWallace', 'straightAndStrand'],
+    short: ['shortWaved', 'shortRound', 'shortCurly'],
+    curly: ['curly', 'fro', 'froBand', 'dreads02'],
   },
   male: {
-    long: ['shaggy', 'shaggyMullet', 'dreads'],
-    medium: ['shortWaved', 'theCaesarAndSidePart', 'frizzle', 'shaggy'],
-    short: ['shortFlat', 'theCaesar', 'shortRound', 'sides'],
-    curly: ['shortCurly', 'fro', 'dreads01', 'dreads02'],
+    long: ['dreads', 'straight01', 'straight02'],
+    medium: ['shaggy', 'shaggyMullet', 'longButNotTooLong'],
+    short: ['shortFlat', 'shortRound', 'shortWaved', 'theCaesar', 'theCaesarAndSidePart'],
+    curly: ['shortCurly', 'dreads01', 'dreads02', 'fro'],
   },
 };
 
@@ -164,8 +167,10 @@ const HAIR_COLOURS = ['2c1b18', '4a312c', '724133', 'a55728', 'b58143', 'd6b370'
 
 export const PORTRAIT_SIZE = 512;
 
-/** The SVG portrait for a profile; the same profile always gives the same picture. */
-export function portraitSvg(profile: PartnerProfile): string {
+type AvataaarsOptions = StyleOptions<typeof avataaars extends Style<infer O> ? O : never>;
+
+/** The portrait's drawing options for a profile; the same profile always gives the same options. */
+export function portraitOptions(profile: PartnerProfile): AvataaarsOptions {
   const rng = makeRng(profile.seed ^ 0x9e3779b9);
   const hairPool = HAIR[profile.gender][profile.looks.hair_style] ?? HAIR[profile.gender].medium;
   const dress = DRESS[profile.looks.style] ?? DRESS.casual;
@@ -174,7 +179,7 @@ export function portraitSvg(profile: PartnerProfile): string {
     profile.gender === 'male' &&
     (profile.vibe === 'bold' || profile.vibe === 'confident' || profile.vibe === 'mysterious') &&
     rng() < 0.5;
-  const avatar = createAvatar(avataaars, {
+  return {
     seed: `${profile.name}-${profile.seed}`,
     size: PORTRAIT_SIZE,
     // The square style fills the whole picture with its background: cards and rings crop it themselves.
@@ -196,8 +201,12 @@ export function portraitSvg(profile: PartnerProfile): string {
     facialHairColor: ['2c1b18'],
     accessories: ['prescription02', 'round', 'wayfarers', 'sunglasses'],
     accessoriesProbability: Math.round(face.accessories * 100),
-  });
-  return avatar.toString();
+  };
+}
+
+/** The SVG portrait for a profile; the same profile always gives the same picture. */
+export function portraitSvg(profile: PartnerProfile): string {
+  return createAvatar(avataaars, portraitOptions(profile)).toString();
 }
 
 export function renderPng(svg: string, width = PORTRAIT_SIZE): Buffer {

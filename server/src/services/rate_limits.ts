@@ -4,7 +4,9 @@ import { addMs, iso } from './clock.ts';
 
 // Counters live in the database so that every instance of the service sees the same ones.
 
-export type Allowance = { allowed: true } | { allowed: false; waitSeconds: number };
+export type Allowance =
+  | { allowed: true; count?: number }
+  | { allowed: false; waitSeconds: number; count?: number };
 
 function secondsUntil(untilIso: string, now: Date): number {
   return Math.max(1, Math.ceil((new Date(untilIso).getTime() - now.getTime()) / 1000));
@@ -35,11 +37,32 @@ export async function countInWindow(
     )
     .returning(['count', 'window_started_at'])
     .executeTakeFirstOrThrow();
-  if (row.count <= limit) return { allowed: true };
+  if (row.count <= limit) return { allowed: true, count: row.count };
   return {
     allowed: false,
+    count: row.count,
     waitSeconds: secondsUntil(iso(addMs(new Date(row.window_started_at), windowMs)), now),
   };
+}
+
+/** Whether a countInWindow counter has already reached its limit, without counting. */
+export async function peekWindow(
+  db: Kysely<Database>,
+  bucket: string,
+  subject: string,
+  now: Date,
+  limit: number,
+  windowMs: number,
+): Promise<Allowance> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select(['count', 'window_started_at'])
+    .where('bucket', '=', bucket)
+    .where('subject', '=', subject)
+    .executeTakeFirst();
+  const ends = row ? addMs(new Date(row.window_started_at), windowMs) : now;
+  if (!row || ends <= now || row.count < limit) return { allowed: true };
+  return { allowed: false, waitSeconds: secondsUntil(iso(ends), now) };
 }
 
 /**
@@ -99,24 +122,29 @@ export async function clearLimit(db: Kysely<Database>, bucket: string, subject: 
   await db.deleteFrom('rate_limits').where('bucket', '=', bucket).where('subject', '=', subject).execute();
 }
 
-// Sign-in failures: five in a row are free, then each further one blocks the address for a wait that
-// doubles from 30 seconds up to 15 minutes. The run ends with a success or after 15 quiet minutes.
+// Sign-in failures, counted per address and source (client address): five in a row are free, then each
+// further one blocks that pair for a wait that doubles from 30 seconds up to 15 minutes, and the 20th
+// blocks it for a day. The run ends with a success or after a quiet day, so waiting out a block does
+// not start the count again.
 const LOGIN_BUCKET = 'login_failures';
 const LOGIN_FREE_FAILURES = 5;
-const LOGIN_QUIET_MS = 15 * 60 * 1000;
+export const LOGIN_QUIET_MS = 24 * 60 * 60 * 1000;
 const LOGIN_MAX_BLOCK_MS = 15 * 60 * 1000;
+export const LOGIN_DAILY_FAILURES = 20;
+const LOGIN_DAILY_BLOCK_MS = 24 * 60 * 60 * 1000;
 
 export function loginBlockMs(failures: number): number {
   if (failures < LOGIN_FREE_FAILURES) return 0;
+  if (failures >= LOGIN_DAILY_FAILURES) return LOGIN_DAILY_BLOCK_MS;
   return Math.min(30_000 * 2 ** (failures - LOGIN_FREE_FAILURES), LOGIN_MAX_BLOCK_MS);
 }
 
-export async function loginBlocked(db: Kysely<Database>, email: string, now: Date): Promise<Allowance> {
+export async function loginBlocked(db: Kysely<Database>, subject: string, now: Date): Promise<Allowance> {
   const row = await db
     .selectFrom('rate_limits')
     .select('blocked_until')
     .where('bucket', '=', LOGIN_BUCKET)
-    .where('subject', '=', email)
+    .where('subject', '=', subject)
     .executeTakeFirst();
   if (row?.blocked_until && row.blocked_until > iso(now)) {
     return { allowed: false, waitSeconds: secondsUntil(row.blocked_until, now) };
@@ -130,7 +158,11 @@ export async function loginBlocked(db: Kysely<Database>, email: string, now: Dat
  * block runs: tries sent all at once each get a count of their own, so no more than the free ones reach
  * the password before the block. A right password clears the count afterwards (clearLoginFailures).
  */
-export async function claimLoginAttempt(db: Kysely<Database>, email: string, now: Date): Promise<Allowance> {
+export async function claimLoginAttempt(
+  db: Kysely<Database>,
+  subject: string,
+  now: Date,
+): Promise<Allowance> {
   const nowIso = iso(now);
   const cutoff = iso(addMs(now, -LOGIN_QUIET_MS));
   const newCount = sql<number>`(case when rate_limits.window_started_at <= ${cutoff} then 1 else rate_limits.count + 1 end)`;
@@ -141,14 +173,14 @@ export async function claimLoginAttempt(db: Kysely<Database>, email: string, now
     whens.push(sql`when ${newCount} = ${c} then ${iso(addMs(now, loginBlockMs(c)))}`);
   const blockedUntil = sql<
     string | null
-  >`(case ${sql.join(whens, sql` `)} when ${newCount} >= ${c} then ${iso(addMs(now, LOGIN_MAX_BLOCK_MS))} else null end)`;
+  >`(case ${sql.join(whens, sql` `)} when ${newCount} >= ${LOGIN_DAILY_FAILURES} then ${iso(addMs(now, LOGIN_DAILY_BLOCK_MS))} when ${newCount} >= ${c} then ${iso(addMs(now, LOGIN_MAX_BLOCK_MS))} else null end)`;
 
   const count = () =>
     db
       .updateTable('rate_limits')
       .set({ count: newCount, window_started_at: nowIso, blocked_until: blockedUntil })
       .where('bucket', '=', LOGIN_BUCKET)
-      .where('subject', '=', email)
+      .where('subject', '=', subject)
       .where((eb) => eb.or([eb('blocked_until', 'is', null), eb('blocked_until', '<=', nowIso)]))
       .returning('count')
       .executeTakeFirst();
@@ -158,7 +190,7 @@ export async function claimLoginAttempt(db: Kysely<Database>, email: string, now
     .insertInto('rate_limits')
     .values({
       bucket: LOGIN_BUCKET,
-      subject: email,
+      subject,
       count: 1,
       window_started_at: nowIso,
       blocked_until: null,
@@ -169,10 +201,10 @@ export async function claimLoginAttempt(db: Kysely<Database>, email: string, now
   if (inserted) return { allowed: true };
   // another try made the row just now, or a block runs
   if (await count()) return { allowed: true };
-  const blocked = await loginBlocked(db, email, now);
+  const blocked = await loginBlocked(db, subject, now);
   return blocked;
 }
 
-export async function clearLoginFailures(db: Kysely<Database>, email: string): Promise<void> {
-  await clearLimit(db, LOGIN_BUCKET, email);
+export async function clearLoginFailures(db: Kysely<Database>, subject: string): Promise<void> {
+  await clearLimit(db, LOGIN_BUCKET, subject);
 }

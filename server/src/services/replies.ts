@@ -7,6 +7,9 @@ import { loadMemories, rememberFacts } from './memories.ts';
 import { recentMessages, type MessageRow } from './conversations.ts';
 import { localHour, localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
+import { loadConversationState, saveConversationState } from './conversation_states.ts';
+import { recordSaid, type ConversationState } from '../ai/conversation_state.ts';
+import { checkModelReply, honestAnswer, screenMessage } from '../ai/safety.ts';
 
 export interface IncomingMessage {
   conversationId: number;
@@ -211,21 +214,19 @@ async function answerAtOnce(
   // read before the user's message is stored, in this transaction: the same messages as "before it"
   const history = await recentMessages(trx, incoming.conversationId, null, HISTORY_TURNS);
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
-  let learnt: MemoryFact[];
-  let memories: MemoryFact[];
-  try {
-    const facts = await engine.extractFacts(incoming.text, lastPartnerMessage);
-    learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
-    memories = await loadMemories(trx, incoming.partnerId);
-  } catch (err) {
-    if (!(err instanceof ReplyEngineError)) throw err;
-    log(err);
-    const userMessageId = await insertUserMessage(trx, incoming, replyToId, sentAt);
-    return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
-  }
+  const state = await loadConversationState(trx, incoming.conversationId, { partnerId: incoming.partnerId });
+  // the safety layer answers before any engine; what such a message says is not stored as facts
+  const screened = screenMessage(incoming.text, state);
+  let learnt: MemoryFact[] = [];
   let reply: string;
   try {
-    reply = await engine.reply({ ...request, memories, newFacts: learnt });
+    if (screened) reply = screened.reply;
+    else {
+      const facts = await engine.extractFacts(incoming.text, lastPartnerMessage);
+      learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
+      const memories = await loadMemories(trx, incoming.partnerId);
+      reply = await engine.reply({ ...request, memories, newFacts: learnt, state });
+    }
   } catch (err) {
     // anything but the engine failing (the database, say) is the service's own fault, reported as such
     if (!(err instanceof ReplyEngineError)) throw err;
@@ -245,7 +246,27 @@ async function answerAtOnce(
     .returning('id')
     .execute();
   const [userMessageId, messageId] = ids.map((r) => r.id).sort((a, b) => a - b);
+  await saveConversationState(trx, incoming.conversationId, afterReply(state, reply), repliedAt);
   return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learnt.length);
+}
+
+/** The state once a reply is sent: one more turn, and the reply's sentences count as said. */
+function afterReply(state: ConversationState, reply: string): ConversationState {
+  state.turn++;
+  recordSaid(state, reply);
+  return state;
+}
+
+/** A model's reply that claims to be a person, or is explicit, is not sent as it stands. */
+function vettedModelReply(reply: string, incoming: IncomingMessage, state: ConversationState): string {
+  switch (checkModelReply(reply)) {
+    case 'claims_human':
+      return honestAnswer(incoming.profile, state.turn);
+    case 'explicit':
+      return "I'd rather keep things sweet between us. Tell me something about your day instead?";
+    default:
+      return reply;
+  }
 }
 
 async function answerByModel(
@@ -262,23 +283,32 @@ async function answerByModel(
   const userMessageId = await insertUserMessage(db, incoming, replyToId, sentAt);
   const history = await recentMessages(db, incoming.conversationId, userMessageId, HISTORY_TURNS);
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
+  const state = await loadConversationState(db, incoming.conversationId);
+  const screened = screenMessage(incoming.text, state);
   let reply: string;
-  let facts: MemoryFact[];
-  try {
-    // a model reads the message itself, so it need not wait for the facts to be pulled out of it
-    const memories = await loadMemories(db, incoming.partnerId);
-    [facts, reply] = await Promise.all([
-      engine.extractFacts(incoming.text, lastPartnerMessage),
-      engine.reply({ ...request, memories, newFacts: [] }),
-    ]);
-  } catch (err) {
-    if (!(err instanceof ReplyEngineError)) throw err;
-    log(err);
-    return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
+  let facts: MemoryFact[] = [];
+  if (screened) reply = screened.reply;
+  else {
+    try {
+      // a model reads the message itself, so it need not wait for the facts to be pulled out of it
+      const memories = await loadMemories(db, incoming.partnerId);
+      [facts, reply] = await Promise.all([
+        engine.extractFacts(incoming.text, lastPartnerMessage),
+        engine.reply({ ...request, memories, newFacts: [], state }),
+      ]);
+    } catch (err) {
+      if (!(err instanceof ReplyEngineError)) throw err;
+      log(err);
+      return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
+    }
+    reply = vettedModelReply(reply, incoming, state);
   }
   const repliedAt = now();
   const { learntCount, messageId } = await db.transaction().execute(async (trx) => {
     const learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
+    // held while this reply's state is written; a model's seconds-long wait is not spent holding it
+    await loadConversationState(trx, incoming.conversationId, { partnerId: incoming.partnerId });
+    await saveConversationState(trx, incoming.conversationId, afterReply(state, reply), repliedAt);
     return {
       learntCount: learnt.length,
       messageId: await storeReply(trx, incoming, userMessageId, reply, repliedAt),

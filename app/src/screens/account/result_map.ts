@@ -31,9 +31,3 @@ export function requireText(value: unknown, name: string): string {
   }
   return value;
 }
-
-/** The text form of a raised error, as "Connection error: {error}" shows it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}

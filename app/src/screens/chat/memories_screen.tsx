@@ -2,7 +2,7 @@
 // itself, to bring up again in the chat.
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -17,6 +17,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useOnce } from '../../hooks/use_flow';
 import { useMounted } from '../../hooks/use_mounted';
 import {
   factDay,
@@ -31,10 +32,11 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService, type ApiResult } from '../../services/api_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
 import { GlassContainer } from '../../widgets/glass_container';
-import { useScreenFrame } from '../account/screen_frame';
-import { capitalisationOf, KIND_ORDER, kindLook } from './memory_kinds';
+import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { capitalisationOf, KIND_ORDER, kindLook } from './parts/memory_kinds';
 
 export type MemoriesTab = 'you' | 'partner';
 
@@ -76,7 +78,7 @@ export function MemoriesView({
   createApi: () => MemoriesApi;
 }) {
   const { conversationId, aiName } = params;
-  const api = useMemo(createApi, []); // eslint-disable-line react-hooks/exhaustive-deps
+  const api = useOnce(createApi);
   const mounted = useMounted();
   const notice = useNotice();
   const frame = useScreenFrame();
@@ -213,16 +215,7 @@ export function MemoriesView({
       />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         <View style={styles.appBar}>
-          <Pressable
-            testID="memories-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={onBack}
-            style={styles.appBarButton}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={Palette.white} />
-          </Pressable>
+          <BackButton testID="memories-back" onPress={onBack} style={styles.appBarButton} />
           <Text style={styles.title} accessibilityRole="header" numberOfLines={2} testID="memories-title">
             {title}
           </Text>
@@ -879,7 +872,7 @@ const styles = StyleSheet.create({
     marginRight: 4,
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-  editError: { color: '#FF8A80', fontSize: 12, fontFamily: Fonts.medium, marginTop: 6 },
+  editError: { color: Palette.softRed, fontSize: 12, fontFamily: Fonts.medium, marginTop: 6 },
   forget: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -944,7 +937,7 @@ const styles = StyleSheet.create({
     backgroundColor: NoticeColors.purple,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.12),
-    shadowColor: '#000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.4,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -955,7 +948,7 @@ const styles = StyleSheet.create({
   undoButtonText: { color: Palette.blush, fontSize: 14, fontFamily: Fonts.bold, marginLeft: 4 },
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: withOpacity(Palette.black, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -963,7 +956,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#1A1A2E',
+    backgroundColor: Palette.ink,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(Palette.alertRed, 0.3),

@@ -2,7 +2,7 @@
 // asks the service, stores the new partner and clears the old conversation's local traces.
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMounted } from '../../hooks/use_mounted';
 import { easeInOut, useLoop } from '../../hooks/use_loop';
@@ -15,6 +15,7 @@ import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
+import { useApiService } from '../../hooks/use_flow';
 
 export const RESET_DIALOG_TEXT =
   'This will permanently delete:\n\n• All chat history\n• Your current AI partner\n• All conversation data\n\nA brand new AI partner will be created for you.\n\nYou can only do this once every 24 hours.';
@@ -120,8 +121,7 @@ export const _PartnerResetLoadingScreen = PartnerResetLoading;
 
 function PartnerResetLoading({ navigation }: ScreenProps<'PartnerResetLoading'>) {
   const mounted = useMounted();
-  const apiRef = useRef<Pick<ApiService, 'resetPartner'> | null>(null);
-  if (!apiRef.current) apiRef.current = new ApiService();
+  const api = useApiService();
   const [statusText, setStatusText] = useState<string>(RESET_STATUS.goodbye);
   const [hasError, setHasError] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
@@ -129,7 +129,7 @@ function PartnerResetLoading({ navigation }: ScreenProps<'PartnerResetLoading'>)
   const glow = 0.3 + 0.4 * easeInOut(glowT);
 
   useEffect(() => {
-    void performPartnerReset(apiRef.current!, {
+    void performPartnerReset(api, {
       isShown: () => mounted.current,
       setStatus: setStatusText,
       setError: (text) => {
@@ -138,7 +138,7 @@ function PartnerResetLoading({ navigation }: ScreenProps<'PartnerResetLoading'>)
       },
       finish: () => clearAndShow(navigation, AppTransitions.fade('Conversations', undefined)),
     });
-  }, [mounted, navigation]);
+  }, [api, mounted, navigation]);
 
   return (
     <View style={styles.screen} testID="partner-reset-screen">
@@ -182,7 +182,7 @@ function PartnerResetLoading({ navigation }: ScreenProps<'PartnerResetLoading'>)
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: withOpacity(Palette.black, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#1A1A2E',
+    backgroundColor: Palette.ink,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.1),

@@ -1,4 +1,5 @@
 // The questionnaire's fixed question table and the preferences map sent to the service.
+import { SkinTones } from '../../theme/palette';
 
 export const PREFERENCE_KEYS = ['skin_tone', 'body_type', 'style', 'hair_style', 'vibe'] as const;
 
@@ -33,12 +34,12 @@ export const PREFERENCE_QUESTIONS: readonly PreferenceQuestion[] = [
     icon: '✨',
     key: 'skin_tone',
     options: [
-      { label: 'Fair', value: 'fair', color: '#FDE8D0' },
-      { label: 'Light', value: 'light', color: '#F5D0A9' },
-      { label: 'Medium', value: 'medium', color: '#D4A574' },
-      { label: 'Tan', value: 'tan', color: '#C68642' },
-      { label: 'Brown', value: 'brown', color: '#8D5524' },
-      { label: 'Dark', value: 'dark', color: '#4A2912' },
+      { label: 'Fair', value: 'fair', color: SkinTones.fair },
+      { label: 'Light', value: 'light', color: SkinTones.light },
+      { label: 'Medium', value: 'medium', color: SkinTones.medium },
+      { label: 'Tan', value: 'tan', color: SkinTones.tan },
+      { label: 'Brown', value: 'brown', color: SkinTones.brown },
+      { label: 'Dark', value: 'dark', color: SkinTones.dark },
     ],
   },
   {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AIProfileScreen } from '../../../src/screens/ai_profile_screen';
-import { HomeScreen, greetingName } from '../../../src/screens/home_screen';
-import { ImageViewerScreen } from '../../../src/screens/image_viewer_screen';
+import { AIProfileScreen } from '../../../src/screens/partners/ai_profile_screen';
+import { HomeScreen, greetingName } from '../../../src/screens/partners/home_screen';
+import { ImageViewerScreen } from '../../../src/screens/partners/image_viewer_screen';
 import {
   DISMISS_DISTANCE,
   MAX_ZOOM,
@@ -10,9 +10,10 @@ import {
   clampZoom,
   isDismissSwipe,
   zoomAbout,
-} from '../../../src/screens/partners/zoom_view';
+} from '../../../src/screens/partners/parts/zoom_view';
 import systemUi from '../../../src/platform/system_ui';
 import { StorageService } from '../../../src/services/storage_service';
+import { setHttpClient } from '../../../src/services/api_service';
 import { advance, flush, freshStores, renderScreen } from './render_screen';
 
 beforeEach(async () => {
@@ -65,35 +66,55 @@ describe('HomeScreen', () => {
     ]);
   });
 
-  test('logout: "Cancel" and a tap outside keep the user; "Logout" signs out to Welcome alone', async () => {
-    await StorageService.saveToken('tok');
-    await StorageService.saveUserId(42);
-    const { actions } = renderScreen(HomeScreen, 'Home', undefined);
-    await settle();
+  test.each([
+    ['the service answers', true],
+    ['the service cannot be reached', false],
+  ])(
+    'logout (%s): "Cancel" and a tap outside keep the user; "Logout" ends the session and signs out to Welcome alone',
+    async (_label, reachable) => {
+      const posts: { url: string; headers: Record<string, string> }[] = [];
+      setHttpClient({
+        async post(url, _body, headers) {
+          posts.push({ url, headers });
+          if (!reachable) throw new Error('Network request failed');
+          return { statusCode: 200, headers: {}, bodyText: '{"success":true}' };
+        },
+        get: () => Promise.reject(new Error('unused')),
+        getStream: () => Promise.reject(new Error('unused')),
+      });
+      await StorageService.saveToken('tok');
+      await StorageService.saveUserId(42);
+      const { actions } = renderScreen(HomeScreen, 'Home', undefined);
+      await settle();
 
-    fireEvent.press(screen.getByTestId('home-logout'));
-    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('logout-cancel'));
-    await settle();
-    expect(screen.queryByText('Are you sure you want to logout?')).toBeNull();
+      fireEvent.press(screen.getByTestId('home-logout'));
+      expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('logout-cancel'));
+      await settle();
+      expect(screen.queryByText('Are you sure you want to logout?')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('home-logout'));
-    fireEvent.press(screen.getByTestId('logout-barrier'));
-    await settle();
-    expect(await StorageService.isLoggedIn()).toBe(true);
-    expect(actions).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('home-logout'));
+      fireEvent.press(screen.getByTestId('logout-barrier'));
+      await settle();
+      expect(await StorageService.isLoggedIn()).toBe(true);
+      expect(actions).toHaveLength(0);
+      expect(posts).toHaveLength(0);
 
-    fireEvent.press(screen.getByTestId('home-logout'));
-    fireEvent.press(screen.getByTestId('logout-confirm'));
-    await settle();
-    expect(await StorageService.isLoggedIn()).toBe(false);
-    expect(actions).toEqual([
-      {
-        type: 'RESET',
-        payload: { index: 0, routes: [{ name: 'Welcome', params: { __transition: 'fade' } }] },
-      },
-    ]);
-  });
+      fireEvent.press(screen.getByTestId('home-logout'));
+      fireEvent.press(screen.getByTestId('logout-confirm'));
+      await settle();
+      expect(posts.map((p) => [p.url.replace(/^.*(\/api\/)/, '$1'), p.headers.Authorization])).toEqual([
+        ['/api/logout.php', 'tok'],
+      ]);
+      expect(await StorageService.isLoggedIn()).toBe(false);
+      expect(actions).toEqual([
+        {
+          type: 'RESET',
+          payload: { index: 0, routes: [{ name: 'Welcome', params: { __transition: 'fade' } }] },
+        },
+      ]);
+    },
+  );
 });
 
 describe('AIProfileScreen', () => {

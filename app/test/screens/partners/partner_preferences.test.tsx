@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { PartnerPreferencesScreen } from '../../../src/screens/partner_preferences_screen';
+import { PartnerPreferencesScreen } from '../../../src/screens/partners/partner_preferences_screen';
 import {
   PREFERENCE_KEYS,
   PREFERENCE_QUESTIONS,

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { PartnerSelectionScreen } from '../../../src/screens/partner_selection_screen';
-import { cardScale, settlePage } from '../../../src/screens/partners/card_pager';
+import { PartnerSelectionScreen } from '../../../src/screens/partners/partner_selection_screen';
+import { cardScale, settlePage } from '../../../src/screens/partners/parts/card_pager';
 import { ApiService, type ApiResult, type PartnerRecord } from '../../../src/services/api_service';
 import { StorageService } from '../../../src/services/storage_service';
 import { a11y, advance, flush, freshStores, renderScreen } from './render_screen';

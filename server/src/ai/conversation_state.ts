@@ -1,0 +1,188 @@
+import { hashString } from './random.ts';
+
+// What a conversation has built up beyond its messages: the date being planned, the partner's open
+// question, what has been talked about, what the partner has said about itself, the sentences it has
+// said, and the safety flags. Stored per conversation as JSON (services/conversation_states.ts), loaded
+// and saved in the same transaction as the exchange, so it survives restarts and every instance sees
+// the same state. Engine-neutral: the built-in engine and the model engine both read and update it.
+
+/** The date being planned; each field is a short clean value or null while open. */
+export interface DatePlan {
+  /** "dinner", "a walk", "bowling" */
+  activity: string | null;
+  /** "the Italian place on King Street" */
+  place: string | null;
+  /** "Thursday", "tomorrow", "next Friday" */
+  day: string | null;
+  /** "7pm", "around 8" */
+  time: string | null;
+  /** The turn of the last change. */
+  changedAt: number;
+}
+
+/** The last question the partner asked, so a bare "Sam" or "yeah, twice" is read as its answer. */
+export interface PartnerQuestion {
+  text: string;
+  /** What it asked about ("name", "siblings", "plan_time"...), when the engine knows. */
+  topic: string | null;
+  /** Whether a yes or a no answers it. */
+  yesNo: boolean;
+  turn: number;
+}
+
+export interface SafetyState {
+  /** Crisis language was seen and the user has not moved on yet: no flirting, no date talk. */
+  crisis: boolean;
+  /** The turn crisis language was last seen. */
+  crisisTurn: number | null;
+  /** How many times the help message has been given (its wording varies). */
+  helpGiven: number;
+  /** The user said they are under 18: the conversation has stopped. */
+  stopped: boolean;
+  /** The turn of the last threat, harassment or insult that got a boundary. */
+  boundaryTurn: number | null;
+}
+
+export interface ConversationState {
+  /** User messages answered so far (the current one counts once the reply is made). */
+  turn: number;
+  plan: DatePlan | null;
+  lastQuestion: PartnerQuestion | null;
+  /** Topics talked about, oldest first, each once ("job", "siblings", "food"...). */
+  topics: string[];
+  /** What the partner has told about itself where its profile was silent: topic -> answer. */
+  partnerFacts: Record<string, string>;
+  /** Hashes of the sentences the partner has said (see sentenceKey), oldest first. */
+  said: string[];
+  /** Topics the partner dodged; a dodge never comes twice. */
+  dodged: string[];
+  safety: SafetyState;
+}
+
+/** Enough for a long evening of chat; the oldest sentences fall out first. */
+export const MAX_SAID = 400;
+const MAX_TOPICS = 60;
+const MAX_PARTNER_FACTS = 80;
+
+export function newConversationState(): ConversationState {
+  return {
+    turn: 0,
+    plan: null,
+    lastQuestion: null,
+    topics: [],
+    partnerFacts: {},
+    said: [],
+    dodged: [],
+    safety: { crisis: false, crisisTurn: null, helpGiven: 0, stopped: false, boundaryTurn: null },
+  };
+}
+
+const text = (v: unknown, max = 200): string | null =>
+  typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, max) : null;
+const int = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null;
+const texts = (v: unknown, max: number): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(-max) : [];
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/**
+ * The stored JSON read back field by field: a missing, older or damaged field falls back to its
+ * default instead of failing the chat.
+ */
+export function parseConversationState(json: string | null | undefined): ConversationState {
+  const state = newConversationState();
+  if (!json) return state;
+  let raw: Record<string, unknown>;
+  try {
+    raw = record(JSON.parse(json));
+  } catch {
+    return state;
+  }
+  state.turn = int(raw.turn) ?? 0;
+  const plan = record(raw.plan);
+  if (raw.plan && typeof raw.plan === 'object') {
+    state.plan = {
+      activity: text(plan.activity, 80),
+      place: text(plan.place, 80),
+      day: text(plan.day, 40),
+      time: text(plan.time, 40),
+      changedAt: int(plan.changedAt) ?? 0,
+    };
+  }
+  const q = record(raw.lastQuestion);
+  const qText = text(q.text, 300);
+  if (qText)
+    state.lastQuestion = {
+      text: qText,
+      topic: text(q.topic, 40),
+      yesNo: q.yesNo === true,
+      turn: int(q.turn) ?? 0,
+    };
+  state.topics = texts(raw.topics, MAX_TOPICS);
+  for (const [k, v] of Object.entries(record(raw.partnerFacts)).slice(0, MAX_PARTNER_FACTS)) {
+    const value = text(v, 300);
+    if (value) state.partnerFacts[k.slice(0, 40)] = value;
+  }
+  state.said = texts(raw.said, MAX_SAID);
+  state.dodged = texts(raw.dodged, MAX_TOPICS);
+  const s = record(raw.safety);
+  state.safety = {
+    crisis: s.crisis === true,
+    crisisTurn: int(s.crisisTurn),
+    helpGiven: int(s.helpGiven) ?? 0,
+    stopped: s.stopped === true,
+    boundaryTurn: int(s.boundaryTurn),
+  };
+  return state;
+}
+
+export function serialiseConversationState(state: ConversationState): string {
+  const trimmed: ConversationState = {
+    ...state,
+    topics: state.topics.slice(-MAX_TOPICS),
+    said: state.said.slice(-MAX_SAID),
+    dodged: state.dodged.slice(-MAX_TOPICS),
+  };
+  return JSON.stringify(trimmed);
+}
+
+/** A sentence as compared for repeats: case, punctuation, emoji and contractions do not count. */
+export function sentenceKey(sentence: string): string {
+  const n = sentence
+    .toLowerCase()
+    .replace(/['’]/g, '')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+  return hashString(n).toString(36);
+}
+
+/** Splits a reply into its sentences (what the no-repeat rule counts by). */
+export function replySentences(reply: string): string[] {
+  return reply
+    .split(/(?<=[.!?…])\s+(?=\S)/u)
+    .map((s) => s.trim())
+    .filter((s) => /[\p{L}\p{N}]/u.test(s));
+}
+
+export function hasSaid(state: ConversationState, sentence: string): boolean {
+  return state.said.includes(sentenceKey(sentence));
+}
+
+/** Records every sentence of a reply the partner is about to send. */
+export function recordSaid(state: ConversationState, reply: string): void {
+  for (const s of replySentences(reply)) {
+    const key = sentenceKey(s);
+    if (!state.said.includes(key)) state.said.push(key);
+  }
+  if (state.said.length > MAX_SAID) state.said.splice(0, state.said.length - MAX_SAID);
+}
+
+export function noteTopic(state: ConversationState, topic: string): void {
+  if (!state.topics.includes(topic)) state.topics.push(topic);
+  if (state.topics.length > MAX_TOPICS) state.topics.splice(0, state.topics.length - MAX_TOPICS);
+}

@@ -1,0 +1,288 @@
+import type { MemoryFact, MemoryKind } from './types.ts';
+
+// The kinds of fact the partner remembers about the user, how many of each the user has, how a fact
+// reads on a screen ("brother: Tom") and in the partner's mouth ("your brother Tom"). The list is
+// stable: stored rows and the app's memory screen rely on its names.
+
+/**
+ * - `one`: a new value replaces the old (a user has one age, one job...).
+ * - `keyed`: one value per key (the relation, the species): "brother Tom" and "sister Ana" both stay,
+ *   "brother Tim" replaces "brother Tom".
+ * - `many`: every distinct value is kept (hobbies, likes, allergies...).
+ */
+export type Cardinality = 'one' | 'keyed' | 'many';
+
+export interface KindInfo {
+  /** What a screen heads the group with. */
+  group: string;
+  /** Before the value on a line of its own: "job", "favourite team". */
+  label: string;
+  cardinality: Cardinality;
+}
+
+export const MEMORY_KINDS: Readonly<Record<MemoryKind, KindInfo>> = {
+  name: { group: 'About you', label: 'name', cardinality: 'one' },
+  nickname: { group: 'About you', label: 'nickname', cardinality: 'one' },
+  age: { group: 'About you', label: 'age', cardinality: 'one' },
+  job: { group: 'Work', label: 'job', cardinality: 'one' },
+  workplace: { group: 'Work', label: 'works at', cardinality: 'one' },
+  city: { group: 'Home', label: 'lives in', cardinality: 'one' },
+  hometown: { group: 'Home', label: 'grew up in', cardinality: 'one' },
+  area: { group: 'Home', label: 'area', cardinality: 'one' },
+  family: { group: 'Family', label: 'family', cardinality: 'keyed' },
+  friend: { group: 'Friends', label: 'friend', cardinality: 'keyed' },
+  pet: { group: 'Pets', label: 'pet', cardinality: 'keyed' },
+  allergy: { group: 'Health and diet', label: 'allergy', cardinality: 'many' },
+  diet: { group: 'Health and diet', label: 'diet', cardinality: 'one' },
+  health: { group: 'Health and diet', label: 'health', cardinality: 'many' },
+  food: { group: 'Favourites', label: 'favourite food', cardinality: 'one' },
+  drink: { group: 'Favourites', label: 'favourite drink', cardinality: 'one' },
+  music: { group: 'Favourites', label: 'music', cardinality: 'one' },
+  team: { group: 'Favourites', label: 'team', cardinality: 'one' },
+  film: { group: 'Favourites', label: 'favourite film', cardinality: 'one' },
+  book: { group: 'Favourites', label: 'favourite book', cardinality: 'one' },
+  interest: { group: 'Hobbies', label: 'hobby', cardinality: 'many' },
+  like: { group: 'Likes', label: 'likes', cardinality: 'many' },
+  dislike: { group: 'Dislikes', label: 'dislikes', cardinality: 'many' },
+  plan: { group: 'Plans', label: 'plan', cardinality: 'many' },
+};
+
+export const KIND_NAMES = Object.keys(MEMORY_KINDS) as MemoryKind[];
+
+export function isMemoryKind(kind: string): kind is MemoryKind {
+  return Object.hasOwn(MEMORY_KINDS, kind);
+}
+
+const COUNT_WORD = /^(?:an?|one|two|three|four|five|six|seven|eight|nine|ten|\d+|some)\s+/i;
+
+/** The name(s) at the end of a family, friend or pet value: "hamster Nibbles" → "Nibbles". */
+export function factName(fact: MemoryFact): string | null {
+  if (!['family', 'friend', 'pet'].includes(fact.kind)) return null;
+  const m = /(?:^|\s)((?:[A-Z][\w'-]*)(?:(?:,\s*|\s+and\s+)[A-Z][\w'-]*)*)$/.exec(fact.value);
+  return m ? m[1] : null;
+}
+
+/** What a family, friend or pet value is without its name and count: "older sister", "hamster". */
+export function factWhat(fact: MemoryFact): string {
+  const name = factName(fact);
+  const rest = name ? fact.value.slice(0, fact.value.length - name.length) : fact.value;
+  return rest.trim().replace(COUNT_WORD, '').toLowerCase();
+}
+
+function norm(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Which stored fact a new one replaces: facts with the same slot are one fact. A plain friend is keyed
+ * by name (many friends), a best friend or a flatmate by the role.
+ */
+export function slotOf(fact: MemoryFact): string {
+  const info = MEMORY_KINDS[fact.kind];
+  if (!info || info.cardinality === 'one') return fact.kind;
+  if (info.cardinality === 'keyed') {
+    const what = factWhat(fact);
+    if (fact.kind === 'friend' && /^(?:friend|mate|pal)$/.test(what))
+      return `friend:${norm(factName(fact) ?? fact.value)}`;
+    return `${fact.kind}:${what || norm(fact.value)}`;
+  }
+  // "colour: green": one favourite per category
+  const category = fact.kind === 'like' ? /^([a-z ]{2,20}): /.exec(fact.value) : null;
+  if (category) return `like:${category[1]}`;
+  return `${fact.kind}:${norm(fact.value)}`;
+}
+
+/** The same fact told again: equal values, or the new one says less than the stored one. */
+export function sameFact(stored: MemoryFact, told: MemoryFact): boolean {
+  if (slotOf(stored) !== slotOf(told)) return false;
+  const a = norm(stored.value);
+  const b = norm(told.value);
+  if (a === b) return true;
+  // "brother" after "brother Tom", "a cat" after "cat Luna"
+  return MEMORY_KINDS[told.kind].cardinality === 'keyed' && !factName(told) && a.startsWith(b);
+}
+
+export interface FactLine {
+  kind: MemoryKind;
+  group: string;
+  label: string;
+  value: string;
+  /** `label: value`, what a list shows: "brother: Tom", "pet: hamster Nibbles". */
+  text: string;
+}
+
+/** A fact as one line of a list of what the partner knows. */
+export function describeFact(fact: MemoryFact): FactLine {
+  const info = MEMORY_KINDS[fact.kind];
+  let label = info.label;
+  let value = fact.value;
+  if (fact.kind === 'family' || fact.kind === 'friend') {
+    const name = factName(fact);
+    const what = factWhat(fact);
+    if (name && what) {
+      label = what;
+      value = name;
+    }
+  }
+  const category = fact.kind === 'like' ? /^([a-z ]{2,20}): (.+)$/.exec(fact.value) : null;
+  if (category) {
+    label = `favourite ${category[1]}`;
+    value = category[2];
+  }
+  return { kind: fact.kind, group: info.group, label, value, text: `${label}: ${value}` };
+}
+
+function article(noun: string): string {
+  return `${/^(?:[aeio]|u(?!ni|se|sa|ro))/i.test(noun) ? 'an' : 'a'} ${noun}`;
+}
+
+/** "you're a nurse", "you work in marketing", "you're retired". */
+export function yourJob(job: string): string {
+  if (/^(?:in|at|for|from)\s/i.test(job)) return `you work ${job}`;
+  if (/^(?:retired|between jobs|self-employed|unemployed|freelance|a |an )/i.test(job))
+    return `you're ${job}`;
+  if (/^studying\s/i.test(job)) return `you're ${job}`;
+  return `you're ${article(job)}`;
+}
+
+/** The user's own words turned to face them, in plans: "see my mum" → "see your mum". */
+export function toSecondPerson(text: string): string {
+  const map: Record<string, string> = {
+    i: 'you',
+    me: 'you',
+    my: 'your',
+    mine: 'yours',
+    myself: 'yourself',
+    "i'm": "you're",
+    'i am': 'you are',
+    "i've": "you've",
+    "i'll": "you'll",
+    "i'd": "you'd",
+    am: 'are',
+    our: 'your',
+    we: 'you',
+    us: 'you',
+  };
+  return text.replace(
+    /\b(i am|i'm|i've|i'll|i'd|i|me|my|mine|myself|our|we|us)\b/gi,
+    (w) => map[w.toLowerCase()] ?? w,
+  );
+}
+
+function joined(names: string): string {
+  return names.replace(/,\s*(?=[^,]*$)/, ' and ');
+}
+
+/** A plan in the form "you're …ing": "visit my sister" → "visiting your sister". */
+function planClause(plan: string): string {
+  const p = toSecondPerson(plan);
+  if (/^have\s/.test(p)) return `you have ${p.slice(5)}`;
+  if (/^(?:go|going)\s/.test(p)) return `you're ${p.replace(/^go\b/, 'going')}`;
+  return `you're going to ${p}`;
+}
+
+/**
+ * A fact as a clause said to the user, ready for a sentence: "your brother is Tom", "you have a hamster
+ * called Nibbles", "you support Arsenal". Lower case at the start; the caller capitalises.
+ */
+export function aboutYou(fact: MemoryFact): string {
+  const v = fact.value;
+  switch (fact.kind) {
+    case 'name':
+      return `you're ${v}`;
+    case 'nickname':
+      return `your friends call you ${v}`;
+    case 'age':
+      return `you're ${v}`;
+    case 'job':
+      return yourJob(v);
+    case 'workplace':
+      return /^(?:home|from home)$/i.test(v) ? 'you work from home' : `you work at ${v}`;
+    case 'city':
+      return `you live in ${v}`;
+    case 'hometown':
+      return `you grew up in ${v}`;
+    case 'area':
+      return `you live in ${v}`;
+    case 'family':
+    case 'friend': {
+      const name = factName(fact);
+      const what = factWhat(fact);
+      if (fact.value === 'only child') return `you're an only child`;
+      if (!name)
+        return `you have ${/^(?:an?|one|two|three|four|five|six|\d+|some)\s/i.test(v) ? v : article(v)}`;
+      const plural = / and |,/.test(name);
+      return plural ? `your ${what} are ${joined(name)}` : `your ${what} is ${name}`;
+    }
+    case 'pet': {
+      const name = factName(fact);
+      const what = factWhat(fact);
+      const counted = COUNT_WORD.test(v) ? v.slice(0, v.length - (name?.length ?? 0)).trim() : article(what);
+      return name ? `you have ${counted} called ${joined(name)}` : `you have ${counted}`;
+    }
+    case 'allergy':
+      return `you can't have ${v}`;
+    case 'diet':
+      return /^no\s/i.test(v)
+        ? `you don't ${/alcohol|drink/i.test(v) ? 'drink' : 'eat'} ${v.slice(3)}`
+        : `you're ${v}`;
+    case 'health':
+      return `you have ${v}`;
+    case 'food':
+    case 'drink':
+    case 'film':
+    case 'book':
+      return `your favourite ${fact.kind} is ${v}`;
+    case 'music':
+      return `you're into ${v}`;
+    case 'team':
+      return `you support ${v}`;
+    case 'interest':
+      return `you're into ${toSecondPerson(v)}`;
+    case 'like': {
+      const category = /^([a-z ]{2,20}): (.+)$/.exec(v);
+      return category ? `your favourite ${category[1]} is ${category[2]}` : `you love ${toSecondPerson(v)}`;
+    }
+    case 'dislike':
+      return `you can't stand ${toSecondPerson(v)}`;
+    case 'plan':
+      return planClause(v);
+  }
+}
+
+/**
+ * Rows stored before facts were cleaned this way, read in today's form: "a nurse" → "nurse",
+ * "a dog called Biscuit" → "dog Biscuit", "sushi (favourite food)" → a favourite food.
+ */
+export function fromStored(kind: string, value: string): MemoryFact | null {
+  if (!isMemoryKind(kind)) return null;
+  const v = value.trim();
+  if (!v) return null;
+  if (kind === 'job') return { kind, value: v.replace(/^an?\s+(?=\w)/i, '') };
+  if (kind === 'pet' || kind === 'family') {
+    const m = /^(.*?)\s+called\s+(.+)$/i.exec(v);
+    const what = (m ? m[1] : v).replace(/^(?:an?|one)\s+/i, '');
+    if (what === 'only child' || /^an only child$/i.test(v)) return { kind, value: 'only child' };
+    const names = m ? m[2].replace(/\b([a-z])/g, (c) => c.toUpperCase()) : '';
+    return { kind, value: names ? `${what} ${names}` : what };
+  }
+  const favourite = /^(.+?)\s+\(favou?rite (\w+)\)$/i.exec(v);
+  if (kind === 'like' && favourite) {
+    const map: Record<string, MemoryKind> = {
+      food: 'food',
+      drink: 'drink',
+      band: 'music',
+      music: 'music',
+      singer: 'music',
+      team: 'team',
+      movie: 'film',
+      film: 'film',
+      book: 'book',
+    };
+    const to = map[favourite[2].toLowerCase()];
+    return to
+      ? { kind: to, value: favourite[1] }
+      : { kind, value: `${favourite[2].toLowerCase()}: ${favourite[1]}` };
+  }
+  return { kind, value: v };
+}
