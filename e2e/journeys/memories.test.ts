@@ -32,6 +32,22 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
   const j = await startJourney('memories', { open: false });
   try {
     const u = await userWithPartner(j);
+    // the partner has told the user about its work already
+    const asked = await j.api(
+      '/api/chat_ai.php',
+      { conversation_id: u.conversationId, message: 'What do you do for work?', user_id: u.userId },
+      u.token,
+    );
+    assert.equal(asked.success, true, JSON.stringify(asked));
+    const listedByApi = await j.api(
+      '/api/memories.php',
+      { action: 'list', conversation_id: u.conversationId, user_id: u.userId },
+      u.token,
+    );
+    const partnerJob = (listedByApi.partner_facts as { kind: string; value: string }[]).find(
+      (f) => f.kind === 'job',
+    );
+    assert.ok(partnerJob, JSON.stringify(listedByApi));
     await openSignedIn(j, u);
     await openChat(j);
 
@@ -53,7 +69,7 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
     const name = screen.getByTestId('memories-group-name');
     const pets = screen.getByTestId('memories-group-pet');
     await name.getByText('Sam', { exact: true }).waitFor();
-    await pets.getByText('a dog called Biscuit', { exact: true }).waitFor();
+    await pets.getByText('dog Biscuit', { exact: true }).waitFor();
     await j.page.waitForTimeout(400); // the page has slid in
     await j.shot('what the partner knows');
 
@@ -77,9 +93,9 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
     await name.getByText('Alex', { exact: true }).waitFor({ timeout: 3000 });
 
     // delete the dog, see the undo, let it go
-    await pets.getByRole('button', { name: 'Delete pet: a dog called Biscuit', exact: true }).tap();
+    await pets.getByRole('button', { name: 'Delete pet: dog Biscuit', exact: true }).tap();
     const undo = j.page.getByTestId('memories-undo-bar');
-    await undo.getByText('Deleted “a dog called Biscuit”').waitFor({ timeout: 2000 });
+    await undo.getByText('Deleted “dog Biscuit”').waitFor({ timeout: 2000 });
     await j.shot('deleted with undo');
     const deleted = memoriesRequest(j.page, 'delete');
     const del = (await (await deleted).json()) as Record<string, unknown>;
@@ -90,7 +106,12 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
     // the second tab, for what the partner has told
     await screen.getByTestId('memories-tab-partner').tap();
     await screen.getByText(`What you know about ${u.partnerName}`).waitFor();
+    await screen.getByTestId('partner-group-job').getByText(partnerJob.value, { exact: true }).waitFor();
     await j.shot('what you know about the partner');
+    await screen.getByTestId('memories-quiz').tap();
+    await screen.getByRole('button', { name: 'Reveal work' }).waitFor();
+    assert.equal(await screen.getByText(partnerJob.value, { exact: true }).count(), 0);
+    await j.shot('quiz on what the partner told');
 
     await screen.getByTestId('memories-back').tap();
     await j.page.getByTestId('chat-input').waitFor();

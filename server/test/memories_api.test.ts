@@ -5,6 +5,10 @@ import assert from 'node:assert/strict';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { deviceTimestamp, signedInUser, withPartner, type SignedIn } from './chat_support.ts';
 import { cleanFactValue } from '../src/ai/memory_values.ts';
+import { partnerFactsTold } from '../src/ai/partner_told.ts';
+import { makeProfile } from '../src/ai/profile.ts';
+import { PREFS } from './chat_support.ts';
+import type { Preferences } from '../src/ai/types.ts';
 
 let t: TestApp;
 before(async () => {
@@ -95,6 +99,61 @@ describe('list', () => {
       (await listed(b)).map((m) => m.value),
       ['Bo'],
     );
+  });
+});
+
+describe('what the partner has told about itself', () => {
+  test('the facts its replies gave, each with the local time it first gave them', async () => {
+    const u = await chatter();
+    t.clock.set('2026-03-06T09:00:00.000Z');
+    const before = await memories(u, 'list');
+    assert.deepEqual(before.partner_facts, []);
+    const work = await say(u, 'What do you do for work?', 60);
+    t.clock.set('2026-03-06T09:05:00.000Z');
+    await say(u, 'Where do you live?', 60);
+    const { partner_facts: told } = await memories(u, 'list');
+    const profile = JSON.parse(
+      (
+        await t.db
+          .selectFrom('partners')
+          .select('profile')
+          .where('user_id', '=', u.userId)
+          .where('status', '=', 'current')
+          .executeTakeFirstOrThrow()
+      ).profile,
+    );
+    assert.ok(work.response.includes(profile.job), work.response);
+    assert.deepEqual(told.slice(0, 2), [
+      { kind: 'job', value: `${profile.job} ${profile.workplace}`, told_at: '2026-03-06 10:00:00' },
+      { kind: 'city', value: profile.city, told_at: '2026-03-06 10:05:00' },
+    ]);
+  });
+
+  test('a word the partner only echoes from the user tells nothing; the state adds what the profile lacks', () => {
+    const profile = makeProfile(PREFS as Preferences, 'female', 8);
+    const at = (minute: number) => `2026-03-06T09:0${minute}:00.000Z`;
+    const pet = /called (\w+)/.exec(profile.pet!)![1]!;
+    const told = partnerFactsTold(
+      profile,
+      [
+        { sender_type: 'user', message_text: `My dog is called ${pet}`, created_at: at(1) },
+        { sender_type: 'ai', message_text: `${pet}! What a name.`, created_at: at(2) },
+        { sender_type: 'user', message_text: 'Do you have pets?', created_at: at(3) },
+        { sender_type: 'ai', message_text: `Yes, ${profile.pet}.`, created_at: at(4) },
+        {
+          sender_type: 'ai',
+          message_text: `I'm ${profile.age}, and I live in ${profile.city}.`,
+          created_at: at(5),
+        },
+      ],
+      { siblings: 'two brothers' },
+    );
+    assert.deepEqual(told, [
+      { kind: 'pet', value: profile.pet, toldAt: at(4) },
+      { kind: 'age', value: String(profile.age), toldAt: at(5) },
+      { kind: 'city', value: profile.city, toldAt: at(5) },
+      { kind: 'siblings', value: 'two brothers', toldAt: null },
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
+import type { PartnerProfile } from '../ai/types.ts';
 import { accessConversation } from '../services/conversations.ts';
 import { localText } from '../services/conversations_time.ts';
 import {
@@ -8,6 +9,7 @@ import {
   deleteMemory,
   listUserMemories,
   MEMORY_NOT_FOUND,
+  partnerFactsInConversation,
   updateMemory,
   type StoredMemory,
 } from '../services/memories.ts';
@@ -60,8 +62,13 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
           success: true,
           ai_name: conversation.partner_name,
           memories: memories.map((m) => memoryJson(m, offset)),
-          // the partner's own facts come from the conversation's state once the engine keeps one
-          partner_facts: [],
+          partner_facts: (
+            await partnerFactsInConversation(
+              db,
+              conversation.id,
+              JSON.parse(conversation.partner_profile) as PartnerProfile,
+            )
+          ).map((f) => ({ kind: f.kind, value: f.value, told_at: localText(f.toldAt, offset) })),
         };
       }
       case 'update': {

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { fromStored, isMemoryKind, MEMORY_KINDS, sameFact, slotOf } from '../ai/memory_kinds.ts';
-import type { MemoryFact } from '../ai/types.ts';
+import type { MemoryFact, PartnerProfile } from '../ai/types.ts';
+import { partnerFactsTold, type ToldFact } from '../ai/partner_told.ts';
+import { loadConversationState } from './conversation_states.ts';
 import { iso } from './clock.ts';
 import { cleanFactValue } from '../ai/memory_values.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -238,4 +240,24 @@ export async function clearMemories(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/** How many messages, newest first, are read for what the partner has told about itself. */
+const TOLD_WINDOW = 20_000;
+
+/** What the partner has told about itself in this conversation (see partner_told.ts). */
+export async function partnerFactsInConversation(
+  db: Kysely<Database>,
+  conversationId: number,
+  profile: PartnerProfile,
+): Promise<ToldFact[]> {
+  const newestFirst = await db
+    .selectFrom('messages')
+    .select(['sender_type', 'message_text', 'created_at'])
+    .where('conversation_id', '=', conversationId)
+    .orderBy('id', 'desc')
+    .limit(TOLD_WINDOW)
+    .execute();
+  const state = await loadConversationState(db, conversationId);
+  return partnerFactsTold(profile, newestFirst.reverse(), state.partnerFacts);
 }
