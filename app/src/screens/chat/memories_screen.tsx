@@ -96,6 +96,13 @@ export function MemoriesView({
   const [confirmCount, setConfirmCount] = useState(0);
   const [clearing, setClearing] = useState(false);
   const pending = useRef<Pending | null>(null);
+  const undoButton = useRef<View>(null);
+
+  // The deleted row took the keyboard's focus with it: the undo is where it goes (a browser moves the
+  // focus; a phone's screen reader hears the bar through its live region).
+  useEffect(() => {
+    if (undoFact) (undoButton.current as { focus?: () => void } | null)?.focus?.();
+  }, [undoFact]);
 
   const showError = useCallback(
     (message: string) =>
@@ -298,6 +305,7 @@ export function MemoriesView({
             Deleted “{undoFact.value}”
           </Text>
           <Pressable
+            ref={undoButton}
             accessibilityRole="button"
             accessibilityLabel={`Undo deleting ${undoFact.value}`}
             onPress={undoDelete}
