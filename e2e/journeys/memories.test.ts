@@ -1,6 +1,8 @@
 // What the partner remembers, seen and corrected in a real browser, and the partner's next replies going
 // by the correction (built-in reply engine).
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { closeBrowser, startJourney, type Journey } from '../harness.ts';
@@ -18,6 +20,21 @@ async function say(j: Journey, text: string): Promise<{ reply: string; remembere
   const reply = String(answer.response);
   await j.page.getByTestId('bubble-ai').filter({ hasText: reply }).last().waitFor({ timeout: 8000 });
   return { reply, remembered: Number(answer.memories_extracted ?? 0) };
+}
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's WCAG 2.1 A and AA checks on what the page shows now; fails with each rule broken. */
+async function expectAccessible(page: Page, step: string): Promise<void> {
+  // evaluated, not added as a script tag: the page's content policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  const broken = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Node, o: object) => Promise<AxeResult> } }).axe;
+    type AxeResult = { violations: { id: string; nodes: { html: string }[] }[] };
+    const result = await axe.run(document.body, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' / ')}`);
+  });
+  assert.deepEqual(broken, [], step);
 }
 
 function memoriesRequest(page: Page, action: string) {
@@ -72,9 +89,10 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
     await pets.getByText('dog Biscuit', { exact: true }).waitFor();
     await j.page.waitForTimeout(400); // the page has slid in
     await j.shot('what the partner knows');
+    await expectAccessible(j.page, 'the facts about the user');
 
     // correct the name in place, with the keyboard
-    await name.getByRole('button', { name: 'name: Sam', exact: true }).tap();
+    await name.getByRole('button', { name: /^Sam Learnt/ }).tap();
     const field = name.getByRole('textbox', { name: 'Edit name' });
     await field.waitFor();
     assert.equal(
@@ -85,6 +103,7 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
     await field.press('Control+A');
     await j.page.keyboard.type('alex');
     await j.shot('editing the name');
+    await expectAccessible(j.page, 'a fact being edited');
     const updated = memoriesRequest(j.page, 'update');
     await j.page.keyboard.press('Enter');
     const update = (await (await updated).json()) as Record<string, unknown>;
@@ -108,6 +127,7 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
     await screen.getByText(`What you know about ${u.partnerName}`).waitFor();
     await screen.getByTestId('partner-group-job').getByText(partnerJob.value, { exact: true }).waitFor();
     await j.shot('what you know about the partner');
+    await expectAccessible(j.page, 'the facts the partner told');
     await screen.getByTestId('memories-quiz').tap();
     await screen.getByRole('button', { name: 'Reveal work' }).waitFor();
     assert.equal(await screen.getByText(partnerJob.value, { exact: true }).count(), 0);
@@ -139,6 +159,7 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
     await j.page.getByTestId('forget-dialog').waitFor();
     await j.page.waitForTimeout(400); // faded in
     await j.shot('forget everything dialog');
+    await expectAccessible(j.page, 'the confirmation');
     const cleared = memoriesRequest(j.page, 'clear');
     await j.page.getByTestId('forget-confirm').tap();
     assert.equal(((await (await cleared).json()) as Record<string, unknown>).success, true);

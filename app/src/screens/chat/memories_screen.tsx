@@ -365,7 +365,6 @@ function TabButton({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={`${label}, ${count} ${count === 1 ? 'fact' : 'facts'}`}
       aria-selected={selected}
       onPress={onPress}
       style={styles.tab}
@@ -586,8 +585,7 @@ function FactRow({
         <>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${look.one}: ${fact.value}`}
-            accessibilityHint="Edit"
+            accessibilityHint={`Edit ${look.one}`}
             onPress={onEdit}
             style={styles.fill}
             testID={`memory-${fact.id}-value`}
@@ -738,12 +736,14 @@ function ForgetDialog({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <Pressable style={styles.scrim} onPress={onCancel} testID="forget-dialog-scrim" accessible={false}>
-        <Pressable
+        <View
           style={styles.dialog}
-          onPress={() => {}}
           testID="forget-dialog"
-          accessibilityRole="alert"
+          role="alertdialog"
           aria-modal
+          aria-label="Forget everything?"
+          // a tap inside the dialog is the dialog's, not the scrim's that closes it
+          onStartShouldSetResponder={() => true}
         >
           <View style={styles.dialogTitleRow}>
             <MaterialIcons name="delete-sweep" size={24} color={Palette.alertRed} />
@@ -773,7 +773,7 @@ function ForgetDialog({
               <Text style={styles.confirmText}>Forget everything</Text>
             </Pressable>
           </View>
-        </Pressable>
+        </View>
       </Pressable>
     </Modal>
   );
