@@ -180,7 +180,8 @@ export function MemoriesView({
     if (!mounted.current) return null;
     const saved = result.success === true ? rememberedFactFromJson(result.memory) : null;
     if (!saved) return messageOf(result, 'Could not save that change.');
-    setAboutYou((list) => list.map((f) => (f.id === fact.id ? saved : f)));
+    // the row stays the one that was edited, whatever id the answer names
+    setAboutYou((list) => list.map((f) => (f.id === fact.id ? { ...saved, id: fact.id } : f)));
     setEditingId(null);
     return null;
   };
