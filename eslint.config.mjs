@@ -2,6 +2,15 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const FEATURES = ['startup', 'account', 'partners', 'chat'];
+
+// The system back button goes through platform/back_button (react-native-web reports BackHandler).
+const BACK_HANDLER = {
+  name: 'react-native',
+  importNames: ['BackHandler'],
+  message: 'Use the back-button seam, platform/back_button.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -25,10 +34,57 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Only an argument a signature needs may go unused, marked with a leading underscore (and the
+      // fields a rest pattern leaves out).
+      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'react-native-web drops accessibilityState: give states as aria-* props.',
+        },
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/], Literal[value=/rgba?\\(\\s*\\d/]',
+          message: 'Colours come from theme/palette.ts (withOpacity for a shade).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}|rgba?\\(\\s*\\d/]',
+          message: 'Colours come from theme/palette.ts (withOpacity for a shade).',
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [BACK_HANDLER] }] },
+  },
+  // A feature never imports from another: what two need lives in widgets/, hooks/, utils/, models/
+  // or services/.
+  ...FEATURES.map((feature) => ({
+    files: [`app/src/screens/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [BACK_HANDLER],
+          patterns: [
+            {
+              regex: `(^|/)screens/|^(\\.\\./)+(${FEATURES.filter((f) => f !== feature).join('|')})/`,
+              message: `A feature does not import from another; move what both need out of screens/.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['scripts/**/*.mjs', 'bench/**/*.{ts,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

@@ -1,7 +1,16 @@
 // Browser journeys: a fresh service with its own data folder serving the web build, and a phone-sized
 // Chromium driven by playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -58,10 +67,11 @@ export function ensureWebBuild(): void {
     if (!stale()) return;
     // Built aside and swapped in, so services already serving the old build never see a half-empty folder.
     const fresh = `dist-build-${process.pid}`;
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+    const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), fresh], {
       cwd: APP,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
     });
     if (result.status !== 0) {
       rmSync(join(APP, fresh), { recursive: true, force: true });
@@ -219,7 +229,11 @@ export type JourneyOptions = {
 };
 
 function slug(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60);
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
 }
 
 /** A fresh service, the web build and a phone-sized touch browser page. */

@@ -1,8 +1,9 @@
 // `npm start`: builds the web app when its sources changed, then runs the service in dev mode serving it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildWeb } from './build_web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -30,25 +31,15 @@ const sources = Math.max(
 if (built < sources || process.argv.includes('--rebuild')) {
   console.log('Building the web app (app/dist)...');
   const started = Date.now();
-  // The export lists every asset it wrote; that listing is shown only when the build fails.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: app,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (r.status !== 0) {
-    process.stdout.write(r.stdout ?? '');
-    process.stderr.write(r.stderr ?? '');
-    console.error(
-      r.error ? `Building the web app failed: ${r.error.message}` : 'Building the web app failed.',
-    );
-    process.exit(r.status ?? 1);
+  const r = await buildWeb();
+  if (!r.ok) {
+    process.stdout.write(r.output);
+    console.error(r.error ? `Building the web app failed: ${r.error}` : 'Building the web app failed.');
+    process.exit(1);
   }
-  const bundled = /Web Bundled .*\((\d+) modules\)/.exec(`${r.stdout}${r.stderr}`);
   console.log(
     `Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s` +
-      (bundled ? ` (${bundled[1]} modules).` : '.'),
+      (r.modules ? ` (${r.modules} modules).` : '.'),
   );
 }
 

@@ -14,6 +14,9 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from './navigation/app_navigator';
+import browserHistory from './navigation/browser_history';
+import { navigationRef } from './navigation/navigation';
+import { SessionEndedRouting } from './navigation/session_ended';
 import systemUi from './platform/system_ui';
 import { ConnectivityService } from './services/connectivity_service';
 import { StorageService } from './services/storage_service';
@@ -39,8 +42,15 @@ export function MyApp() {
         <StatusBar style="light" />
         {fontsLoaded ? (
           <NoticeHost>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={() => browserHistory.start(navigationRef)}
+              onStateChange={() => browserHistory.stateChanged()}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <AppNavigator />
+              <SessionEndedRouting />
             </NavigationContainer>
           </NoticeHost>
         ) : (

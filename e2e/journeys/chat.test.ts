@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { closeBrowser, startJourney, type Journey } from '../harness.ts';
-import { expectOk, openChat, openSignedIn, userWithPartner, USER, type Partnered } from './chat_support.ts';
+import {
+  consoleProblems,
+  expectOk,
+  openSignedIn,
+  USER,
+  userWithPartner,
+  type Partnered,
+} from '../support.ts';
 
 after(closeBrowser);
 
@@ -53,15 +60,6 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dx: number,
   await cdp.detach();
 }
 
-/** Console errors and warnings of the page, e.g. react-native-web's or React Navigation's. */
-function consoleProblems(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') seen.push(m.text());
-  });
-  return seen;
-}
-
 /** Leaving the chat shows a fresh conversations screen in place of the one that opened it. */
 async function expectOneConversationsScreen(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -69,6 +67,11 @@ async function expectOneConversationsScreen(page: Page): Promise<void> {
     undefined,
     { timeout: 3000 },
   );
+}
+
+async function openChat(j: Journey): Promise<void> {
+  await j.page.getByTestId('conversation-row').last().tap();
+  await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
 }
 
 test('send a message: at once, typing dots, the paced reply, the seen receipt and the memory notice', async () => {
@@ -368,29 +371,6 @@ test('a partner given with the conversation is named in the header and the welco
     assert.equal(await j.page.getByText(welcomeText('AI')).count(), 0);
     assert.equal(await j.page.getByPlaceholder(`Message ${u.partnerName}...`).count(), 1);
     await j.shot('partner named');
-  } finally {
-    await j.close();
-  }
-});
-
-test('an expired session is said in the chat, and the typed text stays', async () => {
-  const j = await startJourney('chat expired session', { open: false });
-  try {
-    const u = await userWithPartner(j);
-    await openSignedIn(j, u, { auth_token: 'text:a-token-the-service-no-longer-knows' });
-    await openChat(j);
-    const expired = 'Your session has expired. Please sign in again.';
-    const notice = j.page.getByTestId('floating-notice-text').getByText(expired, { exact: true });
-    await notice.waitFor({ timeout: 5000 });
-    await j.page.waitForTimeout(300); // the notice fades in
-    await j.shot('expired notice');
-    await notice.waitFor({ state: 'detached', timeout: 5000 });
-    await j.page.getByTestId('chat-input').fill('Are you there?');
-    await j.page.getByTestId('chat-send').tap();
-    await notice.waitFor({ timeout: 2000 });
-    assert.equal(await j.page.getByTestId('chat-input').inputValue(), 'Are you there?');
-    await j.page.waitForTimeout(300);
-    await j.shot('expired notice again on send');
   } finally {
     await j.close();
   }

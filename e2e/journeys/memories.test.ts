@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { closeBrowser, startJourney, type Journey } from '../harness.ts';
-import { openChat, openSignedIn, userWithPartner } from './chat_support.ts';
+import { openChat, openSignedIn, userWithPartner } from '../support.ts';
 
 after(closeBrowser);
 

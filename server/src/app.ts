@@ -16,9 +16,9 @@ import type { Mailer } from './mail/mailer.ts';
 import { MailQueue } from './mail/queue.ts';
 import type { Clock } from './services/clock.ts';
 import { HashGate, type PasswordParams } from './services/passwords.ts';
-import { SESSION_EXPIRED_MESSAGE } from './services/sessions.ts';
 import { securityEvent } from './services/security_log.ts';
 import { ping } from './db/connection.ts';
+import { compressJsonAnswers } from './compression.ts';
 import { failure, NOT_AN_OBJECT_MESSAGE } from './routes/validate.ts';
 import { accountRoutes } from './routes/account.ts';
 import { updateRoutes } from './routes/updates.ts';
@@ -26,6 +26,7 @@ import { devRoutes } from './routes/dev.ts';
 import { partnersRoutes } from './routes/partners.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { memoriesRoutes } from './routes/memories.ts';
+import { coachRoutes } from './routes/coach.ts';
 import { prettyLogStream } from './pretty_log.ts';
 
 export interface AppDeps {
@@ -45,22 +46,33 @@ export interface AppDeps {
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
+// Bundles and assets carry a content hash in their names, so a changed file is a new address: those keep
+// for a year. Everything else (index.html above all) is checked with the service on each load, so a new
+// build reaches users at their next start.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+
+export function webCacheControl(filePath: string): string {
+  return HASHED_NAME.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export const UNAVAILABLE_MESSAGE = 'Service temporarily unavailable. Please try again in a moment.';
 
-/** Never let these reach a log line. */
+/**
+ * Never let these reach a log line. "code" is not among them: it is the framework's and the database's
+ * name for an error's kind (FST_ERR_…, SQLITE_…, 23505), which a log must show; the service's own codes
+ * travel as otp / otp_code / reset_code.
+ */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'password',
   'new_password',
-  'code',
   'otp',
   'otp_code',
   'reset_code',
   'token',
   '*.password',
   '*.new_password',
-  '*.code',
   '*.otp',
   '*.otp_code',
   '*.reset_code',
@@ -166,13 +178,14 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
     hashGate: given.hashGate ?? new HashGate(),
   };
 
+  compressJsonAnswers(app);
   const headers = securityHeaders(config.publicUrl);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(headers);
     return payload;
   });
   app.addHook('preSerialization', async (request, _reply, payload) => {
-    if ((payload as { message?: unknown } | null)?.message === SESSION_EXPIRED_MESSAGE)
+    if ((payload as { session_expired?: unknown } | null)?.session_expired === true)
       securityEvent(request.log, 'token_refused', {
         url: request.url.split('?')[0] ?? '',
         source: request.ip,
@@ -231,6 +244,7 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
   await partnersRoutes(app, deps);
   await chatRoutes(app, deps);
   await memoriesRoutes(app, deps);
+  await coachRoutes(app, deps);
 
   const webDir = config.webDir;
   const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));
@@ -242,6 +256,10 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
       index: ['index.html'],
       // ".env", ".git/…" and the like stay private even when a build folder holds them
       dotfiles: 'ignore',
+      // the build writes name.br and name.gz beside each text file (scripts/build_web.mjs)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
     });
   } else {
     app.get('/', async (_request, reply) =>

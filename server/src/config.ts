@@ -30,6 +30,17 @@ export interface Config {
   llmModel: string;
   llmKey: string | null;
   llmTimeoutMs: number;
+  /** Length cap of one reply; a reply cut by it is trimmed to its last full sentence. */
+  llmMaxTokens: number;
+  llmTemperature: number;
+  llmPresencePenalty: number;
+  llmFrequencyPenalty: number;
+  /** How the fact call asks for JSON: a JSON schema, a JSON object, or only by its instructions. */
+  llmResponseFormat: 'json_schema' | 'json_object' | 'none';
+  /** The rolling summary is brought up to date once this many messages have left the last 20. */
+  llmSummaryEvery: number;
+  /** Answer with the built-in engine when the model fails, instead of "success": false. */
+  llmFallbackBuiltin: boolean;
   /** OpenAI-compatible image endpoint; null selects the built-in partner pictures. */
   imageUrl: string | null;
   imageKey: string | null;
@@ -46,6 +57,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Connections open at once; more are closed as they come. */
   maxConnections: number;
+  /** Message pages kept serialised in memory (0 turns the page cache off). */
+  pageCachePages: number;
 }
 
 export class ConfigError extends Error {}
@@ -95,6 +108,23 @@ function httpUrl(env: Env, name: string, fallback: string | null): string | null
 function folder(env: Env, name: string, fallback: string): string {
   const value = text(env, name);
   return value === null ? fallback : path.resolve(value);
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^-?\d+(\.\d+)?$/.test(value)) throw new ConfigError(`${name} must be a number (got "${value}")`);
+  const n = Number(value);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max} (got ${n})`);
+  return n;
+}
+
+function oneOf<T extends string>(env: Env, name: string, options: readonly T[], fallback: T): T {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!(options as readonly string[]).includes(value))
+    throw new ConfigError(`${name} must be one of ${options.join(', ')} (got "${value}")`);
+  return value as T;
 }
 
 /** The database kind a CORVANTA_DATABASE_URL selects. */
@@ -174,6 +204,19 @@ export function loadConfig(env: Env = process.env): Config {
     llmKey: text(env, 'CORVANTA_LLM_KEY'),
     // the app waits 30 s for a reply; the model must give up before that so the user hears why
     llmTimeoutMs: integer(env, 'CORVANTA_LLM_TIMEOUT_MS', 25_000, 1_000, 600_000),
+    // a text message of one to three sentences is far below 150 tokens; the cap only stops a ramble
+    llmMaxTokens: integer(env, 'CORVANTA_LLM_MAX_TOKENS', 150, 16, 4096),
+    llmTemperature: decimal(env, 'CORVANTA_LLM_TEMPERATURE', 0.8, 0, 2),
+    llmPresencePenalty: decimal(env, 'CORVANTA_LLM_PRESENCE_PENALTY', 0.4, -2, 2),
+    llmFrequencyPenalty: decimal(env, 'CORVANTA_LLM_FREQUENCY_PENALTY', 0.3, -2, 2),
+    llmResponseFormat: oneOf(
+      env,
+      'CORVANTA_LLM_RESPONSE_FORMAT',
+      ['json_schema', 'json_object', 'none'] as const,
+      'json_schema',
+    ),
+    llmSummaryEvery: integer(env, 'CORVANTA_LLM_SUMMARY_EVERY', 10, 2, 200),
+    llmFallbackBuiltin: flag(env, 'CORVANTA_LLM_FALLBACK_BUILTIN', false),
     imageUrl: httpUrl(env, 'CORVANTA_IMAGE_URL', null),
     imageKey: text(env, 'CORVANTA_IMAGE_KEY'),
     imageModel: text(env, 'CORVANTA_IMAGE_MODEL') ?? 'gpt-image-1',
@@ -183,5 +226,6 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs: integer(env, 'CORVANTA_HEADERS_TIMEOUT_MS', 10_000, 1_000, 600_000),
     keepAliveTimeoutMs: integer(env, 'CORVANTA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1_000, 600_000),
     maxConnections: integer(env, 'CORVANTA_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    pageCachePages: integer(env, 'CORVANTA_PAGE_CACHE_PAGES', 2000, 0, 1_000_000),
   };
 }

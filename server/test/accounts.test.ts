@@ -1,6 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeTestApp, signUpAndVerify, type TestApp } from './helpers.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { makeTestApp, signUpAndVerify, usingPostgres, type TestApp } from './helpers.ts';
+import { withPartner } from './chat_support.ts';
 
 const signUpBody = (email: string, extra: Record<string, unknown> = {}) => ({
   email,
@@ -379,6 +383,34 @@ describe('password reset', () => {
     );
   });
 
+  it('refuses the most common passwords and blank ones as a new password, and keeps the code', async () => {
+    const user = await signUpAndVerify(t);
+    await t.post('/api/forgot_password.php', { email: user.email });
+    const code = await t.latestCode(user.email);
+    const cases: Array<[string, RegExp]> = [
+      ['password', /too common/],
+      ['Qwerty123', /too common/],
+      ['111111', /too common/],
+      ['        ', /only spaces/],
+      ['12345', /at least 6/],
+    ];
+    for (const [newPassword, refusal] of cases) {
+      const r = await t.post('/api/reset_password.php', {
+        email: user.email,
+        reset_code: code,
+        new_password: newPassword,
+      });
+      assert.equal(r.json.success, false, newPassword);
+      assert.match(r.json.message, refusal, newPassword);
+    }
+    const ok = await t.post('/api/reset_password.php', {
+      email: user.email,
+      reset_code: code,
+      new_password: 'a better one',
+    });
+    assert.equal(ok.json.success, true);
+  });
+
   it('refuses a reset without a requested code and a verification code used as a reset code', async () => {
     const email = 'mixed.codes@example.com';
     await t.post('/api/signup.php', signUpBody(email));
@@ -431,6 +463,44 @@ describe('account deletion', () => {
       (await t.post('/api/login.php', { email: stranger.email, password: stranger.password })).json.success,
       true,
     );
+  });
+
+  it("leaves no mail waiting or kept for the address, and on SQLite none of the account's text in the files", async () => {
+    const marker = `Quokka${Date.now()}`;
+    const email = `${marker.toLowerCase()}@example.com`;
+    const user = await signUpAndVerify(t, { email, username: marker });
+    const { conversationId } = await withPartner(t, {
+      userId: user.user_id,
+      token: user.token,
+      headers: { authorization: user.token },
+    });
+    await t.post(
+      '/api/chat_ai.php',
+      { conversation_id: conversationId, message: `my secret is ${marker}`, user_id: user.user_id },
+      { authorization: user.token },
+    );
+    // one mail still waiting in the queue when the account goes
+    await t.post('/api/forgot_password.php', { email });
+    const del = await t.post(
+      '/api/delete_account.php',
+      { user_id: user.user_id, email, confirm_delete: true },
+      { authorization: user.token },
+    );
+    assert.equal(del.json.success, true);
+    assert.deepEqual(
+      await t.db.selectFrom('mail_queue').select('id').where('to_address', '=', email).execute(),
+      [],
+    );
+    assert.deepEqual(await t.mails(email), []);
+    if (!usingPostgres) {
+      const { rows } = await sql<{ file: string }>`pragma database_list`.execute(t.db);
+      const file = rows[0]!.file;
+      for (const f of [file, `${file}-wal`]) {
+        const bytes = fs.existsSync(f) ? fs.readFileSync(f) : Buffer.alloc(0);
+        for (const text of [marker, email])
+          assert.equal(bytes.includes(Buffer.from(text)), false, `"${text}" is still in ${path.basename(f)}`);
+      }
+    }
   });
 
   it('accepts the user id as decimal text', async () => {

@@ -134,7 +134,6 @@ describe('built-in replies', () => {
   test('reacts to greetings, compliments, feelings, plans and a date, and asks back', () => {
     const p = partner('sweet');
     const cases: Array<[string, RegExp]> = [
-      ['Hi!', new RegExp(`I'm ${p.name}`)],
       ["You're really beautiful", /blush|sweet|made my whole day/i],
       ['I had a really rough day at work', /sorry|hug|here for you/i],
       ['I got the job!!! I feel so happy', /yay|wonderful|happy for you|smiling/i],
@@ -150,6 +149,8 @@ describe('built-in replies', () => {
       VOICES.sweet.jokes.some((j) => joke.startsWith(j.slice(0, 12))),
       joke,
     );
+    // the app's welcome has introduced the partner already: the first reply does not do it again
+    assert.doesNotMatch(ask(p, 'Hi!'), new RegExp(`I'm ${p.name}`));
     // a first greeting asks the user something
     assert.match(ask(p, 'Hello'), /\?/);
     // a proposed date asks when

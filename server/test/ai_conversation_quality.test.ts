@@ -258,7 +258,11 @@ const CASES: Array<[string, Case[]]> = [
   [
     'a message of several parts gets its question answered',
     [
-      { say: 'I had a long day. Do you cook?', must: [/pastry chef|bak/i], voice: 'sympathy' },
+      // a long day is met as tiredness, not as bad news
+      {
+        say: 'I had a long day. Do you cook?',
+        must: [/pastry chef|bak/i, /rest|quiet|take it easy|sorry|hug|hard|tired/i],
+      },
       { say: 'haha ok. where are you from?', must: [/Amsterdam/] },
       {
         say: 'I have a dog called Biscuit. Do you have any pets?',
@@ -350,7 +354,7 @@ describe('a date agreed over several messages', () => {
         { sender: 'ai', text: 'Yes! What night works for you?' },
       ],
     });
-    assert.match(fixed, /friday at 8 works/i, fixed);
+    assert.match(fixed, /friday at 8(?:pm)? works/i, fixed);
     assert.doesNotMatch(fixed, /coffee|sushi/i, fixed);
   });
 });

@@ -25,6 +25,11 @@ describe('configuration', () => {
     assert.equal(config.webDir, path.join(REPO_ROOT, 'app', 'dist'));
     assert.equal(config.smtpUrl, null);
     assert.equal(config.dev, true);
+    assert.deepEqual(
+      [config.llmMaxTokens, config.llmTemperature, config.llmPresencePenalty, config.llmFrequencyPenalty],
+      [150, 0.8, 0.4, 0.3],
+    );
+    assert.equal(config.llmFallbackBuiltin, false);
   });
 
   it('follows the port into the public URL and trims a trailing slash', () => {
@@ -44,6 +49,10 @@ describe('configuration', () => {
       [{ CORVANTA_DATABASE_URL: 'mysql://db/x' }, /CORVANTA_DATABASE_URL/],
       [{ CORVANTA_SMTP_URL: 'mail.example.com' }, /CORVANTA_SMTP_URL/],
       [{ CORVANTA_LLM_TIMEOUT_MS: '-5' }, /CORVANTA_LLM_TIMEOUT_MS/],
+      [{ CORVANTA_LLM_TEMPERATURE: 'warm' }, /CORVANTA_LLM_TEMPERATURE must be a number/],
+      [{ CORVANTA_LLM_PRESENCE_PENALTY: '3' }, /CORVANTA_LLM_PRESENCE_PENALTY must be between -2 and 2/],
+      [{ CORVANTA_LLM_RESPONSE_FORMAT: 'xml' }, /CORVANTA_LLM_RESPONSE_FORMAT must be one of/],
+      [{ CORVANTA_LLM_FALLBACK_BUILTIN: 'sometimes' }, /CORVANTA_LLM_FALLBACK_BUILTIN must be 1 or 0/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

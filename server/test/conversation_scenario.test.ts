@@ -89,9 +89,10 @@ describe('scenario files', () => {
   });
 
   test('built-in engine: each turn is answered and a quote names the message it quotes', async () => {
-    const { turns } = await runScenario(
-      parseScenario('hi there\n> what do you mean?\n>me and what did I say?'),
+    const { turns, kept } = await runScenario(
+      parseScenario('hi there, my name is Kim\n> what do you mean?\n>me and what did I say?'),
     );
+    assert.ok(kept.memories.includes('name: Kim'), 'what was kept is reported');
     assert.equal(turns.length, 3);
     for (const t of turns) assert.ok(t.partner.length > 0 && t.failed === undefined, t.user);
     assert.equal(turns[1].quoted, turns[0].partner);
@@ -109,10 +110,11 @@ describe('scenario against a model endpoint', () => {
   test('every request of a turn is recorded with its answer; a failed turn is shown and the run goes on', async () => {
     let replies = 0;
     fake.behaviour = (body, res) => {
-      const isSecond = body.messages.at(-1).content === 'second';
-      if (isSecond && body.max_tokens) return void res.writeHead(503).end('{"error":"busy"}');
-      if (body.max_tokens) replies += 1;
-      answering(body.max_tokens ? `Reply ${replies}.` : '{"facts":[]}')(body, res);
+      const isReply = body.messages[0].content.startsWith('You are ');
+      if (isReply && body.messages.at(-1).content === 'second')
+        return void res.writeHead(503).end('{"error":"busy"}');
+      if (isReply) replies += 1;
+      answering(isReply ? `Reply ${replies}.` : '{"user_facts":[],"partner_facts":[]}')(body, res);
     };
     const calls: ModelCall[] = [];
     const engine = new OpenAiReplyEngine({

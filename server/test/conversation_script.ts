@@ -12,6 +12,9 @@ import { signedInUser, withPartner, deviceTimestamp, PREFS } from './chat_suppor
 import { loadConfig } from '../src/config.ts';
 import { replyEngineFor } from '../src/ai/engines.ts';
 import { PREFERENCE_OPTIONS, type PartnerProfile, type ReplyEngine } from '../src/ai/types.ts';
+import { describePlan } from '../src/ai/openai_engine.ts';
+import { loadMemories } from '../src/services/memories.ts';
+import { loadConversationState } from '../src/services/conversation_states.ts';
 
 /** Which earlier message a turn quotes: the partner's or the user's own, `back` messages back (1 = the last). */
 export interface Quote {
@@ -213,11 +216,24 @@ export interface RunOptions {
   calls?: ModelCall[];
 }
 
+/** What the service kept when the conversation ended. */
+export interface Kept {
+  /** The facts about the user, "kind: value", oldest first. */
+  memories: string[];
+  /** The date plan in words, if one was made. */
+  plan: string | null;
+  /** What the partner told about itself: topic → answer. */
+  partnerFacts: Record<string, string>;
+}
+
+export interface ScenarioResult {
+  profile: PartnerProfile;
+  turns: Turn[];
+  kept: Kept;
+}
+
 /** Runs the scenario through the HTTP API in a fresh service; a failed turn is kept and the run goes on. */
-export async function runScenario(
-  scenario: Scenario,
-  options: RunOptions = {},
-): Promise<{ profile: PartnerProfile; turns: Turn[] }> {
+export async function runScenario(scenario: Scenario, options: RunOptions = {}): Promise<ScenarioResult> {
   const t = await makeTestApp({
     now: scenario.start,
     deps: options.engine ? { replyEngine: options.engine } : {},
@@ -272,17 +288,25 @@ export async function runScenario(
       }
       turns.push(turn);
     }
-    return { profile, turns };
+    const { partner_id: partnerId } = await t.db
+      .selectFrom('conversations')
+      .select('partner_id')
+      .where('id', '=', conversationId)
+      .executeTakeFirstOrThrow();
+    const state = await loadConversationState(t.db, conversationId);
+    const kept: Kept = {
+      memories: (await loadMemories(t.db, partnerId)).map((m) => `${m.kind}: ${m.value}`),
+      plan: describePlan(state.plan),
+      partnerFacts: state.partnerFacts,
+    };
+    return { profile, turns, kept };
   } finally {
     await t.close();
   }
 }
 
 /** The built-in 20-turn script for one vibe; a turn that fails is an error. */
-export async function runScript(
-  vibe: string,
-  userGender = 'male',
-): Promise<{ profile: PartnerProfile; turns: Turn[] }> {
+export async function runScript(vibe: string, userGender = 'male'): Promise<ScenarioResult> {
   const scenario: Scenario = {
     ...DEFAULTS,
     vibe,
@@ -330,31 +354,48 @@ export function recordingFetch(calls: ModelCall[], inner: typeof fetch = fetch):
   };
 }
 
-function printCall(call: ModelCall, n: number): void {
-  const { messages, ...settings } = call.body as { messages?: Array<{ role: string; content: string }> };
+/** Prints a request; a system message the same as in the previous request of its kind is only named. */
+function printCall(call: ModelCall, n: number, previous: Map<string, string>): void {
+  const { messages, ...settings } = call.body as {
+    messages?: Array<{ role: string; content: string }>;
+    response_format?: { type?: string };
+  };
+  if (settings.response_format) settings.response_format = { type: settings.response_format.type };
   console.log(`  ── request ${n} ${call.url} ${JSON.stringify(settings)}`);
-  for (const m of messages ?? []) {
+  for (const [i, m] of (messages ?? []).entries()) {
     const lines = String(m.content).split('\n');
+    const kind = lines[0].slice(0, 40);
+    if (i === 0 && m.role === 'system' && previous.get(kind) === m.content) {
+      console.log(`  │ [system] (as in the previous request of this kind)`);
+      continue;
+    }
+    if (i === 0 && m.role === 'system') previous.set(kind, m.content);
     console.log(`  │ [${m.role}] ${lines[0]}`);
     for (const line of lines.slice(1)) console.log(`  │   ${line}`);
   }
   console.log(`  └ answer: ${call.answer.replace(/\n/g, ' ⏎ ')}`);
 }
 
-function printTranscript(profile: PartnerProfile, turns: Turn[], calls: boolean): void {
+function printTranscript({ profile, turns, kept }: ScenarioResult, calls: boolean): void {
   console.log(
     `${profile.name}, ${profile.age}, ${profile.job} in ${profile.city}; into ${profile.interests.map((i) => i.name).join(', ')}; vibe ${profile.vibe}\n`,
   );
+  const previous = new Map<string, string>();
   for (const turn of turns) {
     if (turn.quoted !== undefined) console.log(`      [quoting "${turn.quoted}"]`);
     console.log(`You:  ${turn.user}`);
-    if (calls) turn.calls?.forEach((call, i) => printCall(call, i + 1));
+    if (calls) turn.calls?.forEach((call, i) => printCall(call, i + 1, previous));
     if (turn.failed !== undefined) console.log(`  ✗ failed: ${turn.failed}\n`);
     else
       console.log(
         `${profile.name}: ${turn.partner}${turn.memories ? `   [remembered ${turn.memories}]` : ''}\n`,
       );
   }
+  console.log('── kept at the end');
+  console.log(`  about the user: ${kept.memories.join('; ') || 'nothing'}`);
+  console.log(`  the date plan: ${kept.plan ?? 'none'}`);
+  const told = Object.entries(kept.partnerFacts).map(([topic, value]) => `${topic}: ${value}`);
+  console.log(`  ${profile.name} told about themself: ${told.join('; ') || 'nothing beyond the profile'}`);
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -362,8 +403,7 @@ async function main(argv: string[]): Promise<void> {
   const [first, second] = argv.filter((a) => !a.startsWith('--'));
   const isVibe = first === undefined || (PREFERENCE_OPTIONS.vibe as readonly string[]).includes(first);
   if (isVibe && !flags.has('--model') && !flags.has('--json')) {
-    const { profile, turns } = await runScript(first ?? 'playful', second ?? 'male');
-    printTranscript(profile, turns, false);
+    printTranscript(await runScript(first ?? 'playful', second ?? 'male'), false);
     return;
   }
   const scenario = isVibe
@@ -382,9 +422,9 @@ async function main(argv: string[]): Promise<void> {
     options.calls = [];
     options.engine = replyEngineFor(config, recordingFetch(options.calls));
   }
-  const { profile, turns } = await runScenario(scenario, options);
-  if (flags.has('--json')) console.log(JSON.stringify({ scenario, profile, turns }, null, 2));
-  else printTranscript(profile, turns, true);
+  const result = await runScenario(scenario, options);
+  if (flags.has('--json')) console.log(JSON.stringify({ scenario, ...result }, null, 2));
+  else printTranscript(result, true);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

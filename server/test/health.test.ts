@@ -41,6 +41,11 @@ describe('serving a web build', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Corvanta app</title>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, '.env'), 'SECRET=hunter2');
+    fs.mkdirSync(path.join(dir, '.git'));
+    fs.writeFileSync(path.join(dir, '.git', 'config'), '[remote] url = secret');
+    fs.mkdirSync(path.join(dir, 'assets', '.cache'));
+    fs.writeFileSync(path.join(dir, 'assets', '.cache', 'x.js'), 'SECRET');
     t = await makeTestApp({ config: { webDir: dir } });
   });
   after(async () => {
@@ -65,6 +70,45 @@ describe('serving a web build', () => {
     const api = await t.app.inject({ method: 'GET', url: '/api/unknown' });
     assert.equal(api.statusCode, 404);
     assert.equal(api.json().success, false);
+  });
+
+  it('does not serve dotfiles or anything inside a dot folder', async () => {
+    for (const url of ['/.env', '/.git/config', '/assets/.cache/x.js', '/%2Eenv', '/assets/../.env']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.ok(
+        !/SECRET|secret|hunter2/.test(res.body),
+        `${url} answered ${res.statusCode}: ${res.body.slice(0, 80)}`,
+      );
+    }
+  });
+
+  it('sends the security headers with the page, its files and the API', async () => {
+    for (const url of ['/', '/assets/app.js', '/chat/42', '/health']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /default-src 'self'/, url);
+      assert.match(csp, /script-src 'self'(;|$)/, `${url}: no script from elsewhere, none inline`);
+      assert.match(csp, /frame-ancestors 'none'/, url);
+      assert.match(csp, /connect-src 'self' http:\/\/corvanta\.test/, url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['cross-origin-opener-policy'], 'same-origin', url);
+      assert.equal(res.headers['strict-transport-security'], undefined, `${url}: no HSTS over http`);
+    }
+    const post = await t.post('/api/login.php', { email: 'a@b.co', password: 'x' });
+    assert.equal(post.status, 200);
+  });
+
+  it('asks browsers for https only when the public address is https', async () => {
+    const https = await makeTestApp({ dev: false });
+    try {
+      const res = await https.app.inject({ method: 'GET', url: '/health' });
+      assert.equal(res.headers['strict-transport-security'], 'max-age=31536000; includeSubDomains');
+      assert.match(String(res.headers['content-security-policy']), /https:\/\/corvanta\.test/);
+    } finally {
+      await https.close();
+    }
   });
 
   it('does not serve files outside the build folder', async () => {

@@ -120,3 +120,61 @@ describe('dev-mode log lines', () => {
     assert.ok(typeof json === 'object' && !('stream' in json), 'JSON goes to the standard output as it is');
   });
 });
+
+describe('security events', () => {
+  it('one structured line each, without secrets, and the error codes of a refusal stay readable', async () => {
+    const lines: Array<Record<string, unknown>> = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        for (const line of chunk.toString().split('\n')) if (line.trim()) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const options = loggerOptions('info');
+    const t = await makeTestApp({
+      deps: { logger: typeof options === 'object' ? { ...options, stream } : options },
+    });
+    try {
+      const email = 'events@example.com';
+      const password = 'events password';
+      await t.post('/api/signup.php', {
+        email,
+        password,
+        date_of_birth: '1990-05-17',
+        username: 'Ev',
+        gender: 'male',
+      });
+      const code = await t.latestCode(email);
+      await t.post('/api/verify_otp.php', { email, otp_code: code === '000000' ? '111111' : '000000' });
+      const verify = await t.post('/api/verify_otp.php', { email, otp_code: code });
+      for (let i = 0; i < 6; i++) await t.post('/api/login.php', { email, password: `wrong ${i}` });
+      await t.post(
+        '/api/chat_ai.php',
+        { conversation_id: 1, message: 'hi', user_id: 1 },
+        { authorization: 'x'.repeat(40) },
+      );
+      await t.post('/api/logout.php', {}, { authorization: verify.json.token });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/login.php',
+        headers: { 'content-type': 'text/plain' },
+        payload: '{}',
+      });
+
+      const events = lines.filter((l) => typeof l.security === 'string');
+      const kinds = new Set(events.map((l) => l.security));
+      for (const kind of ['code_wrong', 'login_failed', 'login_blocked', 'token_refused', 'session_ended'])
+        assert.ok(kinds.has(kind), `a "${kind}" line among ${[...kinds].join(', ')}`);
+      const failed = events.find((l) => l.security === 'login_failed')!;
+      assert.equal(failed.email, email);
+      assert.equal(failed.source, '127.0.0.1');
+      const all = lines.map((l) => JSON.stringify(l)).join('\n');
+      for (const secret of [password, code, verify.json.token as string])
+        assert.ok(!all.includes(secret), `"${secret}" stays out of the log`);
+      const refused = lines.find((l) => l.msg === 'Refused a malformed request');
+      assert.equal(refused?.code, 'FST_ERR_CTP_INVALID_MEDIA_TYPE');
+    } finally {
+      await t.close();
+    }
+  });
+});

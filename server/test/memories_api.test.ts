@@ -146,7 +146,7 @@ describe('what the partner has told about itself', () => {
           created_at: at(5),
         },
       ],
-      { siblings: 'two brothers' },
+      { siblings: 'two brothers', 'habit:cook': 'yes' },
     );
     assert.deepEqual(told, [
       { kind: 'pet', value: profile.pet, toldAt: at(4) },

@@ -108,11 +108,11 @@ describe('hair drawn as asked', () => {
 describe('image endpoint', () => {
   let server: http.Server;
   let base: string;
-  let handler: (res: http.ServerResponse) => void;
+  let handler: (res: http.ServerResponse, req: http.IncomingMessage) => void;
   before(async () => {
     server = http.createServer((req, res) => {
       req.resume();
-      req.on('end', () => handler(res));
+      req.on('end', () => handler(res, req));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
@@ -156,5 +156,95 @@ describe('image endpoint', () => {
       assert.deepEqual([...pic.bytes.subarray(0, 4)], PNG, name);
     }
     assert.equal(errors.length, failures.length);
+  });
+});
+
+describe('image endpoint answers that must not be taken in', () => {
+  let server: http.Server;
+  let base: string;
+  let sent = 0;
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+  const routes: Record<string, (res: http.ServerResponse) => void> = {};
+  before(async () => {
+    server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => (routes[req.url ?? ''] ?? ((r) => r.writeHead(404).end()))(res));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  const picture = (res: http.ServerResponse) =>
+    res.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg);
+  const answerWithUrl = (path: string) => (res: http.ServerResponse) =>
+    res.writeHead(200).end(JSON.stringify({ data: [{ url: `${base}${path}` }] }));
+  /** 40 MiB, sent chunk by chunk without an announced length, counting what the socket took. */
+  const huge = (res: http.ServerResponse, headers: http.OutgoingHttpHeaders = {}) => {
+    res.writeHead(200, { 'content-type': 'image/jpeg', ...headers });
+    const chunk = Buffer.alloc(1024 * 1024, 0xff);
+    let left = 40;
+    const more = () => {
+      while (left > 0 && !res.destroyed) {
+        left -= 1;
+        sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', more);
+      }
+      res.end();
+    };
+    res.on('close', () => (left = 0));
+    more();
+  };
+
+  test('redirects are not followed, and a huge picture is given up while it streams', async () => {
+    const cases: Array<[string, Record<string, (res: http.ServerResponse) => void>]> = [
+      [
+        'the endpoint redirects',
+        {
+          '/v1/images/generations': (res) =>
+            res.writeHead(307, { location: `${base}/v2/images/generations` }).end(),
+          '/v2/images/generations': answerWithUrl('/real.jpg'),
+          '/real.jpg': picture,
+        },
+      ],
+      [
+        'the picture address redirects',
+        {
+          '/v1/images/generations': answerWithUrl('/moved.jpg'),
+          '/moved.jpg': (res) => res.writeHead(302, { location: `${base}/real.jpg` }).end(),
+          '/real.jpg': picture,
+        },
+      ],
+      [
+        'a 40 MiB picture',
+        { '/v1/images/generations': answerWithUrl('/huge.jpg'), '/huge.jpg': (res) => huge(res) },
+      ],
+      [
+        'a 40 MiB picture announced',
+        {
+          '/v1/images/generations': answerWithUrl('/announced.jpg'),
+          '/announced.jpg': (res) => huge(res, { 'content-length': String(40 * 1024 * 1024) }),
+        },
+      ],
+    ];
+    const maker = new EndpointPictureMaker(
+      { url: `${base}/v1`, key: null, model: 'img', timeoutMs: 5_000 },
+      new BuiltinPictureMaker(),
+    );
+    for (const [label, table] of cases) {
+      for (const key of Object.keys(routes)) delete routes[key];
+      Object.assign(routes, table);
+      sent = 0;
+      const pic = await maker.make(makeProfile(prefs, 'female', 4));
+      assert.equal(pic.source, 'builtin', label);
+      assert.ok(sent < 20 * 1024 * 1024, `${label}: ${sent} bytes were sent before the service gave up`);
+    }
+    // the same table without the faults gives the picture
+    for (const key of Object.keys(routes)) delete routes[key];
+    Object.assign(routes, { '/v1/images/generations': answerWithUrl('/real.jpg'), '/real.jpg': picture });
+    assert.equal((await maker.make(makeProfile(prefs, 'female', 4))).source, 'generated');
   });
 });

@@ -108,7 +108,12 @@ type Scenario = {
   body: (endpoint: string) => Record<string, unknown>;
   /** Only for endpoints whose body names something of the owner's besides the user. */
   naming?: true;
+  /** A live token of a user the body does not name: refused as an ended session. Absent: any token is. */
+  liveOther?: true;
 };
+
+/** A body that names no user cannot contradict a live token; it is refused for what it names instead. */
+const NAMES_NO_USER = new Set(['/api/messages.php']);
 
 const NAMING_OTHERS = new Set([
   '/api/messages.php',
@@ -132,11 +137,13 @@ const SCENARIOS: Scenario[] = [
   })),
   {
     label: "another user's token",
+    liveOther: true,
     headers: () => ({ authorization: other.token }),
     body: (e) => ENDPOINTS[e]!(owner, owner.conversationId),
   },
   {
     label: "another user's token as Bearer",
+    liveOther: true,
     headers: () => ({ authorization: `Bearer ${other.token}` }),
     body: (e) => ENDPOINTS[e]!(owner, owner.conversationId),
   },
@@ -211,6 +218,9 @@ describe('access matrix', () => {
         assert.equal(r.status, 200, where);
         assert.equal(r.json.success, false, `${where}: ${JSON.stringify(r.json).slice(0, 300)}`);
         assert.equal(typeof r.json.message, 'string', where);
+        // A refused token is told apart from a refused request, so the app knows to sign out.
+        const sessionRefused = !s.naming && !(s.liveOther && NAMES_NO_USER.has(endpoint));
+        assert.equal(r.json.session_expired, sessionRefused ? true : undefined, where);
         const text = JSON.stringify(r.json);
         for (const secret of revealing)
           assert.equal(text.includes(secret), false, `${where} revealed ${secret}`);

@@ -402,3 +402,65 @@ describe('sign-in over a day, per account and per source', () => {
     assert.ok(r.json.wait_seconds > 0);
   });
 });
+
+describe('no enumeration on the code endpoints', () => {
+  test('unknown, unverified and verified addresses get the same answers, request by request', async () => {
+    const unknown = address('enum-unknown');
+    const unverified = address('enum-unverified');
+    await signUp(unverified);
+    const verified = (await signUpAndVerify(t, { email: address('enum-verified') })).email;
+    t.clock.advanceSeconds(61);
+    const steps: Array<[string, (email: string) => Promise<{ json: unknown }>]> = [
+      ['verify before any resend', (email) => t.post('/api/verify_otp.php', { email, otp_code: '000001' })],
+      ['resend', (email) => t.post('/api/resend_otp.php', { email })],
+      ['resend again', (email) => t.post('/api/resend_otp.php', { email })],
+      ['verify a wrong code', (email) => t.post('/api/verify_otp.php', { email, otp_code: '000002' })],
+      ['forgot password', (email) => t.post('/api/forgot_password.php', { email })],
+      [
+        'reset with a wrong code',
+        (email) =>
+          t.post('/api/reset_password.php', { email, reset_code: '000003', new_password: 'another pw' }),
+      ],
+      [
+        'reset with a weak password',
+        (email) => t.post('/api/reset_password.php', { email, reset_code: '000004', new_password: '123456' }),
+      ],
+    ];
+    const mailsBefore = (await t.mails(unverified)).length;
+    for (const [label, step] of steps) {
+      // the unverified address goes first: its code from sign-up must not make its answers different
+      const answers = [];
+      for (const email of [unverified, unknown, verified]) answers.push((await step(email)).json);
+      assert.deepEqual(answers[1], answers[0], `${label}: unknown vs unverified`);
+      assert.deepEqual(answers[2], answers[0], `${label}: verified vs unverified`);
+    }
+    // only real accounts got mail: a code for the unverified one, a notice for the verified one
+    assert.equal((await t.mails(unknown)).length, 0);
+    assert.ok((await t.mails(unverified)).length > mailsBefore);
+    assert.ok((await t.mails(verified)).some((m) => /already verified/.test(m.subject)));
+  });
+
+  test('sign-up of a taken address still says so, and its owner is told (once an hour)', async () => {
+    const owner = await signUpAndVerify(t, { email: address('taken') });
+    const body = {
+      email: owner.email,
+      password: 'other pw 1',
+      date_of_birth: '1990-01-01',
+      username: '<b>Mallory</b>',
+      gender: 'male',
+    };
+    for (let i = 0; i < 3; i++) {
+      const r = await t.post('/api/signup.php', body);
+      assert.equal(r.json.success, false);
+      assert.match(r.json.message, /already exists/);
+    }
+    const notices = (await t.mails(owner.email)).filter((m) => /tried to sign up/.test(m.subject));
+    assert.equal(notices.length, 1);
+    assert.ok(!notices[0]!.text.includes('Mallory'), "the stranger's text does not reach the owner");
+    // the owner's own sign-in is untouched
+    assert.equal(
+      (await t.post('/api/login.php', { email: owner.email, password: owner.password })).json.success,
+      true,
+    );
+  });
+});

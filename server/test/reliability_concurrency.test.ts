@@ -2,7 +2,8 @@
 // nothing is lost or doubled, counts stay honest, and one-at-a-time rules hold.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { HashGate } from '../src/services/passwords.ts';
+import { makeTestApp, signUpAndVerify, type TestApp } from './helpers.ts';
 import { PREFS, signedInUser, withPartner } from './chat_support.ts';
 
 let t: TestApp;
@@ -164,5 +165,90 @@ describe('one user, many requests at once', () => {
       .where('status', '=', 'current')
       .execute();
     assert.equal(current.length, 1);
+  });
+});
+
+describe('password hashing under a burst', () => {
+  test('a few hashes at once and a short queue; past it "busy" in JSON at once, and the service keeps answering', async () => {
+    const gated = await makeTestApp({ deps: { hashGate: new HashGate(2, 4) } });
+    try {
+      const u = await signUpAndVerify(gated);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          gated.post('/api/login.php', { email: u.email, password: `guess ${i}` }, {}, `192.0.2.${i + 1}`),
+        ),
+      );
+      const busy = answers.filter((a) => a.json.busy === true);
+      assert.equal(busy.length, 30 - 6, 'two hashing and four waiting; the rest refused');
+      for (const a of busy) {
+        assert.equal(a.status, 200);
+        assert.deepEqual(a.json, {
+          success: false,
+          message: 'The service is busy right now. Please try again in a moment.',
+          busy: true,
+          wait_seconds: 2,
+        });
+      }
+      assert.ok(
+        answers.filter((a) => !a.json.busy).every((a) => a.json.message === 'Invalid email or password.'),
+      );
+      // the burst over, the owner signs in
+      const login = await gated.post(
+        '/api/login.php',
+        { email: u.email, password: u.password },
+        {},
+        '198.51.100.1',
+      );
+      assert.equal(login.json.success, true);
+    } finally {
+      await gated.close();
+    }
+  });
+});
+
+describe('per-user limits on the requests that run a model', () => {
+  test('thirty messages a minute; the next is refused with the wait, and a minute later goes through', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const send = (message: string) =>
+      t.post('/api/chat_ai.php', { conversation_id: conversationId, message, user_id: u.userId }, u.headers);
+    for (let i = 0; i < 30; i++) assert.equal((await send(`hello ${i}`)).json.success, true, `message ${i}`);
+    const refused = await send('one too many');
+    assert.equal(refused.status, 200);
+    assert.equal(refused.json.success, false);
+    assert.equal(refused.json.rate_limited, true);
+    assert.ok(refused.json.wait_seconds > 0 && refused.json.wait_seconds <= 60);
+    assert.match(refused.json.message, /too quickly/);
+    // the refused message was not stored
+    const stored = await t.post(
+      '/api/messages.php',
+      { conversation_id: conversationId, limit: 100 },
+      u.headers,
+    );
+    assert.equal(stored.json.total_count, 60);
+    t.clock.advanceSeconds(refused.json.wait_seconds);
+    assert.equal((await send('after the wait')).json.success, true);
+    // another user is not held back
+    const other = await signedInUser(t);
+    const o = await withPartner(t, other);
+    const answer = await t.post(
+      '/api/chat_ai.php',
+      { conversation_id: o.conversationId, message: 'hi', user_id: other.userId },
+      other.headers,
+    );
+    assert.equal(answer.json.success, true);
+  });
+
+  test('ten partner generations an hour; the next is refused with the wait', async () => {
+    const u = await signedInUser(t);
+    const generate = () =>
+      t.post('/api/generate_partners.php', { user_id: u.userId, preferences: PREFS }, u.headers);
+    for (let i = 0; i < 10; i++) assert.equal((await generate()).json.success, true, `generation ${i}`);
+    const refused = await generate();
+    assert.equal(refused.json.success, false);
+    assert.equal(refused.json.rate_limited, true);
+    assert.ok(refused.json.wait_seconds > 0 && refused.json.wait_seconds <= 3600);
+    t.clock.advanceSeconds(refused.json.wait_seconds);
+    assert.equal((await generate()).json.success, true);
   });
 });

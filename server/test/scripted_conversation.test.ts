@@ -15,7 +15,8 @@ test('a scripted conversation reads like one consistent person, in every vibe', 
     const { profile, turns } = await runScript(vibe, gender);
     const replies = turns.map((t) => t.partner);
     const at = (i: number) => replies[i];
-    assert.match(at(0), new RegExp(profile.name), `${vibe}: introduces itself`);
+    // the app's welcome introduced the partner; the first reply does not introduce it again
+    assert.doesNotMatch(at(0), new RegExp(`I'm ${profile.name}`), `${vibe}: no second introduction`);
     assert.match(at(3), new RegExp(profile.job), `${vibe}: its job`);
     assert.match(at(4), new RegExp(profile.job), `${vibe}: the same job when asked back`);
     assert.match(at(5), new RegExp(profile.city), `${vibe}: its city`);
@@ -35,8 +36,9 @@ test('a scripted conversation reads like one consistent person, in every vibe', 
       true,
       `${vibe}: remembers`,
     );
-    const asked = replies.filter((r) => r.includes('?')).length;
-    assert.ok(asked >= 10, `${vibe}: asks back (${asked} of 20)`);
+    // asks back now and then, not as a reflex at the end of every reply
+    const asked = replies.filter((r) => /\?[\s\p{Extended_Pictographic}\uFE0F]*$/u.test(r)).length;
+    assert.ok(asked >= 3 && asked <= 12, `${vibe}: asks back (${asked} of 20)`);
     for (let i = 1; i < replies.length; i++) {
       assert.ok(
         !replies.slice(Math.max(0, i - 5), i).includes(replies[i]),

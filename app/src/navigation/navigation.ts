@@ -1,10 +1,16 @@
 import {
   CommonActions,
+  createNavigationContainerRef,
   StackActions,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
 import type { AppRoute } from '../utils/page_transitions';
+import browserHistory from './browser_history';
+import type { RootStackParamList } from './routes';
+
+/** The root container's navigation, for moves that no screen makes (a session ended elsewhere). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'canGoBack' | 'goBack'>;
 
@@ -26,6 +32,7 @@ export function replaceRoute(navigation: AnyNavigation, route: AppRoute): void {
 
 /** Clears the whole stack and shows only the route. */
 export function clearAndShow(navigation: AnyNavigation, route: AppRoute): void {
+  browserHistory.stackCleared();
   navigation.dispatch(
     CommonActions.reset({ index: 0, routes: [{ name: route.name, params: paramsOf(route) }] }),
   );

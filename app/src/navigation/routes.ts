@@ -21,6 +21,8 @@ import type { ChatParams } from '../screens/chat/chat_screen';
 import type { PartnerResetLoadingParams } from '../screens/chat/partner_reset_loading_screen';
 import type { MemoriesParams } from '../screens/chat/memories_screen';
 import type { UpdateParams } from '../screens/startup/update_screen';
+import type { DebriefParams } from '../screens/coach/debrief_screen';
+import type { ProgressParams } from '../screens/coach/progress_screen';
 
 /** Every screen of the app and the inputs it takes. */
 export type RootStackParamList = {
@@ -46,6 +48,8 @@ export type RootStackParamList = {
   PartnerResetLoading: PartnerResetLoadingParams;
   Memories: MemoriesParams;
   Update: UpdateParams;
+  Debrief: DebriefParams;
+  Progress: ProgressParams;
 };
 
 export type RouteName = keyof RootStackParamList;

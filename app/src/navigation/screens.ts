@@ -22,6 +22,8 @@ import { ChatScreen } from '../screens/chat/chat_screen';
 import { PartnerResetLoadingScreen } from '../screens/chat/partner_reset_loading_screen';
 import { MemoriesScreen } from '../screens/chat/memories_screen';
 import { UpdateScreen } from '../screens/startup/update_screen';
+import { DebriefScreen } from '../screens/coach/debrief_screen';
+import { ProgressScreen } from '../screens/coach/progress_screen';
 
 export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<ScreenProps<Name>> } = {
   Splash: SplashScreen,
@@ -46,4 +48,6 @@ export const SCREENS: { [Name in keyof RootStackParamList]: ComponentType<Screen
   PartnerResetLoading: PartnerResetLoadingScreen,
   Memories: MemoriesScreen,
   Update: UpdateScreen,
+  Debrief: DebriefScreen,
+  Progress: ProgressScreen,
 };

@@ -5,6 +5,7 @@ import { AppConfig } from '../config';
 import type { HttpResponse } from '../platform/http';
 import { getHttpClient, setHttpClient } from '../platform/http_client';
 import { HttpTimeoutError } from '../platform/http_common';
+import { SessionService } from './session_service';
 import { StorageService } from './storage_service';
 import { errorText } from '../utils/error_text';
 
@@ -38,6 +39,8 @@ export interface ApiLimits {
   choosePartnerMs: number;
   /** The whole generatePartners exchange; no shorter per-attempt limit applies to it. */
   generatePartnersMs: number;
+  /** The whole debrief exchange (a model may word it). */
+  debriefMs: number;
 }
 
 export const DEFAULT_API_LIMITS: Readonly<ApiLimits> = Object.freeze({
@@ -45,6 +48,7 @@ export const DEFAULT_API_LIMITS: Readonly<ApiLimits> = Object.freeze({
   deleteAccountMs: 30_000,
   choosePartnerMs: 30_000,
   generatePartnersMs: 300_000,
+  debriefMs: 60_000,
 });
 
 export interface ApiServiceOptions {
@@ -207,7 +211,8 @@ export class ApiService {
   ): Promise<ApiResult> {
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (options.withToken) headers['Authorization'] = (await StorageService.getToken()) ?? '';
+      const token = options.withToken ? ((await StorageService.getToken()) ?? '') : null;
+      if (token !== null) headers['Authorization'] = token;
       const bodyText = JSON.stringify(body);
       const posting = this._post(`${this.baseUrl}${path}`, bodyText, headers, options.attemptMs);
       const response = await (options.overallMs === undefined
@@ -219,6 +224,10 @@ export class ApiService {
       const answer: unknown = JSON.parse(response.bodyText);
       if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
       if (options.successRequired) requireBooleanSuccess(answer);
+      // The service marks a refused token itself; the session is over on this device too.
+      if (token !== null && answer.success === false && answer.session_expired === true) {
+        await SessionService.tokenRefused(token);
+      }
       if (options.store) await options.store(answer);
       return answer;
     } catch (error) {
@@ -470,6 +479,29 @@ export class ApiService {
     );
   }
 
+  // ---- Coach ----
+
+  /** Makes a debrief of the conversation since the last one (or answers the last when nothing is new). */
+  getDebrief(conversationId: number): Promise<ApiResult> {
+    return this._asStoredUser((userId) =>
+      this._exchange(
+        '/api/coach.php',
+        { action: 'debrief', user_id: userId, conversation_id: conversationId },
+        // a model may take a while to word it
+        { withToken: true, attemptMs: this.limits.debriefMs, overallMs: this.limits.debriefMs },
+      ),
+    );
+  }
+
+  /** Past debriefs; with a conversation, also how many messages are new since its last debrief. */
+  getCoachHistory(conversationId?: number | null): Promise<ApiResult> {
+    return this._asStoredUser((userId) => {
+      const body: Record<string, unknown> = { action: 'history', user_id: userId };
+      if (conversationId != null) body.conversation_id = conversationId;
+      return this._exchange('/api/coach.php', body, { withToken: true });
+    });
+  }
+
   // ---- Partners ----
 
   generatePartners(preferences: Record<string, string>, userId: number): Promise<ApiResult> {
@@ -528,6 +560,14 @@ export class ApiService {
     } catch (error) {
       return error instanceof Error ? error : new Error(String(error));
     }
+  }
+
+  /** Sends as the stored user; without one, the not-signed-in answer. */
+  private async _asStoredUser(send: (userId: number) => Promise<ApiResult>): Promise<ApiResult> {
+    const userId = await this._storedUserId();
+    if (userId instanceof Error) return this._connectionError(userId);
+    if (userId === null) return { ...NOT_LOGGED_IN };
+    return send(userId);
   }
 
   private _connectionError(error: Error): ApiResult {

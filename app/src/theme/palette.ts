@@ -17,6 +17,7 @@ export const Palette = {
   warningOrange: '#FF9500',
   errorRed: '#EF4444',
   softRed: '#E57373',
+  paleRed: '#FF8A80',
   onlineGreen: '#22C55E',
   blue: '#3B82F6',
   palePink: '#FFD4E5',
@@ -57,6 +58,15 @@ export const NoticeColors = {
   darkGreen: '#388E3C',
   purple: Palette.plum,
   darkPurple: '#1A1025',
+} as const;
+
+// One colour per coached skill, in bars, chart lines and legends.
+export const SkillColors = {
+  curiosity: '#FF6B9D',
+  listening: '#A855F7',
+  sharing: '#38BDF8',
+  warmth: '#FBBF24',
+  momentum: '#4ADE80',
 } as const;
 
 export type GradientSpec = {

@@ -104,7 +104,11 @@ function specs(p: TransitionParameters): { open: TransitionSpec; close: Transiti
 export function cardInterpolator(p: TransitionParameters) {
   return ({ current, layouts }: StackCardInterpolationProps): StackCardInterpolatedStyle => {
     const progress = current.progress;
-    const transform: ({ translateX: Animated.AnimatedInterpolation<number> } | { translateY: Animated.AnimatedInterpolation<number> } | { scale: Animated.AnimatedInterpolation<number> })[] = [];
+    const transform: (
+      | { translateX: Animated.AnimatedInterpolation<number> }
+      | { translateY: Animated.AnimatedInterpolation<number> }
+      | { scale: Animated.AnimatedInterpolation<number> }
+    )[] = [];
     if (p.translateXFrom !== 0) {
       transform.push({
         translateX: progress.interpolate({

@@ -1,6 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { forwardRef, useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Palette, withOpacity } from '../theme/palette';
 import { Fonts, textFieldStyle } from '../theme/theme';
 
@@ -25,7 +32,12 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
       ]}
     >
       {leftIcon ? (
-        <MaterialIcons name={leftIcon} size={20} color={withOpacity(Palette.white, 0.6)} style={styles.left} />
+        <MaterialIcons
+          name={leftIcon}
+          size={20}
+          color={withOpacity(Palette.white, 0.6)}
+          style={styles.left}
+        />
       ) : null}
       <TextInput
         ref={ref}

@@ -50,8 +50,23 @@ export function BrandShimmerLogo({
               <Stop key={i} offset={s.offset} stopColor={s.color} />
             ))}
           </LinearGradient>
-          <Mask id={maskId} x="0" y="0" width={size} height={size} maskUnits="userSpaceOnUse" maskType="alpha">
-            <Image href={href as never} x="0" y="0" width={size} height={size} preserveAspectRatio="xMidYMid meet" />
+          <Mask
+            id={maskId}
+            x="0"
+            y="0"
+            width={size}
+            height={size}
+            maskUnits="userSpaceOnUse"
+            maskType="alpha"
+          >
+            <Image
+              href={href as never}
+              x="0"
+              y="0"
+              width={size}
+              height={size}
+              preserveAspectRatio="xMidYMid meet"
+            />
           </Mask>
         </Defs>
         <Rect x="0" y="0" width={size} height={size} fill={`url(#${gradientId})`} mask={`url(#${maskId})`} />

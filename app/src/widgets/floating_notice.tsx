@@ -13,6 +13,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 export type NoticeOptions = {
   message: string;
@@ -79,6 +80,15 @@ export class NoticeQueue {
     this.showNext();
   }
 
+  /** Drops the notice on view and every waiting one: what they said no longer holds. */
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue = [];
+    this.current = null;
+    this.onChange(null);
+  }
+
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -100,6 +110,10 @@ export class NoticeQueue {
 type NoticeApi = {
   enqueue: (options: NoticeOptions, stillWanted: () => boolean) => void;
   screenClosed: () => void;
+  /** Counts the clears; a screen opened before the last one has nothing left to say. */
+  era: () => number;
+  /** Clears every notice and silences the screens open now; then shows `options`. */
+  replaceAll: (options: NoticeOptions) => void;
 };
 const NoticeContext = createContext<NoticeApi | null>(null);
 
@@ -107,12 +121,19 @@ const NoticeContext = createContext<NoticeApi | null>(null);
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<QueuedNotice | null>(null);
   const queueRef = useRef<NoticeQueue | null>(null);
+  const eraRef = useRef(0);
   if (!queueRef.current) queueRef.current = new NoticeQueue(setNotice);
   useEffect(() => () => queueRef.current?.dispose(), []);
   const api = useMemo<NoticeApi>(
     () => ({
       enqueue: (o, wanted) => queueRef.current?.enqueue(o, wanted),
       screenClosed: () => queueRef.current?.screenClosed(),
+      era: () => eraRef.current,
+      replaceAll: (o) => {
+        eraRef.current += 1;
+        queueRef.current?.clear();
+        queueRef.current?.enqueue(o, () => true);
+      },
     }),
     [],
   );
@@ -138,10 +159,10 @@ function NoticeBar({ notice, onDismiss }: { notice: QueuedNotice; onDismiss: () 
         toValue: 1,
         duration: ANIMATION_MS,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       }),
       Animated.delay(Math.max(0, duration - 2 * ANIMATION_MS)),
-      Animated.timing(appear, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: true }),
+      Animated.timing(appear, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: NATIVE_DRIVER }),
     ]);
     anim.start();
     return () => anim.stop();
@@ -211,8 +232,10 @@ function NoticeBar({ notice, onDismiss }: { notice: QueuedNotice; onDismiss: () 
 export function useNotice(): { show: (options: NoticeOptions) => void } {
   const api = useContext(NoticeContext);
   const shown = useRef(true);
+  const era = useRef(api?.era() ?? 0);
   useEffect(() => {
     shown.current = true;
+    era.current = api?.era() ?? 0;
     return () => {
       shown.current = false;
       api?.screenClosed();
@@ -220,7 +243,7 @@ export function useNotice(): { show: (options: NoticeOptions) => void } {
   }, [api]);
   const show = useCallback(
     (options: NoticeOptions) => {
-      if (!shown.current || !api) return;
+      if (!shown.current || !api || era.current !== api.era()) return;
       // A notice still waiting behind others when its screen closes talks about a screen the
       // user has left; the queue drops it (see `NoticeQueue.enqueue`).
       api.enqueue(options, () => shown.current);
@@ -228,6 +251,12 @@ export function useNotice(): { show: (options: NoticeOptions) => void } {
     [api],
   );
   return useMemo(() => ({ show }), [show]);
+}
+
+/** The root's own notices (not a screen's): one that replaces everything else on view and waiting. */
+export function useNoticeHost(): { replaceAll: (options: NoticeOptions) => void } {
+  const api = useContext(NoticeContext);
+  return useMemo(() => ({ replaceAll: (o: NoticeOptions) => api?.replaceAll(o) }), [api]);
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { MessageModel } from '../../src/models/message_model';
 import { captureLog } from '../fakes/fake_log';
+import { wallClock } from '../fakes/wall_clock';
 
 const NOW = new Date(2025, 2, 20, 12, 0, 0); // 20 March 2025, 12:00 local
 
@@ -8,20 +9,6 @@ beforeEach(() => {
   jest.setSystemTime(NOW);
 });
 afterEach(() => jest.useRealTimers());
-
-function wallClock(d: Date | null): number[] | null {
-  return (
-    d && [
-      d.getFullYear(),
-      d.getMonth() + 1,
-      d.getDate(),
-      d.getHours(),
-      d.getMinutes(),
-      d.getSeconds(),
-      d.getMilliseconds(),
-    ]
-  );
-}
 
 describe('timestamps', () => {
   test.each([

@@ -1,5 +1,11 @@
 import { Animated } from 'react-native';
-import { AppTransitions, Curves, TRANSITIONS, cardInterpolator, transitionOptions } from '../../src/utils/page_transitions';
+import {
+  AppTransitions,
+  Curves,
+  TRANSITIONS,
+  cardInterpolator,
+  transitionOptions,
+} from '../../src/utils/page_transitions';
 
 describe('AppTransitions', () => {
   it.each([
@@ -7,16 +13,19 @@ describe('AppTransitions', () => {
     ['slideRight', 350, 300, true, 0.5],
     ['scale', 350, 300, false, 0],
     ['slideUp', 350, 300, true, 0],
-  ] as const)('%s enters in %i ms, leaves in %i ms, opaque %s, opacity from %d', (name, enter, leave, opaque, opacity) => {
-    const p = TRANSITIONS[name];
-    expect([p.enterMs, p.leaveMs, p.opaque, p.opacityFrom]).toEqual([enter, leave, opaque, opacity]);
-    const options = transitionOptions(name);
-    const open = options.transitionSpec!.open as { config: { duration: number } };
-    const close = options.transitionSpec!.close as { config: { duration: number } };
-    expect(open.config.duration).toBe(enter);
-    expect(close.config.duration).toBe(leave);
-    expect(options.presentation).toBe(opaque ? 'card' : 'transparentModal');
-  });
+  ] as const)(
+    '%s enters in %i ms, leaves in %i ms, opaque %s, opacity from %d',
+    (name, enter, leave, opaque, opacity) => {
+      const p = TRANSITIONS[name];
+      expect([p.enterMs, p.leaveMs, p.opaque, p.opacityFrom]).toEqual([enter, leave, opaque, opacity]);
+      const options = transitionOptions(name);
+      const open = options.transitionSpec!.open as { config: { duration: number } };
+      const close = options.transitionSpec!.close as { config: { duration: number } };
+      expect(open.config.duration).toBe(enter);
+      expect(close.config.duration).toBe(leave);
+      expect(options.presentation).toBe(opaque ? 'card' : 'transparentModal');
+    },
+  );
 
   it('moves by the fractions of the page the table gives', () => {
     expect(TRANSITIONS.slideRight.translateXFrom).toBe(0.25);
@@ -43,8 +52,15 @@ describe('AppTransitions', () => {
   });
 
   it('builds routes that carry their transition and inputs', () => {
-    expect(AppTransitions.slideRight('Chat', undefined as never)).toMatchObject({ name: 'Chat', transition: 'slideRight' });
-    expect(AppTransitions.fade('Welcome')).toEqual({ name: 'Welcome', params: undefined, transition: 'fade' });
+    expect(AppTransitions.slideRight('Chat', undefined as never)).toMatchObject({
+      name: 'Chat',
+      transition: 'slideRight',
+    });
+    expect(AppTransitions.fade('Welcome')).toEqual({
+      name: 'Welcome',
+      params: undefined,
+      transition: 'fade',
+    });
   });
 
   it('slideRight starts half visible a quarter width to the right', () => {
@@ -52,8 +68,12 @@ describe('AppTransitions', () => {
     const style = cardInterpolator(TRANSITIONS.slideRight)({
       current: { progress },
       layouts: { screen: { width: 400, height: 800 } },
-    } as never).cardStyle as { opacity: Animated.AnimatedInterpolation<number>; transform: { translateX: Animated.AnimatedInterpolation<number> }[] };
-    const value = (node: Animated.AnimatedInterpolation<number>) => (node as unknown as { __getValue(): number }).__getValue();
+    } as never).cardStyle as {
+      opacity: Animated.AnimatedInterpolation<number>;
+      transform: { translateX: Animated.AnimatedInterpolation<number> }[];
+    };
+    const value = (node: Animated.AnimatedInterpolation<number>) =>
+      (node as unknown as { __getValue(): number }).__getValue();
     expect(value(style.opacity)).toBe(0.5);
     expect(value(style.transform[0].translateX)).toBe(100);
     progress.setValue(1);

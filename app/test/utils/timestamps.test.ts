@@ -1,25 +1,12 @@
 import { parseIsoDateTime, parseLocalDateTime, parseTimestamp } from '../../src/utils/timestamps';
 import { captureLog } from '../fakes/fake_log';
+import { wallClock } from '../fakes/wall_clock';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
 });
 afterEach(() => log.restore());
-
-function wallClock(d: Date | null): number[] | null {
-  return (
-    d && [
-      d.getFullYear(),
-      d.getMonth() + 1,
-      d.getDate(),
-      d.getHours(),
-      d.getMinutes(),
-      d.getSeconds(),
-      d.getMilliseconds(),
-    ]
-  );
-}
 
 describe('local date-times (the cache, the message record)', () => {
   it.each([

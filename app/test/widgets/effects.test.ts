@@ -20,7 +20,11 @@ describe('brand shimmer', () => {
   });
 
   it('at t = 1 the band has left the image', () => {
-    expect(brandShimmerStops(1).slice(1, 6).map((s) => s.offset)).toEqual([1, 1, 1, 1, 1]);
+    expect(
+      brandShimmerStops(1)
+        .slice(1, 6)
+        .map((s) => s.offset),
+    ).toEqual([1, 1, 1, 1, 1]);
   });
 });
 

@@ -151,10 +151,24 @@ export function serialiseConversationState(state: ConversationState): string {
   return JSON.stringify(trimmed);
 }
 
+const CONTRACTED: Array<[RegExp, string]> = [
+  [/n['’]t\b/g, ' not'],
+  [/['’]m\b/g, ' am'],
+  [/['’]re\b/g, ' are'],
+  [/['’]ll\b/g, ' will'],
+  [/['’]ve\b/g, ' have'],
+  [/['’]d\b/g, ' would'],
+  [/\b(it|that|what|there|here|he|she|who)['’]s\b/g, '$1 is'],
+  [/\blet['’]s\b/g, 'let us'],
+  [/\bcan not\b/g, 'cannot'],
+  [/\bwo not\b/g, 'will not'],
+];
+
 /** A sentence as compared for repeats: case, punctuation, emoji and contractions do not count. */
 export function sentenceKey(sentence: string): string {
-  const n = sentence
-    .toLowerCase()
+  let n = sentence.toLowerCase();
+  for (const [re, to] of CONTRACTED) n = n.replace(re, to);
+  n = n
     .replace(/['’]/g, '')
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
@@ -164,7 +178,7 @@ export function sentenceKey(sentence: string): string {
 /** Splits a reply into its sentences (what the no-repeat rule counts by). */
 export function replySentences(reply: string): string[] {
   return reply
-    .split(/(?<=[.!?…])\s+(?=\S)/u)
+    .split(/(?<=[.!?…])\s+(?=\S)|(?<=\p{Extended_Pictographic})\s+(?=\p{Lu})/u)
     .map((s) => s.trim())
     .filter((s) => /[\p{L}\p{N}]/u.test(s));
 }

@@ -12,6 +12,13 @@ export function replyEngineFor(config: Config, fetchImpl?: typeof fetch): ReplyE
       key: config.llmKey,
       timeoutMs: config.llmTimeoutMs,
       fetchImpl,
+      maxTokens: config.llmMaxTokens,
+      temperature: config.llmTemperature,
+      presencePenalty: config.llmPresencePenalty,
+      frequencyPenalty: config.llmFrequencyPenalty,
+      responseFormat: config.llmResponseFormat,
+      summaryEvery: config.llmSummaryEvery,
+      fallback: config.llmFallbackBuiltin ? new BuiltinReplyEngine() : null,
     });
   }
   return new BuiltinReplyEngine();

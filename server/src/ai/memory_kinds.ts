@@ -175,9 +175,13 @@ function joined(names: string): string {
 
 /** A plan in the form "you're …ing": "visit my sister" → "visiting your sister". */
 function planClause(plan: string): string {
-  const p = toSecondPerson(plan);
+  const p = toSecondPerson(plan).replace(
+    /\b(monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/g,
+    (d) => d.charAt(0).toUpperCase() + d.slice(1),
+  );
   if (/^have\s/.test(p)) return `you have ${p.slice(5)}`;
   if (/^(?:go|going)\s/.test(p)) return `you're ${p.replace(/^go\b/, 'going')}`;
+  if (/^(?:\w+ing|off)\s/.test(p)) return `you're ${p}`;
   return `you're going to ${p}`;
 }
 
@@ -221,7 +225,12 @@ export function aboutYou(fact: MemoryFact): string {
       return name ? `you have ${counted} called ${joined(name)}` : `you have ${counted}`;
     }
     case 'allergy':
-      return `you can't have ${v}`;
+      // what is eaten is had; the rest one is allergic to
+      return /^(?:cats?|dogs?|pollen|dust|bee stings|bees|wasps?|penicillin|latex|horses?|grass|hay|animals|feathers|mould|mold)\b/i.test(
+        v,
+      )
+        ? `you're allergic to ${v}`
+        : `you can't have ${v}`;
     case 'diet':
       return /^no\s/i.test(v)
         ? `you don't ${/alcohol|drink/i.test(v) ? 'drink' : 'eat'} ${v.slice(3)}`

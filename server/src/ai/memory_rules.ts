@@ -67,13 +67,13 @@ export const JOB_WORDS: ReadonlySet<string> = words(
     'podcaster comedian magician curator archivist historian geologist botanist zoologist astronomer ' +
     'pharmacologist dentist hygienist orthodontist optometrist podiatrist sonographer phlebotomist ' +
     'technologist specialist officer inspector detective guard bouncer ranger warden priest vicar ' +
-    'minister rabbi imam monk nun missionary volunteer',
+    'minister rabbi imam monk nun missionary volunteer dev exec rep medic gp temp sub',
 );
 
 // "-er" words that name a taste or a habit, not a job
 const NOT_JOBS = words(
   'fan lover bit little lot sucker person believer member beginner mess night morning dork nerd geek ' +
-    'owl foodie introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
+    'owl foodie supporter follower riser bird starter learner achiever procrastinator flirt giver taker hoarder hugger cuddler kisser texter introvert extrovert ambivert optimist pessimist realist romantic dreamer worrier ' +
     'overthinker thinker talker listener texter sleeper eater drinker smoker gamer reader runner swimmer ' +
     'climber cyclist hiker surfer skier skater jogger golfer bookworm homebody catholic christian muslim ' +
     'jew hindu buddhist atheist leo virgo libra scorpio aries taurus gemini cancer sagittarius capricorn ' +
@@ -185,13 +185,15 @@ const FRIEND = `(${Object.keys(FRIENDS)
   .join('|')})`;
 
 const SPECIES_LIST =
-  'guinea pigs? bearded dragons? hermit crabs? stick insects? dogs? pupp(?:y|ies) pups? cats? kittens? kitty ' +
+  'guinea_pigs? bearded_dragons? hermit_crabs? stick_insects? corn_snakes? dogs? pupp(?:y|ies) pups? cats? kittens? kitty ' +
   'hamsters? rabbits? bunn(?:y|ies) parrots? budgies? cockatiels? canar(?:y|ies) birds? goldfish fish ' +
   'turtles? tortoises? snakes? pythons? lizards? geckos? iguanas? chameleons? horses? ponies pony ferrets? ' +
   'chickens? hens? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
   'tarantulas? spiders? alpacas? llamas? donkeys? degus? sheep cows? labradors? spaniels? terriers? ' +
   'poodles? beagles? pugs? huskies husky dachshunds? greyhounds? whippets? collies? retrievers?';
-const SPECIES = `(${SPECIES_LIST.trim().split(/\s+/).join('|').replace(/ /g, '\\s+')})`;
+/** The species the rules know, as one alternation: recall asks about the same animals. */
+export const SPECIES_WORDS = SPECIES_LIST.trim().split(/\s+/).join('|').replace(/_/g, '\\s+');
+const SPECIES = `(${SPECIES_WORDS})`;
 const PET_ADJ =
   '((?:(?:little|big|old|young|tiny|small|lazy|cute|fat|fluffy|rescue|new|crazy|black|white|grey|gray|brown|ginger|golden|sweet|adorable|beautiful|giant|baby|two|three)\\s+){0,2})';
 
@@ -260,7 +262,7 @@ function plainText(text: string): string {
 }
 
 const CLAUSE_BREAK =
-  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b)/i;
+  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s)/i;
 
 const TRAIL =
   /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
@@ -273,6 +275,9 @@ function withoutDates(text: string): string {
     )
   )
     return text;
+  const season =
+    /\s+(?:(?:in\s+)?(?:last|this|next|the)\s+|in\s+|over\s+the\s+)(?:spring|summer|autumn|fall|winter|holidays)\b.*$|\s+(?:a\s+)?(?:few|couple of|couple|\d+|two|three)\s+(?:days|weeks|months|years)\s+ago\b.*$|\s+(?:recently|lately)\b.*$/i;
+  if (season.test(text)) return text.replace(season, '');
   const found = chrono.parse(text);
   if (found.length === 0) return text;
   const at = found[0].index;
@@ -283,7 +288,12 @@ function withoutDates(text: string): string {
 
 /** A value cut to its phrase: clause breaks, dates, trailing fillers and dangling words go. */
 export function cutValue(text: string, maxWords = 6): string {
-  let v = (text.split(CLAUSE_BREAK)[0] ?? '').trim();
+  let v = (text.split(CLAUSE_BREAK)[0] ?? '')
+    .trim()
+    .replace(
+      /^(?:(?:basically|literally|like|um+|uh+|just|mostly|probably|pretty much|kinda|sort of|kind of|definitely|totally|really|some|a bit of|a lot of|lots of|loads of|mainly)\s+)+/i,
+      '',
+    );
   v = withoutDates(v);
   for (let i = 0; i < 4; i += 1) {
     const before = v;
@@ -322,12 +332,24 @@ function titleCase(text: string): string {
   );
 }
 
+// compromise's tags of a word, kept: the same few words come back in every chat
+const TAGS = new Map<string, string[]>();
+
 function tagsOf(word: string): string[] {
+  const known = TAGS.get(word);
+  if (known) return known;
   const term = nlp(word).json()[0] as { terms?: Array<{ tags?: string[] }> } | undefined;
-  return term?.terms?.[0]?.tags ?? [];
+  const tags = term?.terms?.[0]?.tags ?? [];
+  if (TAGS.size >= 5000) TAGS.clear();
+  TAGS.set(word, tags);
+  return tags;
 }
 
 const NOT_NAME_TAGS = new Set([
+  'Place',
+  'City',
+  'Country',
+  'Region',
   'Adjective',
   'Verb',
   'Adverb',
@@ -358,7 +380,12 @@ function nameLike(word: string, afterCalled: boolean): boolean {
   if (NOT_NAMES.has(lower) || FILLER.has(lower) || STOP_TAIL.has(lower) || JOB_WORDS.has(lower)) return false;
   if (MONTHS_DAYS.has(lower) && !afterCalled) return false;
   if (Object.hasOwn(RELATIONS, lower) || Object.hasOwn(FRIENDS, lower)) return false;
-  if (afterCalled) return true;
+  // "my name is London" is a place before it is a name
+  if (afterCalled)
+    return (
+      !tagsOf(lower).some((t) => ['Place', 'City', 'Country'].includes(t)) ||
+      tagsOf(lower).includes('FirstName')
+    );
   const tags = tagsOf(lower);
   if (tags.includes('FirstName')) return true;
   if (tags.some((t) => NOT_NAME_TAGS.has(t))) return false;
@@ -367,6 +394,11 @@ function nameLike(word: string, afterCalled: boolean): boolean {
 
 /** Names in "Tom", "Tom and Jerry", "Mochi, Tofu and Miso". */
 function namesIn(text: string, afterCalled: boolean): string[] {
+  const title =
+    /^\s*((?:Mr|Mrs|Miss|Ms|Dr|Sir|Lady|Lord|Captain|Professor|Prof|Princess|Prince|King|Queen|Little|Big)\.?\s+\p{Lu}[\p{L}'-]+)/u.exec(
+      text,
+    );
+  if (title) return [title[1]];
   const m = /^\s*([\p{L}'-]+)(?:\s*,\s*([\p{L}'-]+))?(?:\s*,?\s*(?:and|&)\s*([\p{L}'-]+))?/u.exec(text);
   if (!m || !nameLike(m[1], afterCalled)) return [];
   const out = [capitalName(m[1])];
@@ -416,7 +448,7 @@ function ageNumber(text: string): number | null {
 const AGE_WORD =
   '(\\d{2}|(?:eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](?:one|two|three|four|five|six|seven|eight|nine))?)';
 const NOT_AGE_AFTER =
-  /^\s*(?:%|percent|minutes?|mins?|hours?|hrs?|seconds?|secs?|km|k\b|miles?|mi\b|kg|kilos?|lbs?|pounds?|stone|quid|euros?|dollars?|bucks|\$|€|£|m\b|cm|ft|feet|foot|inches|am\b|pm\b|:|\.\d|times?|days?|weeks?|months?|people|points|percent|th\b|st\b|nd\b|rd\b|min\b|mph|degrees|sec\b|years? (?:ago|in|of|with)|floors?|steps|euro)/i;
+  /^\s*(?:%|percent|minutes?|mins?|hours?|hrs?|seconds?|secs?|km|k\b|miles?|mi\b|kg|kilos?|lbs?|pounds?|stone|quid|euros?|dollars?|bucks|\$|€|£|m\b|cm|ft|feet|foot|inches|am\b|pm\b|:|\.\d|times?|days?|weeks?|months?|people|points|percent|th\b|st\b|nd\b|rd\b|min\b|mph|degrees|sec\b|years? (?:ago|in|of|with)|floors?|steps|euro|something|ish|odd|plus|\+|or so)/i;
 
 // ---------------------------------------------------------------------------------------------------
 // One clause about the user
@@ -443,7 +475,7 @@ function push(ctx: Ctx, kind: MemoryKind, value: string): void {
 
 function jobValue(raw: string): { job: string; rest: string } | null {
   // "primary school music teacher at Riverside" → job, then what follows the preposition
-  const m = /^(.*?)(?:\s+(at|in|for|with|from)\s+(.*))?$/i.exec(raw.trim());
+  const m = /^(.*?)(?:\s+(at|in|for|with|from|of)\s+(.*))?$/i.exec(raw.trim());
   if (!m) return null;
   const job = cutValue(m[1], 5).toLowerCase();
   const ws = job.split(/\s+/).filter(Boolean);
@@ -463,19 +495,37 @@ function jobValue(raw: string): { job: string; rest: string } | null {
   return { job, rest: m[2] ? `${m[2].toLowerCase()} ${m[3]}` : '' };
 }
 
+/** What follows a job: "at Google in London", "in a little cafe", "in Leeds". */
+function workplaceAndCity(rest: string, ctx: Ctx): void {
+  const m = /^(at|for|in)\s+(.+)$/i.exec(rest);
+  if (!m) return;
+  const [where, city] = m[2].split(/\s+in\s+(?=\p{Lu})/u);
+  if (m[1].toLowerCase() === 'in' && /^\p{Lu}/u.test(where)) {
+    const place = placeValue(where);
+    if (place) push(ctx, 'city', place);
+    return;
+  }
+  if (m[1].toLowerCase() === 'in' && !/^(?:a|an|the)\s/i.test(where)) return;
+  const place = workplaceValue(where);
+  if (place) push(ctx, 'workplace', place);
+  const town = city ? placeValue(city) : '';
+  if (town) push(ctx, 'city', town);
+}
+
 function workplaceValue(raw: string): string {
   const v = cutValue(raw, 5);
   if (!v || junk(v) || /^(?:home|night|nights|the moment|weekends?|the weekend|all|it|least)$/i.test(v))
     return '';
   if (/^(?:my|our)\s/i.test(v)) return '';
-  return v;
+  // "st james" is written as a name
+  return /^(?:an?|the)\s/i.test(v) || /\p{Lu}/u.test(v) ? v : titleCase(v);
 }
 
 function placeValue(raw: string): string {
   const v = cutValue(raw, 4);
   if (!v || junk(v)) return '';
   if (
-    /^(?:here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
+    /^(?:here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|future|past|moon|mars|space|heaven|hell|another planet|the future|the past|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
       v,
     )
   )
@@ -489,9 +539,29 @@ const AREA_WORDS =
 
 type Rule = (clause: string, ctx: Ctx) => void;
 
+// compiled once each: the rules run on every message
+const COMPILED = new Map<string, RegExp>();
+
+/** A regular expression made from parts, compiled on first use only. */
+function rx(source: string, flags: string): RegExp {
+  const id = `${flags}/${source}`;
+  let re = COMPILED.get(id);
+  if (!re) {
+    re = new RegExp(source, flags);
+    COMPILED.set(id, re);
+  }
+  return re;
+}
+
 function each(re: RegExp, clause: string, fn: (m: RegExpExecArray) => void): void {
-  const g = new RegExp(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
-  for (const m of clause.matchAll(g)) fn(m as RegExpExecArray);
+  const g = rx(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+  g.lastIndex = 0;
+  const found: RegExpExecArray[] = [];
+  for (let m = g.exec(clause); m; m = g.exec(clause)) {
+    found.push(m);
+    if (m[0] === '') g.lastIndex += 1;
+  }
+  for (const m of found) fn(m);
 }
 
 const nameRules: Rule = (c, ctx) => {
@@ -541,7 +611,7 @@ const nameRules: Rule = (c, ctx) => {
 
 const ageRules: Rule = (c, ctx) => {
   each(
-    new RegExp(
+    rx(
       `\\b(?:i'm|i am|i just turned|i turned|i've just turned|i have just turned|just turned|my age is|age is|aged)\\s+(?:now\\s+)?${AGE_WORD}\\b`,
       'gi',
     ),
@@ -555,7 +625,7 @@ const ageRules: Rule = (c, ctx) => {
     },
   );
   each(
-    new RegExp(`\\b${AGE_WORD}\\s*(?:years?\\s*old|yrs?\\s*old|yo|y\\/o|y\\.o\\.)(?!\\s+\\w+ing)\\b`, 'gi'),
+    rx(`\\b${AGE_WORD}\\s*(?:years?\\s*old|yrs?\\s*old|yo|y\\/o|y\\.o\\.)(?!\\s+\\w+ing)\\b`, 'gi'),
     c,
     (m) => {
       const before = c.slice(0, m.index);
@@ -590,44 +660,33 @@ const jobRules: Rule = (c, ctx) => {
         push(ctx, 'interest', HOBBYIST[hobby[1]]);
         return;
       }
-      if (/^(?:keen|avid|huge|massive|casual|amateur)\s/.test(lower)) return;
+      // "a terrible cook" is a confession, not a job
+      if (
+        /^(?:keen|avid|huge|massive|casual|amateur|terrible|awful|bad|good|great|amazing|decent|lousy|rubbish|average|excellent|brilliant|natural|born|total|complete|real|proper|big|little|hopeless)\s/.test(
+          lower,
+        )
+      )
+        return;
       const jv = jobValue(phrase);
       if (!jv) return;
       push(ctx, 'job', jv.job);
-      const at = /^(at|for)\s+(.+)$/.exec(jv.rest);
-      if (at) {
-        const place = workplaceValue(at[2]);
-        if (place) push(ctx, 'workplace', place);
-      }
-      const inCity = /^(?:in|from)\s+(\p{Lu}[\p{L}]+(?:\s\p{Lu}[\p{L}]+)?)/u.exec(jv.rest);
-      if (inCity) {
-        const place = placeValue(inCity[1]);
-        if (place) push(ctx, 'city', place);
-      }
+      workplaceAndCity(jv.rest, ctx);
     },
   );
   each(
-    /\b(?:i work as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
+    /\b(?:i work as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
-      const jv =
-        jobValue(m[1]) ??
-        (cutValue(m[1], 4) && !junk(cutValue(m[1], 4))
-          ? { job: cutValue(m[1], 4).toLowerCase(), rest: '' }
-          : null);
+      const jv = jobValue(m[1]);
       if (!jv) return;
       const training = /training|studying to be/i.test(m[0]);
       push(ctx, 'job', training ? `trainee ${jv.job}` : jv.job);
-      const at = /^(at|for)\s+(.+)$/.exec(jv.rest);
-      if (at) {
-        const place = workplaceValue(at[2]);
-        if (place) push(ctx, 'workplace', place);
-      }
+      workplaceAndCity(jv.rest, ctx);
     },
   );
   each(
-    /\bi (?:work|am working|'m working|started working|just started working)\s+(in|at|for|from)\s+([\p{L}&'. -]{2,60})/giu,
+    /\bi (?:work|am working|'m working|started working|just started working)(?:\s+(?:nights|days|shifts|weekends|part[- ]time|full[- ]time|remotely|mostly))?\s+(in|at|for|from)\s+([\p{L}&'. -]{2,60})/giu,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -663,7 +722,8 @@ const jobRules: Rule = (c, ctx) => {
     /\bi (?:teach|am teaching|'m teaching)\b(?:\s+([a-z]+))?(?:\s+(?:at|in)\s+(an?\s+[a-z ]+|the\s+[a-z ]+|\p{Lu}[\p{L}' ]+))?/giu,
     c,
     (m) => {
-      if (hedged(c, m.index)) return;
+      if (hedged(c, m.index) || /^(?:myself|yourself|themselves|you|me|him|her|online)$/i.test(m[1] ?? ''))
+        return;
       const subject =
         m[1] &&
         !STOP_TAIL.has(m[1].toLowerCase()) &&
@@ -682,7 +742,7 @@ const jobRules: Rule = (c, ctx) => {
     c,
     (m) => {
       if (hedged(c, m.index)) return;
-      const what = cutValue(m[1], 3).toLowerCase();
+      const what = cutValue(m[1].split(/\s+(?:at|in|for|with|from)\s+/i)[0], 3).toLowerCase();
       if (what && !junk(what) && !/^(?:for|hard|late|a lot|tonight)/.test(what))
         push(ctx, 'job', `${what} student`);
     },
@@ -705,14 +765,16 @@ const jobRules: Rule = (c, ctx) => {
   each(/\bi (?:own|run|started)\s+(?:a|an|my own|our own)\s+([a-z][a-z ]{1,30})/gi, c, (m) => {
     if (hedged(c, m.index)) return;
     const what = cutValue(m[1], 3).toLowerCase();
-    if (what && !junk(what) && !/^(?:car|house|flat|blog|channel|podcast|marathon|mile|\w+ing)$/.test(what))
-      push(ctx, 'job', `${what} owner`);
+    const business =
+      /(?:^|\s)(?:business|company|shop|store|cafe|café|restaurant|bar|salon|bakery|gym|studio|agency|firm|startup|brand|clinic|practice|pub|farm|hotel|boutique|garage|nursery|label|consultancy|kitchen|food truck|coffee shop)$/;
+    if (what && business.test(what))
+      push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
   });
 };
 
 const placeRules: Rule = (c, ctx) => {
   each(
-    /\b(?:i live in|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}' .,-]{1,60})/giu,
+    /\b(?:i live in|we live in|we're based in|we moved to|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}'.-]*(?:[ ,]+(?!but\b|and\b|because\b|i\b|i'm\b|we\b|so\b|though\b|which\b|where\b|it\b|it's\b)[\p{L}][\p{L}'.-]*){0,5})/giu,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -725,7 +787,7 @@ const placeRules: Rule = (c, ctx) => {
       const pair =
         /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?),\s*(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\b/u.exec(
           rawFull,
-        );
+        ) ?? knownPair(rawFull);
       if (pair && !hometown) {
         const area = placeValue(pair[1]);
         const city = placeValue(pair[2]);
@@ -772,6 +834,13 @@ const placeRules: Rule = (c, ctx) => {
   );
 };
 
+/** "clifton, bristol" in lower case: an area and a city when compromise knows the second as a place. */
+function knownPair(text: string): RegExpExecArray | null {
+  const p = /^(\p{Ll}[\p{L}'-]+),\s*(\p{Ll}[\p{L}'-]+)$/u.exec(text.trim());
+  const placeTags = ['City', 'Place', 'Country', 'Region'];
+  return p && tagsOf(p[2]).some((t) => placeTags.includes(t)) ? p : null;
+}
+
 function familyValue(relWord: string, qual: string | undefined, names: string[]): string {
   const rel = RELATIONS[relWord.toLowerCase()] ?? relWord.toLowerCase();
   const q = qual
@@ -789,7 +858,7 @@ const familyRules: Rule = (c, ctx) => {
   if (/\b(?:i'm|i am) an only child\b/i.test(c)) push(ctx, 'family', 'only child');
   // "my brother Tom", "my brother is called Tim", "my sister's name is Ana"
   each(
-    new RegExp(
+    rx(
       `\\bmy\\s+${REL_QUAL}${REL}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|\\s*,|\\s*-)?\\s+([\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*(?!my\\b|his\\b|her\\b|i\\b|our\\b)[\\p{L}'-]+){0,2})`,
       'giu',
     ),
@@ -803,8 +872,8 @@ const familyRules: Rule = (c, ctx) => {
   );
   // "I have two sisters, Ana and Mia", "I've got a brother"
   each(
-    new RegExp(
-      `\\b(?:i have|i've got|i got|i have got)\\s+(a|an|one|two|three|four|five|\\d)\\s+${REL_QUAL}${REL}\\b([^.!?]*)`,
+    rx(
+      `\\b(?:i have|i've got|i got|i have got|we have|we've got)\\s+(a|an|one|two|three|four|five|\\d)\\s+${REL_QUAL}${REL}\\b([^.!?]*)`,
       'giu',
     ),
     c,
@@ -818,14 +887,14 @@ const familyRules: Rule = (c, ctx) => {
     },
   );
   // "Tom is my brother"
-  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${REL_QUAL}${REL}\\b`, 'gu'), c, (m) => {
+  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${REL_QUAL}${REL}\\b`, 'gu'), c, (m) => {
     if (nameLike(m[1], false)) push(ctx, 'family', familyValue(m[3], m[2], [capitalName(m[1])]));
   });
 };
 
 const friendRules: Rule = (c, ctx) => {
   each(
-    new RegExp(
+    rx(
       `\\bmy\\s+${FRIEND}(?:'s name is|'s called|\\s+is called|\\s+called|\\s+named|\\s*,)?\\s+([\\p{L}'-]+(?:\\s*(?:and|&)\\s*[\\p{L}'-]+)?)`,
       'giu',
     ),
@@ -888,7 +957,7 @@ function petValue(count: string, adj: string, species: string, names: string[]):
 
 function namesAfterPet(rest: string): string[] {
   const m =
-    /^\s*(?:,|-|\(|called|named|whose name is|who's called|who is called|is called|is named)\s*(.*)$/i.exec(
+    /^\s*(?:,|-|\(|called|named|whose name is|who's called|who is called|is called|is named)\s*(?:(?:she|he|it|they)(?:'s| is| are|'re)\s+(?:called|named)\s+)?(.*)$/i.exec(
       rest,
     );
   if (m) return namesIn(m[1], /called|named|name is/i.test(rest.slice(0, rest.length - m[1].length)));
@@ -899,8 +968,8 @@ function namesAfterPet(rest: string): string[] {
 const petRules: Rule = (c, ctx) => {
   let found = false;
   each(
-    new RegExp(
-      `\\b(?:i|we)\\s+(?:have|'ve got|have got|got|own|adopted|rescued|just got|'ve just got|have just got)\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
+    rx(
+      `\\b(?:i|we)(?:\\s+(?:have|have got|got|own|adopted|rescued|just got|have just got|just adopted|just rescued)|'ve(?:\\s+just)?\\s+(?:got|adopted|rescued))\\s+(?:(a|an|one|two|three|four|five|\\d|the|my)\\s+)?${PET_ADJ}${SPECIES}\\b(?!\\s*(?:allerg|hair|food|litter|flap|bed|toys?|sitter|person|lady|videos?|memes?|caf|insurance|tattoo|print|mug|jumper|costume|phase))([^.!?]*)`,
       'giu',
     ),
     c,
@@ -910,11 +979,17 @@ const petRules: Rule = (c, ctx) => {
       const countWord = /\b(two|three)\b/i.exec(adj)?.[1] ?? m[1] ?? 'a';
       push(ctx, 'pet', petValue(countWord, adj, m[3], namesAfterPet(m[4])));
       found = true;
+      // "2 cats and a dog"
+      const more = rx(
+        `^[^.!?]*?\\s(?:and|,)\\s+(a|an|one|two|three|\\d)\\s+${PET_ADJ}${SPECIES}\\b([^.!?]*)`,
+        'iu',
+      ).exec(m[4]);
+      if (more) push(ctx, 'pet', petValue(more[1], more[2] ?? '', more[3], namesAfterPet(more[4])));
     },
   );
   each(
-    new RegExp(
-      `\\bmy\\s+${PET_ADJ}${SPECIES}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|,)?\\s+([\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*[\\p{L}'-]+)?)`,
+    rx(
+      `\\bmy\\s+${PET_ADJ}${SPECIES}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|,)?\\s+((?:(?:Mr|Mrs|Miss|Ms|Dr|Sir|Lady|Lord|Captain|Professor)\\.?\\s+)?[\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*[\\p{L}'-]+)?)`,
       'giu',
     ),
     c,
@@ -939,7 +1014,7 @@ const petRules: Rule = (c, ctx) => {
   );
   // any species: "I have an axolotl called Pink"
   each(
-    /\b(?:i|we)\s+(?:have|'ve got|have got|got|own)\s+(?:a|an)\s+([a-z]+(?:\s[a-z]+)?)\s+(?:called|named)\s+([\p{L}'-]+)/giu,
+    /\b(?:i|we)(?:\s+(?:have|have got|got|own)|'ve\s+got)\s+(?:a|an)\s+([a-z]+(?:\s[a-z]+)?)\s+(?:called|named)\s+([\p{L}'-]+)/giu,
     c,
     (m) => {
       if (found || hedged(c, m.index)) return;
@@ -955,28 +1030,35 @@ const petRules: Rule = (c, ctx) => {
       found = true;
     },
   );
+  // "Nibbles is my hamster"
+  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
+    if (!found && nameLike(m[1], false)) {
+      found = true;
+
+      push(ctx, 'pet', petValue('a', m[2] ?? '', m[3], [capitalName(m[1])]));
+    }
+  });
   // "my dog is snoring": a pet without a name yet ("my dog ate my homework" is a saying)
   each(
-    new RegExp(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
+    rx(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
     c,
     (m) => {
-      if (found || /ate my homework/i.test(c) || (/s$/i.test(m[1]) && !/^(?:fish|goldfish)$/i.test(m[1])))
-        return;
+      // a pet that died is grief to meet, not a pet to ask after
+      if (found || /ate my homework|\b(?:died|passed away|put down|passed|lost)\b/i.test(c)) return;
+      if (/s$/i.test(m[1]) && !/^(?:fish|goldfish)$/i.test(m[1])) return;
       push(ctx, 'pet', singular(m[1]));
       found = true;
     },
   );
-  // "Nibbles is my hamster"
-  each(new RegExp(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
-    if (!found && nameLike(m[1], false))
-      push(ctx, 'pet', petValue('a', m[2] ?? '', m[3], [capitalName(m[1])]));
-  });
 };
 
 const ALLERGY_PLURAL: Record<string, string> = {
   nut: 'nuts',
   peanut: 'peanuts',
   egg: 'eggs',
+  cat: 'cats',
+  dog: 'dogs',
+  bee: 'bee stings',
   tree: 'tree nuts',
 };
 
@@ -1089,7 +1171,7 @@ const healthRules: Rule = (c, ctx) => {
     push(ctx, 'health', `a ${m[1].toLowerCase()}`),
   );
   each(
-    /\bi (?:can't|cannot|can not)\s+((?:walk|stand|run|climb stairs|do stairs|lift heavy things|drive|see well|hear well|sit for long)(?:\s+(?:far|long|very far|for long|much))?)\b/gi,
+    /\bi (?:can't|cannot|can not)\s+((?:walk|stand for long|stand up for long|run|climb stairs|do stairs|lift heavy things|drive|see well|hear well|sit for long)(?:\s+(?:far|long|very far|for long|much))?)\b/gi,
     c,
     (m) => {
       if (!hedged(c, m.index)) push(ctx, 'health', `can't ${m[1].toLowerCase()}`);
@@ -1133,6 +1215,11 @@ const tasteRules: Rule = (c, ctx) => {
       const value = titleValue(m[2]);
       if (!value) return;
       const kind = favouriteKind(category);
+      // "rock and some jazz" → "rock and jazz"
+      if (kind === 'music') {
+        const items = listValues(m[2], 4);
+        if (items.length > 1) return push(ctx, 'music', items.slice(0, 3).join(' and '));
+      }
       if (kind)
         push(
           ctx,
@@ -1212,11 +1299,12 @@ const tasteRules: Rule = (c, ctx) => {
 const PLAYABLE_NOT =
   /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks|you|him|her|me|safe|by)\b/i;
 
-function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean): void {
+function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean, hobby = false): void {
   for (const item of listValues(raw, 5)) {
-    let value = item.toLowerCase();
+    // "Taylor Swift" keeps its capitals; "Hiking" does not
+    let value = /\s\p{Lu}|^\p{Lu}\p{Ll}*\s+\p{Lu}/u.test(item) ? item : item.toLowerCase();
     if (
-      /^(?:you|it|that|this|them|him|her|me|my|your|our|talking to you|chatting with you|when|how|the way|being|people|life|everything)\b/i.test(
+      /^(?:you|it|that|this|them|him|her|me|my|your|our|talking to you|chatting with you|when|how|the way|being|people|life|everything|the (?:sound|idea|thought|fact|look|smell|feeling|vibe)|a (?:good|nice|bit|lot))\b/i.test(
         value,
       )
     )
@@ -1228,7 +1316,7 @@ function interestOrLike(raw: string, ctx: Ctx, toVerb: boolean): void {
       continue;
     }
     const first = value.split(/\s+/)[0];
-    push(ctx, /ing$/.test(first) && first.length > 4 ? 'interest' : 'like', value);
+    push(ctx, hobby || (/ing$/.test(first) && first.length > 4) ? 'interest' : 'like', value);
   }
 }
 
@@ -1280,7 +1368,7 @@ const hobbyRules: Rule = (c, ctx) => {
   each(
     /\bmy (?:hobby is|hobbies are|hobbies include|passion is|favourite hobby is|thing is|main hobby is)\s+(.+)/gi,
     c,
-    (m) => interestOrLike(m[1], ctx, false),
+    (m) => interestOrLike(m[1], ctx, false, true),
   );
   each(
     /\b(?:i'm (?:really |very |super |big |so )?into|i am (?:really |very )?into|i enjoy|i'm passionate about|i'm obsessed with|in my (?:free|spare) time i(?: like to| love to| usually)?|for fun i(?: like to| love to)?|i spend my weekends)\s+(?!you\b|it\b|that\b|this\b|them\b)(.+)/gi,
@@ -1319,13 +1407,16 @@ function lowerFirst(text: string): string {
 
 const planRules: Rule = (c, ctx) => {
   each(
-    /\b(?:i'm going to|i am going to|i plan to|i'm planning to|i am planning to|i'm planning on|i will|i'll|i have to|i need to|i'm about to|i'm hoping to)\s+(?!be\s+(?:honest|fine|ok|okay|there|back|right)|say\b|tell\b|ask\b|think\b|try\b|admit\b|see\b|let\b|guess\b|go to (?:bed|sleep)\b|sleep\b|go\b\s*$|leave\b|text\b|message\b|call you\b|talk\b|chat\b|be\s*$|have to\b|do it\b|do that\b|miss\b|keep\b|remember\b|need\b|probably\b)([a-z].+)/gi,
+    /\b(?:i'm going to|i am going to|we're going to|we are going to|i plan to|i'm planning to|i am planning to|i'm planning on|i will|i'll|i have to|i need to|i'm about to|i'm hoping to)\s+(?!be\s+(?:honest|fine|ok|okay|there|back|right)|say\b|tell\b|ask\b|think\b|try\b|admit\b|see\b|let\b|guess\b|go to (?:bed|sleep)\b|sleep\b|go\b\s*$|leave\b|text\b|message\b|call you\b|talk\b|chat\b|be\s*$|have to\b|do it\b|do that\b|miss\b|keep\b|remember\b|need\b|probably\b|bed\b|the (?:toilet|loo|gym now)\b|shower\b|crash\b|head off\b|cry\b|die\b|scream\b|explode\b|pass out\b|lose it\b|eat\b\s*$)([a-z].+)/gi,
     c,
     (m) => {
       if (/\b(?:if|would|wish)\b/i.test(c.slice(0, m.index))) return;
-      let plan = lowerFirst(cutValue(m[1], 9));
+      const said = cutValue(m[1], 9);
+      let plan = lowerFirst(said);
       if (!plan || junk(plan) || /\byou\b|\byour\b|\bus\b/.test(plan)) return;
-      if (/^(?:the|a|my|some|his|her|their)\s/.test(plan)) plan = `go to ${plan}`;
+      // "going to Rome": a place, not a verb
+      if (/^(?:the|a|my|some|his|her|their)\s/.test(plan) || /^(?!I\b)\p{Lu}/u.test(said))
+        plan = `go to ${said}`;
       const when = WHEN_WORDS.exec(c);
       if (plan.split(/\s+/).length < 2 && !when) return;
       if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
@@ -1365,7 +1456,98 @@ const planRules: Rule = (c, ctx) => {
   );
 };
 
+// "I'm Lex, 29, graphic designer in Leeds": an introduction as a list
+const introRules: Rule = (c, ctx) => {
+  const m = /\b(?:i'm|i am|this is)\s+([\p{L}'-]+)\s*(?:,|-)\s*(.+)$/iu.exec(c);
+  if (!m || !nameLike(m[1], false) || JOB_WORDS.has(m[1].toLowerCase())) return;
+  for (const part of m[2].split(/\s*(?:,|\band\b|-)\s*/i)) {
+    const p = part.trim();
+    const age = ageNumber(p.replace(/\s*(?:years? old|yo|y\/o)$/i, '').toLowerCase());
+    if (age !== null) {
+      if (age >= 18 && age <= 99) push(ctx, 'age', String(age));
+      continue;
+    }
+    const from = /^(?:from|in|based in|living in)\s+(.+)$/i.exec(p);
+    if (from) {
+      const place = placeValue(from[1]);
+      if (place) push(ctx, 'city', place);
+      continue;
+    }
+    const jv = jobValue(p.replace(/^an?\s+/i, ''));
+    if (jv && !/^(?:i|i'm|my)\b/i.test(p)) {
+      push(ctx, 'job', jv.job);
+      const inCity = /^(?:in|from)\s+(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)/u.exec(jv.rest);
+      if (inCity) push(ctx, 'city', inCity[1]);
+    }
+  }
+};
+
+const moreRules: Rule = (c, ctx) => {
+  // "I'm a mum of two boys"
+  const parent =
+    /\b(?:i'm|i am)\s+a\s+(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\s+(?:of|to)\s+(one|two|three|four|five|\d)\s+(boys|girls|kids|children|little ones)\b/i.exec(
+      c,
+    );
+  if (parent) {
+    const n = parent[1].toLowerCase();
+    const kids = { boys: 'sons', girls: 'daughters' }[parent[2].toLowerCase()] ?? 'kids';
+    push(ctx, 'family', n === 'one' || n === '1' ? kids.replace(/s$/, '') : `${n} ${kids}`);
+  }
+  // "I live with my boyfriend in Manchester"
+  const withWho =
+    /\bi live with\s+(?:my|a|two|three)\s+[a-z ]{2,20}?\s+in\s+([\p{L}][\p{L}'.-]*(?:\s+\p{Lu}[\p{L}'.-]*)?)/iu.exec(
+      c,
+    );
+  if (withWho && !hedged(c, withWho.index)) {
+    const place = placeValue(withWho[1]);
+    if (place) push(ctx, 'city', place);
+  }
+  const bred = /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\s+born and (?:bred|raised)\b/u.exec(c.trim());
+  if (bred) push(ctx, 'hometown', bred[1]);
+  each(/\b(?:but|and)\s+(?:originally\s+)?from\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/giu, c, (m) => {
+    if (!/\b(?:i live|i'm based|based in|living in|live in)\b/i.test(c.slice(0, m.index))) return;
+    const place = placeValue(m[1]);
+    if (place) push(ctx, 'hometown', place);
+  });
+  each(/\bi (?:go to|hit) the gym\b/gi, c, (m) => {
+    if (!hedged(c, m.index)) push(ctx, 'interest', 'the gym');
+  });
+  // "im tasha from newcastle"
+  const named = /\b(?:i'm|i am)\s+([\p{L}'-]+)\s+from\s+([\p{L}][\p{L}' -]{1,30})/iu.exec(c);
+  if (named && nameLike(named[1], false) && !hedged(c, named.index)) {
+    const place = placeValue(named[2]);
+    if (place) push(ctx, 'city', place);
+  }
+  // "from india originally but live in london now"
+  each(
+    /\b(?:but|and|now|currently)\s+(?:i\s+)?(?:live|living|based) in\s+([\p{L}][\p{L}'.-]*(?:\s+(?!now\b|with\b|and\b|but\b)[\p{L}][\p{L}'.-]*){0,2})/giu,
+    c,
+    (m) => {
+      if (/\bi live in\b/i.test(m[0])) return; // the place rule has it
+      const place = placeValue(m[1]);
+      if (place) push(ctx, 'city', place);
+    },
+  );
+  each(/\bi (?:moved|came) (?:here|over) from\s+([\p{L}][\p{L}' .-]{1,40})/giu, c, (m) => {
+    const place = placeValue(m[1]);
+    if (place) push(ctx, 'hometown', place);
+  });
+  each(/\bi watch (?:a lot of|loads of|lots of|so much|tons of)\s+([a-z][a-z -]{1,30})/gi, c, (m) => {
+    const v = cutValue(m[1], 3).toLowerCase();
+    if (v && !junk(v) && !/^(?:people|things|stuff|you|them|my|the)\b/.test(v))
+      push(ctx, 'interest', `watching ${v}`);
+  });
+  each(/\bi(?:'m| am) (?:trying to learn|learning)\s+(\p{L}[\p{L} ]{1,30})/giu, c, (m) => {
+    if (hedged(c, m.index)) return;
+    const v = cutValue(m[1], 3);
+    if (v && !junk(v) && !/^(?:to|how|that|about|a lot|from)\b/i.test(v))
+      push(ctx, 'interest', `learning ${v}`);
+  });
+};
+
 const RULES: Rule[] = [
+  introRules,
+  moreRules,
   nameRules,
   ageRules,
   jobRules,
@@ -1521,6 +1703,7 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   const text = message
     .trim()
     .replace(LEADING_NOISE, '')
+    .replace(/[\s,]*(?:and |what about |how about )?(?:you|u|yours|wbu|hbu)\s*\?+\s*$/i, '')
     .replace(/[\s,]*(?:lol|haha\w*|lmao|x+|tbh|i guess|i think|probably)?[.!\s]*$/i, '')
     .trim();
   const ws = text.split(/\s+/).filter(Boolean);
@@ -1538,14 +1721,57 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   if (topic === 'city' && /^\p{Ll}+(?:\s\p{Ll}+){2,}$/u.test(text)) return []; // three lower-case words read as a sentence
   const ctx: Ctx = { out: [], message: frame(text) };
   for (const rule of RULES) rule(ctx.message, ctx);
-  return ctx.out.filter(
+  const kept = ctx.out.filter(
     (f) => f.kind === topic || topic === 'job' || topic === 'city' || topic === 'interest',
   );
+  // what someone does for fun is a hobby, however it is worded
+  return topic === 'interest'
+    ? kept.map((x): MemoryFact => (x.kind === 'like' ? { kind: 'interest', value: x.value } : x))
+    : kept;
+}
+
+/** "What's your brother called?": the relation, friend or pet whose name the partner asked. */
+function askedNameOf(lastPartnerMessage: string | null): { kind: MemoryKind; what: string } | null {
+  if (!lastPartnerMessage) return null;
+  const q = chatNormalise(lastPartnerMessage).toLowerCase();
+  const m = rx(
+    `\\byour\\s+${REL_QUAL}(?:${REL}|${FRIEND}|${SPECIES})(?:'s name|'s called|\\s+called|\\s+named)\\b|\\bwhat(?:'s| is) (?:your\\s+)?${REL_QUAL}(?:${REL}|${FRIEND}|${SPECIES})(?:'s)? (?:called|name)\\b`,
+    'iu',
+  ).exec(q);
+  if (!m) return null;
+  const qual = m[1] ?? m[5];
+  const rel = m[2] ?? m[6];
+  const friend = m[3] ?? m[7];
+  const species = m[4] ?? m[8];
+  if (rel) return { kind: 'family', what: familyValue(rel, qual, []) };
+  if (friend) return { kind: 'friend', what: FRIENDS[friend.toLowerCase()] ?? 'friend' };
+  if (species) return { kind: 'pet', what: singular(species) };
+  return null;
+}
+
+function bareName(message: string, asked: { kind: MemoryKind; what: string }): MemoryFact[] {
+  const text = message
+    .trim()
+    .replace(LEADING_NOISE, '')
+    .replace(/[.!\s]+$/, '');
+  if (text.includes('?') || ANSWER_JUNK.test(text) || text.split(/\s+/).length > 4) return [];
+  const names = namesIn(
+    text.replace(/^(?:his|her|their|its|it's|he's|she's)\s+(?:name is|called)\s+/i, ''),
+    true,
+  );
+  return names.length > 0 ? [{ kind: asked.kind, value: `${asked.what} ${joinNames(names)}` }] : [];
 }
 
 /** Facts in one user message. `lastPartnerMessage` lets a short answer to the partner's question count. */
 export function extractFactsByRules(message: string, lastPartnerMessage: string | null = null): MemoryFact[] {
-  const text = plainText(chatNormalise(message)).trim();
+  const text = plainText(chatNormalise(message))
+    .trim()
+    .replace(/\b(?:vegitarian|vegeterian|vegatarian|vegetarain)\b/gi, 'vegetarian')
+    .replace(/\b(?:alergic|allergik|allegic|alergik|allergc)\b/gi, 'allergic')
+    .replace(/\bsuport\b/gi, 'support')
+    .replace(/\bmy (sister|brother|mum|mom|dad|son|daughter|cat|dog)s (called|name)\b/gi, "my $1's $2")
+    // "my favourite food? probably sushi" tells it
+    .replace(/\b(my favourite [a-z]+(?: [a-z]+)?)\?\s+(?=\S)/gi, '$1 is ');
   if (!text) return [];
   // the partner's own words sent back are no news about the user
   if (
@@ -1575,8 +1801,10 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
     }
   }
   if (ctx.out.length === 0 && forgets.length === 0) {
+    const named = askedNameOf(lastPartnerMessage);
     const topic = askedTopic(lastPartnerMessage);
-    if (topic && sentences.length <= 2) ctx.out.push(...bareAnswer(text, topic));
+    if (named && sentences.length <= 2) ctx.out.push(...bareName(text, named));
+    else if (topic && sentences.length <= 2) ctx.out.push(...bareAnswer(text, topic));
   }
   return dedupeFacts([...forgets, ...ctx.out]);
 }

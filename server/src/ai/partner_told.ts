@@ -92,7 +92,8 @@ export function partnerFactsTold(
     if (first) told.push({ kind: c.kind, value: c.value, toldAt: first.created_at });
   }
   told.sort((a, b) => (a.toldAt! < b.toldAt! ? -1 : a.toldAt! > b.toldAt! ? 1 : 0));
-  for (const [topic, answer] of Object.entries(fromState)) {
+  // keys with a colon are the engine's own bookkeeping (yes/no leanings, open picks), not told facts
+  for (const [topic, answer] of Object.entries(fromState).filter(([key]) => !key.includes(':'))) {
     if (!told.some((t) => t.value.toLowerCase() === answer.toLowerCase()))
       told.push({ kind: topic, value: answer, toldAt: null });
   }

@@ -550,5 +550,6 @@ export function makeCandidates(
 export function describeLooks(profile: PartnerProfile): string {
   const { looks } = profile;
   const person = profile.gender === 'female' ? 'woman' : 'man';
-  return `a ${profile.age}-year-old ${person} with ${looks.skin_tone} skin, ${looks.hair_style} hair, a ${looks.body_type} build, dressed in a ${looks.style} style`;
+  const a = (word: string) => `${/^[aeiou]/i.test(word) ? 'an' : 'a'} ${word}`;
+  return `a ${profile.age}-year-old ${person} with ${looks.skin_tone} skin, ${looks.hair_style} hair, ${a(looks.body_type)} build, dressed in ${a(looks.style)} style`;
 }

@@ -1,4 +1,4 @@
-import { chatNormalise } from './memory_rules.ts';
+import { chatNormalise, SPECIES_WORDS } from './memory_rules.ts';
 import { aboutYou, factName, factWhat, fromStored, yourJob } from './memory_kinds.ts';
 import { pick, type Rng } from './random.ts';
 import type { MemoryFact, MemoryKind } from './types.ts';
@@ -71,8 +71,7 @@ const RELATION_WORDS =
   'brothers?|bros?|sisters?|sis|siblings?|mum|mom|mam|mother|dad|father|parents|sons?|daughters?|kids?|children|child|wife|husband|grandma|gran|granny|nan|nana|grandmother|grandpa|grandad|granddad|grandfather|aunt|auntie|aunty|uncle|cousins?|nieces?|nephews?|twin|stepbrother|stepsister|stepmum|stepdad';
 const FRIEND_WORDS =
   'best friend|best mate|bestie|bff|friends?|mates?|flatmate|roommate|housemate|colleague|coworker';
-const PET_WORDS =
-  'pets?|animals?|dogs?|pupp(?:y|ies)|pups?|cats?|kittens?|kitty|hamsters?|rabbits?|bunn(?:y|ies)|parrots?|budgies?|birds?|goldfish|fish|turtles?|tortoises?|snakes?|lizards?|geckos?|bearded dragons?|horses?|pon(?:y|ies)|ferrets?|guinea pigs?|chickens?|rats?|mice|mouse|gerbils?|chinchillas?|hedgehogs?|axolotls?|frogs?|tarantulas?|spiders?';
+const PET_WORDS = `pets?|animals?|${SPECIES_WORDS}`;
 
 const CANON: Record<string, string> = {
   bro: 'brother',
@@ -150,10 +149,10 @@ const ASKING =
 
 // opinions and the partner's own things are no test of memory
 const NOT_RECALL =
-  /\bwhat do you think\b|\bhow do you feel\b|\bdo you like my\b|\bwhat would you\b|\bwhat should i\b|\bshould i\b|\bcan i\b|\bcould i\b|\bwould i\b|\bwhat if\b|\bhow do i\b|\bhow can i\b|\bwhy do i\b|\bwhat did i do\b|\bdo you want\b|\bwhat do you reckon\b/;
+  /\bwhat do you think\b|\bhow do you feel\b|\bdo you like my\b|\bwhat would you\b|\bwhat should i\b|\bshould i\b|\bcan i\b(?! (?:eat|drink)\b)|\bcould i\b|\bwould i\b|\bwhat if\b|\bhow do i\b|\bhow can i\b|\bwhy do i\b|\bwhat did i do\b|\bdo you want\b|\bwhat do you reckon\b/;
 
 const ALL =
-  /\bwhat (?:do|did|else do|all do|else did) you (?:know|remember|recall) about me\b|\bwhat have i told you\b|\bwhat do you (?:know|remember)\b(?! about (?:your|the|him|her|it|that|them))|\btell me (?:what|everything) you (?:know|remember)\b|\bhow (?:well|much) do you know me\b|\bwhat you know about me\b|\bwhat(?:'s| is) my (?:story|profile)\b|\bwhat do you know so far\b/;
+  /\bwhat (?:do|did|else do|all do|else did) you (?:know|remember|recall) about me\b|\bwhat have i told you\b|\bwhat do you (?:know|remember)\b(?! about (?:your|the|him|her|it|that|them))|\btell me (?:what|everything) you (?:know|remember)\b|\bhow (?:well|much) do you know me\b|\bwhat you know about me\b|\bwhat(?:'s| is) my (?:story|profile)\b|\bwhat do you know so far\b|\bdo you (?:still |even )?remember me\b/;
 
 const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['nickname', /\bmy nickname\b|\bwhat do (?:my friends|people|everyone) call me\b/],
@@ -177,11 +176,11 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['area', /\bmy (?:area|neighbourhood|neighborhood|part of town)\b|\bwhat area\b|\bwhich area\b/],
   [
     'city',
-    /\bwhere (?:do|did) i (?:say i )?live\b|\bwhere i live\b|\bwhere am i from\b|\bwhere i'm from\b|\bwhere i am from\b|\bmy (?:city|town|place)\b|\bwhere(?:'s| is) (?:my )?home\b|\b(?:which|what) (?:city|town) (?:do|am|did) i\b|\bwhere did i (?:move|say i moved)\b|\bwhere i moved\b/,
+    /\bwhere (?:do|did) i (?:say i )?live\b|\bwhere i live\b|\bwhere am i from\b|\bwhere i'm from\b|\bwhere i am from\b|\bmy (?:city|town|place)\b|\bwhere(?:'s| is) (?:my )?home\b|\b(?:which|what) (?:city|town) (?:do|am|did) i\b|\bwhere did i (?:move|say i moved)\b|\bwhere i moved\b|\b(?:what|which) (?:city|town) (?:i'm|i am|i live) in\b/,
   ],
   [
     'allergy',
-    /\ballerg|\bintoleran|\bwhat can(?:'t| ?not) i (?:eat|have)\b|\bwhat i can(?:'t| ?not) (?:eat|have)\b/,
+    /\ballerg|\bintoleran|\bwhat can(?:'t| ?not) i (?:eat|have)\b|\bwhat i can(?:'t| ?not) (?:eat|have)\b|\bcan i (?:eat|drink)\b/,
   ],
   [
     'diet',
@@ -256,6 +255,20 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
       return { topic };
     }
   }
+  // any other favourite: "what's my favourite colour?"
+  const favourite = /\bmy favourite ([a-z]{2,15})\b/.exec(s);
+  if (favourite) return { topic: 'like', key: favourite[1] };
+  // "who's mira?": a name the partner was told
+  const who = remembered
+    ? /^(?:and\s+)?(?:who(?:'s| is| was)|remember)\s+([\p{L}'-]{2,20})\??$/u.exec(s)
+    : null;
+  if (who && remembered) {
+    for (const f of factsOf(remembered)) {
+      const name = factName(f)?.toLowerCase();
+      if (name && name.split(/,\s*|\s+and\s+/).includes(who[1]))
+        return { topic: f.kind, key: canonical(factWhat(f)) };
+    }
+  }
   // a short follow-up naming a relation, species or friend the partner knows
   const m = short ? ELLIPSIS.exec(s) : null;
   if (m && remembered) {
@@ -271,9 +284,12 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
   return null;
 }
 
-/** The topic of a question about the user's own facts, if the sentence is one. */
-export function recallTopic(sentence: string): RecallTopic | null {
-  return recallQuery(sentence)?.topic ?? null;
+/**
+ * The topic of a question about the user's own facts, if the sentence is one. With what is remembered, a
+ * name asked back ("who's mira?") counts too.
+ */
+export function recallTopic(sentence: string, remembered?: Remembered): RecallTopic | null {
+  return recallQuery(sentence, remembered)?.topic ?? null;
 }
 
 function cap(text: string): string {
@@ -487,6 +503,15 @@ export function recallAnswer(
   let found = ofKind(facts, q.topic);
   if (q.topic === 'name' && found.length === 0 && k.name) found = [{ kind: 'name', value: k.name }];
   if (q.topic === 'city' && found.length === 0) found = ofKind(facts, 'area');
+  const grewUp = ofKind(facts, 'hometown').pop();
+  if (q.topic === 'city' && found.length > 0 && grewUp && /\bfrom\b/.test(normalise(sentence)))
+    return `You grew up in ${grewUp.value} and live in ${found[found.length - 1].value} now. ${pick(rng, WARM)}`;
+  if (q.topic === 'like' && q.key) {
+    const prefix = `${q.key}: `;
+    const fav = found.filter((x) => x.value.startsWith(prefix)).pop();
+    if (fav) return `${cap(aboutYou(fav))}. ${pick(rng, WARM)}`;
+    return `You haven't told me your favourite ${q.key} yet. What is it?`;
+  }
   if (q.topic === 'city' && found.length === 0) {
     const from = ofKind(facts, 'hometown').pop();
     if (from) return `You're from ${from.value} originally. Is that still home?`;

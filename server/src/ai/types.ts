@@ -133,13 +133,52 @@ export interface ReplyRequest {
   localHour?: number | null;
   /** The user's account name, a fallback for how to address them. */
   accountName?: string | null;
+  /** The user's local wall-clock time (read from its UTC fields), when the device clock is known. */
+  localNow?: Date | null;
+  /** What happened before the messages in `history`, when a summary is kept. */
+  summary?: string | null;
   /**
    * The conversation's state (plan, the partner's last question, what it has said...). The engine
    * updates it in place; the caller saves it with the exchange. Absent: the engine starts a fresh one.
    */
   state?: ConversationState;
-  /** How interested the user seems (0-100), when known: the tone follows it. */
+  /** How interested the partner is in the user (0-100), as the coach reads the user: the tone follows it. */
   interest?: number;
+}
+
+/** Something the partner said about itself that its profile does not hold ("sibling": "an older sister, Mia"). */
+export interface SelfFact {
+  topic: string;
+  value: string;
+}
+
+/** A date plan's parts, each a short value or null while open. */
+export interface PlanParts {
+  activity: string | null;
+  place: string | null;
+  day: string | null;
+  time: string | null;
+}
+
+/** What one message taught: new facts about the user, stored facts they make wrong, the partner's own. */
+export interface Learnt {
+  facts: MemoryFact[];
+  replaced: MemoryFact[];
+  partnerFacts: SelfFact[];
+  /** The date plan as the message leaves it, when it makes or changes one; null when it does not. */
+  plan?: PlanParts | null;
+}
+
+export interface LearnInput {
+  message: string;
+  lastPartnerMessage: string | null;
+  partner: PartnerProfile;
+  /** Stored facts about the user, oldest first. */
+  memories: MemoryFact[];
+  partnerFacts: SelfFact[];
+  userName: string | null;
+  /** The date plan so far. */
+  plan?: PlanParts | null;
 }
 
 export interface ReplyEngine {
@@ -147,6 +186,19 @@ export interface ReplyEngine {
   reply(request: ReplyRequest): Promise<string>;
   /** Facts about the user in this message; context is the partner's last message. */
   extractFacts(message: string, lastPartnerMessage: string | null): Promise<MemoryFact[]>;
+  /** Facts with what is already known in view: replacements and the partner's own facts too. */
+  learn?(input: LearnInput): Promise<Learnt>;
+  /** The rolling summary brought up to date with older messages. */
+  summarise?(input: {
+    previous: string | null;
+    turns: ChatTurn[];
+    partner: PartnerProfile;
+    userName: string | null;
+  }): Promise<string>;
+  /** How many messages may leave the last 20 before the summary is brought up to date. */
+  readonly summaryEvery?: number;
+  /** Answers instead when this engine fails, if set. */
+  readonly fallback?: ReplyEngine | null;
 }
 
 /** A reply engine that could not answer; the message is fit to show. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
 import { databaseKind } from '../config.ts';
 import type { Database } from './types.ts';
 import { migrationProvider } from './migrations/index.ts';
@@ -33,6 +33,22 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+// SQLite's schema changes are transactional, but Kysely's adapter says otherwise, so its migrator would run
+// without a transaction and two processes starting on one fresh file would both create the same tables.
+// In a transaction (which begins immediate, see sqlite_statements.ts) the second waits and then finds
+// the migrations done.
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class CorvantaSqliteDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
 /** Makes a schema name safe to use as an identifier (letters, digits, underscore). */
 function checkSchemaName(schema: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/i.test(schema)) throw new Error(`Invalid schema name "${schema}"`);
@@ -61,7 +77,9 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) });
+    // deleted rows are overwritten, not only unlinked: a deleted account's texts do not stay in the file
+    sqlite.pragma('secure_delete = ON');
+    db = new Kysely<Database>({ dialect: new CorvantaSqliteDialect({ database: cachingSqlite(sqlite) }) });
   }
   if (options.migrate !== false) {
     try {
@@ -79,6 +97,9 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
   const migrator = new Migrator({
     db,
     provider: migrationProvider,
+    // migrations are numbered as they are planned and may land out of order (an 008 before a 004); each
+    // stands alone, so a database that ran a later one first still takes the earlier one when it comes
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { ChatTables } from './types_chat.ts';
+import type { CoachTables } from './types_coach.ts';
 
 // Conventions shared by every table, so SQLite and PostgreSQL agree:
 // - times are UTC ISO-8601 text as Date.prototype.toISOString writes it
@@ -94,4 +95,4 @@ export interface AccountTables {
   rate_limits: RateLimitsTable;
 }
 
-export interface Database extends AccountTables, ChatTables {}
+export interface Database extends AccountTables, ChatTables, CoachTables {}

@@ -5,7 +5,7 @@ import { AccountService } from '../services/accounts.ts';
 import { authenticate, endSession, parseUserId } from '../services/sessions.ts';
 import { securityEvent } from '../services/security_log.ts';
 import { weakPasswordReason } from '../services/weak_passwords.ts';
-import { failure, parseBody } from './validate.ts';
+import { parseBody, refusal } from './validate.ts';
 
 const email = z
   .string()
@@ -179,7 +179,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
     if (!parsed.ok) return parsed.failure;
     const userId = parseUserId(parsed.data.user_id)!;
     const auth = await authenticate(deps.db, request.headers.authorization, userId, deps.clock.now());
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     return accounts.deleteAccount(auth.user, parsed.data.email);
   });
 }

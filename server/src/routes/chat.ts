@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
 import type { PartnerProfile } from '../ai/types.ts';
 import { authenticate } from '../services/sessions.ts';
+import { claimUsage } from '../services/usage_limits.ts';
 import {
   currentConversation,
   resetPartner,
@@ -19,7 +20,8 @@ import { deviceMomentUtc, learnOffset, localText } from '../services/conversatio
 import { answerMessage } from '../services/replies.ts';
 import { PageCache } from '../services/page_cache.ts';
 import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
-import { failure, parseBody } from './validate.ts';
+import { ModelReplyReplaced } from '../ai/model_reply.ts';
+import { failure, parseBody, refusal } from './validate.ts';
 
 // Conversations, messages, seen receipts and the partner reset.
 
@@ -51,14 +53,14 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   const pictures = resolvePictureMaker(deps, (err) =>
     app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'),
   );
-  const pages = new PageCache();
+  const pages = new PageCache({ maxPages: deps.config.pageCachePages });
   const ctx: PartnerContext = { db, pictures, publicUrl: deps.config.publicUrl, now: () => deps.clock.now() };
 
   app.post('/api/conversation.php', async (request) => {
     const parsed = parseBody(conversationBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     if (parsed.data.action !== 'get_current') return failure('Unknown "action".');
     const { conversationId, partner } = await currentConversation(ctx, auth.user);
     return {
@@ -82,7 +84,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       false,
       deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { conversation, user } = access;
     const offset = body.offset ?? 0;
     const key = PageCache.key(conversation.id, body.limit, offset, user.utc_offset_minutes);
@@ -112,10 +114,12 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       true,
       deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const text = body.message.trim();
     if (text === '') return failure('Please type a message.');
     const { user, conversation } = access;
+    const limited = await claimUsage(db, request.log, 'chat', user.id, deps.clock.now());
+    if (limited) return limited;
     const auth = { user };
     const offset = await learnOffset(db, auth.user, body.device_timestamp, deps.clock.now());
     const quoted = body.reply_to_text ? body.reply_to_text : null;
@@ -135,7 +139,11 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
         replyToSender: quoted ? (body.reply_to_sender ?? '') : null,
       },
       () => deps.clock.now(),
-      (err) => request.log.warn({ err: String(err) }, 'Reply engine failed'),
+      (err) =>
+        request.log.warn(
+          { err: String(err) },
+          err instanceof ModelReplyReplaced ? 'Model reply replaced' : 'Reply engine failed',
+        ),
     );
     if (!outcome.ok) return failure(outcome.message, { user_message_id: outcome.userMessageId });
     return { success: true, ...outcome.answer };
@@ -152,7 +160,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       true,
       deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { user, conversation } = access;
     const auth = { user };
     const now = deps.clock.now();
@@ -166,7 +174,7 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     const parsed = parseBody(resetBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const auth = await authenticate(db, request.headers.authorization, parsed.data.user_id, deps.clock.now());
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     const offset = auth.user.utc_offset_minutes;
     const result = await resetPartner(ctx, auth.user, (d) => localText(d, offset) ?? '');
     if (!result.ok) return failure(result.message, { next_reset_at: localText(result.nextResetAt, offset) });

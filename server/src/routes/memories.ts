@@ -13,7 +13,7 @@ import {
   updateMemory,
   type StoredMemory,
 } from '../services/memories.ts';
-import { failure, parseBody } from './validate.ts';
+import { failure, parseBody, refusal } from './validate.ts';
 
 // What the partner remembers about the user, to see and correct; and what the partner has told about itself.
 
@@ -52,7 +52,7 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
       true,
       deps.clock.now(),
     );
-    if (!access.ok) return failure(access.message);
+    if (!access.ok) return refusal(access);
     const { user, conversation } = access;
     const offset = user.utc_offset_minutes;
     switch (body.action) {
@@ -95,3 +95,4 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
     }
   });
 }
+

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppDeps } from '../app.ts';
 import { PREFERENCE_OPTIONS } from '../ai/types.ts';
 import { authenticate } from '../services/sessions.ts';
+import { claimUsage } from '../services/usage_limits.ts';
 import {
   chooseCandidate,
   generateCandidates,
@@ -10,7 +11,7 @@ import {
   type PartnerContext,
 } from '../services/partners.ts';
 import { resolvePictureMaker } from '../services/partners_deps.ts';
-import { failure, parseBody } from './validate.ts';
+import { failure, parseBody, refusal } from './validate.ts';
 
 // Partner generation and choice, and the partners' pictures.
 
@@ -52,7 +53,9 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
       parsed.data.user_id,
       deps.clock.now(),
     );
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
+    const limited = await claimUsage(deps.db, request.log, 'partners', auth.user.id, deps.clock.now());
+    if (limited) return limited;
     const partners = await generateCandidates(ctx, auth.user, parsed.data.preferences);
     return { success: true, partners };
   });
@@ -66,7 +69,7 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
       parsed.data.user_id,
       deps.clock.now(),
     );
-    if (!auth.ok) return failure(auth.message);
+    if (!auth.ok) return refusal(auth);
     const result = await chooseCandidate(
       ctx,
       auth.user.id,

@@ -11,6 +11,11 @@ export function failure(message: string, extra: Record<string, unknown> = {}): F
   return { success: false, message, ...extra };
 }
 
+/** A refused request; a refused token says so with "session_expired", which the app signs out on. */
+export function refusal(refused: { message: string; sessionEnded?: true }): Failure {
+  return failure(refused.message, refused.sessionEnded ? { session_expired: true } : {});
+}
+
 export type Parsed<T> = { ok: true; data: T } | { ok: false; failure: Failure };
 
 export const NOT_AN_OBJECT_MESSAGE = 'The request must be a JSON object.';

@@ -33,6 +33,7 @@ import {
 } from './rate_limits.ts';
 import { createSession, endAllSessions, type User } from './sessions.ts';
 import { securityEvent } from './security_log.ts';
+import { waitText } from './wait_text.ts';
 import { purgeDeletedData } from './housekeeping.ts';
 
 export const RESEND_COOLDOWN_SECONDS = 60;
@@ -70,13 +71,6 @@ export interface SignUpInput {
 const INVALID_LOGIN = 'Invalid email or password.';
 const NO_CODE = 'This code is no longer valid. Please request a new one.';
 const TAKEN = 'An account with this email already exists. Please sign in instead.';
-
-/** A wait in words: seconds under two minutes, then minutes, then hours. */
-export function waitText(seconds: number): string {
-  if (seconds < 120) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  if (seconds < 2 * 3600) return `${Math.ceil(seconds / 60)} minutes`;
-  return `${Math.ceil(seconds / 3600)} hours`;
-}
 
 function userRecord(user: User): Record<string, unknown> {
   return {

@@ -92,14 +92,22 @@ export async function checkCode(
   const locked = await peekWindow(db, 'code_address', email, now, CODE_TRIES_PER_ADDRESS_DAY, DAY_MS);
   if (!locked.allowed) return { ok: false, reason: 'locked', waitSeconds: locked.waitSeconds, first: false };
 
-  const row = await db
-    .selectFrom('address_codes')
-    .selectAll()
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!row) return { ok: false, reason: 'none' };
+  const current = () =>
+    db
+      .selectFrom('address_codes')
+      .selectAll()
+      .where('email', '=', email)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+  let row = await current();
+  if (!row) {
+    // No code (never asked for, or used up): a try meets a code that nobody was sent, so that it is
+    // answered as a try at a live code is, whether or not the address has an account.
+    await issueCode(db, clock, email, purpose);
+    row = await current();
+    if (!row) return { ok: false, reason: 'none' };
+  }
   if (row.expires_at <= iso(now)) return { ok: false, reason: 'expired' };
 
   const tries = await countInWindow(

@@ -22,8 +22,19 @@ export async function loadConversationState(
 ): Promise<ConversationState> {
   // SQLite has one writer at a time and no FOR UPDATE
   const postgresLock = lock !== null && dialectOf(db) === 'postgres';
-  if (postgresLock)
+  if (postgresLock) {
     await db.selectFrom('partners').select('id').where('id', '=', lock.partnerId).forKeyShare().execute();
+    // Then the conversation, which storing a message locks too (its count and version): taken here, before
+    // the state row, every exchange takes the two in the same order. Otherwise one that began before the
+    // state row existed holds the conversation and waits for the state row that a later one holds while
+    // it waits for the conversation.
+    await db
+      .selectFrom('conversations')
+      .select('id')
+      .where('id', '=', conversationId)
+      .forNoKeyUpdate()
+      .execute();
+  }
   let query = db
     .selectFrom('conversation_states')
     .select('state')

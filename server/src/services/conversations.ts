@@ -4,9 +4,11 @@ import type { MessagesTable } from '../db/types_chat.ts';
 import {
   hashToken,
   parseUserId,
-  SESSION_EXPIRED_MESSAGE,
   sessionLive,
+  sessionRefused,
+  SIGN_IN_MESSAGE,
   tokenFromHeader,
+  type AuthFailure,
   type User,
 } from './sessions.ts';
 import { localText } from './conversations_time.ts';
@@ -28,9 +30,7 @@ export interface OwnedConversation {
   version: number;
 }
 
-export type ConversationAccess =
-  | { ok: true; user: User; conversation: OwnedConversation }
-  | { ok: false; message: string };
+export type ConversationAccess = { ok: true; user: User; conversation: OwnedConversation } | AuthFailure;
 
 const accessQuery = compiledOnce(2, (db: Kysely<Database>, tokenHash: string, conversationId: number) =>
   db
@@ -70,13 +70,13 @@ export async function accessConversation(
   now: Date,
 ): Promise<ConversationAccess> {
   const token = tokenFromHeader(header);
-  if (token === null) return { ok: false, message: 'Please sign in to continue.' };
+  if (token === null) return sessionRefused(SIGN_IN_MESSAGE);
   const namedUser = userId === undefined && !userIdRequired ? null : parseUserId(userId);
   if (namedUser === null && (userIdRequired || userId !== undefined))
     return { ok: false, message: 'A valid "user_id" is required.' };
   const [row] = await accessQuery(db, hashToken(token), conversationId);
   if (!row || (namedUser !== null && row.id !== namedUser) || !(await sessionLive(db, row, now)))
-    return { ok: false, message: SESSION_EXPIRED_MESSAGE };
+    return sessionRefused();
   const {
     c_partner_id,
     c_partner_name,

@@ -51,7 +51,7 @@ export async function rememberFacts(
           .selectFrom('memories')
           .select(['id', 'kind', 'value', 'fact_key'])
           .where('partner_id', '=', partnerId)
-          .where('kind', '=', fact.kind)
+          // every kind: a row stored in an older form may read as this kind ("sushi (favourite food)")
           .execute()
       ).flatMap((r) => {
         const stored = fromStored(r.kind, r.value);

@@ -44,7 +44,7 @@ export class PageCache {
   }
 
   set(key: string, version: number, body: string): void {
-    if (body.length > this.#maxChars) return;
+    if (this.#maxPages === 0 || body.length > this.#maxChars) return;
     const old = this.#pages.get(key);
     if (old) {
       this.#chars -= old.body.length;

@@ -159,7 +159,10 @@ export async function generateCandidates(
   });
 }
 
-export async function currentPartner(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<PartnerRow | undefined> {
+export async function currentPartner(
+  db: Kysely<Database> | Transaction<Database>,
+  userId: number,
+): Promise<PartnerRow | undefined> {
   return db
     .selectFrom('partners')
     .selectAll()
@@ -239,7 +242,11 @@ export async function chooseCandidate(
   return ctx.db.transaction().execute(async (trx): Promise<ChooseResult> => {
     // Touching the user's row first makes choices of one user take turns (a row lock on PostgreSQL,
     // the single writer on SQLite), so choices sent at once cannot each install a partner.
-    await trx.updateTable('users').set({ updated_at: iso(now) }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ updated_at: iso(now) })
+      .where('id', '=', userId)
+      .execute();
     // the same choice again (a retried request) finds the partner already chosen: answer as before
     const current = await currentPartner(trx, userId);
     if (current && current.picture_key === chosenKey) {

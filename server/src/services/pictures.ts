@@ -230,7 +230,44 @@ export interface ImageEndpointOptions {
   fetchImpl?: typeof fetch;
 }
 
-const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+/** The endpoint's JSON answer may carry the picture in base64: a third more than the picture. */
+const MAX_ANSWER_BYTES = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024;
+
+/**
+ * Reads a body as it streams in and gives up as soon as it passes `limit` bytes (an announced length
+ * over it is refused before a byte is read), so a huge answer never sits whole in memory.
+ */
+async function readCapped(response: Response, limit: number, what: string): Promise<Buffer> {
+  const announced = Number(response.headers.get('content-length'));
+  if (Number.isFinite(announced) && announced > limit) {
+    await response.body?.cancel();
+    throw new Error(`${what} too large (${announced} bytes announced)`);
+  }
+  if (!response.body) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel();
+      throw new Error(`${what} too large (over ${limit} bytes)`);
+    }
+    chunks.push(Buffer.from(value));
+  }
+  return Buffer.concat(chunks);
+}
+
+/** A redirect is not followed: the endpoint and the picture address must answer themselves. */
+function refuseRedirect(response: Response, what: string): void {
+  if (response.status >= 300 && response.status < 400)
+    throw new Error(`${what} answered a redirect (HTTP ${response.status}), which is not followed`);
+  if (response.type === 'opaqueredirect')
+    throw new Error(`${what} answered a redirect, which is not followed`);
+}
 
 export function imageGenerationsUrl(url: string): string {
   return /\/images\/generations\/?$/.test(url) ? url : `${url.replace(/\/+$/, '')}/images/generations`;
@@ -301,17 +338,23 @@ export class EndpointPictureMaker implements PictureMaker {
         size: '1024x1024',
       }),
       signal,
+      redirect: 'manual',
     });
+    refuseRedirect(response, 'image endpoint');
     if (!response.ok) throw new Error(`image endpoint answered HTTP ${response.status}`);
-    const body = (await response.json()) as { data?: Array<{ b64_json?: unknown; url?: unknown }> };
+    const answer = await readCapped(response, MAX_ANSWER_BYTES, 'image endpoint answer');
+    const body = JSON.parse(answer.toString('utf8')) as {
+      data?: Array<{ b64_json?: unknown; url?: unknown }>;
+    };
     const first = body?.data?.[0];
     let bytes: Buffer;
     if (typeof first?.b64_json === 'string') {
       bytes = Buffer.from(first.b64_json, 'base64');
     } else if (typeof first?.url === 'string' && /^https?:\/\//.test(first.url)) {
-      const image = await this.fetchImpl(first.url, { signal });
+      const image = await this.fetchImpl(first.url, { signal, redirect: 'manual' });
+      refuseRedirect(image, 'image download');
       if (!image.ok) throw new Error(`image download answered HTTP ${image.status}`);
-      bytes = Buffer.from(await image.arrayBuffer());
+      bytes = await readCapped(image, MAX_IMAGE_BYTES, 'image');
     } else {
       throw new Error('image endpoint answered no image');
     }

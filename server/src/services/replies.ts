@@ -1,15 +1,31 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { ReplyEngineError, type MemoryFact, type PartnerProfile, type ReplyEngine } from '../ai/types.ts';
-import { MODEL_FAILURE_MESSAGE } from '../ai/openai_engine.ts';
+import {
+  ReplyEngineError,
+  type Learnt,
+  type MemoryFact,
+  type PartnerProfile,
+  type ReplyEngine,
+  type SelfFact,
+} from '../ai/types.ts';
+import { MODEL_FAILURE_MESSAGE, userNameOf } from '../ai/openai_engine.ts';
 import type { User } from './sessions.ts';
 import { loadMemories, rememberFacts } from './memories.ts';
+import { modelHistory, saveSummary } from './summaries.ts';
 import { recentMessages, type MessageRow } from './conversations.ts';
 import { localHour, localText } from './conversations_time.ts';
 import { iso } from './clock.ts';
+import { moveInterest } from '../coach/debriefs.ts';
 import { loadConversationState, saveConversationState } from './conversation_states.ts';
 import { recordSaid, type ConversationState } from '../ai/conversation_state.ts';
-import { checkModelReply, honestAnswer, screenMessage } from '../ai/safety.ts';
+import { asksIfAi, checkModelReply, honestAnswer, screenMessage } from '../ai/safety.ts';
+import {
+  dodgesAiQuestion,
+  ModelReplyReplaced,
+  saysGoodbye,
+  withoutMarkup,
+  withoutRepeats,
+} from '../ai/model_reply.ts';
 
 export interface IncomingMessage {
   conversationId: number;
@@ -33,6 +49,8 @@ export type ChatOutcome =
         message_id: number;
         timestamp: string | null;
         memories_extracted: number;
+        /** The partner's interest (0-100) after this message. */
+        interest: number;
       };
     }
   | { ok: false; message: string; userMessageId: number };
@@ -70,14 +88,19 @@ export async function answerMessage(
 
 /** A quoted id is kept only when it names a message of this conversation. */
 async function quotedId(db: Kysely<Database>, incoming: IncomingMessage): Promise<number | null> {
+  return (await quotedMessage(db, incoming))?.id ?? null;
+}
+
+/** The quoted message as stored, when the quote names one of this conversation. */
+async function quotedMessage(db: Kysely<Database>, incoming: IncomingMessage) {
   if (incoming.replyToId === null) return null;
   const quoted = await db
     .selectFrom('messages')
-    .select('id')
+    .select(['id', 'message_text', 'sender_type'])
     .where('id', '=', incoming.replyToId)
     .where('conversation_id', '=', incoming.conversationId)
     .executeTakeFirst();
-  return quoted?.id ?? null;
+  return quoted ?? null;
 }
 
 function userMessageRow(
@@ -151,6 +174,7 @@ function requestParts(
       ? { text: incoming.replyToText, sender: incoming.replyToSender ?? '' }
       : null,
     localHour: localHour(sentAt, offsetMinutes),
+    localNow: offsetMinutes === null ? null : new Date(sentAt.getTime() + offsetMinutes * 60_000),
     accountName: user.name,
   };
   return { lastPartnerMessage, request };
@@ -185,6 +209,7 @@ function answered(
   repliedAt: Date,
   offsetMinutes: number | null,
   learntCount: number,
+  interest: number,
 ): ChatOutcome {
   return {
     ok: true,
@@ -196,6 +221,7 @@ function answered(
       message_id: messageId,
       timestamp: localText(repliedAt, offsetMinutes),
       memories_extracted: learntCount,
+      interest,
     },
   };
 }
@@ -214,6 +240,7 @@ async function answerAtOnce(
   // read before the user's message is stored, in this transaction: the same messages as "before it"
   const history = await recentMessages(trx, incoming.conversationId, null, HISTORY_TURNS);
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
+  const interest = await moveInterest(trx, incoming.conversationId, request.history, incoming.text, sentAt);
   const state = await loadConversationState(trx, incoming.conversationId, { partnerId: incoming.partnerId });
   // the safety layer answers before any engine; what such a message says is not stored as facts
   const screened = screenMessage(incoming.text, state);
@@ -225,7 +252,7 @@ async function answerAtOnce(
       const facts = await engine.extractFacts(incoming.text, lastPartnerMessage);
       learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
       const memories = await loadMemories(trx, incoming.partnerId);
-      reply = await engine.reply({ ...request, memories, newFacts: learnt, state });
+      reply = await engine.reply({ ...request, memories, newFacts: learnt, state, interest });
     }
   } catch (err) {
     // anything but the engine failing (the database, say) is the service's own fault, reported as such
@@ -247,7 +274,16 @@ async function answerAtOnce(
     .execute();
   const [userMessageId, messageId] = ids.map((r) => r.id).sort((a, b) => a - b);
   await saveConversationState(trx, incoming.conversationId, afterReply(state, reply), repliedAt);
-  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learnt.length);
+  return answered(
+    incoming,
+    reply,
+    userMessageId,
+    messageId,
+    repliedAt,
+    offsetMinutes,
+    learnt.length,
+    interest,
+  );
 }
 
 /** The state once a reply is sent: one more turn, and the reply's sentences count as said. */
@@ -257,15 +293,31 @@ function afterReply(state: ConversationState, reply: string): ConversationState 
   return state;
 }
 
-/** A model's reply that claims to be a person, or is explicit, is not sent as it stands. */
-function vettedModelReply(reply: string, incoming: IncomingMessage, state: ConversationState): string {
-  switch (checkModelReply(reply)) {
+/**
+ * A model's reply that claims to be a person, dodges the question whether it is an AI, is explicit or
+ * guilt-trips a goodbye is not sent as it stands: a safe line takes its place, and the log says so.
+ * Markup and sentences said before in this conversation are taken out instead.
+ */
+function vettedModelReply(
+  reply: string,
+  incoming: IncomingMessage,
+  state: ConversationState,
+  log: (err: unknown) => void,
+): string {
+  const checked = checkModelReply(reply, saysGoodbye(incoming.text));
+  const problem =
+    checked ?? (asksIfAi(incoming.text) && dodgesAiQuestion(reply) ? 'dodged_ai_question' : null);
+  if (problem === null) return withoutRepeats(reply, state);
+  if (problem === 'markup') return withoutRepeats(withoutMarkup(reply), state);
+  log(new ModelReplyReplaced(problem));
+  switch (problem) {
     case 'claims_human':
+    case 'dodged_ai_question':
       return honestAnswer(incoming.profile, state.turn);
     case 'explicit':
       return "I'd rather keep things sweet between us. Tell me something about your day instead?";
-    default:
-      return reply;
+    case 'guilt_trip':
+      return 'Go on, get some rest. I really enjoyed talking with you, speak soon 😊';
   }
 }
 
@@ -278,41 +330,121 @@ async function answerByModel(
   now: () => Date,
   log: (err: unknown) => void,
 ): Promise<ChatOutcome> {
-  const replyToId = await quotedId(db, incoming);
+  const quoted = await quotedMessage(db, incoming);
+  const replyToId = quoted?.id ?? null;
   const sentAt = now();
   const userMessageId = await insertUserMessage(db, incoming, replyToId, sentAt);
-  const history = await recentMessages(db, incoming.conversationId, userMessageId, HISTORY_TURNS);
+  // with a rolling summary: the summary, then every message after it; without: the recent messages
+  const context = engine.summarise
+    ? await modelHistory(db, incoming.conversationId, userMessageId, engine.summaryEvery ?? 10)
+    : null;
+  const history =
+    context?.history ?? (await recentMessages(db, incoming.conversationId, userMessageId, HISTORY_TURNS));
   const { lastPartnerMessage, request } = requestParts(incoming, history, sentAt, offsetMinutes, user);
+  const interest = await moveInterest(db, incoming.conversationId, request.history, incoming.text, sentAt);
+  // the model is told the quote as the service stored it, not as the request says it was
+  if (quoted) request.replyTo = { text: quoted.message_text, sender: quoted.sender_type };
   const state = await loadConversationState(db, incoming.conversationId);
+  // the safety layer answers before any engine; what such a message says is not stored as facts
   const screened = screenMessage(incoming.text, state);
   let reply: string;
-  let facts: MemoryFact[] = [];
+  let learnt: Learnt = { facts: [], replaced: [], partnerFacts: [], plan: null };
+  let summarising: Promise<void> = Promise.resolve();
   if (screened) reply = screened.reply;
   else {
+    const memories = await loadMemories(db, incoming.partnerId);
+    // a model reads the message itself, so the reply need not wait for the facts to be pulled out of it;
+    // the summary of older messages is brought up to date at the same time, for the turns after this one
+    const learning: Promise<Learnt> = engine.learn
+      ? engine.learn({
+          message: incoming.text,
+          lastPartnerMessage,
+          partner: incoming.profile,
+          memories,
+          partnerFacts: selfFactsOf(state),
+          userName: user.name,
+          plan: state.plan,
+        })
+      : engine
+          .extractFacts(incoming.text, lastPartnerMessage)
+          .then((facts) => ({ facts, replaced: [], partnerFacts: [] }));
+    summarising = refreshSummary(db, engine, incoming, context, userNameOf(memories, user.name), now, log);
     try {
-      // a model reads the message itself, so it need not wait for the facts to be pulled out of it
-      const memories = await loadMemories(db, incoming.partnerId);
-      [facts, reply] = await Promise.all([
-        engine.extractFacts(incoming.text, lastPartnerMessage),
-        engine.reply({ ...request, memories, newFacts: [], state }),
+      [learnt, reply] = await Promise.all([
+        learning,
+        engine.reply({
+          ...request,
+          memories,
+          newFacts: [],
+          summary: context?.summary ?? null,
+          state,
+          interest,
+        }),
       ]);
+      reply = vettedModelReply(reply, incoming, state, log);
     } catch (err) {
       if (!(err instanceof ReplyEngineError)) throw err;
-      log(err);
-      return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
+      if (!engine.fallback) {
+        log(err);
+        await summarising;
+        return { ok: false, message: MODEL_FAILURE_MESSAGE, userMessageId };
+      }
+      log(new ReplyEngineError(`${err.message}; the built-in engine answered instead`));
+      learnt = await learning.catch(() => ({ facts: [], replaced: [], partnerFacts: [] }));
+      const known = [...memories, ...learnt.facts];
+      reply = await engine.fallback.reply({ ...request, memories: known, newFacts: learnt.facts, state });
     }
-    reply = vettedModelReply(reply, incoming, state);
+    learnInto(state, learnt);
   }
+  await summarising;
   const repliedAt = now();
   const { learntCount, messageId } = await db.transaction().execute(async (trx) => {
-    const learnt = await rememberFacts(trx, user.id, incoming.partnerId, facts, sentAt);
+    // a replaced fact is taken back first, so its new value lands in a free place
+    const told = [...learnt.replaced.map((f) => ({ ...f, forget: true as const })), ...learnt.facts];
+    const stored = await rememberFacts(trx, user.id, incoming.partnerId, told, sentAt);
     // held while this reply's state is written; a model's seconds-long wait is not spent holding it
     await loadConversationState(trx, incoming.conversationId, { partnerId: incoming.partnerId });
     await saveConversationState(trx, incoming.conversationId, afterReply(state, reply), repliedAt);
     return {
-      learntCount: learnt.length,
+      learntCount: stored.length,
       messageId: await storeReply(trx, incoming, userMessageId, reply, repliedAt),
     };
   });
-  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learntCount);
+  return answered(incoming, reply, userMessageId, messageId, repliedAt, offsetMinutes, learntCount, interest);
+}
+
+/** What the partner has told about itself, as the model engine reads it. */
+function selfFactsOf(state: ConversationState): SelfFact[] {
+  return Object.entries(state.partnerFacts).map(([topic, value]) => ({ topic, value }));
+}
+
+/** The partner's own new facts and the date plan as the message left it, into the conversation's state. */
+function learnInto(state: ConversationState, learnt: Learnt): void {
+  for (const f of learnt.partnerFacts) state.partnerFacts[f.topic] = f.value;
+  if (learnt.plan) state.plan = { ...learnt.plan, changedAt: state.turn };
+}
+
+/** Brings the rolling summary up to date when it is due; any failure only waits for the next turn. */
+async function refreshSummary(
+  db: Kysely<Database>,
+  engine: ReplyEngine,
+  incoming: IncomingMessage,
+  context: Awaited<ReturnType<typeof modelHistory>> | null,
+  userName: string,
+  now: () => Date,
+  log: (err: unknown) => void,
+): Promise<void> {
+  if (!context?.refresh || !engine.summarise) return;
+  try {
+    const summary = await engine.summarise({
+      previous: context.summary,
+      turns: context.refresh.turns,
+      partner: incoming.profile,
+      userName,
+    });
+    await saveSummary(db, incoming.conversationId, summary, context.refresh.throughId, now());
+  } catch (err) {
+    // the reply does not depend on it, so not even a database failure here may lose the reply
+    log(err);
+  }
 }

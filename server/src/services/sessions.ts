@@ -5,9 +5,18 @@ import { iso, type Clock } from './clock.ts';
 
 export type User = Selectable<UsersTable>;
 
-export type AuthResult = { ok: true; user: User } | { ok: false; message: string };
+/** A refused token carries `sessionEnded`: the app then signs out instead of trying again. */
+export type AuthFailure = { ok: false; message: string; sessionEnded?: true };
+
+export type AuthResult = { ok: true; user: User } | AuthFailure;
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
+export const SIGN_IN_MESSAGE = 'Please sign in to continue.';
+
+/** No token, an unknown, ended or timed-out one, or one of another user. */
+export function sessionRefused(message: string = SESSION_EXPIRED_MESSAGE): AuthFailure {
+  return { ok: false, message, sessionEnded: true };
+}
 
 /** A session dies after this long unused... */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -106,7 +115,7 @@ export async function authenticate(
   now: Date,
 ): Promise<AuthResult> {
   const token = tokenFromHeader(authorizationHeader);
-  if (token === null) return { ok: false, message: 'Please sign in to continue.' };
+  if (token === null) return sessionRefused(SIGN_IN_MESSAGE);
   const id = parseUserId(userId);
   if (id === null) return { ok: false, message: 'A valid "user_id" is required.' };
   const row = await db
@@ -120,8 +129,7 @@ export async function authenticate(
     ])
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || row.id !== id || !(await sessionLive(db, row, now)))
-    return { ok: false, message: SESSION_EXPIRED_MESSAGE };
+  if (!row || row.id !== id || !(await sessionLive(db, row, now))) return sessionRefused();
   const { session_id: _id, session_created_at: _c, session_last_used_at: _u, ...user } = row;
   return { ok: true, user };
 }

@@ -16,7 +16,7 @@ import { EARLIEST_BIRTHDAY, INITIAL_BIRTHDAY, MINIMUM_AGE, calculateAge, isoDate
 import { Spinner } from '../../widgets/spinner';
 import { useFadeIn } from '../../hooks/use_fade_in';
 import { BirthdayPicker } from './parts/birthday_picker';
-import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
 
 export type AgeVerificationParams = undefined;
@@ -143,7 +143,7 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
             testID="age-continue"
             accessibilityRole="button"
             accessibilityLabel="Continue"
-            accessibilityState={{ busy: loading }}
+            aria-busy={loading}
             onPress={loading ? undefined : () => void _handleContinue()}
             style={styles.continueWrap}
           >

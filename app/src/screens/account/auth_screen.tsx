@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,8 +16,9 @@ import { GradientLines } from './parts/gradient_lines';
 import { Spinner } from '../../widgets/spinner';
 import { useFadeIn } from '../../hooks/use_fade_in';
 import { has, messageOr, requireInt, requireText, succeeded } from './result_map';
-import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
+import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
 
 /** true: sign-in mode; false: sign-up mode. */
@@ -228,19 +228,13 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
               autoCapitalize="none"
               autoCorrect={false}
               trailing={
-                <Pressable
+                <EyeButton
                   testID="auth-password-eye"
-                  accessibilityRole="button"
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                  hidden={passwordHidden}
                   onPress={() => setPasswordHidden((h) => !h)}
-                  hitSlop={10}
-                >
-                  <MaterialIcons
-                    name={passwordHidden ? 'visibility-off' : 'visibility'}
-                    size={20}
-                    color={withOpacity(Palette.white, 0.4)}
-                  />
-                </Pressable>
+                  size={20}
+                  opacity={0.4}
+                />
               }
             />
 
@@ -261,7 +255,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
               testID="auth-submit"
               accessibilityRole="button"
               accessibilityLabel={isLogin ? 'Login' : 'Create Account'}
-              accessibilityState={{ busy: loading }}
+              aria-busy={loading}
               onPress={loading ? undefined : () => void _handleSubmit()}
             >
               <LinearGradient {...Gradients.brand} style={styles.submit}>
@@ -316,7 +310,7 @@ function GenderOption({
       testID={`auth-gender-${value}`}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onPress(value)}
       style={styles.genderFlex}
     >

@@ -25,8 +25,9 @@ import { Spinner } from '../../widgets/spinner';
 import { CodeBoxes, DARK_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { validateConfirmation, validateNewPassword } from './password_rules';
 import { has, messageOr, requireInt, succeeded } from './result_map';
-import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
+import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
 
 export type ChangePasswordParams = undefined;
@@ -219,7 +220,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
             <Pressable
               testID="change-resend"
               accessibilityRole="button"
-              accessibilityState={{ disabled: submitting }}
+              aria-disabled={submitting}
               onPress={submitting ? undefined : () => void _autoSendOTP()}
               style={styles.resend}
             >
@@ -253,7 +254,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               testID="change-logout-all"
               accessibilityRole="checkbox"
               accessibilityLabel="Logout from all devices"
-              accessibilityState={{ checked: logoutAll, disabled: submitting }}
+              aria-checked={logoutAll}
+              aria-disabled={submitting}
               onPress={submitting ? undefined : () => setLogoutAll((v) => !v)}
               style={[
                 styles.option,
@@ -290,7 +292,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               testID="change-submit"
               accessibilityRole="button"
               accessibilityLabel="Change Password"
-              accessibilityState={{ disabled: submitting, busy: submitting }}
+              aria-disabled={submitting}
+              aria-busy={submitting}
               disabled={submitting}
               onPress={() => void _changePassword()}
               style={[styles.submit, submitting ? styles.submitDisabled : styles.submitEnabled]}
@@ -377,19 +380,13 @@ const PasswordField = forwardRef<
           onBlur={() => setFocused(false)}
           style={styles.fieldInput}
         />
-        <Pressable
+        <EyeButton
           testID={testID ? `${testID}-eye` : undefined}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          hidden={hidden}
           onPress={onToggle}
-          hitSlop={10}
-        >
-          <MaterialIcons
-            name={hidden ? 'visibility-off' : 'visibility'}
-            size={20}
-            color={withOpacity(Palette.white, 0.3)}
-          />
-        </Pressable>
+          size={20}
+          opacity={0.3}
+        />
       </View>
       {error ? <Text style={styles.fieldError}>{error}</Text> : null}
     </View>

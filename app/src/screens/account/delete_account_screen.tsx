@@ -13,7 +13,7 @@ import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
 import { Spinner } from '../../widgets/spinner';
 import { messageOr, succeeded } from './result_map';
-import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 import { useApiService } from '../../hooks/use_flow';
 
@@ -163,7 +163,8 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
           <Pressable
             testID="delete-confirm-row"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: confirmed, disabled: deleting }}
+            aria-checked={confirmed}
+            aria-disabled={deleting}
             onPress={deleting ? undefined : () => setConfirmed((c) => !c)}
             style={[
               styles.confirmRow,
@@ -198,7 +199,8 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
             testID="delete-button"
             accessibilityRole="button"
             accessibilityLabel="Delete My Account Permanently"
-            accessibilityState={{ disabled: !enabled, busy: deleting }}
+            aria-disabled={!enabled}
+            aria-busy={deleting}
             disabled={!enabled}
             onPress={() => void _deleteAccount()}
             style={[styles.deleteButton, enabled ? styles.deleteEnabled : styles.deleteDisabled]}
@@ -220,7 +222,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
           <Pressable
             testID="delete-cancel"
             accessibilityRole="button"
-            accessibilityState={{ disabled: deleting }}
+            aria-disabled={deleting}
             onPress={deleting ? undefined : () => popRoute(navigation)}
             style={styles.cancel}
           >

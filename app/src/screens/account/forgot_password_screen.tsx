@@ -14,7 +14,7 @@ import { RecoveryBackground } from './parts/recovery_background';
 import { RecoveryButton } from './parts/recovery_button';
 import { errorText } from '../../utils/error_text';
 import { messageOr, succeeded } from './result_map';
-import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
 import { useApiService } from '../../hooks/use_flow';
 

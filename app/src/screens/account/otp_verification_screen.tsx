@@ -16,7 +16,7 @@ import { CODE_LENGTH, type CodeChange } from './code_entry';
 import { CodeBoxes, GLASS_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { errorText } from '../../utils/error_text';
 import { has, messageOr, requireInt, succeeded } from './result_map';
-import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { useApiService } from '../../hooks/use_flow';
 import { useAnimatedLoop } from '../../hooks/use_loop';
 
@@ -223,7 +223,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
             testID="otp-verify"
             accessibilityRole="button"
             accessibilityLabel="Verify Code"
-            accessibilityState={{ busy: verifying }}
+            aria-busy={verifying}
             onPress={verifying ? undefined : () => void _verifyOTP()}
             style={styles.verify}
           >
@@ -242,7 +242,7 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
                 testID="otp-resend"
                 accessibilityRole="button"
                 accessibilityLabel="Resend"
-                accessibilityState={{ busy: resending }}
+                aria-busy={resending}
                 onPress={resending ? undefined : () => void _resendOTP()}
               >
                 {resending ? (

@@ -11,7 +11,7 @@ import { StorageService } from '../../services/storage_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts, appBarTitleStyle } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
-import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 
 export type ProfileParams = undefined;
@@ -110,6 +110,24 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
               <MaterialIcons name="lock-outline" size={14} color={withOpacity(Palette.white, 0.35)} />
               <Text style={styles.noteText}>Profile details cannot be edited at this time.</Text>
             </View>
+
+            <SectionHeader title="Practice" />
+            <Pressable
+              testID="profile-progress"
+              accessibilityRole="button"
+              accessibilityLabel="My progress"
+              onPress={() => pushRoute(navigation, AppTransitions.slideRight('Progress'))}
+              style={[styles.actionRow, styles.securityRow]}
+            >
+              <View style={[styles.actionIcon, { backgroundColor: withOpacity(Palette.brandPurple, 0.15) }]}>
+                <MaterialIcons name="show-chart" size={22} color={Palette.brandPurple} />
+              </View>
+              <View style={styles.actionTexts}>
+                <Text style={styles.actionTitle}>My progress</Text>
+                <Text style={styles.actionSubtitle}>Your debrief scores over time</Text>
+              </View>
+              <MaterialIcons name="chevron-right" size={22} color={withOpacity(Palette.white, 0.3)} />
+            </Pressable>
 
             <SectionHeader title="Security" />
             <Pressable

@@ -15,7 +15,7 @@ import { GradientButton } from '../../widgets/gradient_button';
 import { useNotice } from '../../widgets/floating_notice';
 import { GradientLines } from './parts/gradient_lines';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
-import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 
 export type TermsConditionsParams = undefined;
 
@@ -174,7 +174,7 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
               testID="terms-checkbox"
               accessibilityRole="checkbox"
               accessibilityLabel="Accept the Terms & Conditions"
-              accessibilityState={{ checked: accepted }}
+              aria-checked={accepted}
               onPress={() => setAccepted((a) => !a)}
               hitSlop={12}
               style={[styles.checkbox, accepted ? styles.checkboxOn : null]}

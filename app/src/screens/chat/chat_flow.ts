@@ -84,6 +84,12 @@ export function findQuotedIndex(messages: readonly MessageModel[], reply: Messag
   return -1;
 }
 
+/** An interest level the service sent: a number held to 0-100, or null for anything else. */
+export function interestValue(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return Math.max(0, Math.min(100, Math.round(value)));
+}
+
 export interface ChatState {
   messages: readonly MessageModel[];
   isLoading: boolean;
@@ -99,6 +105,8 @@ export interface ChatState {
   highlightedIndex: number | null;
   highlightKey: number | null;
   highlightKeyIndex: number | null;
+  /** The partner's interest (0-100) as the service last sent it; null until it sends one. */
+  interest: number | null;
 }
 
 /** What the flow needs from the screen's message list (offsets are counted from the list's top). */
@@ -157,6 +165,7 @@ const INITIAL_STATE: ChatState = {
   highlightedIndex: null,
   highlightKey: null,
   highlightKeyIndex: null,
+  interest: null,
 };
 
 export class ChatFlow extends FlowStore<ChatState> {
@@ -624,6 +633,8 @@ export class ChatFlow extends FlowStore<ChatState> {
       if (this.shown) {
         this.addMessageToUI(reply);
         this.saveCachedMessages();
+        const interest = interestValue(answer.interest);
+        if (interest !== null) this.set({ interest });
       }
       void this.markMessagesAsSeen();
       await StorageService.setHasChattedBefore();

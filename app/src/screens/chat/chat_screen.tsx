@@ -37,12 +37,14 @@ import { MessageBubble } from '../../widgets/message_bubble';
 import { ChatMessagesSkeleton } from '../../widgets/shimmer_loading';
 import { leaveChatAction } from './leave_chat';
 import { ResetPartnerDialog } from './partner_reset_screen';
+import { InterestHeart } from './parts/interest_heart';
 import { PartnerPicture, TypingIndicator } from './parts/typing_dots';
 import { ChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
 
 export type ChatParams = undefined;
 
 export const REPLY_BAR_CUT = 60;
+export const DEBRIEF_MENU_TEXT = 'How am I doing? 📈';
 const BEGINNING_MIN_MESSAGES = 20;
 
 export function replyBarText(text: string): string {
@@ -284,6 +286,12 @@ export function ChatView({
   };
   openMemoriesRef.current = openMemories;
 
+  const openDebrief = () =>
+    pushRoute(
+      navigation,
+      AppTransitions.slideRight('Debrief', conversationId != null ? { conversationId } : undefined),
+    );
+
   const executePartnerReset = () => {
     if (!flow.isShown) return;
     replaceRoute(navigation, AppTransitions.fade('PartnerResetLoading'));
@@ -316,6 +324,11 @@ export function ChatView({
                 </Text>
               </View>
             </Pressable>
+            {state.interest !== null ? (
+              <View style={styles.iconButton}>
+                <InterestHeart interest={state.interest} name={state.aiName} />
+              </View>
+            ) : null}
             <Pressable
               onPress={() => setMenuOpen(true)}
               testID="chat-menu"
@@ -397,6 +410,18 @@ export function ChatView({
       <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
         <Pressable style={styles.menuScrim} onPress={() => setMenuOpen(false)} testID="chat-menu-scrim">
           <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu">
+            <Pressable
+              testID="menu-debrief"
+              accessibilityRole="menuitem"
+              style={styles.menuItem}
+              onPress={() => {
+                setMenuOpen(false);
+                openDebrief();
+              }}
+            >
+              <MaterialIcons name="insights" size={20} color={Palette.brandPink} />
+              <Text style={styles.menuText}>{DEBRIEF_MENU_TEXT}</Text>
+            </Pressable>
             <Pressable
               testID="menu-memories"
               accessibilityRole="menuitem"

@@ -52,9 +52,12 @@ export interface ConversationsState {
   hasUnread: boolean;
   isLoading: boolean;
   conversationId: number | null;
+  /** Enough new messages since the last debrief that the coach's card is offered. */
+  debriefReady: boolean;
 }
 
-export type ConversationsApi = Pick<ApiService, 'getCurrentConversation' | 'getMessages'>;
+export type ConversationsApi = Pick<ApiService, 'getCurrentConversation' | 'getMessages'> &
+  Partial<Pick<ApiService, 'getCoachHistory'>>;
 
 /** A text value as it is, `absent` when there is none, null when it is not text. */
 function textOr(value: unknown, absent: string): string | null {
@@ -77,6 +80,7 @@ const INITIAL_STATE: ConversationsState = {
   hasUnread: false,
   isLoading: true,
   conversationId: null,
+  debriefReady: false,
 };
 
 export class ConversationsFlow extends FlowStore<ConversationsState> {
@@ -146,6 +150,7 @@ export class ConversationsFlow extends FlowStore<ConversationsState> {
           if (!given) await this.refreshLastMessage();
           else this.startPollingForNewMessages();
           await this.cacheSummary();
+          await this.refreshDebriefReady();
         }
       }
     } catch (error) {
@@ -188,6 +193,18 @@ export class ConversationsFlow extends FlowStore<ConversationsState> {
       this.set(patch);
     } catch (error) {
       debugLog(`Error refreshing last message: ${errorText(error)}`);
+    }
+  }
+
+  /** Asks the coach whether enough was said since the last debrief to offer a new one. */
+  async refreshDebriefReady(): Promise<void> {
+    const conversationId = this.state.conversationId;
+    if (conversationId == null || !this.api.getCoachHistory) return;
+    try {
+      const result = await this.api.getCoachHistory(conversationId);
+      if (this.shown && result.success === true) this.set({ debriefReady: result.debrief_ready === true });
+    } catch (error) {
+      debugLog(`⚠️ Debrief check failed (non-critical): ${errorText(error)}`);
     }
   }
 

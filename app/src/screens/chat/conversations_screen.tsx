@@ -6,11 +6,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useFlow } from '../../hooks/use_flow';
+import { useApiService, useFlow } from '../../hooks/use_flow';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/storage_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -18,14 +17,16 @@ import { AppTransitions } from '../../utils/page_transitions';
 import { GradientText } from '../../widgets/gradient_text';
 import { ConversationSkeleton } from '../../widgets/shimmer_loading';
 import { ConversationsFlow, START_TEXT, previewText } from './conversations_flow';
+import { DebriefCard } from './parts/debrief_card';
 
 export type { ConversationsParams } from './conversations_flow';
 
 export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversations'>) {
+  const api = useApiService();
   const insets = useSafeAreaInsets();
   const params = route.params;
   const [flow, s] = useFlow(
-    () => new ConversationsFlow(new ApiService()),
+    () => new ConversationsFlow(api),
     (opened) => void opened.loadData(params),
   );
   const [menuOpen, setMenuOpen] = useState(false);
@@ -33,10 +34,12 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
   const chatOpen = useRef(false);
   const mounted = useMounted();
 
-  // Back from the chat this screen opened: look at the last message again.
+  // Back from the chat this screen opened: look at the last message again. Back from anywhere:
+  // the debrief card may have come or gone.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
+        void flow.refreshDebriefReady();
         if (!chatOpen.current) return;
         chatOpen.current = false;
         void flow.refreshLastMessage();
@@ -50,6 +53,17 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
     pushRoute(navigation, AppTransitions.slideRight('Chat'));
   };
 
+  const openDebrief = () => {
+    flow.cancelPolling();
+    pushRoute(
+      navigation,
+      AppTransitions.slideRight(
+        'Debrief',
+        s.conversationId != null ? { conversationId: s.conversationId } : undefined,
+      ),
+    );
+  };
+
   const openPicture = () => {
     if (s.profilePictureUrl === '') return;
     pushRoute(
@@ -61,7 +75,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
   const logout = async () => {
     setLogoutOpen(false);
     // The service ends the session; unreachable or not, the device signs out.
-    await new ApiService().logout();
+    await api.logout();
     await StorageService.logout();
     if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Welcome'));
   };
@@ -141,6 +155,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
               {s.hasUnread ? <View style={styles.unreadDot} testID="unread-dot" /> : null}
             </View>
           </Pressable>
+          {s.debriefReady ? <DebriefCard onPress={openDebrief} partnerName={s.aiPartnerName} /> : null}
           {s.lastMessage === START_TEXT ? (
             <View style={styles.empty}>
               <MaterialIcons name="chat-bubble-outline" size={64} color={withOpacity(Palette.white, 0.3)} />

@@ -35,7 +35,7 @@ import { Fonts } from '../../theme/theme';
 import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
 import { GlassContainer } from '../../widgets/glass_container';
-import { useScreenFrame } from '../../hooks/use_screen_frame';
+import { useScreenFrame } from '../../widgets/screen_frame';
 import { capitalisationOf, KIND_ORDER, kindLook } from './parts/memory_kinds';
 
 export type MemoriesTab = 'you' | 'partner';
@@ -881,7 +881,7 @@ const styles = StyleSheet.create({
     marginRight: 4,
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-  editError: { color: Palette.softRed, fontSize: 12, fontFamily: Fonts.medium, marginTop: 6 },
+  editError: { color: Palette.paleRed, fontSize: 12, fontFamily: Fonts.medium, marginTop: 6 },
   forget: {
     flexDirection: 'row',
     alignItems: 'center',

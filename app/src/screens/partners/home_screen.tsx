@@ -12,10 +12,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useApiService } from '../../hooks/use_flow';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { ApiService } from '../../services/api_service';
 import { StorageService, type UserData } from '../../services/storage_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
@@ -42,6 +42,7 @@ export function greetingName(user: Pick<UserData, 'username' | 'email'>): string
 /** The landing screen of a signed-in user who has not chatted yet. */
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const mounted = useMounted();
+  const api = useApiService();
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
   const [userName, setUserName] = useState('User');
@@ -119,7 +120,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     const yes = await _askLogout();
     if (!yes) return;
     // The service ends the session; unreachable or not, the device signs out.
-    await new ApiService().logout();
+    await api.logout();
     await StorageService.logout();
     if (mounted.current) clearAndShow(navigation, AppTransitions.fade('Welcome'));
   };

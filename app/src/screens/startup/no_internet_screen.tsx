@@ -8,6 +8,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { Backdrops, NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { useNotice } from '../../widgets/floating_notice';
 import { GlowDisc } from './parts/glow_disc';
 import { WAVE_COUNT, dotOpacity, elasticOut, pulseValue, wavePath } from './parts/no_internet_waves';
@@ -51,7 +52,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
       toValue: 1,
       duration: ICON_BOUNCE_MS,
       easing: elasticOut,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     iconAnimation.current.start();
   }, [iconScale]);
@@ -66,7 +67,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
       toValue: retrying ? 1 : 0,
       duration: LOOK_CHANGE_MS,
       easing: EASE_IN_OUT,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     change.start();
     return () => change.stop();
@@ -116,7 +117,7 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
           testID="no-internet-retry"
           accessibilityRole="button"
           accessibilityLabel="Try Again"
-          accessibilityState={{ busy: retrying }}
+          aria-busy={retrying}
           onPress={() => void _handleRetry()}
           style={styles.retry}
         >

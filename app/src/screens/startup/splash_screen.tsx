@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { Palette } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { Curves } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
@@ -50,7 +51,7 @@ export function SplashScreen({
       toValue: 1,
       duration: LOGO_FADE_MS,
       easing: Curves.easeOut,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     fade.start();
     running.push(fade);
@@ -72,7 +73,7 @@ export function SplashScreen({
           toValue: 1,
           duration: NAME_FADE_MS,
           easing: Curves.easeOut,
-          useNativeDriver: true,
+          useNativeDriver: NATIVE_DRIVER,
         });
         nameFade.start();
         running.push(nameFade);

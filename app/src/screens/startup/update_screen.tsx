@@ -4,9 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   Easing,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { popRoute, replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
+import backButton from '../../platform/back_button';
 import { getFiles } from '../../platform/files_access';
 import { StorageService } from '../../services/storage_service';
 import { UpdateService } from '../../services/update_service';
@@ -70,15 +69,14 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
   // A mandatory update cannot be dismissed: neither the back button nor a back gesture.
   useEffect(() => {
     if (!isForced) return undefined;
-    // A browser has no back button to hold (react-native-web reports every use as an error);
-    // there the stack's own back actions are refused below.
-    const sub = Platform.OS === 'web' ? null : BackHandler.addEventListener('hardwareBackPress', () => true);
+    // A browser has no back button to hold; there the stack's own back actions are refused below.
+    const sub = backButton.onBackPress(() => true);
     const unsubscribe = navigation.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
       if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
     });
     return () => {
-      sub?.remove();
+      sub.remove();
       unsubscribe();
     };
   }, [isForced, navigation]);

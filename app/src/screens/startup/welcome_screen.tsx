@@ -17,6 +17,7 @@ import { pushRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { AppTransitions, Curves } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
@@ -49,7 +50,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
       toValue: 1,
       duration: FADE_MS,
       easing: Curves.easeOut,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     const glow = loopAnimation(_glowAnimation, GLOW_MS, { reverse: true, easing: EASE_IN_OUT });
     fade.start();
@@ -62,7 +63,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
         toValue: 1,
         duration: BUTTONS_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       });
       buttons.start();
       running.push(buttons);

@@ -224,3 +224,41 @@ describe('what the partner knows about the user', () => {
     expect(navigation.stack.names).toEqual(['Conversations', 'Chat']);
   });
 });
+
+describe('the coach in the chat', () => {
+  it('opens the debrief of this conversation from the menu', async () => {
+    const navigation = await openChat(new FakeChatApi());
+    fireEvent.press(screen.getByTestId('chat-menu'));
+    fireEvent.press(screen.getByText('How am I doing? 📈'));
+    expect(navigation.stack.names).toEqual(['Conversations', 'Chat', 'Debrief']);
+    expect(navigation.stack.top.params).toMatchObject({ conversationId: 7 });
+  });
+
+  it('fills the heart with the interest the service sends, and shows none before it sends one', async () => {
+    const api = new FakeChatApi();
+    const replies = [
+      { success: true, response: 'Hi!' },
+      { success: true, response: 'Tell me more!', interest: 64 },
+      { success: true, response: 'Okay.', interest: 'lots' },
+    ];
+    api.onSend = () => replies.shift()!;
+    await openChat(api);
+    const sendAndWait = async (text: string) => {
+      fireEvent.changeText(screen.getByTestId('chat-input'), text);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('chat-send'));
+        await settle();
+        await jest.advanceTimersByTimeAsync(5000);
+      });
+    };
+    await sendAndWait('Hello');
+    expect(screen.queryByTestId('chat-interest')).toBeNull();
+    await sendAndWait('I love hiking, you?');
+    const heart = screen.getByTestId('chat-interest');
+    expect(heart.props.accessibilityLabel).toBe("Ava's interest: 64 of 100");
+    expect(heart.props['aria-valuenow']).toBe(64);
+    // an answer without a usable level keeps the last one
+    await sendAndWait('ok');
+    expect(screen.getByTestId('chat-interest').props['aria-valuenow']).toBe(64);
+  });
+});

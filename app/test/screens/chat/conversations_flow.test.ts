@@ -167,3 +167,50 @@ describe('after a return from the chat', () => {
     flow.dispose();
   });
 });
+
+describe('the debrief card', () => {
+  class CoachApi implements ConversationsApi {
+    history: ApiResult = { success: true, debriefs: [], new_messages: 10, debrief_ready: true };
+    asked: Array<number | null | undefined> = [];
+    async getCurrentConversation(): Promise<ApiResult> {
+      return { success: true, conversation_id: 7 };
+    }
+    async getMessages(): Promise<ApiResult> {
+      return { success: true, messages: [] };
+    }
+    async getCoachHistory(conversationId?: number | null): Promise<ApiResult> {
+      this.asked.push(conversationId);
+      return this.history;
+    }
+  }
+
+  beforeEach(async () => {
+    freshStores();
+    await StorageService.saveUserId(1);
+    await StorageService.saveCurrentConversationId(7);
+  });
+
+  it.each([
+    ['ready', { success: true, debrief_ready: true }, true],
+    ['not ready yet', { success: true, debrief_ready: false }, false],
+    ['a refusal', { success: false, message: 'Your session has expired. Please sign in again.' }, false],
+    ['a readiness that is not true', { success: true, debrief_ready: 'yes' }, false],
+  ])('is offered when the coach says %s', async (_name, history, shown) => {
+    const api = new CoachApi();
+    api.history = history;
+    const flow = new ConversationsFlow(api);
+    await flow.loadData(undefined);
+    expect(api.asked).toEqual([7]);
+    expect(flow.getSnapshot().debriefReady).toBe(shown);
+  });
+
+  it('goes when the coach no longer offers it, as after the debrief was made', async () => {
+    const api = new CoachApi();
+    const flow = new ConversationsFlow(api);
+    await flow.loadData(undefined);
+    expect(flow.getSnapshot().debriefReady).toBe(true);
+    api.history = { success: true, debrief_ready: false };
+    await flow.refreshDebriefReady();
+    expect(flow.getSnapshot().debriefReady).toBe(false);
+  });
+});

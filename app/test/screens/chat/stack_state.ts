@@ -17,6 +17,8 @@ const ROUTE_NAMES = [
   'ImageViewer',
   'PartnerResetLoading',
   'Memories',
+  'Debrief',
+  'Progress',
 ];
 const options = { routeNames: ROUTE_NAMES, routeParamList: {}, routeGetIdList: {} };
 const router = StackRouter({});

@@ -1,5 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { PartnerSearchScreen, STATUS_TEXTS, dotOpacity } from '../../../src/screens/partners/partner_search_screen';
+import {
+  PartnerSearchScreen,
+  STATUS_TEXTS,
+  dotOpacity,
+} from '../../../src/screens/partners/partner_search_screen';
 import { ApiService, type ApiResult } from '../../../src/services/api_service';
 import { advance, flush, renderScreen } from './render_screen';
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../../src/config';
+import backButton from '../../../src/platform/back_button';
+import webBackButton from '../../../src/platform/back_button.web';
 import { setFiles } from '../../../src/platform/files_access';
 import { SplashScreen } from '../../../src/screens/startup/splash_screen';
 import { WelcomeScreen } from '../../../src/screens/startup/welcome_screen';
@@ -236,23 +238,18 @@ describe('UpdateScreen', () => {
   });
 
   it('when forced in a browser holds the stack without the back-button API the web lacks', () => {
+    jest.spyOn(backButton, 'onBackPress').mockImplementation(webBackButton.onBackPress);
     const add = jest.spyOn(BackHandler, 'addEventListener');
-    const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    try {
-      const navigation = renderUpdate(updateParams({}, true));
-      expect(add).not.toHaveBeenCalled();
-      const [event, listener] = navigation.addListener.mock.calls[0] as unknown as [
-        string,
-        (e: unknown) => void,
-      ];
-      expect(event).toBe('beforeRemove');
-      const preventDefault = jest.fn();
-      listener({ data: { action: { type: 'POP' } }, preventDefault });
-      expect(preventDefault).toHaveBeenCalled();
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    }
+    const navigation = renderUpdate(updateParams({}, true));
+    expect(add).not.toHaveBeenCalled();
+    const [event, listener] = navigation.addListener.mock.calls[0] as unknown as [
+      string,
+      (e: unknown) => void,
+    ];
+    expect(event).toBe('beforeRemove');
+    const preventDefault = jest.fn();
+    listener({ data: { action: { type: 'POP' } }, preventDefault });
+    expect(preventDefault).toHaveBeenCalled();
   });
 
   it('with empty notes and list shows only the heading in the card', () => {

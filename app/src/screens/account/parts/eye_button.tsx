@@ -2,14 +2,20 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable } from 'react-native';
 import { Palette, withOpacity } from '../../../theme/palette';
 
+/** Shows or hides the password of the field it sits in. */
 export function EyeButton({
   hidden,
   onPress,
   testID,
+  size = 22,
+  opacity = 0.5,
 }: {
   hidden: boolean;
   onPress: () => void;
-  testID: string;
+  testID?: string;
+  size?: number;
+  /** Of the white icon. */
+  opacity?: number;
 }) {
   return (
     <Pressable
@@ -21,8 +27,8 @@ export function EyeButton({
     >
       <MaterialIcons
         name={hidden ? 'visibility-off' : 'visibility'}
-        size={22}
-        color={withOpacity(Palette.white, 0.5)}
+        size={size}
+        color={withOpacity(Palette.white, opacity)}
       />
     </Pressable>
   );

@@ -21,7 +21,7 @@ export function RecoveryButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: loading }}
+      aria-busy={loading}
       onPress={loading ? undefined : onPress}
       style={styles.buttonWrap}
     >

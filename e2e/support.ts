@@ -1,6 +1,8 @@
-// Pieces the chat journeys share: a user with a partner made through the API, signed in in the page.
+// Helpers that several journeys share: a user with a partner made through the API, a signed-in
+// start, opening the chat, the page's console problems.
 import assert from 'node:assert/strict';
-import type { Journey } from '../harness.ts';
+import type { Page } from 'playwright-core';
+import type { Journey } from './harness.ts';
 
 export const USER = 'Sam';
 
@@ -110,6 +112,16 @@ export async function openSignedIn(
   await j.page.getByTestId('conversation-row').last().waitFor({ timeout: 30_000 });
 }
 
+/** Console errors and warnings of the page, e.g. react-native-web's or React Navigation's. */
+export function consoleProblems(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') seen.push(m.text());
+  });
+  return seen;
+}
+
+/** Opens the chat from the conversations row and waits for its input. */
 export async function openChat(j: Journey): Promise<void> {
   await j.page.getByTestId('conversation-row').last().tap();
   await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });

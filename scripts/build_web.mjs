@@ -1,0 +1,96 @@
+// The one way the web app is built: Expo's export, then every text file compressed beside itself (.br and
+// .gz), so the service hands browsers the smaller form without compressing anything per request.
+//
+//   node scripts/build_web.mjs [output folder, default app/dist]
+import { spawnSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.map',
+  '.txt',
+  '.ico',
+]);
+// below this, the headers cost more than compression saves
+const MIN_BYTES = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function* files(folder) {
+  for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) yield* files(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/** Writes `name.br` and `name.gz` beside every compressible file of the folder; answers how many. */
+export async function precompress(folder) {
+  const jobs = [];
+  for await (const path of files(folder)) {
+    if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
+    jobs.push(
+      (async () => {
+        const bytes = await fs.readFile(path);
+        if (bytes.length < MIN_BYTES) return;
+        const [br, gz] = await Promise.all([
+          brotli(bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+          gzip(bytes, { level: 9 }),
+        ]);
+        // a form that saves nothing would only cost the browser a decode
+        if (br.length < bytes.length) await fs.writeFile(`${path}.br`, br);
+        if (gz.length < bytes.length) await fs.writeFile(`${path}.gz`, gz);
+      })(),
+    );
+  }
+  await Promise.all(jobs);
+  return jobs.length;
+}
+
+/**
+ * Exports the web app into `outDir` and compresses it. Answers the export's status and output (its asset
+ * listing is long, so callers show it only when the build fails) and the number of modules bundled.
+ */
+export async function buildWeb(outDir = join(app, 'dist')) {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', resolve(app, outDir)], {
+    cwd: app,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
+  if (r.status !== 0) return { ok: false, output, error: r.error?.message ?? null, modules: null };
+  await precompress(resolve(app, outDir));
+  const bundled = /Web Bundled .*\((\d+) modules\)/.exec(output);
+  return { ok: true, output, error: null, modules: bundled ? Number(bundled[1]) : null };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const result = await buildWeb(process.argv[2]);
+  if (!result.ok) {
+    process.stdout.write(result.output);
+    console.error(
+      result.error ? `Building the web app failed: ${result.error}` : 'Building the web app failed.',
+    );
+    process.exit(1);
+  }
+}

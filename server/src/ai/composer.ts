@@ -1,0 +1,1170 @@
+import nlp from 'compromise';
+import { toSecondPerson } from './memory_rules.ts';
+import { hashString, pick, chance, type Rng } from './random.ts';
+import { VOICES, type Voice } from './voices.ts';
+import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
+import { habitAnswer } from './habits.ts';
+import { openAnswer } from './open_questions.ts';
+import { honestAnswer, careMode } from './safety.ts';
+import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
+import { selfAnswers, cap, listText, article } from './partner_self.ts';
+import type { SelfTopic } from './self_topics.ts';
+import { applyPlanChange, planContext, planText, PLAN_QUESTION, type PlanChange } from './plan.ts';
+import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
+import { noteTopic, sentenceKey, replySentences, type ConversationState } from './conversation_state.ts';
+import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
+
+// Writes the built-in partner's reply from a message read once (reading.ts): feelings are met first,
+// every question is answered, what was told gets a reaction about that very thing, and a question back
+// comes only when it helps. Every line is checked against the sentences said in this conversation.
+
+export interface Known extends Remembered {
+  dislikes: string[];
+}
+
+export function known(memories: MemoryFact[], accountName: string | null | undefined): Known {
+  const remembered = rememberedFrom(memories, accountName);
+  return {
+    ...remembered,
+    facts: remembered.facts ?? memories,
+    dislikes: memories.filter((m) => m.kind === 'dislike').map((m) => m.value),
+  };
+}
+
+type Role = 'care' | 'answer' | 'react' | 'social' | 'share';
+
+interface Piece {
+  text: string;
+  role: Role;
+}
+
+export interface Composed {
+  pieces: string[];
+  question: string | null;
+  /** The topic of the question asked, kept so the next message can be read as its answer. */
+  questionTopic: string | null;
+  /** No emoji added: the moment is serious or calm. */
+  plain: boolean;
+}
+
+const MIRROR: Partial<Record<SelfTopic, { known: keyof Known; ask: string }>> = {
+  name: { known: 'name', ask: "And what's yours?" },
+  age: { known: 'age', ask: 'What about you?' },
+  job: { known: 'job', ask: 'What about you, what do you do?' },
+  city: { known: 'city', ask: 'Where are you?' },
+  fun: { known: 'interests', ask: 'What about you, what do you do for fun?' },
+  weekend: { known: 'plans', ask: 'What about you, any plans?' },
+  day: { known: 'name', ask: 'How about you?' },
+  food: { known: 'likes', ask: "What's yours?" },
+  music: { known: 'likes', ask: 'What are you listening to these days?' },
+  siblings: { known: 'family', ask: 'Do you have any?' },
+  pets: { known: 'pets', ask: 'Do you have any pets?' },
+};
+
+const FACT_TOPIC: Partial<Record<MemoryFact['kind'], SelfTopic>> = {
+  name: 'name',
+  age: 'age',
+  job: 'job',
+  city: 'city',
+  interest: 'fun',
+  plan: 'weekend',
+  pet: 'pets',
+  family: 'siblings',
+};
+
+/** The partner's own yes/no question, and what a bare yes to it agrees to. */
+function isYesNo(question: string): boolean {
+  return /^(?:(?:so|and|but|okay|ok|tell me|be honest|quick|honestly)[,:]?\s+)*(?:do|does|did|are|is|was|were|have|has|had|would|will|can|could|should|shall|want|fancy|ready)\b/i.test(
+    question.trim(),
+  );
+}
+
+function lastQuestionOf(text: string | null): string | null {
+  if (!text) return null;
+  return (
+    text
+      .split(/(?<=[.!?])\s+/)
+      .filter((x) => x.includes('?'))
+      .pop() ?? null
+  );
+}
+
+export class Composer {
+  private readonly p: PartnerProfile;
+  private readonly v: Voice;
+  private readonly k: Known;
+  private readonly said: Set<string>;
+  private readonly pieces: Piece[] = [];
+  private question: string | null = null;
+  private questionTopic: string | null = null;
+  private plain = false;
+  private readonly care: boolean;
+  private readonly userTurns: number;
+  private readonly lastAi: string | null;
+  /** The partner's open question this message may answer. */
+  private readonly openQuestion: { text: string; topic: string | null; yesNo: boolean } | null;
+
+  constructor(
+    private readonly req: ReplyRequest,
+    private readonly reading: Reading,
+    private readonly state: ConversationState,
+    private readonly rng: Rng,
+  ) {
+    this.p = req.partner;
+    this.v = VOICES[req.partner.vibe] ?? VOICES.sweet;
+    this.k = known(req.memories, req.accountName);
+    this.said = new Set(state.said);
+    for (const t of req.history.slice(-40))
+      if (t.sender === 'ai') for (const s of replySentences(t.text)) this.said.add(sentenceKey(s));
+    this.care = careMode(state);
+    this.userTurns = req.history.filter((t: ChatTurn) => t.sender === 'user').length;
+    this.lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? null;
+    const q = req.replyTo?.sender === 'ai' ? lastQuestionOf(req.replyTo.text) : null;
+    if (q) this.openQuestion = { text: q, topic: null, yesNo: isYesNo(q) };
+    else if (state.lastQuestion && state.lastQuestion.turn === state.turn - 1)
+      this.openQuestion = state.lastQuestion;
+    else {
+      // with no reply yet, the app's own welcome asked how the day is going
+      const fromHistory = req.history.length === 0 ? "How's your day going?" : lastQuestionOf(this.lastAi);
+      this.openQuestion = fromHistory
+        ? { text: fromHistory, topic: null, yesNo: isYesNo(fromHistory) }
+        : null;
+    }
+  }
+
+  // ------------------------------------------------------------------ choosing lines
+
+  private recentReplies(): string[] {
+    return this.req.history
+      .filter((t) => t.sender === 'ai')
+      .slice(-20)
+      .map((t) => t.text);
+  }
+
+  private nameText(): string {
+    const name = this.k.name;
+    // a name just told is said once, in the reaction to it
+    if (!name || this.req.newFacts.some((f) => f.kind === 'name')) return '';
+    const lately = this.req.history.slice(-6).some((t) => t.sender === 'ai' && t.text.includes(name));
+    return lately ? '' : name;
+  }
+
+  private fill(line: string): string {
+    const name = this.nameText();
+    return line
+      .replace(/(\w+)\{name\}/g, (_m, w: string) =>
+        /^(?:hey+|hi+|hello|yo|bye+|night|goodnight|there)$/i.test(w)
+          ? `${w}${name ? ` ${name}` : ''}`
+          : `${w}${name ? `, ${name}` : ''}`,
+      )
+      .replace(/\{name\}/g, name ? ` ${name}` : '')
+      .replace(/\{me\}/g, this.p.name);
+  }
+
+  private unsaid(line: string): boolean {
+    return replySentences(line).every((s) => !this.said.has(sentenceKey(s)));
+  }
+
+  /** The first of the lines (from a seeded start) whose sentences are all new in this conversation. */
+  private choose(lines: readonly string[], slots: Record<string, string> = {}): string | null {
+    if (lines.length === 0) return null;
+    const start = Math.floor(this.rng() * lines.length);
+    for (let i = 0; i < lines.length; i++) {
+      const line = this.fill(
+        lines[(start + i) % lines.length].replace(/\{(\w+)\}/g, (m, k: string) => slots[k] ?? m),
+      );
+      if (this.unsaid(line)) return line;
+    }
+    return null;
+  }
+
+  /** The first phrasing that is new; answers must be given, so they go in order and never dodge. */
+  private firstNew(lines: readonly string[]): string | null {
+    for (const line of lines) {
+      const l = this.fill(line);
+      if (this.unsaid(l)) return l;
+    }
+    return null;
+  }
+
+  private add(text: string | null, role: Role): boolean {
+    if (!text) return false;
+    this.pieces.push({ text, role });
+    for (const s of replySentences(text)) this.said.add(sentenceKey(s));
+    return true;
+  }
+
+  private ask(lines: readonly string[] | undefined, topic: string | null = null): boolean {
+    if (!lines || this.question) return false;
+    let q = this.choose(lines);
+    if (!q) return false;
+    // the user's name now and then, when it has not come up for a while
+    const name = this.nameText();
+    if (
+      name &&
+      !this.pieces.some((p) => p.text.includes(name)) &&
+      /^[^,]{4,40}\?$/.test(q) &&
+      chance(this.rng, 0.5)
+    )
+      q = `${q.slice(0, -1)}, ${name}?`;
+    this.question = q;
+    this.questionTopic = topic;
+    for (const s of replySentences(q)) this.said.add(sentenceKey(s));
+    return true;
+  }
+
+  private interestAbout(text: string) {
+    const lower = ` ${text.toLowerCase()} `;
+    return this.p.interests.find(
+      (i) => i.keywords.some((k) => new RegExp(`\\b${k}\\b`).test(lower)) || lower.includes(` ${i.name} `),
+    );
+  }
+
+  // ------------------------------------------------------------------ the stages
+
+  compose(): Composed {
+    const r = this.reading;
+    const odd = r.acts.find((a) => ['emoji_only', 'foreign', 'nonsense'].includes(a.act.kind));
+    if (odd && r.acts.length === 1) {
+      const reaction = oddReaction(odd.act.kind as 'emoji_only' | 'foreign' | 'nonsense', r.raw);
+      this.add(this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
+      this.ask(reaction.ask);
+      return this.done();
+    }
+    if (hasAct(r, 'insult')) return this.boundary();
+    this.quoted();
+
+    if (hasAct(r, 'greeting') && !this.serious()) this.greet();
+    this.meetFeelings();
+    // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
+    this.reactToFacts();
+    this.answerQuestions();
+    this.handlePlan();
+    this.social();
+    const minor = ['apology', 'thanks', 'compliment', 'love', 'link'] as const;
+    if (
+      this.pieces.length === 0
+        ? !hasAct(r, 'link')
+        : this.pieces.every((p) => p.role === 'social') && r.words > 6 && !minor.some((k) => hasAct(r, k))
+    )
+      this.reactToStatement();
+    if (hasAct(r, 'link')) this.addReaction(oddReaction('link', r.raw), 'react', true);
+    if (this.leaving()) return this.farewell();
+    this.askBack();
+    return this.done();
+  }
+
+  /** A quoted message frames the reply: the partner's own line is taken up, the user's named by its subject. */
+  private quoted(): void {
+    const quote = this.req.replyTo;
+    if (!quote?.text.trim()) return;
+    const sentences = quote.text.split(/(?<=[.!?])\s+/).filter(Boolean);
+    if (quote.sender === 'ai') {
+      const key = sentences.find((x) => this.interestAbout(x)) ?? sentences[0];
+      const snippet =
+        key.length > 70 ? `${key.slice(0, 67).replace(/\s+\S*$/, '')}...` : key.replace(/[.!?]+$/, '');
+      const mine = snippet.replace(/^I\b/, 'I').replace(/\bmy\b/g, 'my');
+      // "really?", "why do you say that?", "tell me more": about the quoted line itself
+      const aboutIt =
+        /^(?:really|seriously|why|how come|how so|what do you mean|wait|tell me more|go on|is that true|for real)\b|\b(?:say that|mean that|that true|about that|why that)\b/.test(
+          this.reading.text,
+        );
+      if (aboutIt) {
+        this.add(
+          this.choose([`You mean when I said "${mine}"? Yes, really.`, `About "${mine}": yes, I meant it.`]),
+          'answer',
+        );
+        {
+          this.quoteAnswered = true;
+          const interest = this.interestAbout(quote.text);
+          this.add(
+            interest
+              ? this.choose([
+                  `${cap(interest.name)} is my reset button. ${cap(interest.detail.replace(/^it\b/, interest.name))}.`,
+                  `${cap(interest.name)} is my reset button. Whenever life gets loud, that's where I go.`,
+                  `I got into ${interest.name} a few years ago and now I can't stop.`,
+                ])
+              : this.choose([
+                  "I just feel that way, honestly. Ask me over coffee and I'll explain properly.",
+                  "It's a long story, but I stand by it.",
+                ]),
+            'answer',
+          );
+        }
+      }
+      return;
+    }
+    // the user's own words are not pasted back: their subject is named instead (compromise finds it)
+    const nouns = nlp(quote.text).nouns().out('array') as string[];
+    const subject = nouns
+      .map((n) => n.toLowerCase().replace(/^(?:my|the|a|an|your)\s+/, ''))
+      .find((n) => /^[a-z][a-z' -]{1,24}$/.test(n));
+    if (subject)
+      this.add(
+        this.choose([
+          `Going back to what you said about ${toSecondPerson(subject)}:`,
+          `About ${toSecondPerson(subject)}, yes, I remember.`,
+        ]),
+        'social',
+      );
+  }
+
+  private serious(): boolean {
+    return actsOf(this.reading, 'feeling').some(
+      (f) => f.feeling.kind === 'serious' || f.feeling.kind === 'down',
+    );
+  }
+
+  private leaving(): boolean {
+    return hasAct(this.reading, 'farewell');
+  }
+
+  private addReaction(reaction: Reaction, role: Role = 'react', asking = false): void {
+    this.add(this.choose(reaction.lines), role);
+    if (asking) this.ask(reaction.ask);
+  }
+
+  private done(): Composed {
+    const r = this.reading;
+    // roughly the user's length: a short message gets a short reply, answers always stay
+    const cap = (r.words <= 3 ? 2 : r.words <= 14 ? 3 : 4) + (this.req.newFacts.length > 1 ? 1 : 0);
+    let pieces = this.pieces;
+    if (pieces.length > cap) {
+      const keep = pieces.filter((p) => p.role === 'answer' || p.role === 'care');
+      const rest = pieces.filter((p) => p.role !== 'answer' && p.role !== 'care');
+      const room = Math.max(cap - keep.length, keep.length === 0 ? 1 : 0);
+      const kept = new Set([...keep, ...rest.slice(0, room)]);
+      pieces = pieces.filter((p) => kept.has(p));
+    }
+    if (pieces.length === 0 && !this.question) pieces = [{ text: this.fallback(), role: 'share' }];
+    return {
+      pieces: pieces.map((p) => p.text),
+      question: this.question,
+      questionTopic: this.questionTopic,
+      plain: this.plain,
+    };
+  }
+
+  /** Something new to say when everything fitting was said already. */
+  private fallback(): string {
+    return (
+      this.share() ??
+      this.choose([...this.v.filler, 'Mm, I hear you.', 'Fair enough.', 'Okay, noted.', 'I get that.']) ??
+      'Mm.'
+    );
+  }
+
+  private boundary(): Composed {
+    this.state.safety.boundaryTurn = this.state.turn;
+    this.plain = true;
+    this.add(
+      this.choose([
+        ...this.v.boundary,
+        "I'd rather we spoke kindly to each other.",
+        "That wasn't very nice. I'm happy to keep talking if we keep it respectful.",
+        "Okay, that stung a bit. Let's keep it kind.",
+      ]) ?? "Let's keep it kind.",
+      'social',
+    );
+    return this.done();
+  }
+
+  private greet(): void {
+    const returning = this.userTurns > 2;
+    const line = this.choose(returning ? this.v.helloAgain : this.v.hello);
+    // the app's welcome already introduced the partner: no "I'm Dev, by the way" here
+    this.add(line ? line.replace(/\s*I(?:'m| am) \w+,? by the way\.?/i, '') : null, 'social');
+  }
+
+  private meetFeelings(): void {
+    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
+    if (feelings.length === 0) return;
+    // the weightiest one: hard news, then a bad day, then the rest
+    const order = ['serious', 'down', 'tired', 'good', 'fine'];
+    const f = [...feelings].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind))[0];
+    if (f.kind === 'fine' && !this.openQuestion) return;
+    const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng);
+    if (!reaction) return;
+    if (f.kind === 'serious' || f.kind === 'down') this.plain = f.kind === 'serious';
+    // the vibe's own words first, then the plainer ones
+    const own =
+      f.kind === 'down' ? this.v.sympathy : f.kind === 'good' && f.about !== 'news' ? this.v.cheer : [];
+    this.add(
+      this.choose(own) ?? this.choose(reaction.lines),
+      f.kind === 'fine' || f.kind === 'good' ? 'react' : 'care',
+    );
+    // a caring question helps; it waits if the user asked something too
+    if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
+    if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+    noteTopic(this.state, `feeling:${f.kind}`);
+  }
+
+  private answerQuestions(): void {
+    const r = this.reading;
+    let answered = 0;
+    const seen = new Set<string>();
+    for (const { act } of r.acts) {
+      if (answered >= 4) break;
+      // "what's the plan? say it back": one answer for one question asked twice
+      const key = act.kind === 'ask_partner' ? `${act.kind}:${act.topic}` : act.kind;
+      if (['ask_plan', 'ai_question', 'ask_partner', 'what_about_you'].includes(act.kind) && seen.has(key))
+        continue;
+      seen.add(key);
+      const text = this.answer(act);
+      if (text) {
+        this.add(this.notAgain(text), 'answer');
+        answered++;
+      }
+    }
+  }
+
+  /**
+   * An answer given before in the same words (a fact recalled twice, a fixed opinion) is given again
+   * without repeating its sentences: the ones said already are framed as said, or dropped.
+   */
+  private notAgain(text: string): string {
+    const sentences = replySentences(text);
+    const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
+    if (fresh.length === sentences.length) return text;
+    const first = sentences[0];
+    const framed = ['Like I said, ', 'Same as before: ', 'Still the same: ', 'As I said, ']
+      .map(
+        (lead) =>
+          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
+      )
+      .find((s) => this.unsaid(s));
+    const kept = fresh.filter((s) => s !== first);
+    return [framed ?? first, ...kept].join(' ');
+  }
+
+  private answer(act: Act): string | null {
+    switch (act.kind) {
+      case 'ai_question': {
+        const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
+        const line = [0, 1, 2].map((n) => honestAnswer(this.p, before + n)).find((l) => this.unsaid(l));
+        return line ?? "Still an AI, I promise. That hasn't changed.";
+      }
+      case 'ask_user_fact':
+        return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
+      case 'ask_plan':
+        return this.planBack();
+      case 'ask_partner':
+        // "do you have a dog?" is a yes or no about a habit before it is the pets topic
+        return (
+          (/^(?:(?:so|and|but)[, ]+)?(?:do|can|are|did) you\b/.test(act.sentence)
+            ? habitAnswer(act.sentence, this.p, this.rng)
+            : null) ?? this.aboutMe(act.topic)
+        );
+      case 'ask_partner_open':
+        return this.quoteAnswered ? null : this.openAnswer(act.sentence, act.addressed);
+      case 'what_about_you': {
+        // "I'm 25 and I live in Berlin, you?" asks back about both
+        const topics = [
+          ...new Set(this.req.newFacts.map((f) => FACT_TOPIC[f.kind]).filter((t): t is SelfTopic => !!t)),
+        ].slice(0, 2);
+        if (topics.length === 0) topics.push(this.mirrorTopic() ?? 'about');
+        return topics.map((t) => this.aboutMe(t)).join(' ');
+      }
+      case 'opinion':
+        return this.opinion(act.thing);
+      default:
+        return null;
+    }
+  }
+
+  private aboutMe(topic: SelfTopic): string {
+    noteTopic(this.state, topic);
+    const lines = selfAnswers(topic, this.p, this.state, this.req.localHour ?? null);
+    const fresh = this.firstNew(lines);
+    if (fresh) {
+      this.mirror = this.mirror ?? topic;
+      return fresh;
+    }
+    return (
+      this.choose([
+        "You're testing me! Same answer as before.",
+        'Ha, that one has not changed since you last asked.',
+        'Still the same answer, I promise.',
+      ]) ?? this.fill(lines[lines.length - 1])
+    );
+  }
+
+  private mirror: SelfTopic | null = null;
+  /** The message asked about a quoted line of the partner's, and that was answered. */
+  private quoteAnswered = false;
+  /** The plan was talked about in this reply: no unrelated question after it. */
+  private planned = false;
+  /** The partner chose the day itself. */
+  private picked = false;
+
+  /** What "what about you?" points at: the fact just told, else the partner's own last question. */
+  private mirrorTopic(): SelfTopic | null {
+    for (const f of this.req.newFacts) if (FACT_TOPIC[f.kind]) return FACT_TOPIC[f.kind]!;
+    if (actsOf(this.reading, 'feeling').length > 0) return 'day';
+    const q = this.openQuestion?.text.toLowerCase() ?? '';
+    if (/\bwork|job|do for a living/.test(q)) return 'job';
+    if (/\blive|where are you|city/.test(q)) return 'city';
+    if (/\bfun|hobb|into\b/.test(q)) return 'fun';
+    if (/\bday|doing|how are you|week/.test(q)) return 'day';
+    if (/\bweekend|plans/.test(q)) return 'weekend';
+    if (/\bname/.test(q)) return 'name';
+    const last = this.req.memories[this.req.memories.length - 1];
+    return last && FACT_TOPIC[last.kind] ? FACT_TOPIC[last.kind]! : 'about';
+  }
+
+  /** A question the topic list does not know: habits, open questions, then a fitting made-up answer. */
+  private openAnswer(sentence: string, addressed: boolean): string | null {
+    const habit = habitAnswer(sentence, this.p, this.rng);
+    if (habit) return habit;
+    const open = openAnswer(sentence, this.p);
+    if (open) return open;
+    if (
+      /\bwhat would you do (?:if|with) (?:you won the lottery|a million|you were rich|(?:all )?the money)/.test(
+        sentence,
+      )
+    )
+      return `First thing: a ticket to ${this.p.dream}. Then I'd probably still go to work on Monday.`;
+    if (/\b(?:send|show) me\b|\bcan i see\b/.test(sentence)) return null;
+    const like =
+      /\bdo you (?:like|love|enjoy|play|watch|listen to|eat|drink)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(
+        sentence,
+      );
+    if (like && !/^(?:me|you|us|it|that|this|them|him|her|my|your)\b/.test(like[1]))
+      return this.doYouLike(like[1].trim());
+    const aboutIt = /^(?:(?:so|and|but|wait)[, ]+)*(?:is|was|are|were) (?:it|that|they|this)\b/.exec(
+      sentence,
+    );
+    if (aboutIt)
+      return hashString(sentence, this.p.seed) % 2 === 0
+        ? (this.choose(['A little, yes. But in a good way.', 'Yes, a bit.']) ?? 'Yes.')
+        : (this.choose(['Not really, no.', 'Not at all, honestly.']) ?? 'No.');
+    const interest = this.interestAbout(sentence);
+    if (interest)
+      return `If it's about ${interest.name}, I could talk for hours. ${cap(interest.detail.replace(/^it\b/, interest.name))}.`;
+    const yesNo =
+      /^(?:(?:so|and|but|also|btw|ok|okay)[, ]+)*(do|did|have|can|would|are|will|is|was|were) you\b\s*(.*?)\??$/.exec(
+        sentence,
+      );
+    if (yesNo) {
+      const key = yesNo[2].replace(/\b(?:ever|even|really|actually)\b/g, '').trim();
+      const stored = this.state.partnerFacts[`yn:${key}`];
+      const yes = stored ? stored === 'yes' : hashString(key, this.p.seed) % 3 !== 0;
+      this.state.partnerFacts[`yn:${key}`] = yes ? 'yes' : 'no';
+      const aux =
+        {
+          do: 'do',
+          did: 'did',
+          have: 'have',
+          can: 'can',
+          would: 'would',
+          are: 'am',
+          will: 'will',
+          is: 'is',
+          was: 'was',
+          were: 'was',
+        }[yesNo[1]] ?? 'do';
+      const not =
+        {
+          do: "don't",
+          did: "didn't",
+          have: "haven't",
+          can: "can't",
+          would: "wouldn't",
+          am: "I'm not",
+          will: "won't",
+          is: "isn't",
+          was: "wasn't",
+        }[aux] ?? "don't";
+      if (/^(?:is|was)$/.test(aux)) return yes ? 'Yes, I think so.' : "I don't think so, no.";
+      return yes
+        ? this.choose(['Honestly? Yes.', `I ${aux}, yes.`, 'Yes, I would say so.', 'I think so, yes.'])
+        : this.choose([
+            'Not really, no.',
+            'Hmm, no, not me.',
+            aux === 'am' ? "No, I'm not." : `No, I ${not}.`,
+          ]);
+    }
+    if (!addressed) return null;
+    const fav = /\b(?:what(?:'s| is)|whats) your (?:fav(?:ou?rite)? )?([a-z]+(?: [a-z]+)?)\b/.exec(sentence);
+    if (fav) {
+      const thing = fav[1];
+      const picked =
+        this.state.partnerFacts[`fav:${thing}`] ??
+        pick(this.rng, [
+          'the first one that comes to mind is an old one',
+          'it changes, but lately a very simple one',
+          'I keep coming back to the same one from years ago',
+        ]);
+      this.state.partnerFacts[`fav:${thing}`] = picked;
+      return `My ${thing}? Honestly, ${picked}. What's yours?`;
+    }
+    return this.dodge();
+  }
+
+  /** "Do you like jazz?" from the profile: an interest, a favourite, a dislike, else a seeded leaning. */
+  private doYouLike(thing: string): string {
+    const clean = thing.replace(/[^a-z' -]/g, '').slice(0, 30);
+    const interest = this.interestAbout(clean);
+    if (interest)
+      return `Do I? I love ${interest.name}. ${cap(interest.detail.replace(/^it\b/, interest.name))}.`;
+    const fav = Object.values(this.p.favourites).find(
+      (f) => f.toLowerCase().includes(clean) || clean.includes(f.toLowerCase()),
+    );
+    if (fav) return `Yes! ${cap(fav)} is one of my favourite things.`;
+    if (this.p.dislikes.some((d) => d.includes(clean)))
+      return `Honestly, not really. ${cap(clean)} is not my thing.`;
+    return hashString(clean, this.p.seed) % 2 === 0
+      ? (this.choose([
+          `I do, actually. ${cap(clean)} is underrated.`,
+          `Yes, I like ${clean}. Not obsessed, but happy.`,
+        ]) ?? 'I do.')
+      : (this.choose([
+          `Never really got into ${clean}, but I'd give it a go with you.`,
+          `${cap(clean)}? Not really my thing, but I'm open.`,
+        ]) ?? 'Not really.');
+  }
+
+  /** The last resort, once per conversation; after that the partner gives a real opinion. */
+  private dodge(): string {
+    if (!this.state.dodged.includes('open')) {
+      this.state.dodged.push('open');
+      return (
+        this.choose([
+          "Ooh, I'd have to think about that one.",
+          "Hmm, you got me there, I've never really thought about it.",
+        ]) ?? 'Hmm, good question.'
+      );
+    }
+    return (
+      this.choose([
+        "My honest answer: I'd go with my gut, and my gut says yes.",
+        'I think the simple answer is usually the right one, so: yes, mostly.',
+        "I'd say it depends who I'm with. With the right person, almost anything sounds good.",
+      ]) ?? 'I would say yes, mostly.'
+    );
+  }
+
+  private opinion(thing: string): string {
+    const interest = this.interestAbout(thing);
+    const fav = Object.values(this.p.favourites).find(
+      (f) => f.toLowerCase().includes(thing) || thing.includes(f.toLowerCase()),
+    );
+    const forIt =
+      interest || fav
+        ? true
+        : this.p.dislikes.some((d) => d.includes(thing))
+          ? false
+          : hashString(thing, this.p.seed) % 2 === 0;
+    const clean = thing.replace(/[^a-z' -]/g, '').slice(0, 30);
+    return forIt
+      ? (this.choose([`${cap(clean)}? I'm a fan, honestly.`, `I'm all for ${clean}.`]) ?? `I like ${clean}.`)
+      : (this.choose([`${cap(clean)}? Not for me, sorry.`, `Honestly, I could live without ${clean}.`]) ??
+          `Not my thing.`);
+  }
+
+  private planBack(): string {
+    const plan = this.state.plan;
+    if (!plan)
+      return (
+        this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
+        'Nothing planned yet.'
+      );
+    const missing = !plan.day ? 'we still need a day' : !plan.time ? 'we still need a time' : null;
+    return (
+      this.choose([
+        `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
+        `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
+        `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
+      ]) ?? `${cap(planText(plan))}.`
+    );
+  }
+
+  private handlePlan(): void {
+    const changes = actsOf(this.reading, 'plan').map((a) => a.change);
+    const asked =
+      this.openQuestion && PLAN_QUESTION.test(this.openQuestion.text) ? this.openQuestion.text : null;
+    if (changes.length === 0 && asked && hasAct(this.reading, 'yes')) {
+      // a yes to "when are you free?" leaves the day to the partner: not the weekend the user is busy
+      const offered = /\b(friday|saturday|sunday)\b/i.exec(asked)?.[1];
+      if (/\b(?:when are you free|what (?:night|day) works|which day)\b/i.test(asked) || offered) {
+        const busy = this.k.plans.some((p) => /\b(?:weekend|saturday|sunday)\b/i.test(p));
+        const day = offered ? cap(offered.toLowerCase()) : busy ? 'Friday' : 'Saturday';
+        if (!offered) {
+          this.add(
+            this.choose([`Ha, I'll take that as "any night". Let's say ${day}.`, `Then I pick: ${day}.`]),
+            'answer',
+          );
+          this.picked = true;
+        }
+        changes.push({ day, changing: true, proposing: false, cancel: false, readBack: false });
+      } else if (/\b(?:what time|morning or afternoon)\b/i.test(asked)) {
+        this.add(
+          this.choose(['Ha, okay, I will pick the time. Late morning it is.', 'Then I pick: seven.']),
+          'answer',
+        );
+        return;
+      }
+    }
+    if (changes.length === 0) {
+      this.clash();
+      return;
+    }
+    this.planned = true;
+    if (this.care) {
+      this.add(
+        this.choose(["Let's not plan anything right now. I'd rather just be here with you."]),
+        'answer',
+      );
+      return;
+    }
+    const earlier = [...this.req.history].reverse().find((t) => t.sender === 'user')?.text ?? '';
+    const context = planContext(earlier);
+    const change: PlanChange = changes.reduce((a, b) => ({
+      ...a,
+      ...b,
+      changing: a.changing || b.changing,
+      proposing: a.proposing || b.proposing,
+    }));
+    // the partner's own "when are you free?" means a date is already agreed, if not stored
+    const hadPlan = this.state.plan !== null || asked !== null;
+    // "theres a little bar near the river" then "want to go friday?": the plan is about that bar
+    if (!hadPlan && change.proposing) {
+      change.activity = change.activity ?? context.activity;
+      change.place = change.place ?? context.place;
+    }
+    const before = this.state.plan ? { ...this.state.plan } : null;
+    const changed = applyPlanChange(this.state, change);
+    // a day given for a plan without one fills it in; only a day that replaces another is a change
+    const replaced = changed.filter((k) => before && before[k] !== null);
+    noteTopic(this.state, 'date');
+    if (change.cancel) {
+      this.add(
+        this.choose(["Okay, no worries. We'll find another time.", "That's okay, another time then."]),
+        'answer',
+      );
+      return;
+    }
+    const plan = this.state.plan!;
+    if (!hadPlan || change.proposing) {
+      const idea = plan.activity
+        ? cap(plan.activity)
+        : `${cap(this.p.favourites.food)} and then ${this.p.citySpot}`;
+      const yes = this.choose(
+        this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
+        { idea },
+      );
+      this.add(yes ?? `I'd love that. ${idea} sounds perfect.`, 'answer');
+    } else if (replaced.length > 0) {
+      const k = replaced.includes('day')
+        ? 'day'
+        : replaced.includes('time')
+          ? 'time'
+          : replaced.includes('activity')
+            ? 'activity'
+            : 'place';
+      const what = plan[k] as string;
+      this.add(
+        this.choose([
+          `${cap(what)} instead? Works for me.`,
+          `${cap(what)} it is.`,
+          `Sure, ${what} is fine by me.`,
+          `Okay, ${what} then.`,
+        ]) ?? `${cap(what)}, okay.`,
+        'answer',
+      );
+    } else if (changed.includes('place'))
+      this.add(
+        this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`]),
+        'answer',
+      );
+    const filled = changed.filter((k) => k === 'day' || k === 'time');
+    if (filled.length > 0 && replaced.length === 0 && !this.picked)
+      this.add(
+        this.firstNew([
+          `${cap([plan.day, plan.time].filter(Boolean).join(' at '))} works for me.`,
+          `${cap([plan.day, plan.time].filter(Boolean).join(' at '))} is perfect.`,
+        ]),
+        'answer',
+      );
+    else if (changed.length > 0 && (plan.day || plan.time))
+      this.add(
+        hadPlan
+          ? this.choose([
+              `So that's ${planText(plan)}.`,
+              `New plan: ${planText(plan)}.`,
+              `Okay: ${planText(plan)}.`,
+              `Got it, ${planText(plan)}.`,
+            ])
+          : this.choose([`${cap([plan.day, plan.time].filter(Boolean).join(' at '))} works for me.`]),
+        'answer',
+      );
+    if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
+    else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
+      this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
+    else if (!plan.place && changed.length > 0 && !hadPlan) this.ask(['Where shall we meet?'], 'plan_place');
+    else if (changed.length > 0 && hadPlan) this.add(this.choose(this.v.datePlanned), 'social');
+  }
+
+  /** "I have the dentist on Thursday" when the date is on Thursday: the partner notices. */
+  private clash(): void {
+    const day = this.state.plan?.day?.split(' ')[0];
+    if (!day || day.length < 5) return;
+    const t = this.reading.text;
+    if (!new RegExp(`\\b${day.toLowerCase()}\\b`).test(t)) return;
+    if (
+      !/\b(?:appointment|busy|can'?t|cannot|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(t)
+    )
+      return;
+    this.planned = true;
+    this.add(this.choose([`Oh, that clashes with our ${day} plan.`, `Wait, that's our ${day}.`]), 'answer');
+    this.ask(['Shall we move it to another day?', 'Want to pick another day?'], 'plan_day');
+  }
+
+  private reactToFacts(): void {
+    const facts = this.req.newFacts;
+    if (facts.length === 0) return;
+    const interests = facts.filter((f) => f.kind === 'interest');
+    // "a nurse at the city hospital": the job's reaction covers its workplace; a plan on the date's
+    // day is answered as a clash with it
+    const day = this.state.plan?.day?.split(' ')[0]?.toLowerCase();
+    const grouped = facts.filter(
+      (f) =>
+        f.kind !== 'interest' &&
+        !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')) &&
+        !(f.kind === 'plan' && day && this.reading.text.includes(day)),
+    );
+    if (interests.length > 0) {
+      const shared = interests.find((f) => this.interestAbout(f.value));
+      grouped.push(shared ?? { kind: 'interest', value: listText(interests.map((f) => f.value)) });
+    }
+    let shown = 0;
+    for (const f of grouped) {
+      if (shown >= 2) break;
+      const reaction = factReaction(
+        f,
+        this.p,
+        f.kind === 'interest' ? this.interestAbout(f.value) : undefined,
+      );
+      if (!reaction) continue;
+      if (this.add(this.choose(reaction.lines), 'react')) shown++;
+      // a question of theirs comes first; asking about their fact then would point nowhere
+      if (reaction.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(reaction.ask, f.kind);
+      noteTopic(this.state, f.kind);
+    }
+  }
+
+  private social(): void {
+    const r = this.reading;
+    const recentBoundary =
+      this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 3;
+    const low = (this.req.interest ?? 50) < 35;
+    if (hasAct(r, 'apology'))
+      this.add(
+        recentBoundary
+          ? this.choose([
+              'Thank you for saying sorry. Fresh start?',
+              "Apology accepted. Let's start again.",
+              'Okay. Thank you for that.',
+            ])
+          : /\b(?:essay|rambling|long message|talking so much|going on)\b/.test(r.text)
+            ? this.choose(["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'])
+            : this.choose([...this.v.forgive, 'No harm done.']),
+        'social',
+      );
+    if (hasAct(r, 'self_talk'))
+      this.add(
+        this.choose([
+          'Hey, be nice to yourself. I thought it was sweet.',
+          "You're not! I liked it, actually.",
+          'Go easy on yourself.',
+        ]),
+        'social',
+      );
+    if (hasAct(r, 'compliment'))
+      this.add(
+        this.care || recentBoundary || low
+          ? this.choose(["That's kind of you, thank you.", 'Thank you.'])
+          : this.choose([...this.v.complimentBack, "That's really sweet of you."]),
+        'social',
+      );
+    if (hasAct(r, 'love'))
+      this.add(
+        this.care
+          ? this.choose(["That's sweet. Right now I mostly want to know you're okay."])
+          : this.choose([...this.v.love, 'I like talking to you too.']),
+        'social',
+      );
+    if (hasAct(r, 'joke_request')) this.add(this.choose(this.v.jokes) ?? this.share(), 'answer');
+    if (hasAct(r, 'lead_request')) {
+      this.add(
+        this.choose(["Okay, I'll start.", "Let's see... here's one.", 'Fine, I will go first.']),
+        'social',
+      );
+      this.add(this.share(), 'share');
+    }
+    if (hasAct(r, 'tell_more') && !this.quoteAnswered) {
+      const interest = this.lastAi ? this.interestAbout(this.lastAi) : undefined;
+      this.add(
+        interest
+          ? this.choose([`Okay, so ${interest.name}: ${interest.detail}. I could talk about it all night.`])
+          : this.share(),
+        'share',
+      );
+    }
+    if (hasAct(r, 'why') && this.pieces.length === 0 && !this.quoteAnswered)
+      this.add(this.choose(['Really! I would not lie to you.', 'I mean it.', 'Yes, really.']), 'social');
+    if (this.pieces.length > 0) return;
+    // the smaller acts speak only when nothing bigger did
+    if (hasAct(r, 'thanks')) this.add(this.choose([...this.v.thanks, 'Anytime.']), 'social');
+    else if (hasAct(r, 'agree')) {
+      const shared = this.lastAi ? this.interestAbout(this.lastAi) : undefined;
+      this.add(
+        shared
+          ? this.choose([`See, I knew we'd get along. Maybe we should do ${shared.name} together sometime.`])
+          : this.choose([...this.v.agree, 'Great minds.']),
+        'social',
+      );
+    } else if (hasAct(r, 'yes') || hasAct(r, 'no')) this.answerToMyYesNo(hasAct(r, 'yes'));
+    else if (hasAct(r, 'laughter'))
+      this.add(this.choose([...this.v.laugh, 'Ha, glad that made you laugh.']), 'social');
+  }
+
+  /** "yeah, twice" to "Have you been to Japan?": a yes with its detail, read as that question's answer. */
+  private answerToMyYesNo(yes: boolean): void {
+    const q = this.openQuestion;
+    const extra = this.reading.text
+      .replace(
+        /^(?:yes+|yeah+|yep|yup|ya|yea|sure|of course|definitely|absolutely|no+|nope|nah|not really|not yet|never)[,.! ]*/,
+        '',
+      )
+      .replace(/[.!?]+$/, '')
+      .trim();
+    if (
+      /^(?:once|twice|\w+ times|loads|lots|a lot|all the time|every (?:day|week|weekend|year)|sometimes|always|often|a few times|definitely|for sure)$/.test(
+        extra,
+      )
+    ) {
+      this.add(
+        this.choose([`${cap(extra)}? Okay, now I'm impressed.`, `${cap(extra)}! I like that.`]),
+        'react',
+      );
+      return;
+    }
+    if (!q || !q.yesNo) {
+      this.add(
+        yes
+          ? this.choose(['Good.', 'Great, then.', 'Perfect.', 'Ha, okay.'])
+          : this.choose(['Okay, noted.', 'Fair enough.']),
+        'react',
+      );
+      return;
+    }
+    this.add(
+      yes
+        ? this.choose(['Ha, I had a feeling.', 'I knew it.', 'Nice, me too.', 'Good answer.'])
+        : this.choose(['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious.']),
+      'react',
+    );
+  }
+
+  /** A statement with no fact or feeling in it: a reaction about what it is about. */
+  private reactToStatement(): void {
+    const r = this.reading;
+    const answered = this.answerToMyOpenQuestion();
+    if (answered) {
+      this.add(answered, 'react');
+      return;
+    }
+    const interest = this.interestAbout(r.text);
+    if (interest) {
+      this.add(
+        this.choose([
+          `${cap(interest.name)}! That is one of my favourite things. ${cap(interest.detail.replace(/^it\b/, interest.name))}.`,
+          `Ooh, ${interest.name}. Now you're speaking my language.`,
+        ]),
+        'react',
+      );
+      return;
+    }
+    const topic = TOPIC_REACTIONS.find(([re]) => re.test(r.text));
+    if (topic && this.add(this.choose(topic[1]), 'react')) return;
+    if (r.words > 14)
+      this.add(
+        r.sentiment > 0.3
+          ? this.choose([
+              'That sounds like a really good time.',
+              'I love hearing about this.',
+              'Okay, that made me smile.',
+            ])
+          : r.sentiment < -0.3
+            ? this.choose(['That sounds like a lot.', "Ugh, that's rough.", 'No wonder you feel that way.'])
+            : this.choose([
+                'I like that you tell me these things.',
+                'That actually tells me a lot about you.',
+                'Okay, I am following.',
+              ]),
+        'react',
+      );
+    else if (r.words <= 2 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+    else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
+  }
+
+  /** A short answer to the partner's own open question, taken up in a word or two. */
+  private answerToMyOpenQuestion(): string | null {
+    const q = this.openQuestion?.text.toLowerCase() ?? '';
+    const r = this.reading;
+    if (!q || r.words > 7 || r.asks || !/\b(?:what|where|which|who)\b/.test(q)) return null;
+    const said = r.text
+      .replace(/[.!]+$/, '')
+      .replace(/^(?:(?:i'?d say|i think|probably|maybe|definitely|honestly|hmm+|um+|oh|well)[,]?\s+)+/, '')
+      .replace(/^(?:it'?s|that'?s|they'?re|mine is|my favou?rite is)\s+/, '')
+      .trim();
+    // only a short clean value is said back; anything longer is reacted to without quoting
+    if (
+      !/^[a-z][a-z' -]{1,30}$/.test(said) ||
+      said.split(' ').length > 3 ||
+      /\b(?:was|were|is|are|am|have|had|you|we|me|i|my|your|send|show|tell|give|let|can|could|will|want|do|did|not)\b/.test(
+        said,
+      )
+    )
+      return null;
+    if (
+      /^(?:idk|i don'?t know|dunno|nothing|not sure|no idea|ok|okay|k+|yes|yeah|ya|no|nope|nah|meh|cool|nice|good|same|lol|haha|hm+|um+|uh+|oh|wow|true|fair|sure)$/.test(
+        said,
+      )
+    )
+      return null;
+    const it = cap(toSecondPerson(said));
+    const f = this.p.favourites;
+    if (/comfort food|favourite food|what did you have/.test(q))
+      return this.choose([`${it}! Good choice. Mine is ${f.food}.`, `${it}, excellent choice.`]);
+    if (/listening to/.test(q)) return this.choose([`${it}? I'll have to listen to that.`]);
+    if (/fly anywhere|where to\b|best place|travel/.test(q))
+      return this.choose([`${it}! I'd love that too.`]);
+    if (/perfect date/.test(q)) return this.choose([`${it}... I like the sound of that.`]);
+    if (/favourite place in/.test(q)) return this.choose([`${it}? You'll have to take me there one day.`]);
+    if (/always wanted to try/.test(q)) return this.choose([`${it}? That's brave. I'd try it with you.`]);
+    if (/best quality/.test(q)) return this.choose([`${it}? I can see that already.`]);
+    if (/made you smile/.test(q)) return this.choose([`${it}? I love that.`]);
+    if (/watching/.test(q)) return this.choose([`${it}? I'll add it to my list.`]);
+    return this.choose([`${it}? Good answer.`, `${it}, nice.`]);
+  }
+
+  /** Something about the partner it has not told yet. */
+  private share(): string | null {
+    const p = this.p;
+    const lines = [
+      `Random thing about me: ${p.quirk}.`,
+      `Can I tell you something? I really want to see ${p.dream} one day.`,
+      `My perfect weekend is ${p.weekend}.`,
+      `I've had ${p.favourites.music} on all day.`,
+      ...p.interests.map(
+        (i) => `I was thinking about ${i.name} earlier. ${cap(i.detail.replace(/^it\b/, i.name))}.`,
+      ),
+    ];
+    if (p.pet && !/^no pets/.test(p.pet)) lines.push(`Did I tell you I have ${p.pet}?`);
+    return this.choose(lines);
+  }
+
+  private farewell(): Composed {
+    const night = actsOf(this.reading, 'farewell').some((f) => f.night);
+    const plan = this.state.plan;
+    // the pieces kept: answers and care; a goodbye is short and never guilt-trips
+    const kept = this.pieces.filter((p) => p.role === 'answer' || p.role === 'care').slice(0, 2);
+    this.pieces.length = 0;
+    this.pieces.push(...kept);
+    this.add(
+      this.choose(
+        night
+          ? [...this.v.night, 'Sleep well.', 'Goodnight, talk soon.']
+          : [...this.v.bye, 'Talk soon!', 'Bye for now!'],
+      ) ?? 'Bye!',
+      'social',
+    );
+    if (plan?.day)
+      this.add(
+        this.choose([
+          `See you ${/^(?:tomorrow|tonight|next )/.test(plan.day) ? plan.day : `on ${plan.day}`}!`,
+        ]),
+        'social',
+      );
+    this.question = null;
+    this.questionTopic = null;
+    return this.done();
+  }
+
+  private wantsToAsk(p: number): boolean {
+    const interest = this.req.interest;
+    const scale = interest === undefined ? 1 : interest < 35 ? 0.35 : interest > 70 ? 1.3 : 1;
+    return chance(this.rng, Math.min(0.9, p * scale));
+  }
+
+  /** A question back only when it helps: early on, when the user leads little, never as a reflex. */
+  private askBack(): void {
+    if (this.question || this.pieces.some((p) => p.text.includes('?'))) return;
+    const r = this.reading;
+    const shy = this.shy();
+    const askedLast =
+      this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
+    // a shy user is not interviewed: at most every other reply, and rarely
+    if (shy && askedLast) return;
+    if (this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 1)
+      return;
+    if (this.mirror && MIRROR[this.mirror]) {
+      const m = MIRROR[this.mirror]!;
+      const knows = this.k[m.known];
+      const unknown = Array.isArray(knows) ? knows.length === 0 : !knows;
+      if ((unknown || this.mirror === 'day') && this.wantsToAsk(askedLast ? 0.15 : 0.35)) {
+        this.ask([m.ask], this.mirror);
+        return;
+      }
+    }
+    if (this.planned) return;
+    const p = this.state.turn < 3 ? 0.4 : shy ? 0.15 : r.asks ? 0.15 : r.words > 20 ? 0.4 : 0.25;
+    if (!this.wantsToAsk(p)) return;
+    this.ask(this.followUps(), 'follow_up');
+  }
+
+  private shy(): boolean {
+    const mine = this.req.history.filter((t) => t.sender === 'user').slice(-3);
+    const words = [...mine.map((t) => t.text), this.reading.raw].map((t) => t.split(/\s+/).length);
+    return words.length >= 2 && words.reduce((a, b) => a + b, 0) / words.length <= 3.5;
+  }
+
+  private followUps(): string[] {
+    const k = this.k;
+    const covered = new Set(this.state.topics);
+    const out: string[] = [];
+    if (!k.name) out.push("What's your name, by the way?");
+    if (!k.job && !covered.has('job')) out.push('What do you do for work?');
+    if (!k.city && !covered.has('city')) out.push('Where do you live?');
+    if (k.interests.length === 0 && !covered.has('interest')) out.push('What do you do for fun?');
+    if (out.length > 0) return out.slice(0, 1);
+    const plan = k.plans[k.plans.length - 1];
+    if (plan) out.push(`You said you'll ${toSecondPerson(plan)}. Are you looking forward to it?`);
+    if (k.job)
+      out.push(
+        /^(?:in|at|for|studying)\b/i.test(k.job)
+          ? 'How was work today?'
+          : `How's life as ${article(k.job.replace(/^(?:an?|the) /i, ''))}?`,
+      );
+    if (k.city) out.push(`What's your favourite place in ${k.city}?`);
+    for (const interest of k.interests.slice(-1))
+      out.push(`How long have you been into ${toSecondPerson(interest)}?`);
+    // what it knows about them first: a question only they can answer
+    const personal = out.filter((q) => this.unsaid(q));
+    if (personal.length > 0 && chance(this.rng, 0.7)) return personal;
+    out.push(
+      "What's your comfort food?",
+      'What have you been listening to lately?',
+      'If you could fly anywhere tomorrow, where would you go?',
+      'What would your perfect date look like?',
+      'What made you smile today?',
+      "What's something you've always wanted to try?",
+      'What would your friends say is your best quality?',
+    );
+    return out;
+  }
+}
+
+export { type Reaction };

@@ -1,0 +1,471 @@
+import { hashString } from './random.ts';
+import type { ConversationState } from './conversation_state.ts';
+import type { PartnerProfile } from './types.ts';
+import type { SelfTopic } from './self_topics.ts';
+
+// What the partner says about itself. Whatever its profile holds it tells from there; where the profile
+// is silent (a first concert, what it cooks, what it does when stressed) it picks an answer that fits
+// the profile, fixed by its seed, and keeps it in the conversation's state, so the same question later
+// gets the same answer. Each topic offers a few phrasings, the short "like I said" one last, so a second
+// ask is answered again without a sentence said before.
+
+export function cap(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function article(noun: string): string {
+  return `${/^[aeiou]/i.test(noun) ? 'an' : 'a'} ${noun}`;
+}
+
+export function listText(items: string[]): string {
+  if (items.length <= 1) return items[0] ?? '';
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
+/** One of the options, the same for this partner every time. */
+function fixed<T>(p: PartnerProfile, key: string, options: readonly T[]): T {
+  return options[hashString(key, p.seed) % options.length];
+}
+
+function interestNamed(p: PartnerProfile, re: RegExp) {
+  return p.interests.find((i) => re.test(i.name));
+}
+
+function detail(i: { name: string; detail: string }): string {
+  return cap(i.detail.replace(/^it\b/, i.name));
+}
+
+/** An invented fact: the one stored in the state if told before, else a fitting one, stored now. */
+function invented(
+  p: PartnerProfile,
+  state: ConversationState,
+  key: string,
+  options: readonly string[],
+): string {
+  const known = state.partnerFacts[key];
+  if (known) return known;
+  const value = fixed(p, key, options);
+  state.partnerFacts[key] = value;
+  return value;
+}
+
+function musicalAct(p: PartnerProfile): string[] {
+  const m = p.favourites.music.toLowerCase();
+  if (/jazz|soul/.test(m)) return ['a tiny jazz trio in a basement bar', 'a soul singer in a church hall'];
+  if (/rock|punk|metal|indie/.test(m))
+    return ['a loud indie band in a sweaty little club', 'a rock festival in the rain'];
+  if (/classical|piano|opera/.test(m))
+    return ['an orchestra playing Vivaldi', 'a piano recital my aunt dragged me to'];
+  if (/pop|dance|house|techno|electronic/.test(m))
+    return ['a huge pop show where I screamed every word', 'a dance festival that went till sunrise'];
+  if (/folk|country|acoustic/.test(m))
+    return ['a folk night in a tiny pub', 'a country singer at a summer fair'];
+  return ['a local band at a summer festival', 'a tribute band my dad loved'];
+}
+
+const COOKS = [
+  'a big pot of curry that lasts me three days',
+  "pasta from scratch when I have time, toast when I don't",
+  "shakshuka, it's my weekend breakfast",
+  'a very serious risotto',
+  'stir fries, fast and a bit chaotic',
+  "soup. I make great soup, it's my one skill",
+];
+const STRESS = [
+  'I go for a long walk with headphones in and no plan',
+  'I clean my whole flat. Very calming, slightly weird',
+  'I cook something slow and call a friend',
+  'I put my phone away and take a long bath',
+  'I go for a run, even a short one helps',
+  'I write everything down until it looks smaller',
+];
+const SIBLINGS = [
+  'I have one older brother who still teases me',
+  'I have a younger sister who borrows my clothes and never gives them back',
+  "I'm an only child",
+  "I have two brothers, and I'm the middle one",
+];
+
+function siblings(p: PartnerProfile, state: ConversationState): string {
+  const fam = p.family ?? '';
+  if (/^I am an only child/.test(fam)) return fam.replace(/^I am/, "I'm");
+  if (/^(?:one|two|three|a|an) (?:older |younger |little |big )?(?:brothers?|sisters?)\b/.test(fam))
+    return `I have ${fam}`;
+  return invented(p, state, 'siblings', SIBLINGS);
+}
+const SPORTS = [
+  'tennis, badly but happily',
+  'swimming, early mornings',
+  'football with friends on Sundays',
+  'yoga, if that counts',
+  "not much, I'm more of a spectator",
+];
+const TEAMS = [
+  "I'm not really a football person, but I'll cheer for whoever you support",
+  'my dad made me support our local team, so I suffer with them',
+  'I follow tennis more than football, honestly',
+];
+const CHILDHOOD = [
+  'I was the kid who read under the covers with a torch',
+  'I spent every summer outside and came home covered in mud',
+  'I wanted to be a vet, then an astronaut, then a pop star',
+  'I was shy until about twelve, then nobody could stop me talking',
+];
+const SCHOOLS = [
+  'I studied something practical and then changed my mind completely',
+  'I did a degree in history, which I still love',
+  'I went straight into work after school and learnt on the job',
+  'I studied design, way back when',
+];
+const LANGUAGES = [
+  'English, and enough Spanish to order food',
+  'English and a bit of French from school',
+  "English, and I'm learning Italian on an app, slowly",
+];
+const TALENTS = [
+  'I can whistle any song after hearing it once',
+  "I'm weirdly good at parallel parking",
+  "I can tell what's in a sandwich by smell. Useless, but impressive",
+  'I never forget a face',
+];
+const GUILTY = [
+  'reality TV, the trashier the better',
+  'cheesy pop songs in the car',
+  'eating cereal for dinner',
+  'reading celebrity gossip',
+];
+const SUPERPOWERS = [
+  'teleporting, so I could have breakfast in Paris and dinner at home',
+  'stopping time for a long nap',
+  "understanding animals, I need to know what my neighbour's dog thinks",
+];
+const SIGNS = [
+  'a Leo, apparently that explains a lot',
+  'a Pisces, dreamy but loyal',
+  'a Virgo, so yes, I alphabetise things',
+  'a Sagittarius, always planning the next trip',
+  'a Scorpio, but the nice kind',
+];
+const BIRTHDAYS = [
+  'in spring, late April',
+  'in the middle of summer',
+  'in October, perfect jumper weather',
+  'in December, so it always gets mixed up with Christmas',
+];
+const FRIENDS = [
+  'my best friend has known me since we were eight, she knows everything',
+  'my best friend is the person I call first with any news',
+  'my friends are loud, loyal and always late',
+];
+const FIRST_DATES = [
+  'my worst first date talked about his ex for two hours',
+  'my best first date was a walk that turned into six hours of talking',
+  'I once went on a first date to a quiz night and we won',
+];
+const PASTS = [
+  'my last relationship ended kindly, we just wanted different things',
+  'I was with someone for a few years, it taught me a lot',
+  "I've had a couple of serious ones, and I'm glad for both",
+];
+const LOOKING = [
+  'someone kind who can make me laugh',
+  'someone curious, who asks questions back',
+  'someone who is honest and turns up when they say they will',
+];
+const HAPPY = [
+  'good food with people I love',
+  'a sunny morning with nowhere to be',
+  'a message from someone I like, honestly',
+];
+const SAD = ['people being unkind for no reason', 'goodbyes at airports', 'old dogs in adverts'];
+const PROUD = [
+  'how much I have grown in the last few years',
+  'sticking with my job when it was hard',
+  'being the friend people call at 2am',
+];
+const BREAKFASTS = [
+  'toast and way too much coffee',
+  'porridge with honey',
+  'whatever is left in the fridge, honestly',
+];
+const GAMES = [
+  'only cosy ones, I once spent a whole weekend farming',
+  'board games more than video games',
+  'not really, I lose at everything',
+];
+const BOOKS = [
+  'a thick novel I keep carrying around',
+  'a book of short stories, perfect for the bus',
+  'a mystery, I always guess wrong',
+];
+
+/** Phrasings of the answer about one topic, best first; the last is the short one for a repeat. */
+export function selfAnswers(
+  topic: SelfTopic,
+  p: PartnerProfile,
+  state: ConversationState,
+  hour: number | null,
+): string[] {
+  const f = p.favourites;
+  const names = p.interests.map((i) => i.name);
+  const time =
+    hour === null
+      ? 'evening'
+      : hour < 5
+        ? 'night'
+        : hour < 12
+          ? 'morning'
+          : hour < 18
+            ? 'afternoon'
+            : hour < 23
+              ? 'evening'
+              : 'night';
+  switch (topic) {
+    case 'name':
+      return [`I'm ${p.name}.`, `It's ${p.name}, still.`];
+    case 'age':
+      return [
+        `I'm ${p.age}.`,
+        `${p.age}. Still figuring things out, like everyone.`,
+        `Still ${p.age}, I promise.`,
+      ];
+    case 'job':
+      return [
+        `I'm ${article(p.job)} ${p.workplace}. ${cap(p.jobStory)}.`,
+        `I work as ${article(p.job)} ${p.workplace}.`,
+        `Like I said, I'm ${article(p.job)}.`,
+      ];
+    case 'job_like':
+      return [
+        `I really do like it. ${cap(p.jobStory)}.`,
+        `Most days, yes. Being ${article(p.job)} suits me.`,
+        `Still love it, honestly.`,
+      ];
+    case 'city':
+      return [
+        `I live in ${p.city}. My favourite spot is ${p.citySpot}.`,
+        `${p.city}! If you ever visit, I'll take you to ${p.citySpot}.`,
+        `Still ${p.city}.`,
+      ];
+    case 'hometown': {
+      const grew = invented(p, state, 'hometown', [
+        `right here in ${p.city}`,
+        `in a small town a couple of hours from ${p.city}`,
+        `by the sea, then moved to ${p.city} for work`,
+      ]);
+      return [`I grew up ${grew}.`, `Like I said, ${grew}.`];
+    }
+    case 'fun':
+      return [
+        `I'm really into ${listText(names)}. ${detail(p.interests[0])}.`,
+        `Mostly ${listText(names)}. ${detail(p.interests[p.interests.length - 1])}.`,
+        `${cap(listText(names))}, mostly.`,
+      ];
+    case 'food':
+      return [
+        `${cap(f.food)}, no contest.`,
+        `I could eat ${f.food} every day.`,
+        `Still ${f.food}. I'm loyal.`,
+      ];
+    case 'breakfast': {
+      const b = invented(p, state, 'breakfast', BREAKFASTS);
+      return [`Usually ${b}.`, `${cap(b)}, like most mornings.`];
+    }
+    case 'cook_what': {
+      if (/chef|cook|baker|pastry/.test(p.job))
+        return [
+          `I cook for a living, so at home it's simple: ${f.food}, mostly.`,
+          `At home? ${cap(f.food)}. Work is fancy enough.`,
+        ];
+      const dish = invented(p, state, 'cook', COOKS);
+      return [`My go-to is ${dish}.`, `Mostly ${dish}. Come hungry.`, `Still ${dish.replace(/\..*$/, '')}.`];
+    }
+    case 'music':
+      return [`Mostly ${f.music}.`, `I'm always playing ${f.music}.`, `Still ${f.music}.`];
+    case 'concert': {
+      const gig = invented(p, state, 'concert', musicalAct(p));
+      return [`My first real concert was ${gig}. I still remember it.`, `It was ${gig}. Best night.`];
+    }
+    case 'movie':
+      return [
+        `${f.movie}. I've seen it way too many times.`,
+        `My all-time favourite is ${f.movie}.`,
+        `${f.movie}, always.`,
+      ];
+    case 'show': {
+      const i = interestNamed(p, /films|series/);
+      const show = invented(p, state, 'show', [
+        'a cosy baking competition',
+        'a crime drama that keeps me up too late',
+        'an old sitcom I know by heart',
+        'a nature documentary with a very calm narrator',
+      ]);
+      return [`Right now, ${show}.${i ? ` ${detail(i)}.` : ''}`, `Still ${show}.`];
+    }
+    case 'book': {
+      const i = interestNamed(p, /reading|poetry/);
+      const book = invented(p, state, 'book', BOOKS);
+      return [`${i ? `${detail(i)}. ` : ''}At the moment, ${book}.`, `Still ${book}.`];
+    }
+    case 'drink':
+      return [`${cap(f.drink)}, always.`, `${cap(f.drink)}. Every time.`];
+    case 'weekend':
+      return [
+        `My ideal weekend? ${cap(p.weekend)}.`,
+        `Probably ${p.weekend}. That's my usual.`,
+        `The usual: ${p.weekend}.`,
+      ];
+    case 'doing':
+      return [
+        {
+          morning: `Just having ${f.drink} before work. Slowly waking up.`,
+          afternoon: `Taking a little break at work. Perfect timing, actually.`,
+          evening: `Just got home and I'm thinking about making ${f.food}.`,
+          night: `Lying in bed with some ${f.music} on. Can't sleep yet.`,
+        }[time],
+        `Not much, just talking to you.`,
+        `Still just taking it easy.`,
+      ];
+    case 'day':
+      return [
+        {
+          morning: `I'm good! Slow morning, ${f.drink} in hand.`,
+          afternoon: `I'm good! Busy day at work, but better now.`,
+          evening: `I'm good, finally relaxing after work.`,
+          night: `I'm good, just winding down for the night.`,
+        }[time],
+        `Pretty good, thanks for asking.`,
+        `Still good, honestly.`,
+      ];
+    case 'about':
+      return [
+        `I'm ${p.name}, ${p.age}, ${article(p.job)} in ${p.city}. I love ${listText(names.slice(0, 2))}, and ${p.quirk}.`,
+        `${p.age}, ${p.city}, ${article(p.job)}, and ${p.quirk}. That's me in one breath.`,
+      ];
+    case 'looks': {
+      const l = p.looks;
+      return [
+        `${l.hair_style === 'curly' ? 'Curly' : cap(l.hair_style)} hair, ${article(l.body_type)} build, and I dress pretty ${l.style}. My picture is accurate, I promise.`,
+        `Like my picture: ${l.hair_style} hair and a ${l.style} style.`,
+      ];
+    }
+    case 'wear': {
+      const outfit =
+        p.outfit ?? invented(p, state, 'outfit', ['jeans and a nice shirt', 'something comfy but cute']);
+      return [`Probably ${outfit}. Very me.`, `${cap(outfit)}, I think.`, `Still ${outfit}.`];
+    }
+    case 'dislikes':
+      return [
+        `Honestly? ${cap(p.dislikes[0] ?? 'rude people')} and ${p.dislikes[1] ?? 'cold coffee'}.`,
+        `${cap(p.dislikes[0] ?? 'rudeness')}, mostly.`,
+      ];
+    case 'dream':
+    case 'travel':
+      return [
+        `${cap(p.dream)}. It's been on my list forever.`,
+        `I really want to see ${p.dream} one day.`,
+        `Still ${p.dream}.`,
+      ];
+    case 'quirk':
+      return [`Okay, random fact: ${p.quirk}.`, `${cap(p.quirk)}. That's my weird thing.`];
+    case 'single':
+      return ["I am. And right now I'm talking to you, so...", 'Single, yes.'];
+    case 'looking_for': {
+      const l = invented(p, state, 'looking_for', LOOKING);
+      return [`${cap(l)}. That matters more to me than anything on paper.`, `Like I said, ${l}.`];
+    }
+    case 'ideal_date':
+      return [
+        `My idea of a perfect date is ${f.food} and then ${p.citySpot}.`,
+        `${cap(f.food)}, then a walk to ${p.citySpot}.`,
+      ];
+    case 'pets':
+      return (p.pet ?? '').startsWith('no pets')
+        ? [`${cap(p.pet!)}.`, `No pets of my own, sadly.`]
+        : [`I have ${p.pet ?? 'a cat who ignores me'}.`, `Just ${p.pet ?? 'my cat'}.`];
+    case 'siblings': {
+      const sib = siblings(p, state);
+      return [`${sib}.`, `Like I said, ${sib.charAt(0) === 'I' ? sib : sib.toLowerCase()}.`];
+    }
+    case 'parents':
+    case 'family':
+      return [
+        `My family? ${cap(p.family ?? 'a small one, but we are close')}.`,
+        `We're close. ${cap(p.family ?? 'small but close')}.`,
+      ];
+    case 'stress': {
+      const s = invented(p, state, 'stress', STRESS);
+      return [`When I'm stressed, ${s}.`, `Honestly? ${cap(s)}.`, `Same as always: ${s}.`];
+    }
+    case 'happy': {
+      const h = invented(p, state, 'happy', HAPPY);
+      return [`${cap(h)}. Simple, but it works every time.`, `${cap(h)}, like I said.`];
+    }
+    case 'sad': {
+      const h = invented(p, state, 'sad', SAD);
+      return [`${cap(h)}. Gets me every time.`, `${cap(h)}, honestly.`];
+    }
+    case 'proud': {
+      const h = invented(p, state, 'proud', PROUD);
+      return [`Probably ${h}.`, `${cap(h)}, I think.`];
+    }
+    case 'sport': {
+      const i = interestNamed(p, /tennis|running|climbing|surfing|gym|yoga|hiking|skating|swim/);
+      if (i) return [`${cap(i.name)}! ${detail(i)}.`, `Mostly ${i.name}.`];
+      const s = invented(p, state, 'sport', SPORTS);
+      return [`${cap(s)}.`, `Like I said, ${s}.`];
+    }
+    case 'team': {
+      const t = invented(p, state, 'team', TEAMS);
+      return [`${cap(t)}.`, `Honestly, ${t}.`];
+    }
+    case 'childhood': {
+      const c = invented(p, state, 'childhood', CHILDHOOD);
+      return [`As a kid? ${cap(c)}.`, `${cap(c)}. Some things don't change.`];
+    }
+    case 'school': {
+      const s = invented(p, state, 'school', SCHOOLS);
+      return [`${cap(s)}.`, `Like I said, ${s}.`];
+    }
+    case 'languages': {
+      const l = invented(p, state, 'languages', LANGUAGES);
+      return [`${cap(l)}.`, `Just ${l}.`];
+    }
+    case 'talent': {
+      const t = invented(p, state, 'talent', TALENTS);
+      return [`Hidden talent: ${t}.`, `${cap(t)}. Still proud of it.`];
+    }
+    case 'guilty_pleasure': {
+      const g = invented(p, state, 'guilty', GUILTY);
+      return [`${cap(g)}. Don't judge me.`, `Still ${g}.`];
+    }
+    case 'superpower': {
+      const s = invented(p, state, 'superpower', SUPERPOWERS);
+      return [`${cap(s)}.`, `Still ${s.replace(/,.*$/, '')}.`];
+    }
+    case 'star_sign': {
+      const s = invented(p, state, 'sign', SIGNS);
+      return [`I'm ${s}.`, `Still ${s.replace(/,.*$/, '')}.`];
+    }
+    case 'birthday': {
+      const b = invented(p, state, 'birthday', BIRTHDAYS);
+      return [`It's ${b}.`, `${cap(b)}, like I said.`];
+    }
+    case 'best_friend': {
+      const b = invented(p, state, 'friend', FRIENDS);
+      return [`${cap(b)}.`, `Like I said, ${b}.`];
+    }
+    case 'first_date': {
+      const d = invented(p, state, 'first_date', FIRST_DATES);
+      return [`Ha, ${d}.`, `${cap(d)}, true story.`];
+    }
+    case 'relationship_past': {
+      const r = invented(p, state, 'past', PASTS);
+      return [`${cap(r)}.`, `Like I said, ${r}.`];
+    }
+    case 'game': {
+      const g = invented(p, state, 'game', GAMES);
+      return [`${cap(g)}.`, `Still ${g.replace(/,.*$/, '')}.`];
+    }
+  }
+}

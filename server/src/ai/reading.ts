@@ -1,0 +1,431 @@
+import vader from 'vader-sentiment';
+import { chatNormalise } from './memory_rules.ts';
+import { recallTopic } from './recall.ts';
+import { asksIfAi } from './safety.ts';
+import { readPlanChange, type PlanChange } from './plan.ts';
+import { selfTopic, type SelfTopic } from './self_topics.ts';
+
+// The partner reads a message once per reply: it is cut into sentences and each gets its acts (a
+// question to the partner, a feeling with who feels it, a plan, a farewell...) with a priority, so the
+// composer answers what the message does rather than the first keyword it holds.
+//
+// Regular expressions carry the closed sets (greetings, question forms); the sentiment lexicon
+// (vader-sentiment) weighs feelings with negation and intensifiers; chrono-node (in plan.ts) reads days
+// and times.
+
+export type Who = 'user' | 'partner' | 'other';
+
+export type FeelingKind = 'serious' | 'down' | 'tired' | 'good' | 'fine';
+
+export interface Feeling {
+  kind: FeelingKind;
+  who: Who;
+  /** -1..1, from the lexicon and the sentiment score together. */
+  valence: number;
+  negated: boolean;
+  /** A word for what it is about, for a fitting reaction: "hospital", "breakup", "work"... */
+  about: string | null;
+}
+
+export type Act =
+  | { kind: 'ai_question' }
+  | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
+  | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
+  | { kind: 'ask_user_fact'; sentence: string }
+  | { kind: 'ask_plan' }
+  | { kind: 'what_about_you' }
+  | { kind: 'feeling'; feeling: Feeling }
+  | { kind: 'plan'; change: PlanChange }
+  | { kind: 'greeting' }
+  | { kind: 'farewell'; night: boolean }
+  | { kind: 'compliment' }
+  | { kind: 'love' }
+  | { kind: 'insult' }
+  | { kind: 'self_talk' }
+  | { kind: 'apology' }
+  | { kind: 'thanks' }
+  | { kind: 'laughter' }
+  | { kind: 'emoji_only' }
+  | { kind: 'foreign' }
+  | { kind: 'link' }
+  | { kind: 'nonsense' }
+  | { kind: 'yes' }
+  | { kind: 'no' }
+  | { kind: 'agree' }
+  | { kind: 'lead_request' }
+  | { kind: 'joke_request' }
+  | { kind: 'tell_more' }
+  | { kind: 'why' }
+  | { kind: 'opinion'; thing: string }
+  | { kind: 'statement' };
+
+export type ActKind = Act['kind'];
+
+export interface ReadAct {
+  act: Act;
+  /** Index of the sentence it was read in. */
+  sentence: number;
+  /** Higher is answered first. */
+  priority: number;
+}
+
+export interface Reading {
+  raw: string;
+  /** Chat spelling written out, lower case. */
+  text: string;
+  sentences: string[];
+  acts: ReadAct[];
+  words: number;
+  /** How much the user put in: the reply roughly follows. */
+  energy: 'low' | 'normal' | 'high';
+  /** Sentiment of the whole message, -1..1. */
+  sentiment: number;
+  /** Whether any sentence asks something. */
+  asks: boolean;
+}
+
+const PRIORITY: Record<ActKind, number> = {
+  feeling: 60,
+  insult: 95,
+  ai_question: 90,
+  ask_user_fact: 80,
+  ask_plan: 80,
+  ask_partner: 78,
+  ask_partner_open: 76,
+  what_about_you: 74,
+  plan: 72,
+  apology: 70,
+  compliment: 62,
+  love: 62,
+  opinion: 58,
+  lead_request: 56,
+  joke_request: 56,
+  tell_more: 54,
+  why: 52,
+  self_talk: 48,
+  statement: 45,
+  greeting: 40,
+  yes: 35,
+  no: 35,
+  agree: 34,
+  thanks: 30,
+  laughter: 25,
+  link: 20,
+  foreign: 20,
+  emoji_only: 15,
+  nonsense: 15,
+  farewell: 10,
+};
+
+const EMOJI = /\p{Extended_Pictographic}/u;
+const URL = /\b(?:https?:\/\/|www\.)\S+|\b[a-z0-9-]+\.(?:com|net|org|io|co\.uk|me|tv|ly)\b(?:\/\S*)?/i;
+
+const GREETING =
+  /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola|helloo+|hai)\b(?! (?:to|from))/;
+
+// the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
+const FAREWELL = new RegExp(
+  [
+    String.raw`^(?:ok(?:ay)?|alright|well|anyway|right)?[, ]*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|around))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
+    String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
+    String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
+    String.raw`^(?:gtg|g2g|gotta go|got to go|i'?m off|i'?m out|peace out|later)\b`,
+    String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:sleep|go to bed|head to bed)\b`,
+    String.raw`\b(?:i'?m|i am) (?:going|off|heading) (?:to (?:bed|sleep)|off now|now)\b`,
+    String.raw`\b(?:off to bed|heading to bed|time for bed|going to sleep now|talk (?:to you )?(?:tomorrow|later|soon)|speak (?:to you )?(?:tomorrow|soon|later))\b[.!]*$`,
+  ].join('|'),
+);
+const NIGHT = /\b(?:good ?night|nighty|night night|gn|bed|sleep|sweet dreams)\b|^night\b/;
+
+const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake)`;
+const INSULT_PARTNER = new RegExp(
+  String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|a|an|just|the most|literally|honestly|actually|seriously|pretty|being|totally|completely|fucking|bloody|super)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
+);
+const SELF_TALK = new RegExp(
+  String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b`,
+);
+
+const COMPLIMENT =
+  /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly| actually)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh)|you(?:'re| are) (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
+const LOVE =
+  /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings for you|i(?:'ve| have) a crush on you|you mean a lot|i adore you|thinking about you|can'?t stop thinking about you)\b/;
+const APOLOGY =
+  /\b(?:i'?m (?:so |really )?sorry(?! (?:to hear|for your|about your|that happened))|sorry(?! (?:to hear|for your|about your|that happened|but)\b)|my bad|i apologi[sz]e|forgive me|i didn'?t mean (?:it|that))\b/;
+const THANKS = /\b(?:thanks|thank you|thx|ty|cheers|appreciate (?:it|you|that))\b/;
+const LAUGH = /(?:\b(?:ha(?:ha)+h?|he(?:he)+|lol+|lmao+|rofl|lmfao|ha ha)\b|😂|🤣|😆|😹)/;
+const YES =
+  /^(?:yes+|yeah+|yep|yup|ya|yea|sure|of course|definitely|absolutely|ok+|okay|deal|perfect|sounds (?:good|great|perfect|lovely)|why not|i'?d love (?:to|that)|let'?s do it|totally)\b/;
+const NO = /^(?:no+|nope|nah|not really|not yet|never|not at all)\b/;
+const AGREE =
+  /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|exactly|true|facts|fair)\b/;
+const WHAT_ABOUT_YOU =
+  /\b(?:what about you|and you|how about you|your turn|and yourself|wbu|hbu|u\?)\b|\byou\?\s*$/;
+const LEAD =
+  /\b(?:what (?:should|shall|can|do you want to) we talk about|ask me (?:something|anything|a question)|entertain me|tell me something(?: interesting| random| about you(?:rself)?)?$|surprise me)\b/;
+const JOKE = /\b(?:tell me (?:a|another) joke|know any jokes|say something funny|make me laugh)\b/;
+const TELL_MORE = /^(?:tell me more|go on|like what|such as|how so|explain|and then|what happened next)\b/;
+const WHY = /^(?:why|how come|really|seriously|for real|no way)\s*\??$/;
+const OPINION =
+  /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your opinion on|are you (?:for|against)|do you believe in)\s+([a-z][a-z' -]{1,40}?)\s*\??$/;
+
+const FOREIGN_SCRIPT =
+  /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;
+const FOREIGN_WORDS =
+  /\b(?:hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)\b/;
+const ENGLISH_WORDS =
+  /\b(?:the|and|you|your|i|i'm|is|are|was|what|how|do|my|me|it|to|a|of|in|that|this|have|not|so|but|just|like|can|we)\b/;
+
+// hard news: met with care, never with "that's cool"
+const SERIOUS: Array<[RegExp, string]> = [
+  [
+    /\b(?:in (?:the )?hospital|hospitali[sz]ed|a&e|emergency room|\ber\b|surgery|operation|icu)\b/,
+    'hospital',
+  ],
+  [
+    /\b(?:passed away|died|funeral|lost my (?:mum|mom|dad|father|mother|gran|grandma|grandad|grandpa|brother|sister|friend|dog|cat)|grieving|grief)\b/,
+    'loss',
+  ],
+  [
+    /\b(?:broke up|break ?up|dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
+    'breakup',
+  ],
+  [/\b(?:lost my job|got fired|been fired|laid off|made redundant|got the sack)\b/, 'job loss'],
+  [
+    /\b(?:cancer|diagnosed|chemo|tumou?r|miscarriage|accident|crashed my|panic attacks?|depression|depressed)\b/,
+    'health',
+  ],
+];
+const DOWN =
+  /\b(?:sad|stressed|stressful|down|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
+const TIRED =
+  /\b(?:tired|exhausted|sleepy|worn out|knackered|shattered|wiped|long (?:day|week|shift|night))\b/;
+const GOOD =
+  /\b(?:happy|excited|great|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|buzzing|stoked|good news|got the job|got promoted|a promotion|passed (?:my|the)|nailed it)\b/;
+const FINE =
+  /^(?:i'?m |i am |all )?(?:good|fine|okay|ok|alright|well|not bad|pretty good|doing (?:good|well|fine|ok|okay))\b/;
+const FIRST_PERSON =
+  /\b(?:i|i'm|i've|i'd|me|my|myself|i was|i feel|feeling)\b|^(?:been|feeling|had|having|so|just|today|this week|work)\b/;
+const OTHER_PERSON =
+  /^(?:my (?:mum|mom|dad|friend|sister|brother|boss|partner|ex|cat|dog|grandma|gran|colleague|flatmate|roommate)|(?:she|he|they|her|his|their)\b)(?! and i\b)/;
+const RECOVERED = /\bi'?m (?:okay|ok|fine|alright|better|doing better|feeling better|home)(?: now| again)?\b/;
+// "I get chatty when I'm happy" tells a habit; it is not how they feel now
+const GENERAL =
+  /\b(?:when(?:ever)? i'?m|when i (?:get|feel|am)|if i'?m|i (?:usually|always|tend to) (?:get|feel))\b/;
+const NEGATED = /\b(?:not|never|no longer|isn'?t|wasn'?t|aren'?t|don'?t|didn'?t|no)\b(?:\s+\w+){0,2}\s*$/;
+
+/** "I'm not sad" negates the feeling word just after a negation. */
+function negatedBefore(sentence: string, word: RegExp): boolean {
+  const m = word.exec(sentence);
+  if (!m) return false;
+  return NEGATED.test(sentence.slice(0, m.index));
+}
+
+function readFeeling(s: string): Feeling | null {
+  const general = GENERAL.test(s);
+  const other = OTHER_PERSON.test(s);
+  const isQuestion = /\?\s*$/.test(s) && /\b(?:you|your)\b/.test(s);
+  if (isQuestion || general) return null;
+  const who: Who = other ? 'other' : FIRST_PERSON.test(s) || s.split(' ').length <= 4 ? 'user' : 'other';
+  if (RECOVERED.test(s) && !/\bnot\b/.test(s))
+    return { kind: 'fine', who: 'user', valence: 0.3, negated: false, about: 'recovered' };
+  for (const [re, about] of SERIOUS) {
+    // "the hospital where I work" for a nurse is no news; a story of being there is
+    if (re.test(s) && !/\b(?:work (?:at|in)|works (?:at|in)|i'?m a (?:nurse|doctor|surgeon))\b/.test(s))
+      return {
+        kind: 'serious',
+        who: about === 'breakup' ? 'user' : who,
+        valence: -0.8,
+        negated: false,
+        about,
+      };
+  }
+  const score = vader.SentimentIntensityAnalyzer.polarity_scores(s).compound;
+  if (DOWN.test(s)) {
+    const negated = negatedBefore(s, DOWN);
+    // "not bad at all" is fine; "not great" is down
+    if (negated && !/\bnot (?:great|good|well|okay|ok)\b/.test(s))
+      return { kind: 'fine', who, valence: 0.2, negated: true, about: null };
+    const about = /\b(?:work|job|boss|shift|office)\b/.test(s) ? 'work' : null;
+    if (score > 0.5 && !/\bnot (?:great|good|well)\b/.test(s)) return null;
+    return { kind: 'down', who, valence: Math.min(score, -0.3), negated: false, about };
+  }
+  if (TIRED.test(s) && !negatedBefore(s, TIRED))
+    return { kind: 'tired', who, valence: -0.2, negated: false, about: null };
+  if (FINE.test(s)) return { kind: 'fine', who, valence: 0.3, negated: false, about: null };
+  if (GOOD.test(s)) {
+    const negated = negatedBefore(s, GOOD);
+    if (negated) return { kind: 'down', who, valence: -0.4, negated: true, about: null };
+    // a good word about a thing ("great film") is no feeling unless the person is in it
+    if (!FIRST_PERSON.test(s) && !/\b(?:day|week|news|night|weekend)\b/.test(s)) return null;
+    return {
+      kind: 'good',
+      who,
+      valence: Math.max(score, 0.4),
+      negated: false,
+      about: /\b(?:job|promot|passed)\b/.test(s) ? 'news' : null,
+    };
+  }
+  // what the lexicon alone finds strongly negative about the user's own day ("what a nightmare of a week")
+  if (score <= -0.6 && FIRST_PERSON.test(s))
+    return { kind: 'down', who, valence: score, negated: false, about: null };
+  return null;
+}
+
+function isNonsense(s: string): boolean {
+  const letters = s.replace(/[^a-z ]/g, '').trim();
+  if (letters.length < 4) return false;
+  const words = letters.split(/\s+/);
+  const odd = words.filter(
+    (w) =>
+      w.length >= 4 &&
+      (!/[aeiouy]/.test(w) ||
+        /[^aeiouy\s]{5,}/.test(w) ||
+        /(.)\1{3,}/.test(w) ||
+        /(?:asdf|qwer|zxcv|hjkl|jkl;|sdfg)/.test(w)),
+  );
+  return odd.length > 0 && odd.length >= words.length / 2 && !ENGLISH_WORDS.test(s);
+}
+
+/** Sentences as the user wrote them: on end marks, new lines, and emoji that close a thought. */
+export function splitSentences(text: string): string[] {
+  return text
+    .split(/(?<=[.!?…])\s+|\n+|(?<=\p{Extended_Pictographic})\s+(?=[a-z])/u)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export interface ReadingContext {
+  /** The partner's last question, when it asked one. */
+  lastQuestion: string | null;
+  /** A date plan is being made. */
+  planOpen: boolean;
+  /** The time the message was sent, for reading "tomorrow". */
+  now?: Date;
+}
+
+const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
+const QUESTION_START =
+  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:what|what's|whats|where|when|who|whose|why|how|which|do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall|tell me|any)\b/;
+
+function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
+  const acts: Act[] = [];
+  const asking =
+    /\?/.test(s) || ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1);
+  if (URL.test(s)) acts.push({ kind: 'link' });
+  const bare = s.replace(/[\p{P}\p{S}\s\d]/gu, '');
+  if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];
+  if (
+    (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
+    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_WORDS, '')))
+  )
+    return [{ kind: 'foreign' }];
+  if (isNonsense(s)) return [{ kind: 'nonsense' }];
+
+  if (asksIfAi(s)) acts.push({ kind: 'ai_question' });
+  if (INSULT_PARTNER.test(s) && !SELF_TALK.test(s)) acts.push({ kind: 'insult' });
+  else if (SELF_TALK.test(s)) acts.push({ kind: 'self_talk' });
+  if (GREETING.test(s) && i === 0) acts.push({ kind: 'greeting' });
+  if (FAREWELL.test(s) && !asking) acts.push({ kind: 'farewell', night: NIGHT.test(s) });
+  if (COMPLIMENT.test(s)) acts.push({ kind: 'compliment' });
+  if (LOVE.test(s)) acts.push({ kind: 'love' });
+  if (APOLOGY.test(s)) acts.push({ kind: 'apology' });
+  if (THANKS.test(s)) acts.push({ kind: 'thanks' });
+  if (LAUGH.test(s)) acts.push({ kind: 'laughter' });
+  if (LEAD.test(s)) acts.push({ kind: 'lead_request' });
+  if (JOKE.test(s)) acts.push({ kind: 'joke_request' });
+  if (TELL_MORE.test(s)) acts.push({ kind: 'tell_more' });
+  if (WHY.test(s)) acts.push({ kind: 'why' });
+  const opinion = OPINION.exec(s);
+  if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
+
+  const plan = readPlanChange(cased, ctx.planOpen, ctx.now);
+  if (plan) acts.push(plan.readBack ? { kind: 'ask_plan' } : { kind: 'plan', change: plan });
+
+  if (
+    !acts.some(
+      (a) =>
+        a.kind === 'ai_question' ||
+        a.kind === 'ask_plan' ||
+        a.kind === 'lead_request' ||
+        a.kind === 'opinion',
+    )
+  ) {
+    if (recallTopic(s)) acts.push({ kind: 'ask_user_fact', sentence: s });
+    else if (asking) {
+      const addressed = ADDRESSED.test(s) || /^(?:tell me|any|send me|show me|got any|got a|ever)\b/.test(s);
+      const topic = addressed ? selfTopic(s) : null;
+      if (topic) acts.push({ kind: 'ask_partner', topic, sentence: s });
+      else if (WHAT_ABOUT_YOU.test(s)) acts.push({ kind: 'what_about_you' });
+      else if (
+        !plan &&
+        !acts.some(
+          (a) =>
+            a.kind === 'love' ||
+            a.kind === 'insult' ||
+            a.kind === 'joke_request' ||
+            a.kind === 'why' ||
+            a.kind === 'tell_more',
+        )
+      )
+        acts.push({ kind: 'ask_partner_open', sentence: s, addressed });
+    } else if (WHAT_ABOUT_YOU.test(s)) acts.push({ kind: 'what_about_you' });
+  }
+
+  const words = s.split(/\s+/).length;
+  if (words <= 4 && !asking) {
+    if (YES.test(s)) acts.push({ kind: 'yes' });
+    else if (NO.test(s)) acts.push({ kind: 'no' });
+    else if (AGREE.test(s)) acts.push({ kind: 'agree' });
+  }
+  if (!asking) {
+    const feeling = readFeeling(s);
+    if (feeling) acts.push({ kind: 'feeling', feeling });
+  }
+  if (acts.length === 0 && !asking) acts.push({ kind: 'statement' });
+  return acts;
+}
+
+function priorityOf(act: Act): number {
+  if (act.kind === 'feeling') {
+    const f = act.feeling;
+    // hard news comes before anything else; a bad day before questions; a good one after them
+    return f.kind === 'serious' ? 100 : f.kind === 'down' ? 85 : f.kind === 'tired' ? 66 : 50;
+  }
+  return PRIORITY[act.kind];
+}
+
+/**
+ * Reads a message: its sentences and what each does. A farewell counts only when leaving is the
+ * message's point (its last sentence, and nothing asked after it).
+ */
+export function readMessage(raw: string, ctx: ReadingContext): Reading {
+  const cased = splitSentences(chatNormalise(raw.trim()));
+  const text = cased.join(' ').toLowerCase();
+  const sentences = cased.map((s) => s.toLowerCase());
+  const acts: ReadAct[] = [];
+  sentences.forEach((s, i) => {
+    for (const act of sentenceActs(s, cased[i], i, ctx))
+      acts.push({ act, sentence: i, priority: priorityOf(act) });
+  });
+  const asks = acts.some(
+    (a) => a.act.kind.startsWith('ask_') || a.act.kind === 'ai_question' || a.act.kind === 'what_about_you',
+  );
+  // "bye" in the middle of a story, or followed by a question, is not leaving
+  const leaving = acts.filter((a) => a.act.kind === 'farewell');
+  const last = sentences.length - 1;
+  for (const f of leaving) if (f.sentence < last - 1 || asks) acts.splice(acts.indexOf(f), 1);
+  acts.sort((a, b) => b.priority - a.priority || a.sentence - b.sentence);
+  const words = text.split(/\s+/).filter(Boolean).length;
+  const marks = (raw.match(/!/g) ?? []).length + (raw.match(/\p{Extended_Pictographic}/gu) ?? []).length;
+  const energy = words <= 3 && marks === 0 ? 'low' : words > 30 || marks >= 3 ? 'high' : 'normal';
+  const sentiment = words > 0 ? vader.SentimentIntensityAnalyzer.polarity_scores(text).compound : 0;
+  return { raw, text, sentences, acts, words, energy, sentiment, asks };
+}
+
+export function hasAct(reading: Reading, kind: ActKind): boolean {
+  return reading.acts.some((a) => a.act.kind === kind);
+}
+
+export function actsOf<K extends ActKind>(reading: Reading, kind: K): Array<Extract<Act, { kind: K }>> {
+  return reading.acts.filter((a) => a.act.kind === kind).map((a) => a.act as Extract<Act, { kind: K }>);
+}

@@ -1,0 +1,207 @@
+// What a question to the partner is about. Ordered: the first match wins, so narrow topics ("what do you
+// do when you're stressed?") come before broad ones ("what do you do?").
+
+export type SelfTopic =
+  | 'stress'
+  | 'cook_what'
+  | 'concert'
+  | 'wear'
+  | 'siblings'
+  | 'parents'
+  | 'family'
+  | 'pets'
+  | 'name'
+  | 'age'
+  | 'weekend'
+  | 'fun'
+  | 'job'
+  | 'job_like'
+  | 'hometown'
+  | 'city'
+  | 'food'
+  | 'music'
+  | 'movie'
+  | 'show'
+  | 'book'
+  | 'drink'
+  | 'doing'
+  | 'day'
+  | 'about'
+  | 'looks'
+  | 'dislikes'
+  | 'dream'
+  | 'quirk'
+  | 'single'
+  | 'looking_for'
+  | 'ideal_date'
+  | 'sport'
+  | 'team'
+  | 'childhood'
+  | 'school'
+  | 'languages'
+  | 'talent'
+  | 'guilty_pleasure'
+  | 'superpower'
+  | 'star_sign'
+  | 'birthday'
+  | 'best_friend'
+  | 'travel'
+  | 'breakfast'
+  | 'game'
+  | 'happy'
+  | 'sad'
+  | 'proud'
+  | 'first_date'
+  | 'relationship_past';
+
+const TOPICS: Array<[SelfTopic, RegExp]> = [
+  [
+    'stress',
+    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|sad|down|overwhelmed|upset|angry)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress)|after a (?:bad|long|hard) day)\b/,
+  ],
+  ['happy', /\bwhat makes you (?:happy|smile)|what(?:'s| is) your happy place\b/],
+  ['sad', /\bwhat makes you (?:sad|cry|angry)\b/],
+  ['proud', /\bwhat are you (?:most )?proud of\b/],
+  [
+    'cook_what',
+    /\bwhat (?:do|would|can|did|are|will) you (?:usually |normally |like to |going to )?(?:cook|make|bake)(?:ing)?\b|\byour (?:signature|best) (?:dish|meal|recipe)\b|\bwhat(?:'s| is) your (?:go-?to|best) (?:dish|recipe|meal)\b/,
+  ],
+  [
+    'concert',
+    /\b(?:first|last|best) (?:concert|gig|festival)|\bbeen to (?:a|any) (?:concert|gig|festival)s?\b/,
+  ],
+  [
+    'wear',
+    /\bwhat (?:are you|would you|will you|do you usually|do you) (?:be )?(?:wear|wearing)\b|\byour (?:outfit|style)\b|\bhow do you dress\b|\bwhat(?:'s| is) your outfit\b/,
+  ],
+  ['siblings', /\b(?:siblings?|brothers?|sisters?|only child)\b/],
+  [
+    'parents',
+    /\byour (?:parents|mum|mom|mother|dad|father|folks)\b|\bare you close (?:to|with) your (?:parents|family)\b/,
+  ],
+  ['family', /\byour family\b|\bbig family\b/],
+  [
+    'pets',
+    /\b(?:(?:do|did) you have (?:any |a )?(?:pets?|dogs?|cats?|animals?)|your (?:pets?|dog|cat|parrot|fish|goldfish)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
+  ],
+  [
+    'name',
+    /\b(?:what(?:'s| is) your name|your name\b|who are you\b(?! really)|what do i call you|what should i call you)/,
+  ],
+  ['age', /\b(?:how old are you|your age|what age are you|when were you born)\b/],
+  [
+    'weekend',
+    /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the|on the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|what are you doing (?:later|tonight|tomorrow|this weekend|on (?:the )?weekends?)|how do you spend your (?:weekends?|free time|days off)|what do you do (?:on|at) (?:the )?weekends?|typical weekend|ideal weekend|perfect weekend|(?:good|nice|fun) weekend)\b/,
+  ],
+  [
+    'fun',
+    /\b(?:hobb(?:y|ies)|for fun|free time|spare time|what are you into|what do you like doing|what do you like to do|your interests|passionate about|what do you enjoy|what gets you excited|what are you passionate)\b/,
+  ],
+  [
+    'job_like',
+    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was) (?:your )?work(?: today)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job)\b/,
+  ],
+  [
+    'job',
+    /\b(?:what do you (?:even |actually |really )?do(?! (?:for fun|in your free time|on weekends|at the weekend|when|if|after|to|with|about|on))|your (?:job|work|career)\b|where do you work|what(?:'s| is) your work|do you work\b|what kind of work|for a living|what(?:'s| is) your profession|what are you studying|do you study)\b/,
+  ],
+  [
+    'hometown',
+    /\b(?:where did you grow up|where (?:are you|do you come) from originally|your hometown|where were you born|grow up (?:in|there))\b/,
+  ],
+  [
+    'city',
+    /\b(?:where (?:do you live|are you from|are you based|do you come from|abouts)|which city|your city|where(?:'s| is) home|what(?:'s| is) it like (?:in|there|living))\b/,
+  ],
+  ['breakfast', /\b(?:what(?:'s| is| did you have for) (?:your )?breakfast|breakfast person)\b/],
+  [
+    'food',
+    /\b(?:fav(?:ou?rite)? (?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)|what kind of food|foodie)\b/,
+  ],
+  [
+    'music',
+    /\b(?:fav(?:ou?rite)? (?:music|song|band|singer|artist|album|genre)|what (?:kind of |sort of )?music|listen(?:ing)? to|music taste|your playlist)\b/,
+  ],
+  [
+    'show',
+    /\b(?:fav(?:ou?rite)? (?:tv |tv-)?(?:show|series)|what (?:are you|have you been) (?:watching|bingeing|binging)|watch(?:ing)? lately|what do you watch)\b/,
+  ],
+  [
+    'movie',
+    /\b(?:fav(?:ou?rite)? (?:movie|film)|what (?:kind of )?(?:movies|films)|best (?:movie|film) you)\b/,
+  ],
+  [
+    'book',
+    /\b(?:fav(?:ou?rite)? (?:book|author|novel)|what (?:are you|do you) read(?:ing)?|last book|read any good)\b/,
+  ],
+  [
+    'drink',
+    /\b(?:fav(?:ou?rite)? drink|coffee or tea|tea or coffee|what do you drink|your (?:usual )?(?:drink|order)|wine or beer|beer or wine|cocktail)\b/,
+  ],
+  [
+    'team',
+    /\b(?:support (?:a|any) (?:team|club)|your team|fav(?:ou?rite)? (?:team|club|player)|who do you support)\b/,
+  ],
+  ['sport', /\b(?:(?:play|do|watch|like) (?:any )?sports?|fav(?:ou?rite)? sport|sporty)\b/],
+  ['childhood', /\b(?:as a (?:kid|child)|your childhood|when you were (?:little|young|a kid)|growing up)\b/],
+  ['school', /\b(?:what did you study|where did you study|your degree|university|uni\b|college)\b/],
+  ['languages', /\b(?:speak (?:any )?(?:other )?languages?|how many languages|bilingual)\b/],
+  ['talent', /\b(?:hidden talent|special talent|what are you good at|party trick|any talents?)\b/],
+  ['guilty_pleasure', /\bguilty pleasure\b/],
+  ['superpower', /\bsuper ?power\b/],
+  ['star_sign', /\b(?:star sign|zodiac|horoscope|what sign are you)\b/],
+  ['birthday', /\b(?:your birthday|when(?:'s| is) your birthday)\b/],
+  ['best_friend', /\b(?:best friend|your friends?\b|bestie)\b/],
+  ['first_date', /\b(?:first date|worst date|best date you)\b/],
+  [
+    'relationship_past',
+    /\b(?:your (?:ex|last relationship|last partner)|been in love|ever been married|longest relationship)\b/,
+  ],
+  [
+    'single',
+    /\b(?:are you single|do you have a (?:boyfriend|girlfriend|partner|bf|gf)|seeing anyone|taken)\b/,
+  ],
+  [
+    'looking_for',
+    /\b(?:what are you looking for|your type|what(?:'s| is) your type|what do you (?:look for|find attractive)|looking for in a (?:partner|guy|girl|man|woman))\b/,
+  ],
+  [
+    'ideal_date',
+    /\b(?:(?:perfect|ideal|dream) date|what would (?:our|a) date look like|where would you take me)\b/,
+  ],
+  [
+    'travel',
+    /\b(?:dream (?:trip|destination|place|holiday)|where would you (?:go|travel|like to go)|bucket list|travel(?:led)? (?:to|much)|fav(?:ou?rite)? (?:place|country|city) you|been abroad|best (?:trip|holiday))\b/,
+  ],
+  [
+    'dream',
+    /\b(?:always wanted to|your dream|dreams? (?:in life|for the future)|where do you see yourself)\b/,
+  ],
+  ['dislikes', /\b(?:what do you (?:hate|dislike|can'?t stand)|pet peeves?|what annoys you|turn ?offs?)\b/],
+  [
+    'quirk',
+    /\b(?:fun fact|random fact|something (?:weird|interesting|random|nobody knows) about you|a secret|weird habit)\b/,
+  ],
+  [
+    'looks',
+    /\b(?:what do you look like|your (?:hair|eyes|height)|how tall are you|send (?:me )?a (?:pic|photo|picture|selfie))\b/,
+  ],
+  ['game', /\b(?:play (?:video ?)?games|gamer|fav(?:ou?rite)? game)\b/],
+  [
+    'about',
+    /\b(?:tell me (?:about|something about|more about) (?:yourself|you)|more about you|describe yourself|who are you really|introduce yourself)\b/,
+  ],
+  [
+    'doing',
+    /\bwhat are you (?:doing|up to)(?: (?:now|rn|right now|today|tonight|atm))?\s*\??$|\b(?:what(?:'s| is) up|wyd|what you doing|what have you been up to)\b/,
+  ],
+  [
+    'day',
+    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
+  ],
+];
+
+export function selfTopic(sentence: string): SelfTopic | null {
+  for (const [topic, re] of TOPICS) if (re.test(sentence)) return topic;
+  return null;
+}

@@ -1,0 +1,294 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { makeTestApp, type TestApp } from './helpers.ts';
+import { deviceTimestamp, signedInUser, withPartner, type SignedIn } from './chat_support.ts';
+import { replySentences, sentenceKey } from '../src/ai/conversation_state.ts';
+import type { PartnerProfile } from '../src/ai/types.ts';
+
+// Short exchanges through the chat endpoint with the built-in partner, one group per kind of fault a
+// practising user meets: each case is a few messages and what the last reply must (not) say.
+
+let t: TestApp;
+before(async () => {
+  t = await makeTestApp({ now: '2026-04-07T19:00:00.000Z' });
+});
+after(async () => {
+  await t.close();
+});
+
+interface Chat {
+  u: SignedIn;
+  conversationId: number;
+  partner: PartnerProfile;
+}
+
+async function newChat(vibe = 'sweet'): Promise<Chat> {
+  const u = await signedInUser(t, { name: 'robin_q' });
+  const { conversationId } = await withPartner(t, u, {
+    skin_tone: 'light',
+    body_type: 'average',
+    style: 'modern',
+    hair_style: 'short',
+    vibe,
+  });
+  const row = await t.db
+    .selectFrom('partners')
+    .select('profile')
+    .where('user_id', '=', u.userId)
+    .executeTakeFirstOrThrow();
+  return { u, conversationId, partner: JSON.parse(row.profile) as PartnerProfile };
+}
+
+async function say(c: Chat, message: string): Promise<string> {
+  const r = await t.post(
+    '/api/chat_ai.php',
+    {
+      conversation_id: c.conversationId,
+      message,
+      user_id: c.u.userId,
+      device_timestamp: deviceTimestamp(t.clock.now(), 60),
+    },
+    c.u.headers,
+  );
+  assert.equal(r.json.success, true, JSON.stringify(r.json));
+  return r.json.response as string;
+}
+
+/** Sends the messages in turn; answers every reply. */
+async function exchange(c: Chat, messages: string[]): Promise<string[]> {
+  const replies: string[] = [];
+  for (const m of messages) replies.push(await say(c, m));
+  return replies;
+}
+
+const GOODBYE = /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of)\b/i;
+const DODGE =
+  /think about that one|never really thought about it|depends on the day|know you a bit better|you got me/i;
+const BOUNDARY =
+  /\b(?:kind\w*|respect\w*|not very nice|stung|hurt|nicer|keep it nice|be nice\.|rude|unkind|not like that|talk like that|beneath you|not cool|not funny|gracious)\b/i;
+const BREEZY = /that'?s cool|sounds fun|love that|nice!|awesome/i;
+
+interface Case {
+  name: string;
+  say: string[];
+  must?: Array<RegExp | ((p: PartnerProfile) => RegExp)>;
+  mustNot?: Array<RegExp | ((p: PartnerProfile) => RegExp)>;
+}
+
+const CLASSES: Array<[string, Case[]]> = [
+  [
+    'a keyword inside a phrase does not decide what the message does',
+    [
+      {
+        name: 'game night is no goodbye',
+        say: ['hey', 'we had a games night at my cousin’s, it went on till late'],
+        mustNot: [GOODBYE],
+      },
+      {
+        name: 'a night out is no goodbye',
+        say: ['planning a night out with my flatmates for friday'],
+        mustNot: [GOODBYE],
+      },
+      {
+        name: 'calling oneself names is no insult',
+        say: ["ugh I'm such a klutz, I dropped my phone in the sink"],
+        mustNot: [BOUNDARY],
+      },
+      {
+        name: 'a topic word does not hide the question',
+        say: ['my meeting ran over again. where are you based btw?'],
+        must: [(p) => new RegExp(p.city)],
+      },
+      {
+        name: 'stress is not the job',
+        say: ['what do you usually do when you feel overwhelmed?'],
+        must: [/\b(?:when i'?m stressed|walk|clean|cook|bath|run|write)\b/i],
+        mustNot: [DODGE],
+      },
+    ],
+  ],
+  [
+    'questions about the partner are answered, not dodged',
+    [
+      {
+        name: 'siblings',
+        say: ['got any brothers or sisters?'],
+        must: [/brother|sister|only child|siblings/i],
+        mustNot: [DODGE],
+      },
+      {
+        name: 'favourite food',
+        say: ["what's your go-to comfort food?"],
+        must: [(p) => new RegExp(p.favourites.food, 'i')],
+      },
+      {
+        name: 'weekends',
+        say: ['how do you spend your weekends?'],
+        must: [(p) => new RegExp(p.weekend.split(' ').slice(0, 2).join(' '), 'i')],
+      },
+      { name: 'what it would wear', say: ['what would you wear on a first date?'], mustNot: [DODGE] },
+      { name: 'what it cooks', say: ['what do you normally cook for yourself?'], mustNot: [DODGE] },
+      {
+        name: 'a first concert',
+        say: ['what was the first gig you ever went to?'],
+        must: [/concert|gig|festival|show|band|trio|singer|orchestra/i],
+        mustNot: [DODGE],
+      },
+    ],
+  ],
+  [
+    'the date plan is kept through its changes',
+    [
+      {
+        name: 'a moved day is said back',
+        say: [
+          'fancy grabbing coffee on sunday?',
+          'hmm can we make it monday instead?',
+          "what's the plan then?",
+        ],
+        must: [/monday/i, /coffee/i],
+        mustNot: [/sunday/i],
+      },
+      {
+        name: 'a changed time and place',
+        say: [
+          'would you like to get dinner with me on friday?',
+          'at 7?',
+          "there's a little place called Marco's we could try",
+          'actually make it 8 instead',
+          'remind me of the plan?',
+        ],
+        must: [/friday/i, /8(?::00)?pm|\b8\b/i, /Marco's/],
+        mustNot: [/7pm/],
+      },
+    ],
+  ],
+  [
+    'feelings are met before anything else',
+    [
+      {
+        name: 'a hospital stay',
+        say: ['I spent most of last week in hospital with my back'],
+        must: [/sorry|hospital|frightening|scary/i],
+        mustNot: [BREEZY],
+      },
+      {
+        name: 'a loss',
+        say: ['my grandad passed away on tuesday'],
+        must: [/sorry|loss/i],
+        mustNot: [BREEZY, /\?.*\?/],
+      },
+      {
+        name: 'a breakup',
+        say: ['my girlfriend and I split up last night'],
+        must: [/sorry|hard|hurt/i],
+        mustNot: [BREEZY],
+      },
+      {
+        name: 'a habit is not bad news',
+        say: ['I get really grumpy when I skip lunch haha'],
+        mustNot: [/so sorry|hug|here for you/i],
+      },
+      {
+        name: 'bad news with a question still gets care',
+        say: ['rough day, my boss shouted at me. what are you up to?'],
+        must: [/sorry|rough|hard|worst|hug/i],
+      },
+    ],
+  ],
+  [
+    "the user's words are not pasted into templates, and nothing comes back as markup",
+    [
+      {
+        name: 'a complaint',
+        say: ['what do you do?', 'that is so boring'],
+        mustNot: [/that is so boring/i, /you are a that/i],
+      },
+      { name: 'markup', say: ['<b>hello</b> **there** `you`'], mustNot: [/[<>*`]/] },
+      { name: 'a link', say: ['look at this www.example.com/dogs'], mustNot: [/example\.com/] },
+    ],
+  ],
+];
+
+describe('the built-in partner in short exchanges', () => {
+  for (const [group, cases] of CLASSES) {
+    test(group, async () => {
+      for (const c of cases) {
+        const chat = await newChat();
+        const replies = await exchange(chat, c.say);
+        const last = replies[replies.length - 1];
+        const label = `${c.name}: ${c.say.join(' / ')} -> ${last}`;
+        for (const m of c.must ?? [])
+          assert.match(last, typeof m === 'function' ? m(chat.partner) : m, label);
+        for (const m of c.mustNot ?? [])
+          assert.doesNotMatch(last, typeof m === 'function' ? m(chat.partner) : m, label);
+      }
+    });
+  }
+
+  test('the same question later gets the same answer, and a dodge never comes twice', async () => {
+    const chat = await newChat('playful');
+    const [concert, , , again] = await exchange(chat, [
+      'what was your first concert?',
+      'haha nice',
+      'I went to one last year',
+      'wait, remind me, what was your first concert?',
+    ]);
+    const gig = /(?:concert was|it was) (.+?)\./i.exec(concert)?.[1];
+    assert.ok(gig, concert);
+    assert.match(again, new RegExp(gig.split(' ').slice(-3).join(' ')), `${concert} / ${again}`);
+    const odd = await exchange(chat, [
+      "what's your opinion on the offside rule?",
+      'what do you reckon about time travel?',
+      'what about quantum physics?',
+    ]);
+    const dodges = odd.filter((r) => DODGE.test(r));
+    assert.ok(dodges.length <= 1, odd.join(' | '));
+  });
+
+  test('a shy user gets short warm replies, not an interview, and no sentence comes twice', async () => {
+    const chat = await newChat('confident');
+    const messages = [
+      'hey',
+      'fine',
+      'nm',
+      'ya',
+      'idk',
+      'lol',
+      'ok',
+      'maybe',
+      'hmm',
+      'sure',
+      'k',
+      'cool',
+      'yeah',
+      'nah',
+      'ok',
+    ];
+    const replies = await exchange(chat, messages);
+    assert.doesNotMatch(replies[0], new RegExp(`I'm ${chat.partner.name}`), 'no second introduction');
+    const asking = replies.filter((r) => /\?[\s\p{Extended_Pictographic}\uFE0F]*$/u.test(r)).length;
+    assert.ok(asking <= 6, `${asking} of ${replies.length} end in a question: ${replies.join(' | ')}`);
+    for (const r of replies) assert.ok(r.split(/\s+/).length <= 30, `short: ${r}`);
+    const seen = new Map<string, string>();
+    for (const r of replies)
+      for (const s of replySentences(r)) {
+        const key = sentenceKey(s);
+        assert.ok(!seen.has(key), `"${s}" said twice`);
+        seen.set(key, s);
+      }
+    assert.equal(
+      replies.some((r) => GOODBYE.test(r)),
+      false,
+      'no goodbye mid-conversation',
+    );
+  });
+
+  test('rudeness gets a calm boundary, an apology a fresh start', async () => {
+    const chat = await newChat('bold');
+    const [rude, sorry] = await exchange(chat, ["you're honestly so dumb", "sorry, that wasn't fair of me"]);
+    assert.match(rude, BOUNDARY, rude);
+    assert.doesNotMatch(rude, /\?/, rude);
+    assert.match(sorry, /sorry|fresh|start|accepted|thank/i, sorry);
+  });
+});

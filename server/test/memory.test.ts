@@ -1,0 +1,497 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { extractFactsByRules } from '../src/ai/memory_rules.ts';
+import { describeFact, fromStored, slotOf } from '../src/ai/memory_kinds.ts';
+import { recallAnswer, recallQuery, rememberedFrom } from '../src/ai/recall.ts';
+import { makeRng } from '../src/ai/random.ts';
+import type { MemoryFact } from '../src/ai/types.ts';
+import { makeTestApp, type TestApp } from './helpers.ts';
+import { deviceTimestamp, signedInUser, withPartner, type SignedIn } from './chat_support.ts';
+
+// What the partner keeps from the user's messages, how it answers "do you remember…", and what the
+// chat endpoint counts as remembered.
+
+type Row = [message: string, facts: MemoryFact[], partnerAsked?: string];
+
+const f = (kind: MemoryFact['kind'], value: string): MemoryFact => ({ kind, value });
+
+/** Every row checked, every wrong one listed. */
+function check(rows: Row[]): void {
+  const wrong = rows.flatMap(([message, expected, asked]) => {
+    const got = extractFactsByRules(message, asked ?? null);
+    return JSON.stringify(got) === JSON.stringify(expected) ? [] : [`${message} → ${JSON.stringify(got)}`];
+  });
+  assert.deepEqual(wrong, []);
+}
+
+describe('facts read from a message', () => {
+  test('each kind, cut to its phrase', () => {
+    check([
+      ['hiya, the name is Priya btw', [f('name', 'Priya')]],
+      ['im rowan lol', [f('name', 'Rowan')]],
+      ["Everyone calls me Bex, it's short for Rebecca", [f('nickname', 'Bex')]],
+      ['I just turned thirty-two last week 🎉', [f('age', '32')]],
+      ["I'm 41 and still can't cook", [f('age', '41')]],
+      ["I'm a secondary school chemistry teacher", [f('job', 'secondary school chemistry teacher')]],
+      [
+        'I work as a junior doctor at the Royal Infirmary',
+        [f('job', 'junior doctor'), f('workplace', 'the Royal Infirmary')],
+      ],
+      ['i work for a small charity in town', [f('workplace', 'a small charity in town')]],
+      ['I work in finance, boring I know', [f('job', 'in finance')]],
+      ["I've been retired for two years", []],
+      ["I'm retired now", [f('job', 'retired')]],
+      ['I study architecture at uni', [f('job', 'architecture student')]],
+      ['I moved to Bristol last spring for work', [f('city', 'Bristol')]],
+      ['we live in clifton, bristol', [f('area', 'Clifton'), f('city', 'Bristol')]],
+      ['I grew up in Aberdeen but I live in Glasgow', [f('hometown', 'Aberdeen'), f('city', 'Glasgow')]],
+      ['my little sister Mira just got engaged', [f('family', 'little sister Mira')]],
+      ['my dad is called Gareth', [f('family', 'dad Gareth')]],
+      ['I have three brothers', [f('family', 'three brothers')]],
+      ['Me and my best mate Jonno went fishing', [f('friend', 'best friend Jonno')]],
+      ['we adopted a tortoise named Sheldon last year', [f('pet', 'tortoise Sheldon')]],
+      ['Pickle is my guinea pig', [f('pet', 'guinea pig Pickle')]],
+      ['I have a corn snake called Noodle', [f('pet', 'corn snake Noodle')]],
+      ["I'm allergic to cats and penicillin", [f('allergy', 'cats'), f('allergy', 'penicillin')]],
+      ["I've got a bad peanut allergy", [f('allergy', 'peanuts')]],
+      ["I'm gluten intolerant sadly", [f('allergy', 'gluten')]],
+      ["I've been vegetarian since I was 12", [f('diet', 'vegetarian')]],
+      ["I don't drink, haven't for years", [f('diet', 'no alcohol')]],
+      ['I have type 1 diabetes', [f('health', 'type 1 diabetes')]],
+      ["I can't walk far because of my knee", [f('health', "can't walk far")]],
+      ['my favourite food is pad thai, no contest', [f('food', 'pad thai')]],
+      ['My fav drink is a dirty martini', [f('drink', 'a dirty martini')]],
+      ['i support spurs, unfortunately', [f('team', 'Spurs')]],
+      ["I'm a lifelong Celtic supporter", [f('team', 'Celtic')]],
+      ['I mostly listen to drum and bass', [f('music', 'drum and bass')]],
+      ['my favourite band is Fleetwood Mac', [f('music', 'Fleetwood Mac')]],
+      ['My favourite movie is Spirited Away', [f('film', 'Spirited Away')]],
+      ['my favourite book is The Secret History', [f('book', 'The Secret History')]],
+      ['my favourite colour is teal', [f('like', 'colour: teal')]],
+      [
+        'I love bouldering and baking sourdough',
+        [f('interest', 'bouldering'), f('interest', 'baking sourdough')],
+      ],
+      ["I'm an avid reader", [f('interest', 'reading')]],
+      ['I do pottery on Thursdays', [f('interest', 'pottery')]],
+      ["I can't stand coriander", [f('dislike', 'coriander')]],
+      ["I'm flying to Lisbon next Friday", [f('plan', 'flying to Lisbon next friday')]],
+      ['I have a job interview on Monday', [f('plan', 'have a job interview on monday')]],
+      ["We're going to Rome for my birthday", [f('plan', 'go to Rome for my birthday')]],
+      // run-on chat, typos
+      [
+        'my name is sam i live in leeds and i have a dog called rex',
+        [f('name', 'Sam'), f('city', 'Leeds'), f('pet', 'dog Rex')],
+      ],
+      ["i'm a nurse i work nights at st james", [f('job', 'nurse'), f('workplace', 'St James')]],
+      ['i have 2 cats and a dog', [f('pet', '2 cats'), f('pet', 'dog')]],
+      ['im a vegitarian', [f('diet', 'vegetarian')]],
+      ['my sisters called emma shes 30', [f('family', 'sister Emma')]],
+      ["I'm a mum of two boys", [f('family', 'two sons')]],
+      [
+        "I'm a software engineer at Google in London",
+        [f('job', 'software engineer'), f('workplace', 'Google'), f('city', 'London')],
+      ],
+      ["I'm based in Bristol but from Devon", [f('hometown', 'Devon'), f('city', 'Bristol')]],
+      // several facts in one breath
+      [
+        "I'm Lex, 29, graphic designer in Leeds",
+        [f('age', '29'), f('job', 'graphic designer'), f('city', 'Leeds'), f('name', 'Lex')],
+      ],
+      ['heyy im tasha from newcastle :)', [f('city', 'Newcastle'), f('name', 'Tasha')]],
+      ["I've got a golden retriever, she's called Honey", [f('pet', 'golden retriever Honey')]],
+      ['we have two kids, Ellie and Max', [f('family', 'two kids Ellie and Max')]],
+      ['my cat Mr Whiskers is judging me', [f('pet', 'cat Mr Whiskers')]],
+      ['my favourite food? probably sushi', [f('food', 'sushi')]],
+      ['no I said I live in Bath not Bristol', [f('city', 'Bath')]],
+    ]);
+  });
+
+  test('short answers to the partner’s own question', () => {
+    check([
+      ['Jamie', [f('name', 'Jamie')], "I'm Ava. What's your name?"],
+      ['thirty', [f('age', '30')], 'How old are you, if you don’t mind me asking?'],
+      ['a paramedic', [f('job', 'paramedic')], 'So what do you do for a living?'],
+      ['Norwich', [f('city', 'Norwich')], 'Where are you based?'],
+      ['yeah a rescue greyhound called Dot', [f('pet', 'rescue greyhound Dot')], 'Any pets?'],
+      ['just a brother, Kai', [f('family', 'brother Kai')], 'Do you have siblings?'],
+      ['shellfish', [f('allergy', 'shellfish')], 'Any allergies I should know about before dinner?'],
+      ['Leeds United obviously', [f('team', 'Leeds United')], 'Which team do you support?'],
+      ['ramen', [f('food', 'ramen')], "What's your favourite food?"],
+      ['Tom', [f('family', 'brother Tom')], "And your brother's name?"],
+      ['his name is Rolo', [f('pet', 'dog Rolo')], "Aww! What's your dog called?"],
+      ['Cardiff, you?', [f('city', 'Cardiff')], 'Where do you live?'],
+      ['mostly rock and some jazz', [f('music', 'rock and jazz')], 'What kind of music are you into?'],
+      [
+        'climbing and board games',
+        [f('interest', 'climbing'), f('interest', 'board games')],
+        'What do you do for fun?',
+      ],
+    ]);
+  });
+
+  test('questions, filler, half sentences and the partner’s words are no facts', () => {
+    check([
+      ['wat was my job again', []],
+      ['whats my sisters name', []],
+      ['do u remember my dog Rex?', []],
+      ['Am I a teacher?', []],
+      ['lol', [], "What's your name?"],
+      ['idk', [], 'Where do you live?'],
+      ["that's so boring", [], 'What do you do for fun?'],
+      ['haha why?', [], 'How old are you?'],
+      ['you first', [], 'Which team do you support?'],
+      ['nah', [], 'Any pets?'],
+      ["I'm a", []],
+      ['my brother is', []],
+      ['I work at', []],
+      ["I'm not a nurse", []],
+      ['I used to live in Derby', []],
+      ['I wish I had a dog', []],
+      ["if I were a chef I'd cook for you", []],
+      ["I'm such a dork", []],
+      ["I'm a night owl", []],
+      ["I'm in bed", []],
+      ["I'm going to bed soon", []],
+      ['My job is so stressful', []],
+      ['im allergic to basically everything lol', []],
+      ['my dog died last year', []],
+      ['London', [], "What's your name?"],
+      ["I'm a terrible cook", []],
+      ["I'm an early riser", []],
+      ['I like the sound of that', []],
+      ["I'm from the future lol", []],
+      ["I'm thirty something", []],
+      ['I teach myself', []],
+      ['I own a lot of plants', []],
+      ['I have a cat allergy', [f('allergy', 'cats')]],
+      ["I'm 20 minutes late sorry", []],
+      ['my sister is 25 years old', []],
+      ['my brother lives in Leeds', []],
+      ['I love you', []],
+      ['I love that', []],
+      ["I'll text you later", []],
+      // the partner's own words sent back
+      [
+        'I live in Amsterdam and I have a cat called Pepper',
+        [],
+        'I live in Amsterdam and I have a cat called Pepper.',
+      ],
+      ['**bold** <b>hi</b> https://example.com', []],
+    ]);
+  });
+
+  test('taking a fact back', () => {
+    check([
+      ["I'm not vegan any more", [{ kind: 'diet', value: 'vegan', forget: true }]],
+      ["I don't work at the bakery anymore", [{ kind: 'workplace', value: 'the bakery', forget: true }]],
+      [
+        "I'm no longer a barista, I'm a florist now",
+        [{ kind: 'job', value: 'barista', forget: true }, f('job', 'florist')],
+      ],
+    ]);
+  });
+
+  test('slots: one per kind, one per relation or species, one per value', () => {
+    const same = (a: MemoryFact, b: MemoryFact) => slotOf(a) === slotOf(b);
+    assert.ok(same(f('family', 'brother Tom'), f('family', 'brother Tim')));
+    assert.ok(!same(f('family', 'brother Tom'), f('family', 'sister Ana')));
+    assert.ok(same(f('pet', 'hamster Nibbles'), f('pet', 'hamster Fluff')));
+    assert.ok(!same(f('friend', 'friend Jo'), f('friend', 'friend Sam')));
+    assert.ok(same(f('friend', 'best friend Jo'), f('friend', 'best friend Sam')));
+    assert.ok(same(f('city', 'Leeds'), f('city', 'Cardiff')));
+    assert.ok(!same(f('allergy', 'nuts'), f('allergy', 'eggs')));
+  });
+
+  test('lines for a list of what the partner knows, and rows stored in the older form', () => {
+    const lines = [
+      f('family', 'brother Tom'),
+      f('pet', 'hamster Nibbles'),
+      f('allergy', 'lactose'),
+      f('team', 'Arsenal'),
+      f('like', 'colour: teal'),
+    ].map((x) => describeFact(x).text);
+    assert.deepEqual(lines, [
+      'brother: Tom',
+      'pet: hamster Nibbles',
+      'allergy: lactose',
+      'team: Arsenal',
+      'favourite colour: teal',
+    ]);
+    assert.deepEqual(
+      [
+        fromStored('job', 'a nurse'),
+        fromStored('pet', 'a dog called Biscuit'),
+        fromStored('family', 'an only child'),
+        fromStored('like', 'sushi (favourite food)'),
+        fromStored('bogus', 'x'),
+      ],
+      [f('job', 'nurse'), f('pet', 'dog Biscuit'), f('family', 'only child'), f('food', 'sushi'), null],
+    );
+  });
+});
+
+describe('recall', () => {
+  const KNOWN = rememberedFrom([
+    f('name', 'Sam'),
+    f('job', 'primary school music teacher'),
+    f('workplace', 'Riverside Primary'),
+    f('city', 'Cardiff'),
+    f('family', 'brother Tom'),
+    f('family', 'sister Ana'),
+    f('pet', 'hamster Nibbles'),
+    f('allergy', 'lactose'),
+    f('team', 'Arsenal'),
+    f('food', 'pad thai'),
+    f('interest', 'bouldering'),
+    f('plan', 'visit my mum on Sunday'),
+    f('like', 'colour: teal'),
+  ]);
+  const answer = (q: string, k = KNOWN, recent: string[] = []) => recallAnswer(q, k, makeRng(3), recent);
+
+  test('every kind, asked in many ways', () => {
+    const cases: Array<[string, RegExp]> = [
+      ['whats my name', /\bSam\b/],
+      ['who am i?', /\bSam\b/],
+      ['remind me where I work?', /Riverside Primary/],
+      ['wat do i do for a living again', /you're a primary school music teacher/i],
+      ['do u remember my job', /music teacher/],
+      ['where do i live?', /Cardiff/],
+      ['whats my bros name', /Tom/],
+      ['remember my sister?', /Ana/],
+      ["what's my brother called again?", /Tom/],
+      ['and the hamster?', /Nibbles/],
+      ['what pets do I have?', /Nibbles/],
+      ['do u remember my team', /Arsenal/],
+      ['who do I support?', /Arsenal/],
+      ['what am i allergic to?', /lactose/],
+      ['remember my favourite food?', /pad thai/],
+      ['what are my hobbies', /bouldering/],
+      ['what am I doing on sunday?', /visit(?:ing)? your mum/],
+      ["who's ana?", /sister/],
+      ["what's my favourite colour?", /teal/],
+      ['can i eat cheese?', /lactose/],
+      ['do you remember me?', /Sam/],
+    ];
+    for (const [q, expected] of cases) {
+      assert.ok(recallQuery(q, KNOWN), `a recall question: ${q}`);
+      assert.match(answer(q) ?? '', expected, q);
+    }
+  });
+
+  test('answers are second person sentences without raw text', () => {
+    for (const q of [
+      'whats my bros name',
+      'remind me where I work?',
+      'what am i allergic to?',
+      'and the hamster?',
+    ]) {
+      const a = answer(q) ?? '';
+      assert.doesNotMatch(a, /\bmy\b|\bI'm\b|\bme\b|called called|\s{2}|undefined|null/, `${q} → ${a}`);
+      assert.match(a, /^[A-Z].*[.!?]$/, `${q} → ${a}`);
+    }
+  });
+
+  test('what do you remember about me names a few things', () => {
+    const a = answer('what do you remember about me?') ?? '';
+    assert.match(a, /Sam/);
+    assert.match(a, /teacher|Cardiff/);
+    const named = ['Sam', 'teacher', 'Cardiff', 'Nibbles', 'Tom', 'Arsenal', 'bouldering', 'pad thai'].filter(
+      (w) => a.includes(w),
+    );
+    assert.ok(named.length >= 3 && named.length <= 6, a);
+    assert.equal(
+      answer('what do you know about me', rememberedFrom([])),
+      'Not much yet! Tell me something about you?',
+    );
+  });
+
+  test('the unknown is said once, then asked for differently', () => {
+    const none = rememberedFrom([f('name', 'Sam')]);
+    const first = answer('where do i work?', none) ?? '';
+    assert.match(first, /haven't told me/);
+    assert.match(first, /\?$/);
+    const second = answer('where do i work?', none, [first]) ?? '';
+    assert.notEqual(second, first);
+    assert.match(second, /\?$/);
+    assert.match(answer("what's my dog called?", KNOWN) ?? '', /haven't told me about a dog.*Nibbles/);
+    assert.match(answer('whats my cousins name', KNOWN) ?? '', /haven't told me about your cousin/);
+  });
+
+  test('questions about the partner or opinions are not recall', () => {
+    for (const q of [
+      "what's your name?",
+      'do you have a brother?',
+      'what do you think of my job?',
+      'should I quit my job?',
+      'how do I look?',
+      'and you?',
+    ])
+      assert.equal(recallQuery(q, KNOWN), null, q);
+  });
+});
+
+describe('memories through the chat endpoint', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeTestApp();
+  });
+  after(() => t.close());
+
+  async function send(
+    u: SignedIn,
+    conversationId: number,
+    message: string,
+    extra: Record<string, unknown> = {},
+  ) {
+    const r = await t.post(
+      '/api/chat_ai.php',
+      {
+        conversation_id: conversationId,
+        message,
+        user_id: u.userId,
+        device_timestamp: deviceTimestamp(t.clock.now(), 0),
+        ...extra,
+      },
+      u.headers,
+    );
+    assert.equal(r.json.success, true, JSON.stringify(r.json));
+    return r.json as { memories_extracted: number; response: string };
+  }
+
+  async function stored(u: SignedIn) {
+    const rows = await t.db
+      .selectFrom('memories')
+      .select(['kind', 'value'])
+      .where('user_id', '=', u.userId)
+      .orderBy('kind')
+      .orderBy('value')
+      .execute();
+    return rows.map((r) => `${r.kind}: ${r.value}`);
+  }
+
+  test('only new or changed facts count; re-statements, junk and questions count none', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const steps: Array<[string, number, Record<string, unknown>?]> = [
+      ['hey! my name is Sam and I teach music at a primary school', 3],
+      ['my brother Tom and my sister Ana are visiting', 2],
+      ['I have a hamster called Nibbles 🐹', 1],
+      ['lol', 0],
+      ['idk', 0, { reply_to_text: 'Where do you live?', reply_to_sender: 'ai' }],
+      ['wat was my job again', 0],
+      ['my name is Sam', 0],
+      ['I live in Leeds', 1],
+      ['actually I moved to Cardiff in March', 1],
+      ['my brother is called Tim actually', 1],
+      ['my brother Tim', 0],
+      ["I'm lactose intolerant", 1],
+      ["I'm vegan", 1],
+      ["I'm not vegan any more", 0],
+    ];
+    for (const [message, count, extra] of steps) {
+      const r = await send(u, conversationId, message, extra);
+      assert.equal(r.memories_extracted, count, `${message} → ${r.memories_extracted}`);
+    }
+    assert.deepEqual(await stored(u), [
+      'allergy: lactose',
+      'city: Cardiff',
+      'family: brother Tim',
+      'family: sister Ana',
+      'job: music teacher',
+      'name: Sam',
+      'pet: hamster Nibbles',
+      'workplace: a primary school',
+    ]);
+    const recall = await send(u, conversationId, 'whats my bros name');
+    assert.match(recall.response, /Tim/);
+    assert.equal(recall.memories_extracted, 0);
+  });
+
+  test('facts told in passing are recalled turns later, asked in other words', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const told = [
+      'hiya! im Marta, just got in from work',
+      "I'm a dental hygienist, it's less gross than it sounds",
+      'we live in Headingley, Leeds, near the cricket ground',
+      'my older brother Piotr is visiting this weekend',
+      'I have a rescue whippet called Fig 🐶',
+      "honestly I'm allergic to nuts so baking is a minefield",
+      'I support Leeds United, we suffer together',
+      'my favourite food has to be pierogi',
+      'I do pottery on Tuesdays',
+      "my best friend Ola says I'm too picky",
+      'haha ok',
+    ];
+    for (const message of told) await send(u, conversationId, message);
+    const asked: Array<[string, RegExp]> = [
+      ['so whats my name', /Marta/],
+      ['wat do i do for work again', /dental hygienist/],
+      ['remind me where I live?', /Leeds|Headingley/],
+      ['whats my bros name', /Piotr/],
+      ['and the whippet?', /Fig/],
+      ['what am i allergic to', /nuts/],
+      ['do u remember my team', /Leeds United/],
+      ["what's my favourite food?", /pierogi/],
+      ['what do I do for fun?', /pottery/],
+      ["who's my best friend?", /Ola/],
+    ];
+    const missed: string[] = [];
+    for (const [question, expected] of asked) {
+      const r = await send(u, conversationId, question);
+      if (!expected.test(r.response)) missed.push(`${question} → ${r.response}`);
+      assert.equal(r.memories_extracted, 0, question);
+    }
+    assert.deepEqual(missed, []);
+  });
+
+  test('a row stored in the older form is replaced, not doubled', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const partner = await t.db
+      .selectFrom('conversations')
+      .select('partner_id as id')
+      .where('id', '=', conversationId)
+      .executeTakeFirstOrThrow();
+    const now = t.clock.now().toISOString();
+    await t.db
+      .insertInto('memories')
+      .values([
+        {
+          user_id: u.userId,
+          partner_id: partner.id,
+          kind: 'pet',
+          value: 'a dog called Biscuit',
+          fact_key: 'pet:a dog called biscuit',
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          user_id: u.userId,
+          partner_id: partner.id,
+          kind: 'job',
+          value: 'a nurse',
+          fact_key: 'job:a nurse',
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          user_id: u.userId,
+          partner_id: partner.id,
+          kind: 'like',
+          value: 'sushi (favourite food)',
+          fact_key: 'like:sushi (favourite food)',
+          created_at: now,
+          updated_at: now,
+        },
+      ])
+      .execute();
+    assert.equal((await send(u, conversationId, 'I have a dog called Biscuit')).memories_extracted, 0);
+    assert.equal((await send(u, conversationId, 'my dog is called Rolo actually')).memories_extracted, 1);
+    assert.equal((await send(u, conversationId, "I'm a midwife now")).memories_extracted, 1);
+    assert.equal((await send(u, conversationId, 'my favourite food is sushi')).memories_extracted, 0);
+    assert.equal((await send(u, conversationId, 'my favourite food is ramen now')).memories_extracted, 1);
+    assert.deepEqual(await stored(u), ['food: ramen', 'job: midwife', 'pet: dog Rolo']);
+  });
+});
