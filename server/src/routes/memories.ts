@@ -95,4 +95,3 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
     }
   });
 }
-

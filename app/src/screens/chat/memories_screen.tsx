@@ -5,7 +5,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -36,6 +35,7 @@ import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
 import { GlassContainer } from '../../widgets/glass_container';
 import { useScreenFrame } from '../../widgets/screen_frame';
+import { ConfirmDialog } from './parts/confirm_dialog';
 import { capitalisationOf, KIND_ORDER, kindLook } from './parts/memory_kinds';
 
 export type MemoriesTab = 'you' | 'partner';
@@ -735,48 +735,20 @@ function ForgetDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <Pressable style={styles.scrim} onPress={onCancel} testID="forget-dialog-scrim" accessible={false}>
-        <View
-          style={styles.dialog}
-          testID="forget-dialog"
-          role="alertdialog"
-          aria-modal
-          aria-label="Forget everything?"
-          // a tap inside the dialog is the dialog's, not the scrim's that closes it
-          onStartShouldSetResponder={() => true}
-        >
-          <View style={styles.dialogTitleRow}>
-            <MaterialIcons name="delete-sweep" size={24} color={Palette.alertRed} />
-            <Text style={styles.dialogTitle} accessibilityRole="header">
-              Forget everything?
-            </Text>
-          </View>
-          <Text style={styles.dialogText}>
-            {aiName} will forget {count === 1 ? 'the one thing' : `all ${count} things`} remembered about you.
-            This cannot be undone. Your messages stay.
-          </Text>
-          <View style={styles.dialogActions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={styles.dialogButton}
-              testID="forget-cancel"
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onConfirm}
-              style={styles.dialogButton}
-              testID="forget-confirm"
-            >
-              <Text style={styles.confirmText}>Forget everything</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Pressable>
-    </Modal>
+    <ConfirmDialog
+      visible={visible}
+      testID="forget"
+      icon="delete-sweep"
+      accent={Palette.alertRed}
+      borderColor={withOpacity(Palette.alertRed, 0.3)}
+      title="Forget everything?"
+      confirmLabel="Forget everything"
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    >
+      {aiName} will forget {count === 1 ? 'the one thing' : `all ${count} things`} remembered about you. This
+      cannot be undone. Your messages stay.
+    </ConfirmDialog>
   );
 }
 
@@ -955,32 +927,4 @@ const styles = StyleSheet.create({
   undoText: { flex: 1, color: Palette.white, fontSize: 14, fontFamily: Fonts.medium, marginLeft: 10 },
   undoButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   undoButtonText: { color: Palette.blush, fontSize: 14, fontFamily: Fonts.bold, marginLeft: 4 },
-  scrim: {
-    flex: 1,
-    backgroundColor: withOpacity(Palette.black, 0.6),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: Palette.ink,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(Palette.alertRed, 0.3),
-    padding: 24,
-  },
-  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  dialogTitle: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold, marginLeft: 10 },
-  dialogText: {
-    color: withOpacity(Palette.white, 0.7),
-    fontSize: 14,
-    lineHeight: 21,
-    fontFamily: Fonts.regular,
-  },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
-  cancelText: { color: withOpacity(Palette.white, 0.6), fontSize: 14, fontFamily: Fonts.medium },
-  confirmText: { color: Palette.alertRed, fontSize: 14, fontFamily: Fonts.bold },
 });

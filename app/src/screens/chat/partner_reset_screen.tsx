@@ -3,7 +3,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMounted } from '../../hooks/use_mounted';
 import { easeInOut, useLoop } from '../../hooks/use_loop';
 import { clearAndShow } from '../../navigation/navigation';
@@ -15,6 +15,7 @@ import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
+import { ConfirmDialog } from './parts/confirm_dialog';
 import { useApiService } from '../../hooks/use_flow';
 
 export const RESET_DIALOG_TEXT =
@@ -39,25 +40,18 @@ export function ResetPartnerDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <Pressable style={styles.scrim} onPress={onCancel} testID="reset-dialog-scrim">
-        <Pressable style={styles.dialog} onPress={() => {}} testID="reset-dialog">
-          <View style={styles.dialogTitleRow}>
-            <MaterialIcons name="warning" size={24} color={Palette.brandPink} />
-            <Text style={styles.dialogTitle}>Reset AI Partner</Text>
-          </View>
-          <Text style={styles.dialogText}>{RESET_DIALOG_TEXT}</Text>
-          <View style={styles.dialogActions}>
-            <Pressable onPress={onCancel} testID="reset-cancel" style={styles.dialogButton}>
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable onPress={onConfirm} testID="reset-confirm" style={styles.dialogButton}>
-              <Text style={styles.confirmText}>Reset Partner</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ConfirmDialog
+      visible={visible}
+      testID="reset"
+      icon="warning"
+      accent={Palette.brandPink}
+      title="Reset AI Partner"
+      confirmLabel="Reset Partner"
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    >
+      {RESET_DIALOG_TEXT}
+    </ConfirmDialog>
   );
 }
 
@@ -180,34 +174,6 @@ function PartnerResetLoading({ navigation }: ScreenProps<'PartnerResetLoading'>)
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: withOpacity(Palette.black, 0.6),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: Palette.ink,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.1),
-    padding: 24,
-  },
-  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  dialogTitle: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold, marginLeft: 10 },
-  dialogText: {
-    color: withOpacity(Palette.white, 0.7),
-    fontSize: 14,
-    lineHeight: 21,
-    fontFamily: Fonts.regular,
-  },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
-  cancelText: { color: withOpacity(Palette.white, 0.5), fontSize: 14, fontFamily: Fonts.medium },
-  confirmText: { color: Palette.brandPink, fontSize: 14, fontFamily: Fonts.bold },
   screen: {
     flex: 1,
     backgroundColor: Palette.deepBackground,
