@@ -1,8 +1,15 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
-const FEATURES = ['startup', 'account', 'partners', 'chat'];
+// The app's feature folders: app/src/screens/<feature>/.
+const FEATURES = readdirSync(fileURLToPath(import.meta.resolve('./app/src/screens/')), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 // The system back button goes through platform/back_button (react-native-web reports BackHandler).
 const BACK_HANDLER = {

@@ -6,85 +6,13 @@
 //  2. the longest frame while flinging the 500 messages from the bottom to the top.
 // Run from the repository root: npx tsx bench/web_chat_bench.ts
 import type { Page } from 'playwright-core';
+import { userWithPartner, type Partnered } from '../e2e/accounts.ts';
+import { fling } from '../e2e/gestures.ts';
 import { closeBrowser, startJourney, type Journey } from '../e2e/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 const USER = 'Sam';
-
-type Partnered = {
-  email: string;
-  token: string;
-  userId: number;
-  partnerName: string;
-  conversationId: number;
-};
-
-async function must(
-  answer: Promise<Record<string, unknown>>,
-  step: string,
-): Promise<Record<string, unknown>> {
-  const a = await answer;
-  if (a.success !== true) throw new Error(`${step}: ${JSON.stringify(a)}`);
-  return a;
-}
-
-async function userWithPartner(j: Journey): Promise<Partnered> {
-  const email = `bench.${Date.now()}@example.com`;
-  await must(
-    j.api('/api/signup.php', {
-      username: USER,
-      name: USER,
-      email,
-      password: 'Hiking#Trail2025',
-      gender: 'male',
-      date_of_birth: '1995-05-17',
-    }),
-    'signup',
-  );
-  const v = await must(
-    j.api('/api/verify_otp.php', { email, otp_code: await j.outboxCode(email) }),
-    'verify',
-  );
-  const token = String(v.token);
-  const userId = Number(v.user_id);
-  const g = await must(
-    j.api(
-      '/api/generate_partners.php',
-      {
-        user_id: userId,
-        preferences: {
-          skin_tone: 'tan',
-          body_type: 'athletic',
-          style: 'casual',
-          hair_style: 'curly',
-          vibe: 'playful',
-        },
-      },
-      token,
-    ),
-    'generate',
-  );
-  const partners = g.partners as { name: string; image_url: string }[];
-  await must(
-    j.api(
-      '/api/choose_partner.php',
-      {
-        user_id: userId,
-        chosen_name: partners[0].name,
-        chosen_image_url: partners[0].image_url,
-        all_image_urls: partners.map((p) => p.image_url),
-      },
-      token,
-    ),
-    'choose',
-  );
-  const c = await must(
-    j.api('/api/conversation.php', { action: 'get_current', user_id: userId }, token),
-    'conversation',
-  );
-  return { email, token, userId, partnerName: partners[0].name, conversationId: Number(c.conversation_id) };
-}
 
 /** Cached messages as the chat writes them; varied lengths, two days, some replies. */
 function cachedMessages(count: number): Record<string, unknown>[] {
@@ -172,24 +100,6 @@ async function timeToBubble(page: Page, text: string): Promise<number> {
     const b = (window as unknown as { __bench: { tap: number; shown: number } }).__bench;
     return b.shown - b.tap;
   });
-}
-
-async function fling(page: Page): Promise<void> {
-  const view = page.viewportSize()!;
-  const x = Math.round(view.width / 2);
-  const from = Math.round(view.height * 0.2);
-  const to = Math.round(view.height * 0.8);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: from + ((to - from) * i) / 8 }],
-    });
-    await page.waitForTimeout(8);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Flings from the newest message to the oldest, recording every frame's length. */

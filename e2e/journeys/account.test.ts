@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from '../harness.ts';
+import { newEmail, PASSWORD, signUpByApi, verifiedUser } from '../accounts.ts';
+import type { Journey } from '../harness.ts';
 
-after(closeBrowser);
-
-const PASSWORD = 'Sunny-Harbour-42';
 const NEW_PASSWORD = 'Quiet-Meadow-77';
-
-let counter = 0;
-function newEmail(tag: string): string {
-  counter += 1;
-  return `${tag}-${Date.now()}-${counter}@example.com`;
-}
 
 /** The date a given number of years before today, as the date input takes it. */
 function yearsAgo(years: number): string {
@@ -49,25 +41,6 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 60 });
 }
 
-async function signUpByApi(j: Journey, email: string, username: string): Promise<void> {
-  const answer = await j.api('/api/signup.php', {
-    email,
-    password: PASSWORD,
-    date_of_birth: '1994-03-12',
-    username,
-    name: username,
-    gender: 'female',
-  });
-  assert.equal(answer.success, true, `sign-up refused: ${JSON.stringify(answer)}`);
-}
-
-async function verifiedByApi(j: Journey, email: string, username: string): Promise<void> {
-  await signUpByApi(j, email, username);
-  const code = await j.outboxCode(email);
-  const answer = await j.api('/api/verify_otp.php', { email, otp_code: code });
-  assert.equal(answer.success, true, `verification refused: ${JSON.stringify(answer)}`);
-}
-
 /** Welcome → "Login" → the sign-in form filled and sent. */
 async function signInThroughUi(j: Journey, email: string, password: string): Promise<void> {
   const { page } = j;
@@ -79,10 +52,11 @@ async function signInThroughUi(j: Journey, email: string, password: string): Pro
   await page.getByTestId('auth-submit').click();
 }
 
-test('sign-up: age gate, terms, the form and the code from the outbox', async () => {
-  const j = await startJourney('account signup');
-  const { page } = j;
-  try {
+journey(
+  'sign-up: age gate, terms, the form and the code from the outbox',
+  { shots: 'account signup' },
+  async (j) => {
+    const { page } = j;
     await visible(page, 'welcome-create-account', 30_000);
     await page.getByTestId('welcome-create-account').click();
 
@@ -139,15 +113,14 @@ test('sign-up: age gate, terms, the form and the code from the outbox', async ()
     assert.equal(await page.getByTestId('auth-screen').count(), 0);
     await settle(page);
     await j.shot('questionnaire');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('wrong codes count down the attempts; "Resend" waits', async () => {
-  const j = await startJourney('account wrong codes');
-  const { page } = j;
-  try {
+journey(
+  'wrong codes count down the attempts; "Resend" waits',
+  { shots: 'account wrong codes' },
+  async (j) => {
+    const { page } = j;
     const email = newEmail('bea');
     await signUpByApi(j, email, 'Bea');
     const right = await j.outboxCode(email);
@@ -174,17 +147,16 @@ test('wrong codes count down the attempts; "Resend" waits', async () => {
     const later = Number((await page.getByTestId('otp-wait').textContent())?.match(/Wait (\d+)s/)?.[1]);
     assert.ok(later <= first - 2 && later > 0, `counted from ${first} to ${later}`);
     await j.shot('resend wait');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('sign-in: a wrong password, an unverified account, then the conversations', async () => {
-  const j = await startJourney('account signin');
-  const { page } = j;
-  try {
+journey(
+  'sign-in: a wrong password, an unverified account, then the conversations',
+  { shots: 'account signin' },
+  async (j) => {
+    const { page } = j;
     const email = newEmail('cleo');
-    await verifiedByApi(j, email, 'Cleo');
+    await verifiedUser(j, 'Cleo', { email: email });
     const unverified = newEmail('dora');
     await signUpByApi(j, unverified, 'Dora');
 
@@ -213,17 +185,16 @@ test('sign-in: a wrong password, an unverified account, then the conversations',
     assert.equal(await page.getByTestId('auth-screen').count(), 0);
     await settle(page);
     await j.shot('conversations');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('forgot password: the reset code leads home, only the new password signs in', async () => {
-  const j = await startJourney('account forgot password');
-  const { page } = j;
-  try {
+journey(
+  'forgot password: the reset code leads home, only the new password signs in',
+  { shots: 'account forgot password' },
+  async (j) => {
+    const { page } = j;
     const email = newEmail('eve');
-    await verifiedByApi(j, email, 'Eve');
+    await verifiedUser(j, 'Eve', { email: email });
     await visible(page, 'welcome-login', 30_000);
     await page.getByTestId('welcome-login').click();
     await visible(page, 'auth-forgot');
@@ -259,10 +230,8 @@ test('forgot password: the reset code leads home, only the new password signs in
     assert.equal(old.success, false);
     const fresh = await j.api('/api/login.php', { email, password: NEW_PASSWORD });
     assert.equal(fresh.success, true, JSON.stringify(fresh));
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
 async function toProfile(j: Journey, email: string): Promise<void> {
   const { page } = j;
@@ -274,12 +243,13 @@ async function toProfile(j: Journey, email: string): Promise<void> {
   await visible(page, 'profile-screen');
 }
 
-test('profile and a password change that signs out everywhere', async () => {
-  const j = await startJourney('account profile change password');
-  const { page } = j;
-  try {
+journey(
+  'profile and a password change that signs out everywhere',
+  { shots: 'account profile change password' },
+  async (j) => {
+    const { page } = j;
     const email = newEmail('fay');
-    await verifiedByApi(j, email, 'Fay');
+    await verifiedUser(j, 'Fay', { email: email });
     await toProfile(j, email);
     await page.getByTestId('profile-name').filter({ hasText: 'Fay' }).waitFor();
     assert.equal(await page.getByTestId('profile-avatar-letter').textContent(), 'F');
@@ -311,17 +281,16 @@ test('profile and a password change that signs out everywhere', async () => {
 
     const fresh = await j.api('/api/login.php', { email, password: NEW_PASSWORD });
     assert.equal(fresh.success, true, JSON.stringify(fresh));
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('delete account: the tick, the final dialog, Welcome, and no sign-in afterwards', async () => {
-  const j = await startJourney('account delete');
-  const { page } = j;
-  try {
+journey(
+  'delete account: the tick, the final dialog, Welcome, and no sign-in afterwards',
+  { shots: 'account delete' },
+  async (j) => {
+    const { page } = j;
     const email = newEmail('gia');
-    await verifiedByApi(j, email, 'Gia');
+    await verifiedUser(j, 'Gia', { email: email });
     await toProfile(j, email);
     await page.getByTestId('profile-delete-account').click();
     await visible(page, 'delete-account-screen');
@@ -351,7 +320,5 @@ test('delete account: the tick, the final dialog, Welcome, and no sign-in afterw
 
     const after = await j.api('/api/login.php', { email, password: PASSWORD });
     assert.equal(after.success, false);
-  } finally {
-    await j.close();
-  }
-});
+  },
+);

@@ -1,18 +1,11 @@
 // The chat in a real browser against a fresh service with the built-in reply engine.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from '../harness.ts';
-import {
-  consoleProblems,
-  expectOk,
-  openSignedIn,
-  USER,
-  userWithPartner,
-  type Partnered,
-} from '../support.ts';
-
-after(closeBrowser);
+import { must, type Partnered } from '../accounts.ts';
+import { fling } from '../gestures.ts';
+import type { Journey } from '../harness.ts';
+import { consoleProblems, openChat, openSignedIn, USER, userWithPartner } from '../support.ts';
 
 async function sendThroughApi(
   j: Journey,
@@ -20,19 +13,20 @@ async function sendThroughApi(
   message: string,
   reply: Record<string, unknown> = {},
 ): Promise<Record<string, unknown>> {
-  const answer = await j.api(
-    '/api/chat_ai.php',
-    {
-      conversation_id: u.conversationId,
-      message,
-      user_id: u.userId,
-      device_timestamp: new Date().toISOString().replace('Z', ''),
-      ...reply,
-    },
-    u.token,
+  return must(
+    j.api(
+      '/api/chat_ai.php',
+      {
+        conversation_id: u.conversationId,
+        message,
+        user_id: u.userId,
+        device_timestamp: new Date().toISOString().replace('Z', ''),
+        ...reply,
+      },
+      u.token,
+    ),
+    'chat_ai',
   );
-  expectOk(answer, 'chat_ai');
-  return answer;
 }
 
 function replyDelayMs(length: number): number {
@@ -69,14 +63,10 @@ async function expectOneConversationsScreen(page: Page): Promise<void> {
   );
 }
 
-async function openChat(j: Journey): Promise<void> {
-  await j.page.getByTestId('conversation-row').last().tap();
-  await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
-}
-
-test('send a message: at once, typing dots, the paced reply, the seen receipt and the memory notice', async () => {
-  const j = await startJourney('chat send', { open: false });
-  try {
+journey(
+  'send a message: at once, typing dots, the paced reply, the seen receipt and the memory notice',
+  { shots: 'chat send', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     await openSignedIn(j, u);
     await j.shot('conversations');
@@ -109,14 +99,13 @@ test('send a message: at once, typing dots, the paced reply, the seen receipt an
       .getByText(`Remembered ${answer.memories_extracted} thing(s) about you 💕`)
       .waitFor({ timeout: 3000 });
     await j.shot('reply seen and remembered');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('swipe the partner reply to answer it, then tap the quote to find it', async () => {
-  const j = await startJourney('chat swipe reply', { open: false });
-  try {
+journey(
+  'swipe the partner reply to answer it, then tap the quote to find it',
+  { shots: 'chat swipe reply', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     const first = await sendThroughApi(j, u, 'What do you like to do on weekends?');
     const partnerReply = String(first.response);
@@ -150,14 +139,13 @@ test('swipe the partner reply to answer it, then tap the quote to find it', asyn
     assert.ok((await highlighted.textContent())?.includes(partnerReply.slice(0, 40)));
     await j.shot('quoted message highlighted');
     await highlighted.waitFor({ state: 'detached', timeout: 4000 });
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('back to the list shows the last message; reopening shows the history from the cache at once', async () => {
-  const j = await startJourney('chat back and cache', { open: false });
-  try {
+journey(
+  'back to the list shows the last message; reopening shows the history from the cache at once',
+  { shots: 'chat back and cache', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     const problems = consoleProblems(j.page);
     await openSignedIn(j, u);
@@ -211,14 +199,13 @@ test('back to the list shows the last message; reopening shows the history from 
       problems.filter((p) => p.includes('BackHandler')),
       [],
     );
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('a conversation of 120 messages pages in from the top until its beginning', async () => {
-  const j = await startJourney('chat paging', { open: false });
-  try {
+journey(
+  'a conversation of 120 messages pages in from the top until its beginning',
+  { shots: 'chat paging', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     for (let i = 1; i <= 59; i++) await sendThroughApi(j, u, `seed ${i}`);
     // The newest message answers "seed 40", which is in the first chunk but far above the bottom.
@@ -283,7 +270,7 @@ test('a conversation of 120 messages pages in from the top until its beginning',
       return box !== null && box.y >= 0 && box.y + box.height <= j.page.viewportSize()!.height;
     };
     for (let i = 0; i < 40 && !(await onScreen()); i++) {
-      await flingTowardsOlder(j.page);
+      await fling(j.page);
       await j.page.waitForTimeout(400);
       if (i === 2) await j.shot('older messages loading');
     }
@@ -293,33 +280,13 @@ test('a conversation of 120 messages pages in from the top until its beginning',
     const older = chunks.filter((c) => c.limit === 50).map((c) => c.offset);
     assert.deepEqual(older, [0, 50, 100]);
     await j.shot('beginning of conversation');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-/** A quick finger swipe down the message list, towards the older messages at its top. */
-async function flingTowardsOlder(page: Page): Promise<void> {
-  const view = page.viewportSize()!;
-  const x = Math.round(view.width / 2);
-  const from = Math.round(view.height * 0.2);
-  const to = Math.round(view.height * 0.8);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: from + ((to - from) * i) / 8 }],
-    });
-    await page.waitForTimeout(8);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-test('reset the partner: dialog, progress, the new partner and an empty chat', async () => {
-  const j = await startJourney('chat partner reset', { open: false });
-  try {
+journey(
+  'reset the partner: dialog, progress, the new partner and an empty chat',
+  { shots: 'chat partner reset', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     await sendThroughApi(j, u, 'Hello there!');
     await openSignedIn(j, u);
@@ -354,14 +321,13 @@ test('reset the partner: dialog, progress, the new partner and an empty chat', a
     await j.page.getByText(welcomeText(newName)).waitFor({ timeout: 5000 });
     assert.equal(await j.page.getByText('Hello there!', { exact: true }).count(), 0);
     await j.shot('empty chat with the new partner');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('a partner given with the conversation is named in the header and the welcome', async () => {
-  const j = await startJourney('chat partner from the conversation', { open: false });
-  try {
+journey(
+  'a partner given with the conversation is named in the header and the welcome',
+  { shots: 'chat partner from the conversation', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     // As after a password reset: signed in, but no partner stored on the device.
     await openSignedIn(j, u, { ai_partner_name: null, profile_picture_url: null });
@@ -371,7 +337,5 @@ test('a partner given with the conversation is named in the header and the welco
     assert.equal(await j.page.getByText(welcomeText('AI')).count(), 0);
     assert.equal(await j.page.getByPlaceholder(`Message ${u.partnerName}...`).count(), 1);
     await j.shot('partner named');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);

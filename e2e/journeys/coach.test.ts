@@ -1,11 +1,13 @@
 // The practice coach in a real browser: a chat of ten turns, the debrief from the chat's menu, the
 // card on the conversations screen, and the progress chart after a second debrief.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
-import { closeBrowser, startJourney, type Journey } from '../harness.ts';
-import { openSignedIn, userWithPartner } from '../support.ts';
+import { journey } from '../journey.ts';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { VIEWPORT, type Journey } from '../harness.ts';
+import { openChat, openSignedIn, userWithPartner } from '../support.ts';
 
-after(closeBrowser);
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const FIRST_TURNS = [
   'Hey! How is your evening going?',
@@ -32,11 +34,6 @@ async function send(j: Journey, text: string): Promise<void> {
   await j.page.getByText(String(answer.response), { exact: true }).last().waitFor({ timeout: 10_000 });
 }
 
-async function openChat(j: Journey): Promise<void> {
-  await j.page.getByTestId('conversation-row').last().tap();
-  await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
-}
-
 // the menu fades out over 250 ms; screenshots wait for it
 const MENU_FADE_MS = 400;
 
@@ -49,9 +46,10 @@ async function openDebriefFromMenu(j: Journey, whileLoading?: () => Promise<void
   await j.page.waitForTimeout(MENU_FADE_MS);
 }
 
-test('chat ten turns, see the debrief with scores and a rewrite, and the progress after a second one', async () => {
-  const j = await startJourney('coach debrief', { open: false });
-  try {
+journey(
+  'chat ten turns, see the debrief with scores and a rewrite, and the progress after a second one',
+  { shots: 'coach debrief', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     await openSignedIn(j, u);
     await openChat(j);
@@ -104,6 +102,44 @@ test('chat ten turns, see the debrief with scores and a rewrite, and the progres
     await screen.getByText(`${u.partnerName}'s interest`).waitFor();
     await rewrite.scrollIntoViewIfNeeded();
     await j.shot('debrief rewrites');
+
+    // a narrow phone: nothing runs off the side
+    await j.page.setViewportSize({ width: 360, height: 780 });
+    await screen.getByTestId('debrief-summary').scrollIntoViewIfNeeded();
+    await j.shot('debrief at 360');
+    assert.ok(await j.page.evaluate(() => document.documentElement.scrollWidth <= 360));
+    await rewrite.scrollIntoViewIfNeeded();
+    await j.shot('debrief rewrites at 360');
+    await j.page.setViewportSize(VIEWPORT);
+
+    // what a screen reader meets on the debrief
+    // evaluated rather than added as a script tag: the page's content policy allows no inline script
+    await j.page.evaluate(AXE_SOURCE);
+    const violations = await j.page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (
+              c: unknown,
+              o: unknown,
+            ) => Promise<{
+              violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;
+            }>;
+          };
+        }
+      ).axe;
+      const result = await axe.run(document.querySelector('[data-testid="debrief-screen"]'), {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+      });
+      return result.violations.map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.nodes
+            .map((n) => n.target.join(' '))
+            .slice(0, 3)
+            .join(', ')}`,
+      );
+    });
+    assert.deepEqual(violations, []);
     // one debrief: a single point, no lines yet
     const chart = screen.getByTestId('progress-chart').getByRole('img', { name: /^Overall score over/ });
     assert.match((await chart.getAttribute('aria-label')) ?? '', /^Overall score over 1 debrief: \d+$/);
@@ -144,7 +180,5 @@ test('chat ten turns, see the debrief with scores and a rewrite, and the progres
       /^Overall score over 2 debriefs/,
     );
     await j.shot('my progress');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);

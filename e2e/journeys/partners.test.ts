@@ -1,42 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from '../harness.ts';
-
-after(closeBrowser);
-
-const PASSWORD = 'Sunny-Harbour-42';
-
-let counter = 0;
-function newEmail(tag: string): string {
-  counter += 1;
-  return `${tag}-${Date.now()}-${counter}@example.com`;
-}
-
-/** An account made through the service, not yet verified. */
-async function signUpByApi(j: Journey, email: string, username: string): Promise<void> {
-  const answer = await j.api('/api/signup.php', {
-    email,
-    password: PASSWORD,
-    date_of_birth: '1994-03-12',
-    username,
-    name: username,
-    gender: 'male',
-  });
-  assert.equal(answer.success, true, `sign-up refused: ${JSON.stringify(answer)}`);
-}
-
-type Verified = { token: string; userId: number; email: string; username: string };
-
-/** An account made and verified through the service. */
-async function verifiedUser(j: Journey, username: string): Promise<Verified> {
-  const email = newEmail(username.toLowerCase());
-  await signUpByApi(j, email, username);
-  const code = await j.outboxCode(email);
-  const answer = await j.api('/api/verify_otp.php', { email, otp_code: code });
-  assert.equal(answer.success, true, `verification refused: ${JSON.stringify(answer)}`);
-  return { token: String(answer.token), userId: Number(answer.user_id), email, username };
-}
+import { newEmail, PASSWORD, signUpByApi, verifiedUser, type Verified } from '../accounts.ts';
+import type { Journey } from '../harness.ts';
 
 /** Puts the signed-in state where the web build's store keeps it ("type:value" per key). */
 async function storeSignedIn(page: Page, user: Verified, extra: Record<string, string> = {}): Promise<void> {
@@ -141,7 +107,7 @@ async function waitForQuestion(page: Page, index: number): Promise<void> {
 async function reachQuestionnaire(j: Journey, username: string): Promise<string> {
   const { page } = j;
   const email = newEmail(username.toLowerCase());
-  await signUpByApi(j, email, username);
+  await signUpByApi(j, email, username, { gender: 'male' });
   await page.getByTestId('welcome-login').tap({ timeout: 20_000 });
   await page.getByTestId('auth-email').fill(email);
   await page.getByTestId('auth-password').fill(PASSWORD);
@@ -179,10 +145,11 @@ async function answerAll(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-test('a verified user answers the questions, waits, browses five partners and chooses the third', async () => {
-  const j = await startJourney('partners choose');
-  const { page } = j;
-  try {
+journey(
+  'a verified user answers the questions, waits, browses five partners and chooses the third',
+  { shots: 'partners choose' },
+  async (j) => {
+    const { page } = j;
     await reachQuestionnaire(j, 'Nova');
     await page.waitForTimeout(900);
     await j.shot('question 1 skin tone');
@@ -295,28 +262,26 @@ test('a verified user answers the questions, waits, browses five partners and ch
     await page.waitForTimeout(1200);
     await j.shot('conversations');
     assert.equal(await page.getByTestId('partner-selection-screen').count(), 0);
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('a refused generation shows the service\'s message; "Try Again" brings the search back', async () => {
-  const j = await startJourney('partners search failure');
-  const { page } = j;
-  try {
-    const email = await reachQuestionnaire(j, 'Iris');
-    // The password is reset elsewhere, which ends every session of the account: the service now
-    // refuses the generation.
-    assert.equal((await j.api('/api/forgot_password.php', { email })).success, true);
-    const resetCode = await j.outboxCode(email);
-    const reset = await j.api('/api/reset_password.php', {
-      email,
-      reset_code: resetCode,
-      new_password: 'Other-Harbour-77',
+journey(
+  'a refused generation shows the service\'s message; "Try Again" brings the search back',
+  { shots: 'partners search failure' },
+  async (j) => {
+    const { page } = j;
+    await reachQuestionnaire(j, 'Iris');
+    // The service refuses the generation (as it does when a user asks too often); an ended session is
+    // another matter: it signs the app out.
+    await page.route('**/api/generate_partners.php', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, message: 'Too many searches at once. Please wait a moment.' }),
+      });
     });
-    assert.equal(reset.success, true, JSON.stringify(reset));
     await answerAll(page);
-    await slowGeneration(page, 2500);
     await page.getByTestId('find-my-partner').tap();
     await page.getByText('Searching globally for your match...').waitFor({ timeout: 5_000 });
 
@@ -334,16 +299,15 @@ test('a refused generation shows the service\'s message; "Try Again" brings the 
     await j.shot('searching again');
     // The service still refuses, with the same message.
     await page.getByText(shown, { exact: true }).waitFor({ timeout: 15_000 });
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('home: a user who never chatted is welcomed by name; "Start Chatting" opens the chat; the next start goes to Conversations', async () => {
-  const j = await startJourney('partners home');
-  const { page } = j;
-  try {
-    const user = await verifiedUser(j, 'Leo');
+journey(
+  'home: a user who never chatted is welcomed by name; "Start Chatting" opens the chat; the next start goes to Conversations',
+  { shots: 'partners home' },
+  async (j) => {
+    const { page } = j;
+    const user = await verifiedUser(j, 'Leo', { gender: 'male' });
     await storeSignedIn(page, user);
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
@@ -373,16 +337,15 @@ test('home: a user who never chatted is welcomed by name; "Start Chatting" opens
     assert.equal(await page.getByTestId('home-screen').count(), 0);
     await page.waitForTimeout(800);
     await j.shot('next start conversations');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test("the partner's profile from the chat's top bar, the viewer from the photo, closed by its close icon", async () => {
-  const j = await startJourney('partners profile viewer');
-  const { page } = j;
-  try {
-    const user = await verifiedUser(j, 'Kai');
+journey(
+  "the partner's profile from the chat's top bar, the viewer from the photo, closed by its close icon",
+  { shots: 'partners profile viewer' },
+  async (j) => {
+    const { page } = j;
+    const user = await verifiedUser(j, 'Kai', { gender: 'male' });
     const generated = await j.api(
       '/api/generate_partners.php',
       {
@@ -458,7 +421,5 @@ test("the partner's profile from the chat's top bar, the viewer from the photo, 
     assert.ok(await page.getByTestId('ai-profile-screen').isVisible());
     await page.waitForTimeout(600);
     await j.shot('profile again');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);

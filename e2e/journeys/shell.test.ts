@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
-import { closeBrowser, startJourney } from '../harness.ts';
+import { journey } from '../journey.ts';
 
-after(closeBrowser);
-
-test('the first screen renders on the deep background at a phone size', async () => {
-  const j = await startJourney('shell first screen');
-  try {
+journey(
+  'the first screen renders on the deep background at a phone size',
+  { shots: 'shell first screen' },
+  async (j) => {
     const background = await j.page.evaluate(() => {
       // The colour actually painted near the top left, clear of the content.
       const el = document.elementFromPoint(30, 200) as HTMLElement | null;
@@ -21,7 +19,5 @@ test('the first screen renders on the deep background at a phone size', async ()
     assert.equal(background, 'rgb(10, 10, 18)');
     assert.equal(await j.page.title(), 'Corvanta');
     await j.shot('first screen');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);

@@ -2,12 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, writeFileOfSize, type ServiceHandle } from '../harness.ts';
+import { writeFileOfSize, type ServiceHandle } from '../harness.ts';
 import { publishRelease } from '../../server/src/services/releases.ts';
-
-after(closeBrowser);
 
 const WELCOME_TEXTS = ['Corvanta', 'Your AI Dating Companion', 'Login', 'Create Account'];
 
@@ -37,9 +35,10 @@ async function publish(
   return publishRelease({ apk, releasesDir: service.releasesDir, ...opts });
 }
 
-test('a fresh browser lands on Welcome after about 2 seconds', async () => {
-  const j = await startJourney('startup welcome', { open: false });
-  try {
+journey(
+  'a fresh browser lands on Welcome after about 2 seconds',
+  { shots: 'startup welcome', open: false },
+  async (j) => {
     await j.page.goto(`${j.baseUrl}/`);
     await j.page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
     const splashAt = Date.now();
@@ -53,14 +52,13 @@ test('a fresh browser lands on Welcome after about 2 seconds', async () => {
     await expectWelcome(j.page);
     assert.equal(await j.page.getByTestId('splash-screen').count(), 0);
     await j.shot('welcome');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('offline at start: the no-internet screen, a failed retry, then a retry online goes on', async () => {
-  const j = await startJourney('startup offline', { open: false });
-  try {
+journey(
+  'offline at start: the no-internet screen, a failed retry, then a retry online goes on',
+  { shots: 'startup offline', open: false },
+  async (j) => {
     await j.page.goto(`${j.baseUrl}/`);
     await j.page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
     // The page itself has loaded; the connection drops before the 2-second check.
@@ -83,13 +81,13 @@ test('offline at start: the no-internet screen, a failed retry, then a retry onl
     await j.context.setOffline(false);
     await j.page.getByTestId('no-internet-retry').click();
     await expectWelcome(j.page);
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('an optional release: versions and notes, "Skip This Version", and not offered again', async () => {
-  const j = await startJourney('startup update optional', {
+journey(
+  'an optional release: versions and notes, "Skip This Version", and not offered again',
+  {
+    shots: 'startup update optional',
     open: false,
     beforeOpen: async (service) => {
       await publish(service, {
@@ -100,8 +98,8 @@ test('an optional release: versions and notes, "Skip This Version", and not offe
         whatsNew: ['A brand-new profile screen', 'Fewer crashes on older phones'],
       });
     },
-  });
-  try {
+  },
+  async (j) => {
     await j.open();
     await j.page.getByTestId('update-screen').waitFor({ timeout: 20_000 });
     await j.page.getByText('Update Available', { exact: true }).waitFor();
@@ -122,14 +120,14 @@ test('an optional release: versions and notes, "Skip This Version", and not offe
     await j.page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
     await expectWelcome(j.page);
     assert.equal(await j.page.getByTestId('update-screen').count(), 0);
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
 
-test('a forced release offers no skip, and its package downloads with progress', async () => {
-  let published: { sha256?: string } = {};
-  const j = await startJourney('startup update forced', {
+let published: { sha256?: string } = {};
+journey(
+  'a forced release offers no skip, and its package downloads with progress',
+  {
+    shots: 'startup update forced',
     open: false,
     beforeOpen: async (service) => {
       published = await publish(service, {
@@ -141,8 +139,8 @@ test('a forced release offers no skip, and its package downloads with progress',
         bytes: 6 * 1024 * 1024,
       });
     },
-  });
-  try {
+  },
+  async (j) => {
     await j.open();
     await j.page.getByTestId('update-screen').waitFor({ timeout: 20_000 });
     await j.page.getByText('Update Required', { exact: true }).waitFor();
@@ -179,7 +177,5 @@ test('a forced release offers no skip, and its package downloads with progress',
     await j.page.getByText('Update downloaded! Please install to continue.').waitFor({ timeout: 10_000 });
     await j.page.getByTestId('update-install').waitFor();
     await j.shot('downloaded');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);

@@ -157,21 +157,41 @@ describe('model engine: the reply request', () => {
     }
   });
 
-  test('an endpoint that takes one system message only gets the note at the end of the prompt, from then on', async () => {
-    fake.behaviour = (body, res) => {
-      const late = body.messages.slice(1).some((m: Message) => m.role === 'system');
-      if (late) return void res.writeHead(500).end('{"error":"Conversation roles must alternate"}');
+  test('an endpoint whose chat template wants strict turns gets them, from then on', async () => {
+    // one system message at the start, then user and assistant by turns, starting with the user
+    const strictOnly: Behaviour = (body, res) => {
+      const roles: string[] = body.messages.map((m: Message) => m.role);
+      const ok = roles.every((r, i) =>
+        i === 0 ? r === 'system' : r === (i % 2 === 1 ? 'user' : 'assistant'),
+      );
+      if (!ok) return void res.writeHead(500).end('{"error":"Conversation roles must alternate"}');
       answering('Ha, that one.')(body, res);
     };
+    fake.behaviour = strictOnly;
     fake.seen.length = 0;
     const e = engine();
+    const opensWithPartner: ReplyRequest = {
+      ...request,
+      history: [
+        { sender: 'ai', text: 'hey you' },
+        { sender: 'user', text: 'hi' },
+        { sender: 'user', text: 'anyone there?' }, // a send that got no reply
+        { sender: 'ai', text: 'hello there' },
+      ],
+    };
+    assert.equal(await e.reply(opensWithPartner), 'Ha, that one.');
     assert.equal(await e.reply(request), 'Ha, that one.');
-    assert.equal(await e.reply(request), 'Ha, that one.');
-    assert.equal(fake.seen.length, 3, 'refused once, then asked the other way');
-    const last: Message[] = fake.seen[2].body.messages;
-    assert.match(last[0].content, /next message is a reply to this earlier message, written by you/);
-    assert.deepEqual(last.at(-1), { role: 'user', content: 'what do you do?' });
-    // without a quote there is nothing to move, and a failure stays a failure
+    assert.equal(fake.seen.length, 3, 'refused once, then asked in strict turns');
+    const first: Message[] = fake.seen[1].body.messages;
+    assert.deepEqual(
+      first.map((m) => m.role),
+      ['system', 'user', 'assistant', 'user'],
+    );
+    assert.match(first[0].content, /follows your message: "hey you"/);
+    assert.match(first[0].content, /next message is a reply to this earlier message, written by you/);
+    assert.equal(first[1].content, 'hi\nanyone there?');
+    assert.deepEqual(first.at(-1), { role: 'user', content: 'what do you do?' });
+    // a request already in strict turns has nothing to change, and a failure stays a failure
     fake.behaviour = (_b, res) => res.writeHead(500).end();
     fake.seen.length = 0;
     await assert.rejects(engine().reply({ ...request, replyTo: null }), ReplyEngineError);
@@ -521,15 +541,16 @@ describe('model engine through the API', () => {
       });
       fake.seen.length = 0;
       for (const message of [
-        'drinks at the Botanist on Friday at 8?',
-        'can we do Thursday instead?',
+        // what the rules cannot read: the plan comes from the fact call alone
+        'ok the place from before, the day you said, same time',
+        'hmm no, the one after',
         'so what is the plan?',
       ]) {
         assert.equal((await chat.send(message)).success, true);
         turn += 1;
       }
       const prompts = calls('reply').map((c) => c.body.messages[0].content as string);
-      assert.doesNotMatch(prompts[0], /- first concert|date plan with/);
+      assert.doesNotMatch(prompts[0], /- first concert/);
       assert.match(prompts[1], /- first concert: saw Coldplay at fifteen/);
       assert.match(prompts[1], /date plan with .+ so far: drinks at the Botanist, Friday at 8pm\./);
       assert.match(prompts[2], /- first concert: saw Coldplay at fifteen/);
@@ -539,6 +560,34 @@ describe('model engine through the API', () => {
         /The date plan so far: drinks at the Botanist, Friday/,
       );
       assert.match(calls('facts')[2].body.messages[0].content, /- first concert: saw Coldplay at fifteen/);
+    } finally {
+      await chat.t.close();
+    }
+  });
+
+  test('the rules read a plan and its change before the model answers, whatever the fact call says', async () => {
+    const chat = await chatWithModel();
+    try {
+      const cases: Array<[string, Behaviour, RegExp]> = [
+        [
+          'want to get dinner at the Italian place on Friday at 8?',
+          answering(
+            '{"user_facts":[],"partner_facts":[],"plan":{"changed":false,"activity":"","place":"","day":"","time":""}}',
+          ),
+          /so far: dinner at the Italian place, Friday at 8pm\./,
+        ],
+        [
+          'can we do Thursday instead?',
+          (_b, res) => res.writeHead(500).end(),
+          /so far: dinner at the Italian place, Thursday at 8pm\./,
+        ],
+      ];
+      for (const [message, facts, plan] of cases) {
+        fake.behaviour = byKind({ facts });
+        fake.seen.length = 0;
+        assert.equal((await chat.send(message)).success, true);
+        assert.match(calls('reply')[0].body.messages[0].content, plan, message);
+      }
     } finally {
       await chat.t.close();
     }

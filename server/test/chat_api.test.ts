@@ -53,33 +53,35 @@ async function fill(conversationId: number, count: number) {
 }
 
 describe('partners', () => {
-  test('five candidates of the opposite gender, with pictures served under the public URL', async () => {
+  test('five candidates of the opposite gender, with pictures served under the public URL', async (ctx) => {
     for (const [gender, expected] of [
       ['male', 'female'],
       ['female', 'male'],
     ] as const) {
-      const u = await signedInUser(t, { gender });
-      const r = await t.post(
-        '/api/generate_partners.php',
-        { user_id: u.userId, preferences: PREFS },
-        u.headers,
-      );
-      assert.equal(r.json.success, true);
-      assert.equal(r.json.partners.length, 5);
-      assert.equal(new Set(r.json.partners.map((p: { name: string }) => p.name)).size, 5);
-      const rows = await t.db
-        .selectFrom('partners')
-        .select('gender')
-        .where('user_id', '=', u.userId)
-        .execute();
-      assert.ok(rows.every((row) => row.gender === expected));
-      const url = new URL(r.json.partners[0].image_url);
-      assert.equal(url.origin, 'http://corvanta.test');
-      const img = await t.app.inject({ method: 'GET', url: url.pathname });
-      assert.equal(img.statusCode, 200);
-      assert.equal(img.headers['content-type'], 'image/png');
-      assert.match(String(img.headers['cache-control']), /immutable/);
-      assert.deepEqual([...img.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+      await ctx.test(`a ${gender} user`, async () => {
+        const u = await signedInUser(t, { gender });
+        const r = await t.post(
+          '/api/generate_partners.php',
+          { user_id: u.userId, preferences: PREFS },
+          u.headers,
+        );
+        assert.equal(r.json.success, true);
+        assert.equal(r.json.partners.length, 5);
+        assert.equal(new Set(r.json.partners.map((p: { name: string }) => p.name)).size, 5);
+        const rows = await t.db
+          .selectFrom('partners')
+          .select('gender')
+          .where('user_id', '=', u.userId)
+          .execute();
+        assert.ok(rows.every((row) => row.gender === expected));
+        const url = new URL(r.json.partners[0].image_url);
+        assert.equal(url.origin, 'http://corvanta.test');
+        const img = await t.app.inject({ method: 'GET', url: url.pathname });
+        assert.equal(img.statusCode, 200);
+        assert.equal(img.headers['content-type'], 'image/png');
+        assert.match(String(img.headers['cache-control']), /immutable/);
+        assert.deepEqual([...img.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+      });
     }
     const missing = await t.app.inject({
       method: 'GET',
@@ -200,7 +202,7 @@ describe('partners', () => {
 });
 
 describe('messages', () => {
-  test('chunks count back from the newest and come oldest first', async () => {
+  test('chunks count back from the newest and come oldest first', async (ctx) => {
     const u = await signedInUser(t);
     const { conversationId } = await withPartner(t, u);
     await fill(conversationId, 120);
@@ -210,16 +212,18 @@ describe('messages', () => {
       [100, 20, 'm1', 'm20'],
     ];
     for (const [offset, size, first, last] of chunks) {
-      const r = await t.post(
-        '/api/messages.php',
-        { conversation_id: conversationId, limit: 50, offset },
-        u.headers,
-      );
-      assert.equal(r.json.success, true);
-      assert.equal(r.json.total_count, 120);
-      assert.equal(r.json.messages.length, size, `offset ${offset}`);
-      assert.equal(r.json.messages[0].message_text, first);
-      assert.equal(r.json.messages.at(-1).message_text, last);
+      await ctx.test(`offset ${offset}`, async () => {
+        const r = await t.post(
+          '/api/messages.php',
+          { conversation_id: conversationId, limit: 50, offset },
+          u.headers,
+        );
+        assert.equal(r.json.success, true);
+        assert.equal(r.json.total_count, 120);
+        assert.equal(r.json.messages.length, size, `offset ${offset}`);
+        assert.equal(r.json.messages[0].message_text, first);
+        assert.equal(r.json.messages.at(-1).message_text, last);
+      });
     }
     const beyond = await t.post(
       '/api/messages.php',
@@ -292,7 +296,7 @@ describe('messages', () => {
     assert.deepEqual(row, { reply_to_id: null, reply_to_text: 'hello' });
   });
 
-  test('times go back in the device clock, learnt from device_timestamp', async () => {
+  test('times go back in the device clock, learnt from device_timestamp', async (ctx) => {
     t.clock.set('2026-03-05T12:30:07.000Z');
     const u = await signedInUser(t);
     const { conversationId } = await withPartner(t, u);
@@ -302,20 +306,22 @@ describe('messages', () => {
       [345, '2026-03-05 18:15:07'],
     ];
     for (const [offset, local] of zones) {
-      const r = await t.post(
-        '/api/chat_ai.php',
-        {
-          conversation_id: conversationId,
-          message: 'hey',
-          user_id: u.userId,
-          device_timestamp: deviceTimestamp(t.clock.now(), offset),
-        },
-        u.headers,
-      );
-      assert.equal(r.json.timestamp, local);
-      assert.equal(r.json.user_message_seen_at, local);
-      const m = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 1 }, u.headers);
-      assert.equal(m.json.messages[0].created_at, local);
+      await ctx.test(`device offset ${offset} minutes`, async () => {
+        const r = await t.post(
+          '/api/chat_ai.php',
+          {
+            conversation_id: conversationId,
+            message: 'hey',
+            user_id: u.userId,
+            device_timestamp: deviceTimestamp(t.clock.now(), offset),
+          },
+          u.headers,
+        );
+        assert.equal(r.json.timestamp, local);
+        assert.equal(r.json.user_message_seen_at, local);
+        const m = await t.post('/api/messages.php', { conversation_id: conversationId, limit: 1 }, u.headers);
+        assert.equal(m.json.messages[0].created_at, local);
+      });
     }
     // the partner's messages become seen at the device's time
     await t.post(
@@ -592,6 +598,10 @@ describe('authorisation and bad input', () => {
 });
 
 test('the built-in engine is the default', async () => {
-  const { resolveReplyEngine } = await import('../src/services/partners_deps.ts');
-  assert.ok(resolveReplyEngine({ config: t.config } as never) instanceof BuiltinReplyEngine);
+  const { buildDeps } = await import('../src/deps.ts');
+  const deps = buildDeps(
+    { config: t.config, db: t.db, clock: t.clock, mailer: {} as never, mailQueue: t.mailQueue },
+    t.app.log,
+  );
+  assert.ok(deps.replyEngine instanceof BuiltinReplyEngine);
 });

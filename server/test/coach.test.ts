@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { coachReport, SKILLS, type CoachReport } from '../src/coach/coach.ts';
 import { nextInterest, START_INTEREST } from '../src/coach/interest.ts';
-import type { Turn } from '../src/coach/reading.ts';
+import { readMessage, type Turn } from '../src/coach/reading.ts';
 import { ModelCoachWriter } from '../src/coach/writer.ts';
 import { OpenAiReplyEngine } from '../src/ai/openai_engine.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
@@ -165,6 +165,54 @@ describe('the built-in coach reads the user', () => {
       for (const r of d.report.rewrites) assert.ok(said.includes(r.original.toLowerCase()));
     });
   }
+
+  test('what a message is read as, where a loose reading goes wrong', () => {
+    const cases: Array<[string, string[], Partial<Record<keyof ReturnType<typeof readMessage>, unknown>>]> = [
+      [
+        'an easy-going "whatever" is no insult',
+        ['A: When suits you?', 'U: whatever works for you'],
+        { rude: null },
+      ],
+      ['a bare "whatever" is', ['A: I went to a pottery class!', 'U: whatever'], { rude: 'whatever' }],
+      [
+        'a busy day at work does not tell the job',
+        ['A: Busy day at work, but better now!', 'U: I am a physio. What do you do for work?'],
+        { asksAgain: null },
+      ],
+      [
+        'a job told is not to be asked again',
+        ['A: I am a game designer at an indie studio.', 'A: Anyway!', 'U: what do you do for work?'],
+        { asksAgain: 'work' },
+      ],
+      [
+        'coffee with a time is a plan',
+        ['A: Hi!', "U: I'd love to try that with you. Coffee this weekend?"],
+        { proposal: 'Coffee this' },
+      ],
+      ['"oh nice" says nothing of the user', ['A: I skate on weekends.', 'U: oh nice'], { minimal: true }],
+      ['an opening "hey" is not a closed door', ['U: hey'], { minimal: false }],
+      [
+        'a word every chat shares is no callback',
+        ['A: What do you do for fun?', 'A: Tell me!', 'U: You are fun'],
+        { callback: null },
+      ],
+      [
+        "a detail of the partner's brought back is",
+        ['A: My sister Ana visits Sunday.', 'A: Anyway!', 'U: Is Ana still coming?'],
+        { callback: 'ana' },
+      ],
+    ];
+    for (const [name, lines, expected] of cases) {
+      const turns = conversation(lines);
+      const reading = readMessage(turns, turns.length - 1);
+      for (const [key, value] of Object.entries(expected))
+        assert.equal(
+          reading[key as keyof typeof reading],
+          value,
+          `${name}: ${key} = ${JSON.stringify(reading[key as keyof typeof reading])}`,
+        );
+    }
+  });
 
   test('one brief message from a shy user costs no interest; brevity that keeps up does', () => {
     const turns = conversation(['A: Hey! How is your day going?', 'U: good', 'A: Do you like hiking?']);

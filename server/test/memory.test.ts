@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { extractFactsByRules } from '../src/ai/memory_rules.ts';
 import { describeFact, fromStored, slotOf } from '../src/ai/memory_kinds.ts';
-import { recallAnswer, recallQuery, rememberedFrom } from '../src/ai/recall.ts';
+import { recallAnswer, recallQuery, recallTopic, rememberedFrom } from '../src/ai/recall.ts';
 import { makeRng } from '../src/ai/random.ts';
 import type { MemoryFact } from '../src/ai/types.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
@@ -78,6 +78,20 @@ describe('facts read from a message', () => {
       ["I'm flying to Lisbon next Friday", [f('plan', 'flying to Lisbon next friday')]],
       ['I have a job interview on Monday', [f('plan', 'have a job interview on monday')]],
       ["We're going to Rome for my birthday", [f('plan', 'go to Rome for my birthday')]],
+      // facts told in passing in a longer story
+      [
+        "we moved to Glasgow from Belfast two years ago for my husband's job, he's a chef. I work from home as a translator",
+        [f('city', 'Glasgow'), f('hometown', 'Belfast'), f('job', 'translator'), f('workplace', 'home')],
+      ],
+      [
+        "I've got three kids, two boys and a girl, and a very patient wife, Sarah",
+        [f('family', 'three kids'), f('family', 'wife Sarah')],
+      ],
+      [
+        "I'm not a fan of crowds so festivals are a no for me. I mostly listen to indie stuff",
+        [f('dislike', 'crowds'), f('music', 'indie')],
+      ],
+      ['My mum is Italian. My favourite food is still her lasagne though', [f('food', 'lasagne')]],
       // run-on chat, typos
       [
         'my name is sam i live in leeds and i have a dog called rex',
@@ -318,6 +332,19 @@ describe('recall', () => {
     assert.match(answer('whats my cousins name', KNOWN) ?? '', /haven't told me about your cousin/);
   });
 
+  test('found without the memories at hand, as a first reading of the message asks', () => {
+    const cases: Array<[string, string]> = [
+      ['and the whippet?', 'pet'],
+      ['what about my sister?', 'family'],
+      ['and my team?', 'team'],
+      ['wat was my job again', 'job'],
+      ['remind me where I work?', 'workplace'],
+      ['do u remember my team', 'team'],
+      ["what's my fav colour", 'like'],
+    ];
+    for (const [q, topic] of cases) assert.equal(recallTopic(q), topic, q);
+  });
+
   test('questions about the partner or opinions are not recall', () => {
     for (const q of [
       "what's your name?",
@@ -326,6 +353,14 @@ describe('recall', () => {
       'should I quit my job?',
       'how do I look?',
       'and you?',
+      'is my job boring?',
+      'would my dog like you?',
+      "how's my cat gonna cope",
+      'what am I doing wrong?',
+      'what do I do if he says no?',
+      'my team lost again',
+      'what was I saying?',
+      "what's my favourite thing about you?",
     ])
       assert.equal(recallQuery(q, KNOWN), null, q);
   });

@@ -82,6 +82,9 @@ const ENDPOINTS: Record<string, (user: Party, conversationId: number) => Record<
     user_id: u.userId,
     device_timestamp: '2026-01-15T12:00:00.000',
   }),
+  // before the partner is chosen anew: a debrief needs the messages of the conversation sent to above
+  '/api/coach.php': (u, c) => ({ action: 'debrief', user_id: u.userId, conversation_id: c }),
+  '/api/coach.php history': (u, c) => ({ action: 'history', user_id: u.userId, conversation_id: c }),
   '/api/mark_seen.php': (u, c) => ({
     conversation_id: c,
     user_id: u.userId,
@@ -124,6 +127,8 @@ const NAMING_OTHERS = new Set([
   '/api/delete_account.php',
   '/api/memories.php',
   '/api/memories.php clear',
+  '/api/coach.php',
+  '/api/coach.php history',
 ]);
 
 const mixed = (u: Party, c: number): Party => ({ ...u, conversationId: c });
@@ -236,6 +241,7 @@ describe('access matrix', () => {
       '/api/chat_ai.php',
       '/api/mark_seen.php',
       '/api/memories.php',
+      '/api/coach.php',
     ]) {
       const foreign = await t.post(pathOf(endpoint), ENDPOINTS[endpoint]!(other, owner.conversationId), {
         authorization: other.token,

@@ -99,6 +99,10 @@ function validBodies(): Record<string, { body: Record<string, unknown>; optional
       body: { action: 'update', user_id: me.userId, conversation_id: conversationId, id: 1, value: 'x' },
       optional: [],
     },
+    '/api/coach.php': {
+      body: { action: 'debrief', user_id: me.userId, conversation_id: conversationId },
+      optional: [],
+    },
   };
 }
 
@@ -118,6 +122,7 @@ const ENDPOINTS = [
   '/api/mark_seen.php',
   '/api/reset_partner.php',
   '/api/memories.php',
+  '/api/coach.php',
 ];
 
 function deep(depth: number): unknown {

@@ -58,3 +58,6 @@ export const textFieldStyle = {
 } as const;
 
 export const bodyTextStyle: TextStyle = { color: Palette.white, fontFamily: Fonts.regular };
+
+/** Spread into a text field's style: a browser's field keeps about twenty characters' width unless it may shrink. */
+export const shrinkableField = { minWidth: 0 } as const;

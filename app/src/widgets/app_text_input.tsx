@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Palette, withOpacity } from '../theme/palette';
-import { Fonts, textFieldStyle } from '../theme/theme';
+import { Fonts, textFieldStyle, shrinkableField } from '../theme/theme';
 
 export type AppTextInputProps = TextInputProps & {
   leftIcon?: keyof typeof MaterialIcons.glyphMap;
@@ -72,6 +72,7 @@ const styles = StyleSheet.create({
   left: { marginRight: 10 },
   input: {
     flex: 1,
+    ...shrinkableField,
     color: Palette.white,
     fontSize: 16,
     fontFamily: Fonts.regular,

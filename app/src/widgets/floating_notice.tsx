@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Palette } from '../theme/palette';
+import { NoticeColors, Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 import { NATIVE_DRIVER } from '../utils/native_driver';
 
@@ -35,7 +35,19 @@ const STANDARD_MARGIN = { left: 15, right: 15, bottom: 10 };
 const STANDARD_RADIUS = 4;
 const ANIMATION_MS = 250;
 
-type QueuedNotice = NoticeOptions & { key: number; stillWanted: () => boolean };
+type QueuedNotice = NoticeOptions & { key: number; stillWanted: () => boolean; owner?: object };
+
+// The screens tell outcomes by colour: the reds say an attempt failed, the greens that one succeeded.
+const FAILURE_BACKGROUNDS = new Set<string>([NoticeColors.red, NoticeColors.lightRed, Palette.alertRed]);
+const SUCCESS_BACKGROUNDS = new Set<string>([
+  NoticeColors.green,
+  NoticeColors.darkGreen,
+  Palette.successGreen,
+]);
+
+export function isFailureNotice(options: Pick<NoticeOptions, 'backgroundColor'>): boolean {
+  return FAILURE_BACKGROUNDS.has(options.backgroundColor.toUpperCase());
+}
 
 /** One notice at a time; later ones wait their turn. Kept apart from React so it can be tested alone. */
 export class NoticeQueue {
@@ -59,9 +71,17 @@ export class NoticeQueue {
    * dropped then, unless it is the newest one: that one tells the outcome of the user's last step
    * (a success shown just before the screen moves on), the older ones are stale by then.
    */
-  enqueue(options: NoticeOptions, stillWanted: () => boolean = () => true): void {
-    this.queue.push({ ...options, key: this.nextKey++, stillWanted });
+  enqueue(options: NoticeOptions, stillWanted: () => boolean = () => true, owner?: object): void {
+    // A success of a screen makes its failures old news.
+    if (owner && SUCCESS_BACKGROUNDS.has(options.backgroundColor.toUpperCase())) this.dropFailuresOf(owner);
+    this.queue.push({ ...options, key: this.nextKey++, stillWanted, owner });
     if (!this.current) this.showNext();
+  }
+
+  /** An attempt of `owner` succeeded: its notices of failed attempts go, on view or waiting. */
+  dropFailuresOf(owner: object): void {
+    this.queue = this.queue.filter((n) => n.owner !== owner || !isFailureNotice(n));
+    if (this.current && this.current.owner === owner && isFailureNotice(this.current)) this.dismiss();
   }
 
   /**
@@ -108,7 +128,8 @@ export class NoticeQueue {
 }
 
 type NoticeApi = {
-  enqueue: (options: NoticeOptions, stillWanted: () => boolean) => void;
+  enqueue: (options: NoticeOptions, stillWanted: () => boolean, owner: object) => void;
+  dropFailuresOf: (owner: object) => void;
   screenClosed: () => void;
   /** Counts the clears; a screen opened before the last one has nothing left to say. */
   era: () => number;
@@ -126,7 +147,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   useEffect(() => () => queueRef.current?.dispose(), []);
   const api = useMemo<NoticeApi>(
     () => ({
-      enqueue: (o, wanted) => queueRef.current?.enqueue(o, wanted),
+      enqueue: (o, wanted, owner) => queueRef.current?.enqueue(o, wanted, owner),
+      dropFailuresOf: (owner) => queueRef.current?.dropFailuresOf(owner),
       screenClosed: () => queueRef.current?.screenClosed(),
       era: () => eraRef.current,
       replaceAll: (o) => {
@@ -229,9 +251,14 @@ function NoticeBar({ notice, onDismiss }: { notice: QueuedNotice; onDismiss: () 
 }
 
 /** The calling screen's way to show a notice; nothing is shown once the screen has gone. */
-export function useNotice(): { show: (options: NoticeOptions) => void } {
+export function useNotice(): {
+  show: (options: NoticeOptions) => void;
+  /** A later attempt succeeded: the notices of this screen's failed attempts go. */
+  attemptSucceeded: () => void;
+} {
   const api = useContext(NoticeContext);
   const shown = useRef(true);
+  const owner = useRef({}).current;
   const era = useRef(api?.era() ?? 0);
   useEffect(() => {
     shown.current = true;
@@ -246,11 +273,12 @@ export function useNotice(): { show: (options: NoticeOptions) => void } {
       if (!shown.current || !api || era.current !== api.era()) return;
       // A notice still waiting behind others when its screen closes talks about a screen the
       // user has left; the queue drops it (see `NoticeQueue.enqueue`).
-      api.enqueue(options, () => shown.current);
+      api.enqueue(options, () => shown.current, owner);
     },
-    [api],
+    [api, owner],
   );
-  return useMemo(() => ({ show }), [show]);
+  const attemptSucceeded = useCallback(() => api?.dropFailuresOf(owner), [api, owner]);
+  return useMemo(() => ({ show, attemptSucceeded }), [show, attemptSucceeded]);
 }
 
 /** The root's own notices (not a screen's): one that replaces everything else on view and waiting. */

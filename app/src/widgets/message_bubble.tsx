@@ -81,6 +81,9 @@ export type MessageBubbleProps = {
   userName: string;
   onReply: (message: MessageModel) => void;
   onReplyTap?: (() => void) | null;
+  /** For a send that failed: send it again, or drop it. */
+  onRetry?: (message: MessageModel) => void;
+  onDelete?: (message: MessageModel) => void;
   /** Feedback when the threshold is passed; the device's by default. */
   haptics?: Pick<Haptics, 'lightImpact'>;
 };
@@ -96,8 +99,11 @@ function MessageBubbleImpl({
   userName,
   onReply,
   onReplyTap,
+  onRetry,
+  onDelete,
   haptics = defaultHaptics,
 }: MessageBubbleProps) {
+  const failed = message.status === 'failed';
   const isUser = message.isUser;
   const drag = useRef(new Animated.Value(0)).current;
   const [hasTriggeredHaptic, setHasTriggeredHaptic] = useState(false);
@@ -171,7 +177,11 @@ function MessageBubbleImpl({
           <View style={[styles.column, isUser ? styles.columnUser : styles.columnAi]}>
             <BubbleBody message={message} aiName={aiName} userName={userName} onReplyTap={onReplyTap} />
             <View style={styles.gap4} />
-            <Text style={styles.time}>{message.formattedTime}</Text>
+            {failed ? (
+              <FailedMark message={message} onRetry={onRetry} onDelete={onDelete} />
+            ) : (
+              <Text style={styles.time}>{message.formattedTime}</Text>
+            )}
             {isLastUserMessage && isUser && message.isSeen ? (
               <Text style={styles.seen} testID="seen-receipt">
                 {message.seenText}
@@ -182,6 +192,41 @@ function MessageBubbleImpl({
         </Animated.View>
       </View>
     </GestureDetector>
+  );
+}
+
+/** Under a send that did not reach the service: the mark, and the ways to send it again or drop it. */
+function FailedMark({
+  message,
+  onRetry,
+  onDelete,
+}: {
+  message: MessageModel;
+  onRetry?: (message: MessageModel) => void;
+  onDelete?: (message: MessageModel) => void;
+}) {
+  return (
+    <View style={styles.failedRow} testID="message-failed">
+      <MaterialIcons name="error-outline" size={14} color={Palette.alertRed} />
+      <Text style={styles.failedText}>Not delivered</Text>
+      {(
+        [
+          ['Retry', 'message-retry', 'Retry sending', onRetry],
+          ['Delete', 'message-delete', 'Delete message', onDelete],
+        ] as const
+      ).map(([label, testID, hint, act]) => (
+        <Pressable
+          key={label}
+          onPress={() => act?.(message)}
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={hint}
+          hitSlop={8}
+        >
+          <Text style={styles.failedAction}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 
@@ -346,6 +391,15 @@ const styles = StyleSheet.create({
   gap4: { height: 4 },
   time: { color: withOpacity(Palette.white, 0.5), fontSize: 11, fontFamily: Fonts.regular },
   seen: { color: withOpacity(Palette.white, 0.4), fontSize: 10, fontFamily: Fonts.regular, marginTop: 2 },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  failedText: { color: Palette.alertRed, fontSize: 11, fontFamily: Fonts.medium },
+  failedAction: {
+    color: Palette.white,
+    fontSize: 11,
+    fontFamily: Fonts.semiBold,
+    textDecorationLine: 'underline',
+    paddingHorizontal: 2,
+  },
   body: { paddingHorizontal: 14, paddingVertical: 10, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   bodyUser: { borderBottomLeftRadius: 20, borderBottomRightRadius: 4 },
   bodyAi: {

@@ -264,19 +264,21 @@ describe('sendMessage and markMessagesSeen', () => {
     expect(deviceTimestamp(new Date(2025, 11, 31, 0, 0, 0, 5))).toBe('2025-12-31T00:00:00.005');
   });
 
-  it('answers "User not logged in" without any request when no user ID is stored', async () => {
+  it.each([
+    ['getCurrentConversation', (api: ApiService) => api.getCurrentConversation()],
+    ['sendMessageToAI', (api: ApiService) => api.sendMessageToAI(3, 'hello')],
+    ['resetPartner', (api: ApiService) => api.resetPartner()],
+    ['getMemories', (api: ApiService) => api.getMemories(3)],
+    ['clearMemories', (api: ApiService) => api.clearMemories(3)],
+  ])('%s answers "User not logged in" without a request when no user ID is stored', async (_op, call) => {
+    await (await StorageService.preferences()).remove('user_id');
+    expect(await call(h.api())).toEqual({ success: false, message: 'User not logged in' });
+    expect(h.server.requests).toHaveLength(0);
+  });
+
+  it('still sends the requests that need no stored user ID', async () => {
     await (await StorageService.preferences()).remove('user_id');
     const api = h.api();
-    for (const result of [
-      await api.getCurrentConversation(),
-      await api.sendMessageToAI(3, 'hello'),
-      await api.resetPartner(),
-      await api.getMemories(3),
-      await api.clearMemories(3),
-    ]) {
-      expect(result).toEqual({ success: false, message: 'User not logged in' });
-    }
-    expect(h.server.requests).toHaveLength(0);
     h.server.script(json({ success: true }), json({ success: true }));
     await api.getMessages(3, 50);
     await api.markMessagesSeen(3, 42);

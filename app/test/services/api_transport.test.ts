@@ -174,24 +174,24 @@ describe('time limits', () => {
 });
 
 describe('answers that are not a JSON object', () => {
-  it.each([
+  const families: [string, (api: ApiService) => Promise<Record<string, unknown>>][] = [
+    ['account', (api) => api.forgotPassword('a@b.co')],
+    ['messages', (api) => api.getMessages(1, 50)],
+    ['partners', (api) => api.generatePartners({}, 1)],
+  ];
+  describe.each([
     ['a JSON array', text('[{"success":true}]', 200, 'application/json')],
     ['a JSON text', text('"ok"', 200, 'application/json')],
     ['JSON null', text('null', 200, 'application/json')],
     ['HTML', text('<html>oops</html>', 200, 'text/html')],
     ['an empty body', text('', 200)],
-  ])('turns %s into a connection error, for every family', async (_name, handler) => {
-    const calls: [string, (api: ApiService) => Promise<Record<string, unknown>>][] = [
-      ['account', (api) => api.forgotPassword('a@b.co')],
-      ['messages', (api) => api.getMessages(1, 50)],
-      ['partners', (api) => api.generatePartners({}, 1)],
-    ];
-    for (const [, call] of calls) {
+  ])('%s', (_name, handler) => {
+    it.each(families)('is a connection error for the %s family', async (_family, call) => {
       h.server.script(handler);
       const result = await call(h.api());
       expect(result.success).toBe(false);
       expect(String(result.message)).toMatch(/^Connection error: .+/);
-    }
+    });
   });
 
   it('returns a 200 object unchanged, every key included', async () => {

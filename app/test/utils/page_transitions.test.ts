@@ -34,16 +34,13 @@ describe('AppTransitions', () => {
     expect(TRANSITIONS.fade.translateXFrom + TRANSITIONS.fade.translateYFrom).toBe(0);
   });
 
-  it('the reverse run retraces the entering curve backwards', () => {
-    for (const [fwd, rev] of [
-      [Curves.easeOut, Curves.easeOutReversed],
-      [Curves.easeOutCubic, Curves.easeOutCubicReversed],
-    ]) {
-      for (const t of [0.1, 0.25, 0.5, 0.75, 0.9]) {
-        // Running back over time t reaches the value the forward curve had at 1 − t.
-        expect(1 - rev(t)).toBeCloseTo(fwd(1 - t), 2);
-      }
-    }
+  it.each([
+    ['ease-out', Curves.easeOut, Curves.easeOutReversed],
+    ['ease-out cubic', Curves.easeOutCubic, Curves.easeOutCubicReversed],
+  ])('the reverse run of %s retraces the entering curve backwards', (_curve, fwd, rev) => {
+    // Running back over time t reaches the value the forward curve had at 1 − t.
+    const times = [0.1, 0.25, 0.5, 0.75, 0.9];
+    expect(times.map((t) => 1 - rev(t))).toEqual(times.map((t) => expect.closeTo(fwd(1 - t), 2)));
   });
 
   it('ease-out cubic is well ahead of linear halfway', () => {

@@ -16,9 +16,10 @@ describe('Sha256', () => {
     expect(new Sha256().update(bytes).hexDigest()).toBe(nodeHex(bytes));
   });
 
-  it('gives the same digest however the input is split into chunks', () => {
-    // Lengths around the 55/56/64-byte padding edges, plus a larger body in uneven chunks.
-    for (const length of [55, 56, 63, 64, 65, 119, 120, 1000, 70_001]) {
+  // Lengths around the 55/56/64-byte padding edges, plus a larger body in uneven chunks.
+  it.each([55, 56, 63, 64, 65, 119, 120, 1000, 70_001])(
+    'gives the same digest for %p bytes however they are split into chunks',
+    (length) => {
       const data = new Uint8Array(randomBytes(length));
       const hash = new Sha256();
       let offset = 0;
@@ -29,8 +30,8 @@ describe('Sha256', () => {
         step = (step * 7 + 3) % 97 || 1;
       }
       expect(hash.hexDigest()).toBe(nodeHex(data));
-    }
-  });
+    },
+  );
 
   it('accepts only 64 hex digits as a published digest', () => {
     expect(normaliseSha256(' ' + 'AB'.repeat(32) + '\n')).toBe('ab'.repeat(32));

@@ -135,27 +135,24 @@ describe('the bubble', () => {
       ...fields,
     });
 
-  it('shows the seen receipt only under the user last message when it is seen', () => {
-    const cases = [
-      [make({}), true, true],
-      [make({}), false, false],
-      [make({ status: 'sent', seenAt: null }), true, false],
-      [make({ senderType: 'ai' }), true, false],
-    ] as const;
-    for (const [message, isLast, shown] of cases) {
-      const view = render(
-        <MessageBubble
-          message={message}
-          isLastUserMessage={isLast}
-          aiName="Ava"
-          userName="Sam"
-          onReply={() => {}}
-        />,
-      );
-      expect(screen.queryByText('Seen just now') !== null).toBe(shown);
-      expect(screen.getByText('9:05 PM')).toBeTruthy();
-      view.unmount();
-    }
+  it.each([
+    ['the last user message, seen', make({}), true, true],
+    ['an earlier user message', make({}), false, false],
+    ['the last user message, only sent', make({ status: 'sent', seenAt: null }), true, false],
+    ["the partner's message", make({ senderType: 'ai' }), true, false],
+  ] as const)('seen receipt under %s: %p', (_row, message, isLast, shown) => {
+    const view = render(
+      <MessageBubble
+        message={message}
+        isLastUserMessage={isLast}
+        aiName="Ava"
+        userName="Sam"
+        onReply={() => {}}
+      />,
+    );
+    expect(screen.queryByText('Seen just now') !== null).toBe(shown);
+    expect(screen.getByText('9:05 PM')).toBeTruthy();
+    view.unmount();
   });
 
   it('quotes the answered message, cut at 80 characters, and reacts to a tap on it', () => {
@@ -189,5 +186,39 @@ describe('the bubble', () => {
     );
     expect(screen.queryByTestId('quoted-preview')).toBeNull();
     expect(cutQuote('b'.repeat(80))).toBe('b'.repeat(80));
+  });
+});
+
+describe('a failed send', () => {
+  it.each([
+    ['failed', true],
+    ['sent', false],
+  ])('status %s: the mark with Retry and Delete shows %p, in place of the time', (status, marked) => {
+    const message = new MessageModel({
+      senderType: 'user',
+      messageText: 'Are you there?',
+      createdAt: new Date(2025, 2, 5, 21, 5),
+      status,
+    });
+    const onRetry = jest.fn();
+    const onDelete = jest.fn();
+    render(
+      <MessageBubble
+        message={message}
+        isLastUserMessage
+        aiName="Ava"
+        userName="Sam"
+        onReply={() => {}}
+        onRetry={onRetry}
+        onDelete={onDelete}
+      />,
+    );
+    expect(screen.queryByTestId('message-failed') !== null).toBe(marked);
+    expect(screen.queryByText('9:05 PM') !== null).toBe(!marked);
+    if (!marked) return;
+    fireEvent.press(screen.getByTestId('message-retry'));
+    fireEvent.press(screen.getByTestId('message-delete'));
+    expect(onRetry).toHaveBeenCalledWith(message);
+    expect(onDelete).toHaveBeenCalledWith(message);
   });
 });

@@ -9,13 +9,13 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Two errors and then the success, as a verification screen reports a quick second and third try. */
+/** Two errors and then news, as a verification screen reports a quick second try and a resend. */
 function NoisyScreen() {
   const notice = useNotice();
   useEffect(() => {
     notice.show({ message: 'Invalid code', backgroundColor: '#F44336' });
     notice.show({ message: 'Please enter complete 6-digit code', backgroundColor: '#F44336' });
-    notice.show({ message: 'Email verified!', backgroundColor: '#4CAF50' });
+    notice.show({ message: 'A new code is on its way', backgroundColor: '#2D1B4E' });
   }, [notice]);
   return <Text>noisy</Text>;
 }
@@ -49,7 +49,7 @@ describe('NoticeHost', () => {
     // waiting ones only the newest is still news.
     expect(screen.getByText('next')).toBeTruthy();
     expect(screen.queryByText('Invalid code')).toBeNull();
-    expect(screen.getByText('Email verified!')).toBeTruthy();
+    expect(screen.getByText('A new code is on its way')).toBeTruthy();
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByText('Please enter complete 6-digit code')).toBeNull();
     expect(screen.queryByTestId('floating-notice')).toBeNull();

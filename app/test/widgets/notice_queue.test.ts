@@ -1,4 +1,5 @@
-import { NoticeQueue } from '../../src/widgets/floating_notice';
+import { NoticeColors, Palette } from '../../src/theme/palette';
+import { DEFAULT_NOTICE_MS, NoticeQueue } from '../../src/widgets/floating_notice';
 
 describe('NoticeQueue', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -70,6 +71,29 @@ describe('NoticeQueue', () => {
     q.screenClosed();
     expect(q.visible?.message).toBe('next screen news');
     expect(shown).toEqual(['saved', 'next screen news']);
+  });
+
+  it("a screen's success, or its word that an attempt succeeded, drops its failures and no one else's", () => {
+    const shown: (string | null)[] = [];
+    const queue = new NoticeQueue((n) => shown.push(n?.message ?? null));
+    const auth = {};
+    const other = {};
+    queue.enqueue({ message: 'Invalid code', backgroundColor: NoticeColors.red }, () => true, auth);
+    queue.enqueue({ message: 'Offline', backgroundColor: NoticeColors.lightRed }, () => true, other);
+    queue.enqueue({ message: 'Too many tries', backgroundColor: Palette.alertRed }, () => true, auth);
+    queue.enqueue({ message: 'Verified!', backgroundColor: NoticeColors.green }, () => true, auth);
+    expect(shown).toEqual(['Invalid code', 'Offline']);
+    jest.advanceTimersByTime(DEFAULT_NOTICE_MS);
+    expect(shown.at(-1)).toBe('Verified!');
+
+    queue.enqueue({ message: 'Wrong password', backgroundColor: NoticeColors.lightRed }, () => true, auth);
+    queue.enqueue({ message: 'Still offline', backgroundColor: NoticeColors.lightRed }, () => true, other);
+    jest.advanceTimersByTime(DEFAULT_NOTICE_MS);
+    expect(queue.visible?.message).toBe('Wrong password');
+    queue.dropFailuresOf(auth);
+    expect(queue.visible?.message).toBe('Still offline');
+    expect(queue.pending).toBe(0);
+    queue.dispose();
   });
 
   it('stops its timer when disposed', () => {

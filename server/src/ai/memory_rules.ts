@@ -262,7 +262,7 @@ function plainText(text: string): string {
 }
 
 const CLAUSE_BREAK =
-  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s)/i;
+  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
 
 const TRAIL =
   /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
@@ -674,7 +674,7 @@ const jobRules: Rule = (c, ctx) => {
     },
   );
   each(
-    /\b(?:i work as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
+    /\b(?:i work as|i work (?:from home|remotely|freelance|part[- ]time|full[- ]time) as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -783,6 +783,15 @@ const placeRules: Rule = (c, ctx) => {
       // "I'm in bed", "I'm in love" say nothing about a home
       if (/^i'm in\b|^i'm now in\b/.test(frame) && !/\b(?:now|these days)\b/i.test(c)) return;
       const hometown = /originally|grew up|born|raised|come from/.test(frame);
+      // "moved to Glasgow from Belfast": where they came from too
+      const from = /^(.+?)\s+from\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/u.exec(rawFull);
+      if (from && /moved|relocated/.test(frame)) {
+        const to = placeValue(from[1]);
+        const was = placeValue(from[2]);
+        if (to) push(ctx, 'city', to);
+        if (was) push(ctx, 'hometown', was);
+        if (to) return;
+      }
       // "Roath, Cardiff": an area and its city
       const pair =
         /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?),\s*(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\b/u.exec(
@@ -884,6 +893,13 @@ const familyRules: Rule = (c, ctx) => {
       const names = /^\s*(?:,|called|named|-)/i.test(m[4]) ? namesIn(rest, afterCalled) : [];
       const count = COUNTS[m[1].toLowerCase()] ?? `${m[1].toLowerCase()} `;
       push(ctx, 'family', `${count}${familyValue(m[3], m[2], names)}`);
+      // "… and a very patient wife, Sarah"
+      const more = rx(
+        `\\b(?:and|,)\\s+(?:a|an|my)\\s+(?:[a-z]+\\s+){0,2}?${REL}\\s*(?:,|called|named)\\s*([\\p{L}'-]+)`,
+        'iu',
+      ).exec(m[4]);
+      const also = more ? namesIn(more[2], /called|named/i.test(more[0])) : [];
+      if (more && also.length > 0) push(ctx, 'family', familyValue(more[1], undefined, also));
     },
   );
   // "Tom is my brother"
@@ -1063,7 +1079,7 @@ const ALLERGY_PLURAL: Record<string, string> = {
 };
 
 const STRONG_BREAK =
-  /\s*(?:[.;:!?()"]|\s-+\s|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how)\b|\band\s+(?:i|i'm|you|we|it|my|then|he|she|they)\b|\bwhich\b|\bwho\b|\bwhen\b|\bif\b|\bunless\b|\blol\b|\bhaha\w*|\blmao\b|\bwhat about\b|\bhow about\b)/i;
+  /\s*(?:[.;:!?()"]|\s-+\s|(?<=\S)\s+so\s+|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how)\b|\band\s+(?:i|i'm|you|we|it|my|then|he|she|they)\b|\bwhich\b|\bwho\b|\bwhen\b|\bif\b|\bunless\b|\blol\b|\bhaha\w*|\blmao\b|\bwhat about\b|\bhow about\b)/i;
 
 /** "hiking, reading and long walks, but …" → the items of the list. */
 function listValues(text: string, maxWords = 4): string[] {
@@ -1198,7 +1214,10 @@ function favouriteKind(category: string): MemoryKind | null {
 
 function titleValue(raw: string, maxWords = 6): string {
   const v = cutValue(
-    raw.replace(/^(?:probably|definitely|easily|hands down|has to be|would be|is|are|=)\s+/i, ''),
+    raw.replace(
+      /^(?:(?:probably|definitely|easily|hands down|has to be|would be|is|are|=|still|always|forever|honestly)\s+)+(?:(?:his|her|their)\s+)?/i,
+      '',
+    ),
     maxWords,
   );
   if (!v || junk(v)) return '';
@@ -1271,7 +1290,7 @@ const tasteRules: Rule = (c, ctx) => {
     c,
     (m) => {
       if (hedged(c, m.index)) return;
-      const v = titleValue(m[1], 4);
+      const v = titleValue(m[1], 4).replace(/\s+(?:stuff|music|and stuff|etc)$/i, '');
       if (!v || /^(?:music|podcasts?|the radio|radio|audiobooks?|people|my|your)\b/i.test(v)) return;
       push(ctx, 'music', v);
     },

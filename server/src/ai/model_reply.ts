@@ -1,4 +1,6 @@
 import { hasSaid, replySentences, type ConversationState } from './conversation_state.ts';
+import { applyPlanChange, PLAN_QUESTION } from './plan.ts';
+import { actsOf, readMessage } from './reading.ts';
 import { ReplyEngineError } from './types.ts';
 
 // Small readings of a model's reply and the user's message that the service acts on after the model.
@@ -53,4 +55,19 @@ export function withoutRepeats(reply: string, state: ConversationState): string 
   const fresh = sentences.filter((s) => s.split(/\s+/).length < 3 || !hasSaid(state, s));
   if (fresh.length === sentences.length || fresh.length === 0) return reply;
   return fresh.join(' ');
+}
+
+/**
+ * The date plan as the rules read the user's message ("can we do Thursday instead?"), applied to the
+ * state before the model is asked, so this very reply already works from the changed plan.
+ */
+export function applyPlanByRules(
+  state: ConversationState,
+  message: string,
+  lastPartnerMessage: string | null,
+): void {
+  // a plan is open when one is stored, or when the partner just asked when or where to meet
+  const planOpen = state.plan !== null || PLAN_QUESTION.test(lastPartnerMessage ?? '');
+  const reading = readMessage(message, { lastQuestion: state.lastQuestion?.text ?? null, planOpen });
+  for (const { change } of actsOf(reading, 'plan')) if (!change.readBack) applyPlanChange(state, change);
 }

@@ -182,20 +182,42 @@ export function quoteNote(req: ReplyRequest): string | null {
   return `${userName}'s next message is a reply to this earlier message, written by ${author}: "${line(req.replyTo.text).slice(0, 600)}"`;
 }
 
+export type ChatMessage = { role: string; content: string };
+
 /** Every message of the reply request: the system prompt, the conversation, the quote note, the message. */
-export function chatMessages(
-  req: ReplyRequest,
-  notesInPrompt = false,
-): Array<{ role: string; content: string }> {
+export function chatMessages(req: ReplyRequest, strict = false): ChatMessage[] {
   const note = quoteNote(req);
-  const system = systemPrompt(req.partner, req.memories, req);
-  // some chat templates take one system message only, at the start: the note then closes the prompt
-  const messages = [{ role: 'system', content: note && notesInPrompt ? `${system}\n\n${note}` : system }];
+  const messages: ChatMessage[] = [{ role: 'system', content: systemPrompt(req.partner, req.memories, req) }];
   for (const turn of req.history)
     messages.push({ role: turn.sender === 'ai' ? 'assistant' : 'user', content: turn.text });
-  if (note && !notesInPrompt) messages.push({ role: 'system', content: note });
+  if (note) messages.push({ role: 'system', content: note });
   messages.push({ role: 'user', content: req.message });
-  return messages;
+  return strict ? strictTurns(messages) : messages;
+}
+
+/**
+ * The same messages for chat templates that take one system message, at the start, and then the user and
+ * the assistant by turns starting with the user: notes close the system prompt, the partner's opening
+ * words go into it, and messages in a row from one side (a send that got no reply) become one.
+ */
+export function strictTurns(messages: ChatMessage[]): ChatMessage[] {
+  const [system, ...rest] = messages;
+  const notes = rest.filter((m) => m.role === 'system').map((m) => m.content);
+  const turns = rest.filter((m) => m.role !== 'system');
+  const opening: string[] = [];
+  while (turns[0]?.role === 'assistant') opening.push(turns.shift()!.content);
+  const prompt = [
+    system.content,
+    ...(opening.length ? [`The conversation below follows your message: "${line(opening.join(' '))}"`] : []),
+    ...notes,
+  ].join('\n\n');
+  const out: ChatMessage[] = [{ role: 'system', content: prompt }];
+  for (const m of turns) {
+    const last = out[out.length - 1];
+    if (out.length > 1 && last.role === m.role) last.content = `${last.content}\n${m.content}`;
+    else out.push({ ...m });
+  }
+  return out;
 }
 
 // a sentence ends at . ! ? or … with any closing quotes or brackets and any emoji after it, or, in a text
@@ -393,8 +415,8 @@ export class OpenAiReplyEngine implements ReplyEngine {
   private readonly fetchImpl: typeof fetch;
   /** Lowered once the endpoint refuses a form of response_format, for the life of the engine. */
   private responseFormat: ResponseFormat;
-  /** Set once the endpoint refused a system note after the conversation: notes go into the prompt. */
-  private notesInPrompt = false;
+  /** Set once the endpoint refused the roles as they come: from then on they go in strict turns. */
+  private strictTurns = false;
 
   constructor(private readonly options: OpenAiEngineOptions) {
     this.endpoint = chatCompletionsUrl(options.url);
@@ -461,21 +483,18 @@ export class OpenAiReplyEngine implements ReplyEngine {
 
   async reply(req: ReplyRequest): Promise<string> {
     let answer: { text: string; finishReason: string | null };
+    const messages = chatMessages(req, this.strictTurns);
     try {
-      answer = await this.complete(chatMessages(req, this.notesInPrompt), this.chatSettings());
+      answer = await this.complete(messages, this.chatSettings());
     } catch (err) {
-      // an endpoint whose chat template refuses a second system message says so with a 4xx or a 500
+      // an endpoint whose chat template refuses the order of the roles says so with a 4xx or a 500
       const refused =
-        err instanceof EndpointRefusal || (err instanceof ReplyEngineError && /HTTP 500/.test(err.message));
-      if (
-        !refused ||
-        this.notesInPrompt ||
-        !quoteNote(req) ||
-        [401, 403].includes((err as EndpointRefusal).status)
-      )
-        throw err;
-      answer = await this.complete(chatMessages(req, true), this.chatSettings());
-      this.notesInPrompt = true;
+        (err instanceof EndpointRefusal && ![401, 403].includes(err.status)) ||
+        (err instanceof ReplyEngineError && /HTTP 500/.test(err.message));
+      const strict = strictTurns(messages);
+      if (!refused || this.strictTurns || JSON.stringify(strict) === JSON.stringify(messages)) throw err;
+      answer = await this.complete(strict, this.chatSettings());
+      this.strictTurns = true;
     }
     const text = answer.finishReason === 'length' ? cutAtLastSentence(answer.text) : answer.text;
     return text.slice(0, 2000);

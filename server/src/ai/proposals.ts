@@ -10,6 +10,19 @@ export interface Proposal {
 
 const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bcoffee\b/, 'coffee'],
+  [
+    /\b(?:get|grab|have) (?:some )?food\b|\bgrab a bite\b|\bsomething to eat\b|\beat out\b/,
+    'something to eat',
+  ],
+  [/\bramen\b/, 'ramen'],
+  [/\bsushi\b/, 'sushi'],
+  [/\bpizza\b/, 'pizza'],
+  [/\btacos\b/, 'tacos'],
+  [/\bcurry\b/, 'curry'],
+  [/\bburgers\b/, 'burgers'],
+  [/\bnoodles\b/, 'noodles'],
+  [/\btapas\b/, 'tapas'],
+  [/\bdim sum\b/, 'dim sum'],
   [/\bbrunch\b/, 'brunch'],
   [/\bbreakfast\b/, 'breakfast'],
   [/\blunch\b/, 'lunch'],

@@ -220,8 +220,16 @@ export function factReaction(
       const name = factName(f);
       if (v === 'only child')
         return { lines: ['An only child!'], ask: ['Did you love it, or did you wish for siblings?'] };
+      const what = factWhat(f);
       if (name)
-        return { lines: [`${name}! Good to know who's who.`, `Aw, ${name}.`], ask: ['Are you two close?'] };
+        return {
+          lines: [
+            `${name}! Good to know who's who.`,
+            `Ooh, ${name}. I like ${name} already.`,
+            `${name} sounds like a good ${what || 'one'}.`,
+          ],
+          ask: ['Are you two close?', `What is ${name} like?`],
+        };
       return { lines: [`Aww, ${aboutYou(f)}.`], ask: ['Are you close?'] };
     }
     case 'plan': {

@@ -182,7 +182,7 @@ const SERIOUS: Array<[RegExp, string]> = [
     'hospital',
   ],
   [
-    /\b(?:passed away|died|funeral|lost my (?:mum|mom|dad|father|mother|gran|grandma|grandad|grandpa|brother|sister|friend|dog|cat)|grieving|grief)\b/,
+    /\b(?:passed away|died|funeral|lost my (?:mum|mom|dad|father|mother|gran|grandma|grandad|grandpa|brother|sister|friend|dog|cat)|grieving|grief|lost a patient|lost someone|someone died)\b/,
     'loss',
   ],
   [

@@ -145,11 +145,11 @@ function normalise(sentence: string): string {
 }
 
 const ASKING =
-  /\?|^(?:(?:and|so|ok|okay|hey|oh|wait|but|also|quick question|pop quiz|test)[,:\s]+)*(?:what|what's|where|where's|who|who's|how|which|do you|did you|can you|could you|would you|have you|remind|remember|tell me|guess|quiz|bet you|you remember|you know|any idea|did i|have i|am i|do i)\b|\b(?:remember|remind|forgot|forget|again|recall)\b/;
+  /\?|^(?:(?:and|so|ok|okay|hey|oh|wait|but|also|quick question|pop quiz|test)[,:\s]+)*(?:what|what's|where|where's|who|who's|how|which|do you|did you|can you|could you|would you|have you|remind|remember|tell me|guess|quiz|bet you|you remember|you know|any idea|did i|have i|am i|do i)\b|\b(?:remember|remind|forgot|forget|recall)\b/;
 
 // opinions and the partner's own things are no test of memory
 const NOT_RECALL =
-  /\bwhat do you think\b|\bhow do you feel\b|\bdo you like my\b|\bwhat would you\b|\bwhat should i\b|\bshould i\b|\bcan i\b(?! (?:eat|drink)\b)|\bcould i\b|\bwould i\b|\bwhat if\b|\bhow do i\b|\bhow can i\b|\bwhy do i\b|\bwhat did i do\b|\bdo you want\b|\bwhat do you reckon\b/;
+  /\bwhat do you think\b|\bhow do you feel\b|\bdo you like my\b|\bwhat would you\b|\bwhat should i\b|\bshould i\b|\bcan i\b(?! (?:eat|drink)\b)|\bcould i\b|\bwould i\b|\bwhat if\b|\bhow do i\b|\bhow can i\b|\bwhy do i\b|\bwhat did i do\b|\bdo you want\b|\bwhat do you reckon\b|^(?:is|are|was|were|does|do|did) my\b|\b(?:would|will|should|could|might) my\b|\bhow(?:'s| is| are| was) my\b|\bgoing wrong\b|\bdoing wrong\b/;
 
 const ALL =
   /\bwhat (?:do|did|else do|all do|else did) you (?:know|remember|recall) about me\b|\bwhat have i told you\b|\bwhat do you (?:know|remember)\b(?! about (?:your|the|him|her|it|that|them))|\btell me (?:what|everything) you (?:know|remember)\b|\bhow (?:well|much) do you know me\b|\bwhat you know about me\b|\bwhat(?:'s| is) my (?:story|profile)\b|\bwhat do you know so far\b|\bdo you (?:still |even )?remember me\b/;
@@ -167,7 +167,7 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ],
   [
     'job',
-    /\bmy (?:job|work|profession|career|occupation|line of work)\b|\bwhat (?:do|did) i (?:say i )?do\b(?! for fun| on | in my | at the | this | tomorrow| tonight| later| next| when)|\bwhat i do\b(?! for fun)|\bwhat (?:i|do i) do for (?:work|a living)\b|\bwhat (?:is|was) i\b|\bwhat am i\b(?! (?:doing|up to|into|like|allergic))/,
+    /\bmy (?:job|work|profession|career|occupation|line of work)\b|\bwhat (?:do|did) i (?:say i )?do\b(?! for fun| on | in my | at the | this | tomorrow| tonight| later| next| when| now| if| about| with| then| instead| here| wrong| to )|\bwhat i do\b(?! for fun| now| if| wrong)|\bwhat (?:i|do i) do for (?:work|a living)\b/,
   ],
   [
     'hometown',
@@ -213,7 +213,7 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['like', /\bwhat do i (?:like|love)\b|\bwhat i (?:like|love)\b|\bthings i (?:like|love)\b/],
   [
     'plan',
-    /\bmy plans?\b|\bwhat am i (?:doing|up to)\b|\bwhat did i say i(?:'m| was| am) doing\b|\bwhere am i (?:going|off to)\b|\bwhat(?:'s| is) (?:happening|on) (?:this|tomorrow|for me)\b|\bwhat i(?:'m| am) doing\b/,
+    /\bmy plans?\b|\bwhat am i (?:doing|up to)\b(?! (?:wrong|right|here|with))|\bwhat did i say i(?:'m| was| am) doing\b|\bwhere am i (?:going|off to)\b|\bwhat(?:'s| is) (?:happening|on) (?:this|tomorrow|for me)\b|\bwhat i(?:'m| am) doing\b/,
   ],
 ];
 
@@ -257,7 +257,11 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
   }
   // any other favourite: "what's my favourite colour?"
   const favourite = /\bmy favourite ([a-z]{2,15})\b/.exec(s);
-  if (favourite) return { topic: 'like', key: favourite[1] };
+  if (
+    favourite &&
+    !/^(?:thing|things|part|bit|person|people|one|place|time|memory|moment|way|day)$/.test(favourite[1])
+  )
+    return { topic: 'like', key: favourite[1] };
   // "who's mira?": a name the partner was told
   const who = remembered
     ? /^(?:and\s+)?(?:who(?:'s| is| was)|remember)\s+([\p{L}'-]{2,20})\??$/u.exec(s)
@@ -421,7 +425,10 @@ function about(f: MemoryFact, rng: Rng): string {
           ? `${line} ${pick(rng, WARM)}`
           : `${line} You haven't told me ${/s$/.test(factWhat(f)) ? 'their names' : 'the name'} yet, though!`;
       }
-      return pick(rng, [`${says(f)}. ${pick(rng, WARM)}`, `${name}! ${cap(aboutYou(f))}.`]);
+      return pick(rng, [
+        `${says(f)}. ${pick(rng, WARM)}`,
+        `${name}, your ${factWhat(f)}! ${pick(rng, WARM)}`,
+      ]);
     }
     case 'job':
       return pick(rng, [

@@ -93,7 +93,12 @@ function topicOf(text: string | null, profile: PartnerProfile | null | undefined
   if (!text) return null;
   const interest = interestIn(text, profile);
   if (interest) return interest;
-  const nouns = (nlp(text).nouns().out('array') as string[])
+  // what a message asks about is in its question, when it has one
+  const asked =
+    sentencesOf(text)
+      .filter((s) => s.includes('?'))
+      .pop() ?? text;
+  const nouns = (nlp(asked).nouns().out('array') as string[])
     .map((n) =>
       n
         .replace(TIME_WORDS, '')
@@ -105,12 +110,13 @@ function topicOf(text: string | null, profile: PartnerProfile | null | undefined
     .filter(
       (n) =>
         n.length > 3 &&
-        !/^(you|we|me|it|they|he|she|ur|what|there|here|something|anything|things?|time|day|week)$/.test(n),
+        !/^(you|we|me|it|they|he|she|ur|what|there|here|something|anything|things?|time|day|week)$/.test(n) &&
+        !/\b(question|idea|fact|answer)s?\b/.test(n),
     );
   if (nouns.length > 0) return nouns[nouns.length - 1];
   // an activity named on its own ("Cooking? I don't know much about it")
   return (
-    wordsOf(text).find(
+    wordsOf(asked).find(
       (w) =>
         w.length > 5 &&
         w.endsWith('ing') &&
@@ -224,11 +230,14 @@ function scoreSharing(reads: Read[], name: string, partnerWords: number): [numbe
     ];
   }
   const best = pick(reads, (r) => r.detailed) ?? pick(reads, (r) => r.shares)!;
+  const silent = reads.filter((x) => !x.r.shares).length;
   return [
     score,
     score >= 65
       ? `You let ${name} get to know you: ${q(best.r.shares ?? best.r.text)} is specific and easy to answer.`
-      : `${q(best.r.shares ?? best.r.text)} shows a bit of you. Add a concrete detail (a place, a name, a why) more often.`,
+      : best.r.detailed
+        ? `${q(best.r.shares ?? best.r.text)} let ${name} get to know you. Do that more often: ${silent} of your ${reads.length} messages said nothing about you.`
+        : `${q(best.r.shares ?? best.r.text)} shows a bit of you. Add a concrete detail (a place, a name, a why) to make it easy to answer.`,
   ];
 }
 
@@ -370,7 +379,7 @@ function wentWell(reads: Read[], name: string, early: boolean): WentWell[] {
 const YES = /^(yes|yeah|yep|yup|sure|definitely|totally|of course|kinda|i do|same)\b/i;
 const NO = /^(no|nope|nah|not really|never|i don'?t)\b/i;
 const ACK =
-  /^(nice|cool|wow|lol|haha\w*|same|interesting|that'?s (cool|nice|great|fun)|that sounds (cool|nice|great|fun|good)|sounds (cool|nice|great|fun|good)|ok cool|fair|true)\b/i;
+  /^((oh|ah|ooh|wow),? )?(nice|cool|wow|lol|haha\w*|same|interesting|that'?s (cool|nice|great|fun)|that sounds (cool|nice|great|fun|good)|sounds (cool|nice|great|fun|good)|ok cool|fair|true)\b/i;
 const cap = (s: string) => `${s.charAt(0).toUpperCase()}${s.slice(1)}`;
 const FEELING = /^(good|fine|ok|okay|great|alright|not bad|meh|tired|busy|same|nothing much|idk|nm)\b/i;
 

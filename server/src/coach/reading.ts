@@ -70,7 +70,9 @@ const SMALL_TALK = new Set(
   (
     'fun talk talking chat chatting great happy glad lovely amazing awesome favourite favorite question ' +
     'people person better little maybe honestly cute sweet funny weekend evening morning night tonight ' +
-    'tomorrow yesterday week work life'
+    'tomorrow yesterday week work life perfect amazing beautiful different important special random crazy ' +
+    'honest normal simple whole early late first last next right wrong best worst probably thinking looking ' +
+    'doing getting making trying question answer story idea'
   ).split(' '),
 );
 
@@ -125,7 +127,7 @@ const YOU = /\b(you|your|yours|yourself|u|ur|youre)\b/;
 
 // Said to the partner, each of these puts them down or brushes them off.
 const RUDE =
-  /\b(stupid|dumb|idiot\w*|moron|boring|bored of you|shut up|stfu|whatever|who cares|don'?t care|so what|ugly|fat|loser|lame|pathetic|annoying|weirdo|creepy|bitch|fuck\w*|f off|screw you|hate you|you suck|sucks|useless|cringe|get lost)\b/i;
+  /\b(stupid|dumb|idiot\w*|moron|boring|bored of you|shut up|stfu|whatever(?!\s+(works|you|suits|is|makes|time|day|sounds))|who cares|don'?t care|so what|ugly|fat|loser|lame|pathetic|annoying|weirdo|creepy|bitch|fuck\w*|f off|screw you|hate you|you suck|sucks|useless|cringe|get lost)\b/i;
 // Demands and hurry: they ask for more than the talk has earned.
 const PRESSURE =
   /\b(send (me )?(a |some )?(pic|pics|picture|photo|selfie|nudes?)|answer me|why (won'?t|don'?t|aren'?t) you|come on|just say yes|you have to|you owe|prove it|hurry up|right now|give me your (number|address)|what are you wearing|come over)\b/i;
@@ -137,7 +139,7 @@ const HUMOUR = /\b(haha\w*|hehe\w*|lol|lmao|rofl|jk)\b|[😂🤣😄😆😜😉
 const KIND =
   /\b(thank\w*|sorry|glad|hope|that sounds|sounds (fun|lovely|great|amazing|nice|good)|take care|no worries|congrat\w*|proud of you|i hear you|makes sense)\b/i;
 const PROPOSAL =
-  /\b(let'?s|we should|we could|shall we|would you (like|want|be up for)|do you want to|want to|wanna|are you free|you free|up for|how about (we|a|coffee|dinner|drinks?|lunch)|meet (up|me)|go out|take you (out|to)|date with me|on a date|get together|hang out)\b/i;
+  /\b(let'?s|we should|we could|shall we|would you (like|want|be up for)|do you want to|want to|wanna|are you free|you free|up for|how about (we|a|coffee|dinner|drinks?|lunch)|meet (up|me)|go out|take you (out|to)|date with me|on a date|get together|hang out|(with you|together) (sometime|soon|this weekend)|(coffee|drinks?|dinner|lunch|brunch|a walk|a movie) (this|next|on|tomorrow|tonight|sometime|soon))\b/i;
 const PLAN_WORDS =
   /\b(coffee|dinner|drinks?|lunch|brunch|date|movie|film|walk|concert|museum|class|meet|cinema|picnic|dancing|bar|cafe|restaurant|show|game|hike|trip)\b/i;
 
@@ -146,7 +148,7 @@ const BASICS: Array<{ topic: string; asks: RegExp; told: RegExp }> = [
   {
     topic: 'work',
     asks: /\bwhat (do|did) (you|u) do\b|\b(your|ur) (job|work)\b|\bwhere do (you|u) work\b|\bwhat'?s (your|ur) job\b/i,
-    told: /\bi work\b|\bmy job\b|\bi'?m an? \w+ (at|in|for)\b|\bworking as\b|\bat work\b|\bmy (studio|office|shop|clinic|team)\b/i,
+    told: /\bi work\b|\bmy job\b|\b(i'?m|i am) an? (\w+ ){1,3}(at|in|for)\b|\b(i'?m|i am) an? (\w+ )?\w+(er|ist|or|ian|ant|ent|nurse|chef)\b|\bworking as\b|\bmy (studio|office|shop|clinic|team)\b/i,
   },
   {
     topic: 'home',
@@ -273,9 +275,13 @@ export function readMessage(turns: readonly Turn[], index: number): MessageReadi
   const compliment = firstMatch(PERSON_COMPLIMENT, text);
   const looks = firstMatch(LOOKS_COMPLIMENT, text);
   const planned = firstMatch(PROPOSAL, text);
-  const dated = chrono.parse(text).length > 0;
+  // a suggestion is a plan when it names something to do or a time for it (the time parse is the
+  // costly part of a reading, so it runs only when nothing else decided)
   const proposal =
-    planned && (PLAN_WORDS.test(text) || dated || /\bmeet|go out|date|hang out|get together\b/i.test(planned))
+    planned &&
+    (PLAN_WORDS.test(text) ||
+      /\bmeet|go out|date|hang out|get together\b/i.test(planned) ||
+      chrono.parse(text).length > 0)
       ? planned
       : null;
 

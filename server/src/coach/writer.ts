@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.ts';
+import type { Config } from '../config.ts';
 import { OpenAiReplyEngine } from '../ai/openai_engine.ts';
 import { SKILLS, type CoachReport, type Rewrite, type Skill, type WentWell } from './coach.ts';
 
@@ -24,13 +24,6 @@ export interface CoachWriter {
   readonly kind: 'model';
   /** Throws when it cannot word the debrief; the built-in wording then stands. */
   write(input: CoachWriterInput): Promise<CoachWording>;
-}
-
-declare module '../app.ts' {
-  interface AppDeps {
-    /** Words debriefs; by default a model when one is configured, else none (the built-in coach). */
-    coachWriter?: CoachWriter | null;
-  }
 }
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
@@ -160,9 +153,8 @@ export class ModelCoachWriter implements CoachWriter {
   }
 }
 
-export function resolveCoachWriter(deps: AppDeps): CoachWriter | null {
-  if (deps.coachWriter !== undefined) return deps.coachWriter;
-  const { config } = deps;
+/** The writer the settings name: a model when one is configured, else none (the built-in coach). */
+export function coachWriterFor(config: Config): CoachWriter | null {
   if (!config.llmUrl) return null;
   return new ModelCoachWriter(
     new OpenAiReplyEngine({

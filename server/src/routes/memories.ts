@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppDeps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import type { PartnerProfile } from '../ai/types.ts';
 import { accessConversation } from '../services/conversations.ts';
 import { localText } from '../services/conversations_time.ts';
@@ -13,7 +13,8 @@ import {
   updateMemory,
   type StoredMemory,
 } from '../services/memories.ts';
-import { failure, parseBody, refusal } from './validate.ts';
+import { failure } from '../failure.ts';
+import { parseBody, refusal } from './validate.ts';
 
 // What the partner remembers about the user, to see and correct; and what the partner has told about itself.
 
@@ -33,7 +34,7 @@ function memoryJson(m: StoredMemory, offsetMinutes: number | null) {
   return { id: m.id, kind: m.kind, value: m.value, learnt_at: localText(m.created_at, offsetMinutes) };
 }
 
-export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function memoriesRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
 
   app.post('/api/memories.php', async (request) => {

@@ -12,7 +12,7 @@ import {
   type User,
 } from './sessions.ts';
 import { localText } from './conversations_time.ts';
-import { iso } from './clock.ts';
+import { iso } from '../clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
 
 export type MessageRow = Selectable<MessagesTable>;
@@ -207,17 +207,37 @@ export async function markPartnerMessagesSeen(
  * The last `count` messages (before `beforeId` when given), oldest first: what a reply engine sees of
  * the past.
  */
+const recentQuery = compiledOnce(2, (db: Kysely<Database>, conversationId: number, count: number) =>
+  db
+    .selectFrom('messages')
+    .select(['sender_type', 'message_text'])
+    .where('conversation_id', '=', conversationId)
+    .orderBy('id', 'desc')
+    .limit(count),
+);
+
+const recentBeforeQuery = compiledOnce(
+  3,
+  (db: Kysely<Database>, conversationId: number, beforeId: number, count: number) =>
+    db
+      .selectFrom('messages')
+      .select(['sender_type', 'message_text'])
+      .where('conversation_id', '=', conversationId)
+      .where('id', '<', beforeId)
+      .orderBy('id', 'desc')
+      .limit(count),
+);
+
 export async function recentMessages(
   db: Kysely<Database>,
   conversationId: number,
   beforeId: number | null,
   count: number,
 ): Promise<Array<Pick<MessageRow, 'sender_type' | 'message_text'>>> {
-  let query = db
-    .selectFrom('messages')
-    .select(['sender_type', 'message_text'])
-    .where('conversation_id', '=', conversationId);
-  if (beforeId !== null) query = query.where('id', '<', beforeId);
-  const rows = await query.orderBy('id', 'desc').limit(count).execute();
+  // every chat request reads them, inside its transaction: compiled once (see compiledOnce)
+  const rows =
+    beforeId === null
+      ? await recentQuery(db, conversationId, count)
+      : await recentBeforeQuery(db, conversationId, beforeId, count);
   return rows.reverse();
 }

@@ -4,19 +4,24 @@ import { fromStored, isMemoryKind, MEMORY_KINDS, sameFact, slotOf } from '../ai/
 import type { MemoryFact, PartnerProfile } from '../ai/types.ts';
 import { partnerFactsTold, type ToldFact } from '../ai/partner_told.ts';
 import { loadConversationState } from './conversation_states.ts';
-import { iso } from './clock.ts';
+import { iso } from '../clock.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { cleanFactValue } from '../ai/memory_values.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 
 /** What the partner remembers about the user, oldest first (a changed fact counts as told when changed). */
-export async function loadMemories(db: Kysely<Database>, partnerId: number): Promise<MemoryFact[]> {
-  const rows = await db
+const memoriesQuery = compiledOnce(1, (db: Kysely<Database>, partnerId: number) =>
+  db
     .selectFrom('memories')
     .select(['kind', 'value'])
     .where('partner_id', '=', partnerId)
     .orderBy('updated_at')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function loadMemories(db: Kysely<Database>, partnerId: number): Promise<MemoryFact[]> {
+  // read on every chat request, inside its transaction: compiled once
+  const rows = await memoriesQuery(db, partnerId);
   return rows.map((r) => fromStored(r.kind, r.value)).filter((f): f is MemoryFact => f !== null);
 }
 

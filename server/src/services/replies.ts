@@ -14,12 +14,13 @@ import { loadMemories, rememberFacts } from './memories.ts';
 import { modelHistory, saveSummary } from './summaries.ts';
 import { recentMessages, type MessageRow } from './conversations.ts';
 import { localHour, localText } from './conversations_time.ts';
-import { iso } from './clock.ts';
+import { iso } from '../clock.ts';
 import { moveInterest } from '../coach/debriefs.ts';
 import { loadConversationState, saveConversationState } from './conversation_states.ts';
 import { recordSaid, type ConversationState } from '../ai/conversation_state.ts';
 import { asksIfAi, checkModelReply, honestAnswer, screenMessage } from '../ai/safety.ts';
 import {
+  applyPlanByRules,
   dodgesAiQuestion,
   ModelReplyReplaced,
   saysGoodbye,
@@ -352,6 +353,7 @@ async function answerByModel(
   let summarising: Promise<void> = Promise.resolve();
   if (screened) reply = screened.reply;
   else {
+    applyPlanByRules(state, incoming.text, lastPartnerMessage);
     const memories = await loadMemories(db, incoming.partnerId);
     // a model reads the message itself, so the reply need not wait for the facts to be pulled out of it;
     // the summary of older messages is brought up to date at the same time, for the turns after this one

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/types.ts';
-import { failure, type Failure } from '../routes/validate.ts';
 import { countInWindow } from './rate_limits.ts';
 import { securityEvent } from './security_log.ts';
 import { waitText } from './wait_text.ts';
@@ -27,6 +26,12 @@ export const USAGE_LIMITS = {
   partners: [{ bucket: 'partners_hour', limit: 10, windowMs: HOUR_MS }],
 } satisfies Record<string, Limit[]>;
 
+/** A limit reached: the words the user reads and how long to wait. */
+export interface UsageRefusal {
+  message: string;
+  waitSeconds: number;
+}
+
 /** Counts one request of the user; a refusal, with the wait, when a limit is reached. */
 export async function claimUsage(
   db: Kysely<Database>,
@@ -34,17 +39,17 @@ export async function claimUsage(
   kind: keyof typeof USAGE_LIMITS,
   userId: number,
   now: Date,
-): Promise<Failure | null> {
+): Promise<UsageRefusal | null> {
   for (const { bucket, limit, windowMs } of USAGE_LIMITS[kind]) {
     const allowance = await countInWindow(db, bucket, String(userId), now, limit, windowMs);
     if (!allowance.allowed) {
       securityEvent(log, 'usage_limited', { kind, userId, waitSeconds: allowance.waitSeconds });
       const what =
         kind === 'chat' ? "You're sending messages too quickly." : "You've asked for new partners too often.";
-      return failure(`${what} Please try again in ${waitText(allowance.waitSeconds)}.`, {
-        rate_limited: true,
-        wait_seconds: allowance.waitSeconds,
-      });
+      return {
+        message: `${what} Please try again in ${waitText(allowance.waitSeconds)}.`,
+        waitSeconds: allowance.waitSeconds,
+      };
     }
   }
   return null;

@@ -18,6 +18,7 @@ import { useFadeIn } from '../../hooks/use_fade_in';
 import { has, messageOr, requireInt, requireText, succeeded } from './result_map';
 import { useScreenFrame } from '../../widgets/screen_frame';
 import { BackButton } from '../../widgets/app_bar';
+import { FormFrame } from '../../widgets/form_frame';
 import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
 
@@ -94,6 +95,8 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
       }
       await StorageService.setHasChattedBefore();
       if (!mounted.current) return;
+      // "Invalid email or password." from a try before is wrong now; it must not follow the user in.
+      notice.attemptSucceeded();
       clearAndShow(navigation, AppTransitions.fade('Conversations', undefined));
     } else if (result.requires_verification === true) {
       _showError('Please verify your email first');
@@ -133,6 +136,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
         );
       }
       if (!mounted.current) return;
+      notice.attemptSucceeded();
       pushRoute(navigation, AppTransitions.slideRight('OTPVerification', { email: storedEmail }));
     } else {
       _showError(messageOr(result, 'Signup failed'));
@@ -174,69 +178,72 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
               {isLogin ? 'Sign in to continue your journey' : 'Start your journey today'}
             </Text>
 
-            {!isLogin ? (
-              <>
-                <AuthField
-                  testID="auth-name"
-                  hint="Your Name"
-                  icon="person-outline"
-                  value={name}
-                  onChangeText={setName}
-                  error={errors.name}
-                  autoCapitalize="words"
-                />
-                <View style={styles.genderRow}>
-                  <GenderOption
-                    value="male"
-                    emoji="👨"
-                    label="Male"
-                    selected={gender === 'male'}
-                    onPress={setGender}
+            <FormFrame onSubmit={() => void (loading ? undefined : _handleSubmit())}>
+              {!isLogin ? (
+                <>
+                  <AuthField
+                    testID="auth-name"
+                    hint="Your Name"
+                    icon="person-outline"
+                    value={name}
+                    onChangeText={setName}
+                    error={errors.name}
+                    autoCapitalize="words"
                   />
-                  <View style={{ width: 12 }} />
-                  <GenderOption
-                    value="female"
-                    emoji="👩"
-                    label="Female"
-                    selected={gender === 'female'}
-                    onPress={setGender}
-                  />
-                </View>
-              </>
-            ) : null}
+                  <View style={styles.genderRow}>
+                    <GenderOption
+                      value="male"
+                      emoji="👨"
+                      label="Male"
+                      selected={gender === 'male'}
+                      onPress={setGender}
+                    />
+                    <View style={{ width: 12 }} />
+                    <GenderOption
+                      value="female"
+                      emoji="👩"
+                      label="Female"
+                      selected={gender === 'female'}
+                      onPress={setGender}
+                    />
+                  </View>
+                </>
+              ) : null}
 
-            <AuthField
-              testID="auth-email"
-              hint="Email"
-              icon="mail-outline"
-              value={email}
-              onChangeText={setEmail}
-              error={errors.email}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-            />
-            <AuthField
-              testID="auth-password"
-              hint="Password"
-              icon="lock-outline"
-              value={password}
-              onChangeText={setPassword}
-              error={errors.password}
-              secureTextEntry={passwordHidden}
-              autoCapitalize="none"
-              autoCorrect={false}
-              trailing={
-                <EyeButton
-                  testID="auth-password-eye"
-                  hidden={passwordHidden}
-                  onPress={() => setPasswordHidden((h) => !h)}
-                  size={20}
-                  opacity={0.4}
-                />
-              }
-            />
+              <AuthField
+                testID="auth-email"
+                hint="Email"
+                icon="mail-outline"
+                value={email}
+                onChangeText={setEmail}
+                error={errors.email}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+              />
+              <AuthField
+                testID="auth-password"
+                hint="Password"
+                icon="lock-outline"
+                value={password}
+                onChangeText={setPassword}
+                error={errors.password}
+                secureTextEntry={passwordHidden}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete={isLogin ? 'current-password' : 'new-password'}
+                trailing={
+                  <EyeButton
+                    testID="auth-password-eye"
+                    hidden={passwordHidden}
+                    onPress={() => setPasswordHidden((h) => !h)}
+                    size={20}
+                    opacity={0.4}
+                  />
+                }
+              />
+            </FormFrame>
 
             {isLogin ? (
               <Pressable

@@ -18,9 +18,10 @@ import type { ScreenProps } from '../../navigation/routes';
 import { debugLog } from '../../platform/log';
 import { StorageService } from '../../services/storage_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
-import { Fonts } from '../../theme/theme';
+import { Fonts, shrinkableField } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
+import { FormFrame } from '../../widgets/form_frame';
 import { Spinner } from '../../widgets/spinner';
 import { CodeBoxes, DARK_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
 import { validateConfirmation, validateNewPassword } from './password_rules';
@@ -227,28 +228,31 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               <Text style={styles.resendText}>Resend Code</Text>
             </Pressable>
 
-            <Text style={[styles.label, { marginTop: 16 }]}>New Password</Text>
-            <View style={{ height: 8 }} />
-            <PasswordField
-              testID="change-new-password"
-              placeholder="Enter new password"
-              value={newPassword}
-              onChangeText={setNewPassword}
-              hidden={hideNew}
-              onToggle={() => setHideNew((h) => !h)}
-              error={errors.newPassword}
-            />
-            <Text style={[styles.label, { marginTop: 14 }]}>Confirm Password</Text>
-            <View style={{ height: 8 }} />
-            <PasswordField
-              testID="change-confirm-password"
-              placeholder="Re-enter new password"
-              value={confirmation}
-              onChangeText={setConfirmation}
-              hidden={hideConfirm}
-              onToggle={() => setHideConfirm((h) => !h)}
-              error={errors.confirmation}
-            />
+            {/* no Enter-to-submit: the change also asks whether to sign out everywhere */}
+            <FormFrame username={email}>
+              <Text style={[styles.label, { marginTop: 16 }]}>New Password</Text>
+              <View style={{ height: 8 }} />
+              <PasswordField
+                testID="change-new-password"
+                placeholder="Enter new password"
+                value={newPassword}
+                onChangeText={setNewPassword}
+                hidden={hideNew}
+                onToggle={() => setHideNew((h) => !h)}
+                error={errors.newPassword}
+              />
+              <Text style={[styles.label, { marginTop: 14 }]}>Confirm Password</Text>
+              <View style={{ height: 8 }} />
+              <PasswordField
+                testID="change-confirm-password"
+                placeholder="Re-enter new password"
+                value={confirmation}
+                onChangeText={setConfirmation}
+                hidden={hideConfirm}
+                onToggle={() => setHideConfirm((h) => !h)}
+                error={errors.confirmation}
+              />
+            </FormFrame>
 
             <Pressable
               testID="change-logout-all"
@@ -373,6 +377,7 @@ const PasswordField = forwardRef<
           placeholderTextColor={withOpacity(Palette.white, 0.25)}
           selectionColor={Palette.brandPink}
           secureTextEntry={hidden}
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           {...rest}
@@ -464,6 +469,7 @@ const styles = StyleSheet.create({
   },
   fieldInput: {
     flex: 1,
+    ...shrinkableField,
     color: Palette.white,
     fontSize: 15,
     fontFamily: Fonts.regular,

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, popRoute } from '../../navigation/navigation';
@@ -16,6 +16,7 @@ import { messageOr, succeeded } from './result_map';
 import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 import { useApiService } from '../../hooks/use_flow';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 
 export type DeleteAccountParams = undefined;
 
@@ -231,40 +232,27 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
         </ScrollView>
       </SafeAreaView>
 
-      <Modal transparent visible={dialogOpen} animationType="fade" onRequestClose={() => _closeDialog(false)}>
-        {/* The backdrop takes taps without closing the dialog. */}
-        <View style={styles.backdrop} testID="delete-dialog-backdrop">
-          <View style={styles.dialog} testID="delete-dialog">
-            <View style={styles.dialogTitleRow}>
-              <MaterialIcons name="warning" size={24} color={Palette.alertRed} />
-              <Text style={styles.dialogTitle}>Final Confirmation</Text>
-            </View>
-            <Text style={styles.dialogContent}>
-              {
-                'This action is IRREVERSIBLE.\n\nYour account, all messages, memories, and AI partner data will be permanently deleted.\n\nAre you absolutely sure?'
-              }
-            </Text>
-            <View style={styles.dialogActions}>
-              <Pressable
-                testID="delete-dialog-cancel"
-                accessibilityRole="button"
-                onPress={() => _closeDialog(false)}
-                style={styles.dialogAction}
-              >
-                <Text style={styles.dialogCancel}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                testID="delete-dialog-confirm"
-                accessibilityRole="button"
-                onPress={() => _closeDialog(true)}
-                style={styles.dialogAction}
-              >
-                <Text style={styles.dialogConfirm}>Delete Forever</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      </Modal>
+      <ConfirmDialog
+        visible={dialogOpen}
+        title="Final Confirmation"
+        icon="warning"
+        confirmLabel="Delete Forever"
+        onCancel={() => _closeDialog(false)}
+        onConfirm={() => _closeDialog(true)}
+        tone="danger"
+        background={Palette.cardPurple}
+        scrimCancels={false}
+        testIDs={{
+          scrim: 'delete-dialog-backdrop',
+          dialog: 'delete-dialog',
+          cancel: 'delete-dialog-cancel',
+          confirm: 'delete-dialog-confirm',
+        }}
+      >
+        {
+          'This action is IRREVERSIBLE.\n\nYour account, all messages, memories, and AI partner data will be permanently deleted.\n\nAre you absolutely sure?'
+        }
+      </ConfirmDialog>
     </View>
   );
 }
@@ -369,33 +357,4 @@ const styles = StyleSheet.create({
   deleteText: { fontSize: 15, fontFamily: Fonts.semiBold },
   cancel: { alignSelf: 'center', marginTop: 12, paddingVertical: 10, paddingHorizontal: 16 },
   cancelText: { color: withOpacity(Palette.white, 0.4), fontSize: 14, fontFamily: Fonts.regular },
-  backdrop: {
-    flex: 1,
-    backgroundColor: withOpacity(Palette.black, 0.54),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: Palette.cardPurple,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(Palette.alertRed, 0.3),
-    padding: 24,
-  },
-  dialogTitleRow: { flexDirection: 'row', alignItems: 'center' },
-  dialogTitle: { color: Palette.white, fontSize: 17, fontFamily: Fonts.bold, marginLeft: 10 },
-  dialogContent: {
-    color: withOpacity(Palette.white, 0.7),
-    fontSize: 14,
-    lineHeight: 14 * 1.5,
-    fontFamily: Fonts.regular,
-    marginTop: 16,
-  },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogAction: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  dialogCancel: { color: withOpacity(Palette.white, 0.6), fontSize: 15, fontFamily: Fonts.regular },
-  dialogConfirm: { color: Palette.alertRed, fontSize: 15, fontFamily: Fonts.bold },
 });

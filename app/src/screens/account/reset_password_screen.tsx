@@ -8,6 +8,7 @@ import { NoticeColors, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { useNotice } from '../../widgets/floating_notice';
+import { FormFrame } from '../../widgets/form_frame';
 import { AttemptsLine } from './parts/attempts_line';
 import { CODE_LENGTH } from './code_entry';
 import { CodeBoxes, GLASS_CODE_BOX, useCodeBoxes } from './parts/code_boxes';
@@ -112,44 +113,48 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
             <CodeBoxes boxes={boxes} look={GLASS_CODE_BOX} />
             <AttemptsLine remaining={remaining} />
             <View style={{ height: 28 }} />
-            <LabeledField
-              testID="reset-new-password"
-              label="New Password"
-              hint="Enter new password"
-              icon="lock"
-              value={newPassword}
-              onChangeText={setNewPassword}
-              error={errors.newPassword}
-              secureTextEntry={newHidden}
-              autoCapitalize="none"
-              autoCorrect={false}
-              trailing={
-                <EyeButton
-                  testID="reset-new-eye"
-                  hidden={newHidden}
-                  onPress={() => setNewHidden((h) => !h)}
-                />
-              }
-            />
-            <LabeledField
-              testID="reset-confirm-password"
-              label="Confirm Password"
-              hint="Re-enter new password"
-              icon="lock-outline"
-              value={confirmation}
-              onChangeText={setConfirmation}
-              error={errors.confirmation}
-              secureTextEntry={confirmHidden}
-              autoCapitalize="none"
-              autoCorrect={false}
-              trailing={
-                <EyeButton
-                  testID="reset-confirm-eye"
-                  hidden={confirmHidden}
-                  onPress={() => setConfirmHidden((h) => !h)}
-                />
-              }
-            />
+            <FormFrame username={email} onSubmit={() => void (loading ? undefined : _resetPassword())}>
+              <LabeledField
+                testID="reset-new-password"
+                label="New Password"
+                hint="Enter new password"
+                icon="lock"
+                value={newPassword}
+                onChangeText={setNewPassword}
+                error={errors.newPassword}
+                secureTextEntry={newHidden}
+                autoComplete="new-password"
+                autoCapitalize="none"
+                autoCorrect={false}
+                trailing={
+                  <EyeButton
+                    testID="reset-new-eye"
+                    hidden={newHidden}
+                    onPress={() => setNewHidden((h) => !h)}
+                  />
+                }
+              />
+              <LabeledField
+                testID="reset-confirm-password"
+                label="Confirm Password"
+                hint="Re-enter new password"
+                icon="lock-outline"
+                value={confirmation}
+                onChangeText={setConfirmation}
+                error={errors.confirmation}
+                secureTextEntry={confirmHidden}
+                autoComplete="new-password"
+                autoCapitalize="none"
+                autoCorrect={false}
+                trailing={
+                  <EyeButton
+                    testID="reset-confirm-eye"
+                    hidden={confirmHidden}
+                    onPress={() => setConfirmHidden((h) => !h)}
+                  />
+                }
+              />
+            </FormFrame>
             <View style={{ height: 16 }} />
             <RecoveryButton
               testID="reset-submit"

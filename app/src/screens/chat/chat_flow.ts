@@ -38,6 +38,40 @@ export function characterCount(text: string): number {
   return Array.from(text).length;
 }
 
+/** A send that the service did not take: kept in its place, marked, until retried or deleted. */
+export const FAILED_STATUS = 'failed';
+
+/** A message of the user's that the service has not acknowledged (no service ID yet). */
+export function isUnacknowledged(message: MessageModel): boolean {
+  return message.senderType === 'user' && message.id == null;
+}
+
+/**
+ * The list as the service orders it. The service numbers messages as it stores them, so its IDs are
+ * its time order (and, unlike the times, do not depend on whose clock wrote them). Messages only this
+ * device holds (the welcome, a failed send) keep their place among them by their own time.
+ */
+export function inServiceOrder(messages: readonly MessageModel[]): MessageModel[] {
+  const ordered = messages.filter((m) => m.id != null).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  for (const local of messages) {
+    if (local.id != null) continue;
+    const at = ordered.findIndex((m) => m.id != null && m.createdAt.getTime() > local.createdAt.getTime());
+    ordered.splice(at < 0 ? ordered.length : at, 0, local);
+  }
+  return ordered;
+}
+
+/** The welcome (the partner's only message without a service ID) stays above the user's first one. */
+function welcomeFirst(messages: MessageModel[]): MessageModel[] {
+  const welcome = messages.findIndex((m) => m.senderType === 'ai' && m.id == null);
+  const firstUser = messages.findIndex((m) => m.senderType === 'user');
+  if (welcome < 0 || firstUser < 0 || welcome < firstUser) return messages;
+  const moved = [...messages];
+  const [w] = moved.splice(welcome, 1);
+  moved.splice(firstUser, 0, w);
+  return moved;
+}
+
 function isTrue(value: unknown): boolean {
   return value === true;
 }
@@ -137,6 +171,8 @@ export interface ChatHost {
   }): void;
   focusInput(): void;
   clearInput(): void;
+  /** A send went through: notices of earlier failed ones go. */
+  attemptSucceeded?(): void;
   /** Opens what the partner remembers about the user; the memory notice's tap leads there. */
   openMemories?(): void;
 }
@@ -384,8 +420,9 @@ export class ChatFlow extends FlowStore<ChatState> {
         if (added === 0) {
           this.set({ loadedOffset: m, hasMoreMessages: hasMore });
         } else {
+          // Another device may have sent in between: the fresh ones go where their time puts them.
           this.set({
-            messages: [...this.state.messages, ...fresh],
+            messages: this.merged(fresh),
             loadedOffset: m,
             hasMoreMessages: hasMore,
           });
@@ -397,6 +434,11 @@ export class ChatFlow extends FlowStore<ChatState> {
     } catch (error) {
       debugLog(`Background sync error (non-critical): ${errorText(error)}`);
     }
+  }
+
+  /** The list with `fresh` messages of the service put in service order; list items keep their keys. */
+  private merged(fresh: readonly MessageModel[]): MessageModel[] {
+    return welcomeFirst(inServiceOrder([...this.state.messages, ...fresh]));
   }
 
   /** The received entries, converted, whose service ID the list does not hold yet. */
@@ -447,7 +489,7 @@ export class ChatFlow extends FlowStore<ChatState> {
         // A highlight points at a position: it moves down with the messages put above it.
         const shift = (i: number | null) => (i === null ? null : i + fresh.length);
         this.set({
-          messages: [...fresh, ...this.state.messages],
+          messages: this.merged(fresh),
           loadedOffset,
           hasMoreMessages: hasMore,
           isLoadingOlder: false,
@@ -470,7 +512,11 @@ export class ChatFlow extends FlowStore<ChatState> {
   saveCachedMessages(): void {
     const conversationId = this.state.conversationId;
     if (conversationId == null) return;
-    const maps = this.state.messages.map((m) => m.toJson() as unknown as Record<string, unknown>);
+    // A send still on its way is not written: should the app close now, it must not come back as
+    // sent. A failed one is written as failed, so it keeps its place and its mark.
+    const maps = this.state.messages
+      .filter((m) => !isUnacknowledged(m) || m.status === FAILED_STATUS)
+      .map((m) => m.toJson() as unknown as Record<string, unknown>);
     CacheService.cacheMessages(conversationId, maps).catch((error: unknown) =>
       debugLog(`Error caching messages: ${errorText(error)}`),
     );
@@ -501,7 +547,9 @@ export class ChatFlow extends FlowStore<ChatState> {
 
   private addWelcomeMessage(): void {
     this.later(WELCOME_DELAY_MS, () => {
-      const { userName, aiName } = this.state;
+      const { userName, aiName, messages } = this.state;
+      // A greeting after the user has spoken would read as if the partner had not heard it.
+      if (messages.some((m) => m.senderType === 'user')) return;
       const welcome = new MessageModel({
         id: null,
         senderType: 'ai',
@@ -567,6 +615,49 @@ export class ChatFlow extends FlowStore<ChatState> {
       return;
     }
     const answering = this.state.replyingTo;
+    this.host.clearInput();
+    // The field keeps the keyboard: the send button or Enter must not take it away.
+    this.host.focusInput();
+    this.clearReply();
+    await this.send(conversationId, trimmed, {
+      replyToId: answering?.id ?? null,
+      replyToText: answering?.messageText ?? null,
+      replyToSender: answering?.senderType ?? null,
+    });
+  };
+
+  /** Sends a failed message again: it leaves its place and goes out as a new message at the end. */
+  retryMessage = async (message: MessageModel): Promise<void> => {
+    const conversationId = this.state.conversationId;
+    if (!this.shown || conversationId == null || message.status !== FAILED_STATUS) return;
+    if (!this.removeMessage(message)) return;
+    await this.send(conversationId, message.messageText, {
+      replyToId: message.replyToId ?? null,
+      replyToText: message.replyToText ?? null,
+      replyToSender: message.replyToSender ?? null,
+    });
+  };
+
+  /** Drops a failed message from the list and the cache. */
+  deleteMessage = (message: MessageModel): void => {
+    if (!this.shown || message.status !== FAILED_STATUS) return;
+    if (this.removeMessage(message)) this.saveCachedMessages();
+  };
+
+  private removeMessage(message: MessageModel): boolean {
+    const key = this.keyOf(message);
+    const messages = this.state.messages;
+    const i = messages.findIndex((m) => this.keyOf(m) === key);
+    if (i < 0) return false;
+    this.set({ messages: [...messages.slice(0, i), ...messages.slice(i + 1)] });
+    return true;
+  }
+
+  private async send(
+    conversationId: number,
+    trimmed: string,
+    quoting: { replyToId: number | null; replyToText: string | null; replyToSender: string | null },
+  ): Promise<void> {
     const optimistic = new MessageModel({
       id: null,
       senderType: 'user',
@@ -574,26 +665,22 @@ export class ChatFlow extends FlowStore<ChatState> {
       createdAt: this.now(),
       status: 'sent',
       seenAt: null,
-      replyToId: answering?.id ?? null,
-      replyToText: answering?.messageText ?? null,
-      replyToSender: answering?.senderType ?? null,
+      ...quoting,
     });
     const optimisticKey = this.keyOf(optimistic);
     this.addMessageToUI(optimistic);
-    this.host.clearInput();
-    this.clearReply();
     if (this.shown) this.set({ isTyping: true });
     try {
-      const answer: ApiResult = await this.api.sendMessageToAI(conversationId, trimmed, {
-        replyToId: answering?.id ?? null,
-        replyToSender: answering?.senderType ?? null,
-        replyToText: answering?.messageText ?? null,
-      });
+      const answer: ApiResult = await this.api.sendMessageToAI(conversationId, trimmed, quoting);
       const response = answer.response;
       // A reply that is not text is no reply (it would show as "[object Object]").
       if (!isTrue(answer.success) || typeof response !== 'string') {
         if (this.shown) {
           this.set({ isTyping: false });
+          // The service may have kept the message and failed only to answer it: then it was sent.
+          const keptId = parseIdValue(answer.user_message_id);
+          if (keptId !== undefined) this.giveServiceId(optimisticKey, keptId);
+          else this.markFailed(optimisticKey);
           if (answer.message !== undefined && answer.message !== null) {
             this.showError(`Failed to get response: ${String(answer.message)}`);
           }
@@ -609,6 +696,7 @@ export class ChatFlow extends FlowStore<ChatState> {
       }
       if (!this.shown) return;
       this.set({ isTyping: false });
+      this.host.attemptSucceeded?.();
       const aiName = answer.ai_name;
       if (typeof aiName === 'string' && aiName !== '') {
         this.set({ aiName });
@@ -645,10 +733,22 @@ export class ChatFlow extends FlowStore<ChatState> {
     } catch (error) {
       if (this.shown) {
         this.set({ isTyping: false });
+        this.markFailed(optimisticKey);
         this.showError(`Connection error: ${errorText(error)}`);
       }
     }
-  };
+  }
+
+  /** The send did not reach the service: its message is marked, and kept (the cache too) as failed. */
+  private markFailed(optimisticKey: string): void {
+    const messages = this.state.messages;
+    const i = messages.findIndex((m) => this.keyOf(m) === optimisticKey && m.id == null);
+    if (i < 0) return;
+    const next = [...messages];
+    next[i] = this.replaced(messages[i], messages[i].copyWith({ status: FAILED_STATUS }));
+    this.set({ messages: next });
+    this.saveCachedMessages();
+  }
 
   private markLastUserMessageAsSeen(value: unknown): void {
     if (!this.shown) return;
@@ -739,7 +839,8 @@ export class ChatFlow extends FlowStore<ChatState> {
   /** The last message handed to the conversations screen, after reporting the chat as seen. */
   leave(): { lastMessage?: string; lastSenderType?: string; lastMessageTime?: string } {
     void this.markMessagesAsSeen();
-    const last = this.state.messages[this.state.messages.length - 1];
+    // A send that failed is not what the partner got; one still on its way is (its reply is polled for).
+    const last = [...this.state.messages].reverse().find((m) => m.status !== FAILED_STATUS);
     if (!last) return {};
     return {
       lastMessage: last.messageText,

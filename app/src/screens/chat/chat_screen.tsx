@@ -27,7 +27,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import backButton from '../../platform/back_button';
 import { ApiService } from '../../services/api_service';
 import { Gradients, Palette, withOpacity } from '../../theme/palette';
-import { Fonts } from '../../theme/theme';
+import { Fonts, shrinkableField } from '../../theme/theme';
 import { useFlow } from '../../hooks/use_flow';
 import { AppTransitions } from '../../utils/page_transitions';
 import { cutText } from '../../utils/text_cut';
@@ -38,7 +38,8 @@ import { ChatMessagesSkeleton } from '../../widgets/shimmer_loading';
 import { leaveChatAction } from './leave_chat';
 import { ResetPartnerDialog } from './partner_reset_screen';
 import { InterestHeart } from './parts/interest_heart';
-import { PartnerPicture, TypingIndicator } from './parts/typing_dots';
+import { PartnerPicture } from './parts/partner_picture';
+import { TypingIndicator } from './parts/typing_dots';
 import { ChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
 
 export type ChatParams = undefined;
@@ -109,6 +110,7 @@ export function ChatView({
           showNotice: (o) => noticeRef.current.show(o),
           focusInput: () => inputRef.current?.focus(),
           clearInput: () => setText(''),
+          attemptSucceeded: () => noticeRef.current.attemptSucceeded(),
           openMemories: () => openMemoriesRef.current(),
         },
       }),
@@ -250,6 +252,8 @@ export function ChatView({
           userName={state.userName}
           onReply={flow.setReplyTo}
           onQuoteTap={flow.scrollToOriginalMessage}
+          onRetry={flow.retryMessage}
+          onDelete={flow.deleteMessage}
           registry={rowRegistry}
         />
       );
@@ -389,6 +393,8 @@ export function ChatView({
                   placeholderTextColor={withOpacity(Palette.white, 0.5)}
                   returnKeyType="send"
                   submitBehavior="submit"
+                  // react-native-web reads only this one, and blurs after Enter without it
+                  {...({ blurOnSubmit: false } as object)}
                   onSubmitEditing={(e) => void flow.handleSendMessage(e.nativeEvent.text)}
                 />
                 <Pressable
@@ -479,6 +485,8 @@ type MessageRowProps = {
   userName: string;
   onReply: (m: MessageModel) => void;
   onQuoteTap: (m: MessageModel) => void;
+  onRetry: (m: MessageModel) => void;
+  onDelete: (m: MessageModel) => void;
   registry: RowRegistry;
 };
 
@@ -498,6 +506,8 @@ const MessageRow = memo(function MessageRow({
   userName,
   onReply,
   onQuoteTap,
+  onRetry,
+  onDelete,
   registry,
 }: MessageRowProps) {
   const glow = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
@@ -559,6 +569,8 @@ const MessageRow = memo(function MessageRow({
           userName={userName}
           onReply={onReply}
           onReplyTap={onReplyTap}
+          onRetry={onRetry}
+          onDelete={onDelete}
         />
       </Animated.View>
     </View>
@@ -665,6 +677,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    ...shrinkableField,
     height: 48,
     borderRadius: 24,
     backgroundColor: withOpacity(Palette.white, 0.1),

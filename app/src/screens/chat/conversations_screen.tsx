@@ -18,6 +18,7 @@ import { GradientText } from '../../widgets/gradient_text';
 import { ConversationSkeleton } from '../../widgets/shimmer_loading';
 import { ConversationsFlow, START_TEXT, previewText } from './conversations_flow';
 import { DebriefCard } from './parts/debrief_card';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 
 export type { ConversationsParams } from './conversations_flow';
 
@@ -195,31 +196,17 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
         </Pressable>
       </Modal>
 
-      <Modal
+      <ConfirmDialog
         visible={logoutOpen}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setLogoutOpen(false)}
+        title="Logout"
+        confirmLabel="Logout"
+        onCancel={() => setLogoutOpen(false)}
+        onConfirm={() => void logout()}
+        background={Palette.plum}
+        testIDs={{ scrim: 'logout-scrim', cancel: 'logout-cancel', confirm: 'logout-confirm' }}
       >
-        <Pressable style={styles.scrim} onPress={() => setLogoutOpen(false)} testID="logout-scrim">
-          <Pressable style={styles.dialog} onPress={() => {}}>
-            <Text style={styles.dialogTitle}>Logout</Text>
-            <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
-            <View style={styles.dialogActions}>
-              <Pressable
-                testID="logout-cancel"
-                style={styles.dialogButton}
-                onPress={() => setLogoutOpen(false)}
-              >
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
-              <Pressable testID="logout-confirm" style={styles.dialogButton} onPress={() => void logout()}>
-                <Text style={styles.confirmText}>Logout</Text>
-              </Pressable>
-            </View>
-          </Pressable>
-        </Pressable>
-      </Modal>
+        Are you sure you want to logout?
+      </ConfirmDialog>
     </View>
   );
 }
@@ -323,31 +310,4 @@ const styles = StyleSheet.create({
   },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   menuText: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginLeft: 12 },
-  scrim: {
-    flex: 1,
-    backgroundColor: withOpacity(Palette.black, 0.6),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: Palette.plum,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.1),
-    padding: 24,
-  },
-  dialogTitle: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold },
-  dialogText: {
-    color: withOpacity(Palette.white, 0.7),
-    fontSize: 14,
-    fontFamily: Fonts.regular,
-    marginTop: 12,
-  },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
-  cancelText: { color: withOpacity(Palette.white, 0.7), fontSize: 14, fontFamily: Fonts.medium },
-  confirmText: { color: Palette.brandPink, fontSize: 14, fontFamily: Fonts.bold },
 });

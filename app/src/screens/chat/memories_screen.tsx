@@ -30,12 +30,12 @@ import { popRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService, type ApiResult } from '../../services/api_service';
 import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
-import { Fonts } from '../../theme/theme';
+import { Fonts, shrinkableField } from '../../theme/theme';
 import { BackButton } from '../../widgets/app_bar';
 import { useNotice } from '../../widgets/floating_notice';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassContainer } from '../../widgets/glass_container';
 import { useScreenFrame } from '../../widgets/screen_frame';
-import { ConfirmDialog } from './parts/confirm_dialog';
 import { capitalisationOf, KIND_ORDER, kindLook } from './parts/memory_kinds';
 
 export type MemoriesTab = 'you' | 'partner';
@@ -737,14 +737,18 @@ function ForgetDialog({
   return (
     <ConfirmDialog
       visible={visible}
-      testID="forget"
-      icon="delete-sweep"
-      accent={Palette.alertRed}
-      borderColor={withOpacity(Palette.alertRed, 0.3)}
       title="Forget everything?"
+      icon="delete-sweep"
       confirmLabel="Forget everything"
       onCancel={onCancel}
       onConfirm={onConfirm}
+      tone="danger"
+      testIDs={{
+        scrim: 'forget-dialog-scrim',
+        dialog: 'forget-dialog',
+        cancel: 'forget-cancel',
+        confirm: 'forget-confirm',
+      }}
     >
       {aiName} will forget {count === 1 ? 'the one thing' : `all ${count} things`} remembered about you. This
       cannot be undone. Your messages stay.
@@ -841,6 +845,7 @@ const styles = StyleSheet.create({
   editLine: { flexDirection: 'row', alignItems: 'center' },
   editInput: {
     flex: 1,
+    ...shrinkableField,
     minHeight: 44,
     color: Palette.white,
     fontSize: 15,

@@ -15,8 +15,8 @@ import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
-import { ConfirmDialog } from './parts/confirm_dialog';
 import { useApiService } from '../../hooks/use_flow';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 
 export const RESET_DIALOG_TEXT =
   'This will permanently delete:\n\n• All chat history\n• Your current AI partner\n• All conversation data\n\nA brand new AI partner will be created for you.\n\nYou can only do this once every 24 hours.';
@@ -42,13 +42,17 @@ export function ResetPartnerDialog({
   return (
     <ConfirmDialog
       visible={visible}
-      testID="reset"
-      icon="warning"
-      accent={Palette.brandPink}
       title="Reset AI Partner"
+      icon="warning"
       confirmLabel="Reset Partner"
       onCancel={onCancel}
       onConfirm={onConfirm}
+      testIDs={{
+        scrim: 'reset-dialog-scrim',
+        dialog: 'reset-dialog',
+        cancel: 'reset-cancel',
+        confirm: 'reset-confirm',
+      }}
     >
       {RESET_DIALOG_TEXT}
     </ConfirmDialog>

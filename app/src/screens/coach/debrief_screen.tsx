@@ -60,7 +60,13 @@ export function DebriefView({
       {s.phase === 'loading' ? (
         <DebriefLoading />
       ) : (
-        <ScrollView contentContainerStyle={styles.body} testID="debrief-scroll">
+        <ScrollView
+          contentContainerStyle={styles.body}
+          // reachable by keyboard, so it can be scrolled without a pointer
+          tabIndex={0}
+          accessibilityLabel="Your debrief"
+          testID="debrief-scroll"
+        >
           {s.debrief ? (
             <DebriefBody debrief={s.debrief} />
           ) : (
@@ -79,9 +85,11 @@ export function DebriefView({
               />
             </CoachCard>
           )}
-          <CoachCard title="Your progress" icon="show-chart" testID="debrief-progress">
-            <ProgressChart points={s.progress} />
-          </CoachCard>
+          {s.debrief || s.progress.length > 0 ? (
+            <CoachCard title="Your progress" icon="show-chart" testID="debrief-progress">
+              <ProgressChart points={s.progress} />
+            </CoachCard>
+          ) : null}
         </ScrollView>
       )}
     </CoachFrame>

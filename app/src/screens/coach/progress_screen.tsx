@@ -39,7 +39,12 @@ export function ProgressView({ onBack, createApi }: { onBack: () => void; create
           <ActivityIndicator color={Palette.brandPink} size="large" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView
+          contentContainerStyle={styles.body}
+          // reachable by keyboard, so it can be scrolled without a pointer
+          tabIndex={0}
+          accessibilityLabel="Your progress"
+        >
           <CoachCard title="Your scores over time" icon="show-chart">
             <ProgressChart points={s.progress} />
           </CoachCard>

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,7 +16,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { clearAndShow, replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { StorageService, type UserData } from '../../services/storage_service';
-import { Gradients, NoticeColors, Palette, withOpacity } from '../../theme/palette';
+import { Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
 import { GradientButton } from '../../widgets/gradient_button';
@@ -25,6 +24,7 @@ import { AppCurves } from '../../utils/curves';
 import { RoundLogo } from './parts/round_logo';
 import { GradientTitle } from './parts/gradient_title';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 
 export type HomeParams = undefined;
 
@@ -240,33 +240,22 @@ function _buildFeaturePill(text: string, color: string) {
 /** "Logout" / "Cancel"; a tap outside counts as "Cancel". */
 function LogoutDialog({ answer }: { answer: ((yes: boolean) => void) | null }) {
   return (
-    <Modal transparent visible={answer !== null} animationType="fade" onRequestClose={() => answer?.(false)}>
-      <Pressable style={styles.barrier} testID="logout-barrier" onPress={() => answer?.(false)}>
-        {/* A tap on the dialog itself is not a tap outside. */}
-        <Pressable style={styles.dialog} onPress={() => {}} testID="logout-dialog">
-          <Text style={styles.dialogTitle}>Logout</Text>
-          <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
-          <View style={styles.dialogActions}>
-            <Pressable
-              testID="logout-cancel"
-              accessibilityRole="button"
-              onPress={() => answer?.(false)}
-              style={styles.action}
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              testID="logout-confirm"
-              accessibilityRole="button"
-              onPress={() => answer?.(true)}
-              style={styles.action}
-            >
-              <Text style={styles.confirmText}>Logout</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ConfirmDialog
+      visible={answer !== null}
+      title="Logout"
+      confirmLabel="Logout"
+      onCancel={() => answer?.(false)}
+      onConfirm={() => answer?.(true)}
+      background={Palette.plum}
+      testIDs={{
+        scrim: 'logout-barrier',
+        dialog: 'logout-dialog',
+        cancel: 'logout-cancel',
+        confirm: 'logout-confirm',
+      }}
+    >
+      Are you sure you want to logout?
+    </ConfirmDialog>
   );
 }
 
@@ -337,30 +326,4 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.white, 0.08),
   },
   comingSoonText: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.medium, fontSize: 13 },
-  barrier: {
-    flex: 1,
-    backgroundColor: withOpacity(Palette.black, 0.54),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 40,
-  },
-  dialog: {
-    alignSelf: 'stretch',
-    backgroundColor: NoticeColors.purple,
-    borderRadius: 20,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 12,
-  },
-  dialogTitle: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 20 },
-  dialogText: {
-    color: withOpacity(Palette.white, 0.7),
-    fontFamily: Fonts.regular,
-    fontSize: 15,
-    marginTop: 14,
-  },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18, gap: 4 },
-  action: { paddingHorizontal: 14, paddingVertical: 10 },
-  cancelText: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.semiBold, fontSize: 15 },
-  confirmText: { color: Palette.brandPink, fontFamily: Fonts.semiBold, fontSize: 15 },
 });

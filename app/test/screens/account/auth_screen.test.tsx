@@ -56,6 +56,28 @@ describe('field rules', () => {
 });
 
 describe('sign-in', () => {
+  test('a refused try leaves no notice behind once a later one succeeds', async () => {
+    h.http.answer(
+      '/api/login.php',
+      { body: { success: false, message: 'Invalid email or password.' } },
+      {
+        body: {
+          success: true,
+          token: 'tok-1',
+          user: { id: 7, email: 'ann@x.io', username: 'Ann', gender: 'female' },
+        },
+      },
+    );
+    renderScreen(AuthScreen, h, { isLogin: true });
+    fill({ email: 'ann@x.io', password: 'wrong-one' });
+    await submit();
+    expect(notices()).toEqual(['Invalid email or password.']);
+    fill({ password: 'right-one' });
+    await submit();
+    expect(h.nav.calls.at(-1)?.type).toBe('RESET');
+    expect(notices()).toEqual([]);
+  });
+
   test('stores the user after the service in order, then clears the stack to Conversations', async () => {
     h.http.answer('/api/login.php', {
       body: {

@@ -44,12 +44,13 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('shows the cache at once and appends only the catch-up entries it does not hold', async () => {
-    // cache of n = 5; answers of n + 3 (three new at the end) and of n (nothing new)
-    for (const [serviceCount, expectedIds, newCount] of [
-      [8, [1, 2, 3, 4, 5, 6, 7, 8], 3],
-      [5, [1, 2, 3, 4, 5], 0],
-    ] as const) {
+  // A cache of 5; the service holds three more at the end, or nothing new.
+  it.each([
+    ['three new at the end', 8, [1, 2, 3, 4, 5, 6, 7, 8], 3],
+    ['nothing new', 5, [1, 2, 3, 4, 5], 0],
+  ] as const)(
+    'shows the cache at once and appends only the catch-up entries it does not hold (%s)',
+    async (_row, serviceCount, expectedIds, newCount) => {
       await signedIn();
       const service = new ServiceConversation(serviceCount);
       await CacheService.cacheMessages(CONVERSATION, service.messages.slice(0, 5));
@@ -67,9 +68,8 @@ describe('opening', () => {
         `🔄 Sync: ${serviceCount}/${serviceCount}. New: ${newCount}. Has older: false`,
       );
       flow.dispose();
-      log.lines.length = 0;
-    }
-  });
+    },
+  );
 
   it('does not skip real messages when the cache holds the local welcome message', async () => {
     await signedIn();
@@ -333,6 +333,183 @@ describe('older chunks', () => {
   });
 });
 
+describe('failed sends', () => {
+  const answered = (id: number, text = 'ok') => ({
+    success: true,
+    response: text,
+    user_message_id: id,
+    message_id: id + 1,
+  });
+
+  async function chatOf(service: ServiceConversation, api = new FakeChatApi()) {
+    api.onGetMessages = (_c, limit, o) => service.chunk(limit, o?.offset ?? 0);
+    const opened = open(api);
+    await opened.opened;
+    await settle();
+    return { ...opened, api };
+  }
+
+  const cachedRows = async () =>
+    ((await CacheService.getCachedMessages(CONVERSATION)) ?? []).map((m) => `${m.id ?? '-'}:${m.status}`);
+
+  it('a later success writes the failed one as failed; reopening shows it in its place until deleted', async () => {
+    await signedIn();
+    const service = new ServiceConversation(2);
+    await CacheService.cacheMessages(CONVERSATION, service.messages);
+    const { flow, api } = await chatOf(service);
+    api.onSend = () => ({ success: false, message: 'Too fast' });
+    await flow.handleSendMessage('lost one');
+    api.onSend = () => {
+      const user = service.add({ sender_type: 'user' });
+      const ai = service.add({ sender_type: 'ai' });
+      return { success: true, response: 'ok', user_message_id: user.id, message_id: ai.id };
+    };
+    const later = flow.handleSendMessage('got through');
+    await settle();
+    await jest.advanceTimersByTimeAsync(replyDelayMs(2));
+    await later;
+    expect(await cachedRows()).toEqual(['1:seen', '2:seen', '-:failed', '3:seen', '4:seen']);
+    flow.dispose();
+
+    const again = await chatOf(service);
+    expect(again.flow.snapshot.messages.map((m) => `${m.id ?? '-'}:${m.status}`)).toEqual([
+      '1:seen',
+      '2:seen',
+      '-:failed',
+      '3:seen',
+      '4:seen',
+    ]);
+    again.flow.deleteMessage(again.flow.snapshot.messages[2]);
+    await settle();
+    expect(ids(again.flow)).toEqual([1, 2, 3, 4]);
+    expect(await cachedRows()).toEqual(['1:seen', '2:seen', '3:seen', '4:seen']);
+    again.flow.dispose();
+  });
+
+  it('retrying sends it again as a new message at the end, with its quote', async () => {
+    await signedIn();
+    const service = new ServiceConversation(2);
+    const { flow, api } = await chatOf(service);
+    flow.setReplyTo(flow.snapshot.messages[1]);
+    api.onSend = () => {
+      throw new Error('socket hang up');
+    };
+    await flow.handleSendMessage('again?');
+    const failed = flow.snapshot.messages.at(-1)!;
+    expect(failed.status).toBe('failed');
+    api.onSend = () => answered(3, 'yes');
+    const retrying = flow.retryMessage(failed);
+    await settle();
+    expect(flow.snapshot.messages.filter((m) => m.status === 'failed')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(replyDelayMs(3));
+    await retrying;
+    expect(api.callsOf('sendMessageToAI').at(-1)).toEqual([
+      CONVERSATION,
+      'again?',
+      { replyToId: 2, replyToText: 'message 2', replyToSender: 'ai' },
+    ]);
+    expect(flow.snapshot.messages.map((m) => [m.id, m.messageText])).toEqual([
+      [1, 'message 1'],
+      [2, 'message 2'],
+      [3, 'again?'],
+      [4, 'yes'],
+    ]);
+    flow.dispose();
+  });
+
+  it('is left out of the last message handed to the conversations list', async () => {
+    await signedIn();
+    const { flow, api } = await chatOf(new ServiceConversation(2));
+    api.onSend = () => ({ success: false, message: 'Too fast' });
+    await flow.handleSendMessage('not delivered');
+    expect(flow.leave()).toMatchObject({ lastMessage: 'message 2', lastSenderType: 'ai' });
+    flow.dispose();
+  });
+
+  it('a refusal that names the stored message is a send without a reply, not a failed one', async () => {
+    await signedIn();
+    const { flow, api } = await chatOf(new ServiceConversation(0));
+    api.onSend = () => ({ success: false, message: 'The partner is quiet', user_message_id: 9 });
+    await flow.handleSendMessage('hello');
+    const last = flow.snapshot.messages.at(-1)!;
+    expect([last.id, last.status]).toEqual([9, 'sent']);
+    flow.dispose();
+  });
+
+  it('a send still on its way is not cached, whatever writes the cache meanwhile', async () => {
+    await signedIn();
+    const service = new ServiceConversation(60);
+    const { flow, api } = await chatOf(service);
+    let answer: (a: Record<string, unknown>) => void = () => {};
+    api.onSend = () => new Promise((resolve) => (answer = resolve));
+    const sending = flow.handleSendMessage('pending');
+    flow.onScroll(0, 3000); // an older chunk comes in and writes the cache
+    await settle();
+    expect(
+      (await CacheService.getCachedMessages(CONVERSATION))?.some((m) => m.message_text === 'pending'),
+    ).toBe(false);
+    answer({ success: false });
+    await sending;
+    flow.dispose();
+  });
+});
+
+describe('merging the cache with the service', () => {
+  it("puts another device's messages where the service's order has them", async () => {
+    await signedIn();
+    const service = new ServiceConversation(6);
+    // this device saw 1, 2 and its own 5, 6; another device sent 3 and 4 in between
+    const cached = service.messages.filter((m) => [1, 2, 5, 6].includes(m.id as number));
+    await CacheService.cacheMessages(CONVERSATION, cached);
+    const api = new FakeChatApi();
+    api.onGetMessages = (_c, limit, o) => service.chunk(limit, o?.offset ?? 0);
+    const { flow, opened } = open(api);
+    await opened;
+    await settle();
+    expect(ids(flow)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect((await CacheService.getCachedMessages(CONVERSATION))?.map((m) => m.id)).toEqual([
+      1, 2, 3, 4, 5, 6,
+    ]);
+    flow.dispose();
+  });
+});
+
+describe('the welcome message', () => {
+  it('is not shown once the user has sent something, however soon', async () => {
+    await signedIn();
+    const api = new FakeChatApi();
+    api.onSend = () => ({ success: true, response: 'hi Sam', user_message_id: 1, message_id: 2 });
+    const { flow, opened } = open(api);
+    await opened;
+    const sending = flow.handleSendMessage('hello first');
+    await jest.advanceTimersByTimeAsync(replyDelayMs(6));
+    await sending;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(flow.snapshot.messages.map((m) => m.messageText)).toEqual(['hello first', 'hi Sam']);
+    flow.dispose();
+  });
+
+  it('stays above the first message of the user when the service brings earlier ones', async () => {
+    await signedIn();
+    const welcome = new MessageModel({
+      senderType: 'ai',
+      messageText: 'Hey Sam!',
+      createdAt: new Date(2025, 2, 5, 10, 30, 0),
+      status: 'sent',
+    });
+    // another device had written first, at 10:01, before this one greeted at 10:30
+    const service = new ServiceConversation(1);
+    await CacheService.cacheMessages(CONVERSATION, [welcome.toJson() as unknown as Record<string, unknown>]);
+    const api = new FakeChatApi();
+    api.onGetMessages = (_c, limit, o) => service.chunk(limit, o?.offset ?? 0);
+    const { flow, opened } = open(api);
+    await opened;
+    await settle();
+    expect(flow.snapshot.messages.map((m) => m.messageText)).toEqual(['Hey Sam!', 'message 1']);
+    flow.dispose();
+  });
+});
+
 describe('sending', () => {
   it.each([
     [40, 1800],
@@ -355,6 +532,18 @@ describe('sending', () => {
     await jest.advanceTimersByTimeAsync(500); // the welcome message
     return opened;
   }
+
+  it('keeps the keyboard in the field after each send', async () => {
+    const api = new FakeChatApi();
+    api.onSend = () => ({ success: true, response: 'ok' });
+    const { flow, host } = await openEmptyChat(api);
+    const before = host.focused;
+    void flow.handleSendMessage('one');
+    void flow.handleSendMessage('two');
+    expect(host.focused).toBe(before + 2);
+    await jest.advanceTimersByTimeAsync(5000);
+    flow.dispose();
+  });
 
   it('shows the message at once, the reply after its paced delay, then the extras', async () => {
     const api = new FakeChatApi();
@@ -468,7 +657,7 @@ describe('sending', () => {
     [{ success: true, message: 'No reply' }, 'Failed to get response: No reply'],
     [{ success: false }, null],
     [new Error('socket hang up'), 'Connection error: socket hang up'],
-  ])('leaves the message unsent when the answer is %p', async (answer, notice) => {
+  ])('marks the message failed when the answer is %p', async (answer, notice) => {
     const api = new FakeChatApi();
     api.onSend = () => {
       if (answer instanceof Error) throw answer;
@@ -478,9 +667,11 @@ describe('sending', () => {
     await flow.handleSendMessage('hello');
     expect(flow.snapshot.isTyping).toBe(false);
     const last = flow.snapshot.messages.at(-1)!;
-    expect([last.messageText, last.id, last.status]).toEqual(['hello', null, 'sent']);
+    expect([last.messageText, last.id, last.status]).toEqual(['hello', null, 'failed']);
     expect(host.notices.map((n) => n.message)).toEqual(notice ? [notice] : []);
-    expect(await CacheService.getCachedMessages(CONVERSATION)).toBeNull();
+    // cached as failed, never as sent
+    const cached = await CacheService.getCachedMessages(CONVERSATION);
+    expect(cached?.map((m) => [m.message_text, m.status]).at(-1)).toEqual(['hello', 'failed']);
     flow.dispose();
   });
 

@@ -128,17 +128,15 @@ describe('after a return from the chat', () => {
     flow.dispose();
   });
 
-  it('stops when the row is tapped and when the screen closes', async () => {
-    for (const end of ['tap', 'close'] as const) {
-      const api = new PollApi();
-      const flow = await returned(api);
-      await jest.advanceTimersByTimeAsync(3000);
-      if (end === 'tap') flow.cancelPolling();
-      else flow.dispose();
-      await jest.advanceTimersByTimeAsync(30_000);
-      expect(api.calls).toBe(1);
-      flow.dispose();
-    }
+  it.each(['tap', 'close'] as const)('stops on a %s of the row or the screen', async (end) => {
+    const api = new PollApi();
+    const flow = await returned(api);
+    await jest.advanceTimersByTimeAsync(3000);
+    if (end === 'tap') flow.cancelPolling();
+    else flow.dispose();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(api.calls).toBe(1);
+    flow.dispose();
   });
 
   it('counts a partner message without status as seen', async () => {

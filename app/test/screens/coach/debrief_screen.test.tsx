@@ -181,6 +181,11 @@ describe('the debrief screen', () => {
     await openDebrief(none, null);
     expect(none.calls.map((c) => c.op)).toEqual(['getCoachHistory']);
     expect(screen.getByText('Start chatting with your partner first, then ask again.')).toBeTruthy();
+    // nothing to chart yet: no empty chart under the refusal
+    none.history = { success: true, debriefs: [] };
+    screen.unmount();
+    await openDebrief(none, null);
+    expect(screen.queryByTestId('debrief-progress')).toBeNull();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { NoticeColors, Palette, withOpacity } from '../../../theme/palette';
-import { Fonts } from '../../../theme/theme';
+import { Fonts, shrinkableField } from '../../../theme/theme';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -58,6 +58,7 @@ const styles = StyleSheet.create({
   icon: { marginRight: 12 },
   input: {
     flex: 1,
+    ...shrinkableField,
     color: Palette.white,
     fontSize: 15,
     fontFamily: Fonts.regular,

@@ -137,7 +137,9 @@ export function CodeBoxes({
           style={[
             styles.box,
             {
-              width: look.width,
+              // the box's width, less where six of them do not fit (a 320-wide screen)
+              flexBasis: look.width,
+              maxWidth: look.width,
               height: look.height,
               backgroundColor: look.fill,
               borderColor: focused === i ? look.focusedBorder : look.border,
@@ -151,8 +153,10 @@ export function CodeBoxes({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', gap: 6 },
   box: {
+    flexShrink: 1,
+    minWidth: 0,
     borderRadius: 12,
     borderWidth: 2,
     color: Palette.white,

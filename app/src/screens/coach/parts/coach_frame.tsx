@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette, withOpacity } from '../../../theme/palette';
 import { Fonts, appBarTitleStyle } from '../../../theme/theme';
+import { BackButton } from '../../../widgets/app_bar';
 import { GlassContainer } from '../../../widgets/glass_container';
 import { useScreenFrame } from '../../../widgets/screen_frame';
 
@@ -35,16 +36,12 @@ export function CoachFrame({
       />
       <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.appBar}>
-          <Pressable
+          <BackButton
             testID={`${testID}-back`}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
             onPress={onBack}
+            color={Palette.brandPink}
             style={styles.back}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={Palette.brandPink} />
-          </Pressable>
+          />
           <Text style={[appBarTitleStyle, styles.title]} accessibilityRole="header" numberOfLines={1}>
             {title}
           </Text>

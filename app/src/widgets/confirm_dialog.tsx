@@ -1,51 +1,69 @@
+// The app's yes / no question over a dimmed screen: a title (with an icon), a text, "Cancel" and the
+// confirming action. The system back button cancels, and so does a tap beside the card unless told.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Palette, withOpacity } from '../../../theme/palette';
-import { Fonts } from '../../../theme/theme';
+import { Palette, withOpacity } from '../theme/palette';
+import { Fonts } from '../theme/theme';
 
-/**
- * The chat's confirmation dialogs (the partner reset, forgetting every memory): a dimmed backdrop that
- * cancels when tapped, a title with its icon, the text, Cancel and the action in the accent colour.
- */
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export interface ConfirmDialogTestIDs {
+  scrim: string;
+  dialog?: string;
+  cancel: string;
+  confirm: string;
+}
+
 export function ConfirmDialog({
   visible,
-  testID,
-  icon,
-  accent,
-  borderColor = withOpacity(Palette.white, 0.1),
   title,
+  icon,
   children,
   confirmLabel,
   onCancel,
   onConfirm,
+  tone = 'brand',
+  background = Palette.ink,
+  scrimCancels = true,
+  testIDs,
 }: {
   visible: boolean;
-  /** "reset" gives reset-dialog, reset-dialog-scrim, reset-cancel and reset-confirm. */
-  testID: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
-  accent: string;
-  borderColor?: string;
   title: string;
+  icon?: IconName;
+  /** The question's text. */
   children: ReactNode;
   confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
+  /** "danger" for what cannot be undone: the action and the card's edge in red. */
+  tone?: 'brand' | 'danger';
+  background?: string;
+  /** False where a stray tap must not answer (the account's deletion). */
+  scrimCancels?: boolean;
+  testIDs: ConfirmDialogTestIDs;
 }) {
+  const accent = tone === 'danger' ? Palette.alertRed : Palette.brandPink;
+  const edge = tone === 'danger' ? withOpacity(Palette.alertRed, 0.3) : withOpacity(Palette.white, 0.1);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <Pressable style={styles.scrim} onPress={onCancel} testID={`${testID}-dialog-scrim`} accessible={false}>
+      <Pressable
+        style={styles.scrim}
+        onPress={scrimCancels ? onCancel : undefined}
+        testID={testIDs.scrim}
+        accessible={false}
+      >
         <View
-          style={[styles.dialog, { borderColor }]}
-          testID={`${testID}-dialog`}
+          style={[styles.dialog, { backgroundColor: background, borderColor: edge }]}
+          testID={testIDs.dialog}
           role="alertdialog"
           aria-modal
           aria-label={title}
-          // a tap inside the dialog is the dialog's, not the backdrop's that cancels
+          // a tap inside the card is the card's, not the backdrop's that cancels
           onStartShouldSetResponder={() => true}
         >
           <View style={styles.titleRow}>
-            <MaterialIcons name={icon} size={24} color={accent} />
+            {icon ? <MaterialIcons name={icon} size={24} color={accent} style={styles.icon} /> : null}
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
@@ -55,16 +73,16 @@ export function ConfirmDialog({
             <Pressable
               accessibilityRole="button"
               onPress={onCancel}
-              testID={`${testID}-cancel`}
               style={styles.button}
+              testID={testIDs.cancel}
             >
               <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               onPress={onConfirm}
-              testID={`${testID}-confirm`}
               style={styles.button}
+              testID={testIDs.confirm}
             >
               <Text style={[styles.confirmText, { color: accent }]}>{confirmLabel}</Text>
             </Pressable>
@@ -86,13 +104,13 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: Palette.ink,
     borderRadius: 20,
     borderWidth: 1,
     padding: 24,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  title: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold, marginLeft: 10 },
+  icon: { marginRight: 10 },
+  title: { color: Palette.white, fontSize: 18, fontFamily: Fonts.bold },
   text: {
     color: withOpacity(Palette.white, 0.7),
     fontSize: 14,
@@ -101,6 +119,6 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
-  cancelText: { color: withOpacity(Palette.white, 0.5), fontSize: 14, fontFamily: Fonts.medium },
+  cancelText: { color: withOpacity(Palette.white, 0.6), fontSize: 14, fontFamily: Fonts.medium },
   confirmText: { fontSize: 14, fontFamily: Fonts.bold },
 });
