@@ -123,10 +123,15 @@ describe('what the partner has told about itself', () => {
       ).profile,
     );
     assert.ok(work.response.includes(profile.job), work.response);
-    assert.deepEqual(told.slice(0, 2), [
-      { kind: 'job', value: `${profile.job} ${profile.workplace}`, told_at: '2026-03-06 10:00:00' },
-      { kind: 'city', value: profile.city, told_at: '2026-03-06 10:05:00' },
-    ]);
+    // the replies may tell more (a hobby with the work); these two are told when asked
+    const byKind = (kind: string) => told.find((f: { kind: string }) => f.kind === kind);
+    assert.deepEqual(byKind('job'), {
+      kind: 'job',
+      value: `${profile.job} ${profile.workplace}`,
+      told_at: '2026-03-06 10:00:00',
+    });
+    assert.deepEqual(byKind('city'), { kind: 'city', value: profile.city, told_at: '2026-03-06 10:05:00' });
+    assert.equal(told[0].kind, 'job', 'in the order told');
   });
 
   test('a word the partner only echoes from the user tells nothing; the state adds what the profile lacks', () => {
