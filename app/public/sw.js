@@ -1,3 +1,4 @@
+/* global self, caches, fetch, URL */
 // The web build's offline shell. The page is asked of the network first and kept; the build's hash-named
 // files are kept as they are first fetched (their names change with their content). The API and the
 // health probe are never answered from here, so the app learns the truth about the connection.
