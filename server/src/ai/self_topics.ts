@@ -64,7 +64,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['proud', /\bwhat are you (?:most )?proud of\b/],
   [
     'cook_what',
-    /\bwhat (?:do|would|can|did|are|will) you (?:usually |normally |like to |going to )?(?:cook|make|bake)(?:ing)?\b|\byour (?:signature|best) (?:dish|meal|recipe)\b|\bwhat(?:'s| is) your (?:go-?to|best) (?:dish|recipe|meal)\b/,
+    /\bwhat (?:do|would|can|did|are|will) you (?:usually |normally |like to |going to )?(?:cook|make|bake)(?:ing)?\b|\byour (?:signature|best) (?:dish|meal|recipe)\b|\bwhat(?:'s| is) your (?:go-?to|best) (?:dish|recipe|meal)\b|\bfav(?:ou?rite)? (?:thing|dish|meal|food) to (?:cook|make)\b/,
   ],
   [
     'concert',
@@ -99,7 +99,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job_like',
-    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was) (?:your )?work(?: today)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job)\b/,
+    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was) (?:your )?work(?: today)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work))\b/,
   ],
   [
     'job',
