@@ -489,7 +489,7 @@ export class Composer {
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
       case 'ask_plan':
-        return this.planBack();
+        return this.planBack(act.field);
       case 'ask_partner':
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
         return (
@@ -711,8 +711,17 @@ export class Composer {
           `Not my thing.`);
   }
 
-  private planBack(): string {
+  private planBack(field?: 'time' | 'day' | 'place'): string {
     const plan = this.state.plan;
+    const part = plan && field ? plan[field] : null;
+    if (plan && part)
+      return (
+        this.choose([
+          `${cap(part)}. The whole plan: ${planText(plan)}.`,
+          `${cap(part)}, as we said.`,
+          `It's ${part}.`,
+        ]) ?? `${cap(part)}.`
+      );
     if (!plan)
       return (
         this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
@@ -890,6 +899,12 @@ export class Composer {
   private reactToFacts(): void {
     const facts = this.req.newFacts;
     if (facts.length === 0) return;
+    // "I'll book the table" for the date already planned is thanked for, not news
+    if (this.state.plan && facts.some((f) => f.kind === 'plan' && /\b(?:book|reserve)\b/.test(f.value))) {
+      this.add(this.choose(['Thank you for booking it!', 'You booking it? Perfect, thank you.']), 'react');
+      this.planned = true;
+      return;
+    }
     const interests = facts.filter((f) => f.kind === 'interest');
     // "a nurse at the city hospital": the job's reaction covers its workplace; a plan on the date's
     // day is answered as a clash with it

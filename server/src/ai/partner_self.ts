@@ -465,6 +465,12 @@ export function selfAnswers(
       const r = invented(p, state, 'past', PASTS);
       return [`${cap(r)}.`, `Like I said, ${r}.`];
     }
+    case 'order':
+      return [
+        `Probably ${f.food} if they have it. Otherwise I'll copy whatever you get.`,
+        `${cap(f.food)}, if it's on the menu. I'm predictable.`,
+        `Still ${f.food}, I think.`,
+      ];
     case 'game': {
       const g = invented(p, state, 'game', GAMES);
       return [`${cap(g)}.`, `Still ${g.replace(/,.*$/, '')}.`];

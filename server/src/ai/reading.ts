@@ -32,7 +32,7 @@ export type Act =
   | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
   | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
   | { kind: 'ask_user_fact'; sentence: string }
-  | { kind: 'ask_plan' }
+  | { kind: 'ask_plan'; field?: 'time' | 'day' | 'place' }
   | { kind: 'what_about_you' }
   | { kind: 'feeling'; feeling: Feeling }
   | { kind: 'plan'; change: PlanChange }
@@ -343,13 +343,20 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
 
   const plan = readPlanChange(cased, ctx.planOpen, ctx.now);
-  if (plan) acts.push(plan.readBack ? { kind: 'ask_plan' } : { kind: 'plan', change: plan });
+  if (plan)
+    acts.push(plan.readBack ? { kind: 'ask_plan', field: plan.field } : { kind: 'plan', change: plan });
+  // "sorry, can we make it 7:30?": the apology is a courtesy, the change is the point
+  if (plan && !plan.readBack) {
+    const i = acts.findIndex((a) => a.kind === 'apology');
+    if (i >= 0) acts.splice(i, 1);
+  }
 
   if (
     !acts.some(
       (a) =>
         a.kind === 'ai_question' ||
         a.kind === 'ask_plan' ||
+        a.kind === 'plan' ||
         a.kind === 'lead_request' ||
         a.kind === 'opinion',
     )

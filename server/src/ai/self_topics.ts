@@ -52,12 +52,17 @@ export type SelfTopic =
   | 'sad'
   | 'proud'
   | 'first_date'
-  | 'relationship_past';
+  | 'relationship_past'
+  | 'order';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
   [
     'stress',
     /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|sad|down|overwhelmed|upset|angry)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress)|after a (?:bad|long|hard) day)\b/,
+  ],
+  [
+    'order',
+    /\bwhat (?:are you going to|will you|would you|do you usually|are you gonna) (?:order|get|have|eat)\b/,
   ],
   ['happy', /\bwhat makes you (?:happy|smile)|what(?:'s| is) your happy place\b/],
   ['sad', /\bwhat makes you (?:sad|cry|angry)\b/],
