@@ -567,6 +567,21 @@ export class Composer {
     )
       return `First thing: a ticket to ${this.p.dream}. Then I'd probably still go to work on Monday.`;
     if (/\b(?:send|show) me\b|\bcan i see\b/.test(sentence)) return null;
+    // "older or younger?" after its own answer: the one it said, or one fixed by its seed
+    const either = /^(?:(?:and|so|but)[, ]+)?([a-z]+) or ([a-z]+)\s*\??$/.exec(sentence);
+    if (either) {
+      const said = [either[1], either[2]].find((w) => new RegExp(`\\b${w}\\b`, 'i').test(this.lastAi ?? ''));
+      const key = `or:${either[1]}|${either[2]}`;
+      const picked = said ?? this.state.partnerFacts[key] ?? either[1 + (hashString(key, this.p.seed) % 2)];
+      this.state.partnerFacts[key] = picked;
+      return this.choose([`${cap(picked)}.`, `${cap(picked)}, definitely.`]) ?? `${cap(picked)}.`;
+    }
+    // "do you like it?" is about what the partner just talked about
+    if (/\bdo you (?:like|love|enjoy) (?:it|that)\b/.test(sentence)) {
+      if (this.lastAi?.includes(this.p.job)) return this.aboutMe('job_like');
+      const about = this.lastAi ? this.interestAbout(this.lastAi) : undefined;
+      if (about) return this.doYouLike(about.name);
+    }
     const like =
       /\bdo you (?:like|love|enjoy|play|watch|listen to|eat|drink)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(
         sentence,

@@ -121,7 +121,7 @@ const EMOJI = /\p{Extended_Pictographic}/u;
 const URL = /\b(?:https?:\/\/|www\.)\S+|\b[a-z0-9-]+\.(?:com|net|org|io|co\.uk|me|tv|ly)\b(?:\/\S*)?/i;
 
 const GREETING =
-  /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola|helloo+|hai|helo|hallo|hey there|hiii+)\b(?! (?:to|from))/;
+  /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|(?:morning|evening)(?! (?:person|people|routine|run|coffee|or))|sup|hola|helloo+|hai|helo|hallo|hey there|hiii+)\b(?! (?:to|from))/;
 
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
@@ -361,9 +361,17 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
         a.kind === 'opinion',
     )
   ) {
-    if (recallTopic(s)) acts.push({ kind: 'ask_user_fact', sentence: s });
+    const mine = /\b(?:my|me|i|i'm|i've|mine)\b/.test(s);
+    const partnerTopic = ADDRESSED.test(s) && !mine ? selfTopic(s) : null;
+    if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
+    else if (recallTopic(s)) acts.push({ kind: 'ask_user_fact', sentence: s });
     else if (asking) {
-      const addressed = ADDRESSED.test(s) || /^(?:tell me|any|send me|show me|got any|got a|ever)\b/.test(s);
+      // "favourite film?", "morning person or night owl?": asked of the partner without a "you"
+      const addressed =
+        ADDRESSED.test(s) ||
+        /^(?:(?:and|so|ok)[, ]+)?(?:tell me|any|send me|show me|got any|got a|ever|fav(?:ou?rite)?|first|last|best|worst|morning person|night owl|cats or dogs|dogs or cats|coffee or tea|tea or coffee|early bird)\b/.test(
+          s,
+        );
       const topic = addressed ? selfTopic(s) : null;
       if (topic) acts.push({ kind: 'ask_partner', topic, sentence: s });
       else if (WHAT_ABOUT_YOU.test(s)) acts.push({ kind: 'what_about_you' });
