@@ -970,11 +970,16 @@ export class Composer {
       );
     if (hasAct(r, 'self_talk'))
       this.add(
-        this.choose([
-          'Hey, be nice to yourself. I thought it was sweet.',
-          "You're not! I liked it, actually.",
-          'Go easy on yourself.',
-        ]),
+        /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text)
+          ? this.choose([
+              "You're doing great, honestly. No pressure here.",
+              "You're not bad at this at all. That's what practice is for.",
+            ])
+          : this.choose([
+              'Hey, be nice to yourself. I thought it was sweet.',
+              "You're not! I liked it, actually.",
+              'Go easy on yourself.',
+            ]),
         'social',
       );
     if (hasAct(r, 'compliment'))

@@ -92,7 +92,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['family', /\byour family\b|\bbig family\b/],
   [
     'pets',
-    /\b(?:(?:do|did) you have (?:any |a )?(?:pets?|dogs?|cats?|animals?)|your (?:pets?|dog|cat|parrot|fish|goldfish)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
+    /\b(?:(?:do|did) you (?:have|got) (?:any |a )?(?:pets?|dogs?|cats?|animals?)|got (?:any )?pets|your (?:pets?|dog|cat|parrot|fish|goldfish)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
   ],
   [
     'name',
