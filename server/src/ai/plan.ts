@@ -115,6 +115,13 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   if (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) && !CHANGE.test(s))
     return null;
   if (planOpen && CANCEL.test(s)) return { changing: true, proposing: false, cancel: true, readBack: false };
+  // "talk tomorrow?" plans a chat, not a date
+  if (
+    /\b(?:talk|chat|speak|text|message|call|perfect|ideal|typical|usual|fav\w*)\b/.test(s) &&
+    !readProposal(s, false)?.activity &&
+    !placeIn(sentence)
+  )
+    return null;
   // "bowling instead of dinner": the activity wanted, not the one it replaces
   const wanted = s.replace(/\b(?:instead of|rather than|not) (?:the )?\w+(?: \w+)?/g, ' ');
   // "my sister is visiting sunday, can we do saturday instead": the day asked for is in the asking clause
