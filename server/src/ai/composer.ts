@@ -1166,7 +1166,18 @@ export class Composer {
               ]),
         'react',
       );
-    else if (r.words <= 2 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+    else if (
+      r.words <= 2 &&
+      /^(?:ok+|okay|cool|nice|hm+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
+        r.text,
+      ) &&
+      chance(this.rng, 0.6)
+    )
+      // a bare "ok" moves the talk on with something about the partner
+      this.add(this.share(), 'share');
+    else if (r.words <= 3)
+      // a short word of their own ("warehouse", "the office") is taken up, not talked over
+      this.add(this.choose(['Oh, nice.', 'Ah, I see.', 'Ooh, okay.', 'Got it.']), 'react');
     else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
   }
 

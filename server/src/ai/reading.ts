@@ -355,7 +355,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' ')))
   )
     return [{ kind: 'foreign' }];
-  if (isNonsense(s)) return [{ kind: 'nonsense' }];
+  // a link is read without its address: letters of a URL are no keyboard mash
+  if (isNonsense(s.replace(new RegExp(URL.source, 'gi'), ' '))) return [{ kind: 'nonsense' }];
 
   if (asksIfAi(s)) acts.push({ kind: 'ai_question' });
   if (INSULT_PARTNER.test(s) && !SELF_TALK.test(s)) acts.push({ kind: 'insult' });
