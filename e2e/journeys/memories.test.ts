@@ -3,12 +3,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, test } from 'node:test';
+import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from '../harness.ts';
+import type { Journey } from '../harness.ts';
 import { openChat, openSignedIn, userWithPartner } from '../support.ts';
-
-after(closeBrowser);
 
 /** Sends a message from the chat's input row and answers the partner's reply once it is shown. */
 async function say(j: Journey, text: string): Promise<{ reply: string; remembered: number }> {
@@ -45,9 +43,10 @@ function memoriesRequest(page: Page, action: string) {
   );
 }
 
-test('tell two facts, open them from the notice, correct one, delete the other, and the partner knows', async () => {
-  const j = await startJourney('memories', { open: false });
-  try {
+journey(
+  'tell two facts, open them from the notice, correct one, delete the other, and the partner knows',
+  { shots: 'memories', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     // the partner has told the user about its work already
     const asked = await j.api(
@@ -166,7 +165,5 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
     await screen.getByTestId('memories-empty-you').waitFor({ timeout: 3000 });
     await j.page.getByTestId('forget-dialog').waitFor({ state: 'detached', timeout: 2000 });
     await j.shot('empty state');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
