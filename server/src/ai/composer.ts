@@ -489,7 +489,7 @@ export class Composer {
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
       case 'ask_plan':
-        return this.planBack();
+        return this.planBack(act.field);
       case 'ask_partner':
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
         return (
@@ -567,6 +567,21 @@ export class Composer {
     )
       return `First thing: a ticket to ${this.p.dream}. Then I'd probably still go to work on Monday.`;
     if (/\b(?:send|show) me\b|\bcan i see\b/.test(sentence)) return null;
+    // "older or younger?" after its own answer: the one it said, or one fixed by its seed
+    const either = /^(?:(?:and|so|but)[, ]+)?([a-z]+) or ([a-z]+)\s*\??$/.exec(sentence);
+    if (either) {
+      const said = [either[1], either[2]].find((w) => new RegExp(`\\b${w}\\b`, 'i').test(this.lastAi ?? ''));
+      const key = `or:${either[1]}|${either[2]}`;
+      const picked = said ?? this.state.partnerFacts[key] ?? either[1 + (hashString(key, this.p.seed) % 2)];
+      this.state.partnerFacts[key] = picked;
+      return this.choose([`${cap(picked)}.`, `${cap(picked)}, definitely.`]) ?? `${cap(picked)}.`;
+    }
+    // "do you like it?" is about what the partner just talked about
+    if (/\bdo you (?:like|love|enjoy) (?:it|that)\b/.test(sentence)) {
+      if (this.lastAi?.includes(this.p.job)) return this.aboutMe('job_like');
+      const about = this.lastAi ? this.interestAbout(this.lastAi) : undefined;
+      if (about) return this.doYouLike(about.name);
+    }
     const like =
       /\bdo you (?:like|love|enjoy|play|watch|listen to|eat|drink)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(
         sentence,
@@ -711,8 +726,17 @@ export class Composer {
           `Not my thing.`);
   }
 
-  private planBack(): string {
+  private planBack(field?: 'time' | 'day' | 'place'): string {
     const plan = this.state.plan;
+    const part = plan && field ? plan[field] : null;
+    if (plan && part)
+      return (
+        this.choose([
+          `${cap(part)}. The whole plan: ${planText(plan)}.`,
+          `${cap(part)}, as we said.`,
+          `It's ${part}.`,
+        ]) ?? `${cap(part)}.`
+      );
     if (!plan)
       return (
         this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
@@ -890,6 +914,12 @@ export class Composer {
   private reactToFacts(): void {
     const facts = this.req.newFacts;
     if (facts.length === 0) return;
+    // "I'll book the table" for the date already planned is thanked for, not news
+    if (this.state.plan && facts.some((f) => f.kind === 'plan' && /\b(?:book|reserve)\b/.test(f.value))) {
+      this.add(this.choose(['Thank you for booking it!', 'You booking it? Perfect, thank you.']), 'react');
+      this.planned = true;
+      return;
+    }
     const interests = facts.filter((f) => f.kind === 'interest');
     // "a nurse at the city hospital": the job's reaction covers its workplace; a plan on the date's
     // day is answered as a clash with it
@@ -940,11 +970,16 @@ export class Composer {
       );
     if (hasAct(r, 'self_talk'))
       this.add(
-        this.choose([
-          'Hey, be nice to yourself. I thought it was sweet.',
-          "You're not! I liked it, actually.",
-          'Go easy on yourself.',
-        ]),
+        /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text)
+          ? this.choose([
+              "You're doing great, honestly. No pressure here.",
+              "You're not bad at this at all. That's what practice is for.",
+            ])
+          : this.choose([
+              'Hey, be nice to yourself. I thought it was sweet.',
+              "You're not! I liked it, actually.",
+              'Go easy on yourself.',
+            ]),
         'social',
       );
     if (hasAct(r, 'compliment'))

@@ -16,6 +16,8 @@ export interface PlanChange {
   changing: boolean;
   /** A new date is proposed. */
   proposing: boolean;
+  /** For a read-back: the one part asked about ("what time are we meeting?"), else all of it. */
+  field?: 'time' | 'day' | 'place';
   cancel: boolean;
   readBack: boolean;
 }
@@ -26,7 +28,7 @@ const CHANGE =
 const CANCEL =
   /\b(?:cancel (?:it|the date|our date|that)|call it off|can'?t make it(?: at all)?$|let'?s not (?:meet|go))\b/;
 const READ_BACK =
-  /\b(?:say it back|repeat (?:it|the plan)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details)|what did we (?:agree|say|decide|plan)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going)|recap|confirm the (?:plan|details)|what are we doing (?:then|again)|where and when)\b/;
+  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say)|(?:which|what) (?:restaurant|place|bar|café|cafe) (?:is it|are we|again|did we)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details)|what did we (?:agree|say|decide|plan)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going)|recap|confirm the (?:plan|details)|what are we doing (?:then|again)|where and when)\b/;
 const PLACE =
   /\b(?:at|in|to) ((?:the |that )?(?:[a-z]+ ){0,2}(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|garden|square))\b/i;
 const CALLED =
@@ -99,7 +101,16 @@ export const PLAN_QUESTION =
 
 export function readPlanChange(sentence: string, planOpen: boolean, now = new Date()): PlanChange | null {
   const s = sentence.toLowerCase();
-  if (READ_BACK.test(s)) return { changing: false, proposing: false, cancel: false, readBack: true };
+  if (READ_BACK.test(s)) {
+    const field = /\bwhat time\b/.test(s)
+      ? 'time'
+      : /\b(?:what|which) day\b/.test(s)
+        ? 'day'
+        : /\b(?:which|what) (?:restaurant|place|bar|café|cafe)\b|\bwhere are we\b/.test(s)
+          ? 'place'
+          : undefined;
+    return { changing: false, proposing: false, cancel: false, readBack: true, field };
+  }
   // "friday i'm on shift": a day they cannot do is no day for the plan
   if (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) && !CHANGE.test(s))
     return null;
@@ -110,7 +121,7 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   const clauses = sentence.split(/,|\bbut\b|\bso\b/i);
   const asking =
     clauses.length > 1 ? clauses.filter((c) => CHANGE.test(c.toLowerCase()) || GO_WHEN.test(c)) : [];
-  const dt = dayAndTime(asking.length > 0 ? asking.join(',') : sentence, now);
+  const dt = dayAndTime(asking.length > 0 ? asking[asking.length - 1] : sentence, now);
   const proposal =
     readProposal(wanted, false) ??
     (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time || DESCRIBED_PLACE.test(sentence)))
@@ -162,12 +173,19 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   return change;
 }
 
+const BARE_PLACE =
+  /\b((?:the|a|this|that) (?:[A-Za-z]+ )?(?:place|restaurant|bar|café|cafe|pub|spot|bistro|diner))\b(?:[^,.!?]*,\s*([A-Z][\w']+(?: [A-Z][\w']+){0,2}))?/;
+
 function placeIn(sentence: string): string | undefined {
+  // "the Thai place instead, Baan Siam": the name that follows wins
+  const bare = BARE_PLACE.exec(sentence);
+  if (bare?.[2]) return bare[2];
   const found =
     CALLED.exec(sentence)?.[1] ??
     DESCRIBED_PLACE.exec(sentence)?.[1] ??
     PLACE.exec(sentence)?.[1] ??
-    NAMED_PLACE.exec(sentence)?.[1];
+    NAMED_PLACE.exec(sentence)?.[1] ??
+    (CHANGE.test(sentence.toLowerCase()) || GO_WHEN.test(sentence) ? bare?.[1] : undefined);
   return found?.replace(/^(?:that|this|a|The|A|That|This) /, 'the ');
 }
 

@@ -375,6 +375,14 @@ export const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
     /\b(?:that'?s|thats|you'?re|that is) (?:actually |really |so |pretty )*(?:smart|clever|wise|sweet|cute|lovely|good advice)\b/,
     ['Thank you! It works for me.', 'Ha, I have my moments.'],
   ],
+  [
+    /\b(?:netflix|a series|the series|tv|telly|a film|a movie|watching)\b/,
+    ['A Netflix evening is a good evening.', 'Ooh, anything good on?'],
+  ],
+  [
+    /\b(?:cat|dog|kitten|puppy|hamster|rabbit|parrot|bunny)\b/,
+    ['Aw, I love that.', 'Pets make everything better.'],
+  ],
   [/\bcan'?t wait\b/, ['Me neither.', 'Same here, honestly.']],
   [
     /^(?:that|it|this) sounds (?:really |so )?(?:nice|lovely|great|good|fun|amazing|perfect)\b/,
