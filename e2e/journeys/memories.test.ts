@@ -3,12 +3,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from '../harness.ts';
+import { must } from '../accounts.ts';
+import type { Journey } from '../harness.ts';
+import { journey } from '../journey.ts';
 import { openChat, openSignedIn, userWithPartner } from '../support.ts';
-
-after(closeBrowser);
 
 /** Sends a message from the chat's input row and answers the partner's reply once it is shown. */
 async function say(j: Journey, text: string): Promise<{ reply: string; remembered: number }> {
@@ -45,21 +44,27 @@ function memoriesRequest(page: Page, action: string) {
   );
 }
 
-test('tell two facts, open them from the notice, correct one, delete the other, and the partner knows', async () => {
-  const j = await startJourney('memories', { open: false });
-  try {
+journey(
+  'tell two facts, open them from the notice, correct one, delete the other, and the partner knows',
+  { shots: 'memories', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     // the partner has told the user about its work already
-    const asked = await j.api(
-      '/api/chat_ai.php',
-      { conversation_id: u.conversationId, message: 'What do you do for work?', user_id: u.userId },
-      u.token,
+    await must(
+      j.api(
+        '/api/chat_ai.php',
+        { conversation_id: u.conversationId, message: 'What do you do for work?', user_id: u.userId },
+        u.token,
+      ),
+      'chat_ai',
     );
-    assert.equal(asked.success, true, JSON.stringify(asked));
-    const listedByApi = await j.api(
-      '/api/memories.php',
-      { action: 'list', conversation_id: u.conversationId, user_id: u.userId },
-      u.token,
+    const listedByApi = await must(
+      j.api(
+        '/api/memories.php',
+        { action: 'list', conversation_id: u.conversationId, user_id: u.userId },
+        u.token,
+      ),
+      'memories list',
     );
     const partnerJob = (listedByApi.partner_facts as { kind: string; value: string }[]).find(
       (f) => f.kind === 'job',
@@ -166,7 +171,5 @@ test('tell two facts, open them from the notice, correct one, delete the other, 
     await screen.getByTestId('memories-empty-you').waitFor({ timeout: 3000 });
     await j.page.getByTestId('forget-dialog').waitFor({ state: 'detached', timeout: 2000 });
     await j.shot('empty state');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);
