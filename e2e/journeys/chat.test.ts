@@ -204,7 +204,12 @@ journey(
 
 journey(
   'a conversation of 120 messages pages in from the top until its beginning',
-  { shots: 'chat paging', open: false },
+  {
+    shots: 'chat paging',
+    open: false,
+    // the 120 messages are seeded through the API faster than a person types
+    env: { CORVANTA_CHAT_PER_MINUTE: '1000' },
+  },
   async (j) => {
     const u = await userWithPartner(j);
     for (let i = 1; i <= 59; i++) await sendThroughApi(j, u, `seed ${i}`);

@@ -168,6 +168,9 @@ journey(
     await j.page.getByTestId('chat-back').last().tap();
     await j.page.getByTestId('conversations-menu').last().tap();
     await j.page.getByTestId('menu-profile').tap();
+    await j.page.getByTestId('profile-progress').waitFor({ timeout: 10_000 });
+    await j.page.waitForTimeout(MENU_FADE_MS);
+    await j.shot('profile with my progress');
     await j.page.getByTestId('profile-progress').tap();
     const mine = j.page.getByTestId('progress-screen').last();
     await mine.getByText('Past debriefs').waitFor({ timeout: 10_000 });

@@ -149,6 +149,12 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
     // A client that sends its request slowly, or keeps an idle connection, is cut off (settings).
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Node looks for requests past their time limits every 30 s by default: a stalled client would be
+    // held that much longer than its limit.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, config.headersTimeoutMs, config.requestTimeoutMs),
+    },
   });
   app.server.headersTimeout = config.headersTimeoutMs;
   app.server.maxConnections = config.maxConnections;

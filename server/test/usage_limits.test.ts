@@ -2,7 +2,6 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { signedInUser, withPartner } from './chat_support.ts';
-import { USAGE_LIMITS } from '../src/services/usage_limits.ts';
 
 let t: TestApp;
 before(async () => {
@@ -15,7 +14,7 @@ after(async () => {
 test('past the chat limit a message is refused with the wait, and the next minute takes one again', async () => {
   const u = await signedInUser(t);
   const { conversationId } = await withPartner(t, u);
-  const perMinute = USAGE_LIMITS.chat[0]!.limit;
+  const perMinute = t.config.chatPerMinute;
   const send = () =>
     t.post(
       '/api/chat_ai.php',

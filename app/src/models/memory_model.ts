@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { parseLocalDateTime } from '../utils/timestamps';
 
 /** A fact the partner remembers about the user, as "/api/memories.php" lists it. */

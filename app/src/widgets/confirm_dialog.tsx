@@ -1,6 +1,6 @@
 // The app's yes / no question over a dimmed screen: a title (with an icon), a text, "Cancel" and the
 // confirming action. The system back button cancels, and so does a tap beside the card unless told.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette, withOpacity } from '../theme/palette';

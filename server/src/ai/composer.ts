@@ -754,6 +754,20 @@ export class Composer {
         return;
       }
     }
+    if (
+      changes.length === 0 &&
+      this.state.plan &&
+      /\bwhere (?:should|shall|do|will|can|would) we (?:meet|go)\b/.test(this.reading.text)
+    ) {
+      // "where should we meet?": the partner offers a place of its own
+      this.state.plan.place = this.state.plan.place ?? this.p.citySpot;
+      this.planned = true;
+      this.add(
+        this.choose([`How about ${this.state.plan.place}?`, `Let's meet at ${this.state.plan.place}.`]),
+        'answer',
+      );
+      return;
+    }
     if (changes.length === 0) {
       this.clash();
       return;
@@ -767,7 +781,9 @@ export class Composer {
       return;
     }
     const earlier = [...this.req.history].reverse().find((t) => t.sender === 'user')?.text ?? '';
-    const context = planContext(earlier);
+    // the message before sets the scene ("do you like hiking?" then "we should go sometime"), but a
+    // favourite is no plan ("what's your favourite film?")
+    const context = /\bfav(?:ou?rite)?\b/i.test(earlier) ? {} : planContext(earlier);
     const change: PlanChange = changes.reduce((a, b) => ({
       ...a,
       ...b,
@@ -989,6 +1005,13 @@ export class Composer {
   /** "yeah, twice" to "Have you been to Japan?": a yes with its detail, read as that question's answer. */
   private answerToMyYesNo(yes: boolean): void {
     const q = this.openQuestion;
+    if (/\b(?:i guess|meh|so-so|i suppose|kinda|sort of)\b/.test(this.reading.text)) {
+      this.add(
+        this.choose(['Just okay? Fair enough.', 'Meh days happen.', 'Only "okay"? I will take it.']),
+        'react',
+      );
+      return;
+    }
     const extra = this.reading.text
       .replace(
         /^(?:yes+|yeah+|yep|yup|ya|yea|sure|of course|definitely|absolutely|no+|nope|nah|not really|not yet|never)[,.! ]*/,
@@ -1027,6 +1050,17 @@ export class Composer {
   /** A statement with no fact or feeling in it: a reaction about what it is about. */
   private reactToStatement(): void {
     const r = this.reading;
+    if (this.care) {
+      this.add(
+        this.choose([
+          "That's okay. I'm here, and there's no rush.",
+          "You don't have to say much. I'm listening.",
+          "I'm still here with you.",
+        ]),
+        'care',
+      );
+      return;
+    }
     const answered = this.answerToMyOpenQuestion();
     if (answered) {
       this.add(answered, 'react');

@@ -232,7 +232,9 @@ export function selfAnswers(
     case 'job':
       return [
         `I'm ${article(p.job)} ${p.workplace}. ${cap(p.jobStory)}.`,
-        `I work as ${article(p.job)} ${p.workplace}.`,
+        /^working\b/.test(p.workplace)
+          ? `I'm ${article(p.job)}, ${p.workplace}.`
+          : `I work as ${article(p.job)} ${p.workplace}.`,
         `Like I said, I'm ${article(p.job)}.`,
       ];
     case 'job_like':

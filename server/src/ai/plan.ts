@@ -32,7 +32,7 @@ const PLACE =
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet (?:up|in person)|see each other)\b/i;
+  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet (?:up|in person)|see each other|(?:we should|let'?s|we could|we can) (?:go|do (?:it|that|this)|try (?:it|that)|hang out)(?: together)? (?:sometime|together|one day))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
@@ -41,7 +41,7 @@ const NAMED_PLACE =
 const GO_WHEN =
   /\b(?:(?:want to|wanna|would you like to|would you want to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head|get|grab)|how about|what about)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot) (?:near|by|on|in|next to|down by) (?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -106,7 +106,11 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   if (planOpen && CANCEL.test(s)) return { changing: true, proposing: false, cancel: true, readBack: false };
   // "bowling instead of dinner": the activity wanted, not the one it replaces
   const wanted = s.replace(/\b(?:instead of|rather than|not) (?:the )?\w+(?: \w+)?/g, ' ');
-  const dt = dayAndTime(sentence, now);
+  // "my sister is visiting sunday, can we do saturday instead": the day asked for is in the asking clause
+  const clauses = sentence.split(/,|\bbut\b|\bso\b/i);
+  const asking =
+    clauses.length > 1 ? clauses.filter((c) => CHANGE.test(c.toLowerCase()) || GO_WHEN.test(c)) : [];
+  const dt = dayAndTime(asking.length > 0 ? asking.join(',') : sentence, now);
   const proposal =
     readProposal(wanted, false) ??
     (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time || DESCRIBED_PLACE.test(sentence)))
@@ -193,6 +197,11 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
       plan[key] = value;
       changed.push(key);
     }
+  }
+  // "Sunday morning" then "at 9": nine in the morning
+  if (plan.time && plan.day && /\bmorning\b/.test(plan.day)) {
+    const m = /^(\d{1,2})(:\d{2})?pm$/.exec(plan.time);
+    if (m && Number(m[1]) >= 5 && Number(m[1]) <= 11) plan.time = `${m[1]}${m[2] ?? ''}am`;
   }
   plan.changedAt = state.turn;
   state.plan = plan;

@@ -47,7 +47,7 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bcook(?:ing)? (?:together|for you|dinner)\b/, 'cooking together'],
   [/\bwatch (?:it|that|this) together\b/, 'watching it together'],
   [/\bzoo\b/, 'the zoo'],
-  [/\bpark\b/, 'the park'],
+  [/(?<!car )\bpark\b/, 'the park'],
 ];
 
 const DAY = '(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)';

@@ -121,7 +121,7 @@ const EMOJI = /\p{Extended_Pictographic}/u;
 const URL = /\b(?:https?:\/\/|www\.)\S+|\b[a-z0-9-]+\.(?:com|net|org|io|co\.uk|me|tv|ly)\b(?:\/\S*)?/i;
 
 const GREETING =
-  /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola|helloo+|hai)\b(?! (?:to|from))/;
+  /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola|helloo+|hai|helo|hallo|hey there|hiii+)\b(?! (?:to|from))/;
 
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
@@ -129,6 +129,8 @@ const FAREWELL = new RegExp(
     String.raw`^(?:ok(?:ay)?|alright|well|anyway|right)?[, ]*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|around))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
+    String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
+    String.raw`\b(?:gotta|got to|have to|need to|must) go (?:and )?(?:make|cook|get|do|sort|pick|grab|feed|walk|catch|start)\b`,
     String.raw`^(?:gtg|g2g|gotta go|got to go|i'?m off|i'?m out|peace out|later)\b`,
     String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:sleep|go to bed|head to bed)\b`,
     String.raw`\b(?:i'?m|i am) (?:going|off|heading) (?:to (?:bed|sleep)|off now|now)\b`,
@@ -146,7 +148,7 @@ const SELF_TALK = new RegExp(
 );
 
 const COMPLIMENT =
-  /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly| actually)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh)|you(?:'re| are) (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
+  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: so| really| very| super| quite| pretty| incredibly| actually)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
 const LOVE =
   /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings for you|i(?:'ve| have) a crush on you|you mean a lot|i adore you|thinking about you|can'?t stop thinking about you)\b/;
 const APOLOGY =
@@ -171,9 +173,11 @@ const OPINION =
 const FOREIGN_SCRIPT =
   /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;
 const FOREIGN_WORDS =
-  /\b(?:hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)\b/;
+  /(?<!\p{L})(?:hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)(?!\p{L})/u;
+const FOREIGN_ALL = new RegExp(FOREIGN_WORDS.source, 'g');
+// whole words only: the "a" of "ça" is no English
 const ENGLISH_WORDS =
-  /\b(?:the|and|you|your|i|i'm|is|are|was|what|how|do|my|me|it|to|a|of|in|that|this|have|not|so|but|just|like|can|we)\b/;
+  /(?<!\p{L})(?:the|and|you|your|i|i'm|is|are|was|what|how|do|my|me|it|to|a|of|in|that|this|have|not|so|but|just|like|can|we)(?!\p{L})/u;
 
 // hard news: met with care, never with "that's cool"
 const SERIOUS: Array<[RegExp, string]> = [
@@ -305,7 +309,7 @@ export interface ReadingContext {
 
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
 const QUESTION_START =
-  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:what|what's|whats|where|when|who|whose|why|how|which|do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall|tell me|any)\b/;
+  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
@@ -316,7 +320,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];
   if (
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
-    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_WORDS, '')))
+    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' ')))
   )
     return [{ kind: 'foreign' }];
   if (isNonsense(s)) return [{ kind: 'nonsense' }];

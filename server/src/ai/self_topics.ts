@@ -99,7 +99,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job_like',
-    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was) (?:your )?work(?: today)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job)\b/,
+    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was) (?:your )?work(?: today)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work))\b/,
   ],
   [
     'job',

@@ -26,7 +26,9 @@ export interface CoachWriter {
   write(input: CoachWriterInput): Promise<CoachWording>;
 }
 
-const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
+// Lengths and counts are checked on the answer (checkWording), not in the schema: strict endpoints
+// refuse schemas with length and count keywords.
+const text = { type: 'string' } as const;
 
 /** The answer's shape, as the model is asked for it. */
 export const WORDING_SCHEMA = {
@@ -38,28 +40,24 @@ export const WORDING_SCHEMA = {
       type: 'object',
       additionalProperties: false,
       required: [...SKILLS],
-      properties: Object.fromEntries(SKILLS.map((s) => [s, text(300)])),
+      properties: Object.fromEntries(SKILLS.map((s) => [s, text])),
     },
     went_well: {
       type: 'array',
-      minItems: 1,
-      maxItems: 2,
       items: {
         type: 'object',
         additionalProperties: false,
         required: ['quote', 'note'],
-        properties: { quote: text(200), note: text(160) },
+        properties: { quote: text, note: text },
       },
     },
     rewrites: {
       type: 'array',
-      minItems: 2,
-      maxItems: 2,
       items: {
         type: 'object',
         additionalProperties: false,
         required: ['original', 'better', 'why'],
-        properties: { original: text(4000), better: text(400), why: text(200) },
+        properties: { original: text, better: text, why: text },
       },
     },
   },

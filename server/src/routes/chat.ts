@@ -116,7 +116,7 @@ export async function chatRoutes(app: FastifyInstance, deps: Deps): Promise<void
     const text = body.message.trim();
     if (text === '') return failure('Please type a message.');
     const { user, conversation } = access;
-    const limited = await claimUsage(db, request.log, 'chat', user.id, deps.clock.now());
+    const limited = await claimUsage(db, request.log, deps.config, 'chat', user.id, deps.clock.now());
     if (limited) return limitedAnswer(limited);
     const auth = { user };
     const offset = await learnOffset(db, auth.user, body.device_timestamp, deps.clock.now());

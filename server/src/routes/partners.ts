@@ -51,7 +51,14 @@ export async function partnersRoutes(app: FastifyInstance, deps: Deps): Promise<
       deps.clock.now(),
     );
     if (!auth.ok) return refusal(auth);
-    const limited = await claimUsage(deps.db, request.log, 'partners', auth.user.id, deps.clock.now());
+    const limited = await claimUsage(
+      deps.db,
+      request.log,
+      deps.config,
+      'partners',
+      auth.user.id,
+      deps.clock.now(),
+    );
     if (limited) return limitedAnswer(limited);
     const partners = await generateCandidates(ctx, auth.user, parsed.data.preferences);
     return { success: true, partners };

@@ -12,19 +12,20 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-interface Limit {
-  bucket: string;
-  limit: number;
-  windowMs: number;
+export interface UsageLimits {
+  chatPerMinute: number;
+  chatPerDay: number;
+  partnersPerHour: number;
 }
 
-export const USAGE_LIMITS = {
-  chat: [
-    { bucket: 'chat_minute', limit: 30, windowMs: MINUTE_MS },
-    { bucket: 'chat_day', limit: 2_000, windowMs: DAY_MS },
-  ],
-  partners: [{ bucket: 'partners_hour', limit: 10, windowMs: HOUR_MS }],
-} satisfies Record<string, Limit[]>;
+function limitsOf(kind: 'chat' | 'partners', l: UsageLimits) {
+  return kind === 'chat'
+    ? [
+        { bucket: 'chat_minute', limit: l.chatPerMinute, windowMs: MINUTE_MS },
+        { bucket: 'chat_day', limit: l.chatPerDay, windowMs: DAY_MS },
+      ]
+    : [{ bucket: 'partners_hour', limit: l.partnersPerHour, windowMs: HOUR_MS }];
+}
 
 /** A limit reached: the words the user reads and how long to wait. */
 export interface UsageRefusal {
@@ -36,11 +37,12 @@ export interface UsageRefusal {
 export async function claimUsage(
   db: Kysely<Database>,
   log: FastifyBaseLogger,
-  kind: keyof typeof USAGE_LIMITS,
+  limits: UsageLimits,
+  kind: 'chat' | 'partners',
   userId: number,
   now: Date,
 ): Promise<UsageRefusal | null> {
-  for (const { bucket, limit, windowMs } of USAGE_LIMITS[kind]) {
+  for (const { bucket, limit, windowMs } of limitsOf(kind, limits)) {
     const allowance = await countInWindow(db, bucket, String(userId), now, limit, windowMs);
     if (!allowance.allowed) {
       securityEvent(log, 'usage_limited', { kind, userId, waitSeconds: allowance.waitSeconds });

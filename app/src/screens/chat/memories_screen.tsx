@@ -1,6 +1,6 @@
 // What the partner remembers about the user, to see and correct, and what the partner has told about
 // itself, to bring up again in the chat.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
