@@ -7,13 +7,14 @@ import { fling } from '../gestures.ts';
 import type { Journey } from '../harness.ts';
 import { consoleProblems, openChat, openSignedIn, USER, userWithPartner } from '../support.ts';
 
+/** A message sent through the API; past the per-minute chat limit it waits as long as told, once. */
 async function sendThroughApi(
   j: Journey,
   u: Partnered,
   message: string,
   reply: Record<string, unknown> = {},
 ): Promise<Record<string, unknown>> {
-  return must(
+  const send = () =>
     j.api(
       '/api/chat_ai.php',
       {
@@ -24,9 +25,11 @@ async function sendThroughApi(
         ...reply,
       },
       u.token,
-    ),
-    'chat_ai',
-  );
+    );
+  const first = await send();
+  if (first.rate_limited !== true) return must(Promise.resolve(first), 'chat_ai');
+  await new Promise((resolve) => setTimeout(resolve, (Number(first.wait_seconds) + 1) * 1000));
+  return must(send(), 'chat_ai');
 }
 
 function replyDelayMs(length: number): number {

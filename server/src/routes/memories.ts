@@ -1,8 +1,7 @@
-import { loadConversationState } from '../services/conversation_states.ts';
-import type { ConversationState } from '../ai/conversation_state.ts';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
+import type { PartnerProfile } from '../ai/types.ts';
 import { accessConversation } from '../services/conversations.ts';
 import { localText } from '../services/conversations_time.ts';
 import {
@@ -10,6 +9,7 @@ import {
   deleteMemory,
   listUserMemories,
   MEMORY_NOT_FOUND,
+  partnerFactsInConversation,
   updateMemory,
   type StoredMemory,
 } from '../services/memories.ts';
@@ -63,8 +63,13 @@ export async function memoriesRoutes(app: FastifyInstance, deps: Deps): Promise<
           success: true,
           ai_name: conversation.partner_name,
           memories: memories.map((m) => memoryJson(m, offset)),
-          // what the partner told about itself where its profile was silent, kept in the conversation's state
-          partner_facts: partnerFactsJson(await loadConversationState(db, conversation.id)),
+          partner_facts: (
+            await partnerFactsInConversation(
+              db,
+              conversation.id,
+              JSON.parse(conversation.partner_profile) as PartnerProfile,
+            )
+          ).map((f) => ({ kind: f.kind, value: f.value, told_at: localText(f.toldAt, offset) })),
         };
       }
       case 'update': {
@@ -90,11 +95,4 @@ export async function memoriesRoutes(app: FastifyInstance, deps: Deps): Promise<
       }
     }
   });
-}
-
-/** The partner's told facts as the app lists them; yes/no leanings and open picks stay internal. */
-function partnerFactsJson(state: ConversationState): Array<{ kind: string; value: string }> {
-  return Object.entries(state.partnerFacts)
-    .filter(([key]) => !key.includes(':'))
-    .map(([kind, value]) => ({ kind, value }));
 }
