@@ -607,6 +607,13 @@ export class Composer {
       );
     if (like && !/^(?:me|you|us|it|that|this|them|him|her|my|your)\b/.test(like[1]))
       return this.doYouLike(like[1].trim());
+    // "is that ok?", "can I bring my dog?": asking leave gets a warm yes
+    if (
+      /\b(?:is (?:that|it) (?:ok|okay|alright|fine|cool)|(?:can|could|may) i\b|do you mind|would you mind)\b/.test(
+        sentence,
+      )
+    )
+      return this.choose(['Of course!', 'Yes, of course, more than okay.', 'Absolutely.']) ?? 'Of course.';
     const aboutIt = /^(?:(?:so|and|but|wait)[, ]+)*(?:is|was|are|were) (?:it|that|they|this)\b/.exec(
       sentence,
     );
@@ -823,6 +830,21 @@ export class Composer {
       this.planned = true;
       this.add(
         this.choose([`How about ${this.state.plan.place}?`, `Let's meet at ${this.state.plan.place}.`]),
+        'answer',
+      );
+      return;
+    }
+    if (
+      changes.length === 0 &&
+      this.state.plan &&
+      /\bwhat (?:should|shall|do|can) (?:i|we) bring\b/.test(this.reading.text)
+    ) {
+      this.planned = true;
+      this.add(
+        this.choose([
+          `Just yourself. I'll bring ${this.p.favourites.drink}.`,
+          `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
+        ]),
         'answer',
       );
       return;

@@ -174,7 +174,7 @@ const OPINION =
 const FOREIGN_SCRIPT =
   /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;
 const FOREIGN_WORDS =
-  /(?<!\p{L})(?:hablas|español|¿|hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)(?!\p{L})/u;
+  /(?<!\p{L})(?:jak się|cześć|dzień dobry|dziękuję|hablas|español|¿|hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)(?!\p{L})/u;
 const FOREIGN_ALL = new RegExp(FOREIGN_WORDS.source, 'g');
 // whole words only: the "a" of "ça" is no English
 const ENGLISH_WORDS =
@@ -352,6 +352,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];
   if (
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
+    (/[ąęłśżźćńőűřčšžěůğış]/.test(s) && !ENGLISH_WORDS.test(s)) ||
     (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' ')))
   )
     return [{ kind: 'foreign' }];
@@ -397,7 +398,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     const mine = /\b(?:my|me|i|i'm|i've|mine)\b/.test(s);
     const partnerTopic = ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? selfTopic(s) : null;
     if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
-    else if (recallTopic(s)) acts.push({ kind: 'ask_user_fact', sentence: s });
+    // "I forgot my cousin's christening" tells; only a question asks for a fact back
+    else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s))
+      acts.push({ kind: 'ask_user_fact', sentence: s });
     else if (asking) {
       // "favourite film?", "morning person or night owl?": asked of the partner without a "you"
       const addressed =

@@ -129,7 +129,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['breakfast', /\b(?:what(?:'s| is| did you have for) (?:your )?breakfast|breakfast person)\b/],
   [
     'food',
-    /\b(?:fav(?:ou?rite)? (?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)|what kind of food|foodie)\b/,
+    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)|what kind of food|foodie)\b/,
   ],
   [
     'music',
