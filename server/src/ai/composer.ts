@@ -423,7 +423,21 @@ export class Composer {
     // the weightiest one: hard news, then a bad day, then the rest
     const order = ['serious', 'down', 'tired', 'good', 'fine'];
     const f = [...feelings].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind))[0];
-    if (f.kind === 'fine' && !this.openQuestion) return;
+    const crisisLately =
+      this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
+    if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
+      // after a crisis message the partner checks in, gently, and stays out of flirting
+      this.plain = true;
+      this.add(
+        this.choose([
+          "I'm really glad you're feeling a bit better. I'm still here if it gets heavy again.",
+          "That's good to hear. Be gentle with yourself tonight, okay?",
+        ]),
+        'care',
+      );
+      return;
+    }
+    if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
     const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng);
     if (!reaction) return;
     if (f.kind === 'serious' || f.kind === 'down') this.plain = f.kind === 'serious';
@@ -453,7 +467,7 @@ export class Composer {
       seen.add(key);
       const text = this.answer(act);
       if (text) {
-        this.add(this.notAgain(text), 'answer');
+        this.add(this.notAgain(text, act.kind === 'ask_user_fact'), 'answer');
         answered++;
       }
     }
@@ -463,13 +477,18 @@ export class Composer {
    * An answer given before in the same words (a fact recalled twice, a fixed opinion) is given again
    * without repeating its sentences: the ones said already are framed as said, or dropped.
    */
-  private notAgain(text: string): string {
+  private notAgain(text: string, theirs = false): string {
     const sentences = replySentences(text);
     const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
     if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
-    const framed = ['Like I said, ', 'Same as before: ', 'Still the same: ', 'As I said, ']
+    // what the user told is framed as theirs, what the partner told as its own
+    const framed = (
+      theirs
+        ? ['As you told me, ', 'You told me: ', 'Still the same: ']
+        : ['Like I said, ', 'Same as before: ', 'Still the same: ', 'As I said, ']
+    )
       .map(
         (lead) =>
           `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
@@ -489,7 +508,7 @@ export class Composer {
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
       case 'ask_plan':
-        return this.planBack();
+        return this.planBack(act.field);
       case 'ask_partner':
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
         return (
@@ -567,12 +586,34 @@ export class Composer {
     )
       return `First thing: a ticket to ${this.p.dream}. Then I'd probably still go to work on Monday.`;
     if (/\b(?:send|show) me\b|\bcan i see\b/.test(sentence)) return null;
+    // "older or younger?" after its own answer: the one it said, or one fixed by its seed
+    const either = /^(?:(?:and|so|but)[, ]+)?([a-z]+) or ([a-z]+)\s*\??$/.exec(sentence);
+    if (either) {
+      const said = [either[1], either[2]].find((w) => new RegExp(`\\b${w}\\b`, 'i').test(this.lastAi ?? ''));
+      const key = `or:${either[1]}|${either[2]}`;
+      const picked = said ?? this.state.partnerFacts[key] ?? either[1 + (hashString(key, this.p.seed) % 2)];
+      this.state.partnerFacts[key] = picked;
+      return this.choose([`${cap(picked)}.`, `${cap(picked)}, definitely.`]) ?? `${cap(picked)}.`;
+    }
+    // "do you like it?" is about what the partner just talked about
+    if (/\bdo you (?:like|love|enjoy) (?:it|that)\b/.test(sentence)) {
+      if (this.lastAi?.includes(this.p.job)) return this.aboutMe('job_like');
+      const about = this.lastAi ? this.interestAbout(this.lastAi) : undefined;
+      if (about) return this.doYouLike(about.name);
+    }
     const like =
       /\bdo you (?:like|love|enjoy|play|watch|listen to|eat|drink)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(
         sentence,
       );
     if (like && !/^(?:me|you|us|it|that|this|them|him|her|my|your)\b/.test(like[1]))
       return this.doYouLike(like[1].trim());
+    // "is that ok?", "can I bring my dog?": asking leave gets a warm yes
+    if (
+      /\b(?:is (?:that|it) (?:ok|okay|alright|fine|cool)|(?:can|could|may) i\b|do you mind|would you mind)\b/.test(
+        sentence,
+      )
+    )
+      return this.choose(['Of course!', 'Yes, of course, more than okay.', 'Absolutely.']) ?? 'Of course.';
     const aboutIt = /^(?:(?:so|and|but|wait)[, ]+)*(?:is|was|are|were) (?:it|that|they|this)\b/.exec(
       sentence,
     );
@@ -583,6 +624,22 @@ export class Composer {
     const interest = this.interestAbout(sentence);
     if (interest)
       return `If it's about ${interest.name}, I could talk for hours. ${cap(interest.detail.replace(/^it\b/, interest.name))}.`;
+    // a yes or no about the user or about the two of them is never a coin toss
+    if (
+      /\b(?:me|i'?m|i am|am i|my|us|we)\b/.test(sentence) &&
+      /^(?:(?:so|and|but|ok)[, ]+)*(?:do|did|would|will|are|am|can|could|is)\b/.test(sentence)
+    ) {
+      if (/\bforgive\b/.test(sentence))
+        return this.choose(['Of course I do.', 'Already forgiven.']) ?? 'Of course.';
+      if (/\b(?:boring|annoying|ugly|weird|too much|stupid|awkward|bad at|cringe|a mess)\b/.test(sentence))
+        return this.choose(['Not at all, honestly.', "No! I'm enjoying this."]) ?? 'Not at all.';
+      if (this.care)
+        return this.choose(["Right now I just want to know you're okay."]) ?? 'I care how you are.';
+      return (
+        this.choose(['Honestly? Yes.', 'I do, yes. I like talking to you.', 'Yes. Is that a surprise?']) ??
+        'Yes.'
+      );
+    }
     const yesNo =
       /^(?:(?:so|and|but|also|btw|ok|okay)[, ]+)*(do|did|have|can|would|are|will|is|was|were) you\b\s*(.*?)\??$/.exec(
         sentence,
@@ -711,8 +768,17 @@ export class Composer {
           `Not my thing.`);
   }
 
-  private planBack(): string {
+  private planBack(field?: 'time' | 'day' | 'place'): string {
     const plan = this.state.plan;
+    const part = plan && field ? plan[field] : null;
+    if (plan && part)
+      return (
+        this.choose([
+          `${cap(part)}. The whole plan: ${planText(plan)}.`,
+          `${cap(part)}, as we said.`,
+          `It's ${part}.`,
+        ]) ?? `${cap(part)}.`
+      );
     if (!plan)
       return (
         this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
@@ -764,6 +830,21 @@ export class Composer {
       this.planned = true;
       this.add(
         this.choose([`How about ${this.state.plan.place}?`, `Let's meet at ${this.state.plan.place}.`]),
+        'answer',
+      );
+      return;
+    }
+    if (
+      changes.length === 0 &&
+      this.state.plan &&
+      /\bwhat (?:should|shall|do|can) (?:i|we) bring\b/.test(this.reading.text)
+    ) {
+      this.planned = true;
+      this.add(
+        this.choose([
+          `Just yourself. I'll bring ${this.p.favourites.drink}.`,
+          `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
+        ]),
         'answer',
       );
       return;
@@ -890,6 +971,12 @@ export class Composer {
   private reactToFacts(): void {
     const facts = this.req.newFacts;
     if (facts.length === 0) return;
+    // "I'll book the table" for the date already planned is thanked for, not news
+    if (this.state.plan && facts.some((f) => f.kind === 'plan' && /\b(?:book|reserve)\b/.test(f.value))) {
+      this.add(this.choose(['Thank you for booking it!', 'You booking it? Perfect, thank you.']), 'react');
+      this.planned = true;
+      return;
+    }
     const interests = facts.filter((f) => f.kind === 'interest');
     // "a nurse at the city hospital": the job's reaction covers its workplace; a plan on the date's
     // day is answered as a clash with it
@@ -940,11 +1027,16 @@ export class Composer {
       );
     if (hasAct(r, 'self_talk'))
       this.add(
-        this.choose([
-          'Hey, be nice to yourself. I thought it was sweet.',
-          "You're not! I liked it, actually.",
-          'Go easy on yourself.',
-        ]),
+        /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text)
+          ? this.choose([
+              "You're doing great, honestly. No pressure here.",
+              "You're not bad at this at all. That's what practice is for.",
+            ])
+          : this.choose([
+              'Hey, be nice to yourself. I thought it was sweet.',
+              "You're not! I liked it, actually.",
+              'Go easy on yourself.',
+            ]),
         'social',
       );
     if (hasAct(r, 'compliment'))
@@ -1096,7 +1188,18 @@ export class Composer {
               ]),
         'react',
       );
-    else if (r.words <= 2 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+    else if (
+      r.words <= 2 &&
+      /^(?:ok+|okay|cool|nice|hm+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
+        r.text,
+      ) &&
+      chance(this.rng, 0.6)
+    )
+      // a bare "ok" moves the talk on with something about the partner
+      this.add(this.share(), 'share');
+    else if (r.words <= 3)
+      // a short word of their own ("warehouse", "the office") is taken up, not talked over
+      this.add(this.choose(['Oh, nice.', 'Ah, I see.', 'Ooh, okay.', 'Got it.']), 'react');
     else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
   }
 

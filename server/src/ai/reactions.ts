@@ -105,6 +105,13 @@ export function feelingReaction(
       ],
       ask: f.about === 'news' ? ['Tell me everything! How did it happen?'] : ['What made it so good?'],
     };
+  if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'other')
+    return {
+      lines: [
+        "That's such a relief. I hope they get some proper rest.",
+        "Oh good, I'm so glad to hear that.",
+      ],
+    };
   if (f.kind === 'fine' && f.about === 'recovered')
     return {
       lines: [
@@ -374,6 +381,18 @@ export const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
   [
     /\b(?:that'?s|thats|you'?re|that is) (?:actually |really |so |pretty )*(?:smart|clever|wise|sweet|cute|lovely|good advice)\b/,
     ['Thank you! It works for me.', 'Ha, I have my moments.'],
+  ],
+  [
+    /\b(?:netflix|a series|the series|tv|telly|a film|a movie|watching)\b/,
+    ['A Netflix evening is a good evening.', 'Ooh, anything good on?'],
+  ],
+  [
+    /\b(?:cat|dog|kitten|puppy|hamster|rabbit|parrot|bunny)\b/,
+    ['Aw, I love that.', 'Pets make everything better.'],
+  ],
+  [
+    /\b(?:nervous|shy)\b/,
+    ["Don't be nervous, I'm easy to talk to.", 'Shy is sweet. Take your time, there is no rush.'],
   ],
   [/\bcan'?t wait\b/, ['Me neither.', 'Same here, honestly.']],
   [
