@@ -55,7 +55,10 @@ export function MyApp() {
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <AppNavigator />
+              {/* the one main landmark of the page: every screen draws inside it */}
+              <View style={styles.root} role="main">
+                <AppNavigator />
+              </View>
               <SessionEndedRouting />
             </NavigationContainer>
           </NoticeHost>

@@ -44,7 +44,7 @@ journey(
     const splashAt = Date.now();
     await j.page.waitForTimeout(900);
     assert.ok(await j.page.getByText('Corvanta', { exact: true }).isVisible());
-    await j.shot('splash');
+    await j.shot('splash', { axe: false }); // the name is still fading in
     await j.page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
     const waited = Date.now() - splashAt;
     assert.ok(waited >= 1900, `Welcome came after ${waited} ms, before the 2-second minimum`);

@@ -46,7 +46,7 @@ export function ConfirmDialog({
   const accent = tone === 'danger' ? Palette.alertRed : Palette.brandPink;
   const edge = tone === 'danger' ? withOpacity(Palette.alertRed, 0.3) : withOpacity(Palette.white, 0.1);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <Pressable
         style={styles.scrim}
         onPress={scrimCancels ? onCancel : undefined}
@@ -58,7 +58,6 @@ export function ConfirmDialog({
           onPress={() => {}}
           testID={testIDs.dialog}
           accessibilityRole="alert"
-          aria-modal
         >
           <View style={styles.titleRow}>
             {icon ? <MaterialIcons name={icon} size={24} color={accent} style={styles.icon} /> : null}

@@ -30,6 +30,7 @@ import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
+import { checkboxKeys } from '../../widgets/choice_keys';
 
 export type ChangePasswordParams = undefined;
 
@@ -261,6 +262,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               aria-checked={logoutAll}
               aria-disabled={submitting}
               onPress={submitting ? undefined : () => setLogoutAll((v) => !v)}
+              {...checkboxKeys(submitting ? undefined : () => setLogoutAll((v) => !v))}
               style={[
                 styles.option,
                 logoutAll
@@ -327,7 +329,7 @@ function SendingView({ email }: { email: string }) {
   return (
     <View style={styles.centerView} testID="change-sending">
       <View style={[styles.stateCircle, { backgroundColor: withOpacity(Palette.brandPink, 0.1) }]}>
-        <ActivityIndicator color={Palette.brandPink} size="large" />
+        <ActivityIndicator aria-label="Loading" color={Palette.brandPink} size="large" />
       </View>
       <Text style={styles.sendingText}>Sending verification code...</Text>
       <Text style={styles.sendingEmail}>{email === '' ? 'Loading...' : email}</Text>

@@ -17,6 +17,7 @@ import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 import { useApiService } from '../../hooks/use_flow';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { checkboxKeys } from '../../widgets/choice_keys';
 
 export type DeleteAccountParams = undefined;
 
@@ -139,7 +140,9 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
           <View style={styles.warningCircle}>
             <MaterialIcons name="warning" size={36} color={Palette.alertRed} />
           </View>
-          <Text style={styles.heading}>Delete Your Account?</Text>
+          <Text accessibilityRole="header" style={styles.heading}>
+            Delete Your Account?
+          </Text>
           <Text style={styles.email} testID="delete-email">
             {shownEmail}
           </Text>
@@ -167,6 +170,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
             aria-checked={confirmed}
             aria-disabled={deleting}
             onPress={deleting ? undefined : () => setConfirmed((c) => !c)}
+            {...checkboxKeys(deleting ? undefined : () => setConfirmed((c) => !c))}
             style={[
               styles.confirmRow,
               confirmed

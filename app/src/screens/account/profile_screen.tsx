@@ -70,7 +70,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
 
         {loading ? (
           <View style={styles.loading}>
-            <ActivityIndicator color={Palette.brandPink} size="large" testID="profile-loading" />
+            <ActivityIndicator
+              aria-label="Loading"
+              color={Palette.brandPink}
+              size="large"
+              testID="profile-loading"
+            />
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
@@ -81,7 +86,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
                 </Text>
               </LinearGradient>
             </View>
-            <Text style={styles.name} testID="profile-name">
+            <Text accessibilityRole="header" style={styles.name} testID="profile-name">
               {details.userName}
             </Text>
 

@@ -37,6 +37,7 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassContainer } from '../../widgets/glass_container';
 import { useScreenFrame } from '../../widgets/screen_frame';
 import { capitalisationOf, KIND_ORDER, kindLook } from './memory_kinds';
+import { checkboxKeys } from '../../widgets/choice_keys';
 
 export type MemoriesTab = 'you' | 'partner';
 
@@ -240,7 +241,12 @@ export function MemoriesView({
 
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator color={Palette.brandPink} size="large" testID="memories-loading" />
+            <ActivityIndicator
+              aria-label="Loading"
+              color={Palette.brandPink}
+              size="large"
+              testID="memories-loading"
+            />
           </View>
         ) : loadError !== null ? (
           <View style={styles.center} testID="memories-load-error">
@@ -453,7 +459,7 @@ function AboutYou({
         testID="memories-forget-all"
       >
         {clearing ? (
-          <ActivityIndicator color={Palette.alertRed} size="small" />
+          <ActivityIndicator aria-label="Loading" color={Palette.alertRed} size="small" />
         ) : (
           <MaterialIcons name="delete-sweep" size={20} color={Palette.alertRed} />
         )}
@@ -546,7 +552,7 @@ function FactRow({
               hitSlop={6}
             >
               {saving ? (
-                <ActivityIndicator color={Palette.successGreen} size="small" />
+                <ActivityIndicator aria-label="Loading" color={Palette.successGreen} size="small" />
               ) : (
                 <MaterialIcons name="check" size={22} color={Palette.successGreen} />
               )}
@@ -636,6 +642,7 @@ function AboutPartner({ aiName, facts }: { aiName: string; facts: PartnerFact[] 
         accessibilityLabel="Quiz me: hide the answers"
         aria-checked={quiz}
         onPress={toggleQuiz}
+        {...checkboxKeys(toggleQuiz)}
         style={[styles.quiz, quiz && styles.quizOn]}
         testID="memories-quiz"
       >

@@ -133,7 +133,9 @@ function DebriefBody({ debrief: d }: { debrief: Debrief }) {
         <View style={styles.hero}>
           <ScoreRing value={d.overall} label={`Overall score: ${d.overall} of 100`} />
           <View style={styles.heroText}>
-            <Text style={styles.headline}>{d.headline}</Text>
+            <Text accessibilityRole="header" style={styles.headline}>
+              {d.headline}
+            </Text>
             <Text style={coachText.muted}>
               {d.messageCount} of your messages with {d.partnerName}
             </Text>
