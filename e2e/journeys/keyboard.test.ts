@@ -69,6 +69,7 @@ journey('keyboard only: sign-up and the partner choice', { shots: 'keyboard' }, 
   assert.ok(await checked(page, 'auth-gender-female'), 'the arrow key chooses the next radio');
   assert.ok(!(await checked(page, 'auth-gender-male')));
   assert.equal(await focusedId(page), 'auth-gender-female', 'and moves the focus with it');
+  await page.waitForTimeout(900); // the form's fade-in ends
   await j.shot('sign up');
   await tabTo(page, 'auth-email');
   await page.keyboard.type(email);

@@ -176,6 +176,7 @@ journey(
     assert.equal(digest, published.sha256);
     await j.page.getByText('Update downloaded! Please install to continue.').waitFor({ timeout: 10_000 });
     await j.page.getByTestId('update-install').waitFor();
+    await j.page.waitForTimeout(500); // the notice's fade-in ends
     await j.shot('downloaded');
   },
 );

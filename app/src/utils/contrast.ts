@@ -55,3 +55,27 @@ export function readableUnderWhite(hex: string): string {
   readable.set(hex, out);
   return out;
 }
+
+/**
+ * A text colour that reads on the background: the colour itself when it does, else the nearest mix of it
+ * with white that does (for a brand colour on a dark card). Anything but "#RRGGBB" is returned as it is.
+ */
+export function readableOn(text: string, background: string): string {
+  const t = rgb(text);
+  const b = rgb(background);
+  if (!t || !b) return text;
+  const ratio = (c: [number, number, number]) => contrastRatio(hex(c), background) ?? 0;
+  if (ratio(t) >= READABLE_RATIO) return text;
+  for (let k = 0.01; k <= 1; k += 0.01) {
+    const mixed = t.map((v) => Math.round(v + (255 - v) * k)) as [number, number, number];
+    if (ratio(mixed) >= READABLE_RATIO + 0.02) return hex(mixed);
+  }
+  return '#FFFFFF';
+}
+
+function hex(c: [number, number, number]): string {
+  return `#${c
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}

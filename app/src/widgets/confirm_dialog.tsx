@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { readableOn } from '../utils/contrast';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -81,7 +82,9 @@ export function ConfirmDialog({
               style={styles.button}
               testID={testIDs.confirm}
             >
-              <Text style={[styles.confirmText, { color: accent }]}>{confirmLabel}</Text>
+              <Text style={[styles.confirmText, { color: readableOn(accent, background) }]}>
+                {confirmLabel}
+              </Text>
             </Pressable>
           </View>
         </Pressable>

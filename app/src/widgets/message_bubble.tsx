@@ -390,7 +390,7 @@ const styles = StyleSheet.create({
   columnAi: { alignItems: 'flex-start', marginLeft: 8 },
   gap4: { height: 4 },
   time: { color: withOpacity(Palette.white, 0.5), fontSize: 11, fontFamily: Fonts.regular },
-  seen: { color: withOpacity(Palette.white, 0.47), fontSize: 10, fontFamily: Fonts.regular, marginTop: 2 },
+  seen: { color: withOpacity(Palette.white, 0.48), fontSize: 10, fontFamily: Fonts.regular, marginTop: 2 },
   failedRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   failedText: { color: Palette.alertRed, fontSize: 11, fontFamily: Fonts.medium },
   failedAction: {

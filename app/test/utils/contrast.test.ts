@@ -1,5 +1,5 @@
 import { NoticeColors, Palette } from '../../src/theme/palette';
-import { contrastRatio, READABLE_RATIO, readableUnderWhite } from '../../src/utils/contrast';
+import { contrastRatio, READABLE_RATIO, readableOn, readableUnderWhite } from '../../src/utils/contrast';
 
 describe('contrastRatio', () => {
   test.each([
@@ -36,4 +36,19 @@ describe('readableUnderWhite', () => {
     '%s is kept as it is',
     (colour) => expect(readableUnderWhite(colour)).toBe(colour),
   );
+});
+
+describe('readableOn', () => {
+  test.each([
+    [Palette.brandPink, Palette.plum],
+    [Palette.alertRed, Palette.plum],
+  ])('%s on %s is lightened just enough', (text, background) => {
+    const shown = readableOn(text, background);
+    expect(contrastRatio(shown, background)).toBeGreaterThanOrEqual(READABLE_RATIO);
+    expect(contrastRatio(shown, background)).toBeLessThan(READABLE_RATIO + 0.2);
+  });
+
+  test('a colour that reads already is kept', () => {
+    expect(readableOn(Palette.brandPink, Palette.deepBackground)).toBe(Palette.brandPink);
+  });
 });

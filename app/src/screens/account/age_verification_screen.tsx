@@ -113,7 +113,7 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
                   testID="age-date-text"
                   style={[
                     styles.fieldText,
-                    { color: selectedDate ? Palette.white : withOpacity(Palette.white, 0.4) },
+                    { color: selectedDate ? Palette.white : withOpacity(Palette.white, 0.48) },
                   ]}
                 >
                   {selectedDate ? shownDate(selectedDate) : 'Select your birthday'}

@@ -376,7 +376,7 @@ const PasswordField = forwardRef<
           ref={ref}
           testID={testID}
           accessibilityLabel={rest.placeholder}
-          placeholderTextColor={withOpacity(Palette.white, 0.25)}
+          placeholderTextColor={withOpacity(Palette.white, 0.48)}
           selectionColor={Palette.brandPink}
           secureTextEntry={hidden}
           autoComplete="new-password"
@@ -411,7 +411,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   sendingEmail: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 13,
     fontFamily: Fonts.regular,
     marginTop: 8,
@@ -506,7 +506,7 @@ const styles = StyleSheet.create({
   optionTexts: { flex: 1, marginLeft: 12 },
   optionTitle: { color: Palette.white, fontSize: 14, fontFamily: Fonts.medium },
   optionSubtitle: {
-    color: withOpacity(Palette.white, 0.35),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.regular,
     marginTop: 2,

@@ -120,7 +120,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             <Pressable
               testID="profile-progress"
               accessibilityRole="button"
-              accessibilityLabel="My progress"
               onPress={() => pushRoute(navigation, AppTransitions.slideRight('Progress'))}
               style={[styles.actionRow, styles.securityRow]}
             >
@@ -138,7 +137,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             <Pressable
               testID="profile-change-password"
               accessibilityRole="button"
-              accessibilityLabel="Change Password"
               onPress={() => pushRoute(navigation, AppTransitions.slideRight('ChangePassword'))}
               style={[styles.actionRow, styles.securityRow]}
             >
@@ -165,7 +163,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
               </View>
               <View style={styles.actionTexts}>
                 <Text style={[styles.actionTitle, { color: Palette.alertRed }]}>Delete Account</Text>
-                <Text style={[styles.actionSubtitle, { color: withOpacity(Palette.alertRed, 0.6) }]}>
+                <Text style={[styles.actionSubtitle, { color: withOpacity(Palette.alertRed, 0.93) }]}>
                   Permanently delete your account and all data
                 </Text>
               </View>
@@ -229,7 +227,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   sectionHeader: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.semiBold,
     letterSpacing: 0.5,
@@ -247,7 +245,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   tileTexts: { flex: 1, marginLeft: 14 },
-  tileLabel: { color: withOpacity(Palette.white, 0.4), fontSize: 12, fontFamily: Fonts.regular },
+  tileLabel: { color: withOpacity(Palette.white, 0.48), fontSize: 12, fontFamily: Fonts.regular },
   tileValue: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginTop: 2 },
   note: {
     flexDirection: 'row',
@@ -258,7 +256,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   noteText: {
-    color: withOpacity(Palette.white, 0.35),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.regular,
     marginLeft: 8,
@@ -276,7 +274,7 @@ const styles = StyleSheet.create({
   actionTexts: { flex: 1, marginLeft: 14 },
   actionTitle: { color: Palette.white, fontSize: 15, fontFamily: Fonts.semiBold },
   actionSubtitle: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.regular,
     marginTop: 2,

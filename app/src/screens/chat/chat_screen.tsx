@@ -652,7 +652,7 @@ const styles = StyleSheet.create({
   olderSpinner: { alignItems: 'center', paddingVertical: 8 },
   spinner24: { width: 24, height: 24 },
   beginning: {
-    color: withOpacity(Palette.white, 0.3),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.regular,
     textAlign: 'center',

@@ -835,7 +835,7 @@ const styles = StyleSheet.create({
   rowDivider: { borderTopWidth: 1, borderTopColor: withOpacity(Palette.white, 0.08) },
   value: { color: Palette.white, fontSize: 15, lineHeight: 21, fontFamily: Fonts.medium },
   hiddenValue: { color: Palette.blush, fontFamily: Fonts.regular, fontStyle: 'italic' },
-  when: { color: withOpacity(Palette.white, 0.4), fontSize: 12, fontFamily: Fonts.regular, marginTop: 2 },
+  when: { color: withOpacity(Palette.white, 0.48), fontSize: 12, fontFamily: Fonts.regular, marginTop: 2 },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   editLine: { flexDirection: 'row', alignItems: 'center' },
   editInput: {

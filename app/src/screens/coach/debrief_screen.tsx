@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
   said: { backgroundColor: withOpacity(Palette.white, 0.06) },
   better: { borderWidth: 1, borderColor: withOpacity(Palette.brandPink, 0.35) },
   sideLabel: {
-    color: withOpacity(Palette.white, 0.45),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 11,
     fontFamily: Fonts.semiBold,
     letterSpacing: 0.5,

@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  hintText: { color: withOpacity(Palette.white, 0.3), fontFamily: Fonts.regular, fontSize: 13 },
+  hintText: { color: withOpacity(Palette.white, 0.48), fontFamily: Fonts.regular, fontSize: 13 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16 },
   back: {
     width: 40,

@@ -11,7 +11,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { inertRef } from '../../hooks/inert_ref';
 import { useMounted } from '../../hooks/use_mounted';
 import { replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
@@ -168,7 +167,6 @@ export function PartnerPreferencesScreen({ navigation }: ScreenProps<'PartnerPre
                   testID={`question-page-${index}`}
                   // Only the page in view is read out and reachable.
                   aria-hidden={index !== currentPage}
-                  ref={inertRef(index !== currentPage)}
                   pointerEvents={index === currentPage ? 'auto' : 'none'}
                 >
                   <QuestionPage
@@ -477,7 +475,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 24 },
   heading: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 24 },
   subheading: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontFamily: Fonts.regular,
     fontSize: 14,
     marginTop: 6,
@@ -492,7 +490,7 @@ const styles = StyleSheet.create({
   pageIcon: { fontSize: 44, lineHeight: 56 },
   pageTitle: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 28, marginTop: 8 },
   pageSubtitle: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontFamily: Fonts.regular,
     fontSize: 15,
     marginTop: 6,

@@ -383,7 +383,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   title: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 26, textAlign: 'center' },
   subtitle: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontFamily: Fonts.regular,
     fontSize: 13,
     textAlign: 'center',
@@ -420,7 +420,7 @@ const styles = StyleSheet.create({
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
   available: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.regular, fontSize: 14 },
-  counter: { color: withOpacity(Palette.white, 0.4), fontFamily: Fonts.regular, fontSize: 13 },
+  counter: { color: withOpacity(Palette.white, 0.48), fontFamily: Fonts.regular, fontSize: 13 },
   chooseWrap: { marginHorizontal: 40, height: 56, borderRadius: 18 },
   chooseShadow: { boxShadow: `0px 8px 20px 0px ${withOpacity(Palette.brandPink, 0.4)}` },
   choose: {

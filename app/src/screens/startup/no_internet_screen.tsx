@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
   },
   subtitle: {
     marginTop: 12,
-    color: withOpacity(Palette.white, 0.35),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 15,
     fontFamily: Fonts.regular,
     lineHeight: 22.5,
