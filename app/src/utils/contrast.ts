@@ -1,6 +1,8 @@
 // Contrast as WCAG measures it, and the one adjustment the app makes with it: a notice's colour darkened
 // just enough for its white text to read (4.5:1).
 
+import { Palette } from '../theme/palette';
+
 const channel = (c: number) => {
   const s = c / 255;
   return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -70,7 +72,7 @@ export function readableOn(text: string, background: string): string {
     const mixed = t.map((v) => Math.round(v + (255 - v) * k)) as [number, number, number];
     if (ratio(mixed) >= READABLE_RATIO + 0.02) return hex(mixed);
   }
-  return '#FFFFFF';
+  return Palette.white;
 }
 
 function hex(c: [number, number, number]): string {
