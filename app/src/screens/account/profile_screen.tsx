@@ -154,7 +154,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             <Pressable
               testID="profile-delete-account"
               accessibilityRole="button"
-              accessibilityLabel="Delete Account"
               onPress={() => pushRoute(navigation, AppTransitions.slideRight('DeleteAccount'))}
               style={[styles.actionRow, styles.dangerRow]}
             >

@@ -41,5 +41,6 @@ export function ChatAnnouncer({
 }
 
 const styles = StyleSheet.create({
-  hidden: { position: 'absolute', left: -10000, width: 1, height: 1, overflow: 'hidden' },
+  // drawn nowhere yet kept within the screen, where screen readers still read it
+  hidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
