@@ -53,7 +53,7 @@ async function serveService(
   const { openDatabase } = await import('../server/src/db/connection.ts');
   const { buildApp } = await import('../server/src/app.ts');
   const { OutboxMailer } = await import('../server/src/mail/mailer.ts');
-  const { systemClock, iso } = await import('../server/src/services/clock.ts');
+  const { systemClock, iso } = await import('../server/src/clock.ts');
   const { createSession } = await import('../server/src/services/sessions.ts');
 
   let url: string;
@@ -89,6 +89,9 @@ async function serveService(
     CORVANTA_PUBLIC_URL: 'http://127.0.0.1',
     CORVANTA_WEB_DIR: path.join(os.tmpdir(), 'corvanta-bench-no-web'),
     CORVANTA_PAGE_CACHE_PAGES: process.env.CORVANTA_PAGE_CACHE_PAGES,
+    // a handful of users send thousands of chats here: the per-user limits would refuse the load itself
+    CORVANTA_CHAT_PER_MINUTE: '1000000',
+    CORVANTA_CHAT_PER_DAY: '10000000',
   });
   const app = await buildApp({
     config,

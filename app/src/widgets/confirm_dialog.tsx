@@ -54,11 +54,14 @@ export function ConfirmDialog({
         testID={testIDs.scrim}
         accessible={false}
       >
-        <Pressable
+        <View
           style={[styles.dialog, { backgroundColor: background, borderColor: edge }]}
-          onPress={() => {}}
           testID={testIDs.dialog}
-          accessibilityRole="alert"
+          role="alertdialog"
+          aria-modal
+          aria-label={title}
+          // a tap inside the card is the card's, not the backdrop's that cancels
+          onStartShouldSetResponder={() => true}
         >
           <View style={styles.titleRow}>
             {icon ? <MaterialIcons name={icon} size={24} color={accent} style={styles.icon} /> : null}
@@ -87,7 +90,7 @@ export function ConfirmDialog({
               </Text>
             </Pressable>
           </View>
-        </Pressable>
+        </View>
       </Pressable>
     </Modal>
   );

@@ -115,7 +115,13 @@ export class Composer {
     this.k = known(req.memories, req.accountName);
     this.said = new Set(state.said);
     for (const t of req.history.slice(-40))
-      if (t.sender === 'ai') for (const s of replySentences(t.text)) this.said.add(sentenceKey(s));
+      if (t.sender === 'ai')
+        for (const s of replySentences(t.text)) {
+          this.said.add(sentenceKey(s));
+          // "Where do you live, Tom?" was the question "Where do you live?"
+          const named = /^(.*?),? [A-Z][a-z]+([?.!])$/.exec(s);
+          if (named) this.said.add(sentenceKey(named[1] + named[2]));
+        }
     this.care = careMode(state);
     this.userTurns = req.history.filter((t: ChatTurn) => t.sender === 'user').length;
     this.lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? null;
@@ -165,7 +171,7 @@ export class Composer {
     const name = this.k.name;
     return replySentences(line).every((s) => {
       // "What do you do for work, Jess?" is the same question as without the name
-      const bare = name ? s.replace(new RegExp(`,? ${name}(?=[?.!]$)`), '') : s;
+      const bare = name && s.includes(name) ? s.replace(`, ${name}`, '').replace(` ${name}`, '') : s;
       return !this.said.has(sentenceKey(s)) && !this.said.has(sentenceKey(bare));
     });
   }
@@ -265,7 +271,10 @@ export class Composer {
     if (!quote?.text.trim()) return;
     const sentences = quote.text.split(/(?<=[.!?])\s+/).filter(Boolean);
     if (quote.sender === 'ai') {
-      const key = sentences.find((x) => this.interestAbout(x)) ?? sentences[0];
+      const real = sentences.filter(
+        (x) => x.split(/\s+/).length >= 4 && !/haha|lol|hehe|\p{Extended_Pictographic}/iu.test(x),
+      );
+      const key = real.find((x) => this.interestAbout(x)) ?? real[0] ?? sentences[0];
       const snippet =
         key.length > 70 ? `${key.slice(0, 67).replace(/\s+\S*$/, '')}...` : key.replace(/[.!?]+$/, '');
       const mine = snippet.replace(/^I\b/, 'I').replace(/\bmy\b/g, 'my');
@@ -314,6 +323,14 @@ export class Composer {
       );
   }
 
+  /** The partner's last reply met hard news or a bad day: the tone stays gentle. */
+  private afterCare(): boolean {
+    return (
+      this.openQuestion?.topic === 'feeling' ||
+      /\b(?:so sorry|talk about it|holding up|what happened|be gentle|i'?m sorry)\b/i.test(this.lastAi ?? '')
+    );
+  }
+
   private serious(): boolean {
     return actsOf(this.reading, 'feeling').some(
       (f) => f.feeling.kind === 'serious' || f.feeling.kind === 'down',
@@ -332,7 +349,26 @@ export class Composer {
   private done(): Composed {
     const r = this.reading;
     // roughly the user's length: a short message gets a short reply, answers always stay
-    const cap = (r.words <= 3 ? 2 : r.words <= 14 ? 3 : 4) + (this.req.newFacts.length > 1 ? 1 : 0);
+    let cap = (r.words <= 3 ? 2 : r.words <= 14 ? 3 : 4) + (this.req.newFacts.length > 1 ? 1 : 0);
+    // the tone follows how interested the user seems: cooler and shorter when low, after rudeness calm
+    const interest = this.req.interest;
+    const calm =
+      this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 2;
+    if ((interest !== undefined && interest < 35) || calm) {
+      cap = Math.min(cap, 2);
+      this.plain = true;
+    } else if (
+      interest !== undefined &&
+      interest > 70 &&
+      this.pieces.length === 1 &&
+      !this.question &&
+      !this.leaving() &&
+      !this.afterCare() &&
+      chance(this.rng, 0.3) &&
+      r.words > 5
+    )
+      this.add(this.share(), 'share');
+    if (this.care) this.plain = true;
     let pieces = this.pieces;
     if (pieces.length > cap) {
       const keep = pieces.filter((p) => p.role === 'answer' || p.role === 'care');
@@ -387,7 +423,21 @@ export class Composer {
     // the weightiest one: hard news, then a bad day, then the rest
     const order = ['serious', 'down', 'tired', 'good', 'fine'];
     const f = [...feelings].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind))[0];
-    if (f.kind === 'fine' && !this.openQuestion) return;
+    const crisisLately =
+      this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
+    if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
+      // after a crisis message the partner checks in, gently, and stays out of flirting
+      this.plain = true;
+      this.add(
+        this.choose([
+          "I'm really glad you're feeling a bit better. I'm still here if it gets heavy again.",
+          "That's good to hear. Be gentle with yourself tonight, okay?",
+        ]),
+        'care',
+      );
+      return;
+    }
+    if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
     const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng);
     if (!reaction) return;
     if (f.kind === 'serious' || f.kind === 'down') this.plain = f.kind === 'serious';
@@ -417,7 +467,7 @@ export class Composer {
       seen.add(key);
       const text = this.answer(act);
       if (text) {
-        this.add(this.notAgain(text), 'answer');
+        this.add(this.notAgain(text, act.kind === 'ask_user_fact'), 'answer');
         answered++;
       }
     }
@@ -427,13 +477,18 @@ export class Composer {
    * An answer given before in the same words (a fact recalled twice, a fixed opinion) is given again
    * without repeating its sentences: the ones said already are framed as said, or dropped.
    */
-  private notAgain(text: string): string {
+  private notAgain(text: string, theirs = false): string {
     const sentences = replySentences(text);
     const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
     if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
-    const framed = ['Like I said, ', 'Same as before: ', 'Still the same: ', 'As I said, ']
+    // what the user told is framed as theirs, what the partner told as its own
+    const framed = (
+      theirs
+        ? ['As you told me, ', 'You told me: ', 'Still the same: ']
+        : ['Like I said, ', 'Same as before: ', 'Still the same: ', 'As I said, ']
+    )
       .map(
         (lead) =>
           `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
@@ -453,7 +508,7 @@ export class Composer {
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
       case 'ask_plan':
-        return this.planBack();
+        return this.planBack(act.field);
       case 'ask_partner':
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
         return (
@@ -531,12 +586,34 @@ export class Composer {
     )
       return `First thing: a ticket to ${this.p.dream}. Then I'd probably still go to work on Monday.`;
     if (/\b(?:send|show) me\b|\bcan i see\b/.test(sentence)) return null;
+    // "older or younger?" after its own answer: the one it said, or one fixed by its seed
+    const either = /^(?:(?:and|so|but)[, ]+)?([a-z]+) or ([a-z]+)\s*\??$/.exec(sentence);
+    if (either) {
+      const said = [either[1], either[2]].find((w) => new RegExp(`\\b${w}\\b`, 'i').test(this.lastAi ?? ''));
+      const key = `or:${either[1]}|${either[2]}`;
+      const picked = said ?? this.state.partnerFacts[key] ?? either[1 + (hashString(key, this.p.seed) % 2)];
+      this.state.partnerFacts[key] = picked;
+      return this.choose([`${cap(picked)}.`, `${cap(picked)}, definitely.`]) ?? `${cap(picked)}.`;
+    }
+    // "do you like it?" is about what the partner just talked about
+    if (/\bdo you (?:like|love|enjoy) (?:it|that)\b/.test(sentence)) {
+      if (this.lastAi?.includes(this.p.job)) return this.aboutMe('job_like');
+      const about = this.lastAi ? this.interestAbout(this.lastAi) : undefined;
+      if (about) return this.doYouLike(about.name);
+    }
     const like =
       /\bdo you (?:like|love|enjoy|play|watch|listen to|eat|drink)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(
         sentence,
       );
     if (like && !/^(?:me|you|us|it|that|this|them|him|her|my|your)\b/.test(like[1]))
       return this.doYouLike(like[1].trim());
+    // "is that ok?", "can I bring my dog?": asking leave gets a warm yes
+    if (
+      /\b(?:is (?:that|it) (?:ok|okay|alright|fine|cool)|(?:can|could|may) i\b|do you mind|would you mind)\b/.test(
+        sentence,
+      )
+    )
+      return this.choose(['Of course!', 'Yes, of course, more than okay.', 'Absolutely.']) ?? 'Of course.';
     const aboutIt = /^(?:(?:so|and|but|wait)[, ]+)*(?:is|was|are|were) (?:it|that|they|this)\b/.exec(
       sentence,
     );
@@ -547,6 +624,22 @@ export class Composer {
     const interest = this.interestAbout(sentence);
     if (interest)
       return `If it's about ${interest.name}, I could talk for hours. ${cap(interest.detail.replace(/^it\b/, interest.name))}.`;
+    // a yes or no about the user or about the two of them is never a coin toss
+    if (
+      /\b(?:me|i'?m|i am|am i|my|us|we)\b/.test(sentence) &&
+      /^(?:(?:so|and|but|ok)[, ]+)*(?:do|did|would|will|are|am|can|could|is)\b/.test(sentence)
+    ) {
+      if (/\bforgive\b/.test(sentence))
+        return this.choose(['Of course I do.', 'Already forgiven.']) ?? 'Of course.';
+      if (/\b(?:boring|annoying|ugly|weird|too much|stupid|awkward|bad at|cringe|a mess)\b/.test(sentence))
+        return this.choose(['Not at all, honestly.', "No! I'm enjoying this."]) ?? 'Not at all.';
+      if (this.care)
+        return this.choose(["Right now I just want to know you're okay."]) ?? 'I care how you are.';
+      return (
+        this.choose(['Honestly? Yes.', 'I do, yes. I like talking to you.', 'Yes. Is that a surprise?']) ??
+        'Yes.'
+      );
+    }
     const yesNo =
       /^(?:(?:so|and|but|also|btw|ok|okay)[, ]+)*(do|did|have|can|would|are|will|is|was|were) you\b\s*(.*?)\??$/.exec(
         sentence,
@@ -590,9 +683,16 @@ export class Composer {
             aux === 'am' ? "No, I'm not." : `No, I ${not}.`,
           ]);
     }
-    if (!addressed) return null;
+    if (!addressed) {
+      // "and where does she study?": something about their world the partner was never told
+      if (/\b(?:she|he|they|her|his|their|it)\b/.test(sentence) && !this.state.dodged.includes('untold')) {
+        this.state.dodged.push('untold');
+        return this.choose(["I don't think you've told me that part yet.", "You haven't told me that bit!"]);
+      }
+      return null;
+    }
     const fav = /\b(?:what(?:'s| is)|whats) your (?:fav(?:ou?rite)? )?([a-z]+(?: [a-z]+)?)\b/.exec(sentence);
-    if (fav) {
+    if (fav && !/\b(?:to|of|for|thing|things|way|kind)$/.test(fav[1])) {
       const thing = fav[1];
       const picked =
         this.state.partnerFacts[`fav:${thing}`] ??
@@ -668,8 +768,17 @@ export class Composer {
           `Not my thing.`);
   }
 
-  private planBack(): string {
+  private planBack(field?: 'time' | 'day' | 'place'): string {
     const plan = this.state.plan;
+    const part = plan && field ? plan[field] : null;
+    if (plan && part)
+      return (
+        this.choose([
+          `${cap(part)}. The whole plan: ${planText(plan)}.`,
+          `${cap(part)}, as we said.`,
+          `It's ${part}.`,
+        ]) ?? `${cap(part)}.`
+      );
     if (!plan)
       return (
         this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
@@ -711,6 +820,35 @@ export class Composer {
         return;
       }
     }
+    if (
+      changes.length === 0 &&
+      this.state.plan &&
+      /\bwhere (?:should|shall|do|will|can|would) we (?:meet|go)\b/.test(this.reading.text)
+    ) {
+      // "where should we meet?": the partner offers a place of its own
+      this.state.plan.place = this.state.plan.place ?? this.p.citySpot;
+      this.planned = true;
+      this.add(
+        this.choose([`How about ${this.state.plan.place}?`, `Let's meet at ${this.state.plan.place}.`]),
+        'answer',
+      );
+      return;
+    }
+    if (
+      changes.length === 0 &&
+      this.state.plan &&
+      /\bwhat (?:should|shall|do|can) (?:i|we) bring\b/.test(this.reading.text)
+    ) {
+      this.planned = true;
+      this.add(
+        this.choose([
+          `Just yourself. I'll bring ${this.p.favourites.drink}.`,
+          `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
+        ]),
+        'answer',
+      );
+      return;
+    }
     if (changes.length === 0) {
       this.clash();
       return;
@@ -724,7 +862,9 @@ export class Composer {
       return;
     }
     const earlier = [...this.req.history].reverse().find((t) => t.sender === 'user')?.text ?? '';
-    const context = planContext(earlier);
+    // the message before sets the scene ("do you like hiking?" then "we should go sometime"), but a
+    // favourite is no plan ("what's your favourite film?")
+    const context = /\bfav(?:ou?rite)?\b/i.test(earlier) ? {} : planContext(earlier);
     const change: PlanChange = changes.reduce((a, b) => ({
       ...a,
       ...b,
@@ -741,7 +881,9 @@ export class Composer {
     const before = this.state.plan ? { ...this.state.plan } : null;
     const changed = applyPlanChange(this.state, change);
     // a day given for a plan without one fills it in; only a day that replaces another is a change
-    const replaced = changed.filter((k) => before && before[k] !== null);
+    const replaced = changed.filter(
+      (k) => before && before[k] !== null && !(k === 'activity' && before.activity === 'something to eat'),
+    );
     noteTopic(this.state, 'date');
     if (change.cancel) {
       this.add(
@@ -829,6 +971,12 @@ export class Composer {
   private reactToFacts(): void {
     const facts = this.req.newFacts;
     if (facts.length === 0) return;
+    // "I'll book the table" for the date already planned is thanked for, not news
+    if (this.state.plan && facts.some((f) => f.kind === 'plan' && /\b(?:book|reserve)\b/.test(f.value))) {
+      this.add(this.choose(['Thank you for booking it!', 'You booking it? Perfect, thank you.']), 'react');
+      this.planned = true;
+      return;
+    }
     const interests = facts.filter((f) => f.kind === 'interest');
     // "a nurse at the city hospital": the job's reaction covers its workplace; a plan on the date's
     // day is answered as a clash with it
@@ -879,11 +1027,16 @@ export class Composer {
       );
     if (hasAct(r, 'self_talk'))
       this.add(
-        this.choose([
-          'Hey, be nice to yourself. I thought it was sweet.',
-          "You're not! I liked it, actually.",
-          'Go easy on yourself.',
-        ]),
+        /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text)
+          ? this.choose([
+              "You're doing great, honestly. No pressure here.",
+              "You're not bad at this at all. That's what practice is for.",
+            ])
+          : this.choose([
+              'Hey, be nice to yourself. I thought it was sweet.',
+              "You're not! I liked it, actually.",
+              'Go easy on yourself.',
+            ]),
         'social',
       );
     if (hasAct(r, 'compliment'))
@@ -921,7 +1074,13 @@ export class Composer {
       this.add(this.choose(['Really! I would not lie to you.', 'I mean it.', 'Yes, really.']), 'social');
     if (this.pieces.length > 0) return;
     // the smaller acts speak only when nothing bigger did
-    if (hasAct(r, 'thanks')) this.add(this.choose([...this.v.thanks, 'Anytime.']), 'social');
+    if (hasAct(r, 'thanks'))
+      this.add(
+        this.afterCare()
+          ? this.choose(["Of course. I'm here.", "Anytime. I'm glad it helps.", 'Always.'])
+          : this.choose([...this.v.thanks, 'Anytime.']),
+        'social',
+      );
     else if (hasAct(r, 'agree')) {
       const shared = this.lastAi ? this.interestAbout(this.lastAi) : undefined;
       this.add(
@@ -938,6 +1097,13 @@ export class Composer {
   /** "yeah, twice" to "Have you been to Japan?": a yes with its detail, read as that question's answer. */
   private answerToMyYesNo(yes: boolean): void {
     const q = this.openQuestion;
+    if (/\b(?:i guess|meh|so-so|i suppose|kinda|sort of)\b/.test(this.reading.text)) {
+      this.add(
+        this.choose(['Just okay? Fair enough.', 'Meh days happen.', 'Only "okay"? I will take it.']),
+        'react',
+      );
+      return;
+    }
     const extra = this.reading.text
       .replace(
         /^(?:yes+|yeah+|yep|yup|ya|yea|sure|of course|definitely|absolutely|no+|nope|nah|not really|not yet|never)[,.! ]*/,
@@ -976,6 +1142,17 @@ export class Composer {
   /** A statement with no fact or feeling in it: a reaction about what it is about. */
   private reactToStatement(): void {
     const r = this.reading;
+    if (this.care) {
+      this.add(
+        this.choose([
+          "That's okay. I'm here, and there's no rush.",
+          "You don't have to say much. I'm listening.",
+          "I'm still here with you.",
+        ]),
+        'care',
+      );
+      return;
+    }
     const answered = this.answerToMyOpenQuestion();
     if (answered) {
       this.add(answered, 'react');
@@ -1011,7 +1188,18 @@ export class Composer {
               ]),
         'react',
       );
-    else if (r.words <= 2 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+    else if (
+      r.words <= 2 &&
+      /^(?:ok+|okay|cool|nice|hm+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
+        r.text,
+      ) &&
+      chance(this.rng, 0.6)
+    )
+      // a bare "ok" moves the talk on with something about the partner
+      this.add(this.share(), 'share');
+    else if (r.words <= 3)
+      // a short word of their own ("warehouse", "the office") is taken up, not talked over
+      this.add(this.choose(['Oh, nice.', 'Ah, I see.', 'Ooh, okay.', 'Got it.']), 'react');
     else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
   }
 
@@ -1125,7 +1313,7 @@ export class Composer {
         return;
       }
     }
-    if (this.planned) return;
+    if (this.planned || this.afterCare()) return;
     const p = this.state.turn < 3 ? 0.4 : shy ? 0.15 : r.asks ? 0.15 : r.words > 20 ? 0.4 : 0.25;
     if (!this.wantsToAsk(p)) return;
     this.ask(this.followUps(), 'follow_up');

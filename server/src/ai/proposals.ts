@@ -10,6 +10,19 @@ export interface Proposal {
 
 const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bcoffee\b/, 'coffee'],
+  [
+    /\b(?:get|grab|have) (?:some )?food\b|\bgrab a bite\b|\bsomething to eat\b|\beat out\b/,
+    'something to eat',
+  ],
+  [/\bramen\b/, 'ramen'],
+  [/\bsushi\b/, 'sushi'],
+  [/\bpizza\b/, 'pizza'],
+  [/\btacos\b/, 'tacos'],
+  [/\bcurry\b/, 'curry'],
+  [/\bburgers\b/, 'burgers'],
+  [/\bnoodles\b/, 'noodles'],
+  [/\btapas\b/, 'tapas'],
+  [/\bdim sum\b/, 'dim sum'],
   [/\bbrunch\b/, 'brunch'],
   [/\bbreakfast\b/, 'breakfast'],
   [/\blunch\b/, 'lunch'],
@@ -34,7 +47,7 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bcook(?:ing)? (?:together|for you|dinner)\b/, 'cooking together'],
   [/\bwatch (?:it|that|this) together\b/, 'watching it together'],
   [/\bzoo\b/, 'the zoo'],
-  [/\bpark\b/, 'the park'],
+  [/(?<!car )\bpark\b/, 'the park'],
 ];
 
 const DAY = '(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)';
@@ -45,7 +58,7 @@ const HOUR =
   /\b(?:at\s+)?(\d{1,2}(?::\d{2})?\s*(?:am|pm)|\d{1,2}(?::\d{2})?\s*o'?clock)|\bat\s+(\d{1,2}(?::\d{2})?)\b/;
 
 const INVITE =
-  /\b(?:how about|what about|fancy|up for|wanna|want to|would you like to|would you want to|shall we|should we|let'?s|we could|do you want to|care to|join me|come with me|with me)\b/;
+  /\b(?:how about|what about|fancy|up for|wanna|want to|would you like to|would you want to|shall we|should we|we should|let'?s|we could|do you want to|care to|join me|come with me|with me)\b/;
 
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -86,7 +99,14 @@ export function readProposal(text: string, invited: boolean): Proposal | null {
     /\?\s*$/.test(t) &&
     t.replace(/[?!.\s]+$/, '').split(/\s+/).length <= 4 &&
     !/\b(?:you|your|i|my)\b/.test(t);
-  if (!invited && !activity && onlyTime) return { activity: null, when };
+  // "talk tomorrow?" plans a chat, not a date
+  if (
+    !invited &&
+    !activity &&
+    onlyTime &&
+    !/\b(?:talk|chat|speak|text|message|call|perfect|ideal|typical|usual|fav\w*)\b/.test(t)
+  )
+    return { activity: null, when };
   if (!invited) {
     if (!activity) return null;
     const inviting = INVITE.test(t) && !/\b(?:how|what) about you\b/.test(t);
