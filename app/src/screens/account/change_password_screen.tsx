@@ -31,6 +31,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
 import { checkboxKeys } from '../../widgets/choice_keys';
+import { readableUnderWhite } from '../../utils/contrast';
 
 export type ChangePasswordParams = undefined;
 
@@ -428,7 +429,7 @@ const styles = StyleSheet.create({
     width: 180,
     height: 46,
     borderRadius: 12,
-    backgroundColor: Palette.brandPink,
+    backgroundColor: readableUnderWhite(Palette.brandPink),
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 24,
@@ -460,7 +461,7 @@ const styles = StyleSheet.create({
   label: { color: withOpacity(Palette.white, 0.5), fontSize: 13, fontFamily: Fonts.medium },
   attempts: { fontSize: 13, fontFamily: Fonts.medium, textAlign: 'center', marginTop: 10 },
   resend: { alignSelf: 'flex-end', paddingVertical: 8, paddingLeft: 12 },
-  resendText: { color: withOpacity(Palette.brandPink, 0.8), fontSize: 13, fontFamily: Fonts.medium },
+  resendText: { color: withOpacity(Palette.brandPink, 0.91), fontSize: 13, fontFamily: Fonts.medium },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -513,7 +514,8 @@ const styles = StyleSheet.create({
   },
   submit: { marginTop: 28, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   submitEnabled: {
-    backgroundColor: Palette.brandPink,
+    // a shade darker than the brand pink, so the white label reads
+    backgroundColor: readableUnderWhite(Palette.brandPink),
     elevation: 4,
     boxShadow: `0px 4px 8px ${withOpacity(Palette.brandPink, 0.4)}`,
   },
