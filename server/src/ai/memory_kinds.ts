@@ -69,6 +69,53 @@ export function factWhat(fact: MemoryFact): string {
   return rest.trim().replace(COUNT_WORD, '').toLowerCase();
 }
 
+// breeds and young ones are asked after by the animal: "what's my dog called?" finds the greyhound
+const DOGS =
+  /^(?:dogs?|pupp(?:y|ies)|pups?|labradors?|labs?|spaniels?|terriers?|poodles?|beagles?|pugs?|husk(?:y|ies)|dachshunds?|greyhounds?|whippets?|collies?|retrievers?|lurchers?|staff(?:y|ies)|corgis?|chihuahuas?|cockapoos?|labradoodles?|cavapoos?|dalmatians?|rottweilers?|bulldogs?|frenchies|frenchie|shepherds?|schnauzers?|westies?|sausage dogs?|jack russells?)$/;
+const CATS = /^(?:cats?|kittens?|kitty|kitties|tabb(?:y|ies)|ragdolls?|siamese|maine coons?)$/;
+const GROUP: Record<string, string> = {
+  bunny: 'rabbit',
+  bunnies: 'rabbit',
+  rabbits: 'rabbit',
+  mice: 'mouse',
+  ponies: 'pony',
+  bro: 'brother',
+  sis: 'sister',
+  mom: 'mum',
+  mam: 'mum',
+  mother: 'mum',
+  father: 'dad',
+  kids: 'kid',
+  children: 'kid',
+  child: 'kid',
+};
+
+/**
+ * The animal or relation a family, friend or pet word names, as one word: "rescue greyhound" → "dog",
+ * "kitten" → "cat", "older brother" → "brother", "two sisters" → "sister".
+ */
+export function groupOf(what: string): string {
+  const w = what.toLowerCase().trim().replace(COUNT_WORD, '');
+  if (DOGS.test(w) || DOGS.test(w.split(/\s+/).slice(-2).join(' '))) return 'dog';
+  const last = w.split(/\s+/).pop() ?? '';
+  if (DOGS.test(last)) return 'dog';
+  if (CATS.test(last) || CATS.test(w.split(/\s+/).slice(-2).join(' '))) return 'cat';
+  if (/^best (?:friend|mate)$/.test(w) || /\bbest\b/.test(w)) return 'best friend';
+  return GROUP[last] ?? last.replace(/(?<![su])s$/, '');
+}
+
+/**
+ * A named fact takes the place of one told without a name: "cat Pickle" after "cat", "greyhound
+ * Biscuit" after "dog", "older brother Tom" after "brother". Counted ones ("two cats") stay.
+ */
+export function namedVersionOf(told: MemoryFact, stored: MemoryFact): boolean {
+  if (told.kind !== stored.kind || MEMORY_KINDS[told.kind].cardinality !== 'keyed') return false;
+  if (!factName(told) || factName(stored)) return false;
+  if (/^(?:two|three|four|five|six|seven|eight|nine|ten|\d+|some)\s/i.test(stored.value)) return false;
+  if (stored.value === 'only child') return false;
+  return groupOf(factWhat(stored)) === groupOf(factWhat(told));
+}
+
 function norm(text: string): string {
   return text.toLowerCase().replace(/\s+/g, ' ').trim();
 }

@@ -1,5 +1,5 @@
 import { chatNormalise, SPECIES_WORDS } from './memory_rules.ts';
-import { aboutYou, factName, factWhat, fromStored, yourJob } from './memory_kinds.ts';
+import { aboutYou, factName, factWhat, fromStored, groupOf, yourJob } from './memory_kinds.ts';
 import { pick, type Rng } from './random.ts';
 import type { MemoryFact, MemoryKind } from './types.ts';
 
@@ -68,7 +68,7 @@ export interface RecallQuery {
 }
 
 const RELATION_WORDS =
-  'brothers?|bros?|sisters?|sis|siblings?|mum|mom|mam|mother|dad|father|parents|sons?|daughters?|kids?|children|child|wife|husband|grandma|gran|granny|nan|nana|grandmother|grandpa|grandad|granddad|grandfather|aunt|auntie|aunty|uncle|cousins?|nieces?|nephews?|twin|stepbrother|stepsister|stepmum|stepdad';
+  'brothers?|bros?|sisters?|sis|siblings?|mum|mom|mam|mother|dad|father|parents|sons?|daughters?|kids?|children|child|wife|husband|grandma|gran|granny|nan|nana|grandmother|grandpa|grandad|granddad|grandfather|aunt|auntie|aunty|uncle|cousins?|nieces?|nephews?|twin|stepbrother|stepsister|stepmum|stepdad|boyfriend|girlfriend|partner|fianc[eé]e?';
 const FRIEND_WORDS =
   'best friend|best mate|bestie|bff|friends?|mates?|flatmate|roommate|housemate|colleague|coworker';
 const PET_WORDS = `pets?|animals?|${SPECIES_WORDS}`;
@@ -112,7 +112,7 @@ const CANON: Record<string, string> = {
   aunty: 'aunt',
 };
 
-/** One word for one relation or species, so "bro", "brothers" and "older brother" all meet. */
+/** One word for one relation or species, so "bro", "brothers" and "older brother" all meet, and a greyhound is a dog. */
 function canonical(word: string): string {
   const w = word.toLowerCase().trim().split(/\s+/).pop() ?? '';
   const c = CANON[w] ?? CANON[word.toLowerCase().trim()] ?? w;
@@ -120,7 +120,7 @@ function canonical(word: string): string {
     ? c.includes('friend')
       ? 'best friend'
       : c
-    : c.replace(/(?<!s)s$/, '');
+    : groupOf(c.replace(/(?<!s)s$/, ''));
 }
 
 const TYPOS: Array<[RegExp, string]> = [
@@ -222,7 +222,7 @@ const RELATION_RE = new RegExp(
 );
 const FRIEND_RE = new RegExp(`\\bmy (${FRIEND_WORDS})(?:'s?)?\\b`);
 const PET_RE = new RegExp(
-  `\\b(?:my|the|our) (?:(?:little|new|old) )?(${PET_WORDS})(?:'s?)?\\b|\\bwhat (${PET_WORDS}) do i\\b|\\bdo i have (?:a |any )?(${PET_WORDS})\\b`,
+  `\\b(?:my|the|our) (?:(?:little|new|old) )?(${PET_WORDS})(?:'s?)?\\b|\\bwhat (${PET_WORDS}) (?:do|have|did) i\\b|\\b(?:do|did) i (?:have|say i have|mention) (?:a |any )?(${PET_WORDS})\\b|\\bhave i got (?:a |any )?(${PET_WORDS})\\b`,
 );
 
 // "and the hamster?", "what about my sister?": a short follow-up that names a thing of the user's
@@ -244,8 +244,8 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
   const friend = FRIEND_RE.exec(s);
   if (friend) return { topic: 'friend', key: canonical(friend[1]) };
   const pet = PET_RE.exec(s);
-  if (pet && (/\bmy\b|\bdo i\b/.test(s) || short)) {
-    const word = pet[1] ?? pet[2] ?? pet[3];
+  if (pet && (/\bmy\b|\b(?:do|did|have) i\b/.test(s) || short)) {
+    const word = pet.slice(1).find(Boolean) ?? 'pet';
     return /^(?:pets?|animals?)$/.test(word) ? { topic: 'pet' } : { topic: 'pet', key: canonical(word) };
   }
   for (const [topic, re] of TOPICS) {
@@ -522,6 +522,10 @@ export function recallAnswer(
   if (q.topic === 'city' && found.length === 0) {
     const from = ofKind(facts, 'hometown').pop();
     if (from) return `You're from ${from.value} originally. Is that still home?`;
+  }
+  if (q.topic === 'job' && found.length === 0) {
+    const place = ofKind(facts, 'workplace').pop();
+    if (place) return `${says(place)}. ${pick(rng, WARM)}`;
   }
   if (q.topic === 'workplace' && found.length === 0) {
     const job = ofKind(facts, 'job').pop();

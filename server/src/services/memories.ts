@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { fromStored, sameFact, slotOf } from '../ai/memory_kinds.ts';
+import { factName, fromStored, namedVersionOf, sameFact, slotOf } from '../ai/memory_kinds.ts';
+import { nameEarlierMention } from '../ai/memory_rules.ts';
 import type { MemoryFact } from '../ai/types.ts';
 import { iso } from './clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
@@ -30,6 +31,40 @@ interface StoredRow {
 }
 
 /**
+ * The user's latest messages to this partner up to `now`, newest first. The message being read may be
+ * among them (stored first or not, by engine); it names nothing before its own name, so it is passed over.
+ */
+async function earlierUserMessages(db: Kysely<Database>, partnerId: number, now: Date): Promise<string[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .innerJoin('conversations', 'conversations.id', 'messages.conversation_id')
+    .select('messages.message_text')
+    .where('conversations.partner_id', '=', partnerId)
+    .where('messages.sender_type', '=', 'user')
+    .where('messages.created_at', '<=', iso(now))
+    .orderBy('messages.created_at', 'desc')
+    .orderBy('messages.id', 'desc')
+    .limit(4)
+    .execute();
+  return rows.map((r) => r.message_text);
+}
+
+/** A name told for what an earlier message named ("her name is Pickle") becomes that fact, or goes. */
+async function withNamesPlaced(
+  db: Kysely<Database>,
+  partnerId: number,
+  facts: MemoryFact[],
+  now: Date,
+): Promise<MemoryFact[]> {
+  if (!facts.some((f) => f.nameFor)) return facts;
+  const earlier = await earlierUserMessages(db, partnerId, now);
+  return facts.flatMap((f) => {
+    const placed = f.nameFor ? nameEarlierMention(f, earlier) : f;
+    return placed ? [placed] : [];
+  });
+}
+
+/**
  * Stores facts for a user and partner. A fact's key is its slot (memory_kinds.ts): a new value in the
  * slot replaces the old one (a new job, "brother Tim" for "brother Tom"), the same fact told again
  * changes nothing, and a fact taken back (`forget`) removes what it matches. Answers the facts that are
@@ -44,6 +79,7 @@ export async function rememberFacts(
   now: Date,
 ): Promise<MemoryFact[]> {
   if (facts.length === 0) return [];
+  facts = await withNamesPlaced(db, partnerId, facts, now);
   const learnt = new Set<MemoryFact>();
   // in key order, so that two transactions storing the same facts take their locks in the same order
   const byKey = facts.map((fact) => ({ fact, key: slotOf(fact) })).sort((a, b) => (a.key < b.key ? -1 : 1));
@@ -76,7 +112,12 @@ export async function rememberFacts(
         return false;
       }
       if (inSlot.some((r) => sameFact(r.fact, fact))) return false;
-      const stale = inSlot.filter((r) => r.factKey !== key).map((r) => r.id);
+      // "dog" after "greyhound Biscuit" says less; "greyhound Biscuit" after "dog" takes its place
+      if (!factName(fact) && rows.some((r) => namedVersionOf(r.fact, fact))) return false;
+      const stale = [
+        ...inSlot.filter((r) => r.factKey !== key),
+        ...rows.filter((r) => slotOf(r.fact) !== key && namedVersionOf(fact, r.fact)),
+      ].map((r) => r.id);
       if (stale.length > 0) await trx.deleteFrom('memories').where('id', 'in', stale).execute();
       // a request storing the same fact at this moment wins the insert; this one then changes nothing
       const written = await trx
