@@ -1,10 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { extractFactsByRules, nameEarlierMention } from '../src/ai/memory_rules.ts';
+import { extractFactsByRules, placeWaitingFact } from '../src/ai/memory_rules.ts';
 import { describeFact, fromStored, slotOf } from '../src/ai/memory_kinds.ts';
 import { recallAnswer, recallQuery, recallTopic, rememberedFrom } from '../src/ai/recall.ts';
 import { makeRng } from '../src/ai/random.ts';
-import type { MemoryFact } from '../src/ai/types.ts';
+import type { ChatTurn, MemoryFact } from '../src/ai/types.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { deviceTimestamp, signedInUser, withPartner, type SignedIn } from './chat_support.ts';
 
@@ -149,6 +149,8 @@ describe('facts read from a message', () => {
       ['hull', [f('city', 'Hull')], 'Whereabouts are you based?'],
       ['sheffield tbh', [f('city', 'Sheffield')], 'Where do you live?'],
       ['not much', [], 'So what do you do?'],
+      // with no question of the partner's, it waits for the messages before it
+      ['warehouse', [{ kind: 'job', value: 'in a warehouse', aboutWork: true }], 'Home at last.'],
     ]);
   });
 
@@ -219,29 +221,33 @@ describe('facts read from a message', () => {
       ['her name is clementine', [{ kind: 'pet', value: 'Clementine', nameFor: 'she' }]],
       ['Pip', [{ kind: 'pet', value: 'Pip', nameFor: 'he' }], "Aww! What's he called?"],
     ]);
-    const placed: Array<[MemoryFact, string[], MemoryFact | null]> = [
+  });
+
+  test('a fact that waits for the messages before it', () => {
+    const user = (text: string): ChatTurn => ({ sender: 'user', text });
+    const ai = (text: string): ChatTurn => ({ sender: 'ai', text });
+    const ivy: MemoryFact = { kind: 'pet', value: 'Ivy', nameFor: 'she' };
+    const depot: MemoryFact = { kind: 'job', value: 'in a depot', aboutWork: true };
+    // earlier turns newest first
+    const rows: Array<[MemoryFact, ChatTurn[], MemoryFact | null]> = [
       [
         { kind: 'pet', value: 'Clementine', nameFor: 'she' },
-        ['omg i hav a bunny now'],
+        [ai('A bunny!'), user('omg i hav a bunny now')],
         f('pet', 'bunny Clementine'),
       ],
-      [
-        { kind: 'pet', value: 'Ivy', nameFor: 'she' },
-        ['lol', 'my sister is visiting'],
-        f('family', 'sister Ivy'),
-      ],
+      [ivy, [user('lol'), ai('Oh nice!'), user('my sister is visiting')], f('family', 'sister Ivy')],
       // the pronoun does not fit a brother; a woman met on the train is someone else
-      [{ kind: 'pet', value: 'Ivy', nameFor: 'she' }, ['my brother is visiting'], null],
-      [
-        { kind: 'pet', value: 'Ivy', nameFor: 'she' },
-        ['I chatted to a woman on the train', 'I have a cat'],
-        null,
-      ],
-      [{ kind: 'pet', value: 'Ivy', nameFor: 'she' }, ['lol', 'ok'], null],
+      [ivy, [user('my brother is visiting')], null],
+      [ivy, [user('I chatted to a woman on the train'), user('I have a cat')], null],
+      // the partner's own animals are not the user's
+      [ivy, [ai('I have a cat called Miso'), user('lol'), user('ok')], null],
+      [depot, [ai('Home at last!'), user('finally back from wrk')], f('job', 'in a depot')],
+      [depot, [ai('So what do you do for a living?')], f('job', 'in a depot')],
+      [depot, [ai('What are you watching?'), user('netflix mostly')], null],
     ];
     assert.deepEqual(
-      placed.map(([fact, earlier]) => nameEarlierMention(fact, earlier)),
-      placed.map(([, , want]) => want),
+      rows.map(([fact, earlier]) => placeWaitingFact(fact, earlier)),
+      rows.map(([, , want]) => want),
     );
   });
 
@@ -582,10 +588,12 @@ describe('memories through the chat endpoint', () => {
     assert.deepEqual(missed, []);
   });
 
-  test('a pet or a relative told in one message and named in the next is one fact', async () => {
+  test('what a message tells with the one before it: a pet and its name, a job in a word', async () => {
     const u = await signedInUser(t);
     const { conversationId } = await withPartner(t, u);
     const steps: Array<[string, number]> = [
+      ['ugh just finished a 12 hour shift', 0],
+      ['warehouse', 1],
       ['omg i hav a kitten now', 1],
       ['her names mochi', 1],
       ['I chatted to a lady at the bus stop', 0],
@@ -601,7 +609,12 @@ describe('memories through the chat endpoint', () => {
       const r = await send(u, conversationId, message);
       assert.equal(r.memories_extracted, count, `${message} → ${r.memories_extracted}`);
     }
-    assert.deepEqual(await stored(u), ['family: sister Noor', 'pet: greyhound Rocket', 'pet: kitten Mochi']);
+    assert.deepEqual(await stored(u), [
+      'family: sister Noor',
+      'job: in a warehouse',
+      'pet: greyhound Rocket',
+      'pet: kitten Mochi',
+    ]);
     for (const [question, expected] of [
       ['wat was my cats name', /Mochi/],
       ['whats my dogs name again', /Rocket/],

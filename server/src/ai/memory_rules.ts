@@ -1,6 +1,6 @@
 import nlp from 'compromise';
 import * as chrono from 'chrono-node';
-import type { MemoryFact, MemoryKind } from './types.ts';
+import type { ChatTurn, MemoryFact, MemoryKind } from './types.ts';
 import { MEMORY_KINDS, factName, namedVersionOf, slotOf } from './memory_kinds.ts';
 
 export { toSecondPerson } from './memory_kinds.ts';
@@ -1265,18 +1265,42 @@ function namesTold(text: string, ctx: Ctx): MemoryFact[] {
   return waiting;
 }
 
+const WORK_WORDS = /\b(?:work|wrk|working|job|shift|shifts|office|boss|colleagues?)\b/i;
+
 /**
- * A name that waited for an earlier message, given the user's earlier messages, newest first: "her name is
- * Pickle" after "i hav a cat" is the cat Pickle. Only the latest message that names anyone counts, so a
- * girl met at a bar is not taken for the cat; null when nothing fits.
+ * A fact that waits for what was said before it: a name for what an earlier message named, a bare
+ * "warehouse" for a job when the user's messages just spoke of work or the partner just asked about it.
+ * `earlier` are the latest messages, newest first (the one being read may be among them).
  */
-export function nameEarlierMention(fact: MemoryFact, earlier: string[]): MemoryFact | null {
-  if (!fact.nameFor) return fact;
+export function placeWaitingFact(fact: MemoryFact, earlier: ChatTurn[]): MemoryFact | null {
+  if (fact.nameFor)
+    return nameOf(
+      fact.nameFor,
+      fact.value,
+      earlier.filter((t) => t.sender === 'user').map((t) => t.text),
+    );
+  if (!fact.aboutWork) return fact;
+  const users = earlier.filter((t) => t.sender === 'user').slice(0, 3);
+  const partner = earlier.filter((t) => t.sender === 'ai').slice(0, 2);
+  const talked =
+    users.some((t) => WORK_WORDS.test(t.text)) ||
+    partner.some((t) => {
+      const topic = askedTopic(t.text);
+      return topic === 'job' || topic === 'workplace';
+    });
+  return talked ? { kind: fact.kind, value: fact.value } : null;
+}
+
+/**
+ * "her name is Pickle" after "i hav a cat" is the cat Pickle. Only the latest message that names anyone
+ * counts, so a girl met at a bar is not taken for the cat; null when nothing fits.
+ */
+function nameOf(pronoun: Pronoun, name: string, earlier: string[]): MemoryFact | null {
   for (const message of earlier.slice(0, 4)) {
     const text = plainText(chatNormalise(message));
     if (!rx(MENTION.source, 'iu').test(text)) continue;
-    const what = lastMention(text, fact.nameFor);
-    return what ? { kind: what.kind, value: `${what.value} ${fact.value}` } : null;
+    const what = lastMention(text, pronoun);
+    return what ? { kind: what.kind, value: `${what.value} ${name}` } : null;
   }
   return null;
 }
@@ -2151,6 +2175,9 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
         nameFor: pronoun,
       }));
     else if (topic && sentences.length <= 2 && waiting.length === 0) ctx.out.push(...bareAnswer(text, topic));
+    // "warehouse", said while talking of work: kept if the conversation just was about work
+    else if (!topic && !named && !pronoun && waiting.length === 0 && sentences.length === 1)
+      waiting = jobAnswer(text).map((x) => ({ ...x, aboutWork: true as const }));
     if (ctx.out.length > 0 && !pronoun) waiting = [];
   }
   ctx.out.push(...waiting);
@@ -2179,8 +2206,10 @@ export function dedupeFacts(facts: MemoryFact[]): MemoryFact[] {
       ? { kind: f.kind, value, forget: true }
       : f.nameFor
         ? { kind: f.kind, value, nameFor: f.nameFor }
-        : { kind: f.kind, value };
-    const slot = `${fact.forget ? '-' : fact.nameFor ? '?' : '+'}${slotOf(fact)}`;
+        : f.aboutWork
+          ? { kind: f.kind, value, aboutWork: true }
+          : { kind: f.kind, value };
+    const slot = `${fact.forget ? '-' : fact.nameFor || fact.aboutWork ? '?' : '+'}${slotOf(fact)}`;
     // a many-valued fact told twice keeps its first spelling; a one-valued one takes the latest
     if (bySlot.has(slot) && MEMORY_KINDS[fact.kind].cardinality === 'many') continue;
     bySlot.delete(slot);

@@ -116,6 +116,8 @@ export interface MemoryFact {
    * after "I have a cat"): the value is the name, and storing it finds what it names, or drops it.
    */
   nameFor?: 'she' | 'he' | 'it' | 'they';
+  /** Set on a bare answer such as "warehouse": a job only if the conversation just spoke of work. */
+  aboutWork?: true;
 }
 
 export interface ChatTurn {

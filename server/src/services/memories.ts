@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { factName, fromStored, namedVersionOf, sameFact, slotOf } from '../ai/memory_kinds.ts';
-import { nameEarlierMention } from '../ai/memory_rules.ts';
-import type { MemoryFact } from '../ai/types.ts';
+import { placeWaitingFact } from '../ai/memory_rules.ts';
+import type { ChatTurn, MemoryFact } from '../ai/types.ts';
 import { iso } from './clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { cleanFactValue } from '../ai/memory_values.ts';
@@ -31,35 +31,38 @@ interface StoredRow {
 }
 
 /**
- * The user's latest messages to this partner up to `now`, newest first. The message being read may be
- * among them (stored first or not, by engine); it names nothing before its own name, so it is passed over.
+ * The latest messages with this partner up to `now`, newest first. The user's message being read may be
+ * among them (it is stored first by one engine, after by the other); it names nothing before its own
+ * name and speaks of no work of its own, so it changes nothing.
  */
-async function earlierUserMessages(db: Kysely<Database>, partnerId: number, now: Date): Promise<string[]> {
+async function earlierMessages(db: Kysely<Database>, partnerId: number, now: Date): Promise<ChatTurn[]> {
   const rows = await db
     .selectFrom('messages')
     .innerJoin('conversations', 'conversations.id', 'messages.conversation_id')
-    .select('messages.message_text')
+    .select(['messages.message_text', 'messages.sender_type'])
     .where('conversations.partner_id', '=', partnerId)
-    .where('messages.sender_type', '=', 'user')
     .where('messages.created_at', '<=', iso(now))
     .orderBy('messages.created_at', 'desc')
     .orderBy('messages.id', 'desc')
-    .limit(4)
+    .limit(8)
     .execute();
-  return rows.map((r) => r.message_text);
+  return rows.map((r) => ({ sender: r.sender_type === 'ai' ? 'ai' : 'user', text: r.message_text }));
 }
 
-/** A name told for what an earlier message named ("her name is Pickle") becomes that fact, or goes. */
+/**
+ * A fact that waits for what was said before ("her name is Pickle", a bare "warehouse") becomes a fact,
+ * or goes.
+ */
 async function withNamesPlaced(
   db: Kysely<Database>,
   partnerId: number,
   facts: MemoryFact[],
   now: Date,
 ): Promise<MemoryFact[]> {
-  if (!facts.some((f) => f.nameFor)) return facts;
-  const earlier = await earlierUserMessages(db, partnerId, now);
+  if (!facts.some((f) => f.nameFor || f.aboutWork)) return facts;
+  const earlier = await earlierMessages(db, partnerId, now);
   return facts.flatMap((f) => {
-    const placed = f.nameFor ? nameEarlierMention(f, earlier) : f;
+    const placed = placeWaitingFact(f, earlier);
     return placed ? [placed] : [];
   });
 }
