@@ -173,6 +173,12 @@ describe('facts read from a message', () => {
       ['Busy week. I work as a roofer, so the rain was fun', [f('job', 'roofer')]],
       ['I live in Exeter and work as a paramedic', [f('job', 'paramedic'), f('city', 'Exeter')]],
       ["I'm from Galway but I live in Cork now", [f('hometown', 'Galway'), f('city', 'Cork')]],
+      ['Born in Accra, raised in Leicester', [f('hometown', 'Leicester')]],
+      [
+        'I work weekends at the garden centre as a cashier',
+        [f('job', 'cashier'), f('workplace', 'the garden centre')],
+      ],
+      ['currently working as a courier while I save up', [f('job', 'courier')]],
       // someone else's animals are theirs
       ['my neighbour has a parrot called Rio', []],
       ["my aunt's spaniel Toby is staying over", []],
@@ -193,6 +199,9 @@ describe('facts read from a message', () => {
       ["I'm not into golf at all", [f('dislike', 'golf')]],
       ['i work in it support at a school', [f('job', 'in IT support'), f('workplace', 'a school')]],
       ['I work in hr, dull I know', [f('job', 'in HR')]],
+      ["I've been a dental nurse for nine years", [f('job', 'dental nurse')]],
+      ["I've lived in Swansea my whole life", [f('city', 'Swansea')]],
+      ["I'm a mum to one little girl", [f('family', 'daughter')]],
     ]);
   });
 

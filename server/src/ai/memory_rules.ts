@@ -195,7 +195,7 @@ const SPECIES_LIST =
   'guinea_pigs? bearded_dragons? hermit_crabs? stick_insects? corn_snakes? dogs? pupp(?:y|ies) pups? cats? kittens? kitty ' +
   'hamsters? rabbits? bunn(?:y|ies) parrots? budgies? cockatiels? canar(?:y|ies) birds? goldfish fish ' +
   'turtles? tortoises? snakes? pythons? lizards? geckos? iguanas? chameleons? horses? ponies pony ferrets? ' +
-  'chickens? hens? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
+  'chickens? hens? cockerels? roosters? quails? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
   'tarantulas? spiders? alpacas? llamas? donkeys? degus? sheep cows? labradors? spaniels? terriers? ' +
   'poodles? beagles? pugs? huskies husky dachshunds? greyhounds? whippets? collies? retrievers? lurchers? ' +
   'staffies staffy corgis? chihuahuas? cockapoos? labradoodles? cavapoos? dalmatians? rottweilers? bulldogs? ' +
@@ -281,7 +281,7 @@ const CLAUSE_BREAK =
   /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\btho\b|\beven\b|\bby the way\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
 
 const TRAIL =
-  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
+  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
 
 /** Date and time words in a phrase (by chrono-node) cut off: "Cardiff in March" → "Cardiff". */
 function withoutDates(text: string): string {
@@ -568,6 +568,8 @@ function fieldOf(raw: string): { field: string; rest: string } {
 
 function workplaceValue(raw: string): string {
   const v = cutValue(raw, 5);
+  // "for six years" is how long
+  if (/\b(?:years?|months?|weeks?|days?|ages|decades?|a while|yonks)$/i.test(v)) return '';
   if (!v || junk(v) || /^(?:home|night|nights|the moment|weekends?|the weekend|all|it|least)$/i.test(v))
     return '';
   if (/^(?:my|our)\s/i.test(v)) return '';
@@ -721,6 +723,8 @@ const jobRules: Rule = (c, ctx) => {
         )
       )
         return;
+      // "a dad to two girls" is family, read by its own rule
+      if (/^(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\b/.test(lower)) return;
       const jv = jobValue(phrase);
       if (!jv) return;
       push(ctx, 'job', jv.job);
@@ -728,7 +732,7 @@ const jobRules: Rule = (c, ctx) => {
     },
   );
   each(
-    /\b(?:i work as|i work (?:from home|remotely|freelance|part[- ]time|full[- ]time) as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
+    /(?:^(?:(?:currently|now|still|just)\s+)?working as|\b(?:i work as|i work (?:from home|remotely|freelance|part[- ]time|full[- ]time) as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been))\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -748,6 +752,15 @@ const jobRules: Rule = (c, ctx) => {
       const raw = m[2];
       if (prep === 'from') {
         if (/^home\b/i.test(raw)) push(ctx, 'workplace', 'home');
+        return;
+      }
+      // "at the hospital as a porter": the job after "as"
+      const as = /^(.*?)\s+as\s+(?:an?\s+)?([a-z][a-z -]{1,40})$/i.exec(raw);
+      const jv = as ? jobValue(as[2]) : null;
+      if (as && jv) {
+        push(ctx, 'job', jv.job);
+        const place = workplaceValue(as[1]);
+        if (place) push(ctx, 'workplace', place);
         return;
       }
       const first = raw.trim().split(/\s+/)[0].toLowerCase();
@@ -827,7 +840,7 @@ const jobRules: Rule = (c, ctx) => {
 
 const placeRules: Rule = (c, ctx) => {
   each(
-    /\b(?:i live in|we live in|we're based in|we moved to|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}'.-]*(?:[ ,]+(?!but\b|and\b|because\b|i\b|i'm\b|we\b|so\b|though\b|which\b|where\b|it\b|it's\b)[\p{L}][\p{L}'.-]*){0,5})/giu,
+    /\b(?:i live in|we live in|we're based in|we moved to|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i've lived in|i have lived in|i've always lived in|i've been living in|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}'.-]*(?:[ ,]+(?!but\b|and\b|because\b|i\b|i'm\b|we\b|so\b|though\b|which\b|where\b|it\b|it's\b)[\p{L}][\p{L}'.-]*){0,5})/giu,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -1594,7 +1607,7 @@ export function ingForm(verb: string): string {
 
 const hobbyRules: Rule = (c, ctx) => {
   each(
-    /\bi (?:also |often |sometimes |usually |really |still |regularly )?play\s+((?:the\s+)?[a-z]+(?:\s+[a-z]+)?)/gi,
+    /\bi (?:also |often |sometimes |usually |really |still |regularly )?play\s+((?:the\s+)?[a-z][a-z-]*(?:\s+[a-z]+)?)/gi,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -1790,12 +1803,13 @@ const introRules: Rule = (c, ctx) => {
 const moreRules: Rule = (c, ctx) => {
   // "I'm a mum of two boys"
   const parent =
-    /\b(?:i'm|i am)\s+a\s+(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\s+(?:of|to)\s+(one|two|three|four|five|\d)\s+(boys|girls|kids|children|little ones)\b/i.exec(
+    /\b(?:i'm|i am)\s+a\s+(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\s+(?:of|to)\s+(one|two|three|four|five|\d)\s+(?:(?:little|young|small|beautiful|amazing|gorgeous|wonderful|crazy|cheeky|grown-up|grown up)\s+)?(boys?|girls?|kids?|children|little ones)\b/i.exec(
       c,
     );
   if (parent) {
     const n = parent[1].toLowerCase();
-    const kids = { boys: 'sons', girls: 'daughters' }[parent[2].toLowerCase()] ?? 'kids';
+    const kids =
+      { boys: 'sons', boy: 'sons', girls: 'daughters', girl: 'daughters' }[parent[2].toLowerCase()] ?? 'kids';
     push(ctx, 'family', n === 'one' || n === '1' ? kids.replace(/s$/, '') : `${n} ${kids}`);
   }
   // "I live with my boyfriend in Manchester"
@@ -1809,6 +1823,16 @@ const moreRules: Rule = (c, ctx) => {
   }
   const bred = /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\s+born and (?:bred|raised)\b/u.exec(c.trim());
   if (bred) push(ctx, 'hometown', bred[1]);
+  // "Born in Lagos, raised in London": where they grew up, the subject left out
+  each(
+    /(?:^|,\s*|\b(?:and|but)\s+)(?:born and raised|born and bred|raised|grew up|born)\s+in\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/giu,
+    c.trim(),
+    (m) => {
+      if (/\b(?:he|she|they|was|were|is|are)\s*$/i.test(c.trim().slice(0, m.index))) return;
+      const grewUp = placeValue(m[1]);
+      if (grewUp) push(ctx, 'hometown', grewUp);
+    },
+  );
   each(/\b(?:but|and)\s+(?:originally\s+)?from\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/giu, c, (m) => {
     if (!/\b(?:i live|i'm based|based in|living in|live in)\b/i.test(c.slice(0, m.index))) return;
     const place = placeValue(m[1]);
@@ -1833,10 +1857,14 @@ const moreRules: Rule = (c, ctx) => {
       if (place) push(ctx, 'city', place);
     },
   );
-  each(/\bi (?:moved|came) (?:here|over) from\s+([\p{L}][\p{L}' .-]{1,40})/giu, c, (m) => {
-    const place = placeValue(m[1]);
-    if (place) push(ctx, 'hometown', place);
-  });
+  each(
+    /\bi (?:just |recently )?(?:moved|came) (?:here|over) from\s+([\p{L}][\p{L}' .-]{1,40})/giu,
+    c,
+    (m) => {
+      const place = placeValue(m[1]);
+      if (place) push(ctx, 'hometown', place);
+    },
+  );
   each(/\bi watch (?:a lot of|loads of|lots of|so much|tons of)\s+([a-z][a-z -]{1,30})/gi, c, (m) => {
     const v = cutValue(m[1], 3).toLowerCase();
     if (v && !junk(v) && !/^(?:people|things|stuff|you|them|my|the)\b/.test(v))
@@ -2036,7 +2064,12 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   if (!frame) return [];
   // a sentence of its own answers nothing (job and plan answers may start with a verb or "I'm")
   if (!['job', 'age', 'family', 'pet', 'plan'].includes(topic) && SENTENCE_WORDS.test(text)) return [];
-  if (topic === 'name' && ws.length > 3) return [];
+  // "warehouse" or "nurse" is no name
+  if (
+    topic === 'name' &&
+    (ws.length > 3 || ws.some((w) => JOB_WORDS.has(w.toLowerCase())) || jobAnswer(text).length > 0)
+  )
+    return [];
   if (topic === 'plan') {
     const v = cutValue(text, 8).toLowerCase();
     return v && /^\w+ing\b|^(?:off|going)\b/.test(v) && !junk(v) ? [{ kind: 'plan', value: v }] : [];
@@ -2176,7 +2209,7 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
       }));
     else if (topic && sentences.length <= 2 && waiting.length === 0) ctx.out.push(...bareAnswer(text, topic));
     // "warehouse", said while talking of work: kept if the conversation just was about work
-    else if (!topic && !named && !pronoun && waiting.length === 0 && sentences.length === 1)
+    if (ctx.out.length === 0 && !named && !pronoun && waiting.length === 0 && sentences.length === 1)
       waiting = jobAnswer(text).map((x) => ({ ...x, aboutWork: true as const }));
     if (ctx.out.length > 0 && !pronoun) waiting = [];
   }
