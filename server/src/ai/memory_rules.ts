@@ -610,7 +610,8 @@ function rx(source: string, flags: string): RegExp {
 }
 
 function each(re: RegExp, clause: string, fn: (m: RegExpExecArray) => void): void {
-  const g = rx(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+  // a global expression is used as it is: no key is built from its (long) source
+  const g = re.flags.includes('g') ? re : rx(re.source, `${re.flags}g`);
   g.lastIndex = 0;
   const found: RegExpExecArray[] = [];
   for (let m = g.exec(clause); m; m = g.exec(clause)) {
