@@ -20,7 +20,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { OutboxMailer, type Mail, type Mailer } from '../server/src/mail/mailer.ts';
 import { MailQueue } from '../server/src/mail/queue.ts';
-import { systemClock } from '../server/src/services/clock.ts';
+import { systemClock } from '../server/src/clock.ts';
 import { HashGate } from '../server/src/services/passwords.ts';
 
 const ROUNDS = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 15;

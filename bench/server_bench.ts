@@ -53,7 +53,7 @@ async function serveService(
   const { openDatabase } = await import('../server/src/db/connection.ts');
   const { buildApp } = await import('../server/src/app.ts');
   const { OutboxMailer } = await import('../server/src/mail/mailer.ts');
-  const { systemClock, iso } = await import('../server/src/services/clock.ts');
+  const { systemClock, iso } = await import('../server/src/clock.ts');
   const { createSession } = await import('../server/src/services/sessions.ts');
 
   let url: string;

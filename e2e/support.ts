@@ -48,3 +48,9 @@ export function consoleProblems(page: Page): string[] {
   });
   return seen;
 }
+
+/** Taps the conversation row and waits for the chat's input. */
+export async function openChat(j: Journey): Promise<void> {
+  await j.page.getByTestId('conversation-row').last().tap();
+  await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
+}

@@ -5,15 +5,16 @@ import type { Page } from 'playwright-core';
 import { must, type Partnered } from '../accounts.ts';
 import { fling } from '../gestures.ts';
 import type { Journey } from '../harness.ts';
-import { consoleProblems, openSignedIn, USER, userWithPartner } from '../support.ts';
+import { consoleProblems, openChat, openSignedIn, USER, userWithPartner } from '../support.ts';
 
+/** A message sent through the API; past the per-minute chat limit it waits as long as told, once. */
 async function sendThroughApi(
   j: Journey,
   u: Partnered,
   message: string,
   reply: Record<string, unknown> = {},
 ): Promise<Record<string, unknown>> {
-  return must(
+  const send = () =>
     j.api(
       '/api/chat_ai.php',
       {
@@ -24,9 +25,11 @@ async function sendThroughApi(
         ...reply,
       },
       u.token,
-    ),
-    'chat_ai',
-  );
+    );
+  const first = await send();
+  if (first.rate_limited !== true) return must(Promise.resolve(first), 'chat_ai');
+  await new Promise((resolve) => setTimeout(resolve, (Number(first.wait_seconds) + 1) * 1000));
+  return must(send(), 'chat_ai');
 }
 
 function replyDelayMs(length: number): number {
@@ -61,11 +64,6 @@ async function expectOneConversationsScreen(page: Page): Promise<void> {
     undefined,
     { timeout: 3000 },
   );
-}
-
-async function openChat(j: Journey): Promise<void> {
-  await j.page.getByTestId('conversation-row').last().tap();
-  await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
 }
 
 journey(
@@ -209,7 +207,12 @@ journey(
 
 journey(
   'a conversation of 120 messages pages in from the top until its beginning',
-  { shots: 'chat paging', open: false },
+  {
+    shots: 'chat paging',
+    open: false,
+    // the 120 messages are seeded through the API faster than a person types
+    env: { CORVANTA_CHAT_PER_MINUTE: '1000' },
+  },
   async (j) => {
     const u = await userWithPartner(j);
     for (let i = 1; i <= 59; i++) await sendThroughApi(j, u, `seed ${i}`);

@@ -1,18 +1,11 @@
 // Sending in the chat when the network fails, and where the keyboard's focus stays, at narrow widths.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney } from '../harness.ts';
-import { openSignedIn, userWithPartner } from '../support.ts';
 
-after(closeBrowser);
+import { openChat, openSignedIn, userWithPartner } from '../support.ts';
 
 const WIDTHS = [360, 320];
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByTestId('conversation-row').last().tap();
-  await page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
-}
 
 /** The texts of the user's bubbles, top to bottom, a failed one marked with "!". */
 async function userBubbles(page: Page): Promise<string[]> {
@@ -45,14 +38,15 @@ async function inputFocused(page: Page): Promise<boolean> {
 }
 
 for (const width of WIDTHS) {
-  test(`${width} px: a failed send is marked, survives a reload in its place, and is retried or deleted`, async () => {
-    const j = await startJourney(`chat failed send ${width}`, { open: false });
-    const { page } = j;
-    try {
+  journey(
+    `${width} px: a failed send is marked, survives a reload in its place, and is retried or deleted`,
+    { shots: `chat failed send ${width}`, open: false },
+    async (j) => {
+      const { page } = j;
       await page.setViewportSize({ width, height: 740 });
       const u = await userWithPartner(j);
       await openSignedIn(j, u);
-      await openChat(page);
+      await openChat(j);
 
       await page.route('**/api/chat_ai.php', (route) => route.abort('internetdisconnected'));
       await page.getByTestId('chat-input').fill('Are you there?');
@@ -71,7 +65,7 @@ for (const width of WIDTHS) {
 
       await page.reload();
       await page.getByTestId('conversation-row').last().waitFor({ timeout: 30_000 });
-      await openChat(page);
+      await openChat(j);
       await page.getByTestId('message-failed').waitFor({ timeout: 10_000 });
       const reopened = await userBubbles(page);
       assert.equal(reopened.length, 2, reopened.join(' | '));
@@ -94,26 +88,25 @@ for (const width of WIDTHS) {
       await page.unroute('**/api/chat_ai.php');
       await page.reload();
       await page.getByTestId('conversation-row').last().waitFor({ timeout: 30_000 });
-      await openChat(page);
+      await openChat(j);
       await page.waitForTimeout(1500);
       const final = await userBubbles(page);
       assert.ok(
         final.every((b) => !b.startsWith('!') && !b.includes('Never mind')),
         final.join(' | '),
       );
-    } finally {
-      await j.close();
-    }
-  });
+    },
+  );
 
-  test(`${width} px: the message field keeps the focus after sending with the button and with Enter`, async () => {
-    const j = await startJourney(`chat focus ${width}`, { open: false });
-    const { page } = j;
-    try {
+  journey(
+    `${width} px: the message field keeps the focus after sending with the button and with Enter`,
+    { shots: `chat focus ${width}`, open: false },
+    async (j) => {
+      const { page } = j;
       await page.setViewportSize({ width, height: 740 });
       const u = await userWithPartner(j);
       await openSignedIn(j, u);
-      await openChat(page);
+      await openChat(j);
       await page.getByTestId('chat-input').click();
       await page.keyboard.type('First one');
       await page.getByTestId('chat-send').click();
@@ -126,8 +119,6 @@ for (const width of WIDTHS) {
       await page.keyboard.type('Third');
       assert.equal(await page.getByTestId('chat-input').inputValue(), 'Third');
       await j.shot('typing on');
-    } finally {
-      await j.close();
-    }
-  });
+    },
+  );
 }

@@ -1,13 +1,11 @@
 // The practice coach in a real browser: a chat of ten turns, the debrief from the chat's menu, the
 // card on the conversations screen, and the progress chart after a second debrief.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { journey } from '../journey.ts';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { closeBrowser, startJourney, VIEWPORT, type Journey } from '../harness.ts';
-import { openSignedIn, userWithPartner } from '../support.ts';
-
-after(closeBrowser);
+import { VIEWPORT, type Journey } from '../harness.ts';
+import { openChat, openSignedIn, userWithPartner } from '../support.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -36,11 +34,6 @@ async function send(j: Journey, text: string): Promise<void> {
   await j.page.getByText(String(answer.response), { exact: true }).last().waitFor({ timeout: 10_000 });
 }
 
-async function openChat(j: Journey): Promise<void> {
-  await j.page.getByTestId('conversation-row').last().tap();
-  await j.page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
-}
-
 // the menu fades out over 250 ms; screenshots wait for it
 const MENU_FADE_MS = 400;
 
@@ -53,9 +46,10 @@ async function openDebriefFromMenu(j: Journey, whileLoading?: () => Promise<void
   await j.page.waitForTimeout(MENU_FADE_MS);
 }
 
-test('chat ten turns, see the debrief with scores and a rewrite, and the progress after a second one', async () => {
-  const j = await startJourney('coach debrief', { open: false });
-  try {
+journey(
+  'chat ten turns, see the debrief with scores and a rewrite, and the progress after a second one',
+  { shots: 'coach debrief', open: false },
+  async (j) => {
     const u = await userWithPartner(j);
     await openSignedIn(j, u);
     await openChat(j);
@@ -174,6 +168,9 @@ test('chat ten turns, see the debrief with scores and a rewrite, and the progres
     await j.page.getByTestId('chat-back').last().tap();
     await j.page.getByTestId('conversations-menu').last().tap();
     await j.page.getByTestId('menu-profile').tap();
+    await j.page.getByTestId('profile-progress').waitFor({ timeout: 10_000 });
+    await j.page.waitForTimeout(MENU_FADE_MS);
+    await j.shot('profile with my progress');
     await j.page.getByTestId('profile-progress').tap();
     const mine = j.page.getByTestId('progress-screen').last();
     await mine.getByText('Past debriefs').waitFor({ timeout: 10_000 });
@@ -186,7 +183,5 @@ test('chat ten turns, see the debrief with scores and a rewrite, and the progres
       /^Overall score over 2 debriefs/,
     );
     await j.shot('my progress');
-  } finally {
-    await j.close();
-  }
-});
+  },
+);

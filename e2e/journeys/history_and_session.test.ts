@@ -1,11 +1,9 @@
 // The browser's back, forward and reload, and a session ended on another device, at narrow phone widths.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from '../harness.ts';
+import type { Journey } from '../harness.ts';
 import { openSignedIn, userWithPartner } from '../support.ts';
-
-after(closeBrowser);
 
 const WIDTHS = [360, 320];
 const PASSWORD = 'Sunny-Harbour-42';
@@ -43,10 +41,11 @@ async function narrow(j: Journey, width: number): Promise<void> {
 }
 
 for (const width of WIDTHS) {
-  test(`${width} px: back and forward walk the sign-up road; a verified account does not go back into it`, async () => {
-    const j = await startJourney(`history signup ${width}`, { open: false });
-    const { page } = j;
-    try {
+  journey(
+    `${width} px: back and forward walk the sign-up road; a verified account does not go back into it`,
+    { shots: `history signup ${width}`, open: false },
+    async (j) => {
+      const { page } = j;
       await narrow(j, width);
       await j.open();
       await at(page, '/welcome', 'welcome-screen');
@@ -96,15 +95,14 @@ for (const width of WIDTHS) {
         assert.equal(await page.getByTestId('auth-screen').count(), 0);
       }
       await j.shot('questionnaire after back');
-    } finally {
-      await j.close();
-    }
-  });
+    },
+  );
 
-  test(`${width} px: back from the chat to the conversations, forward into it, a reload routes like a start`, async () => {
-    const j = await startJourney(`history chat ${width}`, { open: false });
-    const { page } = j;
-    try {
+  journey(
+    `${width} px: back from the chat to the conversations, forward into it, a reload routes like a start`,
+    { shots: `history chat ${width}`, open: false },
+    async (j) => {
+      const { page } = j;
       await narrow(j, width);
       const u = await userWithPartner(j);
       await openSignedIn(j, u);
@@ -121,15 +119,14 @@ for (const width of WIDTHS) {
       await at(page, '/conversations', 'conversations-screen');
       assert.equal(await page.getByTestId('chat-screen').count(), 0);
       await j.shot('reloaded');
-    } finally {
-      await j.close();
-    }
-  });
+    },
+  );
 
-  test(`${width} px: a session ended elsewhere signs out to Welcome with one notice; a reload stays out`, async () => {
-    const j = await startJourney(`session ended ${width}`, { open: false });
-    const { page } = j;
-    try {
+  journey(
+    `${width} px: a session ended elsewhere signs out to Welcome with one notice; a reload stays out`,
+    { shots: `session ended ${width}`, open: false },
+    async (j) => {
+      const { page } = j;
       await narrow(j, width);
       const u = await userWithPartner(j);
       await openSignedIn(j, u);
@@ -161,8 +158,6 @@ for (const width of WIDTHS) {
       await page.waitForTimeout(700);
       assert.equal(await page.getByTestId('conversations-screen').count(), 0);
       assert.equal(await page.getByTestId('chat-screen').count(), 0);
-    } finally {
-      await j.close();
-    }
-  });
+    },
+  );
 }

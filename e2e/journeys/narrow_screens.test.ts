@@ -1,12 +1,10 @@
 // The app's screens at the narrowest phone widths: nothing sticks out of the screen or out of its
 // field, and a normal journey leaves the browser's console clean.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import { closeBrowser, startJourney, type Journey } from '../harness.ts';
+import type { Journey } from '../harness.ts';
 import { openSignedIn, userWithPartner } from '../support.ts';
-
-after(closeBrowser);
 
 const WIDTHS = [320, 360];
 
@@ -70,11 +68,12 @@ async function shownAndHolds(j: Journey, testId: string, shot: string): Promise<
 }
 
 for (const width of WIDTHS) {
-  test(`${width} px: the screens hold from welcome to the chat, and the console stays clean`, async () => {
-    const j = await startJourney(`narrow ${width}`, { open: false });
-    const { page } = j;
-    const problems = consoleWatch(j);
-    try {
+  journey(
+    `${width} px: the screens hold from welcome to the chat, and the console stays clean`,
+    { shots: `narrow ${width}`, open: false },
+    async (j) => {
+      const { page } = j;
+      const problems = consoleWatch(j);
       await page.setViewportSize({ width, height: 700 });
       await j.open();
       await shownAndHolds(j, 'welcome-screen', 'welcome');
@@ -108,8 +107,6 @@ for (const width of WIDTHS) {
       await page.getByTestId('profile-delete-account').tap();
       await shownAndHolds(j, 'delete-account-screen', 'delete account');
       assert.deepEqual(problems, [], 'console of the journey');
-    } finally {
-      await j.close();
-    }
-  });
+    },
+  );
 }

@@ -9,17 +9,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Kysely } from 'kysely';
-import type { Config } from './config.ts';
-import type { Database } from './db/types.ts';
-import type { Mailer } from './mail/mailer.ts';
-import { MailQueue } from './mail/queue.ts';
-import type { Clock } from './services/clock.ts';
-import { HashGate, type PasswordParams } from './services/passwords.ts';
+import { buildDeps, type AppDeps } from './deps.ts';
 import { securityEvent } from './services/security_log.ts';
 import { ping } from './db/connection.ts';
 import { compressJsonAnswers } from './compression.ts';
-import { failure, NOT_AN_OBJECT_MESSAGE } from './routes/validate.ts';
+import { failure } from './failure.ts';
+import { NOT_AN_OBJECT_MESSAGE } from './routes/validate.ts';
 import { accountRoutes } from './routes/account.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -28,21 +23,6 @@ import { chatRoutes } from './routes/chat.ts';
 import { memoriesRoutes } from './routes/memories.ts';
 import { coachRoutes } from './routes/coach.ts';
 import { prettyLogStream } from './pretty_log.ts';
-
-export interface AppDeps {
-  config: Config;
-  db: Kysely<Database>;
-  mailer: Mailer;
-  clock: Clock;
-  /** Cost of new password hashes; the default is the production setting. */
-  passwordParams?: PasswordParams;
-  /** Fastify's logger option; false for none. */
-  logger?: FastifyServerOptions['logger'];
-  /** Where mail waits to be sent through `mailer`; made here when not given. */
-  mailQueue?: MailQueue;
-  /** Caps the password hashes running at once; made here when not given. */
-  hashGate?: HashGate;
-}
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -169,14 +149,16 @@ export async function buildApp(given: AppDeps): Promise<FastifyInstance> {
     // A client that sends its request slowly, or keeps an idle connection, is cut off (settings).
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Node looks for requests past their time limits every 30 s by default: a stalled client would be
+    // held that much longer than its limit.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, config.headersTimeoutMs, config.requestTimeoutMs),
+    },
   });
   app.server.headersTimeout = config.headersTimeoutMs;
   app.server.maxConnections = config.maxConnections;
-  const deps: AppDeps = {
-    ...given,
-    mailQueue: given.mailQueue ?? new MailQueue(given.db, given.clock, given.mailer, app.log),
-    hashGate: given.hashGate ?? new HashGate(),
-  };
+  const deps = buildDeps(given, app.log);
 
   compressJsonAnswers(app);
   const headers = securityHeaders(config.publicUrl);

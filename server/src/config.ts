@@ -59,6 +59,10 @@ export interface Config {
   maxConnections: number;
   /** Message pages kept serialised in memory (0 turns the page cache off). */
   pageCachePages: number;
+  /** Per-user limits on the requests that run a model. */
+  chatPerMinute: number;
+  chatPerDay: number;
+  partnersPerHour: number;
 }
 
 export class ConfigError extends Error {}
@@ -227,5 +231,8 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: integer(env, 'CORVANTA_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1_000, 600_000),
     maxConnections: integer(env, 'CORVANTA_MAX_CONNECTIONS', 1_000, 1, 1_000_000),
     pageCachePages: integer(env, 'CORVANTA_PAGE_CACHE_PAGES', 2000, 0, 1_000_000),
+    chatPerMinute: integer(env, 'CORVANTA_CHAT_PER_MINUTE', 30, 1, 1_000_000),
+    chatPerDay: integer(env, 'CORVANTA_CHAT_PER_DAY', 2_000, 1, 10_000_000),
+    partnersPerHour: integer(env, 'CORVANTA_PARTNERS_PER_HOUR', 10, 1, 1_000_000),
   };
 }

@@ -3,7 +3,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { MailQueue } from './mail/queue.ts';
-import { systemClock } from './services/clock.ts';
+import { systemClock } from './clock.ts';
 import { startHousekeeping } from './services/housekeeping.ts';
 
 function describeDatabase(url: string): string {

@@ -45,8 +45,10 @@ export function formatLogLine(record: Record<string, unknown>, colours = false):
   if (res && typeof res === 'object') parts.push(String(res.statusCode));
   if (typeof record.responseTime === 'number') parts.push(`${record.responseTime.toFixed(1)} ms`);
   if (record.msg !== undefined) parts.push(String(record.msg));
+  const message = record.msg === undefined ? '' : String(record.msg);
   const extra = Object.entries(record)
-    .filter(([key]) => !SKIPPED.has(key))
+    // a field the message already shows (the address of a mail) is not said twice
+    .filter(([key, value]) => !SKIPPED.has(key) && !(typeof value === 'string' && message.includes(value)))
     .map(([key, value]) => `${key}=${short(value)}`);
   if (extra.length > 0) parts.push(paint(90, extra.join(' ')));
   let line = parts.join(' ');

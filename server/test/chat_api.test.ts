@@ -598,6 +598,10 @@ describe('authorisation and bad input', () => {
 });
 
 test('the built-in engine is the default', async () => {
-  const { resolveReplyEngine } = await import('../src/services/partners_deps.ts');
-  assert.ok(resolveReplyEngine({ config: t.config } as never) instanceof BuiltinReplyEngine);
+  const { buildDeps } = await import('../src/deps.ts');
+  const deps = buildDeps(
+    { config: t.config, db: t.db, clock: t.clock, mailer: {} as never, mailQueue: t.mailQueue },
+    t.app.log,
+  );
+  assert.ok(deps.replyEngine instanceof BuiltinReplyEngine);
 });

@@ -1,5 +1,5 @@
 import { createSession } from '../src/services/sessions.ts';
-import { iso } from '../src/services/clock.ts';
+import { iso } from '../src/clock.ts';
 import type { TestApp } from './helpers.ts';
 
 export interface SignedIn {

@@ -221,6 +221,15 @@ describe('the built-in coach reads the user', () => {
     assert.ok(
       nextInterest(turns.slice(0, 1), 'Good! I baked bread this morning. How is yours going?', 50) > 50,
     );
+    // gains shrink near the top: a string of good messages does not max it out at once
+    let level = 50;
+    for (let i = 0; i < 6; i++)
+      level = nextInterest(
+        turns.slice(0, 1),
+        'Haha you seem so kind! I baked bread today. What do you love cooking?',
+        level,
+      );
+    assert.ok(level > 70 && level < 95, `level ${level}`);
   });
 });
 

@@ -20,6 +20,7 @@ describe('configuration', () => {
       [30_000, 10_000, 5_000, 1_000],
     );
     assert.equal(config.trustProxy, false);
+    assert.deepEqual([config.chatPerMinute, config.chatPerDay, config.partnersPerHour], [30, 2_000, 10]);
     assert.equal(config.databaseUrl, path.join(REPO_ROOT, 'data', 'corvanta.db'));
     assert.equal(config.publicUrl, 'http://localhost:8080');
     assert.equal(config.webDir, path.join(REPO_ROOT, 'app', 'dist'));

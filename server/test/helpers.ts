@@ -5,13 +5,14 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { buildApp, type AppDeps } from '../src/app.ts';
+import { buildApp } from '../src/app.ts';
+import type { AppDeps } from '../src/deps.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import type { Database } from '../src/db/types.ts';
 import { OutboxMailer, type Mailer } from '../src/mail/mailer.ts';
 import { MailQueue } from '../src/mail/queue.ts';
-import { ManualClock } from '../src/services/clock.ts';
+import { ManualClock } from '../src/clock.ts';
 import type { PasswordParams } from '../src/services/passwords.ts';
 
 /** Cheap hashes keep the suite quick; the production cost has its own test. */

@@ -69,7 +69,7 @@ describe('dev-mode log lines', () => {
         hostname: 'h',
         msg: '🚀 Corvanta service listening on http://localhost:8080',
       },
-      { level: 30, time, msg: '📧 Code 123456 for a@b.c ("Your code")', mailTo: 'a@b.c' },
+      { level: 30, time, msg: '📧 Code 123456 for a@b.c ("Your code")', mailTo: 'a@b.c', userId: 7 },
       {
         level: 20,
         time,
@@ -91,7 +91,7 @@ describe('dev-mode log lines', () => {
     await new Promise<void>((resolve) => stream.end(resolve));
     assert.deepEqual(printed.split('\n'), [
       '09:05:07 INFO  🚀 Corvanta service listening on http://localhost:8080',
-      '09:05:07 INFO  📧 Code 123456 for a@b.c ("Your code") mailTo=a@b.c',
+      '09:05:07 INFO  📧 Code 123456 for a@b.c ("Your code") userId=7',
       '09:05:07 DEBUG POST /api/login.php incoming request',
       '09:05:07 ERROR Request failed',
       '    Error: boom',

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { SmtpMailer, OutboxMailer } from '../src/mail/mailer.ts';
-import { ManualClock } from '../src/services/clock.ts';
+import { ManualClock } from '../src/clock.ts';
 import { makeTestApp, signUpAndVerify, type TestApp } from './helpers.ts';
 
 interface Received {
@@ -181,7 +181,8 @@ describe('the dev outbox', () => {
     await new OutboxMailer(t.db, new ManualClock(), log, true).send(mail);
     await new OutboxMailer(t.db, new ManualClock(), log, false).send(mail);
     assert.equal(lines.length, 2);
-    assert.match(lines[0]!, /123456/);
+    // the code leads the line, to be read off the console at a glance
+    assert.match(lines[0]!, /^📧 Code 123456 for x@example\.com/);
     assert.match(lines[0]!, /x@example\.com/);
     assert.doesNotMatch(lines[1]!, /123456/);
   });

@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import net, { type AddressInfo } from 'node:net';
 import { BODY_LIMIT_BYTES, UNAVAILABLE_MESSAGE } from '../src/app.ts';
 import { makeTestApp, signUpAndVerify, type TestApp } from './helpers.ts';
 
@@ -164,5 +165,85 @@ describe('service faults', () => {
     assert.equal(health.statusCode, 200);
     assert.equal(health.json().success, false);
     await broken.close();
+  });
+});
+
+describe('slow and idle clients', () => {
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await makeTestApp({
+      config: {
+        requestTimeoutMs: 1_000,
+        headersTimeoutMs: 1_000,
+        keepAliveTimeoutMs: 1_000,
+        maxConnections: 3,
+      },
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  after(() => t.close());
+
+  /** Opens a socket, writes `text`, and answers whether the service closed it within `withinMs`. */
+  function closedAfter(text: string, withinMs = 8_000): Promise<{ closed: boolean; answer: string }> {
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (d) => (answer += d.toString()));
+      const guard = setTimeout(() => {
+        socket.destroy();
+        resolve({ closed: false, answer });
+      }, withinMs);
+      socket.on('close', () => {
+        clearTimeout(guard);
+        resolve({ closed: true, answer });
+      });
+      socket.on('error', () => {});
+    });
+  }
+
+  it('cuts off a body that stalls, headers that stall and an idle kept-alive connection', async () => {
+    const cases: Array<[string, string]> = [
+      [
+        'a body that never comes whole',
+        'POST /api/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email"',
+      ],
+      ['headers that never end', 'POST /api/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: app'],
+      [
+        'an idle connection after an answer',
+        'GET /health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n',
+      ],
+    ];
+    const results = await Promise.all(cases.map(([, text]) => closedAfter(text)));
+    for (const [i, [label]] of cases.entries()) assert.equal(results[i]!.closed, true, label);
+    assert.match(results[2]!.answer, /^HTTP\/1\.1 200/);
+  });
+
+  it('closes connections past the cap as they come, and serves again once they are gone', async () => {
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 5 },
+        () =>
+          new Promise<{ socket: net.Socket; closed: Promise<boolean> }>((resolve) => {
+            const socket = net.connect(port, '127.0.0.1', () =>
+              resolve({
+                socket,
+                closed: new Promise((done) => {
+                  socket.on('close', () => done(true));
+                  setTimeout(() => done(false), 500);
+                }),
+              }),
+            );
+            socket.on('error', () => {});
+          }),
+      ),
+    );
+    const closed = await Promise.all(sockets.map((s) => s.closed));
+    assert.ok(closed.filter(Boolean).length >= 2, `closed: ${closed.join(', ')}`);
+    for (const s of sockets) s.socket.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    const health = await fetch(`http://127.0.0.1:${port}/health`);
+    assert.equal(health.status, 200);
   });
 });

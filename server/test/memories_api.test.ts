@@ -5,6 +5,10 @@ import assert from 'node:assert/strict';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { deviceTimestamp, signedInUser, withPartner, type SignedIn } from './chat_support.ts';
 import { cleanFactValue } from '../src/ai/memory_values.ts';
+import { partnerFactsTold } from '../src/ai/partner_told.ts';
+import { makeProfile } from '../src/ai/profile.ts';
+import { PREFS } from './chat_support.ts';
+import type { Preferences } from '../src/ai/types.ts';
 
 let t: TestApp;
 before(async () => {
@@ -98,6 +102,66 @@ describe('list', () => {
   });
 });
 
+describe('what the partner has told about itself', () => {
+  test('the facts its replies gave, each with the local time it first gave them', async () => {
+    const u = await chatter();
+    t.clock.set('2026-03-06T09:00:00.000Z');
+    const before = await memories(u, 'list');
+    assert.deepEqual(before.partner_facts, []);
+    const work = await say(u, 'What do you do for work?', 60);
+    t.clock.set('2026-03-06T09:05:00.000Z');
+    await say(u, 'Where do you live?', 60);
+    const { partner_facts: told } = await memories(u, 'list');
+    const profile = JSON.parse(
+      (
+        await t.db
+          .selectFrom('partners')
+          .select('profile')
+          .where('user_id', '=', u.userId)
+          .where('status', '=', 'current')
+          .executeTakeFirstOrThrow()
+      ).profile,
+    );
+    assert.ok(work.response.includes(profile.job), work.response);
+    // the replies may tell more (a hobby with the work); these two are told when asked
+    const byKind = (kind: string) => told.find((f: { kind: string }) => f.kind === kind);
+    assert.deepEqual(byKind('job'), {
+      kind: 'job',
+      value: `${profile.job} ${profile.workplace}`,
+      told_at: '2026-03-06 10:00:00',
+    });
+    assert.deepEqual(byKind('city'), { kind: 'city', value: profile.city, told_at: '2026-03-06 10:05:00' });
+    assert.equal(told[0].kind, 'job', 'in the order told');
+  });
+
+  test('a word the partner only echoes from the user tells nothing; the state adds what the profile lacks', () => {
+    const profile = makeProfile(PREFS as Preferences, 'female', 8);
+    const at = (minute: number) => `2026-03-06T09:0${minute}:00.000Z`;
+    const pet = /called (\w+)/.exec(profile.pet!)![1]!;
+    const told = partnerFactsTold(
+      profile,
+      [
+        { sender_type: 'user', message_text: `My dog is called ${pet}`, created_at: at(1) },
+        { sender_type: 'ai', message_text: `${pet}! What a name.`, created_at: at(2) },
+        { sender_type: 'user', message_text: 'Do you have pets?', created_at: at(3) },
+        { sender_type: 'ai', message_text: `Yes, ${profile.pet}.`, created_at: at(4) },
+        {
+          sender_type: 'ai',
+          message_text: `I'm ${profile.age}, and I live in ${profile.city}.`,
+          created_at: at(5),
+        },
+      ],
+      { siblings: 'two brothers', 'habit:cook': 'yes' },
+    );
+    assert.deepEqual(told, [
+      { kind: 'pet', value: profile.pet, toldAt: at(4) },
+      { kind: 'age', value: String(profile.age), toldAt: at(5) },
+      { kind: 'city', value: profile.city, toldAt: at(5) },
+      { kind: 'siblings', value: 'two brothers', toldAt: null },
+    ]);
+  });
+});
+
 describe('update, delete, clear', () => {
   test('an edit changes the value and keeps the kind and the time it was learnt', async () => {
     const u = await chatter();
@@ -105,7 +169,7 @@ describe('update, delete, clear', () => {
     const job = byKind(await listed(u), 'job')!;
     const r = await memories(u, 'update', { id: job.id, value: "  nurse at the children's hospital. " });
     assert.equal(r.success, true, JSON.stringify(r));
-    assert.deepEqual(r.memory, { ...job, value: "a nurse at the children's hospital" });
+    assert.deepEqual(r.memory, { ...job, value: "nurse at the children's hospital" });
     assert.deepEqual(byKind(await listed(u), 'job'), r.memory);
   });
 
@@ -126,7 +190,7 @@ describe('update, delete, clear', () => {
     const [first, second] = likes;
     const refused = await memories(u, 'update', { id: first!.id, value: second!.value.toUpperCase() });
     assert.equal(refused.success, false);
-    assert.equal(refused.message, 'That is already remembered.');
+    assert.equal(refused.message, 'Another memory already says that. Edit or delete that one instead.');
     assert.equal((await listed(u)).find((m) => m.id === first!.id)?.value, first!.value);
   });
 
@@ -251,9 +315,9 @@ describe('a typed value in the form the partner says back', () => {
     ['age', '030', '30'],
     ['age', '17', null],
     ['age', '121', null],
-    ['job', 'nurse', 'a nurse'],
-    ['job', 'Engineer at Google', 'an Engineer at Google'],
-    ['job', 'a nurse at the', 'a nurse at the'],
+    ['job', 'nurse', 'nurse'],
+    ['job', 'a nurse', 'nurse'],
+    ['job', 'an engineer at Google', 'engineer at Google'],
     ['job', 'in marketing', 'in marketing'],
     ['job', 'self-employed', 'self-employed'],
     ['job', 'studying law', 'studying law'],
@@ -261,7 +325,9 @@ describe('a typed value in the form the partner says back', () => {
     ['city', 'new york', 'New York'],
     ['city', 'São Paulo', 'São Paulo'],
     ['city', 'Porto; DROP TABLE', null],
-    ['pet', 'a dog called Pixel\n', 'a dog called Pixel'],
+    ['pet', 'a dog called Pixel\n', 'dog Pixel'],
+    ['pet', 'my cat called miso', 'cat Miso'],
+    ['family', 'my older sister called Ana', 'older sister Ana'],
     ['like', 'Taylor Swift!!', 'Taylor Swift'],
     ['plan', 'visit my sister on Sunday.', 'visit my sister on Sunday'],
     ['interest', 'hiking 🏔️', 'hiking 🏔️'],

@@ -8,7 +8,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/connection.ts';
 import { createSession } from '../src/services/sessions.ts';
-import { systemClock } from '../src/services/clock.ts';
+import { systemClock } from '../src/clock.ts';
 import { PREFS } from './chat_support.ts';
 
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'shared_sqlite_child.ts');

@@ -3,7 +3,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { OutboxMailer } from '../src/mail/mailer.ts';
-import { systemClock } from '../src/services/clock.ts';
+import { systemClock } from '../src/clock.ts';
 import { TEST_PASSWORD_PARAMS } from './helpers.ts';
 
 const file = process.argv[2];

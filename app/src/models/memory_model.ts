@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { parseLocalDateTime } from '../utils/timestamps';
 
 /** A fact the partner remembers about the user, as "/api/memories.php" lists it. */
@@ -50,16 +50,21 @@ function partnerFactFromJson(json: unknown, index: number): PartnerFact | null {
   const value = typeof json.value === 'string' ? json.value : null;
   if (value === null || value.trim() === '') return null;
   const kind = typeof json.kind === 'string' ? json.kind : 'other';
-  const id = typeof json.id === 'number' || typeof json.id === 'string' ? String(json.id) : null;
-  return { key: id ?? `${index}:${kind}:${value}`, kind, value, toldAt: timeOf(json.told_at) };
+  return { key: `${index}:${kind}:${value}`, kind, value, toldAt: timeOf(json.told_at) };
 }
 
-/** The list answer read leniently: entries of the wrong shape are left out, not fatal. */
+/**
+ * The list answer read leniently: entries of the wrong shape are left out, not fatal, and an id given
+ * twice counts once (the screen edits and deletes by id).
+ */
 export function memoriesFromAnswer(answer: Record<string, unknown>): MemoriesAnswer {
   const you = Array.isArray(answer.memories) ? answer.memories : [];
   const partner = Array.isArray(answer.partner_facts) ? answer.partner_facts : [];
+  const ids = new Set<number>();
   return {
-    aboutYou: you.map(rememberedFactFromJson).filter((f): f is RememberedFact => f !== null),
+    aboutYou: you
+      .map(rememberedFactFromJson)
+      .filter((f): f is RememberedFact => f !== null && !ids.has(f.id) && ids.add(f.id) !== null),
     aboutPartner: partner.map(partnerFactFromJson).filter((f): f is PartnerFact => f !== null),
   };
 }

@@ -19,8 +19,8 @@ import type { ImageViewerParams } from '../screens/partners/image_viewer_screen'
 import type { ConversationsParams } from '../screens/chat/conversations_screen';
 import type { ChatParams } from '../screens/chat/chat_screen';
 import type { PartnerResetLoadingParams } from '../screens/chat/partner_reset_loading_screen';
-import type { UpdateParams } from '../screens/startup/update_screen';
 import type { MemoriesParams } from '../screens/chat/memories_screen';
+import type { UpdateParams } from '../screens/startup/update_screen';
 import type { DebriefParams } from '../screens/coach/debrief_screen';
 import type { ProgressParams } from '../screens/coach/progress_screen';
 

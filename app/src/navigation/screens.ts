@@ -20,8 +20,8 @@ import { ImageViewerScreen } from '../screens/partners/image_viewer_screen';
 import { ConversationsScreen } from '../screens/chat/conversations_screen';
 import { ChatScreen } from '../screens/chat/chat_screen';
 import { PartnerResetLoadingScreen } from '../screens/chat/partner_reset_loading_screen';
-import { UpdateScreen } from '../screens/startup/update_screen';
 import { MemoriesScreen } from '../screens/chat/memories_screen';
+import { UpdateScreen } from '../screens/startup/update_screen';
 import { DebriefScreen } from '../screens/coach/debrief_screen';
 import { ProgressScreen } from '../screens/coach/progress_screen';
 

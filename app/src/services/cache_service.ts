@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { parseLocalDateTime } from '../utils/timestamps';
 import { StorageKeys, StorageService } from './storage_service';

@@ -1,15 +1,19 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { Palette } from './palette';
 
 // Each weight of "Inter" is its own face: Android does not synthesise weights of a custom font.
+// In a browser each face names its stand-ins, drawn until the face has arrived.
+const face = (name: string): string =>
+  Platform.OS === 'web' ? `${name}, 'Inter Fallback', system-ui, sans-serif` : name;
+
 export const Fonts = {
-  light: 'Inter_300Light',
-  regular: 'Inter_400Regular',
-  medium: 'Inter_500Medium',
-  semiBold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
-  extraBold: 'Inter_800ExtraBold',
+  light: face('Inter_300Light'),
+  regular: face('Inter_400Regular'),
+  medium: face('Inter_500Medium'),
+  semiBold: face('Inter_600SemiBold'),
+  bold: face('Inter_700Bold'),
+  extraBold: face('Inter_800ExtraBold'),
 } as const;
 
 export function fontWeightFamily(weight: number): string {

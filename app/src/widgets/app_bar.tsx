@@ -1,6 +1,6 @@
 // The back control and the title bar of the screens that have one. Each screen keeps its own look
 // (icon size and colour, the button's frame); what a back control is and says lives here once.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import {
   Pressable,

@@ -1,6 +1,6 @@
 // The app's yes / no question over a dimmed screen: a title (with an icon), a text, "Cancel" and the
 // confirming action. The system back button cancels, and so does a tap beside the card unless told.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette, withOpacity } from '../theme/palette';
@@ -53,12 +53,14 @@ export function ConfirmDialog({
         testID={testIDs.scrim}
         accessible={false}
       >
-        <Pressable
+        <View
           style={[styles.dialog, { backgroundColor: background, borderColor: edge }]}
-          onPress={() => {}}
           testID={testIDs.dialog}
-          accessibilityRole="alert"
+          role="alertdialog"
           aria-modal
+          aria-label={title}
+          // a tap inside the card is the card's, not the backdrop's that cancels
+          onStartShouldSetResponder={() => true}
         >
           <View style={styles.titleRow}>
             {icon ? <MaterialIcons name={icon} size={24} color={accent} style={styles.icon} /> : null}
@@ -85,7 +87,7 @@ export function ConfirmDialog({
               <Text style={[styles.confirmText, { color: accent }]}>{confirmLabel}</Text>
             </Pressable>
           </View>
-        </Pressable>
+        </View>
       </Pressable>
     </Modal>
   );

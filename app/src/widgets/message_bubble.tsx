@@ -1,7 +1,7 @@
 // One chat message: the bubble with its quoted preview, time, seen receipt and avatar, and the
 // swipe to reply. The swipe moves an animated value and never re-renders the list; only this
 // bubble redraws, once, when the threshold is passed.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';

@@ -146,6 +146,29 @@ function partnerList(g: Gen): unknown {
   );
 }
 
+const MEMORY_KEYS: Record<string, () => unknown> = {
+  id: () => 5,
+  kind: () => 'pet',
+  value: () => 'dog Biscuit',
+  learnt_at: () => '2025-03-05 14:30:00',
+  told_at: () => '2025-03-05 14:31:00',
+};
+
+/** A remembered fact as the service might send it, or not an object at all now and then. */
+function memoryEntry(g: Gen): unknown {
+  if (g.chance(0.1)) return g.pick(ODD_VALUES);
+  const out: Record<string, unknown> = {};
+  // right-typed more often than other keys, so that whole facts come through to be edited
+  for (const [key, right] of Object.entries(MEMORY_KEYS))
+    if (g.chance(0.85)) out[key] = g.chance(0.75) ? right() : g.pick(ODD_VALUES);
+  return out;
+}
+
+export function memoryList(g: Gen): unknown {
+  if (g.chance(0.15)) return g.pick(ODD_VALUES);
+  return Array.from({ length: g.int(5) }, () => memoryEntry(g));
+}
+
 const success = () => true;
 
 /** The keys each endpoint's answer is read for, with a right-typed value for each. */
@@ -223,6 +246,15 @@ export const ANSWER_KEYS: Record<string, Record<string, (g: Gen) => unknown>> = 
   },
   '/api/generate_partners.php': { success, partners: partnerList, message: () => 'refused' },
   '/api/choose_partner.php': { success, message: () => 'refused' },
+  '/api/memories.php': {
+    success,
+    ai_name: () => 'Ava',
+    memories: memoryList,
+    partner_facts: memoryList,
+    memory: memoryEntry,
+    deleted: () => 1,
+    message: () => 'refused',
+  },
 };
 
 /** A JSON answer body (any JSON value) for an endpoint. */

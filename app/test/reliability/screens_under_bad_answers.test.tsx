@@ -1,4 +1,4 @@
-// The chat and the conversations screens drawn against a service whose every answer comes from the
+// The chat, the conversations and the memories screens drawn against a service whose every answer comes from the
 // seeded generator, through the real ApiService: they keep drawing, take input, show only their
 // own notices, and nothing is left uncaught.
 import type React from 'react';
@@ -8,12 +8,13 @@ import type { HttpClient, HttpResponse } from '../../src/platform/http';
 import { setHttpClient } from '../../src/platform/http_client';
 import { ChatView } from '../../src/screens/chat/chat_screen';
 import { ConversationsScreen } from '../../src/screens/chat/conversations_screen';
+import { MemoriesView } from '../../src/screens/chat/memories_screen';
 import { ApiService } from '../../src/services/api_service';
 import { StorageService } from '../../src/services/storage_service';
 import { NoticeHost } from '../../src/widgets/floating_notice';
 import { freshStores, settle } from '../screens/chat/chat_fakes';
 import { captureLog } from '../fakes/fake_log';
-import { Gen, rawAnswer } from './answer_generator';
+import { Gen, memoryList, rawAnswer } from './answer_generator';
 
 const SEEDS = Array.from({ length: 15 }, (_, i) => 5000 + i);
 const metrics = {
@@ -180,6 +181,84 @@ describe('the conversations screen', () => {
     // This screen reports nothing to the user.
     expect(notices).toEqual([]);
     fireEvent.press(screen.getByTestId('conversation-row'));
+    expect(uncaught).toEqual([]);
+  });
+});
+
+describe('the memories screen', () => {
+  const seen = { facts: 0, edits: 0 };
+  afterAll(() => {
+    // the generator reached the facts and the edits
+    expect(seen.facts).toBeGreaterThan(2);
+    expect(seen.edits).toBeGreaterThan(0);
+  });
+  it.each(SEEDS)('lists, edits, deletes and forgets whatever comes back (seed %i)', async (seed) => {
+    const g = new Gen(seed + 200);
+    const service = new GeneratedService(g);
+    // the first list comes through as a list (of entries odd and right), so the screen gets facts to act on
+    let first = true;
+    setHttpClient({
+      ...service,
+      post: async (url: string, ...rest: [string, Record<string, string>, number]) => {
+        if (!first) return service.post(url);
+        first = false;
+        const body = { success: true, ai_name: 'Ava', memories: memoryList(g), partner_facts: memoryList(g) };
+        return { statusCode: 200, headers: {}, bodyText: JSON.stringify(body), ...(rest.length ? {} : {}) };
+      },
+      get: () => service.get(),
+      getStream: () => service.getStream(),
+    });
+    const api = new ApiService({ baseUrl: 'http://svc.test' });
+    const { unmount } = render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NoticeHost>
+          <MemoriesView
+            params={{ conversationId: 7, aiName: 'Ava' }}
+            onBack={() => {}}
+            createApi={() => api}
+          />
+        </NoticeHost>
+      </SafeAreaProvider>,
+    );
+    const notices: string[] = [];
+    await act(async () => {
+      await settle();
+    });
+    const retry = screen.queryByTestId('memories-retry');
+    if (retry) {
+      fireEvent.press(retry);
+      await passTime(500, notices);
+    }
+    const values = screen.queryAllByTestId(/^memory-\d+-value$/);
+    seen.facts += values.length;
+    if (values.length > 0) {
+      const id = String(values[0].props.testID).split('-')[1];
+      fireEvent.press(values[0]);
+      fireEvent.changeText(screen.getByTestId(`memory-${id}-input`), 'cat Miso');
+      fireEvent.press(screen.getByTestId(`memory-${id}-save`));
+      await passTime(500, notices);
+      seen.edits++;
+      const del = screen.queryAllByTestId(/^memory-\d+-delete$/)[0];
+      if (del) fireEvent.press(del);
+      await passTime(6000, notices);
+      const forget = screen.queryByTestId('memories-forget-all');
+      if (forget) {
+        fireEvent.press(forget);
+        fireEvent.press(screen.getByTestId('forget-confirm'));
+        await passTime(1000, notices);
+      }
+    }
+    fireEvent.press(screen.getByTestId('memories-tab-partner'));
+    await passTime(500, notices);
+    expect(screen.getByTestId('memories-screen')).toBeTruthy();
+    expect(screen.getByTestId('memories-title')).toBeTruthy();
+    // only texts fit to show: the service's own message (a text), or the client's and the screen's
+    for (const n of notices)
+      expect([seed, n, typeof n === 'string' && n.length > 0]).toEqual([seed, n, true]);
+    unmount();
+    await act(async () => {
+      await settle();
+    });
     expect(uncaught).toEqual([]);
   });
 });

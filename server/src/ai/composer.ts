@@ -115,7 +115,13 @@ export class Composer {
     this.k = known(req.memories, req.accountName);
     this.said = new Set(state.said);
     for (const t of req.history.slice(-40))
-      if (t.sender === 'ai') for (const s of replySentences(t.text)) this.said.add(sentenceKey(s));
+      if (t.sender === 'ai')
+        for (const s of replySentences(t.text)) {
+          this.said.add(sentenceKey(s));
+          // "Where do you live, Tom?" was the question "Where do you live?"
+          const named = /^(.*?),? [A-Z][a-z]+([?.!])$/.exec(s);
+          if (named) this.said.add(sentenceKey(named[1] + named[2]));
+        }
     this.care = careMode(state);
     this.userTurns = req.history.filter((t: ChatTurn) => t.sender === 'user').length;
     this.lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? null;
@@ -165,7 +171,7 @@ export class Composer {
     const name = this.k.name;
     return replySentences(line).every((s) => {
       // "What do you do for work, Jess?" is the same question as without the name
-      const bare = name ? s.replace(new RegExp(`,? ${name}(?=[?.!]$)`), '') : s;
+      const bare = name && s.includes(name) ? s.replace(`, ${name}`, '').replace(` ${name}`, '') : s;
       return !this.said.has(sentenceKey(s)) && !this.said.has(sentenceKey(bare));
     });
   }
@@ -265,7 +271,10 @@ export class Composer {
     if (!quote?.text.trim()) return;
     const sentences = quote.text.split(/(?<=[.!?])\s+/).filter(Boolean);
     if (quote.sender === 'ai') {
-      const key = sentences.find((x) => this.interestAbout(x)) ?? sentences[0];
+      const real = sentences.filter(
+        (x) => x.split(/\s+/).length >= 4 && !/haha|lol|hehe|\p{Extended_Pictographic}/iu.test(x),
+      );
+      const key = real.find((x) => this.interestAbout(x)) ?? real[0] ?? sentences[0];
       const snippet =
         key.length > 70 ? `${key.slice(0, 67).replace(/\s+\S*$/, '')}...` : key.replace(/[.!?]+$/, '');
       const mine = snippet.replace(/^I\b/, 'I').replace(/\bmy\b/g, 'my');
@@ -314,6 +323,14 @@ export class Composer {
       );
   }
 
+  /** The partner's last reply met hard news or a bad day: the tone stays gentle. */
+  private afterCare(): boolean {
+    return (
+      this.openQuestion?.topic === 'feeling' ||
+      /\b(?:so sorry|talk about it|holding up|what happened|be gentle|i'?m sorry)\b/i.test(this.lastAi ?? '')
+    );
+  }
+
   private serious(): boolean {
     return actsOf(this.reading, 'feeling').some(
       (f) => f.feeling.kind === 'serious' || f.feeling.kind === 'down',
@@ -332,7 +349,26 @@ export class Composer {
   private done(): Composed {
     const r = this.reading;
     // roughly the user's length: a short message gets a short reply, answers always stay
-    const cap = (r.words <= 3 ? 2 : r.words <= 14 ? 3 : 4) + (this.req.newFacts.length > 1 ? 1 : 0);
+    let cap = (r.words <= 3 ? 2 : r.words <= 14 ? 3 : 4) + (this.req.newFacts.length > 1 ? 1 : 0);
+    // the tone follows how interested the user seems: cooler and shorter when low, after rudeness calm
+    const interest = this.req.interest;
+    const calm =
+      this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 2;
+    if ((interest !== undefined && interest < 35) || calm) {
+      cap = Math.min(cap, 2);
+      this.plain = true;
+    } else if (
+      interest !== undefined &&
+      interest > 70 &&
+      this.pieces.length === 1 &&
+      !this.question &&
+      !this.leaving() &&
+      !this.afterCare() &&
+      chance(this.rng, 0.3) &&
+      r.words > 5
+    )
+      this.add(this.share(), 'share');
+    if (this.care) this.plain = true;
     let pieces = this.pieces;
     if (pieces.length > cap) {
       const keep = pieces.filter((p) => p.role === 'answer' || p.role === 'care');
@@ -453,7 +489,7 @@ export class Composer {
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
       case 'ask_plan':
-        return this.planBack();
+        return this.planBack(act.field);
       case 'ask_partner':
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
         return (
@@ -531,6 +567,21 @@ export class Composer {
     )
       return `First thing: a ticket to ${this.p.dream}. Then I'd probably still go to work on Monday.`;
     if (/\b(?:send|show) me\b|\bcan i see\b/.test(sentence)) return null;
+    // "older or younger?" after its own answer: the one it said, or one fixed by its seed
+    const either = /^(?:(?:and|so|but)[, ]+)?([a-z]+) or ([a-z]+)\s*\??$/.exec(sentence);
+    if (either) {
+      const said = [either[1], either[2]].find((w) => new RegExp(`\\b${w}\\b`, 'i').test(this.lastAi ?? ''));
+      const key = `or:${either[1]}|${either[2]}`;
+      const picked = said ?? this.state.partnerFacts[key] ?? either[1 + (hashString(key, this.p.seed) % 2)];
+      this.state.partnerFacts[key] = picked;
+      return this.choose([`${cap(picked)}.`, `${cap(picked)}, definitely.`]) ?? `${cap(picked)}.`;
+    }
+    // "do you like it?" is about what the partner just talked about
+    if (/\bdo you (?:like|love|enjoy) (?:it|that)\b/.test(sentence)) {
+      if (this.lastAi?.includes(this.p.job)) return this.aboutMe('job_like');
+      const about = this.lastAi ? this.interestAbout(this.lastAi) : undefined;
+      if (about) return this.doYouLike(about.name);
+    }
     const like =
       /\bdo you (?:like|love|enjoy|play|watch|listen to|eat|drink)\s+([a-z][a-z ]{1,30}?)\s*\??$/.exec(
         sentence,
@@ -590,9 +641,16 @@ export class Composer {
             aux === 'am' ? "No, I'm not." : `No, I ${not}.`,
           ]);
     }
-    if (!addressed) return null;
+    if (!addressed) {
+      // "and where does she study?": something about their world the partner was never told
+      if (/\b(?:she|he|they|her|his|their|it)\b/.test(sentence) && !this.state.dodged.includes('untold')) {
+        this.state.dodged.push('untold');
+        return this.choose(["I don't think you've told me that part yet.", "You haven't told me that bit!"]);
+      }
+      return null;
+    }
     const fav = /\b(?:what(?:'s| is)|whats) your (?:fav(?:ou?rite)? )?([a-z]+(?: [a-z]+)?)\b/.exec(sentence);
-    if (fav) {
+    if (fav && !/\b(?:to|of|for|thing|things|way|kind)$/.test(fav[1])) {
       const thing = fav[1];
       const picked =
         this.state.partnerFacts[`fav:${thing}`] ??
@@ -668,8 +726,17 @@ export class Composer {
           `Not my thing.`);
   }
 
-  private planBack(): string {
+  private planBack(field?: 'time' | 'day' | 'place'): string {
     const plan = this.state.plan;
+    const part = plan && field ? plan[field] : null;
+    if (plan && part)
+      return (
+        this.choose([
+          `${cap(part)}. The whole plan: ${planText(plan)}.`,
+          `${cap(part)}, as we said.`,
+          `It's ${part}.`,
+        ]) ?? `${cap(part)}.`
+      );
     if (!plan)
       return (
         this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
@@ -711,6 +778,20 @@ export class Composer {
         return;
       }
     }
+    if (
+      changes.length === 0 &&
+      this.state.plan &&
+      /\bwhere (?:should|shall|do|will|can|would) we (?:meet|go)\b/.test(this.reading.text)
+    ) {
+      // "where should we meet?": the partner offers a place of its own
+      this.state.plan.place = this.state.plan.place ?? this.p.citySpot;
+      this.planned = true;
+      this.add(
+        this.choose([`How about ${this.state.plan.place}?`, `Let's meet at ${this.state.plan.place}.`]),
+        'answer',
+      );
+      return;
+    }
     if (changes.length === 0) {
       this.clash();
       return;
@@ -724,7 +805,9 @@ export class Composer {
       return;
     }
     const earlier = [...this.req.history].reverse().find((t) => t.sender === 'user')?.text ?? '';
-    const context = planContext(earlier);
+    // the message before sets the scene ("do you like hiking?" then "we should go sometime"), but a
+    // favourite is no plan ("what's your favourite film?")
+    const context = /\bfav(?:ou?rite)?\b/i.test(earlier) ? {} : planContext(earlier);
     const change: PlanChange = changes.reduce((a, b) => ({
       ...a,
       ...b,
@@ -741,7 +824,9 @@ export class Composer {
     const before = this.state.plan ? { ...this.state.plan } : null;
     const changed = applyPlanChange(this.state, change);
     // a day given for a plan without one fills it in; only a day that replaces another is a change
-    const replaced = changed.filter((k) => before && before[k] !== null);
+    const replaced = changed.filter(
+      (k) => before && before[k] !== null && !(k === 'activity' && before.activity === 'something to eat'),
+    );
     noteTopic(this.state, 'date');
     if (change.cancel) {
       this.add(
@@ -829,6 +914,12 @@ export class Composer {
   private reactToFacts(): void {
     const facts = this.req.newFacts;
     if (facts.length === 0) return;
+    // "I'll book the table" for the date already planned is thanked for, not news
+    if (this.state.plan && facts.some((f) => f.kind === 'plan' && /\b(?:book|reserve)\b/.test(f.value))) {
+      this.add(this.choose(['Thank you for booking it!', 'You booking it? Perfect, thank you.']), 'react');
+      this.planned = true;
+      return;
+    }
     const interests = facts.filter((f) => f.kind === 'interest');
     // "a nurse at the city hospital": the job's reaction covers its workplace; a plan on the date's
     // day is answered as a clash with it
@@ -879,11 +970,16 @@ export class Composer {
       );
     if (hasAct(r, 'self_talk'))
       this.add(
-        this.choose([
-          'Hey, be nice to yourself. I thought it was sweet.',
-          "You're not! I liked it, actually.",
-          'Go easy on yourself.',
-        ]),
+        /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text)
+          ? this.choose([
+              "You're doing great, honestly. No pressure here.",
+              "You're not bad at this at all. That's what practice is for.",
+            ])
+          : this.choose([
+              'Hey, be nice to yourself. I thought it was sweet.',
+              "You're not! I liked it, actually.",
+              'Go easy on yourself.',
+            ]),
         'social',
       );
     if (hasAct(r, 'compliment'))
@@ -921,7 +1017,13 @@ export class Composer {
       this.add(this.choose(['Really! I would not lie to you.', 'I mean it.', 'Yes, really.']), 'social');
     if (this.pieces.length > 0) return;
     // the smaller acts speak only when nothing bigger did
-    if (hasAct(r, 'thanks')) this.add(this.choose([...this.v.thanks, 'Anytime.']), 'social');
+    if (hasAct(r, 'thanks'))
+      this.add(
+        this.afterCare()
+          ? this.choose(["Of course. I'm here.", "Anytime. I'm glad it helps.", 'Always.'])
+          : this.choose([...this.v.thanks, 'Anytime.']),
+        'social',
+      );
     else if (hasAct(r, 'agree')) {
       const shared = this.lastAi ? this.interestAbout(this.lastAi) : undefined;
       this.add(
@@ -938,6 +1040,13 @@ export class Composer {
   /** "yeah, twice" to "Have you been to Japan?": a yes with its detail, read as that question's answer. */
   private answerToMyYesNo(yes: boolean): void {
     const q = this.openQuestion;
+    if (/\b(?:i guess|meh|so-so|i suppose|kinda|sort of)\b/.test(this.reading.text)) {
+      this.add(
+        this.choose(['Just okay? Fair enough.', 'Meh days happen.', 'Only "okay"? I will take it.']),
+        'react',
+      );
+      return;
+    }
     const extra = this.reading.text
       .replace(
         /^(?:yes+|yeah+|yep|yup|ya|yea|sure|of course|definitely|absolutely|no+|nope|nah|not really|not yet|never)[,.! ]*/,
@@ -976,6 +1085,17 @@ export class Composer {
   /** A statement with no fact or feeling in it: a reaction about what it is about. */
   private reactToStatement(): void {
     const r = this.reading;
+    if (this.care) {
+      this.add(
+        this.choose([
+          "That's okay. I'm here, and there's no rush.",
+          "You don't have to say much. I'm listening.",
+          "I'm still here with you.",
+        ]),
+        'care',
+      );
+      return;
+    }
     const answered = this.answerToMyOpenQuestion();
     if (answered) {
       this.add(answered, 'react');
@@ -1125,7 +1245,7 @@ export class Composer {
         return;
       }
     }
-    if (this.planned) return;
+    if (this.planned || this.afterCare()) return;
     const p = this.state.turn < 3 ? 0.4 : shy ? 0.15 : r.asks ? 0.15 : r.words > 20 ? 0.4 : 0.25;
     if (!this.wantsToAsk(p)) return;
     this.ask(this.followUps(), 'follow_up');

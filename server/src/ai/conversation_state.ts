@@ -152,6 +152,8 @@ export function serialiseConversationState(state: ConversationState): string {
 }
 
 const CONTRACTED: Array<[RegExp, string]> = [
+  [/\bcan['’]t\b/g, 'cannot'],
+  [/\bwon['’]t\b/g, 'will not'],
   [/n['’]t\b/g, ' not'],
   [/['’]m\b/g, ' am'],
   [/['’]re\b/g, ' are'],

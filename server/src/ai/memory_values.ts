@@ -1,7 +1,7 @@
-import { JOB_WORDS } from './memory_rules.ts';
+import { fromStored } from './memory_kinds.ts';
 
 // A fact the user corrects by hand is typed, not read out of a sentence: it is checked and put in the form
-// the reply engines say back ("you're a nurse", "you live in Porto", "you're 29"), without second-guessing
+// facts are stored in (memory_kinds.ts: "nurse", "Porto", "29", "dog Biscuit"), without second-guessing
 // what the user wrote.
 
 export const MAX_MEMORY_LENGTH = 120;
@@ -15,8 +15,6 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 const NAME_LIKE = /^[\p{L}\p{M}][\p{L}\p{M}'’.-]*(?: [\p{L}\p{M}][\p{L}\p{M}'’.-]*){0,3}$/u;
 const PLACE_LIKE = /^[\p{L}\p{M}\d][\p{L}\p{M}\d'’.,()-]*(?: [\p{L}\p{M}\d'’.,()-]+){0,5}$/u;
 const AGE = /^(\d{1,3})(?:\s*(?:years?(?:\s+old)?|yrs?(?:\s+old)?|yo|y\/o))?$/i;
-const PREPOSITIONS = new Set(['at', 'in', 'for', 'with', 'from', 'on', 'of']);
-const DETERMINERS = new Set(['a', 'an', 'the', 'my', 'one', 'your', 'their', 'our']);
 
 /** Words written all in lower case get a capital, as a name or a place is written; others stay as typed. */
 function capitalised(text: string): string {
@@ -24,19 +22,6 @@ function capitalised(text: string): string {
     .split(' ')
     .map((w) => (w === w.toLowerCase() ? w.charAt(0).toUpperCase() + w.slice(1) : w))
     .join(' ');
-}
-
-/** "nurse" → "a nurse", "engineer at Google" → "an engineer at Google"; "in marketing" stays. */
-function withArticle(job: string): string {
-  const words = job.split(' ');
-  const first = words[0]!.toLowerCase();
-  if (DETERMINERS.has(first) || PREPOSITIONS.has(first)) return job;
-  const stop = words.findIndex((w) => PREPOSITIONS.has(w.toLowerCase()));
-  const head = stop > 0 ? words.slice(0, stop) : words;
-  const last = head[head.length - 1]!.toLowerCase();
-  const jobLike = JOB_WORDS.has(last) || /(?:er|or|ist|ian|eer|ant)$/.test(last);
-  if (!jobLike) return job;
-  return `${/^[aeiou]/i.test(first) ? 'an' : 'a'} ${job}`;
 }
 
 /** The value a user typed for a fact of this kind, ready to store; or why it cannot be. */
@@ -53,6 +38,7 @@ export function cleanFactValue(kind: string, raw: string): CleanedValue {
     return { ok: false, message: `A memory can be at most ${MAX_MEMORY_LENGTH} characters.` };
   switch (kind) {
     case 'name':
+    case 'nickname':
       if (text.length > 40 || !NAME_LIKE.test(text))
         return { ok: false, message: 'A name can hold only letters, spaces, hyphens and apostrophes.' };
       return { ok: true, value: capitalised(text) };
@@ -64,12 +50,19 @@ export function cleanFactValue(kind: string, raw: string): CleanedValue {
       return { ok: true, value: String(age) };
     }
     case 'city':
+    case 'hometown':
+    case 'area':
       if (text.length > 60 || !PLACE_LIKE.test(text))
         return { ok: false, message: 'A place can hold only letters, numbers, spaces and hyphens.' };
       return { ok: true, value: capitalised(text) };
-    case 'job':
-      return { ok: true, value: withArticle(text) };
+    case 'family':
+    case 'friend':
+    case 'pet': {
+      // "my dog called Biscuit" and "a dog called Biscuit" are stored as "dog Biscuit"
+      const own = text.replace(/^my\s+/i, '');
+      return { ok: true, value: fromStored(kind, own)?.value ?? own };
+    }
     default:
-      return { ok: true, value: text };
+      return { ok: true, value: fromStored(kind, text)?.value ?? text };
   }
 }

@@ -64,7 +64,7 @@ const ASKS: Array<[RegExp, (p: PartnerProfile) => string]> = [
     (p) => `${cap(p.favourites.food)}. My usual, I'm predictable like that.`,
   ],
   [
-    /\b(?:are you a (?:morning|night) person|early bird or (?:a )?night owl|night owl or (?:an )?early bird|morning person or (?:a )?night person)\b/,
+    /\b(?:are you a (?:morning|night) person|early bird or (?:a )?night owl|night owl or (?:an )?early bird|morning person or (?:a )?night (?:person|owl))\b/,
     (p) =>
       /pastry|baker|nurse|trainer/.test(p.job)
         ? `A morning person, I have to be. My job starts early.`

@@ -232,7 +232,9 @@ export function selfAnswers(
     case 'job':
       return [
         `I'm ${article(p.job)} ${p.workplace}. ${cap(p.jobStory)}.`,
-        `I work as ${article(p.job)} ${p.workplace}.`,
+        /^working\b/.test(p.workplace)
+          ? `I'm ${article(p.job)}, ${p.workplace}.`
+          : `I work as ${article(p.job)} ${p.workplace}.`,
         `Like I said, I'm ${article(p.job)}.`,
       ];
     case 'job_like':
@@ -387,7 +389,33 @@ export function selfAnswers(
       const sib = siblings(p, state);
       return [`${sib}.`, `Like I said, ${sib.charAt(0) === 'I' ? sib : sib.toLowerCase()}.`];
     }
-    case 'parents':
+    case 'sibling_name': {
+      const sib = siblings(p, state);
+      if (/only child/.test(sib)) return [`I'm an only child, so no names to give!`, `Still an only child.`];
+      const sister = /sister/.test(sib);
+      const name = invented(
+        p,
+        state,
+        'sibling_name',
+        sister ? ['Mia', 'Lena', 'Rosie', 'Hanna', 'Jo'] : ['Sam', 'Theo', 'Max', 'Ben', 'Luca'],
+      );
+      return [
+        `${sister ? 'My sister' : 'My brother'} is called ${name}.`,
+        `${name}. ${sister ? 'She' : 'He'} would love that you asked.`,
+        `Still ${name}, I promise.`,
+      ];
+    }
+    case 'parents': {
+      if (/\b(?:mum|mom|parents|dad)\b/.test(p.family ?? ''))
+        return [`${cap(p.family!)}.`, `We're close, my parents and me.`];
+      const parents = invented(p, state, 'parents', [
+        "my mum is a retired teacher and my dad still fixes everyone's bikes",
+        'my mum runs a little flower shop and my dad is an engineer',
+        'my parents ran a café for twenty years, now they mostly argue about the garden',
+        'my mum is a nurse and my dad drives buses, and they are the kindest people I know',
+      ]);
+      return [`${cap(parents)}.`, `Like I said, ${parents}.`];
+    }
     case 'family':
       return [
         `My family? ${cap(p.family ?? 'a small one, but we are close')}.`,
@@ -463,6 +491,12 @@ export function selfAnswers(
       const r = invented(p, state, 'past', PASTS);
       return [`${cap(r)}.`, `Like I said, ${r}.`];
     }
+    case 'order':
+      return [
+        `Probably ${f.food} if they have it. Otherwise I'll copy whatever you get.`,
+        `${cap(f.food)}, if it's on the menu. I'm predictable.`,
+        `Still ${f.food}, I think.`,
+      ];
     case 'game': {
       const g = invented(p, state, 'game', GAMES);
       return [`${cap(g)}.`, `Still ${g.replace(/,.*$/, '')}.`];

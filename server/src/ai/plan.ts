@@ -16,6 +16,8 @@ export interface PlanChange {
   changing: boolean;
   /** A new date is proposed. */
   proposing: boolean;
+  /** For a read-back: the one part asked about ("what time are we meeting?"), else all of it. */
+  field?: 'time' | 'day' | 'place';
   cancel: boolean;
   readBack: boolean;
 }
@@ -26,22 +28,22 @@ const CHANGE =
 const CANCEL =
   /\b(?:cancel (?:it|the date|our date|that)|call it off|can'?t make it(?: at all)?$|let'?s not (?:meet|go))\b/;
 const READ_BACK =
-  /\b(?:say it back|repeat (?:it|the plan)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details)|what did we (?:agree|say|decide|plan)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going)|recap|confirm the (?:plan|details)|what are we doing (?:then|again)|where and when)\b/;
+  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say)|(?:which|what) (?:restaurant|place|bar|café|cafe) (?:is it|are we|again|did we)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details)|what did we (?:agree|say|decide|plan)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going)|recap|confirm the (?:plan|details)|what are we doing (?:then|again)|where and when)\b/;
 const PLACE =
   /\b(?:at|in|to) ((?:the |that )?(?:[a-z]+ ){0,2}(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|garden|square))\b/i;
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet (?:up|in person)|see each other)\b/i;
+  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet (?:up|in person)|see each other|(?:we should|let'?s|we could|we can) (?:go|do (?:it|that|this)|try (?:it|that)|hang out)(?: together)? (?:sometime|together|one day))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
   /\bat ((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|Christmas|Easter)\b)[A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 // "want to go this friday at 8?": an invitation with a day or time, the activity said before or not at all
 const GO_WHEN =
-  /\b(?:want to|wanna|would you like to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head)\b/i;
+  /\b(?:(?:want to|wanna|would you like to|would you want to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head|get|grab)|how about|what about)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery) (?:near|by|on|in|next to) (?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -99,14 +101,32 @@ export const PLAN_QUESTION =
 
 export function readPlanChange(sentence: string, planOpen: boolean, now = new Date()): PlanChange | null {
   const s = sentence.toLowerCase();
-  if (READ_BACK.test(s)) return { changing: false, proposing: false, cancel: false, readBack: true };
+  if (READ_BACK.test(s)) {
+    const field = /\bwhat time\b/.test(s)
+      ? 'time'
+      : /\b(?:what|which) day\b/.test(s)
+        ? 'day'
+        : /\b(?:which|what) (?:restaurant|place|bar|café|cafe)\b|\bwhere are we\b/.test(s)
+          ? 'place'
+          : undefined;
+    return { changing: false, proposing: false, cancel: false, readBack: true, field };
+  }
+  // "friday i'm on shift": a day they cannot do is no day for the plan
+  if (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) && !CHANGE.test(s))
+    return null;
   if (planOpen && CANCEL.test(s)) return { changing: true, proposing: false, cancel: true, readBack: false };
   // "bowling instead of dinner": the activity wanted, not the one it replaces
   const wanted = s.replace(/\b(?:instead of|rather than|not) (?:the )?\w+(?: \w+)?/g, ' ');
-  const dt = dayAndTime(sentence, now);
+  // "my sister is visiting sunday, can we do saturday instead": the day asked for is in the asking clause
+  const clauses = sentence.split(/,|\bbut\b|\bso\b/i);
+  const asking =
+    clauses.length > 1 ? clauses.filter((c) => CHANGE.test(c.toLowerCase()) || GO_WHEN.test(c)) : [];
+  const dt = dayAndTime(asking.length > 0 ? asking[asking.length - 1] : sentence, now);
   const proposal =
     readProposal(wanted, false) ??
-    (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time)) ? { activity: null, when: null } : null);
+    (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time || DESCRIBED_PLACE.test(sentence)))
+      ? { activity: null, when: null }
+      : null);
   const changing = planOpen && CHANGE.test(s);
   const day = dt.day;
   let time = dt.time;
@@ -153,12 +173,19 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   return change;
 }
 
+const BARE_PLACE =
+  /\b((?:the|a|this|that) (?:[A-Za-z]+ )?(?:place|restaurant|bar|café|cafe|pub|spot|bistro|diner))\b(?:[^,.!?]*,\s*([A-Z][\w']+(?: [A-Z][\w']+){0,2}))?/;
+
 function placeIn(sentence: string): string | undefined {
+  // "the Thai place instead, Baan Siam": the name that follows wins
+  const bare = BARE_PLACE.exec(sentence);
+  if (bare?.[2]) return bare[2];
   const found =
     CALLED.exec(sentence)?.[1] ??
     DESCRIBED_PLACE.exec(sentence)?.[1] ??
     PLACE.exec(sentence)?.[1] ??
-    NAMED_PLACE.exec(sentence)?.[1];
+    NAMED_PLACE.exec(sentence)?.[1] ??
+    (CHANGE.test(sentence.toLowerCase()) || GO_WHEN.test(sentence) ? bare?.[1] : undefined);
   return found?.replace(/^(?:that|this|a|The|A|That|This) /, 'the ');
 }
 
@@ -188,6 +215,11 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
       plan[key] = value;
       changed.push(key);
     }
+  }
+  // "Sunday morning" then "at 9": nine in the morning
+  if (plan.time && plan.day && /\bmorning\b/.test(plan.day)) {
+    const m = /^(\d{1,2})(:\d{2})?pm$/.exec(plan.time);
+    if (m && Number(m[1]) >= 5 && Number(m[1]) <= 11) plan.time = `${m[1]}${m[2] ?? ''}am`;
   }
   plan.changedAt = state.turn;
   state.plan = plan;

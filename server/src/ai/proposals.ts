@@ -10,6 +10,19 @@ export interface Proposal {
 
 const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bcoffee\b/, 'coffee'],
+  [
+    /\b(?:get|grab|have) (?:some )?food\b|\bgrab a bite\b|\bsomething to eat\b|\beat out\b/,
+    'something to eat',
+  ],
+  [/\bramen\b/, 'ramen'],
+  [/\bsushi\b/, 'sushi'],
+  [/\bpizza\b/, 'pizza'],
+  [/\btacos\b/, 'tacos'],
+  [/\bcurry\b/, 'curry'],
+  [/\bburgers\b/, 'burgers'],
+  [/\bnoodles\b/, 'noodles'],
+  [/\btapas\b/, 'tapas'],
+  [/\bdim sum\b/, 'dim sum'],
   [/\bbrunch\b/, 'brunch'],
   [/\bbreakfast\b/, 'breakfast'],
   [/\blunch\b/, 'lunch'],
@@ -34,7 +47,7 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bcook(?:ing)? (?:together|for you|dinner)\b/, 'cooking together'],
   [/\bwatch (?:it|that|this) together\b/, 'watching it together'],
   [/\bzoo\b/, 'the zoo'],
-  [/\bpark\b/, 'the park'],
+  [/(?<!car )\bpark\b/, 'the park'],
 ];
 
 const DAY = '(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)';

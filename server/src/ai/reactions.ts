@@ -143,7 +143,12 @@ export function factReaction(
         lines:
           Number(v) === p.age
             ? [`${v}? Same as me!`]
-            : [`${v}, nice.`, `${v}? I'm ${p.age}, so we're not far apart.`],
+            : Math.abs(Number(v) - p.age) <= 3
+              ? [`${v}, nice.`, `${v}? I'm ${p.age}, so we're not far apart.`]
+              : [
+                  `${v}, nice.`,
+                  `${v}? I'm ${p.age}, so you've got a few years ${Number(v) > p.age ? 'on me' : 'to catch up'}.`,
+                ],
       };
     case 'job': {
       const forms = jobForms(v);
@@ -326,6 +331,14 @@ export const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
     ['Sounds like a fun night.', 'A night out! Did you dance?'],
   ],
   [
+    /\b(?:might|going to|gonna|planning to|will|want to|wanna) (?:go )?(?:hiking|climbing|running|swimming|surfing|camping|cycling|for a (?:walk|run|hike))\b/,
+    ['That sounds like a great plan.', 'Ooh, I hope the weather plays along.'],
+  ],
+  [
+    /\b(?:beagle|labrador|lab|poodle|terrier|spaniel|collie|husky|pug|retriever|shepherd|dachshund|corgi|tabby|kitten|puppy|hamster|bunny)\b/,
+    ['Aw, I love that. Send me a picture sometime?', 'Cute! That sounds like a lot of personality.'],
+  ],
+  [
     /\b(?:rain|raining|sunny|weather|freezing|snow)\b/,
     ['Perfect excuse to stay in, honestly.', 'Weather talk, how very British of us.'],
   ],
@@ -361,6 +374,14 @@ export const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
   [
     /\b(?:that'?s|thats|you'?re|that is) (?:actually |really |so |pretty )*(?:smart|clever|wise|sweet|cute|lovely|good advice)\b/,
     ['Thank you! It works for me.', 'Ha, I have my moments.'],
+  ],
+  [
+    /\b(?:netflix|a series|the series|tv|telly|a film|a movie|watching)\b/,
+    ['A Netflix evening is a good evening.', 'Ooh, anything good on?'],
+  ],
+  [
+    /\b(?:cat|dog|kitten|puppy|hamster|rabbit|parrot|bunny)\b/,
+    ['Aw, I love that.', 'Pets make everything better.'],
   ],
   [/\bcan'?t wait\b/, ['Me neither.', 'Same here, honestly.']],
   [

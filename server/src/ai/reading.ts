@@ -32,7 +32,7 @@ export type Act =
   | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
   | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
   | { kind: 'ask_user_fact'; sentence: string }
-  | { kind: 'ask_plan' }
+  | { kind: 'ask_plan'; field?: 'time' | 'day' | 'place' }
   | { kind: 'what_about_you' }
   | { kind: 'feeling'; feeling: Feeling }
   | { kind: 'plan'; change: PlanChange }
@@ -121,7 +121,7 @@ const EMOJI = /\p{Extended_Pictographic}/u;
 const URL = /\b(?:https?:\/\/|www\.)\S+|\b[a-z0-9-]+\.(?:com|net|org|io|co\.uk|me|tv|ly)\b(?:\/\S*)?/i;
 
 const GREETING =
-  /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|morning|evening|sup|hola|helloo+|hai)\b(?! (?:to|from))/;
+  /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|(?:morning|evening)(?! (?:person|people|routine|run|coffee|or))|sup|hola|helloo+|hai|helo|hallo|hey there|hiii+)\b(?! (?:to|from))/;
 
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
@@ -129,24 +129,27 @@ const FAREWELL = new RegExp(
     String.raw`^(?:ok(?:ay)?|alright|well|anyway|right)?[, ]*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|around))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
-    String.raw`^(?:gtg|g2g|gotta go|got to go|i'?m off|i'?m out|peace out|later)\b`,
+    String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
+    String.raw`\b(?:gotta|got to|have to|need to|must) go (?:and )?(?:make|cook|get|do|sort|pick|grab|feed|walk|catch|start)\b`,
+    String.raw`^(?:(?:ok(?:ay)?|right|well|anyway|alright)[, ]+)?(?:gtg|g2g|gotta go|got to go|have to go|i'?m off|i'?m out|peace out|later)\b`,
+    String.raw`^(?:(?:ok(?:ay)?|well|anyway)[, ]+)?(?:nite|nitey|gnite|night night|nighty night|nn)\b[!. x]*$`,
     String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:sleep|go to bed|head to bed)\b`,
     String.raw`\b(?:i'?m|i am) (?:going|off|heading) (?:to (?:bed|sleep)|off now|now)\b`,
     String.raw`\b(?:off to bed|heading to bed|time for bed|going to sleep now|talk (?:to you )?(?:tomorrow|later|soon)|speak (?:to you )?(?:tomorrow|soon|later))\b[.!]*$`,
   ].join('|'),
 );
-const NIGHT = /\b(?:good ?night|nighty|night night|gn|bed|sleep|sweet dreams)\b|^night\b/;
+const NIGHT = /\b(?:good ?night|nighty|night night|gn|nite|gnite|bed|sleep|sweet dreams)\b|^night\b/;
 
 const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake)`;
 const INSULT_PARTNER = new RegExp(
   String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|a|an|just|the most|literally|honestly|actually|seriously|pretty|being|totally|completely|fucking|bloody|super)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
 );
 const SELF_TALK = new RegExp(
-  String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b`,
+  String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b|\bi'?m (?:so |really |just )?(?:bad|rubbish|terrible|awful|useless) at (?:this|texting|talking|chatting|flirting|conversations?)\b`,
 );
 
 const COMPLIMENT =
-  /\b(?:you(?:'re| are| look| seem| sound)(?: so| really| very| super| quite| pretty| incredibly| actually)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh)|you(?:'re| are) (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
+  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: so| really| very| super| quite| pretty| incredibly| actually)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
 const LOVE =
   /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings for you|i(?:'ve| have) a crush on you|you mean a lot|i adore you|thinking about you|can'?t stop thinking about you)\b/;
 const APOLOGY =
@@ -171,9 +174,11 @@ const OPINION =
 const FOREIGN_SCRIPT =
   /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;
 const FOREIGN_WORDS =
-  /\b(?:hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)\b/;
+  /(?<!\p{L})(?:hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)(?!\p{L})/u;
+const FOREIGN_ALL = new RegExp(FOREIGN_WORDS.source, 'g');
+// whole words only: the "a" of "ça" is no English
 const ENGLISH_WORDS =
-  /\b(?:the|and|you|your|i|i'm|is|are|was|what|how|do|my|me|it|to|a|of|in|that|this|have|not|so|but|just|like|can|we)\b/;
+  /(?<!\p{L})(?:the|and|you|your|i|i'm|is|are|was|what|how|do|my|me|it|to|a|of|in|that|this|have|not|so|but|just|like|can|we)(?!\p{L})/u;
 
 // hard news: met with care, never with "that's cool"
 const SERIOUS: Array<[RegExp, string]> = [
@@ -182,7 +187,7 @@ const SERIOUS: Array<[RegExp, string]> = [
     'hospital',
   ],
   [
-    /\b(?:passed away|died|funeral|lost my (?:mum|mom|dad|father|mother|gran|grandma|grandad|grandpa|brother|sister|friend|dog|cat)|grieving|grief)\b/,
+    /\b(?:passed away|died|funeral|lost my (?:mum|mom|dad|father|mother|gran|grandma|grandad|grandpa|brother|sister|friend|dog|cat)|grieving|grief|lost a patient|lost someone|someone died)\b/,
     'loss',
   ],
   [
@@ -286,6 +291,28 @@ function isNonsense(s: string): boolean {
   return odd.length > 0 && odd.length >= words.length / 2 && !ENGLISH_WORDS.test(s);
 }
 
+const CHAT_WORDS: Array<[RegExp, string]> = [
+  [/\bhav\b/gi, 'have'],
+  [/\bwat\b/gi, 'what'],
+  [/\bwrk\b/gi, 'work'],
+  [/\bthx\b/gi, 'thanks'],
+  [/\bpls\b/gi, 'please'],
+  [/\brn\b/gi, 'right now'],
+  [/\bbc\b/gi, 'because'],
+  [/\bgues\b/gi, 'guess'],
+  [/\bwanna\b/gi, 'want to'],
+  [/\bgonna\b/gi, 'going to'],
+  [/\bdunno\b/gi, "don't know"],
+  [/\bya\b(?= know)/gi, 'you'],
+];
+
+/** Common chat spellings and typos written out, so the readers see the words they know. */
+function spellOut(text: string): string {
+  let out = text;
+  for (const [re, to] of CHAT_WORDS) out = out.replace(re, to);
+  return out;
+}
+
 /** Sentences as the user wrote them: on end marks, new lines, and emoji that close a thought. */
 export function splitSentences(text: string): string[] {
   return text
@@ -305,7 +332,7 @@ export interface ReadingContext {
 
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
 const QUESTION_START =
-  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:what|what's|whats|where|when|who|whose|why|how|which|do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall|tell me|any)\b/;
+  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
@@ -316,7 +343,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];
   if (
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
-    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_WORDS, '')))
+    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' ')))
   )
     return [{ kind: 'foreign' }];
   if (isNonsense(s)) return [{ kind: 'nonsense' }];
@@ -339,20 +366,35 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
 
   const plan = readPlanChange(cased, ctx.planOpen, ctx.now);
-  if (plan) acts.push(plan.readBack ? { kind: 'ask_plan' } : { kind: 'plan', change: plan });
+  if (plan)
+    acts.push(plan.readBack ? { kind: 'ask_plan', field: plan.field } : { kind: 'plan', change: plan });
+  // "sorry, can we make it 7:30?": the apology is a courtesy, the change is the point
+  if (plan && !plan.readBack) {
+    const i = acts.findIndex((a) => a.kind === 'apology');
+    if (i >= 0) acts.splice(i, 1);
+  }
 
   if (
     !acts.some(
       (a) =>
         a.kind === 'ai_question' ||
         a.kind === 'ask_plan' ||
+        a.kind === 'plan' ||
         a.kind === 'lead_request' ||
         a.kind === 'opinion',
     )
   ) {
-    if (recallTopic(s)) acts.push({ kind: 'ask_user_fact', sentence: s });
+    const mine = /\b(?:my|me|i|i'm|i've|mine)\b/.test(s);
+    const partnerTopic = ADDRESSED.test(s) && !mine ? selfTopic(s) : null;
+    if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
+    else if (recallTopic(s)) acts.push({ kind: 'ask_user_fact', sentence: s });
     else if (asking) {
-      const addressed = ADDRESSED.test(s) || /^(?:tell me|any|send me|show me|got any|got a|ever)\b/.test(s);
+      // "favourite film?", "morning person or night owl?": asked of the partner without a "you"
+      const addressed =
+        ADDRESSED.test(s) ||
+        /^(?:(?:and|so|ok)[, ]+)?(?:tell me|any|send me|show me|got any|got a|ever|fav(?:ou?rite)?|first|last|best|worst|morning person|night owl|cats or dogs|dogs or cats|coffee or tea|tea or coffee|early bird)\b/.test(
+          s,
+        );
       const topic = addressed ? selfTopic(s) : null;
       if (topic) acts.push({ kind: 'ask_partner', topic, sentence: s });
       else if (WHAT_ABOUT_YOU.test(s)) acts.push({ kind: 'what_about_you' });
@@ -377,7 +419,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     else if (NO.test(s)) acts.push({ kind: 'no' });
     else if (AGREE.test(s)) acts.push({ kind: 'agree' });
   }
-  if (!asking) {
+  if (!asking && !acts.some((a) => a.kind === 'self_talk')) {
     const feeling = readFeeling(s);
     if (feeling) acts.push({ kind: 'feeling', feeling });
   }
@@ -399,7 +441,7 @@ function priorityOf(act: Act): number {
  * message's point (its last sentence, and nothing asked after it).
  */
 export function readMessage(raw: string, ctx: ReadingContext): Reading {
-  const cased = splitSentences(chatNormalise(raw.trim()));
+  const cased = splitSentences(chatNormalise(spellOut(raw.trim())));
   const text = cased.join(' ').toLowerCase();
   const sentences = cased.map((s) => s.toLowerCase());
   const acts: ReadAct[] = [];

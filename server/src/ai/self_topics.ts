@@ -52,19 +52,25 @@ export type SelfTopic =
   | 'sad'
   | 'proud'
   | 'first_date'
-  | 'relationship_past';
+  | 'relationship_past'
+  | 'order'
+  | 'sibling_name';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
   [
     'stress',
     /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|sad|down|overwhelmed|upset|angry)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress)|after a (?:bad|long|hard) day)\b/,
   ],
+  [
+    'order',
+    /\bwhat (?:are you going to|will you|would you|do you usually|are you gonna) (?:order|get|have|eat)\b/,
+  ],
   ['happy', /\bwhat makes you (?:happy|smile)|what(?:'s| is) your happy place\b/],
   ['sad', /\bwhat makes you (?:sad|cry|angry)\b/],
   ['proud', /\bwhat are you (?:most )?proud of\b/],
   [
     'cook_what',
-    /\bwhat (?:do|would|can|did|are|will) you (?:usually |normally |like to |going to )?(?:cook|make|bake)(?:ing)?\b|\byour (?:signature|best) (?:dish|meal|recipe)\b|\bwhat(?:'s| is) your (?:go-?to|best) (?:dish|recipe|meal)\b/,
+    /\bwhat (?:do|would|can|did|are|will) you (?:usually |normally |like to |going to )?(?:cook|make|bake)(?:ing)?\b|\blast thing you (?:cooked|made|baked)\b|\byour (?:signature|best) (?:dish|meal|recipe)\b|\bwhat(?:'s| is) your (?:go-?to|best) (?:dish|recipe|meal)\b|\bfav(?:ou?rite)? (?:thing|dish|meal|food) to (?:cook|make)\b/,
   ],
   [
     'concert',
@@ -72,7 +78,11 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'wear',
-    /\bwhat (?:are you|would you|will you|do you usually|do you) (?:be )?(?:wear|wearing)\b|\byour (?:outfit|style)\b|\bhow do you dress\b|\bwhat(?:'s| is) your outfit\b/,
+    /\bwhat (?:are you|would you|will you|do you usually|do you) (?:be )?(?:wear|wearing)\b|\bwhat (?:did you say )?you(?:'d| would| will) wear\b|\byour (?:outfit|style)\b|\bhow do you dress\b|\bwhat(?:'s| is) your outfit\b/,
+  ],
+  [
+    'sibling_name',
+    /\byour (?:little |big |older |younger )?(?:sister|brother|sibling)(?:'s|s)? name\b|\bwhat(?:'s| is) (?:your (?:sister|brother)|she|he) called\b/,
   ],
   ['siblings', /\b(?:siblings?|brothers?|sisters?|only child)\b/],
   [
@@ -82,13 +92,16 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['family', /\byour family\b|\bbig family\b/],
   [
     'pets',
-    /\b(?:(?:do|did) you have (?:any |a )?(?:pets?|dogs?|cats?|animals?)|your (?:pets?|dog|cat|parrot|fish|goldfish)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
+    /\b(?:(?:do|did) you (?:have|got) (?:any |a )?(?:pets?|dogs?|cats?|animals?)|got (?:any )?pets|your (?:pets?|dog|cat|parrot|fish|goldfish)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
   ],
   [
     'name',
     /\b(?:what(?:'s| is) your name|your name\b|who are you\b(?! really)|what do i call you|what should i call you)/,
   ],
-  ['age', /\b(?:how old are you|your age|what age are you|when were you born)\b/],
+  [
+    'age',
+    /\b(?:how old (?:did you say )?(?:are you|you (?:are|were))|your age|what age are you|when were you born)\b/,
+  ],
   [
     'weekend',
     /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the|on the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|what are you doing (?:later|tonight|tomorrow|this weekend|on (?:the )?weekends?)|how do you spend your (?:weekends?|free time|days off)|what do you do (?:on|at) (?:the )?weekends?|typical weekend|ideal weekend|perfect weekend|(?:good|nice|fun) weekend)\b/,
@@ -99,7 +112,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job_like',
-    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was) (?:your )?work(?: today)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job)\b/,
+    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was) (?:your )?work(?: today)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work))\b/,
   ],
   [
     'job',
@@ -107,7 +120,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'hometown',
-    /\b(?:where did you grow up|where (?:are you|do you come) from originally|your hometown|where were you born|grow up (?:in|there))\b/,
+    /\b(?:where did you grow up|where (?:did you say )?you grew up|where (?:are you|do you come) from originally|your hometown|where were you born|grow up (?:in|there))\b/,
   ],
   [
     'city',

@@ -75,7 +75,7 @@ export const VOICES: Record<Vibe, Voice> = {
     datePlanned: ['It is a date, then.', 'Consider it booked.', 'Good. I am already looking forward to it.'],
     bye: [
       'Go on then. Message me later{name} 😉',
-      'Talk soon{name}. Do not keep me waiting too long.',
+      'Talk soon{name}. I enjoyed this.',
       'Later{name}. You know where to find me.',
     ],
     night: [
@@ -155,7 +155,7 @@ export const VOICES: Record<Vibe, Voice> = {
     bye: [
       'Bye{name}! Take care of yourself, okay? 💕',
       'Talk soon{name}! 😊',
-      'Okay, go! But come back soon{name} 😊',
+      'Okay, go! Have a lovely evening{name} 😊',
     ],
     night: [
       'Goodnight{name}! Sweet dreams 🌙',
@@ -227,11 +227,7 @@ export const VOICES: Record<Vibe, Voice> = {
       'I will be there. Look for the one in the corner.',
       'I am already thinking about it.',
     ],
-    bye: [
-      'Until next time{name}...',
-      'Go on. I will be here, waiting 🌙',
-      'Later{name}... do not vanish for too long.',
-    ],
+    bye: ['Until next time{name}...', 'Go on. The night is yours 🌙', 'Later{name}... this was nice.'],
     night: [
       'Goodnight{name}... dream of something strange.',
       'Sleep{name}. The night will keep your secrets 🌙',
@@ -299,11 +295,7 @@ export const VOICES: Record<Vibe, Voice> = {
       'Yay! I am already planning my outfit.',
       'Deal! Pinky promise.',
     ],
-    bye: [
-      'Byeee{name}! Do not miss me too much 😜',
-      'Okay, go! But come back soon{name}!',
-      'See ya{name}! 😄',
-    ],
+    bye: ['Byeee{name}! Do not miss me too much 😜', 'Okay, go! Have fun{name}!', 'See ya{name}! 😄'],
     night: [
       'Nighty night{name}! 😴',
       'Sweet dreams{name}! Do not let the bedbugs bite 😜',
@@ -440,11 +432,7 @@ export const VOICES: Record<Vibe, Voice> = {
       'I thought you would never ask. {idea}, let us do it.',
     ],
     datePlanned: ['Done. It is happening.', 'Locked in. No excuses.', 'Good. I will see you there 😈'],
-    bye: [
-      'Later{name}. Do not be a stranger.',
-      'Go on then. Message me tomorrow{name}.',
-      'Catch you later{name} 🔥',
-    ],
+    bye: ['Later{name}. Good talk.', 'Go on then. Message me tomorrow{name}.', 'Catch you later{name} 🔥'],
     night: ['Night{name}! 🔥', 'Go sleep{name}. Dream big.', 'Goodnight{name}. Talk tomorrow.'],
     jokes: [
       'Why did the bike fall over? It was two-tired. Laugh, that was gold.',

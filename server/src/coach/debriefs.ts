@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { PartnerProfile } from '../ai/types.ts';
-import { iso } from '../services/clock.ts';
+import { iso } from '../clock.ts';
 import { localText } from '../services/conversations_time.ts';
 import { coachReport, SKILLS, type CoachReport, type Skill } from './coach.ts';
 import { clampInterest, nextInterest, START_INTEREST } from './interest.ts';

@@ -23,7 +23,7 @@ export function previousUserReading(turns: readonly Turn[], index: number): Mess
 /**
  * The change one message makes. Curiosity, callbacks and warmth raise it; rudeness, pressure and an
  * early push for a date lower it; brevity lowers it only when it keeps up, so a shy first "yes" costs
- * nothing.
+ * nothing. Gains shrink as it nears 100, so only a conversation that stays good keeps it high.
  */
 export function interestDelta(
   reading: MessageReading,
@@ -49,6 +49,8 @@ export function interestDelta(
   if (reading.asksAgain) d -= 3;
   if (reading.monologue) d -= 2;
   if (!reading.rude && reading.sentiment < -0.6) d -= 2;
+  // the more interested the partner already is, the less one good message adds
+  if (d > 0) d *= Math.min(1, (100 - interest) / 40);
   return Math.max(-25, Math.min(10, d));
 }
 

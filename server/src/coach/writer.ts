@@ -1,4 +1,4 @@
-import type { AppDeps } from '../app.ts';
+import type { Config } from '../config.ts';
 import { OpenAiReplyEngine } from '../ai/openai_engine.ts';
 import { SKILLS, type CoachReport, type Rewrite, type Skill, type WentWell } from './coach.ts';
 
@@ -26,14 +26,9 @@ export interface CoachWriter {
   write(input: CoachWriterInput): Promise<CoachWording>;
 }
 
-declare module '../app.ts' {
-  interface AppDeps {
-    /** Words debriefs; by default a model when one is configured, else none (the built-in coach). */
-    coachWriter?: CoachWriter | null;
-  }
-}
-
-const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
+// Lengths and counts are checked on the answer (checkWording), not in the schema: strict endpoints
+// refuse schemas with length and count keywords.
+const text = { type: 'string' } as const;
 
 /** The answer's shape, as the model is asked for it. */
 export const WORDING_SCHEMA = {
@@ -45,28 +40,24 @@ export const WORDING_SCHEMA = {
       type: 'object',
       additionalProperties: false,
       required: [...SKILLS],
-      properties: Object.fromEntries(SKILLS.map((s) => [s, text(300)])),
+      properties: Object.fromEntries(SKILLS.map((s) => [s, text])),
     },
     went_well: {
       type: 'array',
-      minItems: 1,
-      maxItems: 2,
       items: {
         type: 'object',
         additionalProperties: false,
         required: ['quote', 'note'],
-        properties: { quote: text(200), note: text(160) },
+        properties: { quote: text, note: text },
       },
     },
     rewrites: {
       type: 'array',
-      minItems: 2,
-      maxItems: 2,
       items: {
         type: 'object',
         additionalProperties: false,
         required: ['original', 'better', 'why'],
-        properties: { original: text(4000), better: text(400), why: text(200) },
+        properties: { original: text, better: text, why: text },
       },
     },
   },
@@ -160,9 +151,8 @@ export class ModelCoachWriter implements CoachWriter {
   }
 }
 
-export function resolveCoachWriter(deps: AppDeps): CoachWriter | null {
-  if (deps.coachWriter !== undefined) return deps.coachWriter;
-  const { config } = deps;
+/** The writer the settings name: a model when one is configured, else none (the built-in coach). */
+export function coachWriterFor(config: Config): CoachWriter | null {
   if (!config.llmUrl) return null;
   return new ModelCoachWriter(
     new OpenAiReplyEngine({

@@ -1,7 +1,7 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { iso, type Clock } from '../services/clock.ts';
+import { iso, type Clock } from '../clock.ts';
 
 export interface Mail {
   to: string;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { addMs, iso, type Clock } from '../services/clock.ts';
+import { addMs, iso, type Clock } from '../clock.ts';
 import type { Mail, Mailer } from './mailer.ts';
 
 /** A mail that could not be handed on is tried again after these waits, then given up. */

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppDeps } from '../app.ts';
-import { AccountService } from '../services/accounts.ts';
-import { authenticate, endSession, parseUserId } from '../services/sessions.ts';
+import type { Deps } from '../deps.ts';
+import { AccountService, type AccountRefusal, type AccountResult } from '../services/accounts.ts';
+import { isAdultOn, isRealDate } from '../services/age.ts';
+import { authenticate, endSession, parseUserId, type User } from '../services/sessions.ts';
+import { failure, type Failure } from '../failure.ts';
 import { securityEvent } from '../services/security_log.ts';
 import { weakPasswordReason } from '../services/weak_passwords.ts';
 import { parseBody, refusal } from './validate.ts';
@@ -42,24 +44,6 @@ const code = (key: string) =>
     .max(32, { error: `"${key}" is too long.` })
     .regex(/^\d{6}$/, { error: 'Please enter the 6-digit code.' });
 
-function isAdultOn(dateOfBirth: string, today: Date): boolean {
-  const [y, m, d] = dateOfBirth.split('-').map(Number) as [number, number, number];
-  const ty = today.getUTCFullYear();
-  const tm = today.getUTCMonth() + 1;
-  const td = today.getUTCDate();
-  // The 18th birthday has come when (y + 18, m, d) is not after today; a 29 February birthday comes on 1 March.
-  if (ty - y !== 18) return ty - y > 18;
-  return m < tm || (m === tm && d <= td);
-}
-
-function isRealDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && y >= 1900;
-}
-
 const name = (key: string) =>
   z
     .string()
@@ -70,6 +54,37 @@ const name = (key: string) =>
     .refine((v) => !/[\u0000-\u001f\u007f]/.test(v), {
       error: `"${key}" contains characters that are not allowed.`,
     });
+
+/** A refusal as the app reads it: the message, and the keys it acts on. */
+function refusedAnswer(r: AccountRefusal): Failure {
+  return failure(r.message, {
+    ...(r.remainingAttempts !== undefined ? { remaining_attempts: r.remainingAttempts } : {}),
+    ...(r.waitSeconds !== undefined ? { wait_seconds: r.waitSeconds } : {}),
+    ...(r.busy ? { busy: true } : {}),
+    ...(r.rateLimited ? { rate_limited: true } : {}),
+    ...(r.unverifiedEmail !== undefined ? { requires_verification: true, email: r.unverifiedEmail } : {}),
+  });
+}
+
+/** The answer of an account step: its refusal, or `success` with what `answer` makes of the result. */
+function answered<T extends object>(
+  result: AccountResult<T>,
+  answer: (ok: T) => Record<string, unknown>,
+): Record<string, unknown> {
+  return result.ok ? { success: true, ...answer(result) } : refusedAnswer(result);
+}
+
+/** The signed-in user as the app stores it. */
+function userAnswer(user: User): Record<string, unknown> {
+  return {
+    id: user.id,
+    email: user.email,
+    username: user.username,
+    gender: user.gender,
+    ai_partner_name: user.ai_partner_name,
+    ...(user.profile_picture_url ? { profile_picture_url: user.profile_picture_url } : {}),
+  };
+}
 
 const loginBody = z.object({ email, password: z.string().max(128, { error: 'Invalid email or password.' }) });
 const verifyBody = z.object({ email, otp_code: code('otp_code') });
@@ -89,7 +104,7 @@ const deleteBody = z.object({
   confirm_delete: z.literal(true, { error: 'Please confirm that you want to delete your account.' }),
 });
 
-export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const accounts = new AccountService({
     db: deps.db,
     mail: deps.mailQueue!,
@@ -124,38 +139,61 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
     const parsed = parseBody(signUpBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const b = parsed.data;
-    return accounts.guarded(() => accounts.signUp({ ...b, name: b.name ?? b.username }));
+    const result = await accounts.guarded(() => accounts.signUp({ ...b, name: b.name ?? b.username }));
+    return answered(result, ({ user }) => ({
+      message: `Account created! We sent a 6-digit verification code to ${user.email}.`,
+      user_id: user.id,
+      email: user.email,
+      username: user.username,
+    }));
   });
 
   app.post('/api/verify_otp.php', async (request) => {
     const parsed = parseBody(verifyBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    return accounts.verifyOtp(parsed.data.email, parsed.data.otp_code, request.ip);
+    const result = await accounts.verifyOtp(parsed.data.email, parsed.data.otp_code, request.ip);
+    return answered(result, ({ user, token }) => {
+      const { id, ...fields } = userAnswer(user);
+      return { message: 'Email verified! Welcome to Corvanta!', token, user_id: id, ...fields };
+    });
   });
 
   app.post('/api/resend_otp.php', async (request) => {
     const parsed = parseBody(emailBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    return accounts.resendOtp(parsed.data.email);
+    const result = await accounts.resendOtp(parsed.data.email);
+    return answered(result, ({ nextResendWaitSeconds }) => ({
+      message: 'A new verification code is on its way. Please check your email.',
+      next_resend_wait: nextResendWaitSeconds,
+    }));
   });
 
   app.post('/api/login.php', async (request) => {
     const parsed = parseBody(loginBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    return accounts.guarded(() => accounts.login(parsed.data.email, parsed.data.password, request.ip));
+    const result = await accounts.guarded(() =>
+      accounts.login(parsed.data.email, parsed.data.password, request.ip),
+    );
+    return answered(result, ({ user, token }) => ({
+      message: 'Signed in successfully.',
+      token,
+      user: userAnswer(user),
+    }));
   });
 
   app.post('/api/forgot_password.php', async (request) => {
     const parsed = parseBody(emailBody, request.body);
     if (!parsed.ok) return parsed.failure;
-    return accounts.forgotPassword(parsed.data.email);
+    return answered(await accounts.forgotPassword(parsed.data.email), () => ({
+      message: 'If an account exists for this email, we sent it a 6-digit reset code.',
+    }));
   });
 
   app.post('/api/reset_password.php', async (request) => {
     const parsed = parseBody(resetBody, request.body);
     if (!parsed.ok) return parsed.failure;
     const b = parsed.data;
-    return accounts.guarded(() =>
+    const result = await accounts.guarded(() =>
       accounts.resetPassword(
         b.email,
         b.reset_code,
@@ -164,6 +202,13 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
         b.logout_all_devices === false,
       ),
     );
+    return answered(result, ({ user, token }) => ({
+      message: 'Your password has been reset.',
+      token,
+      user_id: user.id,
+      email: user.email,
+      username: user.username,
+    }));
   });
 
   // Ends the session of the token in "Authorization". Answers alike whether or not it was live, so a
@@ -180,6 +225,8 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
     const userId = parseUserId(parsed.data.user_id)!;
     const auth = await authenticate(deps.db, request.headers.authorization, userId, deps.clock.now());
     if (!auth.ok) return refusal(auth);
-    return accounts.deleteAccount(auth.user, parsed.data.email);
+    return answered(await accounts.deleteAccount(auth.user, parsed.data.email), () => ({
+      message: 'Your account and all of its data have been deleted.',
+    }));
   });
 }

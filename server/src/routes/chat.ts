@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppDeps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import type { PartnerProfile } from '../ai/types.ts';
 import { authenticate } from '../services/sessions.ts';
 import { claimUsage } from '../services/usage_limits.ts';
@@ -19,9 +19,9 @@ import {
 import { deviceMomentUtc, learnOffset, localText } from '../services/conversations_time.ts';
 import { answerMessage } from '../services/replies.ts';
 import { PageCache } from '../services/page_cache.ts';
-import { resolvePictureMaker, resolveReplyEngine } from '../services/partners_deps.ts';
 import { ModelReplyReplaced } from '../ai/model_reply.ts';
-import { failure, parseBody, refusal } from './validate.ts';
+import { failure } from '../failure.ts';
+import { limitedAnswer, parseBody, refusal } from './validate.ts';
 
 // Conversations, messages, seen receipts and the partner reset.
 
@@ -47,12 +47,10 @@ const chatBody = z.object({
 const seenBody = z.object({ conversation_id: id, user_id: z.unknown(), device_timestamp: deviceTimestamp });
 const resetBody = z.object({ user_id: z.unknown() });
 
-export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function chatRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
-  const engine = resolveReplyEngine(deps);
-  const pictures = resolvePictureMaker(deps, (err) =>
-    app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'),
-  );
+  const engine = deps.replyEngine;
+  const pictures = deps.pictureMaker;
   const pages = new PageCache({ maxPages: deps.config.pageCachePages });
   const ctx: PartnerContext = { db, pictures, publicUrl: deps.config.publicUrl, now: () => deps.clock.now() };
 
@@ -118,8 +116,8 @@ export async function chatRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     const text = body.message.trim();
     if (text === '') return failure('Please type a message.');
     const { user, conversation } = access;
-    const limited = await claimUsage(db, request.log, 'chat', user.id, deps.clock.now());
-    if (limited) return limited;
+    const limited = await claimUsage(db, request.log, deps.config, 'chat', user.id, deps.clock.now());
+    if (limited) return limitedAnswer(limited);
     const auth = { user };
     const offset = await learnOffset(db, auth.user, body.device_timestamp, deps.clock.now());
     const quoted = body.reply_to_text ? body.reply_to_text : null;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppDeps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import type { PartnerProfile } from '../ai/types.ts';
 import { authenticate } from '../services/sessions.ts';
 import { accessConversation } from '../services/conversations.ts';
@@ -11,8 +11,8 @@ import {
   makeDebrief,
   newUserMessages,
 } from '../coach/debriefs.ts';
-import { resolveCoachWriter } from '../coach/writer.ts';
-import { failure, parseBody, refusal } from './validate.ts';
+import { failure } from '../failure.ts';
+import { parseBody, refusal } from './validate.ts';
 
 // The practice coach: a debrief of the conversation so far, and the record of past debriefs.
 
@@ -26,9 +26,9 @@ const coachBody = z.discriminatedUnion(
   { error: () => '"action" must be "debrief" or "history".' },
 );
 
-export async function coachRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function coachRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
-  const writer = resolveCoachWriter(deps);
+  const writer = deps.coachWriter;
 
   app.post('/api/coach.php', async (request) => {
     const parsed = parseBody(coachBody, request.body);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 
 const MAX_SHOWN = 200;
 
@@ -58,7 +58,7 @@ ${items || '<p class="empty">No mail yet. Sign up in the app and the verificatio
 }
 
 // The outbox pages exist in dev mode only; elsewhere their paths answer 404.
-export async function devRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function devRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   if (!deps.config.dev) return;
   const { db } = deps;
 

@@ -1,8 +1,7 @@
-import { loadConversationState } from '../services/conversation_states.ts';
-import type { ConversationState } from '../ai/conversation_state.ts';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppDeps } from '../app.ts';
+import type { Deps } from '../deps.ts';
+import type { PartnerProfile } from '../ai/types.ts';
 import { accessConversation } from '../services/conversations.ts';
 import { localText } from '../services/conversations_time.ts';
 import {
@@ -10,10 +9,12 @@ import {
   deleteMemory,
   listUserMemories,
   MEMORY_NOT_FOUND,
+  partnerFactsInConversation,
   updateMemory,
   type StoredMemory,
 } from '../services/memories.ts';
-import { failure, parseBody, refusal } from './validate.ts';
+import { failure } from '../failure.ts';
+import { parseBody, refusal } from './validate.ts';
 
 // What the partner remembers about the user, to see and correct; and what the partner has told about itself.
 
@@ -33,7 +34,7 @@ function memoryJson(m: StoredMemory, offsetMinutes: number | null) {
   return { id: m.id, kind: m.kind, value: m.value, learnt_at: localText(m.created_at, offsetMinutes) };
 }
 
-export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function memoriesRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
 
   app.post('/api/memories.php', async (request) => {
@@ -62,8 +63,13 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
           success: true,
           ai_name: conversation.partner_name,
           memories: memories.map((m) => memoryJson(m, offset)),
-          // what the partner told about itself where its profile was silent, kept in the conversation's state
-          partner_facts: partnerFactsJson(await loadConversationState(db, conversation.id)),
+          partner_facts: (
+            await partnerFactsInConversation(
+              db,
+              conversation.id,
+              JSON.parse(conversation.partner_profile) as PartnerProfile,
+            )
+          ).map((f) => ({ kind: f.kind, value: f.value, told_at: localText(f.toldAt, offset) })),
         };
       }
       case 'update': {
@@ -89,11 +95,4 @@ export async function memoriesRoutes(app: FastifyInstance, deps: AppDeps): Promi
       }
     }
   });
-}
-
-/** The partner's told facts as the app lists them; yes/no leanings and open picks stay internal. */
-function partnerFactsJson(state: ConversationState): Array<{ kind: string; value: string }> {
-  return Object.entries(state.partnerFacts)
-    .filter(([key]) => !key.includes(':'))
-    .map(([kind, value]) => ({ kind, value }));
 }

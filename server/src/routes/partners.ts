@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppDeps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import { PREFERENCE_OPTIONS } from '../ai/types.ts';
 import { authenticate } from '../services/sessions.ts';
 import { claimUsage } from '../services/usage_limits.ts';
@@ -10,8 +10,8 @@ import {
   loadPicture,
   type PartnerContext,
 } from '../services/partners.ts';
-import { resolvePictureMaker } from '../services/partners_deps.ts';
-import { failure, parseBody, refusal } from './validate.ts';
+import { failure } from '../failure.ts';
+import { limitedAnswer, parseBody, refusal } from './validate.ts';
 
 // Partner generation and choice, and the partners' pictures.
 
@@ -33,13 +33,10 @@ const chooseBody = z.object({
   all_image_urls: z.array(z.string().max(2000)).max(20),
 });
 
-export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  const pictures = resolvePictureMaker(deps, (err) =>
-    app.log.warn({ err: String(err) }, 'Image endpoint failed; using the built-in portrait'),
-  );
+export async function partnersRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const ctx: PartnerContext = {
     db: deps.db,
-    pictures,
+    pictures: deps.pictureMaker,
     publicUrl: deps.config.publicUrl,
     now: () => deps.clock.now(),
   };
@@ -54,8 +51,15 @@ export async function partnersRoutes(app: FastifyInstance, deps: AppDeps): Promi
       deps.clock.now(),
     );
     if (!auth.ok) return refusal(auth);
-    const limited = await claimUsage(deps.db, request.log, 'partners', auth.user.id, deps.clock.now());
-    if (limited) return limited;
+    const limited = await claimUsage(
+      deps.db,
+      request.log,
+      deps.config,
+      'partners',
+      auth.user.id,
+      deps.clock.now(),
+    );
+    if (limited) return limitedAnswer(limited);
     const partners = await generateCandidates(ctx, auth.user, parsed.data.preferences);
     return { success: true, partners };
   });

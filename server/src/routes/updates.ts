@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.ts';
+import type { Deps } from '../deps.ts';
 import {
   PACKAGE_NAME,
   currentBuildDocument,
@@ -10,9 +10,9 @@ import {
   readPublishedDocument,
   type AppBuild,
 } from '../services/releases.ts';
-import { failure } from './validate.ts';
+import { failure } from '../failure.ts';
 
-export async function updateRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function updateRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { config } = deps;
   let appBuild: AppBuild | null = null;
 

@@ -1,14 +1,10 @@
 import { z } from 'zod';
+import { failure, type Failure } from '../failure.ts';
+import type { UsageRefusal } from '../services/usage_limits.ts';
 
-/** A refusal in the service's answer form: HTTP 200, "success" false, a message fit to show. */
-export interface Failure {
-  success: false;
-  message: string;
-  [key: string]: unknown;
-}
-
-export function failure(message: string, extra: Record<string, unknown> = {}): Failure {
-  return { success: false, message, ...extra };
+/** A usage limit reached, as the app reads it. */
+export function limitedAnswer(limited: UsageRefusal): Failure {
+  return failure(limited.message, { rate_limited: true, wait_seconds: limited.waitSeconds });
 }
 
 /** A refused request; a refused token says so with "session_expired", which the app signs out on. */

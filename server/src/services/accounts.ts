@@ -10,8 +10,7 @@ import {
   signUpAttemptMail,
   verificationMail,
 } from '../mail/templates.ts';
-import { failure, type Failure } from '../routes/validate.ts';
-import { iso, type Clock } from './clock.ts';
+import { iso, type Clock } from '../clock.ts';
 import { checkCode, DAY_MS, discardCodes, issueCode, type CodeCheck } from './codes.ts';
 import {
   BUSY_MESSAGE,
@@ -48,7 +47,29 @@ const HOUR_MS = 60 * 60 * 1000;
 const VERIFY_MAIL_BUCKET = 'verify_mail';
 const FORGOT_BUCKET = 'forgot_password';
 
-export type Answer = ({ success: true } & Record<string, unknown>) | Failure;
+/** Why an account step was refused: the words the user reads, and what the app may act on. */
+export interface AccountRefusal {
+  ok: false;
+  message: string;
+  /** Tries left for the code (0: ask for a new one). */
+  remainingAttempts?: number;
+  /** How long to wait before asking again. */
+  waitSeconds?: number;
+  /** The password hashing was full: try again shortly. */
+  busy?: true;
+  rateLimited?: true;
+  /** The password was right but the address is not verified yet (a code is on its way to it). */
+  unverifiedEmail?: string;
+}
+
+export type AccountResult<T extends object = object> = ({ ok: true } & T) | AccountRefusal;
+
+/** A signed-in user: the account and its new session's token. */
+export type SignedIn = { user: User; token: string };
+
+function refused(message: string, details: Omit<AccountRefusal, 'ok' | 'message'> = {}): AccountRefusal {
+  return { ok: false, message, ...details };
+}
 
 export interface AccountDeps {
   db: Kysely<Database>;
@@ -72,43 +93,32 @@ const INVALID_LOGIN = 'Invalid email or password.';
 const NO_CODE = 'This code is no longer valid. Please request a new one.';
 const TAKEN = 'An account with this email already exists. Please sign in instead.';
 
-function userRecord(user: User): Record<string, unknown> {
-  return {
-    id: user.id,
-    email: user.email,
-    username: user.username,
-    gender: user.gender,
-    ai_partner_name: user.ai_partner_name,
-    ...(user.profile_picture_url ? { profile_picture_url: user.profile_picture_url } : {}),
-  };
-}
-
-function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, what: string): Failure {
+function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, what: string): AccountRefusal {
   switch (check.reason) {
     case 'wrong':
       if (check.remaining === 0) {
-        return failure('Too many incorrect attempts. Please request a new code.', { remaining_attempts: 0 });
+        return refused('Too many incorrect attempts. Please request a new code.', { remainingAttempts: 0 });
       }
-      return failure(
+      return refused(
         `Invalid ${what}. ${check.remaining} attempt${check.remaining === 1 ? '' : 's'} remaining.`,
-        { remaining_attempts: check.remaining },
+        { remainingAttempts: check.remaining },
       );
     case 'exhausted':
-      return failure('Too many incorrect attempts. Please request a new code.', { remaining_attempts: 0 });
+      return refused('Too many incorrect attempts. Please request a new code.', { remainingAttempts: 0 });
     case 'locked':
-      return failure(
+      return refused(
         `Too many incorrect codes for this email. For your safety, codes for it are not accepted for the next ${waitText(check.waitSeconds)}.`,
-        { remaining_attempts: 0, wait_seconds: check.waitSeconds },
+        { remainingAttempts: 0, waitSeconds: check.waitSeconds },
       );
     case 'source':
-      return failure(
+      return refused(
         `Too many incorrect codes from your network. Please try again in ${waitText(check.waitSeconds)}.`,
-        { remaining_attempts: 0, wait_seconds: check.waitSeconds },
+        { remainingAttempts: 0, waitSeconds: check.waitSeconds },
       );
     case 'expired':
-      return failure('This code has expired. Please request a new one.');
+      return refused('This code has expired. Please request a new one.');
     case 'none':
-      return failure(NO_CODE);
+      return refused(NO_CODE);
   }
 }
 
@@ -146,13 +156,13 @@ export class AccountService {
   }
 
   /** Runs a step that hashes a password; a full hashing queue answers "busy" instead. */
-  async guarded(step: () => Promise<Answer>): Promise<Answer> {
+  async guarded<T extends object>(step: () => Promise<AccountResult<T>>): Promise<AccountResult<T>> {
     try {
       return await step();
     } catch (err) {
       if (err instanceof HashesBusyError) {
         securityEvent(this.deps.log, 'hashing_busy', {});
-        return failure(BUSY_MESSAGE, { busy: true, wait_seconds: 2 });
+        return refused(BUSY_MESSAGE, { busy: true, waitSeconds: 2 });
       }
       throw err;
     }
@@ -172,7 +182,7 @@ export class AccountService {
     email: string,
     source: string,
     what: string,
-  ): Promise<Failure> {
+  ): Promise<AccountRefusal> {
     if (check.reason === 'locked' || check.reason === 'source' || check.reason === 'exhausted') {
       securityEvent(this.deps.log, 'code_refused', { reason: check.reason, email, source });
     } else if (check.reason === 'wrong') {
@@ -182,7 +192,7 @@ export class AccountService {
     return codeRefusal(check, what);
   }
 
-  async signUp(input: SignUpInput): Promise<Answer> {
+  async signUp(input: SignUpInput): Promise<AccountResult<{ user: User }>> {
     const { db } = this.deps;
     const existing = await this.findUser(input.email);
     // A taken address costs the same hash as a new one, so the answer comes in about the same time.
@@ -222,29 +232,23 @@ export class AccountService {
       throw err;
     }
     await startCooldown(db, VERIFY_MAIL_BUCKET, user.email, this.now());
-    return {
-      success: true,
-      message: `Account created! We sent a 6-digit verification code to ${user.email}.`,
-      user_id: user.id,
-      email: user.email,
-      username: user.username,
-    };
+    return { ok: true, user };
   }
 
   /** The app's flow needs to hear that the address is taken; its owner hears of the try (once an hour). */
-  private async refuseTaken(owner: User): Promise<Failure> {
+  private async refuseTaken(owner: User): Promise<AccountRefusal> {
     const once = await claimCooldown(this.deps.db, 'signup_notice', owner.email, this.now(), HOUR_MS);
     if (once.allowed) await this.deps.mail.enqueue(signUpAttemptMail(owner.email, owner.username));
-    return failure(TAKEN);
+    return refused(TAKEN);
   }
 
-  async verifyOtp(email: string, code: string, source: string): Promise<Answer> {
+  async verifyOtp(email: string, code: string, source: string): Promise<AccountResult<SignedIn>> {
     const { db, clock } = this.deps;
     const check = await checkCode(db, clock, email, 'verify_email', code, source);
     if (!check.ok) return this.refuseCode(check, email, source, 'verification code');
     const user = await this.findUser(email);
     // A right guess at a code that nobody was sent (no account, or one already verified) opens nothing.
-    if (!user || user.email_verified) return failure(NO_CODE);
+    if (!user || user.email_verified) return refused(NO_CODE);
     await db
       .updateTable('users')
       .set({ email_verified: 1, updated_at: iso(this.now()) })
@@ -252,21 +256,11 @@ export class AccountService {
       .execute();
     await clearLimit(db, VERIFY_MAIL_BUCKET, user.email);
     const token = await createSession(db, user.id, clock);
-    return {
-      success: true,
-      message: 'Email verified! Welcome to Corvanta!',
-      token,
-      user_id: user.id,
-      email: user.email,
-      username: user.username,
-      gender: user.gender,
-      ai_partner_name: user.ai_partner_name,
-      ...(user.profile_picture_url ? { profile_picture_url: user.profile_picture_url } : {}),
-    };
+    return { ok: true, user, token };
   }
 
   /** Same answer for unknown, unverified and verified addresses; only the mail differs. */
-  async resendOtp(email: string): Promise<Answer> {
+  async resendOtp(email: string): Promise<AccountResult<{ nextResendWaitSeconds: number }>> {
     const { db, clock } = this.deps;
     const cooldown = await claimCooldown(
       db,
@@ -276,8 +270,8 @@ export class AccountService {
       RESEND_COOLDOWN_SECONDS * 1000,
     );
     if (!cooldown.allowed) {
-      return failure(`Please wait ${cooldown.waitSeconds} seconds before asking for a new code.`, {
-        wait_seconds: cooldown.waitSeconds,
+      return refused(`Please wait ${cooldown.waitSeconds} seconds before asking for a new code.`, {
+        waitSeconds: cooldown.waitSeconds,
       });
     }
     const user = await this.findUser(email);
@@ -285,14 +279,10 @@ export class AccountService {
     if (user && !user.email_verified)
       await this.deps.mail.enqueue(verificationMail(user.email, user.username, code));
     else if (user) await this.deps.mail.enqueue(alreadyVerifiedMail(user.email, user.username));
-    return {
-      success: true,
-      message: 'A new verification code is on its way. Please check your email.',
-      next_resend_wait: RESEND_COOLDOWN_SECONDS,
-    };
+    return { ok: true, nextResendWaitSeconds: RESEND_COOLDOWN_SECONDS };
   }
 
-  async login(email: string, password: string, source: string): Promise<Answer> {
+  async login(email: string, password: string, source: string): Promise<AccountResult<SignedIn>> {
     const { db, clock, log } = this.deps;
     const now = this.now();
     const bySource = await peekWindow(
@@ -305,9 +295,9 @@ export class AccountService {
     );
     if (!bySource.allowed) {
       securityEvent(log, 'login_blocked', { scope: 'source', email, source });
-      return failure(
+      return refused(
         `Too many failed sign-in attempts from your network. Please try again in ${waitText(bySource.waitSeconds)}.`,
-        { wait_seconds: bySource.waitSeconds },
+        { waitSeconds: bySource.waitSeconds },
       );
     }
     const byAddress = await peekWindow(
@@ -327,9 +317,9 @@ export class AccountService {
         source,
         waitSeconds: blocked.waitSeconds,
       });
-      return failure(
+      return refused(
         `Too many failed sign-in attempts. Please try again in ${waitText(blocked.waitSeconds)}.`,
-        { wait_seconds: blocked.waitSeconds },
+        { waitSeconds: blocked.waitSeconds },
       );
     }
     const user = await this.findUser(email);
@@ -337,7 +327,7 @@ export class AccountService {
       await countInWindow(db, 'login_source', source, now, LOGIN_FAILURES_PER_SOURCE_HOUR, HOUR_MS);
       await countInWindow(db, 'login_address', email, now, LOGIN_FAILURES_PER_ADDRESS_DAY, DAY_MS);
       securityEvent(log, 'login_failed', { email, source });
-      return failure(INVALID_LOGIN);
+      return refused(INVALID_LOGIN);
     }
     await clearLoginFailures(db, `${email}|${source}`);
 
@@ -353,17 +343,16 @@ export class AccountService {
         const code = await issueCode(db, clock, email, 'verify_email');
         await this.deps.mail.enqueue(verificationMail(user.email, user.username, code));
       }
-      return failure('Please verify your email address. We sent you a 6-digit code.', {
-        requires_verification: true,
-        email: user.email,
+      return refused('Please verify your email address. We sent you a 6-digit code.', {
+        unverifiedEmail: user.email,
       });
     }
 
     const token = await createSession(db, user.id, clock);
-    return { success: true, message: 'Signed in successfully.', token, user: userRecord(user) };
+    return { ok: true, user, token };
   }
 
-  async forgotPassword(email: string): Promise<Answer> {
+  async forgotPassword(email: string): Promise<AccountResult> {
     const { db, clock } = this.deps;
     // Counted per address whether or not it has an account.
     const allowance = await countInWindow(
@@ -375,19 +364,16 @@ export class AccountService {
       FORGOT_WINDOW_MS,
     );
     if (!allowance.allowed) {
-      return failure('Too many password reset requests for this email.', {
-        rate_limited: true,
-        wait_seconds: allowance.waitSeconds,
+      return refused('Too many password reset requests for this email.', {
+        rateLimited: true,
+        waitSeconds: allowance.waitSeconds,
       });
     }
     const user = await this.findUser(email);
     // an address without an account gets a code too, which nobody receives: its resets answer alike
     const code = await issueCode(db, clock, email, 'reset_password');
     if (user) await this.deps.mail.enqueue(passwordResetMail(user.email, user.username, code));
-    return {
-      success: true,
-      message: 'If an account exists for this email, we sent it a 6-digit reset code.',
-    };
+    return { ok: true };
   }
 
   /**
@@ -400,12 +386,12 @@ export class AccountService {
     newPassword: string,
     source: string,
     keepOtherSessions: boolean,
-  ): Promise<Answer> {
+  ): Promise<AccountResult<SignedIn>> {
     const { db, clock } = this.deps;
     const check = await checkCode(db, clock, email, 'reset_password', code, source);
     if (!check.ok) return this.refuseCode(check, email, source, 'reset code');
     const user = await this.findUser(email);
-    if (!user) return failure(NO_CODE);
+    if (!user) return refused(NO_CODE);
     const passwordHash = await this.hash(newPassword);
     await db.transaction().execute(async (trx) => {
       // The code came to the mailbox, which proves the address as well as a verification code does.
@@ -424,20 +410,13 @@ export class AccountService {
       otherSessions: keepOtherSessions ? 'kept' : 'ended',
     });
     const token = await createSession(db, user.id, clock);
-    return {
-      success: true,
-      message: 'Your password has been reset.',
-      token,
-      user_id: user.id,
-      email: user.email,
-      username: user.username,
-    };
+    return { ok: true, user, token };
   }
 
-  async deleteAccount(user: User, email: string): Promise<Answer> {
-    if (user.email !== email) return failure('The email does not match this account.');
+  async deleteAccount(user: User, email: string): Promise<AccountResult> {
+    if (user.email !== email) return refused('The email does not match this account.');
     await purgeDeletedData(this.deps.db, this.deps.mail, user);
     this.deps.log.info({ userId: user.id }, 'Account deleted');
-    return { success: true, message: 'Your account and all of its data have been deleted.' };
+    return { ok: true };
   }
 }

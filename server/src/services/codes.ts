@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { CodePurpose, Database } from '../db/types.ts';
-import { addMs, iso, type Clock } from './clock.ts';
+import { addMs, iso, type Clock } from '../clock.ts';
 import { countInWindow, peekWindow } from './rate_limits.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;

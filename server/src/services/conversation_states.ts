@@ -6,7 +6,7 @@ import {
   serialiseConversationState,
   type ConversationState,
 } from '../ai/conversation_state.ts';
-import { iso } from './clock.ts';
+import { iso } from '../clock.ts';
 
 /**
  * A conversation's state, or a fresh one before its first reply. With `lock` (inside a transaction, on

@@ -12,7 +12,7 @@ import {
   type User,
 } from './sessions.ts';
 import { localText } from './conversations_time.ts';
-import { iso } from './clock.ts';
+import { iso } from '../clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
 
 export type MessageRow = Selectable<MessagesTable>;

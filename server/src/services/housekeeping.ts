@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { dialectOf } from '../db/migrations/helpers.ts';
 import type { MailQueue } from '../mail/queue.ts';
-import { addMs, iso, type Clock } from './clock.ts';
+import { addMs, iso, type Clock } from '../clock.ts';
 import { claimCooldown } from './rate_limits.ts';
 import { SESSION_IDLE_MS, SESSION_MAX_MS, type User } from './sessions.ts';
 

@@ -1,9 +1,19 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { factName, fromStored, namedVersionOf, sameFact, slotOf } from '../ai/memory_kinds.ts';
+import {
+  factName,
+  fromStored,
+  isMemoryKind,
+  MEMORY_KINDS,
+  namedVersionOf,
+  sameFact,
+  slotOf,
+} from '../ai/memory_kinds.ts';
 import { placeWaitingFact } from '../ai/memory_rules.ts';
-import type { ChatTurn, MemoryFact } from '../ai/types.ts';
-import { iso } from './clock.ts';
+import type { ChatTurn, MemoryFact, PartnerProfile } from '../ai/types.ts';
+import { partnerFactsTold, type ToldFact } from '../ai/partner_told.ts';
+import { loadConversationState } from './conversation_states.ts';
+import { iso } from '../clock.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { cleanFactValue } from '../ai/memory_values.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -157,7 +167,7 @@ export async function rememberFacts(
 // What the user sees and corrects: the facts stored about them for one partner.
 
 export const MEMORY_NOT_FOUND = 'Memory not found.';
-export const MEMORY_ALREADY_KNOWN = 'That is already remembered.';
+export const MEMORY_ALREADY_KNOWN = 'Another memory already says that. Edit or delete that one instead.';
 
 export interface StoredMemory {
   id: number;
@@ -169,27 +179,30 @@ export interface StoredMemory {
 
 const STORED_COLUMNS = ['id', 'kind', 'value', 'created_at', 'updated_at'] as const;
 
-/** The user's facts for this partner, oldest first. */
+/** The user's facts for this partner, in the order they were first learnt. */
 export async function listUserMemories(
   db: Kysely<Database>,
   userId: number,
   partnerId: number,
 ): Promise<StoredMemory[]> {
-  return db
+  const rows = await db
     .selectFrom('memories')
     .select(STORED_COLUMNS)
     .where('partner_id', '=', partnerId)
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute();
+  // rows stored before values were cleaned are shown as the partner reads them
+  return rows.map((r) => ({ ...r, value: fromStored(r.kind, r.value)?.value ?? r.value }));
 }
 
 export type MemoryEdit = { ok: true; memory: StoredMemory } | { ok: false; message: string };
 
 /**
  * Changes the value of one of the user's facts; its kind stays. A fact of someone else's and one that does
- * not exist get the same answer. A value that another fact of the same kind already holds is refused, so a
- * fact stays stored once.
+ * not exist get the same answer. A value that would make it the same fact as another one (the same hobby,
+ * a second brother under one name) is refused, so each fact stays stored once; a kind the user has one of
+ * (a name, a job) stays one.
  */
 export async function updateMemory(
   db: Kysely<Database>,
@@ -203,29 +216,43 @@ export async function updateMemory(
     return await db.transaction().execute(async (trx): Promise<MemoryEdit> => {
       const row = await trx
         .selectFrom('memories')
-        .select([...STORED_COLUMNS, 'fact_key'])
+        .select(STORED_COLUMNS)
         .where('id', '=', memoryId)
         .where('partner_id', '=', partnerId)
         .where('user_id', '=', userId)
         .executeTakeFirst();
       if (!row) return { ok: false, message: MEMORY_NOT_FOUND };
-      const { fact_key: oldKey, ...stored } = row;
+      if (!isMemoryKind(row.kind)) return { ok: false, message: MEMORY_NOT_FOUND };
       const cleaned = cleanFactValue(row.kind, rawValue);
       if (!cleaned.ok) return cleaned;
-      if (cleaned.value === row.value) return { ok: true, memory: stored };
-      const edited = fromStored(row.kind, cleaned.value);
-      if (!edited) return { ok: false, message: MEMORY_NOT_FOUND };
-      // the edited fact keeps its slot's rules: another stored fact in the new slot is a twin
-      const key = slotOf(edited);
-      if (key !== oldKey) {
-        const twin = await trx
-          .selectFrom('memories')
-          .select('id')
-          .where('partner_id', '=', partnerId)
-          .where('fact_key', '=', key)
-          .where('id', '!=', row.id)
-          .executeTakeFirst();
-        if (twin) return { ok: false, message: MEMORY_ALREADY_KNOWN };
+      if (cleaned.value === row.value)
+        return { ok: true, memory: { ...row, value: fromStored(row.kind, row.value)?.value ?? row.value } };
+      const fact: MemoryFact = { kind: row.kind, value: cleaned.value };
+      const key = slotOf(fact);
+      // the other facts of this kind, read in today's form (older rows may carry an older key)
+      const others = await trx
+        .selectFrom('memories')
+        .select(['id', 'kind', 'value'])
+        .where('partner_id', '=', partnerId)
+        .where('kind', '=', row.kind)
+        .where('id', '!=', row.id)
+        .execute();
+      const single = MEMORY_KINDS[row.kind].cardinality === 'one';
+      const twins = others.filter((o) => {
+        const stored = fromStored(o.kind, o.value);
+        return stored !== null && slotOf(stored) === key;
+      });
+      if (twins.length > 0 && !single) return { ok: false, message: MEMORY_ALREADY_KNOWN };
+      if (single && others.length > 0) {
+        // one name, age or job at a time, whatever older data may hold
+        await trx
+          .deleteFrom('memories')
+          .where(
+            'id',
+            'in',
+            others.map((o) => o.id),
+          )
+          .execute();
       }
       const updatedAt = iso(now);
       await trx
@@ -233,7 +260,7 @@ export async function updateMemory(
         .set({ value: cleaned.value, fact_key: key, updated_at: updatedAt })
         .where('id', '=', row.id)
         .execute();
-      return { ok: true, memory: { ...stored, value: cleaned.value, updated_at: updatedAt } };
+      return { ok: true, memory: { ...row, value: cleaned.value, updated_at: updatedAt } };
     });
   } catch (err) {
     // the same fact learnt from a message at this very moment
@@ -270,4 +297,24 @@ export async function clearMemories(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/** How many messages, newest first, are read for what the partner has told about itself. */
+const TOLD_WINDOW = 20_000;
+
+/** What the partner has told about itself in this conversation (see partner_told.ts). */
+export async function partnerFactsInConversation(
+  db: Kysely<Database>,
+  conversationId: number,
+  profile: PartnerProfile,
+): Promise<ToldFact[]> {
+  const newestFirst = await db
+    .selectFrom('messages')
+    .select(['sender_type', 'message_text', 'created_at'])
+    .where('conversation_id', '=', conversationId)
+    .orderBy('id', 'desc')
+    .limit(TOLD_WINDOW)
+    .execute();
+  const state = await loadConversationState(db, conversationId);
+  return partnerFactsTold(profile, newestFirst.reverse(), state.partnerFacts);
 }

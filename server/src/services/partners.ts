@@ -10,7 +10,7 @@ import {
   type Preferences,
 } from '../ai/types.ts';
 import { extensionOf, type PictureMaker } from './pictures.ts';
-import { iso } from './clock.ts';
+import { iso } from '../clock.ts';
 
 export type PartnerRow = Selectable<PartnersTable>;
 

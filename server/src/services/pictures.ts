@@ -1,6 +1,7 @@
 import { createAvatar, type Style, type StyleOptions } from '@dicebear/core';
 import { avataaars } from '@dicebear/collection';
 import { Resvg } from '@resvg/resvg-js';
+import type { Config } from '../config.ts';
 import { makeRng, pick } from '../ai/random.ts';
 import { describeLooks } from '../ai/profile.ts';
 import type { HairStyle, PartnerProfile } from '../ai/types.ts';
@@ -364,6 +365,19 @@ export class EndpointPictureMaker implements PictureMaker {
       throw new Error('image endpoint answered something that is not a PNG, JPEG or WebP picture');
     return { bytes, contentType, source: 'generated' };
   }
+}
+
+/** Each image request gets this long; candidates are made in parallel, well inside the app's 300 s. */
+export const IMAGE_TIMEOUT_MS = 120_000;
+
+/** The picture maker the settings name: the image endpoint (falling back to the built-in portrait), or built-in. */
+export function pictureMakerFor(config: Config, onError: (err: unknown) => void): PictureMaker {
+  if (!config.imageUrl) return new BuiltinPictureMaker();
+  return new EndpointPictureMaker(
+    { url: config.imageUrl, key: config.imageKey, model: config.imageModel, timeoutMs: IMAGE_TIMEOUT_MS },
+    new BuiltinPictureMaker(),
+    onError,
+  );
 }
 
 export function extensionOf(contentType: Picture['contentType']): string {

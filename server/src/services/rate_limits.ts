@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { addMs, iso } from './clock.ts';
+import { addMs, iso } from '../clock.ts';
 
 // Counters live in the database so that every instance of the service sees the same ones.
 

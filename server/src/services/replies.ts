@@ -14,7 +14,7 @@ import { loadMemories, rememberFacts } from './memories.ts';
 import { modelHistory, saveSummary } from './summaries.ts';
 import { recentMessages, type MessageRow } from './conversations.ts';
 import { localHour, localText } from './conversations_time.ts';
-import { iso } from './clock.ts';
+import { iso } from '../clock.ts';
 import { moveInterest } from '../coach/debriefs.ts';
 import { loadConversationState, saveConversationState } from './conversation_states.ts';
 import { recordSaid, type ConversationState } from '../ai/conversation_state.ts';

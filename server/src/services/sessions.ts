@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/types.ts';
-import { iso, type Clock } from './clock.ts';
+import { iso, type Clock } from '../clock.ts';
 
 export type User = Selectable<UsersTable>;
 

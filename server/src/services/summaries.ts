@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { ChatTurn } from '../ai/types.ts';
-import { iso } from './clock.ts';
+import { iso } from '../clock.ts';
 
 declare module '../db/types.ts' {
   interface Database {

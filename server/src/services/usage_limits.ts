@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/types.ts';
-import { failure, type Failure } from '../routes/validate.ts';
 import { countInWindow } from './rate_limits.ts';
 import { securityEvent } from './security_log.ts';
 import { waitText } from './wait_text.ts';
@@ -13,38 +12,46 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-interface Limit {
-  bucket: string;
-  limit: number;
-  windowMs: number;
+export interface UsageLimits {
+  chatPerMinute: number;
+  chatPerDay: number;
+  partnersPerHour: number;
 }
 
-export const USAGE_LIMITS = {
-  chat: [
-    { bucket: 'chat_minute', limit: 30, windowMs: MINUTE_MS },
-    { bucket: 'chat_day', limit: 2_000, windowMs: DAY_MS },
-  ],
-  partners: [{ bucket: 'partners_hour', limit: 10, windowMs: HOUR_MS }],
-} satisfies Record<string, Limit[]>;
+function limitsOf(kind: 'chat' | 'partners', l: UsageLimits) {
+  return kind === 'chat'
+    ? [
+        { bucket: 'chat_minute', limit: l.chatPerMinute, windowMs: MINUTE_MS },
+        { bucket: 'chat_day', limit: l.chatPerDay, windowMs: DAY_MS },
+      ]
+    : [{ bucket: 'partners_hour', limit: l.partnersPerHour, windowMs: HOUR_MS }];
+}
+
+/** A limit reached: the words the user reads and how long to wait. */
+export interface UsageRefusal {
+  message: string;
+  waitSeconds: number;
+}
 
 /** Counts one request of the user; a refusal, with the wait, when a limit is reached. */
 export async function claimUsage(
   db: Kysely<Database>,
   log: FastifyBaseLogger,
-  kind: keyof typeof USAGE_LIMITS,
+  limits: UsageLimits,
+  kind: 'chat' | 'partners',
   userId: number,
   now: Date,
-): Promise<Failure | null> {
-  for (const { bucket, limit, windowMs } of USAGE_LIMITS[kind]) {
+): Promise<UsageRefusal | null> {
+  for (const { bucket, limit, windowMs } of limitsOf(kind, limits)) {
     const allowance = await countInWindow(db, bucket, String(userId), now, limit, windowMs);
     if (!allowance.allowed) {
       securityEvent(log, 'usage_limited', { kind, userId, waitSeconds: allowance.waitSeconds });
       const what =
         kind === 'chat' ? "You're sending messages too quickly." : "You've asked for new partners too often.";
-      return failure(`${what} Please try again in ${waitText(allowance.waitSeconds)}.`, {
-        rate_limited: true,
-        wait_seconds: allowance.waitSeconds,
-      });
+      return {
+        message: `${what} Please try again in ${waitText(allowance.waitSeconds)}.`,
+        waitSeconds: allowance.waitSeconds,
+      };
     }
   }
   return null;

@@ -839,7 +839,8 @@ export class ChatFlow extends FlowStore<ChatState> {
   /** The last message handed to the conversations screen, after reporting the chat as seen. */
   leave(): { lastMessage?: string; lastSenderType?: string; lastMessageTime?: string } {
     void this.markMessagesAsSeen();
-    const last = this.state.messages[this.state.messages.length - 1];
+    // A send that failed is not what the partner got; one still on its way is (its reply is polled for).
+    const last = [...this.state.messages].reverse().find((m) => m.status !== FAILED_STATUS);
     if (!last) return {};
     return {
       lastMessage: last.messageText,

@@ -1,6 +1,6 @@
 // The chat with the partner: app bar, the lazily built message list, the typing indicator, the
 // reply bar and the input row. The flow itself lives in chat_flow.ts.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {

@@ -1,7 +1,7 @@
 // The conversations list's logic, kept apart from the drawing so its timers can be driven in tests:
 // the stored names, the last message and its unread mark, and the short poll after a return from
 // the chat.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { debugLog } from '../../platform/log';
 import { ApiService } from '../../services/api_service';
 import { CacheService } from '../../services/cache_service';

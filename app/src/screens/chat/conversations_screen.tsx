@@ -1,6 +1,6 @@
 // The landing screen of a user with a partner: the one conversation, its last message and unread
 // mark, and a short poll after a return from the chat for a reply still on its way.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';

@@ -1,6 +1,6 @@
 // What the partner remembers about the user, to see and correct, and what the partner has told about
 // itself, to bring up again in the chat.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -36,7 +36,7 @@ import { useNotice } from '../../widgets/floating_notice';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassContainer } from '../../widgets/glass_container';
 import { useScreenFrame } from '../../widgets/screen_frame';
-import { capitalisationOf, KIND_ORDER, kindLook } from './memory_kinds';
+import { capitalisationOf, KIND_ORDER, kindLook } from './parts/memory_kinds';
 
 export type MemoriesTab = 'you' | 'partner';
 
@@ -92,8 +92,17 @@ export function MemoriesView({
   const [editingId, setEditingId] = useState<number | null>(null);
   const [undoFact, setUndoFact] = useState<RememberedFact | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  // what the dialog says stays as it was asked while the dialog fades out
+  const [confirmCount, setConfirmCount] = useState(0);
   const [clearing, setClearing] = useState(false);
   const pending = useRef<Pending | null>(null);
+  const undoButton = useRef<View>(null);
+
+  // The deleted row took the keyboard's focus with it: the undo is where it goes (a browser moves the
+  // focus; a phone's screen reader hears the bar through its live region).
+  useEffect(() => {
+    if (undoFact) (undoButton.current as { focus?: () => void } | null)?.focus?.();
+  }, [undoFact]);
 
   const showError = useCallback(
     (message: string) =>
@@ -171,7 +180,8 @@ export function MemoriesView({
     if (!mounted.current) return null;
     const saved = result.success === true ? rememberedFactFromJson(result.memory) : null;
     if (!saved) return messageOf(result, 'Could not save that change.');
-    setAboutYou((list) => list.map((f) => (f.id === fact.id ? saved : f)));
+    // the row stays the one that was edited, whatever id the answer names
+    setAboutYou((list) => list.map((f) => (f.id === fact.id ? { ...saved, id: fact.id } : f)));
     setEditingId(null);
     return null;
   };
@@ -272,7 +282,10 @@ export function MemoriesView({
                 onCancelEdit={() => setEditingId(null)}
                 onSave={saveFact}
                 onDelete={deleteFact}
-                onForget={() => setConfirmOpen(true)}
+                onForget={() => {
+                  setConfirmCount(aboutYou.length);
+                  setConfirmOpen(true);
+                }}
               />
             ) : (
               <AboutPartner aiName={aiName} facts={aboutPartner} />
@@ -293,6 +306,7 @@ export function MemoriesView({
             Deleted “{undoFact.value}”
           </Text>
           <Pressable
+            ref={undoButton}
             accessibilityRole="button"
             accessibilityLabel={`Undo deleting ${undoFact.value}`}
             onPress={undoDelete}
@@ -309,7 +323,7 @@ export function MemoriesView({
       <ForgetDialog
         visible={confirmOpen}
         aiName={aiName}
-        count={aboutYou.length}
+        count={confirmCount}
         onCancel={() => setConfirmOpen(false)}
         onConfirm={() => void forgetEverything()}
       />
@@ -352,7 +366,6 @@ function TabButton({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={`${label}, ${count} ${count === 1 ? 'fact' : 'facts'}`}
       aria-selected={selected}
       onPress={onPress}
       style={styles.tab}
@@ -573,8 +586,7 @@ function FactRow({
         <>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${look.one}: ${fact.value}`}
-            accessibilityHint="Edit"
+            accessibilityHint={`Edit ${look.one}`}
             onPress={onEdit}
             style={styles.fill}
             testID={`memory-${fact.id}-value`}
@@ -738,8 +750,8 @@ function ForgetDialog({
         confirm: 'forget-confirm',
       }}
     >
-      {aiName} will forget all {count} {count === 1 ? 'thing' : 'things'} remembered about you. This cannot be
-      undone. Your messages stay.
+      {aiName} will forget {count === 1 ? 'the one thing' : `all ${count} things`} remembered about you. This
+      cannot be undone. Your messages stay.
     </ConfirmDialog>
   );
 }

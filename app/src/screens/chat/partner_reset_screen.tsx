@@ -1,6 +1,6 @@
 // Replacing the partner: the chat's confirmation dialog and the full-screen progress screen that
 // asks the service, stores the new partner and clears the old conversation's local traces.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';

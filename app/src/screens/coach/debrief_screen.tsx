@@ -1,6 +1,6 @@
 // The practice debrief: the overall score as a ring, the five skills with the coach's observations,
 // what went well, two messages said better, the partner's interest, and the progress over time.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Rect } from 'react-native-svg';

@@ -1,6 +1,6 @@
 // "My progress": the chart of past debriefs and the list of them, newest first.
-import { MaterialIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
 import { useFlow } from '../../hooks/use_flow';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { popRoute } from '../../navigation/navigation';

@@ -417,6 +417,15 @@ describe('failed sends', () => {
     flow.dispose();
   });
 
+  it('is left out of the last message handed to the conversations list', async () => {
+    await signedIn();
+    const { flow, api } = await chatOf(new ServiceConversation(2));
+    api.onSend = () => ({ success: false, message: 'Too fast' });
+    await flow.handleSendMessage('not delivered');
+    expect(flow.leave()).toMatchObject({ lastMessage: 'message 2', lastSenderType: 'ai' });
+    flow.dispose();
+  });
+
   it('a refusal that names the stored message is a send without a reply, not a failed one', async () => {
     await signedIn();
     const { flow, api } = await chatOf(new ServiceConversation(0));

@@ -274,11 +274,13 @@ describe('what the partner knows about the user', () => {
       FACTS[2],
       { id: -1, kind: 'name', value: 'x', learnt_at: '' },
       { id: 8, kind: 'mood', value: 'curious', learnt_at: 'not a time' },
+      { id: 5, kind: 'name', value: 'Sam again', learnt_at: '' },
     ] as Fact[]);
     api.partnerFacts = [{ kind: 'job', value: '' }, 'junk', { value: 'I name all my plants' }];
     show(api);
     await flush();
     expect(valueOf(5)).toHaveTextContent('Sam', { exact: false });
+    expect(screen.queryByText('Sam again')).toBeNull();
     expect(within(screen.getByTestId('memories-group-mood')).getByText('curious')).toBeTruthy();
     expect(screen.getByText('Mood')).toBeTruthy();
     fireEvent.press(screen.getByTestId('memories-tab-partner'));

@@ -1,4 +1,4 @@
-import type { MaterialIcons } from '@expo/vector-icons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -14,20 +14,28 @@ export interface KindLook {
 // life, then tastes, then plans. A kind the service adds later shows after these, under its own name.
 const KINDS: Array<[string, KindLook]> = [
   ['name', { label: 'Name', one: 'name', icon: 'badge' }],
+  ['nickname', { label: 'Nickname', one: 'nickname', icon: 'face' }],
   ['age', { label: 'Age', one: 'age', icon: 'cake' }],
   ['job', { label: 'Work', one: 'work', icon: 'work' }],
+  ['workplace', { label: 'Workplace', one: 'workplace', icon: 'apartment' }],
   ['city', { label: 'Home', one: 'home', icon: 'location-city' }],
+  ['hometown', { label: 'Home town', one: 'home town', icon: 'home' }],
+  ['area', { label: 'Neighbourhood', one: 'neighbourhood', icon: 'map' }],
   ['family', { label: 'Family', one: 'family member', icon: 'family-restroom' }],
   ['friend', { label: 'Friends', one: 'friend', icon: 'people' }],
   ['pet', { label: 'Pets', one: 'pet', icon: 'pets' }],
-  ['interest', { label: 'Interests', one: 'interest', icon: 'interests' }],
-  ['like', { label: 'Likes', one: 'like', icon: 'thumb-up' }],
-  ['favourite', { label: 'Favourites', one: 'favourite', icon: 'star' }],
-  ['music', { label: 'Music', one: 'music', icon: 'music-note' }],
-  ['food', { label: 'Food', one: 'food', icon: 'restaurant' }],
-  ['diet', { label: 'Diet', one: 'diet', icon: 'restaurant' }],
   ['allergy', { label: 'Allergies', one: 'allergy', icon: 'no-food' }],
+  ['diet', { label: 'Diet', one: 'diet', icon: 'restaurant' }],
+  ['health', { label: 'Health', one: 'health', icon: 'healing' }],
+  ['food', { label: 'Favourite food', one: 'favourite food', icon: 'restaurant' }],
+  ['drink', { label: 'Favourite drink', one: 'favourite drink', icon: 'local-cafe' }],
+  ['music', { label: 'Music', one: 'music', icon: 'music-note' }],
+  ['film', { label: 'Films', one: 'film', icon: 'movie' }],
+  ['book', { label: 'Books', one: 'book', icon: 'menu-book' }],
   ['team', { label: 'Teams', one: 'team', icon: 'sports-soccer' }],
+  ['place', { label: 'Favourite places', one: 'favourite place', icon: 'place' }],
+  ['interest', { label: 'Hobbies', one: 'hobby', icon: 'interests' }],
+  ['like', { label: 'Likes', one: 'like', icon: 'thumb-up' }],
   ['dislike', { label: 'Dislikes', one: 'dislike', icon: 'thumb-down' }],
   ['weekend', { label: 'Weekends', one: 'weekend', icon: 'weekend' }],
   ['quirk', { label: 'Little things', one: 'little thing', icon: 'auto-awesome' }],
@@ -49,5 +57,5 @@ export function kindLook(kind: string): KindLook {
 
 /** How the keyboard should start a fact of this kind: names and places are written with capitals. */
 export function capitalisationOf(kind: string): 'words' | 'none' {
-  return kind === 'name' || kind === 'city' ? 'words' : 'none';
+  return ['name', 'nickname', 'city', 'hometown', 'area'].includes(kind) ? 'words' : 'none';
 }
