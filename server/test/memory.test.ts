@@ -149,6 +149,10 @@ describe('facts read from a message', () => {
       ['hull', [f('city', 'Hull')], 'Whereabouts are you based?'],
       ['sheffield tbh', [f('city', 'Sheffield')], 'Where do you live?'],
       ['not much', [], 'So what do you do?'],
+      // a place on its own, even unasked
+      ['in cardiff', [f('city', 'Cardiff')], 'Long shift then?'],
+      ['near Ely', [f('area', 'near Ely')], 'Ha, fair.'],
+      ['in bed', [], 'Long shift then?'],
       // with no question of the partner's, it waits for the messages before it
       ['warehouse', [{ kind: 'job', value: 'in a warehouse', aboutWork: true }], 'Home at last.'],
     ]);
@@ -179,6 +183,9 @@ describe('facts read from a message', () => {
         [f('job', 'cashier'), f('workplace', 'the garden centre')],
       ],
       ['currently working as a courier while I save up', [f('job', 'courier')]],
+      ["my housemate's rabbit Pippin chewed through my charger", [f('pet', "housemate's rabbit Pippin")]],
+      ['I restore boats for a living, mostly old yachts', [f('job', 'boat restorer')]],
+      ["I've been learning Welsh on an app", [f('interest', 'learning Welsh')]],
       // someone else's animals are theirs
       ['my neighbour has a parrot called Rio', []],
       ["my aunt's spaniel Toby is staying over", []],
@@ -213,6 +220,7 @@ describe('facts read from a message', () => {
       ["I'll ring the restaurant and book us in", []],
       ['I need to wash my hair tonight', []],
       ["I'm going to make pasta", []],
+      ['right, I have to go feed the cat', []],
       ["I'm so nervous I'll trip over on stage", []],
       ["I'm seeing the girls tonight", []],
       ["I don't think I like olives", []],
@@ -434,6 +442,15 @@ describe('recall', () => {
       answer('what do you know about me', rememberedFrom([])),
       'Not much yet! Tell me something about you?',
     );
+  });
+
+  test('an animal at home that is someone else’s is said as theirs', () => {
+    const home = rememberedFrom([f('pet', "flatmate's dog Rolo"), f('area', 'near Ely')]);
+    assert.match(
+      answer('whats the dogs name, bet you forgot', home) ?? '',
+      /your flatmate's dog is called Rolo/i,
+    );
+    assert.match(answer('what do you know about me?', home) ?? '', /You live near Ely/);
   });
 
   test('the unknown is said once, then asked for differently', () => {

@@ -95,6 +95,9 @@ const GROUP: Record<string, string> = {
  * "kitten" → "cat", "older brother" → "brother", "two sisters" → "sister".
  */
 export function groupOf(what: string): string {
+  // "flatmate's cat" is not the user's own cat
+  const owner = /^(\S+'s)\s+(.+)$/.exec(what.toLowerCase().trim());
+  if (owner) return `${owner[1]} ${groupOf(owner[2])}`;
   const w = what.toLowerCase().trim().replace(COUNT_WORD, '');
   if (DOGS.test(w) || DOGS.test(w.split(/\s+/).slice(-2).join(' '))) return 'dog';
   const last = w.split(/\s+/).pop() ?? '';
@@ -254,7 +257,7 @@ export function aboutYou(fact: MemoryFact): string {
     case 'hometown':
       return `you grew up in ${v}`;
     case 'area':
-      return `you live in ${v}`;
+      return /^(?:near|just outside|outside)\s/i.test(v) ? `you live ${v}` : `you live in ${v}`;
     case 'family':
     case 'friend': {
       const name = factName(fact);
@@ -268,6 +271,9 @@ export function aboutYou(fact: MemoryFact): string {
     case 'pet': {
       const name = factName(fact);
       const what = factWhat(fact);
+      // "flatmate's cat Miso": your flatmate's cat is called Miso
+      if (/^\S+'s\s/.test(what))
+        return name ? `your ${what} is called ${joined(name)}` : `you live with your ${what}`;
       const counted = COUNT_WORD.test(v) ? v.slice(0, v.length - (name?.length ?? 0)).trim() : article(what);
       return name ? `you have ${counted} called ${joined(name)}` : `you have ${counted}`;
     }

@@ -281,7 +281,7 @@ const CLAUSE_BREAK =
   /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\btho\b|\beven\b|\bby the way\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
 
 const TRAIL =
-  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
+  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
 
 /** Date and time words in a phrase (by chrono-node) cut off: "Cardiff in March" → "Cardiff". */
 function withoutDates(text: string): string {
@@ -839,6 +839,47 @@ const jobRules: Rule = (c, ctx) => {
   });
 };
 
+const AGENT: Record<string, string> = {
+  design: 'designer',
+  build: 'builder',
+  make: 'maker',
+  develop: 'developer',
+  repair: 'repairer',
+  sell: 'seller',
+  write: 'writer',
+  paint: 'painter',
+  install: 'installer',
+  restore: 'restorer',
+  test: 'tester',
+  train: 'trainer',
+  deliver: 'delivery driver',
+  drive: 'driver',
+  clean: 'cleaner',
+  cut: 'cutter',
+  fix: 'fixer',
+  program: 'programmer',
+  code: 'coder',
+  translate: 'translator',
+  photograph: 'photographer',
+  groom: 'groomer',
+};
+
+/** "I design bridges for a living" → "bridge designer". */
+const livingRules: Rule = (c, ctx) => {
+  each(
+    /\bi (design|build|make|develop|repair|sell|write|paint|install|restore|test|train|deliver|drive|clean|cut|fix|program|code|translate|photograph|groom)\s+([a-z]+(?:\s+[a-z]+)?)\s+for (?:a living|work|my job)\b/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const what = m[2].toLowerCase().split(/\s+/);
+      if (what.some((w) => STOP_TAIL.has(w) || FILLER.has(w))) return;
+      const agent = AGENT[m[1].toLowerCase()];
+      const thing = [...what.slice(0, -1), singular(what[what.length - 1])].join(' ');
+      push(ctx, 'job', agent === 'delivery driver' ? `${thing} delivery driver` : `${thing} ${agent}`);
+    },
+  );
+};
+
 const placeRules: Rule = (c, ctx) => {
   each(
     /\b(?:i live in|we live in|we're based in|we moved to|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i've lived in|i have lived in|i've always lived in|i've been living in|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}'.-]*(?:[ ,]+(?!but\b|and\b|because\b|i\b|i'm\b|we\b|so\b|though\b|which\b|where\b|it\b|it's\b)[\p{L}][\p{L}'.-]*){0,5})/giu,
@@ -1111,6 +1152,20 @@ const petRules: Rule = (c, ctx) => {
         return;
       if (!nameLike(m[2], true)) return;
       push(ctx, 'pet', `${what} ${capitalName(m[2])}`);
+      found = true;
+    },
+  );
+  // "my flatmate's cat Miso": an animal at home that is someone else's
+  each(
+    rx(
+      `\\b(?:my|our)\\s+(flatmate|housemate|roommate|partner|boyfriend|girlfriend|husband|wife|mum|mom|dad|parents|sister|brother|son|daughter|kids)'s\\s+${PET_ADJ}${SPECIES}(?:\\s+(?:is\\s+)?(?:called|named))?\\s+([\\p{L}'-]+)`,
+      'giu',
+    ),
+    c,
+    (m) => {
+      const names = namesIn(m[4], /called|named/i.test(m[0]));
+      if (found || names.length === 0) return;
+      push(ctx, 'pet', `${m[1].toLowerCase()}'s ${petValue('a', m[2] ?? '', m[3], names)}`);
       found = true;
     },
   );
@@ -1677,7 +1732,7 @@ function lowerFirst(text: string): string {
 
 // what a plan worth keeping starts with: a trip, a visit, a move, a start, an event, a goal
 const PLAN_WORTH =
-  /^(?:go|going|visit|visiting|see (?:my|our|the|a)\b|seeing|meet|meeting|fly|flying|travel|travelling|traveling|move|moving|start|starting|run (?:a|the|my|in)\b|do (?:a|my|the) (?:marathon|half|10k|5k|course|degree|masters|phd|triathlon|race)|take (?:a|my|the) (?:trip|holiday|exam|test|course|break|year)|sit (?:my|an|the)\b|get married|marry|propose|celebrate|celebrating|head|heading|drive to|leave|leaving|attend|spend|spending|stay with|stay at|learn|learning|apply|applying|quit|retire|train for|training for|host|hosting|throw|throwing|have (?:a|an|my|our) (?:party|bbq|barbecue|wedding|baby|operation|surgery|interview|exam)|buy (?:a|my|our) (?:house|flat|home|car)|climb|hike|cycle|swim the)\b/;
+  /^(?:go (?:to|on|away|abroad|back to|home to|\w+ing)\b|going (?:to|on|away|abroad|back to|\w+ing)\b|visit|visiting|see (?:my|our|the|a)\b|seeing|meet|meeting|fly|flying|travel|travelling|traveling|move|moving|start|starting|run (?:a|the|my|in)\b|do (?:a|my|the) (?:marathon|half|10k|5k|course|degree|masters|phd|triathlon|race)|take (?:a|my|the) (?:trip|holiday|exam|test|course|break|year)|sit (?:my|an|the)\b|get married|marry|propose|celebrate|celebrating|head|heading|drive to|leave|leaving|attend|spend|spending|stay with|stay at|learn|learning|apply|applying|quit|retire|train for|training for|host|hosting|throw|throwing|have (?:a|an|my|our) (?:party|bbq|barbecue|wedding|baby|operation|surgery|interview|exam)|buy (?:a|my|our) (?:house|flat|home|car)|climb|hike|cycle|swim the)\b/;
 const EVENING = /^(?:tonight|later|later today|this (?:evening|afternoon|morning))$/;
 
 const planRules: Rule = (c, ctx) => {
@@ -1871,12 +1926,16 @@ const moreRules: Rule = (c, ctx) => {
     if (v && !junk(v) && !/^(?:people|things|stuff|you|them|my|the)\b/.test(v))
       push(ctx, 'interest', `watching ${v}`);
   });
-  each(/\bi(?:'m| am) (?:trying to learn|learning)\s+(\p{L}[\p{L} ]{1,30})/giu, c, (m) => {
-    if (hedged(c, m.index)) return;
-    const v = cutValue(m[1], 3);
-    if (v && !junk(v) && !/^(?:to|how|that|about|a lot|from)\b/i.test(v))
-      push(ctx, 'interest', `learning ${v}`);
-  });
+  each(
+    /\bi(?:'m| am|'ve been| have been) (?:trying to learn|learning)\s+(\p{L}[\p{L} ]{1,30})/giu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = cutValue(m[1].split(/\s+(?:on|at|with|for|from|in|by|using|through|via)\s+/i)[0], 3);
+      if (v && !junk(v) && !/^(?:to|how|that|about|a lot|from)\b/i.test(v))
+        push(ctx, 'interest', `learning ${v}`);
+    },
+  );
 };
 
 const RULES: Rule[] = [
@@ -1885,6 +1944,7 @@ const RULES: Rule[] = [
   nameRules,
   ageRules,
   jobRules,
+  livingRules,
   placeRules,
   familyRules,
   friendRules,
@@ -2106,6 +2166,25 @@ function jobAnswer(text: string): MemoryFact[] {
   return [];
 }
 
+/** A message that is only "in glasgow" or "near Bath": a home, when the words name a known place. */
+function placeAlone(text: string): MemoryFact[] {
+  const m = /^(in|near|outside|from)\s+(\p{L}[\p{L}'.-]*(?:\s\p{L}[\p{L}'.-]*)?)$/iu.exec(
+    cutValue(text.replace(/[.!]+$/, ''), 4),
+  );
+  if (!m) return [];
+  const known =
+    m[2].split(/\s+/).every((w) => /^\p{Lu}/u.test(w)) ||
+    tagsOf(m[2].toLowerCase().split(/\s+/).pop() ?? '').some((t) =>
+      ['City', 'Place', 'Country', 'Region'].includes(t),
+    );
+  const place = known ? placeValue(m[2]) : '';
+  if (!place) return [];
+  const prep = m[1].toLowerCase();
+  if (prep === 'near' || prep === 'outside')
+    return [{ kind: 'area', value: `${prep === 'outside' ? 'just outside' : 'near'} ${place}` }];
+  return [{ kind: 'city', value: place }];
+}
+
 /** "What's your brother called?": the relation, friend or pet whose name the partner asked. */
 function askedNameOf(lastPartnerMessage: string | null): { kind: MemoryKind; what: string } | null {
   if (!lastPartnerMessage) return null;
@@ -2212,6 +2291,9 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
     // "warehouse", said while talking of work: kept if the conversation just was about work
     if (ctx.out.length === 0 && !named && !pronoun && waiting.length === 0 && sentences.length === 1)
       waiting = jobAnswer(text).map((x) => ({ ...x, aboutWork: true as const }));
+    // "in glasgow" on its own: where they are
+    if (ctx.out.length === 0 && waiting.length === 0 && sentences.length === 1)
+      ctx.out.push(...placeAlone(text));
     if (ctx.out.length > 0 && !pronoun) waiting = [];
   }
   ctx.out.push(...waiting);

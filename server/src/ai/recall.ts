@@ -244,7 +244,7 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
   const friend = FRIEND_RE.exec(s);
   if (friend) return { topic: 'friend', key: canonical(friend[1]) };
   const pet = PET_RE.exec(s);
-  if (pet && (/\bmy\b|\b(?:do|did|have) i\b/.test(s) || short)) {
+  if (pet && (/\bmy\b|\b(?:do|did|have) i\b|\bname\b|\bcalled\b/.test(s) || short)) {
     const word = pet.slice(1).find(Boolean) ?? 'pet';
     return /^(?:pets?|animals?)$/.test(word) ? { topic: 'pet' } : { topic: 'pet', key: canonical(word) };
   }
@@ -451,18 +451,18 @@ function summary(facts: MemoryFact[], rng: Rng): string {
   const latest = (kind: MemoryKind) => ofKind(facts, kind).pop();
   const name = latest('name');
   const job = latest('job');
-  const city = latest('city');
+  const city = latest('city') ?? latest('area');
+  // "in Cardiff", "near Ely"
+  const at = city ? `${/^(?:near|just outside|outside)\s/i.test(city.value) ? '' : 'in '}${city.value}` : '';
   let first = '';
   const jobNoun = job && !/^(?:in|at|for|from|retired|between|self|freelance|studying)\b/.test(job.value);
   if (name) {
     first = `You're ${name.value}`;
     if (jobNoun) first += `, ${yourJob(job.value).replace(/^you're /, '')}`;
-    if (city) first += jobNoun ? ` in ${city.value}` : `, you live in ${city.value}`;
+    if (city) first += jobNoun ? ` ${at}` : `, you live ${at}`;
     if (job && !jobNoun) first += ` and ${yourJob(job.value)}`;
   } else if (job || city) {
-    first = cap(
-      [job ? yourJob(job.value) : '', city ? `you live in ${city.value}` : ''].filter(Boolean).join(' and '),
-    );
+    first = cap([job ? yourJob(job.value) : '', city ? `you live ${at}` : ''].filter(Boolean).join(' and '));
   }
   const order: MemoryKind[] = [
     'pet',
