@@ -280,6 +280,8 @@ describe('facts read from a message', () => {
       ['haha why?', [], 'How old are you?'],
       ['you first', [], 'Which team do you support?'],
       ['nah', [], 'Any pets?'],
+      ['thx', [], 'Where do you live, Sam?'],
+      ['cheers', [], 'Where are you based?'],
       ["I'm a", []],
       ['my brother is', []],
       ['I work at', []],

@@ -2116,7 +2116,7 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
     .trim()
     .replace(LEADING_NOISE, '')
     .replace(/[\s,]*(?:and |what about |how about )?(?:you|u|yours|wbu|hbu)\s*\?+\s*$/i, '')
-    .replace(/[\s,]*(?:lol|haha\w*|lmao|x+|tbh|i guess|i think|probably)?[.!\s]*$/i, '')
+    .replace(/(?:[\s,]+(?:lol|haha\w*|lmao|x+|tbh|i guess|i think|probably))?[.!\s]*$/i, '')
     .trim();
   const ws = text.split(/\s+/).filter(Boolean);
   if (ws.length === 0 || ws.length > 8 || text.includes('?') || ANSWER_JUNK.test(text)) return [];
@@ -2136,6 +2136,19 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
     return v && /^\w+ing\b|^(?:off|going)\b/.test(v) && !junk(v) ? [{ kind: 'plan', value: v }] : [];
   }
   if (topic === 'city' && /^\p{Ll}+(?:\s\p{Ll}+){2,}$/u.test(text)) return []; // three lower-case words read as a sentence
+  // "cheers", "sound", "knackered": a word in lower case that is something else is no town
+  if (
+    topic === 'city' &&
+    ws.some(
+      (w) =>
+        /^\p{Ll}/u.test(w) &&
+        !tagsOf(w).some((t) => ['City', 'Place', 'Country', 'Region'].includes(t)) &&
+        tagsOf(w).some((t) =>
+          ['Expression', 'Adjective', 'Verb', 'Adverb', 'Pronoun', 'QuestionWord'].includes(t),
+        ),
+    )
+  )
+    return [];
   if (topic === 'job' && STUDENT.test(cutValue(text, 4))) return jobAnswer(text);
   const ctx: Ctx = { out: [], message: frame(text) };
   for (const rule of RULES) rule(ctx.message, ctx);
