@@ -186,6 +186,10 @@ describe('facts read from a message', () => {
       ["my housemate's rabbit Pippin chewed through my charger", [f('pet', "housemate's rabbit Pippin")]],
       ['I restore boats for a living, mostly old yachts', [f('job', 'boat restorer')]],
       ["I've been learning Welsh on an app", [f('interest', 'learning Welsh')]],
+      ['I live with my parents and our two guinea pigs', [f('pet', 'two guinea pigs')]],
+      ['Biscuit’s my sausage dog', [f('pet', 'sausage dog Biscuit')]],
+      ["I'm Tomas by the way, 33, from Vilnius", [f('age', '33'), f('city', 'Vilnius'), f('name', 'Tomas')]],
+      ['I run a little bakery in Stroud', [f('job', 'bakery owner'), f('city', 'Stroud')]],
       // someone else's animals are theirs
       ['my neighbour has a parrot called Rio', []],
       ["my aunt's spaniel Toby is staying over", []],

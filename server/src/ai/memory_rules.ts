@@ -829,13 +829,17 @@ const jobRules: Rule = (c, ctx) => {
       );
     },
   );
-  each(/\bi (?:own|run|started)\s+(?:a|an|my own|our own)\s+([a-z][a-z ]{1,30})/gi, c, (m) => {
+  each(/\bi (?:own|run|started)\s+(?:a|an|my own|our own)\s+([\p{L}][\p{L} ]{1,40})/giu, c, (m) => {
     if (hedged(c, m.index)) return;
-    const what = cutValue(m[1], 3).toLowerCase();
+    // "a small cafe in Hebden Bridge": the business, then its town
+    const [named, town] = m[1].split(/\s+(?:in|at|on|near)\s+/i);
+    const what = cutValue(named, 3).toLowerCase();
     const business =
       /(?:^|\s)(?:business|company|shop|store|cafe|café|restaurant|bar|salon|bakery|gym|studio|agency|firm|startup|brand|clinic|practice|pub|farm|hotel|boutique|garage|nursery|label|consultancy|kitchen|food truck|coffee shop)$/;
-    if (what && business.test(what))
-      push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
+    if (!what || !business.test(what)) return;
+    push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
+    const place = town && /^\p{Lu}/u.test(town) ? placeValue(town) : '';
+    if (place) push(ctx, 'city', place);
   });
 };
 
@@ -1170,7 +1174,7 @@ const petRules: Rule = (c, ctx) => {
     },
   );
   // "Nibbles is my hamster"
-  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+(?:my|our)\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
+  each(rx(`\\b(\\p{Lu}[\\p{L}-]+)(?:\\s+is|'s)\\s+(?:my|our)\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
     if (!found && nameLike(m[1], false)) {
       found = true;
 
@@ -1198,13 +1202,16 @@ const POSSESSION = rx(
   "\\b(?:i|we)(?:\\s+(?:also|still|just|now|actually))?(?:\\s+(?:have|have got|got|own|adopted|rescued|live with|share\\s+(?:[a-z]+\\s+){0,3}with)|'ve(?:\\s+(?:also|just|now|actually))?\\s+got)\\s+",
   'gi',
 );
-const ITEM_START = '(?=(?:a|an|one|two|three|four|five|\\d|another)\\s)';
+const ITEM_START = '(?=(?:a|an|one|two|three|four|five|\\d|another|my|our)\\s)';
 const ITEM_SPLIT = rx(
   `\\s*(?:,\\s*(?:and\\s+|plus\\s+)?|\\s+and\\s+|\\s+plus\\s+|\\s+as well as\\s+)${ITEM_START}`,
   'i',
 );
-const PET_ITEM = rx(`^(a|an|one|two|three|four|five|\\d|another)\\s+${PET_ADJ}${SPECIES}\\b(.*)$`, 'iu');
-const REL_ITEM = rx(`^(a|an|one|two|three|four|five|\\d|another)\\s+${REL_QUAL}${REL}\\b(.*)$`, 'iu');
+const PET_ITEM = rx(
+  `^(a|an|one|two|three|four|five|\\d|another|my|our)\\s+${PET_ADJ}${SPECIES}\\b(.*)$`,
+  'iu',
+);
+const REL_ITEM = rx(`^(a|an|one|two|three|four|five|\\d|another|my|our)\\s+${REL_QUAL}${REL}\\b(.*)$`, 'iu');
 
 /**
  * "I have a brother called Sanjay and a hamster called Nibbles", "I also have a dog, a greyhound called
@@ -1220,15 +1227,19 @@ const possessionRules: Rule = (c, ctx) => {
     for (const item of items.slice(from)) {
       const pet = PET_ITEM.exec(item.trim());
       if (pet) {
-        const count = pet[1].toLowerCase() === 'another' ? 'a' : pet[1];
+        // "our two rabbits": the number is in the adjectives
+        const counted = /\b(two|three)\b/i.exec(pet[2] ?? '')?.[1];
+        const count = counted ?? (/^(?:another|my|our)$/i.test(pet[1]) ? 'a' : pet[1]);
         push(ctx, 'pet', petValue(count, pet[2] ?? '', pet[3], namesAfterPet(pet[4])));
         continue;
       }
       const rel = REL_ITEM.exec(item.trim());
       if (rel) {
         const names = namesAfterPet(rel[4]);
+        // "I live with my mum" tells no one new; "my sister Ana" does, and the family rules read it
+        if (/^(?:my|our)$/i.test(rel[1]) && names.length === 0) continue;
         const count =
-          COUNTS[rel[1].toLowerCase()] ?? (rel[1].toLowerCase() === 'another' ? '' : `${rel[1]} `);
+          COUNTS[rel[1].toLowerCase()] ?? (/^(?:another|my|our)$/i.test(rel[1]) ? '' : `${rel[1]} `);
         push(ctx, 'family', `${count}${familyValue(rel[3], rel[2], names)}`);
       }
     }
@@ -1832,7 +1843,9 @@ const planRules: Rule = (c, ctx) => {
 
 // "I'm Lex, 29, graphic designer in Leeds": an introduction as a list
 const introRules: Rule = (c, ctx) => {
-  const m = /\b(?:i'm|i am|this is)\s+([\p{L}'-]+)\s*(?:,|-)\s*(.+)$/iu.exec(c);
+  const m = /\b(?:i'm|i am|this is)\s+([\p{L}'-]+)(?:\s+(?:by the way|btw|here))?\s*(?:,|-)\s*(.+)$/iu.exec(
+    c,
+  );
   if (!m || !nameLike(m[1], false) || JOB_WORDS.has(m[1].toLowerCase())) return;
   for (const part of m[2].split(/\s*(?:,|\band\b|-)\s*/i)) {
     const p = part.trim();
