@@ -454,7 +454,7 @@ describe('recall', () => {
     const home = rememberedFrom([f('pet', "flatmate's dog Rolo"), f('area', 'near Ely')]);
     assert.match(
       answer('whats the dogs name, bet you forgot', home) ?? '',
-      /your flatmate's dog is called Rolo/i,
+      /^Your flatmate's dog is called Rolo/,
     );
     assert.match(answer('what do you know about me?', home) ?? '', /You live near Ely/);
   });

@@ -73,13 +73,10 @@ export function factWhat(fact: MemoryFact): string {
 const DOGS =
   /^(?:dogs?|pupp(?:y|ies)|pups?|labradors?|labs?|spaniels?|terriers?|poodles?|beagles?|pugs?|husk(?:y|ies)|dachshunds?|greyhounds?|whippets?|collies?|retrievers?|lurchers?|staff(?:y|ies)|corgis?|chihuahuas?|cockapoos?|labradoodles?|cavapoos?|dalmatians?|rottweilers?|bulldogs?|frenchies|frenchie|shepherds?|schnauzers?|westies?|sausage dogs?|jack russells?)$/;
 const CATS = /^(?:cats?|kittens?|kitty|kitties|tabb(?:y|ies)|ragdolls?|siamese|maine coons?)$/;
+// one word for one relation or animal, so "bro", "brothers" and "older brother" all meet
 const GROUP: Record<string, string> = {
-  bunny: 'rabbit',
-  bunnies: 'rabbit',
-  rabbits: 'rabbit',
-  mice: 'mouse',
-  ponies: 'pony',
   bro: 'brother',
+  bros: 'brother',
   sis: 'sister',
   mom: 'mum',
   mam: 'mum',
@@ -88,6 +85,24 @@ const GROUP: Record<string, string> = {
   kids: 'kid',
   children: 'kid',
   child: 'kid',
+  bunny: 'rabbit',
+  bunnies: 'rabbit',
+  mice: 'mouse',
+  ponies: 'pony',
+  bestie: 'best friend',
+  bff: 'best friend',
+  mate: 'friend',
+  mates: 'friend',
+  granny: 'grandma',
+  gran: 'grandma',
+  nan: 'grandma',
+  nana: 'grandma',
+  grandmother: 'grandma',
+  grandad: 'grandpa',
+  granddad: 'grandpa',
+  grandfather: 'grandpa',
+  auntie: 'aunt',
+  aunty: 'aunt',
 };
 
 /**
@@ -103,7 +118,7 @@ export function groupOf(what: string): string {
   const last = w.split(/\s+/).pop() ?? '';
   if (DOGS.test(last)) return 'dog';
   if (CATS.test(last) || CATS.test(w.split(/\s+/).slice(-2).join(' '))) return 'cat';
-  if (/^best (?:friend|mate)$/.test(w) || /\bbest\b/.test(w)) return 'best friend';
+  if (/\bbest\b/.test(w) && /\b(?:friend|mate)\b/.test(w)) return 'best friend';
   return GROUP[last] ?? last.replace(/(?<![su])s$/, '');
 }
 

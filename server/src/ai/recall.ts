@@ -73,54 +73,12 @@ const FRIEND_WORDS =
   'best friend|best mate|bestie|bff|friends?|mates?|flatmate|roommate|housemate|colleague|coworker';
 const PET_WORDS = `pets?|animals?|${SPECIES_WORDS}`;
 
-const CANON: Record<string, string> = {
-  bro: 'brother',
-  bros: 'brother',
-  sis: 'sister',
-  mom: 'mum',
-  mam: 'mum',
-  mother: 'mum',
-  father: 'dad',
-  kids: 'kid',
-  children: 'kid',
-  child: 'kid',
-  pup: 'dog',
-  pups: 'dog',
-  puppy: 'dog',
-  puppies: 'dog',
-  kitten: 'cat',
-  kittens: 'cat',
-  kitty: 'cat',
-  bunny: 'rabbit',
-  bunnies: 'rabbit',
-  mice: 'mouse',
-  ponies: 'pony',
-  'best mate': 'best friend',
-  bestie: 'best friend',
-  bff: 'best friend',
-  mate: 'friend',
-  mates: 'friend',
-  granny: 'grandma',
-  gran: 'grandma',
-  nan: 'grandma',
-  nana: 'grandma',
-  grandmother: 'grandma',
-  grandad: 'grandpa',
-  granddad: 'grandpa',
-  grandfather: 'grandpa',
-  auntie: 'aunt',
-  aunty: 'aunt',
-};
-
-/** One word for one relation or species, so "bro", "brothers" and "older brother" all meet, and a greyhound is a dog. */
+/**
+ * One word for one relation or species, so "bro", "brothers" and "older brother" all meet, a greyhound is
+ * a dog, and the flatmate's cat is asked after as "the cat".
+ */
 function canonical(word: string): string {
-  const w = word.toLowerCase().trim().split(/\s+/).pop() ?? '';
-  const c = CANON[w] ?? CANON[word.toLowerCase().trim()] ?? w;
-  return c === 'best friend' || word.toLowerCase().includes('best')
-    ? c.includes('friend')
-      ? 'best friend'
-      : c
-    : groupOf(c.replace(/(?<!s)s$/, ''));
+  return groupOf(word.replace(/^\S+'s\s+/, ''));
 }
 
 const TYPOS: Array<[RegExp, string]> = [
