@@ -235,6 +235,7 @@ describe('facts read from a message', () => {
   test('a name told later goes to what was named before it', () => {
     check([
       ['we got a hamster last week, her name is Fudge', [f('pet', 'hamster Fudge')]],
+      ['I have two goats, their names are Bea and Bo', [f('pet', 'two goats Bea and Bo')]],
       ['my little brother came round, his name is Arlo btw', [f('family', 'little brother Arlo')]],
       // the name of a man met at a bar is nobody the partner keeps
       ['I met a guy at the bar and his name was Theo', []],
@@ -257,6 +258,15 @@ describe('facts read from a message', () => {
         f('pet', 'bunny Clementine'),
       ],
       [ivy, [user('lol'), ai('Oh nice!'), user('my sister is visiting')], f('family', 'sister Ivy')],
+      [
+        { kind: 'pet', value: 'Salt and Pepper', nameFor: 'they' },
+        [user('we have two rats')],
+        f('pet', 'two rats Salt and Pepper'),
+      ],
+      [{ kind: 'pet', value: 'Spike', nameFor: 'it' }, [user('i have a lizard')], f('pet', 'lizard Spike')],
+      // a boss or a bike is nothing the partner keeps a name for
+      [{ kind: 'pet', value: 'Gary', nameFor: 'he' }, [user('my boss is awful')], null],
+      [{ kind: 'pet', value: 'Betty', nameFor: 'she' }, [user("I've got a new bike")], null],
       // the pronoun does not fit a brother; a woman met on the train is someone else
       [ivy, [user('my brother is visiting')], null],
       [ivy, [user('I chatted to a woman on the train'), user('I have a cat')], null],

@@ -237,7 +237,7 @@ export function chatNormalise(text: string): string {
       (_m, s?: string, h?: string) => (s ? `${s}he's` : `${h}e's`),
     )
     .replace(/\b([Ii])ts\s+(?=called\b|named\b)/g, "$1t's ")
-    .replace(/\b(?<=(?:his|her|their|my|your) )names\b/gi, "name's")
+    .replace(/\b(?<=(?:his|her|its|their|my|your) )names\b(?!\s+(?:are|were)\b)/gi, "name's")
     .replace(
       /\b([Ii])ll\b(?=\s+(?:be|go|have|see|try|do|get|visit|need|call|text|start|work|take|make))/g,
       "$1'll",
@@ -1263,7 +1263,7 @@ const appositionRules: Rule = (c, ctx) => {
 type Pronoun = NonNullable<MemoryFact['nameFor']>;
 
 const NAMED_LATER =
-  /\b(?:(her|his|its|their)\s+name(?:'s|\s+is|\s+was)|(she|he|it|they)(?:'s|\s+is|'re|\s+are)\s+(?:called|named)|(?:called|named|(?:we|i)\s+call)\s+(her|him|it|them))\s+([\p{L}'-]+(?:\s*(?:,|and|&)\s*[\p{L}'-]+)?)/giu;
+  /\b(?:(her|his|its|their)\s+names?(?:'s|\s+is|\s+are|\s+was|\s+were)|(she|he|it|they)(?:'s|\s+is|'re|\s+are)\s+(?:called|named)|(?:called|named|(?:we|i)\s+call)\s+(her|him|it|them))\s+([\p{L}'-]+(?:\s*(?:,|and|&)\s*[\p{L}'-]+)?)/giu;
 
 const PRONOUN: Record<string, Pronoun> = {
   her: 'she',
@@ -1286,7 +1286,7 @@ const FEMALE =
 const OTHERS =
   'girl|guy|woman|man|boy|lady|bloke|boss|manager|neighbour|neighbor|teacher|doctor|date|someone|somebody|person|customer|client|stranger|driver|waiter|waitress|baby|kid|child|character|friend|mate|colleague|coworker|flatmate|housemate|roommate';
 const MENTION = rx(
-  `\\b(?:a|an|my|our|the|new|another|this|that)\\s+((?:(?:little|big|older|younger|baby|twin|eldest|oldest|youngest|new|old|rescue|lovely|gorgeous|cute|tiny|fluffy|grumpy|elderly|ginger|black|white|grey|gray|brown|golden|sweet|lazy|fat|crazy|young|small|giant)\\s+){0,2})(?:${SPECIES}|${REL}|(${OTHERS}))\\b`,
+  `\\b(a|an|my|our|the|new|another|this|that|two|three|four|five|\\d)\\s+((?:(?:little|big|older|younger|baby|twin|eldest|oldest|youngest|new|old|rescue|lovely|gorgeous|cute|tiny|fluffy|grumpy|elderly|ginger|black|white|grey|gray|brown|golden|sweet|lazy|fat|crazy|young|small|giant)\\s+){0,2})(?:${SPECIES}|${REL}|(${OTHERS}))\\b`,
   'giu',
 );
 
@@ -1296,14 +1296,16 @@ function lastMention(text: string, pronoun: Pronoun): MemoryFact | null {
   each(MENTION, text, (m) => {
     last = m;
   });
-  const m = last as RegExpExecArray | null;
-  if (!m || m[4]) return null;
-  const adj = m[1] ?? '';
-  if (m[2])
-    return pronoun === 'they' && !/s$/i.test(m[2])
+  const found = last as RegExpExecArray | null;
+  if (!found || found[5]) return null;
+  const [, det, adj = '', species, relWord] = found;
+  // "two cats": their names; "a cat": her name
+  const counted = /^(?:two|three|four|five|\d)$/i.test(det) ? det : 'a';
+  if (species)
+    return (pronoun === 'they') !== (counted !== 'a' || /s$/i.test(species))
       ? null
-      : { kind: 'pet', value: petValue('a', adj, m[2], []) };
-  const rel = RELATIONS[m[3].toLowerCase()] ?? m[3].toLowerCase();
+      : { kind: 'pet', value: petValue(counted, adj, species, []) };
+  const rel = RELATIONS[relWord.toLowerCase()] ?? relWord.toLowerCase();
   if (pronoun === 'it' || (pronoun === 'she' && MALE.test(rel)) || (pronoun === 'he' && FEMALE.test(rel)))
     return null;
   if (pronoun === 'they' && !/s$/.test(rel)) return null;
