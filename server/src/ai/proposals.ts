@@ -58,7 +58,7 @@ const HOUR =
   /\b(?:at\s+)?(\d{1,2}(?::\d{2})?\s*(?:am|pm)|\d{1,2}(?::\d{2})?\s*o'?clock)|\bat\s+(\d{1,2}(?::\d{2})?)\b/;
 
 const INVITE =
-  /\b(?:how about|what about|fancy|up for|wanna|want to|would you like to|would you want to|shall we|should we|let'?s|we could|do you want to|care to|join me|come with me|with me)\b/;
+  /\b(?:how about|what about|fancy|up for|wanna|want to|would you like to|would you want to|shall we|should we|let'?s|we could|we should|do you want to|care to|join me|come with me|with me)\b/;
 
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
