@@ -1220,7 +1220,7 @@ export class Composer {
     if (plan?.day)
       this.add(
         this.choose([
-          `See you ${/^(?:tomorrow|tonight|next )/.test(plan.day) ? plan.day : `on ${plan.day}`}!`,
+          `See you ${/^(?:today|tomorrow|tonight|next )/.test(plan.day) ? plan.day : `on ${plan.day}`}!`,
         ]),
         'social',
       );

@@ -54,7 +54,8 @@ const PLACE_CUE =
   /\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|fancy|would be|change|switch|move|there'?s|there is|try)\b|\?/i;
 // "push it back an hour", "a bit later", "half an hour earlier": the time moves by an amount
 const SHIFT =
-  /\b(?:push|put|move|set) (?:it|that|things|us|the (?:date|time|plan))(?: back| forward)\b|\bbring (?:it|that|things) forward\b|\b(?:make|move|push|put|shift|start|do|meet|go|can we|could we)\b[^.?!]{0,25}?\b(?:later|earlier)\b|\b(?:an? (?:bit|little|tad)|slightly|(?:half )?an? hours?|\d+ (?:hours?|hrs?|minutes?|mins?)) (?:later|earlier)\b/i;
+  /\b((?:push|put|move|set) (?:it|that|things|us|the (?:date|time|plan))(?: back| forward)|bring (?:it|that|things) forward|(?:make|move|push|put|shift|start|do|meet|go|can we|could we)\b[^.?!]{0,25}?\b(?:later|earlier))\b|\b(?:an? (?:bit|little|tad)|slightly|(?:half )?an? hours?|\d+ (?:hours?|hrs?|minutes?|mins?)) (?:later|earlier)\b/i;
+const SHIFT_ASKED = /\?|\b(?:can we|could we|let'?s|make it|how about|what about|would|instead|rather)\b/;
 const AMOUNT = /\b(half an?|an?|one|two|three|a couple of|\d+) (hours?|hrs?|minutes?|mins?)\b/i;
 // "see you tomorrow", "talk tomorrow?": a goodbye, not a date
 const SEE_YOU =
@@ -90,6 +91,8 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
     if (/^(?:night|tonight's|now|today's|the night|morning|evening)$/i.test(r.text.trim())) continue;
     // "push it back an hour": an amount to move by, not a time of its own
     if (/\b(?:hours?|hrs?|minutes?|mins?)\b/i.test(r.text)) continue;
+    // "I left earlier today" tells of today; only "can we do today instead?" makes it the day
+    if (/^(?:earlier )?today$/i.test(r.text.trim()) && !SHIFT_ASKED.test(lower)) continue;
     const s = r.start;
     if (!out.day) {
       if (
@@ -100,6 +103,7 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
         out.day = /\bnext\b/i.test(r.text) ? `next ${wd}` : wd;
       } else if (/\btomorrow\b/i.test(r.text)) out.day = 'tomorrow';
       else if (/\btonight\b/i.test(r.text)) out.day = 'tonight';
+      else if (/^today$/i.test(r.text.trim())) out.day = 'today';
       else if (/\bweekend\b/i.test(r.text)) out.day = 'the weekend';
       else if (s.isCertain('day'))
         out.day = s.date().toLocaleDateString('en-GB', { day: 'numeric', month: 'long' });
@@ -226,7 +230,11 @@ function askedField(s: string): PlanField | undefined {
 
 /** Minutes a "later" or "earlier" moves the time by; half an hour when no amount is said. */
 function shiftOf(s: string): number | undefined {
-  if (!SHIFT.test(s) || /\b(?:a|one|two) (?:day|week)s?\b/.test(s)) return undefined;
+  if (/\b(?:a|one|two) (?:day|week)s?\b/.test(s)) return undefined;
+  // "I got home an hour later" tells; "an hour later?" and "can we start an hour later" ask
+  const verb = SHIFT.exec(s);
+  if (!verb) return undefined;
+  if (!verb[1] && !SHIFT_ASKED.test(s) && s.split(/\s+/).length > 5) return undefined;
   const sign = /\b(?:earlier|forward)\b/.test(s) ? -1 : 1;
   const amount = AMOUNT.exec(s);
   if (!amount) return sign * 30;
@@ -343,7 +351,7 @@ export function planText(plan: DatePlan): string {
   bits.push(plan.activity ?? 'our date');
   if (plan.day)
     bits.push(
-      /^(?:tomorrow|tonight|the weekend|next )/.test(plan.day)
+      /^(?:today|tomorrow|tonight|the weekend|next )/.test(plan.day)
         ? plan.day.replace(/^the weekend$/, 'at the weekend')
         : `on ${plan.day}`,
     );
