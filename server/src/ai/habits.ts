@@ -49,7 +49,7 @@ const HABITS: Habit[] = [
       if (i) return `Yes! I love ${i.name}. ${detail(i)}.`;
       return leansYes(p, 'cook')
         ? `I do, a bit. Nothing fancy, but I can hold my own in the kitchen.`
-        : `Honestly? Not much. I'm more of a ${p.favourites.food} takeaway person.`;
+        : `Honestly? Not much. I'm more of a ${p.favourites.food.replace(/^(?:an?|the|some) /, '')} takeaway person.`;
     },
   },
   {

@@ -72,7 +72,7 @@ const NAMED_PLACE =
 const GO_WHEN =
   /\b(?:(?:want to|wanna|would you like to|would you want to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head|get|grab)|how about|what about)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -143,6 +143,14 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   if (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) && !CHANGE.test(s))
     return null;
   if (planOpen && CANCEL.test(s)) return { changing: true, proposing: false, cancel: true, readBack: false };
+  // "talk tomorrow?", "perfect sunday?" plan a chat or ask a taste, not a date
+  if (
+    /\b(?:talk|chat|speak|text|message|call|perfect|ideal|typical|usual|fav\w*)\b/.test(s) &&
+    !CHANGE.test(s) &&
+    !readProposal(s, false)?.activity &&
+    !placeIn(sentence)
+  )
+    return null;
   // "bowling instead of dinner", "the gardens would be nicer than the park": what is wanted, not what
   // it replaces
   const unwanted = /\b(?:instead of|rather than|than|not) (?:the )?[\w']+(?: [\w']+)?/gi;
@@ -259,7 +267,7 @@ function minutesOf(time: string): number | null {
 }
 
 const BARE_PLACE =
-  /\b((?:the|a|this|that) (?:[A-Za-z]+ )?(?:place|restaurant|bar|café|cafe|pub|spot|bistro|diner))\b(?:[^,.!?]*,\s*([A-Z][\w']+(?: [A-Z][\w']+){0,2}))?/;
+  /\b((?:the|a|this|that) (?:[A-Za-z]+ )?(?:place|restaurant|bar|café|cafe|pub|spot|bistro|diner|gardens|garden|park|beach))\b(?:[^,.!?]*,\s*((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|Tomorrow|Tonight)\b)[A-Z][\w']+(?: [A-Z][\w']+){0,2}))?/;
 
 function placeIn(sentence: string, planOpen = false): string | undefined {
   // "the Thai place instead, Baan Siam": the name that follows wins
