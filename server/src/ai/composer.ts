@@ -374,7 +374,9 @@ export class Composer {
       !this.leaving() &&
       !this.afterCare() &&
       chance(this.rng, 0.3) &&
-      r.words > 5
+      // after a long story of theirs, a fact about the partner would change the subject
+      r.words > 5 &&
+      r.words <= 14
     )
       this.add(this.share(), 'share');
     if (this.care) this.plain = true;
@@ -397,7 +399,10 @@ export class Composer {
 
   /** Something new to say when everything fitting was said already. */
   private fallback(): string {
+    // a terse user is answered in kind; a random fact about the partner would not follow
+    const terse = this.reading.words <= 4 ? this.choose(shortWordBack(this.reading.text)) : null;
     return (
+      terse ??
       this.share() ??
       this.choose([...this.v.filler, 'Mm, I hear you.', 'Fair enough.', 'Okay, noted.', 'I get that.']) ??
       'Mm.'
@@ -447,7 +452,13 @@ export class Composer {
       return;
     }
     if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
-    const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng);
+    const reaction = feelingReaction(
+      f,
+      this.v.sympathy,
+      this.v.cheer,
+      this.rng,
+      this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:')),
+    );
     if (!reaction) return;
     if (f.kind === 'serious' || f.kind === 'down') this.plain = f.kind === 'serious';
     // the vibe's own words first, then the plainer ones
@@ -981,6 +992,8 @@ export class Composer {
   private reactToFacts(): void {
     const facts = this.req.newFacts;
     if (facts.length === 0) return;
+    // bad news told with a job or a city: the news is met, "that's a proper job" would be tone-deaf
+    if (this.pieces.some((p) => p.role === 'care')) return;
     // "I'll book the table" for the date already planned is thanked for, not news
     if (this.state.plan && facts.some((f) => f.kind === 'plan' && /\b(?:book|reserve)\b/.test(f.value))) {
       this.add(this.choose(['Thank you for booking it!', 'You booking it? Perfect, thank you.']), 'react');
@@ -1022,7 +1035,17 @@ export class Composer {
     const recentBoundary =
       this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 3;
     const low = (this.req.interest ?? 50) < 35;
-    if (hasAct(r, 'apology'))
+    // "sorry, I'm hopeless at texting" is shyness and "sorry, that's Polish" a slip: no forgiving
+    const shyness =
+      hasAct(r, 'self_talk') &&
+      /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text);
+    const slip =
+      /\b(?:polish|spanish|german|french|italian|wrong (?:chat|person|window)|typo|autocorrect)\b/.test(
+        r.text,
+      );
+    if (hasAct(r, 'apology') && slip && !shyness)
+      this.add(this.choose(['No worries at all!', "Ha, don't worry about it.", 'All good!']), 'social');
+    else if (hasAct(r, 'apology') && !shyness)
       this.add(
         recentBoundary
           ? this.choose([
@@ -1203,10 +1226,10 @@ export class Composer {
       /^(?:ok+|okay|cool|nice|hm+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
         r.text,
       ) &&
-      chance(this.rng, 0.6)
+      // a bare "ok" gets a short warm word back, not a speech about the partner
+      this.add(this.choose(shortWordBack(r.text)), 'react')
     )
-      // a bare "ok" moves the talk on with something about the partner
-      this.add(this.share(), 'share');
+      return;
     else if (r.words <= 3)
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
       this.add(this.choose(['Oh, nice.', 'Ah, I see.', 'Ooh, okay.', 'Got it.']), 'react');
@@ -1227,6 +1250,7 @@ export class Composer {
     if (
       !/^[a-z][a-z' -]{1,30}$/.test(said) ||
       said.split(' ').length > 3 ||
+      /^(?:in|at|on|from|to|with|for|by|near)\b/.test(said) ||
       /\b(?:was|were|is|are|am|have|had|you|we|me|i|my|your|send|show|tell|give|let|can|could|will|want|do|did|not)\b/.test(
         said,
       )
@@ -1251,7 +1275,10 @@ export class Composer {
     if (/best quality/.test(q)) return this.choose([`${it}? I can see that already.`]);
     if (/made you smile/.test(q)) return this.choose([`${it}? I love that.`]);
     if (/watching/.test(q)) return this.choose([`${it}? I'll add it to my list.`]);
-    return this.choose([`${it}? Good answer.`, `${it}, nice.`]);
+    if (/up to tonight|doing tonight/.test(q))
+      return this.choose([`${it}? Sounds like a good evening.`, `${it}, nice. Enjoy it.`]);
+    // any other question: reacted to without saying their words back, which may not answer it
+    return this.choose(['Good answer.', 'Ooh, nice.', 'I like that.']);
   }
 
   /** Something about the partner it has not told yet. */
@@ -1344,7 +1371,10 @@ export class Composer {
     if (!works && !covered.has('job')) out.push('What do you do for work?');
     if (!k.city && !covered.has('city')) out.push('Where do you live?');
     if (k.interests.length === 0 && !covered.has('interest')) out.push('What do you do for fun?');
-    if (out.length > 0) return out.slice(0, 1);
+    // the opening questions vary: not every first reply asks about work
+    if (out.length > 0 && this.userTurns <= 1)
+      out.push("How's your day been?", 'What are you up to tonight?');
+    if (out.length > 0) return out;
     const plan = k.plans[k.plans.length - 1];
     if (plan) out.push(`You said you'll ${toSecondPerson(plan)}. Are you looking forward to it?`);
     if (k.job)
@@ -1370,6 +1400,17 @@ export class Composer {
     );
     return out;
   }
+}
+
+/** Short warm words back for a one-word message, by what the word does. */
+function shortWordBack(text: string): string[] {
+  if (/^(?:idk|dunno|not sure|meh)\b/.test(text))
+    return ["That's fair, no pressure.", 'Fair, no need to know.', 'Ha, that is allowed.'];
+  if (/^(?:lol|haha|ha|hehe)/.test(text)) return ['Haha 😄', 'Ha, glad you liked that.', 'Hehe.'];
+  if (/^(?:wow|oh|ah|hm+)\b/.test(text)) return ['Right?', 'I know!', 'Mm, yeah.'];
+  if (/^(?:same|true|right|yeah|yea|ya|yep|sure)\b/.test(text))
+    return ['Glad we agree 😊', 'Exactly.', 'Yeah 😊'];
+  return ['Fair enough 😊', 'Okay, cool.', 'Nice 😊', 'Good, good.', 'Alright then 😊'];
 }
 
 export { type Reaction };
