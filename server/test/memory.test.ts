@@ -172,6 +172,7 @@ describe('facts read from a message', () => {
       ['spent all day gardening with Mabel, my tabby', [f('pet', 'tabby Mabel')]],
       ['got drinks with my mate Kofi from the office', [f('friend', 'friend Kofi')]],
       ['me and my girlfriend Ines cooked tonight', [f('family', 'girlfriend Ines')]],
+      ['my bf Kwame says hi', [f('family', 'boyfriend Kwame')]],
       ['our rabbit is called Juniper', [f('pet', 'rabbit Juniper')]],
       ['we rescued a kitten in May and named her Sprout', [f('pet', 'kitten Sprout')]],
       ['Busy week. I work as a roofer, so the rain was fun', [f('job', 'roofer')]],
@@ -426,6 +427,9 @@ describe('recall', () => {
       ["what's my favourite colour?", /teal/],
       ['can i eat cheese?', /lactose/],
       ['do you remember me?', /Sam/],
+      ['do u remember the hamster', /Nibbles/],
+      ['wat was my hamsters name', /Nibbles/],
+      ['where am i based', /Cardiff/],
     ];
     for (const [q, expected] of cases) {
       assert.ok(recallQuery(q, KNOWN), `a recall question: ${q}`);

@@ -262,6 +262,11 @@ export function chatNormalise(text: string): string {
     .replace(/\b(?:bc|cuz|coz|cos)\b/gi, 'because')
     .replace(/\bmy bros\b/gi, "my brother's")
     .replace(/\bmy sis\b/gi, 'my sister')
+    .replace(
+      /\b(my|our) ([bg])f(s?)\b/gi,
+      (_m, my: string, bg: string, s: string) =>
+        `${my} ${bg.toLowerCase() === 'b' ? 'boy' : 'girl'}friend${s ? "'s" : ''}`,
+    )
     .replace(/\bmy bro\b/gi, 'my brother')
     .replace(/\s&\s/g, ' and ');
 }
