@@ -230,6 +230,7 @@ describe('facts read from a message', () => {
       ["I'm seeing the girls tonight", []],
       ["I don't think I like olives", []],
       ["I'm not really into cars", []],
+      ["I like to think I'm patient", []],
     ]);
   });
 

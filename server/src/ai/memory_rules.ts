@@ -1731,6 +1731,13 @@ const hobbyRules: Rule = (c, ctx) => {
       if (hedged(c, m.index) || /\bi would\b|\bi'd\b/i.test(c.slice(Math.max(0, m.index - 10), m.index + 3)))
         return;
       const rest = m[1];
+      // "I like to think I'm funny" is no hobby
+      if (
+        /^to\s+(?:think|believe|imagine|say|know|hope|pretend|assume|see|keep|be|have|get|make|ask|tell)\b/i.test(
+          rest,
+        )
+      )
+        return;
       const toVerb = /^to\s+\w/i.test(rest);
       interestOrLike(toVerb ? rest.replace(/^to\s+/i, '') : rest, ctx, toVerb);
     },
