@@ -191,6 +191,10 @@ describe('facts read from a message', () => {
       ['Biscuit’s my sausage dog', [f('pet', 'sausage dog Biscuit')]],
       ["I'm Tomas by the way, 33, from Vilnius", [f('age', '33'), f('city', 'Vilnius'), f('name', 'Tomas')]],
       ['I run a little bakery in Stroud', [f('job', 'bakery owner'), f('city', 'Stroud')]],
+      ["honestly I'm more of a red wine girl", [f('drink', 'red wine')]],
+      ["I'm a cat person, dogs are too needy", [f('like', 'cats')]],
+      ["I'm not a dog person", []],
+      ["I'm a morning person", []],
       // someone else's animals are theirs
       ['my neighbour has a parrot called Rio', []],
       ["my aunt's spaniel Toby is staying over", []],

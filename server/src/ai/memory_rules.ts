@@ -1639,6 +1639,24 @@ const tasteRules: Rule = (c, ctx) => {
   );
 };
 
+const DRINKS =
+  /^(?:(?:gin|vodka|rum|whisky|whiskey|wine|red wine|white wine|rosé|rose|prosecco|champagne|beer|lager|ale|cider|tequila|margarita|mojito|negroni|espresso martini|martini|coffee|tea|cocktail|pint|bourbon|sake|spritz|aperol)(?: and (?:tonic|soda|coke|lemonade))?)$/i;
+
+/** "I'm more of a gin and tonic girl", "I'm a cat person": a drink, or an animal liked. */
+const personRules: Rule = (c, ctx) => {
+  each(
+    /\b(?:i'm|i am)\s+(?:(?:more of|much more of|definitely|totally|such|really|very much)\s+)?an?\s+([a-z][a-z ]{1,30}?)\s+(?:girl|guy|person|man|woman|gal|kind of (?:girl|guy|person))\b/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const what = m[1].toLowerCase().trim();
+      if (DRINKS.test(what)) return push(ctx, 'drink', what);
+      const animal = /^(dog|cat|horse|bird|rabbit|bunny)$/.exec(what);
+      if (animal) push(ctx, 'like', `${animal[1] === 'bunny' ? 'rabbit' : animal[1]}s`);
+    },
+  );
+};
+
 const PLAYABLE_NOT =
   /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks|you|him|her|me|safe|by)\b/i;
 
@@ -1979,6 +1997,7 @@ const RULES: Rule[] = [
   possessionRules,
   healthRules,
   tasteRules,
+  personRules,
   hobbyRules,
   planRules,
 ];
