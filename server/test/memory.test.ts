@@ -242,6 +242,9 @@ describe('facts read from a message', () => {
     check([
       ['we got a hamster last week, her name is Fudge', [f('pet', 'hamster Fudge')]],
       ['I have two goats, their names are Bea and Bo', [f('pet', 'two goats Bea and Bo')]],
+      ['my grandad is poorly, he turned 88 last week', [f('family', '88-year-old grandad')]],
+      ['sat next to a man on the bus, he was 90', []],
+      ["she's 84 and still drives", [{ kind: 'family', value: '84-year-old', nameFor: 'she' }]],
       ['my little brother came round, his name is Arlo btw', [f('family', 'little brother Arlo')]],
       // the name of a man met at a bar is nobody the partner keeps
       ['I met a guy at the bar and his name was Theo', []],
@@ -264,6 +267,11 @@ describe('facts read from a message', () => {
         f('pet', 'bunny Clementine'),
       ],
       [ivy, [user('lol'), ai('Oh nice!'), user('my sister is visiting')], f('family', 'sister Ivy')],
+      [
+        { kind: 'family', value: '84-year-old', nameFor: 'she' },
+        [user('my nan is in hospital again')],
+        f('family', '84-year-old nan'),
+      ],
       [
         { kind: 'pet', value: 'Salt and Pepper', nameFor: 'they' },
         [user('we have two rats')],
@@ -326,7 +334,8 @@ describe('facts read from a message', () => {
       ['I own a lot of plants', []],
       ['I have a cat allergy', [f('allergy', 'cats')]],
       ["I'm 20 minutes late sorry", []],
-      ['my sister is 25 years old', []],
+      // her age, not the user's
+      ['my sister is 25 years old', [f('family', '25-year-old sister')]],
       ['my brother lives in Leeds', []],
       ['I love you', []],
       ['I love that', []],
@@ -356,6 +365,7 @@ describe('facts read from a message', () => {
     const same = (a: MemoryFact, b: MemoryFact) => slotOf(a) === slotOf(b);
     assert.ok(same(f('family', 'brother Tom'), f('family', 'brother Tim')));
     assert.ok(!same(f('family', 'brother Tom'), f('family', 'sister Ana')));
+    assert.ok(same(f('family', '91-year-old gran'), f('family', '92-year-old gran')));
     assert.ok(same(f('pet', 'hamster Nibbles'), f('pet', 'hamster Fluff')));
     assert.ok(!same(f('friend', 'friend Jo'), f('friend', 'friend Sam')));
     assert.ok(same(f('friend', 'best friend Jo'), f('friend', 'best friend Sam')));
@@ -655,12 +665,15 @@ describe('memories through the chat endpoint', () => {
       ['I have a dog', 0],
       ['my sister popped round', 0],
       ['shes called Noor', 1],
+      ['my nan is in hospital again', 0],
+      ["she's 84, tough as old boots", 1],
     ];
     for (const [message, count] of steps) {
       const r = await send(u, conversationId, message);
       assert.equal(r.memories_extracted, count, `${message} → ${r.memories_extracted}`);
     }
     assert.deepEqual(await stored(u), [
+      'family: 84-year-old nan',
       'family: sister Noor',
       'job: in a warehouse',
       'pet: greyhound Rocket',
@@ -670,6 +683,7 @@ describe('memories through the chat endpoint', () => {
       ['wat was my cats name', /Mochi/],
       ['whats my dogs name again', /Rocket/],
       ['and my sister?', /Noor/],
+      ['u remember how old my nan is?', /an 84-year-old nan/],
     ] as const) {
       const r = await send(u, conversationId, question);
       assert.match(r.response, expected, question);
