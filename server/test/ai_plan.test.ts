@@ -46,6 +46,10 @@ describe('date plan reader', () => {
     ['push it back an hour', true, { shift: 60, time: undefined, day: undefined }],
     ['could we start half an hour earlier?', true, { shift: -30 }],
     ['can we make it a bit later', true, { shift: 30 }],
+    ['any chance we can do half 7?', true, { time: '7:30pm' }],
+    ['I finish work at 6 so could we say 7?', true, { time: '7pm' }],
+    ['like 5?', true, { time: '5pm' }],
+    ['the rooftop bar would be more fun', true, { place: 'the rooftop bar' }],
     // questions about the plan, each answered from one part or all of it
     ['what time did we say?', true, { readBack: true, field: 'time' }],
     ['and where?', true, { readBack: true, field: 'place' }],
@@ -56,6 +60,8 @@ describe('date plan reader', () => {
     ["what's the plan again, all of it?", true, { readBack: true, field: undefined }],
     ['remind me of the plan', true, { readBack: true, field: undefined }],
     ['same day and time', true, { readBack: true, field: undefined }],
+    ["what's the name of the place again?", true, { readBack: true, field: 'place' }],
+    ['can you remind me what we decided?', true, { readBack: true, field: undefined }],
     // not plans
     ['we had a game night at my flat', false, null],
     ["I'm off on Thursday, finally", false, null],
@@ -66,6 +72,7 @@ describe('date plan reader', () => {
     ['I work right by the station', true, null],
     ['I got home an hour later than usual', true, null],
     ['I left work a bit earlier today', true, null],
+    ["I'm meeting my sister tomorrow", true, null],
   ];
   for (const [sentence, open, expected] of cases)
     test(sentence, () => {
