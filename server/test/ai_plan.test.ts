@@ -126,6 +126,7 @@ describe('message reader', () => {
     ['bonjour ça va', ['foreign'], []],
     ['are u a bot', ['ai_question'], []],
     ['bye! what are you doing tomorrow?', ['ask_partner'], ['farewell']],
+    ['great, talk tomorrow? I need to sleep', ['farewell'], ['ask_partner_open', 'plan']],
   ];
   for (const [message, has, hasNot] of cases)
     test(message, () => {
