@@ -50,6 +50,9 @@ describe('date plan reader', () => {
     ['I finish work at 6 so could we say 7?', true, { time: '7pm' }],
     ['like 5?', true, { time: '5pm' }],
     ['the rooftop bar would be more fun', true, { place: 'the rooftop bar' }],
+    ['could we switch to brunch instead of dinner?', true, { activity: 'brunch' }],
+    // the cinema is where to meet; the plan's activity stays
+    ['we could meet outside the cinema', true, { place: 'the cinema', activity: undefined }],
     // questions about the plan, each answered from one part or all of it
     ['what time did we say?', true, { readBack: true, field: 'time' }],
     ['and where?', true, { readBack: true, field: 'place' }],
@@ -73,6 +76,9 @@ describe('date plan reader', () => {
     ['I got home an hour later than usual', true, null],
     ['I left work a bit earlier today', true, null],
     ["I'm meeting my sister tomorrow", true, null],
+    ['I meet my mates at the pub on Fridays', true, null],
+    // the user's own facts asked for, not the plan
+    ['remind me where I live?', true, null],
   ];
   for (const [sentence, open, expected] of cases)
     test(sentence, () => {

@@ -32,7 +32,7 @@ const CHANGE =
 const CANCEL =
   /\b(?:cancel (?:it|the date|our date|that)|call it off|can'?t make it(?: at all)?$|let'?s not (?:meet|go))\b/;
 const READ_BACK =
-  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say|was it|was that|again)|(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot) (?:is it|are we|again|did we|was it|was that)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we|was it|was that)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details|time|day|place|when|where|what time)|(?:what|when|where) did we (?:agree|say|decide|plan|settle on|pick|choose)|remind me (?:what|when|where) we|name of the (?:place|restaurant|bar|café|cafe|spot)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going|doing (?:this|it|that)|seeing each other)|what(?:'s| is| was) the (?:place|restaurant|spot) called|(?:are we|we're|is it|is that|is the date|is \d{1,2}(?::\d{2})?\s*(?:am|pm)?|is \w+day) still (?:on|happening|good|ok|okay|fine)|still (?:on|good|ok|okay) for|(?:run|go) (?:me )?(?:through|over) (?:it|the plan|the details)|tell me the plan|recap|confirm the (?:plan|details)|what are we doing (?:then|again|on \w+day|\w+day)|where and when)\b/;
+  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say|was it|was that|again)|(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot) (?:is it|are we|again|did we|was it|was that)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we|was it|was that)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details|time|day|place)\b(?! (?:i|you|my|your)\b)|remind me (?:when|where|what time) (?:we|are we|is it|it is|it's|that is)\b|(?:what|when|where) did we (?:agree|say|decide|plan|settle on|pick|choose)|remind me (?:what|when|where) we|name of the (?:place|restaurant|bar|café|cafe|spot)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going|doing (?:this|it|that)|seeing each other)|what(?:'s| is| was) the (?:place|restaurant|spot) called|(?:are we|we're|is it|is that|is the date|is \d{1,2}(?::\d{2})?\s*(?:am|pm)?|is \w+day) still (?:on|happening|good|ok|okay|fine)|still (?:on|good|ok|okay) for|(?:run|go) (?:me )?(?:through|over) (?:it|the plan|the details)|tell me the plan|recap|confirm the (?:plan|details)|what are we (?:doing|eating|having) (?:then|again|on \w+day|\w+day)|where and when)\b/;
 // With a plan open, the short forms: "and where?", "when is it again?", "what day?", "same day and time"
 const READ_BACK_SHORT =
   /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place)(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b/;
@@ -40,7 +40,10 @@ const VENUE =
   '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink)';
 const NOT_AFTER_PLACE =
   '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again)\\b)';
-const PLACE = new RegExp(`\\b(?:at|in|to) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})\\b`, 'i');
+const PLACE = new RegExp(
+  `\\b(?:at|in|to|outside|in front of|opposite) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})\\b`,
+  'i',
+);
 // "the botanic gardens", "the park by the river", "the pier": a venue said as a noun phrase
 const VENUE_PHRASE = new RegExp(
   `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b|name\\b)(?:[a-z']+ ){0,3}${VENUE}(?: (?:by|near|on|in|at|next to|down by) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)\\b`,
@@ -51,7 +54,7 @@ const NAMED_CHOICE =
   /\b(?:let'?s (?:do|try|go (?:to|for|with)|stick (?:with|to)|book|pick)|(?:how|what) about|go (?:to|with)|back to|stick (?:with|to)|do|try|meet at|book)\s+((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|It|That|This|The|We|You)\b)[A-Z][\w']*(?: [A-Z][\w']*){0,2})/;
 // what makes a venue named in passing the place of the plan
 const PLACE_CUE =
-  /\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|fancy|would be|change|switch|move|there'?s|there is|try)\b|\?/i;
+  /\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
 // "push it back an hour", "a bit later", "half an hour earlier": the time moves by an amount
 const SHIFT =
   /\b((?:push|put|move|set) (?:it|that|things|us|the (?:date|time|plan))(?: back| forward)|bring (?:it|that|things) forward|(?:make|move|push|put|shift|start|do|meet|go|can we|could we)\b[^.?!]{0,25}?\b(?:later|earlier))\b|\b(?:an? (?:bit|little|tad)|slightly|(?:half )?an? hours?|\d+ (?:hours?|hrs?|minutes?|mins?)) (?:later|earlier)\b/i;
@@ -213,7 +216,18 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
     cancel: false,
     readBack: false,
   };
-  if (proposal?.activity) change.activity = proposal.activity;
+  // with a plan open the activity changes only when one is named outside the place ("the cinema" is
+  // where, not "a film"), and an asked change names it too ("could we switch to brunch instead?")
+  const activity = planOpen
+    ? readProposal(
+        (asking >= 0 ? clauses[asking] : sentence)
+          .toLowerCase()
+          .replace(unwanted, ' ')
+          .replace(place?.toLowerCase() ?? '\u0000', ' '),
+        changing,
+      )?.activity
+    : proposal?.activity;
+  if (activity) change.activity = activity;
   // "the café by the park": the park is where the café is, and a café means coffee
   if (place && change.activity && place.toLowerCase().includes(change.activity.replace(/^(?:the|a) /, '')))
     delete change.activity;
