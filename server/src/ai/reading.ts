@@ -139,7 +139,7 @@ const FAREWELL = new RegExp(
   ].join('|'),
 );
 const TALK_LATER =
-  /^(?:(?:ok(?:ay)?|so|right)[, ]+)?(?:talk|speak|chat) (?:to you |again )?(?:tomorrow|later|soon)\s*\?+$/;
+  /^(?:(?:ok(?:ay)?|so|right|great|cool|lovely|perfect|alright|anyway|well)[,!. ]+)*(?:talk|speak|chat) (?:to you |again )?(?:tomorrow|later|soon)\s*\?+$/;
 const NIGHT = /\b(?:good ?night|nighty|night night|gn|nite|gnite|bed|sleep|sweet dreams)\b|^night\b/;
 
 const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake)`;
