@@ -86,6 +86,14 @@ const SIBLINGS = [
   "I have two brothers, and I'm the middle one",
 ];
 
+const SIBLING_JOBS = [
+  'a primary school teacher, endlessly patient',
+  'a nurse, the calmest person I know',
+  'an electrician, so my lights always work',
+  'still at university, studying something with a lot of maths',
+  'a chef, which is very handy at Christmas',
+];
+
 function siblings(p: PartnerProfile, state: ConversationState): string {
   const fam = p.family ?? '';
   if (/^I am an only child/.test(fam)) return fam.replace(/^I am/, "I'm");
@@ -388,6 +396,15 @@ export function selfAnswers(
     case 'siblings': {
       const sib = siblings(p, state);
       return [`${sib}.`, `Like I said, ${sib.charAt(0) === 'I' ? sib : sib.toLowerCase()}.`];
+    }
+    case 'sibling_job': {
+      const sib = siblings(p, state);
+      if (/only child/.test(sib))
+        return [`No siblings, I'm an only child!`, `Still an only child, remember?`];
+      const sister = /sister/.test(sib);
+      const job = invented(p, state, 'sibling_job', SIBLING_JOBS);
+      const who = sister ? 'My sister' : 'My brother';
+      return [`${who} is ${job}.`, `${who}? ${cap(job)}, like I said.`];
     }
     case 'sibling_name': {
       const sib = siblings(p, state);

@@ -54,7 +54,8 @@ export type SelfTopic =
   | 'first_date'
   | 'relationship_past'
   | 'order'
-  | 'sibling_name';
+  | 'sibling_name'
+  | 'sibling_job';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
   [
@@ -79,6 +80,10 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   [
     'wear',
     /\bwhat (?:are you|would you|will you|do you usually|do you) (?:be )?(?:wear|wearing)\b|\bwhat (?:did you say )?you(?:'d| would| will) wear\b|\byour (?:outfit|style)\b|\bhow do you dress\b|\bwhat(?:'s| is) your outfit\b/,
+  ],
+  [
+    'sibling_job',
+    /\bwhat (?:does|do|did) your (?:little |big |older |younger )?(?:sister|brother|sibling)s?(?: or (?:sister|brother))? do\b|\bwhat (?:did you say )?your (?:sister|brother) does\b/,
   ],
   [
     'sibling_name',
@@ -210,7 +215,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'day',
-    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
+    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|what (?:was|is|'s) your (?:day|morning|evening|week) (?:been )?like|how did your day go|what did you (?:do|get up to) today|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
   ],
 ];
 
