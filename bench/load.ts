@@ -155,6 +155,9 @@ export class ServiceProcess {
         CORVANTA_LOG_LEVEL: 'warn',
         CORVANTA_WEB_DIR: path.join(os.tmpdir(), 'corvanta-load-no-web'),
         CORVANTA_DATA_DIR: path.join(os.tmpdir(), 'corvanta-load-data'),
+        // simulated users send their turns faster than anyone types: the per-user limit would refuse the load
+        CORVANTA_CHAT_PER_MINUTE: '1000000',
+        CORVANTA_CHAT_PER_DAY: '10000000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -89,6 +89,9 @@ async function serveService(
     CORVANTA_PUBLIC_URL: 'http://127.0.0.1',
     CORVANTA_WEB_DIR: path.join(os.tmpdir(), 'corvanta-bench-no-web'),
     CORVANTA_PAGE_CACHE_PAGES: process.env.CORVANTA_PAGE_CACHE_PAGES,
+    // a handful of users send thousands of chats here: the per-user limits would refuse the load itself
+    CORVANTA_CHAT_PER_MINUTE: '1000000',
+    CORVANTA_CHAT_PER_DAY: '10000000',
   });
   const app = await buildApp({
     config,

@@ -3,9 +3,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
+import { must } from '../accounts.ts';
 import type { Journey } from '../harness.ts';
+import { journey } from '../journey.ts';
 import { openChat, openSignedIn, userWithPartner } from '../support.ts';
 
 /** Sends a message from the chat's input row and answers the partner's reply once it is shown. */
@@ -49,16 +50,21 @@ journey(
   async (j) => {
     const u = await userWithPartner(j);
     // the partner has told the user about its work already
-    const asked = await j.api(
-      '/api/chat_ai.php',
-      { conversation_id: u.conversationId, message: 'What do you do for work?', user_id: u.userId },
-      u.token,
+    await must(
+      j.api(
+        '/api/chat_ai.php',
+        { conversation_id: u.conversationId, message: 'What do you do for work?', user_id: u.userId },
+        u.token,
+      ),
+      'chat_ai',
     );
-    assert.equal(asked.success, true, JSON.stringify(asked));
-    const listedByApi = await j.api(
-      '/api/memories.php',
-      { action: 'list', conversation_id: u.conversationId, user_id: u.userId },
-      u.token,
+    const listedByApi = await must(
+      j.api(
+        '/api/memories.php',
+        { action: 'list', conversation_id: u.conversationId, user_id: u.userId },
+        u.token,
+      ),
+      'memories list',
     );
     const partnerJob = (listedByApi.partner_facts as { kind: string; value: string }[]).find(
       (f) => f.kind === 'job',

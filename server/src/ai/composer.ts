@@ -423,7 +423,21 @@ export class Composer {
     // the weightiest one: hard news, then a bad day, then the rest
     const order = ['serious', 'down', 'tired', 'good', 'fine'];
     const f = [...feelings].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind))[0];
-    if (f.kind === 'fine' && !this.openQuestion) return;
+    const crisisLately =
+      this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
+    if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
+      // after a crisis message the partner checks in, gently, and stays out of flirting
+      this.plain = true;
+      this.add(
+        this.choose([
+          "I'm really glad you're feeling a bit better. I'm still here if it gets heavy again.",
+          "That's good to hear. Be gentle with yourself tonight, okay?",
+        ]),
+        'care',
+      );
+      return;
+    }
+    if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
     const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng);
     if (!reaction) return;
     if (f.kind === 'serious' || f.kind === 'down') this.plain = f.kind === 'serious';
@@ -453,7 +467,7 @@ export class Composer {
       seen.add(key);
       const text = this.answer(act);
       if (text) {
-        this.add(this.notAgain(text), 'answer');
+        this.add(this.notAgain(text, act.kind === 'ask_user_fact'), 'answer');
         answered++;
       }
     }
@@ -463,13 +477,18 @@ export class Composer {
    * An answer given before in the same words (a fact recalled twice, a fixed opinion) is given again
    * without repeating its sentences: the ones said already are framed as said, or dropped.
    */
-  private notAgain(text: string): string {
+  private notAgain(text: string, theirs = false): string {
     const sentences = replySentences(text);
     const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
     if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
-    const framed = ['Like I said, ', 'Same as before: ', 'Still the same: ', 'As I said, ']
+    // what the user told is framed as theirs, what the partner told as its own
+    const framed = (
+      theirs
+        ? ['As you told me, ', 'You told me: ', 'Still the same: ']
+        : ['Like I said, ', 'Same as before: ', 'Still the same: ', 'As I said, ']
+    )
       .map(
         (lead) =>
           `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
@@ -596,6 +615,13 @@ export class Composer {
       );
     if (like && !/^(?:me|you|us|it|that|this|them|him|her|my|your)\b/.test(like[1]))
       return this.doYouLike(like[1].trim());
+    // "is that ok?", "can I bring my dog?": asking leave gets a warm yes
+    if (
+      /\b(?:is (?:that|it) (?:ok|okay|alright|fine|cool)|(?:can|could|may) i\b|do you mind|would you mind)\b/.test(
+        sentence,
+      )
+    )
+      return this.choose(['Of course!', 'Yes, of course, more than okay.', 'Absolutely.']) ?? 'Of course.';
     const aboutIt = /^(?:(?:so|and|but|wait)[, ]+)*(?:is|was|are|were) (?:it|that|they|this)\b/.exec(
       sentence,
     );
@@ -606,6 +632,22 @@ export class Composer {
     const interest = this.interestAbout(sentence);
     if (interest)
       return `If it's about ${interest.name}, I could talk for hours. ${cap(interest.detail.replace(/^it\b/, interest.name))}.`;
+    // a yes or no about the user or about the two of them is never a coin toss
+    if (
+      /\b(?:me|i'?m|i am|am i|my|us|we)\b/.test(sentence) &&
+      /^(?:(?:so|and|but|ok)[, ]+)*(?:do|did|would|will|are|am|can|could|is)\b/.test(sentence)
+    ) {
+      if (/\bforgive\b/.test(sentence))
+        return this.choose(['Of course I do.', 'Already forgiven.']) ?? 'Of course.';
+      if (/\b(?:boring|annoying|ugly|weird|too much|stupid|awkward|bad at|cringe|a mess)\b/.test(sentence))
+        return this.choose(['Not at all, honestly.', "No! I'm enjoying this."]) ?? 'Not at all.';
+      if (this.care)
+        return this.choose(["Right now I just want to know you're okay."]) ?? 'I care how you are.';
+      return (
+        this.choose(['Honestly? Yes.', 'I do, yes. I like talking to you.', 'Yes. Is that a surprise?']) ??
+        'Yes.'
+      );
+    }
     const yesNo = yesNoAnswer(sentence, ask);
     if (yesNo) return yesNo;
     if (!addressed) {
@@ -754,6 +796,21 @@ export class Composer {
       this.planned = true;
       this.add(
         this.choose([`How about ${this.state.plan.place}?`, `Let's meet at ${this.state.plan.place}.`]),
+        'answer',
+      );
+      return;
+    }
+    if (
+      changes.length === 0 &&
+      this.state.plan &&
+      /\bwhat (?:should|shall|do|can) (?:i|we) bring\b/.test(this.reading.text)
+    ) {
+      this.planned = true;
+      this.add(
+        this.choose([
+          `Just yourself. I'll bring ${this.p.favourites.drink}.`,
+          `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
+        ]),
         'answer',
       );
       return;
@@ -1097,7 +1154,18 @@ export class Composer {
               ]),
         'react',
       );
-    else if (r.words <= 2 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+    else if (
+      r.words <= 2 &&
+      /^(?:ok+|okay|cool|nice|hm+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
+        r.text,
+      ) &&
+      chance(this.rng, 0.6)
+    )
+      // a bare "ok" moves the talk on with something about the partner
+      this.add(this.share(), 'share');
+    else if (r.words <= 3)
+      // a short word of their own ("warehouse", "the office") is taken up, not talked over
+      this.add(this.choose(['Oh, nice.', 'Ah, I see.', 'Ooh, okay.', 'Got it.']), 'react');
     else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
   }
 

@@ -28,7 +28,7 @@ const CHANGE =
 const CANCEL =
   /\b(?:cancel (?:it|the date|our date|that)|call it off|can'?t make it(?: at all)?$|let'?s not (?:meet|go))\b/;
 const READ_BACK =
-  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say)|(?:which|what) (?:restaurant|place|bar|café|cafe) (?:is it|are we|again|did we)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details)|what did we (?:agree|say|decide|plan)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going)|recap|confirm the (?:plan|details)|what are we doing (?:then|again)|where and when)\b/;
+  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|^(?:and |so )?(?:where|when)(?: again)?(?=\?|$)|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say)|(?:which|what) (?:restaurant|place|bar|café|cafe) (?:is it|are we|again|did we)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details)|what did we (?:agree|say|decide|plan)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going)|recap|confirm the (?:plan|details)|what are we doing (?:then|again)|where and when)\b/;
 const PLACE =
   /\b(?:at|in|to) ((?:the |that )?(?:[a-z]+ ){0,2}(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|garden|square))\b/i;
 const CALLED =
@@ -43,7 +43,7 @@ const NAMED_PLACE =
 const GO_WHEN =
   /\b(?:(?:want to|wanna|would you like to|would you want to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head|get|grab)|how about|what about)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -115,13 +115,22 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   if (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) && !CHANGE.test(s))
     return null;
   if (planOpen && CANCEL.test(s)) return { changing: true, proposing: false, cancel: true, readBack: false };
+  // "talk tomorrow?" plans a chat, not a date
+  if (
+    /\b(?:talk|chat|speak|text|message|call|perfect|ideal|typical|usual|fav\w*)\b/.test(s) &&
+    !readProposal(s, false)?.activity &&
+    !placeIn(sentence)
+  )
+    return null;
   // "bowling instead of dinner": the activity wanted, not the one it replaces
   const wanted = s.replace(/\b(?:instead of|rather than|not) (?:the )?\w+(?: \w+)?/g, ' ');
   // "my sister is visiting sunday, can we do saturday instead": the day asked for is in the asking clause
   const clauses = sentence.split(/,|\bbut\b|\bso\b/i);
   const asking =
     clauses.length > 1 ? clauses.filter((c) => CHANGE.test(c.toLowerCase()) || GO_WHEN.test(c)) : [];
-  const dt = dayAndTime(asking.length > 0 ? asking[asking.length - 1] : sentence, now);
+  let dt = dayAndTime(asking.length > 0 ? asking[asking.length - 1] : sentence, now);
+  // "can we make it later, like 2pm?": the time may sit in the clause after the asking one
+  if (!dt.day && !dt.time && asking.length > 0) dt = dayAndTime(sentence, now);
   const proposal =
     readProposal(wanted, false) ??
     (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time || DESCRIBED_PLACE.test(sentence)))
@@ -174,7 +183,7 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
 }
 
 const BARE_PLACE =
-  /\b((?:the|a|this|that) (?:[A-Za-z]+ )?(?:place|restaurant|bar|café|cafe|pub|spot|bistro|diner))\b(?:[^,.!?]*,\s*([A-Z][\w']+(?: [A-Z][\w']+){0,2}))?/;
+  /\b((?:the|a|this|that) (?:[A-Za-z]+ )?(?:place|restaurant|bar|café|cafe|pub|spot|bistro|diner|gardens|garden|park|beach))\b(?:[^,.!?]*,\s*((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|Tomorrow|Tonight)\b)[A-Z][\w']+(?: [A-Z][\w']+){0,2}))?/;
 
 function placeIn(sentence: string): string | undefined {
   // "the Thai place instead, Baan Siam": the name that follows wins

@@ -58,7 +58,7 @@ const HOUR =
   /\b(?:at\s+)?(\d{1,2}(?::\d{2})?\s*(?:am|pm)|\d{1,2}(?::\d{2})?\s*o'?clock)|\bat\s+(\d{1,2}(?::\d{2})?)\b/;
 
 const INVITE =
-  /\b(?:how about|what about|fancy|up for|wanna|want to|would you like to|would you want to|shall we|should we|let'?s|we could|do you want to|care to|join me|come with me|with me)\b/;
+  /\b(?:how about|what about|fancy|up for|wanna|want to|would you like to|would you want to|shall we|should we|we should|let'?s|we could|do you want to|care to|join me|come with me|with me)\b/;
 
 function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -99,7 +99,14 @@ export function readProposal(text: string, invited: boolean): Proposal | null {
     /\?\s*$/.test(t) &&
     t.replace(/[?!.\s]+$/, '').split(/\s+/).length <= 4 &&
     !/\b(?:you|your|i|my)\b/.test(t);
-  if (!invited && !activity && onlyTime) return { activity: null, when };
+  // "talk tomorrow?" plans a chat, not a date
+  if (
+    !invited &&
+    !activity &&
+    onlyTime &&
+    !/\b(?:talk|chat|speak|text|message|call|perfect|ideal|typical|usual|fav\w*)\b/.test(t)
+  )
+    return { activity: null, when };
   if (!invited) {
     if (!activity) return null;
     const inviting = INVITE.test(t) && !/\b(?:how|what) about you\b/.test(t);

@@ -105,6 +105,13 @@ export function feelingReaction(
       ],
       ask: f.about === 'news' ? ['Tell me everything! How did it happen?'] : ['What made it so good?'],
     };
+  if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'other')
+    return {
+      lines: [
+        "That's such a relief. I hope they get some proper rest.",
+        "Oh good, I'm so glad to hear that.",
+      ],
+    };
   if (f.kind === 'fine' && f.about === 'recovered')
     return {
       lines: [
@@ -382,6 +389,10 @@ export const TOPIC_REACTIONS: Array<[RegExp, string[]]> = [
   [
     /\b(?:cat|dog|kitten|puppy|hamster|rabbit|parrot|bunny)\b/,
     ['Aw, I love that.', 'Pets make everything better.'],
+  ],
+  [
+    /\b(?:nervous|shy)\b/,
+    ["Don't be nervous, I'm easy to talk to.", 'Shy is sweet. Take your time, there is no rush.'],
   ],
   [/\bcan'?t wait\b/, ['Me neither.', 'Same here, honestly.']],
   [

@@ -175,7 +175,7 @@ const OPINION =
 const FOREIGN_SCRIPT =
   /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;
 const FOREIGN_WORDS =
-  /(?<!\p{L})(?:hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)(?!\p{L})/u;
+  /(?<!\p{L})(?:jak się|cześć|dzień dobry|dziękuję|hablas|español|¿|hola|como estas|qué|que tal|gracias|bonjour|ça va|merci|je suis|tu es|ciao|come stai|grazie|hallo|wie geht|danke|ich bin|obrigad[oa]|tudo bem|olá|buenas|buenos dias|bonsoir|guten (?:tag|morgen)|prego|por favor|s'il vous plaît|vous|bitte)(?!\p{L})/u;
 const FOREIGN_ALL = new RegExp(FOREIGN_WORDS.source, 'g');
 // whole words only: the "a" of "ça" is no English
 const ENGLISH_WORDS =
@@ -212,8 +212,11 @@ const FINE =
 const FIRST_PERSON =
   /\b(?:i|i'm|i've|i'd|me|my|myself|i was|i feel|feeling)\b|^(?:been|feeling|had|having|so|just|today|this week|work)\b/;
 const OTHER_PERSON =
-  /^(?:my (?:mum|mom|dad|friend|sister|brother|boss|partner|ex|cat|dog|grandma|gran|colleague|flatmate|roommate)|(?:she|he|they|her|his|their)\b)(?! and i\b)/;
-const RECOVERED = /\bi'?m (?:okay|ok|fine|alright|better|doing better|feeling better|home)(?: now| again)?\b/;
+  /^(?:(?:and |so |but |well )?my (?:mum|mom|dad|friend|best friend|sister|brother|boss|partner|ex|cat|dog|grandma|gran|grandad|grandpa|granny|nan|aunt|uncle|son|daughter|boyfriend|girlfriend|husband|wife|mate|colleague|flatmate|roommate|neighbour|cousin)|(?:she|he|they|her|his|their)\b)(?! and i\b)/;
+const THEY_RECOVERED =
+  /\b(?:he|she|they)(?:'s| is| are|'re) (?:home|okay|ok|fine|better|doing better|out of hospital|recovering)\b/;
+const RECOVERED =
+  /\bi'?m (?:okay|ok|fine|alright|better|doing better|feeling (?:a (?:bit|little|lot) )?better|home)(?: now| again)?\b/;
 // "I get chatty when I'm happy" tells a habit; it is not how they feel now
 const GENERAL =
   /\b(?:when(?:ever)? i'?m|when i (?:get|feel|am)|if i'?m|i (?:usually|always|tend to) (?:get|feel))\b/;
@@ -232,6 +235,8 @@ function readFeeling(s: string): Feeling | null {
   const isQuestion = /\?\s*$/.test(s) && /\b(?:you|your)\b/.test(s);
   if (isQuestion || general) return null;
   const who: Who = other ? 'other' : FIRST_PERSON.test(s) || s.split(' ').length <= 4 ? 'user' : 'other';
+  if (THEY_RECOVERED.test(s) && !/\bnot\b/.test(s))
+    return { kind: 'fine', who: 'other', valence: 0.3, negated: false, about: 'recovered' };
   if (RECOVERED.test(s) && !/\bnot\b/.test(s))
     return { kind: 'fine', who: 'user', valence: 0.3, negated: false, about: 'recovered' };
   for (const [re, about] of SERIOUS) {
@@ -253,6 +258,10 @@ function readFeeling(s: string): Feeling | null {
       return { kind: 'fine', who, valence: 0.2, negated: true, about: null };
     const about = /\b(?:work|job|boss|shift|office)\b/.test(s) ? 'work' : null;
     if (score > 0.5 && !/\bnot (?:great|good|well)\b/.test(s)) return null;
+    // "I fell off my bike lol": told laughing, it is a story, not a sorrow
+    if (LAUGH.test(s) || /\b(?:funny|hilarious)\b/.test(s)) return null;
+    // "I'm so nervous talking to you": nerves about this chat are no bad day
+    if (/\b(?:nervous|shy|scared|anxious)\b[^.!?]*\b(?:you|this|texting|talking)\b/.test(s)) return null;
     return { kind: 'down', who, valence: Math.min(score, -0.3), negated: false, about };
   }
   if (TIRED.test(s) && !negatedBefore(s, TIRED))
@@ -346,10 +355,12 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];
   if (
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
+    (/[ąęłśżźćńőűřčšžěůğış]/.test(s) && !ENGLISH_WORDS.test(s)) ||
     (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' ')))
   )
     return [{ kind: 'foreign' }];
-  if (isNonsense(s)) return [{ kind: 'nonsense' }];
+  // a link is read without its address: letters of a URL are no keyboard mash
+  if (isNonsense(s.replace(new RegExp(URL.source, 'gi'), ' '))) return [{ kind: 'nonsense' }];
 
   if (asksIfAi(s)) acts.push({ kind: 'ai_question' });
   if (INSULT_PARTNER.test(s) && !SELF_TALK.test(s)) acts.push({ kind: 'insult' });
@@ -389,20 +400,28 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     )
   ) {
     const mine = /\b(?:my|me|i|i'm|i've|mine)\b/.test(s);
-    const partnerTopic = ADDRESSED.test(s) && !mine ? selfTopic(s) : null;
+    const partnerTopic = ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? selfTopic(s) : null;
     // "is that ok?", "am I boring you?": asked of the partner, even with the user's things in it
     if (asking && asksReassurance(s)) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
     else if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
-    else if (recallTopic(s)) acts.push({ kind: 'ask_user_fact', sentence: s });
+    // "I forgot my cousin's christening" tells; only a question asks for a fact back
+    else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s))
+      acts.push({ kind: 'ask_user_fact', sentence: s });
     else if (asking) {
       // "favourite film?", "morning person or night owl?": asked of the partner without a "you"
       const addressed =
         ADDRESSED.test(s) ||
-        /^(?:(?:and|so|ok)[, ]+)?(?:tell me|any|send me|show me|got any|got a|ever|fav(?:ou?rite)?|first|last|best|worst|perfect|ideal|biggest|morning person|night owl|cats or dogs|dogs or cats|coffee or tea|tea or coffee|early bird)\b/.test(
+        /^(?:(?:and|so|ok)[, ]+)?(?:tell me|any|send me|show me|got any|got a|ever|fav(?:ou?rite)?|first|last|best|worst|perfect|ideal|dream|biggest|morning person|night owl|cats or dogs|dogs or cats|coffee or tea|tea or coffee|early bird)\b/.test(
           s,
         );
-      const topic = addressed ? selfTopic(s) : null;
+      // "am I boring you?", "do you like me?": about the user or the two of them, not the partner's facts
+      const aboutUs =
+        /^(?:(?:so|and|but|ok)[, ]+)?(?:am i|do you think (?:i|i'm|my)|do you (?:like|love|forgive|miss|hate) me|would you (?:date|kiss|marry) me|are you (?:mad|angry|upset|annoyed) (?:at|with) me)\b/.test(
+          s,
+        );
+      const topic = addressed && !aboutUs ? selfTopic(s) : null;
       if (topic) acts.push({ kind: 'ask_partner', topic, sentence: s });
+      else if (aboutUs) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
       else if (WHAT_ABOUT_YOU.test(s)) acts.push({ kind: 'what_about_you' });
       else if (
         !plan &&

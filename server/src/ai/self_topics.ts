@@ -109,7 +109,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'weekend',
-    /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the|on the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|what are you doing (?:later|tonight|tomorrow|this weekend|on (?:the )?weekends?)|how do you spend your (?:weekends?|free time|days off)|what do you do (?:on|at) (?:the )?weekends?|typical weekend|ideal weekend|perfect weekend|(?:good|nice|fun) weekend)\b/,
+    /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the|on the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|what are you doing (?:later|tonight|tomorrow|this weekend|on (?:the )?weekends?)|how do you spend your (?:weekends?|free time|days off)|what do you do (?:on|at) (?:the )?weekends?|typical weekend|ideal weekend|perfect weekend|perfect (?:sunday|saturday|day off|day)|(?:good|nice|fun) weekend)\b/,
   ],
   [
     'fun',
@@ -134,7 +134,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['breakfast', /\b(?:what(?:'s| is| did you have for) (?:your )?breakfast|breakfast person)\b/],
   [
     'food',
-    /\b(?:fav(?:ou?rite)? (?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)|what kind of food|foodie)\b/,
+    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)|what kind of food|foodie)\b/,
   ],
   [
     'music',
@@ -215,7 +215,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'day',
-    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|what (?:was|is|'s) your (?:day|morning|evening|week) (?:been )?like|how did your day go|what did you (?:do|get up to) today|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
+    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|what (?:was|is|'s) your (?:day|morning|evening|week|weekend) (?:been )?like|how did your day go|what did you (?:do|get up to) today|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
   ],
 ];
 
