@@ -202,6 +202,7 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ['if we go for dinner, what will you get?'],
         must: [(p) => new RegExp(p.favourites.food, 'i')],
       },
+      { name: 'picnic food', say: ['best picnic snacks?'], must: [/flask|picnic/i], mustNot: [STOCK, DODGE] },
       { name: 'a weakness', say: ["what's your worst habit, be honest?"], mustNot: [STOCK, DODGE] },
       {
         name: 'a favourite the profile leaves open',

@@ -193,11 +193,6 @@ const ANIMALS = [
   'elephants, they never forget a friend',
   'owls',
 ];
-const PICNIC = [
-  'strawberries and a good cheese',
-  'little sandwiches cut into triangles',
-  'cold pizza, no shame',
-];
 const DESSERTS = ['anything with chocolate', 'a proper lemon tart', 'ice cream, whatever the weather'];
 const FLOWERS = ['sunflowers', 'tulips', 'wild flowers from the side of the road'];
 const NUMBERS = ['seven', 'three', 'eleven'];
@@ -217,10 +212,9 @@ export function favouriteAnswer(thing: string, ctx: AskContext): string | null {
       /animal/,
       () =>
         pet
-          ? `${cap(pet)}s, obviously. Mine would never forgive me otherwise.`
+          ? `${cap(/fish$/.test(pet) ? pet : `${pet}s`)}, obviously. Mine would never forgive me otherwise.`
           : `${cap(kept(ctx, 'animal', ANIMALS))}.`,
     ],
-    [/picnic/, () => `${cap(kept(ctx, 'picnic', PICNIC))}. And ${f.drink} in a flask.`],
     [/dessert|sweet|cake|ice cream/, () => `${cap(kept(ctx, 'dessert', DESSERTS))}.`],
     [/flower/, () => `${cap(kept(ctx, 'flower', FLOWERS))}.`],
     [/number/, () => `${cap(kept(ctx, 'number', NUMBERS))}. Don't ask me why.`],

@@ -86,6 +86,11 @@ const SIBLINGS = [
   "I have two brothers, and I'm the middle one",
 ];
 
+const PICNICS = [
+  'strawberries and a good cheese',
+  'little sandwiches cut into triangles',
+  'cold pizza, no shame',
+];
 const SIBLING_JOBS = [
   'a primary school teacher, endlessly patient',
   'a nurse, the calmest person I know',
@@ -396,6 +401,14 @@ export function selfAnswers(
     case 'siblings': {
       const sib = siblings(p, state);
       return [`${sib}.`, `Like I said, ${sib.charAt(0) === 'I' ? sib : sib.toLowerCase()}.`];
+    }
+    case 'picnic': {
+      const food = invented(p, state, 'picnic', PICNICS);
+      const loves = interestNamed(p, /picnic/);
+      return [
+        `${cap(food)}, and ${f.drink} in a flask.${loves ? ` ${detail(loves)}.` : ''}`,
+        `${cap(food)}, like I said. Picnics are serious business.`,
+      ];
     }
     case 'sibling_job': {
       const sib = siblings(p, state);

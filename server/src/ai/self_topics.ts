@@ -55,7 +55,8 @@ export type SelfTopic =
   | 'relationship_past'
   | 'order'
   | 'sibling_name'
-  | 'sibling_job';
+  | 'sibling_job'
+  | 'picnic';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
   [
@@ -132,6 +133,10 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     /\b(?:where (?:do you live|are you from|are you based|do you come from|abouts)|which city|your city|where(?:'s| is) home|what(?:'s| is) it like (?:in|there|living))\b/,
   ],
   ['breakfast', /\b(?:what(?:'s| is| did you have for) (?:your )?breakfast|breakfast person)\b/],
+  [
+    'picnic',
+    /\b(?:fav(?:ou?rite)?|best) picnic\b|\bpicnic (?:food|snacks?)\b|\bwhat would you bring to a picnic\b/,
+  ],
   [
     'food',
     /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)|what kind of food|foodie)\b/,
