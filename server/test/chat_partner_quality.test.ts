@@ -150,6 +150,11 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [BARE_NO],
       },
       { name: 'making up', say: ['i was grumpy before, sorry', 'are we okay?'], mustNot: [BARE_NO] },
+      {
+        name: 'an invitation',
+        say: ['would you like to grab a coffee with me one day?'],
+        mustNot: [BARE_NO, /now and then/i],
+      },
       { name: 'a worry', say: ['am i talking too much?'], must: [/not at all|no way|\bno\b/i] },
       {
         name: 'flirting',
@@ -201,6 +206,22 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'what it will order',
         say: ['if we go for dinner, what will you get?'],
         must: [(p) => new RegExp(p.favourites.food, 'i')],
+      },
+      {
+        name: 'either or',
+        say: ['would you rather live by the sea or in the city?'],
+        must: [/\bsea\b|\bcity\b/i],
+      },
+      {
+        name: 'a love language',
+        say: ['so what is your love language?'],
+        mustNot: [STOCK, DODGE, /never picked/i],
+      },
+      { name: 'when it wakes', say: ['when do you usually get up?'], mustNot: [STOCK, DODGE] },
+      {
+        name: 'dinner tonight',
+        say: ['what are you eating tonight?'],
+        mustNot: [/works for me|what time suits/i],
       },
       { name: 'picnic food', say: ['best picnic snacks?'], must: [/flask|picnic/i], mustNot: [STOCK, DODGE] },
       { name: 'a weakness', say: ["what's your worst habit, be honest?"], mustNot: [STOCK, DODGE] },

@@ -83,6 +83,16 @@ describe('answers the partner gives about itself', () => {
     );
   });
 
+  test('an either-or names one side, cut to its words, and keeps it', () => {
+    for (const p of partners) {
+      const state = newConversationState();
+      const first = ownAnswer('would you rather live by the sea or in the city?', ctx(p, state)) ?? '';
+      assert.match(first, /^(?:Sea|City)\b/, first);
+      const again = ownAnswer('would you rather live by the sea or in the city?', ctx(p, state)) ?? '';
+      assert.equal(again.split(/[,.]/)[0], first.split(/[,.]/)[0]);
+    }
+  });
+
   test('favourites come from the profile where it has them', () => {
     const withPet = { ...partners[1], pet: 'a lazy grey cat called Biscuit' };
     assert.match(favouriteAnswer('animal', ctx(withPet)) ?? '', /^Cats/);

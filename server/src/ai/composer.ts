@@ -711,7 +711,7 @@ export class Composer {
     return (
       this.choose([
         `Honestly, I don't know, and I'd rather not make something up. Ask me about ${this.p.interests[0].name} instead?`,
-        `No idea, truly. ${cap(this.p.interests[1]?.detail.replace(/^it\b/, this.p.interests[1].name) ?? 'I am better at other questions')}.`,
+        `I'd only be making that one up. Ask me about ${this.p.interests[1]?.name ?? this.p.interests[0].name} and you'll get a real answer.`,
       ]) ?? `I don't know, honestly.`
     );
   }

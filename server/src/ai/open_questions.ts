@@ -121,6 +121,10 @@ const WARM: Array<[RegExp, (ctx: AskContext, s: string) => string]> = [
             ])
           : say(ctx, ['Not at all, I like it.', "No, it's sweet, honestly."]),
   ],
+  [
+    /\b(?:do you want to|would you like to|wanna|do you fancy|would you want to) (?:meet|go out|hang out|grab|get (?:a )?(?:drink|coffee|dinner|food)|see me|have dinner|come)\b/,
+    (ctx) => say(ctx, ["I'd love that. Name the day.", 'Yes! I was hoping you would ask.']),
+  ],
   [/\b(?:do you|would you) mind\b/, (ctx) => say(ctx, ['Not at all, go ahead.', "I don't mind one bit."])],
   [
     /\b(?:do you forgive me|am i forgiven|are we (?:ok|okay|good|cool|alright)|can you forgive me|still friends)\b/,
@@ -150,16 +154,18 @@ const WARM: Array<[RegExp, (ctx: AskContext, s: string) => string]> = [
           ]),
   ],
   [
-    /\b(?:(?:is|would) (?:it|that|this) (?:be )?(?:ok(?:ay)?|alright|all right|fine|cool|a problem)|is it ok(?:ay)? if|can i (?:bring|come|call|text|ask|kiss|hold|see|join|pick|tell|hug|message|choose|pay)|could i (?:bring|come|call|ask)|may i)\b/,
+    /\b(?:(?:is|would) (?:it|that|this) (?:be )?(?:ok(?:ay)?|alright|all right|fine|cool|a problem)|is it ok(?:ay)? if|can i (?:bring|come|call|text|ask|kiss|hold|see|join|pick|tell|hug|message|choose|pay|be honest)|could i (?:bring|come|call|ask)|may i)\b/,
     (ctx, s) =>
       /\bproblem\b/.test(s)
         ? say(ctx, ['No problem at all.', 'Not a problem, honestly.'])
-        : /\b(?:dog|puppy|cat|pet|pup)\b/.test(s)
-          ? say(ctx, [
-              'Of course! I would love to meet them.',
-              'Yes, absolutely. A dog makes every plan better.',
-            ])
-          : say(ctx, ['Of course! I would love that.', 'Yes, absolutely.', 'Completely fine by me.']),
+        : /\b(?:be honest|ask|tell)\b/.test(s)
+          ? say(ctx, ["Always. Go on, I'm listening.", 'Of course. Go on.'])
+          : /\b(?:dog|puppy|cat|pet|pup)\b/.test(s)
+            ? say(ctx, [
+                'Of course! I would love to meet them.',
+                'Yes, absolutely. A dog makes every plan better.',
+              ])
+            : say(ctx, ['Of course! I would love that.', 'Yes, absolutely.', 'Completely fine by me.']),
   ],
 ];
 
@@ -194,6 +200,22 @@ const ANIMALS = [
   'owls',
 ];
 const DESSERTS = ['anything with chocolate', 'a proper lemon tart', 'ice cream, whatever the weather'];
+const MEMORIES = [
+  'a summer night on a beach with my best friends, talking until sunrise',
+  'my grandad teaching me to ride a bike and pretending not to let go',
+  'the first night in my own flat, eating chips on the floor',
+];
+const KARAOKE = [
+  'a big eighties power ballad',
+  'anything by ABBA',
+  'a cheesy duet, if someone is brave enough',
+];
+const LOVE_LANGUAGES = [
+  'quality time. Put the phone down and talk to me',
+  'little gestures, like remembering how I take my coffee',
+  'words, honestly. Tell me what you like about me and I melt',
+];
+const WAKE = ['around seven, slowly', 'far too early, even at weekends', 'as late as I can get away with'];
 const FLOWERS = ['sunflowers', 'tulips', 'wild flowers from the side of the road'];
 const NUMBERS = ['seven', 'three', 'eleven'];
 
@@ -219,6 +241,16 @@ export function favouriteAnswer(thing: string, ctx: AskContext): string | null {
     [/flower/, () => `${cap(kept(ctx, 'flower', FLOWERS))}.`],
     [/number/, () => `${cap(kept(ctx, 'number', NUMBERS))}. Don't ask me why.`],
     [/food|dish|meal|snack|takeaway|cuisine/, () => `${cap(f.food)}, every time.`],
+    [/memory|moment/, () => `${cap(kept(ctx, 'memory', MEMORIES))}.`],
+    [
+      /karaoke/,
+      () => {
+        const mine = p.interests.find((i) => /karaoke/.test(i.name));
+        return mine
+          ? `${cap(mine.detail.replace(/^it\b/, mine.name))}.`
+          : `${cap(kept(ctx, 'karaoke', KARAOKE))}, but only after a drink or two.`;
+      },
+    ],
     [/song|band|singer|artist|album|genre/, () => `Anything ${f.music}. It never gets old.`],
     [/place|spot|view/, () => `${cap(p.citySpot)}. I go there whenever I can.`],
     [/drink|cocktail/, () => `${cap(f.drink)}.`],
@@ -236,6 +268,16 @@ function perfectTime(s: string, ctx: AskContext): string {
       `Good food, ${p.favourites.music} in the background and nowhere to be.`,
     ]);
   return say(ctx, [`${cap(p.weekend)}. Honestly, that's the dream.`, `Easy: ${p.weekend}.`]);
+}
+
+/** "live by the sea" -> "sea": the short value an either-or answer may say back. */
+function choiceWords(side: string): string {
+  return side
+    .split(' ')
+    .filter((w) => !/^(?:go|be|have|live|spend|to|in|by|at|on|the|a|an|with|somewhere)$/.test(w))
+    .slice(-2)
+    .join(' ')
+    .replace(/[^a-z' -]/g, '');
 }
 
 // "what are they like?" after the partner talked about its family
@@ -256,6 +298,27 @@ export function ownAnswer(sentence: string, ctx: AskContext): string | undefined
     return /\btold\b|\btell\b/.test(s)
       ? say(ctx, ['Not often, so thank you.', 'Not in a while. Thank you, really.'])
       : '';
+  const goTo = /\bwhat(?:'s| is|s) your go-?to ([a-z]+(?: [a-z]+)?)\b/.exec(s);
+  if (goTo) {
+    const known = favouriteAnswer(goTo[1], ctx);
+    if (known) return known;
+  }
+  if (/\blove language\b/.test(s)) return `${cap(kept(ctx, 'love_language', LOVE_LANGUAGES))}.`;
+  if (
+    /\b(?:what time do you (?:usually |normally )?(?:wake|get up)|when do you (?:usually )?(?:wake|get up))\b/.test(
+      s,
+    )
+  )
+    return /pastry|baker|nurse|trainer/.test(ctx.p.job)
+      ? 'Silly early, my job starts before everyone else is awake.'
+      : `${cap(kept(ctx, 'wake', WAKE))}.`;
+  const rather = /\bwould you rather (.+?) or (.+?)\s*\??$/.exec(s)?.slice(1, 3).map(choiceWords);
+  if (rather && rather.every((w) => w.length > 1)) {
+    const key = `or:${rather[0]}|${rather[1]}`;
+    const picked = ctx.state.partnerFacts[key] ?? rather[hashString(key, ctx.p.seed) % 2];
+    ctx.state.partnerFacts[key] = picked;
+    return say(ctx, [`${cap(picked)}, easily.`, `${cap(picked)}. I didn't even have to think.`]);
+  }
   if (PROPOSAL.test(s))
     return say(ctx, ['I love that idea. Count me in!', 'Yes! That sounds perfect.', "Honestly? I'm in."]);
   if (/\bwhat (?:should|shall|can|do) i (?:bring|wear|get)\b/.test(s))
@@ -336,7 +399,7 @@ const BY_AUX: Record<string, [string[], string[]]> = {
     ['Not at all, sadly. You could teach me?', "Honestly, no. It's on my list of things to learn."],
   ],
   have: [
-    ['I do, yes. Nothing exciting, I promise.', 'Yes, I have.'],
+    ['I do, yes. Nothing exciting, I promise.', 'Yep, I do.'],
     ["No, I don't. Never really needed to.", 'Not right now, no.'],
   ],
   are: [

@@ -253,7 +253,7 @@ export function selfAnswers(
     case 'job_like':
       return [
         `I really do like it. ${cap(p.jobStory)}.`,
-        `Most days, yes. Being ${article(p.job)} suits me.`,
+        `Good, honestly. Being ${article(p.job)} suits me.`,
         `Still love it, honestly.`,
       ];
     case 'city':

@@ -340,8 +340,9 @@ export interface ReadingContext {
   now?: Date;
 }
 
+// "perfect Sunday?", "what are you having tonight?", "would you rather ...": asked of the partner, not a plan
 const PERFECT_TIME =
-  /\b(?:perfect|ideal|dream|typical)(?: [a-z]+)? (?:sunday|saturday|weekend|day|evening|night)\b/;
+  /\b(?:perfect|ideal|dream|typical)(?: [a-z]+)? (?:sunday|saturday|weekend|day|evening|night)\b|\bwhat are you (?:having|eating|cooking|making)\b|\bwould you rather\b/;
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
 const QUESTION_START =
   /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
@@ -379,7 +380,6 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   const opinion = OPINION.exec(s);
   if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
 
-  // "perfect Sunday?" asks about the partner, it does not propose a day
   const plan = PERFECT_TIME.test(s) ? null : readPlanChange(cased, ctx.planOpen, ctx.now);
   if (plan)
     acts.push(plan.readBack ? { kind: 'ask_plan', field: plan.field } : { kind: 'plan', change: plan });
@@ -411,7 +411,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       // "favourite film?", "morning person or night owl?": asked of the partner without a "you"
       const addressed =
         ADDRESSED.test(s) ||
-        /^(?:(?:and|so|ok)[, ]+)?(?:tell me|any|send me|show me|got any|got a|ever|fav(?:ou?rite)?|first|last|best|worst|perfect|ideal|dream|biggest|morning person|night owl|cats or dogs|dogs or cats|coffee or tea|tea or coffee|early bird)\b/.test(
+        /^(?:(?:and|so|ok)[, ]+)?(?:tell me|any|send me|show me|got any|got a|ever|fav(?:ou?rite)?|first|last|best|worst|perfect|ideal|dream|biggest|how(?:'s| is| was|s) (?:work|the job|life)|morning person|night owl|cats or dogs|dogs or cats|coffee or tea|tea or coffee|early bird)\b/.test(
           s,
         );
       // "am I boring you?", "do you like me?": about the user or the two of them, not the partner's facts

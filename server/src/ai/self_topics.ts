@@ -118,7 +118,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job_like',
-    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was) (?:your )?work(?: today)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work))\b/,
+    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was|s) (?:your )?work(?: today| been)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work))\b/,
   ],
   [
     'job',
@@ -130,12 +130,12 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'city',
-    /\b(?:where (?:do you live|are you from|are you based|do you come from|abouts)|which city|your city|where(?:'s| is) home|what(?:'s| is) it like (?:in|there|living))\b/,
+    /\b(?:where (?:do you live|are you from|are you based|do you come from|abouts)|which city|your city|where(?:'s| is|s) home(?! town)|what(?:'s| is) it like (?:in|there|living))\b/,
   ],
   ['breakfast', /\b(?:what(?:'s| is| did you have for) (?:your )?breakfast|breakfast person)\b/],
   [
     'picnic',
-    /\b(?:fav(?:ou?rite)?|best) picnic\b|\bpicnic (?:food|snacks?)\b|\bwhat would you bring to a picnic\b/,
+    /\b(?:fav(?:ou?rite)?|best) picnic\b|\bpicnic (?:food|snacks?)\b|\bwhat would you (?:bring|pack|take) (?:to|on|for) a picnic\b/,
   ],
   [
     'food',
