@@ -293,6 +293,58 @@ const CLASSES: Array<[string, Case[]]> = [
     ],
   ],
   [
+    'the weight of a message is read from all of it, not from one word',
+    [
+      {
+        name: 'bad news before the job and the town',
+        say: ["I didn't get the job I interviewed for. I work in a bakery in Hull btw"],
+        must: [/sorry|rough|hard|worst|hug|lot/i],
+        mustNot: [/proper job|good things|love that|always wanted/i],
+      },
+      {
+        name: 'a rubbish day without "I"',
+        say: ['hi', 'the whole day was rubbish, honestly'],
+        must: [/sorry|rough|hard|worst|hug|lot/i],
+        mustNot: [/do go on|interesting|🥂/i],
+      },
+      {
+        name: 'happy tears',
+        say: ['my nephew cried when he won a goldfish at the fair, best day ever'],
+        mustNot: [/sorry|that sounds hard|hug|what happened/i],
+      },
+      {
+        name: 'shyness is no apology',
+        say: ['hey', "sorry, I'm terrible at texting"],
+        mustNot: [/so sorry|forgiven|apology|no harm done/i],
+      },
+      {
+        name: 'a nurse naming her ward has no hospital stay',
+        say: ['hey', "i'm a nurse. a&e mostly"],
+        mustNot: [/sorry|in hospital|get well/i],
+      },
+    ],
+  ],
+  [
+    'a terse user gets a short word back that follows, a leaving one a goodbye',
+    [
+      ...['ok', 'idk', 'lol'].map((word) => ({
+        name: `a bare "${word}"`,
+        say: ['hey', word],
+        mustNot: [
+          /glad you'?re|doing okay|good to hear|random thing|thinking about .* earlier|did i tell you|can i tell you/i,
+        ],
+      })),
+      ...['nite x', 'ok gotta dash', 'right, off to bed, speak tomorrow?', 'ok g2g sleep soon'].map(
+        (word) => ({
+          name: `leaving with "${word}"`,
+          say: ['hey', 'just chilling', word],
+          must: [GOODBYE],
+          mustNot: [/\b(?:date|plan|see you then)\b/i],
+        }),
+      ),
+    ],
+  ],
+  [
     "the user's words are not pasted into templates, and nothing comes back as markup",
     [
       {

@@ -9,7 +9,16 @@ import { honestAnswer, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article } from './partner_self.ts';
 import type { SelfTopic } from './self_topics.ts';
-import { applyPlanChange, planContext, planText, PLAN_QUESTION, type PlanChange } from './plan.ts';
+import {
+  applyPlanChange,
+  planContext,
+  planMissing,
+  planPart,
+  planText,
+  PLAN_QUESTION,
+  type PlanChange,
+  type PlanField,
+} from './plan.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import { noteTopic, sentenceKey, replySentences, type ConversationState } from './conversation_state.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
@@ -365,7 +374,9 @@ export class Composer {
       !this.leaving() &&
       !this.afterCare() &&
       chance(this.rng, 0.3) &&
-      r.words > 5
+      // after a long story of theirs, a fact about the partner would change the subject
+      r.words > 5 &&
+      r.words <= 14
     )
       this.add(this.share(), 'share');
     if (this.care) this.plain = true;
@@ -388,7 +399,10 @@ export class Composer {
 
   /** Something new to say when everything fitting was said already. */
   private fallback(): string {
+    // a terse user is answered in kind; a random fact about the partner would not follow
+    const terse = this.reading.words <= 4 ? this.choose(shortWordBack(this.reading.text)) : null;
     return (
+      terse ??
       this.share() ??
       this.choose([...this.v.filler, 'Mm, I hear you.', 'Fair enough.', 'Okay, noted.', 'I get that.']) ??
       'Mm.'
@@ -438,7 +452,13 @@ export class Composer {
       return;
     }
     if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
-    const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng);
+    const reaction = feelingReaction(
+      f,
+      this.v.sympathy,
+      this.v.cheer,
+      this.rng,
+      this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:')),
+    );
     if (!reaction) return;
     if (f.kind === 'serious' || f.kind === 'down') this.plain = f.kind === 'serious';
     // the vibe's own words first, then the plainer ones
@@ -734,23 +754,23 @@ export class Composer {
           `Not my thing.`);
   }
 
-  private planBack(field?: 'time' | 'day' | 'place'): string {
+  private planBack(field?: PlanField): string {
     const plan = this.state.plan;
-    const part = plan && field ? plan[field] : null;
-    if (plan && part)
-      return (
-        this.choose([
-          `${cap(part)}. The whole plan: ${planText(plan)}.`,
-          `${cap(part)}, as we said.`,
-          `It's ${part}.`,
-        ]) ?? `${cap(part)}.`
-      );
     if (!plan)
       return (
         this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
         'Nothing planned yet.'
       );
-    const missing = !plan.day ? 'we still need a day' : !plan.time ? 'we still need a time' : null;
+    const part = field ? planPart(plan, field) : null;
+    if (part)
+      return (
+        this.choose([
+          `${cap(part)}. The whole plan: ${planText(plan)}.`,
+          `${cap(part)}, as we said. So: ${planText(plan)}.`,
+          `It's ${part}. That's ${planText(plan)}.`,
+        ]) ?? `${cap(part)}.`
+      );
+    const missing = planMissing(plan);
     return (
       this.choose([
         `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
@@ -873,9 +893,9 @@ export class Composer {
         ? 'day'
         : replaced.includes('time')
           ? 'time'
-          : replaced.includes('activity')
-            ? 'activity'
-            : 'place';
+          : replaced.includes('place')
+            ? 'place'
+            : 'activity';
       const what = plan[k] as string;
       this.add(
         this.choose([
@@ -892,26 +912,27 @@ export class Composer {
         'answer',
       );
     const filled = changed.filter((k) => k === 'day' || k === 'time');
-    if (filled.length > 0 && replaced.length === 0 && !this.picked)
+    const when = cap([plan.day, plan.time].filter(Boolean).join(' at '));
+    // only a plan already kept is said back whole; a first day or time is simply agreed to
+    const kept = before !== null && !change.proposing;
+    if (filled.length > 0 && replaced.length === 0 && !this.picked && !kept)
+      this.add(this.firstNew([`${when} works for me.`, `${when} is perfect.`]), 'answer');
+    else if (kept) {
+      // after any change the whole plan is said back, so both know where it stands
+      if (filled.length > 0 && replaced.length === 0 && !this.picked)
+        this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');
       this.add(
-        this.firstNew([
-          `${cap([plan.day, plan.time].filter(Boolean).join(' at '))} works for me.`,
-          `${cap([plan.day, plan.time].filter(Boolean).join(' at '))} is perfect.`,
-        ]),
-        'answer',
-      );
-    else if (changed.length > 0 && (plan.day || plan.time))
-      this.add(
-        hadPlan
-          ? this.choose([
+        changed.length === 0
+          ? this.choose([`Still ${planText(plan)}, then.`, `Same as before: ${planText(plan)}.`])
+          : this.choose([
               `So that's ${planText(plan)}.`,
               `New plan: ${planText(plan)}.`,
               `Okay: ${planText(plan)}.`,
               `Got it, ${planText(plan)}.`,
-            ])
-          : this.choose([`${cap([plan.day, plan.time].filter(Boolean).join(' at '))} works for me.`]),
+            ]),
         'answer',
       );
+    }
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
@@ -937,6 +958,8 @@ export class Composer {
   private reactToFacts(): void {
     const facts = this.req.newFacts;
     if (facts.length === 0) return;
+    // bad news told with a job or a city: the news is met, "that's a proper job" would be tone-deaf
+    if (this.pieces.some((p) => p.role === 'care')) return;
     // "I'll book the table" for the date already planned is thanked for, not news
     if (this.state.plan && facts.some((f) => f.kind === 'plan' && /\b(?:book|reserve)\b/.test(f.value))) {
       this.add(this.choose(['Thank you for booking it!', 'You booking it? Perfect, thank you.']), 'react');
@@ -978,7 +1001,17 @@ export class Composer {
     const recentBoundary =
       this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 3;
     const low = (this.req.interest ?? 50) < 35;
-    if (hasAct(r, 'apology'))
+    // "sorry, I'm hopeless at texting" is shyness and "sorry, that's Polish" a slip: no forgiving
+    const shyness =
+      hasAct(r, 'self_talk') &&
+      /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text);
+    const slip =
+      /\b(?:polish|spanish|german|french|italian|wrong (?:chat|person|window)|typo|autocorrect)\b/.test(
+        r.text,
+      );
+    if (hasAct(r, 'apology') && slip && !shyness)
+      this.add(this.choose(['No worries at all!', "Ha, don't worry about it.", 'All good!']), 'social');
+    else if (hasAct(r, 'apology') && !shyness)
       this.add(
         recentBoundary
           ? this.choose([
@@ -1159,10 +1192,10 @@ export class Composer {
       /^(?:ok+|okay|cool|nice|hm+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
         r.text,
       ) &&
-      chance(this.rng, 0.6)
+      // a bare "ok" gets a short warm word back, not a speech about the partner
+      this.add(this.choose(shortWordBack(r.text)), 'react')
     )
-      // a bare "ok" moves the talk on with something about the partner
-      this.add(this.share(), 'share');
+      return;
     else if (r.words <= 3)
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
       this.add(this.choose(['Oh, nice.', 'Ah, I see.', 'Ooh, okay.', 'Got it.']), 'react');
@@ -1183,6 +1216,7 @@ export class Composer {
     if (
       !/^[a-z][a-z' -]{1,30}$/.test(said) ||
       said.split(' ').length > 3 ||
+      /^(?:in|at|on|from|to|with|for|by|near)\b/.test(said) ||
       /\b(?:was|were|is|are|am|have|had|you|we|me|i|my|your|send|show|tell|give|let|can|could|will|want|do|did|not)\b/.test(
         said,
       )
@@ -1207,7 +1241,10 @@ export class Composer {
     if (/best quality/.test(q)) return this.choose([`${it}? I can see that already.`]);
     if (/made you smile/.test(q)) return this.choose([`${it}? I love that.`]);
     if (/watching/.test(q)) return this.choose([`${it}? I'll add it to my list.`]);
-    return this.choose([`${it}? Good answer.`, `${it}, nice.`]);
+    if (/up to tonight|doing tonight/.test(q))
+      return this.choose([`${it}? Sounds like a good evening.`, `${it}, nice. Enjoy it.`]);
+    // any other question: reacted to without saying their words back, which may not answer it
+    return this.choose(['Good answer.', 'Ooh, nice.', 'I like that.']);
   }
 
   /** Something about the partner it has not told yet. */
@@ -1244,7 +1281,7 @@ export class Composer {
     if (plan?.day)
       this.add(
         this.choose([
-          `See you ${/^(?:tomorrow|tonight|next )/.test(plan.day) ? plan.day : `on ${plan.day}`}!`,
+          `See you ${/^(?:today|tomorrow|tonight|next )/.test(plan.day) ? plan.day : `on ${plan.day}`}!`,
         ]),
         'social',
       );
@@ -1300,7 +1337,10 @@ export class Composer {
     if (!works && !covered.has('job')) out.push('What do you do for work?');
     if (!k.city && !covered.has('city')) out.push('Where do you live?');
     if (k.interests.length === 0 && !covered.has('interest')) out.push('What do you do for fun?');
-    if (out.length > 0) return out.slice(0, 1);
+    // the opening questions vary: not every first reply asks about work
+    if (out.length > 0 && this.userTurns <= 1)
+      out.push("How's your day been?", 'What are you up to tonight?');
+    if (out.length > 0) return out;
     const plan = k.plans[k.plans.length - 1];
     if (plan) out.push(`You said you'll ${toSecondPerson(plan)}. Are you looking forward to it?`);
     if (k.job)
@@ -1326,6 +1366,17 @@ export class Composer {
     );
     return out;
   }
+}
+
+/** Short warm words back for a one-word message, by what the word does. */
+function shortWordBack(text: string): string[] {
+  if (/^(?:idk|dunno|not sure|meh)\b/.test(text))
+    return ["That's fair, no pressure.", 'Fair, no need to know.', 'Ha, that is allowed.'];
+  if (/^(?:lol|haha|ha|hehe)/.test(text)) return ['Haha 😄', 'Ha, glad you liked that.', 'Hehe.'];
+  if (/^(?:wow|oh|ah|hm+)\b/.test(text)) return ['Right?', 'I know!', 'Mm, yeah.'];
+  if (/^(?:same|true|right|yeah|yea|ya|yep|sure)\b/.test(text))
+    return ['Glad we agree 😊', 'Exactly.', 'Yeah 😊'];
+  return ['Fair enough 😊', 'Okay, cool.', 'Nice 😊', 'Good, good.', 'Alright then 😊'];
 }
 
 export { type Reaction };

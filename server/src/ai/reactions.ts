@@ -57,6 +57,8 @@ export function feelingReaction(
   voiceSympathy: string[],
   voiceCheer: string[],
   rng: Rng,
+  /** The user already said what happened, so "What happened?" would not listen. */
+  told = false,
 ): Reaction | null {
   if (f.kind === 'serious') {
     const care = CARE[f.about ?? 'health'] ?? CARE.health;
@@ -82,7 +84,7 @@ export function feelingReaction(
       ],
       ask: [
         'Do you want to talk about it?',
-        'What happened?',
+        ...(told ? [] : ['What happened?']),
         'Is there anything that would make tonight a bit better?',
       ],
     };

@@ -2,7 +2,7 @@ import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
 import { recallTopic } from './recall.ts';
 import { asksIfAi } from './safety.ts';
-import { readPlanChange, type PlanChange } from './plan.ts';
+import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import { asksReassurance } from './open_questions.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
 
@@ -33,7 +33,7 @@ export type Act =
   | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
   | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
   | { kind: 'ask_user_fact'; sentence: string }
-  | { kind: 'ask_plan'; field?: 'time' | 'day' | 'place' }
+  | { kind: 'ask_plan'; field?: PlanField }
   | { kind: 'what_about_you' }
   | { kind: 'feeling'; feeling: Feeling }
   | { kind: 'plan'; change: PlanChange }
@@ -128,7 +128,7 @@ const GREETING =
 const FAREWELL = new RegExp(
   [
     String.raw`^(?:ok(?:ay)?|alright|well|anyway|right)?[, ]*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|around))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
-    String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
+    String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|dash|fly|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
     String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must) go (?:and )?(?:make|cook|get|do|sort|pick|grab|feed|walk|catch|start)\b`,
@@ -139,6 +139,8 @@ const FAREWELL = new RegExp(
     String.raw`\b(?:off to bed|heading to bed|time for bed|going to sleep now|talk (?:to you )?(?:tomorrow|later|soon)|speak (?:to you )?(?:tomorrow|soon|later))\b[.!]*$`,
   ].join('|'),
 );
+const TALK_LATER =
+  /^(?:(?:ok(?:ay)?|so|right)[, ]+)?(?:talk|speak|chat) (?:to you |again )?(?:tomorrow|later|soon)\s*\?+$/;
 const NIGHT = /\b(?:good ?night|nighty|night night|gn|nite|gnite|bed|sleep|sweet dreams)\b|^night\b/;
 
 const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake)`;
@@ -156,6 +158,8 @@ const LOVE =
 const APOLOGY =
   /\b(?:i'?m (?:so |really )?sorry(?! (?:to hear|for your|about your|that happened))|sorry(?! (?:to hear|for your|about your|that happened|but)\b)|my bad|i apologi[sz]e|forgive me|i didn'?t mean (?:it|that))\b/;
 const THANKS = /\b(?:thanks|thank you|thx|ty|cheers|appreciate (?:it|you|that))\b/;
+const SEE_YOU_SOON =
+  /(?:^|[,;] *)(?:(?:ok|okay|right|so|anyway)[, ]+)?(?:talk|speak|chat|text)(?: to (?:you|u))?(?: (?:again|more))? (?:tomorrow|tmrw|tmr|soon|later|tonight|next week)(?: then)?\s*[?!.]*$|^(?:same time tomorrow|catch you later|see you soon)\s*[?!.]*$/;
 const LAUGH = /(?:\b(?:ha(?:ha)+h?|he(?:he)+|lol+|lmao+|rofl|lmfao|ha ha)\b|😂|🤣|😆|😹)/;
 const YES =
   /^(?:yes+|yeah+|yep|yup|ya|yea|sure|of course|definitely|absolutely|ok+|okay|deal|perfect|sounds (?:good|great|perfect|lovely)|why not|i'?d love (?:to|that)|let'?s do it|totally)\b/;
@@ -202,7 +206,7 @@ const SERIOUS: Array<[RegExp, string]> = [
   ],
 ];
 const DOWN =
-  /\b(?:sad|stressed|stressful|down|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
+  /\b(?:sad|stressed|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
 const TIRED =
   /\b(?:tired|exhausted|sleepy|worn out|knackered|shattered|wiped|long (?:day|week|shift|night))\b/;
 const GOOD =
@@ -210,7 +214,7 @@ const GOOD =
 const FINE =
   /^(?:i'?m |i am |all )?(?:good|fine|okay|ok|alright|well|not bad|pretty good|doing (?:good|well|fine|ok|okay))\b/;
 const FIRST_PERSON =
-  /\b(?:i|i'm|i've|i'd|me|my|myself|i was|i feel|feeling)\b|^(?:been|feeling|had|having|so|just|today|this week|work)\b/;
+  /\b(?:i|i'm|i've|i'd|me|my|myself|i was|i feel|feeling|today|tonight|this (?:morning|week|evening)|the (?:whole )?(?:day|week|shift))\b|^(?:been|feeling|had|having|so|just|this week|work)\b/;
 const OTHER_PERSON =
   /^(?:(?:and |so |but |well )?my (?:mum|mom|dad|friend|best friend|sister|brother|boss|partner|ex|cat|dog|grandma|gran|grandad|grandpa|granny|nan|aunt|uncle|son|daughter|boyfriend|girlfriend|husband|wife|mate|colleague|flatmate|roommate|neighbour|cousin)|(?:she|he|they|her|his|their)\b)(?! and i\b)/;
 const THEY_RECOVERED =
@@ -229,12 +233,35 @@ function negatedBefore(sentence: string, word: RegExp): boolean {
   return NEGATED.test(sentence.slice(0, m.index));
 }
 
-function readFeeling(s: string): Feeling | null {
+// "sorry im bad at this" is shyness about chatting, not a bad day
+const SHY_AT_THIS =
+  /\b(?:bad|terrible|awful|rubbish|not (?:great|good)|new) at (?:this|texting|chatting|talking|flirting|small talk)\b/;
+// a happy memory told with tears or nerves ("cried the whole time, it was magical") is no sorrow
+const HAPPY_STORY =
+  /\b(?:magical|magic|amazing|incredible|the best|beautiful|wonderful|loved (?:it|every)|happy tears|so happy|unforgettable|brilliant)\b/;
+// the feeling belongs to someone else in the sentence ("a greyhound who is scared of the hoover")
+const SOMEONE_ELSES =
+  /\b(?:who(?:'s| is| gets| was)|he(?:'s| is| gets| was)|she(?:'s| is| gets| was)|it(?:'s| is| gets)|they(?:'re| are| get))\s+(?:\w+\s+)?(?:scared|nervous|anxious|sad|upset|sick|ill|terrified|afraid)\b/;
+// nerves about something ahead that they chose ("terrified I'll make a wonky ashtray") are no bad news
+const NERVES_AHEAD =
+  /\b(?:terrified|scared|nervous|worried|afraid)\s+(?:that\s+)?(?:i'?ll|i will|i'?m going to|i might)\b/;
+// a bare "ok" / "good" is how they are only when asked that
+const HOW_ARE_YOU =
+  /\bhow (?:are|r) (?:you|u)\b|\bhow(?:'s| is| was) (?:your|ur) (?:day|week|evening|night|morning|shift)\b|\bhow(?:'s| is) it going\b|\bhow are things\b|\byou okay\b/;
+
+function readFeeling(s: string, lastQuestion: string | null = null): Feeling | null {
+  if (SHY_AT_THIS.test(s) || SOMEONE_ELSES.test(s) || NERVES_AHEAD.test(s)) return null;
   const general = GENERAL.test(s);
   const other = OTHER_PERSON.test(s);
   const isQuestion = /\?\s*$/.test(s) && /\b(?:you|your)\b/.test(s);
   if (isQuestion || general) return null;
-  const who: Who = other ? 'other' : FIRST_PERSON.test(s) || s.split(' ').length <= 4 ? 'user' : 'other';
+  // "she's 91, but it scared me": the feeling is theirs again by the end
+  const mineAfter =
+    /\b(?:(?:scared|worried|upset|hurt|frightened|shook) me|but i|and i(?:'m| am| was| feel| felt))\b/.test(
+      s,
+    );
+  const who: Who =
+    other && !mineAfter ? 'other' : FIRST_PERSON.test(s) || s.split(' ').length <= 4 ? 'user' : 'other';
   if (THEY_RECOVERED.test(s) && !/\bnot\b/.test(s))
     return { kind: 'fine', who: 'other', valence: 0.3, negated: false, about: 'recovered' };
   if (RECOVERED.test(s) && !/\bnot\b/.test(s))
@@ -260,13 +287,20 @@ function readFeeling(s: string): Feeling | null {
     if (score > 0.5 && !/\bnot (?:great|good|well)\b/.test(s)) return null;
     // "I fell off my bike lol": told laughing, it is a story, not a sorrow
     if (LAUGH.test(s) || /\b(?:funny|hilarious)\b/.test(s)) return null;
+    if (HAPPY_STORY.test(s))
+      return { kind: 'good', who, valence: Math.max(score, 0.4), negated: false, about: null };
     // "I'm so nervous talking to you": nerves about this chat are no bad day
     if (/\b(?:nervous|shy|scared|anxious)\b[^.!?]*\b(?:you|this|texting|talking)\b/.test(s)) return null;
     return { kind: 'down', who, valence: Math.min(score, -0.3), negated: false, about };
   }
   if (TIRED.test(s) && !negatedBefore(s, TIRED))
     return { kind: 'tired', who, valence: -0.2, negated: false, about: null };
-  if (FINE.test(s)) return { kind: 'fine', who, valence: 0.3, negated: false, about: null };
+  if (
+    FINE.test(s) &&
+    (!/^(?:ok+|okay|k|fine|good|alright|well)\b/.test(s) ||
+      (lastQuestion !== null && HOW_ARE_YOU.test(lastQuestion.toLowerCase())))
+  )
+    return { kind: 'fine', who, valence: 0.3, negated: false, about: null };
   if (GOOD.test(s)) {
     const negated = negatedBefore(s, GOOD);
     if (negated) return { kind: 'down', who, valence: -0.4, negated: true, about: null };
@@ -282,7 +316,7 @@ function readFeeling(s: string): Feeling | null {
   }
   // what the lexicon alone finds strongly negative about the user's own day ("what a nightmare of a week")
   if (score <= -0.6 && FIRST_PERSON.test(s))
-    return { kind: 'down', who, valence: score, negated: false, about: null };
+    return { kind: 'down', who, valence: score, negated: false, about: 'mood' };
   return null;
 }
 
@@ -367,7 +401,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (INSULT_PARTNER.test(s) && !SELF_TALK.test(s)) acts.push({ kind: 'insult' });
   else if (SELF_TALK.test(s)) acts.push({ kind: 'self_talk' });
   if (GREETING.test(s) && i === 0) acts.push({ kind: 'greeting' });
-  if (FAREWELL.test(s) && !asking) acts.push({ kind: 'farewell', night: NIGHT.test(s) });
+  // "talk tomorrow?" asks nothing: it is leaving
+  if ((FAREWELL.test(s) && !asking) || TALK_LATER.test(s))
+    acts.push({ kind: 'farewell', night: NIGHT.test(s) });
   if (COMPLIMENT.test(s)) acts.push({ kind: 'compliment' });
   if (LOVE.test(s)) acts.push({ kind: 'love' });
   if (APOLOGY.test(s)) acts.push({ kind: 'apology' });
@@ -428,6 +464,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
         !acts.some(
           (a) =>
             a.kind === 'love' ||
+            a.kind === 'farewell' ||
             a.kind === 'insult' ||
             a.kind === 'joke_request' ||
             a.kind === 'why' ||
@@ -445,7 +482,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     else if (AGREE.test(s)) acts.push({ kind: 'agree' });
   }
   if (!asking && !acts.some((a) => a.kind === 'self_talk')) {
-    const feeling = readFeeling(s);
+    const feeling = readFeeling(s, ctx.lastQuestion);
     if (feeling) acts.push({ kind: 'feeling', feeling });
   }
   if (acts.length === 0 && !asking) acts.push({ kind: 'statement' });
@@ -474,6 +511,27 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
     for (const act of sentenceActs(s, cased[i], i, ctx))
       acts.push({ act, sentence: i, priority: priorityOf(act) });
   });
+  // "talk tomorrow?" at the end is a way of leaving, not a question to answer
+  const lastIdx = sentences.length - 1;
+  if (sentences.length > 0 && SEE_YOU_SOON.test(sentences[lastIdx])) {
+    for (let j = acts.length - 1; j >= 0; j--) if (acts[j].sentence === lastIdx) acts.splice(j, 1);
+    acts.push({
+      act: { kind: 'farewell', night: /\b(?:night|sleep|bed)\b/.test(text) },
+      sentence: lastIdx,
+      priority: PRIORITY.farewell,
+    });
+  }
+  // a nurse naming her ward ("im a nurse. a&e") tells her work, not a hospital stay
+  if (
+    /\b(?:i'?m an? |i am an? |work as an? )(?:nurse|doctor|paramedic|surgeon|midwife|porter|carer)\b|\bwork (?:at|in) (?:the |a )?(?:hospital|a&e|icu)\b/.test(
+      text,
+    )
+  )
+    for (let j = acts.length - 1; j >= 0; j--) {
+      const a = acts[j].act;
+      if (a.kind === 'feeling' && a.feeling.about === 'hospital' && a.feeling.who === 'user')
+        acts.splice(j, 1);
+    }
   const asks = acts.some(
     (a) => a.act.kind.startsWith('ask_') || a.act.kind === 'ai_question' || a.act.kind === 'what_about_you',
   );
@@ -486,6 +544,13 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
   const marks = (raw.match(/!/g) ?? []).length + (raw.match(/\p{Extended_Pictographic}/gu) ?? []).length;
   const energy = words <= 3 && marks === 0 ? 'low' : words > 30 || marks >= 3 ? 'high' : 'normal';
   const sentiment = words > 0 ? vader.SentimentIntensityAnalyzer.polarity_scores(text).compound : 0;
+  // "today was chaos" opening a lively, fond story is its opener, not a bad day
+  const lively = sentiment > 0.2 || (raw.match(/!/g) ?? []).length > 0 || LAUGH.test(text);
+  if (lively && words > 14)
+    for (let j = acts.length - 1; j >= 0; j--) {
+      const a = acts[j].act;
+      if (a.kind === 'feeling' && a.feeling.about === 'mood') acts.splice(j, 1);
+    }
   return { raw, text, sentences, acts, words, energy, sentiment, asks };
 }
 
