@@ -61,7 +61,8 @@ async function exchange(c: Chat, messages: string[]): Promise<string[]> {
   return replies;
 }
 
-const GOODBYE = /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of)\b/i;
+const GOODBYE =
+  /\b(?:bye|have a (?:lovely|good|nice|great) (?:evening|night|day)|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of)\b/i;
 const DODGE =
   /think about that one|never really thought about it|depends on the day|know you a bit better|you got me/i;
 // the lines that used to stand in for an answer
@@ -175,6 +176,11 @@ const CLASSES: Array<[string, Case[]]> = [
               'i',
             ),
         ],
+      },
+      {
+        name: 'a kind of person its interests decide',
+        say: ['are you a gym person?'],
+        mustNot: [/less once you know me|my friends would say/i],
       },
       {
         name: 'a habit the profile leaves open',
@@ -415,6 +421,10 @@ describe('the built-in partner in short exchanges', () => {
     assert.ok(job, sibling);
     assert.match(sibling2, new RegExp(job, 'i'), `${sibling} / ${sibling2}`);
     for (const r of [age2, grew2, sibling2]) assert.doesNotMatch(r, STOCK);
+    // asked until every phrasing is used up, the answer still carries the fact
+    const more = await exchange(chat, ['how old are you?', 'how old are you again?', 'seriously, how old?']);
+    for (const r of more.slice(0, 2))
+      assert.match(r, new RegExp(`\\b${chat.partner.age}\\b`), more.join(' | '));
   });
 
   test('a run of questions it has no fact for never gets the same stand-in twice', async () => {

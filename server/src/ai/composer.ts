@@ -561,13 +561,16 @@ export class Composer {
       this.mirror = this.mirror ?? topic;
       return fresh;
     }
-    return (
-      this.choose([
-        "You're testing me! Same answer as before.",
-        'Ha, that one has not changed since you last asked.',
-        'Still the same answer, I promise.',
-      ]) ?? this.fill(lines[lines.length - 1])
-    );
+    // asked again after every phrasing was used: the same answer, framed, never an empty "same as before"
+    const framed = [...lines].reverse().flatMap((l) => {
+      const core = l
+        .replace(/^Like I said, /, '')
+        .replace(/^(?:Still|Like|Same|Honestly|Mostly|Probably|My|It|Just|The|A|An)\b/, (w) =>
+          w.toLowerCase(),
+        );
+      return [`You're testing me! ${cap(core)}`, `Same as before: ${core}`, `Like I said: ${core}`];
+    });
+    return this.choose(framed) ?? this.fill(lines[lines.length - 1]);
   }
 
   private mirror: SelfTopic | null = null;

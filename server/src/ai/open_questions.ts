@@ -1,4 +1,5 @@
 import { hashString } from './random.ts';
+import { article } from './partner_self.ts';
 import type { ConversationState } from './conversation_state.ts';
 import type { PartnerProfile } from './types.ts';
 
@@ -110,7 +111,7 @@ function kept(ctx: AskContext, key: string, options: readonly string[]): string 
 // worries ("are you mad at me?") want a warm no. Nothing here is a fact about the partner, so none is kept.
 const WARM: Array<[RegExp, (ctx: AskContext, s: string) => string]> = [
   [
-    /\b(?:are you (?:mad|angry|upset|annoyed|cross|bored)(?: (?:at|with) me)?|am i (?:boring|annoying|bothering|scaring) you|am i (?:boring|annoying|weird|too much|being (?:weird|annoying|too much)|talking too much)|(?:is|was) (?:that|it|this) (?:weird|too much|too forward|strange|creepy|bad|cringe)|too forward)\b/,
+    /\b(?:are you (?:mad|angry|upset|annoyed|cross|bored)(?: (?:at|with) me)?|am i (?:boring|annoying|bothering|scaring) you|am i (?:boring|annoying|weird|too much|being (?:weird|annoying|too much)|talking too much)|(?:is|was|would) (?:that|it|this) (?:be )?(?:weird|too much|too forward|strange|creepy|bad|cringe)|too forward)\b/,
     (ctx, s) =>
       /\b(?:mad|angry|upset|annoyed|cross)\b/.test(s)
         ? say(ctx, ['No, not at all. We are completely fine, I promise.', 'Not even a little. Promise.'])
@@ -403,7 +404,7 @@ const BY_AUX: Record<string, [string[], string[]]> = {
     ["No, I don't. Never really needed to.", 'Not right now, no.'],
   ],
   are: [
-    ['A bit, yes. My friends would say so too.', 'I am, a little. Less once you know me.'],
+    ['A bit, yes. My friends would say so too.', "I'd say so, yes."],
     ["I don't think so. My friends might disagree, though.", 'Not really, no. Not me.'],
   ],
   done: [
@@ -432,6 +433,18 @@ export function yesNoAnswer(sentence: string, ctx: AskContext): string | null {
   const stored = ctx.state.partnerFacts[key];
   const yes = stored ? stored === 'yes' : hashString(rest, ctx.p.seed) % 3 !== 0;
   ctx.state.partnerFacts[key] = yes ? 'yes' : 'no';
+  // "are you a gym person?": its interests say
+  const kind = /^a ([a-z]+(?: [a-z]+)?) person$/.exec(rest)?.[1];
+  if (kind) {
+    const i = ctx.p.interests.find(
+      (x) => x.name.includes(kind) || kind.includes(x.name.replace(/^the /, '')),
+    );
+    if (i) return say(ctx, [`Very much. ${cap(i.detail.replace(/^it\b/, i.name))}.`, `Oh, completely.`]);
+    ctx.state.partnerFacts[key] = 'no';
+    return say(ctx, [
+      `Not really, I'm more of ${article(`${ctx.p.interests[0].name.replace(/^the /, '')} person`)}.`,
+    ]);
+  }
   const special = YES_NO.find(([re]) => re.test(rest) || re.test(m[2]));
   const owns = /^(?:have|got|own)\b/.test(rest) || (m[1] === 'have' && /^got\b/.test(rest));
   const aux = owns

@@ -84,7 +84,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'sibling_job',
-    /\bwhat (?:does|do|did) your (?:little |big |older |younger )?(?:sister|brother|sibling)s?(?: or (?:sister|brother))? do\b|\bwhat (?:did you say )?your (?:sister|brother) does\b/,
+    /\bwhat (?:does|do|did) your (?:little |big |older |younger )?(?:sister|brother|sibling)s?(?: or (?:sister|brother))? do\b|\bwhat (?:did you say )?your (?:sister|brother) does\b|\byour (?:sister|brother)(?:'s|s) job\b|\bwhat (?:job )?does your (?:sister|brother) do\b/,
   ],
   [
     'sibling_name',
@@ -118,7 +118,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job_like',
-    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was|s) (?:your )?work(?: today| been)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work))\b/,
+    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was|s) (?:your )?work(?: today| been)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work)|do you (?:like|love|enjoy|hate) working (?:there|at))\b/,
   ],
   [
     'job',
@@ -216,11 +216,11 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'doing',
-    /\bwhat are you (?:doing|up to)(?: (?:now|rn|right now|today|tonight|atm))?\s*\??$|\b(?:what(?:'s| is) up|wyd|what you doing|what have you been up to)\b/,
+    /\bwhat are you (?:doing|up to)(?: (?:now|rn|right now|today|tonight|atm))?\s*\??$|\b(?:what(?:'s| is) up|wyd|what you doing|what have you been up to|what did you (?:do|get up to) today)\b/,
   ],
   [
     'day',
-    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|what (?:was|is|'s) your (?:day|morning|evening|week|weekend) (?:been )?like|how did your day go|what did you (?:do|get up to) today|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
+    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|what (?:was|is|'s) your (?:day|morning|evening|week|weekend) (?:been )?like|how did your day go|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
   ],
 ];
 
