@@ -322,10 +322,11 @@ export function ownAnswer(sentence: string, ctx: AskContext): string | undefined
   }
   if (PROPOSAL.test(s))
     return say(ctx, ['I love that idea. Count me in!', 'Yes! That sounds perfect.', "Honestly? I'm in."]);
-  if (/\bwhat (?:should|shall|can|do) i (?:bring|wear|get)\b/.test(s))
-    return /\bwear\b/.test(s)
-      ? say(ctx, ['Whatever you feel good in. Honestly, that is the best look.'])
-      : say(ctx, [`Just yourself! Maybe something sweet, and I'll bring ${ctx.p.favourites.drink}.`]);
+  // with a plan open, what to bring is the plan's to answer
+  if (/\bwhat (?:should|shall|can|do) i wear\b/.test(s))
+    return say(ctx, ['Whatever you feel good in. Honestly, that is the best look.']);
+  if (/\bwhat (?:should|shall|can|do) i (?:bring|get)\b/.test(s) && !ctx.state.plan)
+    return say(ctx, [`Just yourself! Maybe something sweet, and I'll bring ${ctx.p.favourites.drink}.`]);
   const either = /^(?:(?:and|so|but)[, ]+)?(older|younger|big|little) or (older|younger|big|little)\b/.exec(
     s,
   );
