@@ -5,12 +5,14 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   readdirSync,
   renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -204,13 +206,56 @@ export async function closeBrowser(): Promise<void> {
   }
 }
 
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export type AxeFinding = { id: string; impact: string; help: string; nodes: string[] };
+
+/** axe-core's critical and serious findings on the page as it stands. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // evaluated through the debugging protocol, so the page's script policy does not apply
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    type Result = {
+      id: string;
+      impact: string;
+      help: string;
+      nodes: { target: string[]; any: { message: string }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run: (o: unknown) => Promise<{ violations: Result[] }> } })
+      .axe;
+    const { violations } = await axe.run({ resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        // the target, and for contrast the colours and ratio found
+        nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`.trim()),
+      }));
+  });
+}
+
+/** Fails on any critical or serious axe-core finding, naming the screen. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const found = await axeFindings(page);
+  if (found.length === 0) return;
+  const lines = found.map(
+    (f) => `  ${f.impact} ${f.id}: ${f.help}\n    ${f.nodes.slice(0, 5).join('\n    ')}`,
+  );
+  throw new Error(`accessibility of "${screen}":\n${lines.join('\n')}`);
+}
+
 export type Journey = {
   service: ServiceHandle;
   baseUrl: string;
   context: BrowserContext;
   page: Page;
-  /** Saves e2e/screenshots/<journey>-<name>.png and returns its path. */
-  shot: (name: string) => Promise<string>;
+  /**
+   * Saves e2e/screenshots/<journey>-<name>.png and returns its path; every screen a journey shows is
+   * also checked with axe-core first (`{ axe: false }` for a frame caught mid-transition).
+   */
+  shot: (name: string, options?: { axe?: boolean }) => Promise<string>;
   /** The newest six-digit code mailed to the address, from the dev outbox. */
   outboxCode: (email: string) => Promise<string>;
   /** Posts JSON to the service and returns the answer's JSON. */
@@ -226,6 +271,8 @@ export type JourneyOptions = {
   beforeOpen?: (service: ServiceHandle) => Promise<void> | void;
   /** Opens "/" at once (default true). */
   open?: boolean;
+  /** Lets the page install its service worker (blocked by default, so journeys stay independent). */
+  serviceWorkers?: boolean;
 };
 
 function slug(text: string): string {
@@ -248,7 +295,7 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   const page = await context.newPage();
   const pageErrors: string[] = [];
@@ -260,8 +307,19 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
     baseUrl: service.baseUrl,
     context,
     page,
-    shot: async (shotName) => {
+    shot: async (shotName, { axe = true } = {}) => {
       const path = join(SHOTS, `${prefix}-${slug(shotName)}.png`);
+      if (axe) {
+        if (process.env.CORVANTA_AXE_SURVEY) {
+          const found = await axeFindings(page);
+          if (found.length)
+            writeFileSync(
+              process.env.CORVANTA_AXE_SURVEY,
+              `${JSON.stringify({ shot: `${prefix}-${shotName}`, found })}\n`,
+              { flag: 'a' },
+            );
+        } else await expectAccessible(page, shotName);
+      }
       await page.screenshot({ path });
       return path;
     },

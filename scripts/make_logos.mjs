@@ -54,3 +54,7 @@ function render(size, file, options) {
 
 render(1024, 'app_logo.png');
 render(512, 'splash_logo.png', { silhouette: true });
+// The splash of the web page before its script runs: the mark in the brand gradient, as the shimmer
+// draws it at rest.
+writeFileSync(join(assets, '..', 'public', 'splash_logo.svg'), heartSvg(120));
+console.log('wrote public/splash_logo.svg');

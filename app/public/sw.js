@@ -4,7 +4,7 @@
 // health probe are never answered from here, so the app learns the truth about the connection.
 const SHELL = 'corvanta-shell-v1';
 const PAGE = '/';
-const KEPT = /^\/(_expo\/static\/|assets\/|splash_logo\.png$|favicon\.ico$)/;
+const KEPT = /^\/(_expo\/static\/|assets\/|splash_logo\.svg$|favicon\.ico$)/;
 
 /** The build's own files that a page names (scripts and styles), as paths. */
 function filesOf(html) {

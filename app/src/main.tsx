@@ -15,6 +15,7 @@ import { AppNavigator } from './navigation/app_navigator';
 import browserHistory from './navigation/browser_history';
 import { navigationRef } from './navigation/navigation';
 import { SessionEndedRouting } from './navigation/session_ended';
+import { keepFocusOffHidden } from './platform/hidden_focus';
 import { installOfflineShell } from './platform/offline_shell';
 import systemUi from './platform/system_ui';
 import { ConnectivityService } from './services/connectivity_service';
@@ -55,7 +56,10 @@ export function MyApp() {
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <AppNavigator />
+              {/* the one main landmark of the page: every screen draws inside it */}
+              <View style={styles.root} role="main">
+                <AppNavigator />
+              </View>
               <SessionEndedRouting />
             </NavigationContainer>
           </NoticeHost>
@@ -78,7 +82,8 @@ export async function main(): Promise<void> {
   void systemUi.setSystemBarStyle({ statusBarContent: 'light', navigationBarContent: 'light' });
   // 5. Portrait only.
   await systemUi.lockPortrait();
-  // 6. Run the app.
+  // 6. Run the app (in a browser, with the focus kept off hidden views).
+  keepFocusOffHidden();
   registerRootComponent(MyApp);
   // 7. In a browser, keep the shell for starts without the service.
   installOfflineShell();

@@ -67,7 +67,7 @@ journey(
     await j.page.getByTestId('chat-back').tap();
     const card = j.page.getByTestId('debrief-ready-card').last();
     await card.waitFor({ timeout: 10_000 });
-    assert.equal(await card.getAttribute('aria-label'), 'Your practice debrief is ready ✨');
+    assert.match(await card.innerText(), /Your practice debrief is ready ✨/);
     await j.shot('conversations with the debrief card');
 
     await openChat(j);

@@ -52,6 +52,8 @@ function consoleWatch(j: Journey): string[] {
   const seen: string[] = [];
   j.page.on('console', (m) => {
     const type: string = m.type();
+    // The harness blocks service workers (no cached build between journeys); Playwright says so itself.
+    if (m.text().startsWith('Service Worker registration blocked by Playwright')) return;
     // Chromium's own advice on forms and fields comes at the verbose level, prefixed "[DOM]".
     if (type === 'error' || type === 'warning' || (type === 'verbose' && m.text().startsWith('[DOM]')))
       seen.push(`${type}: ${m.text().slice(0, 200)}`);

@@ -85,7 +85,7 @@ async function selected(page: Page, testId: string): Promise<boolean> {
 
 async function shownQuestion(page: Page): Promise<number> {
   for (let i = 0; i < 5; i++) {
-    if ((await page.getByTestId(`progress-segment-${i}`).getAttribute('aria-selected')) === 'true') return i;
+    if ((await page.getByTestId(`progress-segment-${i}`).getAttribute('aria-current')) === 'step') return i;
   }
   return -1;
 }
@@ -224,7 +224,7 @@ journey(
     await swipeLeft(page, 'partner-pager');
     await page.waitForTimeout(300);
     await j.shot('selection third card');
-    assert.equal(await page.getByTestId('indicator-bar-2').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('indicator-bar-2').getAttribute('aria-current'), 'true');
     const chooseLabel = (await page.getByTestId('choose-partner').innerText()).trim();
     const name = chooseLabel.replace(/^💕\s*/, '').replace(/^Choose /, '');
     assert.ok(name.length > 0 && name !== 'Partner', `choose button reads "${chooseLabel}"`);
@@ -246,7 +246,7 @@ journey(
     await j.shot('choosing');
     // While it is being sent the cards do not move and a second tap sends nothing.
     await swipeLeft(page, 'partner-pager');
-    assert.equal(await page.getByTestId('indicator-bar-2').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('indicator-bar-2').getAttribute('aria-current'), 'true');
     await page.getByTestId('choose-partner').tap({ force: true });
     await page.getByText(`You matched with ${name}!`).waitFor({ timeout: 30_000 });
     assert.equal(chooseRequests, 1);

@@ -26,10 +26,46 @@ describe('date plan reader', () => {
     ['what about bowling instead of dinner?', true, { activity: 'bowling' }],
     ["there's a place called Luigi's near the station", true, { place: "Luigi's" }],
     ['say it back to me', true, { readBack: true }],
+    // a new place said in other words; the place it replaces is not taken
+    ['what about the Thai place instead', true, { place: 'the Thai place', activity: undefined }],
+    [
+      'honestly the botanic gardens would be nicer than the park, more shade',
+      true,
+      { place: 'the botanic gardens' },
+    ],
+    ["let's do Luca's after all", true, { place: "Luca's" }],
+    ['could we meet at the pier instead?', true, { place: 'the pier' }],
+    [
+      'the park by the river, Saturday around noon?',
+      false,
+      { place: 'the park by the river', day: 'Saturday' },
+    ],
+    // a day or time asked for loosely, or after the reason for the move
+    ['can we make it a bit later, like 2pm?', true, { time: '2pm' }],
+    ["actually my mate's birthday drinks are Thursday, can we move it to Friday?", true, { day: 'Friday' }],
+    ['push it back an hour', true, { shift: 60, time: undefined, day: undefined }],
+    ['could we start half an hour earlier?', true, { shift: -30 }],
+    ['can we make it a bit later', true, { shift: 30 }],
+    // questions about the plan, each answered from one part or all of it
+    ['what time did we say?', true, { readBack: true, field: 'time' }],
+    ['and where?', true, { readBack: true, field: 'place' }],
+    ['what day?', true, { readBack: true, field: 'day' }],
+    ['which restaurant again?', true, { readBack: true, field: 'place' }],
+    ['when is it again?', true, { readBack: true, field: 'when' }],
+    ['what time are we meeting again?', true, { readBack: true, field: 'time' }],
+    ["what's the plan again, all of it?", true, { readBack: true, field: undefined }],
+    ['remind me of the plan', true, { readBack: true, field: undefined }],
+    ['same day and time', true, { readBack: true, field: undefined }],
     // not plans
     ['we had a game night at my flat', false, null],
     ["I'm off on Thursday, finally", false, null],
     ["friday i'm on shift", true, null],
+    // a goodbye's day, a venue or an hour told in passing: the plan stays as it was
+    ['Talk tomorrow?', false, null],
+    ['ok see you tomorrow!', true, null],
+    ['I work right by the station', true, null],
+    ['I got home an hour later than usual', true, null],
+    ['I left work a bit earlier today', true, null],
   ];
   for (const [sentence, open, expected] of cases)
     test(sentence, () => {
@@ -45,6 +81,27 @@ describe('date plan reader', () => {
     for (const s of ['fancy brunch on saturday?', 'at 11?', 'actually can we do sunday instead?'])
       applyPlanChange(state, readPlanChange(s, state.plan !== null, NOW)!);
     assert.equal(planText(state.plan!), 'brunch on Sunday at 11am');
+  });
+
+  test('a time moved by an amount starts from the time the plan has', () => {
+    const steps: Array<[string, string]> = [
+      ['we should have a picnic on saturday', 'a picnic on Saturday'],
+      ['push it back an hour', 'a picnic on Saturday'],
+      ['at 1?', 'a picnic on Saturday at 1pm'],
+      ['push it back an hour', 'a picnic on Saturday at 2pm'],
+      ['could we start half an hour earlier?', 'a picnic on Saturday at 1:30pm'],
+      [
+        'actually the botanic gardens would be nicer',
+        'a picnic on Saturday at 1:30pm at the botanic gardens',
+      ],
+    ];
+    const state = newConversationState();
+    for (const [s, text] of steps) {
+      const change = readPlanChange(s, state.plan !== null, NOW);
+      assert.ok(change, s);
+      applyPlanChange(state, change);
+      assert.equal(planText(state.plan!), text, s);
+    }
   });
 });
 

@@ -1,10 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { extractFactsByRules } from '../src/ai/memory_rules.ts';
+import { extractFactsByRules, placeWaitingFact } from '../src/ai/memory_rules.ts';
 import { describeFact, fromStored, slotOf } from '../src/ai/memory_kinds.ts';
 import { recallAnswer, recallQuery, recallTopic, rememberedFrom } from '../src/ai/recall.ts';
 import { makeRng } from '../src/ai/random.ts';
-import type { MemoryFact } from '../src/ai/types.ts';
+import type { ChatTurn, MemoryFact } from '../src/ai/types.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { deviceTimestamp, signedInUser, withPartner, type SignedIn } from './chat_support.ts';
 
@@ -141,7 +141,145 @@ describe('facts read from a message', () => {
         [f('interest', 'climbing'), f('interest', 'board games')],
         'What do you do for fun?',
       ],
+      // a job told as a workplace or a field, a place in lower case
+      ['call centre', [f('job', 'in a call centre')], 'So what do you do?'],
+      ['hospital kitchen lol', [f('job', 'in a hospital kitchen')], 'What do you do for work?'],
+      ['logistics', [f('job', 'in logistics')], 'What do you do for a living?'],
+      ['still at uni', [f('job', 'student')], 'What do you do?'],
+      ['hull', [f('city', 'Hull')], 'Whereabouts are you based?'],
+      ['sheffield tbh', [f('city', 'Sheffield')], 'Where do you live?'],
+      ['not much', [], 'So what do you do?'],
+      // a place on its own, even unasked
+      ['in cardiff', [f('city', 'Cardiff')], 'Long shift then?'],
+      ['near Ely', [f('area', 'near Ely')], 'Ha, fair.'],
+      ['in bed', [], 'Long shift then?'],
+      // with no question of the partner's, it waits for the messages before it
+      ['warehouse', [{ kind: 'job', value: 'in a warehouse', aboutWork: true }], 'Home at last.'],
     ]);
+  });
+
+  test('facts in a second clause, a later sentence, or told in passing', () => {
+    check([
+      [
+        "I've got an older sister called Rhiannon and a tortoise named Dennis",
+        [f('family', 'older sister Rhiannon'), f('pet', 'tortoise Dennis')],
+      ],
+      ['we have two goats plus a donkey called Hector', [f('pet', 'two goats'), f('pet', 'donkey Hector')]],
+      ['I share the flat with a ferret named Gizmo, which my landlord hates', [f('pet', 'ferret Gizmo')]],
+      // the named one says it all: no second, nameless dog
+      ['I also have a dog, a whippet called Ziggy, who hates rain', [f('pet', 'whippet Ziggy')]],
+      ['ran round the park with my lurcher Bramble this morning', [f('pet', 'lurcher Bramble')]],
+      ['spent all day gardening with Mabel, my tabby', [f('pet', 'tabby Mabel')]],
+      ['got drinks with my mate Kofi from the office', [f('friend', 'friend Kofi')]],
+      ['me and my girlfriend Ines cooked tonight', [f('family', 'girlfriend Ines')]],
+      ['our rabbit is called Juniper', [f('pet', 'rabbit Juniper')]],
+      ['we rescued a kitten in May and named her Sprout', [f('pet', 'kitten Sprout')]],
+      ['Busy week. I work as a roofer, so the rain was fun', [f('job', 'roofer')]],
+      ['I live in Exeter and work as a paramedic', [f('job', 'paramedic'), f('city', 'Exeter')]],
+      ["I'm from Galway but I live in Cork now", [f('hometown', 'Galway'), f('city', 'Cork')]],
+      ['Born in Accra, raised in Leicester', [f('hometown', 'Leicester')]],
+      [
+        'I work weekends at the garden centre as a cashier',
+        [f('job', 'cashier'), f('workplace', 'the garden centre')],
+      ],
+      ['currently working as a courier while I save up', [f('job', 'courier')]],
+      ["my housemate's rabbit Pippin chewed through my charger", [f('pet', "housemate's rabbit Pippin")]],
+      ['I restore boats for a living, mostly old yachts', [f('job', 'boat restorer')]],
+      ["I've been learning Welsh on an app", [f('interest', 'learning Welsh')]],
+      ['I live with my parents and our two guinea pigs', [f('pet', 'two guinea pigs')]],
+      ['Biscuit’s my sausage dog', [f('pet', 'sausage dog Biscuit')]],
+      ["I'm Tomas by the way, 33, from Vilnius", [f('age', '33'), f('city', 'Vilnius'), f('name', 'Tomas')]],
+      ['I run a little bakery in Stroud', [f('job', 'bakery owner'), f('city', 'Stroud')]],
+      // someone else's animals are theirs
+      ['my neighbour has a parrot called Rio', []],
+      ["my aunt's spaniel Toby is staying over", []],
+    ]);
+  });
+
+  test('values cut clean: possessives, fillers, acronyms', () => {
+    check([
+      ["stayed at my cousin Dev's last night", [f('family', 'cousin Dev')]],
+      ["it's my brother Olly's stag do", [f('family', 'brother Olly')]],
+      ['I support Wolves even though they lose every week', [f('team', 'Wolves')]],
+      ['I support Everton sadly', [f('team', 'Everton')]],
+      ['I live in Derby atm', [f('city', 'Derby')]],
+      ["I'm a welder fr", [f('job', 'welder')]],
+      ["I'm a tattoo artist by the way", [f('job', 'tattoo artist')]],
+      ['my favourite film is Jaws, obviously lol', [f('film', 'Jaws')]],
+      ['I moved to Norwich like three years ago', [f('city', 'Norwich')]],
+      ["I'm not into golf at all", [f('dislike', 'golf')]],
+      ['i work in it support at a school', [f('job', 'in IT support'), f('workplace', 'a school')]],
+      ['I work in hr, dull I know', [f('job', 'in HR')]],
+      ["I've been a dental nurse for nine years", [f('job', 'dental nurse')]],
+      ["I've lived in Swansea my whole life", [f('city', 'Swansea')]],
+      ["I'm a mum to one little girl", [f('family', 'daughter')]],
+    ]);
+  });
+
+  test('plans worth asking after, not errands of one evening, worries or negations', () => {
+    check([
+      ['My Saturday plan is a life drawing class', [f('plan', 'a life drawing class this saturday')]],
+      ["I'm going to learn the cello this year", [f('plan', 'learn the cello this year')]],
+      ["I'll be starting at the new school in September", [f('plan', 'starting at the new school')]],
+      ["I'll ring the restaurant and book us in", []],
+      ['I need to wash my hair tonight', []],
+      ["I'm going to make pasta", []],
+      ['right, I have to go feed the cat', []],
+      ["I'm so nervous I'll trip over on stage", []],
+      ["I'm seeing the girls tonight", []],
+      ["I don't think I like olives", []],
+      ["I'm not really into cars", []],
+    ]);
+  });
+
+  test('a name told later goes to what was named before it', () => {
+    check([
+      ['we got a hamster last week, her name is Fudge', [f('pet', 'hamster Fudge')]],
+      ['I have two goats, their names are Bea and Bo', [f('pet', 'two goats Bea and Bo')]],
+      ['my little brother came round, his name is Arlo btw', [f('family', 'little brother Arlo')]],
+      // the name of a man met at a bar is nobody the partner keeps
+      ['I met a guy at the bar and his name was Theo', []],
+      // with nothing named before it, it waits for the earlier messages
+      ['her name is clementine', [{ kind: 'pet', value: 'Clementine', nameFor: 'she' }]],
+      ['Pip', [{ kind: 'pet', value: 'Pip', nameFor: 'he' }], "Aww! What's he called?"],
+    ]);
+  });
+
+  test('a fact that waits for the messages before it', () => {
+    const user = (text: string): ChatTurn => ({ sender: 'user', text });
+    const ai = (text: string): ChatTurn => ({ sender: 'ai', text });
+    const ivy: MemoryFact = { kind: 'pet', value: 'Ivy', nameFor: 'she' };
+    const depot: MemoryFact = { kind: 'job', value: 'in a depot', aboutWork: true };
+    // earlier turns newest first
+    const rows: Array<[MemoryFact, ChatTurn[], MemoryFact | null]> = [
+      [
+        { kind: 'pet', value: 'Clementine', nameFor: 'she' },
+        [ai('A bunny!'), user('omg i hav a bunny now')],
+        f('pet', 'bunny Clementine'),
+      ],
+      [ivy, [user('lol'), ai('Oh nice!'), user('my sister is visiting')], f('family', 'sister Ivy')],
+      [
+        { kind: 'pet', value: 'Salt and Pepper', nameFor: 'they' },
+        [user('we have two rats')],
+        f('pet', 'two rats Salt and Pepper'),
+      ],
+      [{ kind: 'pet', value: 'Spike', nameFor: 'it' }, [user('i have a lizard')], f('pet', 'lizard Spike')],
+      // a boss or a bike is nothing the partner keeps a name for
+      [{ kind: 'pet', value: 'Gary', nameFor: 'he' }, [user('my boss is awful')], null],
+      [{ kind: 'pet', value: 'Betty', nameFor: 'she' }, [user("I've got a new bike")], null],
+      // the pronoun does not fit a brother; a woman met on the train is someone else
+      [ivy, [user('my brother is visiting')], null],
+      [ivy, [user('I chatted to a woman on the train'), user('I have a cat')], null],
+      // the partner's own animals are not the user's
+      [ivy, [ai('I have a cat called Miso'), user('lol'), user('ok')], null],
+      [depot, [ai('Home at last!'), user('finally back from wrk')], f('job', 'in a depot')],
+      [depot, [ai('So what do you do for a living?')], f('job', 'in a depot')],
+      [depot, [ai('What are you watching?'), user('netflix mostly')], null],
+    ];
+    assert.deepEqual(
+      rows.map(([fact, earlier]) => placeWaitingFact(fact, earlier)),
+      rows.map(([, , want]) => want),
+    );
   });
 
   test('questions, filler, half sentences and the partner’s words are no facts', () => {
@@ -156,6 +294,8 @@ describe('facts read from a message', () => {
       ['haha why?', [], 'How old are you?'],
       ['you first', [], 'Which team do you support?'],
       ['nah', [], 'Any pets?'],
+      ['thx', [], 'Where do you live, Sam?'],
+      ['cheers', [], 'Where are you based?'],
       ["I'm a", []],
       ['my brother is', []],
       ['I work at', []],
@@ -320,6 +460,15 @@ describe('recall', () => {
     );
   });
 
+  test('an animal at home that is someone else’s is said as theirs', () => {
+    const home = rememberedFrom([f('pet', "flatmate's dog Rolo"), f('area', 'near Ely')]);
+    assert.match(
+      answer('whats the dogs name, bet you forgot', home) ?? '',
+      /^Your flatmate's dog is called Rolo/,
+    );
+    assert.match(answer('what do you know about me?', home) ?? '', /You live near Ely/);
+  });
+
   test('the unknown is said once, then asked for differently', () => {
     const none = rememberedFrom([f('name', 'Sam')]);
     const first = answer('where do i work?', none) ?? '';
@@ -479,6 +628,44 @@ describe('memories through the chat endpoint', () => {
       assert.equal(r.memories_extracted, 0, question);
     }
     assert.deepEqual(missed, []);
+  });
+
+  test('what a message tells with the one before it: a pet and its name, a job in a word', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const steps: Array<[string, number]> = [
+      ['ugh just finished a 12 hour shift', 0],
+      ['warehouse', 1],
+      ['omg i hav a kitten now', 1],
+      ['her names mochi', 1],
+      ['I chatted to a lady at the bus stop', 0],
+      // the lady's name, not the kitten's
+      ["her name's Pam", 0],
+      ['I have a dog too', 1],
+      ['took my greyhound Rocket out earlier', 1],
+      ['I have a dog', 0],
+      ['my sister popped round', 0],
+      ['shes called Noor', 1],
+    ];
+    for (const [message, count] of steps) {
+      const r = await send(u, conversationId, message);
+      assert.equal(r.memories_extracted, count, `${message} → ${r.memories_extracted}`);
+    }
+    assert.deepEqual(await stored(u), [
+      'family: sister Noor',
+      'job: in a warehouse',
+      'pet: greyhound Rocket',
+      'pet: kitten Mochi',
+    ]);
+    for (const [question, expected] of [
+      ['wat was my cats name', /Mochi/],
+      ['whats my dogs name again', /Rocket/],
+      ['and my sister?', /Noor/],
+    ] as const) {
+      const r = await send(u, conversationId, question);
+      assert.match(r.response, expected, question);
+      assert.equal(r.memories_extracted, 0, question);
+    }
   });
 
   test('a row stored in the older form is replaced, not doubled', async () => {

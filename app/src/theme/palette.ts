@@ -13,6 +13,8 @@ export const Palette = {
   black: '#000000',
   // Accents of single screens.
   indigo: '#6C63FF',
+  // the indigo a shade darker, for text on white (4.5:1)
+  indigoText: '#6960F7',
   gold: '#FFD700',
   warningOrange: '#FF9500',
   errorRed: '#EF4444',

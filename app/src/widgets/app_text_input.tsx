@@ -41,7 +41,7 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
       ) : null}
       <TextInput
         ref={ref}
-        placeholderTextColor={withOpacity(Palette.white, 0.4)}
+        placeholderTextColor={withOpacity(Palette.white, 0.48)}
         selectionColor={Palette.brandPink}
         {...rest}
         style={[styles.input, style]}

@@ -42,7 +42,12 @@ export function BrandShimmerLogo({
   const maskId = useSvgId('logoMask');
   const href = RNImage.resolveAssetSource?.(source as number)?.uri ?? source;
   return (
-    <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityRole="image">
+    <View
+      style={[styles.box, { width: size, height: size }]}
+      testID={testID}
+      accessibilityRole="image"
+      accessibilityLabel="Corvanta logo"
+    >
       <Svg width={size} height={size}>
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2={size} y2={size} gradientUnits="userSpaceOnUse">

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { readableOn } from '../utils/contrast';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -46,7 +47,7 @@ export function ConfirmDialog({
   const accent = tone === 'danger' ? Palette.alertRed : Palette.brandPink;
   const edge = tone === 'danger' ? withOpacity(Palette.alertRed, 0.3) : withOpacity(Palette.white, 0.1);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <Pressable
         style={styles.scrim}
         onPress={scrimCancels ? onCancel : undefined}
@@ -84,7 +85,9 @@ export function ConfirmDialog({
               style={styles.button}
               testID={testIDs.confirm}
             >
-              <Text style={[styles.confirmText, { color: accent }]}>{confirmLabel}</Text>
+              <Text style={[styles.confirmText, { color: readableOn(accent, background) }]}>
+                {confirmLabel}
+              </Text>
             </Pressable>
           </View>
         </View>

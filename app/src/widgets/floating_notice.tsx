@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NoticeColors, Palette } from '../theme/palette';
 import { Fonts } from '../theme/theme';
 import { NATIVE_DRIVER } from '../utils/native_driver';
+import { readableUnderWhite } from '../utils/contrast';
 
 export type NoticeOptions = {
   message: string;
@@ -224,7 +225,7 @@ function NoticeBar({ notice, onDismiss }: { notice: QueuedNotice; onDismiss: () 
         styles.bar,
         position,
         {
-          backgroundColor: notice.backgroundColor,
+          backgroundColor: readableUnderWhite(notice.backgroundColor),
           opacity: appear,
           transform: [{ translateY: appear.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }],
         },

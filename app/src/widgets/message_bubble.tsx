@@ -173,7 +173,7 @@ function MessageBubbleImpl({
             Platform.OS === 'web' ? ({ willChange: 'transform' } as object) : null,
           ]}
         >
-          {isUser ? null : <AiAvatar url={aiProfilePictureUrl} />}
+          {isUser ? null : <AiAvatar url={aiProfilePictureUrl} alt={aiName} />}
           <View style={[styles.column, isUser ? styles.columnUser : styles.columnAi]}>
             <BubbleBody message={message} aiName={aiName} userName={userName} onReplyTap={onReplyTap} />
             <View style={styles.gap4} />
@@ -252,7 +252,6 @@ function BubbleBody({
         <Pressable
           testID="quoted-preview"
           accessibilityRole="button"
-          accessibilityLabel="Show quoted message"
           onPress={onReplyTap ?? undefined}
           disabled={!onReplyTap}
           style={[
@@ -320,7 +319,7 @@ function BubbleBody({
 }
 
 /** The partner's avatar: the picture, decoded small and shown without a fade, or the fallback. */
-export function AiAvatar({ url, size = 32 }: { url?: string | null; size?: number }) {
+export function AiAvatar({ url, size = 32, alt }: { url?: string | null; size?: number; alt: string }) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const ring = { width: size, height: size, borderRadius: size / 2 };
@@ -335,6 +334,7 @@ export function AiAvatar({ url, size = 32 }: { url?: string | null; size?: numbe
           transition={0}
           allowDownscaling
           recyclingKey={url}
+          accessibilityLabel={alt}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
           style={[StyleSheet.absoluteFill, { borderRadius: (size - 4) / 2 }]}
@@ -390,7 +390,7 @@ const styles = StyleSheet.create({
   columnAi: { alignItems: 'flex-start', marginLeft: 8 },
   gap4: { height: 4 },
   time: { color: withOpacity(Palette.white, 0.5), fontSize: 11, fontFamily: Fonts.regular },
-  seen: { color: withOpacity(Palette.white, 0.4), fontSize: 10, fontFamily: Fonts.regular, marginTop: 2 },
+  seen: { color: withOpacity(Palette.white, 0.48), fontSize: 10, fontFamily: Fonts.regular, marginTop: 2 },
   failedRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   failedText: { color: Palette.alertRed, fontSize: 11, fontFamily: Fonts.medium },
   failedAction: {

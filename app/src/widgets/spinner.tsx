@@ -7,7 +7,11 @@ export function Spinner({ size, color, testID }: { size: number; color: string; 
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
       testID={testID}
     >
-      <ActivityIndicator color={color} size={Platform.OS === 'android' ? size : 'small'} />
+      <ActivityIndicator
+        aria-label="Loading"
+        color={color}
+        size={Platform.OS === 'android' ? size : 'small'}
+      />
     </View>
   );
 }

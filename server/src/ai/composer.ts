@@ -9,7 +9,16 @@ import { honestAnswer, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article } from './partner_self.ts';
 import type { SelfTopic } from './self_topics.ts';
-import { applyPlanChange, planContext, planText, PLAN_QUESTION, type PlanChange } from './plan.ts';
+import {
+  applyPlanChange,
+  planContext,
+  planMissing,
+  planPart,
+  planText,
+  PLAN_QUESTION,
+  type PlanChange,
+  type PlanField,
+} from './plan.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import { noteTopic, sentenceKey, replySentences, type ConversationState } from './conversation_state.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
@@ -779,23 +788,23 @@ export class Composer {
           `Not my thing.`);
   }
 
-  private planBack(field?: 'time' | 'day' | 'place'): string {
+  private planBack(field?: PlanField): string {
     const plan = this.state.plan;
-    const part = plan && field ? plan[field] : null;
-    if (plan && part)
-      return (
-        this.choose([
-          `${cap(part)}. The whole plan: ${planText(plan)}.`,
-          `${cap(part)}, as we said.`,
-          `It's ${part}.`,
-        ]) ?? `${cap(part)}.`
-      );
     if (!plan)
       return (
         this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
         'Nothing planned yet.'
       );
-    const missing = !plan.day ? 'we still need a day' : !plan.time ? 'we still need a time' : null;
+    const part = field ? planPart(plan, field) : null;
+    if (part)
+      return (
+        this.choose([
+          `${cap(part)}. The whole plan: ${planText(plan)}.`,
+          `${cap(part)}, as we said. So: ${planText(plan)}.`,
+          `It's ${part}. That's ${planText(plan)}.`,
+        ]) ?? `${cap(part)}.`
+      );
+    const missing = planMissing(plan);
     return (
       this.choose([
         `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
@@ -918,9 +927,9 @@ export class Composer {
         ? 'day'
         : replaced.includes('time')
           ? 'time'
-          : replaced.includes('activity')
-            ? 'activity'
-            : 'place';
+          : replaced.includes('place')
+            ? 'place'
+            : 'activity';
       const what = plan[k] as string;
       this.add(
         this.choose([
@@ -937,26 +946,27 @@ export class Composer {
         'answer',
       );
     const filled = changed.filter((k) => k === 'day' || k === 'time');
-    if (filled.length > 0 && replaced.length === 0 && !this.picked)
+    const when = cap([plan.day, plan.time].filter(Boolean).join(' at '));
+    // only a plan already kept is said back whole; a first day or time is simply agreed to
+    const kept = before !== null && !change.proposing;
+    if (filled.length > 0 && replaced.length === 0 && !this.picked && !kept)
+      this.add(this.firstNew([`${when} works for me.`, `${when} is perfect.`]), 'answer');
+    else if (kept) {
+      // after any change the whole plan is said back, so both know where it stands
+      if (filled.length > 0 && replaced.length === 0 && !this.picked)
+        this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');
       this.add(
-        this.firstNew([
-          `${cap([plan.day, plan.time].filter(Boolean).join(' at '))} works for me.`,
-          `${cap([plan.day, plan.time].filter(Boolean).join(' at '))} is perfect.`,
-        ]),
-        'answer',
-      );
-    else if (changed.length > 0 && (plan.day || plan.time))
-      this.add(
-        hadPlan
-          ? this.choose([
+        changed.length === 0
+          ? this.choose([`Still ${planText(plan)}, then.`, `Same as before: ${planText(plan)}.`])
+          : this.choose([
               `So that's ${planText(plan)}.`,
               `New plan: ${planText(plan)}.`,
               `Okay: ${planText(plan)}.`,
               `Got it, ${planText(plan)}.`,
-            ])
-          : this.choose([`${cap([plan.day, plan.time].filter(Boolean).join(' at '))} works for me.`]),
+            ]),
         'answer',
       );
+    }
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
@@ -1332,7 +1342,7 @@ export class Composer {
     if (plan?.day)
       this.add(
         this.choose([
-          `See you ${/^(?:tomorrow|tonight|next )/.test(plan.day) ? plan.day : `on ${plan.day}`}!`,
+          `See you ${/^(?:today|tomorrow|tonight|next )/.test(plan.day) ? plan.day : `on ${plan.day}`}!`,
         ]),
         'social',
       );

@@ -69,6 +69,71 @@ export function factWhat(fact: MemoryFact): string {
   return rest.trim().replace(COUNT_WORD, '').toLowerCase();
 }
 
+// breeds and young ones are asked after by the animal: "what's my dog called?" finds the greyhound
+const DOGS =
+  /^(?:dogs?|pupp(?:y|ies)|pups?|labradors?|labs?|spaniels?|terriers?|poodles?|beagles?|pugs?|husk(?:y|ies)|dachshunds?|greyhounds?|whippets?|collies?|retrievers?|lurchers?|staff(?:y|ies)|corgis?|chihuahuas?|cockapoos?|labradoodles?|cavapoos?|dalmatians?|rottweilers?|bulldogs?|frenchies|frenchie|shepherds?|schnauzers?|westies?|sausage dogs?|jack russells?)$/;
+const CATS = /^(?:cats?|kittens?|kitty|kitties|tabb(?:y|ies)|ragdolls?|siamese|maine coons?)$/;
+// one word for one relation or animal, so "bro", "brothers" and "older brother" all meet
+const GROUP: Record<string, string> = {
+  bro: 'brother',
+  bros: 'brother',
+  sis: 'sister',
+  mom: 'mum',
+  mam: 'mum',
+  mother: 'mum',
+  father: 'dad',
+  kids: 'kid',
+  children: 'kid',
+  child: 'kid',
+  bunny: 'rabbit',
+  bunnies: 'rabbit',
+  mice: 'mouse',
+  ponies: 'pony',
+  bestie: 'best friend',
+  bff: 'best friend',
+  mate: 'friend',
+  mates: 'friend',
+  granny: 'grandma',
+  gran: 'grandma',
+  nan: 'grandma',
+  nana: 'grandma',
+  grandmother: 'grandma',
+  grandad: 'grandpa',
+  granddad: 'grandpa',
+  grandfather: 'grandpa',
+  auntie: 'aunt',
+  aunty: 'aunt',
+};
+
+/**
+ * The animal or relation a family, friend or pet word names, as one word: "rescue greyhound" → "dog",
+ * "kitten" → "cat", "older brother" → "brother", "two sisters" → "sister".
+ */
+export function groupOf(what: string): string {
+  // "flatmate's cat" is not the user's own cat
+  const owner = /^(\S+'s)\s+(.+)$/.exec(what.toLowerCase().trim());
+  if (owner) return `${owner[1]} ${groupOf(owner[2])}`;
+  const w = what.toLowerCase().trim().replace(COUNT_WORD, '');
+  if (DOGS.test(w) || DOGS.test(w.split(/\s+/).slice(-2).join(' '))) return 'dog';
+  const last = w.split(/\s+/).pop() ?? '';
+  if (DOGS.test(last)) return 'dog';
+  if (CATS.test(last) || CATS.test(w.split(/\s+/).slice(-2).join(' '))) return 'cat';
+  if (/\bbest\b/.test(w) && /\b(?:friend|mate)\b/.test(w)) return 'best friend';
+  return GROUP[last] ?? last.replace(/(?<![su])s$/, '');
+}
+
+/**
+ * A named fact takes the place of one told without a name: "cat Pickle" after "cat", "greyhound
+ * Biscuit" after "dog", "older brother Tom" after "brother". Counted ones ("two cats") stay.
+ */
+export function namedVersionOf(told: MemoryFact, stored: MemoryFact): boolean {
+  if (told.kind !== stored.kind || MEMORY_KINDS[told.kind].cardinality !== 'keyed') return false;
+  if (!factName(told) || factName(stored)) return false;
+  if (/^(?:two|three|four|five|six|seven|eight|nine|ten|\d+|some)\s/i.test(stored.value)) return false;
+  if (stored.value === 'only child') return false;
+  return groupOf(factWhat(stored)) === groupOf(factWhat(told));
+}
+
 function norm(text: string): string {
   return text.toLowerCase().replace(/\s+/g, ' ').trim();
 }
@@ -207,7 +272,7 @@ export function aboutYou(fact: MemoryFact): string {
     case 'hometown':
       return `you grew up in ${v}`;
     case 'area':
-      return `you live in ${v}`;
+      return /^(?:near|just outside|outside)\s/i.test(v) ? `you live ${v}` : `you live in ${v}`;
     case 'family':
     case 'friend': {
       const name = factName(fact);
@@ -221,6 +286,9 @@ export function aboutYou(fact: MemoryFact): string {
     case 'pet': {
       const name = factName(fact);
       const what = factWhat(fact);
+      // "flatmate's cat Miso": your flatmate's cat is called Miso
+      if (/^\S+'s\s/.test(what))
+        return name ? `your ${what} is called ${joined(name)}` : `you live with your ${what}`;
       const counted = COUNT_WORD.test(v) ? v.slice(0, v.length - (name?.length ?? 0)).trim() : article(what);
       return name ? `you have ${counted} called ${joined(name)}` : `you have ${counted}`;
     }

@@ -1,7 +1,7 @@
 import nlp from 'compromise';
 import * as chrono from 'chrono-node';
-import type { MemoryFact, MemoryKind } from './types.ts';
-import { MEMORY_KINDS, slotOf } from './memory_kinds.ts';
+import type { ChatTurn, MemoryFact, MemoryKind } from './types.ts';
+import { MEMORY_KINDS, factName, namedVersionOf, slotOf } from './memory_kinds.ts';
 
 export { toSecondPerson } from './memory_kinds.ts';
 
@@ -159,6 +159,13 @@ const RELATIONS: Record<string, string> = {
   stepdad: 'stepdad',
   'half-brother': 'half-brother',
   'half-sister': 'half-sister',
+  boyfriend: 'boyfriend',
+  girlfriend: 'girlfriend',
+  partner: 'partner',
+  fiance: 'fiancé',
+  fiancé: 'fiancé',
+  fiancee: 'fiancée',
+  fiancée: 'fiancée',
 };
 const REL = `(${Object.keys(RELATIONS)
   .sort((a, b) => b.length - a.length)
@@ -188,9 +195,11 @@ const SPECIES_LIST =
   'guinea_pigs? bearded_dragons? hermit_crabs? stick_insects? corn_snakes? dogs? pupp(?:y|ies) pups? cats? kittens? kitty ' +
   'hamsters? rabbits? bunn(?:y|ies) parrots? budgies? cockatiels? canar(?:y|ies) birds? goldfish fish ' +
   'turtles? tortoises? snakes? pythons? lizards? geckos? iguanas? chameleons? horses? ponies pony ferrets? ' +
-  'chickens? hens? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
+  'chickens? hens? cockerels? roosters? quails? ducks? goats? pigs? rats? mice mouse gerbils? chinchillas? hedgehogs? axolotls? frogs? ' +
   'tarantulas? spiders? alpacas? llamas? donkeys? degus? sheep cows? labradors? spaniels? terriers? ' +
-  'poodles? beagles? pugs? huskies husky dachshunds? greyhounds? whippets? collies? retrievers?';
+  'poodles? beagles? pugs? huskies husky dachshunds? greyhounds? whippets? collies? retrievers? lurchers? ' +
+  'staffies staffy corgis? chihuahuas? cockapoos? labradoodles? cavapoos? dalmatians? rottweilers? bulldogs? ' +
+  'frenchies frenchie schnauzers? westies? westie sausage_dogs? tabb(?:y|ies) ragdolls?';
 /** The species the rules know, as one alternation: recall asks about the same animals. */
 export const SPECIES_WORDS = SPECIES_LIST.trim().split(/\s+/).join('|').replace(/_/g, '\\s+');
 const SPECIES = `(${SPECIES_WORDS})`;
@@ -222,6 +231,13 @@ export function chatNormalise(text: string): string {
     )
     .replace(/\b([Ww])ere\s+(?=do|did|am|is|was)/g, '$1here ')
     .replace(/\b([Ii])ve\b/g, "$1've")
+    .replace(/\b([Hh])av\b/g, '$1ave')
+    .replace(
+      /\b([Ss])hes\b|\b([Hh])es\b(?=\s+(?:called|named|a|an|my|so|really|\d))/g,
+      (_m, s?: string, h?: string) => (s ? `${s}he's` : `${h}e's`),
+    )
+    .replace(/\b([Ii])ts\s+(?=called\b|named\b)/g, "$1t's ")
+    .replace(/\b(?<=(?:his|her|its|their|my|your) )names\b(?!\s+(?:are|were)\b)/gi, "name's")
     .replace(
       /\b([Ii])ll\b(?=\s+(?:be|go|have|see|try|do|get|visit|need|call|text|start|work|take|make))/g,
       "$1'll",
@@ -262,10 +278,10 @@ function plainText(text: string): string {
 }
 
 const CLAUSE_BREAK =
-  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
+  /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\btho\b|\beven\b|\bby the way\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
 
 const TRAIL =
-  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
+  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
 
 /** Date and time words in a phrase (by chrono-node) cut off: "Cardiff in March" → "Cardiff". */
 function withoutDates(text: string): string {
@@ -373,11 +389,30 @@ const NOT_NAME_TAGS = new Set([
  * Whether a word is a person's or a pet's name. Written as one ("Tom") or known to compromise's
  * lexicon as a first name ("tom"); after "called" any word that is nothing else will do.
  */
-function nameLike(word: string, afterCalled: boolean): boolean {
+// what a capitalised word after "my brother" may still be: compromise guesses "Olly" an adverb by its ending
+const NEVER_NAME_TAGS = new Set([
+  'Place',
+  'City',
+  'Country',
+  'Month',
+  'WeekDay',
+  'Pronoun',
+  'Determiner',
+  'Preposition',
+  'Conjunction',
+  'QuestionWord',
+  'Auxiliary',
+  'Modal',
+  'Negative',
+]);
+
+function nameLike(word: string, afterCalled: boolean, written = false): boolean {
   const w = word.replace(/[^\p{L}'-]/gu, '');
   if (w.length < 2 || w.length > 20) return false;
   const lower = w.toLowerCase();
-  if (NOT_NAMES.has(lower) || FILLER.has(lower) || STOP_TAIL.has(lower) || JOB_WORDS.has(lower)) return false;
+  // "my cousin Dev": a job word written as a name is one
+  if (NOT_NAMES.has(lower) || FILLER.has(lower) || STOP_TAIL.has(lower)) return false;
+  if (JOB_WORDS.has(lower) && !/^\p{Lu}\p{Ll}/u.test(w)) return false;
   if (MONTHS_DAYS.has(lower) && !afterCalled) return false;
   if (Object.hasOwn(RELATIONS, lower) || Object.hasOwn(FRIENDS, lower)) return false;
   // "my name is London" is a place before it is a name
@@ -388,6 +423,7 @@ function nameLike(word: string, afterCalled: boolean): boolean {
     );
   const tags = tagsOf(lower);
   if (tags.includes('FirstName')) return true;
+  if (written && /^\p{Lu}\p{Ll}+$/u.test(w)) return !tags.some((t) => NEVER_NAME_TAGS.has(t));
   if (tags.some((t) => NOT_NAME_TAGS.has(t))) return false;
   return /^\p{Lu}/u.test(w);
 }
@@ -400,9 +436,12 @@ function namesIn(text: string, afterCalled: boolean): string[] {
     );
   if (title) return [title[1]];
   const m = /^\s*([\p{L}'-]+)(?:\s*,\s*([\p{L}'-]+))?(?:\s*,?\s*(?:and|&)\s*([\p{L}'-]+))?/u.exec(text);
-  if (!m || !nameLike(m[1], afterCalled)) return [];
-  const out = [capitalName(m[1])];
-  for (const n of [m[2], m[3]]) if (n && nameLike(n, afterCalled)) out.push(capitalName(n));
+  // "my sister Megan's for tea": the name without its possessive
+  const bare = (n: string) => n.replace(/'s?$/i, '');
+  if (!m || !nameLike(bare(m[1]), afterCalled, true)) return [];
+  const out = [capitalName(bare(m[1]))];
+  if (/'s?$/i.test(m[1])) return out;
+  for (const n of [m[2], m[3]]) if (n && nameLike(bare(n), afterCalled, true)) out.push(capitalName(bare(n)));
   return out;
 }
 
@@ -462,7 +501,7 @@ interface Ctx {
 /** Hedges and negations in the words just before a match: "I used to be", "if I were", "not a". */
 function hedged(clause: string, at: number): boolean {
   const before = clause.slice(Math.max(0, at - 40), at).toLowerCase();
-  return /\b(?:not|n't|never|no longer|used to|wanted to|want to|wish|if|would|i'd|could|might|maybe|dream(?:ed)? of|hope to|hoping to|pretend|imagine|like to be|going to be|plan to be|when i was|as a kid|as a child|once)\s*(?:\w+\s*){0,3}$/.test(
+  return /(?:n't|\b(?:not|never|no longer|used to|wanted to|want to|wish|if|would|i'd|could|might|maybe|dream(?:ed)? of|hope to|hoping to|pretend|imagine|like to be|going to be|plan to be|when i was|as a kid|as a child|once))\s*(?:\w+\s*){0,3}$/.test(
     before,
   );
 }
@@ -512,8 +551,25 @@ function workplaceAndCity(rest: string, ctx: Ctx): void {
   if (town) push(ctx, 'city', town);
 }
 
+const ACRONYMS = /^(?:it|hr|pr|tv|nhs|ux|ui|qa|seo|ai|ict)$/i;
+
+/** "IT support at a bank" → the field "IT support" and what follows it; the field word itself always stays. */
+function fieldOf(raw: string): { field: string; rest: string } {
+  const m =
+    /^(\S+)((?:\s+(?!at\b|for\b|with\b|in\b|on\b|and\b|but\b|so\b|because\b|which\b|where\b)[\p{L}-]+){0,2})(.*)$/iu.exec(
+      raw.trim().replace(/[,.;!?].*$/, ''),
+    );
+  const head = (m?.[1] ?? raw).replace(/[^\p{L}-]/gu, '');
+  const tail = cutValue(m?.[2] ?? '', 2);
+  const words = [head, ...tail.split(/\s+/).filter((w) => w && !FILLER.has(w.toLowerCase()))];
+  const field = words.map((w) => (ACRONYMS.test(w) ? w.toUpperCase() : w.toLowerCase())).join(' ');
+  return { field, rest: (m?.[3] ?? '').trim() };
+}
+
 function workplaceValue(raw: string): string {
   const v = cutValue(raw, 5);
+  // "for six years" is how long
+  if (/\b(?:years?|months?|weeks?|days?|ages|decades?|a while|yonks)$/i.test(v)) return '';
   if (!v || junk(v) || /^(?:home|night|nights|the moment|weekends?|the weekend|all|it|least)$/i.test(v))
     return '';
   if (/^(?:my|our)\s/i.test(v)) return '';
@@ -554,7 +610,8 @@ function rx(source: string, flags: string): RegExp {
 }
 
 function each(re: RegExp, clause: string, fn: (m: RegExpExecArray) => void): void {
-  const g = rx(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+  // a global expression is used as it is: no key is built from its (long) source
+  const g = re.flags.includes('g') ? re : rx(re.source, `${re.flags}g`);
   g.lastIndex = 0;
   const found: RegExpExecArray[] = [];
   for (let m = g.exec(clause); m; m = g.exec(clause)) {
@@ -567,7 +624,7 @@ function each(re: RegExp, clause: string, fn: (m: RegExpExecArray) => void): voi
 const nameRules: Rule = (c, ctx) => {
   let named = false;
   each(
-    /\b(?:my name is|my name's|name's|the name is|the name's)\s+([\p{L}'-]+)(?:\s+(\p{Lu}[\p{L}'-]+))?/iu,
+    /(?<!\b(?:his|her|its|their|your|[a-z]+'s)\s+)\b(?:my name is|my name's|name's|the name is|the name's)\s+([\p{L}'-]+)(?:\s+(\p{Lu}[\p{L}'-]+))?/iu,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -667,6 +724,8 @@ const jobRules: Rule = (c, ctx) => {
         )
       )
         return;
+      // "a dad to two girls" is family, read by its own rule
+      if (/^(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\b/.test(lower)) return;
       const jv = jobValue(phrase);
       if (!jv) return;
       push(ctx, 'job', jv.job);
@@ -674,7 +733,7 @@ const jobRules: Rule = (c, ctx) => {
     },
   );
   each(
-    /\b(?:i work as|i work (?:from home|remotely|freelance|part[- ]time|full[- ]time) as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been)\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
+    /(?:^(?:(?:currently|now|still|just)\s+)?working as|\b(?:i work as|i work (?:from home|remotely|freelance|part[- ]time|full[- ]time) as|i'm working as|i am working as|i work as an?|my job is|my job's|i'm employed as|i am employed as|i'm training as|i'm training to be|i am training to be|i'm studying to be|i've been working as|i've been|i have been))\s+(?:being\s+)?(?:an?\s+)?([a-z][a-z -]{1,60})/gi,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -696,14 +755,22 @@ const jobRules: Rule = (c, ctx) => {
         if (/^home\b/i.test(raw)) push(ctx, 'workplace', 'home');
         return;
       }
+      // "at the hospital as a porter": the job after "as"
+      const as = /^(.*?)\s+as\s+(?:an?\s+)?([a-z][a-z -]{1,40})$/i.exec(raw);
+      const jv = as ? jobValue(as[2]) : null;
+      if (as && jv) {
+        push(ctx, 'job', jv.job);
+        const place = workplaceValue(as[1]);
+        if (place) push(ctx, 'workplace', place);
+        return;
+      }
       const first = raw.trim().split(/\s+/)[0].toLowerCase();
       if (prep === 'in' && FIELDS.has(first.replace(/[^a-z-]/g, ''))) {
-        const field = cutValue(raw, 3);
-        push(
-          ctx,
-          'job',
-          `in ${/^it$|^hr$|^pr$|^tv$/i.test(field) ? field.toUpperCase() : field.toLowerCase()}`,
-        );
+        const { field, rest } = fieldOf(raw);
+        push(ctx, 'job', `in ${field}`);
+        const at = /^(?:at|for)\s+(.+)$/i.exec(rest);
+        const place = at ? workplaceValue(at[1]) : '';
+        if (place) push(ctx, 'workplace', place);
         return;
       }
       const place = workplaceValue(raw);
@@ -762,19 +829,64 @@ const jobRules: Rule = (c, ctx) => {
       );
     },
   );
-  each(/\bi (?:own|run|started)\s+(?:a|an|my own|our own)\s+([a-z][a-z ]{1,30})/gi, c, (m) => {
+  each(/\bi (?:own|run|started)\s+(?:a|an|my own|our own)\s+([\p{L}][\p{L} ]{1,40})/giu, c, (m) => {
     if (hedged(c, m.index)) return;
-    const what = cutValue(m[1], 3).toLowerCase();
+    // "a small cafe in Hebden Bridge": the business, then its town
+    const [named, town] = m[1].split(/\s+(?:in|at|on|near)\s+/i);
+    const what = cutValue(named, 3).toLowerCase();
     const business =
       /(?:^|\s)(?:business|company|shop|store|cafe|café|restaurant|bar|salon|bakery|gym|studio|agency|firm|startup|brand|clinic|practice|pub|farm|hotel|boutique|garage|nursery|label|consultancy|kitchen|food truck|coffee shop)$/;
-    if (what && business.test(what))
-      push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
+    if (!what || !business.test(what)) return;
+    push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
+    const place = town && /^\p{Lu}/u.test(town) ? placeValue(town) : '';
+    if (place) push(ctx, 'city', place);
   });
+};
+
+const AGENT: Record<string, string> = {
+  design: 'designer',
+  build: 'builder',
+  make: 'maker',
+  develop: 'developer',
+  repair: 'repairer',
+  sell: 'seller',
+  write: 'writer',
+  paint: 'painter',
+  install: 'installer',
+  restore: 'restorer',
+  test: 'tester',
+  train: 'trainer',
+  deliver: 'delivery driver',
+  drive: 'driver',
+  clean: 'cleaner',
+  cut: 'cutter',
+  fix: 'fixer',
+  program: 'programmer',
+  code: 'coder',
+  translate: 'translator',
+  photograph: 'photographer',
+  groom: 'groomer',
+};
+
+/** "I design bridges for a living" → "bridge designer". */
+const livingRules: Rule = (c, ctx) => {
+  each(
+    /\bi (design|build|make|develop|repair|sell|write|paint|install|restore|test|train|deliver|drive|clean|cut|fix|program|code|translate|photograph|groom)\s+([a-z]+(?:\s+[a-z]+)?)\s+for (?:a living|work|my job)\b/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const what = m[2].toLowerCase().split(/\s+/);
+      if (what.some((w) => STOP_TAIL.has(w) || FILLER.has(w))) return;
+      const agent = AGENT[m[1].toLowerCase()];
+      const thing = [...what.slice(0, -1), singular(what[what.length - 1])].join(' ');
+      push(ctx, 'job', agent === 'delivery driver' ? `${thing} delivery driver` : `${thing} ${agent}`);
+    },
+  );
 };
 
 const placeRules: Rule = (c, ctx) => {
   each(
-    /\b(?:i live in|we live in|we're based in|we moved to|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}'.-]*(?:[ ,]+(?!but\b|and\b|because\b|i\b|i'm\b|we\b|so\b|though\b|which\b|where\b|it\b|it's\b)[\p{L}][\p{L}'.-]*){0,5})/giu,
+    /\b(?:i live in|we live in|we're based in|we moved to|i'm living in|i am living in|i'm based in|i am based in|i've moved to|i have moved to|i moved to|i just moved to|i've just moved to|i relocated to|i've lived in|i have lived in|i've always lived in|i've been living in|i'm now in|i'm in|i live near|i live just outside|i live outside|home is|i'm from|i am from|i come from|i'm originally from|i am originally from|originally from|i grew up in|i was born in|i was born and raised in|i was raised in)\s+((?:the\s+)?[\p{L}][\p{L}'.-]*(?:[ ,]+(?!but\b|and\b|because\b|i\b|i'm\b|we\b|so\b|though\b|which\b|where\b|it\b|it's\b)[\p{L}][\p{L}'.-]*){0,5})/giu,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -782,7 +894,11 @@ const placeRules: Rule = (c, ctx) => {
       const rawFull = m[1];
       // "I'm in bed", "I'm in love" say nothing about a home
       if (/^i'm in\b|^i'm now in\b/.test(frame) && !/\b(?:now|these days)\b/i.test(c)) return;
-      const hometown = /originally|grew up|born|raised|come from/.test(frame);
+      // "I'm from Cork" is home, unless another home is named too
+      const hometown =
+        /originally|grew up|born|raised|come from/.test(frame) ||
+        (/from$/.test(frame.slice(0, frame.length - rawFull.length).trim()) &&
+          /\b(?:live|living|based|moved)\b/i.test(ctx.message));
       // "moved to Glasgow from Belfast": where they came from too
       const from = /^(.+?)\s+from\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/u.exec(rawFull);
       if (from && /moved|relocated/.test(frame)) {
@@ -830,10 +946,7 @@ const placeRules: Rule = (c, ctx) => {
         const alsoLives = /\b(?:live|living|based|moved)\b/i.test(ctx.message);
         push(
           ctx,
-          /^(?:i'm from|i am from)$/.test(frame.replace(/\s+\S+$/, '').trim()) ||
-            (!alsoLives && /from$/.test(frame) && !/originally/.test(frame))
-            ? 'city'
-            : 'hometown',
+          !alsoLives && /from$/.test(frame) && !/originally/.test(frame) ? 'city' : 'hometown',
           place,
         );
         return;
@@ -868,7 +981,7 @@ const familyRules: Rule = (c, ctx) => {
   // "my brother Tom", "my brother is called Tim", "my sister's name is Ana"
   each(
     rx(
-      `\\bmy\\s+${REL_QUAL}${REL}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|\\s*,|\\s*-)?\\s+([\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*(?!my\\b|his\\b|her\\b|i\\b|our\\b)[\\p{L}'-]+){0,2})`,
+      `\\b(?:my|our)\\s+${REL_QUAL}${REL}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|\\s*,|\\s*-)?\\s+([\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*(?!my\\b|his\\b|her\\b|i\\b|our\\b)[\\p{L}'-]+){0,2})`,
       'giu',
     ),
     c,
@@ -903,7 +1016,7 @@ const familyRules: Rule = (c, ctx) => {
     },
   );
   // "Tom is my brother"
-  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${REL_QUAL}${REL}\\b`, 'gu'), c, (m) => {
+  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+(?:my|our)\\s+${REL_QUAL}${REL}\\b`, 'gu'), c, (m) => {
     if (nameLike(m[1], false)) push(ctx, 'family', familyValue(m[3], m[2], [capitalName(m[1])]));
   });
 };
@@ -1005,7 +1118,7 @@ const petRules: Rule = (c, ctx) => {
   );
   each(
     rx(
-      `\\bmy\\s+${PET_ADJ}${SPECIES}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|,)?\\s+((?:(?:Mr|Mrs|Miss|Ms|Dr|Sir|Lady|Lord|Captain|Professor)\\.?\\s+)?[\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*[\\p{L}'-]+)?)`,
+      `\\b(?:my|our)\\s+${PET_ADJ}${SPECIES}(?:'s name is|'s called|\\s+is called|\\s+is named|\\s+called|\\s+named|,)?\\s+((?:(?:Mr|Mrs|Miss|Ms|Dr|Sir|Lady|Lord|Captain|Professor)\\.?\\s+)?[\\p{L}'-]+(?:\\s*(?:,|and|&)\\s*[\\p{L}'-]+)?)`,
       'giu',
     ),
     c,
@@ -1046,8 +1159,22 @@ const petRules: Rule = (c, ctx) => {
       found = true;
     },
   );
+  // "my flatmate's cat Miso": an animal at home that is someone else's
+  each(
+    rx(
+      `\\b(?:my|our)\\s+(flatmate|housemate|roommate|partner|boyfriend|girlfriend|husband|wife|mum|mom|dad|parents|sister|brother|son|daughter|kids)'s\\s+${PET_ADJ}${SPECIES}(?:\\s+(?:is\\s+)?(?:called|named))?\\s+([\\p{L}'-]+)`,
+      'giu',
+    ),
+    c,
+    (m) => {
+      const names = namesIn(m[4], /called|named/i.test(m[0]));
+      if (found || names.length === 0) return;
+      push(ctx, 'pet', `${m[1].toLowerCase()}'s ${petValue('a', m[2] ?? '', m[3], names)}`);
+      found = true;
+    },
+  );
   // "Nibbles is my hamster"
-  each(rx(`\\b(\\p{Lu}[\\p{L}'-]+)\\s+is\\s+my\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
+  each(rx(`\\b(\\p{Lu}[\\p{L}-]+)(?:\\s+is|'s)\\s+(?:my|our)\\s+${PET_ADJ}${SPECIES}\\b`, 'gu'), c, (m) => {
     if (!found && nameLike(m[1], false)) {
       found = true;
 
@@ -1056,7 +1183,7 @@ const petRules: Rule = (c, ctx) => {
   });
   // "my dog is snoring": a pet without a name yet ("my dog ate my homework" is a saying)
   each(
-    rx(`\\bmy\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
+    rx(`\\b(?:my|our)\\s+(?:little\\s+|old\\s+|new\\s+)?${SPECIES}\\b(?!'s\\s+(?:name|called))`, 'giu'),
     c,
     (m) => {
       // a pet that died is grief to meet, not a pet to ask after
@@ -1067,6 +1194,198 @@ const petRules: Rule = (c, ctx) => {
     },
   );
 };
+
+// ---------------------------------------------------------------------------------------------------
+// Lists of things the user has, and names told later
+
+const POSSESSION = rx(
+  "\\b(?:i|we)(?:\\s+(?:also|still|just|now|actually))?(?:\\s+(?:have|have got|got|own|adopted|rescued|live with|share\\s+(?:[a-z]+\\s+){0,3}with)|'ve(?:\\s+(?:also|just|now|actually))?\\s+got)\\s+",
+  'gi',
+);
+const ITEM_START = '(?=(?:a|an|one|two|three|four|five|\\d|another|my|our)\\s)';
+const ITEM_SPLIT = rx(
+  `\\s*(?:,\\s*(?:and\\s+|plus\\s+)?|\\s+and\\s+|\\s+plus\\s+|\\s+as well as\\s+)${ITEM_START}`,
+  'i',
+);
+const PET_ITEM = rx(
+  `^(a|an|one|two|three|four|five|\\d|another|my|our)\\s+${PET_ADJ}${SPECIES}\\b(.*)$`,
+  'iu',
+);
+const REL_ITEM = rx(`^(a|an|one|two|three|four|five|\\d|another|my|our)\\s+${REL_QUAL}${REL}\\b(.*)$`, 'iu');
+
+/**
+ * "I have a brother called Sanjay and a hamster called Nibbles", "I also have a dog, a greyhound called
+ * Biscuit": every item of what the user has, not only the first.
+ */
+const possessionRules: Rule = (c, ctx) => {
+  each(POSSESSION, c, (m) => {
+    if (hedged(c, m.index)) return;
+    const span = c.slice(m.index + m[0].length).split(STRONG_BREAK)[0] ?? '';
+    const items = span.split(ITEM_SPLIT);
+    // the first item after "have" / "got" is the pet or family rules' own
+    const from = /\b(?:have|got|own)\s+$/i.test(m[0]) ? 1 : 0;
+    for (const item of items.slice(from)) {
+      const pet = PET_ITEM.exec(item.trim());
+      if (pet) {
+        // "our two rabbits": the number is in the adjectives
+        const counted = /\b(two|three)\b/i.exec(pet[2] ?? '')?.[1];
+        const count = counted ?? (/^(?:another|my|our)$/i.test(pet[1]) ? 'a' : pet[1]);
+        push(ctx, 'pet', petValue(count, pet[2] ?? '', pet[3], namesAfterPet(pet[4])));
+        continue;
+      }
+      const rel = REL_ITEM.exec(item.trim());
+      if (rel) {
+        const names = namesAfterPet(rel[4]);
+        // "I live with my mum" tells no one new; "my sister Ana" does, and the family rules read it
+        if (/^(?:my|our)$/i.test(rel[1]) && names.length === 0) continue;
+        const count =
+          COUNTS[rel[1].toLowerCase()] ?? (/^(?:another|my|our)$/i.test(rel[1]) ? '' : `${rel[1]} `);
+        push(ctx, 'family', `${count}${familyValue(rel[3], rel[2], names)}`);
+      }
+    }
+  });
+};
+
+/** "walking Pepper, my collie": read on the whole sentence, since a clause break falls before "my". */
+const appositionRules: Rule = (c, ctx) => {
+  each(
+    rx(
+      `(?<=\\S\\s+)(\\p{Lu}[\\p{L}'-]+),\\s+(?:my|our)\\s+${PET_ADJ}${SPECIES}\\b(?!\\s*(?:called|named|,?\\s*\\p{Lu}))`,
+      'gu',
+    ),
+    c,
+    (m) => {
+      if (nameLike(m[1], false)) push(ctx, 'pet', petValue('a', m[2] ?? '', m[3], [capitalName(m[1])]));
+    },
+  );
+};
+
+type Pronoun = NonNullable<MemoryFact['nameFor']>;
+
+const NAMED_LATER =
+  /\b(?:(her|his|its|their)\s+names?(?:'s|\s+is|\s+are|\s+was|\s+were)|(she|he|it|they)(?:'s|\s+is|'re|\s+are)\s+(?:called|named)|(?:called|named|(?:we|i)\s+call)\s+(her|him|it|them))\s+([\p{L}'-]+(?:\s*(?:,|and|&)\s*[\p{L}'-]+)?)/giu;
+
+const PRONOUN: Record<string, Pronoun> = {
+  her: 'she',
+  she: 'she',
+  his: 'he',
+  he: 'he',
+  him: 'he',
+  its: 'it',
+  it: 'it',
+  their: 'they',
+  they: 'they',
+  them: 'they',
+};
+
+const MALE =
+  /^(?:brother|dad|father|son|husband|boyfriend|uncle|nephew|grandad|grandpa|grandfather|stepbrother|stepdad|half-brother|fiancé)$/;
+const FEMALE =
+  /^(?:sister|mum|mom|mother|daughter|wife|girlfriend|aunt|auntie|niece|grandma|gran|granny|nan|nana|grandmother|stepsister|stepmum|half-sister|fiancée)$/;
+// someone the user met or works for: a name told after them is theirs, not a pet's or a sibling's
+const OTHERS =
+  'girl|guy|woman|man|boy|lady|bloke|boss|manager|neighbour|neighbor|teacher|doctor|date|someone|somebody|person|customer|client|stranger|driver|waiter|waitress|baby|kid|child|character|friend|mate|colleague|coworker|flatmate|housemate|roommate';
+const MENTION = rx(
+  `\\b(a|an|my|our|the|new|another|this|that|two|three|four|five|\\d)\\s+((?:(?:little|big|older|younger|baby|twin|eldest|oldest|youngest|new|old|rescue|lovely|gorgeous|cute|tiny|fluffy|grumpy|elderly|ginger|black|white|grey|gray|brown|golden|sweet|lazy|fat|crazy|young|small|giant)\\s+){0,2})(?:${SPECIES}|${REL}|(${OTHERS}))\\b`,
+  'giu',
+);
+
+/** The last pet or family member named in a text, as a fact without its name; null when none or someone else. */
+function lastMention(text: string, pronoun: Pronoun): MemoryFact | null {
+  let last: RegExpExecArray | null = null;
+  each(MENTION, text, (m) => {
+    last = m;
+  });
+  const found = last as RegExpExecArray | null;
+  if (!found || found[5]) return null;
+  const [, det, adj = '', species, relWord] = found;
+  // "two cats": their names; "a cat": her name
+  const counted = /^(?:two|three|four|five|\d)$/i.test(det) ? det : 'a';
+  if (species)
+    return (pronoun === 'they') !== (counted !== 'a' || /s$/i.test(species))
+      ? null
+      : { kind: 'pet', value: petValue(counted, adj, species, []) };
+  const rel = RELATIONS[relWord.toLowerCase()] ?? relWord.toLowerCase();
+  if (pronoun === 'it' || (pronoun === 'she' && MALE.test(rel)) || (pronoun === 'he' && FEMALE.test(rel)))
+    return null;
+  if (pronoun === 'they' && !/s$/.test(rel)) return null;
+  if (pronoun !== 'they' && /s$/.test(rel) && rel !== 'fiancés') return null;
+  const qual = /\b(little|big|older|younger|baby|twin|eldest|oldest|youngest)\b/i.exec(adj)?.[1];
+  return { kind: 'family', value: familyValue(rel, qual, []) };
+}
+
+function named(what: MemoryFact, names: string[]): MemoryFact {
+  return { kind: what.kind, value: `${what.value} ${joinNames(names)}` };
+}
+
+/**
+ * "we called her Pickle", "his name's Rolo": the name goes to the pet or relation named before it in the
+ * message; with none, a fact that waits for an earlier message (`nameFor`).
+ */
+function namesTold(text: string, ctx: Ctx): MemoryFact[] {
+  const waiting: MemoryFact[] = [];
+  each(NAMED_LATER, text, (m) => {
+    const pronoun = PRONOUN[(m[1] ?? m[2] ?? m[3]).toLowerCase()];
+    const names = namesIn(m[4], true);
+    if (!pronoun || names.length === 0 || hedged(text, m.index)) return;
+    // "a golden retriever, she's called Honey" was read with its name already
+    if (ctx.out.some((f) => factName(f)?.includes(names[0]))) return;
+    const before = text.slice(0, m.index);
+    // "my sister's dog, she's called Bea": a name someone else's pet keeps
+    if (
+      /\b(?:his|her|their|[a-z]+'s)\s+(?:[a-z]+\s+){0,2}$/i.test(before.slice(-30)) &&
+      !/\b(?:my|our)\b/i.test(before.slice(-30))
+    )
+      return;
+    if (rx(MENTION.source, 'iu').test(before)) {
+      const what = lastMention(before, pronoun);
+      if (what) push(ctx, what.kind, named(what, names).value);
+      return;
+    }
+    waiting.push({ kind: 'pet', value: joinNames(names), nameFor: pronoun });
+  });
+  return waiting;
+}
+
+const WORK_WORDS = /\b(?:work|wrk|working|job|shift|shifts|office|boss|colleagues?)\b/i;
+
+/**
+ * A fact that waits for what was said before it: a name for what an earlier message named, a bare
+ * "warehouse" for a job when the user's messages just spoke of work or the partner just asked about it.
+ * `earlier` are the latest messages, newest first (the one being read may be among them).
+ */
+export function placeWaitingFact(fact: MemoryFact, earlier: ChatTurn[]): MemoryFact | null {
+  if (fact.nameFor)
+    return nameOf(
+      fact.nameFor,
+      fact.value,
+      earlier.filter((t) => t.sender === 'user').map((t) => t.text),
+    );
+  if (!fact.aboutWork) return fact;
+  const users = earlier.filter((t) => t.sender === 'user').slice(0, 3);
+  const partner = earlier.filter((t) => t.sender === 'ai').slice(0, 2);
+  const talked =
+    users.some((t) => WORK_WORDS.test(t.text)) ||
+    partner.some((t) => {
+      const topic = askedTopic(t.text);
+      return topic === 'job' || topic === 'workplace';
+    });
+  return talked ? { kind: fact.kind, value: fact.value } : null;
+}
+
+/**
+ * "her name is Pickle" after "i hav a cat" is the cat Pickle. Only the latest message that names anyone
+ * counts, so a girl met at a bar is not taken for the cat; null when nothing fits.
+ */
+function nameOf(pronoun: Pronoun, name: string, earlier: string[]): MemoryFact | null {
+  for (const message of earlier.slice(0, 4)) {
+    const text = plainText(chatNormalise(message));
+    if (!rx(MENTION.source, 'iu').test(text)) continue;
+    const what = lastMention(text, pronoun);
+    return what ? { kind: what.kind, value: `${what.value} ${name}` } : null;
+  }
+  return null;
+}
 
 const ALLERGY_PLURAL: Record<string, string> = {
   nut: 'nuts',
@@ -1357,7 +1676,7 @@ export function ingForm(verb: string): string {
 
 const hobbyRules: Rule = (c, ctx) => {
   each(
-    /\bi (?:also |often |sometimes |usually |really |still |regularly )?play\s+((?:the\s+)?[a-z]+(?:\s+[a-z]+)?)/gi,
+    /\bi (?:also |often |sometimes |usually |really |still |regularly )?play\s+((?:the\s+)?[a-z][a-z-]*(?:\s+[a-z]+)?)/gi,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -1390,7 +1709,7 @@ const hobbyRules: Rule = (c, ctx) => {
     (m) => interestOrLike(m[1], ctx, false, true),
   );
   each(
-    /\b(?:i'm (?:really |very |super |big |so )?into|i am (?:really |very )?into|i enjoy|i'm passionate about|i'm obsessed with|in my (?:free|spare) time i(?: like to| love to| usually)?|for fun i(?: like to| love to)?|i spend my weekends)\s+(?!you\b|it\b|that\b|this\b|them\b)(.+)/gi,
+    /\b(?:i'm (?:really |very |super |big |so |more |mostly |mainly |quite )?into|i am (?:really |very |more )?into|i enjoy|i'm passionate about|i'm obsessed with|in my (?:free|spare) time i(?: like to| love to| usually)?|for fun i(?: like to| love to)?|i spend my weekends)\s+(?!you\b|it\b|that\b|this\b|them\b)(.+)/gi,
     c,
     (m) => {
       if (hedged(c, m.index)) return;
@@ -1417,27 +1736,47 @@ const hobbyRules: Rule = (c, ctx) => {
 };
 
 const WHEN_WORDS =
-  /\b(tomorrow(?: (?:morning|afternoon|evening|night))?|tonight|this (?:weekend|evening|afternoon|morning|week|friday|saturday|sunday|monday|tuesday|wednesday|thursday)|next (?:week|weekend|month|year|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)s?|later today|later)\b/i;
+  /\b(tomorrow(?: (?:morning|afternoon|evening|night))?|tonight|this (?:weekend|evening|afternoon|morning|week|month|year|summer|spring|autumn|winter|christmas|friday|saturday|sunday|monday|tuesday|wednesday|thursday)|next (?:week|weekend|month|year|summer|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|on (?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)s?|later today|later)\b/i;
 
 /** "Visit My Mum" stays as typed but for its first letter; "I" stays upper case. */
 function lowerFirst(text: string): string {
   return /^I\b/.test(text) ? text : text.charAt(0).toLowerCase() + text.slice(1);
 }
 
+// what a plan worth keeping starts with: a trip, a visit, a move, a start, an event, a goal
+const PLAN_WORTH =
+  /^(?:go (?:to|on|away|abroad|back to|home to|\w+ing)\b|going (?:to|on|away|abroad|back to|\w+ing)\b|visit|visiting|see (?:my|our|the|a)\b|seeing|meet|meeting|fly|flying|travel|travelling|traveling|move|moving|start|starting|run (?:a|the|my|in)\b|do (?:a|my|the) (?:marathon|half|10k|5k|course|degree|masters|phd|triathlon|race)|take (?:a|my|the) (?:trip|holiday|exam|test|course|break|year)|sit (?:my|an|the)\b|get married|marry|propose|celebrate|celebrating|head|heading|drive to|leave|leaving|attend|spend|spending|stay with|stay at|learn|learning|apply|applying|quit|retire|train for|training for|host|hosting|throw|throwing|have (?:a|an|my|our) (?:party|bbq|barbecue|wedding|baby|operation|surgery|interview|exam)|buy (?:a|my|our) (?:house|flat|home|car)|climb|hike|cycle|swim the)\b/;
+const EVENING = /^(?:tonight|later|later today|this (?:evening|afternoon|morning))$/;
+
 const planRules: Rule = (c, ctx) => {
   each(
     /\b(?:i'm going to|i am going to|we're going to|we are going to|i plan to|i'm planning to|i am planning to|i'm planning on|i will|i'll|i have to|i need to|i'm about to|i'm hoping to)\s+(?!be\s+(?:honest|fine|ok|okay|there|back|right)|say\b|tell\b|ask\b|think\b|try\b|admit\b|see\b|let\b|guess\b|go to (?:bed|sleep)\b|sleep\b|go\b\s*$|leave\b|text\b|message\b|call you\b|talk\b|chat\b|be\s*$|have to\b|do it\b|do that\b|miss\b|keep\b|remember\b|need\b|probably\b|bed\b|the (?:toilet|loo|gym now)\b|shower\b|crash\b|head off\b|cry\b|die\b|scream\b|explode\b|pass out\b|lose it\b|eat\b\s*$)([a-z].+)/gi,
     c,
     (m) => {
-      if (/\b(?:if|would|wish)\b/i.test(c.slice(0, m.index))) return;
-      const said = cutValue(m[1], 9);
+      // "I'm terrified I'll make a wonky ashtray" is a worry
+      if (
+        /\b(?:if|would|wish|terrified|scared|afraid|worried|nervous|bet|hope|pray|swear|knowing me)\b/i.test(
+          c.slice(0, m.index),
+        )
+      )
+        return;
+      const said = cutValue(m[1], 9).replace(/^be\s+(?=\w+ing\b)/i, '');
       let plan = lowerFirst(said);
       if (!plan || junk(plan) || /\byou\b|\byour\b|\bus\b/.test(plan)) return;
       // "going to Rome": a place, not a verb
-      if (/^(?:the|a|my|some|his|her|their)\s/.test(plan) || /^(?!I\b)\p{Lu}/u.test(said))
-        plan = `go to ${said}`;
+      const place = /^(?:the|a|my|some|his|her|their)\s/.test(plan) || /^(?!I\b)\p{Lu}/u.test(said);
+      if (place) plan = `go to ${said}`;
       const when = WHEN_WORDS.exec(c);
       if (plan.split(/\s+/).length < 2 && !when) return;
+      // an errand of one evening ("book the table", "cook dinner") is no plan to ask after later
+      if (!place && !PLAN_WORTH.test(plan)) return;
+      if (
+        !place &&
+        when &&
+        EVENING.test(when[1]) &&
+        !/^(?:go|fly|travel|move|moving|start|leave|have)\b/.test(plan)
+      )
+        return;
       if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
       push(ctx, 'plan', plan);
     },
@@ -1452,6 +1791,27 @@ const planRules: Rule = (c, ctx) => {
       if (when && !plan.includes(when[1].toLowerCase())) plan = `${plan} ${when[1].toLowerCase()}`;
       if (/\b(?:the|a|an|my)$/.test(plan)) return;
       push(ctx, 'plan', plan);
+    },
+  );
+  // "my weekend plan is a pottery class", "my plan for Saturday is to paint the spare room"
+  each(
+    /\bmy\s+((?:weekend|saturday|sunday|friday|summer|holiday|birthday)\s+)?plans?\s+(?:for\s+((?:the\s+)?weekend|tomorrow|saturday|sunday|friday|the summer)\s+|(this weekend|tomorrow|this summer)\s+)?(?:is|are|=)\s+(?:to\s+)?([a-z][^,.!?;]{2,50})/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const what = lowerFirst(cutValue(m[4], 7));
+      if (!what || junk(what) || /\byou\b|\byour\b|^(?:nothing|not|no|still|tbc|unclear)\b/.test(what))
+        return;
+      const named = (m[1] ?? m[2] ?? m[3] ?? '')
+        .trim()
+        .toLowerCase()
+        .replace(/^the\s+/, '');
+      const when = named
+        ? /^(?:this|tomorrow)/.test(named)
+          ? named
+          : `this ${named}`
+        : (WHEN_WORDS.exec(c)?.[1] ?? '');
+      push(ctx, 'plan', when && !what.includes(when) ? `${what} ${when.toLowerCase()}` : what);
     },
   );
   // "I'm visiting my mum on Sunday", "I'm off to Spain next week"
@@ -1469,6 +1829,14 @@ const planRules: Rule = (c, ctx) => {
       if (!when) return;
       let plan = lowerFirst(cutValue(m[1].replace(WHEN_WORDS, ' ').replace(/\s+/g, ' '), 8));
       if (!plan || /\byou\b|\byour\b/.test(plan)) return;
+      // "meeting my friends tonight" is over by tomorrow; a party on Saturday is worth asking after
+      if (
+        EVENING.test(when[1].toLowerCase()) &&
+        !/^(?:off|flying|heading|driving|moving|starting|having an?\s+(?:party|interview|operation|exam))\b/.test(
+          plan,
+        )
+      )
+        return;
       plan = `${plan} ${when[1].toLowerCase()}`;
       push(ctx, 'plan', plan);
     },
@@ -1477,7 +1845,9 @@ const planRules: Rule = (c, ctx) => {
 
 // "I'm Lex, 29, graphic designer in Leeds": an introduction as a list
 const introRules: Rule = (c, ctx) => {
-  const m = /\b(?:i'm|i am|this is)\s+([\p{L}'-]+)\s*(?:,|-)\s*(.+)$/iu.exec(c);
+  const m = /\b(?:i'm|i am|this is)\s+([\p{L}'-]+)(?:\s+(?:by the way|btw|here))?\s*(?:,|-)\s*(.+)$/iu.exec(
+    c,
+  );
   if (!m || !nameLike(m[1], false) || JOB_WORDS.has(m[1].toLowerCase())) return;
   for (const part of m[2].split(/\s*(?:,|\band\b|-)\s*/i)) {
     const p = part.trim();
@@ -1504,12 +1874,13 @@ const introRules: Rule = (c, ctx) => {
 const moreRules: Rule = (c, ctx) => {
   // "I'm a mum of two boys"
   const parent =
-    /\b(?:i'm|i am)\s+a\s+(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\s+(?:of|to)\s+(one|two|three|four|five|\d)\s+(boys|girls|kids|children|little ones)\b/i.exec(
+    /\b(?:i'm|i am)\s+a\s+(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\s+(?:of|to)\s+(one|two|three|four|five|\d)\s+(?:(?:little|young|small|beautiful|amazing|gorgeous|wonderful|crazy|cheeky|grown-up|grown up)\s+)?(boys?|girls?|kids?|children|little ones)\b/i.exec(
       c,
     );
   if (parent) {
     const n = parent[1].toLowerCase();
-    const kids = { boys: 'sons', girls: 'daughters' }[parent[2].toLowerCase()] ?? 'kids';
+    const kids =
+      { boys: 'sons', boy: 'sons', girls: 'daughters', girl: 'daughters' }[parent[2].toLowerCase()] ?? 'kids';
     push(ctx, 'family', n === 'one' || n === '1' ? kids.replace(/s$/, '') : `${n} ${kids}`);
   }
   // "I live with my boyfriend in Manchester"
@@ -1523,6 +1894,16 @@ const moreRules: Rule = (c, ctx) => {
   }
   const bred = /^(\p{Lu}[\p{L}'-]+(?:\s\p{Lu}[\p{L}'-]+)?)\s+born and (?:bred|raised)\b/u.exec(c.trim());
   if (bred) push(ctx, 'hometown', bred[1]);
+  // "Born in Lagos, raised in London": where they grew up, the subject left out
+  each(
+    /(?:^|,\s*|\b(?:and|but)\s+)(?:born and raised|born and bred|raised|grew up|born)\s+in\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/giu,
+    c.trim(),
+    (m) => {
+      if (/\b(?:he|she|they|was|were|is|are)\s*$/i.test(c.trim().slice(0, m.index))) return;
+      const grewUp = placeValue(m[1]);
+      if (grewUp) push(ctx, 'hometown', grewUp);
+    },
+  );
   each(/\b(?:but|and)\s+(?:originally\s+)?from\s+(\p{L}[\p{L}'.-]*(?:\s\p{Lu}[\p{L}'.-]*)?)/giu, c, (m) => {
     if (!/\b(?:i live|i'm based|based in|living in|live in)\b/i.test(c.slice(0, m.index))) return;
     const place = placeValue(m[1]);
@@ -1547,21 +1928,29 @@ const moreRules: Rule = (c, ctx) => {
       if (place) push(ctx, 'city', place);
     },
   );
-  each(/\bi (?:moved|came) (?:here|over) from\s+([\p{L}][\p{L}' .-]{1,40})/giu, c, (m) => {
-    const place = placeValue(m[1]);
-    if (place) push(ctx, 'hometown', place);
-  });
+  each(
+    /\bi (?:just |recently )?(?:moved|came) (?:here|over) from\s+([\p{L}][\p{L}' .-]{1,40})/giu,
+    c,
+    (m) => {
+      const place = placeValue(m[1]);
+      if (place) push(ctx, 'hometown', place);
+    },
+  );
   each(/\bi watch (?:a lot of|loads of|lots of|so much|tons of)\s+([a-z][a-z -]{1,30})/gi, c, (m) => {
     const v = cutValue(m[1], 3).toLowerCase();
     if (v && !junk(v) && !/^(?:people|things|stuff|you|them|my|the)\b/.test(v))
       push(ctx, 'interest', `watching ${v}`);
   });
-  each(/\bi(?:'m| am) (?:trying to learn|learning)\s+(\p{L}[\p{L} ]{1,30})/giu, c, (m) => {
-    if (hedged(c, m.index)) return;
-    const v = cutValue(m[1], 3);
-    if (v && !junk(v) && !/^(?:to|how|that|about|a lot|from)\b/i.test(v))
-      push(ctx, 'interest', `learning ${v}`);
-  });
+  each(
+    /\bi(?:'m| am|'ve been| have been) (?:trying to learn|learning)\s+(\p{L}[\p{L} ]{1,30})/giu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = cutValue(m[1].split(/\s+(?:on|at|with|for|from|in|by|using|through|via)\s+/i)[0], 3);
+      if (v && !junk(v) && !/^(?:to|how|that|about|a lot|from)\b/i.test(v))
+        push(ctx, 'interest', `learning ${v}`);
+    },
+  );
 };
 
 const RULES: Rule[] = [
@@ -1570,10 +1959,12 @@ const RULES: Rule[] = [
   nameRules,
   ageRules,
   jobRules,
+  livingRules,
   placeRules,
   familyRules,
   friendRules,
   petRules,
+  possessionRules,
   healthRules,
   tasteRules,
   hobbyRules,
@@ -1583,20 +1974,37 @@ const RULES: Rule[] = [
 // ---------------------------------------------------------------------------------------------------
 // Questions, take-backs, bare answers
 
-const QUESTION_START =
-  /^(?:(?:and|so|but|ok|okay|hey|oh|wait|hmm|um|also|then|lol|haha)[,\s]+)*(?:what|what's|whats|where|where's|who|who's|whose|how|how's|why|when|which|do|does|did|can|could|would|will|are|is|was|were|have|has|had|should|shall|remind|remember|tell me|guess|any idea|you remember|you know|ya know|y'know)\b/i;
+const QUESTION_LEAD = '^(?:(?:and|so|but|ok|okay|hey|oh|wait|hmm|um|also|then|lol|haha)[,\\s]+)*';
+const QUESTION_START = new RegExp(
+  `${QUESTION_LEAD}(?:what|what's|whats|where|where's|who|who's|whose|how|how's|why|when|which|remind|remember|tell me|guess|any idea|you remember|you know|ya know|y'know)\\b`,
+  'i',
+);
+// Chat drops the subject ("had lunch with my mate Josh", "was at my sister's"): a sentence that starts
+// with a verb asks only when a subject follows it or it ends in a question mark.
+const AUX_QUESTION = new RegExp(
+  `${QUESTION_LEAD}(?:do|does|did|can|could|would|will|are|is|was|were|have|has|had|should|shall)\\s+(?:you|u|ya|i|we|he|she|it|they|there|anyone|anybody|someone|your)\\b`,
+  'i',
+);
+const AUX_START = new RegExp(
+  `${QUESTION_LEAD}(?:do|does|did|can|could|would|will|are|is|was|were|have|has|had|should|shall)\\b`,
+  'i',
+);
+
+function questionStart(text: string, endsAsking: boolean): boolean {
+  return QUESTION_START.test(text) || AUX_QUESTION.test(text) || (endsAsking && AUX_START.test(text));
+}
 
 /** The part of a sentence that states something: a question, or a question's clause, tells nothing. */
 function statedPart(sentence: string): string {
   const s = sentence.trim();
-  if (QUESTION_START.test(s)) return '';
+  if (questionStart(s, s.endsWith('?'))) return '';
   if (!s.endsWith('?')) return s;
   // "I'm Sam, what's yours?" keeps "I'm Sam"; "my brother is Tom?" asks
   const parts = s.split(/\s*(?:,|;|\s-\s|\band\b|\bbut\b)\s*/i);
   const kept: string[] = [];
   for (const p of parts) {
     if (
-      QUESTION_START.test(p) ||
+      questionStart(p, true) ||
       /^(?:you|u|yours?|and you|wbu|hbu|right|no|yeah|or|or not|huh|eh)\??$/i.test(p.trim())
     )
       break;
@@ -1723,7 +2131,7 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
     .trim()
     .replace(LEADING_NOISE, '')
     .replace(/[\s,]*(?:and |what about |how about )?(?:you|u|yours|wbu|hbu)\s*\?+\s*$/i, '')
-    .replace(/[\s,]*(?:lol|haha\w*|lmao|x+|tbh|i guess|i think|probably)?[.!\s]*$/i, '')
+    .replace(/(?:[\s,]+(?:lol|haha\w*|lmao|x+|tbh|i guess|i think|probably))?[.!\s]*$/i, '')
     .trim();
   const ws = text.split(/\s+/).filter(Boolean);
   if (ws.length === 0 || ws.length > 8 || text.includes('?') || ANSWER_JUNK.test(text)) return [];
@@ -1732,21 +2140,77 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   if (!frame) return [];
   // a sentence of its own answers nothing (job and plan answers may start with a verb or "I'm")
   if (!['job', 'age', 'family', 'pet', 'plan'].includes(topic) && SENTENCE_WORDS.test(text)) return [];
-  if (topic === 'name' && ws.length > 3) return [];
+  // "warehouse" or "nurse" is no name
+  if (
+    topic === 'name' &&
+    (ws.length > 3 || ws.some((w) => JOB_WORDS.has(w.toLowerCase())) || jobAnswer(text).length > 0)
+  )
+    return [];
   if (topic === 'plan') {
     const v = cutValue(text, 8).toLowerCase();
     return v && /^\w+ing\b|^(?:off|going)\b/.test(v) && !junk(v) ? [{ kind: 'plan', value: v }] : [];
   }
   if (topic === 'city' && /^\p{Ll}+(?:\s\p{Ll}+){2,}$/u.test(text)) return []; // three lower-case words read as a sentence
+  // "cheers", "sound", "knackered": a word in lower case that is something else is no town
+  if (
+    topic === 'city' &&
+    ws.some(
+      (w) =>
+        /^\p{Ll}/u.test(w) &&
+        !tagsOf(w).some((t) => ['City', 'Place', 'Country', 'Region'].includes(t)) &&
+        tagsOf(w).some((t) =>
+          ['Expression', 'Adjective', 'Verb', 'Adverb', 'Pronoun', 'QuestionWord'].includes(t),
+        ),
+    )
+  )
+    return [];
+  if (topic === 'job' && STUDENT.test(cutValue(text, 4))) return jobAnswer(text);
   const ctx: Ctx = { out: [], message: frame(text) };
   for (const rule of RULES) rule(ctx.message, ctx);
   const kept = ctx.out.filter(
     (f) => f.kind === topic || topic === 'job' || topic === 'city' || topic === 'interest',
   );
+  if (topic === 'job' && kept.length === 0) return jobAnswer(text);
   // what someone does for fun is a hobby, however it is worded
   return topic === 'interest'
     ? kept.map((x): MemoryFact => (x.kind === 'like' ? { kind: 'interest', value: x.value } : x))
     : kept;
+}
+
+const WORKPLACES =
+  /^(?:(?:a|an|the|in a|in an|in the|at a|at an|at the)\s+)?((?:[a-z]+\s+){0,2}(?:warehouse|factory|shop|store|supermarket|hospital|school|office|call centre|call center|restaurant|cafe|café|bar|pub|hotel|bank|council|nursery|care home|lab|laboratory|garage|salon|gym|library|kitchen|bakery|farm|building site|site|airport|prison|pharmacy|chemist|clinic|surgery|dental practice|vets|charity|gallery|museum|theatre|cinema|call center|distribution centre|depot|mill|plant|mine|studio|agency|startup|law firm))$/i;
+
+const STUDENT = /^(?:(?:at|still at|in|studying at)\s+)?(?:uni|university|college|school|sixth form)$/i;
+
+/** A job told in a word or two: "warehouse" → "in a warehouse", "retail" → "in retail", "uni" → student. */
+function jobAnswer(text: string): MemoryFact[] {
+  const v = cutValue(text, 4).toLowerCase();
+  if (!v || junk(v)) return [];
+  if (STUDENT.test(v)) return [{ kind: 'job', value: 'student' }];
+  const field = v.replace(/^in\s+/, '');
+  if (FIELDS.has(field.split(/\s+/)[0])) return [{ kind: 'job', value: `in ${fieldOf(field).field}` }];
+  const place = WORKPLACES.exec(v);
+  if (place) return [{ kind: 'job', value: `in ${/^(?:a|an|the)\s/.test(place[1]) ? '' : 'a '}${place[1]}` }];
+  return [];
+}
+
+/** A message that is only "in glasgow" or "near Bath": a home, when the words name a known place. */
+function placeAlone(text: string): MemoryFact[] {
+  const m = /^(in|near|outside|from)\s+(\p{L}[\p{L}'.-]*(?:\s\p{L}[\p{L}'.-]*)?)$/iu.exec(
+    cutValue(text.replace(/[.!]+$/, ''), 4),
+  );
+  if (!m) return [];
+  const known =
+    m[2].split(/\s+/).every((w) => /^\p{Lu}/u.test(w)) ||
+    tagsOf(m[2].toLowerCase().split(/\s+/).pop() ?? '').some((t) =>
+      ['City', 'Place', 'Country', 'Region'].includes(t),
+    );
+  const place = known ? placeValue(m[2]) : '';
+  if (!place) return [];
+  const prep = m[1].toLowerCase();
+  if (prep === 'near' || prep === 'outside')
+    return [{ kind: 'area', value: `${prep === 'outside' ? 'just outside' : 'near'} ${place}` }];
+  return [{ kind: 'city', value: place }];
 }
 
 /** "What's your brother called?": the relation, friend or pet whose name the partner asked. */
@@ -1766,6 +2230,18 @@ function askedNameOf(lastPartnerMessage: string | null): { kind: MemoryKind; wha
   if (friend) return { kind: 'friend', what: FRIENDS[friend.toLowerCase()] ?? 'friend' };
   if (species) return { kind: 'pet', what: singular(species) };
   return null;
+}
+
+/** "Aww, what's her name?": the partner asked the name of someone or something the user named before. */
+function askedPronounName(lastPartnerMessage: string | null): Pronoun | null {
+  if (!lastPartnerMessage) return null;
+  const q = chatNormalise(lastPartnerMessage).toLowerCase();
+  const m =
+    /\bwhat(?:'s| is| was) (her|his|its|their) names?\b|\bwhat(?:'s| is| are|'re) (she|he|it|they) called\b|\bwhat do you call (her|him|it|them)\b|\b(her|his|its|their) names?\s*\?/.exec(
+      q,
+    );
+  const word = m ? (m[1] ?? m[2] ?? m[3] ?? m[4]) : null;
+  return word ? PRONOUN[word] : null;
 }
 
 function bareName(message: string, asked: { kind: MemoryKind; what: string }): MemoryFact[] {
@@ -1805,10 +2281,18 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
     .map((s) => s.trim())
     .filter(Boolean);
   const forgets: MemoryFact[] = [];
+  const statedText: string[] = [];
   for (const sentence of sentences) {
     const stated = statedPart(sentence);
     if (!stated) continue;
-    for (const clause of stated.split(/\s*;\s*|\s*,\s*(?=(?:and\s+)?(?:but\s+)?(?:i|i'm|my|now)\b)/i)) {
+    statedText.push(stated);
+    appositionRules(stated, ctx);
+    // "I live in Derby and work as a nurse": the second verb's subject is the same I
+    const full = stated.replace(
+      /(\bi(?:'m)?\b[^.!?]*?\s)(and|but)\s+(?=(?:also\s+|now\s+|still\s+|currently\s+)?(?:work|live|teach|study|support|play|own|grew up|moved)\b)/gi,
+      '$1$2 I ',
+    );
+    for (const clause of full.split(/\s*;\s*|\s*,\s*(?=(?:and\s+)?(?:but\s+)?(?:i|i'm|my|now)\b)/i)) {
       const back = takenBack(clause);
       if (back !== null) {
         const was: Ctx = { out: [], message: back };
@@ -1819,13 +2303,31 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
       for (const rule of RULES) rule(clause, ctx);
     }
   }
+  let waiting = namesTold(statedText.join('. '), ctx);
   if (ctx.out.length === 0 && forgets.length === 0) {
     const named = askedNameOf(lastPartnerMessage);
     const topic = askedTopic(lastPartnerMessage);
+    const pronoun = named ? null : askedPronounName(lastPartnerMessage);
     if (named && sentences.length <= 2) ctx.out.push(...bareName(text, named));
-    else if (topic && sentences.length <= 2) ctx.out.push(...bareAnswer(text, topic));
+    else if (pronoun && sentences.length <= 2 && waiting.length === 0)
+      waiting = bareName(text, { kind: 'pet', what: '' }).map((x) => ({
+        ...x,
+        value: x.value.trim(),
+        nameFor: pronoun,
+      }));
+    else if (topic && sentences.length <= 2 && waiting.length === 0) ctx.out.push(...bareAnswer(text, topic));
+    // "warehouse", said while talking of work: kept if the conversation just was about work
+    if (ctx.out.length === 0 && !named && !pronoun && waiting.length === 0 && sentences.length === 1)
+      waiting = jobAnswer(text).map((x) => ({ ...x, aboutWork: true as const }));
+    // "in glasgow" on its own: where they are
+    if (ctx.out.length === 0 && waiting.length === 0 && sentences.length === 1)
+      ctx.out.push(...placeAlone(text));
+    if (ctx.out.length > 0 && !pronoun) waiting = [];
   }
-  return dedupeFacts([...forgets, ...ctx.out]);
+  ctx.out.push(...waiting);
+  // "I have a dog, a greyhound called Biscuit": the named one says it all
+  const told = ctx.out.filter((f) => !ctx.out.some((g) => g !== f && namedVersionOf(g, f)));
+  return dedupeFacts([...forgets, ...told]);
 }
 
 /** The stored form of a fact's identity: facts with the same key are one fact (see slotOf). */
@@ -1844,8 +2346,14 @@ export function dedupeFacts(facts: MemoryFact[]): MemoryFact[] {
   for (const f of facts) {
     const value = f.value.trim().replace(/\s+/g, ' ').slice(0, 120);
     if (!value || !Object.hasOwn(MEMORY_KINDS, f.kind)) continue;
-    const fact: MemoryFact = f.forget ? { kind: f.kind, value, forget: true } : { kind: f.kind, value };
-    const slot = `${fact.forget ? '-' : '+'}${slotOf(fact)}`;
+    const fact: MemoryFact = f.forget
+      ? { kind: f.kind, value, forget: true }
+      : f.nameFor
+        ? { kind: f.kind, value, nameFor: f.nameFor }
+        : f.aboutWork
+          ? { kind: f.kind, value, aboutWork: true }
+          : { kind: f.kind, value };
+    const slot = `${fact.forget ? '-' : fact.nameFor || fact.aboutWork ? '?' : '+'}${slotOf(fact)}`;
     // a many-valued fact told twice keeps its first spelling; a one-valued one takes the latest
     if (bySlot.has(slot) && MEMORY_KINDS[fact.kind].cardinality === 'many') continue;
     bySlot.delete(slot);

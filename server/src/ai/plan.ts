@@ -16,11 +16,15 @@ export interface PlanChange {
   changing: boolean;
   /** A new date is proposed. */
   proposing: boolean;
+  /** Minutes the time moves by ("push it back an hour"), applied to the plan's own time. */
+  shift?: number;
   /** For a read-back: the one part asked about ("what time are we meeting?"), else all of it. */
-  field?: 'time' | 'day' | 'place';
+  field?: PlanField;
   cancel: boolean;
   readBack: boolean;
 }
+
+export type PlanField = 'time' | 'day' | 'place' | 'when';
 
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const CHANGE =
@@ -28,9 +32,34 @@ const CHANGE =
 const CANCEL =
   /\b(?:cancel (?:it|the date|our date|that)|call it off|can'?t make it(?: at all)?$|let'?s not (?:meet|go))\b/;
 const READ_BACK =
-  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|^(?:and |so )?(?:where|when)(?: again)?(?=\?|$)|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say)|(?:which|what) (?:restaurant|place|bar|café|cafe) (?:is it|are we|again|did we)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details)|what did we (?:agree|say|decide|plan)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going)|recap|confirm the (?:plan|details)|what are we doing (?:then|again)|where and when)\b/;
-const PLACE =
-  /\b(?:at|in|to) ((?:the |that )?(?:[a-z]+ ){0,2}(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|garden|square))\b/i;
+  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say|was it|was that|again)|(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot) (?:is it|are we|again|did we|was it|was that)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we|was it|was that)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details|time|day|place|when|where|what time)|what did we (?:agree|say|decide|plan|settle on)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going|doing (?:this|it|that)|seeing each other)|what(?:'s| is| was) the (?:place|restaurant|spot) called|(?:are we|we're|is it|is that|is the date|is \d{1,2}(?::\d{2})?\s*(?:am|pm)?|is \w+day) still (?:on|happening|good|ok|okay|fine)|still (?:on|good|ok|okay) for|(?:run|go) (?:me )?(?:through|over) (?:it|the plan|the details)|tell me the plan|recap|confirm the (?:plan|details)|what are we doing (?:then|again)|where and when)\b/;
+// With a plan open, the short forms: "and where?", "when is it again?", "what day?", "same day and time"
+const READ_BACK_SHORT =
+  /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place)(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b/;
+const VENUE =
+  '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink)';
+const NOT_AFTER_PLACE =
+  '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again)\\b)';
+const PLACE = new RegExp(`\\b(?:at|in|to) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})\\b`, 'i');
+// "the botanic gardens", "the park by the river", "the pier": a venue said as a noun phrase
+const VENUE_PHRASE = new RegExp(
+  `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b)(?:[a-z']+ ){0,3}?${VENUE}(?: (?:by|near|on|in|at|next to|down by) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)\\b`,
+  'i',
+);
+// "let's do Luca's after all", "what about Baan Siam instead": a named place after a choosing word
+const NAMED_CHOICE =
+  /\b(?:let'?s (?:do|try|go (?:to|for|with)|stick (?:with|to)|book|pick)|(?:how|what) about|go (?:to|with)|back to|stick (?:with|to)|do|try|meet at|book)\s+((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|It|That|This|The|We|You)\b)[A-Z][\w']*(?: [A-Z][\w']*){0,2})/;
+// what makes a venue named in passing the place of the plan
+const PLACE_CUE =
+  /\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|fancy|would be|change|switch|move|there'?s|there is|try)\b|\?/i;
+// "push it back an hour", "a bit later", "half an hour earlier": the time moves by an amount
+const SHIFT =
+  /\b((?:push|put|move|set) (?:it|that|things|us|the (?:date|time|plan))(?: back| forward)|bring (?:it|that|things) forward|(?:make|move|push|put|shift|start|do|meet|go|can we|could we)\b[^.?!]{0,25}?\b(?:later|earlier))\b|\b(?:an? (?:bit|little|tad)|slightly|(?:half )?an? hours?|\d+ (?:hours?|hrs?|minutes?|mins?)) (?:later|earlier)\b/i;
+const SHIFT_ASKED = /\?|\b(?:can we|could we|let'?s|make it|how about|what about|would|instead|rather)\b/;
+const AMOUNT = /\b(half an?|an?|one|two|three|a couple of|\d+) (hours?|hrs?|minutes?|mins?)\b/i;
+// "see you tomorrow", "talk tomorrow?": a goodbye, not a date
+const SEE_YOU =
+  /\b(?:see|talk to|speak to|text|catch|chat to|message) (?:you|u|ya)\b|\b(?:talk|speak|chat|catch up|text)(?: (?:again|more|properly))? (?:tomorrow|tmrw|later|soon|tonight|on \w+day)\b/i;
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
@@ -60,6 +89,10 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
   for (const r of chrono.parse(sentence, now, { forwardDate: true })) {
     // "game night", "a night out", "now": not a day or time for a plan
     if (/^(?:night|tonight's|now|today's|the night|morning|evening)$/i.test(r.text.trim())) continue;
+    // "push it back an hour": an amount to move by, not a time of its own
+    if (/\b(?:hours?|hrs?|minutes?|mins?)\b/i.test(r.text)) continue;
+    // "I left earlier today" tells of today; only "can we do today instead?" makes it the day
+    if (/^(?:earlier )?today$/i.test(r.text.trim()) && !SHIFT_ASKED.test(lower)) continue;
     const s = r.start;
     if (!out.day) {
       if (
@@ -70,6 +103,7 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
         out.day = /\bnext\b/i.test(r.text) ? `next ${wd}` : wd;
       } else if (/\btomorrow\b/i.test(r.text)) out.day = 'tomorrow';
       else if (/\btonight\b/i.test(r.text)) out.day = 'tonight';
+      else if (/^today$/i.test(r.text.trim())) out.day = 'today';
       else if (/\bweekend\b/i.test(r.text)) out.day = 'the weekend';
       else if (s.isCertain('day'))
         out.day = s.date().toLocaleDateString('en-GB', { day: 'numeric', month: 'long' });
@@ -94,43 +128,41 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
   return out;
 }
 
-/** What a sentence does to the date plan, or null when it does nothing to it. */
 /** The partner's own question that leaves a date's day, time or place open. */
 export const PLAN_QUESTION =
   /\b(?:when are you free|what (?:night|day) works|does (?:this )?(?:friday|saturday|sunday) work|what time|morning or afternoon|where shall we meet|which day)\b/i;
 
+/** What a sentence does to the date plan, or null when it does nothing to it. */
 export function readPlanChange(sentence: string, planOpen: boolean, now = new Date()): PlanChange | null {
   const s = sentence.toLowerCase();
-  if (READ_BACK.test(s)) {
-    const field = /\bwhat time\b/.test(s)
-      ? 'time'
-      : /\b(?:what|which) day\b/.test(s)
-        ? 'day'
-        : /\b(?:which|what) (?:restaurant|place|bar|café|cafe)\b|\bwhere are we\b/.test(s)
-          ? 'place'
-          : undefined;
-    return { changing: false, proposing: false, cancel: false, readBack: true, field };
-  }
+  const back = READ_BACK.test(s) || (planOpen && READ_BACK_SHORT.test(s));
+  if (back) return { changing: false, proposing: false, cancel: false, readBack: true, field: askedField(s) };
+  // "see you tomorrow", "talk tomorrow?": a goodbye names a day without moving the date
+  if (SEE_YOU.test(s) && !TIME_ONLY.test(s) && !CHANGE.test(s) && !DATE_ASK.test(s)) return null;
   // "friday i'm on shift": a day they cannot do is no day for the plan
   if (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) && !CHANGE.test(s))
     return null;
   if (planOpen && CANCEL.test(s)) return { changing: true, proposing: false, cancel: true, readBack: false };
-  // "talk tomorrow?" plans a chat, not a date
+  // "talk tomorrow?", "perfect sunday?" plan a chat or ask a taste, not a date
   if (
     /\b(?:talk|chat|speak|text|message|call|perfect|ideal|typical|usual|fav\w*)\b/.test(s) &&
+    !CHANGE.test(s) &&
     !readProposal(s, false)?.activity &&
     !placeIn(sentence)
   )
     return null;
-  // "bowling instead of dinner": the activity wanted, not the one it replaces
-  const wanted = s.replace(/\b(?:instead of|rather than|not) (?:the )?\w+(?: \w+)?/g, ' ');
-  // "my sister is visiting sunday, can we do saturday instead": the day asked for is in the asking clause
+  // "bowling instead of dinner", "the gardens would be nicer than the park": what is wanted, not what
+  // it replaces
+  const unwanted = /\b(?:instead of|rather than|than|not) (?:the )?[\w']+(?: [\w']+)?/gi;
+  const wanted = s.replace(unwanted, ' ');
+  // "my sister is visiting sunday, can we do saturday instead": the day asked for is in the asking
+  // clause or after it ("can we make it a bit later, like 2pm?")
   const clauses = sentence.split(/,|\bbut\b|\bso\b/i);
-  const asking =
-    clauses.length > 1 ? clauses.filter((c) => CHANGE.test(c.toLowerCase()) || GO_WHEN.test(c)) : [];
-  let dt = dayAndTime(asking.length > 0 ? asking[asking.length - 1] : sentence, now);
-  // "can we make it later, like 2pm?": the time may sit in the clause after the asking one
-  if (!dt.day && !dt.time && asking.length > 0) dt = dayAndTime(sentence, now);
+  const asking = clauses.reduce(
+    (last, c, i) => (CHANGE.test(c.toLowerCase()) || GO_WHEN.test(c) ? i : last),
+    -1,
+  );
+  const dt = dayAndTime(clauses.length > 1 && asking >= 0 ? clauses.slice(asking).join(',') : sentence, now);
   const proposal =
     readProposal(wanted, false) ??
     (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time || DESCRIBED_PLACE.test(sentence)))
@@ -146,11 +178,13 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
       if (h >= 1 && h <= 12) time = clock(h < 11 ? h + 12 : h, Number(bare[2] ?? 0));
     }
   }
-  const place = placeIn(sentence);
+  const shift = planOpen && !time ? shiftOf(s) : undefined;
+  const place = placeIn(sentence.replace(unwanted, ' '), planOpen);
   // telling a day without a plan ("I'm off on Thursday") does not make one
   if (
     !proposal &&
     !changing &&
+    !shift &&
     !(planOpen && (day || time || TIME_ONLY.test(s)) && s.split(/\s+/).length <= 8) &&
     !(planOpen && place)
   )
@@ -165,7 +199,8 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   // "the café by the park": the park is where the café is, and a café means coffee
   if (place && change.activity && place.toLowerCase().includes(change.activity.replace(/^(?:the|a) /, '')))
     delete change.activity;
-  if (place && (!change.activity || /\binstead of\b/.test(s))) {
+  // a place implies the activity of a new date; a plan that only moves keeps its own
+  if (place && !change.activity && !planOpen) {
     const implied = /\b(?:bar|pub)\b/i.test(place)
       ? 'drinks'
       : /\bcaf(?:e|é)(?!\w)/i.test(place)
@@ -177,22 +212,80 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   }
   if (day) change.day = day;
   if (time) change.time = time;
+  if (shift) change.shift = shift;
   if (place && !/^(?:the )?(?:weekend|morning|evening|night)$/.test(place)) change.place = place;
-  if (!change.activity && !change.day && !change.time && !change.place && !change.proposing) return null;
+  if (!change.activity && !change.day && !change.time && !change.place && !change.shift && !change.proposing)
+    return null;
   return change;
+}
+
+/** The one part of the plan a read-back asks about, or none for all of it. */
+function askedField(s: string): PlanField | undefined {
+  const where =
+    /\bwhere\b|\b(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot)\b|\bplace called\b|\bremind me (?:of )?the place\b/.test(
+      s,
+    );
+  const time = /\bwhat time\b|\bremind me (?:of )?the time\b/.test(s);
+  const day = /\b(?:what|which) day\b|\bremind me (?:of )?the day\b/.test(s);
+  const when = /\bwhen\b/.test(s);
+  if (/\ball of it\b|\bwhole\b|\beverything\b|\bdetails\b|\bsame\b/.test(s)) return undefined;
+  const asked = [where, time || day || when].filter(Boolean).length;
+  if (asked !== 1) return undefined;
+  if (where) return 'place';
+  if (time && day) return 'when';
+  return time ? 'time' : day ? 'day' : 'when';
+}
+
+/** Minutes a "later" or "earlier" moves the time by; half an hour when no amount is said. */
+function shiftOf(s: string): number | undefined {
+  if (/\b(?:a|one|two) (?:day|week)s?\b/.test(s)) return undefined;
+  // "I got home an hour later" tells; "an hour later?" and "can we start an hour later" ask
+  const verb = SHIFT.exec(s);
+  if (!verb) return undefined;
+  if (!verb[1] && !SHIFT_ASKED.test(s) && s.split(/\s+/).length > 5) return undefined;
+  const sign = /\b(?:earlier|forward)\b/.test(s) ? -1 : 1;
+  const amount = AMOUNT.exec(s);
+  if (!amount) return sign * 30;
+  const n = /^half/.test(amount[1])
+    ? 0.5
+    : /^an?$|^one$/.test(amount[1])
+      ? 1
+      : amount[1] === 'two' || amount[1] === 'a couple of'
+        ? 2
+        : amount[1] === 'three'
+          ? 3
+          : Number(amount[1]);
+  const minutes = /^h/.test(amount[2]) ? n * 60 : n;
+  return minutes > 0 && minutes <= 12 * 60 ? sign * minutes : undefined;
+}
+
+/** "7:30pm" as minutes after midnight. */
+function minutesOf(time: string): number | null {
+  const m = /^(\d{1,2})(?::(\d{2}))?(am|pm)$/.exec(time);
+  if (!m) return null;
+  return ((Number(m[1]) % 12) + (m[3] === 'pm' ? 12 : 0)) * 60 + Number(m[2] ?? 0);
 }
 
 const BARE_PLACE =
   /\b((?:the|a|this|that) (?:[A-Za-z]+ )?(?:place|restaurant|bar|café|cafe|pub|spot|bistro|diner|gardens|garden|park|beach))\b(?:[^,.!?]*,\s*((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|Tomorrow|Tonight)\b)[A-Z][\w']+(?: [A-Z][\w']+){0,2}))?/;
 
-function placeIn(sentence: string): string | undefined {
+function placeIn(sentence: string, planOpen = false): string | undefined {
   // "the Thai place instead, Baan Siam": the name that follows wins
   const bare = BARE_PLACE.exec(sentence);
   if (bare?.[2]) return bare[2];
+  const called = CALLED.exec(sentence)?.[1];
+  if (called) return called;
+  // with a plan open, a venue said in passing ("I work at the station") is not where to meet
+  if (planOpen && !PLACE_CUE.test(sentence)) return undefined;
+  const named = NAMED_CHOICE.exec(sentence)?.[1];
   const found =
-    CALLED.exec(sentence)?.[1] ??
     DESCRIBED_PLACE.exec(sentence)?.[1] ??
     PLACE.exec(sentence)?.[1] ??
+    VENUE_PHRASE.exec(sentence)?.[1] ??
+    // a name is a place when it is owned ("Luca's") or replaces something ("Baan Siam instead")
+    (named && (/'s$/.test(named) || /\b(?:instead|after all|rather)\b/i.test(sentence))
+      ? named
+      : undefined) ??
     NAMED_PLACE.exec(sentence)?.[1] ??
     (CHANGE.test(sentence.toLowerCase()) || GO_WHEN.test(sentence) ? bare?.[1] : undefined);
   return found?.replace(/^(?:that|this|a|The|A|That|This) /, 'the ');
@@ -225,6 +318,15 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
       changed.push(key);
     }
   }
+  // "push it back an hour" moves the time the plan has; without one there is nothing to move
+  const from = change.shift && !change.time && plan.time ? minutesOf(plan.time) : null;
+  if (from !== null && change.shift) {
+    const to = from + change.shift;
+    if (to >= 0 && to < 24 * 60) {
+      plan.time = clock(Math.floor(to / 60), to % 60);
+      changed.push('time');
+    }
+  }
   // "Sunday morning" then "at 9": nine in the morning
   if (plan.time && plan.day && /\bmorning\b/.test(plan.day)) {
     const m = /^(\d{1,2})(:\d{2})?pm$/.exec(plan.time);
@@ -235,13 +337,29 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
   return changed;
 }
 
+/** The part of the plan a question asks about ("Friday at 8pm" for when), or null while open. */
+export function planPart(plan: DatePlan, field: PlanField): string | null {
+  if (field !== 'when') return plan[field];
+  if (!plan.day && !plan.time) return null;
+  return [plan.day, plan.time && `at ${plan.time}`].filter(Boolean).join(' ');
+}
+
+/** What the plan still lacks, as the partner would say it, or null when it is complete. */
+export function planMissing(plan: DatePlan): string | null {
+  if (!plan.day) return 'we still need a day';
+  if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
+    return 'we still need a time';
+  if (!plan.place) return 'we still need a place';
+  return null;
+}
+
 /** The plan as one sentence: "dinner on Thursday at 7pm at the Italian place". */
 export function planText(plan: DatePlan): string {
   const bits: string[] = [];
   bits.push(plan.activity ?? 'our date');
   if (plan.day)
     bits.push(
-      /^(?:tomorrow|tonight|the weekend|next )/.test(plan.day)
+      /^(?:today|tomorrow|tonight|the weekend|next )/.test(plan.day)
         ? plan.day.replace(/^the weekend$/, 'at the weekend')
         : `on ${plan.day}`,
     );

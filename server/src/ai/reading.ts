@@ -2,7 +2,7 @@ import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
 import { recallTopic } from './recall.ts';
 import { asksIfAi } from './safety.ts';
-import { readPlanChange, type PlanChange } from './plan.ts';
+import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
 
 // The partner reads a message once per reply: it is cut into sentences and each gets its acts (a
@@ -32,7 +32,7 @@ export type Act =
   | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
   | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
   | { kind: 'ask_user_fact'; sentence: string }
-  | { kind: 'ask_plan'; field?: 'time' | 'day' | 'place' }
+  | { kind: 'ask_plan'; field?: PlanField }
   | { kind: 'what_about_you' }
   | { kind: 'feeling'; feeling: Feeling }
   | { kind: 'plan'; change: PlanChange }
@@ -138,6 +138,8 @@ const FAREWELL = new RegExp(
     String.raw`\b(?:off to bed|heading to bed|time for bed|going to sleep now|talk (?:to you )?(?:tomorrow|later|soon)|speak (?:to you )?(?:tomorrow|soon|later))\b[.!]*$`,
   ].join('|'),
 );
+const TALK_LATER =
+  /^(?:(?:ok(?:ay)?|so|right)[, ]+)?(?:talk|speak|chat) (?:to you |again )?(?:tomorrow|later|soon)\s*\?+$/;
 const NIGHT = /\b(?:good ?night|nighty|night night|gn|nite|gnite|bed|sleep|sweet dreams)\b|^night\b/;
 
 const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake)`;
@@ -395,7 +397,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (INSULT_PARTNER.test(s) && !SELF_TALK.test(s)) acts.push({ kind: 'insult' });
   else if (SELF_TALK.test(s)) acts.push({ kind: 'self_talk' });
   if (GREETING.test(s) && i === 0) acts.push({ kind: 'greeting' });
-  if (FAREWELL.test(s) && !asking) acts.push({ kind: 'farewell', night: NIGHT.test(s) });
+  // "talk tomorrow?" asks nothing: it is leaving
+  if ((FAREWELL.test(s) && !asking) || TALK_LATER.test(s))
+    acts.push({ kind: 'farewell', night: NIGHT.test(s) });
   if (COMPLIMENT.test(s)) acts.push({ kind: 'compliment' });
   if (LOVE.test(s)) acts.push({ kind: 'love' });
   if (APOLOGY.test(s)) acts.push({ kind: 'apology' });
@@ -454,6 +458,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
         !acts.some(
           (a) =>
             a.kind === 'love' ||
+            a.kind === 'farewell' ||
             a.kind === 'insult' ||
             a.kind === 'joke_request' ||
             a.kind === 'why' ||

@@ -1,5 +1,5 @@
 import { chatNormalise, SPECIES_WORDS } from './memory_rules.ts';
-import { aboutYou, factName, factWhat, fromStored, yourJob } from './memory_kinds.ts';
+import { aboutYou, factName, factWhat, fromStored, groupOf, yourJob } from './memory_kinds.ts';
 import { pick, type Rng } from './random.ts';
 import type { MemoryFact, MemoryKind } from './types.ts';
 
@@ -68,59 +68,17 @@ export interface RecallQuery {
 }
 
 const RELATION_WORDS =
-  'brothers?|bros?|sisters?|sis|siblings?|mum|mom|mam|mother|dad|father|parents|sons?|daughters?|kids?|children|child|wife|husband|grandma|gran|granny|nan|nana|grandmother|grandpa|grandad|granddad|grandfather|aunt|auntie|aunty|uncle|cousins?|nieces?|nephews?|twin|stepbrother|stepsister|stepmum|stepdad';
+  'brothers?|bros?|sisters?|sis|siblings?|mum|mom|mam|mother|dad|father|parents|sons?|daughters?|kids?|children|child|wife|husband|grandma|gran|granny|nan|nana|grandmother|grandpa|grandad|granddad|grandfather|aunt|auntie|aunty|uncle|cousins?|nieces?|nephews?|twin|stepbrother|stepsister|stepmum|stepdad|boyfriend|girlfriend|partner|fianc[eé]e?';
 const FRIEND_WORDS =
   'best friend|best mate|bestie|bff|friends?|mates?|flatmate|roommate|housemate|colleague|coworker';
 const PET_WORDS = `pets?|animals?|${SPECIES_WORDS}`;
 
-const CANON: Record<string, string> = {
-  bro: 'brother',
-  bros: 'brother',
-  sis: 'sister',
-  mom: 'mum',
-  mam: 'mum',
-  mother: 'mum',
-  father: 'dad',
-  kids: 'kid',
-  children: 'kid',
-  child: 'kid',
-  pup: 'dog',
-  pups: 'dog',
-  puppy: 'dog',
-  puppies: 'dog',
-  kitten: 'cat',
-  kittens: 'cat',
-  kitty: 'cat',
-  bunny: 'rabbit',
-  bunnies: 'rabbit',
-  mice: 'mouse',
-  ponies: 'pony',
-  'best mate': 'best friend',
-  bestie: 'best friend',
-  bff: 'best friend',
-  mate: 'friend',
-  mates: 'friend',
-  granny: 'grandma',
-  gran: 'grandma',
-  nan: 'grandma',
-  nana: 'grandma',
-  grandmother: 'grandma',
-  grandad: 'grandpa',
-  granddad: 'grandpa',
-  grandfather: 'grandpa',
-  auntie: 'aunt',
-  aunty: 'aunt',
-};
-
-/** One word for one relation or species, so "bro", "brothers" and "older brother" all meet. */
+/**
+ * One word for one relation or species, so "bro", "brothers" and "older brother" all meet, a greyhound is
+ * a dog, and the flatmate's cat is asked after as "the cat".
+ */
 function canonical(word: string): string {
-  const w = word.toLowerCase().trim().split(/\s+/).pop() ?? '';
-  const c = CANON[w] ?? CANON[word.toLowerCase().trim()] ?? w;
-  return c === 'best friend' || word.toLowerCase().includes('best')
-    ? c.includes('friend')
-      ? 'best friend'
-      : c
-    : c.replace(/(?<!s)s$/, '');
+  return groupOf(word.replace(/^\S+'s\s+/, ''));
 }
 
 const TYPOS: Array<[RegExp, string]> = [
@@ -222,7 +180,7 @@ const RELATION_RE = new RegExp(
 );
 const FRIEND_RE = new RegExp(`\\bmy (${FRIEND_WORDS})(?:'s?)?\\b`);
 const PET_RE = new RegExp(
-  `\\b(?:my|the|our) (?:(?:little|new|old) )?(${PET_WORDS})(?:'s?)?\\b|\\bwhat (${PET_WORDS}) do i\\b|\\bdo i have (?:a |any )?(${PET_WORDS})\\b`,
+  `\\b(?:my|the|our) (?:(?:little|new|old) )?(${PET_WORDS})(?:'s?)?\\b|\\bwhat (${PET_WORDS}) (?:do|have|did) i\\b|\\b(?:do|did) i (?:have|say i have|mention) (?:a |any )?(${PET_WORDS})\\b|\\bhave i got (?:a |any )?(${PET_WORDS})\\b`,
 );
 
 // "and the hamster?", "what about my sister?": a short follow-up that names a thing of the user's
@@ -244,8 +202,8 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
   const friend = FRIEND_RE.exec(s);
   if (friend) return { topic: 'friend', key: canonical(friend[1]) };
   const pet = PET_RE.exec(s);
-  if (pet && (/\bmy\b|\bdo i\b/.test(s) || short)) {
-    const word = pet[1] ?? pet[2] ?? pet[3];
+  if (pet && (/\bmy\b|\b(?:do|did|have) i\b|\bname\b|\bcalled\b/.test(s) || short)) {
+    const word = pet.slice(1).find(Boolean) ?? 'pet';
     return /^(?:pets?|animals?)$/.test(word) ? { topic: 'pet' } : { topic: 'pet', key: canonical(word) };
   }
   for (const [topic, re] of TOPICS) {
@@ -451,18 +409,18 @@ function summary(facts: MemoryFact[], rng: Rng): string {
   const latest = (kind: MemoryKind) => ofKind(facts, kind).pop();
   const name = latest('name');
   const job = latest('job');
-  const city = latest('city');
+  const city = latest('city') ?? latest('area');
+  // "in Cardiff", "near Ely"
+  const at = city ? `${/^(?:near|just outside|outside)\s/i.test(city.value) ? '' : 'in '}${city.value}` : '';
   let first = '';
   const jobNoun = job && !/^(?:in|at|for|from|retired|between|self|freelance|studying)\b/.test(job.value);
   if (name) {
     first = `You're ${name.value}`;
     if (jobNoun) first += `, ${yourJob(job.value).replace(/^you're /, '')}`;
-    if (city) first += jobNoun ? ` in ${city.value}` : `, you live in ${city.value}`;
+    if (city) first += jobNoun ? ` ${at}` : `, you live ${at}`;
     if (job && !jobNoun) first += ` and ${yourJob(job.value)}`;
   } else if (job || city) {
-    first = cap(
-      [job ? yourJob(job.value) : '', city ? `you live in ${city.value}` : ''].filter(Boolean).join(' and '),
-    );
+    first = cap([job ? yourJob(job.value) : '', city ? `you live ${at}` : ''].filter(Boolean).join(' and '));
   }
   const order: MemoryKind[] = [
     'pet',
@@ -522,6 +480,10 @@ export function recallAnswer(
   if (q.topic === 'city' && found.length === 0) {
     const from = ofKind(facts, 'hometown').pop();
     if (from) return `You're from ${from.value} originally. Is that still home?`;
+  }
+  if (q.topic === 'job' && found.length === 0) {
+    const place = ofKind(facts, 'workplace').pop();
+    if (place) return `${says(place)}. ${pick(rng, WARM)}`;
   }
   if (q.topic === 'workplace' && found.length === 0) {
     const job = ofKind(facts, 'job').pop();

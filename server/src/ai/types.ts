@@ -111,6 +111,13 @@ export interface MemoryFact {
   value: string;
   /** Set on a fact the user took back ("I'm not vegan any more"): storing it removes the match. */
   forget?: true;
+  /**
+   * Set on a name told for someone or some animal named in an earlier message ("her name is Pickle"
+   * after "I have a cat"): the value is the name, and storing it finds what it names, or drops it.
+   */
+  nameFor?: 'she' | 'he' | 'it' | 'they';
+  /** Set on a bare answer such as "warehouse": a job only if the conversation just spoke of work. */
+  aboutWork?: true;
 }
 
 export interface ChatTurn {

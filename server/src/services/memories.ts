@@ -1,7 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { fromStored, isMemoryKind, MEMORY_KINDS, sameFact, slotOf } from '../ai/memory_kinds.ts';
-import type { MemoryFact, PartnerProfile } from '../ai/types.ts';
+import {
+  factName,
+  fromStored,
+  isMemoryKind,
+  MEMORY_KINDS,
+  namedVersionOf,
+  sameFact,
+  slotOf,
+} from '../ai/memory_kinds.ts';
+import { placeWaitingFact } from '../ai/memory_rules.ts';
+import type { ChatTurn, MemoryFact, PartnerProfile } from '../ai/types.ts';
 import { partnerFactsTold, type ToldFact } from '../ai/partner_told.ts';
 import { loadConversationState } from './conversation_states.ts';
 import { iso } from '../clock.ts';
@@ -32,6 +41,43 @@ interface StoredRow {
 }
 
 /**
+ * The latest messages with this partner up to `now`, newest first. The user's message being read may be
+ * among them (it is stored first by one engine, after by the other); it names nothing before its own
+ * name and speaks of no work of its own, so it changes nothing.
+ */
+async function earlierMessages(db: Kysely<Database>, partnerId: number, now: Date): Promise<ChatTurn[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .innerJoin('conversations', 'conversations.id', 'messages.conversation_id')
+    .select(['messages.message_text', 'messages.sender_type'])
+    .where('conversations.partner_id', '=', partnerId)
+    .where('messages.created_at', '<=', iso(now))
+    .orderBy('messages.created_at', 'desc')
+    .orderBy('messages.id', 'desc')
+    .limit(8)
+    .execute();
+  return rows.map((r) => ({ sender: r.sender_type === 'ai' ? 'ai' : 'user', text: r.message_text }));
+}
+
+/**
+ * A fact that waits for what was said before ("her name is Pickle", a bare "warehouse") becomes a fact,
+ * or goes.
+ */
+async function withNamesPlaced(
+  db: Kysely<Database>,
+  partnerId: number,
+  facts: MemoryFact[],
+  now: Date,
+): Promise<MemoryFact[]> {
+  if (!facts.some((f) => f.nameFor || f.aboutWork)) return facts;
+  const earlier = await earlierMessages(db, partnerId, now);
+  return facts.flatMap((f) => {
+    const placed = placeWaitingFact(f, earlier);
+    return placed ? [placed] : [];
+  });
+}
+
+/**
  * Stores facts for a user and partner. A fact's key is its slot (memory_kinds.ts): a new value in the
  * slot replaces the old one (a new job, "brother Tim" for "brother Tom"), the same fact told again
  * changes nothing, and a fact taken back (`forget`) removes what it matches. Answers the facts that are
@@ -46,6 +92,7 @@ export async function rememberFacts(
   now: Date,
 ): Promise<MemoryFact[]> {
   if (facts.length === 0) return [];
+  facts = await withNamesPlaced(db, partnerId, facts, now);
   const learnt = new Set<MemoryFact>();
   // in key order, so that two transactions storing the same facts take their locks in the same order
   const byKey = facts.map((fact) => ({ fact, key: slotOf(fact) })).sort((a, b) => (a.key < b.key ? -1 : 1));
@@ -78,7 +125,12 @@ export async function rememberFacts(
         return false;
       }
       if (inSlot.some((r) => sameFact(r.fact, fact))) return false;
-      const stale = inSlot.filter((r) => r.factKey !== key).map((r) => r.id);
+      // "dog" after "greyhound Biscuit" says less; "greyhound Biscuit" after "dog" takes its place
+      if (!factName(fact) && rows.some((r) => namedVersionOf(r.fact, fact))) return false;
+      const stale = [
+        ...inSlot.filter((r) => r.factKey !== key),
+        ...rows.filter((r) => slotOf(r.fact) !== key && namedVersionOf(fact, r.fact)),
+      ].map((r) => r.id);
       if (stale.length > 0) await trx.deleteFrom('memories').where('id', 'in', stale).execute();
       // a request storing the same fact at this moment wins the insert; this one then changes nothing
       const written = await trx

@@ -90,7 +90,9 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
             <LinearGradient {...Gradients.brand} style={styles.badge}>
               <MaterialIcons name="cake" size={40} color={Palette.white} />
             </LinearGradient>
-            <Text style={styles.title}>How old are you?</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              How old are you?
+            </Text>
             <Text style={styles.subtitle}>You must be 18+ to use Corvanta</Text>
 
             <BirthdayPicker
@@ -111,7 +113,7 @@ export function AgeVerificationScreen({ navigation }: ScreenProps<'AgeVerificati
                   testID="age-date-text"
                   style={[
                     styles.fieldText,
-                    { color: selectedDate ? Palette.white : withOpacity(Palette.white, 0.4) },
+                    { color: selectedDate ? Palette.white : withOpacity(Palette.white, 0.48) },
                   ]}
                 >
                   {selectedDate ? shownDate(selectedDate) : 'Select your birthday'}

@@ -21,6 +21,9 @@ import { BackButton } from '../../widgets/app_bar';
 import { FormFrame } from '../../widgets/form_frame';
 import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
+import { radioKeys } from '../../widgets/choice_keys';
+
+const GENDERS: readonly Gender[] = ['male', 'female'];
 
 /** true: sign-in mode; false: sign-up mode. */
 export type AuthParams = { isLogin: boolean };
@@ -190,7 +193,7 @@ export function AuthScreen({ navigation, route }: ScreenProps<'Auth'>) {
                     error={errors.name}
                     autoCapitalize="words"
                   />
-                  <View style={styles.genderRow}>
+                  <View style={styles.genderRow} accessibilityRole="radiogroup" aria-label="Gender">
                     <GenderOption
                       value="male"
                       emoji="👨"
@@ -317,8 +320,9 @@ function GenderOption({
       testID={`auth-gender-${value}`}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={() => onPress(value)}
+      {...radioKeys(GENDERS, value, onPress)}
       style={styles.genderFlex}
     >
       {selected ? (

@@ -30,6 +30,8 @@ import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 import { EyeButton } from './parts/eye_button';
 import { useApiService } from '../../hooks/use_flow';
+import { checkboxKeys } from '../../widgets/choice_keys';
+import { readableUnderWhite } from '../../utils/contrast';
 
 export type ChangePasswordParams = undefined;
 
@@ -261,6 +263,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
               aria-checked={logoutAll}
               aria-disabled={submitting}
               onPress={submitting ? undefined : () => setLogoutAll((v) => !v)}
+              {...checkboxKeys(submitting ? undefined : () => setLogoutAll((v) => !v))}
               style={[
                 styles.option,
                 logoutAll
@@ -327,7 +330,7 @@ function SendingView({ email }: { email: string }) {
   return (
     <View style={styles.centerView} testID="change-sending">
       <View style={[styles.stateCircle, { backgroundColor: withOpacity(Palette.brandPink, 0.1) }]}>
-        <ActivityIndicator color={Palette.brandPink} size="large" />
+        <ActivityIndicator aria-label="Loading" color={Palette.brandPink} size="large" />
       </View>
       <Text style={styles.sendingText}>Sending verification code...</Text>
       <Text style={styles.sendingEmail}>{email === '' ? 'Loading...' : email}</Text>
@@ -374,7 +377,7 @@ const PasswordField = forwardRef<
           ref={ref}
           testID={testID}
           accessibilityLabel={rest.placeholder}
-          placeholderTextColor={withOpacity(Palette.white, 0.25)}
+          placeholderTextColor={withOpacity(Palette.white, 0.48)}
           selectionColor={Palette.brandPink}
           secureTextEntry={hidden}
           autoComplete="new-password"
@@ -409,7 +412,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   sendingEmail: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 13,
     fontFamily: Fonts.regular,
     marginTop: 8,
@@ -426,7 +429,7 @@ const styles = StyleSheet.create({
     width: 180,
     height: 46,
     borderRadius: 12,
-    backgroundColor: Palette.brandPink,
+    backgroundColor: readableUnderWhite(Palette.brandPink),
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 24,
@@ -458,7 +461,7 @@ const styles = StyleSheet.create({
   label: { color: withOpacity(Palette.white, 0.5), fontSize: 13, fontFamily: Fonts.medium },
   attempts: { fontSize: 13, fontFamily: Fonts.medium, textAlign: 'center', marginTop: 10 },
   resend: { alignSelf: 'flex-end', paddingVertical: 8, paddingLeft: 12 },
-  resendText: { color: withOpacity(Palette.brandPink, 0.8), fontSize: 13, fontFamily: Fonts.medium },
+  resendText: { color: withOpacity(Palette.brandPink, 0.91), fontSize: 13, fontFamily: Fonts.medium },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -504,14 +507,15 @@ const styles = StyleSheet.create({
   optionTexts: { flex: 1, marginLeft: 12 },
   optionTitle: { color: Palette.white, fontSize: 14, fontFamily: Fonts.medium },
   optionSubtitle: {
-    color: withOpacity(Palette.white, 0.35),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.regular,
     marginTop: 2,
   },
   submit: { marginTop: 28, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   submitEnabled: {
-    backgroundColor: Palette.brandPink,
+    // a shade darker than the brand pink, so the white label reads
+    backgroundColor: readableUnderWhite(Palette.brandPink),
     elevation: 4,
     boxShadow: `0px 4px 8px ${withOpacity(Palette.brandPink, 0.4)}`,
   },

@@ -17,6 +17,8 @@ import { useScreenFrame } from '../../widgets/screen_frame';
 import { AppBar } from '../../widgets/app_bar';
 import { useApiService } from '../../hooks/use_flow';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { checkboxKeys } from '../../widgets/choice_keys';
+import { readableUnderWhite } from '../../utils/contrast';
 
 export type DeleteAccountParams = undefined;
 
@@ -139,7 +141,9 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
           <View style={styles.warningCircle}>
             <MaterialIcons name="warning" size={36} color={Palette.alertRed} />
           </View>
-          <Text style={styles.heading}>Delete Your Account?</Text>
+          <Text accessibilityRole="header" style={styles.heading}>
+            Delete Your Account?
+          </Text>
           <Text style={styles.email} testID="delete-email">
             {shownEmail}
           </Text>
@@ -167,6 +171,7 @@ export function DeleteAccountScreen({ navigation }: ScreenProps<'DeleteAccount'>
             aria-checked={confirmed}
             aria-disabled={deleting}
             onPress={deleting ? undefined : () => setConfirmed((c) => !c)}
+            {...checkboxKeys(deleting ? undefined : () => setConfirmed((c) => !c))}
             style={[
               styles.confirmRow,
               confirmed
@@ -274,7 +279,7 @@ const styles = StyleSheet.create({
   },
   heading: { color: Palette.white, fontSize: 22, fontFamily: Fonts.bold, textAlign: 'center', marginTop: 16 },
   email: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 14,
     fontFamily: Fonts.regular,
     textAlign: 'center',
@@ -349,12 +354,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   deleteEnabled: {
-    backgroundColor: Palette.alertRed,
+    // a shade darker than the alert red, so its white label reads
+    backgroundColor: readableUnderWhite(Palette.alertRed),
     elevation: 4,
     boxShadow: `0px 4px 8px ${withOpacity(Palette.alertRed, 0.4)}`,
   },
   deleteDisabled: { backgroundColor: DISABLED_FILL, elevation: 0 },
   deleteText: { fontSize: 15, fontFamily: Fonts.semiBold },
   cancel: { alignSelf: 'center', marginTop: 12, paddingVertical: 10, paddingHorizontal: 16 },
-  cancelText: { color: withOpacity(Palette.white, 0.4), fontSize: 14, fontFamily: Fonts.regular },
+  cancelText: { color: withOpacity(Palette.white, 0.48), fontSize: 14, fontFamily: Fonts.regular },
 });

@@ -80,7 +80,9 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           <BackButton testID="forgot-back" onPress={() => popRoute(navigation)} style={styles.back} />
           <View style={styles.center}>
             <GlowBadge icon="lock-reset" />
-            <Text style={styles.title}>Forgot Password?</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              Forgot Password?
+            </Text>
             <Text style={styles.subtitle}>Enter your email to receive a reset code</Text>
             <LabeledField
               testID="forgot-email"

@@ -210,7 +210,9 @@ export function OTPVerificationScreen({ navigation, route }: ScreenProps<'OTPVer
       <SafeAreaView style={styles.root}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <PulsingLock />
-          <Text style={styles.title}>Email Verification</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Email Verification
+          </Text>
           <Text style={styles.subtitle}>We sent a 6-digit code to</Text>
           <View style={styles.pill}>
             <Text style={styles.pillText} testID="otp-email">
@@ -306,7 +308,7 @@ const styles = StyleSheet.create({
     elevation: 8,
     boxShadow: `0px 4px 8px ${withOpacity(Palette.black, 0.25)}`,
   },
-  verifyText: { color: VIOLET, fontSize: 18, fontFamily: Fonts.bold },
+  verifyText: { color: Palette.indigoText, fontSize: 18, fontFamily: Fonts.bold },
   resendRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 24 },
   resendPrompt: { color: withOpacity(Palette.white, 0.9), fontSize: 14, fontFamily: Fonts.regular },
   resend: { color: Palette.white, fontSize: 14, fontFamily: Fonts.bold, textDecorationLine: 'underline' },

@@ -70,7 +70,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
 
         {loading ? (
           <View style={styles.loading}>
-            <ActivityIndicator color={Palette.brandPink} size="large" testID="profile-loading" />
+            <ActivityIndicator
+              aria-label="Loading"
+              color={Palette.brandPink}
+              size="large"
+              testID="profile-loading"
+            />
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
@@ -81,7 +86,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
                 </Text>
               </LinearGradient>
             </View>
-            <Text style={styles.name} testID="profile-name">
+            <Text accessibilityRole="header" style={styles.name} testID="profile-name">
               {details.userName}
             </Text>
 
@@ -115,7 +120,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             <Pressable
               testID="profile-progress"
               accessibilityRole="button"
-              accessibilityLabel="My progress"
               onPress={() => pushRoute(navigation, AppTransitions.slideRight('Progress'))}
               style={[styles.actionRow, styles.securityRow]}
             >
@@ -133,7 +137,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             <Pressable
               testID="profile-change-password"
               accessibilityRole="button"
-              accessibilityLabel="Change Password"
               onPress={() => pushRoute(navigation, AppTransitions.slideRight('ChangePassword'))}
               style={[styles.actionRow, styles.securityRow]}
             >
@@ -151,7 +154,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             <Pressable
               testID="profile-delete-account"
               accessibilityRole="button"
-              accessibilityLabel="Delete Account"
               onPress={() => pushRoute(navigation, AppTransitions.slideRight('DeleteAccount'))}
               style={[styles.actionRow, styles.dangerRow]}
             >
@@ -160,7 +162,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
               </View>
               <View style={styles.actionTexts}>
                 <Text style={[styles.actionTitle, { color: Palette.alertRed }]}>Delete Account</Text>
-                <Text style={[styles.actionSubtitle, { color: withOpacity(Palette.alertRed, 0.6) }]}>
+                <Text style={[styles.actionSubtitle, { color: withOpacity(Palette.alertRed, 0.93) }]}>
                   Permanently delete your account and all data
                 </Text>
               </View>
@@ -224,7 +226,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   sectionHeader: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.semiBold,
     letterSpacing: 0.5,
@@ -242,7 +244,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   tileTexts: { flex: 1, marginLeft: 14 },
-  tileLabel: { color: withOpacity(Palette.white, 0.4), fontSize: 12, fontFamily: Fonts.regular },
+  tileLabel: { color: withOpacity(Palette.white, 0.48), fontSize: 12, fontFamily: Fonts.regular },
   tileValue: { color: Palette.white, fontSize: 15, fontFamily: Fonts.medium, marginTop: 2 },
   note: {
     flexDirection: 'row',
@@ -253,7 +255,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   noteText: {
-    color: withOpacity(Palette.white, 0.35),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.regular,
     marginLeft: 8,
@@ -271,7 +273,7 @@ const styles = StyleSheet.create({
   actionTexts: { flex: 1, marginLeft: 14 },
   actionTitle: { color: Palette.white, fontSize: 15, fontFamily: Fonts.semiBold },
   actionSubtitle: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.regular,
     marginTop: 2,

@@ -106,7 +106,9 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
           <BackButton testID="reset-back" onPress={() => popRoute(navigation)} style={styles.back} />
           <View style={styles.center}>
             <GlowBadge icon="vpn-key" />
-            <Text style={styles.title}>Reset Password</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              Reset Password
+            </Text>
             <Text style={styles.subtitle}>Enter the 6-digit code sent to</Text>
             <EmailPill email={email} fontSize={14} />
             <View style={{ height: 32 }} />

@@ -16,6 +16,7 @@ import { useNotice } from '../../widgets/floating_notice';
 import { GradientLines } from './parts/gradient_lines';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { useScreenFrame } from '../../widgets/screen_frame';
+import { checkboxKeys } from '../../widgets/choice_keys';
 
 export type TermsConditionsParams = undefined;
 
@@ -150,7 +151,15 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
           style={[styles.card, { transform: [{ translateY: slideY }] }]}
           onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
         >
-          <ScrollView bounces alwaysBounceVertical overScrollMode="always" testID="terms-scroll">
+          <ScrollView
+            bounces
+            alwaysBounceVertical
+            overScrollMode="always"
+            testID="terms-scroll"
+            // reachable by keyboard, so the terms can be scrolled without a pointer
+            focusable
+            aria-label="Terms & Conditions"
+          >
             {TERMS.map((section) => (
               <View key={section.title} style={styles.section}>
                 <Text style={styles.sectionTitle}>{section.title}</Text>
@@ -176,6 +185,7 @@ export function TermsConditionsScreen({ navigation }: ScreenProps<'TermsConditio
               accessibilityLabel="Accept the Terms & Conditions"
               aria-checked={accepted}
               onPress={() => setAccepted((a) => !a)}
+              {...checkboxKeys(() => setAccepted((a) => !a))}
               hitSlop={12}
               style={[styles.checkbox, accepted ? styles.checkboxOn : null]}
             >

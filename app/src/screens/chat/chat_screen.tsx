@@ -39,6 +39,7 @@ import { leaveChatAction } from './leave_chat';
 import { ResetPartnerDialog } from './partner_reset_screen';
 import { InterestHeart } from './parts/interest_heart';
 import { PartnerPicture } from './parts/partner_picture';
+import { ChatAnnouncer } from './parts/chat_announcer';
 import { TypingIndicator } from './parts/typing_dots';
 import { ChatFlow, type ChatApi, type ChatListPort } from './chat_flow';
 
@@ -313,11 +314,17 @@ export function ChatView({
             <Pressable
               onPress={openPicture}
               testID="chat-partner-picture"
-              accessibilityLabel="Partner picture"
+              accessibilityRole="button"
+              accessibilityLabel={`${state.aiName}'s picture`}
             >
-              <PartnerPicture url={pictureUrl} size={40} />
+              <PartnerPicture url={pictureUrl} size={40} alt={state.aiName} />
             </Pressable>
-            <Pressable style={styles.titleBlock} onPress={openProfile} testID="chat-partner-name">
+            <Pressable
+              style={styles.titleBlock}
+              onPress={openProfile}
+              testID="chat-partner-name"
+              accessibilityRole="button"
+            >
               <Text style={styles.partnerName} numberOfLines={1}>
                 {state.aiName}
               </Text>
@@ -354,6 +361,8 @@ export function ChatView({
                 <FlatList
                   ref={listRef}
                   testID="chat-list"
+                  focusable
+                  aria-label="Messages"
                   style={styles.root}
                   contentContainerStyle={styles.listContent}
                   data={reversed}
@@ -373,7 +382,8 @@ export function ChatView({
                   onScrollToIndexFailed={onScrollToIndexFailed}
                 />
               </View>
-              {state.isTyping ? <TypingIndicator pictureUrl={pictureUrl} /> : null}
+              {state.isTyping ? <TypingIndicator pictureUrl={pictureUrl} name={state.aiName} /> : null}
+              <ChatAnnouncer name={state.aiName} typing={state.isTyping} messages={messages} />
               {state.replyingTo ? (
                 <ReplyBar
                   message={state.replyingTo}
@@ -413,7 +423,13 @@ export function ChatView({
         </KeyboardAvoidingView>
       </View>
 
-      <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+      <Modal
+        visible={menuOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setMenuOpen(false)}
+        aria-label="Menu"
+      >
         <Pressable style={styles.menuScrim} onPress={() => setMenuOpen(false)} testID="chat-menu-scrim">
           <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu">
             <Pressable
@@ -542,6 +558,7 @@ const MessageRow = memo(function MessageRow({
       {showSpinner ? (
         <View style={styles.olderSpinner}>
           <ActivityIndicator
+            aria-label="Loading"
             size="small"
             color={Palette.brandPink}
             style={styles.spinner24}
@@ -635,7 +652,7 @@ const styles = StyleSheet.create({
   olderSpinner: { alignItems: 'center', paddingVertical: 8 },
   spinner24: { width: 24, height: 24 },
   beginning: {
-    color: withOpacity(Palette.white, 0.3),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.regular,
     textAlign: 'center',

@@ -112,13 +112,14 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
         <ConversationSkeleton />
       ) : (
         <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.listContent}>
-          <Pressable onPress={openChat} testID="conversation-row" style={styles.row}>
+          <Pressable onPress={openChat} testID="conversation-row" style={styles.row} accessibilityRole="link">
             <Pressable
               onPress={openPicture}
               testID="conversation-picture"
-              accessibilityLabel="Partner picture"
+              accessibilityRole="button"
+              accessibilityLabel={`${s.aiPartnerName}'s picture`}
             >
-              <RowPicture url={s.profilePictureUrl} />
+              <RowPicture url={s.profilePictureUrl} alt={s.aiPartnerName} />
             </Pressable>
             <View style={styles.rowText}>
               <Text
@@ -167,11 +168,18 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
         </ScrollView>
       )}
 
-      <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+      <Modal
+        visible={menuOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setMenuOpen(false)}
+        aria-label="Menu"
+      >
         <Pressable style={styles.root} onPress={() => setMenuOpen(false)} testID="conversations-menu-scrim">
           <View style={[styles.menu, { top: insets.top + 62 }]}>
             <Pressable
               testID="menu-profile"
+              accessibilityRole="menuitem"
               style={styles.menuItem}
               onPress={() => {
                 setMenuOpen(false);
@@ -183,6 +191,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
             </Pressable>
             <Pressable
               testID="menu-logout"
+              accessibilityRole="menuitem"
               style={styles.menuItem}
               onPress={() => {
                 setMenuOpen(false);
@@ -211,7 +220,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
   );
 }
 
-function RowPicture({ url }: { url: string }) {
+function RowPicture({ url, alt }: { url: string; alt: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <LinearGradient {...Gradients.pink} style={styles.picture}>
@@ -219,7 +228,9 @@ function RowPicture({ url }: { url: string }) {
         <MaterialIcons name="favorite" size={28} color={Palette.white} />
       ) : (
         <>
-          {state === 'loading' ? <ActivityIndicator size="small" color={Palette.white} /> : null}
+          {state === 'loading' ? (
+            <ActivityIndicator aria-label="Loading" size="small" color={Palette.white} />
+          ) : null}
           <Image
             source={{ uri: url }}
             cachePolicy="disk"
@@ -228,6 +239,7 @@ function RowPicture({ url }: { url: string }) {
             onError={() => setState('failed')}
             style={[StyleSheet.absoluteFill, styles.pictureImage]}
             contentFit="cover"
+            accessibilityLabel={alt}
           />
         </>
       )}

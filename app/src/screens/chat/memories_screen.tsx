@@ -37,6 +37,7 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { GlassContainer } from '../../widgets/glass_container';
 import { useScreenFrame } from '../../widgets/screen_frame';
 import { capitalisationOf, KIND_ORDER, kindLook } from './parts/memory_kinds';
+import { checkboxKeys } from '../../widgets/choice_keys';
 
 export type MemoriesTab = 'you' | 'partner';
 
@@ -250,7 +251,12 @@ export function MemoriesView({
 
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator color={Palette.brandPink} size="large" testID="memories-loading" />
+            <ActivityIndicator
+              aria-label="Loading"
+              color={Palette.brandPink}
+              size="large"
+              testID="memories-loading"
+            />
           </View>
         ) : loadError !== null ? (
           <View style={styles.center} testID="memories-load-error">
@@ -466,7 +472,7 @@ function AboutYou({
         testID="memories-forget-all"
       >
         {clearing ? (
-          <ActivityIndicator color={Palette.alertRed} size="small" />
+          <ActivityIndicator aria-label="Loading" color={Palette.alertRed} size="small" />
         ) : (
           <MaterialIcons name="delete-sweep" size={20} color={Palette.alertRed} />
         )}
@@ -559,7 +565,7 @@ function FactRow({
               hitSlop={6}
             >
               {saving ? (
-                <ActivityIndicator color={Palette.successGreen} size="small" />
+                <ActivityIndicator aria-label="Loading" color={Palette.successGreen} size="small" />
               ) : (
                 <MaterialIcons name="check" size={22} color={Palette.successGreen} />
               )}
@@ -648,6 +654,7 @@ function AboutPartner({ aiName, facts }: { aiName: string; facts: PartnerFact[] 
         accessibilityLabel="Quiz me: hide the answers"
         aria-checked={quiz}
         onPress={toggleQuiz}
+        {...checkboxKeys(toggleQuiz)}
         style={[styles.quiz, quiz && styles.quizOn]}
         testID="memories-quiz"
       >
@@ -840,7 +847,7 @@ const styles = StyleSheet.create({
   rowDivider: { borderTopWidth: 1, borderTopColor: withOpacity(Palette.white, 0.08) },
   value: { color: Palette.white, fontSize: 15, lineHeight: 21, fontFamily: Fonts.medium },
   hiddenValue: { color: Palette.blush, fontFamily: Fonts.regular, fontStyle: 'italic' },
-  when: { color: withOpacity(Palette.white, 0.4), fontSize: 12, fontFamily: Fonts.regular, marginTop: 2 },
+  when: { color: withOpacity(Palette.white, 0.48), fontSize: 12, fontFamily: Fonts.regular, marginTop: 2 },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   editLine: { flexDirection: 'row', alignItems: 'center' },
   editInput: {

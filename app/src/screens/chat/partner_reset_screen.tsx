@@ -154,7 +154,12 @@ function PartnerResetLoading({ navigation }: ScreenProps<'PartnerResetLoading'>)
             {statusText}
           </Text>
           <Text style={styles.hint}>Hold on, your new partner is getting ready...</Text>
-          <ActivityIndicator size={28} color={Palette.brandPink} style={styles.spinner} />
+          <ActivityIndicator
+            aria-label="Loading"
+            size={28}
+            color={Palette.brandPink}
+            style={styles.spinner}
+          />
         </>
       ) : (
         <>

@@ -133,7 +133,9 @@ function DebriefBody({ debrief: d }: { debrief: Debrief }) {
         <View style={styles.hero}>
           <ScoreRing value={d.overall} label={`Overall score: ${d.overall} of 100`} />
           <View style={styles.heroText}>
-            <Text style={styles.headline}>{d.headline}</Text>
+            <Text accessibilityRole="header" style={styles.headline}>
+              {d.headline}
+            </Text>
             <Text style={coachText.muted}>
               {d.messageCount} of your messages with {d.partnerName}
             </Text>
@@ -274,7 +276,7 @@ const styles = StyleSheet.create({
   said: { backgroundColor: withOpacity(Palette.white, 0.06) },
   better: { borderWidth: 1, borderColor: withOpacity(Palette.brandPink, 0.35) },
   sideLabel: {
-    color: withOpacity(Palette.white, 0.45),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 11,
     fontFamily: Fonts.semiBold,
     letterSpacing: 0.5,

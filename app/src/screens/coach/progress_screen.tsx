@@ -36,7 +36,7 @@ export function ProgressView({ onBack, createApi }: { onBack: () => void; create
     <CoachFrame title={PROGRESS_TITLE} onBack={onBack} testID="progress-screen">
       {s.phase === 'loading' ? (
         <View style={styles.loading} aria-busy accessibilityLabel="Loading your progress">
-          <ActivityIndicator color={Palette.brandPink} size="large" />
+          <ActivityIndicator aria-label="Loading" color={Palette.brandPink} size="large" />
         </View>
       ) : (
         <ScrollView

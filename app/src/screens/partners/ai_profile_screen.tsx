@@ -119,9 +119,10 @@ export function AIProfileScreen({ navigation, route }: ScreenProps<'AIProfile'>)
                 uri={imageUrl}
                 style={StyleSheet.absoluteFill}
                 testID="ai-profile-image"
+                alt={name}
                 loading={() => (
                   <LinearGradient {...Gradients.brand} style={[StyleSheet.absoluteFill, styles.center]}>
-                    <ActivityIndicator size="small" color={Palette.white} />
+                    <ActivityIndicator aria-label="Loading" size="small" color={Palette.white} />
                   </LinearGradient>
                 )}
                 failed={() => <PhotoHeart />}
@@ -135,7 +136,7 @@ export function AIProfileScreen({ navigation, route }: ScreenProps<'AIProfile'>)
           onLayout={(e) => setNameHeight(e.nativeEvent.layout.height)}
           style={[styles.nameBlock, { transform: [{ translateY: slideBy(nameHeight) }] }]}
         >
-          <Text style={styles.name} testID="ai-profile-name">
+          <Text accessibilityRole="header" style={styles.name} testID="ai-profile-name">
             {name}
           </Text>
           <View style={styles.statusRow}>
@@ -208,7 +209,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  hintText: { color: withOpacity(Palette.white, 0.3), fontFamily: Fonts.regular, fontSize: 13 },
+  hintText: { color: withOpacity(Palette.white, 0.48), fontFamily: Fonts.regular, fontSize: 13 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16 },
   back: {
     width: 40,

@@ -129,7 +129,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     return (
       <View style={[styles.root, styles.center]} testID="home-checking">
         <RoundLogo size={80} />
-        <ActivityIndicator style={styles.checkingSpinner} size="large" color={Palette.brandPink} />
+        <ActivityIndicator
+          aria-label="Loading"
+          style={styles.checkingSpinner}
+          size="large"
+          color={Palette.brandPink}
+        />
       </View>
     );
   }

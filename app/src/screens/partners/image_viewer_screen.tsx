@@ -54,6 +54,7 @@ export function ImageViewerScreen({ navigation, route }: ScreenProps<'ImageViewe
             style={StyleSheet.absoluteFill}
             contentFit="contain"
             testID="image-viewer-image"
+            alt={title}
             loading={(progress) => <LoadingRing progress={progress} />}
             failed={() => (
               <View style={styles.failedDisc} testID="image-viewer-failed">
@@ -76,7 +77,7 @@ export function ImageViewerScreen({ navigation, route }: ScreenProps<'ImageViewe
         >
           <MaterialIcons name="close" size={26} color={Palette.white} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
           {title}
         </Text>
       </LinearGradient>
@@ -99,7 +100,8 @@ function setImmersive(on: boolean): void {
 
 /** The loaded share as a ring when the size is known; a spinner otherwise. */
 function LoadingRing({ progress }: { progress: number | null }) {
-  if (progress === null) return <ActivityIndicator size="large" color={Palette.brandPink} />;
+  if (progress === null)
+    return <ActivityIndicator aria-label="Loading" size="large" color={Palette.brandPink} />;
   const size = 40;
   const stroke = 4;
   const r = (size - stroke) / 2;
@@ -109,6 +111,7 @@ function LoadingRing({ progress }: { progress: number | null }) {
       width={size}
       height={size}
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading the picture"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
     >
       <Circle

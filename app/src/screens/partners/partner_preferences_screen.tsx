@@ -15,6 +15,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { replaceRoute } from '../../navigation/navigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { StorageService } from '../../services/storage_service';
+import { radioKeys, type ChoiceKeyProps } from '../../widgets/choice_keys';
 import { Backdrops, Gradients, Palette, withOpacity } from '../../theme/palette';
 import { Fonts } from '../../theme/theme';
 import { AppTransitions } from '../../utils/page_transitions';
@@ -144,7 +145,9 @@ export function PartnerPreferencesScreen({ navigation }: ScreenProps<'PartnerPre
         ]}
       >
         <View style={styles.header}>
-          <Text style={styles.heading}>Let's find your partner! 🌍</Text>
+          <Text accessibilityRole="header" style={styles.heading}>
+            Let's find your partner! 🌍
+          </Text>
           <Text style={styles.subheading}>Tell us what you like</Text>
           <ProgressBar currentPage={currentPage} />
         </View>
@@ -224,7 +227,15 @@ const DriftingBackground = memo(function DriftingBackground() {
 
 function ProgressBar({ currentPage }: { currentPage: number }) {
   return (
-    <View style={styles.progressRow} testID="preferences-progress">
+    <View
+      style={styles.progressRow}
+      testID="preferences-progress"
+      accessibilityRole="progressbar"
+      aria-label={`Question ${currentPage + 1} of ${PREFERENCE_QUESTIONS.length}`}
+      aria-valuemin={1}
+      aria-valuemax={PREFERENCE_QUESTIONS.length}
+      aria-valuenow={currentPage + 1}
+    >
       {PREFERENCE_QUESTIONS.map((q, index) => (
         <ProgressSegment
           key={q.key}
@@ -245,8 +256,7 @@ function ProgressSegment({ index, filled, current }: { index: number; filled: bo
     <View
       style={[styles.segmentSlot, index > 0 && styles.segmentGap]}
       testID={`progress-segment-${index}`}
-      aria-selected={current}
-      aria-checked={filled}
+      aria-current={current ? 'step' : undefined}
     >
       <Animated.View style={[styles.segment, { height }]}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
@@ -282,6 +292,8 @@ function QuestionPage({
   selected: string | undefined;
   onSelect: (key: string, value: string) => void;
 }) {
+  const values = question.options.map((o) => o.value);
+  const choose = (value: string) => onSelect(question.key, value);
   const _buildOptionsGrid = () => (
     <ScrollView
       style={styles.optionsList}
@@ -297,6 +309,7 @@ function QuestionPage({
             chosen={selected === option.value}
             testID={`option-${question.key}-${option.value}`}
             onPress={() => onSelect(question.key, option.value)}
+            keys={radioKeys(values, option.value, choose)}
           />
         </View>
       ))}
@@ -314,6 +327,7 @@ function QuestionPage({
                 chosen={selected === option.value}
                 testID={`option-${question.key}-${option.value}`}
                 onPress={() => onSelect(question.key, option.value)}
+                keys={radioKeys(values, option.value, choose)}
               />
             </View>
           ))}
@@ -327,7 +341,7 @@ function QuestionPage({
       <Text style={styles.pageIcon}>{question.icon}</Text>
       <Text style={styles.pageTitle}>{question.title}</Text>
       <Text style={styles.pageSubtitle}>{question.subtitle}</Text>
-      <View style={styles.pageOptions}>
+      <View style={styles.pageOptions} accessibilityRole="radiogroup" aria-label={question.title}>
         {question.key === 'skin_tone' ? _buildSkinToneGrid() : _buildOptionsGrid()}
       </View>
     </View>
@@ -346,11 +360,13 @@ function OptionRow({
   option,
   chosen,
   onPress,
+  keys,
   testID,
 }: {
   option: PreferenceOption;
   chosen: boolean;
   onPress: () => void;
+  keys: ChoiceKeyProps;
   testID: string;
 }) {
   const t = useAnimatedFlag(chosen, 250);
@@ -367,10 +383,10 @@ function OptionRow({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      aria-selected={chosen}
       aria-checked={chosen}
       accessibilityLabel={option.label}
       onPress={onPress}
+      {...keys}
     >
       <Animated.View style={[styles.optionRow, { backgroundColor, borderColor, borderWidth }]}>
         <Text style={styles.optionEmoji}>{option.emoji}</Text>
@@ -387,11 +403,13 @@ function SkinToneTile({
   option,
   chosen,
   onPress,
+  keys,
   testID,
 }: {
   option: PreferenceOption;
   chosen: boolean;
   onPress: () => void;
+  keys: ChoiceKeyProps;
   testID: string;
 }) {
   const color = option.color ?? Palette.white;
@@ -409,10 +427,10 @@ function SkinToneTile({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
-      aria-selected={chosen}
       aria-checked={chosen}
       accessibilityLabel={option.label}
       onPress={onPress}
+      {...keys}
       style={styles.tilePressable}
     >
       <Animated.View style={[styles.tile, { backgroundColor, borderColor }, chosen ? styles.tileGlow : null]}>
@@ -457,7 +475,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 24 },
   heading: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 24 },
   subheading: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontFamily: Fonts.regular,
     fontSize: 14,
     marginTop: 6,
@@ -472,7 +490,7 @@ const styles = StyleSheet.create({
   pageIcon: { fontSize: 44, lineHeight: 56 },
   pageTitle: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 28, marginTop: 8 },
   pageSubtitle: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontFamily: Fonts.regular,
     fontSize: 15,
     marginTop: 6,

@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.bold, fontSize: 26, letterSpacing: -0.5 },
   status: {
     marginTop: 14,
-    color: withOpacity(Palette.white, 0.45),
+    color: withOpacity(Palette.white, 0.48),
     fontFamily: Fonts.regular,
     fontSize: 15,
     textAlign: 'center',
@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', marginTop: 24 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.brandPink },
   dotGap: { marginLeft: 8 },
-  footnote: { color: withOpacity(Palette.white, 0.2), fontFamily: Fonts.regular, fontSize: 12 },
+  footnote: { color: withOpacity(Palette.white, 0.48), fontFamily: Fonts.regular, fontSize: 12 },
   errorColumn: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   errorDisc: {
     width: 88,

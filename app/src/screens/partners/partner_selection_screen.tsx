@@ -143,9 +143,10 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
             uri={partner.image_url}
             style={StyleSheet.absoluteFill}
             testID={`partner-card-image-${index}`}
+            alt={displayName(partner)}
             loading={() => (
               <View style={[StyleSheet.absoluteFill, styles.cardPlaceholder]}>
-                <ActivityIndicator size="small" color={Palette.brandPink} />
+                <ActivityIndicator aria-label="Loading" size="small" color={Palette.brandPink} />
               </View>
             )}
             failed={() => <CardFailed />}
@@ -177,7 +178,9 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
     <View style={styles.root} testID="partner-selection-screen">
       <RadialBackground colors={Backdrops.partnerSelection} lift={0.5} radiusFactor={1.5} />
       <Animated.View style={[styles.content, { opacity: fade, paddingTop: insets.top + 20 }]}>
-        <Text style={styles.title}>Choose Your Partner</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Choose Your Partner
+        </Text>
         <Text style={styles.subtitle}>Swipe to browse • Tap the heart to choose</Text>
         {_buildPageIndicator()}
         <View style={styles.pager}>
@@ -187,6 +190,10 @@ export function PartnerSelectionScreen({ navigation, route }: ScreenProps<'Partn
             enabled={!choosing}
             onPageChanged={setCurrentIndex}
             renderCard={(index) => _buildPartnerCard(partners[index], index)}
+            onChoose={(index) => {
+              const partner = partners[index];
+              if (partner) void _choosePartner(partner);
+            }}
           />
         </View>
         <ChooseButton
@@ -227,7 +234,7 @@ function IndicatorBar({ active, first, index }: { active: boolean; first: boolea
   return (
     <Animated.View
       testID={`indicator-bar-${index}`}
-      aria-selected={active}
+      aria-current={active ? 'true' : undefined}
       style={[styles.bar, !first && styles.barGap, { width }]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: t }]}>
@@ -275,7 +282,12 @@ function ChooseButton({
           <LinearGradient {...Gradients.brand} style={StyleSheet.absoluteFill} />
         </Animated.View>
         {choosing ? (
-          <ActivityIndicator size="small" color={Palette.white} testID="choose-progress" />
+          <ActivityIndicator
+            aria-label="Loading"
+            size="small"
+            color={Palette.white}
+            testID="choose-progress"
+          />
         ) : (
           <View style={styles.chooseRow}>
             <Text style={styles.chooseHeart}>💕</Text>
@@ -325,7 +337,14 @@ function MatchDialog({
   const imageUrl = typeof partner.image_url === 'string' ? partner.image_url : '';
   return (
     // The system back action may still close it, as with any dialog; a tap on the barrier may not.
-    <Modal transparent visible animationType="fade" onRequestClose={close} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={close}
+      statusBarTranslucent
+      aria-label={`You matched with ${displayName(partner)}!`}
+    >
       <View style={styles.barrier} testID="match-dialog">
         <Animated.View style={[styles.matchContent, { transform: [{ scale: grow }] }]}>
           <View style={styles.matchPicture}>
@@ -333,6 +352,7 @@ function MatchDialog({
               <NetworkImage
                 uri={imageUrl}
                 style={StyleSheet.absoluteFill}
+                alt={displayName(partner)}
                 loading={() => <View style={[StyleSheet.absoluteFill, { backgroundColor: CARD_FILL }]} />}
                 failed={() => <MatchHeart />}
               />
@@ -363,7 +383,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   title: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 26, textAlign: 'center' },
   subtitle: {
-    color: withOpacity(Palette.white, 0.4),
+    color: withOpacity(Palette.white, 0.48),
     fontFamily: Fonts.regular,
     fontSize: 13,
     textAlign: 'center',
@@ -400,7 +420,7 @@ const styles = StyleSheet.create({
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
   available: { color: withOpacity(Palette.white, 0.7), fontFamily: Fonts.regular, fontSize: 14 },
-  counter: { color: withOpacity(Palette.white, 0.4), fontFamily: Fonts.regular, fontSize: 13 },
+  counter: { color: withOpacity(Palette.white, 0.48), fontFamily: Fonts.regular, fontSize: 13 },
   chooseWrap: { marginHorizontal: 40, height: 56, borderRadius: 18 },
   chooseShadow: { boxShadow: `0px 8px 20px 0px ${withOpacity(Palette.brandPink, 0.4)}` },
   choose: {

@@ -111,7 +111,9 @@ export function NoInternetScreen({ onInternetRestored, connectivity }: NoInterne
         <Animated.View style={{ transform: [{ scale: iconScale }] }}>
           <Badge />
         </Animated.View>
-        <Text style={styles.title}>No Internet</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          No Internet
+        </Text>
         <Text style={styles.subtitle}>{'Please check your Wi-Fi or\nmobile data connection'}</Text>
         <Pressable
           testID="no-internet-retry"
@@ -245,6 +247,7 @@ export function Spinner({ size, strokeWidth, color }: { size: number; strokeWidt
     <Animated.View
       style={{ width: size, height: size, transform: [{ rotate }] }}
       accessibilityRole="progressbar"
+      aria-label="Checking the connection"
     >
       <Svg width={size} height={size}>
         <Path
@@ -303,7 +306,7 @@ const styles = StyleSheet.create({
   },
   subtitle: {
     marginTop: 12,
-    color: withOpacity(Palette.white, 0.35),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 15,
     fontFamily: Fonts.regular,
     lineHeight: 22.5,

@@ -130,7 +130,9 @@ export function SplashScreen({
         </View>
       </Animated.View>
       <Animated.View style={[styles.nameRow, { opacity: _textFadeAnimation }]} pointerEvents="none">
-        <Text style={styles.name}>Corvanta</Text>
+        <Text accessibilityRole="header" style={styles.name}>
+          Corvanta
+        </Text>
       </Animated.View>
     </View>
   );

@@ -178,7 +178,9 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
           />
         </LinearGradient>
       </View>
-      <Text style={styles.title}>{isForced ? 'Update Required' : 'Update Available'}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {isForced ? 'Update Required' : 'Update Available'}
+      </Text>
       <Text style={styles.versions} testID="update-versions">
         {`v${versionName(updateData.current_version)} → v${versionName(updateData.latest_version)}`}
       </Text>
@@ -234,7 +236,7 @@ export function UpdateScreen({ navigation, route }: ScreenProps<'Update'>) {
         <>
           <GlassContainer style={styles.card} testID="update-installing">
             <View style={styles.installingRow}>
-              <ActivityIndicator color={Palette.white} />
+              <ActivityIndicator aria-label="Loading" color={Palette.white} />
               <View style={{ width: 16 }} />
               <Text style={styles.installingText}>Opening installer...</Text>
             </View>
@@ -287,6 +289,7 @@ function ProgressBar({ fraction }: { fraction: number | null }) {
       style={styles.track}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="progressbar"
+      aria-label="Download progress"
       accessibilityValue={
         indeterminate ? undefined : { min: 0, max: 100, now: Math.round((fraction ?? 0) * 100) }
       }

@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
   },
   outlineLabel: { color: Palette.white, fontSize: 16, fontFamily: Fonts.semiBold, letterSpacing: 0.5 },
   terms: {
-    color: withOpacity(Palette.white, 0.3),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 11,
     fontFamily: Fonts.regular,
     lineHeight: 16.5,

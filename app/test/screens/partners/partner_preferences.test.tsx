@@ -71,13 +71,13 @@ describe('PartnerPreferencesScreen', () => {
   }
 
   const shownPage = () =>
-    [0, 1, 2, 3, 4].find((i) => a11y(screen.getByTestId(`progress-segment-${i}`), 'selected'));
+    [0, 1, 2, 3, 4].find((i) => screen.getByTestId(`progress-segment-${i}`).props['aria-current'] === 'step');
 
   const choose = (key: string, value: string) =>
     fireEvent.press(screen.getByTestId(`option-${key}-${value}`));
 
   const isChosen = (key: string, value: string) =>
-    a11y(screen.getByTestId(`option-${key}-${value}`), 'selected');
+    a11y(screen.getByTestId(`option-${key}-${value}`), 'checked');
 
   test('a choice moves on 400 ms later, not before; re-tapping the chosen option moves on again', async () => {
     await open();

@@ -3,7 +3,7 @@ import { PartnerSelectionScreen } from '../../../src/screens/partners/partner_se
 import { cardScale, settlePage } from '../../../src/screens/partners/parts/card_pager';
 import { ApiService, type ApiResult, type PartnerRecord } from '../../../src/services/api_service';
 import { StorageService } from '../../../src/services/storage_service';
-import { a11y, advance, flush, freshStores, renderScreen } from './render_screen';
+import { advance, flush, freshStores, renderScreen } from './render_screen';
 
 describe('card scale: 1 - 0.15 × distance, kept within 0.85..1', () => {
   test.each([
@@ -81,8 +81,8 @@ test('cards carry name, "Available now" and "{position} of {count}"; the first b
   expect(screen.getByText('2 of 3')).toBeTruthy();
   expect(screen.getByText('3 of 3')).toBeTruthy();
   expect(screen.getAllByText('Available now')).toHaveLength(3);
-  expect(a11y(screen.getByTestId('indicator-bar-0'), 'selected')).toBe(true);
-  expect(a11y(screen.getByTestId('indicator-bar-1'), 'selected')).toBe(false);
+  expect(screen.getByTestId('indicator-bar-0').props['aria-current']).toBe('true');
+  expect(screen.getByTestId('indicator-bar-1').props['aria-current']).toBeUndefined();
   expect(screen.getByText('Choose Mia')).toBeTruthy();
 });
 

@@ -25,7 +25,7 @@ export const AuthField = forwardRef<
           ref={ref}
           placeholder={hint}
           accessibilityLabel={hint}
-          placeholderTextColor={withOpacity(Palette.white, 0.3)}
+          placeholderTextColor={withOpacity(Palette.white, 0.48)}
           selectionColor={Palette.brandPink}
           {...rest}
           style={styles.input}

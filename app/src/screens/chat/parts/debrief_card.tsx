@@ -13,7 +13,6 @@ export function DebriefCard({ onPress, partnerName }: { onPress: () => void; par
       onPress={onPress}
       testID="debrief-ready-card"
       accessibilityRole="button"
-      accessibilityLabel={DEBRIEF_READY_TEXT}
       accessibilityHint="Opens your practice debrief"
       style={styles.wrap}
     >

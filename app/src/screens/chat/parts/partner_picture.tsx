@@ -9,7 +9,7 @@ import { Gradients, Palette } from '../../../theme/palette';
  * The partner's round picture: loaded with the disk cache, the diagonal brand gradient with a
  * spinner while it loads, and with a heart when it fails or there is none.
  */
-export function PartnerPicture({ url, size }: { url: string | null; size: number }) {
+export function PartnerPicture({ url, size, alt }: { url: string | null; size: number; alt: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const inner = size - 4;
   const hasUrl = url != null && url !== '';
@@ -21,7 +21,12 @@ export function PartnerPicture({ url, size }: { url: string | null; size: number
           style={[styles.center, { width: inner, height: inner, borderRadius: inner / 2 }]}
         >
           {hasUrl && state === 'loading' ? (
-            <ActivityIndicator size="small" color={Palette.white} style={{ transform: [{ scale: 0.6 }] }} />
+            <ActivityIndicator
+              aria-label="Loading"
+              size="small"
+              color={Palette.white}
+              style={{ transform: [{ scale: 0.6 }] }}
+            />
           ) : (
             <MaterialIcons name="favorite" size={Math.round(inner * 0.5)} color={Palette.white} />
           )}
@@ -36,6 +41,7 @@ export function PartnerPicture({ url, size }: { url: string | null; size: number
           onError={() => setState('failed')}
           style={[StyleSheet.absoluteFill, { borderRadius: inner / 2 }]}
           contentFit="cover"
+          accessibilityLabel={alt}
         />
       ) : null}
     </View>

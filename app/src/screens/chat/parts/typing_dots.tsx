@@ -24,10 +24,10 @@ export function TypingDotsAnimation() {
   );
 }
 
-export function TypingIndicator({ pictureUrl }: { pictureUrl: string | null }) {
+export function TypingIndicator({ pictureUrl, name }: { pictureUrl: string | null; name: string }) {
   return (
     <View style={styles.row} testID="typing-indicator">
-      <PartnerPicture url={pictureUrl} size={32} />
+      <PartnerPicture url={pictureUrl} size={32} alt={name} />
       <View style={styles.bubble}>
         <TypingDotsAnimation />
       </View>

@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   overallSwatch: { width: 16, height: 5, backgroundColor: Palette.brandPink },
   legendText: { color: withOpacity(Palette.white, 0.6), fontSize: 11, fontFamily: Fonts.medium },
   hint: {
-    color: withOpacity(Palette.white, 0.45),
+    color: withOpacity(Palette.white, 0.48),
     fontSize: 12,
     fontFamily: Fonts.regular,
     marginTop: 10,

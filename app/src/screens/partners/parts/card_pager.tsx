@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 export const VIEWPORT_FRACTION = 0.82;
@@ -39,14 +39,18 @@ export function CardPager({
   enabled,
   onPageChanged,
   renderCard,
+  onChoose,
   testID,
 }: {
   count: number;
   enabled: boolean;
   onPageChanged: (page: number) => void;
   renderCard: (index: number) => ReactNode;
+  /** A card chosen from the keyboard (Enter or Space on it). */
+  onChoose: (index: number) => void;
   testID?: string;
 }) {
+  const viewport = useRef<View>(null);
   const [width, setWidth] = useState(0);
   const pageWidth = width * VIEWPORT_FRACTION;
   const position = useRef(new Animated.Value(0)).current;
@@ -120,18 +124,40 @@ export function CardPager({
   }, [enabled, count, pageWidth, position]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  // In a browser each card takes the focus in turn (Tab) and brings itself to the middle; the browser's
+  // own scrolling of the clipped row to the focused card is undone, the spring does the moving.
+  const keyboard = (index: number) =>
+    Platform.OS === 'web'
+      ? {
+          testID: testID ? `${testID}-card-${index}` : undefined,
+          focusable: enabled,
+          accessibilityRole: 'button' as const,
+          onFocus: () => {
+            const node = viewport.current as unknown as { scrollLeft?: number } | null;
+            if (node && node.scrollLeft) node.scrollLeft = 0;
+            settleTo(index);
+          },
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            if (!enabled || (e.key !== 'Enter' && e.key !== ' ')) return;
+            e.preventDefault();
+            onChoose(index);
+          },
+        }
+      : {};
   const side = (width - pageWidth) / 2;
   const translateX =
     pageWidth > 0 ? position.interpolate({ inputRange: [0, 1], outputRange: [side, side - pageWidth] }) : 0;
 
   return (
     <GestureDetector gesture={gesture}>
-      <View style={styles.viewport} onLayout={onLayout} testID={testID} collapsable={false}>
+      <View ref={viewport} style={styles.viewport} onLayout={onLayout} testID={testID} collapsable={false}>
         {width > 0 ? (
           <Animated.View style={[styles.row, { transform: [{ translateX }] }]}>
             {Array.from({ length: count }, (_, index) => (
               <Animated.View
                 key={index}
+                {...keyboard(index)}
                 style={{
                   width: pageWidth,
                   transform: [

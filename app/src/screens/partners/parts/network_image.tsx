@@ -15,8 +15,11 @@ export function NetworkImage({
   loading,
   failed,
   testID,
+  alt,
 }: {
   uri: string;
+  /** The picture's text alternative (the partner's name). */
+  alt: string;
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
   loading: (progress: number | null) => ReactNode;
@@ -40,6 +43,7 @@ export function NetworkImage({
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
           transition={150}
+          accessibilityLabel={alt}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
           onProgress={(e) => {
