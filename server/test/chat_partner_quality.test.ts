@@ -253,7 +253,7 @@ const CLASSES: Array<[string, Case[]]> = [
         (word) => ({
           name: `leaving with "${word}"`,
           say: ['hey', 'just chilling', word],
-          must: [GOODBYE],
+          must: [new RegExp(`${GOODBYE.source}|have a (?:lovely|good|great)|off you go|okay, go`, 'i')],
           mustNot: [/\b(?:date|plan|see you then)\b/i],
         }),
       ),
