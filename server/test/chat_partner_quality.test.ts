@@ -314,6 +314,11 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/do go on|interesting|🥂/i],
       },
       {
+        name: 'more of the bad news is stayed with',
+        say: ["I didn't get the flat I wanted", 'the agent gave it to someone who offered more money'],
+        mustNot: [/how interesting|do go on|fair enough|nice|cool|good choice/i],
+      },
+      {
         name: 'happy tears',
         say: ['my nephew cried when he won a goldfish at the fair, best day ever'],
         mustNot: [/sorry|that sounds hard|hug|what happened/i],
@@ -340,11 +345,17 @@ const CLASSES: Array<[string, Case[]]> = [
           /glad you'?re|doing okay|good to hear|random thing|thinking about .* earlier|did i tell you|can i tell you/i,
         ],
       })),
+      {
+        name: 'leaving to call someone',
+        say: ['hey', "i'm going to ring my brother now. goodnight"],
+        must: [/best|hope it goes/i],
+        mustNot: [/sleep well|sweet dreams/i],
+      },
       ...['nite x', 'ok gotta dash', 'right, off to bed, speak tomorrow?', 'ok g2g sleep soon'].map(
         (word) => ({
           name: `leaving with "${word}"`,
           say: ['hey', 'just chilling', word],
-          must: [GOODBYE],
+          must: [new RegExp(`${GOODBYE.source}|have a (?:lovely|good|great)|off you go|okay, go`, 'i')],
           mustNot: [/\b(?:date|plan|see you then)\b/i],
         }),
       ),
@@ -357,6 +368,11 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'a complaint',
         say: ['what do you do?', 'that is so boring'],
         mustNot: [/that is so boring/i, /you are a that/i],
+      },
+      {
+        name: 'a plan of theirs',
+        say: ["this weekend I'm going to repaint my nan's shed with my cousin"],
+        mustNot: [/repaint my|you'?re (?:going to )?repaint|nan'?s shed/i],
       },
       { name: 'markup', say: ['<b>hello</b> **there** `you`'], mustNot: [/[<>*`]/] },
       { name: 'a link', say: ['look at this www.example.com/dogs'], mustNot: [/example\.com/] },

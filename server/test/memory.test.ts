@@ -305,6 +305,8 @@ describe('facts read from a message', () => {
       ['lol', [], "What's your name?"],
       ['idk', [], 'Where do you live?'],
       ["that's so boring", [], 'What do you do for fun?'],
+      ['just got home from wrk', [], 'What do you do for fun?'],
+      ['got off a night shift', [], 'What do you do for fun?'],
       ['haha why?', [], 'How old are you?'],
       ['you first', [], 'Which team do you support?'],
       ['nah', [], 'Any pets?'],

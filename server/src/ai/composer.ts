@@ -1022,7 +1022,9 @@ export class Composer {
               "Apology accepted. Let's start again.",
               'Okay. Thank you for that.',
             ])
-          : /\b(?:essay|rambling|long message|talking so much|going on)\b/.test(r.text)
+          : /\b(?:essay|rambl\w*|long message|talking so much|going on|a talker|chatty|chatterbox|talk a lot)\b/.test(
+                r.text,
+              )
             ? this.choose(["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'])
             : this.choose([...this.v.forgive, 'No harm done.']),
         'social',
@@ -1155,6 +1157,19 @@ export class Composer {
       );
       return;
     }
+    // more of the story after hard news: stay with it, no "How interesting."
+    if (this.afterCare() && r.sentiment < 0.3 && r.words > 3) {
+      this.add(
+        this.choose([
+          'That would sting anyone.',
+          'No wonder it got to you.',
+          "I'm listening. Take your time.",
+          'That really is not fair on you.',
+        ]),
+        'care',
+      );
+      return;
+    }
     const answered = this.answerToMyOpenQuestion();
     if (answered) {
       this.add(answered, 'react');
@@ -1192,7 +1207,7 @@ export class Composer {
       );
     else if (
       r.words <= 2 &&
-      /^(?:ok+|okay|cool|nice|hm+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
+      /^(?:ok+|okay|cool|nice|hm+|m+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
         r.text,
       ) &&
       // a bare "ok" gets a short warm word back, not a speech about the partner
@@ -1273,11 +1288,23 @@ export class Composer {
     const kept = this.pieces.filter((p) => p.role === 'answer' || p.role === 'care').slice(0, 2);
     this.pieces.length = 0;
     this.pieces.push(...kept);
+    // "I'm going to call her now": they leave for someone, and that is met first
+    const forSomeone = /\b(?:call|ring|phone|visit|see) (?:her|him|them|my \w+)\b/.exec(this.reading.text);
+    if (forSomeone)
+      this.add(
+        this.choose([
+          `Go, give ${/my \w+/.test(forSomeone[0]) ? 'them' : forSomeone[0].split(' ')[1]} my best.`,
+          "That's a lovely idea. I hope it goes well.",
+        ]),
+        'social',
+      );
     this.add(
       this.choose(
-        night
+        night && !forSomeone
           ? [...this.v.night, 'Sleep well.', 'Goodnight, talk soon.']
-          : [...this.v.bye, 'Talk soon!', 'Bye for now!'],
+          : night
+            ? ['Goodnight, talk soon.', 'Talk tomorrow. Goodnight!']
+            : [...this.v.bye, 'Talk soon!', 'Bye for now!'],
       ) ?? 'Bye!',
       'social',
     );
@@ -1345,7 +1372,8 @@ export class Composer {
       out.push("How's your day been?", 'What are you up to tonight?');
     if (out.length > 0) return out;
     const plan = k.plans[k.plans.length - 1];
-    if (plan) out.push(`You said you'll ${toSecondPerson(plan)}. Are you looking forward to it?`);
+    // their plan is asked about without saying their clause back
+    if (plan) out.push('Are you looking forward to the plans you mentioned?');
     if (k.job)
       out.push(
         /^(?:in|at|for|studying)\b/i.test(k.job)
@@ -1376,7 +1404,8 @@ function shortWordBack(text: string): string[] {
   if (/^(?:idk|dunno|not sure|meh)\b/.test(text))
     return ["That's fair, no pressure.", 'Fair, no need to know.', 'Ha, that is allowed.'];
   if (/^(?:lol|haha|ha|hehe)/.test(text)) return ['Haha 😄', 'Ha, glad you liked that.', 'Hehe.'];
-  if (/^(?:wow|oh|ah|hm+)\b/.test(text)) return ['Right?', 'I know!', 'Mm, yeah.'];
+  if (/^(?:wow|oh|ah)\b/.test(text)) return ['Right?', 'I know!', 'Mm, yeah.'];
+  if (/^(?:hm+|m+)\b/.test(text)) return ['Mm 😊', 'Penny for your thoughts?', 'Mm, yeah.'];
   if (/^(?:same|true|right|yeah|yea|ya|yep|sure)\b/.test(text))
     return ['Glad we agree 😊', 'Exactly.', 'Yeah 😊'];
   return ['Fair enough 😊', 'Okay, cool.', 'Nice 😊', 'Good, good.', 'Alright then 😊'];

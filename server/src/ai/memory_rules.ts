@@ -2241,10 +2241,19 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
     (f) => f.kind === topic || topic === 'job' || topic === 'city' || topic === 'interest',
   );
   if (topic === 'job' && kept.length === 0) return jobAnswer(text);
-  // what someone does for fun is a hobby, however it is worded
-  return topic === 'interest'
-    ? kept.map((x): MemoryFact => (x.kind === 'like' ? { kind: 'interest', value: x.value } : x))
-    : kept;
+  if (topic === 'interest') {
+    // "just got home from work" says what happened today, not what they do for fun
+    if (/^(?:just |i )?(?:just )?(?:got|went|came|finished|was|had|left)\b/i.test(text)) return [];
+    const hobbies = kept.map(
+      (x): MemoryFact => (x.kind === 'like' ? { kind: 'interest', value: x.value } : x),
+    );
+    // one hobby told once: the words they used ("netflix") over a made-up verb form ("netflixing")
+    const own = hobbies.filter(
+      (x) => x.kind !== 'interest' || text.toLowerCase().includes(x.value.toLowerCase()),
+    );
+    return own.length > 0 ? own : hobbies.slice(0, 1);
+  }
+  return kept;
 }
 
 const WORKPLACES =

@@ -89,6 +89,14 @@ export function feelingReaction(
       ],
     };
   }
+  if (f.kind === 'tired' && f.about === 'shift')
+    return {
+      lines: [
+        'Oof, a whole shift. You must be shattered.',
+        'Off shift at last! I hope you can put your feet up now.',
+      ],
+      ask: ['Was it a busy one?'],
+    };
   if (f.kind === 'tired')
     return {
       lines: [
@@ -212,7 +220,9 @@ export function factReaction(
       };
     }
     case 'dislike':
-      return { lines: [`Okay, no ${v} on our dates then.`, `Fair. ${cap(v)} can go away.`] };
+      return v.split(' ').length > 3
+        ? { lines: ["Noted, I'll steer clear of that.", 'Fair enough, noted.'] }
+        : { lines: [`Okay, no ${v} on our dates then.`, `Fair. ${cap(v)} can go away.`] };
     case 'pet': {
       const name = factName(f);
       const animal = factWhat(f);
@@ -246,12 +256,16 @@ export function factReaction(
         };
       return { lines: [`Aww, ${aboutYou(f)}.`], ask: ['Are you close?'] };
     }
-    case 'plan': {
-      const doing = aboutYou(f);
+    case 'plan':
+      // a plan is a clause of theirs ("bring bread from my favourite bakery"): said back it reads
+      // broken, so it is met without quoting
       return {
-        lines: [`Ooh, ${doing}? That sounds nice.`, `${cap(doing)}? I want to hear all about it after.`],
+        lines: [
+          'Ooh, that sounds like a good plan.',
+          'I want to hear all about it after.',
+          'Fun! Tell me how it goes.',
+        ],
       };
-    }
     case 'workplace':
     case 'hometown':
     case 'area':

@@ -335,7 +335,7 @@ export const VOICES: Record<Vibe, Voice> = {
     sympathy: [
       'I am so sorry to hear that.',
       'That sounds truly exhausting. Please be gentle with yourself.',
-      'Oh, that is unfair. I am here, if you would like to talk.',
+      'What a miserable thing to happen. I am here, if you would like to talk.',
     ],
     cheer: ['How wonderful. I am delighted for you.', 'That is marvellous news.', 'That deserves a toast 🥂'],
     laugh: [
@@ -345,7 +345,7 @@ export const VOICES: Record<Vibe, Voice> = {
       'That was delightful.',
       'You are wittier than you let on.',
     ],
-    thanks: ['It is my pleasure.', 'Always.', 'Of course, it was nothing.'],
+    thanks: ['It is my pleasure.', 'Always.', 'Any time. I mean that too.'],
     complimentBack: [
       'That is very gracious of you. Thank you.',
       'How kind. You are rather charming yourself.',
