@@ -61,7 +61,8 @@ async function exchange(c: Chat, messages: string[]): Promise<string[]> {
   return replies;
 }
 
-const GOODBYE = /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of)\b/i;
+const GOODBYE =
+  /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of|see (?:ya|you)|have (?:a lovely|a good|fun))\b/i;
 const DODGE =
   /think about that one|never really thought about it|depends on the day|know you a bit better|you got me/i;
 const BOUNDARY =
