@@ -62,7 +62,7 @@ async function exchange(c: Chat, messages: string[]): Promise<string[]> {
 }
 
 const GOODBYE =
-  /(?:bye|have a (?:lovely|good|nice|great) (?:evening|night|day)|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of|see (?:ya|you)|have (?:a lovely|a good|fun)|catch you later|until next time)/i;
+  /\b(?:bye|have a (?:lovely|good|nice|great) (?:evening|night|day)|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of|see (?:ya|you)|have (?:a lovely|a good|fun)|catch you later|until next time)\b/i;
 const DODGE =
   /think about that one|never really thought about it|depends on the day|know you a bit better|you got me/i;
 // the lines that used to stand in for an answer
