@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import type { Journey } from '../harness.ts';
+import { isTestBrowserNotice, type Journey } from '../harness.ts';
 import { openSignedIn, userWithPartner } from '../support.ts';
 
 const WIDTHS = [320, 360];
@@ -52,6 +52,7 @@ function consoleWatch(j: Journey): string[] {
   const seen: string[] = [];
   j.page.on('console', (m) => {
     const type: string = m.type();
+    if (isTestBrowserNotice(m.text())) return;
     // Chromium's own advice on forms and fields comes at the verbose level, prefixed "[DOM]".
     if (type === 'error' || type === 'warning' || (type === 'verbose' && m.text().startsWith('[DOM]')))
       seen.push(`${type}: ${m.text().slice(0, 200)}`);
