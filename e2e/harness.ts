@@ -208,6 +208,11 @@ export async function closeBrowser(): Promise<void> {
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/** What the journeys' browser says of its own settings (it blocks service workers), no fault of the page. */
+export function isTestBrowserNotice(text: string): boolean {
+  return text.startsWith('Service Worker registration blocked by Playwright');
+}
+
 export type AxeFinding = { id: string; impact: string; help: string; nodes: string[] };
 
 /** axe-core's critical and serious findings on the page as it stands. */
@@ -238,7 +243,13 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 
 /** Fails on any critical or serious axe-core finding, naming the screen. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const found = await axeFindings(page);
+  let found = await axeFindings(page);
+  // a notice or a screen still fading in or out is measured at its passing opacity: look again once
+  // the fade is over, so only what stays on screen counts
+  if (found.length) {
+    await page.waitForTimeout(700);
+    found = await axeFindings(page);
+  }
   if (found.length === 0) return;
   const lines = found.map(
     (f) => `  ${f.impact} ${f.id}: ${f.help}\n    ${f.nodes.slice(0, 5).join('\n    ')}`,

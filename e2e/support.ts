@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { USER, type Partnered } from './accounts.ts';
-import type { Journey } from './harness.ts';
+import { isTestBrowserNotice, type Journey } from './harness.ts';
 
 export { USER, userWithPartner, type Partnered } from './accounts.ts';
 
@@ -44,8 +44,7 @@ export async function openSignedIn(
 export function consoleProblems(page: Page): string[] {
   const seen: string[] = [];
   page.on('console', (m) => {
-    // the journeys' browser blocks service workers itself; that is no fault of the page
-    if (m.text().startsWith('Service Worker registration blocked by Playwright')) return;
+    if (isTestBrowserNotice(m.text())) return;
     if (m.type() === 'error' || m.type() === 'warning') seen.push(m.text());
   });
   return seen;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { journey } from '../journey.ts';
 import type { Page } from 'playwright-core';
-import type { Journey } from '../harness.ts';
+import { isTestBrowserNotice, type Journey } from '../harness.ts';
 import { openSignedIn, userWithPartner } from '../support.ts';
 
 const WIDTHS = [320, 360];
@@ -52,8 +52,7 @@ function consoleWatch(j: Journey): string[] {
   const seen: string[] = [];
   j.page.on('console', (m) => {
     const type: string = m.type();
-    // The harness blocks service workers (no cached build between journeys); Playwright says so itself.
-    if (m.text().startsWith('Service Worker registration blocked by Playwright')) return;
+    if (isTestBrowserNotice(m.text())) return;
     // Chromium's own advice on forms and fields comes at the verbose level, prefixed "[DOM]".
     if (type === 'error' || type === 'warning' || (type === 'verbose' && m.text().startsWith('[DOM]')))
       seen.push(`${type}: ${m.text().slice(0, 200)}`);
