@@ -460,7 +460,8 @@ export class Composer {
       this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:')),
     );
     if (!reaction) return;
-    if (f.kind === 'serious' || f.kind === 'down') this.plain = f.kind === 'serious';
+    // no playful emoji after sympathy, even on an ordinary bad day
+    if (f.kind === 'serious' || f.kind === 'down') this.plain = true;
     // the vibe's own words first, then the plainer ones
     const own =
       f.kind === 'down' ? this.v.sympathy : f.kind === 'good' && f.about !== 'news' ? this.v.cheer : [];
@@ -1125,7 +1126,12 @@ export class Composer {
         'social',
       );
     } else if (hasAct(r, 'yes') || hasAct(r, 'no')) this.answerToMyYesNo(hasAct(r, 'yes'));
-    else if (hasAct(r, 'laughter'))
+    // a "lol" after nerves or bad news softens it; laughing along would not listen
+    else if (
+      hasAct(r, 'laughter') &&
+      !/\b(?:nervous|shy|awkward|scared|anxious|bad at|moaned|told off|sorry)\b/.test(r.text) &&
+      !this.pieces.some((p) => p.role === 'care')
+    )
       this.add(this.choose([...this.v.laugh, 'Ha, glad that made you laugh.']), 'social');
   }
 
