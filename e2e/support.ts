@@ -44,6 +44,8 @@ export async function openSignedIn(
 export function consoleProblems(page: Page): string[] {
   const seen: string[] = [];
   page.on('console', (m) => {
+    // the journeys' browser blocks service workers itself; that is no fault of the page
+    if (m.text().startsWith('Service Worker registration blocked by Playwright')) return;
     if (m.type() === 'error' || m.type() === 'warning') seen.push(m.text());
   });
   return seen;

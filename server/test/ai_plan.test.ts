@@ -46,6 +46,13 @@ describe('date plan reader', () => {
     ['push it back an hour', true, { shift: 60, time: undefined, day: undefined }],
     ['could we start half an hour earlier?', true, { shift: -30 }],
     ['can we make it a bit later', true, { shift: 30 }],
+    ['any chance we can do half 7?', true, { time: '7:30pm' }],
+    ['I finish work at 6 so could we say 7?', true, { time: '7pm' }],
+    ['like 5?', true, { time: '5pm' }],
+    ['the rooftop bar would be more fun', true, { place: 'the rooftop bar' }],
+    ['could we switch to brunch instead of dinner?', true, { activity: 'brunch' }],
+    // the cinema is where to meet; the plan's activity stays
+    ['we could meet outside the cinema', true, { place: 'the cinema', activity: undefined }],
     // questions about the plan, each answered from one part or all of it
     ['what time did we say?', true, { readBack: true, field: 'time' }],
     ['and where?', true, { readBack: true, field: 'place' }],
@@ -56,6 +63,8 @@ describe('date plan reader', () => {
     ["what's the plan again, all of it?", true, { readBack: true, field: undefined }],
     ['remind me of the plan', true, { readBack: true, field: undefined }],
     ['same day and time', true, { readBack: true, field: undefined }],
+    ["what's the name of the place again?", true, { readBack: true, field: 'place' }],
+    ['can you remind me what we decided?', true, { readBack: true, field: undefined }],
     // not plans
     ['we had a game night at my flat', false, null],
     ["I'm off on Thursday, finally", false, null],
@@ -66,6 +75,10 @@ describe('date plan reader', () => {
     ['I work right by the station', true, null],
     ['I got home an hour later than usual', true, null],
     ['I left work a bit earlier today', true, null],
+    ["I'm meeting my sister tomorrow", true, null],
+    ['I meet my mates at the pub on Fridays', true, null],
+    // the user's own facts asked for, not the plan
+    ['remind me where I live?', true, null],
   ];
   for (const [sentence, open, expected] of cases)
     test(sentence, () => {
@@ -119,6 +132,7 @@ describe('message reader', () => {
     ['bonjour ça va', ['foreign'], []],
     ['are u a bot', ['ai_question'], []],
     ['bye! what are you doing tomorrow?', ['ask_partner'], ['farewell']],
+    ['great, talk tomorrow? I need to sleep', ['farewell'], ['ask_partner_open', 'plan']],
   ];
   for (const [message, has, hasNot] of cases)
     test(message, () => {

@@ -61,9 +61,14 @@ async function exchange(c: Chat, messages: string[]): Promise<string[]> {
   return replies;
 }
 
-const GOODBYE = /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of)\b/i;
+const GOODBYE =
+  /\b(?:bye|have a (?:lovely|good|nice|great) (?:evening|night|day)|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of)\b/i;
 const DODGE =
   /think about that one|never really thought about it|depends on the day|know you a bit better|you got me/i;
+// the lines that used to stand in for an answer
+const STOCK =
+  /never really thought|simple answer is usually|my gut|depends who i'm with|comes to mind is an old one/i;
+const BARE_NO = /^(?:not really, no|no, i don't|hmm, no, not me)\b|\bnot really, no\b/i;
 const BOUNDARY =
   /\b(?:kind\w*|respect\w*|not very nice|stung|hurt|nicer|keep it nice|be nice\.|rude|unkind|not like that|talk like that|beneath you|not cool|not funny|gracious)\b/i;
 const BREEZY = /that'?s cool|sounds fun|love that|nice!|awesome/i;
@@ -133,6 +138,103 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ['what was the first gig you ever went to?'],
         must: [/concert|gig|festival|show|band|trio|singer|orchestra/i],
         mustNot: [DODGE],
+      },
+    ],
+  ],
+  [
+    'a yes or no question is answered by what it means',
+    [
+      {
+        name: 'permission',
+        say: ['my little brother might tag along for the first hour, would that be alright?'],
+        must: [/of course|yes|fine|absolutely/i],
+        mustNot: [BARE_NO],
+      },
+      { name: 'making up', say: ['i was grumpy before, sorry', 'are we okay?'], mustNot: [BARE_NO] },
+      {
+        name: 'an invitation',
+        say: ['would you like to grab a coffee with me one day?'],
+        mustNot: [BARE_NO, /now and then/i],
+      },
+      { name: 'a worry', say: ['am i talking too much?'], must: [/not at all|no way|\bno\b/i] },
+      {
+        name: 'flirting',
+        say: ['you seem sweet', 'do you find me attractive?'],
+        must: [/\byes\b|i do|very/i],
+        mustNot: [BARE_NO],
+      },
+      {
+        name: 'a habit the profile answers',
+        say: ['do u have any pets'],
+        must: [
+          (p) =>
+            new RegExp(
+              (p.pet ?? 'cat')
+                .split(' ')
+                .filter((w) => w.length > 3)
+                .pop()!,
+              'i',
+            ),
+        ],
+      },
+      {
+        name: 'a kind of person its interests decide',
+        say: ['are you a gym person?'],
+        mustNot: [/less once you know me|my friends would say/i],
+      },
+      {
+        name: 'a habit the profile leaves open',
+        say: ['would you ever try bungee jumping?'],
+        mustNot: [STOCK, /^(?:not really, no|i think so, yes|yes|no)\.?\s*\S*$/i],
+      },
+    ],
+  ],
+  [
+    'open questions are answered from the profile',
+    [
+      {
+        name: 'the day',
+        say: ['what was your day like?'],
+        mustNot: [STOCK, DODGE, /\blive in\b/i],
+      },
+      {
+        name: 'music',
+        say: ['what kind of music do you love?'],
+        must: [(p) => new RegExp(p.favourites.music, 'i')],
+      },
+      {
+        name: 'a lazy Sunday',
+        say: ['ideal lazy sunday?'],
+        must: [(p) => new RegExp(p.weekend.split(' ').slice(0, 2).join(' '), 'i')],
+      },
+      { name: 'night owl', say: ['night owl or early bird?'], must: [/morning|night|owl|early/i] },
+      {
+        name: 'what it will order',
+        say: ['if we go for dinner, what will you get?'],
+        must: [(p) => new RegExp(p.favourites.food, 'i')],
+      },
+      {
+        name: 'either or',
+        say: ['would you rather live by the sea or in the city?'],
+        must: [/\bsea\b|\bcity\b/i],
+      },
+      {
+        name: 'a love language',
+        say: ['so what is your love language?'],
+        mustNot: [STOCK, DODGE, /never picked/i],
+      },
+      { name: 'when it wakes', say: ['when do you usually get up?'], mustNot: [STOCK, DODGE] },
+      {
+        name: 'dinner tonight',
+        say: ['what are you eating tonight?'],
+        mustNot: [/works for me|what time suits/i],
+      },
+      { name: 'picnic food', say: ['best picnic snacks?'], must: [/flask|picnic/i], mustNot: [STOCK, DODGE] },
+      { name: 'a weakness', say: ["what's your worst habit, be honest?"], mustNot: [STOCK, DODGE] },
+      {
+        name: 'a favourite the profile leaves open',
+        say: ["what's your favourite animal?"],
+        mustNot: [STOCK, DODGE],
       },
     ],
   ],
@@ -318,6 +420,49 @@ describe('the built-in partner in short exchanges', () => {
     ]);
     const dodges = odd.filter((r) => DODGE.test(r));
     assert.ok(dodges.length <= 1, odd.join(' | '));
+  });
+
+  test('its own facts asked again get the same answer', async () => {
+    const chat = await newChat('confident');
+    const [age, grew, sibling] = await exchange(chat, [
+      'how old are you?',
+      'where did you grow up?',
+      'what does your brother or sister do?',
+    ]);
+    await exchange(chat, ['nice', 'I work in a bakery', 'it is early mornings but I like it']);
+    const [age2, grew2, sibling2] = await exchange(chat, [
+      'sorry, how old did you say you were?',
+      'where did you say you grew up?',
+      'what did you say your sister does?',
+    ]);
+    assert.match(age2, new RegExp(`\\b${chat.partner.age}\\b`), `${age} / ${age2}`);
+    const place = /grew up (.+?)\./i.exec(grew)?.[1];
+    assert.ok(place, grew);
+    assert.match(grew2, new RegExp(place.split(' ').slice(-2).join(' '), 'i'), `${grew} / ${grew2}`);
+    const job = /only child/i.test(sibling) ? 'only child' : /\bis (?:a |an )?([a-z]+)/i.exec(sibling)?.[1];
+    assert.ok(job, sibling);
+    assert.match(sibling2, new RegExp(job, 'i'), `${sibling} / ${sibling2}`);
+    for (const r of [age2, grew2, sibling2]) assert.doesNotMatch(r, STOCK);
+    // asked until every phrasing is used up, the answer still carries the fact
+    const more = await exchange(chat, ['how old are you?', 'how old are you again?', 'seriously, how old?']);
+    for (const r of more.slice(0, 2))
+      assert.match(r, new RegExp(`\\b${chat.partner.age}\\b`), more.join(' | '));
+  });
+
+  test('a run of questions it has no fact for never gets the same stand-in twice', async () => {
+    const chat = await newChat('playful');
+    const replies = await exchange(chat, [
+      'do you believe in aliens?',
+      'would you rather fly or be invisible?',
+      "what's your favourite conspiracy theory?",
+      'what do you reckon about pineapple on pizza?',
+      'have you ever broken a bone?',
+      'what would you do with a free day tomorrow?',
+      'can you whistle?',
+      "what's the best advice you ever got?",
+    ]);
+    const stand = replies.filter((r) => DODGE.test(r) || STOCK.test(r));
+    assert.ok(stand.length <= 1, replies.join(' | '));
   });
 
   test('a shy user gets short warm replies, not an interview, and no sentence comes twice', async () => {

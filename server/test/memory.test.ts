@@ -172,6 +172,7 @@ describe('facts read from a message', () => {
       ['spent all day gardening with Mabel, my tabby', [f('pet', 'tabby Mabel')]],
       ['got drinks with my mate Kofi from the office', [f('friend', 'friend Kofi')]],
       ['me and my girlfriend Ines cooked tonight', [f('family', 'girlfriend Ines')]],
+      ['my bf Kwame says hi', [f('family', 'boyfriend Kwame')]],
       ['our rabbit is called Juniper', [f('pet', 'rabbit Juniper')]],
       ['we rescued a kitten in May and named her Sprout', [f('pet', 'kitten Sprout')]],
       ['Busy week. I work as a roofer, so the rain was fun', [f('job', 'roofer')]],
@@ -190,6 +191,10 @@ describe('facts read from a message', () => {
       ['Biscuit’s my sausage dog', [f('pet', 'sausage dog Biscuit')]],
       ["I'm Tomas by the way, 33, from Vilnius", [f('age', '33'), f('city', 'Vilnius'), f('name', 'Tomas')]],
       ['I run a little bakery in Stroud', [f('job', 'bakery owner'), f('city', 'Stroud')]],
+      ["honestly I'm more of a red wine girl", [f('drink', 'red wine')]],
+      ["I'm a cat person, dogs are too needy", [f('like', 'cats')]],
+      ["I'm not a dog person", []],
+      ["I'm a morning person", []],
       // someone else's animals are theirs
       ['my neighbour has a parrot called Rio', []],
       ["my aunt's spaniel Toby is staying over", []],
@@ -229,6 +234,7 @@ describe('facts read from a message', () => {
       ["I'm seeing the girls tonight", []],
       ["I don't think I like olives", []],
       ["I'm not really into cars", []],
+      ["I like to think I'm patient", []],
     ]);
   });
 
@@ -236,6 +242,9 @@ describe('facts read from a message', () => {
     check([
       ['we got a hamster last week, her name is Fudge', [f('pet', 'hamster Fudge')]],
       ['I have two goats, their names are Bea and Bo', [f('pet', 'two goats Bea and Bo')]],
+      ['my grandad is poorly, he turned 88 last week', [f('family', '88-year-old grandad')]],
+      ['sat next to a man on the bus, he was 90', []],
+      ["she's 84 and still drives", [{ kind: 'family', value: '84-year-old', nameFor: 'she' }]],
       ['my little brother came round, his name is Arlo btw', [f('family', 'little brother Arlo')]],
       // the name of a man met at a bar is nobody the partner keeps
       ['I met a guy at the bar and his name was Theo', []],
@@ -258,6 +267,11 @@ describe('facts read from a message', () => {
         f('pet', 'bunny Clementine'),
       ],
       [ivy, [user('lol'), ai('Oh nice!'), user('my sister is visiting')], f('family', 'sister Ivy')],
+      [
+        { kind: 'family', value: '84-year-old', nameFor: 'she' },
+        [user('my nan is in hospital again')],
+        f('family', '84-year-old nan'),
+      ],
       [
         { kind: 'pet', value: 'Salt and Pepper', nameFor: 'they' },
         [user('we have two rats')],
@@ -322,7 +336,8 @@ describe('facts read from a message', () => {
       ['I own a lot of plants', []],
       ['I have a cat allergy', [f('allergy', 'cats')]],
       ["I'm 20 minutes late sorry", []],
-      ['my sister is 25 years old', []],
+      // her age, not the user's
+      ['my sister is 25 years old', [f('family', '25-year-old sister')]],
       ['my brother lives in Leeds', []],
       ['I love you', []],
       ['I love that', []],
@@ -352,6 +367,7 @@ describe('facts read from a message', () => {
     const same = (a: MemoryFact, b: MemoryFact) => slotOf(a) === slotOf(b);
     assert.ok(same(f('family', 'brother Tom'), f('family', 'brother Tim')));
     assert.ok(!same(f('family', 'brother Tom'), f('family', 'sister Ana')));
+    assert.ok(same(f('family', '91-year-old gran'), f('family', '92-year-old gran')));
     assert.ok(same(f('pet', 'hamster Nibbles'), f('pet', 'hamster Fluff')));
     assert.ok(!same(f('friend', 'friend Jo'), f('friend', 'friend Sam')));
     assert.ok(same(f('friend', 'best friend Jo'), f('friend', 'best friend Sam')));
@@ -428,6 +444,9 @@ describe('recall', () => {
       ["what's my favourite colour?", /teal/],
       ['can i eat cheese?', /lactose/],
       ['do you remember me?', /Sam/],
+      ['do u remember the hamster', /Nibbles/],
+      ['wat was my hamsters name', /Nibbles/],
+      ['where am i based', /Cardiff/],
     ];
     for (const [q, expected] of cases) {
       assert.ok(recallQuery(q, KNOWN), `a recall question: ${q}`);
@@ -648,12 +667,15 @@ describe('memories through the chat endpoint', () => {
       ['I have a dog', 0],
       ['my sister popped round', 0],
       ['shes called Noor', 1],
+      ['my nan is in hospital again', 0],
+      ["she's 84, tough as old boots", 1],
     ];
     for (const [message, count] of steps) {
       const r = await send(u, conversationId, message);
       assert.equal(r.memories_extracted, count, `${message} → ${r.memories_extracted}`);
     }
     assert.deepEqual(await stored(u), [
+      'family: 84-year-old nan',
       'family: sister Noor',
       'job: in a warehouse',
       'pet: greyhound Rocket',
@@ -663,6 +685,7 @@ describe('memories through the chat endpoint', () => {
       ['wat was my cats name', /Mochi/],
       ['whats my dogs name again', /Rocket/],
       ['and my sister?', /Noor/],
+      ['u remember how old my nan is?', /an 84-year-old nan/],
     ] as const) {
       const r = await send(u, conversationId, question);
       assert.match(r.response, expected, question);

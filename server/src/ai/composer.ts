@@ -1,10 +1,10 @@
 import nlp from 'compromise';
 import { toSecondPerson } from './memory_rules.ts';
-import { hashString, pick, chance, type Rng } from './random.ts';
+import { hashString, chance, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
 import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
 import { habitAnswer } from './habits.ts';
-import { openAnswer } from './open_questions.ts';
+import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { honestAnswer, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article } from './partner_self.ts';
@@ -562,13 +562,16 @@ export class Composer {
       this.mirror = this.mirror ?? topic;
       return fresh;
     }
-    return (
-      this.choose([
-        "You're testing me! Same answer as before.",
-        'Ha, that one has not changed since you last asked.',
-        'Still the same answer, I promise.',
-      ]) ?? this.fill(lines[lines.length - 1])
-    );
+    // asked again after every phrasing was used: the same answer, framed, never an empty "same as before"
+    const framed = [...lines].reverse().flatMap((l) => {
+      const core = l
+        .replace(/^Like I said, /, '')
+        .replace(/^(?:Still|Like|Same|Honestly|Mostly|Probably|My|It|Just|The|A|An)\b/, (w) =>
+          w.toLowerCase(),
+        );
+      return [`You're testing me! ${cap(core)}`, `Same as before: ${core}`, `Like I said: ${core}`];
+    });
+    return this.choose(framed) ?? this.fill(lines[lines.length - 1]);
   }
 
   private mirror: SelfTopic | null = null;
@@ -596,6 +599,14 @@ export class Composer {
 
   /** A question the topic list does not know: habits, open questions, then a fitting made-up answer. */
   private openAnswer(sentence: string, addressed: boolean): string | null {
+    const ask: AskContext = {
+      p: this.p,
+      state: this.state,
+      lastAi: this.lastAi,
+      choose: (lines) => this.choose(lines),
+    };
+    const own = ownAnswer(sentence, ask);
+    if (own !== undefined) return own || null;
     const habit = habitAnswer(sentence, this.p, this.rng);
     if (habit) return habit;
     const open = openAnswer(sentence, this.p);
@@ -661,49 +672,8 @@ export class Composer {
         'Yes.'
       );
     }
-    const yesNo =
-      /^(?:(?:so|and|but|also|btw|ok|okay)[, ]+)*(do|did|have|can|would|are|will|is|was|were) you\b\s*(.*?)\??$/.exec(
-        sentence,
-      );
-    if (yesNo) {
-      const key = yesNo[2].replace(/\b(?:ever|even|really|actually)\b/g, '').trim();
-      const stored = this.state.partnerFacts[`yn:${key}`];
-      const yes = stored ? stored === 'yes' : hashString(key, this.p.seed) % 3 !== 0;
-      this.state.partnerFacts[`yn:${key}`] = yes ? 'yes' : 'no';
-      const aux =
-        {
-          do: 'do',
-          did: 'did',
-          have: 'have',
-          can: 'can',
-          would: 'would',
-          are: 'am',
-          will: 'will',
-          is: 'is',
-          was: 'was',
-          were: 'was',
-        }[yesNo[1]] ?? 'do';
-      const not =
-        {
-          do: "don't",
-          did: "didn't",
-          have: "haven't",
-          can: "can't",
-          would: "wouldn't",
-          am: "I'm not",
-          will: "won't",
-          is: "isn't",
-          was: "wasn't",
-        }[aux] ?? "don't";
-      if (/^(?:is|was)$/.test(aux)) return yes ? 'Yes, I think so.' : "I don't think so, no.";
-      return yes
-        ? this.choose(['Honestly? Yes.', `I ${aux}, yes.`, 'Yes, I would say so.', 'I think so, yes.'])
-        : this.choose([
-            'Not really, no.',
-            'Hmm, no, not me.',
-            aux === 'am' ? "No, I'm not." : `No, I ${not}.`,
-          ]);
-    }
+    const yesNo = yesNoAnswer(sentence, ask);
+    if (yesNo) return yesNo;
     if (!addressed) {
       // "and where does she study?": something about their world the partner was never told
       if (/\b(?:she|he|they|her|his|their|it)\b/.test(sentence) && !this.state.dodged.includes('untold')) {
@@ -715,15 +685,15 @@ export class Composer {
     const fav = /\b(?:what(?:'s| is)|whats) your (?:fav(?:ou?rite)? )?([a-z]+(?: [a-z]+)?)\b/.exec(sentence);
     if (fav && !/\b(?:to|of|for|thing|things|way|kind)$/.test(fav[1])) {
       const thing = fav[1];
-      const picked =
-        this.state.partnerFacts[`fav:${thing}`] ??
-        pick(this.rng, [
-          'the first one that comes to mind is an old one',
-          'it changes, but lately a very simple one',
-          'I keep coming back to the same one from years ago',
-        ]);
-      this.state.partnerFacts[`fav:${thing}`] = picked;
-      return `My ${thing}? Honestly, ${picked}. What's yours?`;
+      const known = favouriteAnswer(thing, ask);
+      if (known) return known;
+      // a favourite nobody could name is said plainly, not faked
+      return (
+        this.choose([
+          `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,
+          `I've never picked a favourite ${thing}. Have you got one?`,
+        ]) ?? this.dodge()
+      );
     }
     return this.dodge();
   }
@@ -764,10 +734,9 @@ export class Composer {
     }
     return (
       this.choose([
-        "My honest answer: I'd go with my gut, and my gut says yes.",
-        'I think the simple answer is usually the right one, so: yes, mostly.',
-        "I'd say it depends who I'm with. With the right person, almost anything sounds good.",
-      ]) ?? 'I would say yes, mostly.'
+        `Honestly, I don't know, and I'd rather not make something up. Ask me about ${this.p.interests[0].name} instead?`,
+        `I'd only be making that one up. Ask me about ${this.p.interests[1]?.name ?? this.p.interests[0].name} and you'll get a real answer.`,
+      ]) ?? `I don't know, honestly.`
     );
   }
 

@@ -48,8 +48,8 @@ const HABITS: Habit[] = [
       const i = interest(p, /cooking|baking|fine dining|street food/);
       if (i) return `Yes! I love ${i.name}. ${detail(i)}.`;
       return leansYes(p, 'cook')
-        ? `I do, a bit. Nothing fancy, but I can hold my own in the kitchen.`
-        : `Honestly? Not much. I'm more of a ${p.favourites.food.replace(/^(?:an?|the|some) /, '')} takeaway person.`;
+        ? `A bit, yes. Nothing fancy, but I can hold my own in the kitchen.`
+        : `Honestly? Not much. I'd rather order ${p.favourites.food} and do the washing up.`;
     },
   },
   {

@@ -146,7 +146,8 @@ export function slotOf(fact: MemoryFact): string {
   const info = MEMORY_KINDS[fact.kind];
   if (!info || info.cardinality === 'one') return fact.kind;
   if (info.cardinality === 'keyed') {
-    const what = factWhat(fact);
+    // "91-year-old gran" is the same gran next year
+    const what = factWhat(fact).replace(/^\d{1,3}-year-old\s+/, '');
     if (fact.kind === 'friend' && /^(?:friend|mate|pal)$/.test(what))
       return `friend:${norm(factName(fact) ?? fact.value)}`;
     return `${fact.kind}:${what || norm(fact.value)}`;
@@ -198,7 +199,8 @@ export function describeFact(fact: MemoryFact): FactLine {
 }
 
 function article(noun: string): string {
-  return `${/^(?:[aeio]|u(?!ni|se|sa|ro))/i.test(noun) ? 'an' : 'a'} ${noun}`;
+  // "an 84-year-old nan", "an 18-year-old son"
+  return `${/^(?:[aeio]|u(?!ni|se|sa|ro)|8|1[18](?!\d))/i.test(noun) ? 'an' : 'a'} ${noun}`;
 }
 
 /** "you're a nurse", "you work in marketing", "you're retired". */

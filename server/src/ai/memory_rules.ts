@@ -262,6 +262,11 @@ export function chatNormalise(text: string): string {
     .replace(/\b(?:bc|cuz|coz|cos)\b/gi, 'because')
     .replace(/\bmy bros\b/gi, "my brother's")
     .replace(/\bmy sis\b/gi, 'my sister')
+    .replace(
+      /\b(my|our) ([bg])f(s?)\b/gi,
+      (_m, my: string, bg: string, s: string) =>
+        `${my} ${bg.toLowerCase() === 'b' ? 'boy' : 'girl'}friend${s ? "'s" : ''}`,
+    )
     .replace(/\bmy bro\b/gi, 'my brother')
     .replace(/\s&\s/g, ' and ');
 }
@@ -1318,6 +1323,45 @@ function named(what: MemoryFact, names: string[]): MemoryFact {
   return { kind: what.kind, value: `${what.value} ${joinNames(names)}` };
 }
 
+const AGED = /^\d{1,3}-year-old$/;
+
+/** What was named, with the name or the age told after it: "cat Pickle", "91-year-old gran". */
+function told(what: MemoryFact, said: string): MemoryFact {
+  return AGED.test(said) ? { kind: what.kind, value: `${said} ${what.value}` } : named(what, [said]);
+}
+
+const AGE_LATER = rx(
+  `\\b(?:(she|he)(?:'s|\\s+is)|(she|he)\\s+(?:just\\s+)?turned|my\\s+${REL_QUAL}${REL}(?:'s|\\s+is|\\s+(?:just\\s+)?turned))\\s+(\\d{1,3}|(?:eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](?:one|two|three|four|five|six|seven|eight|nine))?)\\b(?:\\s+(?:years?\\s+old|yrs?\\s+old|now))?`,
+  'giu',
+);
+
+/**
+ * "my gran is 91", "she's 91" after "my gran is in hospital": the age of a relative (or an animal) the user
+ * named, kept with them as "91-year-old gran"; with nothing named before it, it waits like a name.
+ */
+function agesTold(text: string, ctx: Ctx): MemoryFact[] {
+  const waiting: MemoryFact[] = [];
+  each(AGE_LATER, text, (m) => {
+    if (hedged(text, m.index) || NOT_AGE_AFTER.test(text.slice(m.index + m[0].length))) return;
+    const n = /^\d+$/.test(m[5]) ? Number(m[5]) : ageNumber(m[5].toLowerCase());
+    if (n === null || n < 1 || n > 110) return;
+    const aged = `${n}-year-old`;
+    if (m[4]) {
+      push(ctx, 'family', `${aged} ${familyValue(m[4], m[3], [])}`);
+      return;
+    }
+    const pronoun = PRONOUN[(m[1] ?? m[2]).toLowerCase()];
+    const before = text.slice(0, m.index);
+    if (rx(MENTION.source, 'iu').test(before)) {
+      const what = lastMention(before, pronoun);
+      if (what) push(ctx, what.kind, told(what, aged).value);
+      return;
+    }
+    waiting.push({ kind: 'family', value: aged, nameFor: pronoun });
+  });
+  return waiting;
+}
+
 /**
  * "we called her Pickle", "his name's Rolo": the name goes to the pet or relation named before it in the
  * message; with none, a fact that waits for an earlier message (`nameFor`).
@@ -1382,7 +1426,7 @@ function nameOf(pronoun: Pronoun, name: string, earlier: string[]): MemoryFact |
     const text = plainText(chatNormalise(message));
     if (!rx(MENTION.source, 'iu').test(text)) continue;
     const what = lastMention(text, pronoun);
-    return what ? { kind: what.kind, value: `${what.value} ${name}` } : null;
+    return what ? told(what, name) : null;
   }
   return null;
 }
@@ -1634,6 +1678,24 @@ const tasteRules: Rule = (c, ctx) => {
   );
 };
 
+const DRINKS =
+  /^(?:(?:gin|vodka|rum|whisky|whiskey|wine|red wine|white wine|rosé|rose|prosecco|champagne|beer|lager|ale|cider|tequila|margarita|mojito|negroni|espresso martini|martini|coffee|tea|cocktail|pint|bourbon|sake|spritz|aperol)(?: and (?:tonic|soda|coke|lemonade))?)$/i;
+
+/** "I'm more of a gin and tonic girl", "I'm a cat person": a drink, or an animal liked. */
+const personRules: Rule = (c, ctx) => {
+  each(
+    /\b(?:i'm|i am)\s+(?:(?:more of|much more of|definitely|totally|such|really|very much)\s+)?an?\s+([a-z][a-z ]{1,30}?)\s+(?:girl|guy|person|man|woman|gal|kind of (?:girl|guy|person))\b/gi,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const what = m[1].toLowerCase().trim();
+      if (DRINKS.test(what)) return push(ctx, 'drink', what);
+      const animal = /^(dog|cat|horse|bird|rabbit|bunny)$/.exec(what);
+      if (animal) push(ctx, 'like', `${animal[1] === 'bunny' ? 'rabbit' : animal[1]}s`);
+    },
+  );
+};
+
 const PLAYABLE_NOT =
   /^(?:it|that|this|them|with|along|around|hard|dumb|nice|fair|a lot|games with|the fool|tricks|you|him|her|me|safe|by)\b/i;
 
@@ -1726,6 +1788,13 @@ const hobbyRules: Rule = (c, ctx) => {
       if (hedged(c, m.index) || /\bi would\b|\bi'd\b/i.test(c.slice(Math.max(0, m.index - 10), m.index + 3)))
         return;
       const rest = m[1];
+      // "I like to think I'm funny" is no hobby
+      if (
+        /^to\s+(?:think|believe|imagine|say|know|hope|pretend|assume|see|keep|be|have|get|make|ask|tell)\b/i.test(
+          rest,
+        )
+      )
+        return;
       const toVerb = /^to\s+\w/i.test(rest);
       interestOrLike(toVerb ? rest.replace(/^to\s+/i, '') : rest, ctx, toVerb);
     },
@@ -1967,6 +2036,7 @@ const RULES: Rule[] = [
   possessionRules,
   healthRules,
   tasteRules,
+  personRules,
   hobbyRules,
   planRules,
 ];
@@ -2312,7 +2382,7 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
       for (const rule of RULES) rule(clause, ctx);
     }
   }
-  let waiting = namesTold(statedText.join('. '), ctx);
+  let waiting = [...namesTold(statedText.join('. '), ctx), ...agesTold(statedText.join('. '), ctx)];
   if (ctx.out.length === 0 && forgets.length === 0) {
     const named = askedNameOf(lastPartnerMessage);
     const topic = askedTopic(lastPartnerMessage);

@@ -86,6 +86,19 @@ const SIBLINGS = [
   "I have two brothers, and I'm the middle one",
 ];
 
+const PICNICS = [
+  'strawberries and a good cheese',
+  'little sandwiches cut into triangles',
+  'cold pizza, no shame',
+];
+const SIBLING_JOBS = [
+  'a primary school teacher, endlessly patient',
+  'a nurse, the calmest person I know',
+  'an electrician, so my lights always work',
+  'still at university, studying something with a lot of maths',
+  'a chef, which is very handy at Christmas',
+];
+
 function siblings(p: PartnerProfile, state: ConversationState): string {
   const fam = p.family ?? '';
   if (/^I am an only child/.test(fam)) return fam.replace(/^I am/, "I'm");
@@ -240,7 +253,7 @@ export function selfAnswers(
     case 'job_like':
       return [
         `I really do like it. ${cap(p.jobStory)}.`,
-        `Most days, yes. Being ${article(p.job)} suits me.`,
+        `Good, honestly. Being ${article(p.job)} suits me.`,
         `Still love it, honestly.`,
       ];
     case 'city':
@@ -388,6 +401,23 @@ export function selfAnswers(
     case 'siblings': {
       const sib = siblings(p, state);
       return [`${sib}.`, `Like I said, ${sib.charAt(0) === 'I' ? sib : sib.toLowerCase()}.`];
+    }
+    case 'picnic': {
+      const food = invented(p, state, 'picnic', PICNICS);
+      const loves = interestNamed(p, /picnic/);
+      return [
+        `${cap(food)}, and ${f.drink} in a flask.${loves ? ` ${detail(loves)}.` : ''}`,
+        `${cap(food)}, like I said. Picnics are serious business.`,
+      ];
+    }
+    case 'sibling_job': {
+      const sib = siblings(p, state);
+      if (/only child/.test(sib))
+        return [`No siblings, I'm an only child!`, `Still an only child, remember?`];
+      const sister = /sister/.test(sib);
+      const job = invented(p, state, 'sibling_job', SIBLING_JOBS);
+      const who = sister ? 'My sister' : 'My brother';
+      return [`${who} is ${job}.`, `${who}? ${cap(job)}, like I said.`];
     }
     case 'sibling_name': {
       const sib = siblings(p, state);

@@ -28,11 +28,11 @@ export type PlanField = 'time' | 'day' | 'place' | 'when';
 
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const CHANGE =
-  /\b(?:instead|actually|rather|change (?:of )?plans?|can we (?:move|push|change|switch|make it|do)|could we (?:move|push|change|switch|make it|do)|move it|push it|make it|switch (?:it|to)|earlier|later instead|how about|what about|can'?t (?:do|make) (?:it|that|friday|saturday|sunday|monday|tuesday|wednesday|thursday))\b/;
+  /\b(?:instead|actually|rather|change (?:of )?plans?|can we (?:move|push|change|switch|make it|do|say)|could we (?:move|push|change|switch|make it|do|say)|we (?:can|could) (?:do|say|make it)|move it|push it|make it|switch (?:it|to)|earlier|later instead|how about|what about|can'?t (?:do|make) (?:it|that|friday|saturday|sunday|monday|tuesday|wednesday|thursday))\b/;
 const CANCEL =
   /\b(?:cancel (?:it|the date|our date|that)|call it off|can'?t make it(?: at all)?$|let'?s not (?:meet|go))\b/;
 const READ_BACK =
-  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say|was it|was that|again)|(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot) (?:is it|are we|again|did we|was it|was that)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we|was it|was that)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details|time|day|place|when|where|what time)|what did we (?:agree|say|decide|plan|settle on)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going|doing (?:this|it|that)|seeing each other)|what(?:'s| is| was) the (?:place|restaurant|spot) called|(?:are we|we're|is it|is that|is the date|is \d{1,2}(?::\d{2})?\s*(?:am|pm)?|is \w+day) still (?:on|happening|good|ok|okay|fine)|still (?:on|good|ok|okay) for|(?:run|go) (?:me )?(?:through|over) (?:it|the plan|the details)|tell me the plan|recap|confirm the (?:plan|details)|what are we doing (?:then|again)|where and when)\b/;
+  /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say|was it|was that|again)|(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot) (?:is it|are we|again|did we|was it|was that)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we|was it|was that)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details|time|day|place)\b(?! (?:i|you|my|your)\b)|remind me (?:when|where|what time) (?:we|are we|is it|it is|it's|that is)\b|(?:what|when|where) did we (?:agree|say|decide|plan|settle on|pick|choose)|remind me (?:what|when|where) we|name of the (?:place|restaurant|bar|café|cafe|spot)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going|doing (?:this|it|that)|seeing each other)|what(?:'s| is| was) the (?:place|restaurant|spot) called|(?:are we|we're|is it|is that|is the date|is \d{1,2}(?::\d{2})?\s*(?:am|pm)?|is \w+day) still (?:on|happening|good|ok|okay|fine)|still (?:on|good|ok|okay) for|(?:run|go) (?:me )?(?:through|over) (?:it|the plan|the details)|tell me the plan|recap|confirm the (?:plan|details)|what are we (?:doing|eating|having) (?:then|again|on \w+day|\w+day)|where and when)\b/;
 // With a plan open, the short forms: "and where?", "when is it again?", "what day?", "same day and time"
 const READ_BACK_SHORT =
   /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place)(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b/;
@@ -40,10 +40,13 @@ const VENUE =
   '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink)';
 const NOT_AFTER_PLACE =
   '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again)\\b)';
-const PLACE = new RegExp(`\\b(?:at|in|to) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})\\b`, 'i');
+const PLACE = new RegExp(
+  `\\b(?:at|in|to|outside|in front of|opposite) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})\\b`,
+  'i',
+);
 // "the botanic gardens", "the park by the river", "the pier": a venue said as a noun phrase
 const VENUE_PHRASE = new RegExp(
-  `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b)(?:[a-z']+ ){0,3}?${VENUE}(?: (?:by|near|on|in|at|next to|down by) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)\\b`,
+  `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b|name\\b)(?:[a-z']+ ){0,3}${VENUE}(?: (?:by|near|on|in|at|next to|down by) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)\\b`,
   'i',
 );
 // "let's do Luca's after all", "what about Baan Siam instead": a named place after a choosing word
@@ -51,10 +54,13 @@ const NAMED_CHOICE =
   /\b(?:let'?s (?:do|try|go (?:to|for|with)|stick (?:with|to)|book|pick)|(?:how|what) about|go (?:to|with)|back to|stick (?:with|to)|do|try|meet at|book)\s+((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|It|That|This|The|We|You)\b)[A-Z][\w']*(?: [A-Z][\w']*){0,2})/;
 // what makes a venue named in passing the place of the plan
 const PLACE_CUE =
-  /\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|fancy|would be|change|switch|move|there'?s|there is|try)\b|\?/i;
+  /\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
 // "push it back an hour", "a bit later", "half an hour earlier": the time moves by an amount
 const SHIFT =
   /\b((?:push|put|move|set) (?:it|that|things|us|the (?:date|time|plan))(?: back| forward)|bring (?:it|that|things) forward|(?:make|move|push|put|shift|start|do|meet|go|can we|could we)\b[^.?!]{0,25}?\b(?:later|earlier))\b|\b(?:an? (?:bit|little|tad)|slightly|(?:half )?an? hours?|\d+ (?:hours?|hrs?|minutes?|mins?)) (?:later|earlier)\b/i;
+// "I'm meeting my sister tomorrow": the user's own doings, not the date's day ("I can do Friday" is)
+const OWN_DOINGS =
+  /^(?!.*\b(?:i can|i could|i'?m free|i am free|works for me|suits me|i'?d (?:prefer|rather|say)|i would)\b).*\b(?:i'?m|i am|i'?ve|i have|i'?ll|i will|i was|my)\b/;
 const SHIFT_ASKED = /\?|\b(?:can we|could we|let'?s|make it|how about|what about|would|instead|rather)\b/;
 const AMOUNT = /\b(half an?|an?|one|two|three|a couple of|\d+) (hours?|hrs?|minutes?|mins?)\b/i;
 // "see you tomorrow", "talk tomorrow?": a goodbye, not a date
@@ -171,8 +177,23 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   const changing = planOpen && CHANGE.test(s);
   const day = dt.day;
   let time = dt.time;
+  const askingPart = (clauses.length > 1 && asking >= 0 ? clauses.slice(asking).join(',') : sentence)
+    .toLowerCase()
+    .replace(unwanted, ' ');
+  const half = /\bhalf (?:past )?(\d{1,2})\b/.exec(askingPart);
+  if (!time && planOpen && half && Number(half[1]) >= 1 && Number(half[1]) <= 12) {
+    const h = Number(half[1]);
+    time = clock(h < 11 ? h + 12 : h, 30);
+  }
+  // "like 5?" after "can we make it earlier?": a bare hour is the time asked for
+  const lone =
+    /^(?:like|maybe|say|around|about|at|or|how about)\s+(\d{1,2})(?::(\d{2}))?(?:ish)?\s*\??$/.exec(s.trim());
+  if (!time && planOpen && lone && Number(lone[1]) >= 1 && Number(lone[1]) <= 12) {
+    const h = Number(lone[1]);
+    time = clock(h < 11 ? h + 12 : h, Number(lone[2] ?? 0));
+  }
   if (!time && planOpen && changing && !day) {
-    const bare = BARE_HOUR.exec(wanted);
+    const bare = BARE_HOUR.exec(askingPart);
     if (bare) {
       const h = Number(bare[1]);
       if (h >= 1 && h <= 12) time = clock(h < 11 ? h + 12 : h, Number(bare[2] ?? 0));
@@ -185,7 +206,7 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
     !proposal &&
     !changing &&
     !shift &&
-    !(planOpen && (day || time || TIME_ONLY.test(s)) && s.split(/\s+/).length <= 8) &&
+    !(planOpen && (day || time || TIME_ONLY.test(s)) && s.split(/\s+/).length <= 8 && !OWN_DOINGS.test(s)) &&
     !(planOpen && place)
   )
     return null;
@@ -195,7 +216,18 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
     cancel: false,
     readBack: false,
   };
-  if (proposal?.activity) change.activity = proposal.activity;
+  // with a plan open the activity changes only when one is named outside the place ("the cinema" is
+  // where, not "a film"), and an asked change names it too ("could we switch to brunch instead?")
+  const activity = planOpen
+    ? readProposal(
+        (asking >= 0 ? clauses[asking] : sentence)
+          .toLowerCase()
+          .replace(unwanted, ' ')
+          .replace(place?.toLowerCase() ?? '\u0000', ' '),
+        changing,
+      )?.activity
+    : proposal?.activity;
+  if (activity) change.activity = activity;
   // "the café by the park": the park is where the café is, and a café means coffee
   if (place && change.activity && place.toLowerCase().includes(change.activity.replace(/^(?:the|a) /, '')))
     delete change.activity;
@@ -222,7 +254,7 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
 /** The one part of the plan a read-back asks about, or none for all of it. */
 function askedField(s: string): PlanField | undefined {
   const where =
-    /\bwhere\b|\b(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot)\b|\bplace called\b|\bremind me (?:of )?the place\b/.test(
+    /\bwhere\b|\b(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot)\b|\bplace called\b|\bname of the\b|\bremind me (?:of )?the place\b/.test(
       s,
     );
   const time = /\bwhat time\b|\bremind me (?:of )?the time\b/.test(s);

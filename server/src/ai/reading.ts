@@ -3,6 +3,7 @@ import { chatNormalise } from './memory_rules.ts';
 import { recallTopic } from './recall.ts';
 import { asksIfAi } from './safety.ts';
 import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
+import { asksReassurance } from './open_questions.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
 
 // The partner reads a message once per reply: it is cut into sentences and each gets its acts (a
@@ -139,7 +140,7 @@ const FAREWELL = new RegExp(
   ].join('|'),
 );
 const TALK_LATER =
-  /^(?:(?:ok(?:ay)?|so|right)[, ]+)?(?:talk|speak|chat) (?:to you |again )?(?:tomorrow|later|soon)\s*\?+$/;
+  /^(?:(?:ok(?:ay)?|so|right|great|cool|lovely|perfect|alright|anyway|well)[,!. ]+)*(?:talk|speak|chat) (?:to you |again )?(?:tomorrow|later|soon)\s*\?+$/;
 const NIGHT = /\b(?:good ?night|nighty|night night|gn|nite|gnite|bed|sleep|sweet dreams)\b|^night\b/;
 
 const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake)`;
@@ -373,6 +374,9 @@ export interface ReadingContext {
   now?: Date;
 }
 
+// "perfect Sunday?", "what are you having tonight?", "would you rather ...": asked of the partner, not a plan
+const PERFECT_TIME =
+  /\b(?:perfect|ideal|dream|typical)(?: [a-z]+)? (?:sunday|saturday|weekend|day|evening|night)\b|\bwhat are you (?:having|eating|cooking|making)\b|\bwould you rather\b/;
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
 const QUESTION_START =
   /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
@@ -412,7 +416,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   const opinion = OPINION.exec(s);
   if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
 
-  const plan = readPlanChange(cased, ctx.planOpen, ctx.now);
+  const plan = PERFECT_TIME.test(s) ? null : readPlanChange(cased, ctx.planOpen, ctx.now);
   if (plan)
     acts.push(plan.readBack ? { kind: 'ask_plan', field: plan.field } : { kind: 'plan', change: plan });
   // "sorry, can we make it 7:30?": the apology is a courtesy, the change is the point
@@ -433,7 +437,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   ) {
     const mine = /\b(?:my|me|i|i'm|i've|mine)\b/.test(s);
     const partnerTopic = ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? selfTopic(s) : null;
-    if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
+    // "is that ok?", "am I boring you?": asked of the partner, even with the user's things in it
+    if (asking && asksReassurance(s)) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
+    else if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
     // "I forgot my cousin's christening" tells; only a question asks for a fact back
     else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s))
       acts.push({ kind: 'ask_user_fact', sentence: s });
@@ -441,7 +447,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       // "favourite film?", "morning person or night owl?": asked of the partner without a "you"
       const addressed =
         ADDRESSED.test(s) ||
-        /^(?:(?:and|so|ok)[, ]+)?(?:tell me|any|send me|show me|got any|got a|ever|fav(?:ou?rite)?|first|last|best|worst|perfect|ideal|dream|morning person|night owl|cats or dogs|dogs or cats|coffee or tea|tea or coffee|early bird)\b/.test(
+        /^(?:(?:and|so|ok)[, ]+)?(?:tell me|any|send me|show me|got any|got a|ever|fav(?:ou?rite)?|first|last|best|worst|perfect|ideal|dream|biggest|how(?:'s| is| was|s) (?:work|the job|life)|morning person|night owl|cats or dogs|dogs or cats|coffee or tea|tea or coffee|early bird)\b/.test(
           s,
         );
       // "am I boring you?", "do you like me?": about the user or the two of them, not the partner's facts

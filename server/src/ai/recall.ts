@@ -134,7 +134,7 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['area', /\bmy (?:area|neighbourhood|neighborhood|part of town)\b|\bwhat area\b|\bwhich area\b/],
   [
     'city',
-    /\bwhere (?:do|did) i (?:say i )?live\b|\bwhere i live\b|\bwhere am i from\b|\bwhere i'm from\b|\bwhere i am from\b|\bmy (?:city|town|place)\b|\bwhere(?:'s| is) (?:my )?home\b|\b(?:which|what) (?:city|town) (?:do|am|did) i\b|\bwhere did i (?:move|say i moved)\b|\bwhere i moved\b|\b(?:what|which) (?:city|town) (?:i'm|i am|i live) in\b/,
+    /\bwhere (?:do|did) i (?:say i )?live\b|\bwhere i live\b|\bwhere (?:am i|i'm|i am) based\b|\bwhere am i from\b|\bwhere i'm from\b|\bwhere i am from\b|\bmy (?:city|town|place)\b|\bwhere(?:'s| is) (?:my )?home\b|\b(?:which|what) (?:city|town) (?:do|am|did) i\b|\bwhere did i (?:move|say i moved)\b|\bwhere i moved\b|\b(?:what|which) (?:city|town) (?:i'm|i am|i live) in\b/,
   ],
   [
     'allergy',
@@ -202,7 +202,7 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
   const friend = FRIEND_RE.exec(s);
   if (friend) return { topic: 'friend', key: canonical(friend[1]) };
   const pet = PET_RE.exec(s);
-  if (pet && (/\bmy\b|\b(?:do|did|have) i\b|\bname\b|\bcalled\b/.test(s) || short)) {
+  if (pet && (/\bmy\b|\b(?:do|did|have) i\b|\bname\b|\bcalled\b|\bremember\b/.test(s) || short)) {
     const word = pet.slice(1).find(Boolean) ?? 'pet';
     return /^(?:pets?|animals?)$/.test(word) ? { topic: 'pet' } : { topic: 'pet', key: canonical(word) };
   }

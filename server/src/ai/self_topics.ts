@@ -54,7 +54,9 @@ export type SelfTopic =
   | 'first_date'
   | 'relationship_past'
   | 'order'
-  | 'sibling_name';
+  | 'sibling_name'
+  | 'sibling_job'
+  | 'picnic';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
   [
@@ -79,6 +81,10 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   [
     'wear',
     /\bwhat (?:are you|would you|will you|do you usually|do you) (?:be )?(?:wear|wearing)\b|\bwhat (?:did you say )?you(?:'d| would| will) wear\b|\byour (?:outfit|style)\b|\bhow do you dress\b|\bwhat(?:'s| is) your outfit\b/,
+  ],
+  [
+    'sibling_job',
+    /\bwhat (?:does|do|did) your (?:little |big |older |younger )?(?:sister|brother|sibling)s?(?: or (?:sister|brother))? do\b|\bwhat (?:did you say )?your (?:sister|brother) does\b|\byour (?:sister|brother)(?:'s|s) job\b|\bwhat (?:job )?does your (?:sister|brother) do\b/,
   ],
   [
     'sibling_name',
@@ -112,7 +118,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job_like',
-    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was) (?:your )?work(?: today)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work))\b/,
+    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was|s) (?:your )?work(?: today| been)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work)|do you (?:like|love|enjoy|hate) working (?:there|at))\b/,
   ],
   [
     'job',
@@ -124,9 +130,13 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'city',
-    /\b(?:where (?:do you live|are you from|are you based|do you come from|abouts)|which city|your city|where(?:'s| is) home|what(?:'s| is) it like (?:in|there|living))\b/,
+    /\b(?:where (?:do you live|are you from|are you based|do you come from|abouts)|which city|your city|where(?:'s| is|s) home(?! town)|what(?:'s| is) it like (?:in|there|living))\b/,
   ],
   ['breakfast', /\b(?:what(?:'s| is| did you have for) (?:your )?breakfast|breakfast person)\b/],
+  [
+    'picnic',
+    /\b(?:fav(?:ou?rite)?|best) picnic\b|\bpicnic (?:food|snacks?)\b|\bwhat would you (?:bring|pack|take) (?:to|on|for) a picnic\b/,
+  ],
   [
     'food',
     /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)|what kind of food|foodie)\b/,
@@ -206,11 +216,11 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'doing',
-    /\bwhat are you (?:doing|up to)(?: (?:now|rn|right now|today|tonight|atm))?\s*\??$|\b(?:what(?:'s| is) up|wyd|what you doing|what have you been up to)\b/,
+    /\bwhat are you (?:doing|up to)(?: (?:now|rn|right now|today|tonight|atm))?\s*\??$|\b(?:what(?:'s| is) up|wyd|what you doing|what have you been up to|what did you (?:do|get up to) today)\b/,
   ],
   [
     'day',
-    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|what was your (?:day|week|weekend) like|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
+    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|what (?:was|is|'s) your (?:day|morning|evening|week|weekend) (?:been )?like|how did your day go|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
   ],
 ];
 

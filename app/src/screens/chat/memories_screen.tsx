@@ -685,7 +685,8 @@ function AboutPartner({ aiName, facts }: { aiName: string; facts: PartnerFact[] 
                   {hidden ? (
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={`Reveal ${kindLook(fact.kind).one}`}
+                      // the visible question first, as a name must begin with what is shown
+                      accessibilityLabel={`What did ${aiName} say? Tap to check. Reveal ${kindLook(fact.kind).one}`}
                       onPress={() => setRevealed((s) => new Set(s).add(fact.key))}
                       style={styles.fill}
                     >

@@ -306,7 +306,7 @@ describe('what the user knows about the partner', () => {
     fireEvent.press(screen.getByTestId('memories-quiz'));
     expect(screen.queryByText('a cat called Miso')).toBeNull();
     expect(screen.getByTestId('memories-quiz')).toBeChecked();
-    fireEvent.press(screen.getByLabelText('Reveal pet'));
+    fireEvent.press(screen.getByLabelText(/Reveal pet$/));
     expect(screen.getByText('a cat called Miso')).toBeTruthy();
     expect(screen.queryByText('a graphic designer at a small studio')).toBeNull();
   });

@@ -1,0 +1,133 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { makeProfile } from '../src/ai/profile.ts';
+import { newConversationState, type ConversationState } from '../src/ai/conversation_state.ts';
+import { favouriteAnswer, ownAnswer, yesNoAnswer, type AskContext } from '../src/ai/open_questions.ts';
+import type { PartnerProfile } from '../src/ai/types.ts';
+
+// The partner's own answers where no topic of its profile fits: warm where the user wants reassurance,
+// from the profile where it speaks, and kept so that a second ask gets the same answer.
+
+const prefs = {
+  skin_tone: 'light',
+  body_type: 'average',
+  style: 'modern',
+  hair_style: 'short',
+  vibe: 'sweet',
+};
+
+function ctx(
+  p: PartnerProfile,
+  state: ConversationState = newConversationState(),
+  lastAi: string | null = null,
+) {
+  const said: string[] = [];
+  const c: AskContext = {
+    p,
+    state,
+    lastAi,
+    choose: (lines) => {
+      const line = lines.find((l) => !said.includes(l)) ?? null;
+      if (line) said.push(line);
+      return line;
+    },
+  };
+  return c;
+}
+
+const partners = [1, 2, 3, 4, 5, 6, 7, 8].map((seed) => makeProfile(prefs as never, 'female', seed));
+
+describe('answers the partner gives about itself', () => {
+  test('reassurance and permission get a warm answer whatever the seed', () => {
+    const cases: Array<[string, RegExp, RegExp]> = [
+      ['is it alright if my friend comes along?', /of course|yes|fine/i, /\bno\b|not really/i],
+      ['can i bring my dog?', /of course|yes|absolutely/i, /\bno\b|not really/i],
+      ['do you forgive me?', /forgiven|of course|we're good/i, /\bno\b|not really/i],
+      ['do you think i am cute?', /yes|i do|very/i, /not really|don't/i],
+      ['are you mad at me?', /\bno\b|not even/i, /\byes\b|i am\b/i],
+      ['am i boring you?', /not at all|no way/i, /\byes\b/i],
+      ['is that too forward?', /not at all|\bno\b/i, /\byes\b/i],
+      ['we should go ice skating, what do you think?', /love|yes|in\b/i, /think about|\bno\b/i],
+    ];
+    for (const p of partners)
+      for (const [q, must, mustNot] of cases) {
+        const a = ownAnswer(q, ctx(p));
+        assert.ok(a, q);
+        assert.match(a, must, `${q} -> ${a}`);
+        assert.doesNotMatch(a, mustNot, `${q} -> ${a}`);
+      }
+  });
+
+  test("facts of this kind are not stored as the partner's own", () => {
+    const c = ctx(partners[0]);
+    for (const q of ['do you forgive me?', 'is that ok?', 'do you think i am cute?']) ownAnswer(q, c);
+    assert.deepEqual(c.state.partnerFacts, {});
+  });
+
+  test('a compliment with a tag is left to the compliment, "has anyone told you" gets a modest answer', () => {
+    assert.equal(ownAnswer("you're very charming, you know that?", ctx(partners[0])), '');
+    assert.match(
+      ownAnswer('you have a lovely laugh, has anyone told you that?', ctx(partners[0])) ?? '',
+      /thank/i,
+    );
+  });
+
+  test('"older or younger?" follows the partner\'s own family', () => {
+    const only = { ...partners[0], family: 'I am an only child' };
+    assert.match(ownAnswer('older or younger?', ctx(only)) ?? '', /only child/i);
+    const state = newConversationState();
+    state.partnerFacts.siblings = 'I have one older brother who still teases me';
+    assert.match(
+      ownAnswer('older or younger?', ctx({ ...partners[0], family: undefined }, state)) ?? '',
+      /^Older/,
+    );
+  });
+
+  test('an either-or names one side, cut to its words, and keeps it', () => {
+    for (const p of partners) {
+      const state = newConversationState();
+      const first = ownAnswer('would you rather live by the sea or in the city?', ctx(p, state)) ?? '';
+      assert.match(first, /^(?:Sea|City)\b/, first);
+      const again = ownAnswer('would you rather live by the sea or in the city?', ctx(p, state)) ?? '';
+      assert.equal(again.split(/[,.]/)[0], first.split(/[,.]/)[0]);
+    }
+  });
+
+  test('favourites come from the profile where it has them', () => {
+    const withPet = { ...partners[1], pet: 'a lazy grey cat called Biscuit' };
+    assert.match(favouriteAnswer('animal', ctx(withPet)) ?? '', /^Cats/);
+    assert.match(
+      favouriteAnswer('comfort food', ctx(partners[1])) ?? '',
+      new RegExp(partners[1].favourites.food, 'i'),
+    );
+    assert.equal(favouriteAnswer('conspiracy theory', ctx(partners[1])), null);
+  });
+
+  test('a yes or no keeps its leaning and says more than the bare word', () => {
+    for (const p of partners) {
+      const state = newConversationState();
+      const first = yesNoAnswer('would you ever go skydiving?', ctx(p, state));
+      const again = yesNoAnswer('and would you really go skydiving?', ctx(p, state));
+      const lean = (a: string | null) => (/probably not|don't think|\bno\b/i.test(a ?? '') ? 'no' : 'yes');
+      assert.equal(lean(again), lean(first), `${first} / ${again}`);
+      for (const q of [
+        'do you get nervous on dates?',
+        'have you ever been to Rome?',
+        'do you have a car?',
+        'are you shy?',
+      ]) {
+        const a = yesNoAnswer(q, ctx(p)) ?? '';
+        assert.ok(a.split(' ').length >= 4, `${q} -> ${a}`);
+        assert.doesNotMatch(a, /^(?:not really, no|i think so, yes|yes|no)\.?$/i, q);
+      }
+    }
+  });
+
+  test('the kind of question picks the kind of answer', () => {
+    const p = partners[2];
+    assert.match(yesNoAnswer('do you have a car?', ctx(p)) ?? '', /\b(?:do|don't|have)\b/i);
+    assert.match(yesNoAnswer('have you ever tried sushi?', ctx(p)) ?? '', /\b(?:have|never|not yet)\b/i);
+    assert.match(yesNoAnswer('can you juggle?', ctx(p)) ?? '', /\b(?:can|can't|not at all|no)\b/i);
+    assert.equal(yesNoAnswer('what do you think of cats?', ctx(p)), null);
+  });
+});
