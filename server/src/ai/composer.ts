@@ -1,6 +1,6 @@
 import nlp from 'compromise';
 import { toSecondPerson } from './memory_rules.ts';
-import { hashString, chance, type Rng } from './random.ts';
+import { hashString, chance, pick, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
 import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
 import { habitAnswer } from './habits.ts';
@@ -1376,7 +1376,8 @@ export class Composer {
     // the opening questions vary: not every first reply asks about work
     if (out.length > 0 && this.userTurns <= 1)
       out.push("How's your day been?", 'What are you up to tonight?');
-    if (out.length > 0) return out;
+    // one of them, so a question that was said already is not swapped for the next one
+    if (out.length > 0) return [pick(this.rng, out)];
     const plan = k.plans[k.plans.length - 1];
     // their plan is asked about without saying their clause back
     if (plan) out.push('Are you looking forward to the plans you mentioned?');
