@@ -319,6 +319,12 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/how interesting|do go on|fair enough|nice|cool|good choice/i],
       },
       {
+        name: 'a bad day without a feeling word, laughed off by no one',
+        say: ['the day went downhill after lunch, my boss had a go at me in front of everyone'],
+        must: [/sorry|sucks|rough|hard|worst|hug|lot/i],
+        mustNot: [/good time|made me smile|love hearing|😂|😜|🤭/u],
+      },
+      {
         name: 'happy tears',
         say: ['my nephew cried when he won a goldfish at the fair, best day ever'],
         mustNot: [/sorry|that sounds hard|hug|what happened/i],

@@ -1,6 +1,6 @@
 import nlp from 'compromise';
 import { toSecondPerson } from './memory_rules.ts';
-import { hashString, chance, type Rng } from './random.ts';
+import { hashString, chance, pick, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
 import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
 import { habitAnswer } from './habits.ts';
@@ -460,7 +460,8 @@ export class Composer {
       this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:')),
     );
     if (!reaction) return;
-    if (f.kind === 'serious' || f.kind === 'down') this.plain = f.kind === 'serious';
+    // no playful emoji after sympathy, even on an ordinary bad day
+    if (f.kind === 'serious' || f.kind === 'down') this.plain = true;
     // the vibe's own words first, then the plainer ones
     const own =
       f.kind === 'down' ? this.v.sympathy : f.kind === 'good' && f.about !== 'news' ? this.v.cheer : [];
@@ -1094,7 +1095,12 @@ export class Composer {
         'social',
       );
     } else if (hasAct(r, 'yes') || hasAct(r, 'no')) this.answerToMyYesNo(hasAct(r, 'yes'));
-    else if (hasAct(r, 'laughter'))
+    // a "lol" after nerves or bad news softens it; laughing along would not listen
+    else if (
+      hasAct(r, 'laughter') &&
+      !/\b(?:nervous|shy|awkward|scared|anxious|bad at|moaned|told off|sorry)\b/.test(r.text) &&
+      !this.pieces.some((p) => p.role === 'care')
+    )
       this.add(this.choose([...this.v.laugh, 'Ha, glad that made you laugh.']), 'social');
   }
 
@@ -1370,7 +1376,8 @@ export class Composer {
     // the opening questions vary: not every first reply asks about work
     if (out.length > 0 && this.userTurns <= 1)
       out.push("How's your day been?", 'What are you up to tonight?');
-    if (out.length > 0) return out;
+    // one of them, so a question that was said already is not swapped for the next one
+    if (out.length > 0) return [pick(this.rng, out)];
     const plan = k.plans[k.plans.length - 1];
     // their plan is asked about without saying their clause back
     if (plan) out.push('Are you looking forward to the plans you mentioned?');

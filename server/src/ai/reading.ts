@@ -122,7 +122,7 @@ const EMOJI = /\p{Extended_Pictographic}/u;
 const URL = /\b(?:https?:\/\/|www\.)\S+|\b[a-z0-9-]+\.(?:com|net|org|io|co\.uk|me|tv|ly)\b(?:\/\S*)?/i;
 
 const GREETING =
-  /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|(?:morning|evening)(?! (?:person|people|routine|run|coffee|or))|sup|hola|helloo+|hai|helo|hallo|hey there|hiii+)\b(?! (?:to|from))/;
+  /^(?:hi+|hey+|hello+|hiya|heya|yo|howdy|good (?:morning|afternoon|evening)|(?:morning|evening)(?! (?:person|people|routine|run|coffee|or))|sup|hola|helloo+|hai|helo|hallo|hej|hejka|heja|ciao|salut|bonjour|cze(?:ść|sc)|hey there|hiii+)\b(?! (?:to|from))/;
 
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
@@ -206,7 +206,7 @@ const SERIOUS: Array<[RegExp, string]> = [
   ],
 ];
 const DOWN =
-  /\b(?:sad|stressed|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
+  /\b(?:sad|stressed|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
 const TIRED =
   /\b(?:tired|exhausted|sleepy|worn out|knackered|shattered|wiped|long (?:day|week|shift|night)|(?:a |my )?(?:night|double|twelve[- ]hour|12[- ]hour) shift|off (?:a|my) shift)\b/;
 const GOOD =

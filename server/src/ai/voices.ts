@@ -335,7 +335,7 @@ export const VOICES: Record<Vibe, Voice> = {
     sympathy: [
       'I am so sorry to hear that.',
       'That sounds truly exhausting. Please be gentle with yourself.',
-      'What a miserable thing to happen. I am here, if you would like to talk.',
+      'That sounds miserable. I am here, if you would like to talk.',
     ],
     cheer: ['How wonderful. I am delighted for you.', 'That is marvellous news.', 'That deserves a toast 🥂'],
     laugh: [
