@@ -346,7 +346,8 @@ const CLASSES: Array<[string, Case[]]> = [
     [
       ...['ok', 'idk', 'lol'].map((word) => ({
         name: `a bare "${word}"`,
-        say: ['hey', word],
+        // after its own answer, not after "how's your day?", where "ok" does tell how they are
+        say: ['hey', 'what do you do for a living?', word],
         mustNot: [
           /glad you'?re|doing okay|good to hear|random thing|thinking about .* earlier|did i tell you|can i tell you/i,
         ],

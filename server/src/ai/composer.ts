@@ -1412,7 +1412,7 @@ function shortWordBack(text: string): string[] {
     return ["That's fair, no pressure.", 'Fair, no need to know.', 'Ha, that is allowed.'];
   if (/^(?:lol|haha|ha|hehe)/.test(text)) return ['Haha 😄', 'Ha, glad you liked that.', 'Hehe.'];
   if (/^(?:wow|oh|ah)\b/.test(text)) return ['Right?', 'I know!', 'Mm, yeah.'];
-  if (/^(?:hm+|m+)\b/.test(text)) return ['Mm 😊', 'Penny for your thoughts?', 'Mm, yeah.'];
+  if (/^(?:hm+|m+)\b/.test(text)) return ['Mm 😊', "Mm, I'm with you.", 'Mm, yeah.'];
   if (/^(?:same|true|right|yeah|yea|ya|yep|sure)\b/.test(text))
     return ['Glad we agree 😊', 'Exactly.', 'Yeah 😊'];
   return ['Fair enough 😊', 'Okay, cool.', 'Nice 😊', 'Good, good.', 'Alright then 😊'];
