@@ -244,10 +244,10 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 /** Fails on any critical or serious axe-core finding, naming the screen. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   let found = await axeFindings(page);
-  // a notice or a screen still fading in or out is measured at its passing opacity: look again once
-  // the fade is over, so only what stays on screen counts
-  if (found.length) {
-    await page.waitForTimeout(700);
+  // a notice or a screen still fading in or out is measured at its passing opacity: look again a few
+  // times while the fade ends (a notice may be fading out by the next look), so only what stays counts
+  for (let look = 1; found.length > 0 && look < 4; look++) {
+    await page.waitForTimeout(500);
     found = await axeFindings(page);
   }
   if (found.length === 0) return;
