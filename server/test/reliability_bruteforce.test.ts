@@ -141,14 +141,14 @@ describe('sign-in', () => {
       guesses.map((password) => t.post('/api/login.php', { email: u.email, password })),
     );
     // Which five reach the password check depends on the order the database takes them in; what
-    // must hold is that only five do, so the right password sent last is refused.
+    // must hold is that only five do, so the right password sent last is refused. Only when the right
+    // password is itself among the five does it get in, and a success clears the failures counted
+    // before it, so up to five more may be checked after it (the guesser is in already by then).
+    const gotIn = answers.at(-1)!.json.success === true;
     const checked = answers.filter((a) => !(Number(a.json.wait_seconds) > 0));
-    assert.ok(checked.length <= 5, `${checked.length} of 50 tries reached the password check`);
-    assert.equal(
-      answers.at(-1)!.json.success === true,
-      checked.includes(answers.at(-1)!),
-      'the right password got in without being one of the five tries',
-    );
+    assert.ok(checked.length <= (gotIn ? 10 : 5), `${checked.length} of 50 tries reached the password check`);
+    assert.equal(gotIn, checked.includes(answers.at(-1)!), 'the right password got in without being tried');
+    if (gotIn) return;
     const right = await t.post('/api/login.php', { email: u.email, password: u.password });
     assert.equal(right.json.success, false);
     assert.ok(right.json.wait_seconds > 0);
