@@ -170,7 +170,12 @@ describe('one user, many requests at once', () => {
 
 describe('password hashing under a burst', () => {
   test('a few hashes at once and a short queue; past it "busy" in JSON at once, and the service keeps answering', async () => {
-    const gated = await makeTestApp({ deps: { hashGate: new HashGate(2, 4) } });
+    // hashes slow enough that the whole burst reaches the gate while the first two still hash, whatever
+    // each request's database work costs before it (it is spread wider on PostgreSQL)
+    const gated = await makeTestApp({
+      deps: { hashGate: new HashGate(2, 4) },
+      passwordParams: { N: 2 ** 15, r: 8, p: 1 },
+    });
     try {
       const u = await signUpAndVerify(gated);
       const answers = await Promise.all(
