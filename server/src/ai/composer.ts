@@ -528,7 +528,9 @@ export class Composer {
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
-        const line = [0, 1, 2].map((n) => honestAnswer(this.p, before + n)).find((l) => this.unsaid(l));
+        const line = [0, 1, 2, 3]
+          .map((n) => honestAnswer(this.p, before + n, this.reading.raw))
+          .find((l) => this.unsaid(l));
         return line ?? "Still an AI, I promise. That hasn't changed.";
       }
       case 'ask_user_fact':
