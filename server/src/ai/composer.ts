@@ -6,6 +6,7 @@ import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
+import { foreignLines } from './foreign.ts';
 import { honestAnswer, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
@@ -246,10 +247,12 @@ export class Composer {
   compose(): Composed {
     const r = this.reading;
     const odd = r.acts.find((a) => ['emoji_only', 'foreign', 'nonsense'].includes(a.act.kind));
-    if (odd && r.acts.length === 1) {
+    if (odd && r.acts.every((a) => a.act.kind === odd.act.kind)) {
+      // "hola!", "¿hablas español?": greeted back and answered, then English
+      const greeted = odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe) ?? []) : null;
       const reaction = oddReaction(odd.act.kind as 'emoji_only' | 'foreign' | 'nonsense', r.raw);
-      this.add(this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
-      this.ask(reaction.ask);
+      this.add(greeted ?? this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
+      if (!greeted) this.ask(reaction.ask);
       return this.done();
     }
     if (hasAct(r, 'insult')) return this.boundary();
