@@ -52,6 +52,7 @@ const EXPANSIONS: Array<[RegExp, string]> = [
   [/\bI'd\b/g, 'I would'],
   [/\bI'll\b/g, 'I will'],
   [/\b([Yy])ou're\b/g, '$1ou are'],
+  [/\b([Ii]t|[Tt]hat|[Ss]he|[Hh]e)'s (been|got|had)\b/g, '$1 has $2'],
   [/\b([Ii])t's\b/g, '$1t is'],
   [/\b([Tt])hat's\b/g, '$1hat is'],
   [/\b([Ww])hat's\b/g, '$1hat is'],

@@ -85,7 +85,10 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ],
   ['nervous', /\b(?:nervous|anxious|scared|afraid|shy|awkward)\b/],
   ['sad', /\b(?:sad|down\b|upset|low\b|heartbroken|blue\b)\b/],
-  ['drunk', /\b(?:drunk|tipsy|a few drinks|wine in you)\b/],
+  [
+    'drunk',
+    /\b(?:drunk|tipsy|(?:a few|a couple of|some) (?:drinks|glasses|beers|wines)|glass(?:es)? of wine|wine in you)\b/,
+  ],
   ['hungry', /\b(?:hungry|hangry|starving)\b/],
   ['tired', /\b(?:tired|sleepy|exhausted|knackered)\b/],
   ['jealous', /\bjealous\b/],
@@ -108,7 +111,10 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['night', /\b(?:night|evening|late|can'?t sleep|insomnia|midnight)\b/],
   ['weekend', /\b(?:sunday|saturday|weekend|day off|lazy day|free day|days off)\b/],
   ['travel', /\b(?:live anywhere|go anywhere|travel|country|abroad|anywhere in the world)\b/],
-  ['dinner_guest', /\b(?:dinner with anyone|meet anyone|anyone (?:alive|dead)|celebrity|famous)\b/],
+  [
+    'dinner_guest',
+    /\b(?:dinner with anyone|dinner party|invite|meet anyone|anyone (?:alive|dead)|dead or alive|celebrity|famous)\b/,
+  ],
   ['food', /\b(?:eat|food|dinner|lunch|cook|order|menu|restaurant|hungry)\b/],
 ];
 
@@ -293,7 +299,7 @@ function whenSuits(p: PartnerProfile, s: string, ctx: AskContext): string {
 const EITHER_LEAD =
   /^(?:(?:so|and|but|ok|okay|also|btw|quick one|question)[,:]?\s+)*(?:(?:which|what)(?:'s| is| do you| would you)?\s+(?:better|prefer|pick|choose|go for|rather)[,:]?\s+|(?:do|would) you (?:prefer|rather|pick|choose|like|go for)\s+|would you rather\s+|are you (?:more )?(?:of )?|you(?:'re| are)? more (?:of )?|team\s+)?/;
 const NOT_A_CHOICE =
-  /\bor (?:not|something|what|no|nah|anything|so|whatever|two|three|else|less|later|more)\b|\b(?:sooner|more|one|either)\b(?= or\b)/;
+  /\bor (?:not|something|what|no|nah|anything|so|whatever|two|three|else|less|later|more|never|shine)\b|\b(?:sooner|more|one|either|now|rain)\b(?= or\b)|\b(?:dead or alive|alive or dead|yes or no)\b/;
 
 interface Side {
   text: string;
@@ -446,7 +452,7 @@ const NOUN_TOPICS: Array<[RegExp, SelfTopic]> = [
 /** The partner topic a "best / favourite / last X" question names, or null. */
 export function favouriteTopic(sentence: string): SelfTopic | null {
   const m =
-    /\b(?:fav(?:ou?rite)?|best|worst|last|most recent|go-?to)\s+((?:[a-z]+\s+){0,2}[a-z]+)(?:\s+(?:you(?:'ve| have)?|that|of|ever|this|lately))?/.exec(
+    /\b(?:fav(?:ou?rite)?|best|last|most recent|go-?to)\s+((?:[a-z]+\s+){0,2}[a-z]+)(?:\s+(?:you(?:'ve| have)?|that|of|ever|this|lately))?/.exec(
       sentence,
     );
   if (!m || !/\b(?:you|your|u|ur)\b/.test(sentence)) return null;
@@ -584,8 +590,47 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     const lines = topic ? habitLines(topic, p) : [];
     if (lines.length > 0) return keep(ctx, `habit:${topic}`, () => fixed(p, `habit:${topic}`, lines));
   }
+  const worst = /\bworst (film|movie|meal|food|holiday|trip|job|gift|present|song|habit)\b/.exec(s)?.[1];
+  if (worst) {
+    const kind = worst
+      .replace('movie', 'film')
+      .replace('food', 'meal')
+      .replace('trip', 'holiday')
+      .replace('present', 'gift');
+    return `${cap(keep(ctx, `worst:${kind}`, () => fixed(p, `worst:${kind}`, WORST[kind])))}.`;
+  }
+  if (/\bwhat do you (?:think about|daydream about|dream about|worry about)\b/.test(s))
+    return `${cap(keep(ctx, 'thinks', () => fixed(p, 'thinks', THOUGHTS)))}.`;
   return favouriteFromPool(s, ctx);
 }
+
+const WORST: Record<string, string[]> = {
+  film: [
+    'a shark film a friend swore was good. Two hours I will never get back',
+    'a very serious art film where nothing happened, slowly',
+    'a sequel that should never have been made. I walked out',
+  ],
+  meal: [
+    'a "deconstructed" lasagne. It was just sad pasta',
+    'airport sushi, never again',
+    'my own first attempt at curry, honestly',
+  ],
+  holiday: [
+    'a camping trip where it rained for six days straight',
+    'a package tour where I got food poisoning on day one',
+  ],
+  job: ['handing out flyers in the rain as a student', 'a summer in a call centre, reading a script all day'],
+  gift: ['a scented candle from someone who clearly forgot my birthday', 'a calendar of someone else’s cat'],
+  song: ['anything that gets stuck in my head for a week', 'a novelty Christmas song I will not name'],
+  habit: ['checking my phone first thing in the morning', 'leaving mugs all over the flat'],
+};
+
+const THOUGHTS = [
+  'something silly I said three days ago that nobody else remembers',
+  'where I would live if I could start again somewhere new',
+  'what to cook for dinner, honestly. I am a simple creature',
+  'the people I love, and whether I call them enough',
+];
 
 const FIRST_DATE_LAST = [
   'a while ago now, a picnic that got rained off. We ended up in a café for hours',

@@ -176,7 +176,7 @@ const JOKE = /\b(?:tell me (?:a|another) joke|know any jokes|say something funny
 const TELL_MORE = /^(?:tell me more|go on|like what|such as|how so|explain|and then|what happened next)\b/;
 const WHY = /^(?:why|how come|really|seriously|for real|no way)\s*\??$/;
 const OPINION =
-  /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your opinion on|are you (?:for|against)|do you believe in)\s+([a-z][a-z' -]{1,40}?)\s*\??$/;
+  /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your (?:honest )?(?:opinion|take|view|views|stance) on|are you (?:for|against)|do you believe in)\s+(?!(?:when|if|while|before|after|during|whenever)\b)([a-z][a-z' -]{1,40}?)\s*\??$/;
 
 const FOREIGN_SCRIPT =
   /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;

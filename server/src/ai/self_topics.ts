@@ -128,7 +128,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job',
-    /\b(?:what do you (?:even |actually |really )?do(?! (?:for fun|in your free time|on weekends|at the weekend|when|if|after|to|with|about|on))|your (?:job|work|career)\b|where do you work|what(?:'s| is) your work|do you work\b|what kind of work|for a living|what(?:'s| is) your profession|what are you studying|do you study)\b/,
+    /\b(?:what do you (?:even |actually |really )?do(?! (?:for fun|in your free time|on weekends|at the weekend|when|if|after|to|with|about|on|first|in the|at|before|during|every|each|most|while|once|differently|alone|by yourself|together))|your (?:job|work|career)\b|where do you work|what(?:'s| is) your work|do you work\b|what kind of work|for a living|what(?:'s| is) your profession|what are you studying|do you study)\b/,
   ],
   [
     'hometown',
@@ -179,7 +179,11 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['guilty_pleasure', /\bguilty pleasure\b/],
   ['superpower', /\bsuper ?power\b/],
   ['star_sign', /\b(?:star sign|zodiac|horoscope|what sign are you)\b/],
-  ['birthday', /\b(?:your birthday|when(?:'s| is) your birthday)\b/],
+  // "how do you celebrate your birthday?" asks a habit, not the date
+  [
+    'birthday',
+    /^(?!.*\b(?:celebrate|spend|do (?:on|for))\b).*\b(?:your birthday|when(?:'s| is) your birthday)\b/,
+  ],
   ['best_friend', /\b(?:best friend|your friends?\b|bestie)\b/],
   [
     'first_date',
