@@ -703,6 +703,7 @@ export class Composer {
       const known = favouriteAnswer(thing, ask);
       if (known) return known;
       // a favourite nobody could name is said plainly, not faked
+      if (!/\bfav/.test(sentence)) return this.dodge(sentence, ask);
       return (
         this.choose([
           `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,

@@ -168,7 +168,7 @@ const YES =
 const NO = /^(?:no+|nope|nah|not really|not yet|never|not at all)\b/;
 const AGREE =
   /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|exactly|true|facts|fair)\b/;
-const WHAT_ABOUT_YOU =
+const WHAT_ABOUT_YOU_ALONE =
   /\b(?:what about you|and you|how about you|your turn|and yourself|wbu|hbu|u\?)\b|\byou\?\s*$/;
 const LEAD =
   /\b(?:what (?:should|shall|can|do you want to) we talk about|ask me (?:something|anything|a question)|entertain me|tell me something(?: interesting| random| about you(?:rself)?)?$|surprise me)\b/;
@@ -380,6 +380,12 @@ export interface ReadingContext {
 const PERFECT_TIME =
   /\b(?:perfect|ideal|dream|typical)(?: [a-z]+)? (?:sunday|saturday|weekend|day|evening|night)\b|\bwhat are you (?:having|eating|cooking|making)\b|\bwould you rather\b/;
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
+// "I'm 25, you?" asks back; "what time suits you?" is a question of its own
+const WHAT_ABOUT_YOU = {
+  test: (s: string) =>
+    WHAT_ABOUT_YOU_ALONE.test(s) &&
+    (!QUESTION_START.test(s) || /\b(?:what about you|and you|how about you|and yourself)\b/.test(s)),
+};
 const QUESTION_START =
   /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any|describe)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 

@@ -63,7 +63,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
   [
     'stress',
-    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress)|after a (?:bad|long|hard) day)\b/,
+    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress|switch off|wind down|decompress)|after a (?:bad|long|hard|rough) (?:day|shift|week))\b/,
   ],
   [
     'order',
@@ -172,7 +172,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     /\b(?:support (?:a|any) (?:team|club)|your team|fav(?:ou?rite)? (?:team|club|player)|who do you support)\b/,
   ],
   ['sport', /\b(?:(?:play|do|watch|like) (?:any )?sports?|fav(?:ou?rite)? sport|sporty)\b/],
-  ['childhood', /\b(?:as a (?:kid|child)|your childhood|when you were (?:little|young|a kid)|growing up)\b/],
+  ['childhood', /^(?!.*\bwant(?:ed)? to be\b).*\b(?:as a (?:kid|child)|your childhood|when you were (?:little|young|a kid)|growing up)\b/],
   ['school', /\b(?:what did you study|where did you study|your degree|university|uni\b|college)\b/],
   ['languages', /\b(?:speak (?:any )?(?:other )?languages?|how many languages|bilingual)\b/],
   ['talent', /\b(?:hidden talent|special talent|what are you good at|party trick|any talents?)\b/],
@@ -184,7 +184,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     'birthday',
     /^(?!.*\b(?:celebrate|spend|do (?:on|for))\b).*\b(?:your birthday|when(?:'s| is) your birthday)\b/,
   ],
-  ['best_friend', /\b(?:best friend|your friends?\b|bestie)\b/],
+  ['best_friend', /^(?!.*\bdescribe you\b)(?:.*)\b(?:best friend|your friends?\b|bestie)\b/],
   [
     'first_date',
     /\b(?:your (?:first|worst|best) (?:ever )?date|worst date|best date you|(?:first|worst|best) date (?:you|ever)|date from hell)\b/,
@@ -211,7 +211,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'dream',
-    /\b(?:always wanted to|your dream|dreams? (?:in life|for the future)|where do you see yourself)\b/,
+    /\b(?:always wanted to|your dream(?! (?:job|career))|dreams? (?:in life|for the future)|where do you see yourself)\b/,
   ],
   ['dislikes', /\b(?:what do you (?:hate|dislike|can'?t stand)|pet peeves?|what annoys you|turn ?offs?)\b/],
   [
