@@ -7,7 +7,7 @@ import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
 import { foreignLines } from './foreign.ts';
-import { honestAnswer, careMode } from './safety.ts';
+import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
 import type { SelfTopic } from './self_topics.ts';
@@ -531,10 +531,12 @@ export class Composer {
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
-        const line = [0, 1, 2, 3]
-          .map((n) => honestAnswer(this.p, before + n, this.reading.raw))
-          .find((l) => this.unsaid(l));
-        return line ?? "Still an AI, I promise. That hasn't changed.";
+        // the truth always opens; the voice's tail is left off once every one was said
+        for (let n = 0; n < 6; n++) {
+          const [opening, tail] = honestParts(this.p, before + n, this.reading.raw);
+          if (this.unsaid(opening)) return this.unsaid(tail) ? `${opening} ${tail}` : opening;
+        }
+        return honestParts(this.p, before, this.reading.raw)[0];
       }
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());

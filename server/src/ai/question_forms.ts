@@ -1,7 +1,7 @@
 import { hashString } from './random.ts';
 import { article, cap } from './partner_self.ts';
 import type { AskContext } from './open_questions.ts';
-import type { SelfTopic } from './self_topics.ts';
+import { plainAsk, type SelfTopic } from './self_topics.ts';
 import type { Interest, PartnerProfile } from './types.ts';
 
 // Open questions to the partner read by their form (either-or, when, habit, "what are you like when",
@@ -84,10 +84,10 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['cry', /\b(?:cry|cried|crying|tears)\b/],
   [
     'angry',
-    /\b(?:angry|anger|temper|mad\b|annoyed|furious|cross\b|pissed off|irritated|fight|argue|arguments?)\b/,
+    /\b(?:angry|anger|temper|mad\b|annoyed|furious|cross\b|winds? (?:you|u) up|wound up|raging|fuming|pissed off|irritated|fight|argue|arguments?)\b/,
   ],
   ['nervous', /\b(?:nervous|anxious|scared|afraid|shy|awkward)\b/],
-  ['sad', /\b(?:sad|down\b|upset|low\b|heartbroken|blue\b)\b/],
+  ['sad', /\b(?:sad|(?:feel(?:ing)?|you'?re|you are|get|feel) down\b|upset|low\b|heartbroken|blue\b)\b/],
   [
     'drunk',
     /\b(?:drunk|tipsy|(?:a few|a couple of|some) (?:drinks|glasses|beers|wines)|glass(?:es)? of wine|wine in you)\b/,
@@ -100,7 +100,7 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['sick', /\b(?:sick|ill\b|unwell|a cold\b|flu)\b/],
   [
     'rain',
-    /\b(?:rain\w*|pouring|wet (?:day|weather)|drizzl\w*|storm\w*|grey day|gray day|miserable weather)\b/,
+    /\b(?:rain\w*|pouring|(?:chucking|tipping|bucketing|pissing|belting) (?:it )?down|wet (?:day|weather)|drizzl\w*|storm\w*|grey day|gray day|miserable weather)\b/,
   ],
   ['cold', /\b(?:snow\w*|freezing|cold (?:day|night|weather)|winter)\b/],
   ['sun', /\b(?:sunny|sunshine|heatwave|hot day|summer)\b/],
@@ -110,12 +110,12 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['after_work', /\b(?:after work|lunch break|commute|finish work|home from work)\b/],
   ['alone', /\b(?:alone|by yourself|on your own|home alone|nobody around)\b/],
   ['bored', /\bbored\b/],
-  ['morning', /\b(?:morning|wake up|get up|first thing|breakfast)\b/],
-  ['night', /\b(?:night|evening|late|can'?t sleep|insomnia|midnight)\b/],
   [
     'weeknight',
     /\b(?:monday|tuesday|wednesday|thursday|weeknights?|work ?nights?|school nights?|week ?days?)\b/,
   ],
+  ['morning', /\b(?:morning|wake up|get up|first thing|breakfast)\b/],
+  ['night', /\b(?:night|evening|late|can'?t sleep|insomnia|midnight)\b/],
   ['weekend', /\b(?:sunday|saturday|weekend|day off|lazy day|free day|days off)\b/],
   ['travel', /\b(?:live anywhere|go anywhere|travel|country|abroad|anywhere in the world)\b/],
   [
@@ -300,7 +300,7 @@ function dateIdea(p: PartnerProfile, ctx: AskContext): string {
 
 function whenSuits(p: PartnerProfile, s: string, ctx: AskContext): string {
   const plan = ctx.state.plan;
-  const day = /\b(?:day|which day|what day)\b/.test(s) || (/\bwhen\b/.test(s) && !/\btime\b/.test(s));
+  const day = /\b(?:day|evening|night|weekend)\b/.test(s) || (/\bwhen\b/.test(s) && !/\btime\b/.test(s));
   if (plan?.time && !day) return `We said ${plan.time}, and that still suits me perfectly.`;
   if (plan?.day && day) return `${cap(plan.day)} still works for me.`;
   if (day) {
@@ -581,7 +581,7 @@ function favouriteFromPool(s: string, ctx: AskContext): string | null {
 // ------------------------------------------------------------------ forms
 
 const WHEN_SUITS =
-  /\b(?:what time|what day|which day|when)\b.*\b(?:suits?|works?|good|best|free|available|easier|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
+  /\b(?:what time|what day|which (?:day|evening|night|time|weekend)|what (?:evening|night)|when)\b.*\b(?:suits?|works?|good|best|free|available|easier|easiest|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
 const LIKE_WHEN =
   /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with|on|at|in|around|before|during)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
 const LAST_TIME =
@@ -596,7 +596,7 @@ const WOULD =
  * Either-or questions are answered with one of their options.
  */
 export function formAnswer(sentence: string, ctx: AskContext): string | null {
-  const s = sentence.toLowerCase().replace(/[’‘]/g, "'");
+  const s = plainAsk(sentence.toLowerCase().replace(/[’‘]/g, "'"));
   const { p } = ctx;
   const topic = topicOf(s);
   if (WHEN_SUITS.test(s) && /\b(?:you|u|we)\b/.test(s)) return whenSuits(p, s, ctx);

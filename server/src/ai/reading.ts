@@ -6,7 +6,7 @@ import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import { asksReassurance } from './open_questions.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
 import { eitherOptions, favouriteTopic } from './question_forms.ts';
-import { foreignGreeting } from './foreign.ts';
+import { foreignGreeting, looksForeign } from './foreign.ts';
 
 // The partner reads a message once per reply: it is cut into sentences and each gets its acts (a
 // question to the partner, a feeling with who feels it, a plan, a farewell...) with a priority, so the
@@ -400,7 +400,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
     (/[ąęłśżźćńőűřčšžěůğış]/.test(s) && !ENGLISH_WORDS.test(s)) ||
     (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' '))) ||
-    foreignGreeting(s) !== null
+    foreignGreeting(s) !== null ||
+    looksForeign(s)
   )
     return [{ kind: 'foreign' }];
   // a link is read without its address: letters of a URL are no keyboard mash

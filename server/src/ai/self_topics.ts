@@ -104,7 +104,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['family', /\byour family\b|\bbig family\b/],
   [
     'pets',
-    /\b(?:(?:do|did) you (?:have|got) (?:any |a )?(?:pets?|dogs?|cats?|animals?)|got (?:any )?pets|your (?:pets?|dog|cat|parrot|fish|goldfish)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
+    /\b(?:(?:do|did) you (?:have|got) (?:any |a )?(?:pets?|dogs?|cats?|animals?)|got (?:any )?pets|your (?:pets?|dog|cat|parrot|fish|goldfish|hamster|rabbit|bunny|guinea pig|snake|lizard|tortoise|turtle|horse|puppy|kitten|budgie)|have you got (?:any |a )?(?:pets?|animals?|dogs?|cats?)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
   ],
   [
     'name',
@@ -172,7 +172,10 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     /\b(?:support (?:a|any) (?:team|club)|your team|fav(?:ou?rite)? (?:team|club|player)|who do you support)\b/,
   ],
   ['sport', /\b(?:(?:play|do|watch|like) (?:any )?sports?|fav(?:ou?rite)? sport|sporty)\b/],
-  ['childhood', /^(?!.*\bwant(?:ed)? to be\b).*\b(?:as a (?:kid|child)|your childhood|when you were (?:little|young|a kid)|growing up)\b/],
+  [
+    'childhood',
+    /^(?!.*\bwant(?:ed)? to be\b).*\b(?:as a (?:kid|child)|your childhood|when you were (?:little|young|a kid)|growing up)\b/,
+  ],
   ['school', /\b(?:what did you study|where did you study|your degree|university|uni\b|college)\b/],
   ['languages', /\b(?:speak (?:any )?(?:other )?languages?|how many languages|bilingual)\b/],
   ['talent', /\b(?:hidden talent|special talent|what are you good at|party trick|any talents?)\b/],
@@ -237,14 +240,18 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
 ];
 
-export function selfTopic(sentence: string): SelfTopic | null {
-  // a re-ask in other words: "remind me where you live", "what did you say you do?"
-  const s = sentence
+/** A re-ask in other words said plainly: "remind me where you live", "what did you say you do?". */
+export function plainAsk(sentence: string): string {
+  return sentence
     .replace(/^(?:(?:sorry|wait|so|and|ok|oh)[, ]+)*remind me\s+/, '')
     .replace(
       /\b(what|where|how)\s+(?:did you say\s+|you said\s+)?you (live|work|do|study)\b/,
       '$1 do you $2',
     );
+}
+
+export function selfTopic(sentence: string): SelfTopic | null {
+  const s = plainAsk(sentence);
   for (const [topic, re] of TOPICS) if (re.test(s)) return topic;
   return null;
 }
