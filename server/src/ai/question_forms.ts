@@ -75,10 +75,14 @@ type Topic =
   | 'date'
   | 'food'
   | 'travel'
-  | 'dinner_guest';
+  | 'dinner_guest'
+  | 'as_friend'
+  | 'as_partner';
 
 // narrow before broad: "a rainy sunday" is the rain, "angry after work" the anger
 const TOPICS: Array<[Topic, RegExp]> = [
+  ['as_friend', /\bas an? (?:friend|mate|flatmate|colleague)\b/],
+  ['as_partner', /\bas an? (?:partner|girlfriend|boyfriend|gf|bf|date|lover)\b|\bin a relationship\b/],
   ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up|lol)\b/],
   ['smile', /\b(?:smile|smiled|smiling|grin)\b/],
   ['cry', /\b(?:cry|cried|crying|tears)\b/],
@@ -110,13 +114,13 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['after_work', /\b(?:after work|lunch break|commute|finish work|home from work)\b/],
   ['alone', /\b(?:alone|by yourself|on your own|home alone|nobody around)\b/],
   ['bored', /\bbored\b/],
+  ['weekend', /\b(?:sunday|saturday|weekend|day off|lazy day|free day|days off)\b/],
   [
     'weeknight',
     /\b(?:monday|tuesday|wednesday|thursday|weeknights?|work ?nights?|school nights?|week ?days?)\b/,
   ],
   ['morning', /\b(?:morning|wake up|get up|first thing|breakfast)\b/],
   ['night', /\b(?:night|evening|late|can'?t sleep|insomnia|midnight)\b/],
-  ['weekend', /\b(?:sunday|saturday|weekend|day off|lazy day|free day|days off)\b/],
   ['travel', /\b(?:live anywhere|go anywhere|travel|country|abroad|anywhere in the world)\b/],
   [
     'dinner_guest',
@@ -254,6 +258,16 @@ const MOODS: Partial<Record<Topic, string[]>> = {
     'a little nervous for ten minutes, then I talk too much',
     'curious. I ask a lot of questions, fair warning',
     'on time, slightly overdressed and very chatty',
+  ],
+  as_friend: [
+    "loyal to a fault. I'll help you move house and bring snacks",
+    'the one who remembers the little things',
+    "honest, even when you'd rather I wasn't",
+  ],
+  as_partner: [
+    'attentive and a bit soppy, I am told',
+    'the kind who sends you a song because it made me think of you',
+    'loyal, affectionate, and terrible at hiding a surprise',
   ],
   crush: [
     'terribly obvious. I smile at my phone like an idiot',
@@ -490,7 +504,7 @@ const NOUN_TOPICS: Array<[RegExp, SelfTopic]> = [
 /** The partner topic a "best / favourite / last X" question names, or null. */
 export function favouriteTopic(sentence: string): SelfTopic | null {
   const m =
-    /\b(?:fav(?:ou?rite)?|best|last|most recent|go-?to)\s+((?:[a-z]+\s+){0,2}[a-z]+)(?:\s+(?:you(?:'ve| have)?|that|of|ever|this|lately))?/.exec(
+    /\b(?:fav(?:ou?rite)?|best|last|most recent|go-?to|comfort)\s+((?:[a-z]+\s+){0,2}[a-z]+)(?:\s+(?:you(?:'ve| have)?|that|of|ever|this|lately))?/.exec(
       sentence,
     );
   if (!m || !/\b(?:you|your|u|ur)\b/.test(sentence)) return null;
@@ -583,7 +597,7 @@ function favouriteFromPool(s: string, ctx: AskContext): string | null {
 const WHEN_SUITS =
   /\b(?:what time|what day|which (?:day|evening|night|time|weekend)|what (?:evening|night)|when)\b.*\b(?:suits?|works?|good|best|free|available|easier|easiest|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
 const LIKE_WHEN =
-  /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with|on|at|in|around|before|during)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
+  /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with|on|at|in|around|before|during|as an?)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
 const LAST_TIME =
   /\b(?:when did you last|when was the last time you|last time you|what(?:'s| is| was) the last (?:thing|time)|what made you \w+ (?:today|recently|lately)|what(?:'s| is| was) the (?:funniest|weirdest|silliest) thing)\b/;
 const HABIT =
@@ -694,6 +708,28 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     const eaten = /\b(?:eaten|ate|tried)\b/.test(most[0]);
     return `${cap(keep(ctx, eaten ? 'most:eaten' : 'most:done', () => fixed(p, eaten ? 'eaten' : 'done', eaten ? EATEN : DONE)))}.`;
   }
+  const best = /\b(?:best|nicest|worst) (advice|compliment|decision)\b/.exec(s)?.[1];
+  if (best) return `${cap(keep(ctx, `best:${best}`, () => fixed(p, best, BEST[best])))}.`;
+  if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s))
+    return `${cap(keep(ctx, 'regret', () => fixed(p, 'regret', REGRETS)))}.`;
+  if (/\b(?:want(?:ed)?|like|love|hoping) to learn\b|\blearn (?:to|how)\b|\bwish you could\b/.test(s))
+    return `${cap(keep(ctx, 'learn', () => fixed(p, 'learn', LEARN)))}.`;
+  const bed =
+    /\bwhat time do you (?:usually |normally )?(?:go to (?:bed|sleep)|sleep|turn in)\b|\bwhen do you (?:usually )?(?:go to bed|sleep)\b|\bbed ?time\b/.test(
+      s,
+    );
+  if (bed)
+    return earlyJob(p)
+      ? 'Ten, on a good day. My alarm is brutal.'
+      : lateJob(p)
+        ? 'Two or three. The job keeps me up.'
+        : keep(ctx, 'bed', () =>
+            fixed(p, 'bed', [
+              'Around eleven, after one more episode.',
+              'Midnight-ish, I am bad at going to bed.',
+              'Half ten. I love my sleep.',
+            ]),
+          );
   if (/\bwhat do you (?:think about|daydream about|dream about|worry about)\b/.test(s))
     return `${cap(keep(ctx, 'thinks', () => fixed(p, 'thinks', THOUGHTS)))}.`;
   return favouriteFromPool(s, ctx);
@@ -776,6 +812,35 @@ const EATEN = [
   'crickets, on a market stall. Crunchy, honestly fine',
   'a cheese so strong the waiter apologised',
   'jellied eels, once, never again',
+];
+
+const BEST: Record<string, string[]> = {
+  advice: [
+    "my gran's: never go to bed angry, go to bed and be angry in the morning",
+    "you don't have to be good at something to enjoy it",
+    'say yes more, you can always leave early',
+  ],
+  compliment: [
+    'someone told me I make them feel calm. I think about it all the time',
+    'a kid once told me I was "medium cool". I will take it',
+    'a friend said I am the person she calls first. That one stuck',
+  ],
+  decision: [
+    'moving here, even though I was scared',
+    'leaving a job that made me miserable',
+    'saying yes to a trip I nearly cancelled',
+  ],
+};
+const REGRETS = [
+  'not learning an instrument when I had the chance',
+  'not taking a year off to travel when I could',
+  'a haircut in my early twenties. We do not talk about it',
+];
+const LEARN = [
+  'to play the piano properly, not just one song',
+  'to surf. I have the wetsuit, just not the skill',
+  'Italian, mostly for the menus',
+  'pottery. I want to make my own mugs',
 ];
 
 const THOUGHTS = [
