@@ -1,4 +1,5 @@
 import { hashString } from './random.ts';
+import { parseStories, type StoryNote } from './stories.ts';
 
 // What a conversation has built up beyond its messages: the date being planned, the partner's open
 // question, what has been talked about, what the partner has said about itself, the sentences it has
@@ -56,6 +57,10 @@ export interface ConversationState {
   said: string[];
   /** Topics the partner dodged; a dodge never comes twice. */
   dodged: string[];
+  /** What the user told that is no profile fact (the dog stole a sock), newest last. */
+  stories: StoryNote[];
+  /** What the partner has volunteered about itself ("pet", "quirk", "interest:pottery"): said once. */
+  volunteered: string[];
   safety: SafetyState;
 }
 
@@ -73,6 +78,8 @@ export function newConversationState(): ConversationState {
     partnerFacts: {},
     said: [],
     dodged: [],
+    stories: [],
+    volunteered: [],
     safety: { crisis: false, crisisTurn: null, helpGiven: 0, stopped: false, boundaryTurn: null },
   };
 }
@@ -130,6 +137,8 @@ export function parseConversationState(json: string | null | undefined): Convers
   }
   state.said = texts(raw.said, MAX_SAID);
   state.dodged = texts(raw.dodged, MAX_TOPICS);
+  state.stories = parseStories(raw.stories);
+  state.volunteered = texts(raw.volunteered, MAX_TOPICS);
   const s = record(raw.safety);
   state.safety = {
     crisis: s.crisis === true,
@@ -147,6 +156,7 @@ export function serialiseConversationState(state: ConversationState): string {
     topics: state.topics.slice(-MAX_TOPICS),
     said: state.said.slice(-MAX_SAID),
     dodged: state.dodged.slice(-MAX_TOPICS),
+    volunteered: state.volunteered.slice(-MAX_TOPICS),
   };
   return JSON.stringify(trimmed);
 }
