@@ -85,6 +85,15 @@ export interface ConversationStatesTable {
   updated_at: string;
 }
 
+/** What a model has been told of a conversation's older messages (services/summaries.ts). */
+export interface ConversationSummariesTable {
+  conversation_id: number;
+  summary: string;
+  /** The newest message the summary takes in. */
+  through_message_id: number;
+  updated_at: string;
+}
+
 export interface ChatTables {
   partners: PartnersTable;
   partner_pictures: PartnerPicturesTable;
@@ -93,4 +102,5 @@ export interface ChatTables {
   memories: MemoriesTable;
   partner_settings: PartnerSettingsTable;
   conversation_states: ConversationStatesTable;
+  conversation_summaries: ConversationSummariesTable;
 }

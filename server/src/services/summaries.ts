@@ -3,18 +3,6 @@ import type { Database } from '../db/types.ts';
 import type { ChatTurn } from '../ai/types.ts';
 import { iso } from '../clock.ts';
 
-declare module '../db/types.ts' {
-  interface Database {
-    conversation_summaries: {
-      conversation_id: number;
-      summary: string;
-      /** The newest message the summary takes in. */
-      through_message_id: number;
-      updated_at: string;
-    };
-  }
-}
-
 /** A model is always sent at least this many of the latest messages as they were written. */
 export const RECENT_MESSAGES = 20;
 /** At most this many older messages go into one refresh; a longer backlog is taken in over several turns. */

@@ -5,23 +5,15 @@ import { ProfileScreen } from '../../../src/screens/account/profile_screen';
 import { StorageService } from '../../../src/services/storage_service';
 import {
   box,
-  clearFocusLog,
   flush,
   focusedBoxes,
-  freshStores,
-  type Harness,
+  freshStoresPerTest,
   notices,
   renderScreen,
   storedValues,
 } from './screen_harness';
 
-let h: Harness;
-beforeEach(() => {
-  jest.useFakeTimers();
-  h = freshStores();
-  clearFocusLog();
-});
-afterEach(() => jest.useRealTimers());
+const h = freshStoresPerTest();
 
 async function signedIn() {
   await StorageService.saveToken('tok');

@@ -2,14 +2,9 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { calculateAge, isoDate, shownDate } from '../../../src/screens/account/age';
 import { AgeVerificationScreen } from '../../../src/screens/account/age_verification_screen';
-import { flush, freshStores, type Harness, notices, renderScreen, storedValues } from './screen_harness';
+import { flush, freshStoresPerTest, notices, renderScreen, storedValues } from './screen_harness';
 
-let h: Harness;
-beforeEach(() => {
-  jest.useFakeTimers();
-  h = freshStores();
-});
-afterEach(() => jest.useRealTimers());
+const h = freshStoresPerTest();
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 

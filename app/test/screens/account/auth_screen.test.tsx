@@ -1,16 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AuthScreen, validateAuthField } from '../../../src/screens/account/auth_screen';
 import { StorageService } from '../../../src/services/storage_service';
-import { flush, freshStores, type Harness, renderScreen, storedValues } from './screen_harness';
+import { flush, freshStoresPerTest, renderScreen, storedValues } from './screen_harness';
 
-let h: Harness;
-beforeEach(() => {
-  jest.useFakeTimers();
-  h = freshStores();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const h = freshStoresPerTest();
 
 function fill(fields: { name?: string; email?: string; password?: string }) {
   if (fields.name !== undefined) fireEvent.changeText(screen.getByTestId('auth-name'), fields.name);

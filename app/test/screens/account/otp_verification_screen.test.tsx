@@ -4,24 +4,16 @@ import { StorageService } from '../../../src/services/storage_service';
 import {
   box,
   clearFocusLog,
+  digits,
   flush,
   focusedBoxes,
-  freshStores,
-  type Harness,
+  freshStoresPerTest,
   notices,
   renderScreen,
   storedValues,
 } from './screen_harness';
 
-let h: Harness;
-beforeEach(() => {
-  jest.useFakeTimers();
-  h = freshStores();
-  clearFocusLog();
-});
-afterEach(() => jest.useRealTimers());
-
-const digits = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).props.value).join('');
+const h = freshStoresPerTest();
 
 async function open() {
   const r = renderScreen(OTPVerificationScreen, h, { email: 'ann@x.io' });

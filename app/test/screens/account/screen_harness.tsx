@@ -177,3 +177,21 @@ export const notices = (): string[] =>
 
 /** One of the six code boxes. */
 export const box = (i: number) => screen.getByTestId(`code-box-${i}`);
+
+/** The code typed into the six boxes so far. */
+export const digits = (): string => [0, 1, 2, 3, 4, 5].map((i) => box(i).props.value).join('');
+
+/**
+ * Fake timers and fresh stores around every test of the file calling it; the harness it returns is
+ * refilled before each test, so the file can keep one reference.
+ */
+export function freshStoresPerTest(): Harness {
+  const h = {} as Harness;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Object.assign(h, freshStores());
+    clearFocusLog();
+  });
+  afterEach(() => jest.useRealTimers());
+  return h;
+}

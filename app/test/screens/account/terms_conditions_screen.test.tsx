@@ -1,14 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StorageService } from '../../../src/services/storage_service';
 import { TERMS, TermsConditionsScreen } from '../../../src/screens/account/terms_conditions_screen';
-import { flush, freshStores, type Harness, notices, renderScreen, storedValues } from './screen_harness';
+import { flush, freshStoresPerTest, notices, renderScreen, storedValues } from './screen_harness';
 
-let h: Harness;
-beforeEach(() => {
-  jest.useFakeTimers();
-  h = freshStores();
-});
-afterEach(() => jest.useRealTimers());
+const h = freshStoresPerTest();
 
 const rowBorder = () =>
   (screen.getByTestId('terms-accept-row').props.style as object[]).find((s) => 'borderColor' in s);
