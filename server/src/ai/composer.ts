@@ -22,12 +22,19 @@ import {
   type PlanField,
 } from './plan.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
-import { noteTopic, sentenceKey, replySentences, type ConversationState } from './conversation_state.ts';
+import {
+  noteTopic,
+  replySentences,
+  saidIn,
+  sentenceKeys,
+  type ConversationState,
+} from './conversation_state.ts';
 import {
   askedStory,
   keepStory,
   readStory,
   registerOf,
+  storyFollowOn,
   storyBack,
   storyCallback,
   storyReaction,
@@ -145,10 +152,10 @@ export class Composer {
     for (const t of req.history.slice(-40))
       if (t.sender === 'ai')
         for (const s of replySentences(t.text)) {
-          this.said.add(sentenceKey(s));
+          for (const key of sentenceKeys(s)) this.said.add(key);
           // "Where do you live, Tom?" was the question "Where do you live?"
           const named = /^(.*?),? [A-Z][a-z]+([?.!])$/.exec(s);
-          if (named) this.said.add(sentenceKey(named[1] + named[2]));
+          if (named) for (const key of sentenceKeys(named[1] + named[2])) this.said.add(key);
         }
     this.care = careMode(state);
     this.register = registerOf(req.partner.vibe);
@@ -202,7 +209,7 @@ export class Composer {
     return replySentences(line).every((s) => {
       // "What do you do for work, Jess?" is the same question as without the name
       const bare = name && s.includes(name) ? s.replace(`, ${name}`, '').replace(` ${name}`, '') : s;
-      return !this.said.has(sentenceKey(s)) && !this.said.has(sentenceKey(bare));
+      return !saidIn(this.said, s) && !saidIn(this.said, bare);
     });
   }
 
@@ -231,7 +238,7 @@ export class Composer {
   private add(text: string | null, role: Role): boolean {
     if (!text) return false;
     this.pieces.push({ text, role });
-    for (const s of replySentences(text)) this.said.add(sentenceKey(s));
+    for (const s of replySentences(text)) for (const key of sentenceKeys(s)) this.said.add(key);
     return true;
   }
 
@@ -250,7 +257,7 @@ export class Composer {
       q = `${q.slice(0, -1)}, ${name}?`;
     this.question = q;
     this.questionTopic = topic;
-    for (const s of replySentences(q)) this.said.add(sentenceKey(s));
+    for (const s of replySentences(q)) for (const key of sentenceKeys(s)) this.said.add(key);
     return true;
   }
 
@@ -279,6 +286,7 @@ export class Composer {
 
     if (hasAct(r, 'greeting') && !this.serious()) this.greet();
     this.answerStoryQuestions();
+    this.meetPunchline();
     this.meetFeelings();
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
@@ -295,6 +303,11 @@ export class Composer {
       this.reactToStatement();
     if (hasAct(r, 'link')) this.addReaction(oddReaction('link', r.raw), 'react', true);
     if (this.story) keepStory(this.state.stories, this.story);
+    else {
+      const last = this.state.stories[this.state.stories.length - 1];
+      const more = storyFollowOn(this.req.message, last, this.state.turn);
+      if (last && more.length > 0) last.more.push(...more);
+    }
     if (this.leaving()) return this.farewell();
     this.askBack();
     return this.done();
@@ -308,9 +321,36 @@ export class Composer {
       this.storyAnswered.add(i);
       // a story asked again is told in new words; its sentences said already are left out
       const lines = storyBack(notes);
-      const fresh = lines.find((l) => !this.said.has(sentenceKey(replySentences(l)[0]!))) ?? lines[0]!;
-      this.add(this.notAgain(fresh, true), 'answer');
+      const fresh = lines.find((l) => !saidIn(this.said, replySentences(l)[0]!));
+      // asked once more after every phrasing: the same story, framed as told before
+      this.add(fresh ?? `Same as before: ${lines[lines.length - 1]!.replace(/^Of course: /, '')}`, 'answer');
     });
+  }
+
+  /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
+  private meetPunchline(): void {
+    const s = this.reading.sentences;
+    if (s.length < 2 || s.length > 3) return;
+    const setup = s[0]!.toLowerCase();
+    const punch = s[s.length - 1]!.toLowerCase();
+    if (
+      !/^(?:why|what|how|where|who|when)\b.*\?$/.test(setup) ||
+      /\?$/.test(punch) ||
+      punch.split(/\s+/).length > 12 ||
+      !/^(?:because|cause|cos|coz|to |an? |the |it |he |she |they |you |nacho|nothing)/.test(punch)
+    )
+      return;
+    s.forEach((_x, i) => this.storyAnswered.add(i));
+    const lines =
+      this.register === 'calm'
+        ? ['Ha. I walked right into that one.', 'That was terrible, and I enjoyed it.']
+        : this.register === 'lively'
+          ? ['Hahaha no! That is so bad it is good 😂', 'Okay, I walked right into that one 😂']
+          : this.register === 'direct'
+            ? ['Ha! Okay, that got me.', 'Terrible. I laughed anyway.']
+            : ['Haha, that is adorable and terrible 😄', 'Oh no, I walked right into that one!'];
+    this.add(this.choose([...lines, ...this.v.laugh]), 'answer');
+    this.movedOn = true;
   }
 
   /** A told event gets a reaction about what it was: who, what happened, how it felt. */
@@ -601,10 +641,10 @@ export class Composer {
    */
   private notAgain(text: string, theirs = false): string {
     const sentences = replySentences(text);
-    const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
+    const fresh = sentences.filter((s) => !saidIn(this.said, s));
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
-    if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
+    if (!saidIn(this.said, first)) return fresh.join(' ');
     // what the user told is framed as theirs, what the partner told as its own
     const framed = (
       theirs
@@ -1600,16 +1640,12 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
         ];
   if (/^(?:lol|haha|ha|hehe|lmao)/.test(text))
     return calm
-      ? [
-          'I am glad that amused you.',
-          'Ha. I thought you might like that.',
-          'Your laugh is noted, with pleasure.',
-        ]
+      ? ['Ha. Quite.', 'Mm, it is rather funny.', 'Ha, yes.']
       : lively
-        ? ['Haha 😄', 'Hehe, knew you would like that.', 'Ha, I crack myself up too.']
+        ? ['Haha right?!', 'Hehe 😄', 'Ha, I know!']
         : direct
-          ? ['Ha. Glad that landed.', 'Ha, good.', 'I knew that would get you.']
-          : ['Hehe 😊', 'Ha, glad you liked that.', 'Aw, you laughed 😊'];
+          ? ['Ha. Right?', 'Ha, I know.', 'Ha, exactly.']
+          : ['Hehe 😊', 'Haha, right?', 'Aw, you laughed 😊'];
   if (/^(?:wow|oh|ah)\b/.test(text))
     return calm ? ['Quite.', 'I know.', 'Mm, I thought so too.'] : ['Right?', 'I know!', 'Mm, yeah.'];
   if (/^(?:hm+|m+)\b/.test(text))

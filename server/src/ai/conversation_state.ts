@@ -65,7 +65,7 @@ export interface ConversationState {
 }
 
 /** Enough for a long evening of chat; the oldest sentences fall out first. */
-export const MAX_SAID = 400;
+export const MAX_SAID = 800;
 const MAX_TOPICS = 60;
 const MAX_PARTNER_FACTS = 80;
 
@@ -187,6 +187,40 @@ export function sentenceKey(sentence: string): string {
   return hashString(n).toString(36);
 }
 
+// words that change the wording but not what a sentence says: "Ha, I once went..." is "I once went..."
+const LIGHT = new Set(
+  'a an the and or but so of to in on at for with is are was were be been am i you me my your it its this that do does did have has had just really very quite rather oh ha haha hehe ooh aww okay ok well honestly yes no by way true story too also then there here actually literally totally though anyway mm hm hmm wow right sure fun fact random thing about can tell something'.split(
+    ' ',
+  ),
+);
+
+/**
+ * The keys a sentence is compared by: its exact wording (sentenceKey) and, for a sentence with some
+ * content, its content words at the start and at the end, so the same line said with "Ha," before it
+ * or ", true story" after it counts as said.
+ */
+export function sentenceKeys(sentence: string): string[] {
+  const keys = [sentenceKey(sentence)];
+  let n = sentence.toLowerCase();
+  for (const [re, to] of CONTRACTED) n = n.replace(re, to);
+  const words = n
+    .replace(/['’]/g, '')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()
+    .split(' ')
+    .filter((w) => w.length > 1 && !LIGHT.has(w));
+  if (words.length < 4) return keys;
+  const mark = /\?\s*$/.test(sentence) ? '?' : '';
+  keys.push(`m${hashString(mark + words.slice(0, 5).join(' ')).toString(36)}`);
+  if (words.length > 5) keys.push(`m${hashString(mark + words.slice(-5).join(' ')).toString(36)}`);
+  return keys;
+}
+
+/** Whether a sentence was said before, by any of its keys. */
+export function saidIn(keys: { has(key: string): boolean }, sentence: string): boolean {
+  return sentenceKeys(sentence).some((k) => keys.has(k));
+}
+
 /** Splits a reply into its sentences (what the no-repeat rule counts by). */
 export function replySentences(reply: string): string[] {
   return reply
@@ -196,15 +230,13 @@ export function replySentences(reply: string): string[] {
 }
 
 export function hasSaid(state: ConversationState, sentence: string): boolean {
-  return state.said.includes(sentenceKey(sentence));
+  return saidIn(new Set(state.said), sentence);
 }
 
 /** Records every sentence of a reply the partner is about to send. */
 export function recordSaid(state: ConversationState, reply: string): void {
-  for (const s of replySentences(reply)) {
-    const key = sentenceKey(s);
-    if (!state.said.includes(key)) state.said.push(key);
-  }
+  for (const s of replySentences(reply))
+    for (const key of sentenceKeys(s)) if (!state.said.includes(key)) state.said.push(key);
   if (state.said.length > MAX_SAID) state.said.splice(0, state.said.length - MAX_SAID);
 }
 

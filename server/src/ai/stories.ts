@@ -20,6 +20,8 @@ export interface StoryNote {
   pron: Pronoun;
   /** What happened, each a short clause with its subject, second person: "Miso swallowed a hair tie". */
   events: string[];
+  /** What they told about it in later messages: "it turned out to be a bad infection". */
+  more: string[];
   /** How it ended, when told: "she's fine now". */
   after: string | null;
   /** The notable thing in it, for a reaction: "a hair tie", "feral". */
@@ -35,11 +37,11 @@ export const MAX_STORIES = 12;
 const LEAD =
   /^(?:(?:so|and|but|then|well|omg|oh|ugh|honestly|basically|anyway|guess what|today|tonight|yesterday|this (?:morning|afternoon|evening|week)|last (?:night|week|weekend|month)|earlier|at work|on saturday|on sunday|just now|also|lol|haha)[,!.]?\s+)+/;
 const NOISE =
-  /\s*\b(?:lol|lmao|haha+|hehe|omg|tbh|honestly|literally|thank god|thank goodness|thankfully|luckily|ffs)\b[,!.]?/g;
+  /\s*\b(?:lol|lmao|haha+|hehe|omg|tbh|honestly|literally|thank god|thank goodness|thankfully|luckily|ffs)\b/g;
 const CLAUSE =
   /\s*[,;]\s*(?:(?:and|but|so|then|now|and now|still)\s+)?|\s+-\s+|\s+(?:and then|and now|and|but|so|because|cos|then|until|which meant)\s+(?:(?:now|still|then)\s+)?/;
 const IRREGULAR = new Set(
-  'ate bit blew burst set broke brought bought came caught chose did drank drove dug fell felt flew forgot found froze gave got went grew had heard hid hit hurt kept knew left lost made met paid put quit ran rang rode sang sat saw said sent shook shot shut slept slid spent spilt split spoke stole stood stuck swam swore threw told took tore understood woke won wore wrote'.split(
+  'ate bit blew burst set thought broke brought bought came caught chose did drank drove dug fell felt flew forgot found froze gave got went grew had heard hid hit hurt kept knew left lost made met paid put quit ran rang rode sang sat saw said sent shook shot shut slept slid spent spilt split spoke stole stood stuck swam swore threw told took tore understood woke won wore wrote'.split(
     ' ',
   ),
 );
@@ -67,7 +69,7 @@ const SCARY =
 const BAD =
   /\b(?:had a go at|moaned at|told (?:me|us) off|made (?:me|us) (?:redo|stay|work|do)|redo|shouted|yelled|cancel+ed|broke down|broke|flat tyre|missed|late|stuck|fire alarm|at [1-5] ?am|burst|leaked|feral|chaos|nightmare|disaster|awful|horrible|terrible|rude|ruined|spilt|spilled|locked out|forgot|stole my|got soaked|rained)\b/;
 const FUNNY =
-  /\b(?:stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked (?:over|off)|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
+  /\b(?:stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked(?: \w+){0,3} (?:over|off)|soil everywhere|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
 const GOOD =
   /\b(?:angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
 const NP_STOP =
@@ -283,8 +285,16 @@ export function readStory(
         .replace(/\b(?:you|we) was\b/, 'you were')
         .replace(/\b(monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/g, (d) => cap(d));
       if (event.split(' ').length > 13) continue;
+      const participle =
+        /^(?:got|was|were)$/.test(c.verb) && /^[a-z]{3,}ed$/.test(words[0] ?? '')
+          ? [
+              words[0],
+              ...(/^(?:out|up|off|in|down|stuck|away)$/.test(words[1] ?? '') ? [words[1]] : []),
+            ].join(' ')
+          : null;
       const eventDetail =
-        (c.verb === 'was' || c.verb === 'were') && words.length <= 3
+        participle ??
+        ((c.verb === 'was' || c.verb === 'were') && words.length <= 3
           ? words
               .filter(
                 (w) =>
@@ -293,7 +303,7 @@ export function readStory(
                   ),
               )
               .join(' ') || null
-          : np(words);
+          : np(words));
       // "the day went downhill, my boss had a go at me": the person is what the story is about
       if (note && note.pron === 'it' && who.pron !== 'it' && who.who !== 'you' && note.events.length < 3) {
         Object.assign(note, who, { events: [event, ...note.events], detail: eventDetail ?? note.detail });
@@ -303,6 +313,7 @@ export function readStory(
         note = {
           ...who,
           events: [event],
+          more: [],
           after: null,
           detail: eventDetail,
           mood: 'neutral',
@@ -337,6 +348,26 @@ export function readStory(
   if (note.mood === 'scary' && note.after === null && RELIEF.test(text))
     note.after = `${note.pron === 'you' ? "you're" : `${note.pron}'s`} fine now`;
   return note;
+}
+
+const FOLLOW_ON =
+  /^(?:they|it|the (?:doctors?|vet|nurses?|police|mechanic|landlord)|he|she)\s+(?:thought|said|reckon(?:ed)?|turned out|found|think|told (?:us|me)|were|was|is|are|had|did|can|could|managed|gave)\b/;
+
+/**
+ * More about the story told just before, in a message of its own ("it turned out to be an infection"):
+ * its clauses in second person, or nothing when the message is not about it.
+ */
+export function storyFollowOn(message: string, last: StoryNote | undefined, turn: number): string[] {
+  if (!last || turn - last.turn > 2 || last.more.length >= 4 || /\?/.test(message)) return [];
+  const text = clean(chatNormalise(message)).toLowerCase().replace(LEAD, '');
+  const out: string[] = [];
+  for (const part of text.split(CLAUSE)) {
+    const clause = part.trim().replace(/^(?:but|and|so|then)\s+/, '');
+    const words = clause.split(' ');
+    if (!FOLLOW_ON.test(clause) || words.length < 3 || words.length > 12 || NOT_STORY.test(clause)) continue;
+    out.push(toSecondPerson(clause));
+  }
+  return out.slice(0, 3);
 }
 
 /** Keeps a story in the state; more about the same one told just after is added to it. */
@@ -471,7 +502,7 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
 }
 
 const ASKS_STORY =
-  /\b(?:what happened (?:to|with) ([a-z]+(?: [a-z]+)?)|what did ([a-z]+(?: [a-z]+)?) do|remember what ([a-z]+(?: [a-z]+)?) did|what did i (?:say|tell you|mention|just say) about ([a-z]+(?: [a-z]+)?)|what was i (?:saying|telling you) about ([a-z]+(?: [a-z]+)?)|remember (?:my story about|what i said about|what i told you about) ([a-z]+(?: [a-z]+)?)|(?:do you remember|remember) what happened (?:to|with) ([a-z]+(?: [a-z]+)?))/;
+  /\b(?:what did i (?:say|tell you) (?:was )?(?:wrong with|happened (?:to|with)) ([a-z]+(?: [a-z]+)?)|what(?:'s| is| was) wrong with ([a-z]+(?: [a-z]+)?)|remember about ((?:my|the) (?:day|week|weekend|evening))|what happened (?:to|with) ([a-z]+(?: [a-z]+)?)|what did ([a-z]+(?: [a-z]+)?) do|remember what ([a-z]+(?: [a-z]+)?) did|what did i (?:say|tell you|mention|just say) about ([a-z]+(?: [a-z]+)?)|what was i (?:saying|telling you) about ([a-z]+(?: [a-z]+)?)|remember (?:my story about|what i said about|what i told you about) ([a-z]+(?: [a-z]+)?)|(?:do you remember|remember) what happened (?:to|with) ([a-z]+(?: [a-z]+)?))/;
 
 /** The story a question asks back about ("what happened to her?", "remember what Pepper did?"). */
 export function askedStory(sentence: string, stories: readonly StoryNote[]): StoryNote[] | null {
@@ -499,11 +530,21 @@ export function askedStory(sentence: string, stories: readonly StoryNote[]): Sto
 
 /** Says a kept story back, in a few phrasings: "You told me Miso swallowed a hair tie..." */
 export function storyBack(notes: StoryNote[]): string[] {
-  const told = notes.map((n) => `${n.events.join(' and ')}.${n.after ? ` ${cap(n.after)}.` : ''}`).join(' ');
+  const told = notes
+    .map(
+      (n) =>
+        `${n.events.join(' and ')}.${n.more.length > 0 ? ` ${cap(n.more.join(', and '))}.` : ''}${n.after ? ` ${cap(n.after)}.` : ''}`,
+    )
+    .join(' ');
   const lower = /^(?:you|your|the)\b/.test(told) ? told : told;
-  return [`You told me ${lower}`, `You said ${lower}`, `I remember: ${lower}`, `Of course: ${lower}`].map(
-    (l) => l.replace(/: ([a-z])/, (_m, c: string) => `: ${c.toUpperCase()}`),
-  );
+  return [
+    `You told me ${lower}`,
+    `You said ${lower}`,
+    `I remember: ${lower}`,
+    `Of course: ${lower}`,
+    `Let me see: ${lower}`,
+    `From what you told me: ${lower}`,
+  ].map((l) => l.replace(/: ([a-z])/, (_m, c: string) => `: ${c.toUpperCase()}`));
 }
 
 /** Brings a kept story up again once, in passing: "How's Miso after all that?" */
@@ -554,6 +595,12 @@ export function parseStories(v: unknown): StoryNote[] {
         : [],
       pron: (['she', 'he', 'they', 'it', 'you'] as const).find((p) => p === r.pron) ?? 'they',
       events,
+      more: Array.isArray(r.more)
+        ? r.more
+            .map((e) => str(e, 160))
+            .filter((e): e is string => !!e)
+            .slice(0, 4)
+        : [],
       after: str(r.after, 80),
       detail: str(r.detail, 60),
       mood: (['scary', 'bad', 'funny', 'good', 'neutral'] as const).find((m) => m === r.mood) ?? 'neutral',
