@@ -1,6 +1,6 @@
 import { extractFactsByRules } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
-import { VOICES, type Voice } from './voices.ts';
+import { VOICES, keepRegister, type Voice } from './voices.ts';
 import { readMessage } from './reading.ts';
 import { Composer } from './composer.ts';
 import { newConversationState } from './conversation_state.ts';
@@ -86,6 +86,7 @@ function finishText(text: string, voice: Voice, vibe: string, rng: Rng, plain: b
     .replace(/\s+([,.!?])/g, '$1')
     .trim();
   out = vibe === 'elegant' ? expand(out) : contract(out);
+  out = keepRegister(out, vibe);
   out = voice.finish(out);
   out = capitalise(out);
   if (!plain && !/\p{Extended_Pictographic}/u.test(out) && chance(rng, voice.emojiRate))
