@@ -5,9 +5,11 @@ import { VOICES, type Voice } from './voices.ts';
 import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
+import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
+import { foreignLines } from './foreign.ts';
 import { honestAnswer, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
-import { selfAnswers, cap, listText, article } from './partner_self.ts';
+import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
 import type { SelfTopic } from './self_topics.ts';
 import {
   applyPlanChange,
@@ -246,10 +248,12 @@ export class Composer {
   compose(): Composed {
     const r = this.reading;
     const odd = r.acts.find((a) => ['emoji_only', 'foreign', 'nonsense'].includes(a.act.kind));
-    if (odd && r.acts.length === 1) {
+    if (odd && r.acts.every((a) => a.act.kind === odd.act.kind)) {
+      // "hola!", "¿hablas español?": greeted back and answered, then English
+      const greeted = odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe) ?? []) : null;
       const reaction = oddReaction(odd.act.kind as 'emoji_only' | 'foreign' | 'nonsense', r.raw);
-      this.add(this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
-      this.ask(reaction.ask);
+      this.add(greeted ?? this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
+      if (!greeted) this.ask(reaction.ask);
       return this.done();
     }
     if (hasAct(r, 'insult')) return this.boundary();
@@ -529,10 +533,16 @@ export class Composer {
   }
 
   private answer(act: Act): string | null {
+    if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
+      const about = followUpTopic(act.sentence, this.lastAi, this.p);
+      if (about) return this.aboutMe(about);
+    }
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
-        const line = [0, 1, 2].map((n) => honestAnswer(this.p, before + n)).find((l) => this.unsaid(l));
+        const line = [0, 1, 2, 3]
+          .map((n) => honestAnswer(this.p, before + n, this.reading.raw))
+          .find((l) => this.unsaid(l));
         return line ?? "Still an AI, I promise. That hasn't changed.";
       }
       case 'ask_user_fact':
@@ -548,13 +558,16 @@ export class Composer {
         this.planned = true;
         return this.firstNew(a.lines) ?? a.lines[0];
       }
-      case 'ask_partner':
+      case 'ask_partner': {
+        // "how's your brother?" to a partner with sisters: put it right warmly, then answer
+        const fix = premiseCorrection(act.topic, act.sentence, this.p, this.state);
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
-        return (
+        const answer =
           (/^(?:(?:so|and|but)[, ]+)?(?:do|can|are|did) you\b/.test(act.sentence)
             ? habitAnswer(act.sentence, this.p, this.rng)
-            : null) ?? this.aboutMe(act.topic)
-        );
+            : null) ?? this.aboutMe(act.topic);
+        return fix ? `${fix} ${answer}` : answer;
+      }
       case 'ask_partner_open':
         return this.quoteAnswered ? null : this.openAnswer(act.sentence, act.addressed);
       case 'what_about_you': {
@@ -627,6 +640,8 @@ export class Composer {
     };
     const own = ownAnswer(sentence, ask);
     if (own !== undefined) return own || null;
+    const byForm = eitherAnswer(sentence, ask) ?? formAnswer(sentence, ask);
+    if (byForm) return byForm;
     const habit = habitAnswer(sentence, this.p, this.rng);
     if (habit) return habit;
     const open = openAnswer(sentence, this.p);
@@ -712,10 +727,10 @@ export class Composer {
         this.choose([
           `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,
           `I've never picked a favourite ${thing}. Have you got one?`,
-        ]) ?? this.dodge()
+        ]) ?? this.dodge(sentence, ask)
       );
     }
-    return this.dodge();
+    return this.dodge(sentence, ask);
   }
 
   /** "Do you like jazz?" from the profile: an interest, a favourite, a dislike, else a seeded leaning. */
@@ -741,23 +756,17 @@ export class Composer {
         ]) ?? 'Not really.');
   }
 
-  /** The last resort, once per conversation; after that the partner gives a real opinion. */
-  private dodge(): string {
+  /** The last resort, once per conversation; after that something true about the partner, once each. */
+  private dodge(sentence: string, ask: AskContext): string | null {
     if (!this.state.dodged.includes('open')) {
       this.state.dodged.push('open');
-      return (
-        this.choose([
-          "Ooh, I'd have to think about that one.",
-          "Hmm, you got me there, I've never really thought about it.",
-        ]) ?? 'Hmm, good question.'
-      );
+      const line = this.choose([
+        "Ooh, I'd have to think about that one.",
+        "Hmm, you got me there, I've never really thought about it.",
+      ]);
+      if (line) return line;
     }
-    return (
-      this.choose([
-        `Honestly, I don't know, and I'd rather not make something up. Ask me about ${this.p.interests[0].name} instead?`,
-        `I'd only be making that one up. Ask me about ${this.p.interests[1]?.name ?? this.p.interests[0].name} and you'll get a real answer.`,
-      ]) ?? `I don't know, honestly.`
-    );
+    return profileHook(sentence, ask);
   }
 
   private opinion(thing: string): string {

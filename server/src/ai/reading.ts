@@ -7,6 +7,8 @@ import type { DatePlan } from './conversation_state.ts';
 import { readDateAsk, type DateAsk } from './date_talk.ts';
 import { asksReassurance } from './open_questions.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
+import { eitherOptions, favouriteTopic } from './question_forms.ts';
+import { foreignGreeting } from './foreign.ts';
 
 // The partner reads a message once per reply: it is cut into sentences and each gets its acts (a
 // question to the partner, a feeling with who feels it, a plan, a farewell...) with a priority, so the
@@ -385,7 +387,7 @@ const PERFECT_TIME =
   /\b(?:perfect|ideal|dream|typical)(?: [a-z]+)? (?:sunday|saturday|weekend|day|evening|night)\b|\bwhat are you (?:having|eating|cooking|making)\b|\bwould you rather\b/;
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
 const QUESTION_START =
-  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
+  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any|describe)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
@@ -397,7 +399,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
     (/[ąęłśżźćńőűřčšžěůğış]/.test(s) && !ENGLISH_WORDS.test(s)) ||
-    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' ')))
+    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' '))) ||
+    foreignGreeting(s) !== null
   )
     return [{ kind: 'foreign' }];
   // a link is read without its address: letters of a URL are no keyboard mash
@@ -412,7 +415,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     acts.push({ kind: 'farewell', night: NIGHT.test(s) });
   if (COMPLIMENT.test(s)) acts.push({ kind: 'compliment' });
   if (LOVE.test(s)) acts.push({ kind: 'love' });
-  if (APOLOGY.test(s)) acts.push({ kind: 'apology' });
+  // "sorry, how old did you say you were?" is a question with a courtesy in front
+  if (APOLOGY.test(s) && !(asking && /^(?:sorry|soz|sry)\b[, ]+\S+ \S+/.test(s)))
+    acts.push({ kind: 'apology' });
   if (THANKS.test(s)) acts.push({ kind: 'thanks' });
   if (LAUGH.test(s)) acts.push({ kind: 'laughter' });
   if (LEAD.test(s)) acts.push({ kind: 'lead_request' });
@@ -450,9 +455,13 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     )
   ) {
     const mine = /\b(?:my|me|i|i'm|i've|mine)\b/.test(s);
-    const partnerTopic = ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? selfTopic(s) : null;
+    const partnerTopic =
+      ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? (selfTopic(s) ?? favouriteTopic(s)) : null;
     // "is that ok?", "am I boring you?": asked of the partner, even with the user's things in it
     if (asking && asksReassurance(s)) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
+    // "beach or mountains?": a choice is the partner's to make, whatever topic its options touch
+    else if (asking && !mine && eitherOptions(s) && !/\b(?:have|got|own)\b/.test(s))
+      acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
     else if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
     // "I forgot my cousin's christening" tells; only a question asks for a fact back
     else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s))

@@ -56,12 +56,14 @@ export type SelfTopic =
   | 'order'
   | 'sibling_name'
   | 'sibling_job'
+  | 'pet_name'
   | 'picnic';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
+  ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
   [
     'stress',
-    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|sad|down|overwhelmed|upset|angry)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress)|after a (?:bad|long|hard) day)\b/,
+    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress)|after a (?:bad|long|hard) day)\b/,
   ],
   [
     'order',
@@ -88,7 +90,11 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'sibling_name',
-    /\byour (?:little |big |older |younger )?(?:sister|brother|sibling)(?:'s|s)? name\b|\bwhat(?:'s| is) (?:your (?:sister|brother)|she|he) called\b/,
+    /\byour (?:little |big |older |younger )?(?:sister|brother|sibling)(?:'s|s)? name\b|\bwhat(?:'s| is| was|s) (?:your (?:little |big |older |younger )?(?:sister|brother)|she|he) called\b/,
+  ],
+  [
+    'pet_name',
+    /\byour (?:pet|dog|cat|parrot|fish|goldfish|rabbit|hamster|puppy|kitten)(?:'s|s)? names?\b|\bwhat(?:'s| is| was|s) your (?:pet|dog|cat|parrot|fish|goldfish|rabbit|hamster)s? called\b/,
   ],
   ['siblings', /\b(?:siblings?|brothers?|sisters?|only child)\b/],
   [
@@ -175,7 +181,10 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['star_sign', /\b(?:star sign|zodiac|horoscope|what sign are you)\b/],
   ['birthday', /\b(?:your birthday|when(?:'s| is) your birthday)\b/],
   ['best_friend', /\b(?:best friend|your friends?\b|bestie)\b/],
-  ['first_date', /\b(?:first date|worst date|best date you)\b/],
+  [
+    'first_date',
+    /\b(?:your (?:first|worst|best) (?:ever )?date|worst date|best date you|(?:first|worst|best) date (?:you|ever)|date from hell)\b/,
+  ],
   [
     'relationship_past',
     /\b(?:your (?:ex|last relationship|last partner)|been in love|ever been married|longest relationship)\b/,
@@ -225,6 +234,13 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
 ];
 
 export function selfTopic(sentence: string): SelfTopic | null {
-  for (const [topic, re] of TOPICS) if (re.test(sentence)) return topic;
+  // a re-ask in other words: "remind me where you live", "what did you say you do?"
+  const s = sentence
+    .replace(/^(?:(?:sorry|wait|so|and|ok|oh)[, ]+)*remind me\s+/, '')
+    .replace(
+      /\b(what|where|how)\s+(?:did you say\s+|you said\s+)?you (live|work|do|study)\b/,
+      '$1 do you $2',
+    );
+  for (const [topic, re] of TOPICS) if (re.test(s)) return topic;
   return null;
 }
