@@ -1,6 +1,6 @@
 import { extractFactsByRules } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
-import { VOICES, type Voice } from './voices.ts';
+import { VOICES, keepRegister, type Voice } from './voices.ts';
 import { readMessage } from './reading.ts';
 import { Composer } from './composer.ts';
 import { newConversationState } from './conversation_state.ts';
@@ -86,6 +86,7 @@ function finishText(text: string, voice: Voice, vibe: string, rng: Rng, plain: b
     .replace(/\s+([,.!?])/g, '$1')
     .trim();
   out = vibe === 'elegant' ? expand(out) : contract(out);
+  out = keepRegister(out, vibe);
   out = voice.finish(out);
   out = capitalise(out);
   if (!plain && !/\p{Extended_Pictographic}/u.test(out) && chance(rng, voice.emojiRate))
@@ -102,7 +103,11 @@ export function composeReply(req: ReplyRequest): string {
   const lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? '';
   // a plan is open when one is stored, or when the partner just asked when or where to meet
   const planOpen = state.plan !== null || PLAN_QUESTION.test(lastAi);
-  const reading = readMessage(req.message, { lastQuestion: state.lastQuestion?.text ?? null, planOpen });
+  const reading = readMessage(req.message, {
+    lastQuestion: state.lastQuestion?.text ?? null,
+    planOpen,
+    plan: state.plan,
+  });
   const rng = makeRng(hashString(`${req.message}|${req.history.length}|${state.turn}`, req.partner.seed));
   const composed = new Composer(req, reading, state, rng).compose();
   const voice = VOICES[req.partner.vibe] ?? VOICES.sweet;

@@ -3,6 +3,8 @@ import { chatNormalise } from './memory_rules.ts';
 import { recallTopic } from './recall.ts';
 import { asksIfAi } from './safety.ts';
 import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
+import type { DatePlan } from './conversation_state.ts';
+import { readDateAsk, type DateAsk } from './date_talk.ts';
 import { asksReassurance } from './open_questions.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
 import { eitherOptions, favouriteTopic } from './question_forms.ts';
@@ -35,7 +37,8 @@ export type Act =
   | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
   | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
   | { kind: 'ask_user_fact'; sentence: string }
-  | { kind: 'ask_plan'; field?: PlanField }
+  | { kind: 'ask_plan'; field?: PlanField; first?: boolean }
+  | { kind: 'ask_date'; ask: DateAsk }
   | { kind: 'what_about_you' }
   | { kind: 'feeling'; feeling: Feeling }
   | { kind: 'plan'; change: PlanChange }
@@ -93,6 +96,7 @@ const PRIORITY: Record<ActKind, number> = {
   ai_question: 90,
   ask_user_fact: 80,
   ask_plan: 80,
+  ask_date: 80,
   ask_partner: 78,
   ask_partner_open: 76,
   what_about_you: 74,
@@ -129,7 +133,7 @@ const GREETING =
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
   [
-    String.raw`^(?:ok(?:ay)?|alright|well|anyway|right)?[, ]*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|around))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
+    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|dash|fly|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
     String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
@@ -374,6 +378,8 @@ export interface ReadingContext {
   planOpen: boolean;
   /** The time the message was sent, for reading "tomorrow". */
   now?: Date;
+  /** The date plan as it stands, for additions to it and questions about it. */
+  plan?: DatePlan | null;
 }
 
 // "perfect Sunday?", "what are you having tonight?", "would you rather ...": asked of the partner, not a plan
@@ -428,9 +434,16 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   const opinion = OPINION.exec(s);
   if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
 
-  const plan = PERFECT_TIME.test(s) ? null : readPlanChange(cased, ctx.planOpen, ctx.now);
+  const dateAsk = asking ? readDateAsk(s, ctx.plan ?? null, ctx.planOpen) : null;
+  if (dateAsk) acts.push({ kind: 'ask_date', ask: dateAsk });
+  const plan =
+    PERFECT_TIME.test(s) || dateAsk ? null : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
   if (plan)
-    acts.push(plan.readBack ? { kind: 'ask_plan', field: plan.field } : { kind: 'plan', change: plan });
+    acts.push(
+      plan.readBack
+        ? { kind: 'ask_plan', field: plan.field, first: plan.first }
+        : { kind: 'plan', change: plan },
+    );
   // "sorry, can we make it 7:30?": the apology is a courtesy, the change is the point
   if (plan && !plan.readBack) {
     const i = acts.findIndex((a) => a.kind === 'apology');
@@ -442,6 +455,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       (a) =>
         a.kind === 'ai_question' ||
         a.kind === 'ask_plan' ||
+        a.kind === 'ask_date' ||
         a.kind === 'plan' ||
         a.kind === 'lead_request' ||
         a.kind === 'opinion',
