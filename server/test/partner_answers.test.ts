@@ -198,16 +198,14 @@ describe('open questions read by their form', () => {
     }
   });
 
-  test('a time the partner picks for a date being planned goes into the plan', () => {
+  test('"what time suits you?" names an hour, and the plan\'s own once it has one', () => {
     const state = newConversationState();
-    state.plan = { activity: 'dinner', place: null, day: 'Friday', time: null, changedAt: 1 };
-    const a = formAnswer('what time works for you?', ctx(partners[0], state)) ?? '';
-    assert.ok(state.plan.time, a);
-    assert.match(a, /six|seven|eight|three/i);
     assert.match(
-      formAnswer('what time suits you again?', ctx(partners[0], state)) ?? '',
-      new RegExp(state.plan.time),
+      formAnswer('what time works for you?', ctx(partners[0], state)) ?? '',
+      /\d(?::\d\d)?(?:am|pm)/,
     );
+    state.plan = { activity: 'dinner', place: null, day: 'Friday', time: '8:15pm', changedAt: 1 };
+    assert.match(formAnswer('what time is best for you?', ctx(partners[0], state)) ?? '', /8:15pm/);
   });
 });
 

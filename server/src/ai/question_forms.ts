@@ -2,6 +2,7 @@ import { hashString } from './random.ts';
 import { article, cap } from './partner_self.ts';
 import type { AskContext } from './open_questions.ts';
 import { plainAsk, type SelfTopic } from './self_topics.ts';
+import { partnerTime } from './date_talk.ts';
 import type { Interest, PartnerProfile } from './types.ts';
 
 // Open questions to the partner read by their form (either-or, when, habit, "what are you like when",
@@ -317,33 +318,22 @@ function whenSuits(p: PartnerProfile, s: string, ctx: AskContext): string {
   const day = /\b(?:day|evening|night|weekend)\b/.test(s) || (/\bwhen\b/.test(s) && !/\btime\b/.test(s));
   if (plan?.time && !day) return `We said ${plan.time}, and that still suits me perfectly.`;
   if (plan?.day && day) return `${cap(plan.day)} still works for me.`;
-  if (day) {
-    const [line, value] = fixed(p, 'when_day', [
-      ['Saturday is best, I have the whole day free.', 'Saturday'],
-      ['Any weeknight except Monday. Thursday would be perfect.', 'Thursday'],
-      ['Friday, so neither of us has to rush home.', 'Friday'],
-    ] as const);
-    // with a date being planned, the partner's pick is the plan's until the user moves it
-    if (plan && !plan.day) {
-      plan.day = value;
-      plan.changedAt = ctx.state.turn;
-    }
-    return line;
-  }
-  const [line, value] = earlyJob(p)
-    ? (['Early evening, around six. I start work early, so I fade by ten.', '6pm'] as const)
+  if (day)
+    return fixed(p, 'when_day', [
+      'Saturday is best, I have the whole day free.',
+      'Any weeknight except Monday. Thursday would be perfect.',
+      'Friday, so neither of us has to rush home.',
+    ]);
+  // the same hour the partner offers once a date is being planned
+  const time = partnerTime(p, plan);
+  return earlyJob(p)
+    ? `${time} is good, as long as it is not a late one. I start work early.`
     : lateJob(p)
-      ? (['Afternoons are best for me, I work late. Say three?', '3pm'] as const)
+      ? `${time}? I can make that work around my shifts.`
       : fixed(p, 'when_time', [
-          ['Around seven works for me, after work.', '7pm'],
-          ['Half seven is perfect. Time to get home and look nice first.', '7:30pm'],
-          ['Eight-ish? That gives me time to finish up.', '8pm'],
-        ] as const);
-  if (plan && !plan.time) {
-    plan.time = value;
-    plan.changedAt = ctx.state.turn;
-  }
-  return line;
+          `${time} works for me, after work.`,
+          `${time} is perfect. Time to get home and look nice first.`,
+        ]);
 }
 
 // ------------------------------------------------------------------ either-or
