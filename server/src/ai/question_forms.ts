@@ -384,11 +384,15 @@ export function eitherOptions(sentence: string): Side[] | null {
     if (comma < 0) return null;
     body = body.slice(comma + 1);
   }
-  const parts = body.split(/\s*,\s*|\s+or\s+/).filter(Boolean);
-  if (parts.length < 2 || parts.length > 3) return null;
-  const sides = parts.map(side);
-  if (sides.some((x) => !x)) return null;
-  return sides as Side[];
+  const read = (text: string): Side[] | null => {
+    const parts = text.split(/\s*,\s*|\s+or\s+/).filter(Boolean);
+    if (parts.length < 2 || parts.length > 3) return null;
+    const sides = parts.map(side);
+    return sides.some((x) => !x) ? null : (sides as Side[]);
+  };
+  // "if you had to choose, hills or coast?": the options come after the comma
+  const comma = body.lastIndexOf(',');
+  return read(body) ?? (comma > 0 ? read(body.slice(comma + 1)) : null);
 }
 
 function profileText(p: PartnerProfile): string {
@@ -463,6 +467,16 @@ function pickOption(options: Side[], ctx: AskContext): string {
         'Easy one.',
         'If I had to pick.',
       ]);
+  // asked again, in any order: the same pick, said as kept
+  if (stored) {
+    const again = said(picked);
+    return (
+      ctx.choose([
+        `Still ${/^I\b/.test(again) ? again : again.charAt(0).toLowerCase() + again.slice(1)}. I haven't changed my mind.`,
+        `${again}, same as before. I'm nothing if not consistent.`,
+      ]) ?? `${again}.`
+    );
+  }
   return `${said(picked)}. ${tail}`;
 }
 
