@@ -862,7 +862,9 @@ export class Composer {
       const known = favouriteAnswer(thing, ask);
       if (known) return known;
       // a favourite nobody could name is said plainly, not faked
-      if (!/\bfav/.test(sentence)) return this.dodge(sentence, ask);
+      if (!/\bfav/.test(sentence) || this.state.dodged.includes('favourite'))
+        return this.dodge(sentence, ask);
+      this.state.dodged.push('favourite');
       return (
         this.choose([
           `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,

@@ -712,7 +712,9 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     const eaten = /\b(?:eaten|ate|tried)\b/.test(most[0]);
     return `${cap(keep(ctx, eaten ? 'most:eaten' : 'most:done', () => fixed(p, eaten ? 'eaten' : 'done', eaten ? EATEN : DONE)))}.`;
   }
-  const best = /\b(?:best|nicest|worst) (advice|compliment|decision)\b/.exec(s)?.[1];
+  const best = /\b(?:best|nicest|worst) (advice|compliment|decision|gift|present)\b/
+    .exec(s)?.[1]
+    ?.replace('present', 'gift');
   if (best) return `${cap(keep(ctx, `best:${best}`, () => fixed(p, best, BEST[best])))}.`;
   if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s))
     return `${cap(keep(ctx, 'regret', () => fixed(p, 'regret', REGRETS)))}.`;
@@ -734,6 +736,43 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
               'Half ten. I love my sleep.',
             ]),
           );
+  const last =
+    /\b(?:last|latest) (photo|picture|pic|text|message|thing you bought|purchase|thing you ate)\b/.exec(
+      s,
+    )?.[1];
+  if (last) {
+    const kind = /photo|pic/.test(last)
+      ? 'photo'
+      : /text|message/.test(last)
+        ? 'text'
+        : /ate/.test(last)
+          ? 'ate'
+          : 'bought';
+    return `${cap(keep(ctx, `last:${kind}`, () => fixed(p, `last:${kind}`, LASTS[kind](p))))}.`;
+  }
+  const first = /\bfirst (job|kiss|car|crush|pet|phone|holiday)\b/.exec(s)?.[1];
+  if (first && FIRSTS[first])
+    return `${cap(keep(ctx, `first:${first}`, () => fixed(p, `first:${first}`, FIRSTS[first])))}.`;
+  if (/\bhow many (?:countries|places)\b/.test(s))
+    return keep(ctx, 'countries', () =>
+      fixed(p, 'countries', [
+        'Twelve, I think. Not nearly enough.',
+        'About fifteen, if airports count. They should not.',
+        'Only eight so far, but I have a list.',
+      ]),
+    );
+  if (/\bcelebrity crush\b|\bfamous crush\b/.test(s))
+    return `${cap(keep(ctx, 'celeb', () => fixed(p, 'celeb', ['a very tall actor I will not name, you would laugh', 'honestly, whoever narrates the nature documentaries', 'a singer from the nineties. I had the poster and everything'])))}.`;
+  if (/\bhow do you (?:take|have|like) your (?:coffee|tea)\b/.test(s))
+    return /coffee|flat white|espresso|latte/.test(p.favourites.drink)
+      ? `${cap(p.favourites.drink)}, every time.`
+      : `With lots of milk, when I have it at all. I'm more of a ${p.favourites.drink.replace(/^(?:an?|fresh) /, '')} person.`;
+  if (
+    /\b(?:fav(?:ou?rite)?|best|love most) (?:thing |part )?about (?:your |living in (?:your )?)?(?:city|town|home)\b/.test(
+      s,
+    )
+  )
+    return `${cap(p.citySpot)}. That's ${p.city} at its best.`;
   if (/\bwhat do you (?:think about|daydream about|dream about|worry about)\b/.test(s))
     return `${cap(keep(ctx, 'thinks', () => fixed(p, 'thinks', THOUGHTS)))}.`;
   return favouriteFromPool(s, ctx);
@@ -829,6 +868,11 @@ const BEST: Record<string, string[]> = {
     'a kid once told me I was "medium cool". I will take it',
     'a friend said I am the person she calls first. That one stuck',
   ],
+  gift: [
+    'a handwritten recipe book from my gran',
+    'a surprise weekend away for my birthday',
+    'a tiny painting a friend made of my flat',
+  ],
   decision: [
     'moving here, even though I was scared',
     'leaving a job that made me miserable',
@@ -846,6 +890,34 @@ const LEARN = [
   'Italian, mostly for the menus',
   'pottery. I want to make my own mugs',
 ];
+
+const LASTS: Record<string, (p: PartnerProfile) => string[]> = {
+  photo: (p) => [
+    `${p.citySpot}, at sunset. I take the same photo every week`,
+    'a dog I met on the street. He did not consent',
+    'my lunch. I am that person',
+  ],
+  text: () => [
+    'my mum, asking if I have eaten',
+    'a friend sending me a meme at two in the morning',
+    'honestly? you',
+  ],
+  ate: (p) => [`${p.favourites.food}, no surprise there`, 'toast, standing up in the kitchen'],
+  bought: () => ['far too many plants', 'a book I already own, it turns out', 'concert tickets, no regrets'],
+};
+const FIRSTS: Record<string, string[]> = {
+  job: [
+    'a paper round. I was eleven and very serious about it',
+    'waiting tables in a café. I dropped a lot of plates',
+    'a summer at a garden centre, watering things',
+  ],
+  kiss: ['behind the school gym, very awkward, very sweet', 'at a party, during a terrible song'],
+  car: ['a tiny old hatchback with a door that would not lock', 'I still do not have one, the bus loves me'],
+  crush: ['a boy in my class who could do a backflip', 'my swimming teacher, like everyone'],
+  pet: ['a goldfish called Sir Swims-a-Lot', 'a hamster who escaped twice'],
+  phone: ['a brick with a snake game on it', 'a pink flip phone, I was very cool'],
+  holiday: ['a caravan by the sea, it rained every day and I loved it', 'camping with my cousins, chaos'],
+};
 
 const THOUGHTS = [
   'something silly I said three days ago that nobody else remembers',
@@ -881,6 +953,11 @@ export function profileHook(sentence: string, ctx: AskContext): string | null {
     `I'm not sure I have a clever answer. What I do know: ${p.quirk}.`,
     `No big story there, honestly. My life is mostly ${p.weekend}, and I like it that way.`,
     `Let me think... no, my mind just went to ${p.citySpot}. That's my answer to most things.`,
+    // past every true thing: a playful pass, each once
+    `Ha, you'll have to earn that one. Ask me again on our date.`,
+    `That one's a better story in person, I promise.`,
+    `Pass, for now! Ask me anything else.`,
+    `I'll keep that one a mystery for a little longer.`,
   ];
   return ctx.choose(lines);
 }
