@@ -88,7 +88,8 @@ export interface ConversationState {
 /** Enough for a long evening of chat; the oldest sentences fall out first. */
 export const MAX_SAID = 800;
 const MAX_TOPICS = 60;
-const MAX_PARTNER_FACTS = 80;
+// every answer the partner made up is kept, so a long conversation keeps many
+const MAX_PARTNER_FACTS = 160;
 const MAX_AFTER = 4;
 const MAX_HISTORY = 40;
 const PLAN_KEYS: PlanKey[] = ['activity', 'place', 'day', 'time'];
