@@ -26,6 +26,7 @@ import {
   noteTopic,
   replySentences,
   saidIn,
+  sentenceKey,
   sentenceKeys,
   type ConversationState,
 } from './conversation_state.ts';
@@ -204,12 +205,17 @@ export class Composer {
       .replace(/\{me\}/g, this.p.name);
   }
 
-  private unsaid(line: string): boolean {
+  /**
+   * Whether none of a line's sentences was said in this conversation: by wording and by content words,
+   * or (`exact`, for answers, which may carry a fact again when asked again) by wording only.
+   */
+  private unsaid(line: string, exact = false): boolean {
     const name = this.k.name;
+    const said = (s: string) => (exact ? this.said.has(sentenceKey(s)) : saidIn(this.said, s));
     return replySentences(line).every((s) => {
       // "What do you do for work, Jess?" is the same question as without the name
       const bare = name && s.includes(name) ? s.replace(`, ${name}`, '').replace(` ${name}`, '') : s;
-      return !saidIn(this.said, s) && !saidIn(this.said, bare);
+      return !said(s) && !said(bare);
     });
   }
 
@@ -230,7 +236,7 @@ export class Composer {
   private firstNew(lines: readonly string[]): string | null {
     for (const line of lines) {
       const l = this.fill(line);
-      if (this.unsaid(l)) return l;
+      if (this.unsaid(l, true)) return l;
     }
     return null;
   }
@@ -464,8 +470,10 @@ export class Composer {
       !this.question &&
       !this.leaving() &&
       !this.afterCare() &&
-      // after an answer an aside about itself would change the subject
+      // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
+      !this.story &&
+      this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
       // after a long story of theirs, a fact about the partner would change the subject
       r.words > 5 &&
@@ -586,7 +594,8 @@ export class Composer {
     if (
       this.story &&
       f.kind !== 'serious' &&
-      (f.kind === 'fine' ? !!this.story.after : f.kind !== 'good' && storyBad)
+      // hard feelings are met first as feelings; fatigue in a story is the story's
+      (f.kind === 'fine' ? !!this.story.after : f.kind === 'tired' && storyBad)
     ) {
       if (f.kind === 'down') this.plain = true;
       noteTopic(this.state, `feeling:${f.kind}`);
@@ -641,10 +650,10 @@ export class Composer {
    */
   private notAgain(text: string, theirs = false): string {
     const sentences = replySentences(text);
-    const fresh = sentences.filter((s) => !saidIn(this.said, s));
+    const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
-    if (!saidIn(this.said, first)) return fresh.join(' ');
+    if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
     // what the user told is framed as theirs, what the partner told as its own
     const framed = (
       theirs
@@ -655,7 +664,7 @@ export class Composer {
         (lead) =>
           `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
       )
-      .find((s) => this.unsaid(s));
+      .find((s) => this.unsaid(s, true));
     const kept = fresh.filter((s) => s !== first);
     return [framed ?? first, ...kept].join(' ');
   }
@@ -1298,7 +1307,7 @@ export class Composer {
     }
     this.add(
       yes
-        ? this.choose(['Ha, I had a feeling.', 'I knew it.', 'Nice, me too.', 'Good answer.'])
+        ? this.choose(['Aw, I love that.', 'Ha, I had a feeling.', 'That is good to hear.'])
         : this.choose(['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious.']),
       'react',
     );
@@ -1348,7 +1357,8 @@ export class Composer {
       return;
     }
     const topic = TOPIC_REACTIONS.find(([re]) => re.test(r.text));
-    if (topic && this.add(this.choose(topic[1]), 'react')) return;
+    // a keyword in a long message is seldom its point
+    if (topic && r.words <= 16 && this.add(this.choose(topic[1]), 'react')) return;
     if (r.words > 14)
       this.add(
         r.sentiment > 0.3
@@ -1379,7 +1389,7 @@ export class Composer {
       this.add(
         this.choose([
           'I know. Some days are just like that.',
-          'That bad, huh? I hope the evening is kinder.',
+          'That bad, huh? I hope the evening goes better.',
           'Oof. Sending you a bit of calm.',
         ]),
         'care',
@@ -1388,7 +1398,7 @@ export class Composer {
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
       this.add(this.choose(['Oh, nice.', 'Ah, okay, I see.', 'Ooh, okay.']), 'react');
     else if (r.words <= 3) this.moveOn();
-    else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
+    else this.statementBack();
   }
 
   /**
@@ -1441,6 +1451,83 @@ export class Composer {
       .slice(-3)
       .filter((t) => t.text.trim().split(/\s+/).length <= 2).length;
     if (terse >= 3 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+  }
+
+  /**
+   * A plain statement with no fact, story or feeling the partner knows: met by what it names (people,
+   * a thing), else by its tone, never with a bare "Mm, I get that."
+   */
+  private statementBack(): void {
+    const r = this.reading;
+    const names = [
+      ...new Set(
+        (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
+          (w) =>
+            !/^(?:I|Im|Ive|The|And|But|So|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|English|God|Lol|Haha|Omg)$/.test(
+              w,
+            ) && w !== this.p.name,
+        ),
+      ),
+    ].slice(0, 3);
+    if (names.length > 0) {
+      const n = listText(names);
+      this.add(
+        this.choose(
+          names.length > 1
+            ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
+            : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    if (r.sentiment > 0.3) {
+      this.add(
+        this.choose(['That sounds really nice.', 'Okay, I like that.', 'That made me smile.']),
+        'react',
+      );
+      return;
+    }
+    if (r.sentiment < -0.3) {
+      this.add(
+        this.choose(["Ugh, that doesn't sound fun.", 'That sounds like hard work.', 'Oh, that is annoying.']),
+        'react',
+      );
+      return;
+    }
+    // the thing it is about, named back in a word or two (compromise finds it; only this path pays)
+    const noun = (nlp(r.text).nouns().out('array') as string[])
+      .map((x) =>
+        x
+          .toLowerCase()
+          .replace(/[^a-z' -]/g, '')
+          .trim(),
+      )
+      .map((x) => x.replace(/^(?:my|your|our|his|her|their)\s+/, ''))
+      .find(
+        (x) =>
+          /^(?:(?:a|an|the|some)\s+)?[a-z'-]{3,}(?:\s[a-z'-]{3,})?$/.test(x) &&
+          !/\b(?:i|you|me|it|that|this|thing|things|stuff|lot|time|way|something|anything|nothing|everything|day|people|one|bit|kind|sort|idea|point)$/.test(
+            x,
+          ),
+      );
+    if (noun) {
+      const it = toSecondPerson(noun);
+      this.add(
+        this.choose(
+          this.register === 'calm'
+            ? [`${cap(it)}. Now I am curious.`, `Tell me more about ${it}.`]
+            : this.register === 'lively'
+              ? [`Ooh, ${it}? Okay, go on.`, `Wait, ${it}? I need details.`]
+              : this.register === 'direct'
+                ? [`${cap(it)}? Go on.`, `${cap(it)}. I want the story.`]
+                : [`Ooh, ${it}? Tell me more.`, `Aw, ${it}. I want to hear about it.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    this.moveOn();
   }
 
   /** A short answer to the partner's own open question, taken up in a word or two. */
