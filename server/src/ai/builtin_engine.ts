@@ -52,6 +52,7 @@ const EXPANSIONS: Array<[RegExp, string]> = [
   [/\bI'd\b/g, 'I would'],
   [/\bI'll\b/g, 'I will'],
   [/\b([Yy])ou're\b/g, '$1ou are'],
+  [/\b([Ii]t|[Tt]hat|[Ss]he|[Hh]e)'s (been|got|had)\b/g, '$1 has $2'],
   [/\b([Ii])t's\b/g, '$1t is'],
   [/\b([Tt])hat's\b/g, '$1hat is'],
   [/\b([Ww])hat's\b/g, '$1hat is'],
@@ -102,7 +103,11 @@ export function composeReply(req: ReplyRequest): string {
   const lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? '';
   // a plan is open when one is stored, or when the partner just asked when or where to meet
   const planOpen = state.plan !== null || PLAN_QUESTION.test(lastAi);
-  const reading = readMessage(req.message, { lastQuestion: state.lastQuestion?.text ?? null, planOpen });
+  const reading = readMessage(req.message, {
+    lastQuestion: state.lastQuestion?.text ?? null,
+    planOpen,
+    plan: state.plan,
+  });
   const rng = makeRng(hashString(`${req.message}|${req.history.length}|${state.turn}`, req.partner.seed));
   const composed = new Composer(req, reading, state, rng).compose();
   const voice = VOICES[req.partner.vibe] ?? VOICES.sweet;

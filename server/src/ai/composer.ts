@@ -7,7 +7,7 @@ import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
 import { foreignLines } from './foreign.ts';
-import { honestAnswer, careMode } from './safety.ts';
+import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
 import type { SelfTopic } from './self_topics.ts';
@@ -21,6 +21,7 @@ import {
   type PlanChange,
   type PlanField,
 } from './plan.ts';
+import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
@@ -294,6 +295,13 @@ export class Composer {
     this.answerStoryQuestions();
     this.meetPunchline();
     this.meetFeelings();
+    // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
+    // an answer to this message makes a new one
+    this.taken = offerTaken(
+      this.state,
+      this.reading.text,
+      actsOf(r, 'plan').map((a) => a.change),
+    );
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
     this.reactToStory();
@@ -475,6 +483,7 @@ export class Composer {
       !this.story &&
       this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
+      !this.planned &&
       // after a long story of theirs, a fact about the partner would change the subject
       r.words > 5 &&
       r.words <= 14
@@ -677,15 +686,26 @@ export class Composer {
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
-        const line = [0, 1, 2, 3]
-          .map((n) => honestAnswer(this.p, before + n, this.reading.raw))
-          .find((l) => this.unsaid(l));
-        return line ?? "Still an AI, I promise. That hasn't changed.";
+        // the truth always opens; the voice's tail is left off once every one was said
+        for (let n = 0; n < 6; n++) {
+          const [opening, tail] = honestParts(this.p, before + n, this.reading.raw);
+          if (this.unsaid(opening)) return this.unsaid(tail) ? `${opening} ${tail}` : opening;
+        }
+        return honestParts(this.p, before, this.reading.raw)[0];
       }
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
       case 'ask_plan':
-        return this.planBack(act.field);
+        this.planned = true;
+        return act.first && this.state.plan
+          ? firstPlanAnswer(this.state.plan, act.field)
+          : this.planBack(act.field);
+      case 'ask_date': {
+        const a = dateAnswer(act.ask, this.state, this.p);
+        if (a.offer) this.state.offer = a.offer;
+        this.planned = true;
+        return this.firstNew(a.lines) ?? a.lines[0];
+      }
       case 'ask_partner': {
         // "how's your brother?" to a partner with sisters: put it right warmly, then answer
         const fix = premiseCorrection(act.topic, act.sentence, this.p, this.state);
@@ -740,6 +760,8 @@ export class Composer {
   private planned = false;
   /** The partner chose the day itself. */
   private picked = false;
+  /** The partner's suggestion this message took up. */
+  private taken: PlanChange | null = null;
 
   /** What "what about you?" points at: the fact just told, else the partner's own last question. */
   private mirrorTopic(): SelfTopic | null {
@@ -849,6 +871,7 @@ export class Composer {
       const known = favouriteAnswer(thing, ask);
       if (known) return known;
       // a favourite nobody could name is said plainly, not faked
+      if (!/\bfav/.test(sentence)) return this.dodge(sentence, ask);
       return (
         this.choose([
           `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,
@@ -921,6 +944,12 @@ export class Composer {
         'Nothing planned yet.'
       );
     const part = field ? planPart(plan, field) : null;
+    // "and what time?" while no time is set asks the partner to choose one
+    if (field && field !== 'when' && !part) {
+      const a = dateAnswer({ kind: 'pick', key: field === 'place' ? 'place' : field }, this.state, this.p);
+      if (a.offer) this.state.offer = a.offer;
+      return this.firstNew(a.lines) ?? a.lines[0];
+    }
     if (part)
       return (
         this.choose([
@@ -941,6 +970,10 @@ export class Composer {
 
   private handlePlan(): void {
     const changes = actsOf(this.reading, 'plan').map((a) => a.change);
+    if (this.taken) {
+      changes.push(this.taken);
+      this.picked = true;
+    }
     const asked =
       this.openQuestion && PLAN_QUESTION.test(this.openQuestion.text) ? this.openQuestion.text : null;
     if (changes.length === 0 && asked && hasAct(this.reading, 'yes')) {
@@ -957,27 +990,13 @@ export class Composer {
           this.picked = true;
         }
         changes.push({ day, changing: true, proposing: false, cancel: false, readBack: false });
-      } else if (/\b(?:what time|morning or afternoon)\b/i.test(asked)) {
-        this.add(
-          this.choose(['Ha, okay, I will pick the time. Late morning it is.', 'Then I pick: seven.']),
-          'answer',
-        );
-        return;
+      } else if (/\b(?:what time|morning or afternoon)\b/i.test(asked) && !hasAct(this.reading, 'ask_plan')) {
+        // a yes to "what time?" leaves the time to the partner, and its pick goes into the plan
+        const time = partnerTime(this.p, this.state.plan);
+        this.add(this.choose([`Ha, okay, I'll pick the time: ${time}.`, `Then I pick: ${time}.`]), 'answer');
+        this.picked = true;
+        changes.push({ time, changing: true, proposing: false, cancel: false, readBack: false });
       }
-    }
-    if (
-      changes.length === 0 &&
-      this.state.plan &&
-      /\bwhere (?:should|shall|do|will|can|would) we (?:meet|go)\b/.test(this.reading.text)
-    ) {
-      // "where should we meet?": the partner offers a place of its own
-      this.state.plan.place = this.state.plan.place ?? this.p.citySpot;
-      this.planned = true;
-      this.add(
-        this.choose([`How about ${this.state.plan.place}?`, `Let's meet at ${this.state.plan.place}.`]),
-        'answer',
-      );
-      return;
     }
     if (
       changes.length === 0 &&
@@ -1027,7 +1046,11 @@ export class Composer {
     const changed = applyPlanChange(this.state, change);
     // a day given for a plan without one fills it in; only a day that replaces another is a change
     const replaced = changed.filter(
-      (k) => before && before[k] !== null && !(k === 'activity' && before.activity === 'something to eat'),
+      (k) =>
+        k !== 'after' &&
+        before &&
+        before[k] !== null &&
+        !(k === 'activity' && before.activity === 'something to eat'),
     );
     noteTopic(this.state, 'date');
     if (change.cancel) {
@@ -1038,10 +1061,19 @@ export class Composer {
       return;
     }
     const plan = this.state.plan!;
+    if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
+      const added = plan.after![plan.after!.length - 1];
+      this.add(
+        this.choose([`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`]) ??
+          `${cap(added)} too, then.`,
+        'answer',
+      );
+    }
     if (!hadPlan || change.proposing) {
-      const idea = plan.activity
-        ? cap(plan.activity)
-        : `${cap(this.p.favourites.food)} and then ${this.p.citySpot}`;
+      // with nothing named, the partner brings an idea of its own, which goes into the plan once agreed
+      const own = plan.activity ? null : dateIdea(this.p);
+      if (own) this.state.offer = { key: 'activity', value: own, turn: this.state.turn };
+      const idea = plan.activity ? cap(plan.activity) : cap(own!);
       const yes = this.choose(
         this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
         { idea },

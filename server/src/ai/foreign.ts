@@ -164,3 +164,31 @@ export function foreignLines(raw: string, vibe: Vibe): string[] | null {
       ];
   }
 }
+
+// the commonest little words of the languages users try most; English has almost none of them
+const FOREIGN_STOPWORDS = new Set(
+  (
+    'el la los las un una y que de del en por para con es son está estoy muy pero yo tu mi ' +
+    'le les des et est je suis nous vous avec pour dans sur pas mais très mon ma ' +
+    'il lo gli di che non sono con per una della nel anche molto ho ieri mia mio ' +
+    'der die das und ist ich nicht ein eine mit auf für sehr aber mein bin wir ' +
+    'o os um uma não com muito mas eu meu minha são estou'
+  ).split(' '),
+);
+const ENGLISH_STOPWORDS = new Set(
+  'the and you your is are was what how do my me it to of in that this have not so but just like can we i a'.split(
+    ' ',
+  ),
+);
+
+/** A longer message mostly in another language's little words. */
+export function looksForeign(text: string): boolean {
+  const words = text
+    .toLowerCase()
+    .split(/[^\p{L}']+/u)
+    .filter(Boolean);
+  if (words.length < 5) return false;
+  const foreign = words.filter((w) => FOREIGN_STOPWORDS.has(w) && !ENGLISH_STOPWORDS.has(w)).length;
+  const english = words.filter((w) => ENGLISH_STOPWORDS.has(w)).length;
+  return foreign >= words.length * 0.25 && english <= words.length * 0.1;
+}

@@ -592,6 +592,7 @@ export function followUpTopic(sentence: string, lastAi: string | null, p: Partne
   if (!name && !does) return null;
   const pet = (p.pet ?? '').toLowerCase();
   const petWord = /\b(dog|cat|parrot|goldfish|fish|rabbit|hamster)\b/.exec(pet)?.[1];
+  if (name && /^no pets/.test(pet) && /\bno pets\b/.test(last)) return 'pet_name';
   if (
     name &&
     petWord &&
