@@ -1678,6 +1678,9 @@ export class Composer {
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a shy user is not interviewed: at most every other reply, and rarely
     if (shy && askedLast) return;
+    // nobody is interviewed: three questions in the last four replies is enough
+    const lately = this.req.history.filter((t) => t.sender === 'ai').slice(-4);
+    if (lately.filter((t) => /\?[\s\p{Extended_Pictographic}\uFE0F]*$/u.test(t.text)).length >= 3) return;
     if (this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 1)
       return;
     if (this.mirror && MIRROR[this.mirror]) {
