@@ -101,7 +101,12 @@ export function composeReply(req: ReplyRequest): string {
   const lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? '';
   // a plan is open when one is stored, or when the partner just asked when or where to meet
   const planOpen = state.plan !== null || PLAN_QUESTION.test(lastAi);
-  const reading = readMessage(req.message, { lastQuestion: state.lastQuestion?.text ?? null, planOpen });
+  const reading = readMessage(req.message, {
+    lastQuestion: state.lastQuestion?.text ?? null,
+    planOpen,
+    concern: state.concern,
+    turn: state.turn,
+  });
   const rng = makeRng(hashString(`${req.message}|${req.history.length}|${state.turn}`, req.partner.seed));
   const composed = new Composer(req, reading, state, rng).compose();
   const voice = VOICES[req.partner.vibe] ?? VOICES.sweet;
