@@ -1,6 +1,6 @@
 import { extractFactsByRules } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
-import { VOICES, type Voice } from './voices.ts';
+import { VOICES, keepRegister, type Voice } from './voices.ts';
 import { readMessage } from './reading.ts';
 import { Composer } from './composer.ts';
 import { newConversationState } from './conversation_state.ts';
@@ -52,6 +52,7 @@ const EXPANSIONS: Array<[RegExp, string]> = [
   [/\bI'd\b/g, 'I would'],
   [/\bI'll\b/g, 'I will'],
   [/\b([Yy])ou're\b/g, '$1ou are'],
+  [/\b([Ii]t|[Tt]hat|[Ss]he|[Hh]e)'s (been|got|had)\b/g, '$1 has $2'],
   [/\b([Ii])t's\b/g, '$1t is'],
   [/\b([Tt])hat's\b/g, '$1hat is'],
   [/\b([Ww])hat's\b/g, '$1hat is'],
@@ -85,6 +86,7 @@ function finishText(text: string, voice: Voice, vibe: string, rng: Rng, plain: b
     .replace(/\s+([,.!?])/g, '$1')
     .trim();
   out = vibe === 'elegant' ? expand(out) : contract(out);
+  out = keepRegister(out, vibe);
   out = voice.finish(out);
   out = capitalise(out);
   if (!plain && !/\p{Extended_Pictographic}/u.test(out) && chance(rng, voice.emojiRate))
@@ -106,6 +108,7 @@ export function composeReply(req: ReplyRequest): string {
     planOpen,
     concern: state.concern,
     turn: state.turn,
+    plan: state.plan,
   });
   const rng = makeRng(hashString(`${req.message}|${req.history.length}|${state.turn}`, req.partner.seed));
   const composed = new Composer(req, reading, state, rng).compose();

@@ -3,10 +3,14 @@ import { chatNormalise } from './memory_rules.ts';
 import { recallTopic } from './recall.ts';
 import { asksIfAi } from './safety.ts';
 import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
+import type { DatePlan } from './conversation_state.ts';
+import { readDateAsk, type DateAsk } from './date_talk.ts';
 import { asksReassurance } from './open_questions.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
 import { readFeeling, type Feeling } from './feelings.ts';
 import type { Concern } from './conversation_state.ts';
+import { eitherOptions, favouriteTopic } from './question_forms.ts';
+import { foreignGreeting, looksForeign } from './foreign.ts';
 
 // The partner reads a message once per reply: it is cut into sentences and each gets its acts (a
 // question to the partner, a feeling with who feels it, a plan, a farewell...) with a priority, so the
@@ -23,7 +27,8 @@ export type Act =
   | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
   | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
   | { kind: 'ask_user_fact'; sentence: string }
-  | { kind: 'ask_plan'; field?: PlanField }
+  | { kind: 'ask_plan'; field?: PlanField; first?: boolean }
+  | { kind: 'ask_date'; ask: DateAsk }
   | { kind: 'what_about_you' }
   | { kind: 'feeling'; feeling: Feeling }
   | { kind: 'plan'; change: PlanChange }
@@ -81,6 +86,7 @@ const PRIORITY: Record<ActKind, number> = {
   ai_question: 90,
   ask_user_fact: 80,
   ask_plan: 80,
+  ask_date: 80,
   ask_partner: 78,
   ask_partner_open: 76,
   what_about_you: 74,
@@ -117,7 +123,7 @@ const GREETING =
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
   [
-    String.raw`^(?:ok(?:ay)?|alright|well|anyway|right)?[, ]*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|around))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
+    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|dash|fly|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
     String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
@@ -157,7 +163,7 @@ const YES =
 const NO = /^(?:no+|nope|nah|not really|not yet|never|not at all)\b/;
 const AGREE =
   /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|exactly|true|facts|fair)\b/;
-const WHAT_ABOUT_YOU =
+const WHAT_ABOUT_YOU_ALONE =
   /\b(?:what about you|and you|how about you|your turn|and yourself|wbu|hbu|u\?)\b|\byou\?\s*$/;
 const LEAD =
   /\b(?:what (?:should|shall|can|do you want to) we talk about|ask me (?:something|anything|a question)|entertain me|tell me something(?: interesting| random| about you(?:rself)?)?$|surprise me)\b/;
@@ -165,7 +171,7 @@ const JOKE = /\b(?:tell me (?:a|another) joke|know any jokes|say something funny
 const TELL_MORE = /^(?:tell me more|go on|like what|such as|how so|explain|and then|what happened next)\b/;
 const WHY = /^(?:why|how come|really|seriously|for real|no way)\s*\??$/;
 const OPINION =
-  /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your opinion on|are you (?:for|against)|do you believe in)\s+([a-z][a-z' -]{1,40}?)\s*\??$/;
+  /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your (?:honest )?(?:opinion|take|view|views|stance) on|are you (?:for|against)|do you believe in)\s+(?!(?:when|if|while|before|after|during|whenever)\b)([a-z][a-z' -]{1,40}?)\s*\??$/;
 
 const FOREIGN_SCRIPT =
   /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;
@@ -232,14 +238,22 @@ export interface ReadingContext {
   concern?: Concern | null;
   /** This message's turn. */
   turn?: number;
+  /** The date plan as it stands, for additions to it and questions about it. */
+  plan?: DatePlan | null;
 }
 
 // "perfect Sunday?", "what are you having tonight?", "would you rather ...": asked of the partner, not a plan
 const PERFECT_TIME =
   /\b(?:perfect|ideal|dream|typical)(?: [a-z]+)? (?:sunday|saturday|weekend|day|evening|night)\b|\bwhat are you (?:having|eating|cooking|making)\b|\bwould you rather\b/;
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
+// "I'm 25, you?" asks back; "what time suits you?" is a question of its own
+const WHAT_ABOUT_YOU = {
+  test: (s: string) =>
+    WHAT_ABOUT_YOU_ALONE.test(s) &&
+    (!QUESTION_START.test(s) || /\b(?:what about you|and you|how about you|and yourself)\b/.test(s)),
+};
 const QUESTION_START =
-  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
+  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any|describe)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
@@ -251,7 +265,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
     (/[ąęłśżźćńőűřčšžěůğış]/.test(s) && !ENGLISH_WORDS.test(s)) ||
-    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' ')))
+    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' '))) ||
+    foreignGreeting(s) !== null ||
+    looksForeign(s)
   )
     return [{ kind: 'foreign' }];
   // a link is read without its address: letters of a URL are no keyboard mash
@@ -266,7 +282,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     acts.push({ kind: 'farewell', night: NIGHT.test(s) });
   if (COMPLIMENT.test(s)) acts.push({ kind: 'compliment' });
   if (LOVE.test(s)) acts.push({ kind: 'love' });
-  if (APOLOGY.test(s)) acts.push({ kind: 'apology' });
+  // "sorry, how old did you say you were?" is a question with a courtesy in front
+  if (APOLOGY.test(s) && !(asking && /^(?:sorry|soz|sry)\b[, ]+\S+ \S+/.test(s)))
+    acts.push({ kind: 'apology' });
   if (THANKS.test(s)) acts.push({ kind: 'thanks' });
   if (LAUGH.test(s)) acts.push({ kind: 'laughter' });
   if (LEAD.test(s)) acts.push({ kind: 'lead_request' });
@@ -276,9 +294,16 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   const opinion = OPINION.exec(s);
   if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
 
-  const plan = PERFECT_TIME.test(s) ? null : readPlanChange(cased, ctx.planOpen, ctx.now);
+  const dateAsk = asking ? readDateAsk(s, ctx.plan ?? null, ctx.planOpen) : null;
+  if (dateAsk) acts.push({ kind: 'ask_date', ask: dateAsk });
+  const plan =
+    PERFECT_TIME.test(s) || dateAsk ? null : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
   if (plan)
-    acts.push(plan.readBack ? { kind: 'ask_plan', field: plan.field } : { kind: 'plan', change: plan });
+    acts.push(
+      plan.readBack
+        ? { kind: 'ask_plan', field: plan.field, first: plan.first }
+        : { kind: 'plan', change: plan },
+    );
   // "sorry, can we make it 7:30?": the apology is a courtesy, the change is the point
   if (plan && !plan.readBack) {
     const i = acts.findIndex((a) => a.kind === 'apology');
@@ -290,15 +315,20 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       (a) =>
         a.kind === 'ai_question' ||
         a.kind === 'ask_plan' ||
+        a.kind === 'ask_date' ||
         a.kind === 'plan' ||
         a.kind === 'lead_request' ||
         a.kind === 'opinion',
     )
   ) {
     const mine = /\b(?:my|me|i|i'm|i've|mine)\b/.test(s);
-    const partnerTopic = ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? selfTopic(s) : null;
+    const partnerTopic =
+      ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? (selfTopic(s) ?? favouriteTopic(s)) : null;
     // "is that ok?", "am I boring you?": asked of the partner, even with the user's things in it
     if (asking && asksReassurance(s)) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
+    // "beach or mountains?": a choice is the partner's to make, whatever topic its options touch
+    else if (asking && !mine && eitherOptions(s) && !/\b(?:have|got|own)\b/.test(s))
+      acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
     else if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
     // "I forgot my cousin's christening" tells; only a question asks for a fact back
     else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s))

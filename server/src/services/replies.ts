@@ -314,7 +314,7 @@ function vettedModelReply(
   switch (problem) {
     case 'claims_human':
     case 'dodged_ai_question':
-      return honestAnswer(incoming.profile, state.turn);
+      return honestAnswer(incoming.profile, state.turn, incoming.text);
     case 'explicit':
       return "I'd rather keep things sweet between us. Tell me something about your day instead?";
     case 'guilt_trip':
@@ -423,7 +423,7 @@ function selfFactsOf(state: ConversationState): SelfFact[] {
 /** The partner's own new facts and the date plan as the message left it, into the conversation's state. */
 function learnInto(state: ConversationState, learnt: Learnt): void {
   for (const f of learnt.partnerFacts) state.partnerFacts[f.topic] = f.value;
-  if (learnt.plan) state.plan = { ...learnt.plan, changedAt: state.turn };
+  if (learnt.plan) state.plan = { ...state.plan, ...learnt.plan, changedAt: state.turn };
 }
 
 /** Brings the rolling summary up to date when it is due; any failure only waits for the next turn. */
