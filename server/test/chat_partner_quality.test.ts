@@ -361,6 +361,118 @@ const CLASSES: Array<[string, Case[]]> = [
     ],
   ],
   [
+    'whose feeling it is and which way it points',
+    [
+      {
+        name: "someone else's hard news is met as theirs",
+        say: ['my sister got taken into hospital last night with chest pains'],
+        must: [/sorry|worr|frighten/i, /\b(?:your sister|she)\b/i],
+        mustNot: [BREEZY, /family time|lovely/i],
+      },
+      {
+        name: 'more of the worry stays the worry',
+        say: ['my grandad was rushed to a&e this afternoon', 'the doctors are still running scans'],
+        must: [/waiting|not knowing|answers|hope|carrying|hard/i],
+        mustNot: [/interesting|do go on|fair enough|lovely|for work|for fun/i],
+      },
+      {
+        name: 'good news after a worry is relief, not pity',
+        say: ["I've been so worried about my best friend, she had a biopsy", 'the results came back clear!'],
+        must: [/relie|thank goodness|best news|glad|lighter/i],
+        mustNot: [/sorry|miserable|sounds hard/i],
+      },
+      {
+        name: 'tears of relief are relief',
+        say: [
+          'my brother was in a car accident on monday',
+          "he's going to be okay, I was so relieved I burst into tears",
+        ],
+        must: [/relie|glad|thank goodness|lighter|best news/i],
+        mustNot: [/sorry to hear|miserable|sounds hard/i],
+      },
+      {
+        name: "another person's fear is strain, not something lovely",
+        say: [
+          'my dad is in hospital for tests',
+          'my little brother keeps asking if dad will be okay, he is really frightened',
+        ],
+        must: [/scared|frightened|hard|both|holding up|looking after/i],
+        mustNot: [/lovely|cute|\baw\b|that's cool/i],
+      },
+      {
+        name: 'frustration gets their side taken',
+        say: [
+          'my neighbour has parked across my driveway three times this week and just shrugs when I say something. honestly I am so fed up',
+        ],
+        must: [/fed up|not fair|wall|every right|not okay/i],
+        mustNot: [/perfect|good answer|love that|lovely|interesting/i],
+      },
+      {
+        name: 'nerves about something ahead get reassurance, not pity',
+        say: ["honestly I'm a little nervous about meeting someone new on saturday"],
+        must: [/normal|nerves|matters|easy/i],
+        mustNot: [/rough|so sorry|talk about it/i],
+      },
+      {
+        name: 'a hesitant "ok I suppose" is no relief',
+        say: ['hey', "eh it's ok i suppose"],
+        mustNot: [/relief|brilliant|love that|great news/i],
+      },
+      {
+        name: 'laughing at oneself is no sorrow',
+        say: ["I can't cook to save my life, I'm hopeless at it"],
+        mustNot: [/sorry|cookie|talk about it|tonight a bit better/i],
+      },
+      {
+        name: 'a story told laughing is no sorrow',
+        say: ['my cousin tried to parallel park and mounted the kerb, I laughed so hard I cried'],
+        mustNot: [/sorry|talk about it|rough|sounds hard/i],
+      },
+      {
+        name: 'a hedged insult is no compliment',
+        say: ["you're kind of dull tbh"],
+        mustNot: [/thank you|kind of you|sweet of you/i],
+      },
+      {
+        name: 'a wry "lol" in a hard week is not praised as a joke',
+        say: [
+          "work is relentless, I've done 14 hour days all week",
+          "haven't seen daylight since monday lol",
+        ],
+        mustNot: [/sense of humou?r|made you laugh|haha|😂/i],
+      },
+      {
+        name: 'the news is stayed with: no change of subject to the partner',
+        say: [
+          'my mum had a fall at home and broke her wrist',
+          "she's stuck in a&e waiting for a cast",
+          "it's been such a long night",
+        ],
+        mustNot: [
+          /random thing about me|did i tell you|my perfect weekend|i was thinking about|i've had .* on all day/i,
+          /for work|for fun|where do you live/i,
+        ],
+      },
+      {
+        name: 'a win after a hard stretch is shared',
+        say: ['this week has been brutal at work', 'but I just found out I got the promotion!!'],
+        must: [/congrat|brilliant|deserve|win|amazing|huge|look at you/i],
+        mustNot: [/sorry|sounds hard|rough/i],
+      },
+      {
+        name: 'a plan to rest is no goodbye',
+        say: ['work has been so stressful lately', "I'm going to sleep until noon tomorrow"],
+        mustNot: [GOODBYE],
+      },
+      {
+        name: 'good news asked to be celebrated is joined',
+        say: ['I passed my driving test today!', 'will you celebrate with me?'],
+        must: [/absolutely|celebrat|glass|yes/i],
+        mustNot: [DODGE],
+      },
+    ],
+  ],
+  [
     'the weight of a message is read from all of it, not from one word',
     [
       {

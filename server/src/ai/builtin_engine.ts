@@ -106,6 +106,8 @@ export function composeReply(req: ReplyRequest): string {
   const reading = readMessage(req.message, {
     lastQuestion: state.lastQuestion?.text ?? null,
     planOpen,
+    concern: state.concern,
+    turn: state.turn,
     plan: state.plan,
   });
   const rng = makeRng(hashString(`${req.message}|${req.history.length}|${state.turn}`, req.partner.seed));

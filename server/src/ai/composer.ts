@@ -21,6 +21,16 @@ import {
   type PlanChange,
   type PlanField,
 } from './plan.ts';
+import {
+  checkIn,
+  farewellFor,
+  holdsTheNews,
+  isModest,
+  meetFeeling,
+  noteConcern,
+  sharedJoy,
+  weightiest,
+} from './feelings.ts';
 import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
@@ -446,8 +456,8 @@ export class Composer {
   }
 
   private serious(): boolean {
-    return actsOf(this.reading, 'feeling').some(
-      (f) => f.feeling.kind === 'serious' || f.feeling.kind === 'down',
+    return actsOf(this.reading, 'feeling').some((f) =>
+      ['serious', 'down', 'worry', 'angry'].includes(f.feeling.kind),
     );
   }
 
@@ -478,6 +488,7 @@ export class Composer {
       !this.question &&
       !this.leaving() &&
       !this.afterCare() &&
+      !holdsTheNews(this.state) &&
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
       !this.story &&
@@ -545,7 +556,12 @@ export class Composer {
     // a terse user is answered in kind; a random fact about the partner would not follow
     const terse =
       this.reading.words <= 4 ? this.choose(shortWordBack(this.reading.text, this.register)) : null;
+    // in the middle of their bad news a fact about the partner would change the subject
+    const staying = holdsTheNews(this.state)
+      ? this.choose(["I'm here.", "I'm listening.", 'Take your time, I am not going anywhere.'])
+      : null;
     return (
+      staying ??
       terse ??
       this.share() ??
       this.choose([...this.v.filler, 'Mm, I hear you.', 'Fair enough.', 'Okay, noted.', 'I get that.']) ??
@@ -576,11 +592,8 @@ export class Composer {
   }
 
   private meetFeelings(): void {
-    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
-    if (feelings.length === 0) return;
-    // the weightiest one: hard news, then a bad day, then the rest
-    const order = ['serious', 'down', 'tired', 'good', 'fine'];
-    const f = [...feelings].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind))[0];
+    const f = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
+    if (!f) return;
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
     if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
@@ -595,9 +608,22 @@ export class Composer {
       );
       return;
     }
-    if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
+    if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
+    const told = this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:'));
+    const met = meetFeeling(f, this.state, told);
+    noteConcern(this.state, f);
+    noteTopic(this.state, `feeling:${f.kind}`);
+    // care comes first; a lighter feeling in a told story is met by the story's own reaction
+    if (met && (met.role === 'care' || !this.story)) {
+      if (met.plain) this.plain = true;
+      this.feelingMet = this.add(this.choose(met.lines), met.role);
+      if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
+      else if (f.kind === 'good' && met.ask.length > 0) this.ask(met.ask, 'news');
+      return;
+    }
+    if (met) return;
     // a day told as a story is met by what happened in it, not a line about the feeling word
     const storyBad = this.story && ['bad', 'scary'].includes(this.story.mood);
     if (
@@ -607,16 +633,9 @@ export class Composer {
       (f.kind === 'fine' ? !!this.story.after : f.kind === 'tired' && storyBad)
     ) {
       if (f.kind === 'down') this.plain = true;
-      noteTopic(this.state, `feeling:${f.kind}`);
       return;
     }
-    const reaction = feelingReaction(
-      f,
-      this.v.sympathy,
-      this.v.cheer,
-      this.rng,
-      this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:')),
-    );
+    const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng, told);
     if (!reaction) return;
     // no playful emoji after sympathy, even on an ordinary bad day
     if (f.kind === 'serious' || f.kind === 'down') this.plain = true;
@@ -630,7 +649,6 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
-    noteTopic(this.state, `feeling:${f.kind}`);
   }
 
   private answerQuestions(): void {
@@ -679,6 +697,10 @@ export class Composer {
   }
 
   private answer(act: Act): string | null {
+    // "will you celebrate with me?": their joy is shared before any fact about the partner
+    const joy =
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open' ? sharedJoy(act.sentence) : null;
+    if (joy) return this.choose(joy);
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);
@@ -1213,14 +1235,32 @@ export class Composer {
               "Apology accepted. Let's start again.",
               'Okay. Thank you for that.',
             ])
-          : /\b(?:essay|rambl\w*|long message|talking so much|going on|a talker|chatty|chatterbox|talk a lot)\b/.test(
+          : /\b(?:essay|rambl\w*|long message|talking so much|going on|a talker|chatty|chatterbox|talk a lot|unload\w*|vent\w*|dump\w* (?:all )?(?:this|that|it)|moan\w*|gloomy|heavy|a downer|so negative|complain\w*)\b/.test(
                 r.text,
               )
-            ? this.choose(["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'])
+            ? this.choose(
+                this.serious() || this.state.concern
+                  ? [
+                      "Please don't apologise. I want to hear it.",
+                      "Never be sorry for that. I'm glad you told me.",
+                    ]
+                  : ["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'],
+              )
             : this.choose([...this.v.forgive, 'No harm done.']),
         'social',
       );
-    if (hasAct(r, 'self_talk'))
+    if (hasAct(r, 'self_talk') && isModest(r.text) && !shyness)
+      this.add(
+        this.choose(
+          meetFeeling(
+            { kind: 'modest', who: 'user', valence: 0, negated: false, about: null },
+            this.state,
+            true,
+          )!.lines,
+        ),
+        'react',
+      );
+    else if (hasAct(r, 'self_talk'))
       this.add(
         /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text)
           ? this.choose([
@@ -1360,7 +1400,12 @@ export class Composer {
       return;
     }
     // more of the story after hard news: stay with it, no "How interesting."
-    if (this.afterCare() && r.sentiment < 0.3 && r.words > 3) {
+    if (
+      (this.afterCare() || holdsTheNews(this.state)) &&
+      r.sentiment < 0.3 &&
+      r.words > 3 &&
+      !this.leaving()
+    ) {
       this.add(
         this.choose([
           'That would sting anyone.',
@@ -1388,8 +1433,8 @@ export class Composer {
       );
       return;
     }
-    const topic = TOPIC_REACTIONS.find(([re]) => re.test(r.text));
-    // a keyword in a long message is seldom its point
+    // a cheerful canned line would misread a sad statement; a keyword in a long message is seldom its point
+    const topic = r.sentiment > -0.3 ? TOPIC_REACTIONS.find(([re]) => re.test(r.text)) : undefined;
     if (topic && r.words <= 16 && this.add(this.choose(topic[1]), 'react')) return;
     if (r.words > 14)
       this.add(
@@ -1651,6 +1696,7 @@ export class Composer {
       ) ?? 'Bye!',
       'social',
     );
+    if (!forSomeone) this.add(this.choose(farewellFor(this.state)), 'social');
     if (plan?.day)
       this.add(
         this.choose([
@@ -1672,6 +1718,13 @@ export class Composer {
   /** A question back only when it helps: early on, when the user leads little, never as a reflex. */
   private askBack(): void {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
+    // an earlier worry, quiet for a while, is asked after once, before anything new
+    const after = this.serious() || this.leaving() ? null : checkIn(this.state);
+    if (after && this.ask(after, 'check_in')) {
+      this.state.concern!.checked = true;
+      return;
+    }
+    if (holdsTheNews(this.state)) return;
     const r = this.reading;
     const shy = this.shy();
     const askedLast =
