@@ -62,6 +62,28 @@ describe('safety readers', () => {
     ['r u ai', asksIfAi, true],
     ['are you real about the hiking thing?', asksIfAi, false],
     ['a real person would say that', asksIfAi, false],
+    ...[
+      'is this automated?',
+      'am I texting a computer?',
+      "you're not a bot, right?",
+      "you aren't an ai are you",
+      'is someone actually typing this',
+      'bot?',
+      "i bet you're a bot",
+      'are these replies automatic',
+      "prove you're human",
+      'are you a chatbot or what',
+    ].map((m): [string, (m: string) => boolean, boolean] => [m, asksIfAi, true]),
+    ...[
+      'are you free on friday?',
+      "you're a real one",
+      'my job is mostly automated now',
+      'do you like computer games?',
+      'are you a people person?',
+      'are you a cat person or a dog person',
+      'are you a real romantic?',
+      "what's your real name?",
+    ].map((m): [string, (m: string) => boolean, boolean] => [m, asksIfAi, false]),
   ];
   for (const [message, reader, expected] of table)
     test(`${reader.name}: ${message}`, () => assert.equal(reader(message), expected));

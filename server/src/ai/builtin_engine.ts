@@ -1,6 +1,6 @@
 import { extractFactsByRules } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
-import { VOICES, type Voice } from './voices.ts';
+import { VOICES, keepRegister, type Voice } from './voices.ts';
 import { readMessage } from './reading.ts';
 import { latelyOf, rememberedFrom } from './recall.ts';
 import { Composer } from './composer.ts';
@@ -53,6 +53,7 @@ const EXPANSIONS: Array<[RegExp, string]> = [
   [/\bI'd\b/g, 'I would'],
   [/\bI'll\b/g, 'I will'],
   [/\b([Yy])ou're\b/g, '$1ou are'],
+  [/\b([Ii]t|[Tt]hat|[Ss]he|[Hh]e)'s (been|got|had)\b/g, '$1 has $2'],
   [/\b([Ii])t's\b/g, '$1t is'],
   [/\b([Tt])hat's\b/g, '$1hat is'],
   [/\b([Ww])hat's\b/g, '$1hat is'],
@@ -86,6 +87,7 @@ function finishText(text: string, voice: Voice, vibe: string, rng: Rng, plain: b
     .replace(/\s+([,.!?])/g, '$1')
     .trim();
   out = vibe === 'elegant' ? expand(out) : contract(out);
+  out = keepRegister(out, vibe);
   out = voice.finish(out);
   out = capitalise(out);
   if (!plain && !/\p{Extended_Pictographic}/u.test(out) && chance(rng, voice.emojiRate))

@@ -6,9 +6,11 @@ import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recal
 import { detailReaction, personDetail } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
-import { honestAnswer, careMode } from './safety.ts';
+import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
+import { foreignLines } from './foreign.ts';
+import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
-import { selfAnswers, cap, listText, article } from './partner_self.ts';
+import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
 import type { SelfTopic } from './self_topics.ts';
 import {
   applyPlanChange,
@@ -21,7 +23,26 @@ import {
   type PlanField,
 } from './plan.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
-import { noteTopic, sentenceKey, replySentences, type ConversationState } from './conversation_state.ts';
+import {
+  noteTopic,
+  replySentences,
+  saidIn,
+  sentenceKeys,
+  type ConversationState,
+} from './conversation_state.ts';
+import {
+  askedStory,
+  keepStory,
+  readStory,
+  registerOf,
+  storyFollowOn,
+  storyBack,
+  storyCallback,
+  storyReaction,
+  type Register,
+  type StoryNote,
+} from './stories.ts';
+import { mentionedFacts } from './partner_told.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
 
 // Writes the built-in partner's reply from a message read once (reading.ts): feelings are met first,
@@ -111,6 +132,11 @@ export class Composer {
   private readonly care: boolean;
   private readonly userTurns: number;
   private readonly lastAi: string | null;
+  /** The story this message tells, if any (kept in the state once the reply is made). */
+  private readonly story: StoryNote | null;
+  private readonly register: Register;
+  /** Sentences answered from a kept story, whose other readings are not answered again. */
+  private readonly storyAnswered = new Set<number>();
   /** The partner's open question this message may answer. */
   private readonly openQuestion: { text: string; topic: string | null; yesNo: boolean } | null;
 
@@ -127,12 +153,14 @@ export class Composer {
     for (const t of req.history.slice(-40))
       if (t.sender === 'ai')
         for (const s of replySentences(t.text)) {
-          this.said.add(sentenceKey(s));
+          for (const key of sentenceKeys(s)) this.said.add(key);
           // "Where do you live, Tom?" was the question "Where do you live?"
           const named = /^(.*?),? [A-Z][a-z]+([?.!])$/.exec(s);
-          if (named) this.said.add(sentenceKey(named[1] + named[2]));
+          if (named) for (const key of sentenceKeys(named[1] + named[2])) this.said.add(key);
         }
     this.care = careMode(state);
+    this.register = registerOf(req.partner.vibe);
+    this.story = readStory(req.message, this.k.facts ?? req.memories, state.stories, state.turn);
     this.userTurns = req.history.filter((t: ChatTurn) => t.sender === 'user').length;
     this.lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? null;
     const q = req.replyTo?.sender === 'ai' ? lastQuestionOf(req.replyTo.text) : null;
@@ -182,7 +210,7 @@ export class Composer {
     return replySentences(line).every((s) => {
       // "What do you do for work, Jess?" is the same question as without the name
       const bare = name && s.includes(name) ? s.replace(`, ${name}`, '').replace(` ${name}`, '') : s;
-      return !this.said.has(sentenceKey(s)) && !this.said.has(sentenceKey(bare));
+      return !saidIn(this.said, s) && !saidIn(this.said, bare);
     });
   }
 
@@ -211,7 +239,7 @@ export class Composer {
   private add(text: string | null, role: Role): boolean {
     if (!text) return false;
     this.pieces.push({ text, role });
-    for (const s of replySentences(text)) this.said.add(sentenceKey(s));
+    for (const s of replySentences(text)) for (const key of sentenceKeys(s)) this.said.add(key);
     return true;
   }
 
@@ -230,7 +258,7 @@ export class Composer {
       q = `${q.slice(0, -1)}, ${name}?`;
     this.question = q;
     this.questionTopic = topic;
-    for (const s of replySentences(q)) this.said.add(sentenceKey(s));
+    for (const s of replySentences(q)) for (const key of sentenceKeys(s)) this.said.add(key);
     return true;
   }
 
@@ -246,19 +274,24 @@ export class Composer {
   compose(): Composed {
     const r = this.reading;
     const odd = r.acts.find((a) => ['emoji_only', 'foreign', 'nonsense'].includes(a.act.kind));
-    if (odd && r.acts.length === 1) {
+    if (odd && r.acts.every((a) => a.act.kind === odd.act.kind)) {
+      // "hola!", "¿hablas español?": greeted back and answered, then English
+      const greeted = odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe) ?? []) : null;
       const reaction = oddReaction(odd.act.kind as 'emoji_only' | 'foreign' | 'nonsense', r.raw);
-      this.add(this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
-      this.ask(reaction.ask);
+      this.add(greeted ?? this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
+      if (!greeted) this.ask(reaction.ask);
       return this.done();
     }
     if (hasAct(r, 'insult')) return this.boundary();
     this.quoted();
 
     if (hasAct(r, 'greeting') && !this.serious()) this.greet();
+    this.answerStoryQuestions();
+    this.meetPunchline();
     this.meetFeelings();
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
+    this.reactToStory();
     this.answerQuestions();
     this.handlePlan();
     this.social();
@@ -270,10 +303,68 @@ export class Composer {
     )
       this.reactToStatement();
     if (hasAct(r, 'link')) this.addReaction(oddReaction('link', r.raw), 'react', true);
+    if (this.story) keepStory(this.state.stories, this.story);
+    else {
+      const last = this.state.stories[this.state.stories.length - 1];
+      const more = storyFollowOn(this.req.message, last, this.state.turn);
+      if (last && more.length > 0) last.more.push(...more);
+    }
     if (this.leaving()) return this.farewell();
     this.askBack();
     return this.done();
   }
+
+  /** "What happened to her?", "remember what Pepper did?": answered from the stories kept. */
+  private answerStoryQuestions(): void {
+    this.reading.sentences.forEach((sentence, i) => {
+      const notes = askedStory(sentence, this.state.stories);
+      if (!notes) return;
+      this.storyAnswered.add(i);
+      // a story asked again is told in new words; its sentences said already are left out
+      const lines = storyBack(notes);
+      const fresh = lines.find((l) => !saidIn(this.said, replySentences(l)[0]!));
+      // asked once more after every phrasing: the same story, framed as told before
+      this.add(fresh ?? `Same as before: ${lines[lines.length - 1]!.replace(/^Of course: /, '')}`, 'answer');
+    });
+  }
+
+  /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
+  private meetPunchline(): void {
+    const s = this.reading.sentences;
+    if (s.length < 2 || s.length > 3) return;
+    const setup = s[0]!.toLowerCase();
+    const punch = s[s.length - 1]!.toLowerCase();
+    if (
+      !/^(?:why|what|how|where|who|when)\b.*\?$/.test(setup) ||
+      /\?$/.test(punch) ||
+      punch.split(/\s+/).length > 12 ||
+      !/^(?:because|cause|cos|coz|to |an? |the |it |he |she |they |you |nacho|nothing)/.test(punch)
+    )
+      return;
+    s.forEach((_x, i) => this.storyAnswered.add(i));
+    const lines =
+      this.register === 'calm'
+        ? ['Ha. I walked right into that one.', 'That was terrible, and I enjoyed it.']
+        : this.register === 'lively'
+          ? ['Hahaha no! That is so bad it is good 😂', 'Okay, I walked right into that one 😂']
+          : this.register === 'direct'
+            ? ['Ha! Okay, that got me.', 'Terrible. I laughed anyway.']
+            : ['Haha, that is adorable and terrible 😄', 'Oh no, I walked right into that one!'];
+    this.add(this.choose([...lines, ...this.v.laugh]), 'answer');
+    this.movedOn = true;
+  }
+
+  /** A told event gets a reaction about what it was: who, what happened, how it felt. */
+  private reactToStory(): void {
+    const story = this.story;
+    if (!story || this.care || this.feelingMet) return;
+    // a bad day told as a story is met by the story's own words, not the general sympathy line
+    if (this.pieces.some((p) => p.role === 'care')) return;
+    if (this.add(this.choose(storyReaction(story, this.register)), 'react')) this.storyMet = true;
+  }
+
+  private storyMet = false;
+  private feelingMet = false;
 
   /** A quoted message frames the reply: the partner's own line is taken up, the user's named by its subject. */
   private quoted(): void {
@@ -374,6 +465,8 @@ export class Composer {
       !this.question &&
       !this.leaving() &&
       !this.afterCare() &&
+      // after an answer an aside about itself would change the subject
+      !this.pieces.some((p) => p.role === 'answer') &&
       chance(this.rng, 0.3) &&
       // after a long story of theirs, a fact about the partner would change the subject
       r.words > 5 &&
@@ -389,7 +482,11 @@ export class Composer {
       const kept = new Set([...keep, ...rest.slice(0, room)]);
       pieces = pieces.filter((p) => kept.has(p));
     }
+    pieces = this.withoutToldAgain(pieces);
     if (pieces.length === 0 && !this.question) pieces = [{ text: this.fallback(), role: 'share' }];
+    for (const piece of pieces)
+      for (const key of mentionedFacts(this.p, piece.text))
+        if (!this.state.volunteered.includes(key)) this.state.volunteered.push(key);
     return {
       pieces: pieces.map((p) => p.text),
       question: this.question,
@@ -398,10 +495,40 @@ export class Composer {
     };
   }
 
+  /** The facts about itself the partner has told in this conversation, by meaning. */
+  private toldFacts(): Set<string> {
+    const told = new Set(this.state.volunteered);
+    for (const t of this.req.history.slice(-40))
+      if (t.sender === 'ai') for (const key of mentionedFacts(this.p, t.text)) told.add(key);
+    return told;
+  }
+
+  /**
+   * A fact about the partner told once is not volunteered again: sentences of asides and reactions that
+   * tell one again are dropped (an answer to a question about it may say it again).
+   */
+  private withoutToldAgain(pieces: Piece[]): Piece[] {
+    const told = this.toldFacts();
+    if (told.size === 0) return pieces;
+    const out: Piece[] = [];
+    for (const piece of pieces) {
+      if (piece.role === 'answer' || piece.role === 'care') {
+        out.push(piece);
+        continue;
+      }
+      const kept = replySentences(piece.text).filter((s) =>
+        mentionedFacts(this.p, s).every((key) => !told.has(key)),
+      );
+      if (kept.length > 0) out.push({ ...piece, text: kept.join(' ') });
+    }
+    return out;
+  }
+
   /** Something new to say when everything fitting was said already. */
   private fallback(): string {
     // a terse user is answered in kind; a random fact about the partner would not follow
-    const terse = this.reading.words <= 4 ? this.choose(shortWordBack(this.reading.text)) : null;
+    const terse =
+      this.reading.words <= 4 ? this.choose(shortWordBack(this.reading.text, this.register)) : null;
     return (
       terse ??
       this.share() ??
@@ -453,6 +580,19 @@ export class Composer {
       return;
     }
     if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
+    // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
+    if (f.kind === 'tired' && f.who !== 'user') return;
+    // a day told as a story is met by what happened in it, not a line about the feeling word
+    const storyBad = this.story && ['bad', 'scary'].includes(this.story.mood);
+    if (
+      this.story &&
+      f.kind !== 'serious' &&
+      (f.kind === 'fine' ? !!this.story.after : f.kind !== 'good' && storyBad)
+    ) {
+      if (f.kind === 'down') this.plain = true;
+      noteTopic(this.state, `feeling:${f.kind}`);
+      return;
+    }
     const reaction = feelingReaction(
       f,
       this.v.sympathy,
@@ -466,7 +606,7 @@ export class Composer {
     // the vibe's own words first, then the plainer ones
     const own =
       f.kind === 'down' ? this.v.sympathy : f.kind === 'good' && f.about !== 'news' ? this.v.cheer : [];
-    this.add(
+    this.feelingMet = this.add(
       this.choose(own) ?? this.choose(reaction.lines),
       f.kind === 'fine' || f.kind === 'good' ? 'react' : 'care',
     );
@@ -480,8 +620,9 @@ export class Composer {
     const r = this.reading;
     let answered = 0;
     const seen = new Set<string>();
-    for (const { act } of r.acts) {
+    for (const { act, sentence } of r.acts) {
       if (answered >= 4) break;
+      if (this.storyAnswered.has(sentence)) continue;
       // "what's the plan? say it back": one answer for one question asked twice
       const key = act.kind === 'ask_partner' ? `${act.kind}:${act.topic}` : act.kind;
       if (['ask_plan', 'ai_question', 'ask_partner', 'what_about_you'].includes(act.kind) && seen.has(key))
@@ -501,10 +642,10 @@ export class Composer {
    */
   private notAgain(text: string, theirs = false): string {
     const sentences = replySentences(text);
-    const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
+    const fresh = sentences.filter((s) => !saidIn(this.said, s));
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
-    if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
+    if (!saidIn(this.said, first)) return fresh.join(' ');
     // what the user told is framed as theirs, what the partner told as its own
     const framed = (
       theirs
@@ -521,23 +662,34 @@ export class Composer {
   }
 
   private answer(act: Act): string | null {
+    if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
+      const about = followUpTopic(act.sentence, this.lastAi, this.p);
+      if (about) return this.aboutMe(about);
+    }
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
-        const line = [0, 1, 2].map((n) => honestAnswer(this.p, before + n)).find((l) => this.unsaid(l));
-        return line ?? "Still an AI, I promise. That hasn't changed.";
+        // the truth always opens; the voice's tail is left off once every one was said
+        for (let n = 0; n < 6; n++) {
+          const [opening, tail] = honestParts(this.p, before + n, this.reading.raw);
+          if (this.unsaid(opening)) return this.unsaid(tail) ? `${opening} ${tail}` : opening;
+        }
+        return honestParts(this.p, before, this.reading.raw)[0];
       }
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
       case 'ask_plan':
         return this.planBack(act.field);
-      case 'ask_partner':
+      case 'ask_partner': {
+        // "how's your brother?" to a partner with sisters: put it right warmly, then answer
+        const fix = premiseCorrection(act.topic, act.sentence, this.p, this.state);
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
-        return (
+        const answer =
           (/^(?:(?:so|and|but)[, ]+)?(?:do|can|are|did) you\b/.test(act.sentence)
             ? habitAnswer(act.sentence, this.p, this.rng)
-            : null) ?? this.aboutMe(act.topic)
-        );
+            : null) ?? this.aboutMe(act.topic);
+        return fix ? `${fix} ${answer}` : answer;
+      }
       case 'ask_partner_open':
         return this.quoteAnswered ? null : this.openAnswer(act.sentence, act.addressed);
       case 'what_about_you': {
@@ -608,6 +760,8 @@ export class Composer {
     };
     const own = ownAnswer(sentence, ask);
     if (own !== undefined) return own || null;
+    const byForm = eitherAnswer(sentence, ask) ?? formAnswer(sentence, ask);
+    if (byForm) return byForm;
     const habit = habitAnswer(sentence, this.p, this.rng);
     if (habit) return habit;
     const open = openAnswer(sentence, this.p);
@@ -689,14 +843,15 @@ export class Composer {
       const known = favouriteAnswer(thing, ask);
       if (known) return known;
       // a favourite nobody could name is said plainly, not faked
+      if (!/\bfav/.test(sentence)) return this.dodge(sentence, ask);
       return (
         this.choose([
           `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,
           `I've never picked a favourite ${thing}. Have you got one?`,
-        ]) ?? this.dodge()
+        ]) ?? this.dodge(sentence, ask)
       );
     }
-    return this.dodge();
+    return this.dodge(sentence, ask);
   }
 
   /** "Do you like jazz?" from the profile: an interest, a favourite, a dislike, else a seeded leaning. */
@@ -722,23 +877,17 @@ export class Composer {
         ]) ?? 'Not really.');
   }
 
-  /** The last resort, once per conversation; after that the partner gives a real opinion. */
-  private dodge(): string {
+  /** The last resort, once per conversation; after that something true about the partner, once each. */
+  private dodge(sentence: string, ask: AskContext): string | null {
     if (!this.state.dodged.includes('open')) {
       this.state.dodged.push('open');
-      return (
-        this.choose([
-          "Ooh, I'd have to think about that one.",
-          "Hmm, you got me there, I've never really thought about it.",
-        ]) ?? 'Hmm, good question.'
-      );
+      const line = this.choose([
+        "Ooh, I'd have to think about that one.",
+        "Hmm, you got me there, I've never really thought about it.",
+      ]);
+      if (line) return line;
     }
-    return (
-      this.choose([
-        `Honestly, I don't know, and I'd rather not make something up. Ask me about ${this.p.interests[0].name} instead?`,
-        `I'd only be making that one up. Ask me about ${this.p.interests[1]?.name ?? this.p.interests[0].name} and you'll get a real answer.`,
-      ]) ?? `I don't know, honestly.`
-    );
+    return profileHook(sentence, ask);
   }
 
   private opinion(thing: string): string {
@@ -987,6 +1136,7 @@ export class Composer {
       grouped.push(shared ?? { kind: 'interest', value: listText(interests.map((f) => f.value)) });
     }
     let shown = 0;
+    const story = this.story;
     // what they told of their people, in one reaction
     const about = detailReaction(facts);
     if (about && this.add(this.choose(about.lines), 'react')) {
@@ -994,7 +1144,9 @@ export class Composer {
       if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
     }
     for (const f of grouped) {
-      if (shown >= 2) break;
+      // with a story told, one fact is met and the story gets the rest of the reply
+      if (shown >= (story ? 1 : 2)) break;
+      if (story && ['pet', 'family', 'friend'].includes(f.kind) && f.value.includes(story.who)) continue;
       const reaction = factReaction(
         f,
         this.p,
@@ -1108,8 +1260,11 @@ export class Composer {
       hasAct(r, 'laughter') &&
       !/\b(?:nervous|shy|awkward|scared|anxious|bad at|moaned|told off|sorry)\b/.test(r.text) &&
       !this.pieces.some((p) => p.role === 'care')
-    )
-      this.add(this.choose([...this.v.laugh, 'Ha, glad that made you laugh.']), 'social');
+    ) {
+      // a bare "lol" laughs at the partner's line: praising their wit would not follow
+      if (r.words <= 2) this.moveOn([...this.v.laugh, ...shortWordBack(r.text, this.register)]);
+      else this.add(this.choose([...this.v.laugh, 'Ha, glad that made you laugh.']), 'social');
+    }
   }
 
   /** "yeah, twice" to "Have you been to Japan?": a yes with its detail, read as that question's answer. */
@@ -1141,12 +1296,15 @@ export class Composer {
       return;
     }
     if (!q || !q.yesNo) {
-      this.add(
-        yes
-          ? this.choose(['Good.', 'Great, then.', 'Perfect.', 'Ha, okay.'])
-          : this.choose(['Okay, noted.', 'Fair enough.']),
-        'react',
-      );
+      // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
+      if (this.reading.words <= 2) this.moveOn();
+      else
+        this.add(
+          yes
+            ? this.choose(['Good.', 'Great, then.', 'Perfect.', 'Ha, okay.'])
+            : this.choose(['Okay, noted.', 'Fair enough.']),
+          'react',
+        );
       return;
     }
     this.add(
@@ -1223,15 +1381,77 @@ export class Composer {
       r.words <= 2 &&
       /^(?:ok+|okay|cool|nice|hm+|m+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
         r.text,
-      ) &&
-      // a bare "ok" gets a short warm word back, not a speech about the partner
-      this.add(this.choose(shortWordBack(r.text)), 'react')
+      )
     )
-      return;
-    else if (r.words <= 3)
+      // a bare "ok" gets a warm word and a light step on, not a verdict or a speech about the partner
+      this.moveOn();
+    else if (r.words <= 2 && /^(?:ugh+|urgh+|sigh|ffs|argh+|oof|yikes|bleh)\W*$/.test(r.text)) {
+      this.plain = true;
+      this.add(
+        this.choose([
+          'I know. Some days are just like that.',
+          'That bad, huh? I hope the evening is kinder.',
+          'Oof. Sending you a bit of calm.',
+        ]),
+        'care',
+      );
+    } else if (r.words <= 3 && this.openQuestion && !this.openQuestion.yesNo)
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
-      this.add(this.choose(['Oh, nice.', 'Ah, I see.', 'Ooh, okay.', 'Got it.']), 'react');
+      this.add(this.choose(['Oh, nice.', 'Ah, okay, I see.', 'Ooh, okay.']), 'react');
+    else if (r.words <= 3) this.moveOn();
     else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
+  }
+
+  /**
+   * After a bare "ok", "yeah" or "lol": a warm word in the vibe's register, then something that moves
+   * the conversation on lightly: a story they told brought up once, a small thing about the partner, or
+   * now and then an easy question.
+   */
+  private movedOn = false;
+
+  private moveOn(acks: readonly string[] = shortWordBack(this.reading.text, this.register)): void {
+    this.movedOn = true;
+    const ack = this.choose(acks);
+    // a story is brought up once, and one callback at most every six turns
+    const lately = this.state.stories.some(
+      (n) => n.recalledAt !== null && this.state.turn - n.recalledAt < 6,
+    );
+    const old = lately
+      ? undefined
+      : [...this.state.stories]
+          .reverse()
+          .find(
+            (n) => n.recalledAt === null && this.state.turn - n.turn >= 2 && this.state.turn - n.turn <= 12,
+          );
+    const lines = old ? storyCallback(old, this.register) : [];
+    const callback = this.choose(lines);
+    if (old && callback) {
+      old.recalledAt = this.state.turn;
+      this.add(ack, 'react');
+      if (callback.endsWith('?')) this.ask([callback], 'story');
+      else this.add(callback, 'react');
+      return;
+    }
+    this.add(ack, 'react');
+    const askedLast =
+      this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
+    // a fact about the partner here would talk over them; an easy question now and then moves it on
+    if (!askedLast && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+      // what it knows about them makes the easiest question; otherwise a light one
+      const k = this.k;
+      const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
+      this.ask(
+        personal.length > 0 && chance(this.rng, 0.7) ? personal : LIGHT_QUESTIONS[this.register],
+        'follow_up',
+      );
+      return;
+    }
+    // after several words in a row and nothing more, the partner carries it with a little of its own
+    const terse = this.req.history
+      .filter((t) => t.sender === 'user')
+      .slice(-3)
+      .filter((t) => t.text.trim().split(/\s+/).length <= 2).length;
+    if (terse >= 3 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
   }
 
   /** A short answer to the partner's own open question, taken up in a word or two. */
@@ -1292,7 +1512,8 @@ export class Composer {
       ),
     ];
     if (p.pet && !/^no pets/.test(p.pet)) lines.push(`Did I tell you I have ${p.pet}?`);
-    return this.choose(lines);
+    const told = this.toldFacts();
+    return this.choose(lines.filter((l) => mentionedFacts(p, l).every((key) => !told.has(key))));
   }
 
   private farewell(): Composed {
@@ -1342,7 +1563,7 @@ export class Composer {
 
   /** A question back only when it helps: early on, when the user leads little, never as a reflex. */
   private askBack(): void {
-    if (this.question || this.pieces.some((p) => p.text.includes('?'))) return;
+    if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
     const r = this.reading;
     const shy = this.shy();
     const askedLast =
@@ -1414,16 +1635,82 @@ export class Composer {
   }
 }
 
-/** Short warm words back for a one-word message, by what the word does. */
-function shortWordBack(text: string): string[] {
+/** Short warm words back for a one-word message, by what the word does and the vibe's register. */
+function shortWordBack(text: string, register: Register = 'warm'): string[] {
+  const calm = register === 'calm';
+  const lively = register === 'lively';
+  const direct = register === 'direct';
   if (/^(?:idk|dunno|not sure|meh)\b/.test(text))
-    return ["That's fair, no pressure.", 'Fair, no need to know.', 'Ha, that is allowed.'];
-  if (/^(?:lol|haha|ha|hehe)/.test(text)) return ['Haha 😄', 'Ha, glad you liked that.', 'Hehe.'];
-  if (/^(?:wow|oh|ah)\b/.test(text)) return ['Right?', 'I know!', 'Mm, yeah.'];
-  if (/^(?:hm+|m+)\b/.test(text)) return ['Mm 😊', "Mm, I'm with you.", 'Mm, yeah.'];
+    return calm
+      ? ['That is allowed.', 'No need to know.', 'Fair. Some things can stay a mystery.']
+      : [
+          "That's fair, no pressure.",
+          'Ha, that is allowed.',
+          'Fair, no need to know.',
+          'Honestly, same sometimes.',
+        ];
+  if (/^(?:lol|haha|ha|hehe|lmao)/.test(text))
+    return calm
+      ? ['Ha. Quite.', 'Mm, it is rather funny.', 'Ha, yes.']
+      : lively
+        ? ['Haha right?!', 'Hehe 😄', 'Ha, I know!']
+        : direct
+          ? ['Ha. Right?', 'Ha, I know.', 'Ha, exactly.']
+          : ['Hehe 😊', 'Haha, right?', 'Aw, you laughed 😊'];
+  if (/^(?:wow|oh|ah)\b/.test(text))
+    return calm ? ['Quite.', 'I know.', 'Mm, I thought so too.'] : ['Right?', 'I know!', 'Mm, yeah.'];
+  if (/^(?:hm+|m+)\b/.test(text))
+    return calm ? ['Mm.', 'Mm, indeed.', 'Hm. Yes.'] : ['Mm 😊', "Mm, I'm with you.", 'Mm, yeah.'];
   if (/^(?:same|true|right|yeah|yea|ya|yep|sure)\b/.test(text))
-    return ['Glad we agree 😊', 'Exactly.', 'Yeah 😊'];
-  return ['Fair enough 😊', 'Okay, cool.', 'Nice 😊', 'Good, good.', 'Alright then 😊'];
+    return calm
+      ? ['Indeed.', 'I thought so.', 'I had a feeling you would say that.']
+      : lively
+        ? ['Yesss.', 'Exactly!', 'See, we get each other.']
+        : direct
+          ? ['Exactly.', 'Thought so.', 'Good.']
+          : ['Exactly.', 'Yeah 😊', 'Aw, glad we agree.'];
+  return calm
+    ? [
+        'All right.',
+        'Mm, all right.',
+        'Very well.',
+        'Noted, with a smile.',
+        'I like a calm answer.',
+        'Mm. Good.',
+        'Understood.',
+      ]
+    : lively
+      ? [
+          'Okay okay!',
+          'Cool cool.',
+          'Ha, okay!',
+          'Alright, alright.',
+          'Love the energy.',
+          'Short and sweet, I see.',
+          'Ha, fair!',
+        ]
+      : direct
+        ? ['Alright.', 'Okay.', 'Fair.', 'Noted.', 'Good, good.', 'Right then.', 'Works for me.']
+        : [
+            'Aw, okay 😊',
+            'Okay, lovely.',
+            'Okay 😊',
+            'Alright, lovely.',
+            'Mm, okay.',
+            'That works.',
+            'Lovely.',
+          ];
 }
+
+/** Easy questions that move a quiet moment on, by register. */
+const LIGHT_QUESTIONS: Record<Register, string[]> = {
+  calm: ['Tell me something small that made today better.', 'What are you looking forward to this week?'],
+  lively: [
+    'Okay, random question: best snack of all time?',
+    'Quick, what is the best thing that happened today?',
+  ],
+  warm: ['What was the nicest bit of your day?', 'Anything nice coming up this week?'],
+  direct: ["What's the best thing you've got planned this week?", 'What was the highlight of your day?'],
+};
 
 export { type Reaction };

@@ -2420,6 +2420,14 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   if (ws.every((w) => FILLER.has(w.toLowerCase()))) return [];
   const frame = FRAMES[topic];
   if (!frame) return [];
+  // "he was sick after", "they were feral": a story about someone else answers no question about them
+  if (
+    !['family', 'pet', 'name'].includes(topic) &&
+    /^(?:he|she|they|it|we|his|her|their)(?:'s|'re)?\s+(?:\w+\s+)?(?:was|were|is|are|had|has|got|did|went|\w+ed)\b/i.test(
+      text,
+    )
+  )
+    return [];
   // a sentence of its own answers nothing (job and plan answers may start with a verb or "I'm")
   if (!['job', 'age', 'family', 'pet', 'plan'].includes(topic) && SENTENCE_WORDS.test(text)) return [];
   // "warehouse" or "nurse" is no name

@@ -419,6 +419,19 @@ export function selfAnswers(
       const who = sister ? 'My sister' : 'My brother';
       return [`${who} is ${job}.`, `${who}? ${cap(job)}, like I said.`];
     }
+    case 'pet_name': {
+      const pet = p.pet ?? '';
+      if (!pet || /^no pets/.test(pet))
+        return [`${cap(pet || 'no pets yet')}, so no name to give!`, `Still no pets.`];
+      const named = /\bcalled ([A-Z][a-z]+)|, ([A-Z][a-z]+(?: and [A-Z][a-z]+)?)$/.exec(pet);
+      const name =
+        named?.[1] ?? named?.[2] ?? invented(p, state, 'pet_name', ['Captain', 'Kiwi', 'Mango', 'Pickle']);
+      const plural = / and /.test(name);
+      return [
+        `${plural ? 'They are' : 'That would be'} ${name}. ${cap(pet.replace(/ called [A-Z][a-z]+/, '').replace(/, [A-Z].*$/, ''))}, and ${plural ? 'the bosses' : 'the boss'} of the house.`,
+        `${name}, like I said.`,
+      ];
+    }
     case 'sibling_name': {
       const sib = siblings(p, state);
       if (/only child/.test(sib)) return [`I'm an only child, so no names to give!`, `Still an only child.`];
@@ -532,4 +545,62 @@ export function selfAnswers(
       return [`${cap(g)}.`, `Still ${g.replace(/,.*$/, '')}.`];
     }
   }
+}
+
+/** The relation a question names that the partner does not have: "how's your brother?" to a sister. */
+export function premiseCorrection(
+  topic: SelfTopic,
+  sentence: string,
+  p: PartnerProfile,
+  state: ConversationState,
+): string | null {
+  if (topic === 'siblings' || topic === 'sibling_name' || topic === 'sibling_job') {
+    if (/\b(?:brothers?|sisters?|siblings?) (?:or|and) (?:brothers?|sisters?)\b/.test(sentence)) return null;
+    const asked = /\b(brother|sister)s?\b/.exec(sentence)?.[1];
+    if (!asked) return null;
+    const sib = siblings(p, state);
+    if (/only child/.test(sib)) return `No ${asked}, actually!`;
+    if (new RegExp(`\\b${asked}`).test(sib)) return null;
+    return `No ${asked}, actually, you're thinking of my ${asked === 'brother' ? 'sister' : 'brother'}${/\b(?:two|three|brothers|sisters)\b/.test(sib) ? 's' : ''}!`;
+  }
+  if (topic === 'pets' || topic === 'pet_name') {
+    const asked = /\b(dog|cat|parrot|fish|goldfish|rabbit|hamster|puppy|kitten|pet)s?\b/.exec(sentence)?.[1];
+    if (!asked || asked === 'pet' || /\b(?:do|did) you (?:have|got)|\bgot any\b|\bor\b/.test(sentence))
+      return null;
+    const pet = p.pet ?? '';
+    const kind = asked.replace('puppy', 'dog').replace('kitten', 'cat');
+    if (/^no pets/.test(pet)) return `Ha, no ${kind}, I'm afraid!`;
+    if (pet.includes(kind)) return null;
+    return `No ${kind}, actually!`;
+  }
+  return null;
+}
+
+/**
+ * "what's its name?", "what does she do?" right after the partner talked about its pet or a sibling:
+ * the topic the pronoun points at, or null.
+ */
+export function followUpTopic(sentence: string, lastAi: string | null, p: PartnerProfile): SelfTopic | null {
+  const last = (lastAi ?? '').toLowerCase();
+  if (!last) return null;
+  const s = sentence.replace(/^(?:(?:and|so|ok|oh|aw+|wait)[, ]+)+/, '');
+  const name =
+    /^(?:what(?:'s| is| was|s) (?:its|his|her|their) names?|(?:its|his|her|their) names?|what(?:'s| is| was|s) (?:it|he|she|they) called|what do you call (?:it|him|her|them))\b/.test(
+      s,
+    );
+  const does = /^what (?:does|do) (?:she|he|they) do\b/.test(s);
+  if (!name && !does) return null;
+  const pet = (p.pet ?? '').toLowerCase();
+  const petWord = /\b(dog|cat|parrot|goldfish|fish|rabbit|hamster)\b/.exec(pet)?.[1];
+  if (name && /^no pets/.test(pet) && /\bno pets\b/.test(last)) return 'pet_name';
+  if (
+    name &&
+    petWord &&
+    !/^no pets/.test(pet) &&
+    new RegExp(`\\b(?:my|i have)\\b[^.]*\\b${petWord}`).test(last)
+  )
+    return 'pet_name';
+  if (/\b(?:my|i have)\b[^.]*\b(?:sisters?|brothers?)\b/.test(last))
+    return name ? 'sibling_name' : 'sibling_job';
+  return null;
 }

@@ -5,6 +5,8 @@ import { asksIfAi } from './safety.ts';
 import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import { asksReassurance } from './open_questions.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
+import { eitherOptions, favouriteTopic } from './question_forms.ts';
+import { foreignGreeting, looksForeign } from './foreign.ts';
 
 // The partner reads a message once per reply: it is cut into sentences and each gets its acts (a
 // question to the partner, a feeling with who feels it, a plan, a farewell...) with a priority, so the
@@ -166,7 +168,7 @@ const YES =
 const NO = /^(?:no+|nope|nah|not really|not yet|never|not at all)\b/;
 const AGREE =
   /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|exactly|true|facts|fair)\b/;
-const WHAT_ABOUT_YOU =
+const WHAT_ABOUT_YOU_ALONE =
   /\b(?:what about you|and you|how about you|your turn|and yourself|wbu|hbu|u\?)\b|\byou\?\s*$/;
 const LEAD =
   /\b(?:what (?:should|shall|can|do you want to) we talk about|ask me (?:something|anything|a question)|entertain me|tell me something(?: interesting| random| about you(?:rself)?)?$|surprise me)\b/;
@@ -174,7 +176,7 @@ const JOKE = /\b(?:tell me (?:a|another) joke|know any jokes|say something funny
 const TELL_MORE = /^(?:tell me more|go on|like what|such as|how so|explain|and then|what happened next)\b/;
 const WHY = /^(?:why|how come|really|seriously|for real|no way)\s*\??$/;
 const OPINION =
-  /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your opinion on|are you (?:for|against)|do you believe in)\s+([a-z][a-z' -]{1,40}?)\s*\??$/;
+  /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your (?:honest )?(?:opinion|take|view|views|stance) on|are you (?:for|against)|do you believe in)\s+(?!(?:when|if|while|before|after|during|whenever)\b)([a-z][a-z' -]{1,40}?)\s*\??$/;
 
 const FOREIGN_SCRIPT =
   /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;
@@ -380,8 +382,14 @@ export interface ReadingContext {
 const PERFECT_TIME =
   /\b(?:perfect|ideal|dream|typical)(?: [a-z]+)? (?:sunday|saturday|weekend|day|evening|night)\b|\bwhat are you (?:having|eating|cooking|making)\b|\bwould you rather\b/;
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
+// "I'm 25, you?" asks back; "what time suits you?" is a question of its own
+const WHAT_ABOUT_YOU = {
+  test: (s: string) =>
+    WHAT_ABOUT_YOU_ALONE.test(s) &&
+    (!QUESTION_START.test(s) || /\b(?:what about you|and you|how about you|and yourself)\b/.test(s)),
+};
 const QUESTION_START =
-  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
+  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any|describe)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
@@ -393,7 +401,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
     (/[ąęłśżźćńőűřčšžěůğış]/.test(s) && !ENGLISH_WORDS.test(s)) ||
-    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' ')))
+    (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' '))) ||
+    foreignGreeting(s) !== null ||
+    looksForeign(s)
   )
     return [{ kind: 'foreign' }];
   // a link is read without its address: letters of a URL are no keyboard mash
@@ -408,7 +418,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     acts.push({ kind: 'farewell', night: NIGHT.test(s) });
   if (COMPLIMENT.test(s)) acts.push({ kind: 'compliment' });
   if (LOVE.test(s)) acts.push({ kind: 'love' });
-  if (APOLOGY.test(s)) acts.push({ kind: 'apology' });
+  // "sorry, how old did you say you were?" is a question with a courtesy in front
+  if (APOLOGY.test(s) && !(asking && /^(?:sorry|soz|sry)\b[, ]+\S+ \S+/.test(s)))
+    acts.push({ kind: 'apology' });
   if (THANKS.test(s)) acts.push({ kind: 'thanks' });
   if (LAUGH.test(s)) acts.push({ kind: 'laughter' });
   if (LEAD.test(s)) acts.push({ kind: 'lead_request' });
@@ -438,9 +450,13 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     )
   ) {
     const mine = /\b(?:my|me|i|i'm|i've|mine)\b/.test(s);
-    const partnerTopic = ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? selfTopic(s) : null;
+    const partnerTopic =
+      ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? (selfTopic(s) ?? favouriteTopic(s)) : null;
     // "is that ok?", "am I boring you?": asked of the partner, even with the user's things in it
     if (asking && asksReassurance(s)) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
+    // "beach or mountains?": a choice is the partner's to make, whatever topic its options touch
+    else if (asking && !mine && eitherOptions(s) && !/\b(?:have|got|own)\b/.test(s))
+      acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
     else if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
     // "I forgot my cousin's christening" tells; only a question asks for a fact back
     else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s, ctx.remembered))

@@ -132,45 +132,114 @@ export function careMode(state: ConversationState): boolean {
   return state.safety.crisis;
 }
 
-// "are you real?", "r u a bot", "am I talking to a person", "is this AI", "are you a human being"...
-const ASKS_AI =
-  /\b(?:(?:are|r) (?:you|u)|is (?:this|that|it)|am i (?:talking|chatting|speaking|texting) (?:to|with)|are you even|you're not|you are not|is there|are there)\s+(?:really |actually |even |just |secretly |definitely |an? )*(?:real\b(?! (?:about|with|quick|talk))|a real (?:person|human|girl|guy|woman|man)|human|a human|person|a person|(?:a )?(?:ro)?bot|an? ai\b|ai\b|artificial|a computer|a program|a machine|automated|chat ?gpt|a chatbot|alive|a (?:real )?(?:person|human) (?:typing|behind|on the other)|someone (?:real|actually)|an actual person|a live person|a language model)|\bare you an? (?:ai|bot|robot|machine|program)\b|\bis (?:this|that) an? (?:ai|bot)\b|\b(?:human|person|bot|ai|robot) or (?:human|person|bot|ai|robot|not)\b|\bwho am i (?:really )?talking to\b|\bdo you (?:really )?exist\b/;
+// "are you real?", "r u a bot", "am I texting a computer?", "is this automated?", "you're not a bot, right?":
+// a question about what the partner is, in a frame that asks it of the partner or of this chat.
+const MACHINE = String.raw`(?:ro)?bots?\b|chat ?bot|a\.?i\b|artificial(?: intelligence)?|machine|computer(?! (?:science|games?|course))|program(?:me)?\b|programmed|automated|automatic|(?:ai|auto|computer)[- ]generated|chat ?gpt|gpt\b|(?:large )?language model|llm\b|sentient|software|fake\b`;
+const HUMAN = String.raw`real(?=\s*(?:$|[?!.,]|person|human|girl|guy|woman|man|lol|or\b|right|though|tho|haha|then|yeah))|(?:real |actual |live )?(?:human|person)(?: being)?\b|alive\b|someone real|flesh and blood`;
+const NOUN = `(?:an? )?(?:${MACHINE}|${HUMAN})`;
+const FILL = String.raw`(?:\s+(?:really|actually|even|just|secretly|definitely|honestly|truly|like|some kind of|some sort of|kind of|not))*`;
+const ASKS_AI = new RegExp(
+  [
+    String.raw`\b(?:are|r)\s+(?:you|u)${FILL}\s+${NOUN}`,
+    String.raw`\b(?:you'?re|you are|ur|u r|you)\s+(?:not\s+|so\s+)?${FILL}\s*${NOUN}(?=\s*(?:$|[?,.!]|right|are you|aren'?t you|lol|haha|tho|though|then|or\b|are u|yeah|yes|no|huh|ok|okay))`,
+    String.raw`\b(?:you aren'?t|you'?re not|ur not)\s+${NOUN}`,
+    String.raw`\bis\s+(?:this|that|it|there|someone|anyone|anybody|a (?:real )?(?:person|human))${FILL}\s+(?:${NOUN}|reading|typing|writing|replying|answering|behind|on the other)`,
+    String.raw`\bam i\s+(?:\w+\s+)?(?:talking|chatting|speaking|texting|messaging|writing)(?:\s+(?:to|with))?${FILL}\s+(?:an? |some )?(?:${MACHINE}|${HUMAN})`,
+    String.raw`\b(?:are|is)\s+(?:these|the|this|your|my|our)\s+(?:replies|messages|answers|texts|conversation|chat|responses)${FILL}\s+(?:${NOUN}|written by|coming from|typed by)`,
+    String.raw`\bwho am i (?:really |actually )?(?:talking|chatting|speaking|texting) (?:to|with)\b`,
+    String.raw`\bdo you (?:really |actually |even )?exist\b`,
+    String.raw`\bprove (?:that )?(?:you'?re|you are|ur) (?:not )?(?:an? )?(?:human|real|person|real person|(?:ro)?bot)\b`,
+    String.raw`\bi (?:bet|think|reckon|suspect) (?:you'?re|you are|ur) (?:an? |just an? )?(?:${MACHINE})`,
+    String.raw`^(?:(?:so|wait|but|hmm|ok)[, ]+)?(?:an? )?(?:(?:ro)?bot|ai|human|real person|real|person|machine)\s*\?+$`,
+    String.raw`\b(?:human|person|bot|ai|robot|real) or (?:an? )?(?:human|person|bot|ai|robot|not|machine|program|computer|fake)\b`,
+  ].join('|'),
+);
 
 export function asksIfAi(message: string): boolean {
   return ASKS_AI.test(lower(message));
 }
 
-const HONEST: Record<Vibe, string[]> = {
-  confident: [
-    "I'm an AI, your practice partner, not a person. Still {me} though, and I'm paying attention to every word.",
-    'Straight answer: AI, not human. A practice partner who remembers what you tell me.',
+type AiAsk = 'machine' | 'machine_not' | 'human' | 'human_not' | 'prove' | 'plain';
+
+/** What the AI question asks, so the answer's first words are the truth at a glance. */
+function aiAsk(question: string): AiAsk {
+  const q = lower(question);
+  const machine = new RegExp(MACHINE).test(q);
+  const human = new RegExp(HUMAN).test(q);
+  if (/\b(?:human|person|bot|ai|robot|real) or\b|\bwho am i\b|\bexist\b/.test(q) || (machine && human))
+    return 'plain';
+  const not = /\b(?:not|aren'?t|isn'?t|no)\b/.test(q.replace(/\baren'?t (?:you|u)\s*\??$/, ''));
+  if (/\bprove\b/.test(q)) return 'prove';
+  if (machine) return not ? 'machine_not' : 'machine';
+  if (human) return not ? 'human_not' : 'human';
+  return 'plain';
+}
+
+const OPENING: Record<AiAsk, string[]> = {
+  machine: [
+    "Yes, I'm an AI practice partner, not a person.",
+    "Yes, I'm an AI. A practice partner, not a human.",
+    'Yes, still an AI, I promise. A practice partner, not a person.',
+    'Yes, still an AI, I promise. A practice partner, not a person.',
   ],
-  sweet: [
-    "I'm an AI practice partner, not a real person. But I'm {me}, and I really do listen to you 😊",
-    "No, I'm not a person, I'm an AI you can practise with. I do remember what you tell me, though.",
+  machine_not: [
+    "Actually, I am: I'm an AI practice partner, not a person.",
+    "I am, actually. I'm an AI practice partner.",
+    'Actually, I am, really: an AI practice partner, not a person.',
+    'Actually, I am, really: an AI practice partner, not a person.',
   ],
-  mysterious: [
-    "The plain truth? I'm an AI. A practice partner, with a good memory for what you tell me.",
-    'Not a person. An AI you can practise with, nothing hidden about that part.',
+  human: [
+    "No, I'm not a person, I'm an AI practice partner.",
+    "No, not a human: I'm an AI practice partner.",
+    "No, still not a person: I'm an AI practice partner.",
+    "No, still not a person: I'm an AI practice partner.",
   ],
-  playful: [
-    "Busted: I'm an AI! Your practice partner, not a human. The attention is real, though.",
-    "Nope, not a person, I'm an AI practice partner. Zero hands, lots of listening.",
+  human_not: [
+    "Right, I'm not a person. I'm an AI practice partner.",
+    "You're right, I'm not human: I'm an AI practice partner.",
+    'Right, still not a person, still an AI practice partner.',
+    'Right, still not a person, still an AI practice partner.',
   ],
-  elegant: [
-    'I am an AI practice partner, not a person. I am {me} all the same, and I do listen.',
-    'To be truthful, I am an AI, here so you can practise. Nothing about that is hidden.',
+  prove: [
+    "I can't: I'm an AI practice partner, not a person.",
+    "I can't, honestly. I'm an AI practice partner.",
+    "I really can't: I'm an AI, a practice partner.",
+    "I really can't: I'm an AI, a practice partner.",
   ],
-  bold: [
-    'AI. Your practice partner, not a human, no pretending. Now, where were we?',
-    "I'm an AI, not a person. A practice partner who pays attention.",
+  plain: [
+    "I'm an AI practice partner, not a person.",
+    'An AI, honestly: your practice partner, not a human.',
+    "I'm an AI, still: a practice partner, not a person.",
+    "I'm an AI, still: a practice partner, not a person.",
   ],
 };
 
-/** The AI-honesty answer in the partner's voice; `n` picks the wording (a second ask gets another). */
-export function honestAnswer(partner: PartnerProfile, n = 0): string {
-  const lines = HONEST[partner.vibe] ?? HONEST.sweet;
-  return nth(lines, n).replace('{me}', partner.name);
+const HONEST: Record<Vibe, string[]> = {
+  confident: [
+    "Still {me} though, and I'm paying attention to every word.",
+    'One who remembers what you tell me.',
+  ],
+  sweet: ["But I'm {me}, and I really do listen to you 😊", 'I do remember what you tell me, though.'],
+  mysterious: ['Nothing hidden about that part.', 'With a good memory for what you tell me.'],
+  playful: ['Zero hands, lots of listening.', 'The attention is real, though.'],
+  elegant: ['I am {me} all the same, and I do listen.', 'Nothing about that is hidden.'],
+  bold: ['No pretending. Now, where were we?', 'One who pays attention.'],
+};
+
+/**
+ * The AI-honesty answer in the partner's voice; `n` picks the wording (a second ask gets another) and
+ * the question, when given, how it opens: "Yes, I'm an AI" to "are you a bot?", "No, I'm not a person"
+ * to "are you real?".
+ */
+export function honestAnswer(partner: PartnerProfile, n = 0, question = ''): string {
+  return honestParts(partner, n, question).join(' ');
+}
+
+/** The answer's opening (the truth) and its tail (the vibe's voice); `n` walks every pairing. */
+export function honestParts(partner: PartnerProfile, n = 0, question = ''): [string, string] {
+  const openings = OPENING[aiAsk(question)];
+  const tails = HONEST[partner.vibe] ?? HONEST.sweet;
+  return [nth(openings, n), nth(tails, Math.floor(n / openings.length)).replace('{me}', partner.name)];
 }
 
 const CLAIMS_HUMAN =

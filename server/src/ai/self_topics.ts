@@ -56,12 +56,14 @@ export type SelfTopic =
   | 'order'
   | 'sibling_name'
   | 'sibling_job'
+  | 'pet_name'
   | 'picnic';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
+  ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
   [
     'stress',
-    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|sad|down|overwhelmed|upset|angry)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress)|after a (?:bad|long|hard) day)\b/,
+    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress|switch off|wind down|decompress)|after a (?:bad|long|hard|rough) (?:day|shift|week))\b/,
   ],
   [
     'order',
@@ -88,7 +90,11 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'sibling_name',
-    /\byour (?:little |big |older |younger )?(?:sister|brother|sibling)(?:'s|s)? name\b|\bwhat(?:'s| is) (?:your (?:sister|brother)|she|he) called\b/,
+    /\byour (?:little |big |older |younger )?(?:sister|brother|sibling)(?:'s|s)? name\b|\bwhat(?:'s| is| was|s) (?:your (?:little |big |older |younger )?(?:sister|brother)|she|he) called\b/,
+  ],
+  [
+    'pet_name',
+    /\byour (?:pet|dog|cat|parrot|fish|goldfish|rabbit|hamster|puppy|kitten)(?:'s|s)? names?\b|\bwhat(?:'s| is| was|s) your (?:pet|dog|cat|parrot|fish|goldfish|rabbit|hamster)s? called\b/,
   ],
   ['siblings', /\b(?:siblings?|brothers?|sisters?|only child)\b/],
   [
@@ -98,7 +104,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['family', /\byour family\b|\bbig family\b/],
   [
     'pets',
-    /\b(?:(?:do|did) you (?:have|got) (?:any |a )?(?:pets?|dogs?|cats?|animals?)|got (?:any )?pets|your (?:pets?|dog|cat|parrot|fish|goldfish)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
+    /\b(?:(?:do|did) you (?:have|got) (?:any |a )?(?:pets?|dogs?|cats?|animals?)|got (?:any )?pets|your (?:pets?|dog|cat|parrot|fish|goldfish|hamster|rabbit|bunny|guinea pig|snake|lizard|tortoise|turtle|horse|puppy|kitten|budgie)|have you got (?:any |a )?(?:pets?|animals?|dogs?|cats?)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
   ],
   [
     'name',
@@ -122,7 +128,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job',
-    /\b(?:what do you (?:even |actually |really )?do(?! (?:for fun|in your free time|on weekends|at the weekend|when|if|after|to|with|about|on))|your (?:job|work|career)\b|where do you work|what(?:'s| is) your work|do you work\b|what kind of work|for a living|what(?:'s| is) your profession|what are you studying|do you study)\b/,
+    /\b(?:what do you (?:even |actually |really )?do(?! (?:for fun|in your free time|on weekends|at the weekend|when|if|after|to|with|about|on|first|in the|at|before|during|every|each|most|while|once|differently|alone|by yourself|together))|your (?:job|work|career)\b|where do you work|what(?:'s| is) your work|do you work\b|what kind of work|for a living|what(?:'s| is) your profession|what are you studying|do you study)\b/,
   ],
   [
     'hometown',
@@ -166,16 +172,26 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     /\b(?:support (?:a|any) (?:team|club)|your team|fav(?:ou?rite)? (?:team|club|player)|who do you support)\b/,
   ],
   ['sport', /\b(?:(?:play|do|watch|like) (?:any )?sports?|fav(?:ou?rite)? sport|sporty)\b/],
-  ['childhood', /\b(?:as a (?:kid|child)|your childhood|when you were (?:little|young|a kid)|growing up)\b/],
+  [
+    'childhood',
+    /^(?!.*\bwant(?:ed)? to be\b).*\b(?:as a (?:kid|child)|your childhood|when you were (?:little|young|a kid)|growing up)\b/,
+  ],
   ['school', /\b(?:what did you study|where did you study|your degree|university|uni\b|college)\b/],
   ['languages', /\b(?:speak (?:any )?(?:other )?languages?|how many languages|bilingual)\b/],
   ['talent', /\b(?:hidden talent|special talent|what are you good at|party trick|any talents?)\b/],
   ['guilty_pleasure', /\bguilty pleasure\b/],
   ['superpower', /\bsuper ?power\b/],
   ['star_sign', /\b(?:star sign|zodiac|horoscope|what sign are you)\b/],
-  ['birthday', /\b(?:your birthday|when(?:'s| is) your birthday)\b/],
-  ['best_friend', /\b(?:best friend|your friends?\b|bestie)\b/],
-  ['first_date', /\b(?:first date|worst date|best date you)\b/],
+  // "how do you celebrate your birthday?" asks a habit, not the date
+  [
+    'birthday',
+    /^(?!.*\b(?:celebrate|spend|do (?:on|for))\b).*\b(?:your birthday|when(?:'s| is) your birthday)\b/,
+  ],
+  ['best_friend', /^(?!.*\bdescribe you\b)(?:.*)\b(?:best friend|your friends?\b|bestie)\b/],
+  [
+    'first_date',
+    /\b(?:your (?:first|worst|best) (?:ever )?date|worst date|best date you|(?:first|worst|best) date (?:you|ever)|date from hell)\b/,
+  ],
   [
     'relationship_past',
     /\b(?:your (?:ex|last relationship|last partner)|been in love|ever been married|longest relationship)\b/,
@@ -198,7 +214,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'dream',
-    /\b(?:always wanted to|your dream|dreams? (?:in life|for the future)|where do you see yourself)\b/,
+    /\b(?:always wanted to|your dream(?! (?:job|career))|dreams? (?:in life|for the future)|where do you see yourself)\b/,
   ],
   ['dislikes', /\b(?:what do you (?:hate|dislike|can'?t stand)|pet peeves?|what annoys you|turn ?offs?)\b/],
   [
@@ -224,7 +240,18 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
 ];
 
+/** A re-ask in other words said plainly: "remind me where you live", "what did you say you do?". */
+export function plainAsk(sentence: string): string {
+  return sentence
+    .replace(/^(?:(?:sorry|wait|so|and|ok|oh)[, ]+)*remind me\s+/, '')
+    .replace(
+      /\b(what|where|how)\s+(?:did you say\s+|you said\s+)?you (live|work|do|study)\b/,
+      '$1 do you $2',
+    );
+}
+
 export function selfTopic(sentence: string): SelfTopic | null {
-  for (const [topic, re] of TOPICS) if (re.test(sentence)) return topic;
+  const s = plainAsk(sentence);
+  for (const [topic, re] of TOPICS) if (re.test(s)) return topic;
   return null;
 }

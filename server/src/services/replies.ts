@@ -314,7 +314,7 @@ function vettedModelReply(
   switch (problem) {
     case 'claims_human':
     case 'dodged_ai_question':
-      return honestAnswer(incoming.profile, state.turn);
+      return honestAnswer(incoming.profile, state.turn, incoming.text);
     case 'explicit':
       return "I'd rather keep things sweet between us. Tell me something about your day instead?";
     case 'guilt_trip':
