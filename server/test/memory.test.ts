@@ -845,6 +845,47 @@ describe('memories through the chat endpoint', () => {
     }
   });
 
+  test('what someone of theirs does and where they live, told across messages, asked back by pronoun', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const steps: Array<[string, number]> = [
+      ['my brother is staying with me this week', 0],
+      ['his name is Rafe', 1],
+      ["he's a chef", 1],
+      ['works at a pub in town', 1],
+      ['my parents live in Leeds and I live in Sheffield', 2],
+      ["my mum's a nurse", 1],
+      ["she's a midwife now actually", 1],
+      ["she's a midwife", 0],
+    ];
+    for (const [message, count] of steps) {
+      const r = await send(u, conversationId, message);
+      assert.equal(r.memories_extracted, count, `${message} → ${r.memories_extracted}`);
+    }
+    assert.deepEqual(await stored(u), [
+      'city: Sheffield',
+      'family: brother Rafe',
+      'family: brother is a chef',
+      'family: brother works at a pub in town',
+      'family: mum is a midwife',
+      'family: parents live in Leeds',
+    ]);
+    const missed: string[] = [];
+    for (const [question, expected] of [
+      ['what does my brother do?', /\bchef\b/],
+      ['whats his name again', /\bRafe\b/],
+      ['where do my parents live', /\bLeeds\b/],
+      ['and my mum?', /\bmidwife\b/],
+      ['what did i say about my bro', /Rafe.*chef.*pub in town/],
+      ['where do i live', /\bSheffield\b/],
+    ] as const) {
+      const r = await send(u, conversationId, question);
+      if (!expected.test(r.response)) missed.push(`${question} → ${r.response}`);
+      assert.equal(r.memories_extracted, 0, question);
+    }
+    assert.deepEqual(missed, []);
+  });
+
   test('a row stored in the older form is replaced, not doubled', async () => {
     const u = await signedInUser(t);
     const { conversationId } = await withPartner(t, u);

@@ -287,7 +287,7 @@ const CLAUSE_BREAK =
   /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\btho\b|\beven\b|\bby the way\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
 
 const TRAIL =
-  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
+  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|too much|that much|loads|to bits|up there|down there|over there|out there|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
 
 /** Date and time words in a phrase (by chrono-node) cut off: "Cardiff in March" → "Cardiff". */
 function withoutDates(text: string): string {
@@ -579,8 +579,15 @@ function workplaceValue(raw: string): string {
   if (!v || junk(v) || /^(?:home|night|nights|the moment|weekends?|the weekend|all|it|least)$/i.test(v))
     return '';
   if (/^(?:my|our)\s/i.test(v)) return '';
-  // "st james" is written as a name
-  return /^(?:an?|the)\s/i.test(v) || /\p{Lu}/u.test(v) ? v : titleCase(v);
+  if (/^(?:an?|the)\s/i.test(v) || /\p{Lu}/u.test(v)) return v;
+  // "some fancy place" is no name: "a fancy place"; "st james" is written as one
+  if (
+    /\b(?:place|spot|restaurant|bar|pub|cafe|company|firm|shop|office|hotel|school|hospital|clinic|agency|startup)\b/i.test(
+      v,
+    )
+  )
+    return `${/^[aeiou]/i.test(v) ? 'an' : 'a'} ${v.toLowerCase()}`;
+  return titleCase(v);
 }
 
 function placeValue(raw: string): string {
@@ -604,47 +611,63 @@ const HOME_IN_PASSING = [
     'gu',
   ),
   new RegExp(`\\bback home in\\s+${PLACE_WORDS}`, 'gu'),
-  new RegExp(`^(?:\\w+\\s+)?here in\\s+${PLACE_WORDS}`, 'gu'),
   new RegExp(
-    `${PLACE_WORDS},?\\s+(?:which is\\s+)?where i(?:'ve)?\\s+(?:live|lived|'m living|am living|'m based)\\b`,
+    `\\b(?:bus|train|tube|drive|drove|walk|walked|cycled|flew|flight|way|ride|taxi|got|went|came|headed|heading)\\s+(?:back\\s+)?home\\s+to\\s+${PLACE_WORDS}`,
     'gu',
   ),
+  new RegExp(`^(?:\\w+\\s+)?here in\\s+${PLACE_WORDS}`, 'gu'),
   new RegExp(`\\bmy (?:flat|house|apartment|place|home)\\s+in\\s+${PLACE_WORDS}`, 'gu'),
   new RegExp(
     `\\b(?:i live|i'm living|i am living|still living|living)\\s+with\\s+[^,.!?]{2,30}?\\s+in\\s+${PLACE_WORDS}`,
     'gu',
   ),
 ];
+// the place said first, the clause after it: "back to Manchester, which is where I live"
+const HOME_BEFORE: Array<[RegExp, MemoryKind]> = [
+  [
+    new RegExp(
+      `${PLACE_WORDS},?\\s+(?:which is\\s+|that's\\s+|that is\\s+)?where i(?:'ve)?\\s+(?:live|lived|'m living|am living|'m based)\\b`,
+      'gu',
+    ),
+    'city',
+  ],
+  [
+    new RegExp(
+      `${PLACE_WORDS},?\\s+(?:which is\\s+|that's\\s+|that is\\s+)?where i (?:grew up|was born|was raised)\\b`,
+      'gu',
+    ),
+    'hometown',
+  ],
+];
 const PLACE_TAGS = ['City', 'Place', 'Country', 'Region'];
 
-/** The place words as written: the capitalised ones, or one lower-case word the lexicon knows as a place. */
+/**
+ * The place among words as written: the run of capitalised words at their start (or, `last`, at their
+ * end), or one lower-case word the lexicon knows as a place.
+ */
 function writtenPlace(cased: string, last: boolean): string {
-  const words = cased.split(/\s+/);
-  const capital = (w: string) => /^\p{Lu}/u.test(w);
-  // "back to Manchester, which is where I live": the place is the words nearest the clause
-  const kept = last
-    ? words.slice(words.length - [...words].reverse().findIndex((w) => !capital(w)) || 0)
-    : words.slice(
-        0,
-        words.findIndex((w) => !capital(w)) === -1 ? words.length : words.findIndex((w) => !capital(w)),
-      );
-  if (kept.length > 0 && kept.length <= 3 && kept.every(capital)) return kept.join(' ');
-  const one = last ? words[words.length - 1] : words[0];
-  return tagsOf(one).some((t) => PLACE_TAGS.includes(t)) ? one : '';
+  const words = last ? cased.split(/\s+/).reverse() : cased.split(/\s+/);
+  const run: string[] = [];
+  for (const w of words) {
+    if (!/^\p{Lu}/u.test(w)) break;
+    run.push(w);
+  }
+  if (run.length > 0 && run.length <= 3) return (last ? run.reverse() : run).join(' ');
+  return tagsOf(words[0]).some((t) => PLACE_TAGS.includes(t)) ? words[0] : '';
 }
 
 const homeInPassingRules: Rule = (c, ctx) => {
   const lc = c.toLowerCase();
   if (lc.length !== c.length) return;
-  HOME_IN_PASSING.forEach((re, i) =>
+  const found = (re: RegExp, kind: MemoryKind, last: boolean) =>
     each(re, lc, (m) => {
       if (hedged(lc, m.index)) return;
-      const at = m[0].indexOf(m[1]);
-      const cased = c.slice(m.index + at, m.index + at + m[1].length).replace(/[,]$/, '');
-      const place = placeValue(writtenPlace(cased, i === 3));
-      if (place && !/^(?:I|I'm|My|The|It|We|So|And|But)$/.test(place)) push(ctx, 'city', place);
-    }),
-  );
+      const at = m.index + m[0].indexOf(m[1]);
+      const place = placeValue(writtenPlace(c.slice(at, at + m[1].length).replace(/,$/, ''), last));
+      if (place && !/^(?:I|I'm|My|The|It|We|So|And|But)$/.test(place)) push(ctx, kind, place);
+    });
+  for (const re of HOME_IN_PASSING) found(re, 'city', false);
+  for (const [re, kind] of HOME_BEFORE) found(re, kind, true);
 };
 
 const AREA_WORDS =
@@ -1474,12 +1497,15 @@ function predicateFacts(tail: string): MemoryFact[] {
   const verb = be ? null : PREDICATE_VERB.exec(tail);
   if (verb) clause = `I ${BASE[verb[1].toLowerCase()] ?? verb[1].toLowerCase()}${verb[2]}`;
   if (!clause) return [];
-  clause = clause.split(
-    /\s+(?:and|but|so|because|though|while)\s+(?=(?:i|i'm|my|he|she|they|we|it|his|her)\b)/i,
-  )[0];
+  // "she's a dentist up there and keeps sending me photos": the first clause is the detail
+  clause = clause.split(/\s+(?:and|but|so|because|though|while|which|who|when)\s+/i)[0];
   const own: Ctx = { out: [], message: clause };
   for (const rule of DETAIL_RULES) rule(clause, own);
-  return own.out.filter((f) => DETAIL_KINDS.has(f.kind));
+  const out = own.out.filter((f) => DETAIL_KINDS.has(f.kind));
+  // "a sous chef at a place in Soho": Soho is where the work is, not their home
+  return out.some((f) => f.kind === 'job' || f.kind === 'workplace')
+    ? out.filter((f) => f.kind !== 'city' && f.kind !== 'area')
+    : out;
 }
 
 /** The person a relation word and name stand for: "older sister", "best friend Kezia". */
@@ -1491,6 +1517,28 @@ function personWho(
   const friend = FRIENDS[relWord.toLowerCase()];
   if (friend) return { who: name && friend === 'friend' ? `friend ${name}` : friend, kind: 'friend' };
   return { who: familyValue(relWord, qual, []), kind: 'family' };
+}
+
+const FRIEND_MENTION = rx(`\\b(?:my|our)\\s+${FRIEND}(?:\\s+([\\p{L}'-]+))?`, 'giu');
+
+/** The person a pronoun stands for: the last relative or friend a text named, if the pronoun fits. */
+function lastPerson(text: string, pronoun: Pronoun): { who: string; kind: 'family' | 'friend' } | null {
+  const what = lastMention(text, pronoun);
+  if (what?.kind === 'family') return { who: what.value, kind: 'family' };
+  let friend: RegExpExecArray | null = null;
+  let last: RegExpExecArray | null = null;
+  each(FRIEND_MENTION, text, (m) => {
+    friend = m;
+  });
+  each(MENTION, text, (m) => {
+    last = m;
+  });
+  const f = friend as RegExpExecArray | null;
+  const l = last as RegExpExecArray | null;
+  // a friend's pronoun is any; "they" is for more than one
+  if (!f || !l || f.index + f[0].length < l.index || pronoun === 'it') return null;
+  const named = f[2] && nameLike(f[2], false) ? capitalName(f[2]) : null;
+  return personWho(f[1], undefined, named);
 }
 
 /**
@@ -1516,10 +1564,10 @@ function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
     const pronoun = PRONOUN[m[5].toLowerCase()];
     const before = text.slice(0, m.index);
     if (rx(MENTION.source, 'iu').test(before)) {
-      const what = lastMention(before, pronoun);
-      if (what?.kind === 'family')
+      const person = lastPerson(before, pronoun);
+      if (person)
         for (const f of facts) {
-          const d = detailFrom('family', what.value, f);
+          const d = detailFrom(person.kind, person.who, f);
           if (d) push(ctx, d.kind, d.value);
         }
       return;
@@ -1602,8 +1650,8 @@ function detailOf(subject: string, told: string, earlier: ChatTurn[]): MemoryFac
           ? text.replace(/\b(?:my|a|an|the|this|that)\b/gi, 'their').replace(/\byour\b/gi, 'my')
           : text;
       if (!rx(MENTION.source, 'iu').test(own)) continue;
-      const what = lastMention(own, pronoun);
-      return what?.kind === 'family' ? detailFrom('family', what.value, fact) : null;
+      const person = lastPerson(own, pronoun);
+      return person ? detailFrom(person.kind, person.who, fact) : null;
     }
     if (turn.sender !== 'user') continue;
     const person = extractFactsByRules(turn.text).find(

@@ -100,15 +100,15 @@ const ATTRS: Array<[PersonAttr, RegExp]> = [
   ],
   [
     'workplace',
-    /\bwhere (?:does|do|did) (?:\S+\s+){1,4}?work\b|\bwho (?:does|do) (?:\S+\s+){1,4}?work for\b/,
+    /\bwhere(?:'s| is| does| do| did)? (?:\S+\s+){1,4}?works?\b|\bwho (?:does|do) (?:\S+\s+){1,4}?work for\b/,
   ],
   [
     'job',
-    /\bwhat (?:does|do|did) (?:\S+\s+){1,4}?do\b(?! for fun| at the weekends?| on)|\b(?:job|jobs|profession|line of work|for work|for a living)\b/,
+    /\bwhat (?:does|do|did) (?:\S+\s+){1,4}?do\b(?! for fun| at the weekends?| on)|\bwhat did i (?:say|tell you) (?:\S+\s+){1,3}?(?:does|do)\b|\b(?:job|jobs|profession|line of work|for work|for a living)\b/,
   ],
   [
     'city',
-    /\bwhere (?:does|do|did) (?:\S+\s+){1,4}?(?:live|stay|come from|grow up|grew up)\b|\bwhere (?:is|are|'s|'re) (?:\S+\s+){1,3}?(?:based|from)\b/,
+    /\bwhere(?: does| do| did)? (?:\S+\s+){1,4}?(?:live|lives|living|stay|stays|come from|comes from|grow up|grew up)\b|\bwhere (?:is|are|'s|'re) (?:\S+\s+){1,3}?(?:based|from)\b/,
   ],
   ['age', /\bhow old\b|\b(?:his|her|their|'s) age\b/],
   ['breed', /\bbreed\b|\bwhat (?:kind|type|sort) of (?:dog|cat|rabbit|bird|snake|lizard|fish|animal)\b/],
@@ -117,8 +117,9 @@ const ATTRS: Array<[PersonAttr, RegExp]> = [
 
 /** The attribute asked of someone: "what does my brother do?" asks a job, "what's her name?" a name. */
 export function askedAttr(question: string): PersonAttr | null {
-  for (const [attr, re] of ATTRS) if (re.test(question)) return attr;
-  return null;
+  const asked = ATTRS.filter(([, re]) => re.test(question)).map(([attr]) => attr);
+  // "what's her name and what does she do?" asks for all of it
+  return asked.length > 1 ? 'all' : (asked[0] ?? null);
 }
 
 const HE =

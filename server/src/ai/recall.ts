@@ -131,7 +131,7 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['age', /\bhow old (?:am i|i am|did i say)\b|\bmy age\b|\bhow old i\b/],
   [
     'workplace',
-    /\bwhere (?:do|did) i (?:say i )?work\b|\bwhere i work\b|\bmy (?:workplace|company|office|employer)\b|\bwho do i work for\b|\bwho i work for\b/,
+    /\bwhere (?:do|did) i (?:say i )?work\b|\b(?:which|what) \w+ do i work (?:at|for|in)\b|\bwhere i work\b|\bmy (?:workplace|company|office|employer)\b|\bwho do i work for\b|\bwho i work for\b/,
   ],
   [
     'job',
@@ -495,7 +495,11 @@ function ofKind(facts: MemoryFact[], kind: MemoryKind): MemoryFact[] {
 
 /** A few things the partner knows, said naturally: "You're Sam, a nurse in Cardiff. You have …" */
 function summary(facts: MemoryFact[], rng: Rng): string {
-  const latest = (kind: MemoryKind) => ofKind(facts, kind).pop();
+  // the people themselves before what they do
+  const latest = (kind: MemoryKind) =>
+    ofKind(facts, kind)
+      .filter((f) => !personDetail(f))
+      .pop() ?? ofKind(facts, kind).pop();
   const name = latest('name');
   const job = latest('job');
   const city = latest('city') ?? latest('area');
@@ -679,6 +683,8 @@ function personAnswer(
       const d =
         latest(attr) ??
         (attr === 'job' ? latest('workplace') : attr === 'workplace' ? latest('job') : latest('hometown'));
+      if (d && d.attr !== attr && attr === 'workplace')
+        return `You never said where, but ${yourDetail(d, name)}.`;
       if (d) return `${detailLine(d)} ${pick(rng, WARM)}`;
       if (topic === 'pet') return null;
       const ask =
