@@ -2,7 +2,8 @@ import nlp from 'compromise';
 import { toSecondPerson } from './memory_rules.ts';
 import { hashString, chance, pick, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
-import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
+import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
+import { detailReaction, personDetail } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
@@ -159,7 +160,7 @@ export class Composer {
   ) {
     this.p = req.partner;
     this.v = VOICES[req.partner.vibe] ?? VOICES.sweet;
-    this.k = known(req.memories, req.accountName);
+    this.k = { ...known(req.memories, req.accountName), lately: latelyOf(req.message, req.history) };
     this.said = new Set(state.said);
     for (const t of req.history.slice(-40))
       if (t.sender === 'ai')
@@ -1186,6 +1187,7 @@ export class Composer {
     const grouped = facts.filter(
       (f) =>
         f.kind !== 'interest' &&
+        !personDetail(f) &&
         !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')) &&
         !(f.kind === 'plan' && day && this.reading.text.includes(day)),
     );
@@ -1195,6 +1197,12 @@ export class Composer {
     }
     let shown = 0;
     const story = this.story;
+    // what they told of their people, in one reaction
+    const about = detailReaction(facts);
+    if (about && this.add(this.choose(about.lines), 'react')) {
+      shown++;
+      if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
+    }
     for (const f of grouped) {
       // with a story told, one fact is met and the story gets the rest of the reply
       if (shown >= (story ? 1 : 2)) break;

@@ -1,6 +1,6 @@
 import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
-import { recallTopic } from './recall.ts';
+import { recallTopic, type Remembered } from './recall.ts';
 import { asksIfAi } from './safety.ts';
 import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import type { DatePlan } from './conversation_state.ts';
@@ -240,6 +240,8 @@ export interface ReadingContext {
   turn?: number;
   /** The date plan as it stands, for additions to it and questions about it. */
   plan?: DatePlan | null;
+  /** What the partner knows of the user, so "who's kezia?" and "what's her name?" read as recall. */
+  remembered?: Remembered;
 }
 
 // "perfect Sunday?", "what are you having tonight?", "would you rather ...": asked of the partner, not a plan
@@ -331,7 +333,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
     else if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
     // "I forgot my cousin's christening" tells; only a question asks for a fact back
-    else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s))
+    else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s, ctx.remembered))
       acts.push({ kind: 'ask_user_fact', sentence: s });
     else if (asking) {
       // "favourite film?", "morning person or night owl?": asked of the partner without a "you"
