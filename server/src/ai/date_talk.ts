@@ -32,7 +32,9 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
   const addressed = ADDRESSED.test(s) || WE_CHOOSE.test(s);
   const dating = planOpen || DATE_WORDS.test(s);
   if (
-    /\bunder (?:what|which|whose) name\b|\b(?:yours or mine|mine or yours)\b/.test(s) &&
+    /\bunder (?:what|which|whose) name\b|\b(?:yours|your name|mine|my name) or (?:mine|my name|yours|your name)\b/.test(
+      s,
+    ) &&
     /\b(?:book|booking|table|reserv\w*|name)\b/.test(s)
   )
     return { kind: 'booking_name' };
