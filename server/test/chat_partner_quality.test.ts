@@ -293,6 +293,26 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/saturday/i, /monday/i],
       },
       {
+        name: 'news that the plan cannot go ahead',
+        say: ['brunch on sunday at the corner café?', 'ugh they just posted that the café is closed sundays'],
+        must: [/oh no|annoying/i, /another day|another place|somewhere else/i],
+      },
+      {
+        name: 'the same time on another day is a move, not a read-back',
+        say: ['dinner on wednesday at 7:30?', 'I have book club that night. same time on tuesday?'],
+        must: [/tuesday/i, /7:30pm/],
+        mustNot: [/wednesday/i],
+      },
+      {
+        name: 'a new part of the day drops a time that no longer fits',
+        say: [
+          'coffee on saturday at 10am?',
+          'could we do friday evening instead?',
+          'what time are we meeting?',
+        ],
+        mustNot: [/10am/],
+      },
+      {
         name: "the partner's own weekend asked about leaves the plan alone",
         say: ['dinner on friday at 8?', 'do you have plans this weekend?', "what's the plan?"],
         must: [/friday/i, /8pm/],
@@ -343,6 +363,22 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ['what would you like to do on our first date?'],
         must: [/drinks|coffee|dinner|hike|gig|museum|café|bouldering|arcade|film|dancing|wine|mini golf/i],
         mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'the choice left to it',
+        say: ['drinks on thursday at 8?', 'you pick the place'],
+        must: [/\bbar\b/i],
+        mustNot: [DODGE],
+      },
+      {
+        name: 'its own pick within the plan',
+        say: ['cinema on saturday at 7?', 'what do you want to see?'],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'a part still open asked at the end of a change',
+        say: ['fancy karaoke on friday?', 'ok so karaoke friday, what time?'],
+        must: [/\b\d{1,2}(?::\d\d)?(?:am|pm)\b/],
       },
       {
         name: 'whose name for the booking',
