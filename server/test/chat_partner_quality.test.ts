@@ -325,6 +325,129 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/friday/i, /8(?::00)?pm|\b8\b/i, /Marco's/],
         mustNot: [/7pm/],
       },
+      {
+        name: 'a lone hour answers the time',
+        say: ['want to go for ramen on thursday?', '7', 'remind me of the plan?'],
+        must: [/ramen/i, /thursday/i, /7pm/],
+      },
+      {
+        name: 'something added after the main part',
+        say: [
+          'drinks on friday at 9?',
+          'and maybe a walk by the harbour after?',
+          'go over the plan one more time',
+        ],
+        must: [/drinks/i, /9pm/, /walk by the harbour/i],
+      },
+      {
+        name: 'the plan asked for as final',
+        say: ['lunch on thursday at 1?', 'ok so what is the final plan'],
+        must: [/lunch/i, /thursday/i, /1pm/],
+      },
+      {
+        name: 'the first day said, after two moves',
+        say: [
+          'brunch on saturday at 11?',
+          'actually can we do sunday instead?',
+          'hmm or monday instead',
+          'what day did we say originally?',
+        ],
+        must: [/saturday/i, /monday/i],
+      },
+      {
+        name: 'news that the plan cannot go ahead',
+        say: ['brunch on sunday at the corner café?', 'ugh they just posted that the café is closed sundays'],
+        must: [/oh no|annoying/i, /another day|another place|somewhere else/i],
+      },
+      {
+        name: 'the same time on another day is a move, not a read-back',
+        say: ['dinner on wednesday at 7:30?', 'I have book club that night. same time on tuesday?'],
+        must: [/tuesday/i, /7:30pm/],
+        mustNot: [/wednesday/i],
+      },
+      {
+        name: 'a new part of the day drops a time that no longer fits',
+        say: [
+          'coffee on saturday at 10am?',
+          'could we do friday evening instead?',
+          'what time are we meeting?',
+        ],
+        mustNot: [/10am/],
+      },
+      {
+        name: "the partner's own weekend asked about leaves the plan alone",
+        say: ['dinner on friday at 8?', 'do you have plans this weekend?', "what's the plan?"],
+        must: [/friday/i, /8pm/],
+        mustNot: [/saturday|sunday|weekend/i],
+      },
+      {
+        name: 'an invitation to meet in person in other words',
+        say: ['would you be up for meeting in person some time?'],
+        mustNot: [DODGE, /\b(?:no|not really|i don'?t think so)\b/i],
+      },
+    ],
+  ],
+  [
+    'date questions aimed at the partner get its own preference, in line with the plan',
+    [
+      {
+        name: 'what time suits it',
+        say: ['shall we get tacos on saturday?', 'what time is good for you?'],
+        must: [/\b\d{1,2}(?::\d\d)?(?:am|pm)\b/],
+        mustNot: [DODGE, (p) => new RegExp(`I'm ${p.name}, ${p.age}`)],
+      },
+      {
+        name: 'is the planned day fine for it',
+        say: ['fancy a film on wednesday at 7?', 'is wednesday alright for you?'],
+        must: [/\b(?:yes|works|perfect|fine)\b/i, /wednesday/i],
+        mustNot: [/still/i],
+      },
+      {
+        name: 'what it would do afterwards',
+        say: ['dinner on friday at 8?', 'what would you want to do afterwards?'],
+        must: [/walk|dessert|nightcap/i],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'what it looks forward to',
+        say: ['want to go bowling on sunday afternoon?', "what's the bit you're looking forward to most?"],
+        must: [/bowling|talk/i],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'where it would recommend',
+        say: ['coffee on tuesday morning?', 'where would you recommend?'],
+        must: [/café|cafe/i],
+        mustNot: [DODGE],
+      },
+      {
+        name: 'what it would like to do on a first date',
+        say: ['what would you like to do on our first date?'],
+        must: [/drinks|coffee|dinner|hike|gig|museum|café|bouldering|arcade|film|dancing|wine|mini golf/i],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'the choice left to it',
+        say: ['drinks on thursday at 8?', 'you pick the place'],
+        must: [/\bbar\b/i],
+        mustNot: [DODGE],
+      },
+      {
+        name: 'its own pick within the plan',
+        say: ['cinema on saturday at 7?', 'what do you want to see?'],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'a part still open asked at the end of a change',
+        say: ['fancy karaoke on friday?', 'ok so karaoke friday, what time?'],
+        must: [/\b\d{1,2}(?::\d\d)?(?:am|pm)\b/],
+      },
+      {
+        name: 'whose name for the booking',
+        say: ['dinner on friday at 8?', "I'll book it, under your name or mine?"],
+        must: [/yours|your name/i],
+        mustNot: [DODGE],
+      },
     ],
   ],
   [
@@ -687,6 +810,19 @@ describe('the built-in partner in short exchanges', () => {
       }
     });
   }
+
+  test("the partner's own pick, once agreed, is in the plan said back", async () => {
+    const chat = await newChat('mysterious');
+    const [, pick, , back] = await exchange(chat, [
+      'how about a picnic on sunday?',
+      'what time suits you?',
+      'perfect',
+      "what's the plan?",
+    ]);
+    const time = /\b\d{1,2}(?::\d\d)?(?:am|pm)\b/.exec(pick)?.[0];
+    assert.ok(time, pick);
+    assert.match(back, new RegExp(`picnic.*Sunday.*${time}`), `${pick} / ${back}`);
+  });
 
   test('the same question later gets the same answer, and a dodge never comes twice', async () => {
     const chat = await newChat('playful');

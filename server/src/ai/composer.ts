@@ -32,7 +32,7 @@ import {
   sharedJoy,
   weightiest,
 } from './feelings.ts';
-import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime } from './date_talk.ts';
+import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime, planTrouble } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
@@ -312,6 +312,7 @@ export class Composer {
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
+      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
     );
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
@@ -1038,6 +1039,20 @@ export class Composer {
     }
     if (changes.length === 0) {
       this.clash();
+      // "perfect" right after the plan was said back: glad, and no new topic
+      const plan = this.state.plan;
+      if (
+        !this.planned &&
+        plan &&
+        plan.changedAt === this.state.turn - 1 &&
+        this.reading.words <= 4 &&
+        (hasAct(this.reading, 'yes') ||
+          hasAct(this.reading, 'agree') ||
+          /\b(?:perfect|great|lovely|deal|awesome)\b/.test(this.reading.text))
+      ) {
+        this.planned = true;
+        this.add(this.choose(this.v.datePlanned), 'social');
+      }
       return;
     }
     this.planned = true;
@@ -1095,8 +1110,8 @@ export class Composer {
     if (!hadPlan || change.proposing) {
       // with nothing named, the partner brings an idea of its own, which goes into the plan once agreed
       const own = plan.activity ? null : dateIdea(this.p);
-      if (own) this.state.offer = { key: 'activity', value: own, turn: this.state.turn };
-      const idea = plan.activity ? cap(plan.activity) : cap(own!);
+      if (own) this.state.offer = { key: 'activity', value: own.activity, turn: this.state.turn };
+      const idea = plan.activity ? cap(plan.activity) : cap(own!.text);
       const yes = this.choose(
         this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
         { idea },
@@ -1147,6 +1162,8 @@ export class Composer {
         'answer',
       );
     }
+    // the partner's own pick asked for in the same message answers what is open
+    if (hasAct(this.reading, 'ask_date')) return;
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
@@ -1156,12 +1173,25 @@ export class Composer {
 
   /** "I have the dentist on Thursday" when the date is on Thursday: the partner notices. */
   private clash(): void {
+    if (hasAct(this.reading, 'ask_date') || hasAct(this.reading, 'ask_plan')) return;
+    if (this.state.plan && !this.care) {
+      const trouble = planTrouble(this.reading.text, this.state.plan);
+      if (trouble) {
+        this.planned = true;
+        this.add(this.choose(trouble.lines), 'answer');
+        this.ask(trouble.ask, 'plan_day');
+        return;
+      }
+    }
     const day = this.state.plan?.day?.split(' ')[0];
     if (!day || day.length < 5) return;
     const t = this.reading.text;
     if (!new RegExp(`\\b${day.toLowerCase()}\\b`).test(t)) return;
     if (
-      !/\b(?:appointment|busy|can'?t|cannot|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(t)
+      !/\b(?:appointment|busy|can'?t(?! wait)|cannot(?! wait)|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(
+        t,
+      ) ||
+      hasAct(this.reading, 'farewell')
     )
       return;
     this.planned = true;

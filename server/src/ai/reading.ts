@@ -123,7 +123,7 @@ const GREETING =
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
   [
-    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
+    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful|can'?t wait|cannot wait)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya|u)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|dash|fly|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
     String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
@@ -296,10 +296,18 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   const opinion = OPINION.exec(s);
   if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
 
-  const dateAsk = asking ? readDateAsk(s, ctx.plan ?? null, ctx.planOpen) : null;
+  const dateAsk =
+    asking ||
+    /\byou (?:pick|choose|decide)\b|\byour (?:call|choice|pick)\b|\bsurprise me\b|\bup to you\b/.test(s)
+      ? readDateAsk(s, ctx.plan ?? null, ctx.planOpen)
+      : null;
   if (dateAsk) acts.push({ kind: 'ask_date', ask: dateAsk });
-  const plan =
-    PERFECT_TIME.test(s) || dateAsk ? null : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
+  // "ok so cinema on friday, what time?": a pick asked with a change keeps the change
+  const planRead =
+    PERFECT_TIME.test(s) || (dateAsk && dateAsk.kind !== 'pick')
+      ? null
+      : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
+  const plan = dateAsk && planRead?.readBack ? null : planRead;
   if (plan)
     acts.push(
       plan.readBack
