@@ -4,7 +4,7 @@
 //   node scripts/build_web.mjs [output folder, default app/dist]
 import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -67,6 +67,26 @@ export async function precompress(folder) {
 }
 
 /**
+ * Names every script of the build that the page does not load at once (the screens fetched on demand) in a
+ * prefetch link: the browser fetches them when it is idle and the service worker keeps them with the page,
+ * so a start without the service can still open any screen.
+ */
+export async function linkOnDemandScripts(folder) {
+  const page = join(folder, 'index.html');
+  const html = await fs.readFile(page, 'utf8');
+  const loaded = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]));
+  const scripts = [];
+  for await (const path of files(join(folder, '_expo'))) {
+    if (!path.endsWith('.js')) continue;
+    const href = `/${relative(folder, path).split(sep).join('/')}`;
+    if (!loaded.has(href)) scripts.push(href);
+  }
+  const links = scripts.sort().map((href) => `<link rel="prefetch" href="${href}" as="script" />`);
+  await fs.writeFile(page, html.replace('</head>', `${links.join('')}</head>`));
+  return scripts.length;
+}
+
+/**
  * Exports the web app into `outDir` and compresses it. Answers the export's status and output (its asset
  * listing is long, so callers show it only when the build fails) and the number of modules bundled.
  */
@@ -79,6 +99,7 @@ export async function buildWeb(outDir = join(app, 'dist')) {
   });
   const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
   if (r.status !== 0) return { ok: false, output, error: r.error?.message ?? null, modules: null };
+  await linkOnDemandScripts(resolve(app, outDir));
   await precompress(resolve(app, outDir));
   const bundled = /Web Bundled .*\((\d+) modules\)/.exec(output);
   return { ok: true, output, error: null, modules: bundled ? Number(bundled[1]) : null };

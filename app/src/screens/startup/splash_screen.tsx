@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted } from '../../hooks/use_mounted';
 import { replaceRoute } from '../../navigation/navigation';
+import { preloadScreen } from '../../navigation/preload';
 import type { ScreenProps } from '../../navigation/routes';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { Palette } from '../../theme/palette';
@@ -12,7 +13,7 @@ import { Curves } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
 import { NoInternetScreen } from './no_internet_screen';
-import { SplashFlow, defaultSplashFlowDeps, type SplashFlowDeps } from './splash_flow';
+import { SplashFlow, defaultSplashFlowDeps, routeByStoredState, type SplashFlowDeps } from './splash_flow';
 import { loopAnimation } from '../../hooks/use_loop';
 
 export type SplashParams = undefined;
@@ -80,6 +81,12 @@ export function SplashScreen({
       }, NAME_START_MS),
     );
 
+    const deps = depsRef.current ?? defaultSplashFlowDeps();
+    // the start screen's code is fetched while the splash shows, so it appears without a blank frame
+    routeByStoredState(deps).then(
+      (route) => preloadScreen(route.name),
+      () => undefined,
+    );
     const flow = new SplashFlow(
       {
         isShown: () => mounted.current,
@@ -88,7 +95,7 @@ export function SplashScreen({
         },
         replaceWith: (route) => replaceRoute(navigation, route),
       },
-      depsRef.current ?? defaultSplashFlowDeps(),
+      deps,
     );
     flowRef.current = flow;
 

@@ -176,7 +176,7 @@ function DiagonalGradientText({
   const [width, setWidth] = useState(0);
   const height = Math.ceil(fontSize * 1.25);
   return (
-    <View testID={testID} accessibilityLabel={text} accessibilityRole="text">
+    <View testID={testID} accessibilityLabel={text} role="heading" aria-level={1}>
       {/* An invisible twin measures the words so the drawing is exactly as wide. */}
       <Text
         onLayout={(e) => setWidth(Math.ceil(e.nativeEvent.layout.width) + 2)}
@@ -240,9 +240,9 @@ const styles = StyleSheet.create({
   outlineLabel: { color: Palette.white, fontSize: 16, fontFamily: Fonts.semiBold, letterSpacing: 0.5 },
   terms: {
     color: withOpacity(Palette.white, 0.48),
-    fontSize: 11,
+    fontSize: 12,
     fontFamily: Fonts.regular,
-    lineHeight: 16.5,
+    lineHeight: 18,
     textAlign: 'center',
   },
 });
