@@ -1,0 +1,20 @@
+import { chromium } from 'playwright-core';
+import { findChromium, startService } from './harness.ts';
+const service = await startService();
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu','--no-first-run'] });
+const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+const errors: string[] = [];
+page.on('pageerror', (e) => errors.push(String(e)));
+page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+await page.goto(service.baseUrl + '/');
+await page.waitForTimeout(900);
+await page.screenshot({ path: '/tmp/web2-trace/splash1.png' });
+await page.waitForTimeout(500);
+await page.screenshot({ path: '/tmp/web2-trace/splash2.png' });
+await page.waitForSelector('[data-testid="welcome-screen"]', { timeout: 15000 });
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/web2-trace/welcome1.png' });
+for (let i = 0; i < 4; i++) { await page.waitForTimeout(350); await page.locator('[data-testid="welcome-logo"]').screenshot({ path: `/tmp/web2-trace/logo${i}.png` }); }
+console.log('headings', await page.evaluate(() => [...document.querySelectorAll('[role=heading],h1,h2')].map((e) => e.getAttribute('aria-label') ?? e.textContent)));
+console.log('errors', errors);
+await browser.close(); await service.stop();

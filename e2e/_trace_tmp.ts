@@ -1,0 +1,18 @@
+import { chromium } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import { findChromium, startService } from './harness.ts';
+const service = await startService();
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu','--no-first-run'] });
+const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
+const page = await ctx.newPage();
+await page.goto(service.baseUrl + '/');
+await page.waitForTimeout(6000);
+const withSw = process.argv[2] !== 'nosw';
+if (!withSw) await page.evaluate(async () => { for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister(); for (const k of await caches.keys()) await caches.delete(k); });
+console.log('controller', await page.evaluate(() => !!navigator.serviceWorker.controller));
+await browser.startTracing(page, { path: '/tmp/web2-trace/t.json', categories: ['devtools.timeline','disabled-by-default-devtools.timeline','v8.execute','toplevel','blink.user_timing','disabled-by-default-v8.compile','v8'] });
+await page.reload();
+await page.waitForTimeout(5000);
+await browser.stopTracing();
+await browser.close();
+await service.stop();
