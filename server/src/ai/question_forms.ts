@@ -24,6 +24,11 @@ function keep(ctx: AskContext, key: string, make: () => string): string {
   return value;
 }
 
+/** A kept pick from a pool, said as a sentence. */
+function told(ctx: AskContext, key: string, pool: readonly string[]): string {
+  return `${cap(keep(ctx, key, () => fixed(ctx.p, key, pool)))}.`;
+}
+
 function detail(i: Interest): string {
   return cap(i.detail.replace(/^it\b/, i.name));
 }
@@ -626,9 +631,9 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     }
   }
   if (LAST_TIME.test(s)) {
-    if (topic === 'laugh') return `${cap(keep(ctx, 'last:laugh', () => fixed(p, 'laugh', LAUGHS)))}.`;
-    if (topic === 'smile') return `${cap(keep(ctx, 'last:smile', () => fixed(p, 'smile', SMILES)))}.`;
-    if (topic === 'cry') return `${cap(keep(ctx, 'last:cry', () => fixed(p, 'cry', CRIES)))}.`;
+    if (topic === 'laugh') return told(ctx, 'last:laugh', LAUGHS);
+    if (topic === 'smile') return told(ctx, 'last:smile', SMILES);
+    if (topic === 'cry') return told(ctx, 'last:cry', CRIES);
     if (topic === 'holiday' || topic === 'travel')
       return keep(ctx, 'last:holiday', () =>
         fixed(p, 'holiday', [
@@ -636,12 +641,12 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
           `A long weekend away last autumn. It made me want ${p.dream} even more.`,
         ]),
       );
-    if (topic === 'date') return `${cap(keep(ctx, 'last:date', () => fixed(p, 'date', FIRST_DATE_LAST)))}.`;
+    if (topic === 'date') return told(ctx, 'last:date', FIRST_DATE_LAST);
   }
   if (WOULD.test(s)) {
     if (topic === 'date' || /\b(?:first date|our date)\b/.test(s)) return dateIdea(p, ctx);
     if (topic === 'travel') return `${cap(p.dream)}, no question. It's been on my list forever.`;
-    if (topic === 'dinner_guest') return `${cap(keep(ctx, 'would:guest', () => fixed(p, 'guest', GUESTS)))}.`;
+    if (topic === 'dinner_guest') return told(ctx, 'would:guest', GUESTS);
   }
   if (HABIT.test(s) || WOULD.test(s) || LIKE_WHEN.test(s)) {
     const lines = topic ? habitLines(topic, p) : [];
@@ -654,7 +659,7 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
       .replace('food', 'meal')
       .replace('trip', 'holiday')
       .replace('present', 'gift');
-    return `${cap(keep(ctx, `worst:${kind}`, () => fixed(p, `worst:${kind}`, WORST[kind])))}.`;
+    return told(ctx, `worst:${kind}`, WORST[kind]);
   }
   const people =
     /\bwhat (?:are|is|'s) your (flatmates?|roommates?|housemates?|colleagues?|co-?workers?|team|boss|neighbou?rs?|friends|mates)(?: like)?\b/.exec(
@@ -670,10 +675,10 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
           : /friend|mate$|mates/.test(people) && !/flat|room|house/.test(people)
             ? 'friends'
             : 'home';
-    return `${cap(keep(ctx, `people:${group}`, () => fixed(p, `people:${group}`, PEOPLE[group](p))))}.`;
+    return told(ctx, `people:${group}`, PEOPLE[group](p));
   }
   if (/\b(?:bad|terrible|rubbish|awful|worst|useless|not (?:very )?good) at\b/.test(s))
-    return `${cap(keep(ctx, 'bad_at', () => fixed(p, 'bad_at', BAD_AT)))}.`;
+    return told(ctx, 'bad_at', BAD_AT);
   if (
     /\bdream (?:job|career)\b|\bif you (?:weren'?t|were not|didn'?t) (?:an? |do |work)|\bif not (?:this|your job)\b/.test(
       s,
@@ -693,9 +698,9 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
       s,
     )
   )
-    return `${cap(keep(ctx, 'described', () => fixed(p, 'described', DESCRIBED)))}.`;
+    return told(ctx, 'described', DESCRIBED);
   if (/\b(?:unpopular opinion|hot take|controversial opinion)\b/.test(s))
-    return `${cap(keep(ctx, 'hot_take', () => fixed(p, 'hot_take', HOT_TAKES)))}.`;
+    return told(ctx, 'hot_take', HOT_TAKES);
   if (/\bwhat did you want to be\b|\bwhat were you going to be\b/.test(s))
     return keep(ctx, 'wanted', () =>
       fixed(p, 'wanted', [
@@ -710,16 +715,15 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     );
   if (most) {
     const eaten = /\b(?:eaten|ate|tried)\b/.test(most[0]);
-    return `${cap(keep(ctx, eaten ? 'most:eaten' : 'most:done', () => fixed(p, eaten ? 'eaten' : 'done', eaten ? EATEN : DONE)))}.`;
+    return told(ctx, eaten ? 'most:eaten' : 'most:done', eaten ? EATEN : DONE);
   }
   const best = /\b(?:best|nicest|worst) (advice|compliment|decision|gift|present)\b/
     .exec(s)?.[1]
     ?.replace('present', 'gift');
-  if (best) return `${cap(keep(ctx, `best:${best}`, () => fixed(p, best, BEST[best])))}.`;
-  if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s))
-    return `${cap(keep(ctx, 'regret', () => fixed(p, 'regret', REGRETS)))}.`;
+  if (best) return told(ctx, `best:${best}`, BEST[best]);
+  if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s)) return told(ctx, 'regret', REGRETS);
   if (/\b(?:want(?:ed)?|like|love|hoping) to learn\b|\blearn (?:to|how)\b|\bwish you could\b/.test(s))
-    return `${cap(keep(ctx, 'learn', () => fixed(p, 'learn', LEARN)))}.`;
+    return told(ctx, 'learn', LEARN);
   const bed =
     /\bwhat time do you (?:usually |normally )?(?:go to (?:bed|sleep)|sleep|turn in)\b|\bwhen do you (?:usually )?(?:go to bed|sleep)\b|\bbed ?time\b/.test(
       s,
@@ -748,11 +752,10 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
         : /ate/.test(last)
           ? 'ate'
           : 'bought';
-    return `${cap(keep(ctx, `last:${kind}`, () => fixed(p, `last:${kind}`, LASTS[kind](p))))}.`;
+    return told(ctx, `last:${kind}`, LASTS[kind](p));
   }
   const first = /\bfirst (job|kiss|car|crush|pet|phone|holiday)\b/.exec(s)?.[1];
-  if (first && FIRSTS[first])
-    return `${cap(keep(ctx, `first:${first}`, () => fixed(p, `first:${first}`, FIRSTS[first])))}.`;
+  if (first && FIRSTS[first]) return told(ctx, `first:${first}`, FIRSTS[first]);
   if (/\bhow many (?:countries|places)\b/.test(s))
     return keep(ctx, 'countries', () =>
       fixed(p, 'countries', [
@@ -762,7 +765,11 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
       ]),
     );
   if (/\bcelebrity crush\b|\bfamous crush\b/.test(s))
-    return `${cap(keep(ctx, 'celeb', () => fixed(p, 'celeb', ['a very tall actor I will not name, you would laugh', 'honestly, whoever narrates the nature documentaries', 'a singer from the nineties. I had the poster and everything'])))}.`;
+    return told(ctx, 'celeb', [
+      'a very tall actor I will not name, you would laugh',
+      'honestly, whoever narrates the nature documentaries',
+      'a singer from the nineties. I had the poster and everything',
+    ]);
   if (/\bhow do you (?:take|have|like) your (?:coffee|tea)\b/.test(s))
     return /coffee|flat white|espresso|latte/.test(p.favourites.drink)
       ? `${cap(p.favourites.drink)}, every time.`
@@ -774,7 +781,7 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
   )
     return `${cap(p.citySpot)}. That's ${p.city} at its best.`;
   if (/\bwhat do you (?:think about|daydream about|dream about|worry about)\b/.test(s))
-    return `${cap(keep(ctx, 'thinks', () => fixed(p, 'thinks', THOUGHTS)))}.`;
+    return told(ctx, 'thinks', THOUGHTS);
   return favouriteFromPool(s, ctx);
 }
 
