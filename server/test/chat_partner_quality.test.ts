@@ -157,6 +157,11 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ['what do you get up to when it is chucking it down all day?'],
         mustNot: [DODGE, STOCK],
       },
+      {
+        name: 'a situation named in the sentence before',
+        say: ["it's snowing again here. what do you get up to on days like this?"],
+        mustNot: [DODGE, STOCK],
+      },
       { name: 'a mood', say: ['what are you like when someone winds you up?'], mustNot: [DODGE, STOCK] },
       {
         name: 'the last time',

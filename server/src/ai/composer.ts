@@ -808,6 +808,7 @@ export class Composer {
       p: this.p,
       state: this.state,
       lastAi: this.lastAi,
+      message: this.reading.text,
       choose: (lines) => this.choose(lines),
     };
     const own = ownAnswer(sentence, ask);

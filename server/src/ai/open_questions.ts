@@ -91,6 +91,8 @@ export interface AskContext {
   p: PartnerProfile;
   state: ConversationState;
   lastAi: string | null;
+  /** The whole message the sentence came in, for "what do you do on days like this?". */
+  message?: string;
   /** The first line not yet said in the conversation, else null. */
   choose(lines: readonly string[]): string | null;
 }

@@ -89,7 +89,7 @@ type Topic =
 const TOPICS: Array<[Topic, RegExp]> = [
   ['as_friend', /\bas an? (?:friend|mate|flatmate|colleague)\b/],
   ['as_partner', /\bas an? (?:partner|girlfriend|boyfriend|gf|bf|date|lover)\b|\bin a relationship\b/],
-  ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up|lol)\b/],
+  ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up)\b/],
   ['smile', /\b(?:smile|smiled|smiling|grin)\b/],
   ['cry', /\b(?:cry|cried|crying|tears)\b/],
   [
@@ -621,7 +621,9 @@ const WOULD =
 export function formAnswer(sentence: string, ctx: AskContext): string | null {
   const s = plainAsk(sentence.toLowerCase().replace(/[’‘]/g, "'"));
   const { p } = ctx;
-  const topic = topicOf(s);
+  // "it's raining again. what do you do on days like this?": the topic is in the message around it
+  const topic =
+    topicOf(s) ?? (/\blike (?:this|that)\b|\bthen\b/.test(s) && ctx.message ? topicOf(ctx.message) : null);
   if (WHEN_SUITS.test(s) && /\b(?:you|u|we)\b/.test(s)) return whenSuits(p, s, ctx);
   if (LIKE_WHEN.test(s) || (topic && MOODS[topic] && /\bwhen (?:you|u)\b/.test(s))) {
     const mood = topic && MOODS[topic] ? topic : null;

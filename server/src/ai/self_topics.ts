@@ -57,6 +57,7 @@ export type SelfTopic =
   | 'sibling_name'
   | 'sibling_job'
   | 'pet_name'
+  | 'pet_age'
   | 'picnic';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
