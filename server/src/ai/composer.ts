@@ -7,7 +7,7 @@ import { detailReaction, personDetail } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
-import { foreignLines } from './foreign.ts';
+import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
@@ -588,7 +588,8 @@ export class Composer {
 
   private greet(): void {
     const returning = this.userTurns > 2;
-    const line = this.choose(returning ? this.v.helloAgain : this.v.hello);
+    const back = helloBack(this.reading.raw);
+    const line = back ? `${back}!` : this.choose(returning ? this.v.helloAgain : this.v.hello);
     // the app's welcome already introduced the partner: no "I'm Dev, by the way" here
     this.add(line ? line.replace(/\s*I(?:'m| am) \w+,? by the way\.?/i, '') : null, 'social');
   }

@@ -123,6 +123,17 @@ export function foreignGreeting(raw: string): { lang: string; kind: Kind } | nul
   return found;
 }
 
+/** The greeting said back to a short foreign one at the start of a message ("hola! how are you?"). */
+export function helloBack(raw: string): string | null {
+  const first =
+    raw
+      .split(/[!?.,¡¿]+/)
+      .map(clean)
+      .find(Boolean) ?? '';
+  const g = foreignGreeting(first);
+  return g?.kind === 'hello' ? LANGS[g.lang].hello : null;
+}
+
 const CALM: ReadonlySet<Vibe> = new Set<Vibe>(['elegant', 'mysterious']);
 
 /** Lines for a foreign greeting or simple question, greeting back and going on in English. */

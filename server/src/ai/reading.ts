@@ -411,6 +411,13 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
     for (const act of sentenceActs(s, cased[i], i, ctx))
       acts.push({ act, sentence: i, priority: priorityOf(act) });
   });
+  // "hola! how are you?": a foreign greeting with English after it is a greeting
+  if (acts.some((a) => a.act.kind !== 'foreign'))
+    for (const a of acts)
+      if (a.act.kind === 'foreign' && foreignGreeting(sentences[a.sentence])?.kind === 'hello') {
+        a.act = { kind: 'greeting' };
+        a.priority = priorityOf(a.act);
+      }
   // "talk tomorrow?" at the end is a way of leaving, not a question to answer
   const lastIdx = sentences.length - 1;
   if (sentences.length > 0 && SEE_YOU_SOON.test(sentences[lastIdx])) {
