@@ -512,8 +512,12 @@ export class Composer {
   }
 
   /** The facts about itself the partner has told in this conversation, by meaning. */
+  private toldCache: Set<string> | null = null;
+
   private toldFacts(): Set<string> {
+    if (this.toldCache) return this.toldCache;
     const told = new Set(this.state.volunteered);
+    this.toldCache = told;
     for (const t of this.req.history.slice(-40))
       if (t.sender === 'ai') for (const key of mentionedFacts(this.p, t.text)) told.add(key);
     return told;
