@@ -1329,6 +1329,20 @@ export class Composer {
       );
       return;
     }
+    // "do you want to talk about it?" "yeah": they are listened to, not congratulated
+    if (
+      q &&
+      (this.afterCare() || /\b(?:talk about it|want to talk|are you (?:ok|okay|alright))\b/i.test(q.text))
+    ) {
+      this.add(
+        yes
+          ? this.choose(["Okay. I'm here, tell me whenever you're ready.", "Go on, I'm listening."])
+          : this.choose(["That's okay. We can talk about something else.", 'Okay, no pressure at all.']),
+        'care',
+      );
+      this.plain = true;
+      return;
+    }
     if (!q || !q.yesNo) {
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
       if (this.reading.words <= 2) this.moveOn();
@@ -1495,6 +1509,19 @@ export class Composer {
    */
   private statementBack(): void {
     const r = this.reading;
+    if (r.asks) {
+      // a question about their own things that nothing here can answer is owned up to, not echoed
+      if (/\b(?:my|i|me)\b/.test(r.text))
+        this.add(
+          this.choose([
+            "Hmm, I don't think you've told me that part yet. What happened?",
+            "I don't know that bit yet. Tell me?",
+          ]),
+          'answer',
+        );
+      else this.moveOn();
+      return;
+    }
     const names = [
       ...new Set(
         (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
