@@ -2,7 +2,8 @@ import nlp from 'compromise';
 import { toSecondPerson } from './memory_rules.ts';
 import { hashString, chance, pick, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
-import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
+import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
+import { detailReaction, personDetail } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
@@ -21,7 +22,17 @@ import {
   type PlanChange,
   type PlanField,
 } from './plan.ts';
-import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime } from './date_talk.ts';
+import {
+  checkIn,
+  farewellFor,
+  holdsTheNews,
+  isModest,
+  meetFeeling,
+  noteConcern,
+  sharedJoy,
+  weightiest,
+} from './feelings.ts';
+import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime, planTrouble } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
@@ -149,7 +160,7 @@ export class Composer {
   ) {
     this.p = req.partner;
     this.v = VOICES[req.partner.vibe] ?? VOICES.sweet;
-    this.k = known(req.memories, req.accountName);
+    this.k = { ...known(req.memories, req.accountName), lately: latelyOf(req.message, req.history) };
     this.said = new Set(state.said);
     for (const t of req.history.slice(-40))
       if (t.sender === 'ai')
@@ -301,6 +312,7 @@ export class Composer {
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
+      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
     );
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
@@ -446,8 +458,8 @@ export class Composer {
   }
 
   private serious(): boolean {
-    return actsOf(this.reading, 'feeling').some(
-      (f) => f.feeling.kind === 'serious' || f.feeling.kind === 'down',
+    return actsOf(this.reading, 'feeling').some((f) =>
+      ['serious', 'down', 'worry', 'angry'].includes(f.feeling.kind),
     );
   }
 
@@ -478,6 +490,7 @@ export class Composer {
       !this.question &&
       !this.leaving() &&
       !this.afterCare() &&
+      !holdsTheNews(this.state) &&
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
       !this.story &&
@@ -549,7 +562,12 @@ export class Composer {
     // a terse user is answered in kind; a random fact about the partner would not follow
     const terse =
       this.reading.words <= 4 ? this.choose(shortWordBack(this.reading.text, this.register)) : null;
+    // in the middle of their bad news a fact about the partner would change the subject
+    const staying = holdsTheNews(this.state)
+      ? this.choose(["I'm here.", "I'm listening.", 'Take your time, I am not going anywhere.'])
+      : null;
     return (
+      staying ??
       terse ??
       this.share() ??
       this.choose([...this.v.filler, 'Mm, I hear you.', 'Fair enough.', 'Okay, noted.', 'I get that.']) ??
@@ -580,11 +598,8 @@ export class Composer {
   }
 
   private meetFeelings(): void {
-    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
-    if (feelings.length === 0) return;
-    // the weightiest one: hard news, then a bad day, then the rest
-    const order = ['serious', 'down', 'tired', 'good', 'fine'];
-    const f = [...feelings].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind))[0];
+    const f = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
+    if (!f) return;
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
     if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
@@ -599,9 +614,22 @@ export class Composer {
       );
       return;
     }
-    if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
+    if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
+    const told = this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:'));
+    const met = meetFeeling(f, this.state, told);
+    noteConcern(this.state, f);
+    noteTopic(this.state, `feeling:${f.kind}`);
+    // care comes first; a lighter feeling in a told story is met by the story's own reaction
+    if (met && (met.role === 'care' || !this.story)) {
+      if (met.plain) this.plain = true;
+      this.feelingMet = this.add(this.choose(met.lines), met.role);
+      if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
+      else if (f.kind === 'good' && met.ask.length > 0) this.ask(met.ask, 'news');
+      return;
+    }
+    if (met) return;
     // a day told as a story is met by what happened in it, not a line about the feeling word
     const storyBad = this.story && ['bad', 'scary'].includes(this.story.mood);
     if (
@@ -611,16 +639,9 @@ export class Composer {
       (f.kind === 'fine' ? !!this.story.after : f.kind === 'tired' && storyBad)
     ) {
       if (f.kind === 'down') this.plain = true;
-      noteTopic(this.state, `feeling:${f.kind}`);
       return;
     }
-    const reaction = feelingReaction(
-      f,
-      this.v.sympathy,
-      this.v.cheer,
-      this.rng,
-      this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:')),
-    );
+    const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng, told);
     if (!reaction) return;
     // no playful emoji after sympathy, even on an ordinary bad day
     if (f.kind === 'serious' || f.kind === 'down') this.plain = true;
@@ -634,7 +655,6 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
-    noteTopic(this.state, `feeling:${f.kind}`);
   }
 
   private answerQuestions(): void {
@@ -683,6 +703,10 @@ export class Composer {
   }
 
   private answer(act: Act): string | null {
+    // "will you celebrate with me?": their joy is shared before any fact about the partner
+    const joy =
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open' ? sharedJoy(act.sentence) : null;
+    if (joy) return this.choose(joy);
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);
@@ -1019,6 +1043,20 @@ export class Composer {
     }
     if (changes.length === 0) {
       this.clash();
+      // "perfect" right after the plan was said back: glad, and no new topic
+      const plan = this.state.plan;
+      if (
+        !this.planned &&
+        plan &&
+        plan.changedAt === this.state.turn - 1 &&
+        this.reading.words <= 4 &&
+        (hasAct(this.reading, 'yes') ||
+          hasAct(this.reading, 'agree') ||
+          /\b(?:perfect|great|lovely|deal|awesome)\b/.test(this.reading.text))
+      ) {
+        this.planned = true;
+        this.add(this.choose(this.v.datePlanned), 'social');
+      }
       return;
     }
     this.planned = true;
@@ -1076,8 +1114,8 @@ export class Composer {
     if (!hadPlan || change.proposing) {
       // with nothing named, the partner brings an idea of its own, which goes into the plan once agreed
       const own = plan.activity ? null : dateIdea(this.p);
-      if (own) this.state.offer = { key: 'activity', value: own, turn: this.state.turn };
-      const idea = plan.activity ? cap(plan.activity) : cap(own!);
+      if (own) this.state.offer = { key: 'activity', value: own.activity, turn: this.state.turn };
+      const idea = plan.activity ? cap(plan.activity) : cap(own!.text);
       const yes = this.choose(
         this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
         { idea },
@@ -1128,6 +1166,8 @@ export class Composer {
         'answer',
       );
     }
+    // the partner's own pick asked for in the same message answers what is open
+    if (hasAct(this.reading, 'ask_date')) return;
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
@@ -1137,12 +1177,25 @@ export class Composer {
 
   /** "I have the dentist on Thursday" when the date is on Thursday: the partner notices. */
   private clash(): void {
+    if (hasAct(this.reading, 'ask_date') || hasAct(this.reading, 'ask_plan')) return;
+    if (this.state.plan && !this.care) {
+      const trouble = planTrouble(this.reading.text, this.state.plan);
+      if (trouble) {
+        this.planned = true;
+        this.add(this.choose(trouble.lines), 'answer');
+        this.ask(trouble.ask, 'plan_day');
+        return;
+      }
+    }
     const day = this.state.plan?.day?.split(' ')[0];
     if (!day || day.length < 5) return;
     const t = this.reading.text;
     if (!new RegExp(`\\b${day.toLowerCase()}\\b`).test(t)) return;
     if (
-      !/\b(?:appointment|busy|can'?t|cannot|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(t)
+      !/\b(?:appointment|busy|can'?t(?! wait)|cannot(?! wait)|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(
+        t,
+      ) ||
+      hasAct(this.reading, 'farewell')
     )
       return;
     this.planned = true;
@@ -1168,6 +1221,7 @@ export class Composer {
     const grouped = facts.filter(
       (f) =>
         f.kind !== 'interest' &&
+        !personDetail(f) &&
         !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')) &&
         !(f.kind === 'plan' && day && this.reading.text.includes(day)),
     );
@@ -1177,6 +1231,12 @@ export class Composer {
     }
     let shown = 0;
     const story = this.story;
+    // what they told of their people, in one reaction
+    const about = detailReaction(facts);
+    if (about && this.add(this.choose(about.lines), 'react')) {
+      shown++;
+      if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
+    }
     for (const f of grouped) {
       // with a story told, one fact is met and the story gets the rest of the reply
       if (shown >= (story ? 1 : 2)) break;
@@ -1217,14 +1277,32 @@ export class Composer {
               "Apology accepted. Let's start again.",
               'Okay. Thank you for that.',
             ])
-          : /\b(?:essay|rambl\w*|long message|talking so much|going on|a talker|chatty|chatterbox|talk a lot)\b/.test(
+          : /\b(?:essay|rambl\w*|long message|talking so much|going on|a talker|chatty|chatterbox|talk a lot|unload\w*|vent\w*|dump\w* (?:all )?(?:this|that|it)|moan\w*|gloomy|heavy|a downer|so negative|complain\w*)\b/.test(
                 r.text,
               )
-            ? this.choose(["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'])
+            ? this.choose(
+                this.serious() || this.state.concern
+                  ? [
+                      "Please don't apologise. I want to hear it.",
+                      "Never be sorry for that. I'm glad you told me.",
+                    ]
+                  : ["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'],
+              )
             : this.choose([...this.v.forgive, 'No harm done.']),
         'social',
       );
-    if (hasAct(r, 'self_talk'))
+    if (hasAct(r, 'self_talk') && isModest(r.text) && !shyness)
+      this.add(
+        this.choose(
+          meetFeeling(
+            { kind: 'modest', who: 'user', valence: 0, negated: false, about: null },
+            this.state,
+            true,
+          )!.lines,
+        ),
+        'react',
+      );
+    else if (hasAct(r, 'self_talk'))
       this.add(
         /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text)
           ? this.choose([
@@ -1378,7 +1456,12 @@ export class Composer {
       return;
     }
     // more of the story after hard news: stay with it, no "How interesting."
-    if (this.afterCare() && r.sentiment < 0.3 && r.words > 3) {
+    if (
+      (this.afterCare() || holdsTheNews(this.state)) &&
+      r.sentiment < 0.3 &&
+      r.words > 3 &&
+      !this.leaving()
+    ) {
       this.add(
         this.choose([
           'That would sting anyone.',
@@ -1406,8 +1489,8 @@ export class Composer {
       );
       return;
     }
-    const topic = TOPIC_REACTIONS.find(([re]) => re.test(r.text));
-    // a keyword in a long message is seldom its point
+    // a cheerful canned line would misread a sad statement; a keyword in a long message is seldom its point
+    const topic = r.sentiment > -0.3 ? TOPIC_REACTIONS.find(([re]) => re.test(r.text)) : undefined;
     if (topic && r.words <= 16 && this.add(this.choose(topic[1]), 'react')) return;
     if (r.words > 14)
       this.add(
@@ -1682,6 +1765,7 @@ export class Composer {
       ) ?? 'Bye!',
       'social',
     );
+    if (!forSomeone) this.add(this.choose(farewellFor(this.state)), 'social');
     if (plan?.day)
       this.add(
         this.choose([
@@ -1703,12 +1787,22 @@ export class Composer {
   /** A question back only when it helps: early on, when the user leads little, never as a reflex. */
   private askBack(): void {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
+    // an earlier worry, quiet for a while, is asked after once, before anything new
+    const after = this.serious() || this.leaving() ? null : checkIn(this.state);
+    if (after && this.ask(after, 'check_in')) {
+      this.state.concern!.checked = true;
+      return;
+    }
+    if (holdsTheNews(this.state)) return;
     const r = this.reading;
     const shy = this.shy();
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a shy user is not interviewed: at most every other reply, and rarely
     if (shy && askedLast) return;
+    // nobody is interviewed: three questions in the last four replies is enough
+    const lately = this.req.history.filter((t) => t.sender === 'ai').slice(-4);
+    if (lately.filter((t) => /\?[\s\p{Extended_Pictographic}\uFE0F]*$/u.test(t.text)).length >= 3) return;
     if (this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 1)
       return;
     if (this.mirror && MIRROR[this.mirror]) {

@@ -63,6 +63,21 @@ export interface SafetyState {
   boundaryTurn: number | null;
 }
 
+/** A worry the user told about (theirs or someone's), so the partner stays with it and asks after it later. */
+export interface Concern {
+  /** Whose trouble: a relation word ("dad", "flatmate"), or null for the user's own. */
+  subject: string | null;
+  /** "hospital", "pressure", "anger", "their fear"... */
+  about: string;
+  /** The turns it was first and last talked about. */
+  since: number;
+  last: number;
+  /** 'better' once relief or good news came. */
+  status: 'open' | 'better';
+  /** The partner has asked after it since it was last talked about. */
+  checked: boolean;
+}
+
 export interface ConversationState {
   /** User messages answered so far (the current one counts once the reply is made). */
   turn: number;
@@ -81,6 +96,7 @@ export interface ConversationState {
   /** What the partner has volunteered about itself ("pet", "quirk", "interest:pottery"): said once. */
   volunteered: string[];
   safety: SafetyState;
+  concern: Concern | null;
   /** The partner's own suggestion for the date, until it is taken up or passed over. */
   offer: DateOffer | null;
 }
@@ -106,6 +122,7 @@ export function newConversationState(): ConversationState {
     volunteered: [],
     offer: null,
     safety: { crisis: false, crisisTurn: null, helpGiven: 0, stopped: false, boundaryTurn: null },
+    concern: null,
   };
 }
 
@@ -186,6 +203,17 @@ export function parseConversationState(json: string | null | undefined): Convers
     stopped: s.stopped === true,
     boundaryTurn: int(s.boundaryTurn),
   };
+  const c = record(raw.concern);
+  const about = text(c.about, 40);
+  if (about)
+    state.concern = {
+      subject: text(c.subject, 40),
+      about,
+      since: int(c.since) ?? 0,
+      last: int(c.last) ?? 0,
+      status: c.status === 'better' ? 'better' : 'open',
+      checked: c.checked === true,
+    };
   return state;
 }
 
