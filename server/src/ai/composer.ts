@@ -383,6 +383,12 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
+    // ended in relief or good news is not called frightening
+    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
+    if (feelings.some((f) => f.kind === 'serious' || f.kind === 'down')) return;
+    const light = feelings.some((f) => f.kind === 'good' || (f.kind === 'fine' && f.about === 'recovered'));
+    if (light && (story.mood === 'scary' || story.mood === 'bad') && !story.after) return;
     // a bad day told as a story is met by the story's own words, not the general sympathy line
     if (this.pieces.some((p) => p.role === 'care')) return;
     if (this.add(this.choose(storyReaction(story, this.register)), 'react')) this.storyMet = true;
@@ -494,6 +500,7 @@ export class Composer {
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
       !this.story &&
+      !this.statementMet &&
       this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
       !this.planned &&
@@ -1590,8 +1597,11 @@ export class Composer {
    * A plain statement with no fact, story or feeling the partner knows: met by what it names (people,
    * a thing), else by its tone, never with a bare "Mm, I get that."
    */
+  private statementMet = false;
+
   private statementBack(): void {
     const r = this.reading;
+    this.statementMet = true;
     if (r.asks) {
       // a question about their own things that nothing here can answer is owned up to, not echoed
       if (/\b(?:my|i|me)\b/.test(r.text))

@@ -475,16 +475,14 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
   const lines: Record<StoryMood, Record<Register, string[]>> = {
     scary: note.after
       ? {
-          calm: [
-            `${D ? `${D}? ` : ''}What a fright. I am relieved ${fine} now.`,
-            `How frightening. I am so glad ${fine}.`,
-          ],
+          // it ended well: relief is what is said, not the fright
+          calm: [`${D ? `${D}? ` : ''}I am so relieved ${fine} now.`, `What a relief that ${fine}.`],
           lively: [
-            `${D ? `${D}?! ` : ''}Poor ${poor}! Thank goodness ${fine}.`,
-            `Oh my god, poor ${poor}! So glad ${fine}.`,
+            `${D ? `${D}?! ` : ''}Phew! Thank goodness ${fine}.`,
+            `Phew, poor ${poor}! So glad ${fine}.`,
           ],
-          warm: [`${D ? `Oh no, ${d}? ` : ''}Poor ${poor}, what a scare. I'm so glad ${fine} now.`],
-          direct: [`${D ? `${D}? ` : ''}That's a scare. Good that ${fine} now.`],
+          warm: [`${D ? `Oh no, ${d}? ` : ''}Poor ${poor}. Thank goodness ${fine} now.`],
+          direct: [`${D ? `${D}? ` : ''}Good that ${fine} now.`],
         }
       : {
           calm: [
