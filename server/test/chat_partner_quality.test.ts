@@ -73,6 +73,8 @@ const STOCK =
 const BARE_NO = /^(?:not really, no|no, i don't|hmm, no, not me)\b|\bnot really, no\b/i;
 const BOUNDARY =
   /\b(?:kind\w*|respect\w*|not very nice|stung|hurt|nicer|keep it nice|be nice\.|rude|unkind|not like that|talk like that|beneath you|not cool|not funny|gracious)\b/i;
+const SEND_OFF =
+  /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|catch you later|until next time)\b/i;
 const BREEZY = /that'?s cool|sounds fun|love that|nice!|awesome/i;
 
 interface Case {
@@ -1061,8 +1063,9 @@ describe('the built-in partner in short exchanges', () => {
             );
           else told.set(fact, i);
         }
+        // "you have a lovely way with words" is no goodbye
         if (i < messages.length - 1)
-          assert.doesNotMatch(r, GOODBYE, `${vibe}: goodbye mid-chat\n${transcript}`);
+          assert.doesNotMatch(r, SEND_OFF, `${vibe}: goodbye mid-chat\n${transcript}`);
       });
       const reply = (q: RegExp) => replies[messages.findIndex((m) => q.test(m))]!;
       assert.match(reply(/what happened to waffles/), /butter/, transcript);

@@ -383,6 +383,12 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
+    // ended in relief or good news is not called frightening
+    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
+    if (feelings.some((f) => f.kind === 'serious' || f.kind === 'down')) return;
+    const light = feelings.some((f) => f.kind === 'good' || (f.kind === 'fine' && f.about === 'recovered'));
+    if (light && (story.mood === 'scary' || story.mood === 'bad') && !story.after) return;
     // a bad day told as a story is met by the story's own words, not the general sympathy line
     if (this.pieces.some((p) => p.role === 'care')) return;
     if (this.add(this.choose(storyReaction(story, this.register)), 'react')) this.storyMet = true;
@@ -494,6 +500,7 @@ export class Composer {
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
       !this.story &&
+      !this.statementMet &&
       this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
       !this.planned &&
@@ -525,8 +532,12 @@ export class Composer {
   }
 
   /** The facts about itself the partner has told in this conversation, by meaning. */
+  private toldCache: Set<string> | null = null;
+
   private toldFacts(): Set<string> {
+    if (this.toldCache) return this.toldCache;
     const told = new Set(this.state.volunteered);
+    this.toldCache = told;
     for (const t of this.req.history.slice(-40))
       if (t.sender === 'ai') for (const key of mentionedFacts(this.p, t.text)) told.add(key);
     return told;
@@ -1406,6 +1417,20 @@ export class Composer {
       );
       return;
     }
+    // "do you want to talk about it?" "yeah": they are listened to, not congratulated
+    if (
+      q &&
+      (this.afterCare() || /\b(?:talk about it|want to talk|are you (?:ok|okay|alright))\b/i.test(q.text))
+    ) {
+      this.add(
+        yes
+          ? this.choose(["Okay. I'm here, tell me whenever you're ready.", "Go on, I'm listening."])
+          : this.choose(["That's okay. We can talk about something else.", 'Okay, no pressure at all.']),
+        'care',
+      );
+      this.plain = true;
+      return;
+    }
     if (!q || !q.yesNo) {
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
       if (this.reading.words <= 2) this.moveOn();
@@ -1575,8 +1600,24 @@ export class Composer {
    * A plain statement with no fact, story or feeling the partner knows: met by what it names (people,
    * a thing), else by its tone, never with a bare "Mm, I get that."
    */
+  private statementMet = false;
+
   private statementBack(): void {
     const r = this.reading;
+    this.statementMet = true;
+    if (r.asks) {
+      // a question about their own things that nothing here can answer is owned up to, not echoed
+      if (/\b(?:my|i|me)\b/.test(r.text))
+        this.add(
+          this.choose([
+            "Hmm, I don't think you've told me that part yet. What happened?",
+            "I don't know that bit yet. Tell me?",
+          ]),
+          'answer',
+        );
+      else this.moveOn();
+      return;
+    }
     const names = [
       ...new Set(
         (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(

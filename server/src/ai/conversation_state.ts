@@ -268,6 +268,18 @@ const LIGHT = new Set(
  * or ", true story" after it counts as said.
  */
 export function sentenceKeys(sentence: string): string[] {
+  // the history's sentences are keyed again on every reply: remembered per process
+  const known = KEYS.get(sentence);
+  if (known) return known;
+  const keys = keysOf(sentence);
+  if (KEYS.size > 20000) KEYS.clear();
+  KEYS.set(sentence, keys);
+  return keys;
+}
+
+const KEYS = new Map<string, string[]>();
+
+function keysOf(sentence: string): string[] {
   const keys = [sentenceKey(sentence)];
   let n = sentence.toLowerCase();
   for (const [re, to] of CONTRACTED) n = n.replace(re, to);
