@@ -57,16 +57,16 @@ export interface FeelingContext {
 }
 
 const RELATIONS =
-  'mum|mom|mother|dad|father|friend|best friend|sister|brother|boss|manager|partner|ex|grandma|gran|grandad|grandpa|granny|nan|nana|aunt|auntie|uncle|son|daughter|boyfriend|girlfriend|husband|wife|mate|colleague|flatmate|roommate|housemate|neighbour|cousin|parents|family|baby|niece|nephew|stepmum|stepdad';
+  'mum|mom|mother|dad|father|friend|best friend|sister|brother|boss|manager|partner|ex|grandma|gran|grandad|grandpa|granny|nan|nana|aunt|auntie|uncle|son|daughter|boyfriend|girlfriend|husband|wife|mate|colleague|coworker|co-worker|workmate|teammate|landlord|landlady|teacher|tutor|flatmate|roommate|housemate|neighbour|cousin|parents|family|baby|niece|nephew|stepmum|stepdad';
 const PETS = 'cat|dog|kitten|puppy|hamster|rabbit|parrot|bunny|pet';
 const RELATION = new RegExp(
   String.raw`\b(?:my|our) (?:(?:best|little|big|older|younger|new|old) )?(${RELATIONS}|${PETS})\b`,
 );
 const PET = new RegExp(String.raw`\bmy (?:\w+ )?(?:${PETS})\b`);
 
-const HE = /^(?:dad|father|brother|boss|grandad|grandpa|uncle|son|boyfriend|husband|nephew|stepdad)$/;
+const HE = /^(?:dad|father|brother|landlord|grandad|grandpa|uncle|son|boyfriend|husband|nephew|stepdad)$/;
 const SHE =
-  /^(?:mum|mom|mother|sister|grandma|gran|granny|nan|nana|aunt|auntie|daughter|girlfriend|wife|niece|stepmum)$/;
+  /^(?:mum|mom|mother|sister|grandma|gran|granny|nan|nana|aunt|auntie|daughter|girlfriend|wife|niece|stepmum|landlady)$/;
 
 /** "he", "she" or "they" for a relation word. */
 export function pronounFor(subject: string | null | undefined): Pronoun {
@@ -94,6 +94,10 @@ const SERIOUS: Array<[RegExp, string]> = [
     'loss',
   ],
   [
+    /\b(?:went missing|(?:is|was|has been) missing|couldn'?t find (?:him|her|them)|run away from home)\b/,
+    'missing',
+  ],
+  [
     /\b(?:broke up|break ?up|dumped me|(?:she|he|they) dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
     'breakup',
   ],
@@ -111,7 +115,7 @@ const SERIOUS: Array<[RegExp, string]> = [
 const NEWS_WORDS =
   /\b(?:trying not to think|can'?t stop thinking|keep thinking|on edge|waiting|tests?|results?|scans?|doctors?|nurses?|consultant|ward|diagnosis|treatment|heart|blood|x-?ray|mri|biopsy|infection|meds|medication|waiting to hear|still waiting|deadline|project|manager|boss)\b/;
 const DOWN =
-  /\b(?:sad|stressed|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|brutal|grim|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
+  /\b(?:sad|stressed|stressing|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|brutal|grim|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
 // too much at once: the body shows it before the words do
 const STRAIN: Array<[RegExp, string]> = [
   [
@@ -137,14 +141,14 @@ const GOOD =
   /\b(?:happy|excited|great|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|buzzing|stoked|good news|got the job|got promoted|a promotion|passed (?:my|the)|nailed it)\b/;
 // a win told as what happened: "handed it in early", "my manager actually said thank you"
 const WIN =
-  /\b(?:got (?:into|onto|accepted)|(?:been |was |got )?accepted (?:into|onto|for|to)|offered (?:me )?(?:the|a) (?:job|place|role|position)|got a place|handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
+  /\b(?:i did it|(?:finished|ran|completed) my first|got (?:into|onto|accepted)|(?:been |was |got )?accepted (?:into|onto|for|to)|offered (?:me )?(?:the|a) (?:job|place|role|position)|got a place|handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
 const RELIEF =
-  /\b(?:relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
+  /\b(?:(?:we|they|i|police) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) safe|turned up safe|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
 // the feared thing turned out not to be: "it's not his heart" while a worry is open
 const NOT_THE_FEAR =
   /\b(?:it'?s|it is|it was|it wasn'?t) not (?:his|her|their|my|the|a) \w+|\bisn'?t (?:his|her|their|the) \w+/;
 const ANGRY =
-  /\b(?:(?:so |completely |totally |just )?done with (?:him|her|them|it|this|my \w+)|(?:i'?ve )?had it with|fed up|sick (?:and tired )?of|drives? me (?:mad|crazy|nuts|insane|up the wall)|so annoyed|annoys me|furious|livid|fuming|pissed off|can'?t stand|like i'?m the problem|without (?:even )?asking|never (?:does|cleans|washes|pays|listens|helps)|always (?:leaves|takes|eats)|the audacity|unbelievable|how dare)\b/;
+  /\b(?:took (?:the )?credit|talked over me|threw me under the bus|blamed me|went behind my back|(?:so |completely |totally |just )?done with (?:him|her|them|it|this|my \w+)|(?:i'?ve )?had it with|fed up|sick (?:and tired )?of|drives? me (?:mad|crazy|nuts|insane|up the wall)|so annoyed|annoys me|furious|livid|fuming|pissed off|can'?t stand|like i'?m the problem|without (?:even )?asking|never (?:does|cleans|washes|pays|listens|helps)|always (?:leaves|takes|eats)|the audacity|unbelievable|how dare)\b/;
 // her fear, not theirs: a person's fear is strain on both; a pet's fear of the hoover is a story
 const THEIR_FEAR =
   /\b(?:she|he|they|mum|mom|dad|sister|brother|gran|grandma|nan|partner|wife|husband)(?:'s|'re| is| are| was| were| sounds?| seems?| sounded| looked| gets)\s+(?:so |really |very |pretty |quite )?(?:scared|frightened|terrified|worried|anxious|upset|in bits|a wreck|beside (?:herself|himself)|panicking|shaken)\b/;
@@ -272,7 +276,7 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
     return { ...feel('relief', 0.5, ctx.concern!.about), subject: subject ?? ctx.concern!.subject };
   // "she keeps saying she's fine but she's so quiet": a brave face, and the worry under it
   if (
-    /\b(?:says?|saying|insists?|claims?|pretends?|pretending)\b[^.!?]*\b(?:fine|okay|ok|alright)\b[^.!?]*\bbut\b/.test(
+    /\b(?:says?|saying|insists?|insisting|claims?|claiming|pretends?|pretending|swears?|swearing)\b[^.!?]*\b(?:fine|okay|ok|alright)\b[^.!?]*\bbut\b/.test(
       s,
     )
   )
@@ -304,7 +308,18 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
     return feel('fine', 0.3, 'rest', 'user');
   if (WIN.test(s) && !negatedBefore(s, WIN)) return feel('good', Math.max(score, 0.5), 'news', 'user');
   // "I laughed so hard I nearly dropped it": laughing, however hard, is no sorrow
-  if (LAUGHED.test(s) && !/\b(?:not|wasn'?t|isn'?t) (?:funny|laughing)\b/.test(s) && score > -0.6) {
+  // "she laughed it off", "they laughed at me": someone else's laugh is no joke of theirs
+  const laughedAt =
+    /\b(?:laughed|laughing|laughs) (?:it off|at me|in my face)\b|\b(?:he|she|they) (?:just )?laughed\b/.test(
+      s,
+    );
+  if (laughedAt && open && ctx.concern!.about === 'anger') return feel('worry', -0.4, 'more', 'user');
+  if (
+    LAUGHED.test(s) &&
+    !laughedAt &&
+    !/\b(?:not|wasn'?t|isn'?t) (?:funny|laughing)\b/.test(s) &&
+    score > -0.6
+  ) {
     if (/\b(?:laughed|laughing|cracked up|in stitches|hilarious|so funny)\b/.test(s))
       return feel('amused', 0.5, null, 'user');
     // "I don't really have time for a walk lol" in the middle of a hard week: wry, not a joke
@@ -580,8 +595,8 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         const they = p === 'they';
         return {
           lines: [
-            `That quiet says a lot. It sounds like ${p} ${they ? 'are' : 'is'} more scared than ${p} ${they ? 'let' : 'lets'} on.`,
-            `People go quiet when they are frightened. It's good that ${p} ${they ? 'have' : 'has'} you.`,
+            `It sounds like ${p} ${they ? 'are' : 'is'} more scared than ${p} ${they ? 'let' : 'lets'} on.`,
+            `Brave faces can hide a lot. It's good that ${p} ${they ? 'have' : 'has'} you.`,
           ],
           ask: ['How are you doing with it?'],
           role: 'care',
@@ -592,9 +607,9 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
       if (f.about === 'more' && c?.about === 'anger')
         return {
           lines: [
-            `And then ${p} made it your fault? That's so unfair.`,
-            "You asked reasonably and got that back? I'd be fuming.",
-            "That's not okay. You're allowed to ask for that.",
+            "So you raised it and got brushed off? That's not okay.",
+            'That would make me furious. You had every right to say something.',
+            `Wow. That's so dismissive of ${p === 'he' ? 'him' : p === 'she' ? 'her' : 'them'}.`,
           ],
           ask: [],
           role: 'care',
@@ -634,7 +649,7 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
       if (c?.status === 'better' && state.turn - c.last <= 2)
         return {
           lines: [
-            "Of course. You've been holding all of that in for days.",
+            "Of course. You've been holding all that fear in.",
             "That's the fear catching up with you now that it's safe to feel it. Breathe.",
           ],
           ask: [],
