@@ -2,6 +2,7 @@ import { extractFactsByRules } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
 import { VOICES, keepRegister, type Voice } from './voices.ts';
 import { readMessage } from './reading.ts';
+import { latelyOf, rememberedFrom } from './recall.ts';
 import { Composer } from './composer.ts';
 import { newConversationState } from './conversation_state.ts';
 import { PLAN_QUESTION } from './plan.ts';
@@ -103,12 +104,17 @@ export function composeReply(req: ReplyRequest): string {
   const lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? '';
   // a plan is open when one is stored, or when the partner just asked when or where to meet
   const planOpen = state.plan !== null || PLAN_QUESTION.test(lastAi);
+  const remembered = {
+    ...rememberedFrom(req.memories, req.accountName),
+    lately: latelyOf(req.message, req.history),
+  };
   const reading = readMessage(req.message, {
     lastQuestion: state.lastQuestion?.text ?? null,
     planOpen,
     concern: state.concern,
     turn: state.turn,
     plan: state.plan,
+    remembered,
   });
   const rng = makeRng(hashString(`${req.message}|${req.history.length}|${state.turn}`, req.partner.seed));
   const composed = new Composer(req, reading, state, rng).compose();

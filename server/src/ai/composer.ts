@@ -2,7 +2,8 @@ import nlp from 'compromise';
 import { toSecondPerson } from './memory_rules.ts';
 import { hashString, chance, pick, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
-import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
+import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
+import { detailReaction, personDetail } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
@@ -35,12 +36,13 @@ import {
   weightiest,
   type Feeling,
 } from './feelings.ts';
-import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime } from './date_talk.ts';
+import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime, planTrouble } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
   replySentences,
   saidIn,
+  sentenceKey,
   sentenceKeys,
   type ConversationState,
 } from './conversation_state.ts';
@@ -162,7 +164,7 @@ export class Composer {
   ) {
     this.p = req.partner;
     this.v = VOICES[req.partner.vibe] ?? VOICES.sweet;
-    this.k = known(req.memories, req.accountName);
+    this.k = { ...known(req.memories, req.accountName), lately: latelyOf(req.message, req.history) };
     this.said = new Set(state.said);
     for (const t of req.history.slice(-40))
       if (t.sender === 'ai')
@@ -219,12 +221,17 @@ export class Composer {
       .replace(/\{me\}/g, this.p.name);
   }
 
-  private unsaid(line: string): boolean {
+  /**
+   * Whether none of a line's sentences was said in this conversation: by wording and by content words,
+   * or (`exact`, for answers, which may carry a fact again when asked again) by wording only.
+   */
+  private unsaid(line: string, exact = false): boolean {
     const name = this.k.name;
+    const said = (s: string) => (exact ? this.said.has(sentenceKey(s)) : saidIn(this.said, s));
     return replySentences(line).every((s) => {
       // "What do you do for work, Jess?" is the same question as without the name
       const bare = name && s.includes(name) ? s.replace(`, ${name}`, '').replace(` ${name}`, '') : s;
-      return !saidIn(this.said, s) && !saidIn(this.said, bare);
+      return !said(s) && !said(bare);
     });
   }
 
@@ -245,7 +252,7 @@ export class Composer {
   private firstNew(lines: readonly string[]): string | null {
     for (const line of lines) {
       const l = this.fill(line);
-      if (this.unsaid(l)) return l;
+      if (this.unsaid(l, true)) return l;
     }
     return null;
   }
@@ -309,6 +316,7 @@ export class Composer {
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
+      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
     );
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
@@ -487,8 +495,10 @@ export class Composer {
       !this.leaving() &&
       !this.afterCare() &&
       !holdsTheNews(this.state) &&
-      // after an answer an aside about itself would change the subject
+      // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
+      !this.story &&
+      this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
       !this.planned &&
       // after a long story of theirs, a fact about the partner would change the subject
@@ -632,7 +642,8 @@ export class Composer {
     if (
       this.story &&
       f.kind !== 'serious' &&
-      (f.kind === 'fine' ? !!this.story.after : f.kind !== 'good' && storyBad)
+      // hard feelings are met first as feelings; fatigue in a story is the story's
+      (f.kind === 'fine' ? !!this.story.after : f.kind === 'tired' && storyBad)
     ) {
       if (f.kind === 'down') this.plain = true;
       return;
@@ -684,10 +695,10 @@ export class Composer {
    */
   private notAgain(text: string, theirs = false): string {
     const sentences = replySentences(text);
-    const fresh = sentences.filter((s) => !saidIn(this.said, s));
+    const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
-    if (!saidIn(this.said, first)) return fresh.join(' ');
+    if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
     // what the user told is framed as theirs, what the partner told as its own
     const framed = (
       theirs
@@ -698,7 +709,7 @@ export class Composer {
         (lead) =>
           `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
       )
-      .find((s) => this.unsaid(s));
+      .find((s) => this.unsaid(s, true));
     const kept = fresh.filter((s) => s !== first);
     return [framed ?? first, ...kept].join(' ');
   }
@@ -1046,6 +1057,20 @@ export class Composer {
     }
     if (changes.length === 0) {
       this.clash();
+      // "perfect" right after the plan was said back: glad, and no new topic
+      const plan = this.state.plan;
+      if (
+        !this.planned &&
+        plan &&
+        plan.changedAt === this.state.turn - 1 &&
+        this.reading.words <= 4 &&
+        (hasAct(this.reading, 'yes') ||
+          hasAct(this.reading, 'agree') ||
+          /\b(?:perfect|great|lovely|deal|awesome)\b/.test(this.reading.text))
+      ) {
+        this.planned = true;
+        this.add(this.choose(this.v.datePlanned), 'social');
+      }
       return;
     }
     this.planned = true;
@@ -1103,8 +1128,8 @@ export class Composer {
     if (!hadPlan || change.proposing) {
       // with nothing named, the partner brings an idea of its own, which goes into the plan once agreed
       const own = plan.activity ? null : dateIdea(this.p);
-      if (own) this.state.offer = { key: 'activity', value: own, turn: this.state.turn };
-      const idea = plan.activity ? cap(plan.activity) : cap(own!);
+      if (own) this.state.offer = { key: 'activity', value: own.activity, turn: this.state.turn };
+      const idea = plan.activity ? cap(plan.activity) : cap(own!.text);
       const yes = this.choose(
         this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
         { idea },
@@ -1155,6 +1180,8 @@ export class Composer {
         'answer',
       );
     }
+    // the partner's own pick asked for in the same message answers what is open
+    if (hasAct(this.reading, 'ask_date')) return;
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
@@ -1164,12 +1191,25 @@ export class Composer {
 
   /** "I have the dentist on Thursday" when the date is on Thursday: the partner notices. */
   private clash(): void {
+    if (hasAct(this.reading, 'ask_date') || hasAct(this.reading, 'ask_plan')) return;
+    if (this.state.plan && !this.care) {
+      const trouble = planTrouble(this.reading.text, this.state.plan);
+      if (trouble) {
+        this.planned = true;
+        this.add(this.choose(trouble.lines), 'answer');
+        this.ask(trouble.ask, 'plan_day');
+        return;
+      }
+    }
     const day = this.state.plan?.day?.split(' ')[0];
     if (!day || day.length < 5) return;
     const t = this.reading.text;
     if (!new RegExp(`\\b${day.toLowerCase()}\\b`).test(t)) return;
     if (
-      !/\b(?:appointment|busy|can'?t|cannot|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(t)
+      !/\b(?:appointment|busy|can'?t(?! wait)|cannot(?! wait)|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(
+        t,
+      ) ||
+      hasAct(this.reading, 'farewell')
     )
       return;
     this.planned = true;
@@ -1195,6 +1235,7 @@ export class Composer {
     const grouped = facts.filter(
       (f) =>
         f.kind !== 'interest' &&
+        !personDetail(f) &&
         !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')) &&
         !(f.kind === 'plan' && day && this.reading.text.includes(day)),
     );
@@ -1204,6 +1245,12 @@ export class Composer {
     }
     let shown = 0;
     const story = this.story;
+    // what they told of their people, in one reaction
+    const about = detailReaction(facts);
+    if (about && this.add(this.choose(about.lines), 'react')) {
+      shown++;
+      if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
+    }
     for (const f of grouped) {
       // with a story told, one fact is met and the story gets the rest of the reply
       if (shown >= (story ? 1 : 2)) break;
@@ -1388,7 +1435,7 @@ export class Composer {
     }
     this.add(
       yes
-        ? this.choose(['Ha, I had a feeling.', 'I knew it.', 'Nice, me too.', 'Good answer.'])
+        ? this.choose(['Aw, I love that.', 'Ha, I had a feeling.', 'That is good to hear.'])
         : this.choose(['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious.']),
       'react',
     );
@@ -1442,9 +1489,9 @@ export class Composer {
       );
       return;
     }
-    // a cheerful canned line would misread a sad statement
+    // a cheerful canned line would misread a sad statement; a keyword in a long message is seldom its point
     const topic = r.sentiment > -0.3 ? TOPIC_REACTIONS.find(([re]) => re.test(r.text)) : undefined;
-    if (topic && this.add(this.choose(topic[1]), 'react')) return;
+    if (topic && r.words <= 16 && this.add(this.choose(topic[1]), 'react')) return;
     if (r.words > 14)
       this.add(
         r.sentiment > 0.3
@@ -1475,7 +1522,7 @@ export class Composer {
       this.add(
         this.choose([
           'I know. Some days are just like that.',
-          'That bad, huh? I hope the evening is kinder.',
+          'That bad, huh? I hope the evening goes better.',
           'Oof. Sending you a bit of calm.',
         ]),
         'care',
@@ -1484,7 +1531,7 @@ export class Composer {
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
       this.add(this.choose(['Oh, nice.', 'Ah, okay, I see.', 'Ooh, okay.']), 'react');
     else if (r.words <= 3) this.moveOn();
-    else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
+    else this.statementBack();
   }
 
   /**
@@ -1537,6 +1584,83 @@ export class Composer {
       .slice(-3)
       .filter((t) => t.text.trim().split(/\s+/).length <= 2).length;
     if (terse >= 3 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+  }
+
+  /**
+   * A plain statement with no fact, story or feeling the partner knows: met by what it names (people,
+   * a thing), else by its tone, never with a bare "Mm, I get that."
+   */
+  private statementBack(): void {
+    const r = this.reading;
+    const names = [
+      ...new Set(
+        (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
+          (w) =>
+            !/^(?:I|Im|Ive|The|And|But|So|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|English|God|Lol|Haha|Omg)$/.test(
+              w,
+            ) && w !== this.p.name,
+        ),
+      ),
+    ].slice(0, 3);
+    if (names.length > 0) {
+      const n = listText(names);
+      this.add(
+        this.choose(
+          names.length > 1
+            ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
+            : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    if (r.sentiment > 0.3) {
+      this.add(
+        this.choose(['That sounds really nice.', 'Okay, I like that.', 'That made me smile.']),
+        'react',
+      );
+      return;
+    }
+    if (r.sentiment < -0.3) {
+      this.add(
+        this.choose(["Ugh, that doesn't sound fun.", 'That sounds like hard work.', 'Oh, that is annoying.']),
+        'react',
+      );
+      return;
+    }
+    // the thing it is about, named back in a word or two (compromise finds it; only this path pays)
+    const noun = (nlp(r.text).nouns().out('array') as string[])
+      .map((x) =>
+        x
+          .toLowerCase()
+          .replace(/[^a-z' -]/g, '')
+          .trim(),
+      )
+      .map((x) => x.replace(/^(?:my|your|our|his|her|their)\s+/, ''))
+      .find(
+        (x) =>
+          /^(?:(?:a|an|the|some)\s+)?[a-z'-]{3,}(?:\s[a-z'-]{3,})?$/.test(x) &&
+          !/\b(?:i|you|me|it|that|this|thing|things|stuff|lot|time|way|something|anything|nothing|everything|day|people|one|bit|kind|sort|idea|point)$/.test(
+            x,
+          ),
+      );
+    if (noun) {
+      const it = toSecondPerson(noun);
+      this.add(
+        this.choose(
+          this.register === 'calm'
+            ? [`${cap(it)}. Now I am curious.`, `Tell me more about ${it}.`]
+            : this.register === 'lively'
+              ? [`Ooh, ${it}? Okay, go on.`, `Wait, ${it}? I need details.`]
+              : this.register === 'direct'
+                ? [`${cap(it)}? Go on.`, `${cap(it)}. I want the story.`]
+                : [`Ooh, ${it}? Tell me more.`, `Aw, ${it}. I want to hear about it.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    this.moveOn();
   }
 
   /** A short answer to the partner's own open question, taken up in a word or two. */
@@ -1666,6 +1790,9 @@ export class Composer {
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a shy user is not interviewed: at most every other reply, and rarely
     if (shy && askedLast) return;
+    // nobody is interviewed: three questions in the last four replies is enough
+    const lately = this.req.history.filter((t) => t.sender === 'ai').slice(-4);
+    if (lately.filter((t) => /\?[\s\p{Extended_Pictographic}\uFE0F]*$/u.test(t.text)).length >= 3) return;
     if (this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 1)
       return;
     if (this.mirror && MIRROR[this.mirror]) {

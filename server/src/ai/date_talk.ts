@@ -1,6 +1,6 @@
 import { hashString } from './random.ts';
 import type { ConversationState, DateOffer, DatePlan, PlanKey } from './conversation_state.ts';
-import { planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
+import { PLAN_TROUBLE, planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
 import type { PartnerProfile } from './types.ts';
 
 // Questions about the date aimed at the partner ("what time suits you?", "where would you suggest?",
@@ -14,7 +14,9 @@ export type DateAsk =
   /** "is Sunday ok for you?" about the plan as it stands. */
   | { kind: 'suits'; busy: boolean }
   | { kind: 'looking_forward' }
-  | { kind: 'booking_name' };
+  | { kind: 'booking_name' }
+  /** "what do you want to see?", "what will you order?": its pick within the plan. */
+  | { kind: 'choice' };
 
 const ADDRESSED = /\b(?:you|u|your|ur|yourself)\b/;
 const WE_CHOOSE = /\b(?:should|shall|could|can|do|would|will) we\b|\bwe (?:should|could)\b/;
@@ -29,14 +31,61 @@ const DAY_NAME =
 
 /** The date question a sentence asks of the partner, or null. */
 export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean): DateAsk | null {
+  // "you pick the place", "surprise me": the choice left to the partner
+  if (
+    planOpen &&
+    /\byou (?:pick|choose|decide)\b|\byour (?:call|choice|pick)\b|\bsurprise me\b|\bup to you\b/.test(s)
+  ) {
+    const key: PlanKey | null = /\b(?:place|where|spot|venue)\b/.test(s)
+      ? 'place'
+      : /\b(?:time|when)\b/.test(s)
+        ? 'time'
+        : /\bday\b/.test(s)
+          ? 'day'
+          : !plan?.activity
+            ? 'activity'
+            : !plan.day
+              ? 'day'
+              : !plan.time
+                ? 'time'
+                : !plan.place
+                  ? 'place'
+                  : null;
+    if (key) return { kind: 'pick', key };
+  }
+  // "and after the drinks?"
+  if (
+    plan?.activity &&
+    /^(?:and |so )?(?:what about |how about )?after(?:wards?)?(?: (?:that|the \w+|\w+))?\s*\?/.test(s)
+  )
+    return { kind: 'pick', key: 'after', past: false };
   const addressed = ADDRESSED.test(s) || WE_CHOOSE.test(s);
   const dating = planOpen || DATE_WORDS.test(s);
   if (
-    /\bunder (?:what|which|whose) name\b|\b(?:yours or mine|mine or yours)\b/.test(s) &&
+    /\bunder (?:what|which|whose) name\b|\b(?:yours|your name|mine|my name) or (?:mine|my name|yours|your name)\b/.test(
+      s,
+    ) &&
     /\b(?:book|booking|table|reserv\w*|name)\b/.test(s)
   )
     return { kind: 'booking_name' };
+  // "ok so cinema on friday, what time?": a part still open, asked at the end of a change
+  const tail =
+    /(?:^|[,;] *)(?:and |so |ok )?(what time|what day|which day|where|when)(?: (?:then|tho|though|shall we|should we|do we))?\s*\?$/.exec(
+      s,
+    )?.[1];
+  if (tail && plan && s.length > tail.length + 4) {
+    const key: PlanKey = tail === 'what time' ? 'time' : tail === 'where' ? 'place' : 'day';
+    const open = key === 'day' && tail === 'when' ? !plan.day || !plan.time : !plan[key];
+    if (open) return { kind: 'pick', key: tail === 'when' && plan.day ? 'time' : key };
+  }
   if (!addressed || ASKED_BACK.test(s)) return null;
+  if (
+    plan?.activity &&
+    /\bwhat (?:do|would|will|should|shall) (?:you|u|we) (?:\w+ )?(?:want to |wanna |like to )?(?:see|watch|order|eat|have|drink|get|sing|play)\b/.test(
+      s,
+    )
+  )
+    return { kind: 'choice' };
   if (
     plan &&
     /\b(?:looking forward|excited (?:about|for)|most excited|can'?t wait)\b/.test(s) &&
@@ -96,7 +145,7 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
   if (
     plan &&
     !/\b(?:instead|rather|if i|if we|change|move)\b/.test(s) &&
-    (/\b(?:ok|okay|good|fine|alright|work|works|suit|suits|free|available|convenient|doable)\b[^.?!]*\b(?:for|with|to) (?:you|u)\b/.test(
+    (/\b(?:ok|okay|good|fine|alright|work|works|suit|suits|free|available|convenient|doable|(?:late|early|soon) enough)\b[^.?!]*\b(?:for|with|to) (?:you|u)\b/.test(
       s,
     ) ||
       /\b(?:are|r) (?:you|u) (?:ok|okay|good|fine|free|available|still free|around) (?:with|for|on|then|that)\b|\b(?:are|r) (?:you|u) (?:still )?(?:free|available|around)\b|\b(?:works|work|suit|suits) (?:you|u)\b|\bdo you mind\b|\byou (?:ok|okay|good|fine|free) with (?:that|it|this)\b/.test(
@@ -124,24 +173,26 @@ function seeded<T>(p: PartnerProfile, key: string, options: readonly T[]): T {
 const DAYTIME =
   /^(?:coffee|brunch|breakfast|a walk|a hike|hiking|a picnic|the beach|the museum|the zoo|the park|a bike ride|a swim|mini golf|climbing|bouldering|skating)\b/;
 
-/** The partner's own idea for a date, from what it is into. */
-export function dateIdea(p: PartnerProfile): string {
+/** The partner's own idea for a date, from what it is into: said whole, kept as its activity. */
+export function dateIdea(p: PartnerProfile): { text: string; activity: string } {
   const into = p.interests.map((i) => i.name.toLowerCase()).join(' | ');
-  const fits: Array<[RegExp, string]> = [
-    [/\bjazz\b/, 'drinks at a jazz bar'],
-    [/\bhik/, 'a hike with a good view'],
-    [/\bboard games?\b/, 'a board game café'],
-    [/\b(?:climb|boulder)/, 'bouldering'],
-    [/\b(?:museum|art|galler)/, 'the museum and coffee after'],
-    [/\b(?:live music|concert|gig)/, 'a gig'],
-    [/\bwine\b/, 'a glass of wine somewhere cosy'],
-    [/\b(?:cook|food|baking)/, 'dinner somewhere small and good'],
-    [/\bdanc/, 'dancing'],
-    [/\bvideo games?|arcade/, 'the arcade'],
-    [/\bcinema|film|movie/, 'a film'],
+  const fits: Array<[RegExp, string, string]> = [
+    [/\bjazz\b/, 'drinks at a jazz bar', 'drinks'],
+    [/\bhik/, 'a hike with a good view', 'a hike'],
+    [/\bboard games?\b/, 'a board game café', 'board games'],
+    [/\b(?:climb|boulder)/, 'bouldering', 'bouldering'],
+    [/\b(?:museum|art|galler)/, 'the museum and coffee after', 'the museum'],
+    [/\b(?:live music|concert|gig)/, 'a gig', 'a gig'],
+    [/\bwine\b/, 'a glass of wine somewhere cosy', 'drinks'],
+    [/\b(?:cook|food|baking|dining)/, 'dinner somewhere small and good', 'dinner'],
+    [/\bdanc/, 'dancing', 'dancing'],
+    [/\bvideo games?|arcade/, 'the arcade', 'the arcade'],
+    [/\bcinema|film|movie/, 'a film', 'a film'],
   ];
   const found = fits.find(([re]) => re.test(into));
-  return found ? found[1] : seeded(p, 'idea', ['drinks', 'coffee and a walk', 'dinner', 'mini golf']);
+  if (found) return { text: found[1], activity: found[2] };
+  const plain = seeded(p, 'idea', ['drinks', 'coffee and a walk', 'dinner', 'mini golf']);
+  return { text: plain, activity: plain === 'coffee and a walk' ? 'coffee' : plain };
 }
 
 /** The time the partner would pick for the date. */
@@ -209,6 +260,37 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
   const plan = state.plan;
   const offer = (key: DateOffer['key'], value: string): DateOffer => ({ key, value, turn: state.turn });
   switch (ask.kind) {
+    case 'choice': {
+      const a = plan?.activity ?? '';
+      if (/film|cinema/.test(a))
+        return {
+          lines: [
+            `Something funny, or whatever's new. If they ever show ${p.favourites.movie} again, that.`,
+            "Honestly, anything with good reviews and a big screen. I'll let you pick, I pick the snacks.",
+          ],
+        };
+      if (/drinks|nightcap|wine/.test(a))
+        return {
+          lines: [
+            `${cap(p.favourites.drink)}, probably. What about you?`,
+            `I'll start with ${p.favourites.drink}.`,
+          ],
+        };
+      if (/dinner|lunch|brunch|something to eat|food|sushi|ramen|pizza|tacos|curry/.test(a))
+        return {
+          lines: [
+            `${cap(p.favourites.food)} if it's on the menu. Otherwise I'll copy you.`,
+            `I'll see the menu, but I'm a ${p.favourites.food} person.`,
+          ],
+        };
+      if (/karaoke/.test(a)) return { lines: ['Something cheesy from the 80s, no question.'] };
+      return {
+        lines: [
+          "I'm easy, honestly. I'd rather see what you go for.",
+          "Whatever you're in the mood for, I'm in.",
+        ],
+      };
+    }
     case 'booking_name':
       return {
         lines: [
@@ -285,10 +367,10 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
           const idea = dateIdea(p);
           return {
             lines: [
-              `Something easy where we can talk. ${cap(idea)}, maybe?`,
-              `I'd love ${idea}. Relaxed, and we can actually talk. What do you think?`,
+              `Something easy where we can talk. ${cap(idea.text)}, maybe?`,
+              `I'd love ${idea.text}. Relaxed, and we can actually talk. What do you think?`,
             ],
-            offer: offer('activity', idea),
+            offer: offer('activity', idea.activity),
           };
         }
         case 'after': {
@@ -320,15 +402,20 @@ const PASSED =
  * The partner's suggestion taken up by this message, as a change to the plan, or null. An offer lives
  * for the next message only; naming the same part oneself replaces it.
  */
-export function offerTaken(state: ConversationState, text: string, changes: PlanChange[]): PlanChange | null {
+export function offerTaken(
+  state: ConversationState,
+  text: string,
+  changes: PlanChange[],
+  asksOn = false,
+): PlanChange | null {
   const offer = state.offer;
   if (!offer) return null;
   state.offer = null;
   if (state.turn - offer.turn > 1) return null;
   if (changes.some((c) => c.readBack || c.cancel || c[offer.key])) return null;
   if (PASSED.test(text)) return null;
-  // an idea for what to do is taken up by planning on with it ("Friday evening?")
-  const goesOn = offer.key === 'activity' && changes.some((c) => c.day || c.time || c.place);
+  // a suggestion is taken up by planning on with another part ("Friday evening?", "and the day?")
+  const goesOn = asksOn || changes.some((c) => !c.readBack && (c.day || c.time || c.place || c.activity));
   if (!TAKEN.test(text) && !goesOn) return null;
   return { [offer.key]: offer.value, changing: true, proposing: false, cancel: false, readBack: false };
 }
@@ -365,4 +452,28 @@ export function firstPlanAnswer(plan: DatePlan, field?: PlanField): string {
       return `We first said ${first}${moves.map((m) => `, then ${m}`).join('')}, and now it's ${last}.`;
     })
     .join(' ');
+}
+
+/** The partner's reaction to news that the plan cannot go ahead as it is, or null. */
+export function planTrouble(text: string, plan: DatePlan): { lines: string[]; ask: string[] } | null {
+  if (!PLAN_TROUBLE.test(text) || /\?\s*$/.test(text)) return null;
+  const weather = /\b(?:rain\w*|storms?|snow\w*|heatwave)\b/.test(text);
+  const where =
+    plan.place ?? (plan.activity ? `the ${plan.activity.replace(/^(?:a|an|the) /, '')} plan` : 'that');
+  const day = /\b(?:mondays?|tuesdays?|wednesdays?|thursdays?|fridays?|saturdays?|sundays?|weekends?)\b/.test(
+    text,
+  );
+  if (day && !weather && plan.day)
+    return {
+      lines: [`Oh no! Then ${plan.day} there won't work.`, `Ah, annoying. So ${plan.day} is out there.`],
+      ask: ['Shall we move it to another day?', 'Another day, then?'],
+    };
+  return {
+    lines: weather
+      ? ['Oh no, not the weather! We can work around it.', 'Ugh, rain. We can work around that.']
+      : [`Oh no! So ${where} is out, then.`, `Ah, that's annoying. So ${where} is off.`],
+    ask: weather
+      ? ['Somewhere indoors, or another day?']
+      : ['Shall we pick another day, or somewhere else?', 'Another day, or another place?'],
+  };
 }

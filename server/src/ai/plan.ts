@@ -39,7 +39,7 @@ const READ_BACK =
   /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say|was it|was that|again)|(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot) (?:is it|are we|again|did we|was it|was that)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we|was it|was that)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details|time|day|place)\b(?! (?:i|you|my|your)\b)|remind me (?:when|where|what time) (?:we|are we|is it|it is|it's|that is)\b|(?:what|when|where) did we (?:agree|say|decide|plan|settle on|pick|choose)|remind me (?:what|when|where) we|name of the (?:place|restaurant|bar|café|cafe|spot)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going|doing (?:this|it|that)|seeing each other)|what(?:'s| is| was) the (?:place|restaurant|spot) called|(?:are we|we're|is it|is that|is the date|is \d{1,2}(?::\d{2})?\s*(?:am|pm)?|is \w+day) still (?:on|happening|good|ok|okay|fine)|still (?:on|good|ok|okay) for|(?:run|go) (?:me )?(?:through|over) (?:it|the plan|the details)|tell me the plan|recap|confirm the (?:plan|details)|what are we (?:doing|eating|having) (?:then|again|on \w+day|\w+day)|where and when)\b/;
 // With a plan open, the short forms: "and where?", "when is it again?", "what day?", "same day and time"
 const READ_BACK_SHORT =
-  /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place)(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b/;
+  /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place|the (?:day|time|place))(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly|tho|though|shall we|should we|do we|we meeting))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b(?! (?:on|at|but|in|next|this|instead|please)\b)|^(?:and |so )?(?:the )?(?:day|time|place)\b.*\b(?:first|originally|at the start)\b/;
 const VENUE =
   '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink)';
 const NOT_AFTER_PLACE =
@@ -73,7 +73,7 @@ const SEE_YOU =
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date)\b/i;
+  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
@@ -146,14 +146,14 @@ const NOT_OUR_PLAN =
 const AGAIN_WORD =
   /\b(?:again|one more time|once more|final|current|so far|latest|updated|new|now|recap|through|over|remind|repeat|say|tell|confirm|check|summar\w*|what(?:'s|s| is| was| are)|where are we|where we are|give me|spell|list|lay|straight|sum up|the lot)\b|\?/;
 const EVERYTHING =
-  /\b(?:everything|it all|all of it|the whole thing|the lot|the date|our date)\b.*\b(?:again|one more time|once more|through|over|recap|remind|repeat|confirm|straight|back)\b|\b(?:run|go|walk|take) (?:me |us )?(?:through|over) (?:everything|it all|it|the date|all of it)\b|\b(?:recap|sum (?:it )?up)\b/;
+  /\b(?:everything|it all|all of it|the whole thing|the lot|the date|our date)\b.*\b(?:again|one more time|once more|through|over|recap|remind|repeat|confirm|straight|back)\b|\b(?:run|go|walk|take) (?:me |us )?(?:through|over) (?:everything|it all|it|the date|all of it)\b|\b(?:recap|sum (?:it )?up)\b|\blay (?:it|everything) (?:all )?out\b|\bspell it (?:all )?out\b|\bwhat(?:'s| is|s) happening\b|\bwhere are we (?:at|with it)\b|^(?:.*[, ])?remind me\s*[?.!]*$/;
 // "what was the time again?", "which day are we meeting?", "where was it we said?": one part of ours
 const PART_WORD = /\b(?:time|day|place|restaurant|bar|café|cafe|pub|venue|spot|where|when)\b/;
 const OURS =
   /\b(?:again|did we|we said|we agreed|we picked|we chose|we settled|we decided|we went with|we're|we are|are we|is it|was it|was that|is that|is the date|was the date|our|the date|we meeting|we going)\b/;
 // what was said before the changes
 const FIRST =
-  /\b(?:first|originally|original|initially|at the start|to begin with|to start with|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
+  /\b(?:first|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
 
 function readsBack(s: string, planOpen: boolean): boolean {
   if (READ_BACK.test(s) || (planOpen && READ_BACK_SHORT.test(s))) return true;
@@ -216,10 +216,14 @@ function additionIn(s: string, plan: DatePlan | null, main?: string): string | u
   const where = LOCATIVE.exec(s.slice(pick.end))?.[1]?.replace(LOCATIVE_STOP, '');
   const usable = where && !/\b(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|\d)\b/.test(where);
   return usable &&
-    /^(?:a walk|a picnic|ice cream|a swim|a bike ride|drinks|coffee|dessert)$/.test(pick.activity)
+    /^(?:a walk|a stroll|a picnic|ice cream|a swim|a bike ride|drinks|coffee|dessert)$/.test(pick.activity)
     ? `${pick.activity} ${where}`
     : pick.activity;
 }
+
+/** "the bar is closed on Saturdays", "it's meant to rain": the plan cannot go ahead as it is. */
+export const PLAN_TROUBLE =
+  /\b(?:closed|shut|shuts|fully booked|booked up|no tables?|sold out|not open|cancelled|canceled|shut down|under renovation|no longer open|rained off|rain(?:ing|y)?|storms?|snow(?:ing)?|heatwave)\b/;
 
 /** The partner's own question that leaves a date's day, time or place open. */
 export const PLAN_QUESTION =
@@ -242,8 +246,12 @@ export function readPlanChange(
   }
   // "see you tomorrow", "talk tomorrow?": a goodbye names a day without moving the date
   if (SEE_YOU.test(s) && !TIME_ONLY.test(s) && !CHANGE.test(s) && !DATE_ASK.test(s)) return null;
-  // "friday i'm on shift": a day they cannot do is no day for the plan
-  if (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) && !CHANGE.test(s))
+  // "friday i'm on shift": a day they cannot do is no day for the plan; nor is news that it cannot go ahead
+  if (
+    (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) ||
+      PLAN_TROUBLE.test(s)) &&
+    !CHANGE.test(s)
+  )
     return null;
   // "do you have plans this weekend?", "what are you up to tomorrow?": the partner's own days
   if (
@@ -355,6 +363,11 @@ export function readPlanChange(
   if (day) change.day = day;
   if (time) change.time = time;
   if (shift) change.shift = shift;
+  // "and go to the cinema instead": going there is the activity, meeting outside it only the place
+  if (planOpen && place && !change.activity && goesTo(sentence, place)) {
+    const implied = readProposal(`let's go to ${place.toLowerCase()}`, false)?.activity;
+    if (implied && implied !== 'the park') change.activity = implied;
+  }
   if (
     place &&
     !/^(?:the )?(?:weekend|morning|evening|night)$/.test(place) &&
@@ -374,14 +387,25 @@ export function readPlanChange(
   return change;
 }
 
+function goesTo(sentence: string, place: string): boolean {
+  const at = sentence.toLowerCase().indexOf(place.toLowerCase());
+  return at > 0 && /\b(?:go|head|going|off) (?:to )?$/.test(sentence.toLowerCase().slice(0, at));
+}
+
 /** The one part of the plan a read-back asks about, or none for all of it. */
 function askedField(s: string): PlanField | undefined {
   const where =
-    /\bwhere\b|\b(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot)\b|\bplace called\b|\bname of the\b|\bremind me (?:of )?the place\b/.test(
+    /\bwhere\b|\b(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot)\b|\b(?:what|which)\b.*\b(?:place|restaurant|bar|café|cafe|pub|venue|spot)\b|^(?:and |so )?(?:the )?place\b|\bplace called\b|\bname of the\b|\bremind me (?:of )?the place\b/.test(
       s,
     );
-  const time = /\bwhat time\b|\b(?:what|which)\b.*\btime\b|\bremind me (?:of )?the time\b/.test(s);
-  const day = /\b(?:what|which) day\b|\b(?:what|which)\b.*\bday\b|\bremind me (?:of )?the day\b/.test(s);
+  const time =
+    /\bwhat time\b|\b(?:what|which)\b.*\btime\b|^(?:and |so )?(?:the )?time\b|\bremind me (?:of )?the time\b/.test(
+      s,
+    );
+  const day =
+    /\b(?:what|which) day\b|\b(?:what|which)\b.*\bday\b|^(?:and |so )?(?:the )?day\b|\bremind me (?:of )?the day\b/.test(
+      s,
+    );
   const when = /\bwhen\b/.test(s);
   if (/\ball of it\b|\bwhole\b|\beverything\b|\bdetails\b|\bsame\b|\bplan\b/.test(s)) return undefined;
   const asked = [where, time || day || when].filter(Boolean).length;
@@ -466,6 +490,8 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
     changedAt: state.turn,
   };
   const changed: Array<keyof DatePlan> = [];
+  // "Friday" said again for "Friday evening" is the same day
+  if (change.day && plan.day && plan.day.startsWith(`${change.day} `)) change = { ...change, day: undefined };
   for (const key of ['activity', 'place', 'day', 'time'] as const) {
     const value = change[key];
     if (value && value !== plan[key]) {
@@ -485,6 +511,13 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
       plan.time = clock(Math.floor(to / 60), to % 60);
       changed.push('time');
     }
+  }
+  // "Friday evening" instead of a morning coffee at 10:30am: the old time no longer fits the day
+  if (changed.includes('day') && !changed.includes('time') && plan.time && plan.day) {
+    const evening = /\b(?:evening|night|tonight)\b/.test(plan.day);
+    const morning = /\bmorning\b/.test(plan.day);
+    if ((evening && /am$/.test(plan.time)) || (morning && /^(?:[5-9]|1[01])(?::\d\d)?pm$/.test(plan.time)))
+      plan.time = null;
   }
   // "Sunday morning" then "at 9": nine in the morning
   if (plan.time && plan.day && /\bmorning\b/.test(plan.day)) {

@@ -39,6 +39,7 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bnightcap\b/, 'a nightcap'],
   [/\bhik(?:e|ing)\b/, 'hiking'],
   [/\bwalk\b/, 'a walk'],
+  [/\bstroll\b|\bwander\b/, 'a stroll'],
   [/\bbike ride\b|\bcycling\b/, 'a bike ride'],
   [/\bpicnic\b/, 'a picnic'],
   [/\bbeach\b/, 'the beach'],

@@ -1,6 +1,6 @@
 import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
-import { recallTopic } from './recall.ts';
+import { recallTopic, type Remembered } from './recall.ts';
 import { asksIfAi } from './safety.ts';
 import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import type { DatePlan } from './conversation_state.ts';
@@ -123,7 +123,7 @@ const GREETING =
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
   [
-    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
+    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful|can'?t wait|cannot wait)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya|u)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|dash|fly|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
     String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
@@ -149,7 +149,7 @@ const SELF_TALK = new RegExp(
 );
 
 const COMPLIMENT =
-  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: so| really| very| super| quite| pretty| incredibly| actually| kind of| sort of| kinda)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind(?! of| a bit)|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
+  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: (?:so|really|very|super|quite|pretty|incredibly|actually|genuinely|honestly|kinda|kind of|sort of))* (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind(?! of| a bit)|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
 const LOVE =
   /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings for you|i(?:'ve| have) a crush on you|you mean a lot|i adore you|thinking about you|can'?t stop thinking about you)\b/;
 const APOLOGY =
@@ -240,6 +240,8 @@ export interface ReadingContext {
   turn?: number;
   /** The date plan as it stands, for additions to it and questions about it. */
   plan?: DatePlan | null;
+  /** What the partner knows of the user, so "who's kezia?" and "what's her name?" read as recall. */
+  remembered?: Remembered;
 }
 
 // "perfect Sunday?", "what are you having tonight?", "would you rather ...": asked of the partner, not a plan
@@ -298,10 +300,18 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   const opinion = OPINION.exec(s);
   if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
 
-  const dateAsk = asking ? readDateAsk(s, ctx.plan ?? null, ctx.planOpen) : null;
+  const dateAsk =
+    asking ||
+    /\byou (?:pick|choose|decide)\b|\byour (?:call|choice|pick)\b|\bsurprise me\b|\bup to you\b/.test(s)
+      ? readDateAsk(s, ctx.plan ?? null, ctx.planOpen)
+      : null;
   if (dateAsk) acts.push({ kind: 'ask_date', ask: dateAsk });
-  const plan =
-    PERFECT_TIME.test(s) || dateAsk ? null : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
+  // "ok so cinema on friday, what time?": a pick asked with a change keeps the change
+  const planRead =
+    PERFECT_TIME.test(s) || (dateAsk && dateAsk.kind !== 'pick')
+      ? null
+      : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
+  const plan = dateAsk && planRead?.readBack ? null : planRead;
   if (plan)
     acts.push(
       plan.readBack
@@ -335,7 +345,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
     else if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
     // "I forgot my cousin's christening" tells; only a question asks for a fact back
-    else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s))
+    else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s, ctx.remembered))
       acts.push({ kind: 'ask_user_fact', sentence: s });
     else if (asking) {
       // "favourite film?", "morning person or night owl?": asked of the partner without a "you"
