@@ -23,14 +23,18 @@ import {
   type PlanField,
 } from './plan.ts';
 import {
+  adviceFor,
   checkIn,
   farewellFor,
   holdsTheNews,
   isModest,
   meetFeeling,
   noteConcern,
+  pronounIn,
+  relationIn,
   sharedJoy,
   weightiest,
+  type Feeling,
 } from './feelings.ts';
 import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime, planTrouble } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
@@ -605,8 +609,15 @@ export class Composer {
   }
 
   private meetFeelings(): void {
-    const f = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
-    if (!f) return;
+    const read = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
+    if (!read) return;
+    // "my housemate had his band round. without asking": the person is named in another sentence
+    const f =
+      read.subject ||
+      !['serious', 'worry', 'angry'].includes(read.kind) ||
+      (read.who === 'user' && read.kind !== 'angry')
+        ? read
+        : this.withSubject(read);
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
     if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
@@ -628,8 +639,8 @@ export class Composer {
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
     noteTopic(this.state, `feeling:${f.kind}`);
-    // care comes first; a lighter feeling in a told story is met by the story's own reaction
-    if (met && (met.role === 'care' || !this.story)) {
+    // care comes first, and laughter; a lighter feeling in a told story is met by the story's own reaction
+    if (met && (met.role === 'care' || !this.story || f.kind === 'amused')) {
       if (met.plain) this.plain = true;
       this.feelingMet = this.add(this.choose(met.lines), met.role);
       if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
@@ -662,6 +673,11 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+  }
+
+  private withSubject(f: Feeling): Feeling {
+    const subject = relationIn(this.reading.text);
+    return { ...f, subject, pron: pronounIn(this.reading.text, subject) };
   }
 
   private answerQuestions(): void {
@@ -712,7 +728,9 @@ export class Composer {
   private answer(act: Act): string | null {
     // "will you celebrate with me?": their joy is shared before any fact about the partner
     const joy =
-      act.kind === 'ask_partner' || act.kind === 'ask_partner_open' ? sharedJoy(act.sentence) : null;
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
+        ? (sharedJoy(act.sentence, this.state) ?? adviceFor(act.sentence, this.state))
+        : null;
     if (joy) return this.choose(joy);
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
@@ -1801,7 +1819,10 @@ export class Composer {
   private askBack(): void {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
     // an earlier worry, quiet for a while, is asked after once, before anything new
-    const after = this.serious() || this.leaving() ? null : checkIn(this.state);
+    const after =
+      this.leaving() || actsOf(this.reading, 'feeling').length > 0
+        ? null
+        : checkIn(this.state, this.reading.text);
     if (after && this.ask(after, 'check_in')) {
       this.state.concern!.checked = true;
       return;

@@ -259,8 +259,12 @@ const QUESTION_START =
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
+  // "and when I asked them to stop he laughed" tells; only its question mark would make it ask
+  const clause =
+    /^(?:(?:and|so|but|then)[, ]+)?(?:when|while|where|how|why|who) (?:i|we|he|she|they|my|it|you)\b/.test(s);
   const asking =
-    /\?/.test(s) || ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1);
+    /\?/.test(s) ||
+    ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1 && !clause);
   if (URL.test(s)) acts.push({ kind: 'link' });
   const bare = s.replace(/[\p{P}\p{S}\s\d]/gu, '');
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];
