@@ -288,6 +288,20 @@ describe('facts read from a message', () => {
         'my best mate Kezia works at the same firm',
         [f('friend', 'best friend Kezia'), f('friend', 'best friend works at the same firm')],
       ],
+      [
+        'my flatmate Sunny made a curry, he’s a sous chef at some fancy place in Soho',
+        [
+          f('friend', 'flatmate Sunny'),
+          f('friend', 'flatmate is a sous chef'),
+          f('friend', 'flatmate works at a fancy place'),
+        ],
+      ],
+      [
+        'my brother Tom is 30 and lives in York',
+        [f('family', '30-year-old brother Tom'), f('family', 'brother lives in York')],
+      ],
+      ['my son Leo is 7 and obsessed with dinosaurs', [f('family', '7-year-old son Leo')]],
+      ['my mum moved to Spain when she retired', [f('family', 'mum lives in Spain')]],
       // opinions and other people are no details
       ['my mum is amazing', []],
       ['my brother is a legend', []],
@@ -307,6 +321,16 @@ describe('facts read from a message', () => {
       ['here in Cardiff it hasn’t stopped raining all week', [f('city', 'Cardiff')]],
       ['i’m 27 and still living with my parents in Croydon lol', [f('city', 'Croydon'), f('age', '27')]],
       ['got back to my flat in Brighton at 2am', [f('city', 'Brighton')]],
+      ['then I got the bus home to Camden, which took forever', [f('city', 'Camden')]],
+      ['my sister wants me to move back to Glasgow, that’s where I grew up', [f('hometown', 'Glasgow')]],
+      ['my boyfriend and I just moved into a flat in Hackney and the boiler broke', [f('city', 'Hackney')]],
+      ['we watched the match, I’ve supported Celtic since I was a kid', [f('team', 'Celtic')]],
+      ['honestly being lactose intolerant at a pizza party is a nightmare', [f('allergy', 'lactose')]],
+      [
+        'since I started my new job as a barista at Grind I’ve had way too much coffee',
+        [f('job', 'barista'), f('workplace', 'Grind')],
+      ],
+      ['i work at some fancy place in town', [f('workplace', 'a fancy place in town')]],
       ['ok and guess what, my grandma turned 90 on sunday', [f('family', '90-year-old grandma')]],
       [
         'i work at a bank, as a software developer',

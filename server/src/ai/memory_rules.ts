@@ -618,6 +618,10 @@ const HOME_IN_PASSING = [
   new RegExp(`^(?:\\w+\\s+)?here in\\s+${PLACE_WORDS}`, 'gu'),
   new RegExp(`\\bmy (?:flat|house|apartment|place|home)\\s+in\\s+${PLACE_WORDS}`, 'gu'),
   new RegExp(
+    `\\b(?:i|we)\\s+(?:just\\s+|have\\s+|'ve\\s+|finally\\s+)?moved\\s+(?:in)?to\\s+(?:a|our|my|the|this)\\s+(?:new\\s+|little\\s+|tiny\\s+)?(?:flat|house|place|apartment|home|studio)\\s+in\\s+${PLACE_WORDS}`,
+    'gu',
+  ),
+  new RegExp(
     `\\b(?:i live|i'm living|i am living|still living|living)\\s+with\\s+[^,.!?]{2,30}?\\s+in\\s+${PLACE_WORDS}`,
     'gu',
   ),
@@ -1406,7 +1410,7 @@ function told(what: MemoryFact, said: string): MemoryFact {
 }
 
 const AGE_LATER = rx(
-  `\\b(?:(she|he)(?:'s|\\s+is)|(she|he)\\s+(?:just\\s+)?turned|my\\s+${REL_QUAL}${REL}(?:'s|\\s+is|\\s+(?:just\\s+)?turned))\\s+(\\d{1,3}|(?:eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](?:one|two|three|four|five|six|seven|eight|nine))?)\\b(?:\\s+(?:years?\\s+old|yrs?\\s+old|now))?`,
+  `\\b(?:(she|he)(?:'s|\\s+is)|(she|he)\\s+(?:just\\s+)?turned|my\\s+${REL_QUAL}${REL}(?:\\s+(?!is\\b|just\\b|turned\\b)([\\p{L}'-]+))?(?:'s|\\s+is|\\s+(?:just\\s+)?turned))\\s+(\\d{1,3}|(?:eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](?:one|two|three|four|five|six|seven|eight|nine))?)\\b(?:\\s+(?:years?\\s+old|yrs?\\s+old|now))?`,
   'giu',
 );
 
@@ -1418,11 +1422,13 @@ function agesTold(text: string, ctx: Ctx): MemoryFact[] {
   const waiting: MemoryFact[] = [];
   each(AGE_LATER, text, (m) => {
     if (hedged(text, m.index) || NOT_AGE_AFTER.test(text.slice(m.index + m[0].length))) return;
-    const n = /^\d+$/.test(m[5]) ? Number(m[5]) : ageNumber(m[5].toLowerCase());
+    const n = /^\d+$/.test(m[6]) ? Number(m[6]) : ageNumber(m[6].toLowerCase());
     if (n === null || n < 1 || n > 110) return;
     const aged = `${n}-year-old`;
     if (m[4]) {
-      push(ctx, 'family', `${aged} ${familyValue(m[4], m[3], [])}`);
+      // "my son Leo is 7": the named son, with his age
+      if (m[5] && !nameLike(m[5], false)) return;
+      push(ctx, 'family', `${aged} ${familyValue(m[4], m[3], m[5] ? [capitalName(m[5])] : [])}`);
       return;
     }
     const pronoun = PRONOUN[(m[1] ?? m[2]).toLowerCase()];
@@ -1550,7 +1556,12 @@ function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
   each(PERSON_SUBJECT, text, (m) => {
     if (hedged(text, m.index)) return;
     const tail = text.slice(m.index + m[0].length);
-    const facts = predicateFacts(tail);
+    // "my brother Tom is 30 and lives in York": a second verb of the same sentence is theirs too
+    const also =
+      /^[^.!?]*?\band\s+(?=(?:also\s+|now\s+|still\s+)?(?:works|lives|teaches|runs|owns|studies|moved)\b)([^.!?]*)/i.exec(
+        tail,
+      );
+    const facts = [...predicateFacts(tail), ...(also ? predicateFacts(` ${also[1]}`) : [])];
     if (facts.length === 0) return;
     if (!m[5]) {
       const named = m[4] && nameLike(m[4], false) ? capitalName(m[4]) : null;
@@ -1870,24 +1881,28 @@ const tasteRules: Rule = (c, ctx) => {
         push(ctx, 'like', `${category}: ${value}`);
     },
   );
-  each(/\bi (?:support|follow)\s+((?:the\s+)?[\p{L}][\p{L}'. -]{1,40})/giu, c, (m) => {
-    if (hedged(c, m.index)) return;
-    const v = titleValue(m[1], 3);
-    if (
-      !v ||
-      /^(?:you|it|that|this|them|him|her|people|everyone|the idea|equal|rights|women|charity|charities|my|your|his|their|a |an |lots|some)\b/i.test(
-        v,
+  each(
+    /\bi(?:'ve| have)? (?:support|follow|supported|followed|always supported|been supporting)\s+((?:the\s+)?[\p{L}][\p{L}'. -]{1,40})/giu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = titleValue(m[1], 3);
+      if (
+        !v ||
+        /^(?:you|it|that|this|them|him|her|people|everyone|the idea|equal|rights|women|charity|charities|my|your|his|their|a |an |lots|some)\b/i.test(
+          v,
+        )
       )
-    )
-      return;
-    if (
-      !/^\p{Lu}/u.test(v) &&
-      !/\b(?:football|team|club|league|match|fc|united|city)\b/i.test(ctx.message) &&
-      v.split(' ').length > 1
-    )
-      return;
-    push(ctx, 'team', /^\p{Lu}/u.test(v) ? v : titleCase(v));
-  });
+        return;
+      if (
+        !/^\p{Lu}/u.test(v) &&
+        !/\b(?:football|team|club|league|match|fc|united|city)\b/i.test(ctx.message) &&
+        v.split(' ').length > 1
+      )
+        return;
+      push(ctx, 'team', /^\p{Lu}/u.test(v) ? v : titleCase(v));
+    },
+  );
   each(
     /\b(?:[Ii]'m|[Ii] am)\s+(?:a|an)\s+(?:(?:big|huge|massive|lifelong|die-hard|diehard|proud)\s+)?(\p{Lu}[\p{L}'.]*(?:\s\p{Lu}[\p{L}'.]*){0,2})\s+(?:fan|supporter)\b/gu,
     c,
@@ -2624,6 +2639,13 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
     .replace(/\b(?:vegitarian|vegeterian|vegatarian|vegetarain)\b/gi, 'vegetarian')
     .replace(/\b(?:alergic|allergik|allegic|alergik|allergc)\b/gi, 'allergic')
     .replace(/\bsuport\b/gi, 'support')
+    // "being lactose intolerant is a nightmare", "my new job as a barista": said of oneself
+    .replace(/\bbeing (?=(?:\w+[ -])?intolerant\b|allergic to\b|vegan\b|vegetarian\b|coeliac\b)/gi, "I'm ")
+    .replace(
+      /\b(?:i\s+)?(?:started|got|landed|have|love|like)\s+(?:a|my)\s+(?:new\s+)?job as\b/gi,
+      'I work as',
+    )
+    .replace(/\bmy (?:new |current )?job as\b/gi, 'I work as')
     // "i work at a bank, as a developer": one clause
     .replace(/(\bi work (?:at|for|in) [^,.!?]{2,40}),\s+(?=as an? )/gi, '$1 ')
     .replace(/\bmy (sister|brother|mum|mom|dad|son|daughter|cat|dog)s (called|name)\b/gi, "my $1's $2")
