@@ -1,6 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { applyPlanChange, planText, readPlanChange, type PlanChange } from '../src/ai/plan.ts';
+import { firstPlanAnswer, readDateAsk, type DateAsk } from '../src/ai/date_talk.ts';
+import type { DatePlan } from '../src/ai/conversation_state.ts';
 import { newConversationState } from '../src/ai/conversation_state.ts';
 import { readMessage, type ActKind } from '../src/ai/reading.ts';
 
@@ -79,6 +81,27 @@ describe('date plan reader', () => {
     ['I meet my mates at the pub on Fridays', true, null],
     // the user's own facts asked for, not the plan
     ['remind me where I live?', true, null],
+    // the plan asked back in other words, or as it was first said
+    ['final plan?', true, { readBack: true, field: undefined }],
+    ['give me the whole plan one more time', true, { readBack: true, field: undefined }],
+    ['can you run me through everything?', true, { readBack: true }],
+    ['sorry, I got muddled, what was the time again?', true, { readBack: true, field: 'time' }],
+    ['what day did we first say?', true, { readBack: true, field: 'day', first: true }],
+    ['what was the original plan?', true, { readBack: true, first: true }],
+    // a bare hour with a plan open, and an invitation in other words
+    ['8', true, { time: '8pm' }],
+    ["let's say 8 then", true, { time: '8pm' }],
+    ['so are you up for meeting in real life at some point?', false, { proposing: true }],
+    ["I'd love to take you out for a drink one evening", false, { proposing: true, activity: 'drinks' }],
+    [
+      'dinner then a walk by the river on saturday?',
+      false,
+      { activity: 'dinner', after: 'a walk by the river' },
+    ],
+    // the partner's own days asked about, with a plan open
+    ['do you have plans this weekend?', true, null],
+    ['what are your plans for tomorrow?', true, null],
+    ['what time do you finish work?', true, null],
   ];
   for (const [sentence, open, expected] of cases)
     test(sentence, () => {
@@ -88,6 +111,32 @@ describe('date plan reader', () => {
       for (const [k, v] of Object.entries(expected))
         assert.equal(got[k as keyof PlanChange], v, `${k} in ${JSON.stringify(got)}`);
     });
+
+  test('with a plan open, more for after is added and the main part kept', () => {
+    const plan: DatePlan = { activity: 'mini golf', place: null, day: 'Thursday', time: '8pm', changedAt: 1 };
+    const cases: Array<[string, string | undefined]> = [
+      ['and a walk along the canal afterwards?', 'a walk along the canal'],
+      ['maybe some food after', 'something to eat'],
+      ['a walk by the river sounds lovely', 'a walk by the river'],
+      ['could we do bowling instead?', undefined],
+    ];
+    for (const [s, after] of cases) assert.equal(readPlanChange(s, true, NOW, plan)?.after, after, s);
+  });
+
+  test('the first values are kept through the changes', () => {
+    const state = newConversationState();
+    for (const s of [
+      'dinner on friday at 8?',
+      'can we do saturday instead?',
+      'make it 7 instead',
+      'or sunday?',
+    ])
+      applyPlanChange(state, readPlanChange(s, state.plan !== null, NOW, state.plan)!);
+    assert.equal(planText(state.plan!), 'dinner on Sunday at 7pm');
+    assert.match(firstPlanAnswer(state.plan!, 'day'), /Friday, then Saturday, and now it's Sunday/);
+    assert.match(firstPlanAnswer(state.plan!, 'time'), /8pm.*7pm/);
+    assert.match(firstPlanAnswer(state.plan!), /At first it was dinner on Friday at 8pm/);
+  });
 
   test('each change applied in turn, and said back as one sentence', () => {
     const state = newConversationState();
@@ -116,6 +165,33 @@ describe('date plan reader', () => {
       assert.equal(planText(state.plan!), text, s);
     }
   });
+});
+
+describe('date questions aimed at the partner', () => {
+  const plan: DatePlan = { activity: 'drinks', place: null, day: 'Sunday', time: null, changedAt: 1 };
+  const cases: Array<[string, DatePlan | null, Partial<DateAsk> | null]> = [
+    ['what time suits you?', plan, { kind: 'pick', key: 'time' }],
+    ['what evening works best for you?', null, { kind: 'pick', key: 'day' }],
+    ['where would you suggest?', plan, { kind: 'pick', key: 'place' }],
+    ['what would you like to do afterwards?', plan, { kind: 'pick', key: 'after' }],
+    ['what kind of thing would you want to do on a date?', null, { kind: 'pick', key: 'activity' }],
+    ['is sunday ok for you or do you have plans?', plan, { kind: 'suits', busy: true }],
+    ['what are you looking forward to most?', plan, { kind: 'looking_forward' }],
+    // another day is a change of plan; the partner's own habits and past are its own answers
+    ['is monday ok for you instead?', plan, null],
+    ['what time do you usually wake up?', plan, null],
+    ['where do you live?', plan, null],
+    ['what do you do for fun?', plan, null],
+    ['what time did we say?', plan, null],
+  ];
+  for (const [s, p, expected] of cases)
+    test(s, () => {
+      const got = readDateAsk(s, p, p !== null);
+      if (expected === null) return assert.equal(got, null, JSON.stringify(got));
+      assert.ok(got, s);
+      for (const [k, v] of Object.entries(expected))
+        assert.equal(got[k as keyof DateAsk], v, JSON.stringify(got));
+    });
 });
 
 describe('message reader', () => {
@@ -151,6 +227,6 @@ describe('message reader', () => {
       'user',
     );
     assert.equal(feeling('I get chatty when I am happy'), undefined);
-    assert.equal((feeling("I'm not sad, just tired") as { feeling: { kind: string } }).feeling.kind, 'fine');
+    assert.equal((feeling("I'm not sad, just tired") as { feeling: { kind: string } }).feeling.kind, 'tired');
   });
 });

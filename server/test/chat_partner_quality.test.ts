@@ -2,7 +2,9 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { deviceTimestamp, signedInUser, withPartner, type SignedIn } from './chat_support.ts';
-import { replySentences, sentenceKey } from '../src/ai/conversation_state.ts';
+import fs from 'node:fs';
+import { replySentences, sentenceKey, sentenceKeys } from '../src/ai/conversation_state.ts';
+import { mentionedFacts } from '../src/ai/partner_told.ts';
 import type { PartnerProfile } from '../src/ai/types.ts';
 
 // Short exchanges through the chat endpoint with the built-in partner, one group per kind of fault a
@@ -78,7 +80,13 @@ interface Case {
   say: string[];
   must?: Array<RegExp | ((p: PartnerProfile) => RegExp)>;
   mustNot?: Array<RegExp | ((p: PartnerProfile) => RegExp)>;
+  /** The partner's vibe (sweet when not given). */
+  vibe?: string;
 }
+
+// one-line stand-ins that react to nothing in particular
+const FILLER =
+  /^(?:got it|mm,? i get that|say more|good|great, then|fair enough|i see|okay, noted|how interesting|i understand completely)[.!]?$/i;
 
 const CLASSES: Array<[string, Case[]]> = [
   [
@@ -317,6 +325,129 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/friday/i, /8(?::00)?pm|\b8\b/i, /Marco's/],
         mustNot: [/7pm/],
       },
+      {
+        name: 'a lone hour answers the time',
+        say: ['want to go for ramen on thursday?', '7', 'remind me of the plan?'],
+        must: [/ramen/i, /thursday/i, /7pm/],
+      },
+      {
+        name: 'something added after the main part',
+        say: [
+          'drinks on friday at 9?',
+          'and maybe a walk by the harbour after?',
+          'go over the plan one more time',
+        ],
+        must: [/drinks/i, /9pm/, /walk by the harbour/i],
+      },
+      {
+        name: 'the plan asked for as final',
+        say: ['lunch on thursday at 1?', 'ok so what is the final plan'],
+        must: [/lunch/i, /thursday/i, /1pm/],
+      },
+      {
+        name: 'the first day said, after two moves',
+        say: [
+          'brunch on saturday at 11?',
+          'actually can we do sunday instead?',
+          'hmm or monday instead',
+          'what day did we say originally?',
+        ],
+        must: [/saturday/i, /monday/i],
+      },
+      {
+        name: 'news that the plan cannot go ahead',
+        say: ['brunch on sunday at the corner café?', 'ugh they just posted that the café is closed sundays'],
+        must: [/oh no|annoying/i, /another day|another place|somewhere else/i],
+      },
+      {
+        name: 'the same time on another day is a move, not a read-back',
+        say: ['dinner on wednesday at 7:30?', 'I have book club that night. same time on tuesday?'],
+        must: [/tuesday/i, /7:30pm/],
+        mustNot: [/wednesday/i],
+      },
+      {
+        name: 'a new part of the day drops a time that no longer fits',
+        say: [
+          'coffee on saturday at 10am?',
+          'could we do friday evening instead?',
+          'what time are we meeting?',
+        ],
+        mustNot: [/10am/],
+      },
+      {
+        name: "the partner's own weekend asked about leaves the plan alone",
+        say: ['dinner on friday at 8?', 'do you have plans this weekend?', "what's the plan?"],
+        must: [/friday/i, /8pm/],
+        mustNot: [/saturday|sunday|weekend/i],
+      },
+      {
+        name: 'an invitation to meet in person in other words',
+        say: ['would you be up for meeting in person some time?'],
+        mustNot: [DODGE, /\b(?:no|not really|i don'?t think so)\b/i],
+      },
+    ],
+  ],
+  [
+    'date questions aimed at the partner get its own preference, in line with the plan',
+    [
+      {
+        name: 'what time suits it',
+        say: ['shall we get tacos on saturday?', 'what time is good for you?'],
+        must: [/\b\d{1,2}(?::\d\d)?(?:am|pm)\b/],
+        mustNot: [DODGE, (p) => new RegExp(`I'm ${p.name}, ${p.age}`)],
+      },
+      {
+        name: 'is the planned day fine for it',
+        say: ['fancy a film on wednesday at 7?', 'is wednesday alright for you?'],
+        must: [/\b(?:yes|works|perfect|fine)\b/i, /wednesday/i],
+        mustNot: [/still/i],
+      },
+      {
+        name: 'what it would do afterwards',
+        say: ['dinner on friday at 8?', 'what would you want to do afterwards?'],
+        must: [/walk|dessert|nightcap/i],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'what it looks forward to',
+        say: ['want to go bowling on sunday afternoon?', "what's the bit you're looking forward to most?"],
+        must: [/bowling|talk/i],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'where it would recommend',
+        say: ['coffee on tuesday morning?', 'where would you recommend?'],
+        must: [/café|cafe/i],
+        mustNot: [DODGE],
+      },
+      {
+        name: 'what it would like to do on a first date',
+        say: ['what would you like to do on our first date?'],
+        must: [/drinks|coffee|dinner|hike|gig|museum|café|bouldering|arcade|film|dancing|wine|mini golf/i],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'the choice left to it',
+        say: ['drinks on thursday at 8?', 'you pick the place'],
+        must: [/\bbar\b/i],
+        mustNot: [DODGE],
+      },
+      {
+        name: 'its own pick within the plan',
+        say: ['cinema on saturday at 7?', 'what do you want to see?'],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'a part still open asked at the end of a change',
+        say: ['fancy karaoke on friday?', 'ok so karaoke friday, what time?'],
+        must: [/\b\d{1,2}(?::\d\d)?(?:am|pm)\b/],
+      },
+      {
+        name: 'whose name for the booking',
+        say: ['dinner on friday at 8?', "I'll book it, under your name or mine?"],
+        must: [/yours|your name/i],
+        mustNot: [DODGE],
+      },
     ],
   ],
   [
@@ -349,6 +480,118 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'bad news with a question still gets care',
         say: ['rough day, my boss shouted at me. what are you up to?'],
         must: [/sorry|rough|hard|worst|hug/i],
+      },
+    ],
+  ],
+  [
+    'whose feeling it is and which way it points',
+    [
+      {
+        name: "someone else's hard news is met as theirs",
+        say: ['my sister got taken into hospital last night with chest pains'],
+        must: [/sorry|worr|frighten/i, /\b(?:your sister|she)\b/i],
+        mustNot: [BREEZY, /family time|lovely/i],
+      },
+      {
+        name: 'more of the worry stays the worry',
+        say: ['my grandad was rushed to a&e this afternoon', 'the doctors are still running scans'],
+        must: [/waiting|not knowing|answers|hope|carrying|hard/i],
+        mustNot: [/interesting|do go on|fair enough|lovely|for work|for fun/i],
+      },
+      {
+        name: 'good news after a worry is relief, not pity',
+        say: ["I've been so worried about my best friend, she had a biopsy", 'the results came back clear!'],
+        must: [/relie|thank goodness|best news|glad|lighter/i],
+        mustNot: [/sorry|miserable|sounds hard/i],
+      },
+      {
+        name: 'tears of relief are relief',
+        say: [
+          'my brother was in a car accident on monday',
+          "he's going to be okay, I was so relieved I burst into tears",
+        ],
+        must: [/relie|glad|thank goodness|lighter|best news/i],
+        mustNot: [/sorry to hear|miserable|sounds hard/i],
+      },
+      {
+        name: "another person's fear is strain, not something lovely",
+        say: [
+          'my dad is in hospital for tests',
+          'my little brother keeps asking if dad will be okay, he is really frightened',
+        ],
+        must: [/scared|frightened|hard|both|holding up|looking after/i],
+        mustNot: [/lovely|cute|\baw\b|that's cool/i],
+      },
+      {
+        name: 'frustration gets their side taken',
+        say: [
+          'my neighbour has parked across my driveway three times this week and just shrugs when I say something. honestly I am so fed up',
+        ],
+        must: [/fed up|not fair|wall|every right|not okay/i],
+        mustNot: [/perfect|good answer|love that|lovely|interesting/i],
+      },
+      {
+        name: 'nerves about something ahead get reassurance, not pity',
+        say: ["honestly I'm a little nervous about meeting someone new on saturday"],
+        must: [/normal|nerves|matters|easy/i],
+        mustNot: [/rough|so sorry|talk about it/i],
+      },
+      {
+        name: 'a hesitant "ok I suppose" is no relief',
+        say: ['hey', "eh it's ok i suppose"],
+        mustNot: [/relief|brilliant|love that|great news/i],
+      },
+      {
+        name: 'laughing at oneself is no sorrow',
+        say: ["I can't cook to save my life, I'm hopeless at it"],
+        mustNot: [/sorry|cookie|talk about it|tonight a bit better/i],
+      },
+      {
+        name: 'a story told laughing is no sorrow',
+        say: ['my cousin tried to parallel park and mounted the kerb, I laughed so hard I cried'],
+        mustNot: [/sorry|talk about it|rough|sounds hard/i],
+      },
+      {
+        name: 'a hedged insult is no compliment',
+        say: ["you're kind of dull tbh"],
+        mustNot: [/thank you|kind of you|sweet of you/i],
+      },
+      {
+        name: 'a wry "lol" in a hard week is not praised as a joke',
+        say: [
+          "work is relentless, I've done 14 hour days all week",
+          "haven't seen daylight since monday lol",
+        ],
+        mustNot: [/sense of humou?r|made you laugh|haha|😂/i],
+      },
+      {
+        name: 'the news is stayed with: no change of subject to the partner',
+        say: [
+          'my mum had a fall at home and broke her wrist',
+          "she's stuck in a&e waiting for a cast",
+          "it's been such a long night",
+        ],
+        mustNot: [
+          /random thing about me|did i tell you|my perfect weekend|i was thinking about|i've had .* on all day/i,
+          /for work|for fun|where do you live/i,
+        ],
+      },
+      {
+        name: 'a win after a hard stretch is shared',
+        say: ['this week has been brutal at work', 'but I just found out I got the promotion!!'],
+        must: [/congrat|brilliant|deserve|win|amazing|huge|look at you/i],
+        mustNot: [/sorry|sounds hard|rough/i],
+      },
+      {
+        name: 'a plan to rest is no goodbye',
+        say: ['work has been so stressful lately', "I'm going to sleep until noon tomorrow"],
+        mustNot: [GOODBYE],
+      },
+      {
+        name: 'good news asked to be celebrated is joined',
+        say: ['I passed my driving test today!', 'will you celebrate with me?'],
+        must: [/absolutely|celebrat|glass|yes/i],
+        mustNot: [DODGE],
       },
     ],
   ],
@@ -439,13 +682,124 @@ const CLASSES: Array<[string, Case[]]> = [
       { name: 'a link', say: ['look at this www.example.com/dogs'], mustNot: [/example\.com/] },
     ],
   ],
+  [
+    'a story told gets a reaction about what happened in it',
+    [
+      {
+        name: "a pet's escape",
+        say: ['hey', 'my hamster Noodle escaped last night and we found him asleep in a slipper'],
+        must: [/Noodle|slipper/],
+        mustNot: [FILLER, /sorry|hard|rough/i],
+      },
+      {
+        name: 'a wild team, said by their coach, is no tiredness of theirs',
+        say: ['i coach under-9s football and today they were completely wild'],
+        must: [/wild|team|patience|medal|hard work|sit-down/i],
+        mustNot: [/tired|take it easy|rest soon|quiet evening/i, FILLER],
+      },
+      {
+        name: 'a mishap with a thing',
+        say: ['my car broke down on the motorway this morning'],
+        must: [/motorway|car|day|rough|ugh/i],
+        mustNot: [FILLER, /that'?s cool|love that|lovely|made me smile/i],
+      },
+      {
+        name: 'a joke told as a question and its answer',
+        say: ['what do you call a fake noodle? an impasta'],
+        must: [/\bha|\bhe|laugh|funny|walked right into|got me|terrible/i],
+        mustNot: [/\?$/],
+      },
+      ...['ok', 'yeah', 'cool'].map((word) => ({
+        name: `a bare "${word}" after a story gets no verdict`,
+        say: ['my nan beat me at scrabble again, she is 84', word],
+        mustNot: [/^(?:good|great|perfect|great, then|good answer|nice, me too)[.!]?$/i],
+      })),
+    ],
+  ],
+  [
+    'what was told is kept for the conversation and asked back',
+    [
+      {
+        name: 'what happened to someone, two messages later',
+        say: [
+          'my sister Lola dropped her phone in the canal on saturday',
+          'how was your day?',
+          'what happened to lola again?',
+        ],
+        must: [/canal/, /phone/],
+      },
+      {
+        name: 'what was said about someone without a name',
+        say: ['my neighbour reversed into my bike this morning', 'ugh', 'what did i say about my neighbour?'],
+        must: [/bike/, /neighbour/],
+      },
+      {
+        name: 'the rest of a story told in the next message',
+        say: [
+          'my grandad had a fall at the shops on monday',
+          'the doctors said it was just a sprain, luckily',
+          'what was wrong with my grandad?',
+        ],
+        must: [/fall/, /sprain/],
+      },
+      {
+        name: 'the week asked back',
+        say: [
+          'the boiler broke so we had cold showers all week',
+          'lol',
+          'what do you remember about my week?',
+        ],
+        must: [/boiler|cold showers/],
+      },
+    ],
+  ],
+  [
+    'each vibe keeps its register, openings included',
+    [
+      ...['elegant', 'mysterious'].map((vibe) => ({
+        name: `${vibe} opens calmly`,
+        vibe,
+        say: ['heyyy'],
+        mustNot: [/heyy|finally, someone fun|😄|😂|😜|!.*!/iu],
+      })),
+      {
+        name: 'elegant meets a funny story without squeals',
+        vibe: 'elegant',
+        say: ['my cat Figaro sat on my laptop and sent my boss a row of zeros'],
+        mustNot: [/haha|ooh|aww|shut up|😂|😄|!.*!/iu],
+      },
+      {
+        name: 'playful is lively',
+        vibe: 'playful',
+        say: ['my cat Figaro sat on my laptop and sent my boss a row of zeros'],
+        must: [/!|haha|😂|😄|legend/iu],
+      },
+    ],
+  ],
+  [
+    'what it says back is in correct English',
+    [
+      {
+        name: 'two brothers are they, and named once',
+        say: ["i've got two older brothers, Idris and Malik"],
+        mustNot: [
+          /Idris and Malik sounds\b|a good brothers|What(?:'s| is) Idris and Malik|Idris\b.*\bIdris\b/,
+        ],
+      },
+      {
+        name: 'two pets named are they',
+        say: ['my two rabbits are called Pip and Dot'],
+        mustNot: [/What a name\b|Pip and Dot is\b|Pip\b.*\bPip\b/],
+      },
+    ],
+  ],
 ];
 
 describe('the built-in partner in short exchanges', () => {
   for (const [group, cases] of CLASSES) {
     test(group, async () => {
       for (const c of cases) {
-        const chat = await newChat();
+        const chat = await newChat(c.vibe);
         const replies = await exchange(chat, c.say);
         const last = replies[replies.length - 1];
         const label = `${c.name}: ${c.say.join(' / ')} -> ${last}`;
@@ -456,6 +810,19 @@ describe('the built-in partner in short exchanges', () => {
       }
     });
   }
+
+  test("the partner's own pick, once agreed, is in the plan said back", async () => {
+    const chat = await newChat('mysterious');
+    const [, pick, , back] = await exchange(chat, [
+      'how about a picnic on sunday?',
+      'what time suits you?',
+      'perfect',
+      "what's the plan?",
+    ]);
+    const time = /\b\d{1,2}(?::\d\d)?(?:am|pm)\b/.exec(pick)?.[0];
+    assert.ok(time, pick);
+    assert.match(back, new RegExp(`picnic.*Sunday.*${time}`), `${pick} / ${back}`);
+  });
 
   test('the same question later gets the same answer, and a dodge never comes twice', async () => {
     const chat = await newChat('playful');
@@ -652,6 +1019,51 @@ describe('the built-in partner in short exchanges', () => {
       false,
       'no goodbye mid-conversation',
     );
+  });
+
+  test('a long evening of small stories: kept, asked back, and nothing said or volunteered twice', async () => {
+    const messages = fs
+      .readFileSync(new URL('./fixtures/transcripts/story_evening.scenario.txt', import.meta.url), 'utf8')
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '' && !/^[#@]/.test(l));
+    assert.ok(messages.length >= 25);
+    for (const vibe of ['bold', 'sweet', 'elegant', 'confident']) {
+      const chat = await newChat(vibe);
+      const replies = await exchange(chat, messages);
+      const transcript = messages.map((m, i) => `${m} -> ${replies[i]}`).join('\n');
+      const byWording = new Map<string, string>();
+      const byContent = new Map<string, string>();
+      const told = new Map<string, number>();
+      replies.forEach((r, i) => {
+        const asked = messages[i]!.includes('?');
+        for (const s of replySentences(r)) {
+          const key = sentenceKey(s);
+          assert.ok(!byWording.has(key), `${vibe}: "${s}" said twice\n${transcript}`);
+          byWording.set(key, s);
+          // an answer may carry a fact again when asked again; nothing else comes back reworded
+          if (!asked)
+            for (const k of sentenceKeys(s).slice(1)) {
+              assert.ok(!byContent.has(k), `${vibe}: "${s}" repeats "${byContent.get(k)}"\n${transcript}`);
+              byContent.set(k, s);
+            }
+        }
+        for (const fact of mentionedFacts(chat.partner, r)) {
+          if (told.has(fact))
+            assert.ok(
+              asked,
+              `${vibe}: ${fact} volunteered again at ${i} (first at ${told.get(fact)})\n${transcript}`,
+            );
+          else told.set(fact, i);
+        }
+        if (i < messages.length - 1)
+          assert.doesNotMatch(r, GOODBYE, `${vibe}: goodbye mid-chat\n${transcript}`);
+      });
+      const reply = (q: RegExp) => replies[messages.findIndex((m) => q.test(m))]!;
+      assert.match(reply(/what happened to waffles/), /butter/, transcript);
+      assert.match(reply(/what did jo do/), /locked|bathroom/, transcript);
+      assert.match(reply(/about my class/), /wild/, transcript);
+    }
   });
 
   test('rudeness gets a calm boundary, an apology a fresh start', async () => {

@@ -167,6 +167,37 @@ describe('conversation state', () => {
     assert.equal((await loadConversationState(t.db, conversationId)).turn, 2);
   });
 
+  test('a worry told is kept, asked after once it goes quiet, and a state stored without it still reads', async () => {
+    const { u, conversationId } = await fresh();
+    await chat(u, conversationId, 'my flatmate got rushed to hospital with appendicitis last night');
+    const kept = (await loadConversationState(t.db, conversationId)).concern;
+    assert.equal(kept?.subject, 'flatmate');
+    assert.equal(kept?.status, 'open');
+    const later: string[] = [];
+    for (const m of [
+      'thanks for being sweet about it',
+      'anyway what music are you into?',
+      'ha nice',
+      'I mostly listen to jazz',
+      'I make a decent curry',
+      "what's your favourite film?",
+      'I watched it last week actually',
+    ])
+      later.push(await chat(u, conversationId, m));
+    const askedAfter = later.filter((r) => /\byour flatmate\b[^.!]*\?/i.test(r));
+    assert.equal(askedAfter.length, 1, later.join(' | '));
+    // the shape stored before worries were kept
+    await t.db
+      .updateTable('conversation_states')
+      .set({ state: '{"turn":3,"said":[],"topics":["job"]}' })
+      .where('conversation_id', '=', conversationId)
+      .execute();
+    await chat(u, conversationId, 'still there?');
+    const old = await loadConversationState(t.db, conversationId);
+    assert.equal(old.turn, 4);
+    assert.equal(old.concern, null);
+  });
+
   test('a damaged stored state is read as a fresh one instead of failing the chat', async () => {
     const { u, conversationId } = await fresh();
     await chat(u, conversationId, 'hi');

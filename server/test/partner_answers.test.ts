@@ -159,7 +159,8 @@ describe('open questions read by their form', () => {
       const first = eitherAnswer('snow holiday or beach holiday?', ctx(p, state)) ?? '';
       assert.match(first, /^(?:Snow|Beach) holiday\b/, first);
       const turned = eitherAnswer('beach holiday or snow holiday?', ctx(p, state)) ?? '';
-      assert.equal(turned.split('.')[0], first.split('.')[0]);
+      assert.match(turned, new RegExp(/^(\w+)/.exec(first)![1], 'i'), `${first} / ${turned}`);
+      assert.notEqual(turned, first, 'said again as kept, not word for word');
       // owning is a yes or no, not a choice
       assert.equal(eitherAnswer('do you have a cat or a dog?', ctx(p, state)), null);
     }
@@ -198,16 +199,14 @@ describe('open questions read by their form', () => {
     }
   });
 
-  test('a time the partner picks for a date being planned goes into the plan', () => {
+  test('"what time suits you?" names an hour, and the plan\'s own once it has one', () => {
     const state = newConversationState();
-    state.plan = { activity: 'dinner', place: null, day: 'Friday', time: null, changedAt: 1 };
-    const a = formAnswer('what time works for you?', ctx(partners[0], state)) ?? '';
-    assert.ok(state.plan.time, a);
-    assert.match(a, /six|seven|eight|three/i);
     assert.match(
-      formAnswer('what time suits you again?', ctx(partners[0], state)) ?? '',
-      new RegExp(state.plan.time),
+      formAnswer('what time works for you?', ctx(partners[0], state)) ?? '',
+      /\d(?::\d\d)?(?:am|pm)/,
     );
+    state.plan = { activity: 'dinner', place: null, day: 'Friday', time: '8:15pm', changedAt: 1 };
+    assert.match(formAnswer('what time is best for you?', ctx(partners[0], state)) ?? '', /8:15pm/);
   });
 });
 
@@ -222,7 +221,8 @@ describe('its own facts with a wrong premise, and follow-ups', () => {
     const cases: Array<[SelfTopic, string, RegExp | null]> = [
       ['siblings', "how's your brother?", /^No brother, actually/],
       ['sibling_name', "what's your brother called?", /^No brother/],
-      ['siblings', 'how are your sisters?', null],
+      ['siblings', 'how are your sisters?', /^They are good/],
+      ['sibling_name', "what's your sister called?", null],
       ['siblings', 'any brothers or sisters?', null],
       ['pets', 'how is your dog?', /^No dog, actually/],
       ['pets', 'how is your cat?', null],

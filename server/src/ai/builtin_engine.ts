@@ -111,6 +111,9 @@ export function composeReply(req: ReplyRequest): string {
   const reading = readMessage(req.message, {
     lastQuestion: state.lastQuestion?.text ?? null,
     planOpen,
+    concern: state.concern,
+    turn: state.turn,
+    plan: state.plan,
     remembered,
   });
   const rng = makeRng(hashString(`${req.message}|${req.history.length}|${state.turn}`, req.partner.seed));

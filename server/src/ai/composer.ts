@@ -22,11 +22,23 @@ import {
   type PlanChange,
   type PlanField,
 } from './plan.ts';
+import {
+  checkIn,
+  farewellFor,
+  holdsTheNews,
+  isModest,
+  meetFeeling,
+  noteConcern,
+  sharedJoy,
+  weightiest,
+} from './feelings.ts';
+import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime, planTrouble } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
   replySentences,
   saidIn,
+  sentenceKey,
   sentenceKeys,
   type ConversationState,
 } from './conversation_state.ts';
@@ -205,12 +217,17 @@ export class Composer {
       .replace(/\{me\}/g, this.p.name);
   }
 
-  private unsaid(line: string): boolean {
+  /**
+   * Whether none of a line's sentences was said in this conversation: by wording and by content words,
+   * or (`exact`, for answers, which may carry a fact again when asked again) by wording only.
+   */
+  private unsaid(line: string, exact = false): boolean {
     const name = this.k.name;
+    const said = (s: string) => (exact ? this.said.has(sentenceKey(s)) : saidIn(this.said, s));
     return replySentences(line).every((s) => {
       // "What do you do for work, Jess?" is the same question as without the name
       const bare = name && s.includes(name) ? s.replace(`, ${name}`, '').replace(` ${name}`, '') : s;
-      return !saidIn(this.said, s) && !saidIn(this.said, bare);
+      return !said(s) && !said(bare);
     });
   }
 
@@ -231,7 +248,7 @@ export class Composer {
   private firstNew(lines: readonly string[]): string | null {
     for (const line of lines) {
       const l = this.fill(line);
-      if (this.unsaid(l)) return l;
+      if (this.unsaid(l, true)) return l;
     }
     return null;
   }
@@ -289,6 +306,14 @@ export class Composer {
     this.answerStoryQuestions();
     this.meetPunchline();
     this.meetFeelings();
+    // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
+    // an answer to this message makes a new one
+    this.taken = offerTaken(
+      this.state,
+      this.reading.text,
+      actsOf(r, 'plan').map((a) => a.change),
+      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
+    );
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
     this.reactToStory();
@@ -433,8 +458,8 @@ export class Composer {
   }
 
   private serious(): boolean {
-    return actsOf(this.reading, 'feeling').some(
-      (f) => f.feeling.kind === 'serious' || f.feeling.kind === 'down',
+    return actsOf(this.reading, 'feeling').some((f) =>
+      ['serious', 'down', 'worry', 'angry'].includes(f.feeling.kind),
     );
   }
 
@@ -465,9 +490,13 @@ export class Composer {
       !this.question &&
       !this.leaving() &&
       !this.afterCare() &&
-      // after an answer an aside about itself would change the subject
+      !holdsTheNews(this.state) &&
+      // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
+      !this.story &&
+      this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
+      !this.planned &&
       // after a long story of theirs, a fact about the partner would change the subject
       r.words > 5 &&
       r.words <= 14
@@ -529,7 +558,12 @@ export class Composer {
     // a terse user is answered in kind; a random fact about the partner would not follow
     const terse =
       this.reading.words <= 4 ? this.choose(shortWordBack(this.reading.text, this.register)) : null;
+    // in the middle of their bad news a fact about the partner would change the subject
+    const staying = holdsTheNews(this.state)
+      ? this.choose(["I'm here.", "I'm listening.", 'Take your time, I am not going anywhere.'])
+      : null;
     return (
+      staying ??
       terse ??
       this.share() ??
       this.choose([...this.v.filler, 'Mm, I hear you.', 'Fair enough.', 'Okay, noted.', 'I get that.']) ??
@@ -560,11 +594,8 @@ export class Composer {
   }
 
   private meetFeelings(): void {
-    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
-    if (feelings.length === 0) return;
-    // the weightiest one: hard news, then a bad day, then the rest
-    const order = ['serious', 'down', 'tired', 'good', 'fine'];
-    const f = [...feelings].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind))[0];
+    const f = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
+    if (!f) return;
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
     if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
@@ -579,27 +610,34 @@ export class Composer {
       );
       return;
     }
-    if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
+    if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
+    const told = this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:'));
+    const met = meetFeeling(f, this.state, told);
+    noteConcern(this.state, f);
+    noteTopic(this.state, `feeling:${f.kind}`);
+    // care comes first; a lighter feeling in a told story is met by the story's own reaction
+    if (met && (met.role === 'care' || !this.story)) {
+      if (met.plain) this.plain = true;
+      this.feelingMet = this.add(this.choose(met.lines), met.role);
+      if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
+      else if (f.kind === 'good' && met.ask.length > 0) this.ask(met.ask, 'news');
+      return;
+    }
+    if (met) return;
     // a day told as a story is met by what happened in it, not a line about the feeling word
     const storyBad = this.story && ['bad', 'scary'].includes(this.story.mood);
     if (
       this.story &&
       f.kind !== 'serious' &&
-      (f.kind === 'fine' ? !!this.story.after : f.kind !== 'good' && storyBad)
+      // hard feelings are met first as feelings; fatigue in a story is the story's
+      (f.kind === 'fine' ? !!this.story.after : f.kind === 'tired' && storyBad)
     ) {
       if (f.kind === 'down') this.plain = true;
-      noteTopic(this.state, `feeling:${f.kind}`);
       return;
     }
-    const reaction = feelingReaction(
-      f,
-      this.v.sympathy,
-      this.v.cheer,
-      this.rng,
-      this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:')),
-    );
+    const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng, told);
     if (!reaction) return;
     // no playful emoji after sympathy, even on an ordinary bad day
     if (f.kind === 'serious' || f.kind === 'down') this.plain = true;
@@ -613,7 +651,6 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
-    noteTopic(this.state, `feeling:${f.kind}`);
   }
 
   private answerQuestions(): void {
@@ -642,10 +679,10 @@ export class Composer {
    */
   private notAgain(text: string, theirs = false): string {
     const sentences = replySentences(text);
-    const fresh = sentences.filter((s) => !saidIn(this.said, s));
+    const fresh = sentences.filter((s) => !this.said.has(sentenceKey(s)));
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
-    if (!saidIn(this.said, first)) return fresh.join(' ');
+    if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
     // what the user told is framed as theirs, what the partner told as its own
     const framed = (
       theirs
@@ -656,12 +693,16 @@ export class Composer {
         (lead) =>
           `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
       )
-      .find((s) => this.unsaid(s));
+      .find((s) => this.unsaid(s, true));
     const kept = fresh.filter((s) => s !== first);
     return [framed ?? first, ...kept].join(' ');
   }
 
   private answer(act: Act): string | null {
+    // "will you celebrate with me?": their joy is shared before any fact about the partner
+    const joy =
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open' ? sharedJoy(act.sentence) : null;
+    if (joy) return this.choose(joy);
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);
@@ -679,7 +720,16 @@ export class Composer {
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
       case 'ask_plan':
-        return this.planBack(act.field);
+        this.planned = true;
+        return act.first && this.state.plan
+          ? firstPlanAnswer(this.state.plan, act.field)
+          : this.planBack(act.field);
+      case 'ask_date': {
+        const a = dateAnswer(act.ask, this.state, this.p);
+        if (a.offer) this.state.offer = a.offer;
+        this.planned = true;
+        return this.firstNew(a.lines) ?? a.lines[0];
+      }
       case 'ask_partner': {
         // "how's your brother?" to a partner with sisters: put it right warmly, then answer
         const fix = premiseCorrection(act.topic, act.sentence, this.p, this.state);
@@ -734,6 +784,8 @@ export class Composer {
   private planned = false;
   /** The partner chose the day itself. */
   private picked = false;
+  /** The partner's suggestion this message took up. */
+  private taken: PlanChange | null = null;
 
   /** What "what about you?" points at: the fact just told, else the partner's own last question. */
   private mirrorTopic(): SelfTopic | null {
@@ -916,6 +968,12 @@ export class Composer {
         'Nothing planned yet.'
       );
     const part = field ? planPart(plan, field) : null;
+    // "and what time?" while no time is set asks the partner to choose one
+    if (field && field !== 'when' && !part) {
+      const a = dateAnswer({ kind: 'pick', key: field === 'place' ? 'place' : field }, this.state, this.p);
+      if (a.offer) this.state.offer = a.offer;
+      return this.firstNew(a.lines) ?? a.lines[0];
+    }
     if (part)
       return (
         this.choose([
@@ -936,6 +994,10 @@ export class Composer {
 
   private handlePlan(): void {
     const changes = actsOf(this.reading, 'plan').map((a) => a.change);
+    if (this.taken) {
+      changes.push(this.taken);
+      this.picked = true;
+    }
     const asked =
       this.openQuestion && PLAN_QUESTION.test(this.openQuestion.text) ? this.openQuestion.text : null;
     if (changes.length === 0 && asked && hasAct(this.reading, 'yes')) {
@@ -952,27 +1014,13 @@ export class Composer {
           this.picked = true;
         }
         changes.push({ day, changing: true, proposing: false, cancel: false, readBack: false });
-      } else if (/\b(?:what time|morning or afternoon)\b/i.test(asked)) {
-        this.add(
-          this.choose(['Ha, okay, I will pick the time. Late morning it is.', 'Then I pick: seven.']),
-          'answer',
-        );
-        return;
+      } else if (/\b(?:what time|morning or afternoon)\b/i.test(asked) && !hasAct(this.reading, 'ask_plan')) {
+        // a yes to "what time?" leaves the time to the partner, and its pick goes into the plan
+        const time = partnerTime(this.p, this.state.plan);
+        this.add(this.choose([`Ha, okay, I'll pick the time: ${time}.`, `Then I pick: ${time}.`]), 'answer');
+        this.picked = true;
+        changes.push({ time, changing: true, proposing: false, cancel: false, readBack: false });
       }
-    }
-    if (
-      changes.length === 0 &&
-      this.state.plan &&
-      /\bwhere (?:should|shall|do|will|can|would) we (?:meet|go)\b/.test(this.reading.text)
-    ) {
-      // "where should we meet?": the partner offers a place of its own
-      this.state.plan.place = this.state.plan.place ?? this.p.citySpot;
-      this.planned = true;
-      this.add(
-        this.choose([`How about ${this.state.plan.place}?`, `Let's meet at ${this.state.plan.place}.`]),
-        'answer',
-      );
-      return;
     }
     if (
       changes.length === 0 &&
@@ -991,6 +1039,20 @@ export class Composer {
     }
     if (changes.length === 0) {
       this.clash();
+      // "perfect" right after the plan was said back: glad, and no new topic
+      const plan = this.state.plan;
+      if (
+        !this.planned &&
+        plan &&
+        plan.changedAt === this.state.turn - 1 &&
+        this.reading.words <= 4 &&
+        (hasAct(this.reading, 'yes') ||
+          hasAct(this.reading, 'agree') ||
+          /\b(?:perfect|great|lovely|deal|awesome)\b/.test(this.reading.text))
+      ) {
+        this.planned = true;
+        this.add(this.choose(this.v.datePlanned), 'social');
+      }
       return;
     }
     this.planned = true;
@@ -1022,7 +1084,11 @@ export class Composer {
     const changed = applyPlanChange(this.state, change);
     // a day given for a plan without one fills it in; only a day that replaces another is a change
     const replaced = changed.filter(
-      (k) => before && before[k] !== null && !(k === 'activity' && before.activity === 'something to eat'),
+      (k) =>
+        k !== 'after' &&
+        before &&
+        before[k] !== null &&
+        !(k === 'activity' && before.activity === 'something to eat'),
     );
     noteTopic(this.state, 'date');
     if (change.cancel) {
@@ -1033,10 +1099,19 @@ export class Composer {
       return;
     }
     const plan = this.state.plan!;
+    if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
+      const added = plan.after![plan.after!.length - 1];
+      this.add(
+        this.choose([`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`]) ??
+          `${cap(added)} too, then.`,
+        'answer',
+      );
+    }
     if (!hadPlan || change.proposing) {
-      const idea = plan.activity
-        ? cap(plan.activity)
-        : `${cap(this.p.favourites.food)} and then ${this.p.citySpot}`;
+      // with nothing named, the partner brings an idea of its own, which goes into the plan once agreed
+      const own = plan.activity ? null : dateIdea(this.p);
+      if (own) this.state.offer = { key: 'activity', value: own.activity, turn: this.state.turn };
+      const idea = plan.activity ? cap(plan.activity) : cap(own!.text);
       const yes = this.choose(
         this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
         { idea },
@@ -1087,6 +1162,8 @@ export class Composer {
         'answer',
       );
     }
+    // the partner's own pick asked for in the same message answers what is open
+    if (hasAct(this.reading, 'ask_date')) return;
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
@@ -1096,12 +1173,25 @@ export class Composer {
 
   /** "I have the dentist on Thursday" when the date is on Thursday: the partner notices. */
   private clash(): void {
+    if (hasAct(this.reading, 'ask_date') || hasAct(this.reading, 'ask_plan')) return;
+    if (this.state.plan && !this.care) {
+      const trouble = planTrouble(this.reading.text, this.state.plan);
+      if (trouble) {
+        this.planned = true;
+        this.add(this.choose(trouble.lines), 'answer');
+        this.ask(trouble.ask, 'plan_day');
+        return;
+      }
+    }
     const day = this.state.plan?.day?.split(' ')[0];
     if (!day || day.length < 5) return;
     const t = this.reading.text;
     if (!new RegExp(`\\b${day.toLowerCase()}\\b`).test(t)) return;
     if (
-      !/\b(?:appointment|busy|can'?t|cannot|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(t)
+      !/\b(?:appointment|busy|can'?t(?! wait)|cannot(?! wait)|working|shift|meeting|plans|booked|dentist|doctor|exam)\b/.test(
+        t,
+      ) ||
+      hasAct(this.reading, 'farewell')
     )
       return;
     this.planned = true;
@@ -1183,14 +1273,32 @@ export class Composer {
               "Apology accepted. Let's start again.",
               'Okay. Thank you for that.',
             ])
-          : /\b(?:essay|rambl\w*|long message|talking so much|going on|a talker|chatty|chatterbox|talk a lot)\b/.test(
+          : /\b(?:essay|rambl\w*|long message|talking so much|going on|a talker|chatty|chatterbox|talk a lot|unload\w*|vent\w*|dump\w* (?:all )?(?:this|that|it)|moan\w*|gloomy|heavy|a downer|so negative|complain\w*)\b/.test(
                 r.text,
               )
-            ? this.choose(["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'])
+            ? this.choose(
+                this.serious() || this.state.concern
+                  ? [
+                      "Please don't apologise. I want to hear it.",
+                      "Never be sorry for that. I'm glad you told me.",
+                    ]
+                  : ["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'],
+              )
             : this.choose([...this.v.forgive, 'No harm done.']),
         'social',
       );
-    if (hasAct(r, 'self_talk'))
+    if (hasAct(r, 'self_talk') && isModest(r.text) && !shyness)
+      this.add(
+        this.choose(
+          meetFeeling(
+            { kind: 'modest', who: 'user', valence: 0, negated: false, about: null },
+            this.state,
+            true,
+          )!.lines,
+        ),
+        'react',
+      );
+    else if (hasAct(r, 'self_talk'))
       this.add(
         /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text)
           ? this.choose([
@@ -1309,7 +1417,7 @@ export class Composer {
     }
     this.add(
       yes
-        ? this.choose(['Ha, I had a feeling.', 'I knew it.', 'Nice, me too.', 'Good answer.'])
+        ? this.choose(['Aw, I love that.', 'Ha, I had a feeling.', 'That is good to hear.'])
         : this.choose(['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious.']),
       'react',
     );
@@ -1330,7 +1438,12 @@ export class Composer {
       return;
     }
     // more of the story after hard news: stay with it, no "How interesting."
-    if (this.afterCare() && r.sentiment < 0.3 && r.words > 3) {
+    if (
+      (this.afterCare() || holdsTheNews(this.state)) &&
+      r.sentiment < 0.3 &&
+      r.words > 3 &&
+      !this.leaving()
+    ) {
       this.add(
         this.choose([
           'That would sting anyone.',
@@ -1358,8 +1471,9 @@ export class Composer {
       );
       return;
     }
-    const topic = TOPIC_REACTIONS.find(([re]) => re.test(r.text));
-    if (topic && this.add(this.choose(topic[1]), 'react')) return;
+    // a cheerful canned line would misread a sad statement; a keyword in a long message is seldom its point
+    const topic = r.sentiment > -0.3 ? TOPIC_REACTIONS.find(([re]) => re.test(r.text)) : undefined;
+    if (topic && r.words <= 16 && this.add(this.choose(topic[1]), 'react')) return;
     if (r.words > 14)
       this.add(
         r.sentiment > 0.3
@@ -1390,7 +1504,7 @@ export class Composer {
       this.add(
         this.choose([
           'I know. Some days are just like that.',
-          'That bad, huh? I hope the evening is kinder.',
+          'That bad, huh? I hope the evening goes better.',
           'Oof. Sending you a bit of calm.',
         ]),
         'care',
@@ -1399,7 +1513,7 @@ export class Composer {
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
       this.add(this.choose(['Oh, nice.', 'Ah, okay, I see.', 'Ooh, okay.']), 'react');
     else if (r.words <= 3) this.moveOn();
-    else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
+    else this.statementBack();
   }
 
   /**
@@ -1452,6 +1566,83 @@ export class Composer {
       .slice(-3)
       .filter((t) => t.text.trim().split(/\s+/).length <= 2).length;
     if (terse >= 3 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+  }
+
+  /**
+   * A plain statement with no fact, story or feeling the partner knows: met by what it names (people,
+   * a thing), else by its tone, never with a bare "Mm, I get that."
+   */
+  private statementBack(): void {
+    const r = this.reading;
+    const names = [
+      ...new Set(
+        (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
+          (w) =>
+            !/^(?:I|Im|Ive|The|And|But|So|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|English|God|Lol|Haha|Omg)$/.test(
+              w,
+            ) && w !== this.p.name,
+        ),
+      ),
+    ].slice(0, 3);
+    if (names.length > 0) {
+      const n = listText(names);
+      this.add(
+        this.choose(
+          names.length > 1
+            ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
+            : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    if (r.sentiment > 0.3) {
+      this.add(
+        this.choose(['That sounds really nice.', 'Okay, I like that.', 'That made me smile.']),
+        'react',
+      );
+      return;
+    }
+    if (r.sentiment < -0.3) {
+      this.add(
+        this.choose(["Ugh, that doesn't sound fun.", 'That sounds like hard work.', 'Oh, that is annoying.']),
+        'react',
+      );
+      return;
+    }
+    // the thing it is about, named back in a word or two (compromise finds it; only this path pays)
+    const noun = (nlp(r.text).nouns().out('array') as string[])
+      .map((x) =>
+        x
+          .toLowerCase()
+          .replace(/[^a-z' -]/g, '')
+          .trim(),
+      )
+      .map((x) => x.replace(/^(?:my|your|our|his|her|their)\s+/, ''))
+      .find(
+        (x) =>
+          /^(?:(?:a|an|the|some)\s+)?[a-z'-]{3,}(?:\s[a-z'-]{3,})?$/.test(x) &&
+          !/\b(?:i|you|me|it|that|this|thing|things|stuff|lot|time|way|something|anything|nothing|everything|day|people|one|bit|kind|sort|idea|point)$/.test(
+            x,
+          ),
+      );
+    if (noun) {
+      const it = toSecondPerson(noun);
+      this.add(
+        this.choose(
+          this.register === 'calm'
+            ? [`${cap(it)}. Now I am curious.`, `Tell me more about ${it}.`]
+            : this.register === 'lively'
+              ? [`Ooh, ${it}? Okay, go on.`, `Wait, ${it}? I need details.`]
+              : this.register === 'direct'
+                ? [`${cap(it)}? Go on.`, `${cap(it)}. I want the story.`]
+                : [`Ooh, ${it}? Tell me more.`, `Aw, ${it}. I want to hear about it.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    this.moveOn();
   }
 
   /** A short answer to the partner's own open question, taken up in a word or two. */
@@ -1543,6 +1734,7 @@ export class Composer {
       ) ?? 'Bye!',
       'social',
     );
+    if (!forSomeone) this.add(this.choose(farewellFor(this.state)), 'social');
     if (plan?.day)
       this.add(
         this.choose([
@@ -1564,12 +1756,22 @@ export class Composer {
   /** A question back only when it helps: early on, when the user leads little, never as a reflex. */
   private askBack(): void {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
+    // an earlier worry, quiet for a while, is asked after once, before anything new
+    const after = this.serious() || this.leaving() ? null : checkIn(this.state);
+    if (after && this.ask(after, 'check_in')) {
+      this.state.concern!.checked = true;
+      return;
+    }
+    if (holdsTheNews(this.state)) return;
     const r = this.reading;
     const shy = this.shy();
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a shy user is not interviewed: at most every other reply, and rarely
     if (shy && askedLast) return;
+    // nobody is interviewed: three questions in the last four replies is enough
+    const lately = this.req.history.filter((t) => t.sender === 'ai').slice(-4);
+    if (lately.filter((t) => /\?[\s\p{Extended_Pictographic}\uFE0F]*$/u.test(t.text)).length >= 3) return;
     if (this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 1)
       return;
     if (this.mirror && MIRROR[this.mirror]) {

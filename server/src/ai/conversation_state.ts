@@ -19,6 +19,25 @@ export interface DatePlan {
   time: string | null;
   /** The turn of the last change. */
   changedAt: number;
+  /** What comes after the main part, in order: "a walk along the canal". */
+  after?: string[];
+  /** Every value each part has had, oldest first, so "what day did we first say?" has an answer. */
+  history?: PlanStep[];
+}
+
+export type PlanKey = 'activity' | 'place' | 'day' | 'time';
+
+export interface PlanStep {
+  key: PlanKey;
+  value: string;
+  turn: number;
+}
+
+/** A part of the date the partner suggested itself, waiting for a yes ("sounds good", "let's do that"). */
+export interface DateOffer {
+  key: PlanKey | 'after';
+  value: string;
+  turn: number;
 }
 
 /** The last question the partner asked, so a bare "Sam" or "yeah, twice" is read as its answer. */
@@ -44,6 +63,21 @@ export interface SafetyState {
   boundaryTurn: number | null;
 }
 
+/** A worry the user told about (theirs or someone's), so the partner stays with it and asks after it later. */
+export interface Concern {
+  /** Whose trouble: a relation word ("dad", "flatmate"), or null for the user's own. */
+  subject: string | null;
+  /** "hospital", "pressure", "anger", "their fear"... */
+  about: string;
+  /** The turns it was first and last talked about. */
+  since: number;
+  last: number;
+  /** 'better' once relief or good news came. */
+  status: 'open' | 'better';
+  /** The partner has asked after it since it was last talked about. */
+  checked: boolean;
+}
+
 export interface ConversationState {
   /** User messages answered so far (the current one counts once the reply is made). */
   turn: number;
@@ -62,12 +96,18 @@ export interface ConversationState {
   /** What the partner has volunteered about itself ("pet", "quirk", "interest:pottery"): said once. */
   volunteered: string[];
   safety: SafetyState;
+  concern: Concern | null;
+  /** The partner's own suggestion for the date, until it is taken up or passed over. */
+  offer: DateOffer | null;
 }
 
 /** Enough for a long evening of chat; the oldest sentences fall out first. */
 export const MAX_SAID = 800;
 const MAX_TOPICS = 60;
 const MAX_PARTNER_FACTS = 80;
+const MAX_AFTER = 4;
+const MAX_HISTORY = 40;
+const PLAN_KEYS: PlanKey[] = ['activity', 'place', 'day', 'time'];
 
 export function newConversationState(): ConversationState {
   return {
@@ -80,7 +120,9 @@ export function newConversationState(): ConversationState {
     dodged: [],
     stories: [],
     volunteered: [],
+    offer: null,
     safety: { crisis: false, crisisTurn: null, helpGiven: 0, stopped: false, boundaryTurn: null },
+    concern: null,
   };
 }
 
@@ -120,7 +162,21 @@ export function parseConversationState(json: string | null | undefined): Convers
       time: text(plan.time, 40),
       changedAt: int(plan.changedAt) ?? 0,
     };
+    const after = texts(plan.after, MAX_AFTER)
+      .map((a) => text(a, 80))
+      .filter((a): a is string => a !== null);
+    if (after.length) state.plan.after = after;
+    const history = (Array.isArray(plan.history) ? plan.history : [])
+      .map((h) => record(h))
+      .filter((h) => PLAN_KEYS.includes(h.key as PlanKey) && text(h.value, 80))
+      .map((h) => ({ key: h.key as PlanKey, value: text(h.value, 80)!, turn: int(h.turn) ?? 0 }))
+      .slice(-MAX_HISTORY);
+    if (history.length) state.plan.history = history;
   }
+  const offer = record(raw.offer);
+  const offerValue = text(offer.value, 80);
+  if (offerValue && [...PLAN_KEYS, 'after'].includes(offer.key as string))
+    state.offer = { key: offer.key as DateOffer['key'], value: offerValue, turn: int(offer.turn) ?? 0 };
   const q = record(raw.lastQuestion);
   const qText = text(q.text, 300);
   if (qText)
@@ -147,6 +203,17 @@ export function parseConversationState(json: string | null | undefined): Convers
     stopped: s.stopped === true,
     boundaryTurn: int(s.boundaryTurn),
   };
+  const c = record(raw.concern);
+  const about = text(c.about, 40);
+  if (about)
+    state.concern = {
+      subject: text(c.subject, 40),
+      about,
+      since: int(c.since) ?? 0,
+      last: int(c.last) ?? 0,
+      status: c.status === 'better' ? 'better' : 'open',
+      checked: c.checked === true,
+    };
   return state;
 }
 

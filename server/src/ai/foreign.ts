@@ -138,29 +138,30 @@ export function foreignLines(raw: string, vibe: Vibe): string[] | null {
       ? said.replace(g.lang === 'de' ? /(?:^|\s)\S/g : /^./, (c) => c.toUpperCase())
       : l.hello;
   const sweet = /\b(bell[ao]|guap[ao]|lind[ao]|bonit[ao])\b/.exec(clean(raw))?.[1];
+  const back = sweet ? ` ${sweet.charAt(0).toUpperCase()}${sweet.slice(1)} yourself.` : '';
   switch (g.kind) {
     case 'hello':
       return calm
         ? [
-            `${hello}. That is nearly all my ${l.name}, I am afraid, so shall we carry on in English?`,
-            `${hello}${sweet ? ', and thank you' : ''}. My ${l.name} ends there, so English from here.`,
+            `${hello}.${sweet ? ' Thank you.' : ''} That is nearly all my ${l.name}, I am afraid, so shall we carry on in English?`,
+            `${hello}. My ${l.name} ends there, so English from here.`,
           ]
         : [
-            `${hello}! 😄 ${sweet ? `${sweet.charAt(0).toUpperCase()}${sweet.slice(1)} yourself. ` : ''}That's about all my ${l.name}, so English from here?`,
-            `${hello}! Okay, that used up my ${l.name}. English it is, how's your day going?`,
-            `${hello} to you too! My ${l.name} stops right there, so English?`,
+            `${hello}! 😄${back} That's about all my ${l.name}, so English from here?`,
+            `${hello}!${back} Okay, that used up my ${l.name}. English it is, how's your day going?`,
+            `${hello} to you too!${back} My ${l.name} stops right there, so English?`,
           ];
     case 'how':
       return [
         `${l.fine}! That's most of my ${l.name} gone already. English from here? How are you?`,
-        `Good, thank you! My ${l.name} has run out already, so English. How about you?`,
-        `All good here. That is me out of ${l.name}, so English from here. And you?`,
+        `${l.fine}! My ${l.name} has run out already, so English. How about you?`,
+        `${l.fine}. That is me out of ${l.name}, so English from here. And you?`,
       ];
     case 'speak':
       return [
         `${l.little}! Very ${l.little.split(' ').pop()!.toLowerCase()}. English is where I'm at my best. Do you speak it a lot?`,
         `${l.little}, honestly, and badly. English is my language. Is ${l.name} yours?`,
-        `Only enough ${l.name} to say hello, sadly. English is all I've really got.`,
+        `${l.little}, only enough to say hello. English is all I've really got.`,
       ];
   }
 }

@@ -1,4 +1,5 @@
 import nlp from 'compromise';
+import { asksIfAi } from './safety.ts';
 import * as chrono from 'chrono-node';
 import type { ChatTurn, MemoryFact, MemoryKind } from './types.ts';
 import { MEMORY_KINDS, factName, factWhat, namedVersionOf, slotOf } from './memory_kinds.ts';
@@ -2634,6 +2635,8 @@ function bareName(message: string, asked: { kind: MemoryKind; what: string }): M
 
 /** Facts in one user message. `lastPartnerMessage` lets a short answer to the partner's question count. */
 export function extractFactsByRules(message: string, lastPartnerMessage: string | null = null): MemoryFact[] {
+  // "you aren't human, are you?" asks about the partner: no answer to its last question
+  if (asksIfAi(message)) lastPartnerMessage = null;
   const text = plainText(chatNormalise(message))
     .trim()
     .replace(/\b(?:vegitarian|vegeterian|vegatarian|vegetarain)\b/gi, 'vegetarian')

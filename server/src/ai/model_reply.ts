@@ -68,6 +68,10 @@ export function applyPlanByRules(
 ): void {
   // a plan is open when one is stored, or when the partner just asked when or where to meet
   const planOpen = state.plan !== null || PLAN_QUESTION.test(lastPartnerMessage ?? '');
-  const reading = readMessage(message, { lastQuestion: state.lastQuestion?.text ?? null, planOpen });
+  const reading = readMessage(message, {
+    lastQuestion: state.lastQuestion?.text ?? null,
+    planOpen,
+    plan: state.plan,
+  });
   for (const { change } of actsOf(reading, 'plan')) if (!change.readBack) applyPlanChange(state, change);
 }

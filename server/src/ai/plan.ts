@@ -1,6 +1,6 @@
 import * as chrono from 'chrono-node';
-import { readProposal } from './proposals.ts';
-import type { ConversationState, DatePlan } from './conversation_state.ts';
+import { activitiesIn, readProposal } from './proposals.ts';
+import type { ConversationState, DatePlan, PlanKey } from './conversation_state.ts';
 
 // A date being planned: each message may propose one, move its day or time ("can we do Thursday
 // instead?"), change where or what, or ask for it to be said back. chrono-node reads the days and times
@@ -22,6 +22,10 @@ export interface PlanChange {
   field?: PlanField;
   cancel: boolean;
   readBack: boolean;
+  /** A read-back of what was first said, before the changes ("what day did we first say?"). */
+  first?: boolean;
+  /** Something to do after the main part ("and a walk by the river after?"). */
+  after?: string;
 }
 
 export type PlanField = 'time' | 'day' | 'place' | 'when';
@@ -35,7 +39,7 @@ const READ_BACK =
   /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say|was it|was that|again)|(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot) (?:is it|are we|again|did we|was it|was that)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we|was it|was that)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details|time|day|place)\b(?! (?:i|you|my|your)\b)|remind me (?:when|where|what time) (?:we|are we|is it|it is|it's|that is)\b|(?:what|when|where) did we (?:agree|say|decide|plan|settle on|pick|choose)|remind me (?:what|when|where) we|name of the (?:place|restaurant|bar|café|cafe|spot)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going|doing (?:this|it|that)|seeing each other)|what(?:'s| is| was) the (?:place|restaurant|spot) called|(?:are we|we're|is it|is that|is the date|is \d{1,2}(?::\d{2})?\s*(?:am|pm)?|is \w+day) still (?:on|happening|good|ok|okay|fine)|still (?:on|good|ok|okay) for|(?:run|go) (?:me )?(?:through|over) (?:it|the plan|the details)|tell me the plan|recap|confirm the (?:plan|details)|what are we (?:doing|eating|having) (?:then|again|on \w+day|\w+day)|where and when)\b/;
 // With a plan open, the short forms: "and where?", "when is it again?", "what day?", "same day and time"
 const READ_BACK_SHORT =
-  /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place)(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b/;
+  /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place|the (?:day|time|place))(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly|tho|though|shall we|should we|do we|we meeting))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b(?! (?:on|at|but|in|next|this|instead|please)\b)|^(?:and |so )?(?:the )?(?:day|time|place)\b.*\b(?:first|originally|at the start)\b/;
 const VENUE =
   '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink)';
 const NOT_AFTER_PLACE =
@@ -69,7 +73,7 @@ const SEE_YOU =
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet (?:up|in person)|see each other|(?:we should|let'?s|we could|we can) (?:go|do (?:it|that|this)|try (?:it|that)|hang out)(?: together)? (?:sometime|together|one day))\b/i;
+  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
@@ -134,19 +138,128 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
   return out;
 }
 
+// "the whole plan one more time", "final plan?", "run me through everything": the plan asked back in
+// any words, a plan word with a word that asks for it again
+const PLAN_WORD = /\b(?:plan|plans|details|arrangements?|itinerary|schedule)\b/;
+const NOT_OUR_PLAN =
+  /\b(?:my|your|ur|his|her|their|any|big|future|life|weekend|holiday|work|other|no|making|travel)\s+(?:plan|plans)\b|\bplans? (?:for|this|next|tonight|tomorrow|today|later|with)\b|\b(?:have|got|make|making|had) (?:any )?plans\b/;
+const AGAIN_WORD =
+  /\b(?:again|one more time|once more|final|current|so far|latest|updated|new|now|recap|through|over|remind|repeat|say|tell|confirm|check|summar\w*|what(?:'s|s| is| was| are)|where are we|where we are|give me|spell|list|lay|straight|sum up|the lot)\b|\?/;
+const EVERYTHING =
+  /\b(?:everything|it all|all of it|the whole thing|the lot|the date|our date)\b.*\b(?:again|one more time|once more|through|over|recap|remind|repeat|confirm|straight|back)\b|\b(?:run|go|walk|take) (?:me |us )?(?:through|over) (?:everything|it all|it|the date|all of it)\b|\b(?:recap|sum (?:it )?up)\b|\blay (?:it|everything) (?:all )?out\b|\bspell it (?:all )?out\b|\bwhat(?:'s| is|s) happening\b|\bwhere are we (?:at|with it)\b|^(?:.*[, ])?remind me\s*[?.!]*$/;
+// "what was the time again?", "which day are we meeting?", "where was it we said?": one part of ours
+const PART_WORD = /\b(?:time|day|place|restaurant|bar|café|cafe|pub|venue|spot|where|when)\b/;
+const OURS =
+  /\b(?:again|did we|we said|we agreed|we picked|we chose|we settled|we decided|we went with|we're|we are|are we|is it|was it|was that|is that|is the date|was the date|our|the date|we meeting|we going)\b/;
+// what was said before the changes
+const FIRST =
+  /\b(?:first|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
+
+function readsBack(s: string, planOpen: boolean): boolean {
+  if (READ_BACK.test(s) || (planOpen && READ_BACK_SHORT.test(s))) return true;
+  if (
+    PLAN_WORD.test(s) &&
+    !NOT_OUR_PLAN.test(s) &&
+    AGAIN_WORD.test(s) &&
+    (planOpen || /\b(?:our|the) plan\b/.test(s))
+  )
+    return !/\b(?:instead|change|move|cancel|scrap)\b/.test(s);
+  if (!planOpen) return false;
+  if (EVERYTHING.test(s)) return true;
+  // the user's or the partner's own things are not the date: "what time do you finish?"; only the
+  // question's own clause counts ("sorry, I mixed it up, what was the time again?")
+  const asked = /.*\b(?:what|which|when|where)\b/.exec(s);
+  const clause = asked ? s.slice(Math.max(0, s.lastIndexOf(',', asked[0].length))) : s;
+  const own = clause.replace(
+    /\b(?:did (?:i|you) say|remind me|tell me|can you|could you|do you remember|you said)\b/g,
+    ' ',
+  );
+  return (
+    /\b(?:what|which|when|where)\b/.test(s) &&
+    PART_WORD.test(s) &&
+    OURS.test(s) &&
+    !/\b(?:you|your|u|ur|my|i|i'm|he|she|they|it's (?:your|my))\b/.test(own) &&
+    !/\b(?:instead|change|move)\b/.test(s)
+  );
+}
+
+// "8", "let's say 8 then", "maybe 7ish?": a bare hour for a plan that is open
+const LONE_HOUR =
+  /^(?:(?:ok|okay|alright|yeah|yes|sure|hmm+|um+|so|then|and|or|maybe|perhaps|like|say|let'?s say|lets say|let'?s do|lets do|let'?s make it|make it|how about|what about|at|around|about|shall we say|could we say|can we say|is|does)[, ]+)*(\d{1,2})(?:[:.](\d{2}))?\s*(?:ish|o'?clock)?(?:[, ]+(?:then|maybe|ok|okay|instead|works?|is (?:good|fine|ok|better)|for me|please|yeah|perhaps))*\s*[?.!]*$/;
+
+// "and a walk by the river after?", "then ice cream", "maybe some food afterwards": more for the date
+const AFTER_CUE =
+  /\b(?:after(?:wards?)?|after that|and then|then|followed by|to finish|to end|as well|too|also|add)\b/;
+const LOCATIVE =
+  /^\s+((?:by|along|in|on|at|round|around|through|near|down|up|across|over) (?:the |a |that )?[a-z']+(?: [a-z']+)?)/;
+const LOCATIVE_STOP =
+  /\s+(?:after(?:wards?)?|then|too|also|as well|maybe|perhaps|if|or|and|sounds?|would|could|is|was|tonight|tomorrow|on|at|please)\b.*$/;
+
+/** A part to add after the plan's main one, as the partner would say it. */
+function additionIn(s: string, plan: DatePlan | null, main?: string): string | undefined {
+  if (!plan && !main) return undefined;
+  const cue = AFTER_CUE.exec(s);
+  const liked =
+    /\b(?:sounds? (?:lovely|good|nice|great|fun|perfect|amazing)|would be (?:nice|lovely|fun|great)|could be fun|fancy|i'?d love)\b/.test(
+      s,
+    );
+  if (!cue && !(liked && plan?.activity)) return undefined;
+  const have = [main, plan?.activity, ...(plan?.after ?? [])].filter(Boolean) as string[];
+  // "dinner then a walk": the part after the cue; "a walk after": the part before it
+  const found = activitiesIn(s).filter((a) => !have.includes(a.activity));
+  const pick = cue
+    ? (found.find((a) => a.at > cue.index) ?? found.find((a) => a.end <= cue.index))
+    : found[0];
+  if (!pick) return undefined;
+  // "instead of dinner": the thing replaced is no addition
+  if (/\b(?:instead|rather)\b/.test(s)) return undefined;
+  const where = LOCATIVE.exec(s.slice(pick.end))?.[1]?.replace(LOCATIVE_STOP, '');
+  const usable = where && !/\b(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|\d)\b/.test(where);
+  return usable &&
+    /^(?:a walk|a stroll|a picnic|ice cream|a swim|a bike ride|drinks|coffee|dessert)$/.test(pick.activity)
+    ? `${pick.activity} ${where}`
+    : pick.activity;
+}
+
+/** "the bar is closed on Saturdays", "it's meant to rain": the plan cannot go ahead as it is. */
+export const PLAN_TROUBLE =
+  /\b(?:closed|shut|shuts|fully booked|booked up|no tables?|sold out|not open|cancelled|canceled|shut down|under renovation|no longer open|rained off|rain(?:ing|y)?|storms?|snow(?:ing)?|heatwave)\b/;
+
 /** The partner's own question that leaves a date's day, time or place open. */
 export const PLAN_QUESTION =
   /\b(?:when are you free|what (?:night|day) works|does (?:this )?(?:friday|saturday|sunday) work|what time|morning or afternoon|where shall we meet|which day)\b/i;
 
 /** What a sentence does to the date plan, or null when it does nothing to it. */
-export function readPlanChange(sentence: string, planOpen: boolean, now = new Date()): PlanChange | null {
+export function readPlanChange(
+  sentence: string,
+  planOpen: boolean,
+  now = new Date(),
+  plan: DatePlan | null = null,
+): PlanChange | null {
   const s = sentence.toLowerCase();
-  const back = READ_BACK.test(s) || (planOpen && READ_BACK_SHORT.test(s));
-  if (back) return { changing: false, proposing: false, cancel: false, readBack: true, field: askedField(s) };
+  if (readsBack(s, planOpen)) {
+    const back: PlanChange = { changing: false, proposing: false, cancel: false, readBack: true };
+    const field = askedField(s);
+    if (field) back.field = field;
+    if (FIRST.test(s)) back.first = true;
+    return back;
+  }
   // "see you tomorrow", "talk tomorrow?": a goodbye names a day without moving the date
   if (SEE_YOU.test(s) && !TIME_ONLY.test(s) && !CHANGE.test(s) && !DATE_ASK.test(s)) return null;
-  // "friday i'm on shift": a day they cannot do is no day for the plan
-  if (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) && !CHANGE.test(s))
+  // "friday i'm on shift": a day they cannot do is no day for the plan; nor is news that it cannot go ahead
+  if (
+    (/\b(?:on shift|working|busy|can'?t|cannot|appointment|not free|no good)\b/.test(s) ||
+      PLAN_TROUBLE.test(s)) &&
+    !CHANGE.test(s)
+  )
+    return null;
+  // "do you have plans this weekend?", "what are you up to tomorrow?": the partner's own days
+  if (
+    /\b(?:your|ur) plans?\b|\b(?:do|did|are|will|have) (?:you|u) (?:have|got|doing|up to|busy|working)\b|\bwhat (?:are|r) (?:you|u) (?:doing|up to)\b/.test(
+      s,
+    ) &&
+    !CHANGE.test(s)
+  )
     return null;
   if (planOpen && CANCEL.test(s)) return { changing: true, proposing: false, cancel: true, readBack: false };
   // "talk tomorrow?", "perfect sunday?" plan a chat or ask a taste, not a date
@@ -172,7 +285,8 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   const proposal =
     readProposal(wanted, false) ??
     (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time || DESCRIBED_PLACE.test(sentence)))
-      ? { activity: null, when: null }
+      ? // "I'd like to take you out for a drink": the invitation names what it is for
+        { activity: readProposal(wanted, true)?.activity ?? null, when: null }
       : null);
   const changing = planOpen && CHANGE.test(s);
   const day = dt.day;
@@ -186,8 +300,7 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
     time = clock(h < 11 ? h + 12 : h, 30);
   }
   // "like 5?" after "can we make it earlier?": a bare hour is the time asked for
-  const lone =
-    /^(?:like|maybe|say|around|about|at|or|how about)\s+(\d{1,2})(?::(\d{2}))?(?:ish)?\s*\??$/.exec(s.trim());
+  const lone = LONE_HOUR.exec(s.trim());
   if (!time && planOpen && lone && Number(lone[1]) >= 1 && Number(lone[1]) <= 12) {
     const h = Number(lone[1]);
     time = clock(h < 11 ? h + 12 : h, Number(lone[2] ?? 0));
@@ -201,13 +314,15 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   }
   const shift = planOpen && !time ? shiftOf(s) : undefined;
   const place = placeIn(sentence.replace(unwanted, ' '), planOpen);
+  const after = additionIn(s, plan, planOpen ? undefined : (proposal?.activity ?? undefined));
   // telling a day without a plan ("I'm off on Thursday") does not make one
   if (
     !proposal &&
     !changing &&
     !shift &&
     !(planOpen && (day || time || TIME_ONLY.test(s)) && s.split(/\s+/).length <= 8 && !OWN_DOINGS.test(s)) &&
-    !(planOpen && place)
+    !(planOpen && place) &&
+    !(planOpen && after)
   )
     return null;
   const change: PlanChange = {
@@ -227,7 +342,10 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
         changing,
       )?.activity
     : proposal?.activity;
-  if (activity) change.activity = activity;
+  if (activity && activity !== after) change.activity = activity;
+  if (after) change.after = after;
+  // "a walk along the canal after": the canal is where the walk is, not where to meet
+  if (after && place && after.includes(place.replace(/^the /, ''))) delete change.place;
   // "the café by the park": the park is where the café is, and a café means coffee
   if (place && change.activity && place.toLowerCase().includes(change.activity.replace(/^(?:the|a) /, '')))
     delete change.activity;
@@ -245,22 +363,51 @@ export function readPlanChange(sentence: string, planOpen: boolean, now = new Da
   if (day) change.day = day;
   if (time) change.time = time;
   if (shift) change.shift = shift;
-  if (place && !/^(?:the )?(?:weekend|morning|evening|night)$/.test(place)) change.place = place;
-  if (!change.activity && !change.day && !change.time && !change.place && !change.shift && !change.proposing)
+  // "and go to the cinema instead": going there is the activity, meeting outside it only the place
+  if (planOpen && place && !change.activity && goesTo(sentence, place)) {
+    const implied = readProposal(`let's go to ${place.toLowerCase()}`, false)?.activity;
+    if (implied && implied !== 'the park') change.activity = implied;
+  }
+  if (
+    place &&
+    !/^(?:the )?(?:weekend|morning|evening|night)$/.test(place) &&
+    !(after && after.includes(place.replace(/^the /, '')))
+  )
+    change.place = place;
+  if (
+    !change.activity &&
+    !change.day &&
+    !change.time &&
+    !change.place &&
+    !change.shift &&
+    !change.after &&
+    !change.proposing
+  )
     return null;
   return change;
+}
+
+function goesTo(sentence: string, place: string): boolean {
+  const at = sentence.toLowerCase().indexOf(place.toLowerCase());
+  return at > 0 && /\b(?:go|head|going|off) (?:to )?$/.test(sentence.toLowerCase().slice(0, at));
 }
 
 /** The one part of the plan a read-back asks about, or none for all of it. */
 function askedField(s: string): PlanField | undefined {
   const where =
-    /\bwhere\b|\b(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot)\b|\bplace called\b|\bname of the\b|\bremind me (?:of )?the place\b/.test(
+    /\bwhere\b|\b(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot)\b|\b(?:what|which)\b.*\b(?:place|restaurant|bar|café|cafe|pub|venue|spot)\b|^(?:and |so )?(?:the )?place\b|\bplace called\b|\bname of the\b|\bremind me (?:of )?the place\b/.test(
       s,
     );
-  const time = /\bwhat time\b|\bremind me (?:of )?the time\b/.test(s);
-  const day = /\b(?:what|which) day\b|\bremind me (?:of )?the day\b/.test(s);
+  const time =
+    /\bwhat time\b|\b(?:what|which)\b.*\btime\b|^(?:and |so )?(?:the )?time\b|\bremind me (?:of )?the time\b/.test(
+      s,
+    );
+  const day =
+    /\b(?:what|which) day\b|\b(?:what|which)\b.*\bday\b|^(?:and |so )?(?:the )?day\b|\bremind me (?:of )?the day\b/.test(
+      s,
+    );
   const when = /\bwhen\b/.test(s);
-  if (/\ball of it\b|\bwhole\b|\beverything\b|\bdetails\b|\bsame\b/.test(s)) return undefined;
+  if (/\ball of it\b|\bwhole\b|\beverything\b|\bdetails\b|\bsame\b|\bplan\b/.test(s)) return undefined;
   const asked = [where, time || day || when].filter(Boolean).length;
   if (asked !== 1) return undefined;
   if (where) return 'place';
@@ -343,12 +490,18 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
     changedAt: state.turn,
   };
   const changed: Array<keyof DatePlan> = [];
+  // "Friday" said again for "Friday evening" is the same day
+  if (change.day && plan.day && plan.day.startsWith(`${change.day} `)) change = { ...change, day: undefined };
   for (const key of ['activity', 'place', 'day', 'time'] as const) {
     const value = change[key];
     if (value && value !== plan[key]) {
       plan[key] = value;
       changed.push(key);
     }
+  }
+  if (change.after && !(plan.after ?? []).includes(change.after) && change.after !== plan.activity) {
+    plan.after = [...(plan.after ?? []), change.after].slice(-4);
+    changed.push('after');
   }
   // "push it back an hour" moves the time the plan has; without one there is nothing to move
   const from = change.shift && !change.time && plan.time ? minutesOf(plan.time) : null;
@@ -359,14 +512,44 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
       changed.push('time');
     }
   }
+  // "Friday evening" instead of a morning coffee at 10:30am: the old time no longer fits the day
+  if (changed.includes('day') && !changed.includes('time') && plan.time && plan.day) {
+    const evening = /\b(?:evening|night|tonight)\b/.test(plan.day);
+    const morning = /\bmorning\b/.test(plan.day);
+    if ((evening && /am$/.test(plan.time)) || (morning && /^(?:[5-9]|1[01])(?::\d\d)?pm$/.test(plan.time)))
+      plan.time = null;
+  }
   // "Sunday morning" then "at 9": nine in the morning
   if (plan.time && plan.day && /\bmorning\b/.test(plan.day)) {
     const m = /^(\d{1,2})(:\d{2})?pm$/.exec(plan.time);
     if (m && Number(m[1]) >= 5 && Number(m[1]) <= 11) plan.time = `${m[1]}${m[2] ?? ''}am`;
   }
   plan.changedAt = state.turn;
+  for (const key of ['activity', 'place', 'day', 'time'] as const) noteStep(plan, key, state.turn);
   state.plan = plan;
   return changed;
+}
+
+/** Keeps each new value of a part in the plan's history. */
+function noteStep(plan: DatePlan, key: PlanKey, turn: number): void {
+  const value = plan[key];
+  if (!value) return;
+  const history = (plan.history ??= []);
+  const last = [...history].reverse().find((h) => h.key === key);
+  if (last?.value !== value) history.push({ key, value, turn });
+  if (history.length > 40) history.splice(0, history.length - 40);
+}
+
+/** The value a part had first, when it has changed since, or null. */
+export function firstValue(plan: DatePlan, key: PlanKey): string | null {
+  const steps = (plan.history ?? []).filter((h) => h.key === key);
+  return steps.length > 0 ? steps[0].value : plan[key];
+}
+
+/** Each value a part has had, oldest first ("Friday", "Saturday", "Sunday"). */
+export function valuesOf(plan: DatePlan, key: PlanKey): string[] {
+  const steps = (plan.history ?? []).filter((h) => h.key === key).map((h) => h.value);
+  return steps.length > 0 ? steps : plan[key] ? [plan[key]!] : [];
 }
 
 /** The part of the plan a question asks about ("Friday at 8pm" for when), or null while open. */
@@ -396,6 +579,8 @@ export function planText(plan: DatePlan): string {
         : `on ${plan.day}`,
     );
   if (plan.time) bits.push(`at ${plan.time}`);
-  if (plan.place) bits.push(/^(?:the|a)\b/i.test(plan.place) ? `at ${plan.place}` : `at ${plan.place}`);
+  if (plan.place) bits.push(`at ${plan.place}`);
+  const after = plan.after ?? [];
+  if (after.length > 0) return `${bits.join(' ')}, then ${after.join(' and ')}`;
   return bits.join(' ');
 }

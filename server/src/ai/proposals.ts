@@ -29,8 +29,17 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bdinner\b/, 'dinner'],
   [/\b(?:a )?drinks?\b|\bcocktails?\b|\bwine\b/, 'drinks'],
   [/\bice cream\b/, 'ice cream'],
+  [/\bdesserts?\b|\bpudding\b|\bcake\b/, 'dessert'],
+  [/\bmini golf\b|\bcrazy golf\b|\bputt putt\b/, 'mini golf'],
+  [/\bescape room\b/, 'an escape room'],
+  [/\bquiz(?: night)?\b/, 'a quiz'],
+  [/\bcomedy(?: night| show| club)?\b|\bstand-?up\b/, 'a comedy night'],
+  [/\barcade\b/, 'the arcade'],
+  [/\b(?:some )?food\b/, 'something to eat'],
+  [/\bnightcap\b/, 'a nightcap'],
   [/\bhik(?:e|ing)\b/, 'hiking'],
   [/\bwalk\b/, 'a walk'],
+  [/\bstroll\b|\bwander\b/, 'a stroll'],
   [/\bbike ride\b|\bcycling\b/, 'a bike ride'],
   [/\bpicnic\b/, 'a picnic'],
   [/\bbeach\b/, 'the beach'],
@@ -49,6 +58,18 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bzoo\b/, 'the zoo'],
   [/(?<!car )\bpark\b/, 'the park'],
 ];
+
+/** Every activity a text names, in the order they come: "mini golf then a walk" gives both. */
+export function activitiesIn(text: string): Array<{ activity: string; at: number; end: number }> {
+  const t = text.toLowerCase();
+  const found: Array<{ activity: string; at: number; end: number }> = [];
+  for (const [re, activity] of ACTIVITIES) {
+    const m = new RegExp(re.source, 'g').exec(t);
+    if (m && !found.some((f) => m.index < f.end && f.at < m.index + m[0].length))
+      found.push({ activity, at: m.index, end: m.index + m[0].length });
+  }
+  return found.sort((a, b) => a.at - b.at);
+}
 
 const DAY = '(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)';
 const WHEN = new RegExp(

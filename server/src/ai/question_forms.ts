@@ -2,6 +2,7 @@ import { hashString } from './random.ts';
 import { article, cap } from './partner_self.ts';
 import type { AskContext } from './open_questions.ts';
 import { plainAsk, type SelfTopic } from './self_topics.ts';
+import { partnerTime } from './date_talk.ts';
 import type { Interest, PartnerProfile } from './types.ts';
 
 // Open questions to the partner read by their form (either-or, when, habit, "what are you like when",
@@ -75,10 +76,14 @@ type Topic =
   | 'date'
   | 'food'
   | 'travel'
-  | 'dinner_guest';
+  | 'dinner_guest'
+  | 'as_friend'
+  | 'as_partner';
 
 // narrow before broad: "a rainy sunday" is the rain, "angry after work" the anger
 const TOPICS: Array<[Topic, RegExp]> = [
+  ['as_friend', /\bas an? (?:friend|mate|flatmate|colleague)\b/],
+  ['as_partner', /\bas an? (?:partner|girlfriend|boyfriend|gf|bf|date|lover)\b|\bin a relationship\b/],
   ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up|lol)\b/],
   ['smile', /\b(?:smile|smiled|smiling|grin)\b/],
   ['cry', /\b(?:cry|cried|crying|tears)\b/],
@@ -110,13 +115,13 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['after_work', /\b(?:after work|lunch break|commute|finish work|home from work)\b/],
   ['alone', /\b(?:alone|by yourself|on your own|home alone|nobody around)\b/],
   ['bored', /\bbored\b/],
+  ['weekend', /\b(?:sunday|saturday|weekend|day off|lazy day|free day|days off)\b/],
   [
     'weeknight',
     /\b(?:monday|tuesday|wednesday|thursday|weeknights?|work ?nights?|school nights?|week ?days?)\b/,
   ],
   ['morning', /\b(?:morning|wake up|get up|first thing|breakfast)\b/],
   ['night', /\b(?:night|evening|late|can'?t sleep|insomnia|midnight)\b/],
-  ['weekend', /\b(?:sunday|saturday|weekend|day off|lazy day|free day|days off)\b/],
   ['travel', /\b(?:live anywhere|go anywhere|travel|country|abroad|anywhere in the world)\b/],
   [
     'dinner_guest',
@@ -255,6 +260,16 @@ const MOODS: Partial<Record<Topic, string[]>> = {
     'curious. I ask a lot of questions, fair warning',
     'on time, slightly overdressed and very chatty',
   ],
+  as_friend: [
+    "loyal to a fault. I'll help you move house and bring snacks",
+    'the one who remembers the little things',
+    "honest, even when you'd rather I wasn't",
+  ],
+  as_partner: [
+    'attentive and a bit soppy, I am told',
+    'the kind who sends you a song because it made me think of you',
+    'loyal, affectionate, and terrible at hiding a surprise',
+  ],
   crush: [
     'terribly obvious. I smile at my phone like an idiot',
     'I get shy and then say something ridiculous',
@@ -303,33 +318,22 @@ function whenSuits(p: PartnerProfile, s: string, ctx: AskContext): string {
   const day = /\b(?:day|evening|night|weekend)\b/.test(s) || (/\bwhen\b/.test(s) && !/\btime\b/.test(s));
   if (plan?.time && !day) return `We said ${plan.time}, and that still suits me perfectly.`;
   if (plan?.day && day) return `${cap(plan.day)} still works for me.`;
-  if (day) {
-    const [line, value] = fixed(p, 'when_day', [
-      ['Saturday is best, I have the whole day free.', 'Saturday'],
-      ['Any weeknight except Monday. Thursday would be perfect.', 'Thursday'],
-      ['Friday, so neither of us has to rush home.', 'Friday'],
-    ] as const);
-    // with a date being planned, the partner's pick is the plan's until the user moves it
-    if (plan && !plan.day) {
-      plan.day = value;
-      plan.changedAt = ctx.state.turn;
-    }
-    return line;
-  }
-  const [line, value] = earlyJob(p)
-    ? (['Early evening, around six. I start work early, so I fade by ten.', '6pm'] as const)
+  if (day)
+    return fixed(p, 'when_day', [
+      'Saturday is best, I have the whole day free.',
+      'Any weeknight except Monday. Thursday would be perfect.',
+      'Friday, so neither of us has to rush home.',
+    ]);
+  // the same hour the partner offers once a date is being planned
+  const time = partnerTime(p, plan);
+  return earlyJob(p)
+    ? `${time} is good, as long as it is not a late one. I start work early.`
     : lateJob(p)
-      ? (['Afternoons are best for me, I work late. Say three?', '3pm'] as const)
+      ? `${time}? I can make that work around my shifts.`
       : fixed(p, 'when_time', [
-          ['Around seven works for me, after work.', '7pm'],
-          ['Half seven is perfect. Time to get home and look nice first.', '7:30pm'],
-          ['Eight-ish? That gives me time to finish up.', '8pm'],
-        ] as const);
-  if (plan && !plan.time) {
-    plan.time = value;
-    plan.changedAt = ctx.state.turn;
-  }
-  return line;
+          `${time} works for me, after work.`,
+          `${time} is perfect. Time to get home and look nice first.`,
+        ]);
 }
 
 // ------------------------------------------------------------------ either-or
@@ -380,11 +384,15 @@ export function eitherOptions(sentence: string): Side[] | null {
     if (comma < 0) return null;
     body = body.slice(comma + 1);
   }
-  const parts = body.split(/\s*,\s*|\s+or\s+/).filter(Boolean);
-  if (parts.length < 2 || parts.length > 3) return null;
-  const sides = parts.map(side);
-  if (sides.some((x) => !x)) return null;
-  return sides as Side[];
+  const read = (text: string): Side[] | null => {
+    const parts = text.split(/\s*,\s*|\s+or\s+/).filter(Boolean);
+    if (parts.length < 2 || parts.length > 3) return null;
+    const sides = parts.map(side);
+    return sides.some((x) => !x) ? null : (sides as Side[]);
+  };
+  // "if you had to choose, hills or coast?": the options come after the comma
+  const comma = body.lastIndexOf(',');
+  return read(body) ?? (comma > 0 ? read(body.slice(comma + 1)) : null);
 }
 
 function profileText(p: PartnerProfile): string {
@@ -459,6 +467,16 @@ function pickOption(options: Side[], ctx: AskContext): string {
         'Easy one.',
         'If I had to pick.',
       ]);
+  // asked again, in any order: the same pick, said as kept
+  if (stored) {
+    const again = said(picked);
+    return (
+      ctx.choose([
+        `Still ${/^I\b/.test(again) ? again : again.charAt(0).toLowerCase() + again.slice(1)}. I haven't changed my mind.`,
+        `${again}, same as before. I'm nothing if not consistent.`,
+      ]) ?? `${again}.`
+    );
+  }
   return `${said(picked)}. ${tail}`;
 }
 
@@ -490,7 +508,7 @@ const NOUN_TOPICS: Array<[RegExp, SelfTopic]> = [
 /** The partner topic a "best / favourite / last X" question names, or null. */
 export function favouriteTopic(sentence: string): SelfTopic | null {
   const m =
-    /\b(?:fav(?:ou?rite)?|best|last|most recent|go-?to)\s+((?:[a-z]+\s+){0,2}[a-z]+)(?:\s+(?:you(?:'ve| have)?|that|of|ever|this|lately))?/.exec(
+    /\b(?:fav(?:ou?rite)?|best|last|most recent|go-?to|comfort)\s+((?:[a-z]+\s+){0,2}[a-z]+)(?:\s+(?:you(?:'ve| have)?|that|of|ever|this|lately))?/.exec(
       sentence,
     );
   if (!m || !/\b(?:you|your|u|ur)\b/.test(sentence)) return null;
@@ -583,7 +601,7 @@ function favouriteFromPool(s: string, ctx: AskContext): string | null {
 const WHEN_SUITS =
   /\b(?:what time|what day|which (?:day|evening|night|time|weekend)|what (?:evening|night)|when)\b.*\b(?:suits?|works?|good|best|free|available|easier|easiest|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
 const LIKE_WHEN =
-  /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with|on|at|in|around|before|during)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
+  /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with|on|at|in|around|before|during|as an?)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
 const LAST_TIME =
   /\b(?:when did you last|when was the last time you|last time you|what(?:'s| is| was) the last (?:thing|time)|what made you \w+ (?:today|recently|lately)|what(?:'s| is| was) the (?:funniest|weirdest|silliest) thing)\b/;
 const HABIT =
@@ -694,6 +712,28 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     const eaten = /\b(?:eaten|ate|tried)\b/.test(most[0]);
     return `${cap(keep(ctx, eaten ? 'most:eaten' : 'most:done', () => fixed(p, eaten ? 'eaten' : 'done', eaten ? EATEN : DONE)))}.`;
   }
+  const best = /\b(?:best|nicest|worst) (advice|compliment|decision)\b/.exec(s)?.[1];
+  if (best) return `${cap(keep(ctx, `best:${best}`, () => fixed(p, best, BEST[best])))}.`;
+  if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s))
+    return `${cap(keep(ctx, 'regret', () => fixed(p, 'regret', REGRETS)))}.`;
+  if (/\b(?:want(?:ed)?|like|love|hoping) to learn\b|\blearn (?:to|how)\b|\bwish you could\b/.test(s))
+    return `${cap(keep(ctx, 'learn', () => fixed(p, 'learn', LEARN)))}.`;
+  const bed =
+    /\bwhat time do you (?:usually |normally )?(?:go to (?:bed|sleep)|sleep|turn in)\b|\bwhen do you (?:usually )?(?:go to bed|sleep)\b|\bbed ?time\b/.test(
+      s,
+    );
+  if (bed)
+    return earlyJob(p)
+      ? 'Ten, on a good day. My alarm is brutal.'
+      : lateJob(p)
+        ? 'Two or three. The job keeps me up.'
+        : keep(ctx, 'bed', () =>
+            fixed(p, 'bed', [
+              'Around eleven, after one more episode.',
+              'Midnight-ish, I am bad at going to bed.',
+              'Half ten. I love my sleep.',
+            ]),
+          );
   if (/\bwhat do you (?:think about|daydream about|dream about|worry about)\b/.test(s))
     return `${cap(keep(ctx, 'thinks', () => fixed(p, 'thinks', THOUGHTS)))}.`;
   return favouriteFromPool(s, ctx);
@@ -776,6 +816,35 @@ const EATEN = [
   'crickets, on a market stall. Crunchy, honestly fine',
   'a cheese so strong the waiter apologised',
   'jellied eels, once, never again',
+];
+
+const BEST: Record<string, string[]> = {
+  advice: [
+    "my gran's: never go to bed angry, go to bed and be angry in the morning",
+    "you don't have to be good at something to enjoy it",
+    'say yes more, you can always leave early',
+  ],
+  compliment: [
+    'someone told me I make them feel calm. I think about it all the time',
+    'a kid once told me I was "medium cool". I will take it',
+    'a friend said I am the person she calls first. That one stuck',
+  ],
+  decision: [
+    'moving here, even though I was scared',
+    'leaving a job that made me miserable',
+    'saying yes to a trip I nearly cancelled',
+  ],
+};
+const REGRETS = [
+  'not learning an instrument when I had the chance',
+  'not taking a year off to travel when I could',
+  'a haircut in my early twenties. We do not talk about it',
+];
+const LEARN = [
+  'to play the piano properly, not just one song',
+  'to surf. I have the wetsuit, just not the skill',
+  'Italian, mostly for the menus',
+  'pottery. I want to make my own mugs',
 ];
 
 const THOUGHTS = [

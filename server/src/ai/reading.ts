@@ -3,8 +3,12 @@ import { chatNormalise } from './memory_rules.ts';
 import { recallTopic, type Remembered } from './recall.ts';
 import { asksIfAi } from './safety.ts';
 import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
+import type { DatePlan } from './conversation_state.ts';
+import { readDateAsk, type DateAsk } from './date_talk.ts';
 import { asksReassurance } from './open_questions.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
+import { readFeeling, type Feeling } from './feelings.ts';
+import type { Concern } from './conversation_state.ts';
 import { eitherOptions, favouriteTopic } from './question_forms.ts';
 import { foreignGreeting, looksForeign } from './foreign.ts';
 
@@ -16,26 +20,15 @@ import { foreignGreeting, looksForeign } from './foreign.ts';
 // (vader-sentiment) weighs feelings with negation and intensifiers; chrono-node (in plan.ts) reads days
 // and times.
 
-export type Who = 'user' | 'partner' | 'other';
-
-export type FeelingKind = 'serious' | 'down' | 'tired' | 'good' | 'fine';
-
-export interface Feeling {
-  kind: FeelingKind;
-  who: Who;
-  /** -1..1, from the lexicon and the sentiment score together. */
-  valence: number;
-  negated: boolean;
-  /** A word for what it is about, for a fitting reaction: "hospital", "breakup", "work"... */
-  about: string | null;
-}
+export type { Feeling, FeelingKind, Who } from './feelings.ts';
 
 export type Act =
   | { kind: 'ai_question' }
   | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
   | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
   | { kind: 'ask_user_fact'; sentence: string }
-  | { kind: 'ask_plan'; field?: PlanField }
+  | { kind: 'ask_plan'; field?: PlanField; first?: boolean }
+  | { kind: 'ask_date'; ask: DateAsk }
   | { kind: 'what_about_you' }
   | { kind: 'feeling'; feeling: Feeling }
   | { kind: 'plan'; change: PlanChange }
@@ -93,6 +86,7 @@ const PRIORITY: Record<ActKind, number> = {
   ai_question: 90,
   ask_user_fact: 80,
   ask_plan: 80,
+  ask_date: 80,
   ask_partner: 78,
   ask_partner_open: 76,
   what_about_you: 74,
@@ -129,15 +123,16 @@ const GREETING =
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
   [
-    String.raw`^(?:ok(?:ay)?|alright|well|anyway|right)?[, ]*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya)(?: (?:later|soon|tomorrow|then|around))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
+    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful|can'?t wait|cannot wait)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya|u)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|dash|fly|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
     String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must) go (?:and )?(?:make|cook|get|do|sort|pick|grab|feed|walk|catch|start)\b`,
     String.raw`^(?:(?:ok(?:ay)?|right|well|anyway|alright)[, ]+)?(?:gtg|g2g|gotta go|got to go|have to go|i'?m off|i'?m out|peace out|later)\b`,
     String.raw`^(?:(?:ok(?:ay)?|well|anyway)[, ]+)?(?:nite|nitey|gnite|night night|nighty night|nn)\b[!. x]*$`,
-    String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:sleep|go to bed|head to bed)\b`,
-    String.raw`\b(?:i'?m|i am) (?:going|off|heading) (?:to (?:bed|sleep)|off now|now)\b`,
+    // "I'm going to sleep for twelve hours this weekend" is a plan, not goodnight
+    String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:sleep|go to bed|head to bed)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
+    String.raw`\b(?:i'?m|i am) (?:going|off|heading) (?:to (?:bed|sleep)|off now|now)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
     String.raw`\b(?:off to bed|heading to bed|time for bed|going to sleep now|talk (?:to you )?(?:tomorrow|later|soon)|speak (?:to you )?(?:tomorrow|soon|later))\b[.!]*$`,
   ].join('|'),
 );
@@ -145,16 +140,16 @@ const TALK_LATER =
   /^(?:(?:ok(?:ay)?|so|right|great|cool|lovely|perfect|alright|anyway|well)[,!. ]+)*(?:talk|speak|chat) (?:to you |again )?(?:tomorrow|later|soon)\s*\?+$/;
 const NIGHT = /\b(?:good ?night|nighty|night night|gn|nite|gnite|bed|sleep|sweet dreams)\b|^night\b/;
 
-const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake)`;
+const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake|dull|bland|tedious|irritating|a bore)`;
 const INSULT_PARTNER = new RegExp(
-  String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|a|an|just|the most|literally|honestly|actually|seriously|pretty|being|totally|completely|fucking|bloody|super)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
+  String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|kind of|sort of|a bit|a little|a|an|just|the most|literally|honestly|actually|seriously|pretty|being|totally|completely|fucking|bloody|super)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
 );
 const SELF_TALK = new RegExp(
   String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b|\bi'?m (?:so |really |just )?(?:bad|rubbish|terrible|awful|useless) at (?:this|texting|talking|chatting|flirting|conversations?)\b`,
 );
 
 const COMPLIMENT =
-  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: so| really| very| super| quite| pretty| incredibly| actually)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
+  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: (?:so|really|very|super|quite|pretty|incredibly|actually|genuinely|honestly|kinda|kind of|sort of))* (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind(?! of| a bit)|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
 const LOVE =
   /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings for you|i(?:'ve| have) a crush on you|you mean a lot|i adore you|thinking about you|can'?t stop thinking about you)\b/;
 const APOLOGY =
@@ -186,141 +181,6 @@ const FOREIGN_ALL = new RegExp(FOREIGN_WORDS.source, 'g');
 // whole words only: the "a" of "ça" is no English
 const ENGLISH_WORDS =
   /(?<!\p{L})(?:the|and|you|your|i|i'm|is|are|was|what|how|do|my|me|it|to|a|of|in|that|this|have|not|so|but|just|like|can|we)(?!\p{L})/u;
-
-// hard news: met with care, never with "that's cool"
-const SERIOUS: Array<[RegExp, string]> = [
-  [
-    /\b(?:in (?:the )?hospital|hospitali[sz]ed|a&e|emergency room|\ber\b|surgery|operation|icu)\b/,
-    'hospital',
-  ],
-  [
-    /\b(?:passed away|died|funeral|lost my (?:mum|mom|dad|father|mother|gran|grandma|grandad|grandpa|brother|sister|friend|dog|cat)|grieving|grief|lost a patient|lost someone|someone died)\b/,
-    'loss',
-  ],
-  [
-    /\b(?:broke up|break ?up|dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
-    'breakup',
-  ],
-  [/\b(?:lost my job|got fired|been fired|laid off|made redundant|got the sack)\b/, 'job loss'],
-  [
-    /\b(?:cancer|diagnosed|chemo|tumou?r|miscarriage|accident|crashed my|panic attacks?|depression|depressed)\b/,
-    'health',
-  ],
-];
-const DOWN =
-  /\b(?:sad|stressed|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
-const TIRED =
-  /\b(?:tired|exhausted|sleepy|worn out|knackered|shattered|wiped|long (?:day|week|shift|night)|(?:a |my )?(?:night|double|twelve[- ]hour|12[- ]hour) shift|off (?:a|my) shift)\b/;
-const GOOD =
-  /\b(?:happy|excited|great|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|buzzing|stoked|good news|got the job|got promoted|a promotion|passed (?:my|the)|nailed it)\b/;
-const FINE =
-  /^(?:i'?m |i am |all )?(?:good|fine|okay|ok|alright|well|not bad|pretty good|doing (?:good|well|fine|ok|okay))\b/;
-const FIRST_PERSON =
-  /\b(?:i|i'm|i've|i'd|me|my|myself|i was|i feel|feeling|today|tonight|this (?:morning|week|evening)|the (?:whole )?(?:day|week|shift))\b|^(?:been|feeling|had|having|so|just|this week|work)\b/;
-const OTHER_PERSON =
-  /^(?:(?:and |so |but |well )?my (?:mum|mom|dad|friend|best friend|sister|brother|boss|partner|ex|cat|dog|grandma|gran|grandad|grandpa|granny|nan|aunt|uncle|son|daughter|boyfriend|girlfriend|husband|wife|mate|colleague|flatmate|roommate|neighbour|cousin)|(?:she|he|they|her|his|their)\b)(?! and i\b)/;
-const THEY_RECOVERED =
-  /\b(?:he|she|they)(?:'s| is| are|'re) (?:home|okay|ok|fine|better|doing better|out of hospital|recovering)\b/;
-const RECOVERED =
-  /\bi'?m (?:okay|ok|fine|alright|better|doing better|feeling (?:a (?:bit|little|lot) )?better|home)(?: now| again)?\b/;
-// "I get chatty when I'm happy" tells a habit; it is not how they feel now
-const GENERAL =
-  /\b(?:when(?:ever)? i'?m|when i (?:get|feel|am)|if i'?m|i (?:usually|always|tend to) (?:get|feel))\b/;
-const NEGATED = /\b(?:not|never|no longer|isn'?t|wasn'?t|aren'?t|don'?t|didn'?t|no)\b(?:\s+\w+){0,2}\s*$/;
-
-/** "I'm not sad" negates the feeling word just after a negation. */
-function negatedBefore(sentence: string, word: RegExp): boolean {
-  const m = word.exec(sentence);
-  if (!m) return false;
-  return NEGATED.test(sentence.slice(0, m.index));
-}
-
-// "sorry im bad at this" is shyness about chatting, not a bad day
-const SHY_AT_THIS =
-  /\b(?:bad|terrible|awful|rubbish|not (?:great|good)|new) at (?:this|texting|chatting|talking|flirting|small talk)\b/;
-// a happy memory told with tears or nerves ("cried the whole time, it was magical") is no sorrow
-const HAPPY_STORY =
-  /\b(?:magical|magic|amazing|incredible|the best|beautiful|wonderful|loved (?:it|every)|happy tears|so happy|unforgettable|brilliant)\b/;
-// the feeling belongs to someone else in the sentence ("a greyhound who is scared of the hoover")
-const SOMEONE_ELSES =
-  /\b(?:who(?:'s| is| gets| was)|he(?:'s| is| gets| was)|she(?:'s| is| gets| was)|it(?:'s| is| gets)|they(?:'re| are| get))\s+(?:\w+\s+)?(?:scared|nervous|anxious|sad|upset|sick|ill|terrified|afraid)\b/;
-// nerves about something ahead that they chose ("terrified I'll make a wonky ashtray") are no bad news
-const NERVES_AHEAD =
-  /\b(?:terrified|scared|nervous|worried|afraid)\s+(?:that\s+)?(?:i'?ll|i will|i'?m going to|i might)\b/;
-// a bare "ok" / "good" is how they are only when asked that
-const HOW_ARE_YOU =
-  /\bhow (?:are|r) (?:you|u)\b|\bhow(?:'s| is| was) (?:your|ur) (?:day|week|evening|night|morning|shift)\b|\bhow(?:'s| is) it going\b|\bhow are things\b|\byou okay\b/;
-
-function readFeeling(s: string, lastQuestion: string | null = null): Feeling | null {
-  if (SHY_AT_THIS.test(s) || SOMEONE_ELSES.test(s) || NERVES_AHEAD.test(s)) return null;
-  const general = GENERAL.test(s);
-  const other = OTHER_PERSON.test(s);
-  const isQuestion = /\?\s*$/.test(s) && /\b(?:you|your)\b/.test(s);
-  if (isQuestion || general) return null;
-  // "she's 91, but it scared me": the feeling is theirs again by the end
-  const mineAfter =
-    /\b(?:(?:scared|worried|upset|hurt|frightened|shook) me|but i|and i(?:'m| am| was| feel| felt))\b/.test(
-      s,
-    );
-  const who: Who =
-    other && !mineAfter ? 'other' : FIRST_PERSON.test(s) || s.split(' ').length <= 4 ? 'user' : 'other';
-  if (THEY_RECOVERED.test(s) && !/\bnot\b/.test(s))
-    return { kind: 'fine', who: 'other', valence: 0.3, negated: false, about: 'recovered' };
-  if (RECOVERED.test(s) && !/\bnot\b/.test(s))
-    return { kind: 'fine', who: 'user', valence: 0.3, negated: false, about: 'recovered' };
-  for (const [re, about] of SERIOUS) {
-    // "the hospital where I work" for a nurse is no news; a story of being there is
-    if (re.test(s) && !/\b(?:work (?:at|in)|works (?:at|in)|i'?m a (?:nurse|doctor|surgeon))\b/.test(s))
-      return {
-        kind: 'serious',
-        who: about === 'breakup' ? 'user' : who,
-        valence: -0.8,
-        negated: false,
-        about,
-      };
-  }
-  const score = vader.SentimentIntensityAnalyzer.polarity_scores(s).compound;
-  if (DOWN.test(s)) {
-    const negated = negatedBefore(s, DOWN);
-    // "not bad at all" is fine; "not great" is down
-    if (negated && !/\bnot (?:great|good|well|okay|ok)\b/.test(s))
-      return { kind: 'fine', who, valence: 0.2, negated: true, about: null };
-    const about = /\b(?:work|job|boss|shift|office)\b/.test(s) ? 'work' : null;
-    if (score > 0.5 && !/\bnot (?:great|good|well)\b/.test(s)) return null;
-    // "I fell off my bike lol": told laughing, it is a story, not a sorrow
-    if (LAUGH.test(s) || /\b(?:funny|hilarious)\b/.test(s)) return null;
-    if (HAPPY_STORY.test(s))
-      return { kind: 'good', who, valence: Math.max(score, 0.4), negated: false, about: null };
-    // "I'm so nervous talking to you": nerves about this chat are no bad day
-    if (/\b(?:nervous|shy|scared|anxious)\b[^.!?]*\b(?:you|this|texting|talking)\b/.test(s)) return null;
-    return { kind: 'down', who, valence: Math.min(score, -0.3), negated: false, about };
-  }
-  if (TIRED.test(s) && !negatedBefore(s, TIRED))
-    return { kind: 'tired', who, valence: -0.2, negated: false, about: /\bshift\b/.test(s) ? 'shift' : null };
-  if (
-    FINE.test(s) &&
-    (!/^(?:ok+|okay|k|fine|good|alright|well)\b/.test(s) ||
-      (lastQuestion !== null && HOW_ARE_YOU.test(lastQuestion.toLowerCase())))
-  )
-    return { kind: 'fine', who, valence: 0.3, negated: false, about: null };
-  if (GOOD.test(s)) {
-    const negated = negatedBefore(s, GOOD);
-    if (negated) return { kind: 'down', who, valence: -0.4, negated: true, about: null };
-    // a good word about a thing ("great film") is no feeling unless the person is in it
-    if (!FIRST_PERSON.test(s) && !/\b(?:day|week|news|night|weekend)\b/.test(s)) return null;
-    return {
-      kind: 'good',
-      who,
-      valence: Math.max(score, 0.4),
-      negated: false,
-      about: /\b(?:job|promot|passed)\b/.test(s) ? 'news' : null,
-    };
-  }
-  // what the lexicon alone finds strongly negative about the user's own day ("what a nightmare of a week")
-  if (score <= -0.6 && FIRST_PERSON.test(s))
-    return { kind: 'down', who, valence: score, negated: false, about: 'mood' };
-  return null;
-}
 
 function isNonsense(s: string): boolean {
   const letters = s.replace(/[^a-z ]/g, '').trim();
@@ -374,6 +234,12 @@ export interface ReadingContext {
   planOpen: boolean;
   /** The time the message was sent, for reading "tomorrow". */
   now?: Date;
+  /** The worry the conversation carries, so more of it is read as such. */
+  concern?: Concern | null;
+  /** This message's turn. */
+  turn?: number;
+  /** The date plan as it stands, for additions to it and questions about it. */
+  plan?: DatePlan | null;
   /** What the partner knows of the user, so "who's kezia?" and "what's her name?" read as recall. */
   remembered?: Remembered;
 }
@@ -430,9 +296,24 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   const opinion = OPINION.exec(s);
   if (opinion) acts.push({ kind: 'opinion', thing: opinion[1].replace(/^(?:the|a|an)\s+/, '') });
 
-  const plan = PERFECT_TIME.test(s) ? null : readPlanChange(cased, ctx.planOpen, ctx.now);
+  const dateAsk =
+    asking ||
+    /\byou (?:pick|choose|decide)\b|\byour (?:call|choice|pick)\b|\bsurprise me\b|\bup to you\b/.test(s)
+      ? readDateAsk(s, ctx.plan ?? null, ctx.planOpen)
+      : null;
+  if (dateAsk) acts.push({ kind: 'ask_date', ask: dateAsk });
+  // "ok so cinema on friday, what time?": a pick asked with a change keeps the change
+  const planRead =
+    PERFECT_TIME.test(s) || (dateAsk && dateAsk.kind !== 'pick')
+      ? null
+      : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
+  const plan = dateAsk && planRead?.readBack ? null : planRead;
   if (plan)
-    acts.push(plan.readBack ? { kind: 'ask_plan', field: plan.field } : { kind: 'plan', change: plan });
+    acts.push(
+      plan.readBack
+        ? { kind: 'ask_plan', field: plan.field, first: plan.first }
+        : { kind: 'plan', change: plan },
+    );
   // "sorry, can we make it 7:30?": the apology is a courtesy, the change is the point
   if (plan && !plan.readBack) {
     const i = acts.findIndex((a) => a.kind === 'apology');
@@ -444,6 +325,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       (a) =>
         a.kind === 'ai_question' ||
         a.kind === 'ask_plan' ||
+        a.kind === 'ask_date' ||
         a.kind === 'plan' ||
         a.kind === 'lead_request' ||
         a.kind === 'opinion',
@@ -500,7 +382,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     else if (AGREE.test(s)) acts.push({ kind: 'agree' });
   }
   if (!asking && !acts.some((a) => a.kind === 'self_talk')) {
-    const feeling = readFeeling(s, ctx.lastQuestion);
+    const feeling = readFeeling(s, ctx);
     if (feeling) acts.push({ kind: 'feeling', feeling });
   }
   if (acts.length === 0 && !asking) acts.push({ kind: 'statement' });

@@ -145,7 +145,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'food',
-    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)|what kind of food|foodie)\b/,
+    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
   ],
   [
     'music',
@@ -157,7 +157,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'movie',
-    /\b(?:fav(?:ou?rite)? (?:movie|film)|what (?:kind of )?(?:movies|films)|best (?:movie|film) you)\b/,
+    /\b(?:(?:fav(?:ou?rite)?|comfort) (?:movie|film)|what (?:kind of )?(?:movies|films)|best (?:movie|film) you)\b/,
   ],
   [
     'book',
@@ -165,7 +165,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'drink',
-    /\b(?:fav(?:ou?rite)? drink|coffee or tea|tea or coffee|what do you drink|your (?:usual )?(?:drink|order)|wine or beer|beer or wine|cocktail)\b/,
+    /\b(?:fav(?:ou?rite)? drink|(?:order|drink) at (?:a |the )?(?:coffee|caf\w*|bar|pub)|coffee order|coffee or tea|tea or coffee|what do you drink|your (?:usual )?(?:drink|order)|wine or beer|beer or wine|cocktail)\b/,
   ],
   [
     'team',
@@ -214,7 +214,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'dream',
-    /\b(?:always wanted to|your dream(?! (?:job|career))|dreams? (?:in life|for the future)|where do you see yourself)\b/,
+    /\b(?:always wanted to(?! (?:learn|try))|your dream(?! (?:job|career))|dreams? (?:in life|for the future)|where do you see yourself)\b/,
   ],
   ['dislikes', /\b(?:what do you (?:hate|dislike|can'?t stand)|pet peeves?|what annoys you|turn ?offs?)\b/],
   [

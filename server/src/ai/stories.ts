@@ -67,9 +67,9 @@ const RELIEF =
 const SCARY =
   /\b(?:sick|ill|threw up|was poorly|swallowed|rushed|vet|a&e|hospital|ambulance|crashed|fell|hurt|bleeding|injured|went missing|ran away|ran off|lost|stitches|choked|collapsed|flooded|caught fire|on fire)\b/;
 const BAD =
-  /\b(?:had a go at|moaned at|told (?:me|us) off|made (?:me|us) (?:redo|stay|work|do)|redo|shouted|yelled|cancel+ed|broke down|broke|flat tyre|missed|late|stuck|fire alarm|at [1-5] ?am|burst|leaked|feral|chaos|nightmare|disaster|awful|horrible|terrible|rude|ruined|spilt|spilled|locked out|forgot|stole my|got soaked|rained)\b/;
+  /\b(?:had to (?:climb|walk|run|wait|stay|redo|call|carry|push|sleep)|had a go at|moaned at|told (?:me|us) off|made (?:me|us) (?:redo|stay|work|do)|redo|shouted|yelled|cancel+ed|broke down|broke|flat tyre|missed|late|stuck|fire alarm|at [1-5] ?am|burst|leaked|feral|chaos|nightmare|disaster|awful|horrible|terrible|rude|ruined|dropped|reversed into|bent|smashed|scratched|dented|in the (?:canal|river|sea|toilet|bath)|down the drain|wild|crazy|mad|monsters|spilt|spilled|locked out|forgot|stole my|got soaked|rained)\b/;
 const FUNNY =
-  /\b(?:stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked(?: \w+){0,3} (?:over|off)|soil everywhere|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
+  /\b(?:escaped|found (?:him|her|it|them) (?:asleep|hiding|in|under)|stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked(?: \w+){0,3} (?:over|off)|soil everywhere|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
 const GOOD =
   /\b(?:angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
 const NP_STOP =
@@ -79,7 +79,7 @@ function np(words: string[]): string | null {
   const first = firstNp(words);
   // "crashed his car into a hedge": the hedge is the news, not his car
   if (first && /^(?:his|her|their|our|my|your|its) /.test(first)) {
-    const p = words.findIndex((w) => /^(?:into|through|off|down|onto|under)$/.test(w));
+    const p = words.findIndex((w) => /^(?:into|through|off|down|onto|under|in)$/.test(w));
     const later = p >= 0 ? firstNp(words.slice(p + 1)) : null;
     if (later && !/^(?:his|her|their|our|my|your|its) /.test(later)) return later;
   }
@@ -89,7 +89,7 @@ function np(words: string[]): string | null {
 function firstNp(words: string[]): string | null {
   // the first noun phrase: "a hair tie", "the whole presentation", "his car"
   const i = words.findIndex((w) => /^(?:a|an|the|some|his|her|their|our|my|your|its)$/.test(w));
-  if (i < 0 || i > 2) return null;
+  if (i < 0 || i > 3) return null;
   const out = [words[i]];
   for (const w of words.slice(i + 1)) {
     if (NP_STOP.test(w) || out.length >= 4 || (/ing$/.test(w) && out.length >= 2)) break;
@@ -98,6 +98,7 @@ function firstNp(words: string[]): string | null {
   // "a go", "a bit": no thing worth naming
   if (
     out.length < 2 ||
+    out.includes('way') ||
     /^(?:go|bit|lot|thing|way|time|day|week|couple|laugh|look|chance)$/.test(out[out.length - 1]!)
   )
     return null;
@@ -136,7 +137,8 @@ function readClause(lower: string, cased: string): Clause | null {
     if (!okSubject) continue;
     if (!isVerb(verb, subject)) continue;
     const rest = words.slice(v + (verb === 'had to' ? 2 : 1));
-    if (verb !== 'was' && verb !== 'were' && rest.length === 0 && !/ed$/.test(verb)) return null;
+    if (verb !== 'was' && verb !== 'were' && rest.length === 0 && !/ed$/.test(verb) && !IRREGULAR.has(verb))
+      return null;
     return { subject, cased: casedWords.slice(0, v).join(' '), verb, rest };
   }
   return null;
@@ -152,12 +154,15 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
   const s = c.subject;
   if (s === 'i' || s === 'we') return { who: 'you', keys: [], pron: 'you' };
   if (/^(?:she|he|it|they)$/.test(s)) {
-    if (s === 'they' && /\b(?:year \d+|class|kids|students|pupils|team)\b/.test(sentence))
-      return {
-        who: /\bkids\b/.test(sentence) ? 'the kids' : 'your class',
-        keys: ['class', 'kids'],
-        pron: 'they',
-      };
+    if (
+      s === 'they' &&
+      /\b(?:year \d+|under[- ]?\d+s?|class|kids|children|students|pupils|team|squad)\b/.test(sentence)
+    )
+      return /\b(?:kids|children)\b/.test(sentence)
+        ? { who: 'the kids', keys: ['kids', 'children'], pron: 'they' }
+        : /\b(?:team|squad|under[- ]?\d+s?)\b/.test(sentence)
+          ? { who: 'your team', keys: ['team', 'squad'], pron: 'they' }
+          : { who: 'your class', keys: ['class', 'kids'], pron: 'they' };
     const named = [...earlier].reverse().find((n) => n.pron === s && n.who !== 'you');
     if (named) return { who: named.who, keys: named.keys, pron: s as Pronoun };
     const pet = [...facts].reverse().find((f) => (f.kind === 'pet' || f.kind === 'family') && factName(f));
@@ -245,7 +250,8 @@ export function readStory(
     const lowerParts = lowerAll.split(CLAUSE);
     const casedParts = cased.split(new RegExp(CLAUSE.source, 'i'));
     for (let i = 0; i < lowerParts.length; i++) {
-      const lower = lowerParts[i]?.trim() ?? '';
+      // "today they were wild": a time word may open any clause
+      const lower = (lowerParts[i]?.trim() ?? '').replace(LEAD, '');
       if (lower.split(' ').length < 2) continue;
       const relief = RELIEF.test(lower) && note !== null;
       if (relief && note) {
@@ -256,7 +262,8 @@ export function readStory(
         continue;
       }
       if (NOT_STORY.test(lower)) continue;
-      const c = readClause(lower, casedParts[i]?.trim() ?? lower);
+      const casedPart = casedParts[i]?.trim() ?? lower;
+      const c = readClause(lower, casedPart.slice(casedPart.length - lower.length));
       if (!c) continue;
       // "my dog Pepper stole a sock, now she runs laps": the later "she" is Pepper
       if (
@@ -373,6 +380,18 @@ export function storyFollowOn(message: string, last: StoryNote | undefined, turn
 /** Keeps a story in the state; more about the same one told just after is added to it. */
 export function keepStory(stories: StoryNote[], note: StoryNote): void {
   const last = stories[stories.length - 1];
+  // "so I had to climb through the window": what they did about the story just told
+  if (
+    last &&
+    note.who === 'you' &&
+    last.who !== 'you' &&
+    note.turn - last.turn <= 2 &&
+    last.more.length < 4
+  ) {
+    last.more.push(...note.events.slice(0, 4 - last.more.length));
+    last.turn = note.turn;
+    return;
+  }
   if (last && last.who === note.who && note.who !== 'you' && note.turn - last.turn <= 2) {
     const pron = note.pron !== 'they' ? note.pron : last.pron;
     const again = note.events.map((e) =>
@@ -380,6 +399,7 @@ export function keepStory(stories: StoryNote[], note: StoryNote): void {
     );
     last.events = [...last.events, ...again].slice(0, 4);
     last.after = note.after ?? last.after;
+    last.turn = note.turn;
     last.pron = pron;
     if (note.mood === 'scary' || last.mood === 'neutral') last.mood = note.mood;
     return;
@@ -411,7 +431,8 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
   const poor = self ? 'you' : who;
   const d = note.detail && note.detail.split(' ').length <= 4 ? note.detail : null;
   const D = d ? cap(d) : null;
-  const fine = note.after ? `${self ? "you're" : named ? `${who}'s` : be(note.pron)} okay` : null;
+  const fine = note.after ? `${self ? "you're" : named ? `${who} is` : be(note.pron)} okay` : null;
+  const group = note.keys.some((k) => /^(?:class|kids|team|squad|children)$/.test(k));
   const lines: Record<StoryMood, Record<Register, string[]>> = {
     scary: note.after
       ? {
@@ -438,26 +459,48 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
             `That's a scare. I hope ${self ? "you're" : `${poor}'s`} okay.`,
           ],
         },
-    bad: {
-      calm: [
-        ...(D ? [`${D}? That sounds hard.`] : []),
-        self ? 'What a trying day. I am sorry.' : `${cap(poor)} sounds like hard work.`,
-      ],
-      lively: [
-        ...(D ? [`${D}? Ugh, no!`] : []),
-        self ? 'Ugh, what a day. You deserve a medal.' : `Ugh, ${poor}! That's so unfair.`,
-      ],
-      warm: [
-        ...(D ? [`Oh no, ${d}? That sounds like a lot.`] : []),
-        self
-          ? 'Oh no, that sounds like a rough day.'
-          : `Aw, that's not fair. ${cap(poor)} sounds like hard work.`,
-      ],
-      direct: [
-        ...(D ? [`${D}? That's rough.`] : []),
-        self ? "That's a rough one. You handled it, though." : `That's rough. ${cap(poor)} owes you one.`,
-      ],
-    },
+    bad: group
+      ? {
+          calm: [
+            `${D ? `${D}? ` : ''}That sounds like a long afternoon.`,
+            'That takes patience. I am impressed.',
+          ],
+          lively: [
+            `${D ? `${D}?! ` : ''}You deserve a medal, honestly.`,
+            'Okay, you deserve a medal for that.',
+          ],
+          warm: [
+            `${D ? `Oh no, ${d}? ` : ''}You deserve a cup of tea and a sit-down.`,
+            'Aw, that takes so much patience.',
+          ],
+          direct: [`${D ? `${D}? ` : ''}That takes patience. Respect.`, 'That takes patience. Respect.'],
+        }
+      : {
+          calm: [
+            ...(D ? [`${D}? That sounds hard.`] : []),
+            self ? 'What a trying day. I am sorry.' : `${cap(poor)} sounds like hard work.`,
+            self ? 'That is a lot to put up with.' : `That was unkind of ${poor}.`,
+          ],
+          lively: [
+            ...(D ? [`${D}? Ugh, no!`] : []),
+            self ? 'Ugh, what a day. Hero move, though.' : `Ugh, ${poor}! That's so unfair.`,
+            self ? 'Nooo, that is the worst.' : `Wow, ${poor}. Not cool.`,
+          ],
+          warm: [
+            ...(D ? [`Oh no, ${d}? That sounds like a lot.`] : []),
+            self
+              ? 'Oh no, that sounds like a rough day.'
+              : `Aw, that's not fair. ${cap(poor)} sounds like hard work.`,
+            self
+              ? 'Aw, what a pain. I hope the rest of the day went better.'
+              : `Oh, that wasn't kind of ${poor}.`,
+          ],
+          direct: [
+            ...(D ? [`${D}? That's rough.`] : []),
+            self ? "That's a rough one. You handled it, though." : `That's rough. ${cap(poor)} owes you one.`,
+            self ? 'That is annoying. Glad you got through it.' : `Not great of ${poor}.`,
+          ],
+        },
     funny: {
       calm: [
         named ? `${who} sounds like quite the character.` : 'That made me smile.',
@@ -492,10 +535,19 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
       direct: [self ? 'Nice. That is a good day.' : `Good for ${poor}.`, ...(D ? [`${D}? Nice work.`] : [])],
     },
     neutral: {
-      calm: [...(D ? [`${D}. Now I am curious.`] : []), 'That sounds like quite a day.'],
+      calm: [
+        ...(D ? [`${D}. Now I am curious.`] : []),
+        named ? `${who}. I would like to hear more.` : 'Now I am curious.',
+      ],
       lively: [...(D ? [`${D}? Okay, I need the whole story.`] : []), 'Okay, I need to know more.'],
-      warm: [...(D ? [`Ooh, ${d}. I want the whole story.`] : []), 'That sounds like a proper day.'],
-      direct: [...(D ? [`${D}. Interesting.`] : []), 'Sounds like a full day.'],
+      warm: [
+        ...(D ? [`Ooh, ${d}. I want the whole story.`] : []),
+        named ? `Ooh, ${who}! I want the whole story.` : 'Ooh, and then what?',
+      ],
+      direct: [
+        ...(D ? [`${D}. Interesting.`] : []),
+        named ? `${who} sounds like a character.` : 'Okay, go on.',
+      ],
     },
   };
   return lines[note.mood][register];
@@ -562,6 +614,8 @@ export function storyCallback(note: StoryNote, register: Register): string[] {
       : register === 'lively'
         ? [`Still laughing about ${who}${d ? ` and ${d}` : ''}, by the way.`]
         : [`I'm still smiling about ${who}${d ? ` and ${d}` : ''}.`];
+  // a scare that ended well is not asked after again
+  if ((note.mood === 'scary' || note.mood === 'bad') && note.after) return [];
   if (note.mood === 'scary' || note.mood === 'bad')
     return register === 'calm'
       ? [`Is ${who} quite recovered now?`, `How is ${who}, after all that?`]

@@ -423,7 +423,7 @@ function selfFactsOf(state: ConversationState): SelfFact[] {
 /** The partner's own new facts and the date plan as the message left it, into the conversation's state. */
 function learnInto(state: ConversationState, learnt: Learnt): void {
   for (const f of learnt.partnerFacts) state.partnerFacts[f.topic] = f.value;
-  if (learnt.plan) state.plan = { ...learnt.plan, changedAt: state.turn };
+  if (learnt.plan) state.plan = { ...state.plan, ...learnt.plan, changedAt: state.turn };
 }
 
 /** Brings the rolling summary up to date when it is due; any failure only waits for the next turn. */

@@ -1,0 +1,479 @@
+import { hashString } from './random.ts';
+import type { ConversationState, DateOffer, DatePlan, PlanKey } from './conversation_state.ts';
+import { PLAN_TROUBLE, planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
+import type { PartnerProfile } from './types.ts';
+
+// Questions about the date aimed at the partner ("what time suits you?", "where would you suggest?",
+// "is Sunday ok for you?", "what are you looking forward to?"), answered as a person with a preference
+// would and in line with the plan. What the partner suggests itself waits in the state as an offer
+// until the user takes it up ("sounds good", "let's do that") or passes it over.
+
+export type DateAsk =
+  /** "what time suits you?": the partner picks a part of the date, or says what the plan has. */
+  | { kind: 'pick'; key: PlanKey | 'after'; past?: boolean }
+  /** "is Sunday ok for you?" about the plan as it stands. */
+  | { kind: 'suits'; busy: boolean }
+  | { kind: 'looking_forward' }
+  | { kind: 'booking_name' }
+  /** "what do you want to see?", "what will you order?": its pick within the plan. */
+  | { kind: 'choice' };
+
+const ADDRESSED = /\b(?:you|u|your|ur|yourself)\b/;
+const WE_CHOOSE = /\b(?:should|shall|could|can|do|would|will) we\b|\bwe (?:should|could)\b/;
+const PREFERENCE =
+  /\b(?:suit|suits|work|works|good|best|better|prefer|like|fancy|want|wanna|rather|ideal|up for|suggest|recommend|think|feel like|in mind|pick|choose)\b/;
+// asked back, not chosen: "what time did we say?" is the plan's read-back
+const ASKED_BACK =
+  /\b(?:again|did we|we said|we agreed|we picked|we chose|originally|at first|first say|remind)\b/;
+const DATE_WORDS = /\b(?:date|first date|together|meet up|meeting up|go out|hang out)\b/;
+const DAY_NAME =
+  /\b(?:next )?(monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend)\b/;
+
+/** The date question a sentence asks of the partner, or null. */
+export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean): DateAsk | null {
+  // "you pick the place", "surprise me": the choice left to the partner
+  if (
+    planOpen &&
+    /\byou (?:pick|choose|decide)\b|\byour (?:call|choice|pick)\b|\bsurprise me\b|\bup to you\b/.test(s)
+  ) {
+    const key: PlanKey | null = /\b(?:place|where|spot|venue)\b/.test(s)
+      ? 'place'
+      : /\b(?:time|when)\b/.test(s)
+        ? 'time'
+        : /\bday\b/.test(s)
+          ? 'day'
+          : !plan?.activity
+            ? 'activity'
+            : !plan.day
+              ? 'day'
+              : !plan.time
+                ? 'time'
+                : !plan.place
+                  ? 'place'
+                  : null;
+    if (key) return { kind: 'pick', key };
+  }
+  // "and after the drinks?"
+  if (
+    plan?.activity &&
+    /^(?:and |so )?(?:what about |how about )?after(?:wards?)?(?: (?:that|the \w+|\w+))?\s*\?/.test(s)
+  )
+    return { kind: 'pick', key: 'after', past: false };
+  const addressed = ADDRESSED.test(s) || WE_CHOOSE.test(s);
+  const dating = planOpen || DATE_WORDS.test(s);
+  if (
+    /\bunder (?:what|which|whose) name\b|\b(?:yours|your name|mine|my name) or (?:mine|my name|yours|your name)\b/.test(
+      s,
+    ) &&
+    /\b(?:book|booking|table|reserv\w*|name)\b/.test(s)
+  )
+    return { kind: 'booking_name' };
+  // "ok so cinema on friday, what time?": a part still open, asked at the end of a change
+  const tail =
+    /(?:^|[,;] *)(?:and |so |ok )?(what time|what day|which day|where|when)(?: (?:then|tho|though|shall we|should we|do we))?\s*\?$/.exec(
+      s,
+    )?.[1];
+  if (tail && plan && s.length > tail.length + 4) {
+    const key: PlanKey = tail === 'what time' ? 'time' : tail === 'where' ? 'place' : 'day';
+    const open = key === 'day' && tail === 'when' ? !plan.day || !plan.time : !plan[key];
+    if (open) return { kind: 'pick', key: tail === 'when' && plan.day ? 'time' : key };
+  }
+  if (!addressed || ASKED_BACK.test(s)) return null;
+  if (
+    plan?.activity &&
+    /\bwhat (?:do|would|will|should|shall) (?:you|u|we) (?:\w+ )?(?:want to |wanna |like to )?(?:see|watch|order|eat|have|drink|get|sing|play)\b/.test(
+      s,
+    )
+  )
+    return { kind: 'choice' };
+  if (
+    plan &&
+    /\b(?:looking forward|excited (?:about|for)|most excited|can'?t wait)\b/.test(s) &&
+    /\?|^(?:what|are|r)\b/.test(s)
+  )
+    return { kind: 'looking_forward' };
+  const after = /\bafter(?:wards?)?\b|\b(?:and )?then\b|\bnext\b/.test(s);
+  if (
+    /\bwhat time\b|\bhow (?:early|late)\b|\bwhat(?:'s| is) a good time\b|\bwhat hour\b/.test(s) &&
+    (PREFERENCE.test(s) || WE_CHOOSE.test(s))
+  )
+    return { kind: 'pick', key: 'time' };
+  if (
+    (/\b(?:what|which) (?:day|night|evening|afternoon|morning|weekend|date)s?\b|\bwhen (?:are|r|would|will) (?:you|u) (?:be )?free\b/.test(
+      s,
+    ) &&
+      (PREFERENCE.test(s) || /\bfree\b/.test(s))) ||
+    (/\bwhen (?:suits|works|is (?:good|best|better)|would be (?:good|best))\b|\bwhen (?:should|shall|can|could) we\b/.test(
+      s,
+    ) &&
+      dating)
+  )
+    return { kind: 'pick', key: plan?.day && !plan.time ? 'time' : 'day' };
+  if (
+    /\bwhere\b/.test(s) &&
+    (PREFERENCE.test(s) || /\b(?:should|shall|could|can|do|would) we (?:go|meet|eat|head)\b/.test(s)) &&
+    dating &&
+    !/\b(?:live|from|work|grow|grew|born|holiday|travel)\b/.test(s)
+  )
+    return { kind: 'pick', key: 'place' };
+  if (
+    dating &&
+    /\b(?:know|got|have) (?:a|any) (?:good |nice )?(?:place|places|spot|spots|bar|bars|restaurant|restaurants|café|cafe)s?\b/.test(
+      s,
+    )
+  )
+    return { kind: 'pick', key: 'place' };
+  const whatToDo =
+    /\bwhat (?:would|do|should|shall|could|can|will|did) (?:you|u|we) (?:\w+ )?(?:like|want|wanna|fancy|prefer|feel like|rather|love)? ?(?:to )?(?:do|doing)\b|\bwhat (?:kind|sort|type) of (?:thing|things|date|stuff|plan)\b|\bwhat(?:'s| is) your (?:idea of a|ideal|perfect|dream) (?:first )?date\b|\bany ideas\b|\bwhat (?:do|would) you fancy\b|\bwhat (?:shall|should) we do\b/.test(
+      s,
+    );
+  if (
+    whatToDo &&
+    (dating || after) &&
+    !/\b(?:for (?:work|a living|fun)|usually|normally|on (?:weekends|sundays|saturdays)|in your free time|when you'?re|when you are)\b/.test(
+      s,
+    )
+  ) {
+    if (!(after && (plan?.activity || /\bafter (?!that\b)\w+/.test(s))))
+      return { kind: 'pick', key: 'activity' };
+    const named = /\bafter (?:the |our |that |some )?(\w+)/.exec(s)?.[1];
+    const past =
+      !!plan?.after?.length && !!named && !(plan.activity ?? '').includes(named) && named !== 'that';
+    return { kind: 'pick', key: 'after', past };
+  }
+  // "is Sunday lunch ok for you?" about the plan as it is; another day is a change, read as one
+  if (
+    plan &&
+    !/\b(?:instead|rather|if i|if we|change|move)\b/.test(s) &&
+    (/\b(?:ok|okay|good|fine|alright|work|works|suit|suits|free|available|convenient|doable|(?:late|early|soon) enough)\b[^.?!]*\b(?:for|with|to) (?:you|u)\b/.test(
+      s,
+    ) ||
+      /\b(?:are|r) (?:you|u) (?:ok|okay|good|fine|free|available|still free|around) (?:with|for|on|then|that)\b|\b(?:are|r) (?:you|u) (?:still )?(?:free|available|around)\b|\b(?:works|work|suit|suits) (?:you|u)\b|\bdo you mind\b|\byou (?:ok|okay|good|fine|free) with (?:that|it|this)\b/.test(
+        s,
+      ))
+  ) {
+    const day = DAY_NAME.exec(s)?.[1];
+    const sameDay = !day || (plan.day ?? '').toLowerCase().includes(day);
+    const hour = /\b(\d{1,2})(?::\d{2})?\s*(?:am|pm)?\b/.exec(s)?.[1];
+    const sameTime = !hour || (plan.time ?? '').startsWith(hour);
+    if (sameDay && sameTime)
+      return { kind: 'suits', busy: /\b(?:plans|busy|anything on|something on|other)\b/.test(s) };
+    return null;
+  }
+  return null;
+}
+
+const cap = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+
+/** What the partner would pick, the same every time for one partner. */
+function seeded<T>(p: PartnerProfile, key: string, options: readonly T[]): T {
+  return options[hashString(key, p.seed) % options.length];
+}
+
+const DAYTIME =
+  /^(?:coffee|brunch|breakfast|a walk|a hike|hiking|a picnic|the beach|the museum|the zoo|the park|a bike ride|a swim|mini golf|climbing|bouldering|skating)\b/;
+
+/** The partner's own idea for a date, from what it is into: said whole, kept as its activity. */
+export function dateIdea(p: PartnerProfile): { text: string; activity: string } {
+  const into = p.interests.map((i) => i.name.toLowerCase()).join(' | ');
+  const fits: Array<[RegExp, string, string]> = [
+    [/\bjazz\b/, 'drinks at a jazz bar', 'drinks'],
+    [/\bhik/, 'a hike with a good view', 'a hike'],
+    [/\bboard games?\b/, 'a board game café', 'board games'],
+    [/\b(?:climb|boulder)/, 'bouldering', 'bouldering'],
+    [/\b(?:museum|art|galler)/, 'the museum and coffee after', 'the museum'],
+    [/\b(?:live music|concert|gig)/, 'a gig', 'a gig'],
+    [/\bwine\b/, 'a glass of wine somewhere cosy', 'drinks'],
+    [/\b(?:cook|food|baking|dining)/, 'dinner somewhere small and good', 'dinner'],
+    [/\bdanc/, 'dancing', 'dancing'],
+    [/\bvideo games?|arcade/, 'the arcade', 'the arcade'],
+    [/\bcinema|film|movie/, 'a film', 'a film'],
+  ];
+  const found = fits.find(([re]) => re.test(into));
+  if (found) return { text: found[1], activity: found[2] };
+  const plain = seeded(p, 'idea', ['drinks', 'coffee and a walk', 'dinner', 'mini golf']);
+  return { text: plain, activity: plain === 'coffee and a walk' ? 'coffee' : plain };
+}
+
+/** The time the partner would pick for the date. */
+export function partnerTime(p: PartnerProfile, plan: DatePlan | null): string {
+  const activity = plan?.activity ?? '';
+  const part = /\b(morning|afternoon|evening|night)\b/.exec(plan?.day ?? '')?.[1];
+  if (part === 'morning' || /^(?:coffee|brunch|breakfast)/.test(activity))
+    return seeded(p, 'morning', ['10:30am', '11am']);
+  if (/^lunch/.test(activity)) return seeded(p, 'lunch', ['12:30pm', '1pm']);
+  if (part === 'afternoon' || DAYTIME.test(activity)) return seeded(p, 'afternoon', ['2pm', '3pm']);
+  return seeded(p, 'evening', ['7pm', '7:30pm', '8pm']);
+}
+
+function dayFor(p: PartnerProfile, plan: DatePlan | null): string {
+  const activity = plan?.activity ?? '';
+  return DAYTIME.test(activity) || /^(?:brunch|lunch)/.test(activity)
+    ? seeded(p, 'day', ['Saturday', 'Sunday'])
+    : seeded(p, 'day', ['Friday', 'Saturday', 'Thursday']);
+}
+
+function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
+  const activity = plan?.activity ?? '';
+  if (/^(?:coffee|brunch|breakfast)/.test(activity)) return 'a little café with great pastries';
+  if (/^drinks|wine|nightcap/.test(activity)) return 'a cosy cocktail bar with low lights';
+  if (/^(?:dinner|lunch|something to eat)/.test(activity))
+    return `a small place that does ${p.favourites.food}`;
+  const venues: Array<[RegExp, string]> = [
+    [/^(?:climbing|bouldering)/, 'the climbing gym near me'],
+    [/^mini golf/, 'the mini golf place by the water'],
+    [/^(?:a film)/, 'the little cinema with the comfy seats'],
+    [/^(?:a gig|a concert)/, 'a small venue I like, great sound'],
+    [/^bowling/, 'the bowling alley with the retro lanes'],
+    [/^karaoke/, 'the karaoke bar with private rooms'],
+    [/^(?:the arcade)/, 'the arcade with the old machines'],
+    [/^(?:a board game café)/, 'the board game café near me'],
+    [/^(?:a quiz)/, 'the pub that does the Thursday quiz'],
+  ];
+  const venue = venues.find(([re]) => re.test(activity));
+  if (venue) return venue[1];
+  return p.citySpot;
+}
+
+function afterFor(p: PartnerProfile, plan: DatePlan | null): string {
+  const activity = plan?.activity ?? '';
+  const time = plan?.time ?? partnerTime(p, plan);
+  const daytime = /am$/.test(time) || /^(?:12|1|2|3|4)(?::\d\d)?pm$/.test(time);
+  if (/^(?:a walk|a hike|hiking|a bike ride|a swim|the beach|the park)/.test(activity))
+    return seeded(p, 'after-out', ['something to eat', 'ice cream', 'a drink somewhere with a view']);
+  if (daytime) return seeded(p, 'after-day', ['a walk', 'ice cream', 'a wander round the shops']);
+  return seeded(p, 'after', ['a walk', 'dessert', 'a nightcap']);
+}
+
+/** The plan as the partner would mention it mid-sentence: "drinks on Friday". */
+function outing(plan: DatePlan | null): string {
+  return plan?.activity ?? 'our date';
+}
+
+export interface DateAnswer {
+  lines: string[];
+  offer?: DateOffer;
+}
+
+/** The partner's answer to a date question, with what it suggests, if anything. */
+export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerProfile): DateAnswer {
+  const plan = state.plan;
+  const offer = (key: DateOffer['key'], value: string): DateOffer => ({ key, value, turn: state.turn });
+  switch (ask.kind) {
+    case 'choice': {
+      const a = plan?.activity ?? '';
+      if (/film|cinema/.test(a))
+        return {
+          lines: [
+            `Something funny, or whatever's new. If they ever show ${p.favourites.movie} again, that.`,
+            "Honestly, anything with good reviews and a big screen. I'll let you pick, I pick the snacks.",
+          ],
+        };
+      if (/drinks|nightcap|wine/.test(a))
+        return {
+          lines: [
+            `${cap(p.favourites.drink)}, probably. What about you?`,
+            `I'll start with ${p.favourites.drink}.`,
+          ],
+        };
+      if (/dinner|lunch|brunch|something to eat|food|sushi|ramen|pizza|tacos|curry/.test(a))
+        return {
+          lines: [
+            `${cap(p.favourites.food)} if it's on the menu. Otherwise I'll copy you.`,
+            `I'll see the menu, but I'm a ${p.favourites.food} person.`,
+          ],
+        };
+      if (/karaoke/.test(a)) return { lines: ['Something cheesy from the 80s, no question.'] };
+      return {
+        lines: [
+          "I'm easy, honestly. I'd rather see what you go for.",
+          "Whatever you're in the mood for, I'm in.",
+        ],
+      };
+    }
+    case 'booking_name':
+      return {
+        lines: [
+          "Put it under yours, you're the one booking it!",
+          'Yours, since you booked it. I like the sound of it.',
+        ],
+      };
+    case 'suits': {
+      const when = [plan?.day, plan?.time && `at ${plan.time}`].filter(Boolean).join(' ');
+      const it = when ? cap(when) : 'That';
+      const free = ask.busy ? ' No other plans, I kept it free.' : '';
+      return {
+        lines: [
+          `Yes, ${when || 'that'} works for me.${free}`,
+          `${it} is perfect for me.${free}`,
+          `Totally fine by me.${free || " I'm already looking forward to it."}`,
+        ],
+      };
+    }
+    case 'looking_forward': {
+      const then = plan?.after?.[0];
+      const main = outing(plan);
+      return {
+        lines: [
+          `Honestly? Just getting to talk to you properly, without a screen in between. And ${then ? `${then} after ${main}` : main}, of course.`,
+          `Seeing your face when we finally meet. ${cap(then ?? main)} is a bonus.`,
+        ],
+      };
+    }
+    case 'pick': {
+      switch (ask.key) {
+        case 'time': {
+          if (plan?.time)
+            return {
+              lines: [`${cap(plan.time)} suits me, like we said.`, `${cap(plan.time)} is perfect for me.`],
+            };
+          const t = partnerTime(p, plan);
+          return {
+            lines: [
+              `${cap(t)} suits me best. Does that work for you?`,
+              `I'd say ${t}. Is that okay for you?`,
+            ],
+            offer: offer('time', t),
+          };
+        }
+        case 'day': {
+          if (plan?.day)
+            return {
+              lines: [`${cap(plan.day)} is good for me.`, `${cap(plan.day)} works for me, honestly.`],
+            };
+          const d = dayFor(p, plan);
+          return {
+            lines: [`${d} is best for me. How's that for you?`, `I'm free on ${d}. Would that work?`],
+            offer: offer('day', d),
+          };
+        }
+        case 'place': {
+          if (plan?.place)
+            return { lines: [`I still like ${plan.place}.`, `${cap(plan.place)} sounds right to me.`] };
+          const place = placeFor(p, plan);
+          return {
+            lines: [`I know ${place}. Shall we go there?`, `How about ${place}? I think you'd like it.`],
+            offer: offer('place', place),
+          };
+        }
+        case 'activity': {
+          if (plan?.activity)
+            return {
+              lines: [
+                `${cap(plan.activity)}, like we said! I'm happy with that.`,
+                `I'm happy with ${plan.activity}.`,
+              ],
+            };
+          const idea = dateIdea(p);
+          return {
+            lines: [
+              `Something easy where we can talk. ${cap(idea.text)}, maybe?`,
+              `I'd love ${idea.text}. Relaxed, and we can actually talk. What do you think?`,
+            ],
+            offer: offer('activity', idea.activity),
+          };
+        }
+        case 'after': {
+          // "what after the food?" asks past what is already planned after
+          const have = plan?.after?.[0];
+          if (have && !ask.past) return { lines: [`${cap(have)}, like we said. I'm looking forward to it.`] };
+          const next = [afterFor(p, plan), 'a walk', 'dessert', 'a nightcap'].find(
+            (a) => !(plan?.after ?? []).includes(a),
+          )!;
+          return {
+            lines: [
+              `After ${outing(plan)}? ${cap(next)}, if we're having fun. What do you think?`,
+              `I'd say ${next} after, if you're up for it.`,
+            ],
+            offer: offer('after', next),
+          };
+        }
+      }
+    }
+  }
+}
+
+const TAKEN =
+  /\b(?:sounds? (?:good|great|perfect|lovely|fun|nice|like a plan|amazing|ideal|right)|perfect|deal|let'?s do (?:that|it|this)|do that|add (?:that|it)|i'?m in|works for me|that works|love (?:that|it)|go for it|yes please|why not|sure|ok(?:ay)?|yes|yeah|yep|yup|great|lovely|brilliant|done|agreed|fine by me|count me in|that'?s a plan|it'?s a date|good idea|great idea|i'?d like that|i'?d love that)\b/;
+const PASSED =
+  /\b(?:no|nah|nope|not really|rather not|don'?t|can'?t|not sure|not a fan|hate|instead|actually)\b|^hmm/;
+
+/**
+ * The partner's suggestion taken up by this message, as a change to the plan, or null. An offer lives
+ * for the next message only; naming the same part oneself replaces it.
+ */
+export function offerTaken(
+  state: ConversationState,
+  text: string,
+  changes: PlanChange[],
+  asksOn = false,
+): PlanChange | null {
+  const offer = state.offer;
+  if (!offer) return null;
+  state.offer = null;
+  if (state.turn - offer.turn > 1) return null;
+  if (changes.some((c) => c.readBack || c.cancel || c[offer.key])) return null;
+  if (PASSED.test(text)) return null;
+  // a suggestion is taken up by planning on with another part ("Friday evening?", "and the day?")
+  const goesOn = asksOn || changes.some((c) => !c.readBack && (c.day || c.time || c.place || c.activity));
+  if (!TAKEN.test(text) && !goesOn) return null;
+  return { [offer.key]: offer.value, changing: true, proposing: false, cancel: false, readBack: false };
+}
+
+/** "what day did we first say?": the first value and the changes since, or the first plan whole. */
+export function firstPlanAnswer(plan: DatePlan, field?: PlanField): string {
+  const keys: PlanKey[] =
+    field === 'time'
+      ? ['time']
+      : field === 'day'
+        ? ['day']
+        : field === 'place'
+          ? ['place']
+          : field === 'when'
+            ? ['day', 'time']
+            : ['activity', 'day', 'time', 'place'];
+  const told = keys.map((k) => ({ k, values: valuesOf(plan, k) })).filter((x) => x.values.length > 0);
+  if (told.length === 0) return "We hadn't settled on that yet.";
+  if (keys.length > 2) {
+    const first: DatePlan = { ...plan, after: [], history: [] };
+    for (const k of keys) first[k] = valuesOf(plan, k)[0] ?? null;
+    const then = planText(first);
+    const now = planText(plan);
+    return then === now
+      ? `The same as now: ${now}. Nothing has changed.`
+      : `At first it was ${then}. Now it's ${now}.`;
+  }
+  return told
+    .map(({ values }) => {
+      const [first, ...later] = values;
+      if (later.length === 0) return `${cap(first)}, and it's still ${first}.`;
+      const moves = later.slice(0, -1);
+      const last = later[later.length - 1];
+      return `We first said ${first}${moves.map((m) => `, then ${m}`).join('')}, and now it's ${last}.`;
+    })
+    .join(' ');
+}
+
+/** The partner's reaction to news that the plan cannot go ahead as it is, or null. */
+export function planTrouble(text: string, plan: DatePlan): { lines: string[]; ask: string[] } | null {
+  if (!PLAN_TROUBLE.test(text) || /\?\s*$/.test(text)) return null;
+  const weather = /\b(?:rain\w*|storms?|snow\w*|heatwave)\b/.test(text);
+  const where =
+    plan.place ?? (plan.activity ? `the ${plan.activity.replace(/^(?:a|an|the) /, '')} plan` : 'that');
+  const day = /\b(?:mondays?|tuesdays?|wednesdays?|thursdays?|fridays?|saturdays?|sundays?|weekends?)\b/.test(
+    text,
+  );
+  if (day && !weather && plan.day)
+    return {
+      lines: [`Oh no! Then ${plan.day} there won't work.`, `Ah, annoying. So ${plan.day} is out there.`],
+      ask: ['Shall we move it to another day?', 'Another day, then?'],
+    };
+  return {
+    lines: weather
+      ? ['Oh no, not the weather! We can work around it.', 'Ugh, rain. We can work around that.']
+      : [`Oh no! So ${where} is out, then.`, `Ah, that's annoying. So ${where} is off.`],
+    ask: weather
+      ? ['Somewhere indoors, or another day?']
+      : ['Shall we pick another day, or somewhere else?', 'Another day, or another place?'],
+  };
+}
