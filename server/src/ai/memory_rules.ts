@@ -1386,10 +1386,18 @@ function lastMention(text: string, pronoun: Pronoun): MemoryFact | null {
   const [, det, adj = '', species, relWord] = found;
   // "two cats": their names; "a cat": her name
   const counted = /^(?:two|three|four|five|\d)$/i.test(det) ? det : 'a';
-  if (species)
-    return (pronoun === 'they') !== (counted !== 'a' || /s$/i.test(species))
-      ? null
-      : { kind: 'pet', value: petValue(counted, adj, species, []) };
+  if (species) {
+    if ((pronoun === 'they') !== (counted !== 'a' || /s$/i.test(species))) return null;
+    // "my sis has a cat": the sister's cat, not the user's
+    const owner = rx(
+      `\\b(?:my|our)\\s+(?:${REL}|${FRIEND})(?:\\s+[\\p{L}'-]+)?\\s+(?:has|had|got|'s got|has got|just got|adopted|bought|rescued)\\s+$`,
+      'iu',
+    ).exec(text.slice(Math.max(0, found.index - 40), found.index));
+    const whose = owner
+      ? `${RELATIONS[owner[1].toLowerCase()] ?? FRIENDS[owner[1].toLowerCase()] ?? owner[1].toLowerCase()}'s `
+      : '';
+    return { kind: 'pet', value: `${whose}${petValue(counted, adj, species, [])}` };
+  }
   const rel = RELATIONS[relWord.toLowerCase()] ?? relWord.toLowerCase();
   if (pronoun === 'it' || (pronoun === 'she' && MALE.test(rel)) || (pronoun === 'he' && FEMALE.test(rel)))
     return null;
@@ -1480,6 +1488,10 @@ const PERSON_SUBJECT = rx(
   `\\b(?:(?:my|our)\\s+${REL_QUAL}(?:${REL}|${FRIEND})(?:\\s+(?!(?:is|are|was|works?|teach(?:es)?|lives?|moved|grew|runs?|owns?|stud(?:ies|y)|started|who|just|now|also|still|actually|currently|both|has|had|and|but)\\b)([\\p{L}'-]+))?|(she|he|they))(?=(?:'s|'re)?[\\s,])`,
   'giu',
 );
+const LOWER_NAME_SUBJECT =
+  /(?:^|[.!?]\s+)([a-z][a-z'-]{1,15})(?=(?:'s|\s+is|\s+works|\s+lives|\s+teaches)\s)/g;
+const LOWER_NOT_SUBJECT =
+  /^(?:it|this|that|he|she|they|there|here|what|who|which|everything|everyone|nobody|somebody|someone|work|life|mine|home|money|food|today|tonight|tomorrow|yesterday|weather|dinner|lunch|one|nothing|something|anything|each|all|mum|dad|mom|job|school|uni|traffic|london|wifi)$/;
 const NAME_SUBJECT = /(?<![\p{L}'-])(\p{Lu}[\p{Ll}'-]+)(?=(?:'s|\s+is|\s+works|\s+lives|\s+teaches)\s)/gu;
 const PREDICATE_BE =
   /^(?:\s*,?\s*who)?(?:'s|\s+is|'re|\s+are)\s+(?:(?:now|also|actually|still|currently|just|basically|literally|both)\s+)?(an?\s+[^,.!?;]+|retired|self[- ]employed|unemployed|between jobs|from\s+[^,.!?;]+|based in\s+[^,.!?;]+|studying\s+[^,.!?;]+|training (?:as|to be)\s+[^,.!?;]+|living in\s+[^,.!?;]+)/i;
@@ -1548,6 +1560,19 @@ function lastPerson(text: string, pronoun: Pronoun): { who: string; kind: 'famil
   return personWho(f[1], undefined, named);
 }
 
+const PET_SAID = rx(
+  `\\b(?:she|he|it)(?:'s|\\s+is)\\s+(?:a|an)\\s+${PET_ADJ}(${SPECIES_WORDS}|labs?)\\b(?:\\s*,?\\s*(?:called|named)\\s+([\\p{L}'-]+))?\\s*[,.!]?\\s*$`,
+  'iu',
+);
+
+/** "he's a lab, called bruno" after "with my dog": the animal being spoken of, its breed and name. */
+function petSaid(sentence: string, ctx: Ctx): void {
+  const m = PET_SAID.exec(sentence);
+  if (!m || hedged(sentence, m.index)) return;
+  const names = m[3] ? namesIn(m[3], true) : [];
+  push(ctx, 'pet', petValue('a', m[1] ?? '', m[2], names));
+}
+
 /**
  * Details of people told in the message. With a pronoun or a name for subject, the person is the one the
  * message named before it, or, with none, a fact that waits for the messages before (`detailFor`).
@@ -1592,12 +1617,12 @@ function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
   if (dropped && waiting.length === 0 && ctx.out.length === 0)
     for (const f of predicateFacts(` ${text}`))
       waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: 'someone' });
-  each(NAME_SUBJECT, text, (m) => {
-    if (!nameLike(m[1], false) || hedged(text, m.index)) return;
+  const byName = (m: RegExpExecArray) => {
+    const name = capitalName(m[1]);
     const facts = predicateFacts(text.slice(m.index + m[0].length));
     if (facts.length === 0) return;
     // "my sister Hanna … Hanna's a vet": the one named in this message
-    const known = ctx.out.find((f) => (f.kind === 'family' || f.kind === 'friend') && factName(f) === m[1]);
+    const known = ctx.out.find((f) => (f.kind === 'family' || f.kind === 'friend') && factName(f) === name);
     if (known) {
       const who = known.kind === 'friend' && /^friend\b/.test(known.value) ? known.value : factWhat(known);
       for (const f of facts) {
@@ -1606,7 +1631,14 @@ function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
       }
       return;
     }
-    for (const f of facts) waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: m[1] });
+    for (const f of facts) waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: name });
+  };
+  each(NAME_SUBJECT, text, (m) => {
+    if (nameLike(m[1], false) && !hedged(text, m.index)) byName(m);
+  });
+  // "ella is a teacher" in lower case: a name only if an earlier message named her (checked when placed)
+  each(LOWER_NAME_SUBJECT, text, (m) => {
+    if (!NOT_NAMES.has(m[1]) && !LOWER_NOT_SUBJECT.test(m[1]) && !hedged(text, m.index)) byName(m);
   });
   return waiting;
 }
@@ -1667,7 +1699,8 @@ function detailOf(subject: string, told: string, earlier: ChatTurn[]): MemoryFac
     }
     if (turn.sender !== 'user') continue;
     const person = extractFactsByRules(turn.text).find(
-      (f) => (f.kind === 'family' || f.kind === 'friend') && factName(f) === subject,
+      (f) =>
+        (f.kind === 'family' || f.kind === 'friend') && factName(f)?.toLowerCase() === subject.toLowerCase(),
     );
     if (person) {
       const who =
@@ -2293,6 +2326,7 @@ const moreRules: Rule = (c, ctx) => {
 
 const RULES: Rule[] = [
   homeInPassingRules,
+  petSaid,
   introRules,
   moreRules,
   nameRules,
@@ -2452,7 +2486,8 @@ const FRAMES: Partial<Record<MemoryKind, (a: string) => string>> = {
       : /^(?:an?|retired|unemployed|self-employed|freelance|between jobs)\b/i.test(a)
         ? `I'm ${a}`
         : `I'm a ${a}`,
-  workplace: (a) => (/^(?:in|at|for)\s/i.test(a) ? `I work ${a}` : `I work at ${a}`),
+  // "on a kids ward" is where too
+  workplace: (a) => (/^(?:in|at|for)\s/i.test(a) ? `I work ${a}` : `I work at ${a.replace(/^on\s+/i, '')}`),
   city: (a) =>
     /^(?:in|near|outside)\s/i.test(a) ? `I live ${a}` : /^from\s/i.test(a) ? `I'm ${a}` : `I live in ${a}`,
   family: (a) => `I have ${a}`,
