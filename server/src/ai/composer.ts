@@ -3,7 +3,7 @@ import { toSecondPerson } from './memory_rules.ts';
 import { hashString, chance, pick, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
 import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
-import { detailReaction, personDetail } from './people.ts';
+import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
@@ -1249,7 +1249,7 @@ export class Composer {
     const grouped = facts.filter(
       (f) =>
         f.kind !== 'interest' &&
-        !personDetail(f) &&
+        !reactedAsPeople(f) &&
         !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')) &&
         !(f.kind === 'plan' && day && this.reading.text.includes(day)),
     );
@@ -1260,7 +1260,7 @@ export class Composer {
     let shown = 0;
     const story = this.story;
     // what they told of their people, in one reaction
-    const about = detailReaction(facts);
+    const about = peopleReaction(facts);
     if (about && this.add(this.choose(about.lines), 'react')) {
       shown++;
       if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
