@@ -18,10 +18,19 @@ import {
   planPart,
   planText,
   PLAN_QUESTION,
+  shiftedTime,
   type PlanChange,
   type PlanField,
 } from './plan.ts';
-import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime, planTrouble } from './date_talk.ts';
+import {
+  dateAnswer,
+  dateIdea,
+  firstPlanAnswer,
+  offerDeclined,
+  offerTaken,
+  partnerTime,
+  planTrouble,
+} from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import { noteTopic, sentenceKey, replySentences, type ConversationState } from './conversation_state.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
@@ -263,12 +272,20 @@ export class Composer {
     this.meetFeelings();
     // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
     // an answer to this message makes a new one
+    const declined = offerDeclined(this.state, this.reading.text);
     this.taken = offerTaken(
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
       actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
     );
+    if (declined && actsOf(r, 'plan').length === 0) {
+      this.planned = true;
+      this.add(
+        this.choose(['Fair enough, we keep it as it is.', 'Okay, no problem. As it was, then.']),
+        'answer',
+      );
+    }
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
     this.answerQuestions();
@@ -927,7 +944,25 @@ export class Composer {
       return;
     }
     const plan = this.state.plan!;
-    if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
+    // "a bit earlier?" before any time is set: the partner's own time, moved as asked
+    if (change.shift && !before?.time && !plan.time) {
+      const time = shiftedTime(partnerTime(this.p, plan), change.shift);
+      this.state.offer = { key: 'time', value: time, turn: this.state.turn };
+      this.add(
+        this.choose([
+          `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
+          `No time set yet, so how about ${time}?`,
+        ]),
+        'answer',
+      );
+      return;
+    }
+    if (change.dropAfter) {
+      this.add(
+        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.']) ?? 'Okay.',
+        'answer',
+      );
+    } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
       const added = plan.after![plan.after!.length - 1];
       this.add(
         this.choose([`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`]) ??

@@ -435,7 +435,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (dateAsk) acts.push({ kind: 'ask_date', ask: dateAsk });
   // "ok so cinema on friday, what time?": a pick asked with a change keeps the change
   const planRead =
-    PERFECT_TIME.test(s) || (dateAsk && dateAsk.kind !== 'pick')
+    PERFECT_TIME.test(s) ||
+    (dateAsk && !(dateAsk.kind === 'pick' && (dateAsk.key === 'time' || dateAsk.key === 'day')))
       ? null
       : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
   const plan = dateAsk && planRead?.readBack ? null : planRead;
