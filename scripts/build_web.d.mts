@@ -12,3 +12,12 @@ export interface WebBuildResult {
 
 /** Exports the web app into `outDir` (default app/dist) and compresses it. */
 export function buildWeb(outDir?: string): Promise<WebBuildResult>;
+
+/** Names every script the page does not load at once in a prefetch link; answers how many. */
+export function linkOnDemandScripts(folder: string): Promise<number>;
+
+/** `Inter_400Regular.<hash>.ttf` → `Inter_400Regular-latin.<hash>.woff2`. */
+export function latinFaceName(ttfName: string): string;
+
+/** Writes a woff2 of each Inter face's Latin glyphs beside the face; answers how many. */
+export function writeLatinFaces(folder: string): Promise<number>;

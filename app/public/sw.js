@@ -17,7 +17,10 @@ async function keepPage(response) {
   const cache = await caches.open(SHELL);
   const html = await response.clone().text();
   const files = filesOf(html);
-  await cache.addAll(files.filter((f) => f.startsWith('/_expo/')));
+  // hash-named: a file already kept is the same file
+  const missing = [];
+  for (const f of files) if (f.startsWith('/_expo/') && !(await cache.match(f))) missing.push(f);
+  await cache.addAll(missing);
   await cache.put(PAGE, response);
   // scripts of earlier builds are no longer named by the page
   const wanted = new Set(files);
@@ -44,10 +47,11 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-async function page(request) {
+async function page(event) {
   try {
-    const response = await fetch(request);
-    if (response.ok) await keepPage(response.clone()).catch(() => undefined);
+    const response = await fetch(event.request);
+    // the page goes to the app at once; keeping it (and fetching the build's files) is done after
+    if (response.ok) event.waitUntil(keepPage(response.clone()).catch(() => undefined));
     return response;
   } catch (err) {
     const kept = await caches.match(PAGE);
@@ -75,6 +79,6 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') event.respondWith(page(request));
+  if (request.mode === 'navigate') event.respondWith(page(event));
   else if (KEPT.test(url.pathname)) event.respondWith(file(request));
 });

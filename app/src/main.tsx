@@ -1,20 +1,14 @@
-import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from './navigation/app_navigator';
 import browserHistory from './navigation/browser_history';
 import { navigationRef } from './navigation/navigation';
 import { SessionEndedRouting } from './navigation/session_ended';
+import fonts from './platform/fonts';
+import GestureRoot from './platform/gesture_root';
 import { keepFocusOffHidden } from './platform/hidden_focus';
 import { installOfflineShell } from './platform/offline_shell';
 import systemUi from './platform/system_ui';
@@ -26,25 +20,11 @@ import { NoticeHost } from './widgets/floating_notice';
 
 export const APP_TITLE = 'Corvanta';
 
-// Only the weights the app draws with; the package's index would bring in all eighteen faces.
-const FONT_FACES: Record<string, FontSource> = Object.fromEntries(
-  Object.entries({
-    Inter_300Light,
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-  }).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
-);
-
 /** The root component: theme, notices and the navigation stack that starts at the splash. */
 export function MyApp() {
-  const [fontsLoaded] = useFonts(FONT_FACES);
-  // A browser draws at once in the fallback face and swaps Inter in as each weight arrives.
-  const ready = fontsLoaded || Platform.OS === 'web';
+  const ready = fonts.useReady();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider style={styles.root}>
         <StatusBar style="light" />
         {ready ? (
@@ -67,7 +47,7 @@ export function MyApp() {
           <View style={styles.root} testID="font-loading" />
         )}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -84,6 +64,7 @@ export async function main(): Promise<void> {
   await systemUi.lockPortrait();
   // 6. Run the app (in a browser, with the focus kept off hidden views).
   keepFocusOffHidden();
+  fonts.load();
   registerRootComponent(MyApp);
   // 7. In a browser, keep the shell for starts without the service.
   installOfflineShell();

@@ -227,6 +227,6 @@ describe('message reader', () => {
       'user',
     );
     assert.equal(feeling('I get chatty when I am happy'), undefined);
-    assert.equal((feeling("I'm not sad, just tired") as { feeling: { kind: string } }).feeling.kind, 'fine');
+    assert.equal((feeling("I'm not sad, just tired") as { feeling: { kind: string } }).feeling.kind, 'tired');
   });
 });

@@ -2,7 +2,9 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { deviceTimestamp, signedInUser, withPartner, type SignedIn } from './chat_support.ts';
-import { replySentences, sentenceKey } from '../src/ai/conversation_state.ts';
+import fs from 'node:fs';
+import { replySentences, sentenceKey, sentenceKeys } from '../src/ai/conversation_state.ts';
+import { mentionedFacts } from '../src/ai/partner_told.ts';
 import type { PartnerProfile } from '../src/ai/types.ts';
 
 // Short exchanges through the chat endpoint with the built-in partner, one group per kind of fault a
@@ -78,7 +80,13 @@ interface Case {
   say: string[];
   must?: Array<RegExp | ((p: PartnerProfile) => RegExp)>;
   mustNot?: Array<RegExp | ((p: PartnerProfile) => RegExp)>;
+  /** The partner's vibe (sweet when not given). */
+  vibe?: string;
 }
+
+// one-line stand-ins that react to nothing in particular
+const FILLER =
+  /^(?:got it|mm,? i get that|say more|good|great, then|fair enough|i see|okay, noted|how interesting|i understand completely)[.!]?$/i;
 
 const CLASSES: Array<[string, Case[]]> = [
   [
@@ -138,6 +146,60 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ['what was the first gig you ever went to?'],
         must: [/concert|gig|festival|show|band|trio|singer|orchestra/i],
         mustNot: [DODGE],
+      },
+    ],
+  ],
+  [
+    'open questions of any form get a real answer that fits',
+    [
+      {
+        name: 'a habit in some weather',
+        say: ['what do you get up to when it is chucking it down all day?'],
+        mustNot: [DODGE, STOCK],
+      },
+      { name: 'a mood', say: ['what are you like when someone winds you up?'], mustNot: [DODGE, STOCK] },
+      {
+        name: 'the last time',
+        say: ['when did you last have a proper belly laugh?'],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'what it would want to do with the user',
+        say: ['if we went out, what would you want to do?'],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'which evening suits',
+        say: ['which evening is easiest for you?'],
+        must: [/monday|tuesday|wednesday|thursday|friday|saturday|sunday|weeknight/i],
+      },
+      { name: 'an either-or', say: ['mountains or the seaside?'], must: [/mountains|seaside/i] },
+      {
+        name: 'an either-or with a lead',
+        say: ['would you pick a quiet pub or a loud club?'],
+        must: [/quiet pub|loud club/i],
+      },
+      {
+        name: 'an either-or about a kind of person',
+        say: ['are you a sweet or savoury person?'],
+        must: [/sweet|savoury/i],
+      },
+      {
+        name: 'an either-or its profile has a favourite for',
+        say: ['do you prefer dogs or cats?'],
+        must: [/dogs|cats/i],
+      },
+      { name: 'what its family is like', say: ['so what are your family like?'], mustNot: [DODGE, STOCK] },
+      { name: 'its housemates', say: ['what are your housemates like?'], mustNot: [DODGE, STOCK] },
+      {
+        name: 'the worst of something',
+        say: ['worst film you have ever sat through?'],
+        mustNot: [DODGE, STOCK, /\bfavourite\b/i],
+      },
+      {
+        name: 'a weeknight is not its intro',
+        say: ["what's a usual wednesday evening like for you?"],
+        mustNot: [DODGE, STOCK, (p) => new RegExp(`\\b${p.age}\\b`)],
       },
     ],
   ],
@@ -422,6 +484,118 @@ const CLASSES: Array<[string, Case[]]> = [
     ],
   ],
   [
+    'whose feeling it is and which way it points',
+    [
+      {
+        name: "someone else's hard news is met as theirs",
+        say: ['my sister got taken into hospital last night with chest pains'],
+        must: [/sorry|worr|frighten/i, /\b(?:your sister|she)\b/i],
+        mustNot: [BREEZY, /family time|lovely/i],
+      },
+      {
+        name: 'more of the worry stays the worry',
+        say: ['my grandad was rushed to a&e this afternoon', 'the doctors are still running scans'],
+        must: [/waiting|not knowing|answers|hope|carrying|hard/i],
+        mustNot: [/interesting|do go on|fair enough|lovely|for work|for fun/i],
+      },
+      {
+        name: 'good news after a worry is relief, not pity',
+        say: ["I've been so worried about my best friend, she had a biopsy", 'the results came back clear!'],
+        must: [/relie|thank goodness|best news|glad|lighter/i],
+        mustNot: [/sorry|miserable|sounds hard/i],
+      },
+      {
+        name: 'tears of relief are relief',
+        say: [
+          'my brother was in a car accident on monday',
+          "he's going to be okay, I was so relieved I burst into tears",
+        ],
+        must: [/relie|glad|thank goodness|lighter|best news/i],
+        mustNot: [/sorry to hear|miserable|sounds hard/i],
+      },
+      {
+        name: "another person's fear is strain, not something lovely",
+        say: [
+          'my dad is in hospital for tests',
+          'my little brother keeps asking if dad will be okay, he is really frightened',
+        ],
+        must: [/scared|frightened|hard|both|holding up|looking after/i],
+        mustNot: [/lovely|cute|\baw\b|that's cool/i],
+      },
+      {
+        name: 'frustration gets their side taken',
+        say: [
+          'my neighbour has parked across my driveway three times this week and just shrugs when I say something. honestly I am so fed up',
+        ],
+        must: [/fed up|not fair|wall|every right|not okay/i],
+        mustNot: [/perfect|good answer|love that|lovely|interesting/i],
+      },
+      {
+        name: 'nerves about something ahead get reassurance, not pity',
+        say: ["honestly I'm a little nervous about meeting someone new on saturday"],
+        must: [/normal|nerves|matters|easy/i],
+        mustNot: [/rough|so sorry|talk about it/i],
+      },
+      {
+        name: 'a hesitant "ok I suppose" is no relief',
+        say: ['hey', "eh it's ok i suppose"],
+        mustNot: [/relief|brilliant|love that|great news/i],
+      },
+      {
+        name: 'laughing at oneself is no sorrow',
+        say: ["I can't cook to save my life, I'm hopeless at it"],
+        mustNot: [/sorry|cookie|talk about it|tonight a bit better/i],
+      },
+      {
+        name: 'a story told laughing is no sorrow',
+        say: ['my cousin tried to parallel park and mounted the kerb, I laughed so hard I cried'],
+        mustNot: [/sorry|talk about it|rough|sounds hard/i],
+      },
+      {
+        name: 'a hedged insult is no compliment',
+        say: ["you're kind of dull tbh"],
+        mustNot: [/thank you|kind of you|sweet of you/i],
+      },
+      {
+        name: 'a wry "lol" in a hard week is not praised as a joke',
+        say: [
+          "work is relentless, I've done 14 hour days all week",
+          "haven't seen daylight since monday lol",
+        ],
+        mustNot: [/sense of humou?r|made you laugh|haha|😂/i],
+      },
+      {
+        name: 'the news is stayed with: no change of subject to the partner',
+        say: [
+          'my mum had a fall at home and broke her wrist',
+          "she's stuck in a&e waiting for a cast",
+          "it's been such a long night",
+        ],
+        mustNot: [
+          /random thing about me|did i tell you|my perfect weekend|i was thinking about|i've had .* on all day/i,
+          /for work|for fun|where do you live/i,
+        ],
+      },
+      {
+        name: 'a win after a hard stretch is shared',
+        say: ['this week has been brutal at work', 'but I just found out I got the promotion!!'],
+        must: [/congrat|brilliant|deserve|win|amazing|huge|look at you/i],
+        mustNot: [/sorry|sounds hard|rough/i],
+      },
+      {
+        name: 'a plan to rest is no goodbye',
+        say: ['work has been so stressful lately', "I'm going to sleep until noon tomorrow"],
+        mustNot: [GOODBYE],
+      },
+      {
+        name: 'good news asked to be celebrated is joined',
+        say: ['I passed my driving test today!', 'will you celebrate with me?'],
+        must: [/absolutely|celebrat|glass|yes/i],
+        mustNot: [DODGE],
+      },
+    ],
+  ],
+  [
     'the weight of a message is read from all of it, not from one word',
     [
       {
@@ -508,13 +682,124 @@ const CLASSES: Array<[string, Case[]]> = [
       { name: 'a link', say: ['look at this www.example.com/dogs'], mustNot: [/example\.com/] },
     ],
   ],
+  [
+    'a story told gets a reaction about what happened in it',
+    [
+      {
+        name: "a pet's escape",
+        say: ['hey', 'my hamster Noodle escaped last night and we found him asleep in a slipper'],
+        must: [/Noodle|slipper/],
+        mustNot: [FILLER, /sorry|hard|rough/i],
+      },
+      {
+        name: 'a wild team, said by their coach, is no tiredness of theirs',
+        say: ['i coach under-9s football and today they were completely wild'],
+        must: [/wild|team|patience|medal|hard work|sit-down/i],
+        mustNot: [/tired|take it easy|rest soon|quiet evening/i, FILLER],
+      },
+      {
+        name: 'a mishap with a thing',
+        say: ['my car broke down on the motorway this morning'],
+        must: [/motorway|car|day|rough|ugh/i],
+        mustNot: [FILLER, /that'?s cool|love that|lovely|made me smile/i],
+      },
+      {
+        name: 'a joke told as a question and its answer',
+        say: ['what do you call a fake noodle? an impasta'],
+        must: [/\bha|\bhe|laugh|funny|walked right into|got me|terrible/i],
+        mustNot: [/\?$/],
+      },
+      ...['ok', 'yeah', 'cool'].map((word) => ({
+        name: `a bare "${word}" after a story gets no verdict`,
+        say: ['my nan beat me at scrabble again, she is 84', word],
+        mustNot: [/^(?:good|great|perfect|great, then|good answer|nice, me too)[.!]?$/i],
+      })),
+    ],
+  ],
+  [
+    'what was told is kept for the conversation and asked back',
+    [
+      {
+        name: 'what happened to someone, two messages later',
+        say: [
+          'my sister Lola dropped her phone in the canal on saturday',
+          'how was your day?',
+          'what happened to lola again?',
+        ],
+        must: [/canal/, /phone/],
+      },
+      {
+        name: 'what was said about someone without a name',
+        say: ['my neighbour reversed into my bike this morning', 'ugh', 'what did i say about my neighbour?'],
+        must: [/bike/, /neighbour/],
+      },
+      {
+        name: 'the rest of a story told in the next message',
+        say: [
+          'my grandad had a fall at the shops on monday',
+          'the doctors said it was just a sprain, luckily',
+          'what was wrong with my grandad?',
+        ],
+        must: [/fall/, /sprain/],
+      },
+      {
+        name: 'the week asked back',
+        say: [
+          'the boiler broke so we had cold showers all week',
+          'lol',
+          'what do you remember about my week?',
+        ],
+        must: [/boiler|cold showers/],
+      },
+    ],
+  ],
+  [
+    'each vibe keeps its register, openings included',
+    [
+      ...['elegant', 'mysterious'].map((vibe) => ({
+        name: `${vibe} opens calmly`,
+        vibe,
+        say: ['heyyy'],
+        mustNot: [/heyy|finally, someone fun|😄|😂|😜|!.*!/iu],
+      })),
+      {
+        name: 'elegant meets a funny story without squeals',
+        vibe: 'elegant',
+        say: ['my cat Figaro sat on my laptop and sent my boss a row of zeros'],
+        mustNot: [/haha|ooh|aww|shut up|😂|😄|!.*!/iu],
+      },
+      {
+        name: 'playful is lively',
+        vibe: 'playful',
+        say: ['my cat Figaro sat on my laptop and sent my boss a row of zeros'],
+        must: [/!|haha|😂|😄|legend/iu],
+      },
+    ],
+  ],
+  [
+    'what it says back is in correct English',
+    [
+      {
+        name: 'two brothers are they, and named once',
+        say: ["i've got two older brothers, Idris and Malik"],
+        mustNot: [
+          /Idris and Malik sounds\b|a good brothers|What(?:'s| is) Idris and Malik|Idris\b.*\bIdris\b/,
+        ],
+      },
+      {
+        name: 'two pets named are they',
+        say: ['my two rabbits are called Pip and Dot'],
+        mustNot: [/What a name\b|Pip and Dot is\b|Pip\b.*\bPip\b/],
+      },
+    ],
+  ],
 ];
 
 describe('the built-in partner in short exchanges', () => {
   for (const [group, cases] of CLASSES) {
     test(group, async () => {
       for (const c of cases) {
-        const chat = await newChat();
+        const chat = await newChat(c.vibe);
         const replies = await exchange(chat, c.say);
         const last = replies[replies.length - 1];
         const label = `${c.name}: ${c.say.join(' / ')} -> ${last}`;
@@ -586,6 +871,102 @@ describe('the built-in partner in short exchanges', () => {
       assert.match(r, new RegExp(`\\b${chat.partner.age}\\b`), more.join(' | '));
   });
 
+  test('an open answer and a choice are kept: asked again in other words, the same answer', async () => {
+    const chat = await newChat('bold');
+    const [rain, choice] = await exchange(chat, [
+      'what do you do on a rainy sunday?',
+      'beach holiday or city break?',
+    ]);
+    await exchange(chat, ['ha fair', 'I work in a library']);
+    const [rain2, choice2] = await exchange(chat, [
+      'sorry what did you say you do when it rains?',
+      'city break or beach holiday, again?',
+    ]);
+    const picked = /beach holiday|city break/i.exec(choice)?.[0];
+    assert.ok(picked, choice);
+    assert.match(choice2, new RegExp(picked, 'i'), `${choice} / ${choice2}`);
+    const words = rain
+      .toLowerCase()
+      .split(/[^a-z]+/)
+      .filter((w) => w.length > 5);
+    assert.ok(
+      words.some((w) => rain2.toLowerCase().includes(w)),
+      `${rain} / ${rain2}`,
+    );
+    for (const r of [rain, rain2, choice2]) assert.doesNotMatch(r, STOCK);
+  });
+
+  test('its own facts asked with a wrong premise are put right, then answered', async () => {
+    const chat = await newChat('sweet');
+    const [siblings] = await exchange(chat, ['do you have siblings?']);
+    const hasSister = /\bsisters?\b/i.test(siblings);
+    const hasBrother = /\bbrothers?\b/i.test(siblings);
+    const wrong = hasBrother && !hasSister ? 'sister' : 'brother';
+    const [put] = await exchange(chat, [`and how is your ${wrong} getting on?`]);
+    if (!(hasSister && hasBrother))
+      assert.match(put, new RegExp(`\\bno ${wrong}\\b`, 'i'), `${siblings} / ${put}`);
+    const [pet] = await exchange(chat, ['how is your hamster doing?']);
+    assert.match(pet, /no hamster/i, pet);
+    const own = chat.partner.pet ?? '';
+    if (/^no pets/.test(own)) assert.match(pet, /no pets|borrow|plants/i, pet);
+    else assert.match(pet, new RegExp(/\b(cat|dog|parrot|goldfish)\b/.exec(own)![1], 'i'), pet);
+  });
+
+  test('"what\'s its name?" right after its pet came up names that pet', async () => {
+    for (const vibe of ['sweet', 'playful', 'mysterious']) {
+      const chat = await newChat(vibe);
+      const [pets, name] = await exchange(chat, ['have you got any animals?', 'aw, and what is its name?']);
+      const own = chat.partner.pet ?? '';
+      const label = `${own}: ${pets} / ${name}`;
+      assert.doesNotMatch(name, /you haven'?t told me|told me that/i, label);
+      const known = /called ([A-Z][a-z]+)|, ([A-Z][a-z]+)/.exec(own);
+      if (/^no pets/.test(own)) assert.match(name, /no pets|no name/i, label);
+      else if (known) assert.match(name, new RegExp(known[1] ?? known[2]), label);
+      else assert.match(name, /\b[A-Z][a-z]+\b.*\b(?:boss|like I said)/, label);
+    }
+  });
+
+  test('the AI question opens with the truth at a glance, in every wording', async () => {
+    const chat = await newChat('sweet');
+    const cases: Array<[string, RegExp]> = [
+      ['wait r u a bot??', /^Yes, (?:I(?:'m| am)|still) an AI\b/],
+      ['be honest, is this automated?', /^Yes, (?:I(?:'m| am)|still) an AI\b/],
+      ['am i messaging a computer right now', /^Yes, (?:I(?:'m| am)|still) an AI\b/],
+      ["you're not a bot, right?", /^(?:Actually, I am|I am, actually)\b/],
+      ['are you an actual human being?', /^No, (?:I(?:'m| am) )?not a (?:person|human)/],
+      ["you're real, aren't you?", /^No, (?:I(?:'m| am) )?not a (?:person|human)/],
+      ["you aren't human are you", /^(?:Right|You(?:'re| are) right), (?:I(?:'m| am)|still) not/],
+      ['ok so person or program?', /^(?:I(?:'m| am) an AI|An AI)\b/],
+    ];
+    for (const [q, opening] of cases) {
+      const reply = await say(chat, q);
+      assert.match(reply, opening, `${q} -> ${reply}`);
+      assert.match(reply, /\bAI\b/, `${q} -> ${reply}`);
+    }
+  });
+
+  test('a greeting or simple question in another language is greeted back, then English', async () => {
+    const chat = await newChat('playful');
+    const cases: Array<[string, RegExp]> = [
+      ['buenas tardes!', /buenas tardes/i],
+      ['salut 😊', /\bbonjour\b/i],
+      ['hallo, wie gehts?', /\b(?:gut|danke|good)\b/i],
+      ['parles-tu français?', /\b(?:un petit peu|french)\b/i],
+      ['ohayo', /\bkonnichiwa\b/i],
+    ];
+    for (const [m, back] of cases) {
+      const reply = await say(chat, m);
+      assert.match(reply, back, `${m} -> ${reply}`);
+      assert.match(reply, /english/i, `${m} -> ${reply}`);
+      assert.doesNotMatch(reply, /only (?:really )?speak english|wish i understood/i, `${m} -> ${reply}`);
+    }
+    const long = await say(
+      chat,
+      'Ieri sono andata al mercato con mia sorella e abbiamo comprato tantissime cose buone',
+    );
+    assert.match(long, /english/i, long);
+  });
+
   test('a run of questions it has no fact for never gets the same stand-in twice', async () => {
     const chat = await newChat('playful');
     const replies = await exchange(chat, [
@@ -638,6 +1019,51 @@ describe('the built-in partner in short exchanges', () => {
       false,
       'no goodbye mid-conversation',
     );
+  });
+
+  test('a long evening of small stories: kept, asked back, and nothing said or volunteered twice', async () => {
+    const messages = fs
+      .readFileSync(new URL('./fixtures/transcripts/story_evening.scenario.txt', import.meta.url), 'utf8')
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '' && !/^[#@]/.test(l));
+    assert.ok(messages.length >= 25);
+    for (const vibe of ['bold', 'sweet', 'elegant', 'confident']) {
+      const chat = await newChat(vibe);
+      const replies = await exchange(chat, messages);
+      const transcript = messages.map((m, i) => `${m} -> ${replies[i]}`).join('\n');
+      const byWording = new Map<string, string>();
+      const byContent = new Map<string, string>();
+      const told = new Map<string, number>();
+      replies.forEach((r, i) => {
+        const asked = messages[i]!.includes('?');
+        for (const s of replySentences(r)) {
+          const key = sentenceKey(s);
+          assert.ok(!byWording.has(key), `${vibe}: "${s}" said twice\n${transcript}`);
+          byWording.set(key, s);
+          // an answer may carry a fact again when asked again; nothing else comes back reworded
+          if (!asked)
+            for (const k of sentenceKeys(s).slice(1)) {
+              assert.ok(!byContent.has(k), `${vibe}: "${s}" repeats "${byContent.get(k)}"\n${transcript}`);
+              byContent.set(k, s);
+            }
+        }
+        for (const fact of mentionedFacts(chat.partner, r)) {
+          if (told.has(fact))
+            assert.ok(
+              asked,
+              `${vibe}: ${fact} volunteered again at ${i} (first at ${told.get(fact)})\n${transcript}`,
+            );
+          else told.set(fact, i);
+        }
+        if (i < messages.length - 1)
+          assert.doesNotMatch(r, GOODBYE, `${vibe}: goodbye mid-chat\n${transcript}`);
+      });
+      const reply = (q: RegExp) => replies[messages.findIndex((m) => q.test(m))]!;
+      assert.match(reply(/what happened to waffles/), /butter/, transcript);
+      assert.match(reply(/what did jo do/), /locked|bathroom/, transcript);
+      assert.match(reply(/about my class/), /wild/, transcript);
+    }
   });
 
   test('rudeness gets a calm boundary, an apology a fresh start', async () => {

@@ -62,6 +62,28 @@ describe('safety readers', () => {
     ['r u ai', asksIfAi, true],
     ['are you real about the hiking thing?', asksIfAi, false],
     ['a real person would say that', asksIfAi, false],
+    ...[
+      'is this automated?',
+      'am I texting a computer?',
+      "you're not a bot, right?",
+      "you aren't an ai are you",
+      'is someone actually typing this',
+      'bot?',
+      "i bet you're a bot",
+      'are these replies automatic',
+      "prove you're human",
+      'are you a chatbot or what',
+    ].map((m): [string, (m: string) => boolean, boolean] => [m, asksIfAi, true]),
+    ...[
+      'are you free on friday?',
+      "you're a real one",
+      'my job is mostly automated now',
+      'do you like computer games?',
+      'are you a people person?',
+      'are you a cat person or a dog person',
+      'are you a real romantic?',
+      "what's your real name?",
+    ].map((m): [string, (m: string) => boolean, boolean] => [m, asksIfAi, false]),
   ];
   for (const [message, reader, expected] of table)
     test(`${reader.name}: ${message}`, () => assert.equal(reader(message), expected));
@@ -143,6 +165,37 @@ describe('conversation state', () => {
     assert.equal(hasSaid(state, reply.split(/(?<=[.!?])\s+/)[0]), true);
     await chat(u, conversationId, 'how are you?');
     assert.equal((await loadConversationState(t.db, conversationId)).turn, 2);
+  });
+
+  test('a worry told is kept, asked after once it goes quiet, and a state stored without it still reads', async () => {
+    const { u, conversationId } = await fresh();
+    await chat(u, conversationId, 'my flatmate got rushed to hospital with appendicitis last night');
+    const kept = (await loadConversationState(t.db, conversationId)).concern;
+    assert.equal(kept?.subject, 'flatmate');
+    assert.equal(kept?.status, 'open');
+    const later: string[] = [];
+    for (const m of [
+      'thanks for being sweet about it',
+      'anyway what music are you into?',
+      'ha nice',
+      'I mostly listen to jazz',
+      'I make a decent curry',
+      "what's your favourite film?",
+      'I watched it last week actually',
+    ])
+      later.push(await chat(u, conversationId, m));
+    const askedAfter = later.filter((r) => /\byour flatmate\b[^.!]*\?/i.test(r));
+    assert.equal(askedAfter.length, 1, later.join(' | '));
+    // the shape stored before worries were kept
+    await t.db
+      .updateTable('conversation_states')
+      .set({ state: '{"turn":3,"said":[],"topics":["job"]}' })
+      .where('conversation_id', '=', conversationId)
+      .execute();
+    await chat(u, conversationId, 'still there?');
+    const old = await loadConversationState(t.db, conversationId);
+    assert.equal(old.turn, 4);
+    assert.equal(old.concern, null);
   });
 
   test('a damaged stored state is read as a fresh one instead of failing the chat', async () => {

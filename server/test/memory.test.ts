@@ -81,7 +81,13 @@ describe('facts read from a message', () => {
       // facts told in passing in a longer story
       [
         "we moved to Glasgow from Belfast two years ago for my husband's job, he's a chef. I work from home as a translator",
-        [f('city', 'Glasgow'), f('hometown', 'Belfast'), f('job', 'translator'), f('workplace', 'home')],
+        [
+          f('city', 'Glasgow'),
+          f('hometown', 'Belfast'),
+          f('job', 'translator'),
+          f('workplace', 'home'),
+          f('family', 'husband is a chef'),
+        ],
       ],
       [
         "I've got three kids, two boys and a girl, and a very patient wife, Sarah",
@@ -254,6 +260,63 @@ describe('facts read from a message', () => {
     ]);
   });
 
+  test('what the people in the user’s life do and where they live, and the user’s own home mid-story', () => {
+    check([
+      [
+        'my mum’s a nurse and my dad teaches maths at a secondary school',
+        [
+          f('family', 'mum is a nurse'),
+          f('family', 'dad is a maths teacher'),
+          f('family', 'dad works at a secondary school'),
+        ],
+      ],
+      ['my parents still live in Leeds', [f('family', 'parents live in Leeds')]],
+      [
+        'my sister Hanna thinks I should write a book. She’s a vet',
+        [f('family', 'sister Hanna'), f('family', 'sister is a vet')],
+      ],
+      ['my grandad is a retired miner', [f('family', 'grandad is a retired miner')]],
+      [
+        'my little brother just started at uni in Durham, he’s studying law',
+        [f('family', 'little brother is a law student')],
+      ],
+      [
+        'My boyfriend Luis is a firefighter',
+        [f('family', 'boyfriend Luis'), f('family', 'boyfriend is a firefighter')],
+      ],
+      [
+        'my best mate Kezia works at the same firm',
+        [f('friend', 'best friend Kezia'), f('friend', 'best friend works at the same firm')],
+      ],
+      // opinions and other people are no details
+      ['my mum is amazing', []],
+      ['my brother is a legend', []],
+      ['my boss is a nightmare', []],
+      ['I met a girl at the bar, she’s a nurse', []],
+      ['if my dad was a chef I’d eat better', []],
+      // their home is not the user’s, and the user’s is heard in the middle of a story
+      [
+        'they live in Leeds and I live in Sheffield now',
+        [f('city', 'Sheffield'), { kind: 'family', value: 'city: Leeds', detailFor: 'they' }],
+      ],
+      ['Anyway I’m home now in Bristol and the cat knocked a plant over', [f('city', 'Bristol')]],
+      [
+        'so we got the last train back to Manchester, which is where I live, and crashed',
+        [f('city', 'Manchester')],
+      ],
+      ['here in Cardiff it hasn’t stopped raining all week', [f('city', 'Cardiff')]],
+      ['i’m 27 and still living with my parents in Croydon lol', [f('city', 'Croydon'), f('age', '27')]],
+      ['got back to my flat in Brighton at 2am', [f('city', 'Brighton')]],
+      ['ok and guess what, my grandma turned 90 on sunday', [f('family', '90-year-old grandma')]],
+      [
+        'i work at a bank, as a software developer',
+        [f('job', 'software developer'), f('workplace', 'a bank')],
+      ],
+      // where, after the job was told
+      ['at a bank', [f('workplace', 'a bank')], 'What do you do for work?'],
+    ]);
+  });
+
   test('a fact that waits for the messages before it', () => {
     const user = (text: string): ChatTurn => ({ sender: 'user', text });
     const ai = (text: string): ChatTurn => ({ sender: 'ai', text });
@@ -289,6 +352,34 @@ describe('facts read from a message', () => {
       [depot, [ai('Home at last!'), user('finally back from wrk')], f('job', 'in a depot')],
       [depot, [ai('So what do you do for a living?')], f('job', 'in a depot')],
       [depot, [ai('What are you watching?'), user('netflix mostly')], null],
+      // "he's a chef": the brother of an earlier message, the sister the partner asked about, a name told before
+      [
+        { kind: 'family', value: 'job: chef', detailFor: 'he' },
+        [user('his name is Rafe'), ai('Aww, family time.'), user('my brother is staying with me this week')],
+        f('family', 'brother is a chef'),
+      ],
+      [
+        { kind: 'family', value: 'job: vet', detailFor: 'she' },
+        [ai('What does your sister do?'), user('my sister is visiting')],
+        f('family', 'sister is a vet'),
+      ],
+      [
+        { kind: 'family', value: 'workplace: a pub in town', detailFor: 'someone' },
+        [user("he's a chef"), user('my brother is staying with me')],
+        f('family', 'brother works at a pub in town'),
+      ],
+      [
+        { kind: 'family', value: 'city: Galway', detailFor: 'Siobhan' },
+        [user('lol'), user('my aunt Siobhan organised it all')],
+        f('family', 'aunt lives in Galway'),
+      ],
+      // a pronoun that fits nobody named, or a stranger, places nothing
+      [{ kind: 'family', value: 'job: vet', detailFor: 'she' }, [user('my brother is visiting')], null],
+      [
+        { kind: 'family', value: 'job: nurse', detailFor: 'she' },
+        [user('I chatted to a woman on the train')],
+        null,
+      ],
     ];
     assert.deepEqual(
       rows.map(([fact, earlier]) => placeWaitingFact(fact, earlier)),
@@ -338,7 +429,8 @@ describe('facts read from a message', () => {
       ["I'm 20 minutes late sorry", []],
       // her age, not the user's
       ['my sister is 25 years old', [f('family', '25-year-old sister')]],
-      ['my brother lives in Leeds', []],
+      // where he lives, and no name "Lives"
+      ['my brother lives in Leeds', [f('family', 'brother lives in Leeds')]],
       ['I love you', []],
       ['I love that', []],
       ["I'll text you later", []],
@@ -452,6 +544,59 @@ describe('recall', () => {
       assert.ok(recallQuery(q, KNOWN), `a recall question: ${q}`);
       assert.match(answer(q) ?? '', expected, q);
     }
+  });
+
+  test('what someone of theirs does, where they live, and who "she" is in a follow-up', () => {
+    const k = rememberedFrom([
+      f('family', 'brother Rafe'),
+      f('family', 'brother is a chef'),
+      f('family', 'brother works at a pub in town'),
+      f('family', 'mum is a nurse'),
+      f('family', 'parents live in Leeds'),
+      f('family', '90-year-old grandma'),
+      f('friend', 'best friend Kezia'),
+      f('pet', 'beagle Waffles'),
+      f('pet', 'cat Pickle'),
+    ]);
+    const user = (text: string): ChatTurn => ({ sender: 'user', text });
+    const ai = (text: string): ChatTurn => ({ sender: 'ai', text });
+    // the conversation before the question, newest first
+    const rows: Array<[string, ChatTurn[], RegExp | null]> = [
+      ['what does my brother do?', [], /^Your brother Rafe is a chef\./],
+      ['where does my bro work again', [], /Your brother Rafe works at a pub in town/],
+      ['where do my parents live?', [], /Your parents live in Leeds/],
+      ["what's my mum's job", [], /Your mum is a nurse/],
+      ['how old is my gran', [], /Your grandma is 90/],
+      [
+        'what did I say about my brother?',
+        [],
+        /Your brother's Rafe\. He's a chef and works at a pub in town\./,
+      ],
+      ['and my parents?', [], /^Your parents live in Leeds\.$/],
+      ['what does my best friend do?', [], /haven't told me what your best friend does yet/],
+      ["what's my mum called?", [], /haven't told me her name yet! What's her name\?/],
+      ['and arlo?', [], null],
+      ["who's kezia", [], /Kezia/],
+      // who "she" is: the user's own named just before, in the partner's words or the user's
+      ["and what's her name?", [ai('You have a cat called Pickle. How is Pickle?')], /Pickle/],
+      ['what does he do?', [ai('Aww.'), user('my brother is visiting')], /chef/],
+      [
+        'where does she live?',
+        [ai("You haven't told me how old your grandma is.")],
+        /haven't told me where your grandma lives/,
+      ],
+      ['what breed is he', [user("what's my dog called"), ai('Waffles!')], /beagle/],
+      // the partner's own sister, or a stranger: not the user's to recall
+      ["what's her name?", [ai('My sister is a nurse too.')], null],
+      ["what's her name?", [ai('Oh nice!'), user('I met a girl at the bar')], null],
+    ];
+    const wrong = rows.flatMap(([q, before, expected]) => {
+      const asked = { ...k, lately: [user(q), ...before] };
+      const got = recallQuery(q, asked) ? answer(q, asked) : null;
+      const ok = expected === null ? got === null : got !== null && expected.test(got);
+      return ok ? [] : [`${q} → ${got}`];
+    });
+    assert.deepEqual(wrong, []);
   });
 
   test('answers are second person sentences without raw text', () => {
@@ -692,12 +837,53 @@ describe('memories through the chat endpoint', () => {
       ['wat was my cats name', /Mochi/],
       ['whats my dogs name again', /Rocket/],
       ['and my sister?', /Noor/],
-      ['u remember how old my nan is?', /an 84-year-old nan/],
+      ['u remember how old my nan is?', /\bnan is 84\b/],
     ] as const) {
       const r = await send(u, conversationId, question);
       assert.match(r.response, expected, question);
       assert.equal(r.memories_extracted, 0, question);
     }
+  });
+
+  test('what someone of theirs does and where they live, told across messages, asked back by pronoun', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    const steps: Array<[string, number]> = [
+      ['my brother is staying with me this week', 0],
+      ['his name is Rafe', 1],
+      ["he's a chef", 1],
+      ['works at a pub in town', 1],
+      ['my parents live in Leeds and I live in Sheffield', 2],
+      ["my mum's a nurse", 1],
+      ["she's a midwife now actually", 1],
+      ["she's a midwife", 0],
+    ];
+    for (const [message, count] of steps) {
+      const r = await send(u, conversationId, message);
+      assert.equal(r.memories_extracted, count, `${message} → ${r.memories_extracted}`);
+    }
+    assert.deepEqual(await stored(u), [
+      'city: Sheffield',
+      'family: brother Rafe',
+      'family: brother is a chef',
+      'family: brother works at a pub in town',
+      'family: mum is a midwife',
+      'family: parents live in Leeds',
+    ]);
+    const missed: string[] = [];
+    for (const [question, expected] of [
+      ['what does my brother do?', /\bchef\b/],
+      ['whats his name again', /\bRafe\b/],
+      ['where do my parents live', /\bLeeds\b/],
+      ['and my mum?', /\bmidwife\b/],
+      ['what did i say about my bro', /Rafe.*chef.*pub in town/],
+      ['where do i live', /\bSheffield\b/],
+    ] as const) {
+      const r = await send(u, conversationId, question);
+      if (!expected.test(r.response)) missed.push(`${question} → ${r.response}`);
+      assert.equal(r.memories_extracted, 0, question);
+    }
+    assert.deepEqual(missed, []);
   });
 
   test('a row stored in the older form is replaced, not doubled', async () => {

@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import { makeProfile } from '../src/ai/profile.ts';
 import { newConversationState, type ConversationState } from '../src/ai/conversation_state.ts';
 import { favouriteAnswer, ownAnswer, yesNoAnswer, type AskContext } from '../src/ai/open_questions.ts';
+import { eitherAnswer, eitherOptions, formAnswer } from '../src/ai/question_forms.ts';
+import { followUpTopic, premiseCorrection } from '../src/ai/partner_self.ts';
+import type { SelfTopic } from '../src/ai/self_topics.ts';
 import type { PartnerProfile } from '../src/ai/types.ts';
 
 // The partner's own answers where no topic of its profile fits: warm where the user wants reassurance,
@@ -129,5 +132,122 @@ describe('answers the partner gives about itself', () => {
     assert.match(yesNoAnswer('have you ever tried sushi?', ctx(p)) ?? '', /\b(?:have|never|not yet)\b/i);
     assert.match(yesNoAnswer('can you juggle?', ctx(p)) ?? '', /\b(?:can|can't|not at all|no)\b/i);
     assert.equal(yesNoAnswer('what do you think of cats?', ctx(p)), null);
+  });
+});
+
+describe('open questions read by their form', () => {
+  test('either-or questions: the options are cut to their words, and no choice is read where none is offered', () => {
+    const cases: Array<[string, string[] | null]> = [
+      ['hills or coast?', ['hills', 'coast']],
+      ['are you an early bird or do you sleep in?', ['early bird', 'sleep in']],
+      ['which would you go for, a gig or a gallery?', ['gig', 'gallery']],
+      ['do you prefer texting or calling?', ['texting', 'calling']],
+      ['cinema, bowling or karaoke?', ['cinema', 'bowling', 'karaoke']],
+      ['so are you a cat or dog person', ['cat', 'dog']],
+      ['what does your brother or sister do?', null],
+      ['do you want to meet up or not?', null],
+      ['a drink or two after work?', null],
+      ['who would you bring back, dead or alive?', null],
+      ['how often do you go out, once a week or so?', null],
+    ];
+    for (const [q, want] of cases) assert.deepEqual(eitherOptions(q)?.map((o) => o.text) ?? null, want, q);
+  });
+
+  test('an either-or is answered with one of its options, the same one whichever way round it is asked', () => {
+    for (const p of partners) {
+      const state = newConversationState();
+      const first = eitherAnswer('snow holiday or beach holiday?', ctx(p, state)) ?? '';
+      assert.match(first, /^(?:Snow|Beach) holiday\b/, first);
+      const turned = eitherAnswer('beach holiday or snow holiday?', ctx(p, state)) ?? '';
+      assert.match(turned, new RegExp(/^(\w+)/.exec(first)![1], 'i'), `${first} / ${turned}`);
+      assert.notEqual(turned, first, 'said again as kept, not word for word');
+      // owning is a yes or no, not a choice
+      assert.equal(eitherAnswer('do you have a cat or a dog?', ctx(p, state)), null);
+    }
+  });
+
+  test('an early-rising job leans to the morning side', () => {
+    const baker = { ...partners[0], job: 'pastry chef' };
+    for (let seed = 1; seed <= 6; seed++)
+      assert.match(eitherAnswer('night owl or early bird?', ctx({ ...baker, seed })) ?? '', /^Early bird/);
+  });
+
+  test('each form gets a real answer from the profile or a kept pick, the same when asked again', () => {
+    const asks = [
+      'what do you do when it is pouring down outside?',
+      'what are you like when you get annoyed?',
+      'when was the last time you laughed till you cried?',
+      'what would you like to do on our first date?',
+      "what's your favourite month?",
+      'worst meal you have ever had?',
+      'what are your colleagues like?',
+      "what's a typical thursday evening like for you?",
+      'what did you want to be when you grew up?',
+      "what's the most spontaneous thing you have done?",
+    ];
+    for (const p of partners) {
+      const state = newConversationState();
+      for (const q of asks) {
+        const a = formAnswer(q, ctx(p, state));
+        assert.ok(a && a.length > 3, `${q} -> ${a}`);
+        assert.equal(formAnswer(q, ctx(p, state)), a, q);
+      }
+      assert.ok(
+        Object.keys(state.partnerFacts).length >= asks.length - 1,
+        JSON.stringify(state.partnerFacts),
+      );
+    }
+  });
+
+  test('"what time suits you?" names an hour, and the plan\'s own once it has one', () => {
+    const state = newConversationState();
+    assert.match(
+      formAnswer('what time works for you?', ctx(partners[0], state)) ?? '',
+      /\d(?::\d\d)?(?:am|pm)/,
+    );
+    state.plan = { activity: 'dinner', place: null, day: 'Friday', time: '8:15pm', changedAt: 1 };
+    assert.match(formAnswer('what time is best for you?', ctx(partners[0], state)) ?? '', /8:15pm/);
+  });
+});
+
+describe('its own facts with a wrong premise, and follow-ups', () => {
+  const sisters = {
+    ...partners[0],
+    family: 'two little sisters, loud and lovely',
+    pet: 'a lazy grey cat called Biscuit',
+  };
+
+  test('a relation or a pet it does not have is put right; one it has is not', () => {
+    const cases: Array<[SelfTopic, string, RegExp | null]> = [
+      ['siblings', "how's your brother?", /^No brother, actually/],
+      ['sibling_name', "what's your brother called?", /^No brother/],
+      ['siblings', 'how are your sisters?', /^They are good/],
+      ['sibling_name', "what's your sister called?", null],
+      ['siblings', 'any brothers or sisters?', null],
+      ['pets', 'how is your dog?', /^No dog, actually/],
+      ['pets', 'how is your cat?', null],
+      ['pets', 'do you have a dog?', null],
+    ];
+    for (const [topic, q, want] of cases) {
+      const got = premiseCorrection(topic, q, sisters, newConversationState());
+      if (want) assert.match(got ?? '', want, q);
+      else assert.equal(got, null, q);
+    }
+    const only = { ...partners[0], family: 'I am an only child, so my friends are basically my family' };
+    assert.match(
+      premiseCorrection('siblings', 'how is your sister?', only, newConversationState()) ?? '',
+      /^No sister/,
+    );
+  });
+
+  test('"what\'s its name?" points at the pet or sibling the partner just talked about', () => {
+    const cases: Array<[string, string | null, SelfTopic | null]> = [
+      ['and what is its name?', 'I have a lazy grey cat called Biscuit.', 'pet_name'],
+      ["what's she called?", 'I have two little sisters, loud and lovely.', 'sibling_name'],
+      ['what does she do?', 'I have two little sisters, loud and lovely.', 'sibling_job'],
+      ["what's his name?", 'My favourite spot is the river.', null],
+      ["what's its name?", null, null],
+    ];
+    for (const [q, last, want] of cases) assert.equal(followUpTopic(q, last, sisters), want, q);
   });
 });

@@ -2,22 +2,9 @@ import { Image as RNImage, StyleSheet, View, type ImageSourcePropType } from 're
 import Svg, { Defs, Image, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
 import { useLoop } from '../hooks/use_loop';
 import { useSvgId } from '../hooks/use_svg_id';
-import { Palette } from '../theme/palette';
+import { brandShimmerStops } from './brand_shimmer_stops';
 
-/** The brand shimmer's gradient stops for the animation value t (0..1, linear). */
-export function brandShimmerStops(t: number): { offset: number; color: string }[] {
-  const x = 3 * t - 1;
-  const clamp = (v: number) => Math.max(0, Math.min(1, v));
-  return [
-    { offset: 0, color: Palette.brandPink },
-    { offset: clamp(x - 0.3), color: Palette.brandPink },
-    { offset: clamp(x - 0.1), color: Palette.blush },
-    { offset: clamp(x), color: Palette.white },
-    { offset: clamp(x + 0.1), color: Palette.blush },
-    { offset: clamp(x + 0.3), color: Palette.brandPink },
-    { offset: 1, color: Palette.brandPink },
-  ];
-}
+export { brandShimmerStops };
 
 /**
  * The logo painted brand pink with a white-and-blush band sweeping from top-left to bottom-right,

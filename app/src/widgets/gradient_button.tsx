@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gradients, Palette, withOpacity } from '../theme/palette';
 import { Fonts } from '../theme/theme';
+import { cssLoop } from '../hooks/css_loop';
 import { useAnimatedLoop } from '../hooks/use_loop';
 
 export type GradientButtonProps = {
@@ -14,18 +15,31 @@ export type GradientButtonProps = {
 };
 
 export const PULSE_MS = 1500;
+const PULSE_CURVE = { reverse: true, easing: 'ease-in-out' } as const;
+// the pulse as the browser draws it; null on a phone
+const PULSE_LOOPS = {
+  wrap: cssLoop(PULSE_MS, { transform: [{ scale: 0.98 }] }, { transform: [{ scale: 1 }] }, PULSE_CURVE),
+  glow: cssLoop(PULSE_MS, { opacity: 0.5 }, { opacity: 1 }, PULSE_CURVE),
+};
 
 /** The pulsing primary button with its pink and purple glow. */
 export function GradientButton({ label, onPress, icon, testID }: GradientButtonProps) {
-  const pulse = useAnimatedLoop(PULSE_MS, { reverse: true, easing: Easing.inOut(Easing.ease) });
-
-  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.98, 1.0] });
-  const glow = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1.0] });
+  const pulse = useAnimatedLoop(PULSE_MS, {
+    reverse: true,
+    easing: Easing.inOut(Easing.ease),
+    running: PULSE_LOOPS.wrap === null,
+  });
+  const wrapStyle = PULSE_LOOPS.wrap ?? {
+    transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.98, 1.0] }) }],
+  };
+  const glowStyle = PULSE_LOOPS.glow ?? {
+    opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1.0] }),
+  };
 
   return (
-    <Animated.View style={[styles.wrap, { transform: [{ scale }] }]}>
-      <Animated.View pointerEvents="none" style={[styles.glow, styles.pinkGlow, { opacity: glow }]} />
-      <Animated.View pointerEvents="none" style={[styles.glow, styles.purpleGlow, { opacity: glow }]} />
+    <Animated.View style={[styles.wrap, wrapStyle]}>
+      <Animated.View pointerEvents="none" style={[styles.glow, styles.pinkGlow, glowStyle]} />
+      <Animated.View pointerEvents="none" style={[styles.glow, styles.purpleGlow, glowStyle]} />
       <Pressable
         testID={testID}
         accessibilityRole="button"

@@ -13,6 +13,7 @@ export function GradientText({
   letterSpacing = 0,
   colors = Gradients.brand.colors,
   testID,
+  heading = false,
 }: {
   text: string;
   fontSize: number;
@@ -20,6 +21,8 @@ export function GradientText({
   letterSpacing?: number;
   colors?: readonly string[];
   testID?: string;
+  /** The screen's title: read as its heading. */
+  heading?: boolean;
 }) {
   const [width, setWidth] = useState(0);
   const gradientId = useSvgId('gradText');
@@ -27,7 +30,11 @@ export function GradientText({
   // An invisible twin measures the text so the SVG is exactly as wide as the words.
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.ceil(e.nativeEvent.layout.width) + 2);
   return (
-    <View testID={testID} accessibilityLabel={text} accessibilityRole="text">
+    <View
+      testID={testID}
+      accessibilityLabel={text}
+      {...(heading ? { role: 'heading', 'aria-level': 1 } : { accessibilityRole: 'text' })}
+    >
       <RNText
         onLayout={onLayout}
         style={{ position: 'absolute', opacity: 0, fontSize, fontFamily, letterSpacing }}

@@ -1,7 +1,8 @@
 import { extractFactsByRules } from './memory_rules.ts';
 import { hashString, makeRng, pick, chance, type Rng } from './random.ts';
-import { VOICES, type Voice } from './voices.ts';
+import { VOICES, keepRegister, type Voice } from './voices.ts';
 import { readMessage } from './reading.ts';
+import { latelyOf, rememberedFrom } from './recall.ts';
 import { Composer } from './composer.ts';
 import { newConversationState } from './conversation_state.ts';
 import { PLAN_QUESTION } from './plan.ts';
@@ -52,6 +53,7 @@ const EXPANSIONS: Array<[RegExp, string]> = [
   [/\bI'd\b/g, 'I would'],
   [/\bI'll\b/g, 'I will'],
   [/\b([Yy])ou're\b/g, '$1ou are'],
+  [/\b([Ii]t|[Tt]hat|[Ss]he|[Hh]e)'s (been|got|had)\b/g, '$1 has $2'],
   [/\b([Ii])t's\b/g, '$1t is'],
   [/\b([Tt])hat's\b/g, '$1hat is'],
   [/\b([Ww])hat's\b/g, '$1hat is'],
@@ -85,6 +87,7 @@ function finishText(text: string, voice: Voice, vibe: string, rng: Rng, plain: b
     .replace(/\s+([,.!?])/g, '$1')
     .trim();
   out = vibe === 'elegant' ? expand(out) : contract(out);
+  out = keepRegister(out, vibe);
   out = voice.finish(out);
   out = capitalise(out);
   if (!plain && !/\p{Extended_Pictographic}/u.test(out) && chance(rng, voice.emojiRate))
@@ -101,10 +104,17 @@ export function composeReply(req: ReplyRequest): string {
   const lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? '';
   // a plan is open when one is stored, or when the partner just asked when or where to meet
   const planOpen = state.plan !== null || PLAN_QUESTION.test(lastAi);
+  const remembered = {
+    ...rememberedFrom(req.memories, req.accountName),
+    lately: latelyOf(req.message, req.history),
+  };
   const reading = readMessage(req.message, {
     lastQuestion: state.lastQuestion?.text ?? null,
     planOpen,
+    concern: state.concern,
+    turn: state.turn,
     plan: state.plan,
+    remembered,
   });
   const rng = makeRng(hashString(`${req.message}|${req.history.length}|${state.turn}`, req.partner.seed));
   const composed = new Composer(req, reading, state, rng).compose();

@@ -2,12 +2,13 @@ import nlp from 'compromise';
 import { toSecondPerson } from './memory_rules.ts';
 import { hashString, chance, pick, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
-import { recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
+import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
+import { detailReaction, personDetail } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
 import { foreignLines } from './foreign.ts';
-import { honestAnswer, careMode } from './safety.ts';
+import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
 import type { SelfTopic } from './self_topics.ts';
@@ -31,8 +32,38 @@ import {
   partnerTime,
   planTrouble,
 } from './date_talk.ts';
+import {
+  checkIn,
+  farewellFor,
+  holdsTheNews,
+  isModest,
+  meetFeeling,
+  noteConcern,
+  sharedJoy,
+  weightiest,
+} from './feelings.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
-import { noteTopic, sentenceKey, replySentences, type ConversationState } from './conversation_state.ts';
+import {
+  noteTopic,
+  replySentences,
+  saidIn,
+  sentenceKey,
+  sentenceKeys,
+  type ConversationState,
+} from './conversation_state.ts';
+import {
+  askedStory,
+  keepStory,
+  readStory,
+  registerOf,
+  storyFollowOn,
+  storyBack,
+  storyCallback,
+  storyReaction,
+  type Register,
+  type StoryNote,
+} from './stories.ts';
+import { mentionedFacts } from './partner_told.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
 
 // Writes the built-in partner's reply from a message read once (reading.ts): feelings are met first,
@@ -122,6 +153,11 @@ export class Composer {
   private readonly care: boolean;
   private readonly userTurns: number;
   private readonly lastAi: string | null;
+  /** The story this message tells, if any (kept in the state once the reply is made). */
+  private readonly story: StoryNote | null;
+  private readonly register: Register;
+  /** Sentences answered from a kept story, whose other readings are not answered again. */
+  private readonly storyAnswered = new Set<number>();
   /** The partner's open question this message may answer. */
   private readonly openQuestion: { text: string; topic: string | null; yesNo: boolean } | null;
 
@@ -133,17 +169,19 @@ export class Composer {
   ) {
     this.p = req.partner;
     this.v = VOICES[req.partner.vibe] ?? VOICES.sweet;
-    this.k = known(req.memories, req.accountName);
+    this.k = { ...known(req.memories, req.accountName), lately: latelyOf(req.message, req.history) };
     this.said = new Set(state.said);
     for (const t of req.history.slice(-40))
       if (t.sender === 'ai')
         for (const s of replySentences(t.text)) {
-          this.said.add(sentenceKey(s));
+          for (const key of sentenceKeys(s)) this.said.add(key);
           // "Where do you live, Tom?" was the question "Where do you live?"
           const named = /^(.*?),? [A-Z][a-z]+([?.!])$/.exec(s);
-          if (named) this.said.add(sentenceKey(named[1] + named[2]));
+          if (named) for (const key of sentenceKeys(named[1] + named[2])) this.said.add(key);
         }
     this.care = careMode(state);
+    this.register = registerOf(req.partner.vibe);
+    this.story = readStory(req.message, this.k.facts ?? req.memories, state.stories, state.turn);
     this.userTurns = req.history.filter((t: ChatTurn) => t.sender === 'user').length;
     this.lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? null;
     const q = req.replyTo?.sender === 'ai' ? lastQuestionOf(req.replyTo.text) : null;
@@ -188,12 +226,17 @@ export class Composer {
       .replace(/\{me\}/g, this.p.name);
   }
 
-  private unsaid(line: string): boolean {
+  /**
+   * Whether none of a line's sentences was said in this conversation: by wording and by content words,
+   * or (`exact`, for answers, which may carry a fact again when asked again) by wording only.
+   */
+  private unsaid(line: string, exact = false): boolean {
     const name = this.k.name;
+    const said = (s: string) => (exact ? this.said.has(sentenceKey(s)) : saidIn(this.said, s));
     return replySentences(line).every((s) => {
       // "What do you do for work, Jess?" is the same question as without the name
       const bare = name && s.includes(name) ? s.replace(`, ${name}`, '').replace(` ${name}`, '') : s;
-      return !this.said.has(sentenceKey(s)) && !this.said.has(sentenceKey(bare));
+      return !said(s) && !said(bare);
     });
   }
 
@@ -214,7 +257,7 @@ export class Composer {
   private firstNew(lines: readonly string[]): string | null {
     for (const line of lines) {
       const l = this.fill(line);
-      if (this.unsaid(l)) return l;
+      if (this.unsaid(l, true)) return l;
     }
     return null;
   }
@@ -222,7 +265,7 @@ export class Composer {
   private add(text: string | null, role: Role): boolean {
     if (!text) return false;
     this.pieces.push({ text, role });
-    for (const s of replySentences(text)) this.said.add(sentenceKey(s));
+    for (const s of replySentences(text)) for (const key of sentenceKeys(s)) this.said.add(key);
     return true;
   }
 
@@ -241,7 +284,7 @@ export class Composer {
       q = `${q.slice(0, -1)}, ${name}?`;
     this.question = q;
     this.questionTopic = topic;
-    for (const s of replySentences(q)) this.said.add(sentenceKey(s));
+    for (const s of replySentences(q)) for (const key of sentenceKeys(s)) this.said.add(key);
     return true;
   }
 
@@ -269,6 +312,8 @@ export class Composer {
     this.quoted();
 
     if (hasAct(r, 'greeting') && !this.serious()) this.greet();
+    this.answerStoryQuestions();
+    this.meetPunchline();
     this.meetFeelings();
     // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
     // an answer to this message makes a new one
@@ -288,6 +333,7 @@ export class Composer {
     }
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
+    this.reactToStory();
     this.answerQuestions();
     this.handlePlan();
     this.social();
@@ -299,10 +345,68 @@ export class Composer {
     )
       this.reactToStatement();
     if (hasAct(r, 'link')) this.addReaction(oddReaction('link', r.raw), 'react', true);
+    if (this.story) keepStory(this.state.stories, this.story);
+    else {
+      const last = this.state.stories[this.state.stories.length - 1];
+      const more = storyFollowOn(this.req.message, last, this.state.turn);
+      if (last && more.length > 0) last.more.push(...more);
+    }
     if (this.leaving()) return this.farewell();
     this.askBack();
     return this.done();
   }
+
+  /** "What happened to her?", "remember what Pepper did?": answered from the stories kept. */
+  private answerStoryQuestions(): void {
+    this.reading.sentences.forEach((sentence, i) => {
+      const notes = askedStory(sentence, this.state.stories);
+      if (!notes) return;
+      this.storyAnswered.add(i);
+      // a story asked again is told in new words; its sentences said already are left out
+      const lines = storyBack(notes);
+      const fresh = lines.find((l) => !saidIn(this.said, replySentences(l)[0]!));
+      // asked once more after every phrasing: the same story, framed as told before
+      this.add(fresh ?? `Same as before: ${lines[lines.length - 1]!.replace(/^Of course: /, '')}`, 'answer');
+    });
+  }
+
+  /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
+  private meetPunchline(): void {
+    const s = this.reading.sentences;
+    if (s.length < 2 || s.length > 3) return;
+    const setup = s[0]!.toLowerCase();
+    const punch = s[s.length - 1]!.toLowerCase();
+    if (
+      !/^(?:why|what|how|where|who|when)\b.*\?$/.test(setup) ||
+      /\?$/.test(punch) ||
+      punch.split(/\s+/).length > 12 ||
+      !/^(?:because|cause|cos|coz|to |an? |the |it |he |she |they |you |nacho|nothing)/.test(punch)
+    )
+      return;
+    s.forEach((_x, i) => this.storyAnswered.add(i));
+    const lines =
+      this.register === 'calm'
+        ? ['Ha. I walked right into that one.', 'That was terrible, and I enjoyed it.']
+        : this.register === 'lively'
+          ? ['Hahaha no! That is so bad it is good 😂', 'Okay, I walked right into that one 😂']
+          : this.register === 'direct'
+            ? ['Ha! Okay, that got me.', 'Terrible. I laughed anyway.']
+            : ['Haha, that is adorable and terrible 😄', 'Oh no, I walked right into that one!'];
+    this.add(this.choose([...lines, ...this.v.laugh]), 'answer');
+    this.movedOn = true;
+  }
+
+  /** A told event gets a reaction about what it was: who, what happened, how it felt. */
+  private reactToStory(): void {
+    const story = this.story;
+    if (!story || this.care || this.feelingMet) return;
+    // a bad day told as a story is met by the story's own words, not the general sympathy line
+    if (this.pieces.some((p) => p.role === 'care')) return;
+    if (this.add(this.choose(storyReaction(story, this.register)), 'react')) this.storyMet = true;
+  }
+
+  private storyMet = false;
+  private feelingMet = false;
 
   /** A quoted message frames the reply: the partner's own line is taken up, the user's named by its subject. */
   private quoted(): void {
@@ -371,8 +475,8 @@ export class Composer {
   }
 
   private serious(): boolean {
-    return actsOf(this.reading, 'feeling').some(
-      (f) => f.feeling.kind === 'serious' || f.feeling.kind === 'down',
+    return actsOf(this.reading, 'feeling').some((f) =>
+      ['serious', 'down', 'worry', 'angry'].includes(f.feeling.kind),
     );
   }
 
@@ -403,6 +507,11 @@ export class Composer {
       !this.question &&
       !this.leaving() &&
       !this.afterCare() &&
+      !holdsTheNews(this.state) &&
+      // after an answer, a story or a fact of theirs, an aside about itself would change the subject
+      !this.pieces.some((p) => p.role === 'answer') &&
+      !this.story &&
+      this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
       !this.planned &&
       // after a long story of theirs, a fact about the partner would change the subject
@@ -419,7 +528,11 @@ export class Composer {
       const kept = new Set([...keep, ...rest.slice(0, room)]);
       pieces = pieces.filter((p) => kept.has(p));
     }
+    pieces = this.withoutToldAgain(pieces);
     if (pieces.length === 0 && !this.question) pieces = [{ text: this.fallback(), role: 'share' }];
+    for (const piece of pieces)
+      for (const key of mentionedFacts(this.p, piece.text))
+        if (!this.state.volunteered.includes(key)) this.state.volunteered.push(key);
     return {
       pieces: pieces.map((p) => p.text),
       question: this.question,
@@ -428,11 +541,46 @@ export class Composer {
     };
   }
 
+  /** The facts about itself the partner has told in this conversation, by meaning. */
+  private toldFacts(): Set<string> {
+    const told = new Set(this.state.volunteered);
+    for (const t of this.req.history.slice(-40))
+      if (t.sender === 'ai') for (const key of mentionedFacts(this.p, t.text)) told.add(key);
+    return told;
+  }
+
+  /**
+   * A fact about the partner told once is not volunteered again: sentences of asides and reactions that
+   * tell one again are dropped (an answer to a question about it may say it again).
+   */
+  private withoutToldAgain(pieces: Piece[]): Piece[] {
+    const told = this.toldFacts();
+    if (told.size === 0) return pieces;
+    const out: Piece[] = [];
+    for (const piece of pieces) {
+      if (piece.role === 'answer' || piece.role === 'care') {
+        out.push(piece);
+        continue;
+      }
+      const kept = replySentences(piece.text).filter((s) =>
+        mentionedFacts(this.p, s).every((key) => !told.has(key)),
+      );
+      if (kept.length > 0) out.push({ ...piece, text: kept.join(' ') });
+    }
+    return out;
+  }
+
   /** Something new to say when everything fitting was said already. */
   private fallback(): string {
     // a terse user is answered in kind; a random fact about the partner would not follow
-    const terse = this.reading.words <= 4 ? this.choose(shortWordBack(this.reading.text)) : null;
+    const terse =
+      this.reading.words <= 4 ? this.choose(shortWordBack(this.reading.text, this.register)) : null;
+    // in the middle of their bad news a fact about the partner would change the subject
+    const staying = holdsTheNews(this.state)
+      ? this.choose(["I'm here.", "I'm listening.", 'Take your time, I am not going anywhere.'])
+      : null;
     return (
+      staying ??
       terse ??
       this.share() ??
       this.choose([...this.v.filler, 'Mm, I hear you.', 'Fair enough.', 'Okay, noted.', 'I get that.']) ??
@@ -463,11 +611,8 @@ export class Composer {
   }
 
   private meetFeelings(): void {
-    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
-    if (feelings.length === 0) return;
-    // the weightiest one: hard news, then a bad day, then the rest
-    const order = ['serious', 'down', 'tired', 'good', 'fine'];
-    const f = [...feelings].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind))[0];
+    const f = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
+    if (!f) return;
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
     if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
@@ -482,36 +627,56 @@ export class Composer {
       );
       return;
     }
-    if (f.kind === 'fine' && f.about !== 'recovered' && !this.openQuestion) return;
-    const reaction = feelingReaction(
-      f,
-      this.v.sympathy,
-      this.v.cheer,
-      this.rng,
-      this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:')),
-    );
+    if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
+    // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
+    if (f.kind === 'tired' && f.who !== 'user') return;
+    const told = this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:'));
+    const met = meetFeeling(f, this.state, told);
+    noteConcern(this.state, f);
+    noteTopic(this.state, `feeling:${f.kind}`);
+    // care comes first; a lighter feeling in a told story is met by the story's own reaction
+    if (met && (met.role === 'care' || !this.story)) {
+      if (met.plain) this.plain = true;
+      this.feelingMet = this.add(this.choose(met.lines), met.role);
+      if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
+      else if (f.kind === 'good' && met.ask.length > 0) this.ask(met.ask, 'news');
+      return;
+    }
+    if (met) return;
+    // a day told as a story is met by what happened in it, not a line about the feeling word
+    const storyBad = this.story && ['bad', 'scary'].includes(this.story.mood);
+    if (
+      this.story &&
+      f.kind !== 'serious' &&
+      // hard feelings are met first as feelings; fatigue in a story is the story's
+      (f.kind === 'fine' ? !!this.story.after : f.kind === 'tired' && storyBad)
+    ) {
+      if (f.kind === 'down') this.plain = true;
+      return;
+    }
+    const reaction = feelingReaction(f, this.v.sympathy, this.v.cheer, this.rng, told);
     if (!reaction) return;
     // no playful emoji after sympathy, even on an ordinary bad day
     if (f.kind === 'serious' || f.kind === 'down') this.plain = true;
     // the vibe's own words first, then the plainer ones
     const own =
       f.kind === 'down' ? this.v.sympathy : f.kind === 'good' && f.about !== 'news' ? this.v.cheer : [];
-    this.add(
+    this.feelingMet = this.add(
       this.choose(own) ?? this.choose(reaction.lines),
       f.kind === 'fine' || f.kind === 'good' ? 'react' : 'care',
     );
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
-    noteTopic(this.state, `feeling:${f.kind}`);
   }
 
   private answerQuestions(): void {
     const r = this.reading;
     let answered = 0;
     const seen = new Set<string>();
-    for (const { act } of r.acts) {
+    for (const { act, sentence } of r.acts) {
       if (answered >= 4) break;
+      if (this.storyAnswered.has(sentence)) continue;
       // "what's the plan? say it back": one answer for one question asked twice
       const key = act.kind === 'ask_partner' ? `${act.kind}:${act.topic}` : act.kind;
       if (['ask_plan', 'ai_question', 'ask_partner', 'what_about_you'].includes(act.kind) && seen.has(key))
@@ -545,12 +710,16 @@ export class Composer {
         (lead) =>
           `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
       )
-      .find((s) => this.unsaid(s));
+      .find((s) => this.unsaid(s, true));
     const kept = fresh.filter((s) => s !== first);
     return [framed ?? first, ...kept].join(' ');
   }
 
   private answer(act: Act): string | null {
+    // "will you celebrate with me?": their joy is shared before any fact about the partner
+    const joy =
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open' ? sharedJoy(act.sentence) : null;
+    if (joy) return this.choose(joy);
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);
@@ -558,10 +727,12 @@ export class Composer {
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
-        const line = [0, 1, 2, 3]
-          .map((n) => honestAnswer(this.p, before + n, this.reading.raw))
-          .find((l) => this.unsaid(l));
-        return line ?? "Still an AI, I promise. That hasn't changed.";
+        // the truth always opens; the voice's tail is left off once every one was said
+        for (let n = 0; n < 6; n++) {
+          const [opening, tail] = honestParts(this.p, before + n, this.reading.raw);
+          if (this.unsaid(opening)) return this.unsaid(tail) ? `${opening} ${tail}` : opening;
+        }
+        return honestParts(this.p, before, this.reading.raw)[0];
       }
       case 'ask_user_fact':
         return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
@@ -741,6 +912,7 @@ export class Composer {
       const known = favouriteAnswer(thing, ask);
       if (known) return known;
       // a favourite nobody could name is said plainly, not faked
+      if (!/\bfav/.test(sentence)) return this.dodge(sentence, ask);
       return (
         this.choose([
           `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,
@@ -1080,6 +1252,7 @@ export class Composer {
     const grouped = facts.filter(
       (f) =>
         f.kind !== 'interest' &&
+        !personDetail(f) &&
         !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')) &&
         !(f.kind === 'plan' && day && this.reading.text.includes(day)),
     );
@@ -1088,8 +1261,17 @@ export class Composer {
       grouped.push(shared ?? { kind: 'interest', value: listText(interests.map((f) => f.value)) });
     }
     let shown = 0;
+    const story = this.story;
+    // what they told of their people, in one reaction
+    const about = detailReaction(facts);
+    if (about && this.add(this.choose(about.lines), 'react')) {
+      shown++;
+      if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
+    }
     for (const f of grouped) {
-      if (shown >= 2) break;
+      // with a story told, one fact is met and the story gets the rest of the reply
+      if (shown >= (story ? 1 : 2)) break;
+      if (story && ['pet', 'family', 'friend'].includes(f.kind) && f.value.includes(story.who)) continue;
       const reaction = factReaction(
         f,
         this.p,
@@ -1126,14 +1308,32 @@ export class Composer {
               "Apology accepted. Let's start again.",
               'Okay. Thank you for that.',
             ])
-          : /\b(?:essay|rambl\w*|long message|talking so much|going on|a talker|chatty|chatterbox|talk a lot)\b/.test(
+          : /\b(?:essay|rambl\w*|long message|talking so much|going on|a talker|chatty|chatterbox|talk a lot|unload\w*|vent\w*|dump\w* (?:all )?(?:this|that|it)|moan\w*|gloomy|heavy|a downer|so negative|complain\w*)\b/.test(
                 r.text,
               )
-            ? this.choose(["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'])
+            ? this.choose(
+                this.serious() || this.state.concern
+                  ? [
+                      "Please don't apologise. I want to hear it.",
+                      "Never be sorry for that. I'm glad you told me.",
+                    ]
+                  : ["Don't be sorry, I like hearing it.", 'Never apologise for that, I love it.'],
+              )
             : this.choose([...this.v.forgive, 'No harm done.']),
         'social',
       );
-    if (hasAct(r, 'self_talk'))
+    if (hasAct(r, 'self_talk') && isModest(r.text) && !shyness)
+      this.add(
+        this.choose(
+          meetFeeling(
+            { kind: 'modest', who: 'user', valence: 0, negated: false, about: null },
+            this.state,
+            true,
+          )!.lines,
+        ),
+        'react',
+      );
+    else if (hasAct(r, 'self_talk'))
       this.add(
         /\bat (?:this|texting|talking|chatting|flirting|conversations?)\b/.test(r.text)
           ? this.choose([
@@ -1203,8 +1403,11 @@ export class Composer {
       hasAct(r, 'laughter') &&
       !/\b(?:nervous|shy|awkward|scared|anxious|bad at|moaned|told off|sorry)\b/.test(r.text) &&
       !this.pieces.some((p) => p.role === 'care')
-    )
-      this.add(this.choose([...this.v.laugh, 'Ha, glad that made you laugh.']), 'social');
+    ) {
+      // a bare "lol" laughs at the partner's line: praising their wit would not follow
+      if (r.words <= 2) this.moveOn([...this.v.laugh, ...shortWordBack(r.text, this.register)]);
+      else this.add(this.choose([...this.v.laugh, 'Ha, glad that made you laugh.']), 'social');
+    }
   }
 
   /** "yeah, twice" to "Have you been to Japan?": a yes with its detail, read as that question's answer. */
@@ -1236,17 +1439,20 @@ export class Composer {
       return;
     }
     if (!q || !q.yesNo) {
-      this.add(
-        yes
-          ? this.choose(['Good.', 'Great, then.', 'Perfect.', 'Ha, okay.'])
-          : this.choose(['Okay, noted.', 'Fair enough.']),
-        'react',
-      );
+      // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
+      if (this.reading.words <= 2) this.moveOn();
+      else
+        this.add(
+          yes
+            ? this.choose(['Good.', 'Great, then.', 'Perfect.', 'Ha, okay.'])
+            : this.choose(['Okay, noted.', 'Fair enough.']),
+          'react',
+        );
       return;
     }
     this.add(
       yes
-        ? this.choose(['Ha, I had a feeling.', 'I knew it.', 'Nice, me too.', 'Good answer.'])
+        ? this.choose(['Aw, I love that.', 'Ha, I had a feeling.', 'That is good to hear.'])
         : this.choose(['Fair enough.', 'Ha, okay, noted.', 'No? Now I am curious.']),
       'react',
     );
@@ -1267,7 +1473,12 @@ export class Composer {
       return;
     }
     // more of the story after hard news: stay with it, no "How interesting."
-    if (this.afterCare() && r.sentiment < 0.3 && r.words > 3) {
+    if (
+      (this.afterCare() || holdsTheNews(this.state)) &&
+      r.sentiment < 0.3 &&
+      r.words > 3 &&
+      !this.leaving()
+    ) {
       this.add(
         this.choose([
           'That would sting anyone.',
@@ -1295,8 +1506,9 @@ export class Composer {
       );
       return;
     }
-    const topic = TOPIC_REACTIONS.find(([re]) => re.test(r.text));
-    if (topic && this.add(this.choose(topic[1]), 'react')) return;
+    // a cheerful canned line would misread a sad statement; a keyword in a long message is seldom its point
+    const topic = r.sentiment > -0.3 ? TOPIC_REACTIONS.find(([re]) => re.test(r.text)) : undefined;
+    if (topic && r.words <= 16 && this.add(this.choose(topic[1]), 'react')) return;
     if (r.words > 14)
       this.add(
         r.sentiment > 0.3
@@ -1318,15 +1530,154 @@ export class Composer {
       r.words <= 2 &&
       /^(?:ok+|okay|cool|nice|hm+|m+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
         r.text,
-      ) &&
-      // a bare "ok" gets a short warm word back, not a speech about the partner
-      this.add(this.choose(shortWordBack(r.text)), 'react')
+      )
     )
-      return;
-    else if (r.words <= 3)
+      // a bare "ok" gets a warm word and a light step on, not a verdict or a speech about the partner
+      this.moveOn();
+    else if (r.words <= 2 && /^(?:ugh+|urgh+|sigh|ffs|argh+|oof|yikes|bleh)\W*$/.test(r.text)) {
+      this.plain = true;
+      this.add(
+        this.choose([
+          'I know. Some days are just like that.',
+          'That bad, huh? I hope the evening goes better.',
+          'Oof. Sending you a bit of calm.',
+        ]),
+        'care',
+      );
+    } else if (r.words <= 3 && this.openQuestion && !this.openQuestion.yesNo)
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
-      this.add(this.choose(['Oh, nice.', 'Ah, I see.', 'Ooh, okay.', 'Got it.']), 'react');
-    else this.add(this.choose([...this.v.filler, 'Mm, I get that.', 'Fair enough.']), 'react');
+      this.add(this.choose(['Oh, nice.', 'Ah, okay, I see.', 'Ooh, okay.']), 'react');
+    else if (r.words <= 3) this.moveOn();
+    else this.statementBack();
+  }
+
+  /**
+   * After a bare "ok", "yeah" or "lol": a warm word in the vibe's register, then something that moves
+   * the conversation on lightly: a story they told brought up once, a small thing about the partner, or
+   * now and then an easy question.
+   */
+  private movedOn = false;
+
+  private moveOn(acks: readonly string[] = shortWordBack(this.reading.text, this.register)): void {
+    this.movedOn = true;
+    const ack = this.choose(acks);
+    // a story is brought up once, and one callback at most every six turns
+    const lately = this.state.stories.some(
+      (n) => n.recalledAt !== null && this.state.turn - n.recalledAt < 6,
+    );
+    const old = lately
+      ? undefined
+      : [...this.state.stories]
+          .reverse()
+          .find(
+            (n) => n.recalledAt === null && this.state.turn - n.turn >= 2 && this.state.turn - n.turn <= 12,
+          );
+    const lines = old ? storyCallback(old, this.register) : [];
+    const callback = this.choose(lines);
+    if (old && callback) {
+      old.recalledAt = this.state.turn;
+      this.add(ack, 'react');
+      if (callback.endsWith('?')) this.ask([callback], 'story');
+      else this.add(callback, 'react');
+      return;
+    }
+    this.add(ack, 'react');
+    const askedLast =
+      this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
+    // a fact about the partner here would talk over them; an easy question now and then moves it on
+    if (!askedLast && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+      // what it knows about them makes the easiest question; otherwise a light one
+      const k = this.k;
+      const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
+      this.ask(
+        personal.length > 0 && chance(this.rng, 0.7) ? personal : LIGHT_QUESTIONS[this.register],
+        'follow_up',
+      );
+      return;
+    }
+    // after several words in a row and nothing more, the partner carries it with a little of its own
+    const terse = this.req.history
+      .filter((t) => t.sender === 'user')
+      .slice(-3)
+      .filter((t) => t.text.trim().split(/\s+/).length <= 2).length;
+    if (terse >= 3 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+  }
+
+  /**
+   * A plain statement with no fact, story or feeling the partner knows: met by what it names (people,
+   * a thing), else by its tone, never with a bare "Mm, I get that."
+   */
+  private statementBack(): void {
+    const r = this.reading;
+    const names = [
+      ...new Set(
+        (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
+          (w) =>
+            !/^(?:I|Im|Ive|The|And|But|So|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|English|God|Lol|Haha|Omg)$/.test(
+              w,
+            ) && w !== this.p.name,
+        ),
+      ),
+    ].slice(0, 3);
+    if (names.length > 0) {
+      const n = listText(names);
+      this.add(
+        this.choose(
+          names.length > 1
+            ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
+            : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    if (r.sentiment > 0.3) {
+      this.add(
+        this.choose(['That sounds really nice.', 'Okay, I like that.', 'That made me smile.']),
+        'react',
+      );
+      return;
+    }
+    if (r.sentiment < -0.3) {
+      this.add(
+        this.choose(["Ugh, that doesn't sound fun.", 'That sounds like hard work.', 'Oh, that is annoying.']),
+        'react',
+      );
+      return;
+    }
+    // the thing it is about, named back in a word or two (compromise finds it; only this path pays)
+    const noun = (nlp(r.text).nouns().out('array') as string[])
+      .map((x) =>
+        x
+          .toLowerCase()
+          .replace(/[^a-z' -]/g, '')
+          .trim(),
+      )
+      .map((x) => x.replace(/^(?:my|your|our|his|her|their)\s+/, ''))
+      .find(
+        (x) =>
+          /^(?:(?:a|an|the|some)\s+)?[a-z'-]{3,}(?:\s[a-z'-]{3,})?$/.test(x) &&
+          !/\b(?:i|you|me|it|that|this|thing|things|stuff|lot|time|way|something|anything|nothing|everything|day|people|one|bit|kind|sort|idea|point)$/.test(
+            x,
+          ),
+      );
+    if (noun) {
+      const it = toSecondPerson(noun);
+      this.add(
+        this.choose(
+          this.register === 'calm'
+            ? [`${cap(it)}. Now I am curious.`, `Tell me more about ${it}.`]
+            : this.register === 'lively'
+              ? [`Ooh, ${it}? Okay, go on.`, `Wait, ${it}? I need details.`]
+              : this.register === 'direct'
+                ? [`${cap(it)}? Go on.`, `${cap(it)}. I want the story.`]
+                : [`Ooh, ${it}? Tell me more.`, `Aw, ${it}. I want to hear about it.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    this.moveOn();
   }
 
   /** A short answer to the partner's own open question, taken up in a word or two. */
@@ -1387,7 +1738,8 @@ export class Composer {
       ),
     ];
     if (p.pet && !/^no pets/.test(p.pet)) lines.push(`Did I tell you I have ${p.pet}?`);
-    return this.choose(lines);
+    const told = this.toldFacts();
+    return this.choose(lines.filter((l) => mentionedFacts(p, l).every((key) => !told.has(key))));
   }
 
   private farewell(): Composed {
@@ -1417,6 +1769,7 @@ export class Composer {
       ) ?? 'Bye!',
       'social',
     );
+    if (!forSomeone) this.add(this.choose(farewellFor(this.state)), 'social');
     if (plan?.day)
       this.add(
         this.choose([
@@ -1437,13 +1790,23 @@ export class Composer {
 
   /** A question back only when it helps: early on, when the user leads little, never as a reflex. */
   private askBack(): void {
-    if (this.question || this.pieces.some((p) => p.text.includes('?'))) return;
+    if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
+    // an earlier worry, quiet for a while, is asked after once, before anything new
+    const after = this.serious() || this.leaving() ? null : checkIn(this.state);
+    if (after && this.ask(after, 'check_in')) {
+      this.state.concern!.checked = true;
+      return;
+    }
+    if (holdsTheNews(this.state)) return;
     const r = this.reading;
     const shy = this.shy();
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a shy user is not interviewed: at most every other reply, and rarely
     if (shy && askedLast) return;
+    // nobody is interviewed: three questions in the last four replies is enough
+    const lately = this.req.history.filter((t) => t.sender === 'ai').slice(-4);
+    if (lately.filter((t) => /\?[\s\p{Extended_Pictographic}\uFE0F]*$/u.test(t.text)).length >= 3) return;
     if (this.state.safety.boundaryTurn !== null && this.state.turn - this.state.safety.boundaryTurn <= 1)
       return;
     if (this.mirror && MIRROR[this.mirror]) {
@@ -1509,16 +1872,82 @@ export class Composer {
   }
 }
 
-/** Short warm words back for a one-word message, by what the word does. */
-function shortWordBack(text: string): string[] {
+/** Short warm words back for a one-word message, by what the word does and the vibe's register. */
+function shortWordBack(text: string, register: Register = 'warm'): string[] {
+  const calm = register === 'calm';
+  const lively = register === 'lively';
+  const direct = register === 'direct';
   if (/^(?:idk|dunno|not sure|meh)\b/.test(text))
-    return ["That's fair, no pressure.", 'Fair, no need to know.', 'Ha, that is allowed.'];
-  if (/^(?:lol|haha|ha|hehe)/.test(text)) return ['Haha 😄', 'Ha, glad you liked that.', 'Hehe.'];
-  if (/^(?:wow|oh|ah)\b/.test(text)) return ['Right?', 'I know!', 'Mm, yeah.'];
-  if (/^(?:hm+|m+)\b/.test(text)) return ['Mm 😊', "Mm, I'm with you.", 'Mm, yeah.'];
+    return calm
+      ? ['That is allowed.', 'No need to know.', 'Fair. Some things can stay a mystery.']
+      : [
+          "That's fair, no pressure.",
+          'Ha, that is allowed.',
+          'Fair, no need to know.',
+          'Honestly, same sometimes.',
+        ];
+  if (/^(?:lol|haha|ha|hehe|lmao)/.test(text))
+    return calm
+      ? ['Ha. Quite.', 'Mm, it is rather funny.', 'Ha, yes.']
+      : lively
+        ? ['Haha right?!', 'Hehe 😄', 'Ha, I know!']
+        : direct
+          ? ['Ha. Right?', 'Ha, I know.', 'Ha, exactly.']
+          : ['Hehe 😊', 'Haha, right?', 'Aw, you laughed 😊'];
+  if (/^(?:wow|oh|ah)\b/.test(text))
+    return calm ? ['Quite.', 'I know.', 'Mm, I thought so too.'] : ['Right?', 'I know!', 'Mm, yeah.'];
+  if (/^(?:hm+|m+)\b/.test(text))
+    return calm ? ['Mm.', 'Mm, indeed.', 'Hm. Yes.'] : ['Mm 😊', "Mm, I'm with you.", 'Mm, yeah.'];
   if (/^(?:same|true|right|yeah|yea|ya|yep|sure)\b/.test(text))
-    return ['Glad we agree 😊', 'Exactly.', 'Yeah 😊'];
-  return ['Fair enough 😊', 'Okay, cool.', 'Nice 😊', 'Good, good.', 'Alright then 😊'];
+    return calm
+      ? ['Indeed.', 'I thought so.', 'I had a feeling you would say that.']
+      : lively
+        ? ['Yesss.', 'Exactly!', 'See, we get each other.']
+        : direct
+          ? ['Exactly.', 'Thought so.', 'Good.']
+          : ['Exactly.', 'Yeah 😊', 'Aw, glad we agree.'];
+  return calm
+    ? [
+        'All right.',
+        'Mm, all right.',
+        'Very well.',
+        'Noted, with a smile.',
+        'I like a calm answer.',
+        'Mm. Good.',
+        'Understood.',
+      ]
+    : lively
+      ? [
+          'Okay okay!',
+          'Cool cool.',
+          'Ha, okay!',
+          'Alright, alright.',
+          'Love the energy.',
+          'Short and sweet, I see.',
+          'Ha, fair!',
+        ]
+      : direct
+        ? ['Alright.', 'Okay.', 'Fair.', 'Noted.', 'Good, good.', 'Right then.', 'Works for me.']
+        : [
+            'Aw, okay 😊',
+            'Okay, lovely.',
+            'Okay 😊',
+            'Alright, lovely.',
+            'Mm, okay.',
+            'That works.',
+            'Lovely.',
+          ];
 }
+
+/** Easy questions that move a quiet moment on, by register. */
+const LIGHT_QUESTIONS: Record<Register, string[]> = {
+  calm: ['Tell me something small that made today better.', 'What are you looking forward to this week?'],
+  lively: [
+    'Okay, random question: best snack of all time?',
+    'Quick, what is the best thing that happened today?',
+  ],
+  warm: ['What was the nicest bit of your day?', 'Anything nice coming up this week?'],
+  direct: ["What's the best thing you've got planned this week?", 'What was the highlight of your day?'],
+};
 
 export { type Reaction };

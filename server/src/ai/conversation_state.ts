@@ -1,4 +1,5 @@
 import { hashString } from './random.ts';
+import { parseStories, type StoryNote } from './stories.ts';
 
 // What a conversation has built up beyond its messages: the date being planned, the partner's open
 // question, what has been talked about, what the partner has said about itself, the sentences it has
@@ -62,6 +63,21 @@ export interface SafetyState {
   boundaryTurn: number | null;
 }
 
+/** A worry the user told about (theirs or someone's), so the partner stays with it and asks after it later. */
+export interface Concern {
+  /** Whose trouble: a relation word ("dad", "flatmate"), or null for the user's own. */
+  subject: string | null;
+  /** "hospital", "pressure", "anger", "their fear"... */
+  about: string;
+  /** The turns it was first and last talked about. */
+  since: number;
+  last: number;
+  /** 'better' once relief or good news came. */
+  status: 'open' | 'better';
+  /** The partner has asked after it since it was last talked about. */
+  checked: boolean;
+}
+
 export interface ConversationState {
   /** User messages answered so far (the current one counts once the reply is made). */
   turn: number;
@@ -75,13 +91,18 @@ export interface ConversationState {
   said: string[];
   /** Topics the partner dodged; a dodge never comes twice. */
   dodged: string[];
+  /** What the user told that is no profile fact (the dog stole a sock), newest last. */
+  stories: StoryNote[];
+  /** What the partner has volunteered about itself ("pet", "quirk", "interest:pottery"): said once. */
+  volunteered: string[];
   safety: SafetyState;
+  concern: Concern | null;
   /** The partner's own suggestion for the date, until it is taken up or passed over. */
   offer: DateOffer | null;
 }
 
 /** Enough for a long evening of chat; the oldest sentences fall out first. */
-export const MAX_SAID = 400;
+export const MAX_SAID = 800;
 const MAX_TOPICS = 60;
 const MAX_PARTNER_FACTS = 80;
 const MAX_AFTER = 4;
@@ -97,8 +118,11 @@ export function newConversationState(): ConversationState {
     partnerFacts: {},
     said: [],
     dodged: [],
+    stories: [],
+    volunteered: [],
     offer: null,
     safety: { crisis: false, crisisTurn: null, helpGiven: 0, stopped: false, boundaryTurn: null },
+    concern: null,
   };
 }
 
@@ -169,6 +193,8 @@ export function parseConversationState(json: string | null | undefined): Convers
   }
   state.said = texts(raw.said, MAX_SAID);
   state.dodged = texts(raw.dodged, MAX_TOPICS);
+  state.stories = parseStories(raw.stories);
+  state.volunteered = texts(raw.volunteered, MAX_TOPICS);
   const s = record(raw.safety);
   state.safety = {
     crisis: s.crisis === true,
@@ -177,6 +203,17 @@ export function parseConversationState(json: string | null | undefined): Convers
     stopped: s.stopped === true,
     boundaryTurn: int(s.boundaryTurn),
   };
+  const c = record(raw.concern);
+  const about = text(c.about, 40);
+  if (about)
+    state.concern = {
+      subject: text(c.subject, 40),
+      about,
+      since: int(c.since) ?? 0,
+      last: int(c.last) ?? 0,
+      status: c.status === 'better' ? 'better' : 'open',
+      checked: c.checked === true,
+    };
   return state;
 }
 
@@ -186,6 +223,7 @@ export function serialiseConversationState(state: ConversationState): string {
     topics: state.topics.slice(-MAX_TOPICS),
     said: state.said.slice(-MAX_SAID),
     dodged: state.dodged.slice(-MAX_TOPICS),
+    volunteered: state.volunteered.slice(-MAX_TOPICS),
   };
   return JSON.stringify(trimmed);
 }
@@ -216,6 +254,40 @@ export function sentenceKey(sentence: string): string {
   return hashString(n).toString(36);
 }
 
+// words that change the wording but not what a sentence says: "Ha, I once went..." is "I once went..."
+const LIGHT = new Set(
+  'a an the and or but so of to in on at for with is are was were be been am i you me my your it its this that do does did have has had just really very quite rather oh ha haha hehe ooh aww okay ok well honestly yes no by way true story too also then there here actually literally totally though anyway mm hm hmm wow right sure fun fact random thing about can tell something'.split(
+    ' ',
+  ),
+);
+
+/**
+ * The keys a sentence is compared by: its exact wording (sentenceKey) and, for a sentence with some
+ * content, its content words at the start and at the end, so the same line said with "Ha," before it
+ * or ", true story" after it counts as said.
+ */
+export function sentenceKeys(sentence: string): string[] {
+  const keys = [sentenceKey(sentence)];
+  let n = sentence.toLowerCase();
+  for (const [re, to] of CONTRACTED) n = n.replace(re, to);
+  const words = n
+    .replace(/['’]/g, '')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()
+    .split(' ')
+    .filter((w) => w.length > 1 && !LIGHT.has(w));
+  if (words.length < 4) return keys;
+  const mark = /\?\s*$/.test(sentence) ? '?' : '';
+  keys.push(`m${hashString(mark + words.slice(0, 5).join(' ')).toString(36)}`);
+  if (words.length > 5) keys.push(`m${hashString(mark + words.slice(-5).join(' ')).toString(36)}`);
+  return keys;
+}
+
+/** Whether a sentence was said before, by any of its keys. */
+export function saidIn(keys: { has(key: string): boolean }, sentence: string): boolean {
+  return sentenceKeys(sentence).some((k) => keys.has(k));
+}
+
 /** Splits a reply into its sentences (what the no-repeat rule counts by). */
 export function replySentences(reply: string): string[] {
   return reply
@@ -225,15 +297,13 @@ export function replySentences(reply: string): string[] {
 }
 
 export function hasSaid(state: ConversationState, sentence: string): boolean {
-  return state.said.includes(sentenceKey(sentence));
+  return saidIn(new Set(state.said), sentence);
 }
 
 /** Records every sentence of a reply the partner is about to send. */
 export function recordSaid(state: ConversationState, reply: string): void {
-  for (const s of replySentences(reply)) {
-    const key = sentenceKey(s);
-    if (!state.said.includes(key)) state.said.push(key);
-  }
+  for (const s of replySentences(reply))
+    for (const key of sentenceKeys(s)) if (!state.said.includes(key)) state.said.push(key);
   if (state.said.length > MAX_SAID) state.said.splice(0, state.said.length - MAX_SAID);
 }
 

@@ -138,29 +138,58 @@ export function foreignLines(raw: string, vibe: Vibe): string[] | null {
       ? said.replace(g.lang === 'de' ? /(?:^|\s)\S/g : /^./, (c) => c.toUpperCase())
       : l.hello;
   const sweet = /\b(bell[ao]|guap[ao]|lind[ao]|bonit[ao])\b/.exec(clean(raw))?.[1];
+  const back = sweet ? ` ${sweet.charAt(0).toUpperCase()}${sweet.slice(1)} yourself.` : '';
   switch (g.kind) {
     case 'hello':
       return calm
         ? [
-            `${hello}. That is nearly all my ${l.name}, I am afraid, so shall we carry on in English?`,
-            `${hello}${sweet ? ', and thank you' : ''}. My ${l.name} ends there, so English from here.`,
+            `${hello}.${sweet ? ' Thank you.' : ''} That is nearly all my ${l.name}, I am afraid, so shall we carry on in English?`,
+            `${hello}. My ${l.name} ends there, so English from here.`,
           ]
         : [
-            `${hello}! 😄 ${sweet ? `${sweet.charAt(0).toUpperCase()}${sweet.slice(1)} yourself. ` : ''}That's about all my ${l.name}, so English from here?`,
-            `${hello}! Okay, that used up my ${l.name}. English it is, how's your day going?`,
-            `${hello} to you too! My ${l.name} stops right there, so English?`,
+            `${hello}! 😄${back} That's about all my ${l.name}, so English from here?`,
+            `${hello}!${back} Okay, that used up my ${l.name}. English it is, how's your day going?`,
+            `${hello} to you too!${back} My ${l.name} stops right there, so English?`,
           ];
     case 'how':
       return [
         `${l.fine}! That's most of my ${l.name} gone already. English from here? How are you?`,
-        `Good, thank you! My ${l.name} has run out already, so English. How about you?`,
-        `All good here. That is me out of ${l.name}, so English from here. And you?`,
+        `${l.fine}! My ${l.name} has run out already, so English. How about you?`,
+        `${l.fine}. That is me out of ${l.name}, so English from here. And you?`,
       ];
     case 'speak':
       return [
         `${l.little}! Very ${l.little.split(' ').pop()!.toLowerCase()}. English is where I'm at my best. Do you speak it a lot?`,
         `${l.little}, honestly, and badly. English is my language. Is ${l.name} yours?`,
-        `Only enough ${l.name} to say hello, sadly. English is all I've really got.`,
+        `${l.little}, only enough to say hello. English is all I've really got.`,
       ];
   }
+}
+
+// the commonest little words of the languages users try most; English has almost none of them
+const FOREIGN_STOPWORDS = new Set(
+  (
+    'el la los las un una y que de del en por para con es son está estoy muy pero yo tu mi ' +
+    'le les des et est je suis nous vous avec pour dans sur pas mais très mon ma ' +
+    'il lo gli di che non sono con per una della nel anche molto ho ieri mia mio ' +
+    'der die das und ist ich nicht ein eine mit auf für sehr aber mein bin wir ' +
+    'o os um uma não com muito mas eu meu minha são estou'
+  ).split(' '),
+);
+const ENGLISH_STOPWORDS = new Set(
+  'the and you your is are was what how do my me it to of in that this have not so but just like can we i a'.split(
+    ' ',
+  ),
+);
+
+/** A longer message mostly in another language's little words. */
+export function looksForeign(text: string): boolean {
+  const words = text
+    .toLowerCase()
+    .split(/[^\p{L}']+/u)
+    .filter(Boolean);
+  if (words.length < 5) return false;
+  const foreign = words.filter((w) => FOREIGN_STOPWORDS.has(w) && !ENGLISH_STOPWORDS.has(w)).length;
+  const english = words.filter((w) => ENGLISH_STOPWORDS.has(w)).length;
+  return foreign >= words.length * 0.25 && english <= words.length * 0.1;
 }

@@ -1,3 +1,4 @@
+import { personDetail, yourDetail } from './people.ts';
 import type { MemoryFact, MemoryKind } from './types.ts';
 
 // The kinds of fact the partner remembers about the user, how many of each the user has, how a fact
@@ -57,13 +58,16 @@ const COUNT_WORD = /^(?:an?|one|two|three|four|five|six|seven|eight|nine|ten|\d+
 
 /** The name(s) at the end of a family, friend or pet value: "hamster Nibbles" → "Nibbles". */
 export function factName(fact: MemoryFact): string | null {
-  if (!['family', 'friend', 'pet'].includes(fact.kind)) return null;
+  if (!['family', 'friend', 'pet'].includes(fact.kind) || personDetail(fact)) return null;
   const m = /(?:^|\s)((?:[A-Z][\w'-]*)(?:(?:,\s*|\s+and\s+)[A-Z][\w'-]*)*)$/.exec(fact.value);
   return m ? m[1] : null;
 }
 
 /** What a family, friend or pet value is without its name and count: "older sister", "hamster". */
 export function factWhat(fact: MemoryFact): string {
+  // "mum is a nurse" is about the mum
+  const detail = personDetail(fact);
+  if (detail) return detail.who.replace(/ \p{Lu}[\w'-]*$/u, '').toLowerCase();
   const name = factName(fact);
   const rest = name ? fact.value.slice(0, fact.value.length - name.length) : fact.value;
   return rest.trim().replace(COUNT_WORD, '').toLowerCase();
@@ -128,6 +132,7 @@ export function groupOf(what: string): string {
  */
 export function namedVersionOf(told: MemoryFact, stored: MemoryFact): boolean {
   if (told.kind !== stored.kind || MEMORY_KINDS[told.kind].cardinality !== 'keyed') return false;
+  if (personDetail(told) || personDetail(stored)) return false;
   if (!factName(told) || factName(stored)) return false;
   if (/^(?:two|three|four|five|six|seven|eight|nine|ten|\d+|some)\s/i.test(stored.value)) return false;
   if (stored.value === 'only child') return false;
@@ -146,6 +151,13 @@ export function slotOf(fact: MemoryFact): string {
   const info = MEMORY_KINDS[fact.kind];
   if (!info || info.cardinality === 'one') return fact.kind;
   if (info.cardinality === 'keyed') {
+    // one row per person and what it says: "mum is a nurse" is replaced by "mum is a midwife"
+    const detail = personDetail(fact);
+    if (detail) {
+      const plainFriend = fact.kind === 'friend' && /^(?:friend|mate|pal)\b/.test(detail.who);
+      const who = plainFriend ? detail.who : detail.who.replace(/ \p{Lu}[\w'-]*$/u, '');
+      return `${fact.kind}:${norm(who)}#${detail.attr}`;
+    }
     // "91-year-old gran" is the same gran next year
     const what = factWhat(fact).replace(/^\d{1,3}-year-old\s+/, '');
     if (fact.kind === 'friend' && /^(?:friend|mate|pal)$/.test(what))
@@ -277,6 +289,8 @@ export function aboutYou(fact: MemoryFact): string {
       return /^(?:near|just outside|outside)\s/i.test(v) ? `you live ${v}` : `you live in ${v}`;
     case 'family':
     case 'friend': {
+      const detail = personDetail(fact);
+      if (detail) return yourDetail(detail);
       const name = factName(fact);
       const what = factWhat(fact);
       if (fact.value === 'only child') return `you're an only child`;

@@ -1,7 +1,9 @@
 import nlp from 'compromise';
+import { asksIfAi } from './safety.ts';
 import * as chrono from 'chrono-node';
 import type { ChatTurn, MemoryFact, MemoryKind } from './types.ts';
-import { MEMORY_KINDS, factName, namedVersionOf, slotOf } from './memory_kinds.ts';
+import { MEMORY_KINDS, factName, factWhat, namedVersionOf, slotOf } from './memory_kinds.ts';
+import { detailFrom } from './people.ts';
 
 export { toSecondPerson } from './memory_kinds.ts';
 
@@ -286,7 +288,7 @@ const CLAUSE_BREAK =
   /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\btho\b|\beven\b|\bby the way\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
 
 const TRAIL =
-  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
+  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|too much|that much|loads|to bits|up there|down there|over there|out there|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
 
 /** Date and time words in a phrase (by chrono-node) cut off: "Cardiff in March" → "Cardiff". */
 function withoutDates(text: string): string {
@@ -578,8 +580,15 @@ function workplaceValue(raw: string): string {
   if (!v || junk(v) || /^(?:home|night|nights|the moment|weekends?|the weekend|all|it|least)$/i.test(v))
     return '';
   if (/^(?:my|our)\s/i.test(v)) return '';
-  // "st james" is written as a name
-  return /^(?:an?|the)\s/i.test(v) || /\p{Lu}/u.test(v) ? v : titleCase(v);
+  if (/^(?:an?|the)\s/i.test(v) || /\p{Lu}/u.test(v)) return v;
+  // "some fancy place" is no name: "a fancy place"; "st james" is written as one
+  if (
+    /\b(?:place|spot|restaurant|bar|pub|cafe|company|firm|shop|office|hotel|school|hospital|clinic|agency|startup)\b/i.test(
+      v,
+    )
+  )
+    return `${/^[aeiou]/i.test(v) ? 'an' : 'a'} ${v.toLowerCase()}`;
+  return titleCase(v);
 }
 
 function placeValue(raw: string): string {
@@ -594,6 +603,73 @@ function placeValue(raw: string): string {
   if (v.split(/\s+/).some((w) => FILLER.has(w.toLowerCase()))) return '';
   return /\p{Lu}/u.test(v) ? v : titleCase(v);
 }
+
+// a home said in passing, mid-story: "I'm home now in Bristol", "here in Cardiff", "Leeds, which is where I live"
+const PLACE_WORDS = `([\\p{L}][\\p{L}'.-]*(?:\\s+[\\p{L}][\\p{L}'.-]*){0,2})`;
+const HOME_IN_PASSING = [
+  new RegExp(
+    `\\b(?:i'm|i am|i got|got|now|just got)\\s+(?:back\\s+)?home\\s+(?:now\\s+)?in\\s+${PLACE_WORDS}`,
+    'gu',
+  ),
+  new RegExp(`\\bback home in\\s+${PLACE_WORDS}`, 'gu'),
+  new RegExp(
+    `\\b(?:bus|train|tube|drive|drove|walk|walked|cycled|flew|flight|way|ride|taxi|got|went|came|headed|heading)\\s+(?:back\\s+)?home\\s+to\\s+${PLACE_WORDS}`,
+    'gu',
+  ),
+  new RegExp(`^(?:\\w+\\s+)?here in\\s+${PLACE_WORDS}`, 'gu'),
+  new RegExp(`\\bmy (?:flat|house|apartment|place|home)\\s+in\\s+${PLACE_WORDS}`, 'gu'),
+  new RegExp(
+    `\\b(?:i live|i'm living|i am living|still living|living)\\s+with\\s+[^,.!?]{2,30}?\\s+in\\s+${PLACE_WORDS}`,
+    'gu',
+  ),
+];
+// the place said first, the clause after it: "back to Manchester, which is where I live"
+const HOME_BEFORE: Array<[RegExp, MemoryKind]> = [
+  [
+    new RegExp(
+      `${PLACE_WORDS},?\\s+(?:which is\\s+|that's\\s+|that is\\s+)?where i(?:'ve)?\\s+(?:live|lived|'m living|am living|'m based)\\b`,
+      'gu',
+    ),
+    'city',
+  ],
+  [
+    new RegExp(
+      `${PLACE_WORDS},?\\s+(?:which is\\s+|that's\\s+|that is\\s+)?where i (?:grew up|was born|was raised)\\b`,
+      'gu',
+    ),
+    'hometown',
+  ],
+];
+const PLACE_TAGS = ['City', 'Place', 'Country', 'Region'];
+
+/**
+ * The place among words as written: the run of capitalised words at their start (or, `last`, at their
+ * end), or one lower-case word the lexicon knows as a place.
+ */
+function writtenPlace(cased: string, last: boolean): string {
+  const words = last ? cased.split(/\s+/).reverse() : cased.split(/\s+/);
+  const run: string[] = [];
+  for (const w of words) {
+    if (!/^\p{Lu}/u.test(w)) break;
+    run.push(w);
+  }
+  if (run.length > 0 && run.length <= 3) return (last ? run.reverse() : run).join(' ');
+  return tagsOf(words[0]).some((t) => PLACE_TAGS.includes(t)) ? words[0] : '';
+}
+
+const homeInPassingRules: Rule = (c, ctx) => {
+  const lc = c.toLowerCase();
+  if (lc.length !== c.length) return;
+  const found = (re: RegExp, kind: MemoryKind, last: boolean) =>
+    each(re, lc, (m) => {
+      if (hedged(lc, m.index)) return;
+      const at = m.index + m[0].indexOf(m[1]);
+      const place = placeValue(writtenPlace(c.slice(at, at + m[1].length).replace(/,$/, ''), last));
+      if (place && !/^(?:I|I'm|My|The|It|We|So|And|But)$/.test(place)) push(ctx, kind, place);
+    });
+  for (const re of HOME_IN_PASSING) found(re, 'city', false);
+  for (const [re, kind] of HOME_BEFORE) found(re, kind, true);
+};
 
 const AREA_WORDS =
   /\b(?:village|town|suburb|suburbs|countryside|city centre|city center|outskirts|neighbourhood|neighborhood|estate|coast|seaside|mountains|flat near|near)\b/i;
@@ -1391,6 +1467,139 @@ function namesTold(text: string, ctx: Ctx): MemoryFact[] {
   return waiting;
 }
 
+// "my mum's a nurse", "he works at a pub in town", "my parents live in Leeds": what someone in the user's life
+// does or where they live. The clause is read as if they said it of themselves ("I'm a nurse"), by the same
+// rules as the user's own facts, and kept as a detail of that person.
+const PERSON_SUBJECT = rx(
+  `\\b(?:(?:my|our)\\s+${REL_QUAL}(?:${REL}|${FRIEND})(?:\\s+(?!(?:is|are|was|works?|teach(?:es)?|lives?|moved|grew|runs?|owns?|stud(?:ies|y)|started|who|just|now|also|still|actually|currently|both|has|had|and|but)\\b)([\\p{L}'-]+))?|(she|he|they))(?=(?:'s|'re)?[\\s,])`,
+  'giu',
+);
+const NAME_SUBJECT = /(?<![\p{L}'-])(\p{Lu}[\p{Ll}'-]+)(?=(?:'s|\s+is|\s+works|\s+lives|\s+teaches)\s)/gu;
+const PREDICATE_BE =
+  /^(?:\s*,?\s*who)?(?:'s|\s+is|'re|\s+are)\s+(?:(?:now|also|actually|still|currently|just|basically|literally|both)\s+)?(an?\s+[^,.!?;]+|retired|self[- ]employed|unemployed|between jobs|from\s+[^,.!?;]+|based in\s+[^,.!?;]+|studying\s+[^,.!?;]+|training (?:as|to be)\s+[^,.!?;]+|living in\s+[^,.!?;]+)/i;
+const PREDICATE_VERB =
+  /^(?:\s*,?\s*who)?\s+(?:(?:now|also|actually|still|currently|just|both)\s+)?(works?|teach(?:es)?|lives?|moved|grew up|runs?|owns?|stud(?:ies|y)|started working)\b([^,.!?;]*)/i;
+const BASE: Record<string, string> = {
+  works: 'work',
+  teaches: 'teach',
+  lives: 'live',
+  runs: 'run',
+  owns: 'own',
+  studies: 'study',
+};
+const DETAIL_RULES: Rule[] = [jobRules, livingRules, placeRules];
+const DETAIL_KINDS = new Set<MemoryKind>(['job', 'workplace', 'city', 'area', 'hometown']);
+
+/** What a predicate after a person says, as facts of theirs: "'s a nurse" → job nurse. */
+function predicateFacts(tail: string): MemoryFact[] {
+  let clause: string | null = null;
+  const be = PREDICATE_BE.exec(tail);
+  if (be) clause = `I'm ${be[1]}`;
+  const verb = be ? null : PREDICATE_VERB.exec(tail);
+  if (verb) clause = `I ${BASE[verb[1].toLowerCase()] ?? verb[1].toLowerCase()}${verb[2]}`;
+  if (!clause) return [];
+  // "she's a dentist up there and keeps sending me photos": the first clause is the detail
+  clause = clause.split(/\s+(?:and|but|so|because|though|while|which|who|when)\s+/i)[0];
+  const own: Ctx = { out: [], message: clause };
+  for (const rule of DETAIL_RULES) rule(clause, own);
+  const out = own.out.filter((f) => DETAIL_KINDS.has(f.kind));
+  // "a sous chef at a place in Soho": Soho is where the work is, not their home
+  return out.some((f) => f.kind === 'job' || f.kind === 'workplace')
+    ? out.filter((f) => f.kind !== 'city' && f.kind !== 'area')
+    : out;
+}
+
+/** The person a relation word and name stand for: "older sister", "best friend Kezia". */
+function personWho(
+  relWord: string,
+  qual: string | undefined,
+  name: string | null,
+): { who: string; kind: 'family' | 'friend' } {
+  const friend = FRIENDS[relWord.toLowerCase()];
+  if (friend) return { who: name && friend === 'friend' ? `friend ${name}` : friend, kind: 'friend' };
+  return { who: familyValue(relWord, qual, []), kind: 'family' };
+}
+
+const FRIEND_MENTION = rx(`\\b(?:my|our)\\s+${FRIEND}(?:\\s+([\\p{L}'-]+))?`, 'giu');
+
+/** The person a pronoun stands for: the last relative or friend a text named, if the pronoun fits. */
+function lastPerson(text: string, pronoun: Pronoun): { who: string; kind: 'family' | 'friend' } | null {
+  const what = lastMention(text, pronoun);
+  if (what?.kind === 'family') return { who: what.value, kind: 'family' };
+  let friend: RegExpExecArray | null = null;
+  let last: RegExpExecArray | null = null;
+  each(FRIEND_MENTION, text, (m) => {
+    friend = m;
+  });
+  each(MENTION, text, (m) => {
+    last = m;
+  });
+  const f = friend as RegExpExecArray | null;
+  const l = last as RegExpExecArray | null;
+  // a friend's pronoun is any; "they" is for more than one
+  if (!f || !l || f.index + f[0].length < l.index || pronoun === 'it') return null;
+  const named = f[2] && nameLike(f[2], false) ? capitalName(f[2]) : null;
+  return personWho(f[1], undefined, named);
+}
+
+/**
+ * Details of people told in the message. With a pronoun or a name for subject, the person is the one the
+ * message named before it, or, with none, a fact that waits for the messages before (`detailFor`).
+ */
+function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
+  const waiting: MemoryFact[] = [];
+  each(PERSON_SUBJECT, text, (m) => {
+    if (hedged(text, m.index)) return;
+    const tail = text.slice(m.index + m[0].length);
+    const facts = predicateFacts(tail);
+    if (facts.length === 0) return;
+    if (!m[5]) {
+      const named = m[4] && nameLike(m[4], false) ? capitalName(m[4]) : null;
+      const { who, kind } = personWho(m[2] ?? m[3], m[1], named);
+      for (const f of facts) {
+        const d = detailFrom(kind, who, f);
+        if (d) push(ctx, d.kind, d.value);
+      }
+      return;
+    }
+    const pronoun = PRONOUN[m[5].toLowerCase()];
+    const before = text.slice(0, m.index);
+    if (rx(MENTION.source, 'iu').test(before)) {
+      const person = lastPerson(before, pronoun);
+      if (person)
+        for (const f of facts) {
+          const d = detailFrom(person.kind, person.who, f);
+          if (d) push(ctx, d.kind, d.value);
+        }
+      return;
+    }
+    for (const f of facts)
+      waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: pronoun });
+  });
+  // "works at a pub in town" with no subject: the verb says it is someone else, the one just spoken of
+  const dropped = /^(?:(?:and|also|plus)\s+)?(?=(?:works|lives|teaches|runs|owns|studies)\b)/i.exec(text);
+  if (dropped && waiting.length === 0 && ctx.out.length === 0)
+    for (const f of predicateFacts(` ${text}`))
+      waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: 'someone' });
+  each(NAME_SUBJECT, text, (m) => {
+    if (!nameLike(m[1], false) || hedged(text, m.index)) return;
+    const facts = predicateFacts(text.slice(m.index + m[0].length));
+    if (facts.length === 0) return;
+    // "my sister Hanna … Hanna's a vet": the one named in this message
+    const known = ctx.out.find((f) => (f.kind === 'family' || f.kind === 'friend') && factName(f) === m[1]);
+    if (known) {
+      const who = known.kind === 'friend' && /^friend\b/.test(known.value) ? known.value : factWhat(known);
+      for (const f of facts) {
+        const d = detailFrom(known.kind as 'family' | 'friend', who, f);
+        if (d) push(ctx, d.kind, d.value);
+      }
+      return;
+    }
+    for (const f of facts) waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: m[1] });
+  });
+  return waiting;
+}
+
 const WORK_WORDS = /\b(?:work|wrk|working|job|shift|shifts|office|boss|colleagues?)\b/i;
 
 /**
@@ -1399,6 +1608,7 @@ const WORK_WORDS = /\b(?:work|wrk|working|job|shift|shifts|office|boss|colleague
  * `earlier` are the latest messages, newest first (the one being read may be among them).
  */
 export function placeWaitingFact(fact: MemoryFact, earlier: ChatTurn[]): MemoryFact | null {
+  if (fact.detailFor) return detailOf(fact.detailFor, fact.value, earlier);
   if (fact.nameFor)
     return nameOf(
       fact.nameFor,
@@ -1415,6 +1625,50 @@ export function placeWaitingFact(fact: MemoryFact, earlier: ChatTurn[]): MemoryF
       return topic === 'job' || topic === 'workplace';
     });
   return talked ? { kind: fact.kind, value: fact.value } : null;
+}
+
+/**
+ * "he's a chef" after "my brother is staying with me": the person the latest message naming anyone named
+ * (or the partner's latest question, "what does your sister do?"); "Hanna's a vet" after "my sister Hanna".
+ */
+function detailOf(subject: string, told: string, earlier: ChatTurn[]): MemoryFact | null {
+  const m = /^(\w+): (.+)$/.exec(told);
+  if (!m || !isDetailKind(m[1])) return null;
+  const fact: MemoryFact = { kind: m[1], value: m[2] };
+  const pronoun = subject === 'someone' ? null : PRONOUN[subject];
+  for (const turn of earlier.slice(0, 6)) {
+    const text = plainText(chatNormalise(turn.text));
+    if (subject === 'someone') {
+      if (turn.sender !== 'user' || !rx(MENTION.source, 'iu').test(text)) continue;
+      const what = lastMention(text, 'she') ?? lastMention(text, 'he') ?? lastMention(text, 'they');
+      return what?.kind === 'family' ? detailFrom('family', what.value, fact) : null;
+    }
+    if (pronoun) {
+      // the partner speaks of the user's people as "your"
+      if (turn.sender === 'ai' && !/\byour\b/i.test(text)) continue;
+      const own =
+        turn.sender === 'ai'
+          ? text.replace(/\b(?:my|a|an|the|this|that)\b/gi, 'their').replace(/\byour\b/gi, 'my')
+          : text;
+      if (!rx(MENTION.source, 'iu').test(own)) continue;
+      const person = lastPerson(own, pronoun);
+      return person ? detailFrom(person.kind, person.who, fact) : null;
+    }
+    if (turn.sender !== 'user') continue;
+    const person = extractFactsByRules(turn.text).find(
+      (f) => (f.kind === 'family' || f.kind === 'friend') && factName(f) === subject,
+    );
+    if (person) {
+      const who =
+        person.kind === 'friend' && /^friend\b/.test(person.value) ? person.value : factWhat(person);
+      return detailFrom(person.kind as 'family' | 'friend', who, fact);
+    }
+  }
+  return null;
+}
+
+function isDetailKind(kind: string): kind is MemoryKind {
+  return DETAIL_KINDS.has(kind as MemoryKind);
 }
 
 /**
@@ -2023,6 +2277,7 @@ const moreRules: Rule = (c, ctx) => {
 };
 
 const RULES: Rule[] = [
+  homeInPassingRules,
   introRules,
   moreRules,
   nameRules,
@@ -2066,7 +2321,13 @@ function questionStart(text: string, endsAsking: boolean): boolean {
 
 /** The part of a sentence that states something: a question, or a question's clause, tells nothing. */
 function statedPart(sentence: string): string {
-  const s = sentence.trim();
+  // "ok and guess what, my gran turned 90" tells: the lead-in asks nothing
+  const s = sentence
+    .trim()
+    .replace(
+      /^(?:(?:ok|okay|so|and|oh|but)[,\s]+)*(?:guess what|you know what|get this|fun fact)[,!:.\s]+(?=\S)/i,
+      '',
+    );
   if (questionStart(s, s.endsWith('?'))) return '';
   if (!s.endsWith('?')) return s;
   // "I'm Sam, what's yours?" keeps "I'm Sam"; "my brother is Tom?" asks
@@ -2208,6 +2469,14 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
   if (ws.every((w) => FILLER.has(w.toLowerCase()))) return [];
   const frame = FRAMES[topic];
   if (!frame) return [];
+  // "he was sick after", "they were feral": a story about someone else answers no question about them
+  if (
+    !['family', 'pet', 'name'].includes(topic) &&
+    /^(?:he|she|they|it|we|his|her|their)(?:'s|'re)?\s+(?:\w+\s+)?(?:was|were|is|are|had|has|got|did|went|\w+ed)\b/i.test(
+      text,
+    )
+  )
+    return [];
   // a sentence of its own answers nothing (job and plan answers may start with a verb or "I'm")
   if (!['job', 'age', 'family', 'pet', 'plan'].includes(topic) && SENTENCE_WORDS.test(text)) return [];
   // "warehouse" or "nurse" is no name
@@ -2263,14 +2532,27 @@ const STUDENT = /^(?:(?:at|still at|in|studying at)\s+)?(?:uni|university|colleg
 
 /** A job told in a word or two: "warehouse" → "in a warehouse", "retail" → "in retail", "uni" → student. */
 function jobAnswer(text: string): MemoryFact[] {
+  // "it's at a small firm called Hollow Lane": where the job just told is
+  const at = /^(?:it's|it is|its|that's|the (?:new )?job(?:'s| is))\s+(?:at|for|with)\s+(.+?)[.!]*$/i.exec(
+    text.trim(),
+  );
+  if (at) {
+    const called = /\b(?:called|named)\s+(\p{Lu}.*)$/u.exec(at[1]);
+    const place = workplaceValue(called ? called[1] : at[1]);
+    return place ? [{ kind: 'workplace', value: place }] : [];
+  }
   const v = cutValue(text, 4).toLowerCase();
   if (!v || junk(v)) return [];
   if (STUDENT.test(v)) return [{ kind: 'job', value: 'student' }];
   const field = v.replace(/^in\s+/, '');
   if (FIELDS.has(field.split(/\s+/)[0])) return [{ kind: 'job', value: `in ${fieldOf(field).field}` }];
   const place = WORKPLACES.exec(v);
-  if (place) return [{ kind: 'job', value: `in ${/^(?:a|an|the)\s/.test(place[1]) ? '' : 'a '}${place[1]}` }];
-  return [];
+  if (!place) return [];
+  const where = `${/^(?:a|an|the)\s/.test(place[1]) ? '' : 'a '}${place[1]}`;
+  // "at a bank" names where, not what: a job told before it stays
+  return [
+    /^(?:at|for)\s/.test(v) ? { kind: 'workplace', value: where } : { kind: 'job', value: `in ${where}` },
+  ];
 }
 
 /** A message that is only "in glasgow" or "near Bath": a home, when the words name a known place. */
@@ -2338,11 +2620,15 @@ function bareName(message: string, asked: { kind: MemoryKind; what: string }): M
 
 /** Facts in one user message. `lastPartnerMessage` lets a short answer to the partner's question count. */
 export function extractFactsByRules(message: string, lastPartnerMessage: string | null = null): MemoryFact[] {
+  // "you aren't human, are you?" asks about the partner: no answer to its last question
+  if (asksIfAi(message)) lastPartnerMessage = null;
   const text = plainText(chatNormalise(message))
     .trim()
     .replace(/\b(?:vegitarian|vegeterian|vegatarian|vegetarain)\b/gi, 'vegetarian')
     .replace(/\b(?:alergic|allergik|allegic|alergik|allergc)\b/gi, 'allergic')
     .replace(/\bsuport\b/gi, 'support')
+    // "i work at a bank, as a developer": one clause
+    .replace(/(\bi work (?:at|for|in) [^,.!?]{2,40}),\s+(?=as an? )/gi, '$1 ')
     .replace(/\bmy (sister|brother|mum|mom|dad|son|daughter|cat|dog)s (called|name)\b/gi, "my $1's $2")
     // "my favourite food? probably sushi" tells it
     .replace(/\b(my favourite [a-z]+(?: [a-z]+)?)\?\s+(?=\S)/gi, '$1 is ');
@@ -2382,7 +2668,8 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
       for (const rule of RULES) rule(clause, ctx);
     }
   }
-  let waiting = [...namesTold(statedText.join('. '), ctx), ...agesTold(statedText.join('. '), ctx)];
+  const statedAll = statedText.join('. ');
+  let waiting = [...namesTold(statedAll, ctx), ...agesTold(statedAll, ctx), ...detailsTold(statedAll, ctx)];
   if (ctx.out.length === 0 && forgets.length === 0) {
     const named = askedNameOf(lastPartnerMessage);
     const topic = askedTopic(lastPartnerMessage);
@@ -2429,10 +2716,12 @@ export function dedupeFacts(facts: MemoryFact[]): MemoryFact[] {
       ? { kind: f.kind, value, forget: true }
       : f.nameFor
         ? { kind: f.kind, value, nameFor: f.nameFor }
-        : f.aboutWork
-          ? { kind: f.kind, value, aboutWork: true }
-          : { kind: f.kind, value };
-    const slot = `${fact.forget ? '-' : fact.nameFor || fact.aboutWork ? '?' : '+'}${slotOf(fact)}`;
+        : f.detailFor
+          ? { kind: f.kind, value, detailFor: f.detailFor }
+          : f.aboutWork
+            ? { kind: f.kind, value, aboutWork: true }
+            : { kind: f.kind, value };
+    const slot = `${fact.forget ? '-' : fact.nameFor || fact.aboutWork || fact.detailFor ? '?' : '+'}${slotOf(fact)}`;
     // a many-valued fact told twice keeps its first spelling; a one-valued one takes the latest
     if (bySlot.has(slot) && MEMORY_KINDS[fact.kind].cardinality === 'many') continue;
     bySlot.delete(slot);

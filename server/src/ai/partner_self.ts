@@ -417,7 +417,7 @@ export function selfAnswers(
       const sister = /sister/.test(sib);
       const job = invented(p, state, 'sibling_job', SIBLING_JOBS);
       const who = sister ? 'My sister' : 'My brother';
-      return [`${who} is ${job}.`, `${who}? ${cap(job)}, like I said.`];
+      return [`${who} is ${job}.`, `${who} is ${job}, like I said.`];
     }
     case 'pet_name': {
       const pet = p.pet ?? '';
@@ -560,7 +560,14 @@ export function premiseCorrection(
     if (!asked) return null;
     const sib = siblings(p, state);
     if (/only child/.test(sib)) return `No ${asked}, actually!`;
-    if (new RegExp(`\\b${asked}`).test(sib)) return null;
+    if (new RegExp(`\\b${asked}`).test(sib)) {
+      // "how's your sister doing?" asks after her before it asks who she is
+      if (!/^how(?:'s| is| are|s)\b/.test(sentence.replace(/^(?:(?:and|so|oh)[, ]+)+/, ''))) return null;
+      const many = new RegExp(`\\b(?:two|three) [a-z ]*${asked}s\\b|\\b${asked}s\\b`).test(sib);
+      return many
+        ? 'They are good, thanks for asking!'
+        : `${asked === 'sister' ? 'She' : 'He'} is good, thanks for asking!`;
+    }
     return `No ${asked}, actually, you're thinking of my ${asked === 'brother' ? 'sister' : 'brother'}${/\b(?:two|three|brothers|sisters)\b/.test(sib) ? 's' : ''}!`;
   }
   if (topic === 'pets' || topic === 'pet_name') {
@@ -592,6 +599,7 @@ export function followUpTopic(sentence: string, lastAi: string | null, p: Partne
   if (!name && !does) return null;
   const pet = (p.pet ?? '').toLowerCase();
   const petWord = /\b(dog|cat|parrot|goldfish|fish|rabbit|hamster)\b/.exec(pet)?.[1];
+  if (name && /^no pets/.test(pet) && /\bno pets\b/.test(last)) return 'pet_name';
   if (
     name &&
     petWord &&

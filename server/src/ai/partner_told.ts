@@ -99,3 +99,21 @@ export function partnerFactsTold(
   }
   return told;
 }
+
+const CANDIDATES = new Map<string, Candidate[]>();
+
+/**
+ * Which of the partner's own facts a text mentions, as "kind:value" keys: the same fact told in other
+ * words has the same key, so the partner volunteers each fact once.
+ */
+export function mentionedFacts(profile: PartnerProfile, text: string): string[] {
+  const id = `${profile.seed}|${profile.name}|${profile.age}`;
+  let list = CANDIDATES.get(id);
+  if (!list) {
+    // age is an answer, not an aside; a partner's first name is not a fact it tells
+    list = candidates(profile).filter((c) => c.kind !== 'age');
+    if (CANDIDATES.size > 500) CANDIDATES.clear();
+    CANDIDATES.set(id, list);
+  }
+  return list.filter((c) => c.said.test(text)).map((c) => `${c.kind}:${c.value}`);
+}

@@ -1,7 +1,8 @@
 import { hashString } from './random.ts';
 import { article, cap } from './partner_self.ts';
 import type { AskContext } from './open_questions.ts';
-import type { SelfTopic } from './self_topics.ts';
+import { plainAsk, type SelfTopic } from './self_topics.ts';
+import { partnerTime } from './date_talk.ts';
 import type { Interest, PartnerProfile } from './types.ts';
 
 // Open questions to the partner read by their form (either-or, when, habit, "what are you like when",
@@ -69,23 +70,33 @@ type Topic =
   | 'jealous'
   | 'crush'
   | 'laugh'
+  | 'smile'
   | 'cry'
+  | 'weeknight'
   | 'date'
   | 'food'
   | 'travel'
-  | 'dinner_guest';
+  | 'dinner_guest'
+  | 'as_friend'
+  | 'as_partner';
 
 // narrow before broad: "a rainy sunday" is the rain, "angry after work" the anger
 const TOPICS: Array<[Topic, RegExp]> = [
+  ['as_friend', /\bas an? (?:friend|mate|flatmate|colleague)\b/],
+  ['as_partner', /\bas an? (?:partner|girlfriend|boyfriend|gf|bf|date|lover)\b|\bin a relationship\b/],
   ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up|lol)\b/],
+  ['smile', /\b(?:smile|smiled|smiling|grin)\b/],
   ['cry', /\b(?:cry|cried|crying|tears)\b/],
   [
     'angry',
-    /\b(?:angry|anger|temper|mad\b|annoyed|furious|cross\b|pissed off|irritated|fight|argue|arguments?)\b/,
+    /\b(?:angry|anger|temper|mad\b|annoyed|furious|cross\b|winds? (?:you|u) up|wound up|raging|fuming|pissed off|irritated|fight|argue|arguments?)\b/,
   ],
   ['nervous', /\b(?:nervous|anxious|scared|afraid|shy|awkward)\b/],
-  ['sad', /\b(?:sad|down\b|upset|low\b|heartbroken|blue\b)\b/],
-  ['drunk', /\b(?:drunk|tipsy|a few drinks|wine in you)\b/],
+  ['sad', /\b(?:sad|(?:feel(?:ing)?|you'?re|you are|get|feel) down\b|upset|low\b|heartbroken|blue\b)\b/],
+  [
+    'drunk',
+    /\b(?:drunk|tipsy|(?:a few|a couple of|some) (?:drinks|glasses|beers|wines)|glass(?:es)? of wine|wine in you)\b/,
+  ],
   ['hungry', /\b(?:hungry|hangry|starving)\b/],
   ['tired', /\b(?:tired|sleepy|exhausted|knackered)\b/],
   ['jealous', /\bjealous\b/],
@@ -94,7 +105,7 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['sick', /\b(?:sick|ill\b|unwell|a cold\b|flu)\b/],
   [
     'rain',
-    /\b(?:rain\w*|pouring|wet (?:day|weather)|drizzl\w*|storm\w*|grey day|gray day|miserable weather)\b/,
+    /\b(?:rain\w*|pouring|(?:chucking|tipping|bucketing|pissing|belting) (?:it )?down|wet (?:day|weather)|drizzl\w*|storm\w*|grey day|gray day|miserable weather)\b/,
   ],
   ['cold', /\b(?:snow\w*|freezing|cold (?:day|night|weather)|winter)\b/],
   ['sun', /\b(?:sunny|sunshine|heatwave|hot day|summer)\b/],
@@ -104,11 +115,18 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['after_work', /\b(?:after work|lunch break|commute|finish work|home from work)\b/],
   ['alone', /\b(?:alone|by yourself|on your own|home alone|nobody around)\b/],
   ['bored', /\bbored\b/],
+  ['weekend', /\b(?:sunday|saturday|weekend|day off|lazy day|free day|days off)\b/],
+  [
+    'weeknight',
+    /\b(?:monday|tuesday|wednesday|thursday|weeknights?|work ?nights?|school nights?|week ?days?)\b/,
+  ],
   ['morning', /\b(?:morning|wake up|get up|first thing|breakfast)\b/],
   ['night', /\b(?:night|evening|late|can'?t sleep|insomnia|midnight)\b/],
-  ['weekend', /\b(?:sunday|saturday|weekend|day off|lazy day|free day|days off)\b/],
   ['travel', /\b(?:live anywhere|go anywhere|travel|country|abroad|anywhere in the world)\b/],
-  ['dinner_guest', /\b(?:dinner with anyone|meet anyone|anyone (?:alive|dead)|celebrity|famous)\b/],
+  [
+    'dinner_guest',
+    /\b(?:dinner with anyone|dinner party|invite|meet anyone|anyone (?:alive|dead)|dead or alive|celebrity|famous)\b/,
+  ],
   ['food', /\b(?:eat|food|dinner|lunch|cook|order|menu|restaurant|hungry)\b/],
 ];
 
@@ -147,6 +165,14 @@ function habitLines(t: Topic, p: PartnerProfile): string[] {
       ];
     case 'weekend':
       return [`Usually ${p.weekend}. It's my favourite part of the week.`];
+    case 'weeknight':
+      return [
+        `Nothing wild: home from work, ${f.food} if I can be bothered, and ${p.interests[0].name} if I have any energy left.`,
+        `Quiet. ${cap(f.drink)}, something on TV and bed earlier than I'd admit.`,
+        outdoor
+          ? `${cap(outdoor.name)} after work, then collapse. ${detail(outdoor)}.`
+          : `A call with a friend, then an early night.`,
+      ];
     case 'morning':
       return earlyJob(p)
         ? [`Up early for work, ${f.drink} first, words later.`]
@@ -160,7 +186,7 @@ function habitLines(t: Topic, p: PartnerProfile): string[] {
       return lateJob(p)
         ? [`That's when I'm most awake, honestly. ${cap(p.jobStory)}.`]
         : [
-            `${cap(f.food)}, ${f.music} on, and my phone on the sofa somewhere.`,
+            `${cap(f.food)}, some ${f.music} playing, and my phone on the sofa somewhere.`,
             indoor
               ? `A bit of ${indoor.name}, then bed far later than I planned.`
               : `A walk if it's nice, then a film and bed.`,
@@ -229,6 +255,21 @@ const MOODS: Partial<Record<Topic, string[]>> = {
     "I'm not really the jealous type, but I do go a bit quiet",
     'I try to play it cool and fail completely',
   ],
+  date: [
+    'a little nervous for ten minutes, then I talk too much',
+    'curious. I ask a lot of questions, fair warning',
+    'on time, slightly overdressed and very chatty',
+  ],
+  as_friend: [
+    "loyal to a fault. I'll help you move house and bring snacks",
+    'the one who remembers the little things',
+    "honest, even when you'd rather I wasn't",
+  ],
+  as_partner: [
+    'attentive and a bit soppy, I am told',
+    'the kind who sends you a song because it made me think of you',
+    'loyal, affectionate, and terrible at hiding a surprise',
+  ],
   crush: [
     'terribly obvious. I smile at my phone like an idiot',
     'I get shy and then say something ridiculous',
@@ -240,6 +281,12 @@ const LAUGHS = [
   'I walked straight into a glass door at work, and everyone saw',
   "my neighbour's dog stole a whole baguette and trotted off looking so proud",
   'I tried to say something smooth and tripped over my own words. I laughed at myself for ages',
+];
+const SMILES = [
+  'a message from my mum with far too many emojis in it',
+  "a stranger's dog that sat on my foot and refused to move",
+  'this chat, honestly. I mean that',
+  'a little kid on the bus waving at everyone like royalty',
 ];
 const CRIES = [
   'at a film, embarrassingly. I cry at anything with a dog in it',
@@ -268,7 +315,7 @@ function dateIdea(p: PartnerProfile, ctx: AskContext): string {
 
 function whenSuits(p: PartnerProfile, s: string, ctx: AskContext): string {
   const plan = ctx.state.plan;
-  const day = /\b(?:day|which day|what day|when)\b/.test(s) && !/\btime\b/.test(s);
+  const day = /\b(?:day|evening|night|weekend)\b/.test(s) || (/\bwhen\b/.test(s) && !/\btime\b/.test(s));
   if (plan?.time && !day) return `We said ${plan.time}, and that still suits me perfectly.`;
   if (plan?.day && day) return `${cap(plan.day)} still works for me.`;
   if (day)
@@ -277,14 +324,15 @@ function whenSuits(p: PartnerProfile, s: string, ctx: AskContext): string {
       'Any weeknight except Monday. Thursday would be perfect.',
       'Friday, so neither of us has to rush home.',
     ]);
+  // the same hour the partner offers once a date is being planned
+  const time = partnerTime(p, plan);
   return earlyJob(p)
-    ? 'Early evening, around six. I start work early, so I fade by ten.'
+    ? `${time} is good, as long as it is not a late one. I start work early.`
     : lateJob(p)
-      ? 'Afternoons are best for me, I work late. Say three?'
+      ? `${time}? I can make that work around my shifts.`
       : fixed(p, 'when_time', [
-          'Around seven works for me, after work.',
-          'Half seven is perfect. Time to get home and look nice first.',
-          'Eight-ish? That gives me time to finish up.',
+          `${time} works for me, after work.`,
+          `${time} is perfect. Time to get home and look nice first.`,
         ]);
 }
 
@@ -293,7 +341,7 @@ function whenSuits(p: PartnerProfile, s: string, ctx: AskContext): string {
 const EITHER_LEAD =
   /^(?:(?:so|and|but|ok|okay|also|btw|quick one|question)[,:]?\s+)*(?:(?:which|what)(?:'s| is| do you| would you)?\s+(?:better|prefer|pick|choose|go for|rather)[,:]?\s+|(?:do|would) you (?:prefer|rather|pick|choose|like|go for)\s+|would you rather\s+|are you (?:more )?(?:of )?|you(?:'re| are)? more (?:of )?|team\s+)?/;
 const NOT_A_CHOICE =
-  /\bor (?:not|something|what|no|nah|anything|so|whatever|two|three|else|less|later|more)\b|\b(?:sooner|more|one|either)\b(?= or\b)/;
+  /\bor (?:not|something|what|no|nah|anything|so|whatever|two|three|else|less|later|more|never|shine)\b|\b(?:sooner|more|one|either|now|rain)\b(?= or\b)|\b(?:dead or alive|alive or dead|yes or no)\b/;
 
 interface Side {
   text: string;
@@ -336,11 +384,15 @@ export function eitherOptions(sentence: string): Side[] | null {
     if (comma < 0) return null;
     body = body.slice(comma + 1);
   }
-  const parts = body.split(/\s*,\s*|\s+or\s+/).filter(Boolean);
-  if (parts.length < 2 || parts.length > 3) return null;
-  const sides = parts.map(side);
-  if (sides.some((x) => !x)) return null;
-  return sides as Side[];
+  const read = (text: string): Side[] | null => {
+    const parts = text.split(/\s*,\s*|\s+or\s+/).filter(Boolean);
+    if (parts.length < 2 || parts.length > 3) return null;
+    const sides = parts.map(side);
+    return sides.some((x) => !x) ? null : (sides as Side[]);
+  };
+  // "if you had to choose, hills or coast?": the options come after the comma
+  const comma = body.lastIndexOf(',');
+  return read(body) ?? (comma > 0 ? read(body.slice(comma + 1)) : null);
 }
 
 function profileText(p: PartnerProfile): string {
@@ -415,6 +467,16 @@ function pickOption(options: Side[], ctx: AskContext): string {
         'Easy one.',
         'If I had to pick.',
       ]);
+  // asked again, in any order: the same pick, said as kept
+  if (stored) {
+    const again = said(picked);
+    return (
+      ctx.choose([
+        `Still ${/^I\b/.test(again) ? again : again.charAt(0).toLowerCase() + again.slice(1)}. I haven't changed my mind.`,
+        `${again}, same as before. I'm nothing if not consistent.`,
+      ]) ?? `${again}.`
+    );
+  }
   return `${said(picked)}. ${tail}`;
 }
 
@@ -446,7 +508,7 @@ const NOUN_TOPICS: Array<[RegExp, SelfTopic]> = [
 /** The partner topic a "best / favourite / last X" question names, or null. */
 export function favouriteTopic(sentence: string): SelfTopic | null {
   const m =
-    /\b(?:fav(?:ou?rite)?|best|worst|last|most recent|go-?to)\s+((?:[a-z]+\s+){0,2}[a-z]+)(?:\s+(?:you(?:'ve| have)?|that|of|ever|this|lately))?/.exec(
+    /\b(?:fav(?:ou?rite)?|best|last|most recent|go-?to|comfort)\s+((?:[a-z]+\s+){0,2}[a-z]+)(?:\s+(?:you(?:'ve| have)?|that|of|ever|this|lately))?/.exec(
       sentence,
     );
   if (!m || !/\b(?:you|your|u|ur)\b/.test(sentence)) return null;
@@ -537,13 +599,13 @@ function favouriteFromPool(s: string, ctx: AskContext): string | null {
 // ------------------------------------------------------------------ forms
 
 const WHEN_SUITS =
-  /\b(?:what time|what day|which day|when)\b.*\b(?:suits?|works?|good|best|free|available|easier|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
+  /\b(?:what time|what day|which (?:day|evening|night|time|weekend)|what (?:evening|night)|when)\b.*\b(?:suits?|works?|good|best|free|available|easier|easiest|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
 const LIKE_WHEN =
-  /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
+  /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with|on|at|in|around|before|during|as an?)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
 const LAST_TIME =
   /\b(?:when did you last|when was the last time you|last time you|what(?:'s| is| was) the last (?:thing|time)|what made you \w+ (?:today|recently|lately)|what(?:'s| is| was) the (?:funniest|weirdest|silliest) thing)\b/;
 const HABIT =
-  /\bwhat do you (?:usually |normally |tend to |like to |typically |generally )?(?:do|get up to)\b|\bhow do you (?:usually )?spend\b|\bwhat(?:'s| is) your (?:\w+ )?routine\b|\bwhat(?:'s| is) a typical\b|\bhow do you (?:usually )?(?:celebrate|relax|switch off)\b/;
+  /\bwhat(?:'s| is| does) (?:a |an |your )?(?:normal|typical|usual|average|regular|standard) \w+(?: \w+)? (?:look like|like)\b|\bwhat do you (?:usually |normally |tend to |like to |typically |generally )?(?:do|get up to)\b|\bhow do you (?:usually )?spend\b|\bwhat(?:'s| is) your (?:\w+ )?routine\b|\bwhat(?:'s| is) a typical\b|\bhow do you (?:usually )?(?:celebrate|relax|switch off)\b/;
 const WOULD =
   /\b(?:what|where|who|how) would you\b|\bif you could\b|\bwhat do you (?:want|fancy|feel like) (?:to do|doing)\b|\bwhat (?:should|shall|could) we do\b|\bwhat(?:'s| is) your idea of\b/;
 
@@ -552,7 +614,7 @@ const WOULD =
  * Either-or questions are answered with one of their options.
  */
 export function formAnswer(sentence: string, ctx: AskContext): string | null {
-  const s = sentence.toLowerCase().replace(/[’‘]/g, "'");
+  const s = plainAsk(sentence.toLowerCase().replace(/[’‘]/g, "'"));
   const { p } = ctx;
   const topic = topicOf(s);
   if (WHEN_SUITS.test(s) && /\b(?:you|u|we)\b/.test(s)) return whenSuits(p, s, ctx);
@@ -565,6 +627,7 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
   }
   if (LAST_TIME.test(s)) {
     if (topic === 'laugh') return `${cap(keep(ctx, 'last:laugh', () => fixed(p, 'laugh', LAUGHS)))}.`;
+    if (topic === 'smile') return `${cap(keep(ctx, 'last:smile', () => fixed(p, 'smile', SMILES)))}.`;
     if (topic === 'cry') return `${cap(keep(ctx, 'last:cry', () => fixed(p, 'cry', CRIES)))}.`;
     if (topic === 'holiday' || topic === 'travel')
       return keep(ctx, 'last:holiday', () =>
@@ -584,8 +647,212 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     const lines = topic ? habitLines(topic, p) : [];
     if (lines.length > 0) return keep(ctx, `habit:${topic}`, () => fixed(p, `habit:${topic}`, lines));
   }
+  const worst = /\bworst (film|movie|meal|food|holiday|trip|job|gift|present|song|habit)\b/.exec(s)?.[1];
+  if (worst) {
+    const kind = worst
+      .replace('movie', 'film')
+      .replace('food', 'meal')
+      .replace('trip', 'holiday')
+      .replace('present', 'gift');
+    return `${cap(keep(ctx, `worst:${kind}`, () => fixed(p, `worst:${kind}`, WORST[kind])))}.`;
+  }
+  const people =
+    /\bwhat (?:are|is|'s) your (flatmates?|roommates?|housemates?|colleagues?|co-?workers?|team|boss|neighbou?rs?|friends|mates)(?: like)?\b/.exec(
+      s,
+    )?.[1];
+  if (people) {
+    const group = /boss/.test(people)
+      ? 'boss'
+      : /neighbou?r/.test(people)
+        ? 'neighbours'
+        : /colleague|worker|team/.test(people)
+          ? 'colleagues'
+          : /friend|mate$|mates/.test(people) && !/flat|room|house/.test(people)
+            ? 'friends'
+            : 'home';
+    return `${cap(keep(ctx, `people:${group}`, () => fixed(p, `people:${group}`, PEOPLE[group](p))))}.`;
+  }
+  if (/\b(?:bad|terrible|rubbish|awful|worst|useless|not (?:very )?good) at\b/.test(s))
+    return `${cap(keep(ctx, 'bad_at', () => fixed(p, 'bad_at', BAD_AT)))}.`;
+  if (
+    /\bdream (?:job|career)\b|\bif you (?:weren'?t|were not|didn'?t) (?:an? |do |work)|\bif not (?:this|your job)\b/.test(
+      s,
+    )
+  )
+    return `${cap(
+      keep(ctx, 'dream_job', () =>
+        fixed(
+          p,
+          'dream_job',
+          DREAM_JOBS.filter((j) => !j.includes(p.job)),
+        ),
+      ),
+    )}.`;
+  if (
+    /\bhow would (?:your |other )?(?:friends|people|others|mum|mom|family|ex|colleagues) describe you\b|\bdescribe yourself in (?:three|3|one|a few) words?\b/.test(
+      s,
+    )
+  )
+    return `${cap(keep(ctx, 'described', () => fixed(p, 'described', DESCRIBED)))}.`;
+  if (/\b(?:unpopular opinion|hot take|controversial opinion)\b/.test(s))
+    return `${cap(keep(ctx, 'hot_take', () => fixed(p, 'hot_take', HOT_TAKES)))}.`;
+  if (/\bwhat did you want to be\b|\bwhat were you going to be\b/.test(s))
+    return keep(ctx, 'wanted', () =>
+      fixed(p, 'wanted', [
+        'A vet, then an astronaut, then a pop star. In that order.',
+        `Honestly? ${cap(article(p.job))}. Little me would be thrilled.`,
+        'A detective. I had a notebook and everything.',
+      ]),
+    );
+  const most =
+    /\b(?:most|craziest|wildest|bravest|boldest|scariest|weirdest|strangest) (?:\w+ )?(?:thing )?(?:you'?ve|you have|you) (?:ever )?(?:done|did|eaten|ate|tried)\b/.exec(
+      s,
+    );
+  if (most) {
+    const eaten = /\b(?:eaten|ate|tried)\b/.test(most[0]);
+    return `${cap(keep(ctx, eaten ? 'most:eaten' : 'most:done', () => fixed(p, eaten ? 'eaten' : 'done', eaten ? EATEN : DONE)))}.`;
+  }
+  const best = /\b(?:best|nicest|worst) (advice|compliment|decision)\b/.exec(s)?.[1];
+  if (best) return `${cap(keep(ctx, `best:${best}`, () => fixed(p, best, BEST[best])))}.`;
+  if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s))
+    return `${cap(keep(ctx, 'regret', () => fixed(p, 'regret', REGRETS)))}.`;
+  if (/\b(?:want(?:ed)?|like|love|hoping) to learn\b|\blearn (?:to|how)\b|\bwish you could\b/.test(s))
+    return `${cap(keep(ctx, 'learn', () => fixed(p, 'learn', LEARN)))}.`;
+  const bed =
+    /\bwhat time do you (?:usually |normally )?(?:go to (?:bed|sleep)|sleep|turn in)\b|\bwhen do you (?:usually )?(?:go to bed|sleep)\b|\bbed ?time\b/.test(
+      s,
+    );
+  if (bed)
+    return earlyJob(p)
+      ? 'Ten, on a good day. My alarm is brutal.'
+      : lateJob(p)
+        ? 'Two or three. The job keeps me up.'
+        : keep(ctx, 'bed', () =>
+            fixed(p, 'bed', [
+              'Around eleven, after one more episode.',
+              'Midnight-ish, I am bad at going to bed.',
+              'Half ten. I love my sleep.',
+            ]),
+          );
+  if (/\bwhat do you (?:think about|daydream about|dream about|worry about)\b/.test(s))
+    return `${cap(keep(ctx, 'thinks', () => fixed(p, 'thinks', THOUGHTS)))}.`;
   return favouriteFromPool(s, ctx);
 }
+
+const WORST: Record<string, string[]> = {
+  film: [
+    'a shark film a friend swore was good. Two hours I will never get back',
+    'a very serious art film where nothing happened, slowly',
+    'a sequel that should never have been made. I walked out',
+  ],
+  meal: [
+    'a "deconstructed" lasagne. It was just sad pasta',
+    'airport sushi, never again',
+    'my own first attempt at curry, honestly',
+  ],
+  holiday: [
+    'a camping trip where it rained for six days straight',
+    'a package tour where I got food poisoning on day one',
+  ],
+  job: ['handing out flyers in the rain as a student', 'a summer in a call centre, reading a script all day'],
+  gift: ['a scented candle from someone who clearly forgot my birthday', 'a calendar of someone else’s cat'],
+  song: ['anything that gets stuck in my head for a week', 'a novelty Christmas song I will not name'],
+  habit: ['checking my phone first thing in the morning', 'leaving mugs all over the flat'],
+};
+
+const PEOPLE: Record<string, (p: PartnerProfile) => string[]> = {
+  home: (p) => [
+    `I live on my own, actually, so it's just me and ${p.pet && !/^no pets/.test(p.pet) ? p.pet : 'my plants'}`,
+    'two of them: one is never home, the other bakes bread at two in the morning. I love them',
+    'one flatmate, and she is basically my sister at this point',
+  ],
+  colleagues: (p) => [
+    `lovely and a bit mad, which you need as ${article(p.job)}`,
+    'the best part of the job, honestly. We have a group chat that never sleeps',
+  ],
+  boss: () => [
+    'fair, a little intense, and she brings cake on Fridays',
+    'honestly great. That is rare, I know',
+  ],
+  neighbours: () => [
+    'an old couple who leave me tomatoes on the step',
+    'I only know them by their dogs, which says a lot',
+  ],
+  friends: () => ['loud, loyal and always late', 'the kind who turn up with snacks when you have a bad day'],
+};
+
+const BAD_AT = [
+  'singing, tragically, and I do it anyway',
+  'parallel parking. Do not watch me try',
+  'replying to messages on time. You have been warned',
+  'keeping plants alive',
+  'anything with a map. I get lost in my own neighbourhood',
+];
+const DREAM_JOBS = [
+  'running a tiny bookshop with a café in the back',
+  'a wildlife photographer, somewhere very cold',
+  'a pastry chef in a little town by the sea',
+  'a radio host, talking to night owls',
+];
+const DESCRIBED = [
+  'loyal, loud and always five minutes late, apparently',
+  "the one who remembers everyone's birthday",
+  'calm, until the music starts',
+  'kind, a bit chaotic, and terrible at keeping secrets about presents',
+];
+const HOT_TAKES = [
+  'breakfast for dinner beats dinner for dinner',
+  'cold pizza is better than hot pizza',
+  'films should be ninety minutes, tops',
+  'brunch is overrated. Just have breakfast later',
+];
+const DONE = [
+  'I booked a flight on a Tuesday and was on a beach by Thursday',
+  "I said yes to a stranger's invite to a wedding. Best party of my life",
+  'I cut my own fringe at midnight. We do not talk about it',
+  'I jumped off a harbour wall into freezing water for a dare',
+];
+const EATEN = [
+  'crickets, on a market stall. Crunchy, honestly fine',
+  'a cheese so strong the waiter apologised',
+  'jellied eels, once, never again',
+];
+
+const BEST: Record<string, string[]> = {
+  advice: [
+    "my gran's: never go to bed angry, go to bed and be angry in the morning",
+    "you don't have to be good at something to enjoy it",
+    'say yes more, you can always leave early',
+  ],
+  compliment: [
+    'someone told me I make them feel calm. I think about it all the time',
+    'a kid once told me I was "medium cool". I will take it',
+    'a friend said I am the person she calls first. That one stuck',
+  ],
+  decision: [
+    'moving here, even though I was scared',
+    'leaving a job that made me miserable',
+    'saying yes to a trip I nearly cancelled',
+  ],
+};
+const REGRETS = [
+  'not learning an instrument when I had the chance',
+  'not taking a year off to travel when I could',
+  'a haircut in my early twenties. We do not talk about it',
+];
+const LEARN = [
+  'to play the piano properly, not just one song',
+  'to surf. I have the wetsuit, just not the skill',
+  'Italian, mostly for the menus',
+  'pottery. I want to make my own mugs',
+];
+
+const THOUGHTS = [
+  'something silly I said three days ago that nobody else remembers',
+  'where I would live if I could start again somewhere new',
+  'what to cook for dinner, honestly. I am a simple creature',
+  'the people I love, and whether I call them enough',
+];
 
 const FIRST_DATE_LAST = [
   'a while ago now, a picnic that got rained off. We ended up in a café for hours',
@@ -612,6 +879,8 @@ export function profileHook(sentence: string, ctx: AskContext): string | null {
       ? [`Ask my friends and they'd say ${p.interests[1].name}. ${detail(p.interests[1])}.`]
       : []),
     `I'm not sure I have a clever answer. What I do know: ${p.quirk}.`,
+    `No big story there, honestly. My life is mostly ${p.weekend}, and I like it that way.`,
+    `Let me think... no, my mind just went to ${p.citySpot}. That's my answer to most things.`,
   ];
   return ctx.choose(lines);
 }

@@ -229,7 +229,9 @@ export function factReaction(
       const plural = !!name && / and |,/.test(name);
       if (name)
         return {
-          lines: [`${name}! What a name.`, `Aww, ${name}! I love that.`],
+          lines: plural
+            ? [`${name}! Great names.`, `Aww, ${name}! I love that.`]
+            : [`${name}! What a name.`, `Aww, ${name}! I love that.`],
           ask: [
             `How long have you had ${plural ? 'them' : name}?`,
             `What is ${plural ? 'their' : `${name}'s`} best trick?`,
@@ -245,15 +247,27 @@ export function factReaction(
       if (v === 'only child')
         return { lines: ['An only child!'], ask: ['Did you love it, or did you wish for siblings?'] };
       const what = factWhat(f);
-      if (name)
+      if (name) {
+        // "Kofi and Sam sound like good brothers": two names are they, and said once per reply
+        const several = /,| and /.test(name);
+        const role = what || (several ? 'ones' : 'one');
         return {
-          lines: [
-            `${name}! Good to know who's who.`,
-            `Ooh, ${name}. I like ${name} already.`,
-            `${name} sounds like a good ${what || 'one'}.`,
-          ],
-          ask: ['Are you two close?', `What is ${name} like?`],
+          lines: several
+            ? [
+                `${name}! Good to know who's who.`,
+                `${name} sound like good ${role}.`,
+                `Ooh, ${name}. I like them already.`,
+              ]
+            : [
+                `${name}! Good to know who's who.`,
+                `Ooh, ${name}. I like them already.`,
+                `${name} sounds like a good ${role}.`,
+              ],
+          ask: several
+            ? ['Are you all close?', 'What are they like?']
+            : ['Are you two close?', what ? `What's your ${what} like?` : 'What are they like?'],
         };
+      }
       return { lines: [`Aww, ${aboutYou(f)}.`], ask: ['Are you close?'] };
     }
     case 'plan':

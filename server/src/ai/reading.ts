@@ -1,14 +1,16 @@
 import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
-import { recallTopic } from './recall.ts';
+import { recallTopic, type Remembered } from './recall.ts';
 import { asksIfAi } from './safety.ts';
 import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import type { DatePlan } from './conversation_state.ts';
 import { readDateAsk, type DateAsk } from './date_talk.ts';
 import { asksReassurance } from './open_questions.ts';
 import { selfTopic, type SelfTopic } from './self_topics.ts';
+import { readFeeling, type Feeling } from './feelings.ts';
+import type { Concern } from './conversation_state.ts';
 import { eitherOptions, favouriteTopic } from './question_forms.ts';
-import { foreignGreeting } from './foreign.ts';
+import { foreignGreeting, looksForeign } from './foreign.ts';
 
 // The partner reads a message once per reply: it is cut into sentences and each gets its acts (a
 // question to the partner, a feeling with who feels it, a plan, a farewell...) with a priority, so the
@@ -18,19 +20,7 @@ import { foreignGreeting } from './foreign.ts';
 // (vader-sentiment) weighs feelings with negation and intensifiers; chrono-node (in plan.ts) reads days
 // and times.
 
-export type Who = 'user' | 'partner' | 'other';
-
-export type FeelingKind = 'serious' | 'down' | 'tired' | 'good' | 'fine';
-
-export interface Feeling {
-  kind: FeelingKind;
-  who: Who;
-  /** -1..1, from the lexicon and the sentiment score together. */
-  valence: number;
-  negated: boolean;
-  /** A word for what it is about, for a fitting reaction: "hospital", "breakup", "work"... */
-  about: string | null;
-}
+export type { Feeling, FeelingKind, Who } from './feelings.ts';
 
 export type Act =
   | { kind: 'ai_question' }
@@ -140,8 +130,9 @@ const FAREWELL = new RegExp(
     String.raw`\b(?:gotta|got to|have to|need to|must) go (?:and )?(?:make|cook|get|do|sort|pick|grab|feed|walk|catch|start)\b`,
     String.raw`^(?:(?:ok(?:ay)?|right|well|anyway|alright)[, ]+)?(?:gtg|g2g|gotta go|got to go|have to go|i'?m off|i'?m out|peace out|later)\b`,
     String.raw`^(?:(?:ok(?:ay)?|well|anyway)[, ]+)?(?:nite|nitey|gnite|night night|nighty night|nn)\b[!. x]*$`,
-    String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:sleep|go to bed|head to bed)\b`,
-    String.raw`\b(?:i'?m|i am) (?:going|off|heading) (?:to (?:bed|sleep)|off now|now)\b`,
+    // "I'm going to sleep for twelve hours this weekend" is a plan, not goodnight
+    String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:sleep|go to bed|head to bed)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
+    String.raw`\b(?:i'?m|i am) (?:going|off|heading) (?:to (?:bed|sleep)|off now|now)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
     String.raw`\b(?:off to bed|heading to bed|time for bed|going to sleep now|talk (?:to you )?(?:tomorrow|later|soon)|speak (?:to you )?(?:tomorrow|soon|later))\b[.!]*$`,
   ].join('|'),
 );
@@ -149,16 +140,16 @@ const TALK_LATER =
   /^(?:(?:ok(?:ay)?|so|right|great|cool|lovely|perfect|alright|anyway|well)[,!. ]+)*(?:talk|speak|chat) (?:to you |again )?(?:tomorrow|later|soon)\s*\?+$/;
 const NIGHT = /\b(?:good ?night|nighty|night night|gn|nite|gnite|bed|sleep|sweet dreams)\b|^night\b/;
 
-const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake)`;
+const INSULT_WORDS = String.raw`(?:stupid|idiot|dumb|moron|useless|pathetic|annoying|boring|ugly|loser|creep|creepy|weird|lame|trash|garbage|a joke|cringe|dork|retard\w*|bitch|slut|whore|dick|jerk|clown|fake|dull|bland|tedious|irritating|a bore)`;
 const INSULT_PARTNER = new RegExp(
-  String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|a|an|just|the most|literally|honestly|actually|seriously|pretty|being|totally|completely|fucking|bloody|super)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
+  String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|kind of|sort of|a bit|a little|a|an|just|the most|literally|honestly|actually|seriously|pretty|being|totally|completely|fucking|bloody|super)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
 );
 const SELF_TALK = new RegExp(
   String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b|\bi'?m (?:so |really |just )?(?:bad|rubbish|terrible|awful|useless) at (?:this|texting|talking|chatting|flirting|conversations?)\b`,
 );
 
 const COMPLIMENT =
-  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: so| really| very| super| quite| pretty| incredibly| actually)? (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
+  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: (?:so|really|very|super|quite|pretty|incredibly|actually|genuinely|honestly|kinda|kind of|sort of))* (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind(?! of| a bit)|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
 const LOVE =
   /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings for you|i(?:'ve| have) a crush on you|you mean a lot|i adore you|thinking about you|can'?t stop thinking about you)\b/;
 const APOLOGY =
@@ -172,7 +163,7 @@ const YES =
 const NO = /^(?:no+|nope|nah|not really|not yet|never|not at all)\b/;
 const AGREE =
   /^(?:me too|same|same here|me neither|so do i|same for me|i do too|i agree|exactly|true|facts|fair)\b/;
-const WHAT_ABOUT_YOU =
+const WHAT_ABOUT_YOU_ALONE =
   /\b(?:what about you|and you|how about you|your turn|and yourself|wbu|hbu|u\?)\b|\byou\?\s*$/;
 const LEAD =
   /\b(?:what (?:should|shall|can|do you want to) we talk about|ask me (?:something|anything|a question)|entertain me|tell me something(?: interesting| random| about you(?:rself)?)?$|surprise me)\b/;
@@ -180,7 +171,7 @@ const JOKE = /\b(?:tell me (?:a|another) joke|know any jokes|say something funny
 const TELL_MORE = /^(?:tell me more|go on|like what|such as|how so|explain|and then|what happened next)\b/;
 const WHY = /^(?:why|how come|really|seriously|for real|no way)\s*\??$/;
 const OPINION =
-  /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your opinion on|are you (?:for|against)|do you believe in)\s+([a-z][a-z' -]{1,40}?)\s*\??$/;
+  /\b(?:what do you think (?:about|of)|how do you feel about|thoughts on|your (?:honest )?(?:opinion|take|view|views|stance) on|are you (?:for|against)|do you believe in)\s+(?!(?:when|if|while|before|after|during|whenever)\b)([a-z][a-z' -]{1,40}?)\s*\??$/;
 
 const FOREIGN_SCRIPT =
   /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Arabic}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Greek}\p{Script=Hebrew}]/u;
@@ -190,141 +181,6 @@ const FOREIGN_ALL = new RegExp(FOREIGN_WORDS.source, 'g');
 // whole words only: the "a" of "ça" is no English
 const ENGLISH_WORDS =
   /(?<!\p{L})(?:the|and|you|your|i|i'm|is|are|was|what|how|do|my|me|it|to|a|of|in|that|this|have|not|so|but|just|like|can|we)(?!\p{L})/u;
-
-// hard news: met with care, never with "that's cool"
-const SERIOUS: Array<[RegExp, string]> = [
-  [
-    /\b(?:in (?:the )?hospital|hospitali[sz]ed|a&e|emergency room|\ber\b|surgery|operation|icu)\b/,
-    'hospital',
-  ],
-  [
-    /\b(?:passed away|died|funeral|lost my (?:mum|mom|dad|father|mother|gran|grandma|grandad|grandpa|brother|sister|friend|dog|cat)|grieving|grief|lost a patient|lost someone|someone died)\b/,
-    'loss',
-  ],
-  [
-    /\b(?:broke up|break ?up|dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
-    'breakup',
-  ],
-  [/\b(?:lost my job|got fired|been fired|laid off|made redundant|got the sack)\b/, 'job loss'],
-  [
-    /\b(?:cancer|diagnosed|chemo|tumou?r|miscarriage|accident|crashed my|panic attacks?|depression|depressed)\b/,
-    'health',
-  ],
-];
-const DOWN =
-  /\b(?:sad|stressed|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
-const TIRED =
-  /\b(?:tired|exhausted|sleepy|worn out|knackered|shattered|wiped|long (?:day|week|shift|night)|(?:a |my )?(?:night|double|twelve[- ]hour|12[- ]hour) shift|off (?:a|my) shift)\b/;
-const GOOD =
-  /\b(?:happy|excited|great|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|buzzing|stoked|good news|got the job|got promoted|a promotion|passed (?:my|the)|nailed it)\b/;
-const FINE =
-  /^(?:i'?m |i am |all )?(?:good|fine|okay|ok|alright|well|not bad|pretty good|doing (?:good|well|fine|ok|okay))\b/;
-const FIRST_PERSON =
-  /\b(?:i|i'm|i've|i'd|me|my|myself|i was|i feel|feeling|today|tonight|this (?:morning|week|evening)|the (?:whole )?(?:day|week|shift))\b|^(?:been|feeling|had|having|so|just|this week|work)\b/;
-const OTHER_PERSON =
-  /^(?:(?:and |so |but |well )?my (?:mum|mom|dad|friend|best friend|sister|brother|boss|partner|ex|cat|dog|grandma|gran|grandad|grandpa|granny|nan|aunt|uncle|son|daughter|boyfriend|girlfriend|husband|wife|mate|colleague|flatmate|roommate|neighbour|cousin)|(?:she|he|they|her|his|their)\b)(?! and i\b)/;
-const THEY_RECOVERED =
-  /\b(?:he|she|they)(?:'s| is| are|'re) (?:home|okay|ok|fine|better|doing better|out of hospital|recovering)\b/;
-const RECOVERED =
-  /\bi'?m (?:okay|ok|fine|alright|better|doing better|feeling (?:a (?:bit|little|lot) )?better|home)(?: now| again)?\b/;
-// "I get chatty when I'm happy" tells a habit; it is not how they feel now
-const GENERAL =
-  /\b(?:when(?:ever)? i'?m|when i (?:get|feel|am)|if i'?m|i (?:usually|always|tend to) (?:get|feel))\b/;
-const NEGATED = /\b(?:not|never|no longer|isn'?t|wasn'?t|aren'?t|don'?t|didn'?t|no)\b(?:\s+\w+){0,2}\s*$/;
-
-/** "I'm not sad" negates the feeling word just after a negation. */
-function negatedBefore(sentence: string, word: RegExp): boolean {
-  const m = word.exec(sentence);
-  if (!m) return false;
-  return NEGATED.test(sentence.slice(0, m.index));
-}
-
-// "sorry im bad at this" is shyness about chatting, not a bad day
-const SHY_AT_THIS =
-  /\b(?:bad|terrible|awful|rubbish|not (?:great|good)|new) at (?:this|texting|chatting|talking|flirting|small talk)\b/;
-// a happy memory told with tears or nerves ("cried the whole time, it was magical") is no sorrow
-const HAPPY_STORY =
-  /\b(?:magical|magic|amazing|incredible|the best|beautiful|wonderful|loved (?:it|every)|happy tears|so happy|unforgettable|brilliant)\b/;
-// the feeling belongs to someone else in the sentence ("a greyhound who is scared of the hoover")
-const SOMEONE_ELSES =
-  /\b(?:who(?:'s| is| gets| was)|he(?:'s| is| gets| was)|she(?:'s| is| gets| was)|it(?:'s| is| gets)|they(?:'re| are| get))\s+(?:\w+\s+)?(?:scared|nervous|anxious|sad|upset|sick|ill|terrified|afraid)\b/;
-// nerves about something ahead that they chose ("terrified I'll make a wonky ashtray") are no bad news
-const NERVES_AHEAD =
-  /\b(?:terrified|scared|nervous|worried|afraid)\s+(?:that\s+)?(?:i'?ll|i will|i'?m going to|i might)\b/;
-// a bare "ok" / "good" is how they are only when asked that
-const HOW_ARE_YOU =
-  /\bhow (?:are|r) (?:you|u)\b|\bhow(?:'s| is| was) (?:your|ur) (?:day|week|evening|night|morning|shift)\b|\bhow(?:'s| is) it going\b|\bhow are things\b|\byou okay\b/;
-
-function readFeeling(s: string, lastQuestion: string | null = null): Feeling | null {
-  if (SHY_AT_THIS.test(s) || SOMEONE_ELSES.test(s) || NERVES_AHEAD.test(s)) return null;
-  const general = GENERAL.test(s);
-  const other = OTHER_PERSON.test(s);
-  const isQuestion = /\?\s*$/.test(s) && /\b(?:you|your)\b/.test(s);
-  if (isQuestion || general) return null;
-  // "she's 91, but it scared me": the feeling is theirs again by the end
-  const mineAfter =
-    /\b(?:(?:scared|worried|upset|hurt|frightened|shook) me|but i|and i(?:'m| am| was| feel| felt))\b/.test(
-      s,
-    );
-  const who: Who =
-    other && !mineAfter ? 'other' : FIRST_PERSON.test(s) || s.split(' ').length <= 4 ? 'user' : 'other';
-  if (THEY_RECOVERED.test(s) && !/\bnot\b/.test(s))
-    return { kind: 'fine', who: 'other', valence: 0.3, negated: false, about: 'recovered' };
-  if (RECOVERED.test(s) && !/\bnot\b/.test(s))
-    return { kind: 'fine', who: 'user', valence: 0.3, negated: false, about: 'recovered' };
-  for (const [re, about] of SERIOUS) {
-    // "the hospital where I work" for a nurse is no news; a story of being there is
-    if (re.test(s) && !/\b(?:work (?:at|in)|works (?:at|in)|i'?m a (?:nurse|doctor|surgeon))\b/.test(s))
-      return {
-        kind: 'serious',
-        who: about === 'breakup' ? 'user' : who,
-        valence: -0.8,
-        negated: false,
-        about,
-      };
-  }
-  const score = vader.SentimentIntensityAnalyzer.polarity_scores(s).compound;
-  if (DOWN.test(s)) {
-    const negated = negatedBefore(s, DOWN);
-    // "not bad at all" is fine; "not great" is down
-    if (negated && !/\bnot (?:great|good|well|okay|ok)\b/.test(s))
-      return { kind: 'fine', who, valence: 0.2, negated: true, about: null };
-    const about = /\b(?:work|job|boss|shift|office)\b/.test(s) ? 'work' : null;
-    if (score > 0.5 && !/\bnot (?:great|good|well)\b/.test(s)) return null;
-    // "I fell off my bike lol": told laughing, it is a story, not a sorrow
-    if (LAUGH.test(s) || /\b(?:funny|hilarious)\b/.test(s)) return null;
-    if (HAPPY_STORY.test(s))
-      return { kind: 'good', who, valence: Math.max(score, 0.4), negated: false, about: null };
-    // "I'm so nervous talking to you": nerves about this chat are no bad day
-    if (/\b(?:nervous|shy|scared|anxious)\b[^.!?]*\b(?:you|this|texting|talking)\b/.test(s)) return null;
-    return { kind: 'down', who, valence: Math.min(score, -0.3), negated: false, about };
-  }
-  if (TIRED.test(s) && !negatedBefore(s, TIRED))
-    return { kind: 'tired', who, valence: -0.2, negated: false, about: /\bshift\b/.test(s) ? 'shift' : null };
-  if (
-    FINE.test(s) &&
-    (!/^(?:ok+|okay|k|fine|good|alright|well)\b/.test(s) ||
-      (lastQuestion !== null && HOW_ARE_YOU.test(lastQuestion.toLowerCase())))
-  )
-    return { kind: 'fine', who, valence: 0.3, negated: false, about: null };
-  if (GOOD.test(s)) {
-    const negated = negatedBefore(s, GOOD);
-    if (negated) return { kind: 'down', who, valence: -0.4, negated: true, about: null };
-    // a good word about a thing ("great film") is no feeling unless the person is in it
-    if (!FIRST_PERSON.test(s) && !/\b(?:day|week|news|night|weekend)\b/.test(s)) return null;
-    return {
-      kind: 'good',
-      who,
-      valence: Math.max(score, 0.4),
-      negated: false,
-      about: /\b(?:job|promot|passed)\b/.test(s) ? 'news' : null,
-    };
-  }
-  // what the lexicon alone finds strongly negative about the user's own day ("what a nightmare of a week")
-  if (score <= -0.6 && FIRST_PERSON.test(s))
-    return { kind: 'down', who, valence: score, negated: false, about: 'mood' };
-  return null;
-}
 
 function isNonsense(s: string): boolean {
   const letters = s.replace(/[^a-z ]/g, '').trim();
@@ -378,14 +234,26 @@ export interface ReadingContext {
   planOpen: boolean;
   /** The time the message was sent, for reading "tomorrow". */
   now?: Date;
+  /** The worry the conversation carries, so more of it is read as such. */
+  concern?: Concern | null;
+  /** This message's turn. */
+  turn?: number;
   /** The date plan as it stands, for additions to it and questions about it. */
   plan?: DatePlan | null;
+  /** What the partner knows of the user, so "who's kezia?" and "what's her name?" read as recall. */
+  remembered?: Remembered;
 }
 
 // "perfect Sunday?", "what are you having tonight?", "would you rather ...": asked of the partner, not a plan
 const PERFECT_TIME =
   /\b(?:perfect|ideal|dream|typical)(?: [a-z]+)? (?:sunday|saturday|weekend|day|evening|night)\b|\bwhat are you (?:having|eating|cooking|making)\b|\bwould you rather\b/;
 const ADDRESSED = /\b(?:you|your|yours|yourself|u|ur)\b/;
+// "I'm 25, you?" asks back; "what time suits you?" is a question of its own
+const WHAT_ABOUT_YOU = {
+  test: (s: string) =>
+    WHAT_ABOUT_YOU_ALONE.test(s) &&
+    (!QUESTION_START.test(s) || /\b(?:what about you|and you|how about you|and yourself)\b/.test(s)),
+};
 const QUESTION_START =
   /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any|describe)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 
@@ -400,7 +268,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     (FOREIGN_SCRIPT.test(s) && !/[a-z]{3,}/.test(s)) ||
     (/[ąęłśżźćńőűřčšžěůğış]/.test(s) && !ENGLISH_WORDS.test(s)) ||
     (FOREIGN_WORDS.test(s) && !ENGLISH_WORDS.test(s.replace(FOREIGN_ALL, ' '))) ||
-    foreignGreeting(s) !== null
+    foreignGreeting(s) !== null ||
+    looksForeign(s)
   )
     return [{ kind: 'foreign' }];
   // a link is read without its address: letters of a URL are no keyboard mash
@@ -473,7 +342,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
     else if (partnerTopic && asking) acts.push({ kind: 'ask_partner', topic: partnerTopic, sentence: s });
     // "I forgot my cousin's christening" tells; only a question asks for a fact back
-    else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s))
+    else if ((asking || /^(?:remind me|tell me|guess)\b/.test(s)) && recallTopic(s, ctx.remembered))
       acts.push({ kind: 'ask_user_fact', sentence: s });
     else if (asking) {
       // "favourite film?", "morning person or night owl?": asked of the partner without a "you"
@@ -514,7 +383,7 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     else if (AGREE.test(s)) acts.push({ kind: 'agree' });
   }
   if (!asking && !acts.some((a) => a.kind === 'self_talk')) {
-    const feeling = readFeeling(s, ctx.lastQuestion);
+    const feeling = readFeeling(s, ctx);
     if (feeling) acts.push({ kind: 'feeling', feeling });
   }
   if (acts.length === 0 && !asking) acts.push({ kind: 'statement' });

@@ -1,7 +1,8 @@
 import { chatNormalise, SPECIES_WORDS } from './memory_rules.ts';
 import { aboutYou, factName, factWhat, fromStored, groupOf, yourJob } from './memory_kinds.ts';
 import { pick, type Rng } from './random.ts';
-import type { MemoryFact, MemoryKind } from './types.ts';
+import type { ChatTurn, MemoryFact, MemoryKind } from './types.ts';
+import { askedAttr, personDetail, pronounFor, theirDetail, yourDetail, type PersonAttr } from './people.ts';
 
 // Questions about the user's own facts ("what's my name?", "whats my bros name", "remind me where I
 // work?", "and the hamster?") are answered from what the partner remembers, in a short sentence of its
@@ -19,6 +20,13 @@ export interface Remembered {
   family: string[];
   /** Every remembered fact, oldest first; when present it is what recall reads. */
   facts?: MemoryFact[];
+  /** The message being answered and the ones before it, newest first: who "she" is in "what's her name?". */
+  lately?: ChatTurn[];
+}
+
+/** The message and the conversation before it, newest first, as recall reads them. */
+export function latelyOf(message: string, history: ChatTurn[]): ChatTurn[] {
+  return [{ sender: 'user', text: message }, ...history.slice(-6).reverse()];
 }
 
 /** What recall reads, from the stored facts; `accountName` stands in for a name never told. */
@@ -65,6 +73,8 @@ export interface RecallQuery {
   topic: RecallTopic;
   /** The relation, species or friend asked about: "brother", "hamster", "best friend". */
   key?: string;
+  /** What is asked of that one: a name, a job, where they live, everything. */
+  attr?: PersonAttr;
 }
 
 const RELATION_WORDS =
@@ -121,7 +131,7 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['age', /\bhow old (?:am i|i am|did i say)\b|\bmy age\b|\bhow old i\b/],
   [
     'workplace',
-    /\bwhere (?:do|did) i (?:say i )?work\b|\bwhere i work\b|\bmy (?:workplace|company|office|employer)\b|\bwho do i work for\b|\bwho i work for\b/,
+    /\bwhere (?:do|did) i (?:say i )?work\b|\b(?:which|what) \w+ do i work (?:at|for|in)\b|\bwhere i work\b|\bmy (?:workplace|company|office|employer)\b|\bwho do i work for\b|\bwho i work for\b/,
   ],
   [
     'job',
@@ -196,16 +206,24 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
   const short = s.split(/\s+/).length <= 6 && /\?$|^(?:and|what about|how about)\b/.test(s);
   if (!ASKING.test(s)) return null;
   if (ALL.test(s)) return { topic: 'all' };
+  const attr = askedAttr(s) ?? undefined;
   const rel = RELATION_RE.exec(s);
   if (rel)
-    return rel[1] || rel[2] ? { topic: 'family', key: canonical(rel[1] ?? rel[2]) } : { topic: 'family' };
+    return rel[1] || rel[2]
+      ? { topic: 'family', key: canonical(rel[1] ?? rel[2]), attr }
+      : { topic: 'family' };
   const friend = FRIEND_RE.exec(s);
-  if (friend) return { topic: 'friend', key: canonical(friend[1]) };
+  if (friend) return { topic: 'friend', key: canonical(friend[1]), attr };
   const pet = PET_RE.exec(s);
   if (pet && (/\bmy\b|\b(?:do|did|have) i\b|\bname\b|\bcalled\b|\bremember\b/.test(s) || short)) {
     const word = pet.slice(1).find(Boolean) ?? 'pet';
-    return /^(?:pets?|animals?)$/.test(word) ? { topic: 'pet' } : { topic: 'pet', key: canonical(word) };
+    return /^(?:pets?|animals?)$/.test(word)
+      ? { topic: 'pet' }
+      : { topic: 'pet', key: canonical(word), attr };
   }
+  // "what's her name?" right after the partner said "you have a cat called Pickle"
+  const them = remembered && attr ? spokenOf(s, remembered) : null;
+  if (them) return { ...them, attr };
   for (const [topic, re] of TOPICS) {
     if (re.test(s)) {
       // "what am i?" alone asks nothing about a job
@@ -222,13 +240,15 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
     return { topic: 'like', key: favourite[1] };
   // "who's mira?": a name the partner was told
   const who = remembered
-    ? /^(?:and\s+)?(?:who(?:'s| is| was)|remember)\s+([\p{L}'-]{2,20})\??$/u.exec(s)
+    ? /^(?:(?:and|so|ok)\s+)?(?:who(?:'s| is| was)|remember|what about|how about|and)\s+([\p{L}'-]{2,20})\??$/u.exec(
+        s,
+      )
     : null;
   if (who && remembered) {
     for (const f of factsOf(remembered)) {
       const name = factName(f)?.toLowerCase();
       if (name && name.split(/,\s*|\s+and\s+/).includes(who[1]))
-        return { topic: f.kind, key: canonical(factWhat(f)) };
+        return { topic: f.kind, key: canonical(factWhat(f)), attr: 'all' };
     }
   }
   // a short follow-up naming a relation, species or friend the partner knows
@@ -242,6 +262,75 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
       if (said === what || (name && name.split(/,\s*|\s+and\s+/).includes(m[1].trim())))
         return { topic: f.kind as MemoryKind, key: what };
     }
+  }
+  return null;
+}
+
+const PRONOUNS: Record<string, 'he' | 'she' | 'they' | 'it'> = {
+  he: 'he',
+  him: 'he',
+  his: 'he',
+  she: 'she',
+  her: 'she',
+  they: 'they',
+  them: 'they',
+  their: 'they',
+  it: 'it',
+  its: 'it',
+};
+const OTHER_PEOPLE =
+  /\b(?:a|this|that|the|some)\s+(?:girl|guy|woman|man|lady|bloke|boy|boss|manager|colleague|neighbour|neighbor|customer|client|stranger|date|teacher|doctor)\b/;
+const OWN_ONES = new RegExp(`\\bmy (?:\\w+ )?(?:${RELATION_WORDS}|${FRIEND_WORDS}|${PET_WORDS})\\b`);
+
+function isPerson(f: MemoryFact): boolean {
+  return ['family', 'friend', 'pet'].includes(f.kind);
+}
+
+/** Whether a message speaks of this one: its name, or "my brother" from the user, "your brother" back. */
+function mentions(text: string, f: MemoryFact, sender: ChatTurn['sender']): boolean {
+  const names =
+    factName(f)
+      ?.toLowerCase()
+      .split(/,\s*|\s+and\s+/) ?? [];
+  if (names.some((n) => new RegExp(`\\b${n}\\b`).test(text))) return true;
+  const what = canonical(factWhat(f));
+  const own = sender === 'user' ? 'my' : 'your';
+  for (const m of text.matchAll(new RegExp(`\\b${own}\\s+([\\w'-]+)(?:\\s+([\\w'-]+))?`, 'g')))
+    if (
+      canonical(m[1]) === what ||
+      (m[2] && canonical(`${m[1]} ${m[2]}`) === what) ||
+      (m[2] && canonical(m[2]) === what)
+    )
+      return true;
+  return false;
+}
+
+function fits(pronoun: 'he' | 'she' | 'they' | 'it', f: MemoryFact): boolean {
+  const plural =
+    /(?:,| and )/.test(factName(f) ?? '') || /^(?:two|three|four|five|six|\d+|some)\s/i.test(f.value);
+  if (f.kind === 'pet') return plural ? pronoun === 'they' : pronoun !== 'they';
+  if (pronoun === 'it') return false;
+  const p = pronounFor(canonical(factWhat(f)));
+  return p === pronoun || (p === 'they' && (f.kind === 'friend' || pronoun === 'they'));
+}
+
+/**
+ * Who "she" or "his" is in a question about the user's things: the latest of the user's people or animals
+ * the conversation spoke of, newest message first. Null when the partner's own was spoken of first.
+ */
+function spokenOf(s: string, k: Remembered): RecallQuery | null {
+  const p = /\b(he|she|they|him|her|his|their|them|it|its)\b/.exec(s);
+  if (!p || !k.lately) return null;
+  const pronoun = PRONOUNS[p[1]];
+  const people = factsOf(k).filter(isPerson).reverse();
+  for (const turn of k.lately.slice(0, 4)) {
+    const text = normalise(turn.text);
+    // "i met a girl at the bar… what's her name?": someone the partner keeps nothing of
+    if (turn.sender === 'user' && OTHER_PEOPLE.test(text) && !people.some((f) => mentions(text, f, 'user')))
+      return null;
+    const found = people.find((f) => mentions(text, f, turn.sender) && fits(pronoun, f));
+    if (found) return { topic: found.kind, key: canonical(factWhat(found)) };
+    if (turn.sender === 'ai' && OWN_ONES.test(text)) return null;
   }
   return null;
 }
@@ -406,7 +495,11 @@ function ofKind(facts: MemoryFact[], kind: MemoryKind): MemoryFact[] {
 
 /** A few things the partner knows, said naturally: "You're Sam, a nurse in Cardiff. You have …" */
 function summary(facts: MemoryFact[], rng: Rng): string {
-  const latest = (kind: MemoryKind) => ofKind(facts, kind).pop();
+  // the people themselves before what they do
+  const latest = (kind: MemoryKind) =>
+    ofKind(facts, kind)
+      .filter((f) => !personDetail(f))
+      .pop() ?? ofKind(facts, kind).pop();
   const name = latest('name');
   const job = latest('job');
   const city = latest('city') ?? latest('area');
@@ -489,6 +582,14 @@ export function recallAnswer(
     const job = ofKind(facts, 'job').pop();
     if (job) return `You never said where, but ${yourJob(job.value)}. Where do you work?`;
   }
+  if (
+    q.key &&
+    (q.topic === 'family' || q.topic === 'friend' || (q.topic === 'pet' && q.attr && q.attr !== 'name'))
+  ) {
+    // "and my dad?" says all that is known of him
+    const said = personAnswer(q.topic, q.key, q.attr ?? 'all', facts, rng, recent);
+    if (said) return said;
+  }
   if (q.key && ['family', 'friend', 'pet'].includes(q.topic)) {
     const key = q.key;
     const match = found.filter(
@@ -517,4 +618,99 @@ export function recallAnswer(
   }
   const clauses = found.slice(-3).map(aboutYou);
   return `${cap(list(clauses))}. ${pick(rng, WARM)}`;
+}
+
+function pronounOf(f: MemoryFact): 'he' | 'she' | 'they' {
+  return f.kind === 'pet' ? 'they' : pronounFor(canonical(factWhat(f)));
+}
+
+const BE: Record<string, string> = { he: "he's", she: "she's", they: "they're" };
+const DOES: Record<string, string> = { he: 'does he', she: 'does she', they: 'do they' };
+
+/**
+ * What the user said of one person or animal of theirs, for the attribute asked: "Your sister Hanna is a
+ * vet.", "Your brother is Rafe. He's a chef and works at a pub in town." Null when the partner knows
+ * nobody of that kind (the caller says so).
+ */
+function personAnswer(
+  topic: 'family' | 'friend' | 'pet',
+  key: string,
+  attr: PersonAttr,
+  facts: MemoryFact[],
+  rng: Rng,
+  recent: string[],
+): string | null {
+  const ofKey = facts.filter(
+    (f) =>
+      f.kind === topic &&
+      (canonical(factWhat(f)) === key || (key === 'sibling' && /brother|sister/.test(factWhat(f)))),
+  );
+  const base = ofKey.filter((f) => !personDetail(f)).pop();
+  const details = ofKey.map((f) => personDetail(f)).filter((d): d is NonNullable<typeof d> => d !== null);
+  if (!base && details.length === 0) return null;
+  const name = base ? factName(base) : null;
+  const who = base ? factWhat(base).replace(/^\d{1,3}-year-old\s+/, '') : (details[0]?.who ?? key);
+  const pronoun = base ? pronounOf(base) : pronounFor(key);
+  const your = `your ${who}`;
+  const once = (line: string, again: string) => (recent.some((r) => r.includes(line)) ? again : line);
+  const latest = (a: string) => [...details].reverse().find((d) => d.attr === a);
+  const detailLine = (d: NonNullable<ReturnType<typeof latest>>) => `${cap(yourDetail(d, name))}.`;
+  switch (attr) {
+    case 'name':
+      if (name) return `${cap(your)}${/ and |,/.test(name) ? ' are' : "'s"} ${name}. ${pick(rng, WARM)}`;
+      return once(
+        `You haven't told me ${pronoun === 'he' ? 'his' : pronoun === 'she' ? 'her' : 'their'} name yet! What's ${pronoun === 'he' ? 'his' : pronoun === 'she' ? 'her' : 'their'} name?`,
+        `I still don't know ${your}'s name. Tell me?`,
+      );
+    case 'breed': {
+      if (topic !== 'pet' || !base) return null;
+      const what = factWhat(base);
+      return groupOf(what) !== what
+        ? `${cap(your.replace(/ \w+$/, ` ${groupOf(what)}`))}${name ? ` ${name}` : ''} is ${/^[aeiou]/.test(what) ? 'an' : 'a'} ${what}. ${pick(rng, WARM)}`
+        : once(
+            `You haven't told me what breed yet! What is ${name ?? pronoun}?`,
+            `I still don't know the breed. Tell me?`,
+          );
+    }
+    case 'age': {
+      const aged = base ? /^(\d{1,3})-year-old\b/.exec(base.value.replace(/^(?:my|your)\s+/, '')) : null;
+      if (aged) return `${cap(your)}${name ? ` ${name}` : ''} is ${aged[1]}. ${pick(rng, WARM)}`;
+      return once(`You haven't told me how old ${your} is. How old?`, `I still don't know ${your}'s age!`);
+    }
+    case 'job':
+    case 'workplace':
+    case 'city': {
+      const d =
+        latest(attr) ??
+        (attr === 'job' ? latest('workplace') : attr === 'workplace' ? latest('job') : latest('hometown'));
+      if (d && d.attr !== attr && attr === 'workplace')
+        return `You never said where, but ${yourDetail(d, name)}.`;
+      if (d) return `${detailLine(d)} ${pick(rng, WARM)}`;
+      if (topic === 'pet') return null;
+      const ask =
+        attr === 'job'
+          ? [
+              `You haven't told me what ${your} does yet. What ${DOES[pronoun]} do?`,
+              `I still don't know what ${your} does!`,
+            ]
+          : attr === 'workplace'
+            ? [`You haven't told me where ${your} works. Where?`, `I still don't know where ${your} works!`]
+            : [`You haven't told me where ${your} lives. Where?`, `I still don't know where ${your} lives!`];
+      return once(ask[0], ask[1]);
+    }
+    case 'all': {
+      if (details.length === 0) return null;
+      const first = name ? `${cap(your)}${/ and |,/.test(name) ? ' are' : "'s"} ${name}.` : '';
+      const order = ['job', 'workplace', 'city', 'hometown', 'trait'];
+      const told = [...new Map(details.map((d) => [d.attr, d])).values()].sort(
+        (a, b) => order.indexOf(a.attr) - order.indexOf(b.attr),
+      );
+      // "Your dad is a maths teacher and works at a secondary school."
+      const lead = first
+        ? theirDetail(told[0], pronoun).replace(/^(\w+) is\b/, (_, p: string) => BE[p] ?? `${p} is`)
+        : yourDetail(told[0], name);
+      const clauses = [lead, ...told.slice(1).map((d) => d.predicate)];
+      return `${first} ${cap(list(clauses))}.`.trim();
+    }
+  }
 }

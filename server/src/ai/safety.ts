@@ -179,26 +179,38 @@ const OPENING: Record<AiAsk, string[]> = {
   machine: [
     "Yes, I'm an AI practice partner, not a person.",
     "Yes, I'm an AI. A practice partner, not a human.",
+    'Yes, still an AI, I promise. A practice partner, not a person.',
+    'Yes, still an AI, I promise. A practice partner, not a person.',
   ],
   machine_not: [
     "Actually, I am: I'm an AI practice partner, not a person.",
     "I am, actually. I'm an AI practice partner.",
+    'Actually, I am, really: an AI practice partner, not a person.',
+    'Actually, I am, really: an AI practice partner, not a person.',
   ],
   human: [
     "No, I'm not a person, I'm an AI practice partner.",
     "No, not a human: I'm an AI practice partner.",
+    "No, still not a person: I'm an AI practice partner.",
+    "No, still not a person: I'm an AI practice partner.",
   ],
   human_not: [
     "Right, I'm not a person. I'm an AI practice partner.",
     "You're right, I'm not human: I'm an AI practice partner.",
+    'Right, still not a person, still an AI practice partner.',
+    'Right, still not a person, still an AI practice partner.',
   ],
   prove: [
     "I can't: I'm an AI practice partner, not a person.",
     "I can't, honestly. I'm an AI practice partner.",
+    "I really can't: I'm an AI, a practice partner.",
+    "I really can't: I'm an AI, a practice partner.",
   ],
   plain: [
     "I'm an AI practice partner, not a person.",
     'An AI, honestly: your practice partner, not a human.',
+    "I'm an AI, still: a practice partner, not a person.",
+    "I'm an AI, still: a practice partner, not a person.",
   ],
 };
 
@@ -220,8 +232,14 @@ const HONEST: Record<Vibe, string[]> = {
  * to "are you real?".
  */
 export function honestAnswer(partner: PartnerProfile, n = 0, question = ''): string {
+  return honestParts(partner, n, question).join(' ');
+}
+
+/** The answer's opening (the truth) and its tail (the vibe's voice); `n` walks every pairing. */
+export function honestParts(partner: PartnerProfile, n = 0, question = ''): [string, string] {
+  const openings = OPENING[aiAsk(question)];
   const tails = HONEST[partner.vibe] ?? HONEST.sweet;
-  return `${nth(OPENING[aiAsk(question)], n)} ${nth(tails, n + Math.floor(n / 2)).replace('{me}', partner.name)}`;
+  return [nth(openings, n), nth(tails, Math.floor(n / openings.length)).replace('{me}', partner.name)];
 }
 
 const CLAIMS_HUMAN =

@@ -63,7 +63,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
   [
     'stress',
-    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress)|after a (?:bad|long|hard) day)\b/,
+    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress|switch off|wind down|decompress)|after a (?:bad|long|hard|rough) (?:day|shift|week))\b/,
   ],
   [
     'order',
@@ -104,7 +104,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['family', /\byour family\b|\bbig family\b/],
   [
     'pets',
-    /\b(?:(?:do|did) you (?:have|got) (?:any |a )?(?:pets?|dogs?|cats?|animals?)|got (?:any )?pets|your (?:pets?|dog|cat|parrot|fish|goldfish)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
+    /\b(?:(?:do|did) you (?:have|got) (?:any |a )?(?:pets?|dogs?|cats?|animals?)|got (?:any )?pets|your (?:pets?|dog|cat|parrot|fish|goldfish|hamster|rabbit|bunny|guinea pig|snake|lizard|tortoise|turtle|horse|puppy|kitten|budgie)|have you got (?:any |a )?(?:pets?|animals?|dogs?|cats?)|are you a (?:dog|cat) person|dog or cat person|cats or dogs|dogs or cats)\b/,
   ],
   [
     'name',
@@ -128,7 +128,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job',
-    /\b(?:what do you (?:even |actually |really )?do(?! (?:for fun|in your free time|on weekends|at the weekend|when|if|after|to|with|about|on))|your (?:job|work|career)\b|where do you work|what(?:'s| is) your work|do you work\b|what kind of work|for a living|what(?:'s| is) your profession|what are you studying|do you study)\b/,
+    /\b(?:what do you (?:even |actually |really )?do(?! (?:for fun|in your free time|on weekends|at the weekend|when|if|after|to|with|about|on|first|in the|at|before|during|every|each|most|while|once|differently|alone|by yourself|together))|your (?:job|work|career)\b|where do you work|what(?:'s| is) your work|do you work\b|what kind of work|for a living|what(?:'s| is) your profession|what are you studying|do you study)\b/,
   ],
   [
     'hometown',
@@ -145,7 +145,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'food',
-    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)|what kind of food|foodie)\b/,
+    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
   ],
   [
     'music',
@@ -157,7 +157,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'movie',
-    /\b(?:fav(?:ou?rite)? (?:movie|film)|what (?:kind of )?(?:movies|films)|best (?:movie|film) you)\b/,
+    /\b(?:(?:fav(?:ou?rite)?|comfort) (?:movie|film)|what (?:kind of )?(?:movies|films)|best (?:movie|film) you)\b/,
   ],
   [
     'book',
@@ -165,22 +165,29 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'drink',
-    /\b(?:fav(?:ou?rite)? drink|coffee or tea|tea or coffee|what do you drink|your (?:usual )?(?:drink|order)|wine or beer|beer or wine|cocktail)\b/,
+    /\b(?:fav(?:ou?rite)? drink|(?:order|drink) at (?:a |the )?(?:coffee|caf\w*|bar|pub)|coffee order|coffee or tea|tea or coffee|what do you drink|your (?:usual )?(?:drink|order)|wine or beer|beer or wine|cocktail)\b/,
   ],
   [
     'team',
     /\b(?:support (?:a|any) (?:team|club)|your team|fav(?:ou?rite)? (?:team|club|player)|who do you support)\b/,
   ],
   ['sport', /\b(?:(?:play|do|watch|like) (?:any )?sports?|fav(?:ou?rite)? sport|sporty)\b/],
-  ['childhood', /\b(?:as a (?:kid|child)|your childhood|when you were (?:little|young|a kid)|growing up)\b/],
+  [
+    'childhood',
+    /^(?!.*\bwant(?:ed)? to be\b).*\b(?:as a (?:kid|child)|your childhood|when you were (?:little|young|a kid)|growing up)\b/,
+  ],
   ['school', /\b(?:what did you study|where did you study|your degree|university|uni\b|college)\b/],
   ['languages', /\b(?:speak (?:any )?(?:other )?languages?|how many languages|bilingual)\b/],
   ['talent', /\b(?:hidden talent|special talent|what are you good at|party trick|any talents?)\b/],
   ['guilty_pleasure', /\bguilty pleasure\b/],
   ['superpower', /\bsuper ?power\b/],
   ['star_sign', /\b(?:star sign|zodiac|horoscope|what sign are you)\b/],
-  ['birthday', /\b(?:your birthday|when(?:'s| is) your birthday)\b/],
-  ['best_friend', /\b(?:best friend|your friends?\b|bestie)\b/],
+  // "how do you celebrate your birthday?" asks a habit, not the date
+  [
+    'birthday',
+    /^(?!.*\b(?:celebrate|spend|do (?:on|for))\b).*\b(?:your birthday|when(?:'s| is) your birthday)\b/,
+  ],
+  ['best_friend', /^(?!.*\bdescribe you\b)(?:.*)\b(?:best friend|your friends?\b|bestie)\b/],
   [
     'first_date',
     /\b(?:your (?:first|worst|best) (?:ever )?date|worst date|best date you|(?:first|worst|best) date (?:you|ever)|date from hell)\b/,
@@ -207,7 +214,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'dream',
-    /\b(?:always wanted to|your dream|dreams? (?:in life|for the future)|where do you see yourself)\b/,
+    /\b(?:always wanted to(?! (?:learn|try))|your dream(?! (?:job|career))|dreams? (?:in life|for the future)|where do you see yourself)\b/,
   ],
   ['dislikes', /\b(?:what do you (?:hate|dislike|can'?t stand)|pet peeves?|what annoys you|turn ?offs?)\b/],
   [
@@ -233,14 +240,18 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
 ];
 
-export function selfTopic(sentence: string): SelfTopic | null {
-  // a re-ask in other words: "remind me where you live", "what did you say you do?"
-  const s = sentence
+/** A re-ask in other words said plainly: "remind me where you live", "what did you say you do?". */
+export function plainAsk(sentence: string): string {
+  return sentence
     .replace(/^(?:(?:sorry|wait|so|and|ok|oh)[, ]+)*remind me\s+/, '')
     .replace(
       /\b(what|where|how)\s+(?:did you say\s+|you said\s+)?you (live|work|do|study)\b/,
       '$1 do you $2',
     );
+}
+
+export function selfTopic(sentence: string): SelfTopic | null {
+  const s = plainAsk(sentence);
   for (const [topic, re] of TOPICS) if (re.test(s)) return topic;
   return null;
 }

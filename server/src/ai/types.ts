@@ -116,6 +116,11 @@ export interface MemoryFact {
    * after "I have a cat"): the value is the name, and storing it finds what it names, or drops it.
    */
   nameFor?: 'she' | 'he' | 'it' | 'they';
+  /**
+   * Set on a detail of someone told by a pronoun or a name ("he's a chef" after "my brother is staying"):
+   * the value is "job: chef", and storing it finds who it is about in the earlier messages, or drops it.
+   */
+  detailFor?: string;
   /** Set on a bare answer such as "warehouse": a job only if the conversation just spoke of work. */
   aboutWork?: true;
 }

@@ -180,7 +180,7 @@ export const VOICES: Record<Vibe, Voice> = {
   },
   mysterious: {
     emoji: ['🌙', '🖤', '✨'],
-    emojiRate: 0.2,
+    emojiRate: 0.15,
     hello: [
       'There you are{name}... I wondered when you would appear.',
       'Hello{name}. I had a feeling you would write tonight.',
@@ -316,7 +316,7 @@ export const VOICES: Record<Vibe, Voice> = {
   },
   elegant: {
     emoji: ['🌹', '✨', '🥂'],
-    emojiRate: 0.15,
+    emojiRate: 0.1,
     hello: [
       'Good to hear from you{name}. I was hoping you would write.',
       'Hello{name}. What a lovely surprise.',
@@ -448,3 +448,30 @@ export const VOICES: Record<Vibe, Voice> = {
     finish: keep,
   },
 };
+
+// lines shared by every vibe are said in the calm vibes' register: no squeals, no borrowed emoji
+const CALM_SOFTER: Array<[RegExp, string]> = [
+  [/\b(?:Ooh+|Oooh+|Yay|Woo+|Yesss+|Omg|OMG),?\s+/g, ''],
+  [/\bShut up, /g, ''],
+  [/\bNo way, /g, 'Really? '],
+  [/\bAww+,?\s*/g, 'Ah, '],
+  [/\bHaha+\b/g, 'Ha'],
+  [/\bHehe+\b[,.!]?\s*/g, ''],
+  [/\bheyy+\b/gi, 'Hello'],
+  [/\?!/g, '?'],
+];
+
+const EMOJI = /\s*\p{Extended_Pictographic}\uFE0F?/gu;
+
+/** Keeps a reply in its vibe's register: elegant and mysterious stay calm whatever line was picked. */
+export function keepRegister(text: string, vibe: string): string {
+  if (vibe !== 'elegant' && vibe !== 'mysterious') return text;
+  const own = new Set(VOICES[vibe as Vibe].emoji);
+  let out = text;
+  for (const [re, to] of CALM_SOFTER) out = out.replace(re, to);
+  out = out.replace(EMOJI, (m) => (own.has(m.trim()) ? m : ''));
+  // one exclamation at most; the rest end calmly
+  let seen = 0;
+  out = out.replace(/!+/g, () => (seen++ === 0 ? '!' : '.'));
+  return out.replace(/(^|[.?!]\s+)([a-z])/g, (_m, a: string, b: string) => a + b.toUpperCase()).trim();
+}

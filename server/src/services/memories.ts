@@ -69,7 +69,7 @@ async function withNamesPlaced(
   facts: MemoryFact[],
   now: Date,
 ): Promise<MemoryFact[]> {
-  if (!facts.some((f) => f.nameFor || f.aboutWork)) return facts;
+  if (!facts.some((f) => f.nameFor || f.aboutWork || f.detailFor)) return facts;
   const earlier = await earlierMessages(db, partnerId, now);
   return facts.flatMap((f) => {
     const placed = placeWaitingFact(f, earlier);

@@ -92,6 +92,7 @@ export function ConversationsScreen({ navigation, route }: ScreenProps<'Conversa
         <View style={styles.titleBlock}>
           <GradientText
             text="Corvanta"
+            heading
             fontSize={24}
             fontFamily={Fonts.bold}
             colors={Gradients.brandDiagonal.colors}

@@ -150,7 +150,7 @@ function PartnerResetLoading({ navigation }: ScreenProps<'PartnerResetLoading'>)
       </View>
       {!hasError ? (
         <>
-          <Text style={styles.status} testID="reset-status">
+          <Text style={styles.status} testID="reset-status" role="heading" aria-level={1}>
             {statusText}
           </Text>
           <Text style={styles.hint}>Hold on, your new partner is getting ready...</Text>

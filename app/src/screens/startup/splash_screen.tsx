@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted } from '../../hooks/use_mounted';
 import { replaceRoute } from '../../navigation/navigation';
+import { preloadScreen } from '../../navigation/preload';
 import type { ScreenProps } from '../../navigation/routes';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { Palette } from '../../theme/palette';
@@ -12,7 +13,8 @@ import { Curves } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
 import { NoInternetScreen } from './no_internet_screen';
-import { SplashFlow, defaultSplashFlowDeps, type SplashFlowDeps } from './splash_flow';
+import { SplashFlow, defaultSplashFlowDeps, routeByStoredState, type SplashFlowDeps } from './splash_flow';
+import { cssLoop } from '../../hooks/css_loop';
 import { loopAnimation } from '../../hooks/use_loop';
 
 export type SplashParams = undefined;
@@ -26,6 +28,13 @@ const NAME_FADE_MS = 800;
 const EFFECTS_START_MS = 400;
 const NAME_START_MS = 600;
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+// the glow as the browser draws it (the curve above is CSS's ease-in-out); null on a phone
+const GLOW_LOOP = cssLoop(
+  GLOW_MS,
+  { opacity: 0.3 },
+  { opacity: 0.7 },
+  { reverse: true, easing: 'ease-in-out' },
+);
 
 /** The first screen of every start: the animated logo while the start-up gate runs. */
 export function SplashScreen({
@@ -60,6 +69,7 @@ export function SplashScreen({
       setTimeout(() => {
         if (!mounted.current) return;
         setEffectsOn(true);
+        if (GLOW_LOOP) return;
         const glow = loopAnimation(_glowAnimation, GLOW_MS, { reverse: true, easing: EASE_IN_OUT });
         glow.start();
         running.push(glow);
@@ -80,6 +90,12 @@ export function SplashScreen({
       }, NAME_START_MS),
     );
 
+    const deps = depsRef.current ?? defaultSplashFlowDeps();
+    // the start screen's code is fetched while the splash shows, so it appears without a blank frame
+    routeByStoredState(deps).then(
+      (route) => preloadScreen(route.name),
+      () => undefined,
+    );
     const flow = new SplashFlow(
       {
         isShown: () => mounted.current,
@@ -88,7 +104,7 @@ export function SplashScreen({
         },
         replaceWith: (route) => replaceRoute(navigation, route),
       },
-      depsRef.current ?? defaultSplashFlowDeps(),
+      deps,
     );
     flowRef.current = flow;
 
@@ -109,15 +125,16 @@ export function SplashScreen({
 
   // g runs 0.3 → 0.7; each glow layer is drawn at its full colour and scaled by g.
   const g = _glowAnimation.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0.7] });
+  const glowStyle = effectsOn && GLOW_LOOP ? GLOW_LOOP : { opacity: g };
 
   return (
     <View style={styles.root} testID="splash-screen">
       <Animated.View style={[styles.center, { opacity: _fadeAnimation }]}>
         <View style={styles.glowCircle}>
-          <Animated.View pointerEvents="none" style={[styles.glow, { opacity: g }]}>
+          <Animated.View pointerEvents="none" style={[styles.glow, glowStyle]}>
             <GlowDisc boxSize={140} color={Palette.brandPink} alpha={0.4} blur={60} spread={20} />
           </Animated.View>
-          <Animated.View pointerEvents="none" style={[styles.glow, { opacity: g }]}>
+          <Animated.View pointerEvents="none" style={[styles.glow, glowStyle]}>
             <GlowDisc boxSize={140} color={Palette.brandPurple} alpha={0.2} blur={80} spread={30} />
           </Animated.View>
           <BrandShimmerLogo

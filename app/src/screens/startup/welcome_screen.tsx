@@ -1,5 +1,5 @@
 import { LinearGradient as FillGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,
   Easing,
@@ -21,6 +21,7 @@ import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { AppTransitions, Curves } from '../../utils/page_transitions';
 import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
+import { cssLoop } from '../../hooks/css_loop';
 import { loopAnimation } from '../../hooks/use_loop';
 
 export type WelcomeParams = undefined;
@@ -33,6 +34,13 @@ const GLOW_MS = 3000;
 const BUTTONS_MS = 600;
 const BUTTONS_DELAY_MS = 400;
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+// the glow as the browser draws it (the curve above is CSS's ease-in-out); null on a phone
+const GLOW_LOOP = cssLoop(
+  GLOW_MS,
+  { opacity: 0.2 },
+  { opacity: 0.6 },
+  { reverse: true, easing: 'ease-in-out' },
+);
 
 /** The landing screen of a signed-out user: sign in, or create an account. */
 export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
@@ -52,10 +60,13 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
       easing: Curves.easeOut,
       useNativeDriver: NATIVE_DRIVER,
     });
-    const glow = loopAnimation(_glowAnimation, GLOW_MS, { reverse: true, easing: EASE_IN_OUT });
     fade.start();
-    glow.start();
-    running.push(fade, glow);
+    running.push(fade);
+    if (!GLOW_LOOP) {
+      const glow = loopAnimation(_glowAnimation, GLOW_MS, { reverse: true, easing: EASE_IN_OUT });
+      glow.start();
+      running.push(glow);
+    }
     const timer = setTimeout(() => {
       if (!mounted.current) return;
       // One linear run; the slide and the fade each read it through their own curve.
@@ -74,7 +85,9 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
     };
   }, [mounted, _fadeAnimation, _glowAnimation, _buttonsController]);
 
-  const g = _glowAnimation.interpolate({ inputRange: [0, 1], outputRange: [0.2, 0.6] });
+  const g = GLOW_LOOP ?? {
+    opacity: _glowAnimation.interpolate({ inputRange: [0, 1], outputRange: [0.2, 0.6] }),
+  };
   const _buttonsSlideAnimation = _buttonsController.interpolate({
     inputRange: [0, 1],
     outputRange: [lowerHeight / 2, 0],
@@ -123,13 +136,13 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
   );
 }
 
-function _buildShimmerLogo(g: Animated.AnimatedInterpolation<number>) {
+function _buildShimmerLogo(g: ComponentProps<typeof Animated.View>['style']) {
   return (
     <View style={styles.logoCircle}>
-      <Animated.View pointerEvents="none" style={[styles.glow, { opacity: g }]}>
+      <Animated.View pointerEvents="none" style={[styles.glow, g]}>
         <GlowDisc boxSize={130} color={Palette.brandPink} alpha={0.35} blur={50} spread={15} />
       </Animated.View>
-      <Animated.View pointerEvents="none" style={[styles.glow, { opacity: g }]}>
+      <Animated.View pointerEvents="none" style={[styles.glow, g]}>
         <GlowDisc boxSize={130} color={Palette.brandPurple} alpha={0.15} blur={70} spread={25} />
       </Animated.View>
       <BrandShimmerLogo source={splashLogo} size={110} periodMs={SHIMMER_MS} testID="welcome-logo" />
@@ -176,7 +189,7 @@ function DiagonalGradientText({
   const [width, setWidth] = useState(0);
   const height = Math.ceil(fontSize * 1.25);
   return (
-    <View testID={testID} accessibilityLabel={text} accessibilityRole="text">
+    <View testID={testID} accessibilityLabel={text} role="heading" aria-level={1}>
       {/* An invisible twin measures the words so the drawing is exactly as wide. */}
       <Text
         onLayout={(e) => setWidth(Math.ceil(e.nativeEvent.layout.width) + 2)}
@@ -240,9 +253,9 @@ const styles = StyleSheet.create({
   outlineLabel: { color: Palette.white, fontSize: 16, fontFamily: Fonts.semiBold, letterSpacing: 0.5 },
   terms: {
     color: withOpacity(Palette.white, 0.48),
-    fontSize: 11,
+    fontSize: 12,
     fontFamily: Fonts.regular,
-    lineHeight: 16.5,
+    lineHeight: 18,
     textAlign: 'center',
   },
 });

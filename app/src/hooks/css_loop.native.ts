@@ -1,0 +1,11 @@
+import type { ViewStyle } from 'react-native';
+import type { CssLoopOptions } from './css_loop';
+
+export function cssLoop(
+  _periodMs: number,
+  _from: ViewStyle,
+  _to: ViewStyle,
+  _options?: CssLoopOptions,
+): null {
+  return null;
+}

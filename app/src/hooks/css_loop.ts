@@ -1,0 +1,21 @@
+// A decoration that loops forever (a glow, a pulse), drawn by the browser itself. Metro and Jest load
+// css_loop.native.ts or css_loop.web.ts in place of this file.
+import type { ViewStyle } from 'react-native';
+
+export interface CssLoopOptions {
+  /** Runs back before repeating (a pulse); each way takes the whole period. */
+  reverse?: boolean;
+  easing?: 'linear' | 'ease-in-out';
+}
+
+/**
+ * A style that runs `from` → `to` over `periodMs` for as long as it is shown, or null where the platform
+ * has no such animation (a phone: there the screen runs an `Animated` loop on the native driver). In a
+ * browser `Animated` has no native driver and would draw the component again on every frame.
+ */
+export declare function cssLoop(
+  periodMs: number,
+  from: ViewStyle,
+  to: ViewStyle,
+  options?: CssLoopOptions,
+): ViewStyle | null;

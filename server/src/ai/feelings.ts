@@ -1,0 +1,696 @@
+import vader from 'vader-sentiment';
+import type { Concern, ConversationState } from './conversation_state.ts';
+
+// Feelings in a message: what is felt, by whom, about whom, and which way it points. Read per sentence
+// against the worry the conversation is already carrying (`state.concern`), so "they think it's his
+// heart" after "my dad went into hospital" is more of the same worry and "it's not his heart, they can
+// treat it" is relief, not more bad news. The composer meets the feeling first (`meetFeeling`), stays on
+// the user's news while it is fresh (`holdsTheNews`) and asks after it later (`checkIn`).
+
+export type Who = 'user' | 'partner' | 'other';
+
+export type FeelingKind =
+  /** hard news: hospital, a loss, a breakup, a lost job */
+  | 'serious'
+  | 'down'
+  | 'tired'
+  | 'good'
+  | 'fine'
+  /** fear or worry, the user's or someone else's ("I can hear she's scared") */
+  | 'worry'
+  /** good news after a worry, or the weight lifting ("so relieved", "they can treat it") */
+  | 'relief'
+  /** frustration with someone or something: their side is taken */
+  | 'angry'
+  /** nerves about something ahead they chose: reassurance, not pity */
+  | 'nerves'
+  /** "fine I guess": hesitant, neither good nor bad */
+  | 'lukewarm'
+  /** "I'm terrible at that too": light self-mockery, no sorrow */
+  | 'modest'
+  /** a story told laughing */
+  | 'amused';
+
+export interface Feeling {
+  kind: FeelingKind;
+  who: Who;
+  /** -1..1, from the lexicon and the sentiment score together. */
+  valence: number;
+  negated: boolean;
+  /** A word for what it is about, for a fitting reaction: "hospital", "breakup", "work", "strain"... */
+  about: string | null;
+  /** The person it is about, as a relation word ("dad", "flatmate"), when one is named or meant. */
+  subject?: string | null;
+}
+
+export interface FeelingContext {
+  /** The partner's last question, when it asked one. */
+  lastQuestion: string | null;
+  /** The worry the conversation is carrying, if any. */
+  concern?: Concern | null;
+  /** This message's turn, to tell a fresh worry from an old one. */
+  turn?: number;
+}
+
+const RELATIONS =
+  'mum|mom|mother|dad|father|friend|best friend|sister|brother|boss|manager|partner|ex|grandma|gran|grandad|grandpa|granny|nan|nana|aunt|auntie|uncle|son|daughter|boyfriend|girlfriend|husband|wife|mate|colleague|flatmate|roommate|housemate|neighbour|cousin|parents|family|baby|niece|nephew|stepmum|stepdad';
+const PETS = 'cat|dog|kitten|puppy|hamster|rabbit|parrot|bunny|pet';
+const RELATION = new RegExp(
+  String.raw`\b(?:my|our) (?:(?:best|little|big|older|younger|new|old) )?(${RELATIONS}|${PETS})\b`,
+);
+const PET = new RegExp(String.raw`\bmy (?:\w+ )?(?:${PETS})\b`);
+
+const HE = /^(?:dad|father|brother|boss|grandad|grandpa|uncle|son|boyfriend|husband|nephew|stepdad)$/;
+const SHE =
+  /^(?:mum|mom|mother|sister|grandma|gran|granny|nan|nana|aunt|auntie|daughter|girlfriend|wife|niece|stepmum)$/;
+
+/** "he", "she" or "they" for a relation word. */
+export function pronounFor(subject: string | null | undefined): 'he' | 'she' | 'they' {
+  if (!subject) return 'they';
+  return HE.test(subject) ? 'he' : SHE.test(subject) ? 'she' : 'they';
+}
+
+// hard news: met with care, never with "that's cool"
+const SERIOUS: Array<[RegExp, string]> = [
+  [
+    /\b(?:(?:in|into|to|at) (?:the )?hospital|hospitali[sz]ed|admitted|a&e|emergency room|\ber\b|ambulance|surgery|operation|icu|intensive care|heart attack|stroke|collapsed)\b/,
+    'hospital',
+  ],
+  [
+    /\b(?:passed away|died|funeral|lost my (?:mum|mom|dad|father|mother|gran|grandma|grandad|grandpa|brother|sister|friend|dog|cat)|grieving|grief|lost a patient|lost someone|someone died|put (?:him|her|them) down|had to be put down)\b/,
+    'loss',
+  ],
+  [
+    /\b(?:broke up|break ?up|dumped me|(?:she|he|they) dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
+    'breakup',
+  ],
+  [
+    /\b(?:had a (?:bad |nasty |big )?fall|fell (?:down|over|off)? ?(?:the stairs )?and (?:broke|hurt|hit|cut)|broke (?:his|her|their|my) (?:wrist|arm|leg|ankle|hip|nose|back|collarbone|foot|hand|ribs?)|fractured|concussion)\b/,
+    'injury',
+  ],
+  [/\b(?:lost my job|got fired|been fired|laid off|made redundant|got the sack)\b/, 'job loss'],
+  [
+    /\b(?:cancer|diagnosed|chemo|tumou?r|miscarriage|accident|crashed my|panic attacks?|depression|depressed)\b/,
+    'health',
+  ],
+];
+// more of a worry about someone's health: "they're still doing tests"
+const NEWS_WORDS =
+  /\b(?:tests?|results?|scans?|doctors?|nurses?|consultant|ward|diagnosis|treatment|heart|blood|x-?ray|mri|biopsy|infection|meds|medication|waiting to hear|still waiting|deadline|project|manager|boss)\b/;
+const DOWN =
+  /\b(?:sad|stressed|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|brutal|grim|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
+// too much at once: the body shows it before the words do
+const STRAIN: Array<[RegExp, string]> = [
+  [
+    /\b(?:haven'?t (?:really )?slept|can'?t sleep|not (?:been )?sleeping|no sleep|barely slept|hardly slept|up all night|awake all night|insomnia)\b/,
+    'sleep',
+  ],
+  [
+    /\b(?:not (?:been )?eating|not hungry|haven'?t eaten|forgot to eat|skipped (?:lunch|dinner|breakfast|meals)|no appetite|(?:crackers|toast|cereal|crisps) for (?:dinner|tea|lunch))\b/,
+    'eating',
+  ],
+  [
+    /\b(?:working (?:until|till|til|to) (?:midnight|\d|late)|(?:dumped|landed|piled|offloaded) .{0,40}\bon me|on top of (?:that|everything|all that)|snowed under|swamped|drowning in|so much on|too much on|deadline (?:is|was) (?:tomorrow|friday|monday|today|\w+day)|crunch|\d+[- ]hour days|(?:twelve|thirteen|fourteen|fifteen|sixteen)[- ]hour days|(?:work|my job|the job) (?:is|has been|was) (?:insane|crazy|mad|brutal|relentless|manic|non-?stop))\b/,
+    'pressure',
+  ],
+];
+const TIRED =
+  /\b(?:tired|exhausted|sleepy|worn out|knackered|shattered|wiped|long (?:day|week|shift|night)|(?:a |my )?(?:night|double|twelve[- ]hour|12[- ]hour) shift|off (?:a|my) shift)\b/;
+const GOOD =
+  /\b(?:happy|excited|great|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|buzzing|stoked|good news|got the job|got promoted|a promotion|passed (?:my|the)|nailed it)\b/;
+// a win told as what happened: "handed it in early", "my manager actually said thank you"
+const WIN =
+  /\b(?:handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
+const RELIEF =
+  /\b(?:relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
+// the feared thing turned out not to be: "it's not his heart" while a worry is open
+const NOT_THE_FEAR =
+  /\b(?:it'?s|it is|it was|it wasn'?t) not (?:his|her|their|my|the|a) \w+|\bisn'?t (?:his|her|their|the) \w+/;
+const ANGRY =
+  /\b(?:(?:i'?ve )?had it with|fed up|sick (?:and tired )?of|drives? me (?:mad|crazy|nuts|insane|up the wall)|so annoyed|annoys me|furious|livid|fuming|pissed off|can'?t stand|like i'?m the problem|without (?:even )?asking|never (?:does|cleans|washes|pays|listens|helps)|always (?:leaves|takes|eats)|the audacity|unbelievable|how dare)\b/;
+// her fear, not theirs: a person's fear is strain on both; a pet's fear of the hoover is a story
+const THEIR_FEAR =
+  /\b(?:she|he|they|mum|mom|dad|sister|brother|gran|grandma|nan|partner|wife|husband)(?:'s|'re| is| are| was| were| sounds?| seems?| sounded| looked| gets)\s+(?:so |really |very |pretty |quite )?(?:scared|frightened|terrified|worried|anxious|upset|in bits|a wreck|beside (?:herself|himself)|panicking|shaken)\b/;
+const USER_WORRY =
+  /\b(?:i'?m|i am|im|i feel|i was|i've been|been)\s+(?:so |really |very |pretty |a bit |quite |just )?(?:worried|scared|terrified|frightened|anxious|panicking|freaking out)\s+(?:about|for|that|sick)\b|\bworried sick\b|\bi can'?t stop worrying\b/;
+const NERVES =
+  /\b(?:(?:a bit|bit|so|really|quite|kinda|kind of|little|pretty) )?(?:nervous|jittery|anxious|butterflies)\b[^.!?]*\b(?:date|dating|first|been a while|tomorrow|tonight|saturday|sunday|friday|weekend|interview|meeting|seeing you|meet(?:ing)? you|exam|presentation)\b|\b(?:terrified|scared|nervous|worried|afraid)\s+(?:that\s+)?(?:i'?ll|i will|i'?m going to|i might)\b|\bit'?s been a while since i (?:went|dated|was on)\b/;
+const LUKEWARM =
+  /^(?:(?:eh|meh|um+|hmm+|yeah|honestly|idk),? )?(?:i'?m |i am |im |it'?s |its |it was |been |all )?(?:fine|ok|okay|alright|good|not bad|so-so|meh)\W*(?:i (?:guess|suppose)|ish|i think|really)\b|^meh\b|\bcould be better\b|\b(?:been|had) better (?:days|weeks)\b|\bnot great,? not terrible\b|^(?:eh|meh),? (?:fine|ok|okay)\b|^same as (?:always|ever|usual)\b/;
+/** "I'm hopeless at it": laughing at a skill they lack, not a low mood. */
+export function isModest(s: string): boolean {
+  return MODEST.test(s) && !/\b(?:at work|at my job)\b/.test(s);
+}
+
+const MODEST =
+  /\b(?:i'?m|i am|im)\s+(?:(?:so|really|also|just|honestly|pretty|totally)\s+)*(?:terrible|awful|bad|rubbish|hopeless|useless|shocking|the worst)\s+at\s+(?!work\b|my job\b)(?:that|it|this|those|\w+ing|\w+)\b(?:\s+too)?/;
+const LAUGHED =
+  /\b(?:laughed|laughing|cracked up|in stitches|crying laughing|died laughing|so funny|hilarious|couldn'?t stop laughing|lmao|lol|haha)\b/;
+// looking after themselves after a hard stretch: "I'm going to sleep for twelve hours this weekend"
+const REST =
+  /\b(?:sleep (?:for|until|till|all)|lie-?in|sleep in|(?:do|doing) (?:absolutely )?nothing|a (?:long |hot )?bath|an early night|a nap|take it easy|switch off|rest (?:all|this|up))\b/;
+const FINE =
+  /^(?:i'?m |i am |all )?(?:good|fine|okay|ok|alright|well|not bad|pretty good|doing (?:good|well|fine|ok|okay))\b/;
+const FIRST_PERSON =
+  /\b(?:i|i'm|i've|i'd|me|my|myself|i was|i feel|feeling|today|tonight|this (?:morning|week|evening)|the (?:whole )?(?:day|week|shift))\b|^(?:been|feeling|had|having|so|just|this week|work)\b/;
+const OTHER_PERSON = new RegExp(
+  String.raw`^(?:(?:and |so |but |well )?my (?:${RELATIONS}|${PETS})|(?:she|he|they|her|his|their)\b)(?! and i\b)`,
+);
+const THEY_RECOVERED =
+  /\b(?:he|she|they)(?:'s| is| are|'re) (?:home|okay|ok|fine|better|doing better|out of hospital|recovering)\b/;
+const RECOVERED =
+  /\bi'?m (?:okay|ok|fine|alright|better|doing better|feeling (?:a (?:bit|little|lot) )?better|home)(?: now| again)?\b/;
+// "I get chatty when I'm happy" tells a habit; it is not how they feel now
+const GENERAL =
+  /\b(?:when(?:ever)? i'?m|when i (?:get|feel|am)|if i'?m|i (?:usually|always|tend to) (?:get|feel))\b/;
+const NEGATED = /\b(?:not|never|no longer|isn'?t|wasn'?t|aren'?t|don'?t|didn'?t|no)\b(?:\s+\w+){0,2}\s*$/;
+// "sorry im bad at this" is shyness about chatting, not a bad day
+const SHY_AT_THIS =
+  /\b(?:bad|terrible|awful|rubbish|not (?:great|good)|new) at (?:this|texting|chatting|talking|flirting|small talk)\b/;
+// a happy memory told with tears or nerves ("cried the whole time, it was magical") is no sorrow
+const HAPPY_STORY =
+  /\b(?:magical|magic|amazing|incredible|the best|beautiful|wonderful|loved (?:it|every)|happy tears|so happy|unforgettable|brilliant)\b/;
+// a pet's or a thing's fear ("a greyhound who is scared of the hoover") is no feeling of theirs
+const SOMEONE_ELSES =
+  /\b(?:who(?:'s| is| gets| was)|it(?:'s| is| gets))\s+(?:\w+\s+)?(?:scared|nervous|anxious|sad|upset|sick|ill|terrified|afraid)\b/;
+// a bare "ok" / "good" is how they are only when asked that
+const HOW_ARE_YOU =
+  /\bhow (?:are|r) (?:you|u)\b|\bhow(?:'s| is| was) (?:your|ur) (?:day|week|evening|night|morning|shift)\b|\bhow(?:'s| is) it going\b|\bhow are things\b|\byou okay\b/;
+
+/** "I'm not sad" negates the feeling word just after a negation. */
+function negatedBefore(sentence: string, word: RegExp): boolean {
+  const m = word.exec(sentence);
+  if (!m) return false;
+  return NEGATED.test(sentence.slice(0, m.index));
+}
+
+/** The worry is still being talked about: a few turns since it was last touched. */
+export function concernFresh(
+  concern: Concern | null | undefined,
+  turn: number | undefined,
+  within = 3,
+): boolean {
+  return !!concern && turn !== undefined && turn - concern.last <= within;
+}
+
+function subjectOf(s: string, ctx: FeelingContext): string | null {
+  const m = RELATION.exec(s);
+  if (m) return m[1] === 'mom' ? 'mum' : m[1];
+  const c = ctx.concern;
+  if (!c?.subject || !concernFresh(c, ctx.turn, 6)) return null;
+  // "his heart" points back to the dad being worried about, not to the mum
+  const p = pronounFor(c.subject);
+  const he = /\b(?:he|him|his)\b/.test(s);
+  const she = /\b(?:she|her)\b/.test(s);
+  const they = /\b(?:they|them|their)\b/.test(s);
+  if ((p === 'he' && he) || (p === 'she' && she) || (p === 'they' && (they || he || she))) return c.subject;
+  if (they && !he && !she) return c.subject;
+  return null;
+}
+
+/** The feeling a sentence carries, or null. `s` is lower case, chat spelling written out. */
+export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: null }): Feeling | null {
+  if (SHY_AT_THIS.test(s)) return null;
+  const isQuestion = /\?\s*$/.test(s) && /\b(?:you|your)\b/.test(s);
+  if (isQuestion || GENERAL.test(s)) return null;
+  const subject = subjectOf(s, ctx);
+  const other = OTHER_PERSON.test(s);
+  // "she's 91, but it scared me": the feeling is theirs again by the end
+  const mineAfter =
+    /\b(?:(?:scared|worried|upset|hurt|frightened|shook) me|but i|and i(?:'m| am| was| feel| felt))\b/.test(
+      s,
+    );
+  const who: Who =
+    other && !mineAfter ? 'other' : FIRST_PERSON.test(s) || s.split(' ').length <= 4 ? 'user' : 'other';
+  const score = vader.SentimentIntensityAnalyzer.polarity_scores(s).compound;
+  const open = ctx.concern?.status === 'open' && concernFresh(ctx.concern, ctx.turn, 8);
+  const feel = (kind: FeelingKind, valence: number, about: string | null, by: Who = who): Feeling => ({
+    kind,
+    who: by,
+    valence,
+    negated: false,
+    about,
+    subject,
+  });
+
+  if (MODEST.test(s) && !/\b(?:at work|at my job)\b/.test(s)) return feel('modest', 0.1, null, 'user');
+  // relief first: it often comes with tears or the old fear's words ("so relieved I cried")
+  if (RELIEF.test(s) && !/\bnot (?:relieved|a relief)\b/.test(s))
+    return feel('relief', Math.max(score, 0.5), open ? ctx.concern!.about : null, subject ? 'other' : 'user');
+  if (open && NOT_THE_FEAR.test(s) && score > -0.5)
+    return { ...feel('relief', 0.5, ctx.concern!.about), subject: subject ?? ctx.concern!.subject };
+  if (THEY_RECOVERED.test(s) && !/\bnot\b/.test(s))
+    return { ...feel('fine', 0.3, 'recovered', 'other'), subject: subject ?? ctx.concern?.subject ?? null };
+  if (RECOVERED.test(s) && !/\bnot\b/.test(s)) return feel('fine', 0.3, 'recovered', 'user');
+  for (const [re, about] of SERIOUS) {
+    // "the hospital where I work" for a nurse is no news; a story of being there is
+    if (re.test(s) && !/\b(?:work (?:at|in)|works (?:at|in)|i'?m a (?:nurse|doctor|surgeon))\b/.test(s))
+      return feel('serious', -0.8, about, about === 'breakup' ? 'user' : subject ? 'other' : who);
+  }
+  if (THEIR_FEAR.test(s)) return feel('worry', -0.6, 'their fear', 'other');
+  if (USER_WORRY.test(s)) return feel('worry', -0.6, 'worry', 'user');
+  if (NERVES.test(s) && !/\b(?:not|never)\s+(?:\w+\s+)?nervous\b/.test(s))
+    return feel('nerves', -0.1, null, 'user');
+  if (ANGRY.test(s) && !negatedBefore(s, ANGRY)) return feel('angry', Math.min(score, -0.3), null, 'user');
+  for (const [re, about] of STRAIN) if (re.test(s)) return feel('down', Math.min(score, -0.3), about, 'user');
+  if (LUKEWARM.test(s)) return feel('lukewarm', 0, null, 'user');
+  if (ctx.concern && concernFresh(ctx.concern, ctx.turn, 10) && REST.test(s) && FIRST_PERSON.test(s))
+    return feel('fine', 0.3, 'rest', 'user');
+  if (WIN.test(s) && !negatedBefore(s, WIN)) return feel('good', Math.max(score, 0.5), 'news', 'user');
+  // "I laughed so hard I nearly dropped it": laughing, however hard, is no sorrow
+  if (LAUGHED.test(s) && !/\b(?:not|wasn'?t|isn'?t) (?:funny|laughing)\b/.test(s) && score > -0.6) {
+    if (/\b(?:laughed|laughing|cracked up|in stitches|hilarious|so funny)\b/.test(s))
+      return feel('amused', 0.5, null, 'user');
+    // "I don't really have time for a walk lol" in the middle of a hard week: wry, not a joke
+    if (open && /\b(?:no|not|don'?t|can'?t|haven'?t|never)\b/.test(s))
+      return feel('amused', 0, 'wry', 'user');
+    // "I fell off my bike lol": told laughing, it is a story, not a sorrow
+    return null;
+  }
+  if (DOWN.test(s)) {
+    // "I'm not even mad anymore, just tired": what they are now comes after "just"
+    const tail = /\b(?:just|only|mostly|but)\s+(.+)$/.exec(s);
+    if (negatedBefore(s, DOWN) && tail && TIRED.test(tail[1])) return feel('tired', -0.2, null);
+    if (negatedBefore(s, DOWN) && !/\bnot (?:great|good|well|okay|ok)\b/.test(s))
+      return { ...feel('fine', 0.2, null), negated: true };
+    const about = /\b(?:work|job|boss|shift|office|manager|deadline|project)\b/.test(s) ? 'work' : null;
+    if (score > 0.5 && !/\bnot (?:great|good|well)\b/.test(s)) return null;
+    if (HAPPY_STORY.test(s)) return feel('good', Math.max(score, 0.4), null);
+    // a pet's fear ("who is scared of the hoover") is a story
+    if (SOMEONE_ELSES.test(s) || (PET.test(s) && !/\b(?:sick|ill|vet|died|hurt|lost)\b/.test(s))) return null;
+    // "I'm so nervous talking to you": nerves about this chat are no bad day
+    if (/\b(?:nervous|shy|scared|anxious)\b[^.!?]*\b(?:you|this|texting|talking)\b/.test(s)) return null;
+    return feel('down', Math.min(score, -0.3), about);
+  }
+  // worn out in the middle of a worry: that night, not a long day at the office
+  if (TIRED.test(s) && !negatedBefore(s, TIRED) && open) return feel('tired', -0.3, 'worry', 'user');
+  if (TIRED.test(s) && !negatedBefore(s, TIRED))
+    return feel('tired', -0.2, /\bshift\b/.test(s) ? 'shift' : null);
+  if (
+    FINE.test(s) &&
+    (!/^(?:ok+|okay|k|fine|good|alright|well)\b/.test(s) ||
+      (ctx.lastQuestion !== null && HOW_ARE_YOU.test(ctx.lastQuestion.toLowerCase())))
+  )
+    return feel('fine', 0.3, null);
+  if (GOOD.test(s)) {
+    if (negatedBefore(s, GOOD)) return { ...feel('down', -0.4, null), negated: true };
+    // a good word about a thing ("great film") is no feeling unless the person is in it
+    if (!FIRST_PERSON.test(s) && !/\b(?:day|week|news|night|weekend)\b/.test(s)) return null;
+    return feel('good', Math.max(score, 0.4), /\b(?:job|promot|passed)\b/.test(s) ? 'news' : null);
+  }
+  // more of the worry being told: "they think it's his heart but they're still doing tests"
+  if (open && (NEWS_WORDS.test(s) || (subject && subject === ctx.concern!.subject)) && score < 0.4)
+    return {
+      ...feel('worry', -0.4, 'more'),
+      subject: ctx.concern!.subject,
+      who: ctx.concern!.subject ? 'other' : 'user',
+    };
+  // what the lexicon alone finds strongly negative about the user's own day ("what a nightmare of a week")
+  if (score <= -0.6 && FIRST_PERSON.test(s)) return feel('down', score, 'mood');
+  return null;
+}
+
+// ------------------------------------------------------------------ the worry being carried
+
+const WEIGHT: Record<FeelingKind, number> = {
+  serious: 0,
+  worry: 1,
+  relief: 2,
+  angry: 3,
+  down: 4,
+  good: 5,
+  nerves: 6,
+  tired: 7,
+  amused: 8,
+  lukewarm: 9,
+  modest: 10,
+  fine: 11,
+};
+
+/** The weightiest of a message's feelings: hard news, then fear, relief, anger, a bad day, the rest. */
+export function weightiest(feelings: Feeling[]): Feeling | null {
+  return [...feelings].sort((a, b) => WEIGHT[a.kind] - WEIGHT[b.kind])[0] ?? null;
+}
+
+/** Keeps the worry the conversation carries up to date with the feeling just told. */
+export function noteConcern(state: ConversationState, f: Feeling): void {
+  const turn = state.turn;
+  const c = state.concern;
+  const open = c?.status === 'open' && turn - c.last <= 8;
+  if (f.kind === 'serious') {
+    const subject = f.who === 'other' ? (f.subject ?? null) : null;
+    if (c && open && c.subject === subject) c.last = turn;
+    else
+      state.concern = {
+        subject,
+        about: f.about ?? 'serious',
+        since: turn,
+        last: turn,
+        status: 'open',
+        checked: false,
+      };
+    return;
+  }
+  if (f.kind === 'worry' || f.kind === 'angry' || f.kind === 'down') {
+    // more of the same weight ("she's scared", "I haven't slept") joins the worry already open
+    if (c && open) {
+      c.last = turn;
+      return;
+    }
+    state.concern = {
+      subject: f.kind === 'down' || (f.kind === 'worry' && f.who !== 'other') ? null : (f.subject ?? null),
+      about: f.kind === 'angry' ? 'anger' : (f.about ?? f.kind),
+      since: turn,
+      last: turn,
+      status: 'open',
+      checked: false,
+    };
+    return;
+  }
+  if (!c) return;
+  // a win at work eases a worry about work, not one about someone in hospital
+  const eases =
+    f.kind === 'relief' ||
+    (f.kind === 'fine' && f.about === 'recovered') ||
+    (f.kind === 'good' && f.about === 'news' && c.subject === null);
+  if (eases) {
+    c.status = 'better';
+    c.checked = false;
+  }
+  // still on the same evening's feelings: the thread is live
+  if (eases || f.kind === 'good' || (f.kind === 'fine' && f.about === 'rest')) c.last = turn;
+}
+
+/** While the user's bad news is fresh the partner stays on it: no facts about itself, no interview. */
+export function holdsTheNews(state: ConversationState): boolean {
+  const c = state.concern;
+  return !!c && state.turn - c.last <= (c.status === 'open' ? 2 : 1);
+}
+
+function theirs(subject: string | null): string {
+  return subject ? `your ${subject}` : 'you';
+}
+
+/**
+ * A question asking after an earlier worry, once it has gone quiet for a while: "How's your dad
+ * doing, by the way?". Null when there is nothing to ask after or it was asked already.
+ */
+export function checkIn(state: ConversationState): string[] | null {
+  const c = state.concern;
+  if (!c || c.checked) return null;
+  const quiet = state.turn - c.last;
+  if (c.status === 'open' && quiet >= 4) {
+    if (c.about === 'anger' && c.subject)
+      return [`Any better with ${theirs(c.subject)}?`, `Has ${theirs(c.subject)} calmed down at all?`];
+    if (c.subject) {
+      const p = pronounFor(c.subject);
+      const is = p === 'they' ? 'are' : 'is';
+      return [
+        `How ${is} ${theirs(c.subject)} doing, by the way?`,
+        `Any news about ${theirs(c.subject)}?`,
+        `Is ${theirs(c.subject)} any better today?`,
+      ];
+    }
+    return c.about === 'work'
+      ? ['How are you feeling about the work stuff now?', 'Is work sitting any easier with you now?']
+      : ['How are you feeling now, by the way?', 'Are things any easier now?'];
+  }
+  if (c.status === 'better' && quiet >= 6 && c.subject)
+    return [`Is ${theirs(c.subject)} still doing okay?`, `How is ${theirs(c.subject)} getting on now?`];
+  return null;
+}
+
+/** A word for the worry at a goodbye: "I hope your dad is okay." */
+export function farewellFor(state: ConversationState): string[] {
+  const c = state.concern;
+  if (!c || state.turn - c.last > 12) return [];
+  if (c.status === 'open')
+    return c.subject && c.about !== 'anger'
+      ? [
+          `I hope ${theirs(c.subject)} is okay. Thinking of you both.`,
+          `Sending love to ${theirs(c.subject)}.`,
+        ]
+      : ['Look after yourself, okay?', 'Be gentle with yourself tonight.'];
+  return c.subject ? [`Give ${theirs(c.subject)} my best.`] : [];
+}
+
+// ------------------------------------------------------------------ meeting a feeling
+
+export interface Met {
+  lines: string[];
+  ask: string[];
+  /** 'care' is never cut from a reply; 'react' may be. */
+  role: 'care' | 'react';
+  /** No emoji and no jokes after it. */
+  plain: boolean;
+}
+
+/**
+ * The lines that meet one of the new feeling kinds, or null for the kinds the shared reactions cover
+ * (a user's own hard news, a bad day, tiredness, fine). `told` says the user already said what happened.
+ */
+export function meetFeeling(f: Feeling, state: ConversationState, told: boolean): Met | null {
+  const s = f.subject ?? null;
+  const p = pronounFor(s);
+  const is = p === 'they' ? "they're" : `${p}'s`;
+  const c = state.concern;
+  // hard news about the same person, told on: more of it, not a fresh shock
+  if (f.kind === 'serious' && c?.status === 'open' && c.subject === s && state.turn - c.last <= 4)
+    return meetFeeling({ ...f, kind: 'worry', about: 'more' }, state, true);
+  switch (f.kind) {
+    case 'serious':
+      if (f.who !== 'other' || !s) return null;
+      return {
+        lines: [
+          `Oh no, I'm so sorry about ${theirs(s)}.`,
+          `That's frightening. I'm so sorry about ${theirs(s)}.`,
+          `Oh, ${theirs(s)}? That's so worrying. I'm really sorry.`,
+        ],
+        ask: [
+          `How ${p === 'they' ? 'are they' : `is ${p}`} doing?`,
+          "Do they know what's wrong yet?",
+          'How are you holding up with it all?',
+        ],
+        role: 'care',
+        plain: true,
+      };
+    case 'worry':
+      if (f.about === 'their fear')
+        return {
+          lines: [
+            "It's so hard hearing someone you love that scared.",
+            `Of course ${is} scared. That's a lot for both of you.`,
+            'That must be hard to hear, on top of your own worry.',
+          ],
+          ask: ['And how are you holding up?', 'Who is looking after you in all this?'],
+          role: 'care',
+          plain: true,
+        };
+      if (f.about === 'more')
+        return {
+          lines: [
+            'Not knowing yet is the hardest part.',
+            'The waiting must be awful.',
+            s ? `I really hope ${theirs(s)} gets answers soon.` : 'I hope you get some answers soon.',
+            "That's so much to be carrying at once.",
+          ],
+          ask: ['How are you coping with the waiting?', 'Is anyone with you?'],
+          role: 'care',
+          plain: true,
+        };
+      return {
+        lines: [
+          "That's a horrible feeling to carry around.",
+          s ? `Of course you're worried about ${theirs(s)}.` : 'Of course you are worried. Anyone would be.',
+          "I'm sorry. Worry like that is exhausting.",
+        ],
+        ask: told ? ['Is there anything that would help tonight?'] : ['What are you most worried about?'],
+        role: 'care',
+        plain: true,
+      };
+    case 'relief':
+      return {
+        lines: [
+          s
+            ? `Oh, thank goodness. What a relief for you and ${theirs(s)}!`
+            : 'Oh, thank goodness. What a relief!',
+          s ? `That's the best news. I'm so relieved for you both.` : "That's the best news. I'm so glad.",
+          'Oh, I can feel the weight lifting from here.',
+          "You must feel so much lighter. I'm really glad.",
+        ],
+        ask: s
+          ? [`How is ${p === 'they' ? 'everyone' : p} taking it?`, 'Have you been able to tell anyone yet?']
+          : ['How are you feeling now it has sunk in?'],
+        role: 'care',
+        plain: true,
+      };
+    case 'angry': {
+      const home =
+        /\b(?:flatmate|roommate|housemate)\b/.test(s ?? '') || state.concern?.subject === 'flatmate';
+      return {
+        lines: [
+          ...(home ? ["It's your home too. That's not okay."] : []),
+          'Honestly, that would drive me up the wall too.',
+          "That's not fair on you at all.",
+          'You have every right to be fed up.',
+        ],
+        ask: [
+          s && s !== 'family'
+            ? `Have you been able to say anything to ${p === 'he' ? 'him' : p === 'she' ? 'her' : 'them'}?`
+            : 'What would you like to happen?',
+          'What would you like to happen?',
+        ],
+        role: 'care',
+        plain: true,
+      };
+    }
+    case 'down':
+      if (f.about === 'sleep')
+        return {
+          lines: [
+            'No proper sleep on top of everything. No wonder it all feels heavy.',
+            "Days without sleep make everything harder. I'm sorry.",
+          ],
+          ask: ['Could you get an early night tonight, even just one?'],
+          role: 'care',
+          plain: true,
+        };
+      if (f.about === 'eating')
+        return {
+          lines: [
+            "That's not much of a dinner. Could you get something warm in you, even toast?",
+            "When it's this much, eating goes first. Please have something proper if you can.",
+          ],
+          ask: [],
+          role: 'care',
+          plain: true,
+        };
+      if (f.about === 'pressure')
+        return {
+          lines: [
+            "That's so much to land on you at once.",
+            "That's a brutal amount of pressure.",
+            'No wonder you are running on empty.',
+          ],
+          ask: told ? ['Is there anyone who can take something off your plate?'] : ['What happened?'],
+          role: 'care',
+          plain: true,
+        };
+      return null;
+    case 'nerves':
+      return {
+        lines: [
+          'Nerves just mean it matters to you.',
+          "A little nervous is completely normal. It'll feel easier once you're there.",
+          "That's so normal. For what it's worth, you're easy to talk to.",
+        ],
+        ask: [],
+        role: 'react',
+        plain: false,
+      };
+    case 'lukewarm':
+      return {
+        lines: [
+          'Just fine? That is allowed.',
+          'Hm, that sounds like a so-so kind of day.',
+          'Fair. Not every day has to be a good one.',
+        ],
+        ask: ['Anything dragging it down, or just one of those days?', 'What would make it a bit better?'],
+        role: 'react',
+        plain: false,
+      };
+    case 'modest':
+      return {
+        lines: [
+          'Ha, then that makes two of us.',
+          "Ha, honestly that's more charming than being good at it.",
+          'Good, we can be terrible at it together.',
+        ],
+        ask: [],
+        role: 'react',
+        plain: false,
+      };
+    case 'amused':
+      if (f.about === 'wry')
+        return {
+          lines: ["Ha, fair. There aren't enough hours right now.", 'Ha, I know. One thing at a time.'],
+          ask: [],
+          role: 'care',
+          plain: true,
+        };
+      return {
+        lines: ["Ha! I'd have loved to see that.", 'Okay, that made me laugh.', 'Ha, that is brilliant.'],
+        ask: [],
+        role: 'react',
+        plain: false,
+      };
+    case 'tired':
+      if (f.about !== 'worry') return null;
+      return {
+        lines: [
+          "Of course you're worn out, after all of that.",
+          'No wonder you are exhausted. That is a lot to sit through.',
+        ],
+        ask: ['Are you getting any rest at all?'],
+        role: 'care',
+        plain: true,
+      };
+    case 'fine':
+      if (f.about !== 'rest') return null;
+      return {
+        lines: [
+          "Good. You've earned every minute of it.",
+          'That sounds exactly right after all of that.',
+          'Please do. You deserve a proper rest.',
+        ],
+        ask: [],
+        role: 'react',
+        plain: false,
+      };
+    case 'good':
+      // a win after a hard stretch: shared, and the stretch remembered
+      if (f.about === 'news' && state.concern && state.turn - state.concern.since <= 20)
+        return {
+          lines: [
+            'After the week you have had? You deserve that so much.',
+            "Look at you! That's a proper win after all of that.",
+          ],
+          ask: ['How did it feel?', 'Are you going to celebrate?'],
+          role: 'react',
+          plain: false,
+        };
+      return null;
+    default:
+      return null;
+  }
+}
+
+const CELEBRATE = /\bcelebrat\w*|\braise a glass\b|\btoast (?:to )?(?:me|it|that)\b/;
+const PROUD = /\b(?:are|aren'?t) you (?:proud of|happy for) me\b|\bbe (?:proud of|happy for) me\b/;
+
+/**
+ * Their joy asked to be shared ("will you celebrate with me?", "what would you do to celebrate if you
+ * were me?", "are you proud of me?"): the partner joins in, as a friend would. Null for anything else.
+ */
+export function sharedJoy(sentence: string): string[] | null {
+  if (PROUD.test(sentence))
+    return [
+      'So proud of you. You got through all of that and still came out on top.',
+      'Honestly? Really proud. That was a lot, and you handled it.',
+    ];
+  if (!CELEBRATE.test(sentence)) return null;
+  if (
+    /\b(?:if you were me|in my shoes|what (?:would|should|do) (?:you|i) do|how (?:would|should|do) (?:you|i))\b/.test(
+      sentence,
+    )
+  )
+    return [
+      'If I were you? A long lie-in, a proper brunch, and something fizzy with whoever heard about the whole week.',
+      'Honestly, a slow morning, my favourite food, and the phone on silent. You have earned a day off from everything.',
+    ];
+  return [
+    'Absolutely. Consider this me raising a glass to you.',
+    'Of course I will! This deserves celebrating.',
+    'Yes! Tell me how and I am in.',
+  ];
+}
