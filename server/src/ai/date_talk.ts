@@ -233,7 +233,9 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
     [/^bowling/, 'the bowling alley with the retro lanes'],
     [/^karaoke/, 'the karaoke bar with private rooms'],
     [/^(?:the arcade)/, 'the arcade with the old machines'],
-    [/^(?:a board game café)/, 'the board game café near me'],
+    [/^(?:a board game café|board games)/, 'the board game café near me'],
+    [/^(?:the museum)/, 'the museum, then coffee in its courtyard'],
+    [/^(?:an escape room)/, 'the escape room everyone says is hard'],
     [/^(?:a quiz)/, 'the pub that does the Thursday quiz'],
   ];
   const venue = venues.find(([re]) => re.test(activity));

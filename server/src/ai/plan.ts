@@ -191,7 +191,7 @@ const LONE_HOUR =
 
 // "and a walk by the river after?", "then ice cream", "maybe some food afterwards": more for the date
 const AFTER_CUE =
-  /\b(?:after(?:wards?)?|after that|and then|then|followed by|to finish|to end|as well|too|also|add)\b/;
+  /\b(?:after(?:wards?)?|after that|and then|then|followed by|to finish|to end|as well|also|add)\b|\btoo\s*[?.!]*$/;
 const LOCATIVE =
   /^\s+((?:by|along|in|on|at|round|around|through|near|down|up|across|over) (?:the |a |that )?[a-z']+(?: [a-z']+)?)/;
 const LOCATIVE_STOP =

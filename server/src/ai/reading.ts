@@ -2,7 +2,7 @@ import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
 import { recallTopic, type Remembered } from './recall.ts';
 import { asksIfAi } from './safety.ts';
-import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
+import { PLAN_TROUBLE, readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import type { DatePlan } from './conversation_state.ts';
 import { readDateAsk, type DateAsk } from './date_talk.ts';
 import { asksReassurance } from './open_questions.ts';
@@ -432,6 +432,12 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
       const a = acts[j].act;
       if (a.kind === 'feeling' && a.feeling.about === 'hospital' && a.feeling.who === 'user')
         acts.splice(j, 1);
+    }
+  // "the weather looks awful that day", "they're closed sundays": news about the date, not a low mood
+  if (ctx.plan && PLAN_TROUBLE.test(text) && !/\b(?:i'?m|i am|i feel|i felt)\b/.test(text))
+    for (let j = acts.length - 1; j >= 0; j--) {
+      const a = acts[j].act;
+      if (a.kind === 'feeling' && a.feeling.kind !== 'serious') acts.splice(j, 1);
     }
   const asks = acts.some(
     (a) => a.act.kind.startsWith('ask_') || a.act.kind === 'ai_question' || a.act.kind === 'what_about_you',
