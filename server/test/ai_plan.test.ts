@@ -203,6 +203,7 @@ describe('date questions aimed at the partner', () => {
     ['what time do you usually wake up?', plan, null],
     ['where do you live?', plan, null],
     ['what do you do for fun?', plan, null],
+    ['what do you like to do after work?', null, null],
     ['what time did we say?', plan, null],
     // the choice left to the partner, and a part still open asked after a change
     ['you pick the place', plan, { kind: 'pick', key: 'place' }],

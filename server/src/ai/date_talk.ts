@@ -135,7 +135,8 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     );
   if (
     whatToDo &&
-    (dating || after) &&
+    dating &&
+    !/\bafter (?:work|school|uni|college|class|the gym|a long day|dinner at home)\b/.test(s) &&
     !/\b(?:for (?:work|a living|fun)|usually|normally|on (?:weekends|sundays|saturdays)|in your free time|when you'?re|when you are)\b/.test(
       s,
     )
