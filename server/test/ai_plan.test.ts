@@ -88,10 +88,12 @@ describe('date plan reader', () => {
     ['sorry, I got muddled, what was the time again?', true, { readBack: true, field: 'time' }],
     ['what day did we first say?', true, { readBack: true, field: 'day', first: true }],
     ['what was the original plan?', true, { readBack: true, first: true }],
+    ['and what was the original night?', true, { readBack: true, first: true, field: 'day' }],
     // a bare hour with a plan open, and an invitation in other words
     ['8', true, { time: '8pm' }],
     ["let's say 8 then", true, { time: '8pm' }],
     ['so are you up for meeting in real life at some point?', false, { proposing: true }],
+    ['May I take you to dinner sometime?', false, { proposing: true, activity: 'dinner' }],
     ["I'd love to take you out for a drink one evening", false, { proposing: true, activity: 'drinks' }],
     [
       'dinner then a walk by the river on saturday?',
@@ -207,6 +209,7 @@ describe('date questions aimed at the partner', () => {
     ['what time did we say?', plan, null],
     // the choice left to the partner, and a part still open asked after a change
     ['you pick the place', plan, { kind: 'pick', key: 'place' }],
+    ['do you know somewhere good?', plan, { kind: 'pick', key: 'place' }],
     ['idk, you decide', plan, { kind: 'pick', key: 'time' }],
     ['ok so drinks on sunday, what time?', plan, { kind: 'pick', key: 'time' }],
     ['whats good for u time wise', plan, { kind: 'pick', key: 'time' }],

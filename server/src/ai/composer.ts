@@ -1198,7 +1198,7 @@ export class Composer {
       );
     }
     // the partner's own pick asked for in the same message answers what is open
-    if (hasAct(this.reading, 'ask_date')) return;
+    if (hasAct(this.reading, 'ask_date') || this.state.offer?.turn === this.state.turn) return;
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');

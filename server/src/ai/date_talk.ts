@@ -124,7 +124,7 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     return { kind: 'pick', key: 'place' };
   if (
     dating &&
-    /\b(?:know|got|have) (?:a|any) (?:good |nice )?(?:place|places|spot|spots|bar|bars|restaurant|restaurants|café|cafe)s?\b/.test(
+    /\b(?:know|got|have) (?:a|any) (?:good |nice )?(?:place|places|spot|spots|bar|bars|restaurant|restaurants|café|cafe)s?\b|\b(?:know|suggest|recommend) (?:somewhere|anywhere)\b/.test(
       s,
     )
   )
@@ -403,7 +403,7 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
 }
 
 const TAKEN =
-  /\b(?:sounds? (?:good|great|perfect|lovely|fun|nice|like a plan|amazing|ideal|right)|perfect|deal|let'?s do (?:that|it|this)|do that|add (?:that|it)|i'?m in|works for me|that works|love (?:that|it)|go for it|yes please|why not|sure|ok(?:ay)?|yes|yeah|yep|yup|great|lovely|brilliant|done|agreed|fine by me|count me in|that'?s a plan|it'?s a date|good idea|great idea|i'?d like that|i'?d love that)\b/;
+  /\b(?:sounds? (?:good|great|perfect|lovely|fun|nice|like a plan|amazing|ideal|right)|perfect|deal|let'?s do (?:that|it|this)|let'?s go there|go there|that one|do that|add (?:that|it)|i'?m in|works for me|that works|love (?:that|it)|go for it|yes please|why not|sure|ok(?:ay)?|yes|yeah|yep|yup|great|lovely|brilliant|done|agreed|fine by me|count me in|that'?s a plan|it'?s a date|good idea|great idea|i'?d like that|i'?d love that)\b/;
 const PASSED =
   /\b(?:no|nah|nope|not really|rather not|don'?t|can'?t|not sure|not a fan|hate|instead|actually|let'?s not|skip|no thanks|just)\b|^hmm/;
 

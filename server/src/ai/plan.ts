@@ -75,7 +75,7 @@ const SEE_YOU =
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
+  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
@@ -150,7 +150,7 @@ const AGAIN_WORD =
 const EVERYTHING =
   /\b(?:everything|it all|all of it|the whole thing|the lot|the date|our date)\b.*\b(?:again|one more time|once more|through|over|recap|remind|repeat|confirm|straight|back)\b|\b(?:run|go|walk|take) (?:me |us )?(?:through|over) (?:everything|it all|it|the date|all of it)\b|\b(?:recap|sum (?:it )?up)\b|\blay (?:it|everything) (?:all )?out\b|\bspell it (?:all )?out\b|\bwhat(?:'s| is|s) happening\b|\bwhere are we (?:at|with it)\b|^(?:.*[, ])?remind me\s*[?.!]*$|\bwhat we(?:'ve| have) got\b|\bwhat(?:'s| is|s) the (?:story|deal|rundown|lowdown|verdict|state of play)\b|\b(?:full |the )?rundown\b|\bwhat are we (?:doing|up to)\b(?! (?:here|with|now|right now|tonight|today)\b)/;
 // "what was the time again?", "which day are we meeting?", "where was it we said?": one part of ours
-const PART_WORD = /\b(?:time|day|place|restaurant|bar|café|cafe|pub|venue|spot|where|when)\b/;
+const PART_WORD = /\b(?:time|day|night|evening|place|restaurant|bar|café|cafe|pub|venue|spot|where|when)\b/;
 const OURS =
   /\b(?:again|did we|we said|we agreed|we picked|we chose|we settled|we decided|we went with|we're|we are|are we|is it|was it|was that|is that|is the date|was the date|our|the date|we meeting|we going)\b/;
 // what was said before the changes
@@ -179,7 +179,7 @@ function readsBack(s: string, planOpen: boolean): boolean {
   return (
     /\b(?:what|which|when|where)\b/.test(s) &&
     PART_WORD.test(s) &&
-    OURS.test(s) &&
+    (OURS.test(s) || FIRST.test(s)) &&
     !/\b(?:you|your|u|ur|my|i|i'm|he|she|they|it's (?:your|my))\b/.test(own) &&
     !/\b(?:instead|change|move)\b/.test(s)
   );
@@ -440,7 +440,7 @@ function askedField(s: string): PlanField | undefined {
       s,
     );
   const day =
-    /\b(?:what|which) day\b|\b(?:what|which)\b.*\bday\b|^(?:and |so )?(?:the )?day\b|\bremind me (?:of )?the day\b/.test(
+    /\b(?:what|which) day\b|\b(?:what|which)\b.*\b(?:day|night|evening)\b|^(?:and |so )?(?:the )?day\b|\bremind me (?:of )?the day\b/.test(
       s,
     );
   const when = /\bwhen\b/.test(s);
