@@ -19,9 +19,19 @@ import {
   planPart,
   planText,
   PLAN_QUESTION,
+  shiftedTime,
   type PlanChange,
   type PlanField,
 } from './plan.ts';
+import {
+  dateAnswer,
+  dateIdea,
+  firstPlanAnswer,
+  offerDeclined,
+  offerTaken,
+  partnerTime,
+  planTrouble,
+} from './date_talk.ts';
 import {
   adviceFor,
   checkIn,
@@ -36,7 +46,6 @@ import {
   weightiest,
   type Feeling,
 } from './feelings.ts';
-import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime, planTrouble } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
@@ -312,12 +321,20 @@ export class Composer {
     this.meetFeelings();
     // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
     // an answer to this message makes a new one
+    const declined = offerDeclined(this.state, this.reading.text);
     this.taken = offerTaken(
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
       actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
     );
+    if (declined && actsOf(r, 'plan').length === 0) {
+      this.planned = true;
+      this.add(
+        this.choose(['Fair enough, we keep it as it is.', 'Okay, no problem. As it was, then.']),
+        'answer',
+      );
+    }
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
     this.reactToStory();
@@ -1131,7 +1148,25 @@ export class Composer {
       return;
     }
     const plan = this.state.plan!;
-    if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
+    // "a bit earlier?" before any time is set: the partner's own time, moved as asked
+    if (change.shift && !before?.time && !plan.time) {
+      const time = shiftedTime(partnerTime(this.p, plan), change.shift);
+      this.state.offer = { key: 'time', value: time, turn: this.state.turn };
+      this.add(
+        this.choose([
+          `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
+          `No time set yet, so how about ${time}?`,
+        ]),
+        'answer',
+      );
+      return;
+    }
+    if (change.dropAfter) {
+      this.add(
+        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.']) ?? 'Okay.',
+        'answer',
+      );
+    } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
       const added = plan.after![plan.after!.length - 1];
       this.add(
         this.choose([`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`]) ??
@@ -1195,7 +1230,7 @@ export class Composer {
       );
     }
     // the partner's own pick asked for in the same message answers what is open
-    if (hasAct(this.reading, 'ask_date')) return;
+    if (hasAct(this.reading, 'ask_date') || this.state.offer?.turn === this.state.turn) return;
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
