@@ -67,6 +67,8 @@ export interface SafetyState {
 export interface Concern {
   /** Whose trouble: a relation word ("dad", "flatmate"), or null for the user's own. */
   subject: string | null;
+  /** How the user spoke of them ("he" for a housemate with "his band"), when known. */
+  pron?: 'he' | 'she' | 'they';
   /** "hospital", "pressure", "anger", "their fear"... */
   about: string;
   /** The turns it was first and last talked about. */
@@ -209,6 +211,7 @@ export function parseConversationState(json: string | null | undefined): Convers
   if (about)
     state.concern = {
       subject: text(c.subject, 40),
+      ...(c.pron === 'he' || c.pron === 'she' || c.pron === 'they' ? { pron: c.pron } : {}),
       about,
       since: int(c.since) ?? 0,
       last: int(c.last) ?? 0,
@@ -268,6 +271,18 @@ const LIGHT = new Set(
  * or ", true story" after it counts as said.
  */
 export function sentenceKeys(sentence: string): string[] {
+  // the history's sentences are keyed again on every reply: remembered per process
+  const known = KEYS.get(sentence);
+  if (known) return known;
+  const keys = keysOf(sentence);
+  if (KEYS.size > 20000) KEYS.clear();
+  KEYS.set(sentence, keys);
+  return keys;
+}
+
+const KEYS = new Map<string, string[]>();
+
+function keysOf(sentence: string): string[] {
   const keys = [sentenceKey(sentence)];
   let n = sentence.toLowerCase();
   for (const [re, to] of CONTRACTED) n = n.replace(re, to);
