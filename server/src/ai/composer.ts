@@ -6,7 +6,7 @@ import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recal
 import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
-import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
+import { eitherAnswer, formAnswer, orderAnswer, profileHook } from './question_forms.ts';
 import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
@@ -780,6 +780,9 @@ export class Composer {
       case 'ask_partner': {
         // "how's your brother?" to a partner with sisters: put it right warmly, then answer
         const fix = premiseCorrection(act.topic, act.sentence, this.p, this.state);
+        // "what would you order at the ramen place?": a dish of that food, not its favourite
+        const order = act.topic === 'order' ? orderAnswer(act.sentence, this.askContext()) : null;
+        if (order) return order;
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
         const answer =
           (/^(?:(?:so|and|but)[, ]+)?(?:do|can|are|did) you\b/.test(act.sentence)
@@ -851,13 +854,7 @@ export class Composer {
 
   /** A question the topic list does not know: habits, open questions, then a fitting made-up answer. */
   private openAnswer(sentence: string, addressed: boolean): string | null {
-    const ask: AskContext = {
-      p: this.p,
-      state: this.state,
-      lastAi: this.lastAi,
-      message: this.reading.text,
-      choose: (lines) => this.choose(lines),
-    };
+    const ask = this.askContext();
     const own = ownAnswer(sentence, ask);
     if (own !== undefined) return own || null;
     const byForm = eitherAnswer(sentence, ask) ?? formAnswer(sentence, ask);
@@ -977,6 +974,16 @@ export class Composer {
           `Never really got into ${clean}, but I'd give it a go with you.`,
           `${cap(clean)}? Not really my thing, but I'm open.`,
         ]) ?? 'Not really.');
+  }
+
+  private askContext(): AskContext {
+    return {
+      p: this.p,
+      state: this.state,
+      lastAi: this.lastAi,
+      message: this.reading.text,
+      choose: (lines) => this.choose(lines),
+    };
   }
 
   /** The last resort, once per conversation; after that something true about the partner, once each. */

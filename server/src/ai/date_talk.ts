@@ -1,4 +1,5 @@
 import { hashString } from './random.ts';
+import { dishFor } from './dishes.ts';
 import type { ConversationState, DateOffer, DatePlan, PlanKey } from './conversation_state.ts';
 import { PLAN_TROUBLE, planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
 import type { PartnerProfile } from './types.ts';
@@ -285,6 +286,9 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
             `I'll start with ${p.favourites.drink}.`,
           ],
         };
+      // a ramen place gets a ramen order, not the partner's favourite food
+      const dish = dishFor(`${a} ${plan?.place ?? ''}`.toLowerCase(), p);
+      if (dish) return { lines: [`Probably ${dish.dish}.`, `${cap(dish.dish)}, I think. What about you?`] };
       if (/dinner|lunch|brunch|something to eat|food|sushi|ramen|pizza|tacos|curry/.test(a))
         return {
           lines: [

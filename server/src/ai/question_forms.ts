@@ -3,6 +3,7 @@ import { article, cap } from './partner_self.ts';
 import type { AskContext } from './open_questions.ts';
 import { plainAsk, type SelfTopic } from './self_topics.ts';
 import { partnerTime } from './date_talk.ts';
+import { dishFor } from './dishes.ts';
 import type { Interest, PartnerProfile } from './types.ts';
 
 // Open questions to the partner read by their form (either-or, when, habit, "what are you like when",
@@ -465,13 +466,7 @@ function pickOption(options: Side[], ctx: AskContext): string {
   const i = p.interests.find((x) => picked.text.split(' ').some((w) => w.length > 3 && x.name.includes(w)));
   const tail = i
     ? `${detail(i)}.`
-    : fixed(p, key, [
-        'No contest.',
-        'Every time.',
-        "Don't make me choose twice!",
-        'Easy one.',
-        'If I had to pick.',
-      ]);
+    : fixed(p, key, ['No contest.', 'Every time.', 'Happily.', 'Easy one.', 'If I had to pick.']);
   // asked again, in any order: the same pick, said as kept
   if (stored) {
     const again = said(picked);
@@ -492,6 +487,14 @@ export function eitherAnswer(sentence: string, ctx: AskContext): string | null {
   if (/\b(?:have|got|own|did|was|were|is it|is that)\b/.test(s)) return null;
   const options = eitherOptions(s);
   return options ? pickOption(options, ctx) : null;
+}
+
+/** "What would you order at the ramen place?": a dish of that kind of food, kept; null when none is named. */
+export function orderAnswer(sentence: string, ctx: AskContext): string | null {
+  const plan = ctx.state.plan;
+  const where = `${sentence} ${plan?.activity ?? ''} ${plan?.place ?? ''}`.toLowerCase();
+  const dish = dishFor(where, ctx.p);
+  return dish ? `Probably ${keep(ctx, `order:${dish.kind}`, () => dish.dish)}.` : null;
 }
 
 // ------------------------------------------------------------------ favourites by noun
