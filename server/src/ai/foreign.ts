@@ -145,7 +145,9 @@ export function foreignLines(raw: string, vibe: Vibe): string[] | null {
   // the greeting said back as it came when it was a time-of-day one ("buenos días", "guten Morgen")
   const said = clean(raw).split(' ').slice(0, 2).join(' ');
   const hello =
-    g.lang !== 'ja' && /^(?:buen|bon|guten|bom|boa|buona|buongiorno|goede|dzie|god)/.test(said)
+    g.lang !== 'ja' &&
+    /^(?:buen|bon|guten|bom|boa|buona|buongiorno|goede|dzie|god)/.test(said) &&
+    GREETINGS.some(([re]) => re.test(said))
       ? said.replace(g.lang === 'de' ? /(?:^|\s)\S/g : /^./, (c) => c.toUpperCase())
       : l.hello;
   const sweet = /\b(bell[ao]|guap[ao]|lind[ao]|bonit[ao])\b/.exec(clean(raw))?.[1];

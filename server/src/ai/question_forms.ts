@@ -353,6 +353,8 @@ interface Side {
   text: string;
   /** How it was asked: "are you an X" -> "an", "do you X" -> "do". */
   lead: 'a' | 'an' | 'do' | 'are' | null;
+  /** "person" in "a cat or dog person". */
+  kind?: string | null;
 }
 
 function side(raw: string): Side | null {
@@ -371,12 +373,12 @@ function side(raw: string): Side | null {
     lead = art[1] as 'a' | 'an';
     t = t.slice(art[0].length);
   }
-  t = t
-    .replace(/^(?:the|some|going to|go to|go|be)\s+/, '')
-    .replace(/\s+(?:person|type|kind of person|fan|for you|then)$/, '')
-    .trim();
+  t = t.replace(/^(?:the|some|going to|go to|go|be)\s+/, '').trim();
+  // "a beach or mountains guy": the kind said once at the end belongs to both
+  const kind = /\s+(person|type|guy|girl|gal|fan)$/.exec(t)?.[1] ?? null;
+  t = t.replace(/\s+(?:person|type|kind of (?:person|guy|girl)|guy|girl|gal|fan|for you|then)$/, '').trim();
   if (!/^[a-z][a-z' -]*$/.test(t) || t.split(' ').length > 4) return null;
-  return { text: t, lead };
+  return { text: t, lead, kind };
 }
 
 /** The two (or three) options of an either-or question, or null when it asks none. */
@@ -394,7 +396,9 @@ export function eitherOptions(sentence: string): Side[] | null {
     const parts = text.split(/\s*,\s*|\s+or\s+/).filter(Boolean);
     if (parts.length < 2 || parts.length > 3) return null;
     const sides = parts.map(side);
-    return sides.some((x) => !x) ? null : (sides as Side[]);
+    if (sides.some((x) => !x)) return null;
+    const kind = sides[sides.length - 1]!.kind;
+    return (sides as Side[]).map((x) => ({ ...x, kind: x.kind ?? kind }));
   };
   // "if you had to choose, hills or coast?": the options come after the comma
   const comma = body.lastIndexOf(',');
@@ -437,13 +441,13 @@ function said(o: Side): string {
   switch (o.lead) {
     case 'a':
     case 'an':
-      return cap(article(o.text));
+      return cap(article(o.kind ? `${o.text} ${o.kind}` : o.text));
     case 'do':
       return `I ${o.text}`;
     case 'are':
       return `I'm ${o.text}`;
     default:
-      return cap(o.text);
+      return cap(o.kind ? `${o.text} ${o.kind}` : o.text);
   }
 }
 
