@@ -221,7 +221,7 @@ describe('its own facts with a wrong premise, and follow-ups', () => {
     const cases: Array<[SelfTopic, string, RegExp | null]> = [
       ['siblings', "how's your brother?", /^No brother, actually/],
       ['sibling_name', "what's your brother called?", /^No brother/],
-      ['siblings', 'how are your sisters?', /^They are good/],
+      ['siblings', 'how are your sisters?', /^They're good/],
       ['sibling_name', "what's your sister called?", null],
       ['siblings', 'any brothers or sisters?', null],
       ['pets', 'how is your dog?', /^No dog, actually/],

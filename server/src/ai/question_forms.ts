@@ -83,11 +83,13 @@ type Topic =
   | 'food'
   | 'travel'
   | 'dinner_guest'
+  | 'unwind'
   | 'as_friend'
   | 'as_partner';
 
 // narrow before broad: "a rainy sunday" is the rain, "angry after work" the anger
 const TOPICS: Array<[Topic, RegExp]> = [
+  ['unwind', /\b(?:unwind|relax|switch off|wind down|decompress|chill out|recharge)\b/],
   ['as_friend', /\bas an? (?:friend|mate|flatmate|colleague)\b/],
   ['as_partner', /\bas an? (?:partner|girlfriend|boyfriend|gf|bf|date|lover)\b|\bin a relationship\b/],
   ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up)\b/],
@@ -171,6 +173,16 @@ function habitLines(t: Topic, p: PartnerProfile): string[] {
       ];
     case 'weekend':
       return [`Usually ${p.weekend}. It's my favourite part of the week.`];
+    case 'unwind':
+      return [
+        `${cap(f.food)}, ${f.drink} and my phone on silent. Works every time.`,
+        indoor
+          ? `${cap(indoor.name)}, honestly. ${detail(indoor)}.`
+          : outdoor
+            ? `${cap(outdoor.name)}, then a long shower. ${detail(outdoor)}.`
+            : `A long walk with headphones in, then the sofa.`,
+        `A slow walk to ${p.citySpot}, then home for ${f.food}.`,
+      ];
     case 'weeknight':
       return [
         `Nothing wild: home from work, ${f.food} if I can be bothered, and ${p.interests[0].name} if I have any energy left.`,
@@ -617,7 +629,7 @@ const LIKE_WHEN =
 const LAST_TIME =
   /\b(?:when did you last|when was the last time you|last time you|what(?:'s| is| was) the last (?:thing|time)|what made you \w+ (?:today|recently|lately)|what(?:'s| is| was) the (?:funniest|weirdest|silliest) thing)\b/;
 const HABIT =
-  /\bwhat(?:'s| is| does) (?:a |an |your )?(?:normal|typical|usual|average|regular|standard) \w+(?: \w+)? (?:look like|like)\b|\bwhat do you (?:usually |normally |tend to |like to |typically |generally )?(?:do|get up to)\b|\bhow do you (?:usually )?spend\b|\bwhat(?:'s| is) your (?:\w+ )?routine\b|\bwhat(?:'s| is) a typical\b|\bhow do you (?:usually )?(?:celebrate|relax|switch off)\b/;
+  /\bhow do you (?:usually |like to )?(?:unwind|relax|switch off|wind down|chill|recharge)\b|\bwhat do you do to (?:unwind|relax|switch off|wind down|chill|recharge)\b|\bwhat(?:'s| is| does) (?:a |an |your )?(?:normal|typical|usual|average|regular|standard) \w+(?: \w+)? (?:look like|like)\b|\bwhat do you (?:usually |normally |tend to |like to |typically |generally )?(?:do|get up to)\b|\bhow do you (?:usually )?spend\b|\bwhat(?:'s| is) your (?:\w+ )?routine\b|\bwhat(?:'s| is) a typical\b|\bhow do you (?:usually )?(?:celebrate|relax|switch off)\b/;
 const WOULD =
   /\b(?:what|where|who|how) would you\b|\bif you could\b|\bwhat do you (?:want|fancy|feel like) (?:to do|doing)\b|\bwhat (?:should|shall|could) we do\b|\bwhat(?:'s| is) your idea of\b/;
 

@@ -64,7 +64,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
   [
     'stress',
-    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress|switch off|wind down|decompress)|after a (?:bad|long|hard|rough) (?:day|shift|week))\b/,
+    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to de-?stress|after a (?:bad|long|hard|rough) (?:day|shift|week))\b/,
   ],
   [
     'order',
