@@ -160,6 +160,21 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [DODGE, STOCK],
       },
       {
+        name: 'when it finishes work is no date time',
+        say: ['what time do you normally finish work?'],
+        mustNot: [/suits me|does that work for you/i, DODGE],
+      },
+      {
+        name: 'a favourite dessert is not its favourite food',
+        say: ['what is your favourite dessert?'],
+        mustNot: [(p) => new RegExp(p.favourites.food, 'i'), DODGE],
+      },
+      {
+        name: 'a would-you with no topic of its own',
+        say: ['if you could have any animal as a pet, what would it be?'],
+        mustNot: [DODGE, STOCK, /mystery|in person|earn that one|pass, for now/i],
+      },
+      {
         name: 'a situation named in the sentence before',
         say: ["it's snowing again here. what do you get up to on days like this?"],
         mustNot: [DODGE, STOCK],

@@ -22,7 +22,7 @@ export type DateAsk =
 const ADDRESSED = /\b(?:you|u|your|ur|yourself)\b/;
 const WE_CHOOSE = /\b(?:should|shall|could|can|do|would|will) we\b|\bwe (?:should|could)\b/;
 const PREFERENCE =
-  /\b(?:suit|suits|work|works|good|best|better|prefer|like|fancy|want|wanna|rather|ideal|up for|suggest|recommend|think|feel like|in mind|pick|choose)\b/;
+  /\b(?:suit|suits|(?<!(?:finish|start|after|at|for|to|from|off|leave|get to) )work|works|good|best|better|prefer|like|fancy|want|wanna|rather|ideal|up for|suggest|recommend|think|feel like|in mind|pick|choose)\b/;
 // asked back, not chosen: "what time did we say?" is the plan's read-back
 const ASKED_BACK =
   /\b(?:again|did we|we said|we agreed|we picked|we chose|originally|at first|first say|remind)\b/;

@@ -1,6 +1,6 @@
 import { hashString } from './random.ts';
 import { article, cap } from './partner_self.ts';
-import type { AskContext } from './open_questions.ts';
+import { favouriteAnswer, type AskContext } from './open_questions.ts';
 import { plainAsk, type SelfTopic } from './self_topics.ts';
 import { partnerTime } from './date_talk.ts';
 import { dishFor } from './dishes.ts';
@@ -41,6 +41,15 @@ const OUTDOOR =
 
 function interestLike(p: PartnerProfile, re: RegExp): Interest | undefined {
   return p.interests.find((i) => re.test(i.name));
+}
+
+/** What it drinks in the morning: its favourite drink, unless that is a cocktail. */
+function morningDrink(p: PartnerProfile): string {
+  return /wine|negroni|beer|cocktail|whisk|gin\b|spritz|sake|mezcal|margarita|cider|prosecco|champagne/.test(
+    p.favourites.drink,
+  )
+    ? 'coffee'
+    : p.favourites.drink;
 }
 
 function earlyJob(p: PartnerProfile): boolean {
@@ -117,7 +126,7 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ],
   ['cold', /\b(?:snow\w*|freezing|cold (?:day|night|weather)|winter)\b/],
   ['sun', /\b(?:sunny|sunshine|heatwave|hot day|summer)\b/],
-  ['date', /\b(?:date|us\b|we\b|together|when we meet|meet up|meet)\b/],
+  ['date', /\b(?:date|us\b|we\b|together|when we meet|meet up|meet|with me)\b/],
   ['birthday', /\bbirthday\b/],
   ['holiday', /\b(?:holiday|vacation|time off|trip)\b/],
   ['after_work', /\b(?:after work|lunch break|commute|finish work|home from work)\b/],
@@ -193,12 +202,12 @@ function habitLines(t: Topic, p: PartnerProfile): string[] {
       ];
     case 'morning':
       return earlyJob(p)
-        ? [`Up early for work, ${f.drink} first, words later.`]
+        ? [`Up early for work, ${morningDrink(p)} first, words later.`]
         : lateJob(p)
-          ? [`Mornings are slow for me: ${f.drink}, music, and nobody talks to me until ten.`]
+          ? [`Mornings are slow for me: ${morningDrink(p)}, music, and nobody talks to me until ten.`]
           : [
-              `${cap(f.drink)} first, always. Then I'm a person.`,
-              `A slow start: ${f.drink}, a bit of ${f.music}, then I'm ready.`,
+              `${cap(morningDrink(p))} first, always. Then I'm a person.`,
+              `A slow start: ${morningDrink(p)}, a bit of ${f.music}, then I'm ready.`,
             ];
     case 'night':
       return lateJob(p)
@@ -287,6 +296,11 @@ const MOODS: Partial<Record<Topic, string[]>> = {
     'attentive and a bit soppy, I am told',
     'the kind who sends you a song because it made me think of you',
     'loyal, affectionate, and terrible at hiding a surprise',
+  ],
+  holiday: [
+    'the one who wants to see everything before lunch',
+    'very relaxed. I lose track of what day it is by day two',
+    'the one reading the menu out loud in a terrible accent',
   ],
   crush: [
     'terribly obvious. I smile at my phone like an idiot',
@@ -623,13 +637,13 @@ function favouriteFromPool(s: string, ctx: AskContext): string | null {
 // ------------------------------------------------------------------ forms
 
 const WHEN_SUITS =
-  /\b(?:what time|what day|which (?:day|evening|night|time|weekend)|what (?:evening|night)|when)\b.*\b(?:suits?|works?|good|best|free|available|easier|easiest|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
+  /\b(?:what time|what day|which (?:day|evening|night|time|weekend)|what (?:evening|night)|when)\b.*\b(?:suits?|works|work for|good|best|free|available|easier|easiest|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
 const LIKE_WHEN =
   /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with|on|at|in|around|before|during|as an?)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
 const LAST_TIME =
   /\b(?:when did you last|when was the last time you|last time you|what(?:'s| is| was) the last (?:thing|time)|what made you \w+ (?:today|recently|lately)|what(?:'s| is| was) the (?:funniest|weirdest|silliest) thing)\b/;
 const HABIT =
-  /\bhow do you (?:usually |like to )?(?:unwind|relax|switch off|wind down|chill|recharge)\b|\bwhat do you do to (?:unwind|relax|switch off|wind down|chill|recharge)\b|\bwhat(?:'s| is| does) (?:a |an |your )?(?:normal|typical|usual|average|regular|standard) \w+(?: \w+)? (?:look like|like)\b|\bwhat do you (?:usually |normally |tend to |like to |typically |generally )?(?:do|get up to)\b|\bhow do you (?:usually )?spend\b|\bwhat(?:'s| is) your (?:\w+ )?routine\b|\bwhat(?:'s| is) a typical\b|\bhow do you (?:usually )?(?:celebrate|relax|switch off)\b/;
+  /\b(?:fav(?:ou?rite)?|best|ideal|perfect) way to spend\b|\bhow do you (?:usually |like to )?(?:unwind|relax|switch off|wind down|chill|recharge)\b|\bwhat do you do to (?:unwind|relax|switch off|wind down|chill|recharge)\b|\bwhat(?:'s| is| does) (?:a |an |your )?(?:normal|typical|usual|average|regular|standard) \w+(?: \w+)? (?:look like|like)\b|\bwhat do you (?:usually |normally |tend to |like to |typically |generally )?(?:do|get up to)\b|\bhow do you (?:usually )?spend\b|\bwhat(?:'s| is) your (?:\w+ )?routine\b|\bwhat(?:'s| is) a typical\b|\bhow do you (?:usually )?(?:celebrate|relax|switch off)\b/;
 const WOULD =
   /\b(?:what|where|who|how) would you\b|\bif you could\b|\bwhat do you (?:want|fancy|feel like) (?:to do|doing)\b|\bwhat (?:should|shall|could) we do\b|\bwhat(?:'s| is) your idea of\b/;
 
@@ -669,9 +683,18 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     if (topic === 'travel') return `${cap(p.dream)}, no question. It's been on my list forever.`;
     if (topic === 'dinner_guest') return told(ctx, 'would:guest', GUESTS);
   }
-  if (HABIT.test(s) || WOULD.test(s) || LIKE_WHEN.test(s)) {
+  if (/\b(?:won|win) the lottery\b|\ba million (?:pounds|dollars|euros)\b/.test(s))
+    return `First thing: a ticket to ${p.dream}. Then I'd probably still go to work on Monday.`;
+  // "what would your perfect holiday look like?" is the habit of that situation at its best
+  const perfect = /\b(?:perfect|ideal|dream)\b/.test(s);
+  if (HABIT.test(s) || WOULD.test(s) || LIKE_WHEN.test(s) || perfect) {
     const lines = topic ? habitLines(topic, p) : [];
     if (lines.length > 0) return keep(ctx, `habit:${topic}`, () => fixed(p, `habit:${topic}`, lines));
+    // "if you could have any animal as a pet?": the favourite of that kind
+    const thing = /\b(animal|pet|dessert|flower|food|drink|song|place)\b/.exec(s)?.[1];
+    const fav =
+      thing && (WOULD.test(s) || perfect) ? favouriteAnswer(thing.replace('pet', 'animal'), ctx) : null;
+    if (fav) return fav;
   }
   const worst = /\bworst (film|movie|meal|food|holiday|trip|job|gift|present|song|habit)\b/.exec(s)?.[1];
   if (worst) {
@@ -743,6 +766,19 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     ?.replace('present', 'gift');
   if (best) return told(ctx, `best:${best}`, BEST[best]);
   if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s)) return told(ctx, 'regret', REGRETS);
+  if (/\b(?:nicest|kindest|sweetest) thing (?:someone|anyone|somebody|a stranger)\b/.test(s))
+    return told(ctx, 'kindness', KINDNESS);
+  if (/\blooking forward to\b/.test(s)) return told(ctx, 'forward', FORWARD);
+  if (/\bwho(?:'s| is) the (?:funniest|silliest|most fun) (?:person|one|friend)\b/.test(s))
+    return told(ctx, 'funniest', FUNNIEST);
+  if (/\bmiss (?:most )?about (?:being a (?:kid|child)|childhood|school|being young)\b/.test(s))
+    return told(ctx, 'miss_kid', MISS_KID);
+  if (
+    /\b(?:best|favou?rite|nicest|most beautiful) place (?:you'?ve|you have) (?:ever )?(?:been|visited|seen)\b/.test(
+      s,
+    )
+  )
+    return told(ctx, 'best_place', BEST_PLACES);
   if (/\b(?:want(?:ed)?|like|love|hoping) to learn\b|\blearn (?:to|how)\b|\bwish you could\b/.test(s))
     return told(ctx, 'learn', LEARN);
   const bed =
@@ -791,6 +827,29 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
       'honestly, whoever narrates the nature documentaries',
       'a singer from the nineties. I had the poster and everything',
     ]);
+  if (/\bwhat do you (?:usually |normally )?(?:have|eat|get) for (?:lunch|dinner)\b/.test(s))
+    return told(ctx, 'lunch', [
+      'something quick, usually a sandwich at my desk',
+      "leftovers from last night, I'm very organised like that",
+      `${p.favourites.food} if I'm treating myself`,
+    ]);
+  if (
+    /\bwhat time do you (?:usually |normally )?(?:finish|get off|leave) work\b|\bwhen do you (?:usually )?finish work\b/.test(
+      s,
+    )
+  )
+    return earlyJob(p)
+      ? 'Mid-afternoon, I start at the crack of dawn.'
+      : lateJob(p)
+        ? 'Late, after midnight on a busy night.'
+        : keep(ctx, 'finish', () =>
+            fixed(p, 'finish', [
+              'Around six, if nothing goes wrong.',
+              'Half five on a good day, seven on a bad one.',
+            ]),
+          );
+  const how = /\bhow do you (?:like|have|take) your (eggs|steak|pizza|burger|curry|toast)\b/.exec(s)?.[1];
+  if (how) return told(ctx, `how:${how}`, HOW_YOU_LIKE[how]);
   if (/\bhow do you (?:take|have|like) your (?:coffee|tea)\b/.test(s))
     return /coffee|flat white|espresso|latte/.test(p.favourites.drink)
       ? `${cap(p.favourites.drink)}, every time.`
@@ -907,6 +966,43 @@ const BEST: Record<string, string[]> = {
     'saying yes to a trip I nearly cancelled',
   ],
 };
+const HOW_YOU_LIKE: Record<string, string[]> = {
+  eggs: [
+    'scrambled, soft, on toast',
+    'poached, as long as someone else makes them',
+    'fried, with a runny yolk',
+  ],
+  steak: ['medium rare', 'medium, do not judge me'],
+  pizza: ['thin, a bit burnt at the edges', 'with far too much chilli oil'],
+  burger: ['with everything on it, and extra pickles', 'simple, just cheese'],
+  curry: ['hot enough to make me regret it', 'mild, with lots of naan'],
+  toast: ['golden, with far too much butter', 'barely toasted, I know'],
+};
+const KINDNESS = [
+  'a friend drove two hours to bring me soup when I was ill',
+  'a stranger paid for my coffee on a terrible day. I still think about it',
+  'my gran knitted me a jumper with my face on it. Terrifying, and I love it',
+];
+const FORWARD = [
+  'a trip I have been planning for ages',
+  'long summer evenings outside',
+  'honestly? seeing where this goes',
+];
+const FUNNIEST = [
+  'my best friend. She could make a funeral laugh',
+  'my dad, mostly by accident',
+  'my little cousin. She is six and completely ruthless',
+];
+const MISS_KID = [
+  'summer holidays that lasted forever',
+  'naps. Nobody appreciated naps',
+  'not knowing what a bill was',
+];
+const BEST_PLACES = [
+  'a tiny island in Greece. I still dream about the water',
+  'a little mountain village in the Alps, in the snow',
+  'a night market in Bangkok, all the noise and the food',
+];
 const REGRETS = [
   'not learning an instrument when I had the chance',
   'not taking a year off to travel when I could',

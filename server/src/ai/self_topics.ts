@@ -68,10 +68,10 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'order',
-    /\bwhat (?:are you going to|will you|would you|do you usually|are you gonna) (?:order|get|have|eat)\b/,
+    /\bwhat (?:are you going to|will you|would you|do you usually|are you gonna) (?:order|get|have|eat)\b(?! for (?:lunch|dinner|breakfast|tea)\b)/,
   ],
-  ['happy', /\bwhat makes you (?:happy|smile)|what(?:'s| is) your happy place\b/],
-  ['sad', /\bwhat makes you (?:sad|cry|angry)\b/],
+  ['happy', /\b(?:makes?|made) you (?:happy|smile)|what(?:'s| is) your happy place\b/],
+  ['sad', /\b(?:makes?|made) you (?:sad|cry|angry)\b/],
   ['proud', /\bwhat are you (?:most )?proud of\b/],
   [
     'cook_what',
@@ -146,7 +146,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'food',
-    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
+    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
   ],
   [
     'music',
