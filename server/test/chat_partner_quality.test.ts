@@ -1022,6 +1022,7 @@ describe('the built-in partner in short exchanges', () => {
       ['hallo, wie gehts?', /\b(?:gut|danke|good)\b/i],
       ['parles-tu français?', /\b(?:un petit peu|french)\b/i],
       ['ohayo', /\bkonnichiwa\b/i],
+      ['¿cómo te llamas?', /\bme llamo\b/i],
     ];
     for (const [m, back] of cases) {
       const reply = await say(chat, m);

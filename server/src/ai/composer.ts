@@ -306,7 +306,8 @@ export class Composer {
     const odd = r.acts.find((a) => ['emoji_only', 'foreign', 'nonsense'].includes(a.act.kind));
     if (odd && r.acts.every((a) => a.act.kind === odd.act.kind)) {
       // "hola!", "¿hablas español?": greeted back and answered, then English
-      const greeted = odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe) ?? []) : null;
+      const greeted =
+        odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe, this.p.name) ?? []) : null;
       const reaction = oddReaction(odd.act.kind as 'emoji_only' | 'foreign' | 'nonsense', r.raw);
       this.add(greeted ?? this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
       if (!greeted) this.ask(reaction.ask);

@@ -94,7 +94,25 @@ function matchLang(text: string, table: Array<[RegExp, string]>): string | null 
   return null;
 }
 
-type Kind = 'hello' | 'how' | 'speak';
+type Kind = 'hello' | 'how' | 'speak' | 'name';
+
+const NAME: Array<[RegExp, string]> = [
+  [/^(?:c[oó]mo te llamas|cu[aá]l es tu nombre)$/, 'es'],
+  [
+    /^(?:comment tu t'appelles|comment t'appelles[- ]tu|tu t'appelles comment|comment vous appelez[- ]vous)$/,
+    'fr',
+  ],
+  [/^(?:come ti chiami|qual [eè] il tuo nome)$/, 'it'],
+  [/^(?:wie hei(?:ß|ss)t du|wie ist dein name)$/, 'de'],
+  [/^(?:como te chamas|como voc[eê] se chama|qual [eé] o seu nome)$/, 'pt'],
+];
+const MY_NAME: Record<string, string> = {
+  es: 'Me llamo',
+  fr: "Je m'appelle",
+  it: 'Mi chiamo',
+  de: 'Ich heiße',
+  pt: 'Meu nome é',
+};
 
 /** A short greeting or simple question in another language: its language and kind, or null. */
 export function foreignGreeting(raw: string): { lang: string; kind: Kind } | null {
@@ -107,16 +125,19 @@ export function foreignGreeting(raw: string): { lang: string; kind: Kind } | nul
     .filter(Boolean);
   let found: { lang: string; kind: Kind } | null = null;
   for (const part of parts.length > 0 ? parts : [t]) {
-    const speak = matchLang(part, SPEAK);
+    const named = matchLang(part, NAME);
+    const speak = named ?? matchLang(part, SPEAK);
     const how = matchLang(part, HOW_ARE_YOU);
     const hello = matchLang(part, GREETINGS) ?? matchLang(part.replace(EXTRA, ''), GREETINGS);
-    const hit = speak
-      ? { lang: speak, kind: 'speak' as const }
-      : how
-        ? { lang: how, kind: 'how' as const }
-        : hello
-          ? { lang: hello, kind: 'hello' as const }
-          : null;
+    const hit = named
+      ? { lang: named, kind: 'name' as const }
+      : speak
+        ? { lang: speak, kind: 'speak' as const }
+        : how
+          ? { lang: how, kind: 'how' as const }
+          : hello
+            ? { lang: hello, kind: 'hello' as const }
+            : null;
     if (!hit) return null;
     if (!found || hit.kind !== 'hello') found = hit;
   }
@@ -137,7 +158,7 @@ export function helloBack(raw: string): string | null {
 const CALM: ReadonlySet<Vibe> = new Set<Vibe>(['elegant', 'mysterious']);
 
 /** Lines for a foreign greeting or simple question, greeting back and going on in English. */
-export function foreignLines(raw: string, vibe: Vibe): string[] | null {
+export function foreignLines(raw: string, vibe: Vibe, name = ''): string[] | null {
   const g = foreignGreeting(raw);
   if (!g) return null;
   const l = LANGS[g.lang];
@@ -169,6 +190,11 @@ export function foreignLines(raw: string, vibe: Vibe): string[] | null {
         `${l.fine}! That's most of my ${l.name} gone already. English from here? How are you?`,
         `${l.fine}! My ${l.name} has run out already, so English. How about you?`,
         `${l.fine}. That is me out of ${l.name}, so English from here. And you?`,
+      ];
+    case 'name':
+      return [
+        `${MY_NAME[g.lang]} ${name}! And that's nearly all my ${l.name}, so English from here?`,
+        `${MY_NAME[g.lang]} ${name}. That is the whole of my ${l.name}, so English, okay?`,
       ];
     case 'speak':
       return [
