@@ -5,6 +5,11 @@ import type { PartnerProfile } from './types.ts';
 // same partner: the date talk and the open answers both use it.
 
 const DISHES: Array<[RegExp, string[]]> = [
+  [
+    /\bwine\b/,
+    ['a glass of something red and a little cheese board', 'whatever the sommelier is excited about'],
+  ],
+  [/\b(?:cocktail|bar)\b/, ['whatever the bartender is proudest of', 'a classic margarita, salt on the rim']],
   [/\bramen\b/, ['a rich tonkotsu ramen with an extra egg', 'a spicy miso ramen, and gyoza on the side']],
   [/\bsushi|japanese\b/, ['salmon nigiri and far too much ginger', 'a big mixed platter to share']],
   [

@@ -314,6 +314,11 @@ const LAUGHS = [
   "my neighbour's dog stole a whole baguette and trotted off looking so proud",
   'I tried to say something smooth and tripped over my own words. I laughed at myself for ages',
 ];
+const FIRST_TIMES = [
+  'last month, actually: I tried bouldering and I was terrible at it',
+  'a pottery class a few weeks ago. My bowl is now a plate',
+  'I went to a silent disco in the spring. Strange, and I loved it',
+];
 const SMILES = [
   'a message from my mum with far too many emojis in it',
   "a stranger's dog that sat on my foot and refused to move",
@@ -473,7 +478,7 @@ function said(o: Side): string {
     case 'are':
       return `I'm ${o.text}`;
     default:
-      return cap(o.kind ? `${o.text} ${o.kind}` : o.text);
+      return cap(o.text);
   }
 }
 
@@ -659,7 +664,8 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     topicOf(s) ?? (/\blike (?:this|that)\b|\bthen\b/.test(s) && ctx.message ? topicOf(ctx.message) : null);
   if (WHEN_SUITS.test(s) && /\b(?:you|u|we)\b/.test(s)) return whenSuits(p, s, ctx);
   if (LIKE_WHEN.test(s) || (topic && MOODS[topic] && /\bwhen (?:you|u)\b/.test(s))) {
-    const mood = topic && MOODS[topic] ? topic : null;
+    const asked = topic === 'travel' ? 'holiday' : topic;
+    const mood = asked && MOODS[asked] ? asked : null;
     if (mood) {
       const v = keep(ctx, `like:${mood}`, () => fixed(p, `like:${mood}`, MOODS[mood]!));
       return `${cap(v)}.`;
@@ -677,6 +683,8 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
         ]),
       );
     if (topic === 'date') return told(ctx, 'last:date', FIRST_DATE_LAST);
+    if (/\b(?:for the first time|something new|tried something)\b/.test(s))
+      return told(ctx, 'last:new', FIRST_TIMES);
   }
   if (WOULD.test(s)) {
     if (topic === 'date' || /\b(?:first date|our date)\b/.test(s)) return dateIdea(p, ctx);
