@@ -212,6 +212,9 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
       pron: 'it',
     };
   }
+  // "a lady's cat hid in the cupboard": someone else's, said as "the cat"
+  if (/^(?:a|an)$/.test(words[0]))
+    return { who: `the ${roleWord}`, keys: [roleWord], pron: pronFor(roleWord) };
   if (!/^(?:my|our|the)$/.test(words[0])) return null;
   // a pet or a relative already named in memory is said by its name
   const known = [...facts].reverse().find((f) => factName(f) && factWhat(f).split(' ').pop() === roleWord);
