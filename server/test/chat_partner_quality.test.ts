@@ -159,6 +159,11 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ['what do you get up to when it is chucking it down all day?'],
         mustNot: [DODGE, STOCK],
       },
+      {
+        name: 'a situation named in the sentence before',
+        say: ["it's snowing again here. what do you get up to on days like this?"],
+        mustNot: [DODGE, STOCK],
+      },
       { name: 'a mood', say: ['what are you like when someone winds you up?'], mustNot: [DODGE, STOCK] },
       {
         name: 'the last time',
@@ -588,6 +593,53 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'a plan to rest is no goodbye',
         say: ['work has been so stressful lately', "I'm going to sleep until noon tomorrow"],
         mustNot: [GOODBYE],
+      },
+      {
+        name: 'a brave face is no good news',
+        say: [
+          'my grandma is having an operation on thursday',
+          "she keeps insisting she's fine but she hasn't been sleeping",
+        ],
+        must: [/scared|brave|has you|lets on|doing with it/i],
+        mustNot: [/glad to hear|relief|great news/i],
+      },
+      {
+        name: 'more of a grievance stays a grievance, and advice about it is given',
+        say: [
+          'my coworker took credit for my presentation in front of the whole team',
+          'and when I brought it up she laughed it off',
+          'how would you handle someone like that?',
+        ],
+        must: [/calm|plainly|straight|quiet moment/i],
+        mustNot: [DODGE, /answers soon|waiting|told me that part/i],
+      },
+      {
+        name: 'losing a home is stress, not a plan',
+        say: ['my landlord is kicking us out at the end of the month'],
+        must: [/stressful|upheaval|a lot/i],
+        mustNot: [/good plan|sounds fun|love that|nice/i],
+      },
+      {
+        name: 'a way out of the worry is met with hope',
+        say: ["I've been stressing about rent all month", 'my aunt says she might be able to lend me some'],
+        must: [/promising|perfect|fingers crossed/i],
+        mustNot: [/sorry|sounds hard/i],
+      },
+      {
+        name: 'the fear catching up after the relief is met as such',
+        say: [
+          'my nephew went missing at the park for twenty minutes today',
+          'we found him, he was hiding behind the slide',
+          "my hands are still shaking, I didn't realise how scared I was",
+        ],
+        must: [/holding|fear|catching up|breathe/i],
+        mustNot: [/sorry to hear|sounds hard/i],
+      },
+      {
+        name: 'pride asked for without a hard stretch does not invent one',
+        say: ['I ran my first half marathon this morning!', 'are you proud of me?'],
+        must: [/proud/i],
+        mustNot: [/got through all of that|that was a lot/i],
       },
       {
         name: 'good news asked to be celebrated is joined',
