@@ -652,6 +652,11 @@ export class Composer {
     if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
+    // a funny story ("we found him asleep in a slipper") is met by the story, not as relief or worry
+    if (this.story?.mood === 'funny' && !this.story.after && !['serious', 'down', 'good'].includes(f.kind)) {
+      noteTopic(this.state, `feeling:${f.kind}`);
+      return;
+    }
     const told = this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:'));
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
