@@ -377,6 +377,13 @@ export class Composer {
   /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
   private meetPunchline(): void {
     const s = this.reading.sentences;
+    // "knock knock" is played along with
+    if (/^knock,? knock\b/i.test(this.reading.text)) {
+      s.forEach((_x, i) => this.storyAnswered.add(i));
+      this.add(this.choose(["Who's there?", 'Ooh, okay. Who is there?']), 'answer');
+      this.movedOn = true;
+      return;
+    }
     if (s.length < 2 || s.length > 3) return;
     const setup = s[0]!.toLowerCase();
     const punch = s[s.length - 1]!.toLowerCase();
@@ -1581,7 +1588,7 @@ export class Composer {
       );
     else if (
       r.words <= 2 &&
-      /^(?:ok+|okay|cool|nice|hm+|m+|lol|lmao|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha+|ha|hehe|heh)\W*$/.test(
+      /^(?:ok+|okay|cool|nice|hm+|m+|lol|lmao|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha+|ha|hehe|heh|cute|aww*|sweet)\W*$/.test(
         r.text,
       )
     )
@@ -1977,6 +1984,10 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
         : direct
           ? ['Ha. Right?', 'Ha, I know.', 'Ha, exactly.']
           : ['Hehe 😊', 'Haha, right?', 'Aw, you laughed 😊'];
+  if (/^(?:cute|aww*|sweet)\b/.test(text))
+    return calm
+      ? ['I thought you might like that.', 'Mm, I know.']
+      : ['Right?! 😊', 'I know, right?', 'Hehe, I thought so.'];
   if (/^(?:wow|oh|ah)\b/.test(text))
     return calm ? ['Quite.', 'I know.', 'Mm, I thought so too.'] : ['Right?', 'I know!', 'Mm, yeah.'];
   if (/^(?:hm+|m+)\b/.test(text))

@@ -71,7 +71,7 @@ const BAD =
 const FUNNY =
   /\b(?:fell asleep|ended up in|escaped|found (?:him|her|it|them) (?:asleep|hiding|in|under)|stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked(?: \w+){0,3} (?:over|off)|soil everywhere|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
 const GOOD =
-  /\b(?:(?:drew|made|gave|bought|sent|baked|cooked|wrote) (?:me|us)\b|angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
+  /\b(?:got into|got in to|got accepted|was accepted|got offered|graduated|got engaged|got married|had a baby|(?:drew|made|gave|bought|sent|baked|cooked|wrote) (?:me|us)\b|angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
 const NP_STOP =
   /^(?:at|on|in|into|to|from|with|for|and|but|because|round|around|off|over|under|that|which|who|when|while|last|this|yesterday|today|again|all|just|now|then|after|before|during|out|up|down|away|back)$/;
 
@@ -664,6 +664,10 @@ export function storyCallback(note: StoryNote, register: Register): string[] {
     return register === 'calm'
       ? [`Is ${who} quite recovered now?`, `How is ${who}, after all that?`]
       : [`How's ${who} doing after all that?`, `Is ${who} okay now, by the way?`];
+  if (note.mood === 'good')
+    return register === 'calm'
+      ? [`I am still so pleased for ${who}.`]
+      : [`Still so happy for ${who}, by the way.`, `Honestly, good for ${who}.`];
   return [`I keep thinking about ${who}${d ? ` and ${d}` : ''}.`];
 }
 
