@@ -471,7 +471,8 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
   const poor = self ? 'you' : who;
   const d = note.detail && note.detail.split(' ').length <= 4 ? note.detail : null;
   const D = d ? cap(d) : null;
-  const fine = note.after ? `${self ? "you're" : named ? `${who} is` : be(note.pron)} okay` : null;
+  // the name is said once per reply: after "Poor Miso" she is "she"
+  const fine = note.after ? `${self ? "you're" : be(note.pron)} okay` : null;
   // someone did something for them: "drew you a picture"
   const kind = /^\S+ (?:drew|made|gave|bought|sent|baked|cooked|wrote) you\b/.test(note.events[0] ?? '');
   const group = note.keys.some((k) => /^(?:class|kids|team|squad|children)$/.test(k));
