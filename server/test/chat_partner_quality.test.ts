@@ -766,7 +766,9 @@ const CLASSES: Array<[string, Case[]]> = [
       {
         name: "someone else's good news",
         say: ['my cousin Mei got into medical school last week'],
-        must: [/Mei|congrat|brilliant|amazing|proud|love that|good for|lovely|happy|yay|wonderful|great news/i],
+        must: [
+          /Mei|congrat|brilliant|amazing|proud|love that|good for|lovely|happy|yay|wonderful|great news/i,
+        ],
         mustNot: [FILLER, /sorry|hard work|rough|worr|scar/i],
       },
       {
