@@ -778,6 +778,19 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/\bha|\bhe|laugh|funny|walked right into|got me|terrible/i],
         mustNot: [/\?$/],
       },
+      {
+        name: "someone else's good news",
+        say: ['my cousin Mei got into medical school last week'],
+        must: [
+          /Mei|congrat|brilliant|amazing|proud|love that|good for|lovely|happy|yay|wonderful|great news/i,
+        ],
+        mustNot: [FILLER, /sorry|hard work|rough|worr|scar/i],
+      },
+      {
+        name: 'a knock-knock joke is played along with',
+        say: ['hey', 'knock knock'],
+        must: [/who'?s there|who is there/i],
+      },
       ...['ok', 'yeah', 'cool'].map((word) => ({
         name: `a bare "${word}" after a story gets no verdict`,
         say: ['my nan beat me at scrabble again, she is 84', word],

@@ -378,6 +378,13 @@ export class Composer {
   /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
   private meetPunchline(): void {
     const s = this.reading.sentences;
+    // "knock knock" is played along with
+    if (/^knock,? knock\b/i.test(this.reading.text)) {
+      s.forEach((_x, i) => this.storyAnswered.add(i));
+      this.add(this.choose(["Who's there?", 'Ooh, okay. Who is there?']), 'answer');
+      this.movedOn = true;
+      return;
+    }
     if (s.length < 2 || s.length > 3) return;
     const setup = s[0]!.toLowerCase();
     const punch = s[s.length - 1]!.toLowerCase();
@@ -654,6 +661,11 @@ export class Composer {
     if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
+    // a funny story ("we found him asleep in a slipper") is met by the story, not as relief or worry
+    if (this.story?.mood === 'funny' && !this.story.after && !['serious', 'down', 'good'].includes(f.kind)) {
+      noteTopic(this.state, `feeling:${f.kind}`);
+      return;
+    }
     const told = this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:'));
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
@@ -1310,6 +1322,8 @@ export class Composer {
       if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
     }
     for (const f of grouped) {
+      // a filler word taken for a fact is never said back ("Mm? I love that you're into that.")
+      if (/^(?:mm+|hm+|ok+|okay|k|lol|yeah|yes|no|idk|cool|nice|ha+|haha)$/i.test(f.value.trim())) continue;
       // with a story told, one fact is met and the story gets the rest of the reply
       if (shown >= (story ? 1 : 2)) break;
       if (story && ['pet', 'family', 'friend'].includes(f.kind) && f.value.includes(story.who)) continue;
@@ -1495,7 +1509,7 @@ export class Composer {
     }
     if (!q || !q.yesNo) {
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
-      if (this.reading.words <= 2) this.moveOn();
+      if (this.reading.words <= 4) this.moveOn();
       else
         this.add(
           yes
@@ -1583,7 +1597,7 @@ export class Composer {
       );
     else if (
       r.words <= 2 &&
-      /^(?:ok+|okay|cool|nice|hm+|m+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
+      /^(?:ok+|okay|cool|nice|hm+|m+|lol|lmao|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha+|ha|hehe|heh|cute|aww*|sweet)\W*$/.test(
         r.text,
       )
     )
@@ -1602,7 +1616,7 @@ export class Composer {
     } else if (r.words <= 3 && this.openQuestion && !this.openQuestion.yesNo)
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
       this.add(this.choose(['Oh, nice.', 'Ah, okay, I see.', 'Ooh, okay.']), 'react');
-    else if (r.words <= 3) this.moveOn();
+    else if (r.words <= 3) this.statementBack();
     else this.statementBack();
   }
 
@@ -1655,7 +1669,10 @@ export class Composer {
       .filter((t) => t.sender === 'user')
       .slice(-3)
       .filter((t) => t.text.trim().split(/\s+/).length <= 2).length;
-    if (terse >= 3 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+    // one little thing of its own now and then, not an aside every turn
+    const asideLately = this.state.asideAt !== null && this.state.turn - this.state.asideAt < 3;
+    if (terse >= 3 && !asideLately && chance(this.rng, 0.6) && this.add(this.share(), 'share'))
+      this.state.asideAt = this.state.turn;
   }
 
   /**
@@ -1951,6 +1968,14 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
   const calm = register === 'calm';
   const lively = register === 'lively';
   const direct = register === 'direct';
+  if (/^(?:nothing much|not much|nm|nothing|same old|nowt)\b/.test(text))
+    return calm
+      ? ['A quiet one, then. Those have their charm.', 'Quiet days count too.']
+      : [
+          'A quiet one, then. Those are nice too.',
+          'Quiet days count too 😊',
+          'Honestly, a slow day sounds nice.',
+        ];
   if (/^(?:idk|dunno|not sure|meh)\b/.test(text))
     return calm
       ? ['That is allowed.', 'No need to know.', 'Fair. Some things can stay a mystery.']
@@ -1968,6 +1993,10 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
         : direct
           ? ['Ha. Right?', 'Ha, I know.', 'Ha, exactly.']
           : ['Hehe 😊', 'Haha, right?', 'Aw, you laughed 😊'];
+  if (/^(?:cute|aww*|sweet)\b/.test(text))
+    return calm
+      ? ['I thought you might like that.', 'Mm, I know.']
+      : ['Right?! 😊', 'I know, right?', 'Hehe, I thought so.'];
   if (/^(?:wow|oh|ah)\b/.test(text))
     return calm ? ['Quite.', 'I know.', 'Mm, I thought so too.'] : ['Right?', 'I know!', 'Mm, yeah.'];
   if (/^(?:hm+|m+)\b/.test(text))
@@ -2004,12 +2033,12 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
         ? ['Alright.', 'Okay.', 'Fair.', 'Noted.', 'Good, good.', 'Right then.', 'Works for me.']
         : [
             'Aw, okay 😊',
-            'Okay, lovely.',
+            'Okay, I hear you.',
             'Okay 😊',
-            'Alright, lovely.',
             'Mm, okay.',
-            'That works.',
-            'Lovely.',
+            'Fair enough 😊',
+            'Alright then 😊',
+            'Ha, okay.',
           ];
 }
 
