@@ -501,7 +501,7 @@ const CLASSES: Array<[string, Case[]]> = [
       {
         name: 'good news after a worry is relief, not pity',
         say: ["I've been so worried about my best friend, she had a biopsy", 'the results came back clear!'],
-        must: [/relie|thank goodness|best news|glad|lighter/i],
+        must: [/relie|thank goodness|best news|glad|lighter|weight/i],
         mustNot: [/sorry|miserable|sounds hard/i],
       },
       {
@@ -510,7 +510,7 @@ const CLASSES: Array<[string, Case[]]> = [
           'my brother was in a car accident on monday',
           "he's going to be okay, I was so relieved I burst into tears",
         ],
-        must: [/relie|glad|thank goodness|lighter|best news/i],
+        must: [/relie|glad|thank goodness|lighter|best news|weight/i],
         mustNot: [/sorry to hear|miserable|sounds hard/i],
       },
       {

@@ -142,8 +142,11 @@ const GOOD =
 // a win told as what happened: "handed it in early", "my manager actually said thank you"
 const WIN =
   /\b(?:i did it|(?:finished|ran|completed) my first|got (?:into|onto|accepted)|(?:been |was |got )?accepted (?:into|onto|for|to)|offered (?:me )?(?:the|a) (?:job|place|role|position)|got a place|handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
+// the one missing is back: relief only while that worry is open ("we found him asleep in a slipper" is a story)
+const FOUND =
+  /\b(?:(?:we|they|i|police|someone) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) (?:safe|home safe)|turned up safe|came home)\b/;
 const RELIEF =
-  /\b(?:(?:we|they|i|police) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) safe|turned up safe|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
+  /\b(?:relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
 // the feared thing turned out not to be: "it's not his heart" while a worry is open
 const NOT_THE_FEAR =
   /\b(?:it'?s|it is|it was|it wasn'?t) not (?:his|her|their|my|the|a) \w+|\bisn'?t (?:his|her|their|the) \w+/;
@@ -272,6 +275,8 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
       ...feel('relief', Math.max(score, 0.5), open ? ctx.concern!.about : null, subject ? 'other' : 'user'),
       subject: subject ?? (open ? ctx.concern!.subject : null),
     };
+  if (open && FOUND.test(s))
+    return { ...feel('relief', 0.6, ctx.concern!.about), subject: subject ?? ctx.concern!.subject };
   if (open && NOT_THE_FEAR.test(s) && score > -0.5)
     return { ...feel('relief', 0.5, ctx.concern!.about), subject: subject ?? ctx.concern!.subject };
   // "she keeps saying she's fine but she's so quiet": a brave face, and the worry under it
@@ -473,6 +478,9 @@ export function checkIn(state: ConversationState, text: string): string[] | null
   if (!c || c.checked || c.last === state.turn || MOVING_ON.test(text)) return null;
   const quiet = state.turn - c.last;
   if (c.status === 'open' && quiet >= 4) {
+    // after a death the one asked after is the user
+    if (c.about === 'loss')
+      return ['How are you doing today, really?', 'How are you holding up, after everything?'];
     if (c.about === 'anger' && c.subject)
       return [`Any better with ${theirs(c.subject)}?`, `Has ${theirs(c.subject)} calmed down at all?`];
     if (c.subject) {
@@ -488,7 +496,7 @@ export function checkIn(state: ConversationState, text: string): string[] | null
       ? ['How are you feeling about the work stuff now?', 'Is work sitting any easier with you now?']
       : ['How are you feeling now, by the way?', 'Are things any easier now?'];
   }
-  if (c.status === 'better' && quiet >= 6 && c.subject)
+  if (c.status === 'better' && quiet >= 6 && c.subject && c.about !== 'anger' && c.about !== 'loss')
     return [`Is ${theirs(c.subject)} still doing okay?`, `How is ${theirs(c.subject)} getting on now?`];
   return null;
 }
@@ -529,13 +537,13 @@ export function farewellFor(state: ConversationState): string[] {
   const c = state.concern;
   if (!c || state.turn - c.last > 12) return [];
   if (c.status === 'open')
-    return c.subject && c.about !== 'anger'
+    return c.subject && c.about !== 'anger' && c.about !== 'loss'
       ? [
           `I hope ${theirs(c.subject)} is okay. Thinking of you both.`,
           `Sending love to ${theirs(c.subject)}.`,
         ]
       : ['Look after yourself, okay?', 'Be gentle with yourself tonight.'];
-  return c.subject ? [`Give ${theirs(c.subject)} my best.`] : [];
+  return c.subject && c.about !== 'loss' && c.about !== 'anger' ? [`Give ${theirs(c.subject)} my best.`] : [];
 }
 
 // ------------------------------------------------------------------ meeting a feeling
@@ -564,7 +572,19 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
     return meetFeeling({ ...f, kind: 'worry', about: 'more' }, state, true);
   switch (f.kind) {
     case 'serious':
-      if (f.who !== 'other' || !s) return null;
+      // a death is met with condolence, never "how is he doing?"
+      if (f.about === 'loss' && s)
+        return {
+          lines: [
+            `I'm so sorry about your ${s}. Losing someone is so hard.`,
+            `Oh, I'm so sorry. Your ${s}... that's a huge loss.`,
+          ],
+          ask: ['How are you holding up?', `Do you want to tell me about ${them}?`],
+          role: 'care',
+          plain: true,
+        };
+      if (f.who !== 'other' || !s || !['hospital', 'health', 'injury', 'missing'].includes(f.about ?? ''))
+        return null;
       return {
         lines: [
           `Oh no, I'm so sorry about ${theirs(s)}.`,
