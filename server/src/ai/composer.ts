@@ -628,15 +628,13 @@ export class Composer {
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
     noteTopic(this.state, `feeling:${f.kind}`);
-    // care comes first, and laughter; a lighter feeling in a told story is met by the story's own reaction
-    if (met && (met.role === 'care' || !this.story || f.kind === 'amused')) {
+    if (met) {
       if (met.plain) this.plain = true;
       this.feelingMet = this.add(this.choose(met.lines), met.role);
       if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
       else if (f.kind === 'good' && met.ask.length > 0) this.ask(met.ask, 'news');
       return;
     }
-    if (met) return;
     // a day told as a story is met by what happened in it, not a line about the feeling word
     const storyBad = this.story && ['bad', 'scary'].includes(this.story.mood);
     if (

@@ -29,7 +29,13 @@ export type FeelingKind =
   /** "I'm terrible at that too": light self-mockery, no sorrow */
   | 'modest'
   /** a story told laughing */
-  | 'amused';
+  | 'amused'
+  /** a small mishap: coffee over the laptop */
+  | 'mishap'
+  /** a plan or hope knocked back: fully booked, cancelled, failed a test */
+  | 'setback'
+  /** glad and sad at once: "I'm happy for her but I'll miss her" */
+  | 'bittersweet';
 
 export interface Feeling {
   kind: FeelingKind;
@@ -170,6 +176,29 @@ const MODEST =
   /\b(?:i'?m|i am|im)\s+(?:(?:so|really|also|just|honestly|pretty|totally)\s+)*(?:terrible|awful|bad|rubbish|hopeless|useless|shocking|the worst)\s+at\s+(?!work\b|my job\b)(?:that|it|this|those|\w+ing|\w+)\b(?:\s+too)?/;
 const LAUGHED =
   /\b(?:laughed|laughing|cracked up|in stitches|crying laughing|died laughing|so funny|hilarious|couldn'?t stop laughing|lmao|lol|haha)\b/;
+const THINGS =
+  'laptop|phone|screen|keyboard|keys|wallet|car|bike|tv|telly|camera|glasses|cake|dinner|carpet|sofa|bag';
+const MISHAP = new RegExp(
+  String.raw`\b(?:spilled|spilt|knocked|dropped|smashed|cracked|broke|ruined|burnt|burned|flooded|locked)\b[^.!?]*\b(${THINGS})\b|\b(${THINGS})\b[^.!?]*\b(?:died|broke|is broken|cracked|stopped working|got stolen|was stolen|crashed)\b`,
+);
+const SETBACK =
+  /\b(?:fully booked|sold out|booked up|(?:is|was|are|were|got|been) (?:cancelled|canceled|called off|postponed)|fell through|closed (?:on|for|that|this)|shut (?:down|for)|missed (?:the|my) (?:train|bus|flight)|rained off)\b/;
+// someone they love struggling: "my brother's been in a dark place and won't talk to anyone"
+const THEIR_STRUGGLE =
+  /(?:not|n'?t) (?:been )?(?:himself|herself|themselves)\b|\b(?:(?:in )?a (?:really |very )?dark place|won'?t (?:talk|speak) to (?:anyone|anybody|us|me)|shut (?:himself|herself|themselves) (?:off|away)|not coping|(?:is|are|has been|'s been) struggling)\b/;
+const MISSING_SOMEONE =
+  /\b(?:going to miss|gonna miss|will miss|i'?ll miss|miss (?:him|her|them|you) (?:so much|loads|already))\b/;
+const MOVING_AWAY =
+  /\b(?:is|are|'s|'re) (?:moving|emigrating|relocating) (?:away|abroad|to)\b|\bleaving for (?:good|australia|america|canada)\b/;
+// a wrong put right: "my boss finally apologised"
+const RESOLVED =
+  /\b(?:finally )?(?:apologi[sz]ed|said sorry|made up|sorted it out|cleared the air|patched (?:it|things) up)\b/;
+// a happy day in their family: met gladly, not with "now I'm curious"
+const HAPPY_EVENT =
+  /\b(?:got engaged|got married|(?:our|her|his|their|my) wedding|had (?:a|her|his|their) baby|(?:is|'s) pregnant|turned \d+|(?:\d+(?:st|nd|rd|th) )?birthday|anniversary|graduat\w*|first day (?:at|of) (?:school|nursery|uni|big school)|first steps|first words)\b/;
+// waiting to hear after something hopeful
+const WAITING =
+  /\b(?:let (?:me|us) know (?:by|on|next|tomorrow)|hear back|waiting to hear|find out (?:on|by|next|tomorrow))\b/;
 // a way out of the worry turning up: "her cousin has a room going from august"
 const HOPE =
   /\b(?:has|have|got) (?:a|an) (?:spare )?(?:room|place|flat|spot|job|opening|vacancy) (?:going|free|available|coming up)|\b(?:might|may|could) (?:have|be able to|work|sort it)|there'?s a chance|fingers crossed|a lead on|\bsome good news\b/;
@@ -300,6 +329,17 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
       return feel('serious', -0.8, about, about === 'breakup' ? 'user' : subject ? 'other' : who);
   }
   if (THEIR_FEAR.test(s)) return feel('worry', -0.6, 'their fear', 'other');
+  if (THEIR_STRUGGLE.test(s) && subject) return feel('worry', -0.5, 'their struggle', 'other');
+  if (MISSING_SOMEONE.test(s) || (MOVING_AWAY.test(s) && subject))
+    return {
+      ...feel(
+        'bittersweet',
+        0,
+        /\b(?:happy|glad|proud|excited|pleased) for\b/.test(s) ? 'mixed' : null,
+        'user',
+      ),
+      pron: /\b(?:she|her)\b/.test(s) ? 'she' : /\b(?:he|him)\b/.test(s) ? 'he' : pronounIn(s, subject),
+    };
   if (USER_WORRY.test(s)) return feel('worry', -0.6, 'worry', 'user');
   if (NERVES.test(s) && !/\b(?:not|never)\s+(?:\w+\s+)?nervous\b/.test(s))
     return feel('nerves', -0.1, null, 'user');
@@ -312,6 +352,16 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   )
     return feel('fine', 0.3, 'rest', 'user');
   if (WIN.test(s) && !negatedBefore(s, WIN)) return feel('good', Math.max(score, 0.5), 'news', 'user');
+  if (RESOLVED.test(s) && subject)
+    return feel('good', 0.4, /\b(?:apologi[sz]ed|said sorry)\b/.test(s) ? 'apologised' : 'resolved', 'user');
+  if (HAPPY_EVENT.test(s) && score > -0.3 && !/\b(?:forgot|missed|ruined|cancelled)\b/.test(s))
+    return feel('good', Math.max(score, 0.4), 'event', subject ? 'other' : 'user');
+  if (SETBACK.test(s)) return feel('setback', Math.min(score, -0.2), null, 'user');
+  if (/\bmy ex (?:texted|messaged|called|rang|dm'?d|showed up|turned up|got in touch)\b/.test(s))
+    return feel('setback', Math.min(score, -0.2), 'ex', 'user');
+  const thing = MISHAP.exec(s);
+  if (thing) return { ...feel('mishap', -0.2, thing[1] ?? thing[2] ?? null, 'user') };
+  if (WAITING.test(s)) return feel('good', 0.2, 'waiting', 'user');
   // "I laughed so hard I nearly dropped it": laughing, however hard, is no sorrow
   // "she laughed it off", "they laughed at me": someone else's laugh is no joke of theirs
   const laughedAt =
@@ -327,19 +377,39 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   ) {
     if (/\b(?:laughed|laughing|cracked up|in stitches|hilarious|so funny)\b/.test(s))
       return feel('amused', 0.5, null, 'user');
-    // "I don't really have time for a walk lol" in the middle of a hard week: wry, not a joke
-    if (open && /\b(?:no|not|don'?t|can'?t|haven'?t|never)\b/.test(s))
+    // "I don't really have time for a walk lol", "third time now lol" right after bad news: wry, not a joke
+    if (
+      open &&
+      (/\b(?:no|not|don'?t|can'?t|haven'?t|never|again|now)\b/.test(s) ||
+        concernFresh(ctx.concern, ctx.turn, 1))
+    )
       return feel('amused', 0, 'wry', 'user');
     // "I fell off my bike lol": told laughing, it is a story, not a sorrow
     return null;
   }
+  if (/\b(?:failed|flunked|didn'?t pass)\b/.test(s) && !negatedBefore(s, /\b(?:failed|flunked)\b/))
+    return feel('setback', Math.min(score, -0.3), 'failed', 'user');
   if (DOWN.test(s)) {
     // "I'm not even mad anymore, just tired": what they are now comes after "just"
     const tail = /\b(?:just|only|mostly|but)\s+(.+)$/.exec(s);
     if (negatedBefore(s, DOWN) && tail && TIRED.test(tail[1])) return feel('tired', -0.2, null);
     if (negatedBefore(s, DOWN) && !/\bnot (?:great|good|well|okay|ok)\b/.test(s))
       return { ...feel('fine', 0.2, null), negated: true };
-    const about = /\b(?:work|job|boss|shift|office|manager|deadline|project)\b/.test(s) ? 'work' : null;
+    const about = /\b(?:work|job|boss|shift|office|manager|deadline|project)\b/.test(s)
+      ? 'work'
+      : /\b(?:lonely|alone)\b/.test(s)
+        ? /\b(?:moved|moving|new (?:city|town|place|job))\b/.test(s)
+          ? 'lonely after a move'
+          : 'lonely'
+        : null;
+    // "oh that's so sad", "how awful": a comment on a story, not their own sorrow
+    if (
+      /^(?:oh,? )?(?:that'?s|thats|that is|how|so|aw+,? that'?s) (?:so |really |just )?(?:sad|awful|terrible|horrible|rough|hard)\b/.test(
+        s,
+      ) &&
+      s.split(' ').length <= 6
+    )
+      return feel('lukewarm', 0, 'comment', 'user');
     if (score > 0.5 && !/\bnot (?:great|good|well)\b/.test(s)) return null;
     if (HAPPY_STORY.test(s)) return feel('good', Math.max(score, 0.4), null);
     // a pet's fear ("who is scared of the hoover") is a story
@@ -396,6 +466,9 @@ const WEIGHT: Record<FeelingKind, number> = {
   good: 5,
   nerves: 6,
   tired: 7,
+  bittersweet: 5,
+  setback: 6,
+  mishap: 7,
   amused: 8,
   lukewarm: 9,
   modest: 10,
@@ -427,7 +500,12 @@ export function noteConcern(state: ConversationState, f: Feeling): void {
       };
     return;
   }
-  if (f.kind === 'worry' || f.kind === 'angry' || f.kind === 'down') {
+  if (
+    f.kind === 'worry' ||
+    f.kind === 'angry' ||
+    f.kind === 'down' ||
+    (f.kind === 'setback' && f.about === 'failed')
+  ) {
     // more of the same weight ("she's scared", "I haven't slept") joins the worry already open
     if (c && open) {
       c.last = turn;
@@ -593,7 +671,7 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         ],
         ask: [
           `How ${p === 'they' ? 'are they' : `is ${p}`} doing?`,
-          "Do they know what's wrong yet?",
+          ...(f.about === 'hospital' ? ["Do they know what's wrong yet?"] : []),
           'How are you holding up with it all?',
         ],
         role: 'care',
@@ -608,6 +686,16 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
             'That must be hard to hear, on top of your own worry.',
           ],
           ask: ['And how are you holding up?', 'Who is looking after you in all this?'],
+          role: 'care',
+          plain: true,
+        };
+      if (f.about === 'their struggle')
+        return {
+          lines: [
+            "That's really hard, watching someone you love struggle.",
+            `I'm sorry. It's so hard when ${p} won't let anyone in.`.replace(/\bthey won't\b/, "they won't"),
+          ],
+          ask: ['How are you doing with it?', `Do you get to see ${them} much?`],
           role: 'care',
           plain: true,
         };
@@ -735,6 +823,19 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           role: 'care',
           plain: true,
         };
+      if (f.about === 'lonely' || f.about === 'lonely after a move')
+        return {
+          lines:
+            f.about === 'lonely after a move'
+              ? [
+                  "Moving somewhere new can be really lonely. I'm glad you're talking to me.",
+                  "That's a hard feeling. It takes a while for a new place to feel like home.",
+                ]
+              : ["Lonely is such a heavy feeling. I'm glad you're talking to me.", "That's hard. I'm sorry."],
+          ask: f.about === 'lonely after a move' ? ['Have you found any places you like yet?'] : [],
+          role: 'care',
+          plain: true,
+        };
       if (f.about === 'housing')
         return {
           lines: ['Flat hunting on a deadline is so stressful.', "Oh no, that's a lot of upheaval at once."],
@@ -766,6 +867,8 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         plain: false,
       };
     case 'lukewarm':
+      if (f.about === 'comment')
+        return { lines: ['It really is.', 'I know, right?'], ask: [], role: 'react', plain: true };
       if (f.about === 'much')
         return {
           lines: [
@@ -797,10 +900,52 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         role: 'react',
         plain: false,
       };
+    case 'mishap':
+      return {
+        lines: [
+          f.about ? `Oh no, not the ${f.about}! Is it okay?` : 'Oh no! What a mess.',
+          "Ugh, that's the worst. Is the damage bad?",
+        ],
+        ask: [],
+        role: 'react',
+        plain: false,
+      };
+    case 'setback':
+      return {
+        lines:
+          f.about === 'failed'
+            ? ["Oh no, I'm sorry. That's so frustrating.", "Ugh, that's gutting. You'll get it next time."]
+            : f.about === 'ex'
+              ? ['Out of nowhere? That would throw me too.', 'Ugh, exes have the worst timing.']
+              : ["Oh no, that's annoying!", "Ah, that's a shame. Typical, right?"],
+        ask:
+          f.about === 'ex'
+            ? ['How do you feel about it?']
+            : state.plan
+              ? ['Shall we find somewhere else?']
+              : [],
+        role: 'care',
+        plain: true,
+      };
+    case 'bittersweet':
+      return {
+        lines: [
+          ...(f.about === 'mixed'
+            ? ["That's such a bittersweet feeling. Happy for them and sad for you."]
+            : []),
+          'Of course you will miss them. That is what happens when someone matters.',
+        ].map((l) => (p === 'they' ? l : l.replace(/\bthem\b/, them))),
+        ask: ['Are you going to visit?', 'How long have you known each other?'],
+        role: 'care',
+        plain: true,
+      };
     case 'amused':
       if (f.about === 'wry')
         return {
-          lines: ["Ha, fair. There aren't enough hours right now.", 'Ha, I know. One thing at a time.'],
+          lines:
+            c?.about === 'pressure' || c?.about === 'work'
+              ? ["Ha, fair. There aren't enough hours right now.", 'Ha, I know. One thing at a time.']
+              : ['Ha, sometimes all you can do is laugh.', 'Ha. Laughing about it is allowed, you know.'],
           ask: [],
           role: 'care',
           plain: true,
@@ -832,6 +977,33 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         plain: false,
       };
     case 'good':
+      if (f.about === 'resolved' || f.about === 'apologised')
+        return {
+          lines:
+            f.about === 'apologised'
+              ? ['Good. That apology was owed.', 'About time! How did that feel?']
+              : ["Oh good, I'm really glad that's sorted.", 'About time! How did that feel?'],
+          ask: [],
+          role: 'react',
+          plain: false,
+        };
+      if (f.about === 'event')
+        return {
+          lines: [
+            s ? `Aw, that's lovely. Happy days for your ${s}!` : 'Aw, what a lovely thing to celebrate!',
+            'That is so lovely. What a day for all of you.',
+          ],
+          ask: ['Tell me everything!'],
+          role: 'react',
+          plain: false,
+        };
+      if (f.about === 'waiting')
+        return {
+          lines: ["Fingers crossed! I'll be thinking of you.", 'Oh, the waiting! Fingers crossed for you.'],
+          ask: [],
+          role: 'react',
+          plain: false,
+        };
       if (f.about === 'hope')
         return {
           lines: ['Oh, that could be perfect! Fingers crossed.', 'Ooh, that sounds really promising.'],
