@@ -73,6 +73,8 @@ const STOCK =
 const BARE_NO = /^(?:not really, no|no, i don't|hmm, no, not me)\b|\bnot really, no\b/i;
 const BOUNDARY =
   /\b(?:kind\w*|respect\w*|not very nice|stung|hurt|nicer|keep it nice|be nice\.|rude|unkind|not like that|talk like that|beneath you|not cool|not funny|gracious)\b/i;
+const SEND_OFF =
+  /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|catch you later|until next time)\b/i;
 const BREEZY = /that'?s cool|sounds fun|love that|nice!|awesome/i;
 
 interface Case {
@@ -155,6 +157,11 @@ const CLASSES: Array<[string, Case[]]> = [
       {
         name: 'a habit in some weather',
         say: ['what do you get up to when it is chucking it down all day?'],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'a situation named in the sentence before',
+        say: ["it's snowing again here. what do you get up to on days like this?"],
         mustNot: [DODGE, STOCK],
       },
       { name: 'a mood', say: ['what are you like when someone winds you up?'], mustNot: [DODGE, STOCK] },
@@ -1149,8 +1156,9 @@ describe('the built-in partner in short exchanges', () => {
             );
           else told.set(fact, i);
         }
+        // "you have a lovely way with words" is no goodbye
         if (i < messages.length - 1)
-          assert.doesNotMatch(r, GOODBYE, `${vibe}: goodbye mid-chat\n${transcript}`);
+          assert.doesNotMatch(r, SEND_OFF, `${vibe}: goodbye mid-chat\n${transcript}`);
       });
       const reply = (q: RegExp) => replies[messages.findIndex((m) => q.test(m))]!;
       assert.match(reply(/what happened to waffles/), /butter/, transcript);

@@ -3,7 +3,7 @@ import { toSecondPerson } from './memory_rules.ts';
 import { hashString, chance, pick, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
 import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
-import { detailReaction, personDetail } from './people.ts';
+import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
@@ -19,9 +19,19 @@ import {
   planPart,
   planText,
   PLAN_QUESTION,
+  shiftedTime,
   type PlanChange,
   type PlanField,
 } from './plan.ts';
+import {
+  dateAnswer,
+  dateIdea,
+  firstPlanAnswer,
+  offerDeclined,
+  offerTaken,
+  partnerTime,
+  planTrouble,
+} from './date_talk.ts';
 import {
   adviceFor,
   checkIn,
@@ -36,7 +46,6 @@ import {
   weightiest,
   type Feeling,
 } from './feelings.ts';
-import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime, planTrouble } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
@@ -312,12 +321,20 @@ export class Composer {
     this.meetFeelings();
     // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
     // an answer to this message makes a new one
+    const declined = offerDeclined(this.state, this.reading.text);
     this.taken = offerTaken(
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
       actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
     );
+    if (declined && actsOf(r, 'plan').length === 0) {
+      this.planned = true;
+      this.add(
+        this.choose(['Fair enough, we keep it as it is.', 'Okay, no problem. As it was, then.']),
+        'answer',
+      );
+    }
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
     this.reactToStory();
@@ -387,6 +404,12 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
+    // ended in relief or good news is not called frightening
+    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
+    if (feelings.some((f) => f.kind === 'serious' || f.kind === 'down')) return;
+    const light = feelings.some((f) => f.kind === 'good' || (f.kind === 'fine' && f.about === 'recovered'));
+    if (light && (story.mood === 'scary' || story.mood === 'bad') && !story.after) return;
     // a bad day told as a story is met by the story's own words, not the general sympathy line
     if (this.pieces.some((p) => p.role === 'care')) return;
     if (this.add(this.choose(storyReaction(story, this.register)), 'react')) this.storyMet = true;
@@ -498,6 +521,7 @@ export class Composer {
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
       !this.story &&
+      !this.statementMet &&
       this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
       !this.planned &&
@@ -529,8 +553,12 @@ export class Composer {
   }
 
   /** The facts about itself the partner has told in this conversation, by meaning. */
+  private toldCache: Set<string> | null = null;
+
   private toldFacts(): Set<string> {
+    if (this.toldCache) return this.toldCache;
     const told = new Set(this.state.volunteered);
+    this.toldCache = told;
     for (const t of this.req.history.slice(-40))
       if (t.sender === 'ai') for (const key of mentionedFacts(this.p, t.text)) told.add(key);
     return told;
@@ -824,6 +852,7 @@ export class Composer {
       p: this.p,
       state: this.state,
       lastAi: this.lastAi,
+      message: this.reading.text,
       choose: (lines) => this.choose(lines),
     };
     const own = ownAnswer(sentence, ask);
@@ -911,7 +940,9 @@ export class Composer {
       const known = favouriteAnswer(thing, ask);
       if (known) return known;
       // a favourite nobody could name is said plainly, not faked
-      if (!/\bfav/.test(sentence)) return this.dodge(sentence, ask);
+      if (!/\bfav/.test(sentence) || this.state.dodged.includes('favourite'))
+        return this.dodge(sentence, ask);
+      this.state.dodged.push('favourite');
       return (
         this.choose([
           `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,
@@ -1115,7 +1146,25 @@ export class Composer {
       return;
     }
     const plan = this.state.plan!;
-    if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
+    // "a bit earlier?" before any time is set: the partner's own time, moved as asked
+    if (change.shift && !before?.time && !plan.time) {
+      const time = shiftedTime(partnerTime(this.p, plan), change.shift);
+      this.state.offer = { key: 'time', value: time, turn: this.state.turn };
+      this.add(
+        this.choose([
+          `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
+          `No time set yet, so how about ${time}?`,
+        ]),
+        'answer',
+      );
+      return;
+    }
+    if (change.dropAfter) {
+      this.add(
+        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.']) ?? 'Okay.',
+        'answer',
+      );
+    } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
       const added = plan.after![plan.after!.length - 1];
       this.add(
         this.choose([`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`]) ??
@@ -1179,7 +1228,7 @@ export class Composer {
       );
     }
     // the partner's own pick asked for in the same message answers what is open
-    if (hasAct(this.reading, 'ask_date')) return;
+    if (hasAct(this.reading, 'ask_date') || this.state.offer?.turn === this.state.turn) return;
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
@@ -1233,7 +1282,7 @@ export class Composer {
     const grouped = facts.filter(
       (f) =>
         f.kind !== 'interest' &&
-        !personDetail(f) &&
+        !reactedAsPeople(f) &&
         !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')) &&
         !(f.kind === 'plan' && day && this.reading.text.includes(day)),
     );
@@ -1244,7 +1293,7 @@ export class Composer {
     let shown = 0;
     const story = this.story;
     // what they told of their people, in one reaction
-    const about = detailReaction(facts);
+    const about = peopleReaction(facts);
     if (about && this.add(this.choose(about.lines), 'react')) {
       shown++;
       if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
@@ -1419,6 +1468,20 @@ export class Composer {
       );
       return;
     }
+    // "do you want to talk about it?" "yeah": they are listened to, not congratulated
+    if (
+      q &&
+      (this.afterCare() || /\b(?:talk about it|want to talk|are you (?:ok|okay|alright))\b/i.test(q.text))
+    ) {
+      this.add(
+        yes
+          ? this.choose(["Okay. I'm here, tell me whenever you're ready.", "Go on, I'm listening."])
+          : this.choose(["That's okay. We can talk about something else.", 'Okay, no pressure at all.']),
+        'care',
+      );
+      this.plain = true;
+      return;
+    }
     if (!q || !q.yesNo) {
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
       if (this.reading.words <= 2) this.moveOn();
@@ -1588,8 +1651,24 @@ export class Composer {
    * A plain statement with no fact, story or feeling the partner knows: met by what it names (people,
    * a thing), else by its tone, never with a bare "Mm, I get that."
    */
+  private statementMet = false;
+
   private statementBack(): void {
     const r = this.reading;
+    this.statementMet = true;
+    if (r.asks) {
+      // a question about their own things that nothing here can answer is owned up to, not echoed
+      if (/\b(?:my|i|me)\b/.test(r.text))
+        this.add(
+          this.choose([
+            "Hmm, I don't think you've told me that part yet. What happened?",
+            "I don't know that bit yet. Tell me?",
+          ]),
+          'answer',
+        );
+      else this.moveOn();
+      return;
+    }
     const names = [
       ...new Set(
         (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
