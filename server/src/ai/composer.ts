@@ -633,7 +633,7 @@ export class Composer {
       read.subject ||
       !['serious', 'worry', 'angry'].includes(read.kind) ||
       (read.who === 'user' && read.kind !== 'angry')
-        ? read
+        ? this.withPronoun(read)
         : this.withSubject(read);
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
@@ -688,6 +688,11 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+  }
+
+  private withPronoun(f: Feeling): Feeling {
+    // "I've had it with my flatmate. He never...": the pronoun may come in another sentence
+    return f.subject && f.pron === 'they' ? { ...f, pron: pronounIn(this.reading.text, f.subject) } : f;
   }
 
   private withSubject(f: Feeling): Feeling {

@@ -177,9 +177,9 @@ const MODEST =
 const LAUGHED =
   /\b(?:laughed|laughing|cracked up|in stitches|crying laughing|died laughing|so funny|hilarious|couldn'?t stop laughing|lmao|lol|haha)\b/;
 const THINGS =
-  'laptop|phone|screen|keyboard|keys|wallet|car|bike|tv|telly|camera|glasses|cake|dinner|carpet|sofa|bag';
+  'plant|vase|mug|laptop|phone|screen|keyboard|keys|wallet|car|bike|tv|telly|camera|glasses|cake|dinner|carpet|sofa|bag';
 const MISHAP = new RegExp(
-  String.raw`\b(?:spilled|spilt|knocked|dropped|smashed|cracked|broke|ruined|burnt|burned|flooded|locked)\b[^.!?]*\b(${THINGS})\b|\b(${THINGS})\b[^.!?]*\b(?:died|broke|is broken|cracked|stopped working|got stolen|was stolen|crashed)\b`,
+  String.raw`\b(soil|coffee|tea|wine|water|paint|glass) everywhere\b|\b(?:spilled|spilt|knocked|dropped|smashed|cracked|broke|ruined|burnt|burned|flooded|locked)\b[^.!?]*\b(${THINGS})\b|\b(${THINGS})\b[^.!?]*\b(?:died|broke|is broken|cracked|stopped working|got stolen|was stolen|crashed)\b`,
 );
 const SETBACK =
   /\b(?:fully booked|sold out|booked up|(?:is|was|are|were|got|been) (?:cancelled|canceled|called off|postponed)|fell through|closed (?:on|for|that|this)|shut (?:down|for)|missed (?:the|my) (?:train|bus|flight)|rained off)\b/;
@@ -322,7 +322,9 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
     return { ...feel('fine', 0.3, 'recovered', 'other'), subject: subject ?? ctx.concern?.subject ?? null };
   if (LUKEWARM.test(s))
     return feel('lukewarm', 0, /\b(?:a lot|so much|too much)\b/.test(s) ? 'much' : null, 'user');
-  if (RECOVERED.test(s) && !/\bnot\b/.test(s)) return feel('fine', 0.3, 'recovered', 'user');
+  // "I'm home now" is recovery only after a hospital stay; after work it is just home
+  if (RECOVERED.test(s) && !/\bnot\b/.test(s) && (!/\bhome\b/.test(s) || open))
+    return feel('fine', 0.3, 'recovered', 'user');
   for (const [re, about] of SERIOUS) {
     // "the hospital where I work" for a nurse is no news; a story of being there is
     if (re.test(s) && !/\b(?:work (?:at|in)|works (?:at|in)|i'?m a (?:nurse|doctor|surgeon))\b/.test(s))
@@ -360,7 +362,7 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   if (/\bmy ex (?:texted|messaged|called|rang|dm'?d|showed up|turned up|got in touch)\b/.test(s))
     return feel('setback', Math.min(score, -0.2), 'ex', 'user');
   const thing = MISHAP.exec(s);
-  if (thing) return { ...feel('mishap', -0.2, thing[1] ?? thing[2] ?? null, 'user') };
+  if (thing) return { ...feel('mishap', -0.2, thing[2] ?? thing[3] ?? null, 'user') };
   if (WAITING.test(s)) return feel('good', 0.2, 'waiting', 'user');
   // "I laughed so hard I nearly dropped it": laughing, however hard, is no sorrow
   // "she laughed it off", "they laughed at me": someone else's laugh is no joke of theirs
@@ -560,7 +562,7 @@ export function checkIn(state: ConversationState, text: string): string[] | null
     if (c.about === 'loss')
       return ['How are you doing today, really?', 'How are you holding up, after everything?'];
     if (c.about === 'anger' && c.subject)
-      return [`Any better with ${theirs(c.subject)}?`, `Has ${theirs(c.subject)} calmed down at all?`];
+      return [`Any better with ${theirs(c.subject)}?`, `Has anything changed with ${theirs(c.subject)}?`];
     if (c.subject) {
       const p = c.pron ?? pronounFor(c.subject);
       const is = p === 'they' ? 'are' : 'is';
