@@ -637,6 +637,12 @@ export interface Met {
   plain: boolean;
 }
 
+/** Lines that are never cut from a reply, and keep it plain. */
+const care = (lines: string[], ask: string[] = []): Met => ({ lines, ask, role: 'care', plain: true });
+/** Lines that may give way when the reply runs long. */
+const light = (lines: string[], ask: string[] = []): Met => ({ lines, ask, role: 'react', plain: false });
+const lightPlain = (lines: string[], ask: string[] = []): Met => ({ lines, ask, role: 'react', plain: true });
+
 /**
  * The lines that meet one of the new feeling kinds, or null for the kinds the shared reactions cover
  * (a user's own hard news, a bad day, tiredness, fine). `told` says the user already said what happened.
@@ -654,120 +660,91 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
     case 'serious':
       // a death is met with condolence, never "how is he doing?"
       if (f.about === 'loss' && s)
-        return {
-          lines: [
+        return care(
+          [
             `I'm so sorry about your ${s}. Losing someone is so hard.`,
             `Oh, I'm so sorry. Your ${s}... that's a huge loss.`,
           ],
-          ask: ['How are you holding up?', `Do you want to tell me about ${them}?`],
-          role: 'care',
-          plain: true,
-        };
+          ['How are you holding up?', `Do you want to tell me about ${them}?`],
+        );
       if (f.who !== 'other' || !s || !['hospital', 'health', 'injury', 'missing'].includes(f.about ?? ''))
         return null;
-      return {
-        lines: [
+      return care(
+        [
           `Oh no, I'm so sorry about ${theirs(s)}.`,
           `That's frightening. I'm so sorry about ${theirs(s)}.`,
           `Oh, ${theirs(s)}? That's so worrying. I'm really sorry.`,
         ],
-        ask: [
+        [
           `How ${p === 'they' ? 'are they' : `is ${p}`} doing?`,
           ...(f.about === 'hospital' ? ["Do they know what's wrong yet?"] : []),
           'How are you holding up with it all?',
         ],
-        role: 'care',
-        plain: true,
-      };
+      );
     case 'worry':
       if (f.about === 'their fear')
-        return {
-          lines: [
+        return care(
+          [
             "It's so hard hearing someone you love that scared.",
             `Of course ${is} scared. That's a lot for both of you.`,
             'That must be hard to hear, on top of your own worry.',
           ],
-          ask: ['And how are you holding up?', 'Who is looking after you in all this?'],
-          role: 'care',
-          plain: true,
-        };
+          ['And how are you holding up?', 'Who is looking after you in all this?'],
+        );
       if (f.about === 'their struggle')
-        return {
-          lines: [
+        return care(
+          [
             "That's really hard, watching someone you love struggle.",
             `I'm sorry. It's so hard when ${p} won't let anyone in.`.replace(/\bthey won't\b/, "they won't"),
           ],
-          ask: ['How are you doing with it?', `Do you get to see ${them} much?`],
-          role: 'care',
-          plain: true,
-        };
+          ['How are you doing with it?', `Do you get to see ${them} much?`],
+        );
       if (f.about === 'brave face') {
         const they = p === 'they';
-        return {
-          lines: [
+        return care(
+          [
             `It sounds like ${p} ${they ? 'are' : 'is'} more scared than ${p} ${they ? 'let' : 'lets'} on.`,
             `Brave faces can hide a lot. It's good that ${p} ${they ? 'have' : 'has'} you.`,
           ],
-          ask: ['How are you doing with it?'],
-          role: 'care',
-          plain: true,
-        };
+          ['How are you doing with it?'],
+        );
       }
       // more of a grievance is more anger, more of the pressure more pressure
       if (f.about === 'more' && c?.about === 'anger')
-        return {
-          lines: [
-            "So you raised it and got brushed off? That's not okay.",
-            'That would make me furious. You had every right to say something.',
-            `Wow. That's so dismissive of ${p === 'he' ? 'him' : p === 'she' ? 'her' : 'them'}.`,
-          ],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
+        return care([
+          "So you raised it and got brushed off? That's not okay.",
+          'That would make me furious. You had every right to say something.',
+          `Wow. That's so dismissive of ${p === 'he' ? 'him' : p === 'she' ? 'her' : 'them'}.`,
+        ]);
       if (f.about === 'more' && (c?.about === 'pressure' || c?.about === 'housing' || c?.about === 'work'))
-        return {
-          lines: ["That's so much on one person.", 'No wonder you feel stretched thin.'],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
+        return care(["That's so much on one person.", 'No wonder you feel stretched thin.']);
       if (f.about === 'more')
-        return {
-          lines: [
+        return care(
+          [
             'Not knowing yet is the hardest part.',
             'The waiting must be awful.',
             s ? `I really hope ${theirs(s)} gets answers soon.` : 'I hope you get some answers soon.',
             "That's so much to be carrying at once.",
           ],
-          ask: ['How are you coping with the waiting?', 'Is anyone with you?'],
-          role: 'care',
-          plain: true,
-        };
-      return {
-        lines: [
+          ['How are you coping with the waiting?', 'Is anyone with you?'],
+        );
+      return care(
+        [
           "That's a horrible feeling to carry around.",
           s ? `Of course you're worried about ${theirs(s)}.` : 'Of course you are worried. Anyone would be.',
           "I'm sorry. Worry like that is exhausting.",
         ],
-        ask: told ? ['Is there anything that would help tonight?'] : ['What are you most worried about?'],
-        role: 'care',
-        plain: true,
-      };
+        told ? ['Is there anything that would help tonight?'] : ['What are you most worried about?'],
+      );
     case 'relief':
       // the fear catching up once it is safe: "I'm shaking, I didn't realise how scared I'd been"
       if (c?.status === 'better' && state.turn - c.last <= 2)
-        return {
-          lines: [
-            "Of course. You've been holding all that fear in.",
-            "That's the fear catching up with you now that it's safe to feel it. Breathe.",
-          ],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
-      return {
-        lines: [
+        return care([
+          "Of course. You've been holding all that fear in.",
+          "That's the fear catching up with you now that it's safe to feel it. Breathe.",
+        ]);
+      return care(
+        [
           s
             ? `Oh, thank goodness. What a relief for you and ${theirs(s)}!`
             : 'Oh, thank goodness. What a relief!',
@@ -775,255 +752,181 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           'Oh, I can feel the weight lifting from here.',
           "You must feel so much lighter. I'm really glad.",
         ],
-        ask: s
+        s
           ? [
               `How is ${p === 'they' ? 'everyone' : p} taking it?`,
               `How ${p === 'they' ? 'are they' : `is ${p}`} feeling now?`,
             ]
           : ['How are you feeling now it has sunk in?'],
-        role: 'care',
-        plain: true,
-      };
+      );
     case 'angry': {
       const home =
         /\b(?:flatmate|roommate|housemate)\b/.test(s ?? '') || state.concern?.subject === 'flatmate';
-      return {
-        lines: [
+      return care(
+        [
           ...(home ? ["It's your home too. That's not okay."] : []),
           'Honestly, that would drive me up the wall too.',
           "That's not fair on you at all.",
           'You have every right to be fed up.',
         ],
-        ask: [
+        [
           s && s !== 'family'
             ? `Have you been able to say anything to ${them}?`
             : 'What would you like to happen?',
           'What would you like to happen?',
         ],
-        role: 'care',
-        plain: true,
-      };
+      );
     }
     case 'down':
       if (f.about === 'sleep')
-        return {
-          lines: [
+        return care(
+          [
             'No proper sleep on top of everything. No wonder it all feels heavy.',
             "Days without sleep make everything harder. I'm sorry.",
           ],
-          ask: ['Could you get an early night tonight, even just one?'],
-          role: 'care',
-          plain: true,
-        };
+          ['Could you get an early night tonight, even just one?'],
+        );
       if (f.about === 'eating')
-        return {
-          lines: [
-            'Please try to eat something, even something small. Worry is hard on the body.',
-            "When it's this much, eating goes first. Please have something proper if you can.",
-          ],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
+        return care([
+          'Please try to eat something, even something small. Worry is hard on the body.',
+          "When it's this much, eating goes first. Please have something proper if you can.",
+        ]);
       if (f.about === 'lonely' || f.about === 'lonely after a move')
-        return {
-          lines:
-            f.about === 'lonely after a move'
-              ? [
-                  "Moving somewhere new can be really lonely. I'm glad you're talking to me.",
-                  "That's a hard feeling. It takes a while for a new place to feel like home.",
-                ]
-              : ["Lonely is such a heavy feeling. I'm glad you're talking to me.", "That's hard. I'm sorry."],
-          ask: f.about === 'lonely after a move' ? ['Have you found any places you like yet?'] : [],
-          role: 'care',
-          plain: true,
-        };
+        return care(
+          f.about === 'lonely after a move'
+            ? [
+                "Moving somewhere new can be really lonely. I'm glad you're talking to me.",
+                "That's a hard feeling. It takes a while for a new place to feel like home.",
+              ]
+            : ["Lonely is such a heavy feeling. I'm glad you're talking to me.", "That's hard. I'm sorry."],
+          f.about === 'lonely after a move' ? ['Have you found any places you like yet?'] : [],
+        );
       if (f.about === 'housing')
-        return {
-          lines: ['Flat hunting on a deadline is so stressful.', "Oh no, that's a lot of upheaval at once."],
-          ask: told ? [] : ['Do you have anywhere in mind yet?'],
-          role: 'care',
-          plain: true,
-        };
+        return care(
+          ['Flat hunting on a deadline is so stressful.', "Oh no, that's a lot of upheaval at once."],
+          told ? [] : ['Do you have anywhere in mind yet?'],
+        );
       if (f.about === 'pressure')
-        return {
-          lines: [
+        return care(
+          [
             "That's so much to land on you at once.",
             "That's a brutal amount of pressure.",
             'No wonder you are running on empty.',
           ],
-          ask: told ? ['Is there anyone who can take something off your plate?'] : ['What happened?'],
-          role: 'care',
-          plain: true,
-        };
+          told ? ['Is there anyone who can take something off your plate?'] : ['What happened?'],
+        );
       return null;
     case 'nerves':
-      return {
-        lines: [
-          'Nerves just mean it matters to you.',
-          "A little nervous is completely normal. It'll feel easier once you're there.",
-          "That's so normal. For what it's worth, you're easy to talk to.",
-        ],
-        ask: [],
-        role: 'react',
-        plain: false,
-      };
+      return light([
+        'Nerves just mean it matters to you.',
+        "A little nervous is completely normal. It'll feel easier once you're there.",
+        "That's so normal. For what it's worth, you're easy to talk to.",
+      ]);
     case 'lukewarm':
-      if (f.about === 'comment')
-        return { lines: ['It really is.', 'I know, right?'], ask: [], role: 'react', plain: true };
+      if (f.about === 'comment') return lightPlain(['It really is.', 'I know, right?']);
       if (f.about === 'much')
-        return {
-          lines: [
-            "That's a lot to take in at once. It's okay to feel a bit all over the place.",
-            'Of course. Give it a day to sink in.',
-          ],
-          ask: [],
-          role: 'react',
-          plain: false,
-        };
-      return {
-        lines: [
+        return light([
+          "That's a lot to take in at once. It's okay to feel a bit all over the place.",
+          'Of course. Give it a day to sink in.',
+        ]);
+      return light(
+        [
           'Just fine? That is allowed.',
           'Hm, that sounds like a so-so kind of day.',
           'Fair. Not every day has to be a good one.',
         ],
-        ask: ['Anything dragging it down, or just one of those days?', 'What would make it a bit better?'],
-        role: 'react',
-        plain: false,
-      };
+        ['Anything dragging it down, or just one of those days?', 'What would make it a bit better?'],
+      );
     case 'modest':
-      return {
-        lines: [
-          'Ha, then that makes two of us.',
-          "Ha, honestly that's more charming than being good at it.",
-          'Good, we can be terrible at it together.',
-        ],
-        ask: [],
-        role: 'react',
-        plain: false,
-      };
+      return light([
+        'Ha, then that makes two of us.',
+        "Ha, honestly that's more charming than being good at it.",
+        'Good, we can be terrible at it together.',
+      ]);
     case 'mishap':
-      return {
-        lines: [
-          f.about ? `Oh no, not the ${f.about}! Is it okay?` : 'Oh no! What a mess.',
-          "Ugh, that's the worst. Is the damage bad?",
-        ],
-        ask: [],
-        role: 'react',
-        plain: false,
-      };
+      return light([
+        f.about ? `Oh no, not the ${f.about}! Is it okay?` : 'Oh no! What a mess.',
+        "Ugh, that's the worst. Is the damage bad?",
+      ]);
     case 'setback':
-      return {
-        lines:
-          f.about === 'failed'
-            ? ["Oh no, I'm sorry. That's so frustrating.", "Ugh, that's gutting. You'll get it next time."]
-            : f.about === 'ex'
-              ? ['Out of nowhere? That would throw me too.', 'Ugh, exes have the worst timing.']
-              : ["Oh no, that's annoying!", "Ah, that's a shame. Typical, right?"],
-        ask:
-          f.about === 'ex'
-            ? ['How do you feel about it?']
-            : state.plan
-              ? ['Shall we find somewhere else?']
-              : [],
-        role: 'care',
-        plain: true,
-      };
+      return care(
+        f.about === 'failed'
+          ? ["Oh no, I'm sorry. That's so frustrating.", "Ugh, that's gutting. You'll get it next time."]
+          : f.about === 'ex'
+            ? ['Out of nowhere? That would throw me too.', 'Ugh, exes have the worst timing.']
+            : ["Oh no, that's annoying!", "Ah, that's a shame. Typical, right?"],
+        f.about === 'ex'
+          ? ['How do you feel about it?']
+          : state.plan
+            ? ['Shall we find somewhere else?']
+            : [],
+      );
     case 'bittersweet':
-      return {
-        lines: [
+      return care(
+        [
           ...(f.about === 'mixed'
             ? ["That's such a bittersweet feeling. Happy for them and sad for you."]
             : []),
           'Of course you will miss them. That is what happens when someone matters.',
         ].map((l) => (p === 'they' ? l : l.replace(/\bthem\b/, them))),
-        ask: ['Are you going to visit?', 'How long have you known each other?'],
-        role: 'care',
-        plain: true,
-      };
+        ['Are you going to visit?', 'How long have you known each other?'],
+      );
     case 'amused':
       if (f.about === 'wry')
-        return {
-          lines:
-            c?.about === 'pressure' || c?.about === 'work'
-              ? ["Ha, fair. There aren't enough hours right now.", 'Ha, I know. One thing at a time.']
-              : ['Ha, sometimes all you can do is laugh.', 'Ha. Laughing about it is allowed, you know.'],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
-      return {
-        lines: ["Ha! I'd have loved to see that.", 'Okay, that made me laugh.', 'Ha, that is brilliant.'],
-        ask: [],
-        role: 'react',
-        plain: false,
-      };
+        return care(
+          c?.about === 'pressure' || c?.about === 'work'
+            ? ["Ha, fair. There aren't enough hours right now.", 'Ha, I know. One thing at a time.']
+            : ['Ha, sometimes all you can do is laugh.', 'Ha. Laughing about it is allowed, you know.'],
+        );
+      return light([
+        "Ha! I'd have loved to see that.",
+        'Okay, that made me laugh.',
+        'Ha, that is brilliant.',
+      ]);
     case 'tired':
       if (f.about !== 'worry' || c?.about === 'anger') return null;
-      return {
-        lines: ["Of course you're worn out, after all of that.", 'No wonder you are exhausted.'],
-        ask: ['Are you getting any rest at all?'],
-        role: 'care',
-        plain: true,
-      };
+      return care(
+        ["Of course you're worn out, after all of that.", 'No wonder you are exhausted.'],
+        ['Are you getting any rest at all?'],
+      );
     case 'fine':
       if (f.about !== 'rest') return null;
-      return {
-        lines: [
-          "Good. You've earned every minute of it.",
-          'That sounds exactly right after all of that.',
-          'Please do. You deserve a proper rest.',
-        ],
-        ask: [],
-        role: 'react',
-        plain: false,
-      };
+      return light([
+        "Good. You've earned every minute of it.",
+        'That sounds exactly right after all of that.',
+        'Please do. You deserve a proper rest.',
+      ]);
     case 'good':
       if (f.about === 'resolved' || f.about === 'apologised')
-        return {
-          lines:
-            f.about === 'apologised'
-              ? ['Good. That apology was owed.', 'About time! How did that feel?']
-              : ["Oh good, I'm really glad that's sorted.", 'About time! How did that feel?'],
-          ask: [],
-          role: 'react',
-          plain: false,
-        };
+        return light(
+          f.about === 'apologised'
+            ? ['Good. That apology was owed.', 'About time! How did that feel?']
+            : ["Oh good, I'm really glad that's sorted.", 'About time! How did that feel?'],
+        );
       if (f.about === 'event')
-        return {
-          lines: [
+        return light(
+          [
             s ? `Aw, that's lovely. Happy days for your ${s}!` : 'Aw, what a lovely thing to celebrate!',
             'That is so lovely. What a day for all of you.',
           ],
-          ask: ['Tell me everything!'],
-          role: 'react',
-          plain: false,
-        };
+          ['Tell me everything!'],
+        );
       if (f.about === 'waiting')
-        return {
-          lines: ["Fingers crossed! I'll be thinking of you.", 'Oh, the waiting! Fingers crossed for you.'],
-          ask: [],
-          role: 'react',
-          plain: false,
-        };
+        return light([
+          "Fingers crossed! I'll be thinking of you.",
+          'Oh, the waiting! Fingers crossed for you.',
+        ]);
       if (f.about === 'hope')
-        return {
-          lines: ['Oh, that could be perfect! Fingers crossed.', 'Ooh, that sounds really promising.'],
-          ask: [],
-          role: 'react',
-          plain: false,
-        };
+        return light(['Oh, that could be perfect! Fingers crossed.', 'Ooh, that sounds really promising.']);
       // a win after a hard stretch: shared, and the stretch remembered
       if (f.about === 'news' && state.concern && state.turn - state.concern.since <= 20)
-        return {
-          lines: [
+        return light(
+          [
             'After the week you have had? You deserve that so much.',
             "Look at you! That's a proper win after all of that.",
           ],
-          ask: ['How did it feel?', 'Are you going to celebrate?'],
-          role: 'react',
-          plain: false,
-        };
+          ['How did it feel?', 'Are you going to celebrate?'],
+        );
       return null;
     default:
       return null;
