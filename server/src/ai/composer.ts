@@ -642,7 +642,7 @@ export class Composer {
       read.subject ||
       !['serious', 'worry', 'angry'].includes(read.kind) ||
       (read.who === 'user' && read.kind !== 'angry')
-        ? read
+        ? this.withPronoun(read)
         : this.withSubject(read);
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
@@ -670,15 +670,13 @@ export class Composer {
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
     noteTopic(this.state, `feeling:${f.kind}`);
-    // care comes first, and laughter; a lighter feeling in a told story is met by the story's own reaction
-    if (met && (met.role === 'care' || !this.story || f.kind === 'amused')) {
+    if (met) {
       if (met.plain) this.plain = true;
       this.feelingMet = this.add(this.choose(met.lines), met.role);
       if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
       else if (f.kind === 'good' && met.ask.length > 0) this.ask(met.ask, 'news');
       return;
     }
-    if (met) return;
     // a day told as a story is met by what happened in it, not a line about the feeling word
     const storyBad = this.story && ['bad', 'scary'].includes(this.story.mood);
     if (
@@ -704,6 +702,11 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+  }
+
+  private withPronoun(f: Feeling): Feeling {
+    // "I've had it with my flatmate. He never...": the pronoun may come in another sentence
+    return f.subject && f.pron === 'they' ? { ...f, pron: pronounIn(this.reading.text, f.subject) } : f;
   }
 
   private withSubject(f: Feeling): Feeling {
