@@ -334,6 +334,19 @@ describe('facts read from a message', () => {
         [f('job', 'barista'), f('workplace', 'Grind')],
       ],
       ['i work at some fancy place in town', [f('workplace', 'a fancy place in town')]],
+      // the job said stays the job; a family part is none
+      [
+        'i’m a tattoo artist and i run a tiny studio in leeds with my friend Bo',
+        [
+          f('job', 'tattoo artist'),
+          f('workplace', 'a tiny studio'),
+          f('city', 'Leeds'),
+          f('friend', 'friend Bo'),
+        ],
+      ],
+      ['my brother just had a baby so I’m an auntie now!', []],
+      ['we have three cats, Mochi, Tofu and Miso', [f('pet', 'three cats Mochi, Tofu and Miso')]],
+      ['she’s called Pia, sweet little thing', [{ kind: 'pet', value: 'Pia', nameFor: 'she' }]],
       ['ok and guess what, my grandma turned 90 on sunday', [f('family', '90-year-old grandma')]],
       [
         'i work at a bank, as a software developer',
@@ -405,6 +418,13 @@ describe('facts read from a message', () => {
         [user('the cat i mean lol. my sis is called ella')],
         f('family', 'sister is a teacher'),
       ],
+      // a sibling's new baby is a niece or nephew; the user's own part in it names nobody
+      [
+        { kind: 'pet', value: 'Theo', nameFor: 'he' },
+        [user('my brother just had a baby so I’m an auntie now!')],
+        f('family', 'nephew Theo'),
+      ],
+      [{ kind: 'pet', value: 'Pia', nameFor: 'she' }, [user('I held a baby on the bus')], null],
       // the sister's cat is hers
       [
         { kind: 'pet', value: 'Luna', nameFor: 'she' },

@@ -448,7 +448,10 @@ function namesIn(text: string, afterCalled: boolean): string[] {
   if (!m || !nameLike(bare(m[1]), afterCalled, true)) return [];
   const out = [capitalName(bare(m[1]))];
   if (/'s?$/i.test(m[1])) return out;
-  for (const n of [m[2], m[3]]) if (n && nameLike(bare(n), afterCalled, true)) out.push(capitalName(bare(n)));
+  // "Ivy, tiny little thing": a word after a comma is a second name only in a list ("Mochi, Tofu and Miso")
+  const listed = !!m[3] || (/^\p{Lu}/u.test(m[2] ?? '') && /^[\s.!?]*$/.test(text.slice(m[0].length)));
+  for (const n of [listed ? m[2] : undefined, m[3]])
+    if (n && nameLike(bare(n), afterCalled, true)) out.push(capitalName(bare(n)));
   return out;
 }
 
@@ -595,7 +598,7 @@ function placeValue(raw: string): string {
   const v = cutValue(raw, 4);
   if (!v || junk(v)) return '';
   if (
-    /^(?:here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|future|past|moon|mars|space|heaven|hell|another planet|the future|the past|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
+    /^(?:(?:town|city|village|centre|center|market|uni|college)$|here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|future|past|moon|mars|space|heaven|hell|another planet|the future|the past|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
       v,
     )
   )
@@ -809,8 +812,17 @@ const jobRules: Rule = (c, ctx) => {
         )
       )
         return;
-      // "a dad to two girls" is family, read by its own rule
-      if (/^(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\b/.test(lower)) return;
+      // "a dad to two girls", "an uncle now" are family, not work
+      if (
+        /^(?:proud\s+|single\s+|new\s+|first[- ]time\s+)?(?:mum|mom|mother|dad|father|parent)\b/.test(lower)
+      )
+        return;
+      const role = lower.replace(/^(?:proud|new|first[- ]time|great|big|little)\s+/, '').split(/\s+/)[0];
+      if (
+        Object.hasOwn(RELATIONS, role) ||
+        /^(?:godmother|godfather|godparent|auntie|aunty|step\w+|grand\w+)$/.test(role)
+      )
+        return;
       const jv = jobValue(phrase);
       if (!jv) return;
       push(ctx, 'job', jv.job);
@@ -922,8 +934,20 @@ const jobRules: Rule = (c, ctx) => {
     const business =
       /(?:^|\s)(?:business|company|shop|store|cafe|café|restaurant|bar|salon|bakery|gym|studio|agency|firm|startup|brand|clinic|practice|pub|farm|hotel|boutique|garage|nursery|label|consultancy|kitchen|food truck|coffee shop)$/;
     if (!what || !business.test(what)) return;
-    push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
-    const place = town && /^\p{Lu}/u.test(town) ? placeValue(town) : '';
+    // "I'm a bike mechanic, I run a little repair shop": the job said is the job, the shop is where
+    if (ctx.out.some((f) => f.kind === 'job')) push(ctx, 'workplace', `a ${what}`);
+    else push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
+    // "a repair shop in bristol with my mate": a town in lower case is its first word
+    const place = !town
+      ? ''
+      : /^\p{Lu}/u.test(town)
+        ? placeValue(town)
+        : placeValue(
+            town
+              .trim()
+              .split(/\s+/)[0]
+              .replace(/[,.!?]+$/, ''),
+          );
     if (place) push(ctx, 'city', place);
   });
 };
@@ -1379,9 +1403,24 @@ const MENTION = rx(
 function lastMention(text: string, pronoun: Pronoun): MemoryFact | null {
   let last: RegExpExecArray | null = null;
   each(MENTION, text, (m) => {
-    last = m;
+    // "so I'm an uncle now" is the user's own part, nobody else named
+    if (!/\b(?:i'm|i am|im|i'll be|being)\s+$/i.test(text.slice(Math.max(0, m.index - 12), m.index)))
+      last = m;
   });
   const found = last as RegExpExecArray | null;
+  if (found?.[5] && /^baby$/i.test(found[5]) && pronoun !== 'it' && pronoun !== 'they') {
+    // "my sister just had a baby… she's called Ivy": a niece; "we had a baby": a daughter
+    const had =
+      /\b(?:(?:my|our)\s+(?:(?:little|big|older|younger|twin)\s+)?(brother|sister|bro|sis|cousin)(?:\s+[\p{L}'-]+)?|(i|we))\s+(?:just\s+|finally\s+)?(?:had|has had|'s had|'ve had|have had|is having|are having)\s+$/iu.exec(
+        text.slice(Math.max(0, found.index - 40), found.index),
+      );
+    if (had?.[1])
+      return {
+        kind: 'family',
+        value: /^cousin$/i.test(had[1]) ? 'cousin' : pronoun === 'she' ? 'niece' : 'nephew',
+      };
+    if (had?.[2]) return { kind: 'family', value: pronoun === 'she' ? 'daughter' : 'son' };
+  }
   if (!found || found[5]) return null;
   const [, det, adj = '', species, relWord] = found;
   // "two cats": their names; "a cat": her name
