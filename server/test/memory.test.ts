@@ -645,6 +645,14 @@ describe('recall', () => {
         /haven't told me where your grandma lives/,
       ],
       ['what breed is he', [user("what's my dog called"), ai('Waffles!')], /beagle/],
+      // who they do something with: the one their own words named with it
+      [
+        'who do i run the stall with?',
+        [ai('Nice!'), user('i run a little stall at the market with my best mate Kezia')],
+        /Kezia/,
+      ],
+      ['who did i go climbing with', [user('went climbing with my brother on sunday')], /Rafe/],
+      ['who do i live with?', [user('went climbing with my brother on sunday')], null],
       // the partner's own sister, or a stranger: not the user's to recall
       ["what's her name?", [ai('My sister is a nurse too.')], null],
       ["what's her name?", [ai('Oh nice!'), user('I met a girl at the bar')], null],

@@ -26,7 +26,7 @@ export interface Remembered {
 
 /** The message and the conversation before it, newest first, as recall reads them. */
 export function latelyOf(message: string, history: ChatTurn[]): ChatTurn[] {
-  return [{ sender: 'user', text: message }, ...history.slice(-6).reverse()];
+  return [{ sender: 'user', text: message }, ...history.slice(-40).reverse()];
 }
 
 /** What recall reads, from the stored facts; `accountName` stands in for a name never told. */
@@ -75,6 +75,8 @@ export interface RecallQuery {
   key?: string;
   /** What is asked of that one: a name, a job, where they live, everything. */
   attr?: PersonAttr;
+  /** The one person meant, by name, when the relation alone would name several ("friend"). */
+  name?: string;
 }
 
 const RELATION_WORDS =
@@ -221,6 +223,9 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
       ? { topic: 'pet' }
       : { topic: 'pet', key: canonical(word), attr };
   }
+  // "who do i run the shop with?": the one named with that in the user's messages
+  const partner = remembered ? doneWith(s, remembered) : null;
+  if (partner) return partner;
   // "what does ella do?": someone of theirs asked by name
   const byName =
     remembered && attr && attr !== 'name'
@@ -293,6 +298,52 @@ const PRONOUNS: Record<string, 'he' | 'she' | 'they' | 'it'> = {
 const OTHER_PEOPLE =
   /\b(?:a|this|that|the|some)\s+(?:girl|guy|woman|man|lady|bloke|boy|boss|manager|colleague|neighbour|neighbor|customer|client|stranger|date|teacher|doctor)\b/;
 const OWN_ONES = new RegExp(`\\bmy (?:\\w+ )?(?:${RELATION_WORDS}|${FRIEND_WORDS}|${PET_WORDS})\\b`);
+
+const WITH_WHO =
+  /^(?:(?:and|so|ok|okay|wait|remind me)[,\s]+)*who (?:do|did|am|was|have|will) i (?:been |usually |always )?(.{3,40}?) with\??$/;
+const NOT_CONTENT =
+  /^(?:the|and|for|my|our|your|this|that|his|her|going|been|gonna|get|got|have|had|out|off|some|all)$/;
+
+function namesOf(f: MemoryFact): string[] {
+  return (
+    factName(f)
+      ?.toLowerCase()
+      .split(/,\s*|\s+and\s+/) ?? []
+  );
+}
+
+/**
+ * "who do i run the shop with?": the person the user's own messages named with those words ("I run a little
+ * shop with my mate Ollie"), newest first.
+ */
+function doneWith(s: string, k: Remembered): RecallQuery | null {
+  const m = WITH_WHO.exec(s);
+  if (!m || !k.lately) return null;
+  const stems = m[1]
+    .split(/\s+/)
+    .filter((w) => w.length > 2 && !NOT_CONTENT.test(w))
+    .map((w) => w.replace(/(?:ing|ed|es|s)$/, ''));
+  if (stems.length === 0) return null;
+  const people = factsOf(k).filter((f) => (f.kind === 'family' || f.kind === 'friend') && factName(f));
+  for (const turn of k.lately.slice(1)) {
+    if (turn.sender !== 'user') continue;
+    const t = normalise(turn.text);
+    if (!stems.every((w) => t.includes(w))) continue;
+    // "with my brother": the brother they told of
+    const rel = /\b(?:with|me and) (?:my|our) (?:(?:little|big|older|younger|best) )?([\w'-]+)/.exec(t);
+    const kin = rel ? people.find((f) => canonical(factWhat(f)) === canonical(rel[1])) : undefined;
+    if (kin) return { topic: kin.kind, key: canonical(factWhat(kin)), attr: 'all', name: namesOf(kin)[0] };
+    for (const f of people)
+      for (const n of namesOf(f))
+        if (
+          new RegExp(
+            `\\bwith (?:my |our )?(?:[\\w'-]+ ){0,2}${n}\\b|\\b${n} and i\\b|\\bme and (?:my )?(?:[\\w'-]+ ){0,2}${n}\\b`,
+          ).test(t)
+        )
+          return { topic: f.kind, key: canonical(factWhat(f)), attr: 'all', name: n };
+  }
+  return null;
+}
 
 function isPerson(f: MemoryFact): boolean {
   return ['family', 'friend', 'pet'].includes(f.kind);
@@ -599,13 +650,15 @@ export function recallAnswer(
     (q.topic === 'family' || q.topic === 'friend' || (q.topic === 'pet' && q.attr && q.attr !== 'name'))
   ) {
     // "and my dad?" says all that is known of him
-    const said = personAnswer(q.topic, q.key, q.attr ?? 'all', facts, rng, recent);
+    const said = personAnswer(q.topic, q.key, q.attr ?? 'all', facts, rng, recent, q.name);
     if (said) return said;
   }
   if (q.key && ['family', 'friend', 'pet'].includes(q.topic)) {
     const key = q.key;
     const match = found.filter(
-      (f) => canonical(factWhat(f)) === key || (key === 'sibling' && /brother|sister/.test(factWhat(f))),
+      (f) =>
+        (canonical(factWhat(f)) === key || (key === 'sibling' && /brother|sister/.test(factWhat(f)))) &&
+        (!q.name || namesOf(f).includes(q.name)),
     );
     if (match.length === 0) {
       if (q.topic === 'pet' && found.length > 0)
@@ -651,9 +704,11 @@ function personAnswer(
   facts: MemoryFact[],
   rng: Rng,
   recent: string[],
+  only?: string,
 ): string | null {
   const ofKey = facts.filter(
     (f) =>
+      (!only || namesOf(f).includes(only) || !!personDetail(f)?.who.toLowerCase().endsWith(` ${only}`)) &&
       f.kind === topic &&
       (canonical(factWhat(f)) === key || (key === 'sibling' && /brother|sister/.test(factWhat(f)))),
   );
