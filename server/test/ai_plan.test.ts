@@ -88,10 +88,12 @@ describe('date plan reader', () => {
     ['sorry, I got muddled, what was the time again?', true, { readBack: true, field: 'time' }],
     ['what day did we first say?', true, { readBack: true, field: 'day', first: true }],
     ['what was the original plan?', true, { readBack: true, first: true }],
+    ['and what was the original night?', true, { readBack: true, first: true, field: 'day' }],
     // a bare hour with a plan open, and an invitation in other words
     ['8', true, { time: '8pm' }],
     ["let's say 8 then", true, { time: '8pm' }],
     ['so are you up for meeting in real life at some point?', false, { proposing: true }],
+    ['May I take you to dinner sometime?', false, { proposing: true, activity: 'dinner' }],
     ["I'd love to take you out for a drink one evening", false, { proposing: true, activity: 'drinks' }],
     [
       'dinner then a walk by the river on saturday?',
@@ -119,8 +121,29 @@ describe('date plan reader', () => {
       ['maybe some food after', 'something to eat'],
       ['a walk by the river sounds lovely', 'a walk by the river'],
       ['could we do bowling instead?', undefined],
+      ['and a drink after at the pub next door', 'drinks at the pub next door'],
     ];
     for (const [s, after] of cases) assert.equal(readPlanChange(s, true, NOW, plan)?.after, after, s);
+    const withAfter: DatePlan = { ...plan, after: ['a walk by the river', 'dessert'] };
+    const drops: Array<[string, string | undefined]> = [
+      ['skip the walk', 'a walk by the river'],
+      ['just the mini golf then', 'all'],
+      ['the walk sounds great', undefined],
+    ];
+    for (const [s, drop] of drops) assert.equal(readPlanChange(s, true, NOW, withAfter)?.dropAfter, drop, s);
+  });
+
+  test('an activity named for a plan that has none fills it in', () => {
+    const open: DatePlan = { activity: null, place: null, day: null, time: null, changedAt: 1 };
+    assert.equal(readPlanChange('bowling? or is that too cheesy', true, NOW, open)?.activity, 'bowling');
+    assert.equal(readPlanChange("I'm going bowling with my cousins", true, NOW, open), null);
+  });
+
+  test('a new part of the day drops a time that no longer fits; the same weekday keeps its part', () => {
+    const state = newConversationState();
+    for (const s of ['coffee on saturday at 10:30am?', 'could we do friday evening instead?', 'friday then'])
+      applyPlanChange(state, readPlanChange(s, state.plan !== null, NOW, state.plan)!);
+    assert.equal(planText(state.plan!), 'coffee on Friday evening');
   });
 
   test('the first values are kept through the changes', () => {
@@ -182,7 +205,16 @@ describe('date questions aimed at the partner', () => {
     ['what time do you usually wake up?', plan, null],
     ['where do you live?', plan, null],
     ['what do you do for fun?', plan, null],
+    ['what do you like to do after work?', null, null],
     ['what time did we say?', plan, null],
+    // the choice left to the partner, and a part still open asked after a change
+    ['you pick the place', plan, { kind: 'pick', key: 'place' }],
+    ['do you know somewhere good?', plan, { kind: 'pick', key: 'place' }],
+    ['idk, you decide', plan, { kind: 'pick', key: 'time' }],
+    ['ok so drinks on sunday, what time?', plan, { kind: 'pick', key: 'time' }],
+    ['whats good for u time wise', plan, { kind: 'pick', key: 'time' }],
+    ['and after the drinks?', plan, { kind: 'pick', key: 'after' }],
+    ['what do you want to drink?', plan, { kind: 'choice' }],
   ];
   for (const [s, p, expected] of cases)
     test(s, () => {

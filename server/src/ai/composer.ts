@@ -19,20 +19,33 @@ import {
   planPart,
   planText,
   PLAN_QUESTION,
+  shiftedTime,
   type PlanChange,
   type PlanField,
 } from './plan.ts';
 import {
+  dateAnswer,
+  dateIdea,
+  firstPlanAnswer,
+  offerDeclined,
+  offerTaken,
+  partnerTime,
+  planTrouble,
+} from './date_talk.ts';
+import {
+  adviceFor,
   checkIn,
   farewellFor,
   holdsTheNews,
   isModest,
   meetFeeling,
   noteConcern,
+  pronounIn,
+  relationIn,
   sharedJoy,
   weightiest,
+  type Feeling,
 } from './feelings.ts';
-import { dateAnswer, dateIdea, firstPlanAnswer, offerTaken, partnerTime, planTrouble } from './date_talk.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
@@ -308,12 +321,20 @@ export class Composer {
     this.meetFeelings();
     // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
     // an answer to this message makes a new one
+    const declined = offerDeclined(this.state, this.reading.text);
     this.taken = offerTaken(
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
       actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
     );
+    if (declined && actsOf(r, 'plan').length === 0) {
+      this.planned = true;
+      this.add(
+        this.choose(['Fair enough, we keep it as it is.', 'Okay, no problem. As it was, then.']),
+        'answer',
+      );
+    }
     // what they told first, then the partner's own answers: "Berlin! I'm in Amsterdam."
     this.reactToFacts();
     this.reactToStory();
@@ -383,6 +404,12 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
+    // ended in relief or good news is not called frightening
+    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
+    if (feelings.some((f) => f.kind === 'serious' || f.kind === 'down')) return;
+    const light = feelings.some((f) => f.kind === 'good' || (f.kind === 'fine' && f.about === 'recovered'));
+    if (light && (story.mood === 'scary' || story.mood === 'bad') && !story.after) return;
     // a bad day told as a story is met by the story's own words, not the general sympathy line
     if (this.pieces.some((p) => p.role === 'care')) return;
     if (this.add(this.choose(storyReaction(story, this.register)), 'react')) this.storyMet = true;
@@ -494,6 +521,7 @@ export class Composer {
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
       !this.story &&
+      !this.statementMet &&
       this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
       !this.planned &&
@@ -525,8 +553,12 @@ export class Composer {
   }
 
   /** The facts about itself the partner has told in this conversation, by meaning. */
+  private toldCache: Set<string> | null = null;
+
   private toldFacts(): Set<string> {
+    if (this.toldCache) return this.toldCache;
     const told = new Set(this.state.volunteered);
+    this.toldCache = told;
     for (const t of this.req.history.slice(-40))
       if (t.sender === 'ai') for (const key of mentionedFacts(this.p, t.text)) told.add(key);
     return told;
@@ -594,8 +626,15 @@ export class Composer {
   }
 
   private meetFeelings(): void {
-    const f = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
-    if (!f) return;
+    const read = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
+    if (!read) return;
+    // "my housemate had his band round. without asking": the person is named in another sentence
+    const f =
+      read.subject ||
+      !['serious', 'worry', 'angry'].includes(read.kind) ||
+      (read.who === 'user' && read.kind !== 'angry')
+        ? read
+        : this.withSubject(read);
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
     if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
@@ -617,8 +656,8 @@ export class Composer {
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
     noteTopic(this.state, `feeling:${f.kind}`);
-    // care comes first; a lighter feeling in a told story is met by the story's own reaction
-    if (met && (met.role === 'care' || !this.story)) {
+    // care comes first, and laughter; a lighter feeling in a told story is met by the story's own reaction
+    if (met && (met.role === 'care' || !this.story || f.kind === 'amused')) {
       if (met.plain) this.plain = true;
       this.feelingMet = this.add(this.choose(met.lines), met.role);
       if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
@@ -651,6 +690,11 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+  }
+
+  private withSubject(f: Feeling): Feeling {
+    const subject = relationIn(this.reading.text);
+    return { ...f, subject, pron: pronounIn(this.reading.text, subject) };
   }
 
   private answerQuestions(): void {
@@ -701,7 +745,9 @@ export class Composer {
   private answer(act: Act): string | null {
     // "will you celebrate with me?": their joy is shared before any fact about the partner
     const joy =
-      act.kind === 'ask_partner' || act.kind === 'ask_partner_open' ? sharedJoy(act.sentence) : null;
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
+        ? (sharedJoy(act.sentence, this.state) ?? adviceFor(act.sentence, this.state))
+        : null;
     if (joy) return this.choose(joy);
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
@@ -808,6 +854,7 @@ export class Composer {
       p: this.p,
       state: this.state,
       lastAi: this.lastAi,
+      message: this.reading.text,
       choose: (lines) => this.choose(lines),
     };
     const own = ownAnswer(sentence, ask);
@@ -895,7 +942,9 @@ export class Composer {
       const known = favouriteAnswer(thing, ask);
       if (known) return known;
       // a favourite nobody could name is said plainly, not faked
-      if (!/\bfav/.test(sentence)) return this.dodge(sentence, ask);
+      if (!/\bfav/.test(sentence) || this.state.dodged.includes('favourite'))
+        return this.dodge(sentence, ask);
+      this.state.dodged.push('favourite');
       return (
         this.choose([
           `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,
@@ -1099,7 +1148,25 @@ export class Composer {
       return;
     }
     const plan = this.state.plan!;
-    if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
+    // "a bit earlier?" before any time is set: the partner's own time, moved as asked
+    if (change.shift && !before?.time && !plan.time) {
+      const time = shiftedTime(partnerTime(this.p, plan), change.shift);
+      this.state.offer = { key: 'time', value: time, turn: this.state.turn };
+      this.add(
+        this.choose([
+          `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
+          `No time set yet, so how about ${time}?`,
+        ]),
+        'answer',
+      );
+      return;
+    }
+    if (change.dropAfter) {
+      this.add(
+        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.']) ?? 'Okay.',
+        'answer',
+      );
+    } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
       const added = plan.after![plan.after!.length - 1];
       this.add(
         this.choose([`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`]) ??
@@ -1163,7 +1230,7 @@ export class Composer {
       );
     }
     // the partner's own pick asked for in the same message answers what is open
-    if (hasAct(this.reading, 'ask_date')) return;
+    if (hasAct(this.reading, 'ask_date') || this.state.offer?.turn === this.state.turn) return;
     if (!plan.day) this.ask(['What day works for you?', 'When are you free?'], 'plan_day');
     else if (!plan.time && !/\b(?:morning|afternoon|evening|night|tonight)$/.test(plan.day))
       this.ask(['What time suits you?', 'What time shall we say?'], 'plan_time');
@@ -1403,6 +1470,20 @@ export class Composer {
       );
       return;
     }
+    // "do you want to talk about it?" "yeah": they are listened to, not congratulated
+    if (
+      q &&
+      (this.afterCare() || /\b(?:talk about it|want to talk|are you (?:ok|okay|alright))\b/i.test(q.text))
+    ) {
+      this.add(
+        yes
+          ? this.choose(["Okay. I'm here, tell me whenever you're ready.", "Go on, I'm listening."])
+          : this.choose(["That's okay. We can talk about something else.", 'Okay, no pressure at all.']),
+        'care',
+      );
+      this.plain = true;
+      return;
+    }
     if (!q || !q.yesNo) {
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
       if (this.reading.words <= 2) this.moveOn();
@@ -1572,8 +1653,24 @@ export class Composer {
    * A plain statement with no fact, story or feeling the partner knows: met by what it names (people,
    * a thing), else by its tone, never with a bare "Mm, I get that."
    */
+  private statementMet = false;
+
   private statementBack(): void {
     const r = this.reading;
+    this.statementMet = true;
+    if (r.asks) {
+      // a question about their own things that nothing here can answer is owned up to, not echoed
+      if (/\b(?:my|i|me)\b/.test(r.text))
+        this.add(
+          this.choose([
+            "Hmm, I don't think you've told me that part yet. What happened?",
+            "I don't know that bit yet. Tell me?",
+          ]),
+          'answer',
+        );
+      else this.moveOn();
+      return;
+    }
     const names = [
       ...new Set(
         (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
@@ -1757,7 +1854,10 @@ export class Composer {
   private askBack(): void {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
     // an earlier worry, quiet for a while, is asked after once, before anything new
-    const after = this.serious() || this.leaving() ? null : checkIn(this.state);
+    const after =
+      this.leaving() || actsOf(this.reading, 'feeling').length > 0
+        ? null
+        : checkIn(this.state, this.reading.text);
     if (after && this.ask(after, 'check_in')) {
       this.state.concern!.checked = true;
       return;

@@ -93,6 +93,12 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
   )
     return { kind: 'looking_forward' };
   const after = /\bafter(?:wards?)?\b|\b(?:and )?then\b|\bnext\b/.test(s);
+  // "whats good for u time wise"
+  if (/\bwhat(?:'s|s| is)? (?:good|best|better|easiest) for (?:you|u)\b/.test(s)) {
+    if (/\btime\b/.test(s)) return { kind: 'pick', key: 'time' };
+    if (/\bday|night|evening\b/.test(s)) return { kind: 'pick', key: 'day' };
+    if (/\bwhere|place\b/.test(s)) return { kind: 'pick', key: 'place' };
+  }
   if (
     /\bwhat time\b|\bhow (?:early|late)\b|\bwhat(?:'s| is) a good time\b|\bwhat hour\b/.test(s) &&
     (PREFERENCE.test(s) || WE_CHOOSE.test(s))
@@ -118,18 +124,19 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     return { kind: 'pick', key: 'place' };
   if (
     dating &&
-    /\b(?:know|got|have) (?:a|any) (?:good |nice )?(?:place|places|spot|spots|bar|bars|restaurant|restaurants|café|cafe)s?\b/.test(
+    /\b(?:know|got|have) (?:a|any) (?:good |nice )?(?:place|places|spot|spots|bar|bars|restaurant|restaurants|café|cafe)s?\b|\b(?:know|suggest|recommend) (?:somewhere|anywhere)\b/.test(
       s,
     )
   )
     return { kind: 'pick', key: 'place' };
   const whatToDo =
-    /\bwhat (?:would|do|should|shall|could|can|will|did) (?:you|u|we) (?:\w+ )?(?:like|want|wanna|fancy|prefer|feel like|rather|love)? ?(?:to )?(?:do|doing)\b|\bwhat (?:kind|sort|type) of (?:thing|things|date|stuff|plan)\b|\bwhat(?:'s| is) your (?:idea of a|ideal|perfect|dream) (?:first )?date\b|\bany ideas\b|\bwhat (?:do|would) you fancy\b|\bwhat (?:shall|should) we do\b/.test(
+    /\bwhat (?:would|do|should|shall|could|can|will|did) (?:you|u|we) (?:\w+ )?(?:like|want|wanna|fancy|prefer|feel like|rather|love)? ?(?:to )?(?:do|doing)\b|\bwhat (?:kind|sort|type) of (?:thing|things|date|stuff|plan)\b|\bwhat(?:'s| is) your (?:idea of a|ideal|perfect|dream) (?:first )?date\b|\bany ideas\b|\b(?:anything|something) (?:you'?d|you would|you|u) (?:want|like|wanna|fancy|love)(?: to)? do\b|\bwhat (?:do|would) you fancy\b|\bwhat (?:shall|should) we do\b/.test(
       s,
     );
   if (
     whatToDo &&
-    (dating || after) &&
+    dating &&
+    !/\bafter (?:work|school|uni|college|class|the gym|a long day|dinner at home)\b/.test(s) &&
     !/\b(?:for (?:work|a living|fun)|usually|normally|on (?:weekends|sundays|saturdays)|in your free time|when you'?re|when you are)\b/.test(
       s,
     )
@@ -227,7 +234,9 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
     [/^bowling/, 'the bowling alley with the retro lanes'],
     [/^karaoke/, 'the karaoke bar with private rooms'],
     [/^(?:the arcade)/, 'the arcade with the old machines'],
-    [/^(?:a board game café)/, 'the board game café near me'],
+    [/^(?:a board game café|board games)/, 'the board game café near me'],
+    [/^(?:the museum)/, 'the museum, then coffee in its courtyard'],
+    [/^(?:an escape room)/, 'the escape room everyone says is hard'],
     [/^(?:a quiz)/, 'the pub that does the Thursday quiz'],
   ];
   const venue = venues.find(([re]) => re.test(activity));
@@ -382,7 +391,7 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
           )!;
           return {
             lines: [
-              `After ${outing(plan)}? ${cap(next)}, if we're having fun. What do you think?`,
+              `After ${ask.past ? 'that' : outing(plan)}? ${cap(next)}, if we're having fun. What do you think?`,
               `I'd say ${next} after, if you're up for it.`,
             ],
             offer: offer('after', next),
@@ -394,9 +403,18 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
 }
 
 const TAKEN =
-  /\b(?:sounds? (?:good|great|perfect|lovely|fun|nice|like a plan|amazing|ideal|right)|perfect|deal|let'?s do (?:that|it|this)|do that|add (?:that|it)|i'?m in|works for me|that works|love (?:that|it)|go for it|yes please|why not|sure|ok(?:ay)?|yes|yeah|yep|yup|great|lovely|brilliant|done|agreed|fine by me|count me in|that'?s a plan|it'?s a date|good idea|great idea|i'?d like that|i'?d love that)\b/;
+  /\b(?:sounds? (?:good|great|perfect|lovely|fun|nice|like a plan|amazing|ideal|right)|perfect|deal|let'?s do (?:that|it|this)|let'?s go there|go there|that one|do that|add (?:that|it)|i'?m in|works for me|that works|love (?:that|it)|go for it|yes please|why not|sure|ok(?:ay)?|yes|yeah|yep|yup|great|lovely|brilliant|done|agreed|fine by me|count me in|that'?s a plan|it'?s a date|good idea|great idea|i'?d like that|i'?d love that)\b/;
 const PASSED =
-  /\b(?:no|nah|nope|not really|rather not|don'?t|can'?t|not sure|not a fan|hate|instead|actually)\b|^hmm/;
+  /\b(?:no|nah|nope|not really|rather not|don'?t|can'?t|not sure|not a fan|hate|instead|actually|let'?s not|skip|no thanks|just)\b|^hmm/;
+
+/** "let's not", "no thanks": the partner's suggestion turned down. */
+export function offerDeclined(state: ConversationState, text: string): boolean {
+  return (
+    state.offer !== null &&
+    state.offer.turn === state.turn - 1 &&
+    /\b(?:no|nah|nope|let'?s not|rather not|skip it|not really|no thanks|maybe not)\b/.test(text)
+  );
+}
 
 /**
  * The partner's suggestion taken up by this message, as a change to the plan, or null. An offer lives
@@ -457,7 +475,7 @@ export function firstPlanAnswer(plan: DatePlan, field?: PlanField): string {
 /** The partner's reaction to news that the plan cannot go ahead as it is, or null. */
 export function planTrouble(text: string, plan: DatePlan): { lines: string[]; ask: string[] } | null {
   if (!PLAN_TROUBLE.test(text) || /\?\s*$/.test(text)) return null;
-  const weather = /\b(?:rain\w*|storms?|snow\w*|heatwave)\b/.test(text);
+  const weather = /\b(?:rain\w*|storms?|snow\w*|heatwave|weather|forecast)\b/.test(text);
   const where =
     plan.place ?? (plan.activity ? `the ${plan.activity.replace(/^(?:a|an|the) /, '')} plan` : 'that');
   const day = /\b(?:mondays?|tuesdays?|wednesdays?|thursdays?|fridays?|saturdays?|sundays?|weekends?)\b/.test(
@@ -470,7 +488,7 @@ export function planTrouble(text: string, plan: DatePlan): { lines: string[]; as
     };
   return {
     lines: weather
-      ? ['Oh no, not the weather! We can work around it.', 'Ugh, rain. We can work around that.']
+      ? ['Oh no, not the weather! We can work around it.', 'Ugh, the weather. We can work around that.']
       : [`Oh no! So ${where} is out, then.`, `Ah, that's annoying. So ${where} is off.`],
     ask: weather
       ? ['Somewhere indoors, or another day?']

@@ -26,6 +26,8 @@ export interface PlanChange {
   first?: boolean;
   /** Something to do after the main part ("and a walk by the river after?"). */
   after?: string;
+  /** What is taken off the parts after ("no walk after"), or all of them ("just the pub"). */
+  dropAfter?: string;
 }
 
 export type PlanField = 'time' | 'day' | 'place' | 'when';
@@ -39,7 +41,7 @@ const READ_BACK =
   /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say|was it|was that|again)|(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot) (?:is it|are we|again|did we|was it|was that)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we|was it|was that)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details|time|day|place)\b(?! (?:i|you|my|your)\b)|remind me (?:when|where|what time) (?:we|are we|is it|it is|it's|that is)\b|(?:what|when|where) did we (?:agree|say|decide|plan|settle on|pick|choose)|remind me (?:what|when|where) we|name of the (?:place|restaurant|bar|café|cafe|spot)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going|doing (?:this|it|that)|seeing each other)|what(?:'s| is| was) the (?:place|restaurant|spot) called|(?:are we|we're|is it|is that|is the date|is \d{1,2}(?::\d{2})?\s*(?:am|pm)?|is \w+day) still (?:on|happening|good|ok|okay|fine)|still (?:on|good|ok|okay) for|(?:run|go) (?:me )?(?:through|over) (?:it|the plan|the details)|tell me the plan|recap|confirm the (?:plan|details)|what are we (?:doing|eating|having) (?:then|again|on \w+day|\w+day)|where and when)\b/;
 // With a plan open, the short forms: "and where?", "when is it again?", "what day?", "same day and time"
 const READ_BACK_SHORT =
-  /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place|the (?:day|time|place))(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly|tho|though|shall we|should we|do we|we meeting))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b(?! (?:on|at|but|in|next|this|instead|please)\b)|^(?:and |so )?(?:the )?(?:day|time|place)\b.*\b(?:first|originally|at the start)\b/;
+  /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place|(?:the )?(?:day|time|place))(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly|tho|though|shall we|should we|do we|we meeting))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b(?! (?:on|at|but|in|next|this|instead|please)\b)|^(?:and |so )?(?:the )?(?:day|time|place)\b.*\b(?:first|originally|at the start)\b/;
 const VENUE =
   '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink)';
 const NOT_AFTER_PLACE =
@@ -73,7 +75,7 @@ const SEE_YOU =
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you out|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
+  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
@@ -146,9 +148,9 @@ const NOT_OUR_PLAN =
 const AGAIN_WORD =
   /\b(?:again|one more time|once more|final|current|so far|latest|updated|new|now|recap|through|over|remind|repeat|say|tell|confirm|check|summar\w*|what(?:'s|s| is| was| are)|where are we|where we are|give me|spell|list|lay|straight|sum up|the lot)\b|\?/;
 const EVERYTHING =
-  /\b(?:everything|it all|all of it|the whole thing|the lot|the date|our date)\b.*\b(?:again|one more time|once more|through|over|recap|remind|repeat|confirm|straight|back)\b|\b(?:run|go|walk|take) (?:me |us )?(?:through|over) (?:everything|it all|it|the date|all of it)\b|\b(?:recap|sum (?:it )?up)\b|\blay (?:it|everything) (?:all )?out\b|\bspell it (?:all )?out\b|\bwhat(?:'s| is|s) happening\b|\bwhere are we (?:at|with it)\b|^(?:.*[, ])?remind me\s*[?.!]*$/;
+  /\b(?:everything|it all|all of it|the whole thing|the lot|the date|our date)\b.*\b(?:again|one more time|once more|through|over|recap|remind|repeat|confirm|straight|back)\b|\b(?:run|go|walk|take) (?:me |us )?(?:through|over) (?:everything|it all|it|the date|all of it)\b|\b(?:recap|sum (?:it )?up)\b|\blay (?:it|everything) (?:all )?out\b|\bspell it (?:all )?out\b|\bwhat(?:'s| is|s) happening\b|\bwhere are we (?:at|with it)\b|^(?:.*[, ])?remind me\s*[?.!]*$|\bwhat we(?:'ve| have) got\b|\bwhat(?:'s| is|s) the (?:story|deal|rundown|lowdown|verdict|state of play)\b|\b(?:full |the )?rundown\b|\bwhat are we (?:doing|up to)\b(?! (?:here|with|now|right now|tonight|today)\b)/;
 // "what was the time again?", "which day are we meeting?", "where was it we said?": one part of ours
-const PART_WORD = /\b(?:time|day|place|restaurant|bar|café|cafe|pub|venue|spot|where|when)\b/;
+const PART_WORD = /\b(?:time|day|night|evening|place|restaurant|bar|café|cafe|pub|venue|spot|where|when)\b/;
 const OURS =
   /\b(?:again|did we|we said|we agreed|we picked|we chose|we settled|we decided|we went with|we're|we are|are we|is it|was it|was that|is that|is the date|was the date|our|the date|we meeting|we going)\b/;
 // what was said before the changes
@@ -177,7 +179,7 @@ function readsBack(s: string, planOpen: boolean): boolean {
   return (
     /\b(?:what|which|when|where)\b/.test(s) &&
     PART_WORD.test(s) &&
-    OURS.test(s) &&
+    (OURS.test(s) || FIRST.test(s)) &&
     !/\b(?:you|your|u|ur|my|i|i'm|he|she|they|it's (?:your|my))\b/.test(own) &&
     !/\b(?:instead|change|move)\b/.test(s)
   );
@@ -189,11 +191,27 @@ const LONE_HOUR =
 
 // "and a walk by the river after?", "then ice cream", "maybe some food afterwards": more for the date
 const AFTER_CUE =
-  /\b(?:after(?:wards?)?|after that|and then|then|followed by|to finish|to end|as well|too|also|add)\b/;
+  /\b(?:after(?:wards?)?|after that|and then|then|followed by|to finish|to end|as well|also|add)\b|\btoo\s*[?.!]*$/;
 const LOCATIVE =
   /^\s+((?:by|along|in|on|at|round|around|through|near|down|up|across|over) (?:the |a |that )?[a-z']+(?: [a-z']+)?)/;
 const LOCATIVE_STOP =
   /\s+(?:after(?:wards?)?|then|too|also|as well|maybe|perhaps|if|or|and|sounds?|would|could|is|was|tonight|tomorrow|on|at|please)\b.*$/;
+
+const AFTER_VENUE = new RegExp(
+  `^(?:\\s+(?:after(?:wards?)?|then|too|maybe))*\\s+(?:at|in) ((?:the|that) (?:[a-z']+ ){0,2}${VENUE}(?: next door| round the corner| nearby| across the road)?)\\b`,
+);
+
+/** The part after that a sentence takes off ("skip the walk", "let's not, just the pub"), or 'all'. */
+function droppedAfter(s: string, plan: DatePlan): string | undefined {
+  const after = plan.after ?? [];
+  const off = /\b(?:skip|drop|forget|no|without|scrap|not)\b (?:the |a |any )?([a-z]+)/.exec(s)?.[1];
+  const hit = off && after.find((a) => a.includes(off));
+  if (hit) return hit;
+  // "just the pub", "only dinner": the main part alone
+  const only = /\b(?:just|only)\b (?:the |a )?([a-z]+)/.exec(s)?.[1];
+  if (only && `${plan.activity ?? ''} ${plan.place ?? ''}`.includes(only)) return 'all';
+  return undefined;
+}
 
 /** A part to add after the plan's main one, as the partner would say it. */
 function additionIn(s: string, plan: DatePlan | null, main?: string): string | undefined {
@@ -213,6 +231,9 @@ function additionIn(s: string, plan: DatePlan | null, main?: string): string | u
   if (!pick) return undefined;
   // "instead of dinner": the thing replaced is no addition
   if (/\b(?:instead|rather)\b/.test(s)) return undefined;
+  // "a drink after at the pub next door": the place of the part after
+  const venue = AFTER_VENUE.exec(s.slice(pick.end))?.[1];
+  if (venue) return `${pick.activity} at ${venue}`;
   const where = LOCATIVE.exec(s.slice(pick.end))?.[1]?.replace(LOCATIVE_STOP, '');
   const usable = where && !/\b(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|\d)\b/.test(where);
   return usable &&
@@ -223,7 +244,7 @@ function additionIn(s: string, plan: DatePlan | null, main?: string): string | u
 
 /** "the bar is closed on Saturdays", "it's meant to rain": the plan cannot go ahead as it is. */
 export const PLAN_TROUBLE =
-  /\b(?:closed|shut|shuts|fully booked|booked up|no tables?|sold out|not open|cancelled|canceled|shut down|under renovation|no longer open|rained off|rain(?:ing|y)?|storms?|snow(?:ing)?|heatwave)\b/;
+  /\b(?:closed|shut|shuts|fully booked|booked up|no tables?|sold out|not open|cancelled|canceled|shut down|under renovation|no longer open|rained off|rain(?:ing|y)?|storms?|snow(?:ing)?|heatwave|bad weather|forecast|weather (?:looks|is|will be|is going to be|is meant to be) (?:awful|terrible|bad|horrible|rubbish|grim|miserable))\b/;
 
 /** The partner's own question that leaves a date's day, time or place open. */
 export const PLAN_QUESTION =
@@ -300,7 +321,7 @@ export function readPlanChange(
     time = clock(h < 11 ? h + 12 : h, 30);
   }
   // "like 5?" after "can we make it earlier?": a bare hour is the time asked for
-  const lone = LONE_HOUR.exec(s.trim());
+  const lone = LONE_HOUR.exec(s.trim()) ?? (planOpen ? LONE_HOUR.exec(s.split(/,\s*/).pop()!.trim()) : null);
   if (!time && planOpen && lone && Number(lone[1]) >= 1 && Number(lone[1]) <= 12) {
     const h = Number(lone[1]);
     time = clock(h < 11 ? h + 12 : h, Number(lone[2] ?? 0));
@@ -315,8 +336,21 @@ export function readPlanChange(
   const shift = planOpen && !time ? shiftOf(s) : undefined;
   const place = placeIn(sentence.replace(unwanted, ' '), planOpen);
   const after = additionIn(s, plan, planOpen ? undefined : (proposal?.activity ?? undefined));
+  // "bowling? or is that too cheesy": an activity named for a plan that has none yet
+  const named =
+    planOpen &&
+    !plan?.activity &&
+    !after &&
+    /\?|\b(?:how about|what about|maybe|let'?s|or)\b/.test(s) &&
+    !OWN_DOINGS.test(s)
+      ? activitiesIn(s)[0]?.activity
+      : undefined;
+  // "no walk after", "just the pub": what was added after is taken off again
+  const drop = plan?.after?.length ? droppedAfter(s, plan) : undefined;
   // telling a day without a plan ("I'm off on Thursday") does not make one
   if (
+    !named &&
+    !drop &&
     !proposal &&
     !changing &&
     !shift &&
@@ -342,6 +376,8 @@ export function readPlanChange(
         changing,
       )?.activity
     : proposal?.activity;
+  if (named && !activity) change.activity = named;
+  if (drop) change.dropAfter = drop;
   if (activity && activity !== after) change.activity = activity;
   if (after) change.after = after;
   // "a walk along the canal after": the canal is where the walk is, not where to meet
@@ -371,7 +407,7 @@ export function readPlanChange(
   if (
     place &&
     !/^(?:the )?(?:weekend|morning|evening|night)$/.test(place) &&
-    !(after && after.includes(place.replace(/^the /, '')))
+    ![after, ...(plan?.after ?? [])].some((a) => a?.includes(place.replace(/^the /, '')))
   )
     change.place = place;
   if (
@@ -381,6 +417,7 @@ export function readPlanChange(
     !change.place &&
     !change.shift &&
     !change.after &&
+    !change.dropAfter &&
     !change.proposing
   )
     return null;
@@ -403,7 +440,7 @@ function askedField(s: string): PlanField | undefined {
       s,
     );
   const day =
-    /\b(?:what|which) day\b|\b(?:what|which)\b.*\bday\b|^(?:and |so )?(?:the )?day\b|\bremind me (?:of )?the day\b/.test(
+    /\b(?:what|which) day\b|\b(?:what|which)\b.*\b(?:day|night|evening)\b|^(?:and |so )?(?:the )?day\b|\bremind me (?:of )?the day\b/.test(
       s,
     );
   const when = /\bwhen\b/.test(s);
@@ -436,6 +473,14 @@ function shiftOf(s: string): number | undefined {
           : Number(amount[1]);
   const minutes = /^h/.test(amount[2]) ? n * 60 : n;
   return minutes > 0 && minutes <= 12 * 60 ? sign * minutes : undefined;
+}
+
+/** A time moved by minutes ("7pm" and -30 give "6:30pm"), or the time itself when it cannot move. */
+export function shiftedTime(time: string, minutes: number): string {
+  const from = minutesOf(time);
+  if (from === null) return time;
+  const to = from + minutes;
+  return to >= 0 && to < 24 * 60 ? clock(Math.floor(to / 60), to % 60) : time;
 }
 
 /** "7:30pm" as minutes after midnight. */
@@ -498,6 +543,10 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
       plan[key] = value;
       changed.push(key);
     }
+  }
+  if (change.dropAfter) {
+    plan.after = change.dropAfter === 'all' ? [] : (plan.after ?? []).filter((a) => a !== change.dropAfter);
+    changed.push('after');
   }
   if (change.after && !(plan.after ?? []).includes(change.after) && change.after !== plan.activity) {
     plan.after = [...(plan.after ?? []), change.after].slice(-4);

@@ -2,7 +2,7 @@ import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
 import { recallTopic, type Remembered } from './recall.ts';
 import { asksIfAi } from './safety.ts';
-import { readPlanChange, type PlanChange, type PlanField } from './plan.ts';
+import { PLAN_TROUBLE, readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import type { DatePlan } from './conversation_state.ts';
 import { readDateAsk, type DateAsk } from './date_talk.ts';
 import { asksReassurance } from './open_questions.ts';
@@ -123,7 +123,7 @@ const GREETING =
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
   [
-    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful|can'?t wait|cannot wait)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya|u)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
+    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful|can'?t wait|cannot wait)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya|u)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|until then|till then|til then|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|dash|fly|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
     String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
@@ -149,7 +149,7 @@ const SELF_TALK = new RegExp(
 );
 
 const COMPLIMENT =
-  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: (?:so|really|very|super|quite|pretty|incredibly|actually|genuinely|honestly|kinda|kind of|sort of))* (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind(?! of| a bit)|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
+  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: (?:so|really|very|super|quite|pretty|incredibly|actually|genuinely|honestly|kinda|kind of|sort of))* (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind(?! of| a bit)|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you(?:'re| are) (?:\w+ )?good at (?:this|that|it|chatting|talking|flirting|texting|conversation)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
 const LOVE =
   /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings for you|i(?:'ve| have) a crush on you|you mean a lot|i adore you|thinking about you|can'?t stop thinking about you)\b/;
 const APOLOGY =
@@ -259,8 +259,12 @@ const QUESTION_START =
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
+  // "and when I asked them to stop he laughed" tells; only its question mark would make it ask
+  const clause =
+    /^(?:(?:and|so|but|then)[, ]+)?(?:when|while|where|how|why|who) (?:i|we|he|she|they|my|it|you)\b/.test(s);
   const asking =
-    /\?/.test(s) || ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1);
+    /\?/.test(s) ||
+    ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1 && !clause);
   if (URL.test(s)) acts.push({ kind: 'link' });
   const bare = s.replace(/[\p{P}\p{S}\s\d]/gu, '');
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];
@@ -304,7 +308,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   if (dateAsk) acts.push({ kind: 'ask_date', ask: dateAsk });
   // "ok so cinema on friday, what time?": a pick asked with a change keeps the change
   const planRead =
-    PERFECT_TIME.test(s) || (dateAsk && dateAsk.kind !== 'pick')
+    PERFECT_TIME.test(s) ||
+    (dateAsk && !(dateAsk.kind === 'pick' && (dateAsk.key === 'time' || dateAsk.key === 'day')))
       ? null
       : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
   const plan = dateAsk && planRead?.readBack ? null : planRead;
@@ -431,6 +436,12 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
       const a = acts[j].act;
       if (a.kind === 'feeling' && a.feeling.about === 'hospital' && a.feeling.who === 'user')
         acts.splice(j, 1);
+    }
+  // "the weather looks awful that day", "they're closed sundays": news about the date, not a low mood
+  if (ctx.plan && PLAN_TROUBLE.test(text) && !/\b(?:i'?m|i am|i feel|i felt)\b/.test(text))
+    for (let j = acts.length - 1; j >= 0; j--) {
+      const a = acts[j].act;
+      if (a.kind === 'feeling' && a.feeling.kind !== 'serious') acts.splice(j, 1);
     }
   const asks = acts.some(
     (a) => a.act.kind.startsWith('ask_') || a.act.kind === 'ai_question' || a.act.kind === 'what_about_you',
