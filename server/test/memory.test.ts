@@ -305,6 +305,27 @@ describe('facts read from a message', () => {
       ['hes a lab, called bruno', [f('pet', 'lab Bruno')]],
       ['ella is a teacher', [{ kind: 'family', value: 'job: teacher', detailFor: 'Ella' }]],
       ['work is a nightmare', []],
+      [
+        'my best friend is called Ama and she’s a lawyer',
+        [f('friend', 'best friend Ama'), f('friend', 'best friend is a lawyer')],
+      ],
+      [
+        'my brother Kofi lives in Accra and my parents are in Manchester',
+        [
+          f('family', 'brother Kofi'),
+          f('family', 'parents live in Manchester'),
+          f('family', 'brother lives in Accra'),
+        ],
+      ],
+      // a name before the pronoun is who it is; a stay is no home
+      [
+        'Kofi is a doctor, he works at a big hospital there',
+        [
+          { kind: 'family', value: 'workplace: a big hospital', detailFor: 'Kofi' },
+          { kind: 'family', value: 'job: doctor', detailFor: 'Kofi' },
+        ],
+      ],
+      ['my parents are in Spain for two weeks', []],
       // opinions and other people are no details
       ['my mum is amazing', []],
       ['my brother is a legend', []],

@@ -288,7 +288,7 @@ const CLAUSE_BREAK =
   /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\btho\b|\beven\b|\bby the way\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
 
 const TRAIL =
-  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|too much|that much|loads|to bits|up there|down there|over there|out there|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
+  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|too much|that much|loads|to bits|up there|down there|over there|out there|there|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
 
 /** Date and time words in a phrase (by chrono-node) cut off: "Cardiff in March" → "Cardiff". */
 function withoutDates(text: string): string {
@@ -1554,6 +1554,13 @@ function predicateFacts(tail: string): MemoryFact[] {
   if (be) clause = `I'm ${be[1]}`;
   const verb = be ? null : PREDICATE_VERB.exec(tail);
   if (verb) clause = `I ${BASE[verb[1].toLowerCase()] ?? verb[1].toLowerCase()}${verb[2]}`;
+  // "my parents are in Manchester": where they live, unless it is for a while
+  const where = clause
+    ? null
+    : /^(?:'s|\s+is|'re|\s+are)\s+(?:(?:still|now|both|all)\s+)?(?:(?:out|up|down|over|back)\s+)?in\s+(\p{Lu}[\p{L}'-]+(?:\s+\p{Lu}[\p{L}'-]+)?)(?![\p{L}'-]|\s+(?:for|this|today|tonight|at|on|until|till|visiting|with)\b)/u.exec(
+        tail,
+      );
+  if (where) clause = `I live in ${where[1]}`;
   if (!clause) return [];
   // "she's a dentist up there and keeps sending me photos": the first clause is the detail
   clause = clause.split(/\s+(?:and|but|so|because|though|while|which|who|when)\s+/i)[0];
@@ -1594,9 +1601,18 @@ function lastPerson(text: string, pronoun: Pronoun): { who: string; kind: 'famil
   const f = friend as RegExpExecArray | null;
   const l = last as RegExpExecArray | null;
   // a friend's pronoun is any; "they" is for more than one
-  if (!f || !l || f.index + f[0].length < l.index || pronoun === 'it') return null;
+  if (!f || (l && f.index + f[0].length < l.index) || pronoun === 'it') return null;
   const named = f[2] && nameLike(f[2], false) ? capitalName(f[2]) : null;
   return personWho(f[1], undefined, named);
+}
+
+/** A name said before a pronoun in the same message: "Kofi is a doctor, he works at…" is Kofi. */
+function lastNameSaid(text: string): string | null {
+  let name: string | null = null;
+  each(NAME_SUBJECT, text, (m) => {
+    if (nameLike(m[1], false)) name = m[1];
+  });
+  return name;
 }
 
 const PET_SAID = rx(
@@ -1639,17 +1655,19 @@ function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
     }
     const pronoun = PRONOUN[m[5].toLowerCase()];
     const before = text.slice(0, m.index);
-    if (rx(MENTION.source, 'iu').test(before)) {
-      const person = lastPerson(before, pronoun);
-      if (person)
-        for (const f of facts) {
-          const d = detailFrom(person.kind, person.who, f);
-          if (d) push(ctx, d.kind, d.value);
-        }
+    const person = lastPerson(before, pronoun);
+    if (person) {
+      for (const f of facts) {
+        const d = detailFrom(person.kind, person.who, f);
+        if (d) push(ctx, d.kind, d.value);
+      }
       return;
     }
+    const name = lastNameSaid(before);
+    // "I met a girl at the bar, she's a nurse": someone the partner keeps nothing of
+    if (!name && rx(MENTION.source, 'iu').test(before)) return;
     for (const f of facts)
-      waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: pronoun });
+      waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: name ?? pronoun });
   });
   // "works at a pub in town" with no subject: the verb says it is someone else, the one just spoken of
   const dropped = /^(?:(?:and|also|plus)\s+)?(?=(?:works|lives|teaches|runs|owns|studies)\b)/i.exec(text);
