@@ -375,6 +375,8 @@ describe('facts read from a message', () => {
       ],
       // where, after the job was told
       ['at a bank', [f('workplace', 'a bank')], 'What do you do for work?'],
+      // asked back, not answered
+      ['whos kezia', [], 'Where do you work?'],
     ]);
   });
 
@@ -446,6 +448,12 @@ describe('facts read from a message', () => {
         f('family', 'nephew Theo'),
       ],
       [{ kind: 'pet', value: 'Pia', nameFor: 'she' }, [user('I held a baby on the bus')], null],
+      // the girlfriend's mum is not the girlfriend
+      [
+        { kind: 'family', value: 'job: retired judge', detailFor: 'she' },
+        [user("my girlfriend's mum is visiting this weekend")],
+        null,
+      ],
       // the sister's cat is hers
       [
         { kind: 'pet', value: 'Luna', nameFor: 'she' },

@@ -223,54 +223,59 @@ const GENRES =
 
 /** Chat spellings written out, so that "im a nurse" and "whats ur name" read like the full forms. */
 export function chatNormalise(text: string): string {
-  return text
-    .replace(/[’‘`´]/g, "'")
-    .replace(/[“”]/g, '"')
-    .replace(/\b([Ii])m\b/g, "$1'm")
-    .replace(/\b([Ww])hats\b/g, "$1hat's")
-    .replace(/\b([Ww])ats?\b|\b([Ww])ot\b/g, (_m, a?: string, b?: string) =>
-      (a ?? b) === 'W' ? 'What' : 'what',
-    )
-    .replace(/\b([Ww])ere\s+(?=do|did|am|is|was)/g, '$1here ')
-    .replace(/\b([Ii])ve\b/g, "$1've")
-    .replace(/\b([Hh])av\b/g, '$1ave')
-    .replace(
-      /\b([Ss])hes\b|\b([Hh])es\b(?=\s+(?:called|named|a|an|my|so|really|\d))/g,
-      (_m, s?: string, h?: string) => (s ? `${s}he's` : `${h}e's`),
-    )
-    .replace(/\b([Ii])ts\s+(?=called\b|named\b)/g, "$1t's ")
-    .replace(/\b(?<=(?:his|her|its|their|my|your) )names\b(?!\s+(?:are|were)\b)/gi, "name's")
-    .replace(
-      /\b([Ii])ll\b(?=\s+(?:be|go|have|see|try|do|get|visit|need|call|text|start|work|take|make))/g,
-      "$1'll",
-    )
-    .replace(/\b([Dd])ont\b/g, "$1on't")
-    .replace(/\b([Cc])ant\b/g, "$1an't")
-    .replace(/\b([Dd])idnt\b/g, "$1idn't")
-    .replace(/\b([Dd])oesnt\b/g, "$1oesn't")
-    .replace(/\b([Ii])snt\b/g, "$1sn't")
-    .replace(/\b([Tt])hats\b/g, "$1hat's")
-    .replace(/\b([Uu])r\b/g, (_m, u: string) => (u === 'U' ? 'Your' : 'your'))
-    .replace(/\b([Uu])\b/g, (_m, u: string) => (u === 'U' ? 'You' : 'you'))
-    .replace(/\b(?:r)\b(?=\s+(?:you|u)\b)/g, 'are')
-    .replace(/\bya\b(?=\s+(?:remember|know)\b)/gi, 'you')
-    .replace(/\bgonna\b/gi, 'going to')
-    .replace(/\bwanna\b/gi, 'want to')
-    .replace(/\bgotta\b/gi, 'have to')
-    .replace(/\b(?:fav|fave|favorite|fav'?rite)\b/gi, 'favourite')
-    .replace(/\b(?:tmrw|tmr|tmrow|2moro|tomoz|tomorow)\b/gi, 'tomorrow')
-    .replace(/\b(?:2nite|tonite)\b/gi, 'tonight')
-    .replace(/\bwknd\b/gi, 'weekend')
-    .replace(/\b(?:bc|cuz|coz|cos)\b/gi, 'because')
-    .replace(/\bmy bros\b/gi, "my brother's")
-    .replace(/\bmy sis\b/gi, 'my sister')
-    .replace(
-      /\b(my|our) ([bg])f(s?)\b/gi,
-      (_m, my: string, bg: string, s: string) =>
-        `${my} ${bg.toLowerCase() === 'b' ? 'boy' : 'girl'}friend${s ? "'s" : ''}`,
-    )
-    .replace(/\bmy bro\b/gi, 'my brother')
-    .replace(/\s&\s/g, ' and ');
+  return (
+    text
+      .replace(/[’‘`´]/g, "'")
+      .replace(/[“”]/g, '"')
+      .replace(/\b([Ii])m\b/g, "$1'm")
+      .replace(/\b([Ww])hats\b/g, "$1hat's")
+      // "whos priti", "wheres home": a question, with its apostrophe dropped
+      .replace(/\b([Ww])hos\b/g, "$1ho's")
+      .replace(/\b([Ww])heres\b/g, "$1here's")
+      .replace(/\b([Ww])ats?\b|\b([Ww])ot\b/g, (_m, a?: string, b?: string) =>
+        (a ?? b) === 'W' ? 'What' : 'what',
+      )
+      .replace(/\b([Ww])ere\s+(?=do|did|am|is|was)/g, '$1here ')
+      .replace(/\b([Ii])ve\b/g, "$1've")
+      .replace(/\b([Hh])av\b/g, '$1ave')
+      .replace(
+        /\b([Ss])hes\b|\b([Hh])es\b(?=\s+(?:called|named|a|an|my|so|really|\d))/g,
+        (_m, s?: string, h?: string) => (s ? `${s}he's` : `${h}e's`),
+      )
+      .replace(/\b([Ii])ts\s+(?=called\b|named\b)/g, "$1t's ")
+      .replace(/\b(?<=(?:his|her|its|their|my|your) )names\b(?!\s+(?:are|were)\b)/gi, "name's")
+      .replace(
+        /\b([Ii])ll\b(?=\s+(?:be|go|have|see|try|do|get|visit|need|call|text|start|work|take|make))/g,
+        "$1'll",
+      )
+      .replace(/\b([Dd])ont\b/g, "$1on't")
+      .replace(/\b([Cc])ant\b/g, "$1an't")
+      .replace(/\b([Dd])idnt\b/g, "$1idn't")
+      .replace(/\b([Dd])oesnt\b/g, "$1oesn't")
+      .replace(/\b([Ii])snt\b/g, "$1sn't")
+      .replace(/\b([Tt])hats\b/g, "$1hat's")
+      .replace(/\b([Uu])r\b/g, (_m, u: string) => (u === 'U' ? 'Your' : 'your'))
+      .replace(/\b([Uu])\b/g, (_m, u: string) => (u === 'U' ? 'You' : 'you'))
+      .replace(/\b(?:r)\b(?=\s+(?:you|u)\b)/g, 'are')
+      .replace(/\bya\b(?=\s+(?:remember|know)\b)/gi, 'you')
+      .replace(/\bgonna\b/gi, 'going to')
+      .replace(/\bwanna\b/gi, 'want to')
+      .replace(/\bgotta\b/gi, 'have to')
+      .replace(/\b(?:fav|fave|favorite|fav'?rite)\b/gi, 'favourite')
+      .replace(/\b(?:tmrw|tmr|tmrow|2moro|tomoz|tomorow)\b/gi, 'tomorrow')
+      .replace(/\b(?:2nite|tonite)\b/gi, 'tonight')
+      .replace(/\bwknd\b/gi, 'weekend')
+      .replace(/\b(?:bc|cuz|coz|cos)\b/gi, 'because')
+      .replace(/\bmy bros\b/gi, "my brother's")
+      .replace(/\bmy sis\b/gi, 'my sister')
+      .replace(
+        /\b(my|our) ([bg])f(s?)\b/gi,
+        (_m, my: string, bg: string, s: string) =>
+          `${my} ${bg.toLowerCase() === 'b' ? 'boy' : 'girl'}friend${s ? "'s" : ''}`,
+      )
+      .replace(/\bmy bro\b/gi, 'my brother')
+      .replace(/\s&\s/g, ' and ')
+  );
 }
 
 /** Markup, links and emoji out; what is left is words and punctuation. */
@@ -1408,6 +1413,9 @@ function lastMention(text: string, pronoun: Pronoun): MemoryFact | null {
       last = m;
   });
   const found = last as RegExpExecArray | null;
+  // "my girlfriend's mum … she's a judge": the mum, whom the partner keeps nothing of
+  if (found && rx(`^'s\\s+(?:${REL}|${FRIEND})\\b`, 'iu').test(text.slice(found.index + found[0].length)))
+    return null;
   if (found?.[5] && /^baby$/i.test(found[5]) && pronoun !== 'it' && pronoun !== 'they') {
     // "my sister just had a baby… she's called Ivy": a niece; "we had a baby": a daughter
     const had =
@@ -2573,6 +2581,9 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
     .trim();
   const ws = text.split(/\s+/).filter(Boolean);
   if (ws.length === 0 || ws.length > 8 || text.includes('?') || ANSWER_JUNK.test(text)) return [];
+  // "whos priti" asks back
+  if (/^(?:who|who's|what|what's|where|where's|when|why|how|which|do you|did i|do i|can you)\b/i.test(text))
+    return [];
   if (ws.every((w) => FILLER.has(w.toLowerCase()))) return [];
   const frame = FRAMES[topic];
   if (!frame) return [];

@@ -217,6 +217,9 @@ export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
         lines: [
           `Oh, ${yourDetail(d)}? That's a proper job.`,
           `Ooh, ${yourDetail(d)}! I bet there are stories.`,
+          `Ah, so ${yourDetail(d)}. Good for ${object}.`,
+          `${cap(yourDetail(d))}? Respect.`,
+          `Noted: ${yourDetail(d)}.`,
         ],
         ask: [`Do you take after ${object}?`, `${cap(does)} like it?`],
       };
