@@ -326,6 +326,15 @@ describe('facts read from a message', () => {
         ],
       ],
       ['my parents are in Spain for two weeks', []],
+      [
+        'he lives round the corner in Hove, we’re in Brighton',
+        [f('city', 'Brighton'), { kind: 'family', value: 'city: Hove', detailFor: 'he' }],
+      ],
+      [
+        'she lives with my mum in Eastbourne',
+        [{ kind: 'family', value: 'city: Eastbourne', detailFor: 'she' }],
+      ],
+      ['we’re in Paris for the weekend', []],
       // opinions and other people are no details
       ['my mum is amazing', []],
       ['my brother is a legend', []],
@@ -652,6 +661,7 @@ describe('recall', () => {
       ['what does my brother do?', [], /^Your brother Rafe is a chef\./],
       ['where does my bro work again', [], /Your brother Rafe works at a pub in town/],
       ['where do my parents live?', [], /Your parents live in Leeds/],
+      ["where's my parents live", [], /Your parents live in Leeds/],
       ["what's my mum's job", [], /Your mum is a nurse/],
       ['how old is my gran', [], /Your grandma is 90/],
       [

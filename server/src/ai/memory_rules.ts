@@ -621,6 +621,10 @@ const HOME_IN_PASSING = [
   ),
   new RegExp(`\\bback home in\\s+${PLACE_WORDS}`, 'gu'),
   new RegExp(
+    `\\b(?:we're|we are)\\s+(?:now\\s+|still\\s+)?in\\s+${PLACE_WORDS}(?!\\s+(?:for|this|today|tonight|on|until|visiting)\\b)`,
+    'gu',
+  ),
+  new RegExp(
     `\\b(?:bus|train|tube|drive|drove|walk|walked|cycled|flew|flight|way|ride|taxi|got|went|came|headed|heading)\\s+(?:back\\s+)?home\\s+to\\s+${PLACE_WORDS}`,
     'gu',
   ),
@@ -677,6 +681,9 @@ const homeInPassingRules: Rule = (c, ctx) => {
       if (hedged(lc, m.index)) return;
       const at = m.index + m[0].indexOf(m[1]);
       const place = placeValue(writtenPlace(c.slice(at, at + m[1].length).replace(/,$/, ''), last));
+      // "we're in Paris for the weekend" is a stay
+      const after = last ? '' : lc.slice(at + place.length);
+      if (/^\s+(?:for|this|today|tonight|on|until|till|visiting|at the moment)\b/.test(after)) return;
       if (place && !/^(?:I|I'm|My|The|It|We|So|And|But)$/.test(place)) push(ctx, kind, place);
     });
   for (const re of HOME_IN_PASSING) found(re, 'city', false);
@@ -1552,7 +1559,7 @@ const BASE: Record<string, string> = {
   owns: 'own',
   studies: 'study',
 };
-const DETAIL_RULES: Rule[] = [jobRules, livingRules, placeRules];
+const DETAIL_RULES: Rule[] = [jobRules, livingRules, placeRules, homeInPassingRules];
 const DETAIL_KINDS = new Set<MemoryKind>(['job', 'workplace', 'city', 'area', 'hometown']);
 
 /** What a predicate after a person says, as facts of theirs: "'s a nurse" → job nurse. */
@@ -1570,6 +1577,11 @@ function predicateFacts(tail: string): MemoryFact[] {
       );
   if (where) clause = `I live in ${where[1]}`;
   if (!clause) return [];
+  // "lives round the corner in Hove": how near says nothing of where
+  clause = clause.replace(
+    /\s+(?:(?:just\s+)?(?:round|around) the corner|(?:just\s+)?down the road|nearby|close by|not far)(?=\s+in\b)/i,
+    '',
+  );
   // "she's a dentist up there and keeps sending me photos": the first clause is the detail
   clause = clause.split(/\s+(?:and|but|so|because|though|while|which|who|when)\s+/i)[0];
   const own: Ctx = { out: [], message: clause };

@@ -657,7 +657,9 @@ export function recallAnswer(
     const key = q.key;
     const match = found.filter(
       (f) =>
-        (canonical(factWhat(f)) === key || (key === 'sibling' && /brother|sister/.test(factWhat(f)))) &&
+        (canonical(factWhat(f)) === key ||
+          (key === 'sibling' && /brother|sister/.test(factWhat(f))) ||
+          (key === 'twin' && /\btwin\b/.test(factWhat(f)))) &&
         (!q.name || namesOf(f).includes(q.name)),
     );
     if (match.length === 0) {
@@ -710,7 +712,9 @@ function personAnswer(
     (f) =>
       (!only || namesOf(f).includes(only) || !!personDetail(f)?.who.toLowerCase().endsWith(` ${only}`)) &&
       f.kind === topic &&
-      (canonical(factWhat(f)) === key || (key === 'sibling' && /brother|sister/.test(factWhat(f)))),
+      (canonical(factWhat(f)) === key ||
+        (key === 'sibling' && /brother|sister/.test(factWhat(f))) ||
+        (key === 'twin' && /\btwin\b/.test(factWhat(f)))),
   );
   const base = ofKey.filter((f) => !personDetail(f)).pop();
   const details = ofKey.map((f) => personDetail(f)).filter((d): d is NonNullable<typeof d> => d !== null);
