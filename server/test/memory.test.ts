@@ -635,6 +635,10 @@ describe('recall', () => {
       ['do u remember the hamster', /Nibbles/],
       ['wat was my hamsters name', /Nibbles/],
       ['where am i based', /Cardiff/],
+      ['anything i can’t eat?', /lactose/],
+      ['what am i not allowed to eat', /lactose/],
+      ['whats my usual takeaway', /pad thai/],
+      ['remember anything about me?', /Sam/],
     ];
     for (const [q, expected] of cases) {
       assert.ok(recallQuery(q, KNOWN), `a recall question: ${q}`);

@@ -122,7 +122,7 @@ const NOT_RECALL =
   /\bwhat do you think\b|\bhow do you feel\b|\bdo you like my\b|\bwhat would you\b|\bwhat should i\b|\bshould i\b|\bcan i\b(?! (?:eat|drink)\b)|\bcould i\b|\bwould i\b|\bwhat if\b|\bhow do i\b|\bhow can i\b|\bwhy do i\b|\bwhat did i do\b|\bdo you want\b|\bwhat do you reckon\b|^(?:is|are|was|were|does|do|did) my\b|\b(?:would|will|should|could|might) my\b|\bhow(?:'s| is| are| was) my\b|\bgoing wrong\b|\bdoing wrong\b/;
 
 const ALL =
-  /\bwhat (?:do|did|else do|all do|else did) you (?:know|remember|recall) about me\b|\bwhat have i told you\b|\bwhat do you (?:know|remember)\b(?! about (?:your|the|him|her|it|that|them))|\btell me (?:what|everything) you (?:know|remember)\b|\bhow (?:well|much) do you know me\b|\bwhat you know about me\b|\bwhat(?:'s| is) my (?:story|profile)\b|\bwhat do you know so far\b|\bdo you (?:still |even )?remember me\b/;
+  /\bwhat (?:do|did|else do|all do|else did) you (?:know|remember|recall) about me\b|\bwhat have i told you\b|\bwhat do you (?:know|remember)\b(?! about (?:your|the|him|her|it|that|them))|\btell me (?:what|everything) you (?:know|remember)\b|\bhow (?:well|much) do you know me\b|\bwhat you know about me\b|\bwhat(?:'s| is) my (?:story|profile)\b|\bwhat do you know so far\b|\b(?:remember|know) anything about me\b|\banything you (?:remember|know) about me\b|\bdo you (?:still |even )?remember me\b/;
 
 const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['nickname', /\bmy nickname\b|\bwhat do (?:my friends|people|everyone) call me\b/],
@@ -150,7 +150,7 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ],
   [
     'allergy',
-    /\ballerg|\bintoleran|\bwhat can(?:'t| ?not) i (?:eat|have)\b|\bwhat i can(?:'t| ?not) (?:eat|have)\b|\bcan i (?:eat|drink)\b/,
+    /\ballerg|\bintoleran|\bwhat can(?:'t| ?not) i (?:eat|have)\b|\bwhat am i not allowed to (?:eat|have)\b|\banything i can(?:'t| ?not) (?:eat|have)\b|\bwhat i can(?:'t| ?not) (?:eat|have)\b|\bcan i (?:eat|drink)\b/,
   ],
   [
     'diet',
@@ -159,9 +159,12 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['health', /\bmy (?:health|condition|medical)\b/],
   [
     'food',
-    /\bmy (?:favourite )?(?:food|meal|dish|snack|cuisine)\b|\bwhat (?:do i like to eat|food do i (?:like|love))\b|\bwhat i like to eat\b/,
+    /\bmy (?:favourite |go-to |go to |usual )?(?:food|meal|dish|snack|cuisine|takeaway)\b|\bwhat (?:do i like to eat|food do i (?:like|love))\b|\bwhat i like to eat\b/,
   ],
-  ['drink', /\bmy (?:favourite )?drink\b|\bwhat do i (?:like to )?drink\b|\bwhat i drink\b/],
+  [
+    'drink',
+    /\bmy (?:favourite |go-to |go to |usual )?(?:drink|coffee order)\b|\bwhat do i (?:like to )?drink\b|\bwhat i drink\b/,
+  ],
   [
     'team',
     /\bmy (?:favourite )?(?:football |footy |sports )?(?:team|club)\b|\b(?:which|what) team\b|\bwho do i support\b|\bwho i support\b|\bwhat do i support\b/,
