@@ -89,6 +89,10 @@ describe('date plan reader', () => {
     ['what day did we first say?', true, { readBack: true, field: 'day', first: true }],
     ['what was the original plan?', true, { readBack: true, first: true }],
     ['and what was the original night?', true, { readBack: true, first: true, field: 'day' }],
+    ['what have we changed so far?', true, { readBack: true, first: true }],
+    ['ok give me the final version', true, { readBack: true }],
+    ['so when are you taking me out?', false, { proposing: true }],
+    ['thai food?', true, { activity: 'Thai food' }],
     // a bare hour with a plan open, and an invitation in other words
     ['8', true, { time: '8pm' }],
     ["let's say 8 then", true, { time: '8pm' }],
@@ -159,6 +163,13 @@ describe('date plan reader', () => {
     assert.match(firstPlanAnswer(state.plan!, 'day'), /Friday, then Saturday, and now it's Sunday/);
     assert.match(firstPlanAnswer(state.plan!, 'time'), /8pm.*7pm/);
     assert.match(firstPlanAnswer(state.plan!), /At first it was dinner on Friday at 8pm/);
+    // moved and moved back: the moves are told, not "nothing has changed"
+    applyPlanChange(state, readPlanChange('actually friday after all', true, NOW, state.plan)!);
+    applyPlanChange(state, readPlanChange('and 8 again', true, NOW, state.plan)!);
+    assert.match(
+      firstPlanAnswer(state.plan!),
+      /the day went Friday, then Saturday, then Sunday, then Friday/i,
+    );
   });
 
   test('each change applied in turn, and said back as one sentence', () => {

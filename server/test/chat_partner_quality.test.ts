@@ -340,6 +340,16 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/drinks/i, /9pm/, /walk by the harbour/i],
       },
       {
+        name: 'a place moved back and forth is still said back whole',
+        say: [
+          'curry on friday at 7?',
+          'can we do thursday instead?',
+          'how about the curry house on Leith Walk',
+          'actually friday after all',
+        ],
+        must: [/friday/i, /7pm/, /Leith Walk/],
+      },
+      {
         name: 'the plan asked for as final',
         say: ['lunch on thursday at 1?', 'ok so what is the final plan'],
         must: [/lunch/i, /thursday/i, /1pm/],

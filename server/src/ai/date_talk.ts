@@ -12,7 +12,7 @@ export type DateAsk =
   /** "what time suits you?": the partner picks a part of the date, or says what the plan has. */
   | { kind: 'pick'; key: PlanKey | 'after'; past?: boolean }
   /** "is Sunday ok for you?" about the plan as it stands. */
-  | { kind: 'suits'; busy: boolean }
+  | { kind: 'suits'; busy: boolean; time?: string }
   | { kind: 'looking_forward' }
   | { kind: 'booking_name' }
   /** "what do you want to see?", "what will you order?": its pick within the plan. */
@@ -59,6 +59,13 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     /^(?:and |so )?(?:what about |how about )?after(?:wards?)?(?: (?:that|the \w+|\w+))?\s*\?/.test(s)
   )
     return { kind: 'pick', key: 'after', past: false };
+  // "so when are you taking me out?": the partner names a day
+  if (
+    /\bwhen (?:are|r|will|would) (?:you|u) (?:taking|take|gonna take|going to take) me out\b|\bwhen (?:are|r|shall|should|can) we (?:go(?:ing)? out|meet(?:ing)? up|doing this)\b/.test(
+      s,
+    )
+  )
+    return { kind: 'pick', key: plan?.day ? 'time' : 'day' };
   const addressed = ADDRESSED.test(s) || WE_CHOOSE.test(s);
   const dating = planOpen || DATE_WORDS.test(s);
   if (
@@ -163,8 +170,15 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     const sameDay = !day || (plan.day ?? '').toLowerCase().includes(day);
     const hour = /\b(\d{1,2})(?::\d{2})?\s*(?:am|pm)?\b/.exec(s)?.[1];
     const sameTime = !hour || (plan.time ?? '').startsWith(hour);
-    if (sameDay && sameTime)
-      return { kind: 'suits', busy: /\b(?:plans|busy|anything on|something on|other)\b/.test(s) };
+    const busy = /\b(?:plans|busy|anything on|something on|other)\b/.test(s);
+    if (sameDay && sameTime) return { kind: 'suits', busy };
+    // "is 7 fine for you?" while no time is set: a time offered, and the partner is fine with it
+    const h = Number(hour);
+    if (sameDay && hour && !plan.time && h >= 1 && h <= 12) {
+      const minutes = /\b\d{1,2}:(\d{2})/.exec(s)?.[1];
+      const pm = /\bam\b/.test(s) || (h >= 11 && h !== 12) ? '' : 'pm';
+      return { kind: 'suits', busy, time: `${h}${minutes ? `:${minutes}` : ''}${pm || 'am'}` };
+    }
     return null;
   }
   return null;
@@ -457,9 +471,14 @@ export function firstPlanAnswer(plan: DatePlan, field?: PlanField): string {
     for (const k of keys) first[k] = valuesOf(plan, k)[0] ?? null;
     const then = planText(first);
     const now = planText(plan);
-    return then === now
-      ? `The same as now: ${now}. Nothing has changed.`
-      : `At first it was ${then}. Now it's ${now}.`;
+    if (then !== now) return `At first it was ${then}. Now it's ${now}.`;
+    // moved and moved back: the moves are told, and that it ends where it began
+    const moved = told.filter((x) => x.values.length > 1);
+    if (moved.length === 0) return `The same as now: ${now}. Nothing has changed.`;
+    const moves = moved.map(
+      ({ k, values }) => `the ${k === 'place' ? 'place' : k} went ${values.join(', then ')}`,
+    );
+    return `${cap(moves.join(', and '))}, so we're back where we began: ${now}.`;
   }
   return told
     .map(({ values }) => {

@@ -15,6 +15,23 @@ const ACTIVITIES: Array<[RegExp, string]> = [
     'something to eat',
   ],
   [/\bramen\b/, 'ramen'],
+  ...[
+    'thai',
+    'indian',
+    'chinese',
+    'mexican',
+    'japanese',
+    'korean',
+    'vietnamese',
+    'greek',
+    'lebanese',
+    'turkish',
+  ].map((c): [RegExp, string] => [
+    new RegExp(
+      `\\b${c}(?: food)?\\b(?! (?:place|restaurant|spot|bar|café|cafe|takeaway|friend|girl|guy|man|woman))`,
+    ),
+    `${c.charAt(0).toUpperCase()}${c.slice(1)} food`,
+  ]),
   [/\bsushi\b/, 'sushi'],
   [/\bpizza\b/, 'pizza'],
   [/\btacos\b/, 'tacos'],
