@@ -73,6 +73,8 @@ const STOCK =
 const BARE_NO = /^(?:not really, no|no, i don't|hmm, no, not me)\b|\bnot really, no\b/i;
 const BOUNDARY =
   /\b(?:kind\w*|respect\w*|not very nice|stung|hurt|nicer|keep it nice|be nice\.|rude|unkind|not like that|talk like that|beneath you|not cool|not funny|gracious)\b/i;
+const SEND_OFF =
+  /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|catch you later|until next time)\b/i;
 const BREEZY = /that'?s cool|sounds fun|love that|nice!|awesome/i;
 
 interface Case {
@@ -155,6 +157,11 @@ const CLASSES: Array<[string, Case[]]> = [
       {
         name: 'a habit in some weather',
         say: ['what do you get up to when it is chucking it down all day?'],
+        mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'a situation named in the sentence before',
+        say: ["it's snowing again here. what do you get up to on days like this?"],
         mustNot: [DODGE, STOCK],
       },
       { name: 'a mood', say: ['what are you like when someone winds you up?'], mustNot: [DODGE, STOCK] },
@@ -596,6 +603,53 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'a plan to rest is no goodbye',
         say: ['work has been so stressful lately', "I'm going to sleep until noon tomorrow"],
         mustNot: [GOODBYE],
+      },
+      {
+        name: 'a brave face is no good news',
+        say: [
+          'my grandma is having an operation on thursday',
+          "she keeps insisting she's fine but she hasn't been sleeping",
+        ],
+        must: [/scared|brave|has you|lets on|doing with it/i],
+        mustNot: [/glad to hear|relief|great news/i],
+      },
+      {
+        name: 'more of a grievance stays a grievance, and advice about it is given',
+        say: [
+          'my coworker took credit for my presentation in front of the whole team',
+          'and when I brought it up she laughed it off',
+          'how would you handle someone like that?',
+        ],
+        must: [/calm|plainly|straight|quiet moment/i],
+        mustNot: [DODGE, /answers soon|waiting|told me that part/i],
+      },
+      {
+        name: 'losing a home is stress, not a plan',
+        say: ['my landlord is kicking us out at the end of the month'],
+        must: [/stressful|upheaval|a lot/i],
+        mustNot: [/good plan|sounds fun|love that|nice/i],
+      },
+      {
+        name: 'a way out of the worry is met with hope',
+        say: ["I've been stressing about rent all month", 'my aunt says she might be able to lend me some'],
+        must: [/promising|perfect|fingers crossed/i],
+        mustNot: [/sorry|sounds hard/i],
+      },
+      {
+        name: 'the fear catching up after the relief is met as such',
+        say: [
+          'my nephew went missing at the park for twenty minutes today',
+          'we found him, he was hiding behind the slide',
+          "my hands are still shaking, I didn't realise how scared I was",
+        ],
+        must: [/holding|fear|catching up|breathe/i],
+        mustNot: [/sorry to hear|sounds hard/i],
+      },
+      {
+        name: 'pride asked for without a hard stretch does not invent one',
+        say: ['I ran my first half marathon this morning!', 'are you proud of me?'],
+        must: [/proud/i],
+        mustNot: [/got through all of that|that was a lot/i],
       },
       {
         name: 'good news asked to be celebrated is joined',
@@ -1066,8 +1120,9 @@ describe('the built-in partner in short exchanges', () => {
             );
           else told.set(fact, i);
         }
+        // "you have a lovely way with words" is no goodbye
         if (i < messages.length - 1)
-          assert.doesNotMatch(r, GOODBYE, `${vibe}: goodbye mid-chat\n${transcript}`);
+          assert.doesNotMatch(r, SEND_OFF, `${vibe}: goodbye mid-chat\n${transcript}`);
       });
       const reply = (q: RegExp) => replies[messages.findIndex((m) => q.test(m))]!;
       assert.match(reply(/what happened to waffles/), /butter/, transcript);

@@ -288,6 +288,23 @@ describe('facts read from a message', () => {
         'my best mate Kezia works at the same firm',
         [f('friend', 'best friend Kezia'), f('friend', 'best friend works at the same firm')],
       ],
+      [
+        'my flatmate Sunny made a curry, he’s a sous chef at some fancy place in Soho',
+        [
+          f('friend', 'flatmate Sunny'),
+          f('friend', 'flatmate is a sous chef'),
+          f('friend', 'flatmate works at a fancy place'),
+        ],
+      ],
+      [
+        'my brother Tom is 30 and lives in York',
+        [f('family', '30-year-old brother Tom'), f('family', 'brother lives in York')],
+      ],
+      ['my son Leo is 7 and obsessed with dinosaurs', [f('family', '7-year-old son Leo')]],
+      ['my mum moved to Spain when she retired', [f('family', 'mum lives in Spain')]],
+      ['hes a lab, called bruno', [f('pet', 'lab Bruno')]],
+      ['ella is a teacher', [{ kind: 'family', value: 'job: teacher', detailFor: 'Ella' }]],
+      ['work is a nightmare', []],
       // opinions and other people are no details
       ['my mum is amazing', []],
       ['my brother is a legend', []],
@@ -307,6 +324,16 @@ describe('facts read from a message', () => {
       ['here in Cardiff it hasn’t stopped raining all week', [f('city', 'Cardiff')]],
       ['i’m 27 and still living with my parents in Croydon lol', [f('city', 'Croydon'), f('age', '27')]],
       ['got back to my flat in Brighton at 2am', [f('city', 'Brighton')]],
+      ['then I got the bus home to Camden, which took forever', [f('city', 'Camden')]],
+      ['my sister wants me to move back to Glasgow, that’s where I grew up', [f('hometown', 'Glasgow')]],
+      ['my boyfriend and I just moved into a flat in Hackney and the boiler broke', [f('city', 'Hackney')]],
+      ['we watched the match, I’ve supported Celtic since I was a kid', [f('team', 'Celtic')]],
+      ['honestly being lactose intolerant at a pizza party is a nightmare', [f('allergy', 'lactose')]],
+      [
+        'since I started my new job as a barista at Grind I’ve had way too much coffee',
+        [f('job', 'barista'), f('workplace', 'Grind')],
+      ],
+      ['i work at some fancy place in town', [f('workplace', 'a fancy place in town')]],
       ['ok and guess what, my grandma turned 90 on sunday', [f('family', '90-year-old grandma')]],
       [
         'i work at a bank, as a software developer',
@@ -372,6 +399,17 @@ describe('facts read from a message', () => {
         { kind: 'family', value: 'city: Galway', detailFor: 'Siobhan' },
         [user('lol'), user('my aunt Siobhan organised it all')],
         f('family', 'aunt lives in Galway'),
+      ],
+      [
+        { kind: 'family', value: 'job: teacher', detailFor: 'Ella' },
+        [user('the cat i mean lol. my sis is called ella')],
+        f('family', 'sister is a teacher'),
+      ],
+      // the sister's cat is hers
+      [
+        { kind: 'pet', value: 'Luna', nameFor: 'she' },
+        [user('my sis has a cat tho')],
+        f('pet', "sister's cat Luna"),
       ],
       // a pronoun that fits nobody named, or a stranger, places nothing
       [{ kind: 'family', value: 'job: vet', detailFor: 'she' }, [user('my brother is visiting')], null],
@@ -577,6 +615,7 @@ describe('recall', () => {
       ["what's my mum called?", [], /haven't told me her name yet! What's her name\?/],
       ['and arlo?', [], null],
       ["who's kezia", [], /Kezia/],
+      ['what does kezia do for work', [], /haven't told me what your best friend does/],
       // who "she" is: the user's own named just before, in the partner's words or the user's
       ["and what's her name?", [ai('You have a cat called Pickle. How is Pickle?')], /Pickle/],
       ['what does he do?', [ai('Aww.'), user('my brother is visiting')], /chef/],
@@ -884,6 +923,26 @@ describe('memories through the chat endpoint', () => {
       assert.equal(r.memories_extracted, 0, question);
     }
     assert.deepEqual(missed, []);
+  });
+
+  test('an animal’s age and name told apart are kept together', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    for (const [message, count] of [
+      ['I have a dog', 1],
+      ["he's 4", 1],
+      ['his name is Bruno', 1],
+      ['my gran is 91', 1],
+    ] as const) {
+      const r = await send(u, conversationId, message);
+      assert.equal(r.memories_extracted, count, message);
+    }
+    assert.deepEqual(await stored(u), ['family: 91-year-old gran', 'pet: 4-year-old dog Bruno']);
+    for (const [question, expected] of [
+      ['how old is my dog', /\b4\b/],
+      ['whats my dogs name', /\bBruno\b/],
+    ] as const)
+      assert.match((await send(u, conversationId, question)).response, expected, question);
   });
 
   test('a row stored in the older form is replaced, not doubled', async () => {

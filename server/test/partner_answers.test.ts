@@ -246,6 +246,8 @@ describe('its own facts with a wrong premise, and follow-ups', () => {
       ["what's she called?", 'I have two little sisters, loud and lovely.', 'sibling_name'],
       ['what does she do?', 'I have two little sisters, loud and lovely.', 'sibling_job'],
       ["what's his name?", 'My favourite spot is the river.', null],
+      ['how old is she?', 'I have a lazy grey cat called Biscuit.', 'pet_age'],
+      ['how old is she?', 'I have two little sisters, loud and lovely.', null],
       ["what's its name?", null, null],
     ];
     for (const [q, last, want] of cases) assert.equal(followUpTopic(q, last, sisters), want, q);

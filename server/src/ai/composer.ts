@@ -3,7 +3,7 @@ import { toSecondPerson } from './memory_rules.ts';
 import { hashString, chance, pick, type Rng } from './random.ts';
 import { VOICES, type Voice } from './voices.ts';
 import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recall.ts';
-import { detailReaction, personDetail } from './people.ts';
+import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
@@ -33,14 +33,18 @@ import {
   planTrouble,
 } from './date_talk.ts';
 import {
+  adviceFor,
   checkIn,
   farewellFor,
   holdsTheNews,
   isModest,
   meetFeeling,
   noteConcern,
+  pronounIn,
+  relationIn,
   sharedJoy,
   weightiest,
+  type Feeling,
 } from './feelings.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
@@ -400,6 +404,12 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
+    // ended in relief or good news is not called frightening
+    const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
+    if (feelings.some((f) => f.kind === 'serious' || f.kind === 'down')) return;
+    const light = feelings.some((f) => f.kind === 'good' || (f.kind === 'fine' && f.about === 'recovered'));
+    if (light && (story.mood === 'scary' || story.mood === 'bad') && !story.after) return;
     // a bad day told as a story is met by the story's own words, not the general sympathy line
     if (this.pieces.some((p) => p.role === 'care')) return;
     if (this.add(this.choose(storyReaction(story, this.register)), 'react')) this.storyMet = true;
@@ -511,6 +521,7 @@ export class Composer {
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
       !this.pieces.some((p) => p.role === 'answer') &&
       !this.story &&
+      !this.statementMet &&
       this.req.newFacts.length === 0 &&
       chance(this.rng, 0.3) &&
       !this.planned &&
@@ -542,8 +553,12 @@ export class Composer {
   }
 
   /** The facts about itself the partner has told in this conversation, by meaning. */
+  private toldCache: Set<string> | null = null;
+
   private toldFacts(): Set<string> {
+    if (this.toldCache) return this.toldCache;
     const told = new Set(this.state.volunteered);
+    this.toldCache = told;
     for (const t of this.req.history.slice(-40))
       if (t.sender === 'ai') for (const key of mentionedFacts(this.p, t.text)) told.add(key);
     return told;
@@ -611,8 +626,15 @@ export class Composer {
   }
 
   private meetFeelings(): void {
-    const f = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
-    if (!f) return;
+    const read = weightiest(actsOf(this.reading, 'feeling').map((a) => a.feeling));
+    if (!read) return;
+    // "my housemate had his band round. without asking": the person is named in another sentence
+    const f =
+      read.subject ||
+      !['serious', 'worry', 'angry'].includes(read.kind) ||
+      (read.who === 'user' && read.kind !== 'angry')
+        ? read
+        : this.withSubject(read);
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
     if (f.kind === 'fine' && f.about === 'recovered' && f.who === 'user' && crisisLately) {
@@ -634,8 +656,8 @@ export class Composer {
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
     noteTopic(this.state, `feeling:${f.kind}`);
-    // care comes first; a lighter feeling in a told story is met by the story's own reaction
-    if (met && (met.role === 'care' || !this.story)) {
+    // care comes first, and laughter; a lighter feeling in a told story is met by the story's own reaction
+    if (met && (met.role === 'care' || !this.story || f.kind === 'amused')) {
       if (met.plain) this.plain = true;
       this.feelingMet = this.add(this.choose(met.lines), met.role);
       if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
@@ -668,6 +690,11 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+  }
+
+  private withSubject(f: Feeling): Feeling {
+    const subject = relationIn(this.reading.text);
+    return { ...f, subject, pron: pronounIn(this.reading.text, subject) };
   }
 
   private answerQuestions(): void {
@@ -718,7 +745,9 @@ export class Composer {
   private answer(act: Act): string | null {
     // "will you celebrate with me?": their joy is shared before any fact about the partner
     const joy =
-      act.kind === 'ask_partner' || act.kind === 'ask_partner_open' ? sharedJoy(act.sentence) : null;
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
+        ? (sharedJoy(act.sentence, this.state) ?? adviceFor(act.sentence, this.state))
+        : null;
     if (joy) return this.choose(joy);
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
@@ -833,6 +862,7 @@ export class Composer {
       p: this.p,
       state: this.state,
       lastAi: this.lastAi,
+      message: this.reading.text,
       choose: (lines) => this.choose(lines),
     };
     const own = ownAnswer(sentence, ask);
@@ -920,7 +950,9 @@ export class Composer {
       const known = favouriteAnswer(thing, ask);
       if (known) return known;
       // a favourite nobody could name is said plainly, not faked
-      if (!/\bfav/.test(sentence)) return this.dodge(sentence, ask);
+      if (!/\bfav/.test(sentence) || this.state.dodged.includes('favourite'))
+        return this.dodge(sentence, ask);
+      this.state.dodged.push('favourite');
       return (
         this.choose([
           `I don't think I have a favourite ${thing}, honestly. Tell me yours and I'll borrow it.`,
@@ -1301,7 +1333,7 @@ export class Composer {
     const grouped = facts.filter(
       (f) =>
         f.kind !== 'interest' &&
-        !personDetail(f) &&
+        !reactedAsPeople(f) &&
         !(f.kind === 'workplace' && facts.some((g) => g.kind === 'job')) &&
         !(f.kind === 'plan' && day && this.reading.text.includes(day)),
     );
@@ -1312,7 +1344,7 @@ export class Composer {
     let shown = 0;
     const story = this.story;
     // what they told of their people, in one reaction
-    const about = detailReaction(facts);
+    const about = peopleReaction(facts);
     if (about && this.add(this.choose(about.lines), 'react')) {
       shown++;
       if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
@@ -1487,6 +1519,20 @@ export class Composer {
       );
       return;
     }
+    // "do you want to talk about it?" "yeah": they are listened to, not congratulated
+    if (
+      q &&
+      (this.afterCare() || /\b(?:talk about it|want to talk|are you (?:ok|okay|alright))\b/i.test(q.text))
+    ) {
+      this.add(
+        yes
+          ? this.choose(["Okay. I'm here, tell me whenever you're ready.", "Go on, I'm listening."])
+          : this.choose(["That's okay. We can talk about something else.", 'Okay, no pressure at all.']),
+        'care',
+      );
+      this.plain = true;
+      return;
+    }
     if (!q || !q.yesNo) {
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
       if (this.reading.words <= 2) this.moveOn();
@@ -1656,8 +1702,24 @@ export class Composer {
    * A plain statement with no fact, story or feeling the partner knows: met by what it names (people,
    * a thing), else by its tone, never with a bare "Mm, I get that."
    */
+  private statementMet = false;
+
   private statementBack(): void {
     const r = this.reading;
+    this.statementMet = true;
+    if (r.asks) {
+      // a question about their own things that nothing here can answer is owned up to, not echoed
+      if (/\b(?:my|i|me)\b/.test(r.text))
+        this.add(
+          this.choose([
+            "Hmm, I don't think you've told me that part yet. What happened?",
+            "I don't know that bit yet. Tell me?",
+          ]),
+          'answer',
+        );
+      else this.moveOn();
+      return;
+    }
     const names = [
       ...new Set(
         (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
@@ -1841,7 +1903,10 @@ export class Composer {
   private askBack(): void {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
     // an earlier worry, quiet for a while, is asked after once, before anything new
-    const after = this.serious() || this.leaving() ? null : checkIn(this.state);
+    const after =
+      this.leaving() || actsOf(this.reading, 'feeling').length > 0
+        ? null
+        : checkIn(this.state, this.reading.text);
     if (after && this.ask(after, 'check_in')) {
       this.state.concern!.checked = true;
       return;

@@ -41,7 +41,11 @@ export interface Feeling {
   about: string | null;
   /** The person it is about, as a relation word ("dad", "flatmate"), when one is named or meant. */
   subject?: string | null;
+  /** How the user spoke of them, when the relation word does not say ("my housemate ... his band"). */
+  pron?: Pronoun;
 }
+
+export type Pronoun = 'he' | 'she' | 'they';
 
 export interface FeelingContext {
   /** The partner's last question, when it asked one. */
@@ -53,21 +57,30 @@ export interface FeelingContext {
 }
 
 const RELATIONS =
-  'mum|mom|mother|dad|father|friend|best friend|sister|brother|boss|manager|partner|ex|grandma|gran|grandad|grandpa|granny|nan|nana|aunt|auntie|uncle|son|daughter|boyfriend|girlfriend|husband|wife|mate|colleague|flatmate|roommate|housemate|neighbour|cousin|parents|family|baby|niece|nephew|stepmum|stepdad';
+  'mum|mom|mother|dad|father|friend|best friend|sister|brother|boss|manager|partner|ex|grandma|gran|grandad|grandpa|granny|nan|nana|aunt|auntie|uncle|son|daughter|boyfriend|girlfriend|husband|wife|mate|colleague|coworker|co-worker|workmate|teammate|landlord|landlady|teacher|tutor|flatmate|roommate|housemate|neighbour|cousin|parents|family|baby|niece|nephew|stepmum|stepdad';
 const PETS = 'cat|dog|kitten|puppy|hamster|rabbit|parrot|bunny|pet';
 const RELATION = new RegExp(
   String.raw`\b(?:my|our) (?:(?:best|little|big|older|younger|new|old) )?(${RELATIONS}|${PETS})\b`,
 );
 const PET = new RegExp(String.raw`\bmy (?:\w+ )?(?:${PETS})\b`);
 
-const HE = /^(?:dad|father|brother|boss|grandad|grandpa|uncle|son|boyfriend|husband|nephew|stepdad)$/;
+const HE = /^(?:dad|father|brother|landlord|grandad|grandpa|uncle|son|boyfriend|husband|nephew|stepdad)$/;
 const SHE =
-  /^(?:mum|mom|mother|sister|grandma|gran|granny|nan|nana|aunt|auntie|daughter|girlfriend|wife|niece|stepmum)$/;
+  /^(?:mum|mom|mother|sister|grandma|gran|granny|nan|nana|aunt|auntie|daughter|girlfriend|wife|niece|stepmum|landlady)$/;
 
 /** "he", "she" or "they" for a relation word. */
-export function pronounFor(subject: string | null | undefined): 'he' | 'she' | 'they' {
+export function pronounFor(subject: string | null | undefined): Pronoun {
   if (!subject) return 'they';
   return HE.test(subject) ? 'he' : SHE.test(subject) ? 'she' : 'they';
+}
+
+/** The pronoun a message uses for a relation word that does not say ("my housemate and his band"). */
+export function pronounIn(text: string, subject: string | null | undefined): Pronoun {
+  const own = pronounFor(subject);
+  if (own !== 'they' || !subject || /^(?:parents|family|friends)$/.test(subject)) return own;
+  const he = /\b(?:he|his|him|he'?s)\b/.test(text);
+  const she = /\b(?:she|her|hers|she'?s)\b/.test(text);
+  return he && !she ? 'he' : she && !he ? 'she' : 'they';
 }
 
 // hard news: met with care, never with "that's cool"
@@ -81,6 +94,10 @@ const SERIOUS: Array<[RegExp, string]> = [
     'loss',
   ],
   [
+    /\b(?:went missing|(?:is|was|has been) missing|couldn'?t find (?:him|her|them)|run away from home)\b/,
+    'missing',
+  ],
+  [
     /\b(?:broke up|break ?up|dumped me|(?:she|he|they) dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
     'breakup',
   ],
@@ -90,15 +107,15 @@ const SERIOUS: Array<[RegExp, string]> = [
   ],
   [/\b(?:lost my job|got fired|been fired|laid off|made redundant|got the sack)\b/, 'job loss'],
   [
-    /\b(?:cancer|diagnosed|chemo|tumou?r|miscarriage|accident|crashed my|panic attacks?|depression|depressed)\b/,
+    /\b(?:cancer|diagnosed|chemo|tumou?r|found a lump|a lump|biopsy|miscarriage|accident|crashed my|panic attacks?|depression|depressed)\b/,
     'health',
   ],
 ];
 // more of a worry about someone's health: "they're still doing tests"
 const NEWS_WORDS =
-  /\b(?:tests?|results?|scans?|doctors?|nurses?|consultant|ward|diagnosis|treatment|heart|blood|x-?ray|mri|biopsy|infection|meds|medication|waiting to hear|still waiting|deadline|project|manager|boss)\b/;
+  /\b(?:trying not to think|can'?t stop thinking|keep thinking|on edge|waiting|tests?|results?|scans?|doctors?|nurses?|consultant|ward|diagnosis|treatment|heart|blood|x-?ray|mri|biopsy|infection|meds|medication|waiting to hear|still waiting|deadline|project|manager|boss)\b/;
 const DOWN =
-  /\b(?:sad|stressed|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|brutal|grim|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
+  /\b(?:sad|stressed|stressing|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|brutal|grim|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
 // too much at once: the body shows it before the words do
 const STRAIN: Array<[RegExp, string]> = [
   [
@@ -108,6 +125,10 @@ const STRAIN: Array<[RegExp, string]> = [
   [
     /\b(?:not (?:been )?eating|not hungry|haven'?t eaten|forgot to eat|skipped (?:lunch|dinner|breakfast|meals)|no appetite|(?:crackers|toast|cereal|crisps) for (?:dinner|tea|lunch))\b/,
     'eating',
+  ],
+  [
+    /\b(?:have to (?:move out|find (?:a |another )?(?:new )?(?:flat|place|house|room|job))|(?:kick(?:ing|ed)?|throw(?:ing)?) (?:me|us) out|evict\w*|(?:he'?s|she'?s|they'?re|landlord'?s?|landlord is) selling)\b/,
+    'housing',
   ],
   [
     /\b(?:working (?:until|till|til|to) (?:midnight|\d|late)|(?:dumped|landed|piled|offloaded) .{0,40}\bon me|on top of (?:that|everything|all that)|snowed under|swamped|drowning in|so much on|too much on|deadline (?:is|was) (?:tomorrow|friday|monday|today|\w+day)|crunch|\d+[- ]hour days|(?:twelve|thirteen|fourteen|fifteen|sixteen)[- ]hour days|(?:work|my job|the job) (?:is|has been|was) (?:insane|crazy|mad|brutal|relentless|manic|non-?stop))\b/,
@@ -120,21 +141,21 @@ const GOOD =
   /\b(?:happy|excited|great|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|buzzing|stoked|good news|got the job|got promoted|a promotion|passed (?:my|the)|nailed it)\b/;
 // a win told as what happened: "handed it in early", "my manager actually said thank you"
 const WIN =
-  /\b(?:handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
+  /\b(?:i did it|(?:finished|ran|completed) my first|got (?:into|onto|accepted)|(?:been |was |got )?accepted (?:into|onto|for|to)|offered (?:me )?(?:the|a) (?:job|place|role|position)|got a place|handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
 const RELIEF =
-  /\b(?:relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
+  /\b(?:(?:we|they|i|police) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) safe|turned up safe|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
 // the feared thing turned out not to be: "it's not his heart" while a worry is open
 const NOT_THE_FEAR =
   /\b(?:it'?s|it is|it was|it wasn'?t) not (?:his|her|their|my|the|a) \w+|\bisn'?t (?:his|her|their|the) \w+/;
 const ANGRY =
-  /\b(?:(?:i'?ve )?had it with|fed up|sick (?:and tired )?of|drives? me (?:mad|crazy|nuts|insane|up the wall)|so annoyed|annoys me|furious|livid|fuming|pissed off|can'?t stand|like i'?m the problem|without (?:even )?asking|never (?:does|cleans|washes|pays|listens|helps)|always (?:leaves|takes|eats)|the audacity|unbelievable|how dare)\b/;
+  /\b(?:took (?:the )?credit|talked over me|threw me under the bus|blamed me|went behind my back|(?:so |completely |totally |just )?done with (?:him|her|them|it|this|my \w+)|(?:i'?ve )?had it with|fed up|sick (?:and tired )?of|drives? me (?:mad|crazy|nuts|insane|up the wall)|so annoyed|annoys me|furious|livid|fuming|pissed off|can'?t stand|like i'?m the problem|without (?:even )?asking|never (?:does|cleans|washes|pays|listens|helps)|always (?:leaves|takes|eats)|the audacity|unbelievable|how dare)\b/;
 // her fear, not theirs: a person's fear is strain on both; a pet's fear of the hoover is a story
 const THEIR_FEAR =
   /\b(?:she|he|they|mum|mom|dad|sister|brother|gran|grandma|nan|partner|wife|husband)(?:'s|'re| is| are| was| were| sounds?| seems?| sounded| looked| gets)\s+(?:so |really |very |pretty |quite )?(?:scared|frightened|terrified|worried|anxious|upset|in bits|a wreck|beside (?:herself|himself)|panicking|shaken)\b/;
 const USER_WORRY =
-  /\b(?:i'?m|i am|im|i feel|i was|i've been|been)\s+(?:so |really |very |pretty |a bit |quite |just )?(?:worried|scared|terrified|frightened|anxious|panicking|freaking out)\s+(?:about|for|that|sick)\b|\bworried sick\b|\bi can'?t stop worrying\b/;
+  /\b(?:i'?m|i am|im|i feel|i was|i've been|been)\s+(?:so |really |very |pretty |a bit |quite |just )?(?:worried|scared|terrified|frightened|anxious|panicking|panicked|panicky|stressed out|freaking out)\s+(?:about|for|that|sick|over)\b|\bworried sick\b|\bi can'?t stop worrying\b/;
 const NERVES =
-  /\b(?:(?:a bit|bit|so|really|quite|kinda|kind of|little|pretty) )?(?:nervous|jittery|anxious|butterflies)\b[^.!?]*\b(?:date|dating|first|been a while|tomorrow|tonight|saturday|sunday|friday|weekend|interview|meeting|seeing you|meet(?:ing)? you|exam|presentation)\b|\b(?:terrified|scared|nervous|worried|afraid)\s+(?:that\s+)?(?:i'?ll|i will|i'?m going to|i might)\b|\bit'?s been a while since i (?:went|dated|was on)\b/;
+  /\b(?:nervous|jittery|butterflies)\b(?![^.!?]*\b(?:talking to you|texting|this chat|to you)\b)|\b(?:(?:a bit|bit|so|really|quite|kinda|kind of|little|pretty) )?(?:nervous|jittery|anxious|butterflies)\b[^.!?]*\b(?:date|dating|first|been a while|tomorrow|tonight|saturday|sunday|friday|weekend|interview|meeting|seeing you|meet(?:ing)? you|exam|presentation)\b|\b(?:terrified|scared|nervous|worried|afraid)\s+(?:that\s+)?(?:i'?ll|i will|i'?m going to|i might)\b|\bit'?s been a while since i (?:went|dated|was on)\b/;
 const LUKEWARM =
   /^(?:(?:eh|meh|um+|hmm+|yeah|honestly|idk),? )?(?:i'?m |i am |im |it'?s |its |it was |been |all )?(?:fine|ok|okay|alright|good|not bad|so-so|meh)\W*(?:i (?:guess|suppose)|ish|i think|really)\b|^meh\b|\bcould be better\b|\b(?:been|had) better (?:days|weeks)\b|\bnot great,? not terrible\b|^(?:eh|meh),? (?:fine|ok|okay)\b|^same as (?:always|ever|usual)\b/;
 /** "I'm hopeless at it": laughing at a skill they lack, not a low mood. */
@@ -146,6 +167,9 @@ const MODEST =
   /\b(?:i'?m|i am|im)\s+(?:(?:so|really|also|just|honestly|pretty|totally)\s+)*(?:terrible|awful|bad|rubbish|hopeless|useless|shocking|the worst)\s+at\s+(?!work\b|my job\b)(?:that|it|this|those|\w+ing|\w+)\b(?:\s+too)?/;
 const LAUGHED =
   /\b(?:laughed|laughing|cracked up|in stitches|crying laughing|died laughing|so funny|hilarious|couldn'?t stop laughing|lmao|lol|haha)\b/;
+// a way out of the worry turning up: "her cousin has a room going from august"
+const HOPE =
+  /\b(?:has|have|got) (?:a|an) (?:spare )?(?:room|place|flat|spot|job|opening|vacancy) (?:going|free|available|coming up)|\b(?:might|may|could) (?:have|be able to|work|sort it)|there'?s a chance|fingers crossed|a lead on|\bsome good news\b/;
 // looking after themselves after a hard stretch: "I'm going to sleep for twelve hours this weekend"
 const REST =
   /\b(?:sleep (?:for|until|till|all)|lie-?in|sleep in|(?:do|doing) (?:absolutely )?nothing|a (?:long |hot )?bath|an early night|a nap|take it easy|switch off|rest (?:all|this|up))\b/;
@@ -157,7 +181,7 @@ const OTHER_PERSON = new RegExp(
   String.raw`^(?:(?:and |so |but |well )?my (?:${RELATIONS}|${PETS})|(?:she|he|they|her|his|their)\b)(?! and i\b)`,
 );
 const THEY_RECOVERED =
-  /\b(?:he|she|they)(?:'s| is| are|'re) (?:home|okay|ok|fine|better|doing better|out of hospital|recovering)\b/;
+  /(?<!(?:says?|saying|insists?|claims?|pretends?|pretending|swears?) (?:that )?)\b(?:he|she|they)(?:'s| is| are|'re) (?:home|okay|ok|fine|better|doing better|out of hospital|recovering)\b/;
 const RECOVERED =
   /\bi'?m (?:okay|ok|fine|alright|better|doing better|feeling (?:a (?:bit|little|lot) )?better|home)(?: now| again)?\b/;
 // "I get chatty when I'm happy" tells a habit; it is not how they feel now
@@ -169,7 +193,7 @@ const SHY_AT_THIS =
   /\b(?:bad|terrible|awful|rubbish|not (?:great|good)|new) at (?:this|texting|chatting|talking|flirting|small talk)\b/;
 // a happy memory told with tears or nerves ("cried the whole time, it was magical") is no sorrow
 const HAPPY_STORY =
-  /\b(?:magical|magic|amazing|incredible|the best|beautiful|wonderful|loved (?:it|every)|happy tears|so happy|unforgettable|brilliant)\b/;
+  /\b(?:magical|magic|amazing|incredible|the best|beautiful|wonderful|loved (?:it|every)|happy tears|so happy|unforgettable|brilliant|proud|over the moon|so pleased|with joy)\b/;
 // a pet's or a thing's fear ("a greyhound who is scared of the hoover") is no feeling of theirs
 const SOMEONE_ELSES =
   /\b(?:who(?:'s| is| gets| was)|it(?:'s| is| gets))\s+(?:\w+\s+)?(?:scared|nervous|anxious|sad|upset|sick|ill|terrified|afraid)\b/;
@@ -193,13 +217,20 @@ export function concernFresh(
   return !!concern && turn !== undefined && turn - concern.last <= within;
 }
 
+/** The person a message names with "my" ("my dad", "my housemate"), as a relation word. */
+export function relationIn(text: string): string | null {
+  const m = RELATION.exec(text);
+  return m ? (m[1] === 'mom' ? 'mum' : m[1]) : null;
+}
+
 function subjectOf(s: string, ctx: FeelingContext): string | null {
   const m = RELATION.exec(s);
   if (m) return m[1] === 'mom' ? 'mum' : m[1];
   const c = ctx.concern;
-  if (!c?.subject || !concernFresh(c, ctx.turn, 6)) return null;
+  // a pronoun points back only while the worry is the last thing talked about
+  if (!c?.subject || !concernFresh(c, ctx.turn, 2)) return null;
   // "his heart" points back to the dad being worried about, not to the mum
-  const p = pronounFor(c.subject);
+  const p = c.pron ?? pronounFor(c.subject);
   const he = /\b(?:he|him|his)\b/.test(s);
   const she = /\b(?:she|her)\b/.test(s);
   const they = /\b(?:they|them|their)\b/.test(s);
@@ -231,16 +262,32 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
     negated: false,
     about,
     subject,
+    pron: pronounIn(s, subject),
   });
 
   if (MODEST.test(s) && !/\b(?:at work|at my job)\b/.test(s)) return feel('modest', 0.1, null, 'user');
   // relief first: it often comes with tears or the old fear's words ("so relieved I cried")
   if (RELIEF.test(s) && !/\bnot (?:relieved|a relief)\b/.test(s))
-    return feel('relief', Math.max(score, 0.5), open ? ctx.concern!.about : null, subject ? 'other' : 'user');
+    return {
+      ...feel('relief', Math.max(score, 0.5), open ? ctx.concern!.about : null, subject ? 'other' : 'user'),
+      subject: subject ?? (open ? ctx.concern!.subject : null),
+    };
   if (open && NOT_THE_FEAR.test(s) && score > -0.5)
     return { ...feel('relief', 0.5, ctx.concern!.about), subject: subject ?? ctx.concern!.subject };
-  if (THEY_RECOVERED.test(s) && !/\bnot\b/.test(s))
+  // "she keeps saying she's fine but she's so quiet": a brave face, and the worry under it
+  if (
+    /\b(?:says?|saying|insists?|insisting|claims?|claiming|pretends?|pretending|swears?|swearing)\b[^.!?]*\b(?:fine|okay|ok|alright)\b[^.!?]*\bbut\b/.test(
+      s,
+    )
+  )
+    return {
+      ...feel('worry', -0.4, 'brave face', 'other'),
+      subject: subject ?? ctx.concern?.subject ?? null,
+    };
+  if (THEY_RECOVERED.test(s) && !/\bnot\b/.test(s) && !/\bbut\b/.test(s))
     return { ...feel('fine', 0.3, 'recovered', 'other'), subject: subject ?? ctx.concern?.subject ?? null };
+  if (LUKEWARM.test(s))
+    return feel('lukewarm', 0, /\b(?:a lot|so much|too much)\b/.test(s) ? 'much' : null, 'user');
   if (RECOVERED.test(s) && !/\bnot\b/.test(s)) return feel('fine', 0.3, 'recovered', 'user');
   for (const [re, about] of SERIOUS) {
     // "the hospital where I work" for a nurse is no news; a story of being there is
@@ -253,12 +300,26 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
     return feel('nerves', -0.1, null, 'user');
   if (ANGRY.test(s) && !negatedBefore(s, ANGRY)) return feel('angry', Math.min(score, -0.3), null, 'user');
   for (const [re, about] of STRAIN) if (re.test(s)) return feel('down', Math.min(score, -0.3), about, 'user');
-  if (LUKEWARM.test(s)) return feel('lukewarm', 0, null, 'user');
-  if (ctx.concern && concernFresh(ctx.concern, ctx.turn, 10) && REST.test(s) && FIRST_PERSON.test(s))
+  if (
+    REST.test(s) &&
+    (concernFresh(ctx.concern, ctx.turn, 10) ||
+      /\b(?:i'?ll|i will|i'?m going to|i think i'?ll|going to|planning to|need|want)\b/.test(s))
+  )
     return feel('fine', 0.3, 'rest', 'user');
   if (WIN.test(s) && !negatedBefore(s, WIN)) return feel('good', Math.max(score, 0.5), 'news', 'user');
   // "I laughed so hard I nearly dropped it": laughing, however hard, is no sorrow
-  if (LAUGHED.test(s) && !/\b(?:not|wasn'?t|isn'?t) (?:funny|laughing)\b/.test(s) && score > -0.6) {
+  // "she laughed it off", "they laughed at me": someone else's laugh is no joke of theirs
+  const laughedAt =
+    /\b(?:laughed|laughing|laughs) (?:it off|at me|in my face)\b|\b(?:he|she|they) (?:just )?laughed\b/.test(
+      s,
+    );
+  if (laughedAt && open && ctx.concern!.about === 'anger') return feel('worry', -0.4, 'more', 'user');
+  if (
+    LAUGHED.test(s) &&
+    !laughedAt &&
+    !/\b(?:not|wasn'?t|isn'?t) (?:funny|laughing)\b/.test(s) &&
+    score > -0.6
+  ) {
     if (/\b(?:laughed|laughing|cracked up|in stitches|hilarious|so funny)\b/.test(s))
       return feel('amused', 0.5, null, 'user');
     // "I don't really have time for a walk lol" in the middle of a hard week: wry, not a joke
@@ -293,13 +354,22 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   )
     return feel('fine', 0.3, null);
   if (GOOD.test(s)) {
-    if (negatedBefore(s, GOOD)) return { ...feel('down', -0.4, null), negated: true };
+    if (negatedBefore(s, GOOD))
+      return /\bnot (?:\w+ )?(?:thrilled|excited|stoked|buzzing|keen)\b/.test(s)
+        ? null
+        : { ...feel('down', -0.4, null), negated: true };
     // a good word about a thing ("great film") is no feeling unless the person is in it
     if (!FIRST_PERSON.test(s) && !/\b(?:day|week|news|night|weekend)\b/.test(s)) return null;
     return feel('good', Math.max(score, 0.4), /\b(?:job|promot|passed)\b/.test(s) ? 'news' : null);
   }
+  if (open && HOPE.test(s) && score > -0.3) return feel('good', Math.max(score, 0.3), 'hope', 'user');
   // more of the worry being told: "they think it's his heart but they're still doing tests"
-  if (open && (NEWS_WORDS.test(s) || (subject && subject === ctx.concern!.subject)) && score < 0.4)
+  if (
+    open &&
+    concernFresh(ctx.concern, ctx.turn, 3) &&
+    (NEWS_WORDS.test(s) || (subject && subject === ctx.concern!.subject)) &&
+    score < 0.4
+  )
     return {
       ...feel('worry', -0.4, 'more'),
       subject: ctx.concern!.subject,
@@ -343,6 +413,7 @@ export function noteConcern(state: ConversationState, f: Feeling): void {
     else
       state.concern = {
         subject,
+        pron: f.pron,
         about: f.about ?? 'serious',
         since: turn,
         last: turn,
@@ -359,6 +430,7 @@ export function noteConcern(state: ConversationState, f: Feeling): void {
     }
     state.concern = {
       subject: f.kind === 'down' || (f.kind === 'worry' && f.who !== 'other') ? null : (f.subject ?? null),
+      pron: f.pron,
       about: f.kind === 'angry' ? 'anger' : (f.about ?? f.kind),
       since: turn,
       last: turn,
@@ -395,15 +467,16 @@ function theirs(subject: string | null): string {
  * A question asking after an earlier worry, once it has gone quiet for a while: "How's your dad
  * doing, by the way?". Null when there is nothing to ask after or it was asked already.
  */
-export function checkIn(state: ConversationState): string[] | null {
+export function checkIn(state: ConversationState, text: string): string[] | null {
   const c = state.concern;
-  if (!c || c.checked) return null;
+  // not while it is being talked about, nor as they turn the page ("anyway, on a brighter note")
+  if (!c || c.checked || c.last === state.turn || MOVING_ON.test(text)) return null;
   const quiet = state.turn - c.last;
   if (c.status === 'open' && quiet >= 4) {
     if (c.about === 'anger' && c.subject)
       return [`Any better with ${theirs(c.subject)}?`, `Has ${theirs(c.subject)} calmed down at all?`];
     if (c.subject) {
-      const p = pronounFor(c.subject);
+      const p = c.pron ?? pronounFor(c.subject);
       const is = p === 'they' ? 'are' : 'is';
       return [
         `How ${is} ${theirs(c.subject)} doing, by the way?`,
@@ -418,6 +491,37 @@ export function checkIn(state: ConversationState): string[] | null {
   if (c.status === 'better' && quiet >= 6 && c.subject)
     return [`Is ${theirs(c.subject)} still doing okay?`, `How is ${theirs(c.subject)} getting on now?`];
   return null;
+}
+
+const MOVING_ON =
+  /^(?:(?:ok(?:ay)?|so|well|right)[, ]+)?(?:anyway|anyways|moving on|enough about (?:that|me|this)|on a (?:brighter|happier|lighter|different) note|changing the subject|let'?s talk about something else)\b/;
+
+const ADVICE =
+  /\b(?:what (?:would|should|do|could) (?:you|i) (?:even )?(?:do|say|tell)|what would you do|how (?:would|should|do) (?:you|i) (?:handle|deal with|cope with|tell)|any (?:advice|tips)|what do i do)\b/;
+
+/**
+ * "What would you even say to someone like that?" asked about the worry being talked about: an answer
+ * that takes it seriously, from the side of the one who told it. Null for anything else.
+ */
+export function adviceFor(sentence: string, state: ConversationState): string[] | null {
+  const c = state.concern;
+  if (!c || !ADVICE.test(sentence) || state.turn - c.last > 4) return null;
+  const p = c.pron ?? pronounFor(c.subject);
+  const them = p === 'he' ? 'him' : p === 'she' ? 'her' : 'them';
+  if (c.about === 'anger')
+    return [
+      `Honestly? I'd wait until I was calm, then tell ${them} plainly what has to change, in one or two sentences. No essay, no apology.`,
+      `I'd pick a quiet moment and say it straight: this is what bothers me and this is what I need. Then let ${them} answer.`,
+    ];
+  if (c.about === 'pressure' || c.about === 'work' || c.about === 'down')
+    return [
+      "I'd write down the three things that really matter this week and let the rest slide. And I'd ask for help with one of them.",
+      "Honestly, I'd say out loud to someone at work that it is too much. Nobody can fix what they don't know about.",
+    ];
+  return [
+    "I'd let myself be scared for a bit, and lean on whoever I could. You don't have to be the strong one all the time.",
+    "Honestly? I'd keep my phone close, eat something, and let people help. One hour at a time.",
+  ];
 }
 
 /** A word for the worry at a goodbye: "I hope your dad is okay." */
@@ -451,9 +555,10 @@ export interface Met {
  */
 export function meetFeeling(f: Feeling, state: ConversationState, told: boolean): Met | null {
   const s = f.subject ?? null;
-  const p = pronounFor(s);
-  const is = p === 'they' ? "they're" : `${p}'s`;
   const c = state.concern;
+  const p = f.pron && f.pron !== 'they' ? f.pron : c?.subject === s && c?.pron ? c.pron : pronounFor(s);
+  const is = p === 'they' ? "they're" : `${p}'s`;
+  const them = p === 'he' ? 'him' : p === 'she' ? 'her' : 'them';
   // hard news about the same person, told on: more of it, not a fresh shock
   if (f.kind === 'serious' && c?.status === 'open' && c.subject === s && state.turn - c.last <= 4)
     return meetFeeling({ ...f, kind: 'worry', about: 'more' }, state, true);
@@ -486,6 +591,37 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           role: 'care',
           plain: true,
         };
+      if (f.about === 'brave face') {
+        const they = p === 'they';
+        return {
+          lines: [
+            `It sounds like ${p} ${they ? 'are' : 'is'} more scared than ${p} ${they ? 'let' : 'lets'} on.`,
+            `Brave faces can hide a lot. It's good that ${p} ${they ? 'have' : 'has'} you.`,
+          ],
+          ask: ['How are you doing with it?'],
+          role: 'care',
+          plain: true,
+        };
+      }
+      // more of a grievance is more anger, more of the pressure more pressure
+      if (f.about === 'more' && c?.about === 'anger')
+        return {
+          lines: [
+            "So you raised it and got brushed off? That's not okay.",
+            'That would make me furious. You had every right to say something.',
+            `Wow. That's so dismissive of ${p === 'he' ? 'him' : p === 'she' ? 'her' : 'them'}.`,
+          ],
+          ask: [],
+          role: 'care',
+          plain: true,
+        };
+      if (f.about === 'more' && (c?.about === 'pressure' || c?.about === 'housing' || c?.about === 'work'))
+        return {
+          lines: ["That's so much on one person.", 'No wonder you feel stretched thin.'],
+          ask: [],
+          role: 'care',
+          plain: true,
+        };
       if (f.about === 'more')
         return {
           lines: [
@@ -509,6 +645,17 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         plain: true,
       };
     case 'relief':
+      // the fear catching up once it is safe: "I'm shaking, I didn't realise how scared I'd been"
+      if (c?.status === 'better' && state.turn - c.last <= 2)
+        return {
+          lines: [
+            "Of course. You've been holding all that fear in.",
+            "That's the fear catching up with you now that it's safe to feel it. Breathe.",
+          ],
+          ask: [],
+          role: 'care',
+          plain: true,
+        };
       return {
         lines: [
           s
@@ -519,7 +666,10 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           "You must feel so much lighter. I'm really glad.",
         ],
         ask: s
-          ? [`How is ${p === 'they' ? 'everyone' : p} taking it?`, 'Have you been able to tell anyone yet?']
+          ? [
+              `How is ${p === 'they' ? 'everyone' : p} taking it?`,
+              `How ${p === 'they' ? 'are they' : `is ${p}`} feeling now?`,
+            ]
           : ['How are you feeling now it has sunk in?'],
         role: 'care',
         plain: true,
@@ -536,7 +686,7 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         ],
         ask: [
           s && s !== 'family'
-            ? `Have you been able to say anything to ${p === 'he' ? 'him' : p === 'she' ? 'her' : 'them'}?`
+            ? `Have you been able to say anything to ${them}?`
             : 'What would you like to happen?',
           'What would you like to happen?',
         ],
@@ -558,10 +708,17 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
       if (f.about === 'eating')
         return {
           lines: [
-            "That's not much of a dinner. Could you get something warm in you, even toast?",
+            'Please try to eat something, even something small. Worry is hard on the body.',
             "When it's this much, eating goes first. Please have something proper if you can.",
           ],
           ask: [],
+          role: 'care',
+          plain: true,
+        };
+      if (f.about === 'housing')
+        return {
+          lines: ['Flat hunting on a deadline is so stressful.', "Oh no, that's a lot of upheaval at once."],
+          ask: told ? [] : ['Do you have anywhere in mind yet?'],
           role: 'care',
           plain: true,
         };
@@ -589,6 +746,16 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         plain: false,
       };
     case 'lukewarm':
+      if (f.about === 'much')
+        return {
+          lines: [
+            "That's a lot to take in at once. It's okay to feel a bit all over the place.",
+            'Of course. Give it a day to sink in.',
+          ],
+          ask: [],
+          role: 'react',
+          plain: false,
+        };
       return {
         lines: [
           'Just fine? That is allowed.',
@@ -625,12 +792,9 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         plain: false,
       };
     case 'tired':
-      if (f.about !== 'worry') return null;
+      if (f.about !== 'worry' || c?.about === 'anger') return null;
       return {
-        lines: [
-          "Of course you're worn out, after all of that.",
-          'No wonder you are exhausted. That is a lot to sit through.',
-        ],
+        lines: ["Of course you're worn out, after all of that.", 'No wonder you are exhausted.'],
         ask: ['Are you getting any rest at all?'],
         role: 'care',
         plain: true,
@@ -648,6 +812,13 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         plain: false,
       };
     case 'good':
+      if (f.about === 'hope')
+        return {
+          lines: ['Oh, that could be perfect! Fingers crossed.', 'Ooh, that sounds really promising.'],
+          ask: [],
+          role: 'react',
+          plain: false,
+        };
       // a win after a hard stretch: shared, and the stretch remembered
       if (f.about === 'news' && state.concern && state.turn - state.concern.since <= 20)
         return {
@@ -672,12 +843,17 @@ const PROUD = /\b(?:are|aren'?t) you (?:proud of|happy for) me\b|\bbe (?:proud o
  * Their joy asked to be shared ("will you celebrate with me?", "what would you do to celebrate if you
  * were me?", "are you proud of me?"): the partner joins in, as a friend would. Null for anything else.
  */
-export function sharedJoy(sentence: string): string[] | null {
+export function sharedJoy(sentence: string, state: ConversationState): string[] | null {
   if (PROUD.test(sentence))
-    return [
-      'So proud of you. You got through all of that and still came out on top.',
-      'Honestly? Really proud. That was a lot, and you handled it.',
-    ];
+    return state.concern && state.turn - state.concern.since <= 20
+      ? [
+          'So proud of you. You got through all of that and still came out on top.',
+          'Honestly? Really proud. That was a lot, and you handled it.',
+        ]
+      : [
+          'So proud of you. You worked for this and you got it.',
+          'Honestly? Really proud. You earned this one.',
+        ];
   if (!CELEBRATE.test(sentence)) return null;
   if (
     /\b(?:if you were me|in my shoes|what (?:would|should|do) (?:you|i) do|how (?:would|should|do) (?:you|i))\b/.test(

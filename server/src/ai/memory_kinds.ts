@@ -139,6 +139,22 @@ export function namedVersionOf(told: MemoryFact, stored: MemoryFact): boolean {
   return groupOf(factWhat(stored)) === groupOf(factWhat(told));
 }
 
+const AGED = /^(\d{1,3}-year-old)\s+(.+)$/;
+
+/**
+ * One animal or relative told in two halves, its age and its name ("4-year-old dog", then "lab Bruno"):
+ * the two together ("4-year-old lab Bruno"), or null when they are not the same one.
+ */
+export function withAgeOf(told: MemoryFact, stored: MemoryFact): MemoryFact | null {
+  if (told.kind !== stored.kind || MEMORY_KINDS[told.kind].cardinality !== 'keyed') return null;
+  if (personDetail(told) || personDetail(stored)) return null;
+  const [aged, named] = AGED.test(told.value) ? [told, stored] : [stored, told];
+  const age = AGED.exec(aged.value);
+  if (!age || factName(aged) || !factName(named) || AGED.test(named.value)) return null;
+  if (groupOf(age[2]) !== groupOf(factWhat(named))) return null;
+  return { kind: told.kind, value: `${age[1]} ${named.value}` };
+}
+
 function norm(text: string): string {
   return text.toLowerCase().replace(/\s+/g, ' ').trim();
 }

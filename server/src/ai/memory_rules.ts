@@ -619,6 +619,10 @@ const HOME_IN_PASSING = [
   new RegExp(`^(?:\\w+\\s+)?here in\\s+${PLACE_WORDS}`, 'gu'),
   new RegExp(`\\bmy (?:flat|house|apartment|place|home)\\s+in\\s+${PLACE_WORDS}`, 'gu'),
   new RegExp(
+    `\\b(?:i|we)\\s+(?:just\\s+|have\\s+|'ve\\s+|finally\\s+)?moved\\s+(?:in)?to\\s+(?:a|our|my|the|this)\\s+(?:new\\s+|little\\s+|tiny\\s+)?(?:flat|house|place|apartment|home|studio)\\s+in\\s+${PLACE_WORDS}`,
+    'gu',
+  ),
+  new RegExp(
     `\\b(?:i live|i'm living|i am living|still living|living)\\s+with\\s+[^,.!?]{2,30}?\\s+in\\s+${PLACE_WORDS}`,
     'gu',
   ),
@@ -1382,10 +1386,18 @@ function lastMention(text: string, pronoun: Pronoun): MemoryFact | null {
   const [, det, adj = '', species, relWord] = found;
   // "two cats": their names; "a cat": her name
   const counted = /^(?:two|three|four|five|\d)$/i.test(det) ? det : 'a';
-  if (species)
-    return (pronoun === 'they') !== (counted !== 'a' || /s$/i.test(species))
-      ? null
-      : { kind: 'pet', value: petValue(counted, adj, species, []) };
+  if (species) {
+    if ((pronoun === 'they') !== (counted !== 'a' || /s$/i.test(species))) return null;
+    // "my sis has a cat": the sister's cat, not the user's
+    const owner = rx(
+      `\\b(?:my|our)\\s+(?:${REL}|${FRIEND})(?:\\s+[\\p{L}'-]+)?\\s+(?:has|had|got|'s got|has got|just got|adopted|bought|rescued)\\s+$`,
+      'iu',
+    ).exec(text.slice(Math.max(0, found.index - 40), found.index));
+    const whose = owner
+      ? `${RELATIONS[owner[1].toLowerCase()] ?? FRIENDS[owner[1].toLowerCase()] ?? owner[1].toLowerCase()}'s `
+      : '';
+    return { kind: 'pet', value: `${whose}${petValue(counted, adj, species, [])}` };
+  }
   const rel = RELATIONS[relWord.toLowerCase()] ?? relWord.toLowerCase();
   if (pronoun === 'it' || (pronoun === 'she' && MALE.test(rel)) || (pronoun === 'he' && FEMALE.test(rel)))
     return null;
@@ -1407,7 +1419,7 @@ function told(what: MemoryFact, said: string): MemoryFact {
 }
 
 const AGE_LATER = rx(
-  `\\b(?:(she|he)(?:'s|\\s+is)|(she|he)\\s+(?:just\\s+)?turned|my\\s+${REL_QUAL}${REL}(?:'s|\\s+is|\\s+(?:just\\s+)?turned))\\s+(\\d{1,3}|(?:eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](?:one|two|three|four|five|six|seven|eight|nine))?)\\b(?:\\s+(?:years?\\s+old|yrs?\\s+old|now))?`,
+  `\\b(?:(she|he)(?:'s|\\s+is)|(she|he)\\s+(?:just\\s+)?turned|my\\s+${REL_QUAL}${REL}(?:\\s+(?!is\\b|just\\b|turned\\b)([\\p{L}'-]+))?(?:'s|\\s+is|\\s+(?:just\\s+)?turned))\\s+(\\d{1,3}|(?:eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety)(?:[ -](?:one|two|three|four|five|six|seven|eight|nine))?)\\b(?:\\s+(?:years?\\s+old|yrs?\\s+old|now))?`,
   'giu',
 );
 
@@ -1419,11 +1431,13 @@ function agesTold(text: string, ctx: Ctx): MemoryFact[] {
   const waiting: MemoryFact[] = [];
   each(AGE_LATER, text, (m) => {
     if (hedged(text, m.index) || NOT_AGE_AFTER.test(text.slice(m.index + m[0].length))) return;
-    const n = /^\d+$/.test(m[5]) ? Number(m[5]) : ageNumber(m[5].toLowerCase());
+    const n = /^\d+$/.test(m[6]) ? Number(m[6]) : ageNumber(m[6].toLowerCase());
     if (n === null || n < 1 || n > 110) return;
     const aged = `${n}-year-old`;
     if (m[4]) {
-      push(ctx, 'family', `${aged} ${familyValue(m[4], m[3], [])}`);
+      // "my son Leo is 7": the named son, with his age
+      if (m[5] && !nameLike(m[5], false)) return;
+      push(ctx, 'family', `${aged} ${familyValue(m[4], m[3], m[5] ? [capitalName(m[5])] : [])}`);
       return;
     }
     const pronoun = PRONOUN[(m[1] ?? m[2]).toLowerCase()];
@@ -1474,6 +1488,10 @@ const PERSON_SUBJECT = rx(
   `\\b(?:(?:my|our)\\s+${REL_QUAL}(?:${REL}|${FRIEND})(?:\\s+(?!(?:is|are|was|works?|teach(?:es)?|lives?|moved|grew|runs?|owns?|stud(?:ies|y)|started|who|just|now|also|still|actually|currently|both|has|had|and|but)\\b)([\\p{L}'-]+))?|(she|he|they))(?=(?:'s|'re)?[\\s,])`,
   'giu',
 );
+const LOWER_NAME_SUBJECT =
+  /(?:^|[.!?]\s+)([a-z][a-z'-]{1,15})(?=(?:'s|\s+is|\s+works|\s+lives|\s+teaches)\s)/g;
+const LOWER_NOT_SUBJECT =
+  /^(?:it|this|that|he|she|they|there|here|what|who|which|everything|everyone|nobody|somebody|someone|work|life|mine|home|money|food|today|tonight|tomorrow|yesterday|weather|dinner|lunch|one|nothing|something|anything|each|all|mum|dad|mom|job|school|uni|traffic|london|wifi)$/;
 const NAME_SUBJECT = /(?<![\p{L}'-])(\p{Lu}[\p{Ll}'-]+)(?=(?:'s|\s+is|\s+works|\s+lives|\s+teaches)\s)/gu;
 const PREDICATE_BE =
   /^(?:\s*,?\s*who)?(?:'s|\s+is|'re|\s+are)\s+(?:(?:now|also|actually|still|currently|just|basically|literally|both)\s+)?(an?\s+[^,.!?;]+|retired|self[- ]employed|unemployed|between jobs|from\s+[^,.!?;]+|based in\s+[^,.!?;]+|studying\s+[^,.!?;]+|training (?:as|to be)\s+[^,.!?;]+|living in\s+[^,.!?;]+)/i;
@@ -1542,6 +1560,19 @@ function lastPerson(text: string, pronoun: Pronoun): { who: string; kind: 'famil
   return personWho(f[1], undefined, named);
 }
 
+const PET_SAID = rx(
+  `\\b(?:she|he|it)(?:'s|\\s+is)\\s+(?:a|an)\\s+${PET_ADJ}(${SPECIES_WORDS}|labs?)\\b(?:\\s*,?\\s*(?:called|named)\\s+([\\p{L}'-]+))?\\s*[,.!]?\\s*$`,
+  'iu',
+);
+
+/** "he's a lab, called bruno" after "with my dog": the animal being spoken of, its breed and name. */
+function petSaid(sentence: string, ctx: Ctx): void {
+  const m = PET_SAID.exec(sentence);
+  if (!m || hedged(sentence, m.index)) return;
+  const names = m[3] ? namesIn(m[3], true) : [];
+  push(ctx, 'pet', petValue('a', m[1] ?? '', m[2], names));
+}
+
 /**
  * Details of people told in the message. With a pronoun or a name for subject, the person is the one the
  * message named before it, or, with none, a fact that waits for the messages before (`detailFor`).
@@ -1551,7 +1582,12 @@ function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
   each(PERSON_SUBJECT, text, (m) => {
     if (hedged(text, m.index)) return;
     const tail = text.slice(m.index + m[0].length);
-    const facts = predicateFacts(tail);
+    // "my brother Tom is 30 and lives in York": a second verb of the same sentence is theirs too
+    const also =
+      /^[^.!?]*?\band\s+(?=(?:also\s+|now\s+|still\s+)?(?:works|lives|teaches|runs|owns|studies|moved)\b)([^.!?]*)/i.exec(
+        tail,
+      );
+    const facts = [...predicateFacts(tail), ...(also ? predicateFacts(` ${also[1]}`) : [])];
     if (facts.length === 0) return;
     if (!m[5]) {
       const named = m[4] && nameLike(m[4], false) ? capitalName(m[4]) : null;
@@ -1581,12 +1617,12 @@ function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
   if (dropped && waiting.length === 0 && ctx.out.length === 0)
     for (const f of predicateFacts(` ${text}`))
       waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: 'someone' });
-  each(NAME_SUBJECT, text, (m) => {
-    if (!nameLike(m[1], false) || hedged(text, m.index)) return;
+  const byName = (m: RegExpExecArray) => {
+    const name = capitalName(m[1]);
     const facts = predicateFacts(text.slice(m.index + m[0].length));
     if (facts.length === 0) return;
     // "my sister Hanna … Hanna's a vet": the one named in this message
-    const known = ctx.out.find((f) => (f.kind === 'family' || f.kind === 'friend') && factName(f) === m[1]);
+    const known = ctx.out.find((f) => (f.kind === 'family' || f.kind === 'friend') && factName(f) === name);
     if (known) {
       const who = known.kind === 'friend' && /^friend\b/.test(known.value) ? known.value : factWhat(known);
       for (const f of facts) {
@@ -1595,7 +1631,14 @@ function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
       }
       return;
     }
-    for (const f of facts) waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: m[1] });
+    for (const f of facts) waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: name });
+  };
+  each(NAME_SUBJECT, text, (m) => {
+    if (nameLike(m[1], false) && !hedged(text, m.index)) byName(m);
+  });
+  // "ella is a teacher" in lower case: a name only if an earlier message named her (checked when placed)
+  each(LOWER_NAME_SUBJECT, text, (m) => {
+    if (!NOT_NAMES.has(m[1]) && !LOWER_NOT_SUBJECT.test(m[1]) && !hedged(text, m.index)) byName(m);
   });
   return waiting;
 }
@@ -1656,7 +1699,8 @@ function detailOf(subject: string, told: string, earlier: ChatTurn[]): MemoryFac
     }
     if (turn.sender !== 'user') continue;
     const person = extractFactsByRules(turn.text).find(
-      (f) => (f.kind === 'family' || f.kind === 'friend') && factName(f) === subject,
+      (f) =>
+        (f.kind === 'family' || f.kind === 'friend') && factName(f)?.toLowerCase() === subject.toLowerCase(),
     );
     if (person) {
       const who =
@@ -1871,24 +1915,28 @@ const tasteRules: Rule = (c, ctx) => {
         push(ctx, 'like', `${category}: ${value}`);
     },
   );
-  each(/\bi (?:support|follow)\s+((?:the\s+)?[\p{L}][\p{L}'. -]{1,40})/giu, c, (m) => {
-    if (hedged(c, m.index)) return;
-    const v = titleValue(m[1], 3);
-    if (
-      !v ||
-      /^(?:you|it|that|this|them|him|her|people|everyone|the idea|equal|rights|women|charity|charities|my|your|his|their|a |an |lots|some)\b/i.test(
-        v,
+  each(
+    /\bi(?:'ve| have)? (?:support|follow|supported|followed|always supported|been supporting)\s+((?:the\s+)?[\p{L}][\p{L}'. -]{1,40})/giu,
+    c,
+    (m) => {
+      if (hedged(c, m.index)) return;
+      const v = titleValue(m[1], 3);
+      if (
+        !v ||
+        /^(?:you|it|that|this|them|him|her|people|everyone|the idea|equal|rights|women|charity|charities|my|your|his|their|a |an |lots|some)\b/i.test(
+          v,
+        )
       )
-    )
-      return;
-    if (
-      !/^\p{Lu}/u.test(v) &&
-      !/\b(?:football|team|club|league|match|fc|united|city)\b/i.test(ctx.message) &&
-      v.split(' ').length > 1
-    )
-      return;
-    push(ctx, 'team', /^\p{Lu}/u.test(v) ? v : titleCase(v));
-  });
+        return;
+      if (
+        !/^\p{Lu}/u.test(v) &&
+        !/\b(?:football|team|club|league|match|fc|united|city)\b/i.test(ctx.message) &&
+        v.split(' ').length > 1
+      )
+        return;
+      push(ctx, 'team', /^\p{Lu}/u.test(v) ? v : titleCase(v));
+    },
+  );
   each(
     /\b(?:[Ii]'m|[Ii] am)\s+(?:a|an)\s+(?:(?:big|huge|massive|lifelong|die-hard|diehard|proud)\s+)?(\p{Lu}[\p{L}'.]*(?:\s\p{Lu}[\p{L}'.]*){0,2})\s+(?:fan|supporter)\b/gu,
     c,
@@ -2278,6 +2326,7 @@ const moreRules: Rule = (c, ctx) => {
 
 const RULES: Rule[] = [
   homeInPassingRules,
+  petSaid,
   introRules,
   moreRules,
   nameRules,
@@ -2437,7 +2486,8 @@ const FRAMES: Partial<Record<MemoryKind, (a: string) => string>> = {
       : /^(?:an?|retired|unemployed|self-employed|freelance|between jobs)\b/i.test(a)
         ? `I'm ${a}`
         : `I'm a ${a}`,
-  workplace: (a) => (/^(?:in|at|for)\s/i.test(a) ? `I work ${a}` : `I work at ${a}`),
+  // "on a kids ward" is where too
+  workplace: (a) => (/^(?:in|at|for)\s/i.test(a) ? `I work ${a}` : `I work at ${a.replace(/^on\s+/i, '')}`),
   city: (a) =>
     /^(?:in|near|outside)\s/i.test(a) ? `I live ${a}` : /^from\s/i.test(a) ? `I'm ${a}` : `I live in ${a}`,
   family: (a) => `I have ${a}`,
@@ -2627,6 +2677,13 @@ export function extractFactsByRules(message: string, lastPartnerMessage: string 
     .replace(/\b(?:vegitarian|vegeterian|vegatarian|vegetarain)\b/gi, 'vegetarian')
     .replace(/\b(?:alergic|allergik|allegic|alergik|allergc)\b/gi, 'allergic')
     .replace(/\bsuport\b/gi, 'support')
+    // "being lactose intolerant is a nightmare", "my new job as a barista": said of oneself
+    .replace(/\bbeing (?=(?:\w+[ -])?intolerant\b|allergic to\b|vegan\b|vegetarian\b|coeliac\b)/gi, "I'm ")
+    .replace(
+      /\b(?:i\s+)?(?:started|got|landed|have|love|like)\s+(?:a|my)\s+(?:new\s+)?job as\b/gi,
+      'I work as',
+    )
+    .replace(/\bmy (?:new |current )?job as\b/gi, 'I work as')
     // "i work at a bank, as a developer": one clause
     .replace(/(\bi work (?:at|for|in) [^,.!?]{2,40}),\s+(?=as an? )/gi, '$1 ')
     .replace(/\bmy (sister|brother|mum|mom|dad|son|daughter|cat|dog)s (called|name)\b/gi, "my $1's $2")

@@ -45,7 +45,7 @@ const ASKS: Array<[RegExp, (p: PartnerProfile) => string]> = [
     () => `We're getting to know each other, and honestly? I like where this is going.`,
   ],
   [
-    /\b(?:your (?:last|family|sur) ?name|your full name)\b/,
+    /\b(?:your (?:last|family|sur|middle) ?name|your full name)\b/,
     (p) => `Just ${p.name} for now. A little mystery is good for you.`,
   ],
   [/\bfavou?rite colou?r\b|\bwhat colou?r do you like\b/, (p) => `${cap(fixed(p, 'colour', COLOURS))}.`],
@@ -91,6 +91,8 @@ export interface AskContext {
   p: PartnerProfile;
   state: ConversationState;
   lastAi: string | null;
+  /** The whole message the sentence came in, for "what do you do on days like this?". */
+  message?: string;
   /** The first line not yet said in the conversation, else null. */
   choose(lines: readonly string[]): string | null;
 }

@@ -432,6 +432,20 @@ export function selfAnswers(
         `${name}, like I said.`,
       ];
     }
+    case 'pet_age': {
+      const pet = p.pet ?? '';
+      if (!pet || /^no pets/.test(pet)) return [`${cap(pet || 'no pets yet')}.`, `Still no pets.`];
+      const plural = /^(?:two|three)\b/.test(pet);
+      const age = invented(
+        p,
+        state,
+        'pet_age',
+        plural
+          ? ['about two', 'three, I think', 'one and a bit']
+          : ['four, and acts like a hundred', 'two, still a baby', 'nine, a proper old lady'],
+      );
+      return [`${plural ? 'They are' : 'Just'} ${age}.`, `${cap(age)}, like I said.`];
+    }
     case 'sibling_name': {
       const sib = siblings(p, state);
       if (/only child/.test(sib)) return [`I'm an only child, so no names to give!`, `Still an only child.`];
@@ -596,18 +610,19 @@ export function followUpTopic(sentence: string, lastAi: string | null, p: Partne
       s,
     );
   const does = /^what (?:does|do) (?:she|he|they) do\b/.test(s);
-  if (!name && !does) return null;
+  const old = /^how old (?:is|are) (?:it|he|she|they)\b/.test(s);
+  if (!name && !does && !old) return null;
   const pet = (p.pet ?? '').toLowerCase();
   const petWord = /\b(dog|cat|parrot|goldfish|fish|rabbit|hamster)\b/.exec(pet)?.[1];
-  if (name && /^no pets/.test(pet) && /\bno pets\b/.test(last)) return 'pet_name';
+  if ((name || old) && /^no pets/.test(pet) && /\bno pets\b/.test(last)) return old ? 'pet_age' : 'pet_name';
   if (
-    name &&
+    (name || old) &&
     petWord &&
     !/^no pets/.test(pet) &&
     new RegExp(`\\b(?:my|i have)\\b[^.]*\\b${petWord}`).test(last)
   )
-    return 'pet_name';
-  if (/\b(?:my|i have)\b[^.]*\b(?:sisters?|brothers?)\b/.test(last))
+    return old ? 'pet_age' : 'pet_name';
+  if ((name || does) && /\b(?:my|i have)\b[^.]*\b(?:sisters?|brothers?)\b/.test(last))
     return name ? 'sibling_name' : 'sibling_job';
   return null;
 }

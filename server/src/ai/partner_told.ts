@@ -115,5 +115,14 @@ export function mentionedFacts(profile: PartnerProfile, text: string): string[] 
     if (CANDIDATES.size > 500) CANDIDATES.clear();
     CANDIDATES.set(id, list);
   }
-  return list.filter((c) => c.said.test(text)).map((c) => `${c.kind}:${c.value}`);
+  // the same messages are looked at again on every reply of a conversation
+  const key = `${id}|${text}`;
+  const known = MENTIONED.get(key);
+  if (known) return known;
+  const found = list.filter((c) => c.said.test(text)).map((c) => `${c.kind}:${c.value}`);
+  if (MENTIONED.size > 4000) MENTIONED.clear();
+  MENTIONED.set(key, found);
+  return found;
 }
+
+const MENTIONED = new Map<string, string[]>();

@@ -144,13 +144,57 @@ function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
+const AGED = /^(\d{1,3})-year-old\s+(.+)$/;
+const SOMEONE_ELSES = /^(\S+)'s\s+(.+)$/;
+
+/** A fact whose reaction is the one below: a detail of someone, an age told later, someone else's animal. */
+export function reactedAsPeople(f: MemoryFact): boolean {
+  return (
+    personDetail(f) !== null ||
+    (['family', 'pet'].includes(f.kind) && AGED.test(f.value)) ||
+    (f.kind === 'pet' && SOMEONE_ELSES.test(f.value))
+  );
+}
+
+type PeopleReaction = { lines: string[]; ask?: string[] };
+
+/** "she's 84" or "hes 4", told of someone or an animal already named. */
+function ageReaction(f: MemoryFact): PeopleReaction {
+  const [, n, rest] = AGED.exec(f.value) ?? ['', '', f.value];
+  const name = /(?:^|\s)(\p{Lu}[\w'-]*)$/u.exec(rest)?.[1];
+  const what = name ? rest.slice(0, rest.length - name.length).trim() : rest;
+  const who = name ?? `your ${what}`;
+  const age = Number(n);
+  if (f.kind === 'pet')
+    return {
+      lines: [age <= 2 ? `Aww, ${who} is still a baby!` : `${cap(who)} is ${n}? Aww, a proper grown-up.`],
+    };
+  return {
+    lines: [age >= 80 ? `${cap(who)} is ${n}? That's amazing.` : `Ah, so ${who} is ${n}.`],
+  };
+}
+
+/** "Luna!" for the sister's cat: somebody else's animal, not one the user has. */
+function someoneElsesPet(f: MemoryFact): PeopleReaction {
+  const [, owner, rest] = SOMEONE_ELSES.exec(f.value) ?? ['', '', f.value];
+  const name = /(?:^|\s)(\p{Lu}[\w'-]*)$/u.exec(rest)?.[1];
+  const what = name ? rest.slice(0, rest.length - name.length).trim() : rest;
+  return name
+    ? { lines: [`${name}! Cute name for your ${owner}'s ${what}.`], ask: [`Do you get to see ${name} much?`] }
+    : { lines: [`Aww, your ${owner} has ${/^[aeiou]/.test(what) ? 'an' : 'a'} ${what}?`] };
+}
+
 /**
  * The partner's reaction to what the user told of their people: about that very detail, one reaction for
  * all of a message's details ("So your mum is a nurse and your dad is a maths teacher.").
  */
-export function detailReaction(facts: MemoryFact[]): { lines: string[]; ask?: string[] } | null {
+export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
   const details = facts.map((f) => personDetail(f)).filter((d): d is PersonDetail => d !== null);
-  if (details.length === 0) return null;
+  const aged = facts.find(
+    (f) => !personDetail(f) && ['family', 'pet'].includes(f.kind) && AGED.test(f.value),
+  );
+  const theirs = facts.find((f) => f.kind === 'pet' && SOMEONE_ELSES.test(f.value));
+  if (details.length === 0) return aged ? ageReaction(aged) : theirs ? someoneElsesPet(theirs) : null;
   const people = new Set(details.map((d) => d.who));
   const jobs = details.filter((d) => d.attr === 'job').length;
   if (details.length > 1) {

@@ -24,6 +24,11 @@ function keep(ctx: AskContext, key: string, make: () => string): string {
   return value;
 }
 
+/** A kept pick from a pool, said as a sentence. */
+function told(ctx: AskContext, key: string, pool: readonly string[]): string {
+  return `${cap(keep(ctx, key, () => fixed(ctx.p, key, pool)))}.`;
+}
+
 function detail(i: Interest): string {
   return cap(i.detail.replace(/^it\b/, i.name));
 }
@@ -84,7 +89,7 @@ type Topic =
 const TOPICS: Array<[Topic, RegExp]> = [
   ['as_friend', /\bas an? (?:friend|mate|flatmate|colleague)\b/],
   ['as_partner', /\bas an? (?:partner|girlfriend|boyfriend|gf|bf|date|lover)\b|\bin a relationship\b/],
-  ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up|lol)\b/],
+  ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up)\b/],
   ['smile', /\b(?:smile|smiled|smiling|grin)\b/],
   ['cry', /\b(?:cry|cried|crying|tears)\b/],
   [
@@ -616,7 +621,9 @@ const WOULD =
 export function formAnswer(sentence: string, ctx: AskContext): string | null {
   const s = plainAsk(sentence.toLowerCase().replace(/[’‘]/g, "'"));
   const { p } = ctx;
-  const topic = topicOf(s);
+  // "it's raining again. what do you do on days like this?": the topic is in the message around it
+  const topic =
+    topicOf(s) ?? (/\blike (?:this|that)\b|\bthen\b/.test(s) && ctx.message ? topicOf(ctx.message) : null);
   if (WHEN_SUITS.test(s) && /\b(?:you|u|we)\b/.test(s)) return whenSuits(p, s, ctx);
   if (LIKE_WHEN.test(s) || (topic && MOODS[topic] && /\bwhen (?:you|u)\b/.test(s))) {
     const mood = topic && MOODS[topic] ? topic : null;
@@ -626,9 +633,9 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     }
   }
   if (LAST_TIME.test(s)) {
-    if (topic === 'laugh') return `${cap(keep(ctx, 'last:laugh', () => fixed(p, 'laugh', LAUGHS)))}.`;
-    if (topic === 'smile') return `${cap(keep(ctx, 'last:smile', () => fixed(p, 'smile', SMILES)))}.`;
-    if (topic === 'cry') return `${cap(keep(ctx, 'last:cry', () => fixed(p, 'cry', CRIES)))}.`;
+    if (topic === 'laugh') return told(ctx, 'last:laugh', LAUGHS);
+    if (topic === 'smile') return told(ctx, 'last:smile', SMILES);
+    if (topic === 'cry') return told(ctx, 'last:cry', CRIES);
     if (topic === 'holiday' || topic === 'travel')
       return keep(ctx, 'last:holiday', () =>
         fixed(p, 'holiday', [
@@ -636,12 +643,12 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
           `A long weekend away last autumn. It made me want ${p.dream} even more.`,
         ]),
       );
-    if (topic === 'date') return `${cap(keep(ctx, 'last:date', () => fixed(p, 'date', FIRST_DATE_LAST)))}.`;
+    if (topic === 'date') return told(ctx, 'last:date', FIRST_DATE_LAST);
   }
   if (WOULD.test(s)) {
     if (topic === 'date' || /\b(?:first date|our date)\b/.test(s)) return dateIdea(p, ctx);
     if (topic === 'travel') return `${cap(p.dream)}, no question. It's been on my list forever.`;
-    if (topic === 'dinner_guest') return `${cap(keep(ctx, 'would:guest', () => fixed(p, 'guest', GUESTS)))}.`;
+    if (topic === 'dinner_guest') return told(ctx, 'would:guest', GUESTS);
   }
   if (HABIT.test(s) || WOULD.test(s) || LIKE_WHEN.test(s)) {
     const lines = topic ? habitLines(topic, p) : [];
@@ -654,7 +661,7 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
       .replace('food', 'meal')
       .replace('trip', 'holiday')
       .replace('present', 'gift');
-    return `${cap(keep(ctx, `worst:${kind}`, () => fixed(p, `worst:${kind}`, WORST[kind])))}.`;
+    return told(ctx, `worst:${kind}`, WORST[kind]);
   }
   const people =
     /\bwhat (?:are|is|'s) your (flatmates?|roommates?|housemates?|colleagues?|co-?workers?|team|boss|neighbou?rs?|friends|mates)(?: like)?\b/.exec(
@@ -670,10 +677,10 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
           : /friend|mate$|mates/.test(people) && !/flat|room|house/.test(people)
             ? 'friends'
             : 'home';
-    return `${cap(keep(ctx, `people:${group}`, () => fixed(p, `people:${group}`, PEOPLE[group](p))))}.`;
+    return told(ctx, `people:${group}`, PEOPLE[group](p));
   }
   if (/\b(?:bad|terrible|rubbish|awful|worst|useless|not (?:very )?good) at\b/.test(s))
-    return `${cap(keep(ctx, 'bad_at', () => fixed(p, 'bad_at', BAD_AT)))}.`;
+    return told(ctx, 'bad_at', BAD_AT);
   if (
     /\bdream (?:job|career)\b|\bif you (?:weren'?t|were not|didn'?t) (?:an? |do |work)|\bif not (?:this|your job)\b/.test(
       s,
@@ -693,9 +700,9 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
       s,
     )
   )
-    return `${cap(keep(ctx, 'described', () => fixed(p, 'described', DESCRIBED)))}.`;
+    return told(ctx, 'described', DESCRIBED);
   if (/\b(?:unpopular opinion|hot take|controversial opinion)\b/.test(s))
-    return `${cap(keep(ctx, 'hot_take', () => fixed(p, 'hot_take', HOT_TAKES)))}.`;
+    return told(ctx, 'hot_take', HOT_TAKES);
   if (/\bwhat did you want to be\b|\bwhat were you going to be\b/.test(s))
     return keep(ctx, 'wanted', () =>
       fixed(p, 'wanted', [
@@ -710,14 +717,15 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     );
   if (most) {
     const eaten = /\b(?:eaten|ate|tried)\b/.test(most[0]);
-    return `${cap(keep(ctx, eaten ? 'most:eaten' : 'most:done', () => fixed(p, eaten ? 'eaten' : 'done', eaten ? EATEN : DONE)))}.`;
+    return told(ctx, eaten ? 'most:eaten' : 'most:done', eaten ? EATEN : DONE);
   }
-  const best = /\b(?:best|nicest|worst) (advice|compliment|decision)\b/.exec(s)?.[1];
-  if (best) return `${cap(keep(ctx, `best:${best}`, () => fixed(p, best, BEST[best])))}.`;
-  if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s))
-    return `${cap(keep(ctx, 'regret', () => fixed(p, 'regret', REGRETS)))}.`;
+  const best = /\b(?:best|nicest|worst) (advice|compliment|decision|gift|present)\b/
+    .exec(s)?.[1]
+    ?.replace('present', 'gift');
+  if (best) return told(ctx, `best:${best}`, BEST[best]);
+  if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s)) return told(ctx, 'regret', REGRETS);
   if (/\b(?:want(?:ed)?|like|love|hoping) to learn\b|\blearn (?:to|how)\b|\bwish you could\b/.test(s))
-    return `${cap(keep(ctx, 'learn', () => fixed(p, 'learn', LEARN)))}.`;
+    return told(ctx, 'learn', LEARN);
   const bed =
     /\bwhat time do you (?:usually |normally )?(?:go to (?:bed|sleep)|sleep|turn in)\b|\bwhen do you (?:usually )?(?:go to bed|sleep)\b|\bbed ?time\b/.test(
       s,
@@ -734,8 +742,48 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
               'Half ten. I love my sleep.',
             ]),
           );
+  const last =
+    /\b(?:last|latest) (photo|picture|pic|text|message|thing you bought|purchase|thing you ate)\b/.exec(
+      s,
+    )?.[1];
+  if (last) {
+    const kind = /photo|pic/.test(last)
+      ? 'photo'
+      : /text|message/.test(last)
+        ? 'text'
+        : /ate/.test(last)
+          ? 'ate'
+          : 'bought';
+    return told(ctx, `last:${kind}`, LASTS[kind](p));
+  }
+  const first = /\bfirst (job|kiss|car|crush|pet|phone|holiday)\b/.exec(s)?.[1];
+  if (first && FIRSTS[first]) return told(ctx, `first:${first}`, FIRSTS[first]);
+  if (/\bhow many (?:countries|places)\b/.test(s))
+    return keep(ctx, 'countries', () =>
+      fixed(p, 'countries', [
+        'Twelve, I think. Not nearly enough.',
+        'About fifteen, if airports count. They should not.',
+        'Only eight so far, but I have a list.',
+      ]),
+    );
+  if (/\bcelebrity crush\b|\bfamous crush\b/.test(s))
+    return told(ctx, 'celeb', [
+      'a very tall actor I will not name, you would laugh',
+      'honestly, whoever narrates the nature documentaries',
+      'a singer from the nineties. I had the poster and everything',
+    ]);
+  if (/\bhow do you (?:take|have|like) your (?:coffee|tea)\b/.test(s))
+    return /coffee|flat white|espresso|latte/.test(p.favourites.drink)
+      ? `${cap(p.favourites.drink)}, every time.`
+      : `With lots of milk, when I have it at all. I'm more of a ${p.favourites.drink.replace(/^(?:an?|fresh) /, '')} person.`;
+  if (
+    /\b(?:fav(?:ou?rite)?|best|love most) (?:thing |part )?about (?:your |living in (?:your )?)?(?:city|town|home)\b/.test(
+      s,
+    )
+  )
+    return `${cap(p.citySpot)}. That's ${p.city} at its best.`;
   if (/\bwhat do you (?:think about|daydream about|dream about|worry about)\b/.test(s))
-    return `${cap(keep(ctx, 'thinks', () => fixed(p, 'thinks', THOUGHTS)))}.`;
+    return told(ctx, 'thinks', THOUGHTS);
   return favouriteFromPool(s, ctx);
 }
 
@@ -829,6 +877,11 @@ const BEST: Record<string, string[]> = {
     'a kid once told me I was "medium cool". I will take it',
     'a friend said I am the person she calls first. That one stuck',
   ],
+  gift: [
+    'a handwritten recipe book from my gran',
+    'a surprise weekend away for my birthday',
+    'a tiny painting a friend made of my flat',
+  ],
   decision: [
     'moving here, even though I was scared',
     'leaving a job that made me miserable',
@@ -846,6 +899,34 @@ const LEARN = [
   'Italian, mostly for the menus',
   'pottery. I want to make my own mugs',
 ];
+
+const LASTS: Record<string, (p: PartnerProfile) => string[]> = {
+  photo: (p) => [
+    `${p.citySpot}, at sunset. I take the same photo every week`,
+    'a dog I met on the street. He did not consent',
+    'my lunch. I am that person',
+  ],
+  text: () => [
+    'my mum, asking if I have eaten',
+    'a friend sending me a meme at two in the morning',
+    'honestly? you',
+  ],
+  ate: (p) => [`${p.favourites.food}, no surprise there`, 'toast, standing up in the kitchen'],
+  bought: () => ['far too many plants', 'a book I already own, it turns out', 'concert tickets, no regrets'],
+};
+const FIRSTS: Record<string, string[]> = {
+  job: [
+    'a paper round. I was eleven and very serious about it',
+    'waiting tables in a café. I dropped a lot of plates',
+    'a summer at a garden centre, watering things',
+  ],
+  kiss: ['behind the school gym, very awkward, very sweet', 'at a party, during a terrible song'],
+  car: ['a tiny old hatchback with a door that would not lock', 'I still do not have one, the bus loves me'],
+  crush: ['a boy in my class who could do a backflip', 'my swimming teacher, like everyone'],
+  pet: ['a goldfish called Sir Swims-a-Lot', 'a hamster who escaped twice'],
+  phone: ['a brick with a snake game on it', 'a pink flip phone, I was very cool'],
+  holiday: ['a caravan by the sea, it rained every day and I loved it', 'camping with my cousins, chaos'],
+};
 
 const THOUGHTS = [
   'something silly I said three days ago that nobody else remembers',
@@ -881,6 +962,11 @@ export function profileHook(sentence: string, ctx: AskContext): string | null {
     `I'm not sure I have a clever answer. What I do know: ${p.quirk}.`,
     `No big story there, honestly. My life is mostly ${p.weekend}, and I like it that way.`,
     `Let me think... no, my mind just went to ${p.citySpot}. That's my answer to most things.`,
+    // past every true thing: a playful pass, each once
+    `Ha, you'll have to earn that one. Ask me again on our date.`,
+    `That one's a better story in person, I promise.`,
+    `Pass, for now! Ask me anything else.`,
+    `I'll keep that one a mystery for a little longer.`,
   ];
   return ctx.choose(lines);
 }

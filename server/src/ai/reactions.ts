@@ -260,12 +260,13 @@ export function factReaction(
               ]
             : [
                 `${name}! Good to know who's who.`,
-                `Ooh, ${name}. I like them already.`,
+                // one person whose he or she is unknown is said by name, never "them"
+                `Ooh, ${name}. I have a good feeling about this one.`,
                 `${name} sounds like a good ${role}.`,
               ],
           ask: several
             ? ['Are you all close?', 'What are they like?']
-            : ['Are you two close?', what ? `What's your ${what} like?` : 'What are they like?'],
+            : ['Are you two close?', what ? `What's your ${what} like?` : `What's ${name} like?`],
         };
       }
       return { lines: [`Aww, ${aboutYou(f)}.`], ask: ['Are you close?'] };

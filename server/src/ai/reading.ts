@@ -149,7 +149,7 @@ const SELF_TALK = new RegExp(
 );
 
 const COMPLIMENT =
-  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: (?:so|really|very|super|quite|pretty|incredibly|actually|genuinely|honestly|kinda|kind of|sort of))* (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind(?! of| a bit)|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
+  /\b(?:(?:you|your)(?:'re| are| look| seem| sound|)(?: (?:so|really|very|super|quite|pretty|incredibly|actually|genuinely|honestly|kinda|kind of|sort of))* (?:beautiful|pretty|cute|gorgeous|handsome|hot|sexy|smart|funny|sweet|amazing|lovely|stunning|kind(?! of| a bit)|adorable|charming|cool|interesting|attractive|nice|perfect|wonderful|clever|fun|great|awesome|special|easy to talk to)|(?:love|like) your (?:smile|eyes|hair|photo|picture|pic|style|voice|laugh|vibe|energy|personality|humou?r|outfit|name)|nice (?:smile|eyes|photo|picture|pic)|you(?:'re| are) (?:a )?(?:catch|sweetheart|keeper)|you(?:'re| are) (?:a |such a |a really |a very |a great |a good )*(?:good|great|brilliant|lovely) (?:listener|laugh|texter|chat|company)|you(?:'re| are) (?:\w+ )?good at (?:this|that|it|chatting|talking|flirting|texting|conversation)|you make me (?:smile|happy|laugh)|(?:you|your)(?:'re| are)? (?:the best|one of a kind)|(?:i )?(?:love|enjoy) talking (?:to|with) you|you have (?:a |such a |the )?(?:really |very |so )?(?:beautiful|lovely|nice|great|gorgeous|cute|pretty|amazing|kind|warm|sweet) (?:smile|eyes|voice|laugh|face|hair|style|vibe|energy|soul|heart))\b/;
 const LOVE =
   /\b(?:i love you|i like you|do you (?:like|love) me|are you into me|i(?:'m| am) falling for you|i miss(?:ed)? you|i have feelings for you|i(?:'ve| have) a crush on you|you mean a lot|i adore you|thinking about you|can'?t stop thinking about you)\b/;
 const APOLOGY =
@@ -259,8 +259,12 @@ const QUESTION_START =
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
+  // "and when I asked them to stop he laughed" tells; only its question mark would make it ask
+  const clause =
+    /^(?:(?:and|so|but|then)[, ]+)?(?:when|while|where|how|why|who) (?:i|we|he|she|they|my|it|you)\b/.test(s);
   const asking =
-    /\?/.test(s) || ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1);
+    /\?/.test(s) ||
+    ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1 && !clause);
   if (URL.test(s)) acts.push({ kind: 'link' });
   const bare = s.replace(/[\p{P}\p{S}\s\d]/gu, '');
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];

@@ -195,7 +195,7 @@ const PET_RE = new RegExp(
 
 // "and the hamster?", "what about my sister?": a short follow-up that names a thing of the user's
 const ELLIPSIS =
-  /^(?:and|what about|how about|also|plus|oh and|ok and|and what about)?\s*(?:my|the|your memory of my)\s+(.+?)\??$/;
+  /^(?:and|what about|how about|also|plus|oh and|ok and|and what about)?\s*(?:my|the|your memory of my|her|his|their)\s+(.+?)\??$/;
 
 /** What a sentence asks the partner to remember about the user, if it asks that. */
 export function recallQuery(sentence: string, remembered?: Remembered): RecallQuery | null {
@@ -221,6 +221,18 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
       ? { topic: 'pet' }
       : { topic: 'pet', key: canonical(word), attr };
   }
+  // "what does ella do?": someone of theirs asked by name
+  const byName =
+    remembered && attr && attr !== 'name'
+      ? factsOf(remembered).find((f) =>
+          (
+            factName(f)
+              ?.toLowerCase()
+              .split(/,\s*|\s+and\s+/) ?? []
+          ).some((n) => new RegExp(`\\b${n}\\b`).test(s)),
+        )
+      : undefined;
+  if (byName) return { topic: byName.kind, key: canonical(factWhat(byName)), attr };
   // "what's her name?" right after the partner said "you have a cat called Pickle"
   const them = remembered && attr ? spokenOf(s, remembered) : null;
   if (them) return { ...them, attr };

@@ -57,6 +57,7 @@ export type SelfTopic =
   | 'sibling_name'
   | 'sibling_job'
   | 'pet_name'
+  | 'pet_age'
   | 'picnic';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
@@ -136,7 +137,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'city',
-    /\b(?:where (?:do you live|are you from|are you based|do you come from|abouts)|which city|your city|where(?:'s| is|s) home(?! town)|what(?:'s| is) it like (?:in|there|living))\b/,
+    /\b(?:where (?:do you live|are you from|are you based|do you come from|abouts)|which city|(?<!about )your city|where(?:'s| is|s) home(?! town)|what(?:'s| is) it like (?:in|there|living))\b/,
   ],
   ['breakfast', /\b(?:what(?:'s| is| did you have for) (?:your )?breakfast|breakfast person)\b/],
   [
@@ -178,7 +179,10 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   ['school', /\b(?:what did you study|where did you study|your degree|university|uni\b|college)\b/],
   ['languages', /\b(?:speak (?:any )?(?:other )?languages?|how many languages|bilingual)\b/],
-  ['talent', /\b(?:hidden talent|special talent|what are you good at|party trick|any talents?)\b/],
+  [
+    'talent',
+    /\b(?:hidden talent|special talent|secret talent|what are you good at|party trick|any talents?)\b/,
+  ],
   ['guilty_pleasure', /\bguilty pleasure\b/],
   ['superpower', /\bsuper ?power\b/],
   ['star_sign', /\b(?:star sign|zodiac|horoscope|what sign are you)\b/],

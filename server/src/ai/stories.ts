@@ -41,7 +41,7 @@ const NOISE =
 const CLAUSE =
   /\s*[,;]\s*(?:(?:and|but|so|then|now|and now|still)\s+)?|\s+-\s+|\s+(?:and then|and now|and|but|so|because|cos|then|until|which meant)\s+(?:(?:now|still|then)\s+)?/;
 const IRREGULAR = new Set(
-  'ate bit blew burst set thought broke brought bought came caught chose did drank drove dug fell felt flew forgot found froze gave got went grew had heard hid hit hurt kept knew left lost made met paid put quit ran rang rode sang sat saw said sent shook shot shut slept slid spent spilt split spoke stole stood stuck swam swore threw told took tore understood woke won wore wrote'.split(
+  'ate bit blew burst set thought drew built lent taught fought sold hung beat broke brought bought came caught chose did drank drove dug fell felt flew forgot found froze gave got went grew had heard hid hit hurt kept knew left lost made met paid put quit ran rang rode sang sat saw said sent shook shot shut slept slid spent spilt split spoke stole stood stuck swam swore threw told took tore understood woke won wore wrote'.split(
     ' ',
   ),
 );
@@ -65,13 +65,13 @@ const NOT_STORY =
 const RELIEF =
   /\b(?:(?:is|'s|are|'re|was|were) (?:fine|okay|ok|alright|all right|all good|better|home|safe)(?: now)?|nobody (?:was )?hurt|no one (?:was )?hurt|everyone'?s (?:fine|okay|ok)|all good now|on the mend|recovering)\b/;
 const SCARY =
-  /\b(?:sick|ill|threw up|was poorly|swallowed|rushed|vet|a&e|hospital|ambulance|crashed|fell|hurt|bleeding|injured|went missing|ran away|ran off|lost|stitches|choked|collapsed|flooded|caught fire|on fire)\b/;
+  /\b(?:sick|ill|threw up|was poorly|swallowed|rushed|vet|a&e|hospital|ambulance|crashed|fell(?! asleep)|hurt|bleeding|injured|went missing|ran away|ran off|lost|stitches|choked|collapsed|flooded|caught fire|on fire)\b/;
 const BAD =
   /\b(?:had to (?:climb|walk|run|wait|stay|redo|call|carry|push|sleep)|had a go at|moaned at|told (?:me|us) off|made (?:me|us) (?:redo|stay|work|do)|redo|shouted|yelled|cancel+ed|broke down|broke|flat tyre|missed|late|stuck|fire alarm|at [1-5] ?am|burst|leaked|feral|chaos|nightmare|disaster|awful|horrible|terrible|rude|ruined|dropped|reversed into|bent|smashed|scratched|dented|in the (?:canal|river|sea|toilet|bath)|down the drain|wild|crazy|mad|monsters|spilt|spilled|locked out|forgot|stole my|got soaked|rained)\b/;
 const FUNNY =
-  /\b(?:escaped|found (?:him|her|it|them) (?:asleep|hiding|in|under)|stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked(?: \w+){0,3} (?:over|off)|soil everywhere|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
+  /\b(?:fell asleep|ended up in|escaped|found (?:him|her|it|them) (?:asleep|hiding|in|under)|stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked(?: \w+){0,3} (?:over|off)|soil everywhere|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
 const GOOD =
-  /\b(?:angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
+  /\b(?:(?:drew|made|gave|bought|sent|baked|cooked|wrote) (?:me|us)\b|angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
 const NP_STOP =
   /^(?:at|on|in|into|to|from|with|for|and|but|because|round|around|off|over|under|that|which|who|when|while|last|this|yesterday|today|again|all|just|now|then|after|before|during|out|up|down|away|back)$/;
 
@@ -93,6 +93,14 @@ function firstNp(words: string[]): string | null {
   const out = [words[i]];
   for (const w of words.slice(i + 1)) {
     if (NP_STOP.test(w) || out.length >= 4 || (/ing$/.test(w) && out.length >= 2)) break;
+    // "a picture of a purple horse": the horse is the thing
+    if (w === 'of') {
+      const rest = words.slice(i + out.length + 1);
+      if (/^(?:a|an|the|some)$/.test(rest[0] ?? '')) return firstNp(rest) ?? null;
+      // "a tub of butter": the whole of it
+      if (rest[0] && !NP_STOP.test(rest[0])) return toSecondPerson(`${out.join(' ')} of ${rest[0]}`);
+      break;
+    }
     out.push(w);
   }
   // "a go", "a bit": no thing worth naming
@@ -262,6 +270,20 @@ export function readStory(
         continue;
       }
       if (NOT_STORY.test(lower)) continue;
+      // "...and ended up in Brighton": a verb with no subject of its own goes on with the last one
+      const first = lower.split(' ')[0] ?? '';
+      if (
+        note &&
+        note.events.length < 3 &&
+        (IRREGULAR.has(first) || /^[a-z]{3,}ed$/.test(first) || /^ended$/.test(first)) &&
+        !NOT_EVENT.test(first)
+      ) {
+        const tail = lower.split(' ').slice(0, 10).join(' ');
+        note.events.push(
+          `${note.who === 'you' ? 'you' : note.pron === 'they' ? note.who : note.pron} ${toSecondPerson(tail)}`,
+        );
+        continue;
+      }
       const casedPart = casedParts[i]?.trim() ?? lower;
       const c = readClause(lower, casedPart.slice(casedPart.length - lower.length));
       if (!c) continue;
@@ -317,8 +339,16 @@ export function readStory(
         continue;
       }
       if (!note) {
+        const things = words.filter(
+          (w) =>
+            w.length >= 4 &&
+            !/^(?:with|from|into|this|that|there|then|they|them|their|about|after|before|again|last|just|home|morning|night|today|week)$/.test(
+              w,
+            ),
+        );
         note = {
           ...who,
+          keys: [...who.keys, ...things].slice(0, 10),
           events: [event],
           more: [],
           after: null,
@@ -342,6 +372,13 @@ export function readStory(
     }
   }
   if (!note) return null;
+  // names and places keep the capitals they were written with: "ended up in Brighton"
+  const proper = new Map(
+    (normal.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).map((w) => [w.toLowerCase(), w] as const),
+  );
+  const recase = (e: string) => e.replace(/\b[a-z]{3,}\b/g, (w) => proper.get(w) ?? w);
+  note.events = note.events.map(recase);
+  if (note.detail) note.detail = recase(note.detail);
   const text = normal.toLowerCase();
   note.mood = SCARY.test(text)
     ? 'scary'
@@ -432,20 +469,20 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
   const d = note.detail && note.detail.split(' ').length <= 4 ? note.detail : null;
   const D = d ? cap(d) : null;
   const fine = note.after ? `${self ? "you're" : named ? `${who} is` : be(note.pron)} okay` : null;
+  // someone did something for them: "drew you a picture"
+  const kind = /^\S+ (?:drew|made|gave|bought|sent|baked|cooked|wrote) you\b/.test(note.events[0] ?? '');
   const group = note.keys.some((k) => /^(?:class|kids|team|squad|children)$/.test(k));
   const lines: Record<StoryMood, Record<Register, string[]>> = {
     scary: note.after
       ? {
-          calm: [
-            `${D ? `${D}? ` : ''}What a fright. I am relieved ${fine} now.`,
-            `How frightening. I am so glad ${fine}.`,
-          ],
+          // it ended well: relief is what is said, not the fright
+          calm: [`${D ? `${D}? ` : ''}I am so relieved ${fine} now.`, `What a relief that ${fine}.`],
           lively: [
-            `${D ? `${D}?! ` : ''}Poor ${poor}! Thank goodness ${fine}.`,
-            `Oh my god, poor ${poor}! So glad ${fine}.`,
+            `${D ? `${D}?! ` : ''}Phew! Thank goodness ${fine}.`,
+            `Phew, poor ${poor}! So glad ${fine}.`,
           ],
-          warm: [`${D ? `Oh no, ${d}? ` : ''}Poor ${poor}, what a scare. I'm so glad ${fine} now.`],
-          direct: [`${D ? `${D}? ` : ''}That's a scare. Good that ${fine} now.`],
+          warm: [`${D ? `Oh no, ${d}? ` : ''}Poor ${poor}. Thank goodness ${fine} now.`],
+          direct: [`${D ? `${D}? ` : ''}Good that ${fine} now.`],
         }
       : {
           calm: [
@@ -521,11 +558,15 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
     },
     good: {
       calm: [
-        self ? 'How lovely. I like that very much.' : `How lovely for ${poor}.`,
+        self
+          ? 'How lovely. I like that very much.'
+          : kind
+            ? `That is very sweet of ${poor}.`
+            : `How lovely for ${poor}.`,
         ...(D ? [`${D}. How charming.`] : []),
       ],
       lively: [
-        self ? 'Okay, that is amazing.' : `Go ${poor}! Love that.`,
+        self ? 'Okay, that is amazing.' : kind ? `Aww, ${poor} is the best!` : `Go ${poor}! Love that.`,
         ...(D ? [`${D}? Brilliant!`] : []),
       ],
       warm: [
@@ -554,7 +595,7 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
 }
 
 const ASKS_STORY =
-  /\b(?:what did i (?:say|tell you) (?:was )?(?:wrong with|happened (?:to|with)) ([a-z]+(?: [a-z]+)?)|what(?:'s| is| was) wrong with ([a-z]+(?: [a-z]+)?)|remember about ((?:my|the) (?:day|week|weekend|evening))|what happened (?:to|with) ([a-z]+(?: [a-z]+)?)|what did ([a-z]+(?: [a-z]+)?) do|remember what ([a-z]+(?: [a-z]+)?) did|what did i (?:say|tell you|mention|just say) about ([a-z]+(?: [a-z]+)?)|what was i (?:saying|telling you) about ([a-z]+(?: [a-z]+)?)|remember (?:my story about|what i said about|what i told you about) ([a-z]+(?: [a-z]+)?)|(?:do you remember|remember) what happened (?:to|with) ([a-z]+(?: [a-z]+)?))/;
+  /\b(?:what did (?:my |the |our )?(?!i |you )([a-z]+) (?:draw|make|say|eat|break|steal|find|get|buy|send|write|cook|bake|knock over|chew)|what did i (?:say|tell you) (?:was )?(?:wrong with|happened (?:to|with)) ([a-z]+(?: [a-z]+)?)|what(?:'s| is| was) wrong with ([a-z]+(?: [a-z]+)?)|remember about ((?:my|the) (?:day|week|weekend|evening))|what happened (?:to|with) ([a-z]+(?: [a-z]+)?)|what did ([a-z]+(?: [a-z]+)?) do|remember what ([a-z]+(?: [a-z]+)?) did|what did i (?:say|tell you|mention|just say) about ([a-z]+(?: [a-z]+)?)|what was i (?:saying|telling you) about ([a-z]+(?: [a-z]+)?)|remember (?:my story about|what i said about|what i told you about) ([a-z]+(?: [a-z]+)?)|(?:do you remember|remember) what happened (?:to|with) ([a-z]+(?: [a-z]+)?))/;
 
 /** The story a question asks back about ("what happened to her?", "remember what Pepper did?"). */
 export function askedStory(sentence: string, stories: readonly StoryNote[]): StoryNote[] | null {

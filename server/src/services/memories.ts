@@ -8,6 +8,7 @@ import {
   namedVersionOf,
   sameFact,
   slotOf,
+  withAgeOf,
 } from '../ai/memory_kinds.ts';
 import { placeWaitingFact } from '../ai/memory_rules.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile } from '../ai/types.ts';
@@ -96,8 +97,10 @@ export async function rememberFacts(
   const learnt = new Set<MemoryFact>();
   // in key order, so that two transactions storing the same facts take their locks in the same order
   const byKey = facts.map((fact) => ({ fact, key: slotOf(fact) })).sort((a, b) => (a.key < b.key ? -1 : 1));
-  for (const { fact, key } of byKey) {
+  for (const { fact: told, key: toldKey } of byKey) {
     const write = async (trx: Kysely<Database>): Promise<boolean> => {
+      let fact = told;
+      let key = toldKey;
       const rows: StoredRow[] = (
         await trx
           .selectFrom('memories')
@@ -109,6 +112,12 @@ export async function rememberFacts(
         const stored = fromStored(r.kind, r.value);
         return stored ? [{ id: r.id, fact: stored, factKey: r.fact_key }] : [];
       });
+      // "4-year-old dog" and "lab Bruno" are one dog: its age and its name are kept together
+      const whole = fact.forget ? null : rows.map((r) => withAgeOf(fact, r.fact)).find((f) => f !== null);
+      if (whole) {
+        fact = whole;
+        key = slotOf(whole);
+      }
       // rows stored under an older key form count as the same slot
       const inSlot = rows.filter((r) => slotOf(r.fact) === key);
       if (fact.forget) {
@@ -158,7 +167,7 @@ export async function rememberFacts(
       return written !== undefined;
     };
     // only what this request stored counts as learnt, so two sends at once do not both report it
-    if (await (db.isTransaction ? write(db) : db.transaction().execute(write))) learnt.add(fact);
+    if (await (db.isTransaction ? write(db) : db.transaction().execute(write))) learnt.add(told);
   }
   // in the order they came, each once
   return facts.filter((fact) => learnt.delete(fact));
