@@ -226,6 +226,10 @@ describe('date questions aimed at the partner', () => {
     ['whats good for u time wise', plan, { kind: 'pick', key: 'time' }],
     ['and after the drinks?', plan, { kind: 'pick', key: 'after' }],
     ['what do you want to drink?', plan, { kind: 'choice' }],
+    ['ok and after?', plan, { kind: 'pick', key: 'after' }],
+    ['coffee or drinks, what would you prefer?', plan, { kind: 'either', key: 'activity' }],
+    ['friday or saturday for you?', plan, { kind: 'either', key: 'day' }],
+    ['is that too early for you?', plan, { kind: 'suits', tooMuch: true }],
   ];
   for (const [s, p, expected] of cases)
     test(s, () => {

@@ -460,6 +460,12 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/\b\d{1,2}(?::\d\d)?(?:am|pm)\b/],
       },
       {
+        name: 'one of two days it is offered, and its pick kept',
+        say: ['want to meet up for coffee this week?', 'thursday or friday for you?', 'so what is the plan?'],
+        must: [/coffee/i, /thursday|friday/i],
+        mustNot: [/thursday.*friday|friday.*thursday/i],
+      },
+      {
         name: 'whose name for the booking',
         say: ['dinner on friday at 8?', "I'll book it, under your name or mine?"],
         must: [/yours|your name/i],

@@ -326,7 +326,7 @@ export class Composer {
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
-      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
+      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick' || a.ask.kind === 'suits'),
     );
     if (declined && actsOf(r, 'plan').length === 0) {
       this.planned = true;
@@ -781,6 +781,14 @@ export class Composer {
           });
         const a = dateAnswer(act.ask, this.state, this.p);
         if (a.offer) this.state.offer = a.offer;
+        if (a.set)
+          applyPlanChange(this.state, {
+            ...a.set,
+            changing: true,
+            proposing: false,
+            cancel: false,
+            readBack: false,
+          });
         this.planned = true;
         return this.firstNew(a.lines) ?? a.lines[0];
       }
