@@ -81,7 +81,7 @@ export function activitiesIn(text: string): Array<{ activity: string; at: number
   const t = text.toLowerCase();
   const found: Array<{ activity: string; at: number; end: number }> = [];
   for (const [re, activity] of ACTIVITIES) {
-    const m = new RegExp(re.source, 'g').exec(t);
+    const m = re.exec(t);
     if (m && !found.some((f) => m.index < f.end && f.at < m.index + m[0].length))
       found.push({ activity, at: m.index, end: m.index + m[0].length });
   }
