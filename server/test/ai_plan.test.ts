@@ -3,7 +3,11 @@ import assert from 'node:assert/strict';
 import { applyPlanChange, planText, readPlanChange, type PlanChange } from '../src/ai/plan.ts';
 import { firstPlanAnswer, readDateAsk, type DateAsk } from '../src/ai/date_talk.ts';
 import type { DatePlan } from '../src/ai/conversation_state.ts';
-import { newConversationState } from '../src/ai/conversation_state.ts';
+import {
+  newConversationState,
+  parseConversationState,
+  serialiseConversationState,
+} from '../src/ai/conversation_state.ts';
 import { readMessage, type ActKind } from '../src/ai/reading.ts';
 
 // The readers both engines share: what a sentence does to a date plan, and what a message does.
@@ -141,6 +145,40 @@ describe('date plan reader', () => {
     const open: DatePlan = { activity: null, place: null, day: null, time: null, changedAt: 1 };
     assert.equal(readPlanChange('bowling? or is that too cheesy', true, NOW, open)?.activity, 'bowling');
     assert.equal(readPlanChange("I'm going bowling with my cousins", true, NOW, open), null);
+  });
+
+  test('a date called off is picked up again with a new day, keeping the rest', () => {
+    const state = newConversationState();
+    const step = (s: string) => {
+      const open = state.plan !== null || state.shelved !== null;
+      applyPlanChange(state, readPlanChange(s, open, NOW, state.plan ?? state.shelved)!);
+    };
+    step('dinner on friday at 8?');
+    step('and a walk after?');
+    step("sorry, can we call it off? something's come up");
+    assert.equal(state.plan, null);
+    step('maybe saturday instead?');
+    assert.equal(planText(state.plan!), 'dinner on Saturday at 8pm, then a walk');
+    assert.equal(state.shelved, null);
+  });
+
+  test('the plan, its parts after, its history and an offer survive storage; an older state still reads', () => {
+    const state = newConversationState();
+    for (const s of ['tapas on friday at 8?', 'can we do saturday instead?', 'then ice cream after'])
+      applyPlanChange(state, readPlanChange(s, state.plan !== null, NOW, state.plan)!);
+    state.offer = { key: 'place', value: 'a little café', turn: 3 };
+    const back = parseConversationState(serialiseConversationState(state));
+    assert.deepEqual(back.plan, state.plan);
+    assert.deepEqual(back.offer, state.offer);
+    const old = parseConversationState(
+      JSON.stringify({
+        turn: 4,
+        plan: { activity: 'drinks', place: null, day: 'Friday', time: '8pm', changedAt: 2 },
+      }),
+    );
+    assert.equal(planText(old.plan!), 'drinks on Friday at 8pm');
+    assert.equal(old.offer, null);
+    assert.match(firstPlanAnswer(old.plan!, 'day'), /Friday, and it's still Friday/);
   });
 
   test('a new part of the day drops a time that no longer fits; the same weekday keeps its part', () => {

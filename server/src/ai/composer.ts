@@ -1027,6 +1027,17 @@ export class Composer {
 
   private planBack(field?: PlanField): string {
     const plan = this.state.plan;
+    if (!plan && this.state.shelved)
+      return (
+        this.choose(
+          [
+            'We called it off, remember? Want to find another day?',
+            'We put it on hold. Shall we pick a new day?',
+          ],
+          {},
+          true,
+        ) ?? 'On hold for now.'
+      );
     if (!plan)
       return (
         this.choose(
@@ -1161,7 +1172,7 @@ export class Composer {
       proposing: a.proposing || b.proposing,
     }));
     // the partner's own "when are you free?" means a date is already agreed, if not stored
-    const hadPlan = this.state.plan !== null || asked !== null;
+    const hadPlan = this.state.plan !== null || this.state.shelved !== null || asked !== null;
     // "theres a little bar near the river" then "want to go friday?": the plan is about that bar
     if (!hadPlan && change.proposing) {
       change.activity = change.activity ?? context.activity;

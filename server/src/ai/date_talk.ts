@@ -83,7 +83,10 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     )
   )
     return { kind: 'pick', key: plan?.day ? 'time' : 'day' };
-  const addressed = ADDRESSED.test(s) || WE_CHOOSE.test(s);
+  const addressed =
+    ADDRESSED.test(s) ||
+    WE_CHOOSE.test(s) ||
+    (planOpen && /\b(?:best|better|good|suit|work)\b/.test(s) && /\?/.test(s));
   const dating = planOpen || DATE_WORDS.test(s);
   if (
     /\bunder (?:what|which|whose) name\b|\b(?:yours|your name|mine|my name) or (?:mine|my name|yours|your name)\b/.test(

@@ -101,6 +101,8 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
   for (const r of chrono.parse(sentence, now, { forwardDate: true })) {
     // "game night", "a night out", "now": not a day or time for a plan
     if (/^(?:night|tonight's|now|today's|the night|morning|evening)$/i.test(r.text.trim())) continue;
+    // "next week" is a week, not the day chrono-node would pick in it
+    if (/^(?:next|this) week$/i.test(r.text.trim())) continue;
     // "push it back an hour": an amount to move by, not a time of its own
     if (/\b(?:hours?|hrs?|minutes?|mins?)\b/i.test(r.text)) continue;
     // "I left earlier today" tells of today; only "can we do today instead?" makes it the day
@@ -137,6 +139,7 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
   }
   if (!out.day && /\bthis weekend\b|\bthe weekend\b/.test(lower)) out.day = 'the weekend';
   if (!out.day && /\btonight\b/.test(lower)) out.day = 'tonight';
+  if (!out.day && /\bnext week\b/.test(lower)) out.day = 'next week';
   return out;
 }
 
@@ -158,6 +161,12 @@ const FIRST =
   /\b(?:first|what (?:have|did) we (?:change|changed|move|moved)|what(?:'s| has) changed|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
 
 function readsBack(s: string, planOpen: boolean): boolean {
+  // "thursday then, same plan as before?": the plan moved to a day, not asked back
+  if (
+    /\b(?:same plan|as before|everything else the same)\b/.test(s) &&
+    /\b(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|next week)\b/.test(s)
+  )
+    return false;
   if (READ_BACK.test(s) || (planOpen && READ_BACK_SHORT.test(s))) return true;
   if (
     PLAN_WORD.test(s) &&
@@ -524,9 +533,16 @@ export function planContext(text: string): { activity?: string; place?: string }
 /** Applies a change to the state's plan; answers the fields that changed. */
 export function applyPlanChange(state: ConversationState, change: PlanChange): Array<keyof DatePlan> {
   if (change.cancel) {
+    state.shelved = state.plan;
     state.plan = null;
     return [];
   }
+  // a date called off and planned again keeps what it had ("next week instead?")
+  if (!state.plan && state.shelved && !change.proposing) {
+    state.plan = state.shelved;
+    state.shelved = null;
+  }
+  if (state.plan) state.shelved = null;
   const plan: DatePlan = state.plan ?? {
     activity: null,
     place: null,
