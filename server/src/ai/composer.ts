@@ -6,8 +6,8 @@ import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recal
 import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
-import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
-import { foreignLines } from './foreign.ts';
+import { eitherAnswer, formAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
@@ -306,7 +306,8 @@ export class Composer {
     const odd = r.acts.find((a) => ['emoji_only', 'foreign', 'nonsense'].includes(a.act.kind));
     if (odd && r.acts.every((a) => a.act.kind === odd.act.kind)) {
       // "hola!", "¿hablas español?": greeted back and answered, then English
-      const greeted = odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe) ?? []) : null;
+      const greeted =
+        odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe, this.p.name) ?? []) : null;
       const reaction = oddReaction(odd.act.kind as 'emoji_only' | 'foreign' | 'nonsense', r.raw);
       this.add(greeted ?? this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
       if (!greeted) this.ask(reaction.ask);
@@ -377,6 +378,13 @@ export class Composer {
   /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
   private meetPunchline(): void {
     const s = this.reading.sentences;
+    // "knock knock" is played along with
+    if (/^knock,? knock\b/i.test(this.reading.text)) {
+      s.forEach((_x, i) => this.storyAnswered.add(i));
+      this.add(this.choose(["Who's there?", 'Ooh, okay. Who is there?']), 'answer');
+      this.movedOn = true;
+      return;
+    }
     if (s.length < 2 || s.length > 3) return;
     const setup = s[0]!.toLowerCase();
     const punch = s[s.length - 1]!.toLowerCase();
@@ -620,7 +628,8 @@ export class Composer {
 
   private greet(): void {
     const returning = this.userTurns > 2;
-    const line = this.choose(returning ? this.v.helloAgain : this.v.hello);
+    const back = helloBack(this.reading.raw);
+    const line = back ? `${back}!` : this.choose(returning ? this.v.helloAgain : this.v.hello);
     // the app's welcome already introduced the partner: no "I'm Dev, by the way" here
     this.add(line ? line.replace(/\s*I(?:'m| am) \w+,? by the way\.?/i, '') : null, 'social');
   }
@@ -633,7 +642,7 @@ export class Composer {
       read.subject ||
       !['serious', 'worry', 'angry'].includes(read.kind) ||
       (read.who === 'user' && read.kind !== 'angry')
-        ? read
+        ? this.withPronoun(read)
         : this.withSubject(read);
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
@@ -652,19 +661,22 @@ export class Composer {
     if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
+    // a funny story ("we found him asleep in a slipper") is met by the story, not as relief or worry
+    if (this.story?.mood === 'funny' && !this.story.after && !['serious', 'down', 'good'].includes(f.kind)) {
+      noteTopic(this.state, `feeling:${f.kind}`);
+      return;
+    }
     const told = this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:'));
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
     noteTopic(this.state, `feeling:${f.kind}`);
-    // care comes first, and laughter; a lighter feeling in a told story is met by the story's own reaction
-    if (met && (met.role === 'care' || !this.story || f.kind === 'amused')) {
+    if (met) {
       if (met.plain) this.plain = true;
       this.feelingMet = this.add(this.choose(met.lines), met.role);
       if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
       else if (f.kind === 'good' && met.ask.length > 0) this.ask(met.ask, 'news');
       return;
     }
-    if (met) return;
     // a day told as a story is met by what happened in it, not a line about the feeling word
     const storyBad = this.story && ['bad', 'scary'].includes(this.story.mood);
     if (
@@ -690,6 +702,11 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+  }
+
+  private withPronoun(f: Feeling): Feeling {
+    // "I've had it with my flatmate. He never...": the pronoun may come in another sentence
+    return f.subject && f.pron === 'they' ? { ...f, pron: pronounIn(this.reading.text, f.subject) } : f;
   }
 
   private withSubject(f: Feeling): Feeling {
@@ -795,6 +812,9 @@ export class Composer {
       case 'ask_partner': {
         // "how's your brother?" to a partner with sisters: put it right warmly, then answer
         const fix = premiseCorrection(act.topic, act.sentence, this.p, this.state);
+        // "what would you order at the ramen place?": a dish of that food, not its favourite
+        const order = act.topic === 'order' ? orderAnswer(act.sentence, this.askContext()) : null;
+        if (order) return order;
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
         const answer =
           (/^(?:(?:so|and|but)[, ]+)?(?:do|can|are|did) you\b/.test(act.sentence)
@@ -866,13 +886,7 @@ export class Composer {
 
   /** A question the topic list does not know: habits, open questions, then a fitting made-up answer. */
   private openAnswer(sentence: string, addressed: boolean): string | null {
-    const ask: AskContext = {
-      p: this.p,
-      state: this.state,
-      lastAi: this.lastAi,
-      message: this.reading.text,
-      choose: (lines) => this.choose(lines),
-    };
+    const ask = this.askContext();
     const own = ownAnswer(sentence, ask);
     if (own !== undefined) return own || null;
     const byForm = eitherAnswer(sentence, ask) ?? formAnswer(sentence, ask);
@@ -992,6 +1006,16 @@ export class Composer {
           `Never really got into ${clean}, but I'd give it a go with you.`,
           `${cap(clean)}? Not really my thing, but I'm open.`,
         ]) ?? 'Not really.');
+  }
+
+  private askContext(): AskContext {
+    return {
+      p: this.p,
+      state: this.state,
+      lastAi: this.lastAi,
+      message: this.reading.text,
+      choose: (lines) => this.choose(lines),
+    };
   }
 
   /** The last resort, once per conversation; after that something true about the partner, once each. */
@@ -1369,6 +1393,8 @@ export class Composer {
       if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
     }
     for (const f of grouped) {
+      // a filler word taken for a fact is never said back ("Mm? I love that you're into that.")
+      if (/^(?:mm+|hm+|ok+|okay|k|lol|yeah|yes|no|idk|cool|nice|ha+|haha)$/i.test(f.value.trim())) continue;
       // with a story told, one fact is met and the story gets the rest of the reply
       if (shown >= (story ? 1 : 2)) break;
       if (story && ['pet', 'family', 'friend'].includes(f.kind) && f.value.includes(story.who)) continue;
@@ -1554,7 +1580,7 @@ export class Composer {
     }
     if (!q || !q.yesNo) {
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
-      if (this.reading.words <= 2) this.moveOn();
+      if (this.reading.words <= 4) this.moveOn();
       else
         this.add(
           yes
@@ -1642,7 +1668,7 @@ export class Composer {
       );
     else if (
       r.words <= 2 &&
-      /^(?:ok+|okay|cool|nice|hm+|m+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
+      /^(?:ok+|okay|cool|nice|hm+|m+|lol|lmao|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha+|ha|hehe|heh|cute|aww*|sweet)\W*$/.test(
         r.text,
       )
     )
@@ -1661,7 +1687,7 @@ export class Composer {
     } else if (r.words <= 3 && this.openQuestion && !this.openQuestion.yesNo)
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
       this.add(this.choose(['Oh, nice.', 'Ah, okay, I see.', 'Ooh, okay.']), 'react');
-    else if (r.words <= 3) this.moveOn();
+    else if (r.words <= 3) this.statementBack();
     else this.statementBack();
   }
 
@@ -1714,7 +1740,10 @@ export class Composer {
       .filter((t) => t.sender === 'user')
       .slice(-3)
       .filter((t) => t.text.trim().split(/\s+/).length <= 2).length;
-    if (terse >= 3 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+    // one little thing of its own now and then, not an aside every turn
+    const asideLately = this.state.asideAt !== null && this.state.turn - this.state.asideAt < 3;
+    if (terse >= 3 && !asideLately && chance(this.rng, 0.6) && this.add(this.share(), 'share'))
+      this.state.asideAt = this.state.turn;
   }
 
   /**
@@ -2010,6 +2039,14 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
   const calm = register === 'calm';
   const lively = register === 'lively';
   const direct = register === 'direct';
+  if (/^(?:nothing much|not much|nm|nothing|same old|nowt)\b/.test(text))
+    return calm
+      ? ['A quiet one, then. Those have their charm.', 'Quiet days count too.']
+      : [
+          'A quiet one, then. Those are nice too.',
+          'Quiet days count too 😊',
+          'Honestly, a slow day sounds nice.',
+        ];
   if (/^(?:idk|dunno|not sure|meh)\b/.test(text))
     return calm
       ? ['That is allowed.', 'No need to know.', 'Fair. Some things can stay a mystery.']
@@ -2027,6 +2064,10 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
         : direct
           ? ['Ha. Right?', 'Ha, I know.', 'Ha, exactly.']
           : ['Hehe 😊', 'Haha, right?', 'Aw, you laughed 😊'];
+  if (/^(?:cute|aww*|sweet)\b/.test(text))
+    return calm
+      ? ['I thought you might like that.', 'Mm, I know.']
+      : ['Right?! 😊', 'I know, right?', 'Hehe, I thought so.'];
   if (/^(?:wow|oh|ah)\b/.test(text))
     return calm ? ['Quite.', 'I know.', 'Mm, I thought so too.'] : ['Right?', 'I know!', 'Mm, yeah.'];
   if (/^(?:hm+|m+)\b/.test(text))
@@ -2063,12 +2104,12 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
         ? ['Alright.', 'Okay.', 'Fair.', 'Noted.', 'Good, good.', 'Right then.', 'Works for me.']
         : [
             'Aw, okay 😊',
-            'Okay, lovely.',
+            'Okay, I hear you.',
             'Okay 😊',
-            'Alright, lovely.',
             'Mm, okay.',
-            'That works.',
-            'Lovely.',
+            'Fair enough 😊',
+            'Alright then 😊',
+            'Ha, okay.',
           ];
 }
 

@@ -97,6 +97,8 @@ export interface ConversationState {
   stories: StoryNote[];
   /** What the partner has volunteered about itself ("pet", "quirk", "interest:pottery"): said once. */
   volunteered: string[];
+  /** The turn of the partner's last aside about itself, so a quiet user does not get one every turn. */
+  asideAt: number | null;
   safety: SafetyState;
   concern: Concern | null;
   /** The partner's own suggestion for the date, until it is taken up or passed over. */
@@ -125,6 +127,7 @@ export function newConversationState(): ConversationState {
     dodged: [],
     stories: [],
     volunteered: [],
+    asideAt: null,
     offer: null,
     shelved: null,
     safety: { crisis: false, crisisTurn: null, helpGiven: 0, stopped: false, boundaryTurn: null },
@@ -207,6 +210,7 @@ export function parseConversationState(json: string | null | undefined): Convers
   state.dodged = texts(raw.dodged, MAX_TOPICS);
   state.stories = parseStories(raw.stories);
   state.volunteered = texts(raw.volunteered, MAX_TOPICS);
+  state.asideAt = int(raw.asideAt);
   const s = record(raw.safety);
   state.safety = {
     crisis: s.crisis === true,

@@ -1,4 +1,5 @@
 import { hashString } from './random.ts';
+import { dishFor } from './dishes.ts';
 import type { ConversationState, DateOffer, DatePlan, PlanKey } from './conversation_state.ts';
 import { activitiesIn } from './proposals.ts';
 import { PLAN_TROUBLE, planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
@@ -24,7 +25,7 @@ export type DateAsk =
 const ADDRESSED = /\b(?:you|u|your|ur|yourself)\b/;
 const WE_CHOOSE = /\b(?:should|shall|could|can|do|would|will) we\b|\bwe (?:should|could)\b/;
 const PREFERENCE =
-  /\b(?:suit|suits|work|works|good|best|better|prefer|like|fancy|want|wanna|rather|ideal|up for|suggest|recommend|think|feel like|in mind|pick|choose)\b/;
+  /\b(?:suit|suits|(?<!(?:finish|start|after|at|for|to|from|off|leave|get to) )work|works|good|best|better|prefer|like|fancy|want|wanna|rather|ideal|up for|suggest|recommend|think|feel like|in mind|pick|choose)\b/;
 // asked back, not chosen: "what time did we say?" is the plan's read-back
 const ASKED_BACK =
   /\b(?:again|did we|we said|we agreed|we picked|we chose|originally|at first|first say|remind)\b/;
@@ -324,6 +325,9 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
             `I'll start with ${p.favourites.drink}.`,
           ],
         };
+      // a ramen place gets a ramen order, not the partner's favourite food
+      const dish = dishFor(`${a} ${plan?.place ?? ''}`.toLowerCase(), p);
+      if (dish) return { lines: [`Probably ${dish.dish}.`, `${cap(dish.dish)}, I think. What about you?`] };
       if (/dinner|lunch|brunch|something to eat|food|sushi|ramen|pizza|tacos|curry/.test(a))
         return {
           lines: [

@@ -145,7 +145,7 @@ const INSULT_PARTNER = new RegExp(
   String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|kind of|sort of|a bit|a little|a|an|just|the most|literally|honestly|actually|seriously|pretty|being|totally|completely|fucking|bloody|super)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
 );
 const SELF_TALK = new RegExp(
-  String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b|\bi'?m (?:so |really |just )?(?:bad|rubbish|terrible|awful|useless) at (?:this|texting|talking|chatting|flirting|conversations?)\b`,
+  String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b|\bi'?m (?:so |really |just )?(?:bad|rubbish|terrible|awful|useless) at (?:this|texting|talking|chatting|flirting|conversations?)\b|\b(?:i'?m|im|i am) (?:really |just |so )?not (?:very |really |that |so )?(?:good|great) at (?:this|texting|talking|chatting|flirting|conversations?)\b`,
 );
 
 const COMPLIMENT =
@@ -416,6 +416,13 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
     for (const act of sentenceActs(s, cased[i], i, ctx))
       acts.push({ act, sentence: i, priority: priorityOf(act) });
   });
+  // "hola! how are you?": a foreign greeting with English after it is a greeting
+  if (acts.some((a) => a.act.kind !== 'foreign'))
+    for (const a of acts)
+      if (a.act.kind === 'foreign' && foreignGreeting(sentences[a.sentence])?.kind === 'hello') {
+        a.act = { kind: 'greeting' };
+        a.priority = priorityOf(a.act);
+      }
   // "talk tomorrow?" at the end is a way of leaving, not a question to answer
   const lastIdx = sentences.length - 1;
   if (sentences.length > 0 && SEE_YOU_SOON.test(sentences[lastIdx])) {
