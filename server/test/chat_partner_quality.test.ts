@@ -362,6 +362,16 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/drinks/i, /9pm/, /walk by the harbour/i],
       },
       {
+        name: 'a place moved back and forth is still said back whole',
+        say: [
+          'curry on friday at 7?',
+          'can we do thursday instead?',
+          'how about the curry house on Leith Walk',
+          'actually friday after all',
+        ],
+        must: [/friday/i, /7pm/, /Leith Walk/],
+      },
+      {
         name: 'the plan asked for as final',
         say: ['lunch on thursday at 1?', 'ok so what is the final plan'],
         must: [/lunch/i, /thursday/i, /1pm/],
@@ -463,6 +473,12 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'a part still open asked at the end of a change',
         say: ['fancy karaoke on friday?', 'ok so karaoke friday, what time?'],
         must: [/\b\d{1,2}(?::\d\d)?(?:am|pm)\b/],
+      },
+      {
+        name: 'one of two days it is offered, and its pick kept',
+        say: ['want to meet up for coffee this week?', 'thursday or friday for you?', 'so what is the plan?'],
+        must: [/coffee/i, /thursday|friday/i],
+        mustNot: [/thursday.*friday|friday.*thursday/i],
       },
       {
         name: 'whose name for the booking',

@@ -245,14 +245,14 @@ export class Composer {
   }
 
   /** The first of the lines (from a seeded start) whose sentences are all new in this conversation. */
-  private choose(lines: readonly string[], slots: Record<string, string> = {}): string | null {
+  private choose(lines: readonly string[], slots: Record<string, string> = {}, exact = false): string | null {
     if (lines.length === 0) return null;
     const start = Math.floor(this.rng() * lines.length);
     for (let i = 0; i < lines.length; i++) {
       const line = this.fill(
         lines[(start + i) % lines.length].replace(/\{(\w+)\}/g, (m, k: string) => slots[k] ?? m),
       );
-      if (this.unsaid(line)) return line;
+      if (this.unsaid(line, exact)) return line;
     }
     return null;
   }
@@ -327,7 +327,7 @@ export class Composer {
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
-      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
+      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick' || a.ask.kind === 'suits'),
     );
     if (declined && actsOf(r, 'plan').length === 0) {
       this.planned = true;
@@ -788,8 +788,24 @@ export class Composer {
           ? firstPlanAnswer(this.state.plan, act.field)
           : this.planBack(act.field);
       case 'ask_date': {
+        if (act.ask.kind === 'suits' && act.ask.time && this.state.plan)
+          applyPlanChange(this.state, {
+            time: act.ask.time,
+            changing: true,
+            proposing: false,
+            cancel: false,
+            readBack: false,
+          });
         const a = dateAnswer(act.ask, this.state, this.p);
         if (a.offer) this.state.offer = a.offer;
+        if (a.set)
+          applyPlanChange(this.state, {
+            ...a.set,
+            changing: true,
+            proposing: false,
+            cancel: false,
+            readBack: false,
+          });
         this.planned = true;
         return this.firstNew(a.lines) ?? a.lines[0];
       }
@@ -1035,10 +1051,24 @@ export class Composer {
 
   private planBack(field?: PlanField): string {
     const plan = this.state.plan;
+    if (!plan && this.state.shelved)
+      return (
+        this.choose(
+          [
+            'We called it off, remember? Want to find another day?',
+            'We put it on hold. Shall we pick a new day?',
+          ],
+          {},
+          true,
+        ) ?? 'On hold for now.'
+      );
     if (!plan)
       return (
-        this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
-        'Nothing planned yet.'
+        this.choose(
+          ["We haven't actually planned anything yet!", 'No plan yet, just talk so far.'],
+          {},
+          true,
+        ) ?? 'Nothing planned yet.'
       );
     const part = field ? planPart(plan, field) : null;
     // "and what time?" while no time is set asks the partner to choose one
@@ -1049,19 +1079,27 @@ export class Composer {
     }
     if (part)
       return (
-        this.choose([
-          `${cap(part)}. The whole plan: ${planText(plan)}.`,
-          `${cap(part)}, as we said. So: ${planText(plan)}.`,
-          `It's ${part}. That's ${planText(plan)}.`,
-        ]) ?? `${cap(part)}.`
+        this.choose(
+          [
+            `${cap(part)}. The whole plan: ${planText(plan)}.`,
+            `${cap(part)}, as we said. So: ${planText(plan)}.`,
+            `It's ${part}. That's ${planText(plan)}.`,
+          ],
+          {},
+          true,
+        ) ?? `${cap(part)}.`
       );
     const missing = planMissing(plan);
     return (
-      this.choose([
-        `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
-        `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
-        `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
-      ]) ?? `${cap(planText(plan))}.`
+      this.choose(
+        [
+          `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
+          `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
+          `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
+        ],
+        {},
+        true,
+      ) ?? `${cap(planText(plan))}.`
     );
   }
 
@@ -1081,7 +1119,11 @@ export class Composer {
         const day = offered ? cap(offered.toLowerCase()) : busy ? 'Friday' : 'Saturday';
         if (!offered) {
           this.add(
-            this.choose([`Ha, I'll take that as "any night". Let's say ${day}.`, `Then I pick: ${day}.`]),
+            this.choose(
+              [`Ha, I'll take that as "any night". Let's say ${day}.`, `Then I pick: ${day}.`],
+              {},
+              true,
+            ),
             'answer',
           );
           this.picked = true;
@@ -1090,7 +1132,10 @@ export class Composer {
       } else if (/\b(?:what time|morning or afternoon)\b/i.test(asked) && !hasAct(this.reading, 'ask_plan')) {
         // a yes to "what time?" leaves the time to the partner, and its pick goes into the plan
         const time = partnerTime(this.p, this.state.plan);
-        this.add(this.choose([`Ha, okay, I'll pick the time: ${time}.`, `Then I pick: ${time}.`]), 'answer');
+        this.add(
+          this.choose([`Ha, okay, I'll pick the time: ${time}.`, `Then I pick: ${time}.`], {}, true),
+          'answer',
+        );
         this.picked = true;
         changes.push({ time, changing: true, proposing: false, cancel: false, readBack: false });
       }
@@ -1102,10 +1147,14 @@ export class Composer {
     ) {
       this.planned = true;
       this.add(
-        this.choose([
-          `Just yourself. I'll bring ${this.p.favourites.drink}.`,
-          `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
-        ]),
+        this.choose(
+          [
+            `Just yourself. I'll bring ${this.p.favourites.drink}.`,
+            `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
+          ],
+          {},
+          true,
+        ),
         'answer',
       );
       return;
@@ -1131,7 +1180,7 @@ export class Composer {
     this.planned = true;
     if (this.care) {
       this.add(
-        this.choose(["Let's not plan anything right now. I'd rather just be here with you."]),
+        this.choose(["Let's not plan anything right now. I'd rather just be here with you."], {}, true),
         'answer',
       );
       return;
@@ -1147,7 +1196,7 @@ export class Composer {
       proposing: a.proposing || b.proposing,
     }));
     // the partner's own "when are you free?" means a date is already agreed, if not stored
-    const hadPlan = this.state.plan !== null || asked !== null;
+    const hadPlan = this.state.plan !== null || this.state.shelved !== null || asked !== null;
     // "theres a little bar near the river" then "want to go friday?": the plan is about that bar
     if (!hadPlan && change.proposing) {
       change.activity = change.activity ?? context.activity;
@@ -1166,7 +1215,11 @@ export class Composer {
     noteTopic(this.state, 'date');
     if (change.cancel) {
       this.add(
-        this.choose(["Okay, no worries. We'll find another time.", "That's okay, another time then."]),
+        this.choose(
+          ["Okay, no worries. We'll find another time.", "That's okay, another time then."],
+          {},
+          true,
+        ),
         'answer',
       );
       return;
@@ -1177,24 +1230,31 @@ export class Composer {
       const time = shiftedTime(partnerTime(this.p, plan), change.shift);
       this.state.offer = { key: 'time', value: time, turn: this.state.turn };
       this.add(
-        this.choose([
-          `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
-          `No time set yet, so how about ${time}?`,
-        ]),
+        this.choose(
+          [
+            `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
+            `No time set yet, so how about ${time}?`,
+          ],
+          {},
+          true,
+        ),
         'answer',
       );
       return;
     }
     if (change.dropAfter) {
       this.add(
-        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.']) ?? 'Okay.',
+        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true) ?? 'Okay.',
         'answer',
       );
     } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
       const added = plan.after![plan.after!.length - 1];
       this.add(
-        this.choose([`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`]) ??
-          `${cap(added)} too, then.`,
+        this.choose(
+          [`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`],
+          {},
+          true,
+        ) ?? `${cap(added)} too, then.`,
         'answer',
       );
     }
@@ -1218,17 +1278,21 @@ export class Composer {
             : 'activity';
       const what = plan[k] as string;
       this.add(
-        this.choose([
-          `${cap(what)} instead? Works for me.`,
-          `${cap(what)} it is.`,
-          `Sure, ${what} is fine by me.`,
-          `Okay, ${what} then.`,
-        ]) ?? `${cap(what)}, okay.`,
+        this.choose(
+          [
+            `${cap(what)} instead? Works for me.`,
+            `${cap(what)} it is.`,
+            `Sure, ${what} is fine by me.`,
+            `Okay, ${what} then.`,
+          ],
+          {},
+          true,
+        ) ?? `${cap(what)}, okay.`,
         'answer',
       );
     } else if (changed.includes('place'))
       this.add(
-        this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`]),
+        this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`], {}, true),
         'answer',
       );
     const filled = changed.filter((k) => k === 'day' || k === 'time');
@@ -1243,13 +1307,17 @@ export class Composer {
         this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');
       this.add(
         changed.length === 0
-          ? this.choose([`Still ${planText(plan)}, then.`, `Same as before: ${planText(plan)}.`])
-          : this.choose([
-              `So that's ${planText(plan)}.`,
-              `New plan: ${planText(plan)}.`,
-              `Okay: ${planText(plan)}.`,
-              `Got it, ${planText(plan)}.`,
-            ]),
+          ? this.choose([`Still ${planText(plan)}, then.`, `Same as before: ${planText(plan)}.`], {}, true)
+          : this.choose(
+              [
+                `So that's ${planText(plan)}.`,
+                `New plan: ${planText(plan)}.`,
+                `Okay: ${planText(plan)}.`,
+                `Got it, ${planText(plan)}.`,
+              ],
+              {},
+              true,
+            ),
         'answer',
       );
     }
