@@ -49,7 +49,10 @@ function article(noun: string): string {
  * A detail row from a fact read as if the person had said it of themselves: the job "nurse" of "mum" is
  * "mum is a nurse". Null for kinds that say nothing about a person's life.
  */
-export function detailFrom(kind: 'family' | 'friend', who: string, fact: MemoryFact): MemoryFact | null {
+/** What a detail is made from: a fact read as the person's own, or a trait of theirs ("annoying"). */
+export type DetailSource = { kind: MemoryFact['kind'] | 'trait'; value: string };
+
+export function detailFrom(kind: 'family' | 'friend', who: string, fact: DetailSource): MemoryFact | null {
   const many = pluralWho(who);
   const is = many ? 'are' : 'is';
   const v = fact.value;
@@ -72,6 +75,9 @@ export function detailFrom(kind: 'family' | 'friend', who: string, fact: MemoryF
       break;
     case 'hometown':
       predicate = `grew up in ${v}`;
+      break;
+    case 'trait':
+      predicate = `${is} ${v}`;
       break;
     default:
       return null;
@@ -228,6 +234,11 @@ export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
       return {
         lines: [`Oh, ${yourDetail(d)}?`, `Ah, so ${yourDetail(d)}.`],
         ask: [`Do you get to see ${object} much?`, 'Is that far from you?'],
+      };
+    case 'trait':
+      return {
+        lines: [`Ha, ${yourDetail(d)}? Noted.`, `So ${yourDetail(d)}. I'm getting the picture.`],
+        ask: ['In a good way?', `What's ${object} like otherwise?`],
       };
     default:
       return { lines: [`Oh, ${yourDetail(d)}? Good to know.`, `Ah, ${yourDetail(d)}. Noted.`] };
