@@ -232,8 +232,20 @@ export function chatNormalise(text: string): string {
       // "whos priti", "wheres home": a question, with its apostrophe dropped
       .replace(/\b([Ww])hos\b/g, "$1ho's")
       .replace(/\b([Ww])heres\b/g, "$1here's")
-      .replace(/\b([Ww])ats?\b|\b([Ww])ot\b/g, (_m, a?: string, b?: string) =>
+      .replace(/\b([Ww])ats\b/g, "$1hat's")
+      .replace(/\b([Ww])at\b|\b([Ww])ot\b/g, (_m, a?: string, b?: string) =>
         (a ?? b) === 'W' ? 'What' : 'what',
+      )
+      .replace(/\b([Ww])en\b/g, '$1hen')
+      .replace(/\b([Hh])w\b(?=\s+(?:old|long|many|much|are|is|was|do|did|come|about)\b)/g, '$1ow')
+      .replace(/\b(when|if|because|cos|cuz) ur\b/gi, "$1 you're")
+      .replace(
+        /\b([Uu])r(?=\s+(?:so|not|a|an|the|really|too|very|such|gonna|going|being)\b)/g,
+        (_m, u: string) => (u === 'U' ? "You're" : "you're"),
+      )
+      .replace(
+        /\b(a|my|your|ur|little|big|older|younger|baby) (sis|bro)\b/gi,
+        (_m, w: string, k: string) => `${w} ${k.toLowerCase() === 'sis' ? 'sister' : 'brother'}`,
       )
       .replace(/\b([Ww])ere\s+(?=do|did|am|is|was)/g, '$1here ')
       .replace(/\b([Ii])ve\b/g, "$1've")

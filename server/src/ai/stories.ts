@@ -71,7 +71,7 @@ const BAD =
 const FUNNY =
   /\b(?:fell asleep|ended up in|escaped|found (?:him|her|it|them) (?:asleep|hiding|in|under)|stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked(?: \w+){0,3} (?:over|off)|soil everywhere|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
 const GOOD =
-  /\b(?:(?:drew|made|gave|bought|sent|baked|cooked|wrote) (?:me|us)\b|angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
+  /\b(?:got into|got in to|got accepted|was accepted|got offered|graduated|got engaged|got married|had a baby|(?:drew|made|gave|bought|sent|baked|cooked|wrote) (?:me|us)\b|angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
 const NP_STOP =
   /^(?:at|on|in|into|to|from|with|for|and|but|because|round|around|off|over|under|that|which|who|when|while|last|this|yesterday|today|again|all|just|now|then|after|before|during|out|up|down|away|back)$/;
 
@@ -212,6 +212,9 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
       pron: 'it',
     };
   }
+  // "a lady's cat hid in the cupboard": someone else's, said as "the cat"
+  if (/^(?:a|an)$/.test(words[0]))
+    return { who: `the ${roleWord}`, keys: [roleWord], pron: pronFor(roleWord) };
   if (!/^(?:my|our|the)$/.test(words[0])) return null;
   // a pet or a relative already named in memory is said by its name
   const known = [...facts].reverse().find((f) => factName(f) && factWhat(f).split(' ').pop() === roleWord);
@@ -468,7 +471,8 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
   const poor = self ? 'you' : who;
   const d = note.detail && note.detail.split(' ').length <= 4 ? note.detail : null;
   const D = d ? cap(d) : null;
-  const fine = note.after ? `${self ? "you're" : named ? `${who} is` : be(note.pron)} okay` : null;
+  // the name is said once per reply: after "Poor Miso" she is "she"
+  const fine = note.after ? `${self ? "you're" : be(note.pron)} okay` : null;
   // someone did something for them: "drew you a picture"
   const kind = /^\S+ (?:drew|made|gave|bought|sent|baked|cooked|wrote) you\b/.test(note.events[0] ?? '');
   const group = note.keys.some((k) => /^(?:class|kids|team|squad|children)$/.test(k));
@@ -661,6 +665,10 @@ export function storyCallback(note: StoryNote, register: Register): string[] {
     return register === 'calm'
       ? [`Is ${who} quite recovered now?`, `How is ${who}, after all that?`]
       : [`How's ${who} doing after all that?`, `Is ${who} okay now, by the way?`];
+  if (note.mood === 'good')
+    return register === 'calm'
+      ? [`I am still so pleased for ${who}.`]
+      : [`Still so happy for ${who}, by the way.`, `Honestly, good for ${who}.`];
   return [`I keep thinking about ${who}${d ? ` and ${d}` : ''}.`];
 }
 
