@@ -204,7 +204,14 @@ export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
   const people = new Set(details.map((d) => d.who));
   const jobs = details.filter((d) => d.attr === 'job').length;
   if (details.length > 1) {
-    const said = joinAnd(details.slice(0, 3).map((d) => yourDetail(d)));
+    // "your dad is a maths teacher and works at a school": one subject for one person
+    const byWho = new Map<string, PersonDetail[]>();
+    for (const d of details.slice(0, 3)) byWho.set(d.who, [...(byWho.get(d.who) ?? []), d]);
+    const said = joinAnd(
+      [...byWho.values()].map((ds) =>
+        [yourDetail(ds[0]), ...ds.slice(1).map((d) => d.predicate)].join(' and '),
+      ),
+    );
     const tail = people.size > 1 && jobs > 1 ? 'A hard-working family!' : 'Good to know.';
     return { lines: [`So ${said}. ${tail}`, `Ooh, ${said}. ${tail}`] };
   }
