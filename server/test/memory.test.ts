@@ -335,6 +335,14 @@ describe('facts read from a message', () => {
         [{ kind: 'family', value: 'city: Eastbourne', detailFor: 'she' }],
       ],
       ['we’re in Paris for the weekend', []],
+      // what they are like, not a passing mood
+      [
+        'i have a younger brother. he is annoying lol',
+        [f('family', 'younger brother'), f('family', 'younger brother is annoying')],
+      ],
+      ['my sister’s hilarious', [f('family', 'sister is hilarious')]],
+      ['my dad is so funny when he’s drunk', []],
+      ['my brother is funny about food', []],
       // opinions and other people are no details
       ['my mum is amazing', []],
       ['my brother is a legend', []],
@@ -676,6 +684,7 @@ describe('recall', () => {
       ['and my parents?', [], /^Your parents live in Leeds\.$/],
       ['what does my best friend do?', [], /haven't told me what your best friend does yet/],
       ["what's my mum called?", [], /haven't told me her name yet! What's her name\?/],
+      ['what did i say about my mum', [], /^Your mum is a nurse\.$/],
       ['and arlo?', [], null],
       ["who's kezia", [], /Kezia/],
       ['what does kezia do for work', [], /haven't told me what your best friend does/],

@@ -1397,6 +1397,8 @@ export class Composer {
       if (/^(?:mm+|hm+|ok+|okay|k|lol|yeah|yes|no|idk|cool|nice|ha+|haha)$/i.test(f.value.trim())) continue;
       // with a story told, one fact is met and the story gets the rest of the reply
       if (shown >= (story ? 1 : 2)) break;
+      // the person the detail was about was met with it
+      if (about && (f.kind === 'family' || f.kind === 'friend')) continue;
       if (story && ['pet', 'family', 'friend'].includes(f.kind) && f.value.includes(story.who)) continue;
       const reaction = factReaction(
         f,

@@ -3,7 +3,7 @@ import { asksIfAi } from './safety.ts';
 import * as chrono from 'chrono-node';
 import type { ChatTurn, MemoryFact, MemoryKind } from './types.ts';
 import { MEMORY_KINDS, factName, factWhat, namedVersionOf, slotOf } from './memory_kinds.ts';
-import { detailFrom } from './people.ts';
+import { detailFrom, type DetailSource } from './people.ts';
 
 export { toSecondPerson } from './memory_kinds.ts';
 
@@ -1575,7 +1575,15 @@ const DETAIL_RULES: Rule[] = [jobRules, livingRules, placeRules, homeInPassingRu
 const DETAIL_KINDS = new Set<MemoryKind>(['job', 'workplace', 'city', 'area', 'hometown']);
 
 /** What a predicate after a person says, as facts of theirs: "'s a nurse" → job nurse. */
-function predicateFacts(tail: string): MemoryFact[] {
+// what someone is like, told of them: "he is annoying lol", "my sister's hilarious"
+const TRAIT = new RegExp(
+  `^(?:'s|\\s+is|'re|\\s+are)\\s+(?:(?:so|really|very|super|kinda|kind of|pretty|quite|a bit|a little|literally|honestly|such|always|sometimes|too|well)\\s+)*(annoying|hilarious|funny|lovely|kind|sweet|mean|lazy|clever|smart|bossy|loud|quiet|shy|grumpy|chill|stubborn|dramatic|protective|nosy|chatty|sporty|sensible|messy|tidy|competitive|moody|clingy|strict|generous|patient|brave|wild|cheeky|sarcastic|hyper|calm|cool)\\b(?!\\s+(?:at|about|with|to|of|for|that|when|if|today|tonight|right now)\\b)`,
+  'i',
+);
+
+function predicateFacts(tail: string): DetailSource[] {
+  const trait = TRAIT.exec(tail);
+  if (trait) return [{ kind: 'trait', value: trait[1].toLowerCase() }];
   let clause: string | null = null;
   const be = PREDICATE_BE.exec(tail);
   if (be) clause = `I'm ${be[1]}`;
@@ -1766,7 +1774,7 @@ export function placeWaitingFact(fact: MemoryFact, earlier: ChatTurn[]): MemoryF
 function detailOf(subject: string, told: string, earlier: ChatTurn[]): MemoryFact | null {
   const m = /^(\w+): (.+)$/.exec(told);
   if (!m || !isDetailKind(m[1])) return null;
-  const fact: MemoryFact = { kind: m[1], value: m[2] };
+  const fact: DetailSource = { kind: m[1], value: m[2] };
   const pronoun = subject === 'someone' ? null : PRONOUN[subject];
   for (const turn of earlier.slice(0, 6)) {
     const text = plainText(chatNormalise(turn.text));
@@ -1800,8 +1808,8 @@ function detailOf(subject: string, told: string, earlier: ChatTurn[]): MemoryFac
   return null;
 }
 
-function isDetailKind(kind: string): kind is MemoryKind {
-  return DETAIL_KINDS.has(kind as MemoryKind);
+function isDetailKind(kind: string): kind is DetailSource['kind'] {
+  return kind === 'trait' || DETAIL_KINDS.has(kind as MemoryKind);
 }
 
 /**

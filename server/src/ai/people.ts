@@ -49,7 +49,10 @@ function article(noun: string): string {
  * A detail row from a fact read as if the person had said it of themselves: the job "nurse" of "mum" is
  * "mum is a nurse". Null for kinds that say nothing about a person's life.
  */
-export function detailFrom(kind: 'family' | 'friend', who: string, fact: MemoryFact): MemoryFact | null {
+/** What a detail is made from: a fact read as the person's own, or a trait of theirs ("annoying"). */
+export type DetailSource = { kind: MemoryFact['kind'] | 'trait'; value: string };
+
+export function detailFrom(kind: 'family' | 'friend', who: string, fact: DetailSource): MemoryFact | null {
   const many = pluralWho(who);
   const is = many ? 'are' : 'is';
   const v = fact.value;
@@ -72,6 +75,9 @@ export function detailFrom(kind: 'family' | 'friend', who: string, fact: MemoryF
       break;
     case 'hometown':
       predicate = `grew up in ${v}`;
+      break;
+    case 'trait':
+      predicate = `${is} ${v}`;
       break;
     default:
       return null;
@@ -198,7 +204,14 @@ export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
   const people = new Set(details.map((d) => d.who));
   const jobs = details.filter((d) => d.attr === 'job').length;
   if (details.length > 1) {
-    const said = joinAnd(details.slice(0, 3).map((d) => yourDetail(d)));
+    // "your dad is a maths teacher and works at a school": one subject for one person
+    const byWho = new Map<string, PersonDetail[]>();
+    for (const d of details.slice(0, 3)) byWho.set(d.who, [...(byWho.get(d.who) ?? []), d]);
+    const said = joinAnd(
+      [...byWho.values()].map((ds) =>
+        [yourDetail(ds[0]), ...ds.slice(1).map((d) => d.predicate)].join(' and '),
+      ),
+    );
     const tail = people.size > 1 && jobs > 1 ? 'A hard-working family!' : 'Good to know.';
     return { lines: [`So ${said}. ${tail}`, `Ooh, ${said}. ${tail}`] };
   }
@@ -228,6 +241,11 @@ export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
       return {
         lines: [`Oh, ${yourDetail(d)}?`, `Ah, so ${yourDetail(d)}.`],
         ask: [`Do you get to see ${object} much?`, 'Is that far from you?'],
+      };
+    case 'trait':
+      return {
+        lines: [`Ha, ${yourDetail(d)}? Noted.`, `So ${yourDetail(d)}. I'm getting the picture.`],
+        ask: ['In a good way?', `What's ${object} like otherwise?`],
       };
     default:
       return { lines: [`Oh, ${yourDetail(d)}? Good to know.`, `Ah, ${yourDetail(d)}. Noted.`] };
