@@ -64,7 +64,7 @@ async function exchange(c: Chat, messages: string[]): Promise<string[]> {
 }
 
 const GOODBYE =
-  /\b(?:bye|have a (?:lovely|good|nice|great) (?:evening|night|day)|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of|see (?:ya|you)|have (?:a lovely|a good|fun)|catch you later|until next time)\b/i;
+  /\b(?:bye|have a (?:lovely|good|nice|great) (?:evening|night|day)|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|dream of|see (?:ya|you)|have (?:a lovely|a good) (?:time|one|rest|sleep|weekend)|have fun|catch you later|until next time)\b/i;
 const DODGE =
   /think about that one|never really thought about it|depends on the day|know you a bit better|you got me/i;
 // the lines that used to stand in for an answer
@@ -158,6 +158,21 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'a habit in some weather',
         say: ['what do you get up to when it is chucking it down all day?'],
         mustNot: [DODGE, STOCK],
+      },
+      {
+        name: 'when it finishes work is no date time',
+        say: ['what time do you normally finish work?'],
+        mustNot: [/suits me|does that work for you/i, DODGE],
+      },
+      {
+        name: 'a favourite dessert is not its favourite food',
+        say: ['what is your favourite dessert?'],
+        mustNot: [(p) => new RegExp(p.favourites.food, 'i'), DODGE],
+      },
+      {
+        name: 'a would-you with no topic of its own',
+        say: ['if you could have any animal as a pet, what would it be?'],
+        mustNot: [DODGE, STOCK, /mystery|in person|earn that one|pass, for now/i],
       },
       {
         name: 'a situation named in the sentence before',
@@ -347,6 +362,16 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/drinks/i, /9pm/, /walk by the harbour/i],
       },
       {
+        name: 'a place moved back and forth is still said back whole',
+        say: [
+          'curry on friday at 7?',
+          'can we do thursday instead?',
+          'how about the curry house on Leith Walk',
+          'actually friday after all',
+        ],
+        must: [/friday/i, /7pm/, /Leith Walk/],
+      },
+      {
         name: 'the plan asked for as final',
         say: ['lunch on thursday at 1?', 'ok so what is the final plan'],
         must: [/lunch/i, /thursday/i, /1pm/],
@@ -450,6 +475,12 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/\b\d{1,2}(?::\d\d)?(?:am|pm)\b/],
       },
       {
+        name: 'one of two days it is offered, and its pick kept',
+        say: ['want to meet up for coffee this week?', 'thursday or friday for you?', 'so what is the plan?'],
+        must: [/coffee/i, /thursday|friday/i],
+        mustNot: [/thursday.*friday|friday.*thursday/i],
+      },
+      {
         name: 'whose name for the booking',
         say: ['dinner on friday at 8?', "I'll book it, under your name or mine?"],
         must: [/yours|your name/i],
@@ -508,7 +539,7 @@ const CLASSES: Array<[string, Case[]]> = [
       {
         name: 'good news after a worry is relief, not pity',
         say: ["I've been so worried about my best friend, she had a biopsy", 'the results came back clear!'],
-        must: [/relie|thank goodness|best news|glad|lighter/i],
+        must: [/relie|thank goodness|best news|glad|lighter|weight/i],
         mustNot: [/sorry|miserable|sounds hard/i],
       },
       {
@@ -517,7 +548,7 @@ const CLASSES: Array<[string, Case[]]> = [
           'my brother was in a car accident on monday',
           "he's going to be okay, I was so relieved I burst into tears",
         ],
-        must: [/relie|glad|thank goodness|lighter|best news/i],
+        must: [/relie|glad|thank goodness|lighter|best news|weight/i],
         mustNot: [/sorry to hear|miserable|sounds hard/i],
       },
       {
@@ -640,6 +671,52 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ['I ran my first half marathon this morning!', 'are you proud of me?'],
         must: [/proud/i],
         mustNot: [/got through all of that|that was a lot/i],
+      },
+      {
+        name: 'a small mishap gets an "oh no", not a smile',
+        say: ['my toddler dropped my phone in the bath'],
+        must: [/oh no|phone|damage|mess|worst/i],
+        mustNot: [/lovely|cute|made me smile|interesting|curious/i],
+      },
+      {
+        name: 'a plan knocked back is a let-down',
+        say: ['the restaurant I wanted to book is closed for refurbishment'],
+        must: [/annoying|shame|oh no/i],
+        mustNot: [/nice|love that|curious|sounds fun/i],
+      },
+      {
+        name: 'glad and sad at once is bittersweet, not a party',
+        say: ["my flatmate is moving to berlin in june, I'll really miss her"],
+        must: [/miss|bittersweet/i],
+        mustNot: [/toast|🥂|brilliant|congrat|amazing/i],
+      },
+      {
+        name: 'a quarrel made up is good news',
+        say: ['my sister and I finally made up after not speaking for months'],
+        must: [/glad|sorted|about time|owed/i],
+        mustNot: [/sorry|curious/i],
+      },
+      {
+        name: 'someone they love struggling is a worry',
+        say: ["my dad hasn't been himself since he retired, he barely leaves the house"],
+        must: [/hard|sorry|struggle|let anyone in/i],
+        mustNot: [/family time|lovely|curious/i],
+      },
+      {
+        name: 'a family milestone is met gladly',
+        say: ['my brother got engaged at the weekend!'],
+        must: [/lovely|celebrat|happy/i],
+        mustNot: [/sorry|curious/i],
+      },
+      {
+        name: 'waiting to hear back gets fingers crossed',
+        say: ['I had a second interview today, they said they will let me know on monday'],
+        must: [/fingers crossed|thinking of you/i],
+      },
+      {
+        name: 'a comment on something sad is no sorrow of theirs',
+        say: ['that is so sad'],
+        mustNot: [/so sorry|talk about it|nice|lovely/i],
       },
       {
         name: 'good news asked to be celebrated is joined',
@@ -1019,6 +1096,7 @@ describe('the built-in partner in short exchanges', () => {
       ['hallo, wie gehts?', /\b(?:gut|danke|good)\b/i],
       ['parles-tu français?', /\b(?:un petit peu|french)\b/i],
       ['ohayo', /\bkonnichiwa\b/i],
+      ['¿cómo te llamas?', /\bme llamo\b/i],
     ];
     for (const [m, back] of cases) {
       const reply = await say(chat, m);

@@ -6,8 +6,8 @@ import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recal
 import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
-import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
-import { foreignLines } from './foreign.ts';
+import { eitherAnswer, formAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
@@ -245,14 +245,14 @@ export class Composer {
   }
 
   /** The first of the lines (from a seeded start) whose sentences are all new in this conversation. */
-  private choose(lines: readonly string[], slots: Record<string, string> = {}): string | null {
+  private choose(lines: readonly string[], slots: Record<string, string> = {}, exact = false): string | null {
     if (lines.length === 0) return null;
     const start = Math.floor(this.rng() * lines.length);
     for (let i = 0; i < lines.length; i++) {
       const line = this.fill(
         lines[(start + i) % lines.length].replace(/\{(\w+)\}/g, (m, k: string) => slots[k] ?? m),
       );
-      if (this.unsaid(line)) return line;
+      if (this.unsaid(line, exact)) return line;
     }
     return null;
   }
@@ -306,7 +306,8 @@ export class Composer {
     const odd = r.acts.find((a) => ['emoji_only', 'foreign', 'nonsense'].includes(a.act.kind));
     if (odd && r.acts.every((a) => a.act.kind === odd.act.kind)) {
       // "hola!", "¿hablas español?": greeted back and answered, then English
-      const greeted = odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe) ?? []) : null;
+      const greeted =
+        odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe, this.p.name) ?? []) : null;
       const reaction = oddReaction(odd.act.kind as 'emoji_only' | 'foreign' | 'nonsense', r.raw);
       this.add(greeted ?? this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
       if (!greeted) this.ask(reaction.ask);
@@ -326,7 +327,7 @@ export class Composer {
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
-      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
+      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick' || a.ask.kind === 'suits'),
     );
     if (declined && actsOf(r, 'plan').length === 0) {
       this.planned = true;
@@ -627,7 +628,8 @@ export class Composer {
 
   private greet(): void {
     const returning = this.userTurns > 2;
-    const line = this.choose(returning ? this.v.helloAgain : this.v.hello);
+    const back = helloBack(this.reading.raw);
+    const line = back ? `${back}!` : this.choose(returning ? this.v.helloAgain : this.v.hello);
     // the app's welcome already introduced the partner: no "I'm Dev, by the way" here
     this.add(line ? line.replace(/\s*I(?:'m| am) \w+,? by the way\.?/i, '') : null, 'social');
   }
@@ -640,7 +642,7 @@ export class Composer {
       read.subject ||
       !['serious', 'worry', 'angry'].includes(read.kind) ||
       (read.who === 'user' && read.kind !== 'angry')
-        ? read
+        ? this.withPronoun(read)
         : this.withSubject(read);
     const crisisLately =
       this.state.safety.crisisTurn !== null && this.state.turn - this.state.safety.crisisTurn <= 6;
@@ -668,15 +670,13 @@ export class Composer {
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
     noteTopic(this.state, `feeling:${f.kind}`);
-    // care comes first, and laughter; a lighter feeling in a told story is met by the story's own reaction
-    if (met && (met.role === 'care' || !this.story || f.kind === 'amused')) {
+    if (met) {
       if (met.plain) this.plain = true;
       this.feelingMet = this.add(this.choose(met.lines), met.role);
       if (met.role === 'care' && !this.reading.asks && met.ask.length > 0) this.ask(met.ask, 'feeling');
       else if (f.kind === 'good' && met.ask.length > 0) this.ask(met.ask, 'news');
       return;
     }
-    if (met) return;
     // a day told as a story is met by what happened in it, not a line about the feeling word
     const storyBad = this.story && ['bad', 'scary'].includes(this.story.mood);
     if (
@@ -702,6 +702,11 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+  }
+
+  private withPronoun(f: Feeling): Feeling {
+    // "I've had it with my flatmate. He never...": the pronoun may come in another sentence
+    return f.subject && f.pron === 'they' ? { ...f, pron: pronounIn(this.reading.text, f.subject) } : f;
   }
 
   private withSubject(f: Feeling): Feeling {
@@ -783,14 +788,33 @@ export class Composer {
           ? firstPlanAnswer(this.state.plan, act.field)
           : this.planBack(act.field);
       case 'ask_date': {
+        if (act.ask.kind === 'suits' && act.ask.time && this.state.plan)
+          applyPlanChange(this.state, {
+            time: act.ask.time,
+            changing: true,
+            proposing: false,
+            cancel: false,
+            readBack: false,
+          });
         const a = dateAnswer(act.ask, this.state, this.p);
         if (a.offer) this.state.offer = a.offer;
+        if (a.set)
+          applyPlanChange(this.state, {
+            ...a.set,
+            changing: true,
+            proposing: false,
+            cancel: false,
+            readBack: false,
+          });
         this.planned = true;
         return this.firstNew(a.lines) ?? a.lines[0];
       }
       case 'ask_partner': {
         // "how's your brother?" to a partner with sisters: put it right warmly, then answer
         const fix = premiseCorrection(act.topic, act.sentence, this.p, this.state);
+        // "what would you order at the ramen place?": a dish of that food, not its favourite
+        const order = act.topic === 'order' ? orderAnswer(act.sentence, this.askContext()) : null;
+        if (order) return order;
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
         const answer =
           (/^(?:(?:so|and|but)[, ]+)?(?:do|can|are|did) you\b/.test(act.sentence)
@@ -862,13 +886,7 @@ export class Composer {
 
   /** A question the topic list does not know: habits, open questions, then a fitting made-up answer. */
   private openAnswer(sentence: string, addressed: boolean): string | null {
-    const ask: AskContext = {
-      p: this.p,
-      state: this.state,
-      lastAi: this.lastAi,
-      message: this.reading.text,
-      choose: (lines) => this.choose(lines),
-    };
+    const ask = this.askContext();
     const own = ownAnswer(sentence, ask);
     if (own !== undefined) return own || null;
     const byForm = eitherAnswer(sentence, ask) ?? formAnswer(sentence, ask);
@@ -990,6 +1008,16 @@ export class Composer {
         ]) ?? 'Not really.');
   }
 
+  private askContext(): AskContext {
+    return {
+      p: this.p,
+      state: this.state,
+      lastAi: this.lastAi,
+      message: this.reading.text,
+      choose: (lines) => this.choose(lines),
+    };
+  }
+
   /** The last resort, once per conversation; after that something true about the partner, once each. */
   private dodge(sentence: string, ask: AskContext): string | null {
     if (!this.state.dodged.includes('open')) {
@@ -1023,10 +1051,24 @@ export class Composer {
 
   private planBack(field?: PlanField): string {
     const plan = this.state.plan;
+    if (!plan && this.state.shelved)
+      return (
+        this.choose(
+          [
+            'We called it off, remember? Want to find another day?',
+            'We put it on hold. Shall we pick a new day?',
+          ],
+          {},
+          true,
+        ) ?? 'On hold for now.'
+      );
     if (!plan)
       return (
-        this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
-        'Nothing planned yet.'
+        this.choose(
+          ["We haven't actually planned anything yet!", 'No plan yet, just talk so far.'],
+          {},
+          true,
+        ) ?? 'Nothing planned yet.'
       );
     const part = field ? planPart(plan, field) : null;
     // "and what time?" while no time is set asks the partner to choose one
@@ -1037,19 +1079,27 @@ export class Composer {
     }
     if (part)
       return (
-        this.choose([
-          `${cap(part)}. The whole plan: ${planText(plan)}.`,
-          `${cap(part)}, as we said. So: ${planText(plan)}.`,
-          `It's ${part}. That's ${planText(plan)}.`,
-        ]) ?? `${cap(part)}.`
+        this.choose(
+          [
+            `${cap(part)}. The whole plan: ${planText(plan)}.`,
+            `${cap(part)}, as we said. So: ${planText(plan)}.`,
+            `It's ${part}. That's ${planText(plan)}.`,
+          ],
+          {},
+          true,
+        ) ?? `${cap(part)}.`
       );
     const missing = planMissing(plan);
     return (
-      this.choose([
-        `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
-        `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
-        `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
-      ]) ?? `${cap(planText(plan))}.`
+      this.choose(
+        [
+          `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
+          `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
+          `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
+        ],
+        {},
+        true,
+      ) ?? `${cap(planText(plan))}.`
     );
   }
 
@@ -1069,7 +1119,11 @@ export class Composer {
         const day = offered ? cap(offered.toLowerCase()) : busy ? 'Friday' : 'Saturday';
         if (!offered) {
           this.add(
-            this.choose([`Ha, I'll take that as "any night". Let's say ${day}.`, `Then I pick: ${day}.`]),
+            this.choose(
+              [`Ha, I'll take that as "any night". Let's say ${day}.`, `Then I pick: ${day}.`],
+              {},
+              true,
+            ),
             'answer',
           );
           this.picked = true;
@@ -1078,7 +1132,10 @@ export class Composer {
       } else if (/\b(?:what time|morning or afternoon)\b/i.test(asked) && !hasAct(this.reading, 'ask_plan')) {
         // a yes to "what time?" leaves the time to the partner, and its pick goes into the plan
         const time = partnerTime(this.p, this.state.plan);
-        this.add(this.choose([`Ha, okay, I'll pick the time: ${time}.`, `Then I pick: ${time}.`]), 'answer');
+        this.add(
+          this.choose([`Ha, okay, I'll pick the time: ${time}.`, `Then I pick: ${time}.`], {}, true),
+          'answer',
+        );
         this.picked = true;
         changes.push({ time, changing: true, proposing: false, cancel: false, readBack: false });
       }
@@ -1090,10 +1147,14 @@ export class Composer {
     ) {
       this.planned = true;
       this.add(
-        this.choose([
-          `Just yourself. I'll bring ${this.p.favourites.drink}.`,
-          `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
-        ]),
+        this.choose(
+          [
+            `Just yourself. I'll bring ${this.p.favourites.drink}.`,
+            `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
+          ],
+          {},
+          true,
+        ),
         'answer',
       );
       return;
@@ -1119,7 +1180,7 @@ export class Composer {
     this.planned = true;
     if (this.care) {
       this.add(
-        this.choose(["Let's not plan anything right now. I'd rather just be here with you."]),
+        this.choose(["Let's not plan anything right now. I'd rather just be here with you."], {}, true),
         'answer',
       );
       return;
@@ -1135,7 +1196,7 @@ export class Composer {
       proposing: a.proposing || b.proposing,
     }));
     // the partner's own "when are you free?" means a date is already agreed, if not stored
-    const hadPlan = this.state.plan !== null || asked !== null;
+    const hadPlan = this.state.plan !== null || this.state.shelved !== null || asked !== null;
     // "theres a little bar near the river" then "want to go friday?": the plan is about that bar
     if (!hadPlan && change.proposing) {
       change.activity = change.activity ?? context.activity;
@@ -1154,7 +1215,11 @@ export class Composer {
     noteTopic(this.state, 'date');
     if (change.cancel) {
       this.add(
-        this.choose(["Okay, no worries. We'll find another time.", "That's okay, another time then."]),
+        this.choose(
+          ["Okay, no worries. We'll find another time.", "That's okay, another time then."],
+          {},
+          true,
+        ),
         'answer',
       );
       return;
@@ -1165,24 +1230,31 @@ export class Composer {
       const time = shiftedTime(partnerTime(this.p, plan), change.shift);
       this.state.offer = { key: 'time', value: time, turn: this.state.turn };
       this.add(
-        this.choose([
-          `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
-          `No time set yet, so how about ${time}?`,
-        ]),
+        this.choose(
+          [
+            `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
+            `No time set yet, so how about ${time}?`,
+          ],
+          {},
+          true,
+        ),
         'answer',
       );
       return;
     }
     if (change.dropAfter) {
       this.add(
-        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.']) ?? 'Okay.',
+        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true) ?? 'Okay.',
         'answer',
       );
     } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
       const added = plan.after![plan.after!.length - 1];
       this.add(
-        this.choose([`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`]) ??
-          `${cap(added)} too, then.`,
+        this.choose(
+          [`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`],
+          {},
+          true,
+        ) ?? `${cap(added)} too, then.`,
         'answer',
       );
     }
@@ -1206,17 +1278,21 @@ export class Composer {
             : 'activity';
       const what = plan[k] as string;
       this.add(
-        this.choose([
-          `${cap(what)} instead? Works for me.`,
-          `${cap(what)} it is.`,
-          `Sure, ${what} is fine by me.`,
-          `Okay, ${what} then.`,
-        ]) ?? `${cap(what)}, okay.`,
+        this.choose(
+          [
+            `${cap(what)} instead? Works for me.`,
+            `${cap(what)} it is.`,
+            `Sure, ${what} is fine by me.`,
+            `Okay, ${what} then.`,
+          ],
+          {},
+          true,
+        ) ?? `${cap(what)}, okay.`,
         'answer',
       );
     } else if (changed.includes('place'))
       this.add(
-        this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`]),
+        this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`], {}, true),
         'answer',
       );
     const filled = changed.filter((k) => k === 'day' || k === 'time');
@@ -1231,13 +1307,17 @@ export class Composer {
         this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');
       this.add(
         changed.length === 0
-          ? this.choose([`Still ${planText(plan)}, then.`, `Same as before: ${planText(plan)}.`])
-          : this.choose([
-              `So that's ${planText(plan)}.`,
-              `New plan: ${planText(plan)}.`,
-              `Okay: ${planText(plan)}.`,
-              `Got it, ${planText(plan)}.`,
-            ]),
+          ? this.choose([`Still ${planText(plan)}, then.`, `Same as before: ${planText(plan)}.`], {}, true)
+          : this.choose(
+              [
+                `So that's ${planText(plan)}.`,
+                `New plan: ${planText(plan)}.`,
+                `Okay: ${planText(plan)}.`,
+                `Got it, ${planText(plan)}.`,
+              ],
+              {},
+              true,
+            ),
         'answer',
       );
     }
@@ -1919,7 +1999,9 @@ export class Composer {
     if (!k.name) out.push("What's your name, by the way?");
     const works = k.job || (k.facts ?? []).some((f) => f.kind === 'workplace');
     if (!works && !covered.has('job')) out.push('What do you do for work?');
-    if (!k.city && !covered.has('city')) out.push('Where do you live?');
+    // a home told as an area or a town grown up in is not asked for again
+    const home = k.city || (k.facts ?? []).some((f) => f.kind === 'area' || f.kind === 'hometown');
+    if (!home && !covered.has('city')) out.push('Where do you live?');
     if (k.interests.length === 0 && !covered.has('interest')) out.push('What do you do for fun?');
     // the opening questions vary: not every first reply asks about work
     if (out.length > 0 && this.userTurns <= 1)

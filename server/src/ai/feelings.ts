@@ -29,7 +29,13 @@ export type FeelingKind =
   /** "I'm terrible at that too": light self-mockery, no sorrow */
   | 'modest'
   /** a story told laughing */
-  | 'amused';
+  | 'amused'
+  /** a small mishap: coffee over the laptop */
+  | 'mishap'
+  /** a plan or hope knocked back: fully booked, cancelled, failed a test */
+  | 'setback'
+  /** glad and sad at once: "I'm happy for her but I'll miss her" */
+  | 'bittersweet';
 
 export interface Feeling {
   kind: FeelingKind;
@@ -142,8 +148,11 @@ const GOOD =
 // a win told as what happened: "handed it in early", "my manager actually said thank you"
 const WIN =
   /\b(?:i did it|(?:finished|ran|completed) my first|got (?:into|onto|accepted)|(?:been |was |got )?accepted (?:into|onto|for|to)|offered (?:me )?(?:the|a) (?:job|place|role|position)|got a place|handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
+// the one missing is back: relief only while that worry is open ("we found him asleep in a slipper" is a story)
+const FOUND =
+  /\b(?:(?:we|they|i|police|someone) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) (?:safe|home safe)|turned up safe|came home)\b/;
 const RELIEF =
-  /\b(?:(?:we|they|i|police) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) safe|turned up safe|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
+  /\b(?:relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
 // the feared thing turned out not to be: "it's not his heart" while a worry is open
 const NOT_THE_FEAR =
   /\b(?:it'?s|it is|it was|it wasn'?t) not (?:his|her|their|my|the|a) \w+|\bisn'?t (?:his|her|their|the) \w+/;
@@ -167,6 +176,29 @@ const MODEST =
   /\b(?:i'?m|i am|im)\s+(?:(?:so|really|also|just|honestly|pretty|totally)\s+)*(?:terrible|awful|bad|rubbish|hopeless|useless|shocking|the worst)\s+at\s+(?!work\b|my job\b)(?:that|it|this|those|\w+ing|\w+)\b(?:\s+too)?/;
 const LAUGHED =
   /\b(?:laughed|laughing|cracked up|in stitches|crying laughing|died laughing|so funny|hilarious|couldn'?t stop laughing|lmao|lol|haha)\b/;
+const THINGS =
+  'plant|vase|mug|laptop|phone|screen|keyboard|keys|wallet|car|bike|tv|telly|camera|glasses|cake|dinner|carpet|sofa|bag';
+const MISHAP = new RegExp(
+  String.raw`\b(soil|coffee|tea|wine|water|paint|glass) everywhere\b|\b(?:spilled|spilt|knocked|dropped|smashed|cracked|broke|ruined|burnt|burned|flooded|locked)\b[^.!?]*\b(${THINGS})\b|\b(${THINGS})\b[^.!?]*\b(?:died|broke|is broken|cracked|stopped working|got stolen|was stolen|crashed)\b`,
+);
+const SETBACK =
+  /\b(?:fully booked|sold out|booked up|(?:is|was|are|were|got|been) (?:cancelled|canceled|called off|postponed)|fell through|closed (?:on|for|that|this)|shut (?:down|for)|missed (?:the|my) (?:train|bus|flight)|rained off)\b/;
+// someone they love struggling: "my brother's been in a dark place and won't talk to anyone"
+const THEIR_STRUGGLE =
+  /(?:not|n'?t) (?:been )?(?:himself|herself|themselves)\b|\b(?:(?:in )?a (?:really |very )?dark place|won'?t (?:talk|speak) to (?:anyone|anybody|us|me)|shut (?:himself|herself|themselves) (?:off|away)|not coping|(?:is|are|has been|'s been) struggling)\b/;
+const MISSING_SOMEONE =
+  /\b(?:going to miss|gonna miss|will miss|i'?ll miss|miss (?:him|her|them|you) (?:so much|loads|already))\b/;
+const MOVING_AWAY =
+  /\b(?:is|are|'s|'re) (?:moving|emigrating|relocating) (?:away|abroad|to)\b|\bleaving for (?:good|australia|america|canada)\b/;
+// a wrong put right: "my boss finally apologised"
+const RESOLVED =
+  /\b(?:finally )?(?:apologi[sz]ed|said sorry|made up|sorted it out|cleared the air|patched (?:it|things) up)\b/;
+// a happy day in their family: met gladly, not with "now I'm curious"
+const HAPPY_EVENT =
+  /\b(?:got engaged|got married|(?:our|her|his|their|my) wedding|had (?:a|her|his|their) baby|(?:is|'s) pregnant|turned \d+|(?:\d+(?:st|nd|rd|th) )?birthday|anniversary|graduat\w*|first day (?:at|of) (?:school|nursery|uni|big school)|first steps|first words)\b/;
+// waiting to hear after something hopeful
+const WAITING =
+  /\b(?:let (?:me|us) know (?:by|on|next|tomorrow)|hear back|waiting to hear|find out (?:on|by|next|tomorrow))\b/;
 // a way out of the worry turning up: "her cousin has a room going from august"
 const HOPE =
   /\b(?:has|have|got) (?:a|an) (?:spare )?(?:room|place|flat|spot|job|opening|vacancy) (?:going|free|available|coming up)|\b(?:might|may|could) (?:have|be able to|work|sort it)|there'?s a chance|fingers crossed|a lead on|\bsome good news\b/;
@@ -272,6 +304,8 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
       ...feel('relief', Math.max(score, 0.5), open ? ctx.concern!.about : null, subject ? 'other' : 'user'),
       subject: subject ?? (open ? ctx.concern!.subject : null),
     };
+  if (open && FOUND.test(s))
+    return { ...feel('relief', 0.6, ctx.concern!.about), subject: subject ?? ctx.concern!.subject };
   if (open && NOT_THE_FEAR.test(s) && score > -0.5)
     return { ...feel('relief', 0.5, ctx.concern!.about), subject: subject ?? ctx.concern!.subject };
   // "she keeps saying she's fine but she's so quiet": a brave face, and the worry under it
@@ -288,13 +322,26 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
     return { ...feel('fine', 0.3, 'recovered', 'other'), subject: subject ?? ctx.concern?.subject ?? null };
   if (LUKEWARM.test(s))
     return feel('lukewarm', 0, /\b(?:a lot|so much|too much)\b/.test(s) ? 'much' : null, 'user');
-  if (RECOVERED.test(s) && !/\bnot\b/.test(s)) return feel('fine', 0.3, 'recovered', 'user');
+  // "I'm home now" is recovery only after a hospital stay; after work it is just home
+  if (RECOVERED.test(s) && !/\bnot\b/.test(s) && (!/\bhome\b/.test(s) || open))
+    return feel('fine', 0.3, 'recovered', 'user');
   for (const [re, about] of SERIOUS) {
     // "the hospital where I work" for a nurse is no news; a story of being there is
     if (re.test(s) && !/\b(?:work (?:at|in)|works (?:at|in)|i'?m a (?:nurse|doctor|surgeon))\b/.test(s))
       return feel('serious', -0.8, about, about === 'breakup' ? 'user' : subject ? 'other' : who);
   }
   if (THEIR_FEAR.test(s)) return feel('worry', -0.6, 'their fear', 'other');
+  if (THEIR_STRUGGLE.test(s) && subject) return feel('worry', -0.5, 'their struggle', 'other');
+  if (MISSING_SOMEONE.test(s) || (MOVING_AWAY.test(s) && subject))
+    return {
+      ...feel(
+        'bittersweet',
+        0,
+        /\b(?:happy|glad|proud|excited|pleased) for\b/.test(s) ? 'mixed' : null,
+        'user',
+      ),
+      pron: /\b(?:she|her)\b/.test(s) ? 'she' : /\b(?:he|him)\b/.test(s) ? 'he' : pronounIn(s, subject),
+    };
   if (USER_WORRY.test(s)) return feel('worry', -0.6, 'worry', 'user');
   if (NERVES.test(s) && !/\b(?:not|never)\s+(?:\w+\s+)?nervous\b/.test(s))
     return feel('nerves', -0.1, null, 'user');
@@ -307,6 +354,16 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   )
     return feel('fine', 0.3, 'rest', 'user');
   if (WIN.test(s) && !negatedBefore(s, WIN)) return feel('good', Math.max(score, 0.5), 'news', 'user');
+  if (RESOLVED.test(s) && subject)
+    return feel('good', 0.4, /\b(?:apologi[sz]ed|said sorry)\b/.test(s) ? 'apologised' : 'resolved', 'user');
+  if (HAPPY_EVENT.test(s) && score > -0.3 && !/\b(?:forgot|missed|ruined|cancelled)\b/.test(s))
+    return feel('good', Math.max(score, 0.4), 'event', subject ? 'other' : 'user');
+  if (SETBACK.test(s)) return feel('setback', Math.min(score, -0.2), null, 'user');
+  if (/\bmy ex (?:texted|messaged|called|rang|dm'?d|showed up|turned up|got in touch)\b/.test(s))
+    return feel('setback', Math.min(score, -0.2), 'ex', 'user');
+  const thing = MISHAP.exec(s);
+  if (thing) return { ...feel('mishap', -0.2, thing[2] ?? thing[3] ?? null, 'user') };
+  if (WAITING.test(s)) return feel('good', 0.2, 'waiting', 'user');
   // "I laughed so hard I nearly dropped it": laughing, however hard, is no sorrow
   // "she laughed it off", "they laughed at me": someone else's laugh is no joke of theirs
   const laughedAt =
@@ -322,19 +379,39 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   ) {
     if (/\b(?:laughed|laughing|cracked up|in stitches|hilarious|so funny)\b/.test(s))
       return feel('amused', 0.5, null, 'user');
-    // "I don't really have time for a walk lol" in the middle of a hard week: wry, not a joke
-    if (open && /\b(?:no|not|don'?t|can'?t|haven'?t|never)\b/.test(s))
+    // "I don't really have time for a walk lol", "third time now lol" right after bad news: wry, not a joke
+    if (
+      open &&
+      (/\b(?:no|not|don'?t|can'?t|haven'?t|never|again|now)\b/.test(s) ||
+        concernFresh(ctx.concern, ctx.turn, 1))
+    )
       return feel('amused', 0, 'wry', 'user');
     // "I fell off my bike lol": told laughing, it is a story, not a sorrow
     return null;
   }
+  if (/\b(?:failed|flunked|didn'?t pass)\b/.test(s) && !negatedBefore(s, /\b(?:failed|flunked)\b/))
+    return feel('setback', Math.min(score, -0.3), 'failed', 'user');
   if (DOWN.test(s)) {
     // "I'm not even mad anymore, just tired": what they are now comes after "just"
     const tail = /\b(?:just|only|mostly|but)\s+(.+)$/.exec(s);
     if (negatedBefore(s, DOWN) && tail && TIRED.test(tail[1])) return feel('tired', -0.2, null);
     if (negatedBefore(s, DOWN) && !/\bnot (?:great|good|well|okay|ok)\b/.test(s))
       return { ...feel('fine', 0.2, null), negated: true };
-    const about = /\b(?:work|job|boss|shift|office|manager|deadline|project)\b/.test(s) ? 'work' : null;
+    const about = /\b(?:work|job|boss|shift|office|manager|deadline|project)\b/.test(s)
+      ? 'work'
+      : /\b(?:lonely|alone)\b/.test(s)
+        ? /\b(?:moved|moving|new (?:city|town|place|job))\b/.test(s)
+          ? 'lonely after a move'
+          : 'lonely'
+        : null;
+    // "oh that's so sad", "how awful": a comment on a story, not their own sorrow
+    if (
+      /^(?:oh,? )?(?:that'?s|thats|that is|how|so|aw+,? that'?s) (?:so |really |just )?(?:sad|awful|terrible|horrible|rough|hard)\b/.test(
+        s,
+      ) &&
+      s.split(' ').length <= 6
+    )
+      return feel('lukewarm', 0, 'comment', 'user');
     if (score > 0.5 && !/\bnot (?:great|good|well)\b/.test(s)) return null;
     if (HAPPY_STORY.test(s)) return feel('good', Math.max(score, 0.4), null);
     // a pet's fear ("who is scared of the hoover") is a story
@@ -391,6 +468,9 @@ const WEIGHT: Record<FeelingKind, number> = {
   good: 5,
   nerves: 6,
   tired: 7,
+  bittersweet: 5,
+  setback: 6,
+  mishap: 7,
   amused: 8,
   lukewarm: 9,
   modest: 10,
@@ -422,7 +502,12 @@ export function noteConcern(state: ConversationState, f: Feeling): void {
       };
     return;
   }
-  if (f.kind === 'worry' || f.kind === 'angry' || f.kind === 'down') {
+  if (
+    f.kind === 'worry' ||
+    f.kind === 'angry' ||
+    f.kind === 'down' ||
+    (f.kind === 'setback' && f.about === 'failed')
+  ) {
     // more of the same weight ("she's scared", "I haven't slept") joins the worry already open
     if (c && open) {
       c.last = turn;
@@ -473,8 +558,11 @@ export function checkIn(state: ConversationState, text: string): string[] | null
   if (!c || c.checked || c.last === state.turn || MOVING_ON.test(text)) return null;
   const quiet = state.turn - c.last;
   if (c.status === 'open' && quiet >= 4) {
+    // after a death the one asked after is the user
+    if (c.about === 'loss')
+      return ['How are you doing today, really?', 'How are you holding up, after everything?'];
     if (c.about === 'anger' && c.subject)
-      return [`Any better with ${theirs(c.subject)}?`, `Has ${theirs(c.subject)} calmed down at all?`];
+      return [`Any better with ${theirs(c.subject)}?`, `Has anything changed with ${theirs(c.subject)}?`];
     if (c.subject) {
       const p = c.pron ?? pronounFor(c.subject);
       const is = p === 'they' ? 'are' : 'is';
@@ -488,7 +576,7 @@ export function checkIn(state: ConversationState, text: string): string[] | null
       ? ['How are you feeling about the work stuff now?', 'Is work sitting any easier with you now?']
       : ['How are you feeling now, by the way?', 'Are things any easier now?'];
   }
-  if (c.status === 'better' && quiet >= 6 && c.subject)
+  if (c.status === 'better' && quiet >= 6 && c.subject && c.about !== 'anger' && c.about !== 'loss')
     return [`Is ${theirs(c.subject)} still doing okay?`, `How is ${theirs(c.subject)} getting on now?`];
   return null;
 }
@@ -529,13 +617,13 @@ export function farewellFor(state: ConversationState): string[] {
   const c = state.concern;
   if (!c || state.turn - c.last > 12) return [];
   if (c.status === 'open')
-    return c.subject && c.about !== 'anger'
+    return c.subject && c.about !== 'anger' && c.about !== 'loss'
       ? [
           `I hope ${theirs(c.subject)} is okay. Thinking of you both.`,
           `Sending love to ${theirs(c.subject)}.`,
         ]
       : ['Look after yourself, okay?', 'Be gentle with yourself tonight.'];
-  return c.subject ? [`Give ${theirs(c.subject)} my best.`] : [];
+  return c.subject && c.about !== 'loss' && c.about !== 'anger' ? [`Give ${theirs(c.subject)} my best.`] : [];
 }
 
 // ------------------------------------------------------------------ meeting a feeling
@@ -548,6 +636,12 @@ export interface Met {
   /** No emoji and no jokes after it. */
   plain: boolean;
 }
+
+/** Lines that are never cut from a reply, and keep it plain. */
+const care = (lines: string[], ask: string[] = []): Met => ({ lines, ask, role: 'care', plain: true });
+/** Lines that may give way when the reply runs long. */
+const light = (lines: string[], ask: string[] = []): Met => ({ lines, ask, role: 'react', plain: false });
+const lightPlain = (lines: string[], ask: string[] = []): Met => ({ lines, ask, role: 'react', plain: true });
 
 /**
  * The lines that meet one of the new feeling kinds, or null for the kinds the shared reactions cover
@@ -564,100 +658,93 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
     return meetFeeling({ ...f, kind: 'worry', about: 'more' }, state, true);
   switch (f.kind) {
     case 'serious':
-      if (f.who !== 'other' || !s) return null;
-      return {
-        lines: [
+      // a death is met with condolence, never "how is he doing?"
+      if (f.about === 'loss' && s)
+        return care(
+          [
+            `I'm so sorry about your ${s}. Losing someone is so hard.`,
+            `Oh, I'm so sorry. Your ${s}... that's a huge loss.`,
+          ],
+          ['How are you holding up?', `Do you want to tell me about ${them}?`],
+        );
+      if (f.who !== 'other' || !s || !['hospital', 'health', 'injury', 'missing'].includes(f.about ?? ''))
+        return null;
+      return care(
+        [
           `Oh no, I'm so sorry about ${theirs(s)}.`,
           `That's frightening. I'm so sorry about ${theirs(s)}.`,
           `Oh, ${theirs(s)}? That's so worrying. I'm really sorry.`,
         ],
-        ask: [
+        [
           `How ${p === 'they' ? 'are they' : `is ${p}`} doing?`,
-          "Do they know what's wrong yet?",
+          ...(f.about === 'hospital' ? ["Do they know what's wrong yet?"] : []),
           'How are you holding up with it all?',
         ],
-        role: 'care',
-        plain: true,
-      };
+      );
     case 'worry':
       if (f.about === 'their fear')
-        return {
-          lines: [
+        return care(
+          [
             "It's so hard hearing someone you love that scared.",
             `Of course ${is} scared. That's a lot for both of you.`,
             'That must be hard to hear, on top of your own worry.',
           ],
-          ask: ['And how are you holding up?', 'Who is looking after you in all this?'],
-          role: 'care',
-          plain: true,
-        };
+          ['And how are you holding up?', 'Who is looking after you in all this?'],
+        );
+      if (f.about === 'their struggle')
+        return care(
+          [
+            "That's really hard, watching someone you love struggle.",
+            `I'm sorry. It's so hard when ${p} won't let anyone in.`.replace(/\bthey won't\b/, "they won't"),
+          ],
+          ['How are you doing with it?', `Do you get to see ${them} much?`],
+        );
       if (f.about === 'brave face') {
         const they = p === 'they';
-        return {
-          lines: [
+        return care(
+          [
             `It sounds like ${p} ${they ? 'are' : 'is'} more scared than ${p} ${they ? 'let' : 'lets'} on.`,
             `Brave faces can hide a lot. It's good that ${p} ${they ? 'have' : 'has'} you.`,
           ],
-          ask: ['How are you doing with it?'],
-          role: 'care',
-          plain: true,
-        };
+          ['How are you doing with it?'],
+        );
       }
       // more of a grievance is more anger, more of the pressure more pressure
       if (f.about === 'more' && c?.about === 'anger')
-        return {
-          lines: [
-            "So you raised it and got brushed off? That's not okay.",
-            'That would make me furious. You had every right to say something.',
-            `Wow. That's so dismissive of ${p === 'he' ? 'him' : p === 'she' ? 'her' : 'them'}.`,
-          ],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
+        return care([
+          "So you raised it and got brushed off? That's not okay.",
+          'That would make me furious. You had every right to say something.',
+          `Wow. That's so dismissive of ${p === 'he' ? 'him' : p === 'she' ? 'her' : 'them'}.`,
+        ]);
       if (f.about === 'more' && (c?.about === 'pressure' || c?.about === 'housing' || c?.about === 'work'))
-        return {
-          lines: ["That's so much on one person.", 'No wonder you feel stretched thin.'],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
+        return care(["That's so much on one person.", 'No wonder you feel stretched thin.']);
       if (f.about === 'more')
-        return {
-          lines: [
+        return care(
+          [
             'Not knowing yet is the hardest part.',
             'The waiting must be awful.',
             s ? `I really hope ${theirs(s)} gets answers soon.` : 'I hope you get some answers soon.',
             "That's so much to be carrying at once.",
           ],
-          ask: ['How are you coping with the waiting?', 'Is anyone with you?'],
-          role: 'care',
-          plain: true,
-        };
-      return {
-        lines: [
+          ['How are you coping with the waiting?', 'Is anyone with you?'],
+        );
+      return care(
+        [
           "That's a horrible feeling to carry around.",
           s ? `Of course you're worried about ${theirs(s)}.` : 'Of course you are worried. Anyone would be.',
           "I'm sorry. Worry like that is exhausting.",
         ],
-        ask: told ? ['Is there anything that would help tonight?'] : ['What are you most worried about?'],
-        role: 'care',
-        plain: true,
-      };
+        told ? ['Is there anything that would help tonight?'] : ['What are you most worried about?'],
+      );
     case 'relief':
       // the fear catching up once it is safe: "I'm shaking, I didn't realise how scared I'd been"
       if (c?.status === 'better' && state.turn - c.last <= 2)
-        return {
-          lines: [
-            "Of course. You've been holding all that fear in.",
-            "That's the fear catching up with you now that it's safe to feel it. Breathe.",
-          ],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
-      return {
-        lines: [
+        return care([
+          "Of course. You've been holding all that fear in.",
+          "That's the fear catching up with you now that it's safe to feel it. Breathe.",
+        ]);
+      return care(
+        [
           s
             ? `Oh, thank goodness. What a relief for you and ${theirs(s)}!`
             : 'Oh, thank goodness. What a relief!',
@@ -665,171 +752,181 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           'Oh, I can feel the weight lifting from here.',
           "You must feel so much lighter. I'm really glad.",
         ],
-        ask: s
+        s
           ? [
               `How is ${p === 'they' ? 'everyone' : p} taking it?`,
               `How ${p === 'they' ? 'are they' : `is ${p}`} feeling now?`,
             ]
           : ['How are you feeling now it has sunk in?'],
-        role: 'care',
-        plain: true,
-      };
+      );
     case 'angry': {
       const home =
         /\b(?:flatmate|roommate|housemate)\b/.test(s ?? '') || state.concern?.subject === 'flatmate';
-      return {
-        lines: [
+      return care(
+        [
           ...(home ? ["It's your home too. That's not okay."] : []),
           'Honestly, that would drive me up the wall too.',
           "That's not fair on you at all.",
           'You have every right to be fed up.',
         ],
-        ask: [
+        [
           s && s !== 'family'
             ? `Have you been able to say anything to ${them}?`
             : 'What would you like to happen?',
           'What would you like to happen?',
         ],
-        role: 'care',
-        plain: true,
-      };
+      );
     }
     case 'down':
       if (f.about === 'sleep')
-        return {
-          lines: [
+        return care(
+          [
             'No proper sleep on top of everything. No wonder it all feels heavy.',
             "Days without sleep make everything harder. I'm sorry.",
           ],
-          ask: ['Could you get an early night tonight, even just one?'],
-          role: 'care',
-          plain: true,
-        };
+          ['Could you get an early night tonight, even just one?'],
+        );
       if (f.about === 'eating')
-        return {
-          lines: [
-            'Please try to eat something, even something small. Worry is hard on the body.',
-            "When it's this much, eating goes first. Please have something proper if you can.",
-          ],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
+        return care([
+          'Please try to eat something, even something small. Worry is hard on the body.',
+          "When it's this much, eating goes first. Please have something proper if you can.",
+        ]);
+      if (f.about === 'lonely' || f.about === 'lonely after a move')
+        return care(
+          f.about === 'lonely after a move'
+            ? [
+                "Moving somewhere new can be really lonely. I'm glad you're talking to me.",
+                "That's a hard feeling. It takes a while for a new place to feel like home.",
+              ]
+            : ["Lonely is such a heavy feeling. I'm glad you're talking to me.", "That's hard. I'm sorry."],
+          f.about === 'lonely after a move' ? ['Have you found any places you like yet?'] : [],
+        );
       if (f.about === 'housing')
-        return {
-          lines: ['Flat hunting on a deadline is so stressful.', "Oh no, that's a lot of upheaval at once."],
-          ask: told ? [] : ['Do you have anywhere in mind yet?'],
-          role: 'care',
-          plain: true,
-        };
+        return care(
+          ['Flat hunting on a deadline is so stressful.', "Oh no, that's a lot of upheaval at once."],
+          told ? [] : ['Do you have anywhere in mind yet?'],
+        );
       if (f.about === 'pressure')
-        return {
-          lines: [
+        return care(
+          [
             "That's so much to land on you at once.",
             "That's a brutal amount of pressure.",
             'No wonder you are running on empty.',
           ],
-          ask: told ? ['Is there anyone who can take something off your plate?'] : ['What happened?'],
-          role: 'care',
-          plain: true,
-        };
+          told ? ['Is there anyone who can take something off your plate?'] : ['What happened?'],
+        );
       return null;
     case 'nerves':
-      return {
-        lines: [
-          'Nerves just mean it matters to you.',
-          "A little nervous is completely normal. It'll feel easier once you're there.",
-          "That's so normal. For what it's worth, you're easy to talk to.",
-        ],
-        ask: [],
-        role: 'react',
-        plain: false,
-      };
+      return light([
+        'Nerves just mean it matters to you.',
+        "A little nervous is completely normal. It'll feel easier once you're there.",
+        "That's so normal. For what it's worth, you're easy to talk to.",
+      ]);
     case 'lukewarm':
+      if (f.about === 'comment') return lightPlain(['It really is.', 'I know, right?']);
       if (f.about === 'much')
-        return {
-          lines: [
-            "That's a lot to take in at once. It's okay to feel a bit all over the place.",
-            'Of course. Give it a day to sink in.',
-          ],
-          ask: [],
-          role: 'react',
-          plain: false,
-        };
-      return {
-        lines: [
+        return light([
+          "That's a lot to take in at once. It's okay to feel a bit all over the place.",
+          'Of course. Give it a day to sink in.',
+        ]);
+      return light(
+        [
           'Just fine? That is allowed.',
           'Hm, that sounds like a so-so kind of day.',
           'Fair. Not every day has to be a good one.',
         ],
-        ask: ['Anything dragging it down, or just one of those days?', 'What would make it a bit better?'],
-        role: 'react',
-        plain: false,
-      };
+        ['Anything dragging it down, or just one of those days?', 'What would make it a bit better?'],
+      );
     case 'modest':
-      return {
-        lines: [
-          'Ha, then that makes two of us.',
-          "Ha, honestly that's more charming than being good at it.",
-          'Good, we can be terrible at it together.',
-        ],
-        ask: [],
-        role: 'react',
-        plain: false,
-      };
+      return light([
+        'Ha, then that makes two of us.',
+        "Ha, honestly that's more charming than being good at it.",
+        'Good, we can be terrible at it together.',
+      ]);
+    case 'mishap':
+      return light([
+        f.about ? `Oh no, not the ${f.about}! Is it okay?` : 'Oh no! What a mess.',
+        "Ugh, that's the worst. Is the damage bad?",
+      ]);
+    case 'setback':
+      return care(
+        f.about === 'failed'
+          ? ["Oh no, I'm sorry. That's so frustrating.", "Ugh, that's gutting. You'll get it next time."]
+          : f.about === 'ex'
+            ? ['Out of nowhere? That would throw me too.', 'Ugh, exes have the worst timing.']
+            : ["Oh no, that's annoying!", "Ah, that's a shame. Typical, right?"],
+        f.about === 'ex'
+          ? ['How do you feel about it?']
+          : state.plan
+            ? ['Shall we find somewhere else?']
+            : [],
+      );
+    case 'bittersweet':
+      return care(
+        [
+          ...(f.about === 'mixed'
+            ? ["That's such a bittersweet feeling. Happy for them and sad for you."]
+            : []),
+          'Of course you will miss them. That is what happens when someone matters.',
+        ].map((l) => (p === 'they' ? l : l.replace(/\bthem\b/, them))),
+        ['Are you going to visit?', 'How long have you known each other?'],
+      );
     case 'amused':
       if (f.about === 'wry')
-        return {
-          lines: ["Ha, fair. There aren't enough hours right now.", 'Ha, I know. One thing at a time.'],
-          ask: [],
-          role: 'care',
-          plain: true,
-        };
-      return {
-        lines: ["Ha! I'd have loved to see that.", 'Okay, that made me laugh.', 'Ha, that is brilliant.'],
-        ask: [],
-        role: 'react',
-        plain: false,
-      };
+        return care(
+          c?.about === 'pressure' || c?.about === 'work'
+            ? ["Ha, fair. There aren't enough hours right now.", 'Ha, I know. One thing at a time.']
+            : ['Ha, sometimes all you can do is laugh.', 'Ha. Laughing about it is allowed, you know.'],
+        );
+      return light([
+        "Ha! I'd have loved to see that.",
+        'Okay, that made me laugh.',
+        'Ha, that is brilliant.',
+      ]);
     case 'tired':
       if (f.about !== 'worry' || c?.about === 'anger') return null;
-      return {
-        lines: ["Of course you're worn out, after all of that.", 'No wonder you are exhausted.'],
-        ask: ['Are you getting any rest at all?'],
-        role: 'care',
-        plain: true,
-      };
+      return care(
+        ["Of course you're worn out, after all of that.", 'No wonder you are exhausted.'],
+        ['Are you getting any rest at all?'],
+      );
     case 'fine':
       if (f.about !== 'rest') return null;
-      return {
-        lines: [
-          "Good. You've earned every minute of it.",
-          'That sounds exactly right after all of that.',
-          'Please do. You deserve a proper rest.',
-        ],
-        ask: [],
-        role: 'react',
-        plain: false,
-      };
+      return light([
+        "Good. You've earned every minute of it.",
+        'That sounds exactly right after all of that.',
+        'Please do. You deserve a proper rest.',
+      ]);
     case 'good':
+      if (f.about === 'resolved' || f.about === 'apologised')
+        return light(
+          f.about === 'apologised'
+            ? ['Good. That apology was owed.', 'About time! How did that feel?']
+            : ["Oh good, I'm really glad that's sorted.", 'About time! How did that feel?'],
+        );
+      if (f.about === 'event')
+        return light(
+          [
+            s ? `Aw, that's lovely. Happy days for your ${s}!` : 'Aw, what a lovely thing to celebrate!',
+            'That is so lovely. What a day for all of you.',
+          ],
+          ['Tell me everything!'],
+        );
+      if (f.about === 'waiting')
+        return light([
+          "Fingers crossed! I'll be thinking of you.",
+          'Oh, the waiting! Fingers crossed for you.',
+        ]);
       if (f.about === 'hope')
-        return {
-          lines: ['Oh, that could be perfect! Fingers crossed.', 'Ooh, that sounds really promising.'],
-          ask: [],
-          role: 'react',
-          plain: false,
-        };
+        return light(['Oh, that could be perfect! Fingers crossed.', 'Ooh, that sounds really promising.']);
       // a win after a hard stretch: shared, and the stretch remembered
       if (f.about === 'news' && state.concern && state.turn - state.concern.since <= 20)
-        return {
-          lines: [
+        return light(
+          [
             'After the week you have had? You deserve that so much.',
             "Look at you! That's a proper win after all of that.",
           ],
-          ask: ['How did it feel?', 'Are you going to celebrate?'],
-          role: 'react',
-          plain: false,
-        };
+          ['How did it feel?', 'Are you going to celebrate?'],
+        );
       return null;
     default:
       return null;

@@ -108,7 +108,7 @@ const ATTRS: Array<[PersonAttr, RegExp]> = [
   ],
   [
     'city',
-    /\bwhere(?: does| do| did)? (?:\S+\s+){1,4}?(?:live|lives|living|stay|stays|come from|comes from|grow up|grew up)\b|\bwhere (?:is|are|'s|'re) (?:\S+\s+){1,3}?(?:based|from)\b/,
+    /\bwhere(?:'s| does| do| did)? (?:\S+\s+){1,4}?(?:live|lives|living|stay|stays|come from|comes from|grow up|grew up)\b|\bwhere (?:is|are|'s|'re) (?:\S+\s+){1,3}?(?:based|from)\b/,
   ],
   ['age', /\bhow old\b|\b(?:his|her|their|'s) age\b/],
   ['breed', /\bbreed\b|\bwhat (?:kind|type|sort) of (?:dog|cat|rabbit|bird|snake|lizard|fish|animal)\b/],
@@ -217,6 +217,9 @@ export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
         lines: [
           `Oh, ${yourDetail(d)}? That's a proper job.`,
           `Ooh, ${yourDetail(d)}! I bet there are stories.`,
+          `Ah, so ${yourDetail(d)}. Good for ${object}.`,
+          `${cap(yourDetail(d))}? Respect.`,
+          `Noted: ${yourDetail(d)}.`,
         ],
         ask: [`Do you take after ${object}?`, `${cap(does)} like it?`],
       };

@@ -123,7 +123,7 @@ const GREETING =
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
   [
-    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful|can'?t wait|cannot wait)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya|u)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|until then|till then|til then|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
+    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful|fine|ok then|can'?t wait|cannot wait)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya|u)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|until then|till then|til then|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|dash|fly|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
     String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
@@ -145,7 +145,7 @@ const INSULT_PARTNER = new RegExp(
   String.raw`\b(?:you(?:'re| are|r)?|ur|u r)\s+(?:(?:so|such|really|very|kinda|kind of|sort of|a bit|a little|a|an|just|the most|literally|honestly|actually|seriously|pretty|being|totally|completely|fucking|bloody|super)\s+)*${INSULT_WORDS}\b|\b(?:shut up|fuck (?:you|off)|screw you|you suck|i hate you|go away|stfu|piss off)\b|\b(?:stupid|dumb|useless) (?:bot|ai|app|machine)\b|\b(?:what|that'?s|thats) a (?:stupid|dumb|boring|lame|pathetic) (?:answer|reply|thing to say|job|name)\b`,
 );
 const SELF_TALK = new RegExp(
-  String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b|\bi'?m (?:so |really |just )?(?:bad|rubbish|terrible|awful|useless) at (?:this|texting|talking|chatting|flirting|conversations?)\b`,
+  String.raw`\b(?:i'?m|i am|i feel (?:like )?)\s+(?:(?:so|such|really|very|kinda|a|an|just|literally|being)\s+)*${INSULT_WORDS}\b|\b(?:silly|stupid|dumb) me\b|\bi'?m (?:a mess|hopeless|the worst)\b|\bugh,? me\b|\bi'?m (?:so |really |just )?(?:bad|rubbish|terrible|awful|useless) at (?:this|texting|talking|chatting|flirting|conversations?)\b|\b(?:i'?m|im|i am) (?:really |just |so )?not (?:very |really |that |so )?(?:good|great) at (?:this|texting|talking|chatting|flirting|conversations?)\b`,
 );
 
 const COMPLIMENT =
@@ -416,6 +416,13 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
     for (const act of sentenceActs(s, cased[i], i, ctx))
       acts.push({ act, sentence: i, priority: priorityOf(act) });
   });
+  // "hola! how are you?": a foreign greeting with English after it is a greeting
+  if (acts.some((a) => a.act.kind !== 'foreign'))
+    for (const a of acts)
+      if (a.act.kind === 'foreign' && foreignGreeting(sentences[a.sentence])?.kind === 'hello') {
+        a.act = { kind: 'greeting' };
+        a.priority = priorityOf(a.act);
+      }
   // "talk tomorrow?" at the end is a way of leaving, not a question to answer
   const lastIdx = sentences.length - 1;
   if (sentences.length > 0 && SEE_YOU_SOON.test(sentences[lastIdx])) {
