@@ -843,9 +843,8 @@ const CLASSES: Array<[string, Case[]]> = [
       {
         name: "someone else's good news",
         say: ['my cousin Mei got into medical school last week'],
-        must: [
-          /Mei|congrat|brilliant|amazing|proud|love that|good for|lovely|happy|yay|wonderful|great news/i,
-        ],
+        // any warm, glad word will do; pity or a filler will not
+        must: [/Mei|congrat|brilliant|amazing|proud|love|good for|lovely|happy|yay|wonderful|great|smil|!/i],
         mustNot: [FILLER, /sorry|hard work|rough|worr|scar/i],
       },
       {

@@ -1891,7 +1891,7 @@ export class Composer {
     const p = this.p;
     const lines = [
       `Random thing about me: ${p.quirk}.`,
-      `Can I tell you something? I really want to see ${p.dream} one day.`,
+      `Can I tell you something? I really want to ${/^an? (?:road )?trip\b/.test(p.dream) ? 'do' : 'see'} ${p.dream} one day.`,
       `My perfect weekend is ${p.weekend}.`,
       `I've had ${p.favourites.music} on all day.`,
       ...p.interests.map(

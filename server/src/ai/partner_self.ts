@@ -378,7 +378,7 @@ export function selfAnswers(
     case 'travel':
       return [
         `${cap(p.dream)}. It's been on my list forever.`,
-        `I really want to see ${p.dream} one day.`,
+        `I really want to ${/^an? (?:road )?trip\b/.test(p.dream) ? 'do' : 'see'} ${p.dream} one day.`,
         `Still ${p.dream}.`,
       ];
     case 'quirk':
