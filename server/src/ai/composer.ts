@@ -1290,7 +1290,7 @@ export class Composer {
         ) ?? `${cap(what)}, okay.`,
         'answer',
       );
-    } else if (changed.includes('place'))
+    } else if (changed.includes('place') && !this.picked)
       this.add(
         this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`], {}, true),
         'answer',

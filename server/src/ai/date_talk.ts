@@ -264,6 +264,9 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
     return `a small place that does ${p.favourites.food}`;
   const venues: Array<[RegExp, string]> = [
     [/^(?:climbing|bouldering)/, 'the climbing gym near me'],
+    [/^skating/, 'the ice rink in the centre'],
+    [/^a swim/, 'the lido, if the weather plays along'],
+    [/^hot chocolate/, 'a little café that does proper hot chocolate'],
     [/^mini golf/, 'the mini golf place by the water'],
     [/^(?:a film)/, 'the little cinema with the comfy seats'],
     [/^(?:a gig|a concert)/, 'a small venue I like, great sound'],
@@ -277,6 +280,13 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
   ];
   const venue = venues.find(([re]) => re.test(activity));
   if (venue) return venue[1];
+  // outdoors the partner's favourite spot fits; indoors it names a place of the kind
+  if (
+    activity &&
+    !DAYTIME.test(activity) &&
+    !/^(?:a walk|a stroll|a picnic|the beach|the park)/.test(activity)
+  )
+    return `a good spot for ${activity.replace(/^(?:a|an|the) /, '')} I know in ${p.city}`;
   return p.citySpot;
 }
 
@@ -500,7 +510,8 @@ export function offerTaken(
   if (changes.some((c) => c.readBack || c.cancel || c[offer.key])) return null;
   if (PASSED.test(text)) return null;
   // a suggestion is taken up by planning on with another part ("Friday evening?", "and the day?")
-  const goesOn = asksOn || changes.some((c) => !c.readBack && (c.day || c.time || c.place || c.activity));
+  const goesOn =
+    asksOn || changes.some((c) => !c.readBack && (c.day || c.time || c.place || c.activity || c.after));
   if (!TAKEN.test(text) && !goesOn) return null;
   return { [offer.key]: offer.value, changing: true, proposing: false, cancel: false, readBack: false };
 }

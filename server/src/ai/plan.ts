@@ -246,7 +246,9 @@ function additionIn(s: string, plan: DatePlan | null, main?: string): string | u
   const where = LOCATIVE.exec(s.slice(pick.end))?.[1]?.replace(LOCATIVE_STOP, '');
   const usable = where && !/\b(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|\d)\b/.test(where);
   return usable &&
-    /^(?:a walk|a stroll|a picnic|ice cream|a swim|a bike ride|drinks|coffee|dessert)$/.test(pick.activity)
+    /^(?:a walk|a stroll|a picnic|ice cream|a swim|a bike ride|drinks|coffee|dessert|hot chocolate)$/.test(
+      pick.activity,
+    )
     ? `${pick.activity} ${where}`
     : pick.activity;
 }
