@@ -788,9 +788,10 @@ export class Composer {
           ? firstPlanAnswer(this.state.plan, act.field)
           : this.planBack(act.field);
       case 'ask_date': {
-        if (act.ask.kind === 'suits' && act.ask.time && this.state.plan)
+        if (act.ask.kind === 'suits' && (act.ask.time || act.ask.place) && this.state.plan)
           applyPlanChange(this.state, {
             time: act.ask.time,
+            place: act.ask.place,
             changing: true,
             proposing: false,
             cancel: false,
