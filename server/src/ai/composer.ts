@@ -1398,6 +1398,8 @@ export class Composer {
       if (/^(?:mm+|hm+|ok+|okay|k|lol|yeah|yes|no|idk|cool|nice|ha+|haha)$/i.test(f.value.trim())) continue;
       // with a story told, one fact is met and the story gets the rest of the reply
       if (shown >= (story ? 1 : 2)) break;
+      // the person the detail was about was met with it
+      if (about && (f.kind === 'family' || f.kind === 'friend')) continue;
       if (story && ['pet', 'family', 'friend'].includes(f.kind) && f.value.includes(story.who)) continue;
       const reaction = factReaction(
         f,
@@ -2000,7 +2002,9 @@ export class Composer {
     if (!k.name) out.push("What's your name, by the way?");
     const works = k.job || (k.facts ?? []).some((f) => f.kind === 'workplace');
     if (!works && !covered.has('job')) out.push('What do you do for work?');
-    if (!k.city && !covered.has('city')) out.push('Where do you live?');
+    // a home told as an area or a town grown up in is not asked for again
+    const home = k.city || (k.facts ?? []).some((f) => f.kind === 'area' || f.kind === 'hometown');
+    if (!home && !covered.has('city')) out.push('Where do you live?');
     if (k.interests.length === 0 && !covered.has('interest')) out.push('What do you do for fun?');
     // the opening questions vary: not every first reply asks about work
     if (out.length > 0 && this.userTurns <= 1)
