@@ -102,6 +102,8 @@ describe('date plan reader', () => {
     ["let's say 8 then", true, { time: '8pm' }],
     ['so are you up for meeting in real life at some point?', false, { proposing: true }],
     ['May I take you to dinner sometime?', false, { proposing: true, activity: 'dinner' }],
+    ['are you free sunday?', false, { proposing: true, day: 'Sunday' }],
+    ['how does 6 sound?', true, { time: '6pm' }],
     ["I'd love to take you out for a drink one evening", false, { proposing: true, activity: 'drinks' }],
     [
       'dinner then a walk by the river on saturday?',
@@ -268,6 +270,12 @@ describe('date questions aimed at the partner', () => {
     ['coffee or drinks, what would you prefer?', plan, { kind: 'either', key: 'activity' }],
     ['friday or saturday for you?', plan, { kind: 'either', key: 'day' }],
     ['is that too early for you?', plan, { kind: 'suits', tooMuch: true }],
+    [
+      'is the park ok for you or would you prefer somewhere else?',
+      plan,
+      { kind: 'suits', place: 'the park' },
+    ],
+    ['and what are you bringing?', plan, { kind: 'choice', bring: true }],
   ];
   for (const [s, p, expected] of cases)
     test(s, () => {

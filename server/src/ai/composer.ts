@@ -788,9 +788,10 @@ export class Composer {
           ? firstPlanAnswer(this.state.plan, act.field)
           : this.planBack(act.field);
       case 'ask_date': {
-        if (act.ask.kind === 'suits' && act.ask.time && this.state.plan)
+        if (act.ask.kind === 'suits' && (act.ask.time || act.ask.place) && this.state.plan)
           applyPlanChange(this.state, {
             time: act.ask.time,
+            place: act.ask.place,
             changing: true,
             proposing: false,
             cancel: false,
@@ -1290,7 +1291,7 @@ export class Composer {
         ) ?? `${cap(what)}, okay.`,
         'answer',
       );
-    } else if (changed.includes('place'))
+    } else if (changed.includes('place') && !this.picked)
       this.add(
         this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`], {}, true),
         'answer',

@@ -2,7 +2,7 @@ import { hashString } from './random.ts';
 import { dishFor } from './dishes.ts';
 import type { ConversationState, DateOffer, DatePlan, PlanKey } from './conversation_state.ts';
 import { activitiesIn } from './proposals.ts';
-import { PLAN_TROUBLE, planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
+import { PLAN_TROUBLE, readPlanChange, planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
 import type { PartnerProfile } from './types.ts';
 
 // Questions about the date aimed at the partner ("what time suits you?", "where would you suggest?",
@@ -14,13 +14,13 @@ export type DateAsk =
   /** "what time suits you?": the partner picks a part of the date, or says what the plan has. */
   | { kind: 'pick'; key: PlanKey | 'after'; past?: boolean }
   /** "is Sunday ok for you?" about the plan as it stands. */
-  | { kind: 'suits'; busy: boolean; time?: string; tooMuch?: boolean }
+  | { kind: 'suits'; busy: boolean; time?: string; place?: string; tooMuch?: boolean }
   /** "coffee or drinks?", "friday or saturday for you?": the partner picks one of the two. */
   | { kind: 'either'; key: PlanKey; options: string[] }
   | { kind: 'looking_forward' }
   | { kind: 'booking_name' }
   /** "what do you want to see?", "what will you order?": its pick within the plan. */
-  | { kind: 'choice' };
+  | { kind: 'choice'; bring?: boolean };
 
 const ADDRESSED = /\b(?:you|u|your|ur|yourself)\b/;
 const WE_CHOOSE = /\b(?:should|shall|could|can|do|would|will) we\b|\bwe (?:should|could)\b/;
@@ -116,6 +116,11 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     return { kind: 'choice' };
   if (
     plan &&
+    /\bwhat (?:are|r|will|would) (?:you|u) (?:be )?(?:bringing|bring|gonna bring|going to bring)\b/.test(s)
+  )
+    return { kind: 'choice', bring: true };
+  if (
+    plan &&
     /\b(?:looking forward|excited (?:about|for)|most excited|can'?t wait)\b/.test(s) &&
     /\?|^(?:what|are|r)\b/.test(s)
   )
@@ -193,7 +198,12 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     const sameTime = !hour || (plan.time ?? '').startsWith(hour);
     const busy = /\b(?:plans|busy|anything on|something on|other)\b/.test(s);
     const tooMuch = /\btoo (?:early|late|soon|far|much)\b/.test(s);
-    if (sameDay && sameTime) return { kind: 'suits', busy, tooMuch };
+    // "is the park ok for you?" while no place is set: the place offered, and fine by the partner
+    const place = !plan.place
+      ? readPlanChange(`${s.replace(/\s+or\b.*$/, '')}?`, true, new Date(), plan)?.place
+      : undefined;
+    if (sameDay && sameTime)
+      return place ? { kind: 'suits', busy, tooMuch, place } : { kind: 'suits', busy, tooMuch };
     // "is 7 fine for you?" while no time is set: a time offered, and the partner is fine with it
     const h = Number(hour);
     if (sameDay && hour && !plan.time && h >= 1 && h <= 12) {
@@ -264,6 +274,9 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
     return `a small place that does ${p.favourites.food}`;
   const venues: Array<[RegExp, string]> = [
     [/^(?:climbing|bouldering)/, 'the climbing gym near me'],
+    [/^skating/, 'the ice rink in the centre'],
+    [/^a swim/, 'the lido, if the weather plays along'],
+    [/^hot chocolate/, 'a little café that does proper hot chocolate'],
     [/^mini golf/, 'the mini golf place by the water'],
     [/^(?:a film)/, 'the little cinema with the comfy seats'],
     [/^(?:a gig|a concert)/, 'a small venue I like, great sound'],
@@ -277,6 +290,13 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
   ];
   const venue = venues.find(([re]) => re.test(activity));
   if (venue) return venue[1];
+  // outdoors the partner's favourite spot fits; indoors it names a place of the kind
+  if (
+    activity &&
+    !DAYTIME.test(activity) &&
+    !/^(?:a walk|a stroll|a picnic|the beach|the park)/.test(activity)
+  )
+    return `a good spot for ${activity.replace(/^(?:a|an|the) /, '')} I know in ${p.city}`;
   return p.citySpot;
 }
 
@@ -311,6 +331,12 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
   switch (ask.kind) {
     case 'choice': {
       const a = plan?.activity ?? '';
+      if (ask.bring)
+        return {
+          lines: /picnic/.test(a)
+            ? [`${cap(p.favourites.drink)} and ${p.favourites.food}, if it travels. And a blanket.`]
+            : [`Just myself, and maybe ${p.favourites.drink} if that's allowed.`, 'Myself and my best mood.'],
+        };
       if (/film|cinema/.test(a))
         return {
           lines: [
@@ -371,6 +397,8 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
       const when = [plan?.day, plan?.time && `at ${plan.time}`].filter(Boolean).join(' ');
       const it = when ? cap(when) : 'That';
       const free = ask.busy ? ' No other plans, I kept it free.' : '';
+      if (ask.place)
+        return { lines: [`Yes, ${ask.place} is perfect for me.`, `${cap(ask.place)} sounds lovely to me.`] };
       if (ask.tooMuch)
         return {
           lines: [
@@ -500,7 +528,8 @@ export function offerTaken(
   if (changes.some((c) => c.readBack || c.cancel || c[offer.key])) return null;
   if (PASSED.test(text)) return null;
   // a suggestion is taken up by planning on with another part ("Friday evening?", "and the day?")
-  const goesOn = asksOn || changes.some((c) => !c.readBack && (c.day || c.time || c.place || c.activity));
+  const goesOn =
+    asksOn || changes.some((c) => !c.readBack && (c.day || c.time || c.place || c.activity || c.after));
   if (!TAKEN.test(text) && !goesOn) return null;
   return { [offer.key]: offer.value, changing: true, proposing: false, cancel: false, readBack: false };
 }

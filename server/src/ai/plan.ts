@@ -75,7 +75,7 @@ const SEE_YOU =
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|tak(?:e|ing) me out|ask(?:ing)? me out|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
+  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|tak(?:e|ing) me out|ask(?:ing)? me out|(?:are|r) (?:you|u) free (?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|this weekend|at the weekend)|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
@@ -196,7 +196,7 @@ function readsBack(s: string, planOpen: boolean): boolean {
 
 // "8", "let's say 8 then", "maybe 7ish?": a bare hour for a plan that is open
 const LONE_HOUR =
-  /^(?:(?:ok|okay|alright|yeah|yes|sure|hmm+|um+|so|then|and|or|maybe|perhaps|like|say|let'?s say|lets say|let'?s do|lets do|let'?s make it|make it|how about|what about|at|around|about|shall we say|could we say|can we say|is|does)[, ]+)*(\d{1,2})(?:[:.](\d{2}))?\s*(?:ish|o'?clock)?(?:[, ]+(?:then|maybe|ok|okay|instead|again|works?|is (?:good|fine|ok|better)|for me|please|yeah|perhaps))*\s*[?.!]*$/;
+  /^(?:(?:ok|okay|alright|yeah|yes|sure|hmm+|um+|so|then|and|or|maybe|perhaps|like|say|let'?s say|lets say|let'?s do|lets do|let'?s make it|make it|how about|what about|how does|how's|hows|would|at|around|about|shall we say|could we say|can we say|is|does)[, ]+)*(\d{1,2})(?:[:.](\d{2}))?\s*(?:ish|o'?clock)?(?:[, ]+(?:then|maybe|ok|okay|instead|again|works?|sounds?|suit you|work for you|be ok|is (?:good|fine|ok|better)|for me|please|yeah|perhaps))*\s*[?.!]*$/;
 
 // "and a walk by the river after?", "then ice cream", "maybe some food afterwards": more for the date
 const AFTER_CUE =
@@ -246,7 +246,9 @@ function additionIn(s: string, plan: DatePlan | null, main?: string): string | u
   const where = LOCATIVE.exec(s.slice(pick.end))?.[1]?.replace(LOCATIVE_STOP, '');
   const usable = where && !/\b(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|\d)\b/.test(where);
   return usable &&
-    /^(?:a walk|a stroll|a picnic|ice cream|a swim|a bike ride|drinks|coffee|dessert)$/.test(pick.activity)
+    /^(?:a walk|a stroll|a picnic|ice cream|a swim|a bike ride|drinks|coffee|dessert|hot chocolate)$/.test(
+      pick.activity,
+    )
     ? `${pick.activity} ${where}`
     : pick.activity;
 }

@@ -44,6 +44,7 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bbreakfast\b/, 'breakfast'],
   [/\blunch\b/, 'lunch'],
   [/\bdinner\b/, 'dinner'],
+  [/\bhot chocolate\b|\bcocoa\b/, 'hot chocolate'],
   [/\b(?:a )?drinks?\b|\bcocktails?\b|\bwine\b/, 'drinks'],
   [/\bice cream\b/, 'ice cream'],
   [/\bdesserts?\b|\bpudding\b|\bcake\b/, 'dessert'],
