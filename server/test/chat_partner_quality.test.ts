@@ -70,6 +70,9 @@ const DODGE =
 // the lines that used to stand in for an answer
 const STOCK =
   /never really thought|simple answer is usually|my gut|depends who i'm with|comes to mind is an old one/i;
+// an unrelated fact about itself standing in for an answer
+const HOOK =
+  /most roads lead back|ask my friends and they'd say|no big story there|my mind just went to|pass, for now|better story in person|earn that one|keep that one a mystery|clever answer/i;
 const BARE_NO = /^(?:not really, no|no, i don't|hmm, no, not me)\b|\bnot really, no\b/i;
 const BOUNDARY =
   /\b(?:kind\w*|respect\w*|not very nice|stung|hurt|nicer|keep it nice|be nice\.|rude|unkind|not like that|talk like that|beneath you|not cool|not funny|gracious)\b/i;
@@ -217,6 +220,47 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'the worst of something',
         say: ['worst film you have ever sat through?'],
         mustNot: [DODGE, STOCK, /\bfavourite\b/i],
+      },
+      {
+        name: 'coping when something goes wrong',
+        say: ['how do you handle it when plans fall through?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      {
+        name: 'a reaction to someone else',
+        say: ['how do you react if a coworker annoys you?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'whom it admires', say: ['who do you admire most?'], mustNot: [DODGE, STOCK, HOOK] },
+      { name: 'what it is good at', say: ['what are you actually good at?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'what it would change',
+        say: ['what would you improve about yourself if you could?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'what it finds funny', say: ['what always makes you laugh?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'a first of something',
+        say: ['what was the first ever record you owned?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'a first ever gig', say: ['what was your first ever gig?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'a place it has been is not one on its list',
+        say: ["where's the nicest place you've ever been?"],
+        mustNot: [DODGE, /on my list|one day|want to (?:see|do)/i, (p) => new RegExp(p.dream, 'i')],
+      },
+      {
+        name: 'an either-or behind a pronoun is not pasted back',
+        say: ['do you have any brothers or sisters?', 'are they older or younger?'],
+        must: [/older|younger|middle|only child|neither/i],
+        mustNot: [/\bare they\b/i],
+      },
+      {
+        name: 'what it said, asked before it ever said it',
+        say: ['and you said beer or wine?'],
+        must: [/beer|wine/i],
+        mustNot: [/\bI said\b/],
       },
       {
         name: 'a weeknight is not its intro',
@@ -1012,6 +1056,31 @@ describe('the built-in partner in short exchanges', () => {
     const more = await exchange(chat, ['how old are you?', 'how old are you again?', 'seriously, how old?']);
     for (const r of more.slice(0, 2))
       assert.match(r, new RegExp(`\\b${chat.partner.age}\\b`), more.join(' | '));
+  });
+
+  test('its brothers and sisters stay the same however they are asked, typos and all', async () => {
+    for (const vibe of ['sweet', 'playful', 'mysterious', 'confident']) {
+      const chat = await newChat(vibe);
+      const replies = await exchange(chat, [
+        'do u have any sibilngs',
+        'older or younger?',
+        'how many siblings have you got?',
+        'wait do you have siblings?',
+      ]);
+      const label = replies.join(' | ');
+      assert.match(replies[0], /sisters?|brothers?|only child|siblings/i, label);
+      const only = /only child/i.test(replies[0]);
+      for (const r of replies.slice(1)) {
+        if (only)
+          assert.doesNotMatch(
+            r,
+            /\b(?:older|younger|little|big) (?:brother|sister)|\bI have (?:a|one|two)\b/i,
+            label,
+          );
+        else assert.doesNotMatch(r, /only child|no siblings/i, label);
+        assert.doesNotMatch(r, /like i said,? like i said|\bremember\?.*remember\?/i, label);
+      }
+    }
   });
 
   test('an open answer and a choice are kept: asked again in other words, the same answer', async () => {

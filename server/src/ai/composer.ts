@@ -7,6 +7,7 @@ import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { lifeAnswer } from './life_questions.ts';
 import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
@@ -744,6 +745,12 @@ export class Composer {
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
     if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
+    // a line already framed as said is framed afresh, never twice ("Like I said, like I said")
+    const core = first.replace(
+      /^(?:Like I said|As I said|Same as before|Still the same|As you told me|You told me)[,:]\s*/,
+      '',
+    );
+    const bare = core === first ? first : cap(core);
     // what the user told is framed as theirs, what the partner told as its own
     const framed = (
       theirs
@@ -752,7 +759,7 @@ export class Composer {
     )
       .map(
         (lead) =>
-          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
+          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(bare) ? bare.charAt(0).toLowerCase() + bare.slice(1) : bare}`,
       )
       .find((s) => this.unsaid(s, true));
     const kept = fresh.filter((s) => s !== first);
@@ -770,6 +777,16 @@ export class Composer {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);
     }
+    // "who do you look up to?", "what would your friends say about you?": its character, before any topic
+    // "and you said tea or coffee?": one of the options, even where a topic of its own matched
+    const life =
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
+        ? (lifeAnswer(act.sentence, this.askContext()) ??
+          (act.kind === 'ask_partner' && /\bor\b/.test(act.sentence)
+            ? eitherAnswer(act.sentence, this.askContext())
+            : null))
+        : null;
+    if (life) return life;
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
