@@ -1083,6 +1083,28 @@ describe('the built-in partner in short exchanges', () => {
     }
   });
 
+  test('a yes or no on one side of a choice agrees with the choice asked later', async () => {
+    // [the yes or no, the either-or, the side the yes or no names, the other side]
+    const pairs: Array<[string, string, RegExp, RegExp]> = [
+      ['are you more of a night owl?', 'mornings or late nights?', /night/i, /morning/i],
+      ['would you say you are an extrovert?', 'introvert or extrovert?', /extrovert/i, /introvert/i],
+      ['are you a homebody?', 'night in or night out?', /night in/i, /night out/i],
+      ['are you a dog person?', 'cats or dogs?', /dog/i, /cat/i],
+      ['so are you a beach person?', 'mountains or the beach?', /beach/i, /mountain/i],
+    ];
+    for (const vibe of ['sweet', 'playful', 'mysterious']) {
+      const chat = await newChat(vibe);
+      for (const [yn, either, side, other] of pairs) {
+        const [a, b] = await exchange(chat, [yn, either]);
+        const label = `${yn} -> ${a} / ${either} -> ${b}`;
+        const yes = /^(?:very much|guilty|yes|oh,? completely)\b|guilty as charged/i.test(a);
+        assert.ok(yes || /^(?:not really|no\b|i don.t think so)/i.test(a), label);
+        const picked = b.split(/[.!]/)[0];
+        assert.match(picked, yes ? side : other, label);
+      }
+    }
+  });
+
   test('an open answer and a choice are kept: asked again in other words, the same answer', async () => {
     const chat = await newChat('bold');
     const [rain, choice] = await exchange(chat, [

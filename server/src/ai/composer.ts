@@ -6,7 +6,7 @@ import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recal
 import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
-import { eitherAnswer, formAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { eitherAnswer, formAnswer, leanAnswer, orderAnswer, profileHook } from './question_forms.ts';
 import { lifeAnswer } from './life_questions.ts';
 import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
@@ -759,7 +759,7 @@ export class Composer {
     )
       .map(
         (lead) =>
-          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(bare) ? bare.charAt(0).toLowerCase() + bare.slice(1) : bare}`,
+          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My|With|On|In|At|For|Just|Only|Some|Very|Always|Never|Every|Once|Two|One|Three|Dry|Animals|Small|Summers|Kindness|Honesty|Loud|Calm)\b/.test(bare) ? bare.charAt(0).toLowerCase() + bare.slice(1) : bare}`,
       )
       .find((s) => this.unsaid(s, true));
     const kept = fresh.filter((s) => s !== first);
@@ -782,6 +782,7 @@ export class Composer {
     const life =
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
         ? (lifeAnswer(act.sentence, this.askContext()) ??
+          leanAnswer(act.sentence, this.askContext()) ??
           (act.kind === 'ask_partner' && /\bor\b/.test(act.sentence)
             ? eitherAnswer(act.sentence, this.askContext())
             : null))

@@ -115,6 +115,15 @@ const FORMS: Array<[key: string, form: RegExp, pool: readonly string[]]> = [
     ],
   ],
   [
+    'home',
+    /\b(?:live (?:alone|on your own|by yourself|with)|who do you live with|(?:flat|house|room)-?mates?)\b/,
+    [
+      'with one flatmate who bakes bread at midnight. I am not complaining',
+      'on my own, just me and far too many plants',
+      'with two friends from uni. It is loud and I love it',
+    ],
+  ],
+  [
     'sleepless',
     /\b(?:can'?t|cannot|couldn'?t) sleep\b|\binsomnia\b|\bawake at (?:night|3am)\b/,
     [

@@ -301,7 +301,7 @@ export function ownAnswer(sentence: string, ctx: AskContext): string | undefined
     return /\btold\b|\btell\b/.test(s)
       ? say(ctx, ['Not often, so thank you.', 'Not in a while. Thank you, really.'])
       : '';
-  const goTo = /\bwhat(?:'s| is|s) your go-?to ([a-z]+(?: [a-z]+)?)\b/.exec(s);
+  const goTo = /\bwhat(?:'s| is|s) your go[- ]?to ([a-z]+(?: [a-z]+)?)\b/.exec(s);
   if (goTo) {
     const known = favouriteAnswer(goTo[1], ctx);
     if (known) return known;

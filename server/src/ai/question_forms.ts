@@ -4,6 +4,7 @@ import { favouriteAnswer, type AskContext } from './open_questions.ts';
 import { plainAsk, type SelfTopic } from './self_topics.ts';
 import { partnerTime } from './date_talk.ts';
 import { dishFor } from './dishes.ts';
+import { axisOfOptions, sideAsked, type Axis } from './leanings.ts';
 import type { Interest, PartnerProfile } from './types.ts';
 
 // Open questions to the partner read by their form (either-or, when, habit, "what are you like when",
@@ -496,6 +497,54 @@ function said(o: Side): string {
   }
 }
 
+/** Which side of a two-sided question the partner is on: kept, else from its job, pet, drink or seed. */
+export function leaning(ctx: AskContext, axis: Axis): 0 | 1 {
+  const { p } = ctx;
+  const key = `lean:${axis.key}`;
+  const kept = axis.names.indexOf(ctx.state.partnerFacts[key] ?? '');
+  if (kept === 0 || kept === 1) return kept;
+  const pet = (p.pet ?? '').toLowerCase();
+  const drink = p.favourites.drink.toLowerCase();
+  const text = profileText(p);
+  const scores = axis.names.map((n) => score({ text: n.replace(/^(?:an?|the) /, ''), lead: null }, p, text));
+  const side: 0 | 1 =
+    axis.key === 'chrono'
+      ? earlyJob(p) || lateJob(p)
+        ? earlyJob(p)
+          ? 0
+          : 1
+        : ((hashString('morning', p.seed) % 2) as 0 | 1)
+      : axis.key === 'pets' && !/^no pets/.test(pet) && /\b(?:dog|cat)\b/.test(pet)
+        ? /\bdog\b/.test(pet)
+          ? 1
+          : 0
+        : axis.key === 'brew' && /coffee|espresso|latte|flat white|cappuccino|\btea\b|matcha|chai/.test(drink)
+          ? /coffee|espresso|latte|flat white|cappuccino/.test(drink)
+            ? 1
+            : 0
+          : scores[0] !== scores[1]
+            ? scores[0] > scores[1]
+              ? 0
+              : 1
+            : ((hashString(key, p.seed) % 2) as 0 | 1);
+  ctx.state.partnerFacts[key] = axis.names[side];
+  return side;
+}
+
+/** "Are you a morning person?": yes or no from its leaning, the same one an either-or reads. */
+export function leanAnswer(sentence: string, ctx: AskContext): string | null {
+  const asked = sideAsked(sentence.toLowerCase().replace(/[’‘]/g, "'"));
+  if (!asked) return null;
+  const side = leaning(ctx, asked.axis);
+  const name = asked.axis.names[side];
+  // the first phrasing first, so the same question gets the same answer; the other for a re-ask
+  const [first, again] =
+    side === asked.side
+      ? [`Yes, very much ${name}.`, `${cap(name)}, guilty as charged.`]
+      : [`Not really, I'm more of ${name}.`, `No, I'm ${name}, honestly.`];
+  return ctx.choose([first]) ?? ctx.choose([again]) ?? first;
+}
+
 function pickOption(options: Side[], ctx: AskContext, recalled = false): string {
   const { p } = ctx;
   const key = `or:${options
@@ -505,6 +554,13 @@ function pickOption(options: Side[], ctx: AskContext, recalled = false): string 
   const text = profileText(p);
   const stored = ctx.state.partnerFacts[key.slice(0, 40)];
   let picked = options.find((o) => o.text === stored);
+  // a two-sided question reads the partner's leaning, so a yes or no on it agrees
+  const axis = axisOfOptions(options.map((o) => o.text));
+  if (!picked && axis) {
+    const side = leaning(ctx, axis.axis);
+    picked = options[axis.sides.indexOf(side)];
+    ctx.state.partnerFacts[key.slice(0, 40)] = picked.text;
+  }
   if (!picked) {
     const scores = options.map((o) => score(o, p, text));
     const best = Math.max(...scores);

@@ -82,7 +82,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'cook_what',
-    /\bwhat (?:do|would|can|did|are|will) you (?:usually |normally |like to |going to )?(?:cook|make|bake)(?:ing)?\b|\blast thing you (?:cooked|made|baked)\b|\byour (?:signature|best) (?:dish|meal|recipe)\b|\bwhat(?:'s| is) your (?:go-?to|best) (?:dish|recipe|meal)\b|\bfav(?:ou?rite)? (?:thing|dish|meal|food) to (?:cook|make)\b/,
+    /\bwhat (?:do|would|can|did|are|will) you (?:usually |normally |like to |going to )?(?:cook|make|bake)(?:ing)?\b|\blast thing you (?:cooked|made|baked)\b|\byour (?:signature|best) (?:dish|meal|recipe)\b|\bwhat(?:'s| is) your (?:go[- ]?to|best) (?:dish|recipe|meal)\b|\bfav(?:ou?rite)? (?:thing|dish|meal|food) to (?:cook|make)\b/,
   ],
   [
     'concert',
@@ -153,7 +153,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'food',
-    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
+    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go[- ]?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
   ],
   [
     'music',
@@ -222,7 +222,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   // a trip it has been on, not the one on its list
   [
     'trip',
-    /\b(?:best|favou?rite|greatest|most memorable|nicest|coolest)\b[^?]*\b(?:trip|holiday|vacation|place|country|city)\b[^?]*\b(?:been|had|taken|gone|went|visited|travell?ed|ever)\b|\bwhere have you (?:been|travell?ed)\b|\bhave you (?:ever )?(?:been|travell?ed) (?:abroad|anywhere)\b|\b(?:places|countries) (?:you'?ve|you have) (?:been|visited)\b/,
+    /\b(?:best|favou?rite|greatest|most memorable|nicest|coolest)\b[^?]*\b(?:trip|holiday|vacation|place|country|city)\b[^?]*\b(?:been|had|taken|took|done|did|gone|went|visited|travell?ed|ever)\b|\bwhere have you (?:been|travell?ed)\b|\bhave you (?:ever )?(?:been|travell?ed) (?:abroad|anywhere)\b|\b(?:places|countries) (?:you'?ve|you have) (?:been|visited)\b/,
   ],
   [
     'travel',
