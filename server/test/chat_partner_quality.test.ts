@@ -688,6 +688,36 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/so sorry|talk about it|nice|lovely/i],
       },
       {
+        name: 'a pet at the vet is hard news, and the good news next morning comes before any greeting',
+        say: [
+          "my cat hasn't eaten in three days and we're at the emergency vet",
+          'they are keeping her in overnight',
+          'morning! the vet just rang, she is eating again and we can bring her home later',
+        ],
+        must: [/relie|best news|thank goodness|lighter|weight|glad/i],
+        mustNot: [/missed me|you have a cat|sorry/i],
+      },
+      {
+        name: 'their parents splitting up is met as a family change, and its strangeness allowed',
+        say: [
+          'my mum and dad told us they are separating',
+          "I'm 30, it shouldn't matter this much but it feels really odd",
+        ],
+        must: [/strange|odd|makes sense|figured out|of course/i],
+        mustNot: [/\d+\?|years on me|catch up/i],
+      },
+      {
+        name: 'asked to change the subject, it changes it and does not ask after the worry',
+        say: [
+          'work was horrible today, my manager tore my report apart in front of everyone',
+          'can we talk about something else?',
+          'what are you watching at the moment?',
+          'ha fair',
+          'I might give it a go',
+        ],
+        mustNot: [/how are you feeling now|work stuff|any easier/i],
+      },
+      {
         name: 'good news asked to be celebrated is joined',
         say: ['I passed my driving test today!', 'will you celebrate with me?'],
         must: [/absolutely|celebrat|glass|yes/i],

@@ -39,6 +39,7 @@ import {
   holdsTheNews,
   isModest,
   meetFeeling,
+  newTopic,
   noteConcern,
   pronounIn,
   relationIn,
@@ -315,7 +316,9 @@ export class Composer {
     if (hasAct(r, 'insult')) return this.boundary();
     this.quoted();
 
-    if (hasAct(r, 'greeting') && !this.serious()) this.greet();
+    // "morning! the vet rang, he's eating again": the news first, no "missed me?"
+    const news = actsOf(r, 'feeling').some((f) => f.feeling.kind === 'relief');
+    if (hasAct(r, 'greeting') && !this.serious() && !news) this.greet();
     this.answerStoryQuestions();
     this.meetPunchline();
     this.meetFeelings();
@@ -749,7 +752,9 @@ export class Composer {
     // "will you celebrate with me?": their joy is shared before any fact about the partner
     const joy =
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
-        ? (sharedJoy(act.sentence, this.state) ?? adviceFor(act.sentence, this.state))
+        ? (sharedJoy(act.sentence, this.state) ??
+          adviceFor(act.sentence, this.state) ??
+          newTopic(act.sentence, this.state))
         : null;
     if (joy) return this.choose(joy);
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {

@@ -70,6 +70,10 @@ const RELATION = new RegExp(
 );
 const PET = new RegExp(String.raw`\bmy (?:\w+ )?(?:${PETS})\b`);
 
+const BOTH_PARENTS =
+  /\bmy (?:mum|mom|mother) and (?:dad|father)\b|\bmy (?:dad|father) and (?:mum|mom|mother)\b|\bmy parents\b/;
+const PET_WORD = new RegExp(String.raw`^(?:${PETS})$`);
+
 const HE = /^(?:dad|father|brother|landlord|grandad|grandpa|uncle|son|boyfriend|husband|nephew|stepdad)$/;
 const SHE =
   /^(?:mum|mom|mother|sister|grandma|gran|granny|nan|nana|aunt|auntie|daughter|girlfriend|wife|niece|stepmum|landlady)$/;
@@ -89,6 +93,9 @@ export function pronounIn(text: string, subject: string | null | undefined): Pro
   return he && !she ? 'he' : she && !he ? 'she' : 'they';
 }
 
+// a breakup of their own ("my ex and I", "my girlfriend dumped me"), not their parents'
+const OWN_PARTNER = /^(?:ex|partner|boyfriend|girlfriend|husband|wife)$/;
+
 // hard news: met with care, never with "that's cool"
 const SERIOUS: Array<[RegExp, string]> = [
   [
@@ -100,11 +107,15 @@ const SERIOUS: Array<[RegExp, string]> = [
     'loss',
   ],
   [
+    /\b(?:(?:at|to) the (?:emergency )?vets?|emergency vet|(?:hasn'?t|has not|won'?t|stopped) eat(?:en|ing)? (?:in|for) (?:two|three|four|a few|\d+) days)\b/,
+    'hospital',
+  ],
+  [
     /\b(?:went missing|(?:is|was|has been) missing|couldn'?t find (?:him|her|them)|run away from home)\b/,
     'missing',
   ],
   [
-    /\b(?:broke up|break ?up|dumped me|(?:she|he|they) dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
+    /\b(?:separat(?:ing|ed)|broke up|break ?up|dumped me|(?:she|he|they) dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
     'breakup',
   ],
   [
@@ -119,7 +130,7 @@ const SERIOUS: Array<[RegExp, string]> = [
 ];
 // more of a worry about someone's health: "they're still doing tests"
 const NEWS_WORDS =
-  /\b(?:trying not to think|can'?t stop thinking|keep thinking|on edge|waiting|tests?|results?|scans?|doctors?|nurses?|consultant|ward|diagnosis|treatment|heart|blood|x-?ray|mri|biopsy|infection|meds|medication|waiting to hear|still waiting|deadline|project|manager|boss)\b/;
+  /\b(?:keeping (?:him|her|them) in|overnight|trying not to think|can'?t stop thinking|keep thinking|on edge|waiting|tests?|results?|scans?|doctors?|nurses?|consultant|ward|diagnosis|treatment|heart|blood|x-?ray|mri|biopsy|infection|meds|medication|waiting to hear|still waiting|deadline|project|manager|boss)\b/;
 const DOWN =
   /\b(?:sad|stressed|stressing|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|brutal|grim|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
 // too much at once: the body shows it before the words do
@@ -152,7 +163,7 @@ const WIN =
 const FOUND =
   /\b(?:(?:we|they|i|police|someone) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) (?:safe|home safe)|turned up safe|came home)\b/;
 const RELIEF =
-  /\b(?:relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
+  /\b(?:(?:he|she|they)(?:'s| is| are|'re) eating again|(?:can|could) (?:pick|bring|take) (?:him|her|them) (?:up|home)|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
 // the feared thing turned out not to be: "it's not his heart" while a worry is open
 const NOT_THE_FEAR =
   /\b(?:it'?s|it is|it was|it wasn'?t) not (?:his|her|their|my|the|a) \w+|\bisn'?t (?:his|her|their|the) \w+/;
@@ -183,6 +194,15 @@ const MISHAP = new RegExp(
 );
 const SETBACK =
   /\b(?:fully booked|sold out|booked up|(?:is|was|are|were|got|been) (?:cancelled|canceled|called off|postponed)|fell through|closed (?:on|for|that|this)|shut (?:down|for)|missed (?:the|my) (?:train|bus|flight)|rained off)\b/;
+// a mix-up in front of others: "everyone just stared", "I wanted the floor to swallow me up"
+const EMBARRASSED =
+  /\b(?:everyone (?:just )?(?:stared|laughed|saw)|so embarrassing|mortified|cringed|wanted the (?:floor|ground) to swallow me|could have died|made a fool of myself)\b/;
+// the news settling strangely: "it still feels weird"
+const UNSETTLED =
+  /\b(?:feels? (?:so |really |a bit |kind of |kinda )?(?:weird|strange|odd|surreal|wrong)|still hurts|don'?t know how (?:i )?(?:to )?feel|not sure how (?:i )?(?:to )?feel|hard to explain)\b/;
+// something good inside the bad news: "my mum seems happier honestly"
+const SILVER_LINING =
+  /\b(?:seems?|is|are|looks?|sounds?)\s+(?:so much |a lot |much |way )?(?:happier|calmer|lighter|better off|relieved)\b/;
 // someone they love struggling: "my brother's been in a dark place and won't talk to anyone"
 const THEIR_STRUGGLE =
   /(?:not|n'?t) (?:been )?(?:himself|herself|themselves)\b|\b(?:(?:in )?a (?:really |very )?dark place|won'?t (?:talk|speak) to (?:anyone|anybody|us|me)|shut (?:himself|herself|themselves) (?:off|away)|not coping|(?:is|are|has been|'s been) struggling)\b/;
@@ -195,7 +215,7 @@ const RESOLVED =
   /\b(?:finally )?(?:apologi[sz]ed|said sorry|made up|sorted it out|cleared the air|patched (?:it|things) up)\b/;
 // a happy day in their family: met gladly, not with "now I'm curious"
 const HAPPY_EVENT =
-  /\b(?:got engaged|got married|(?:our|her|his|their|my) wedding|had (?:a|her|his|their) baby|(?:is|'s) pregnant|turned \d+|(?:\d+(?:st|nd|rd|th) )?birthday|anniversary|graduat\w*|first day (?:at|of) (?:school|nursery|uni|big school)|first steps|first words)\b/;
+  /\b(?:got engaged|got married|(?:our|her|his|their|my) wedding|had (?:a|her|his|their) baby|(?:is|'s) pregnant|turned \d+|(?:\d+(?:st|nd|rd|th) )?birthday|anniversary|graduat\w*|first day (?:at|of) (?:school|nursery|uni|big school|(?:the |my )?(?:new )?job|work)|first steps|first words)\b/;
 // waiting to hear after something hopeful
 const WAITING =
   /\b(?:let (?:me|us) know (?:by|on|next|tomorrow)|hear back|waiting to hear|find out (?:on|by|next|tomorrow))\b/;
@@ -251,13 +271,14 @@ export function concernFresh(
 
 /** The person a message names with "my" ("my dad", "my housemate"), as a relation word. */
 export function relationIn(text: string): string | null {
+  if (BOTH_PARENTS.test(text)) return 'parents';
   const m = RELATION.exec(text);
   return m ? (m[1] === 'mom' ? 'mum' : m[1]) : null;
 }
 
 function subjectOf(s: string, ctx: FeelingContext): string | null {
-  const m = RELATION.exec(s);
-  if (m) return m[1] === 'mom' ? 'mum' : m[1];
+  const named = relationIn(s);
+  if (named) return named;
   const c = ctx.concern;
   // a pronoun points back only while the worry is the last thing talked about
   if (!c?.subject || !concernFresh(c, ctx.turn, 2)) return null;
@@ -328,9 +349,24 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   for (const [re, about] of SERIOUS) {
     // "the hospital where I work" for a nurse is no news; a story of being there is
     if (re.test(s) && !/\b(?:work (?:at|in)|works (?:at|in)|i'?m a (?:nurse|doctor|surgeon))\b/.test(s))
-      return feel('serious', -0.8, about, about === 'breakup' ? 'user' : subject ? 'other' : who);
+      return feel(
+        'serious',
+        -0.8,
+        about,
+        about === 'breakup'
+          ? subject && !OWN_PARTNER.test(subject)
+            ? 'other'
+            : 'user'
+          : subject
+            ? 'other'
+            : who,
+      );
   }
   if (THEIR_FEAR.test(s)) return feel('worry', -0.6, 'their fear', 'other');
+  if (EMBARRASSED.test(s) && !LAUGHED.test(s))
+    return feel('down', Math.min(score, -0.3), 'embarrassed', 'user');
+  if (open && SILVER_LINING.test(s)) return feel('good', 0.3, 'silver lining', 'user');
+  if (UNSETTLED.test(s) && !negatedBefore(s, UNSETTLED)) return feel('worry', -0.3, 'unsettled', 'user');
   if (THEIR_STRUGGLE.test(s) && subject) return feel('worry', -0.5, 'their struggle', 'other');
   if (MISSING_SOMEONE.test(s) || (MOVING_AWAY.test(s) && subject))
     return {
@@ -344,7 +380,12 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
     };
   if (USER_WORRY.test(s)) return feel('worry', -0.6, 'worry', 'user');
   if (NERVES.test(s) && !/\b(?:not|never)\s+(?:\w+\s+)?nervous\b/.test(s))
-    return feel('nerves', -0.1, null, 'user');
+    return feel(
+      'nerves',
+      -0.1,
+      /\b(?:date|dating|meet(?:ing)? (?:someone|him|her|them|you))\b/.test(s) ? 'date' : null,
+      'user',
+    );
   if (ANGRY.test(s) && !negatedBefore(s, ANGRY)) return feel('angry', Math.min(score, -0.3), null, 'user');
   for (const [re, about] of STRAIN) if (re.test(s)) return feel('down', Math.min(score, -0.3), about, 'user');
   if (
@@ -357,7 +398,12 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   if (RESOLVED.test(s) && subject)
     return feel('good', 0.4, /\b(?:apologi[sz]ed|said sorry)\b/.test(s) ? 'apologised' : 'resolved', 'user');
   if (HAPPY_EVENT.test(s) && score > -0.3 && !/\b(?:forgot|missed|ruined|cancelled)\b/.test(s))
-    return feel('good', Math.max(score, 0.4), 'event', subject ? 'other' : 'user');
+    return feel(
+      'good',
+      Math.max(score, 0.4),
+      /\bfirst day (?:at|of) (?:(?:the |my )?(?:new )?job|work)\b/.test(s) ? 'first day' : 'event',
+      subject ? 'other' : 'user',
+    );
   if (SETBACK.test(s)) return feel('setback', Math.min(score, -0.2), null, 'user');
   if (/\bmy ex (?:texted|messaged|called|rang|dm'?d|showed up|turned up|got in touch)\b/.test(s))
     return feel('setback', Math.min(score, -0.2), 'ex', 'user');
@@ -584,6 +630,26 @@ export function checkIn(state: ConversationState, text: string): string[] | null
 const MOVING_ON =
   /^(?:(?:ok(?:ay)?|so|well|right)[, ]+)?(?:anyway|anyways|moving on|enough about (?:that|me|this)|on a (?:brighter|happier|lighter|different) note|changing the subject|let'?s talk about something else)\b/;
 
+const NEW_TOPIC =
+  /\b(?:can we|could we|let'?s|shall we) (?:talk about|change) (?:something else|the subject|anything else)\b|\bchange the subject\b/;
+
+/**
+ * "Can we talk about something else?": yes, gladly, and the worry is left alone (no asking after it
+ * later unless they bring it up again). Null for anything else.
+ */
+export function newTopic(sentence: string, state: ConversationState): string[] | null {
+  if (!NEW_TOPIC.test(sentence)) return null;
+  const c = state.concern;
+  if (c) {
+    c.checked = true;
+    c.last = Math.min(c.last, state.turn - 3);
+  }
+  return [
+    'Of course. Okay, something nicer: what is the best thing you have eaten this week?',
+    'Absolutely. New topic: tell me one small good thing from today.',
+  ];
+}
+
 const ADVICE =
   /\b(?:what (?:would|should|do|could) (?:you|i) (?:even )?(?:do|say|tell)|what would you do|how (?:would|should|do) (?:you|i) (?:handle|deal with|cope with|tell)|any (?:advice|tips)|what do i do)\b/;
 
@@ -658,6 +724,12 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
     return meetFeeling({ ...f, kind: 'worry', about: 'more' }, state, true);
   switch (f.kind) {
     case 'serious':
+      // their parents splitting up is a change in the family, not their own heartbreak
+      if (f.about === 'breakup' && s && f.who === 'other')
+        return care(
+          [`Oh, I'm sorry. That's a big change, at any age.`, "That's a lot to take in. I'm sorry."],
+          ['How are you feeling about it?'],
+        );
       // a death is met with condolence, never "how is he doing?"
       if (f.about === 'loss' && s)
         return care(
@@ -690,6 +762,14 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
             'That must be hard to hear, on top of your own worry.',
           ],
           ['And how are you holding up?', 'Who is looking after you in all this?'],
+        );
+      if (f.about === 'unsettled')
+        return care(
+          [
+            'It makes sense that it feels strange. Big changes land however old we are.',
+            "Of course it does. You don't have to have it figured out yet.",
+          ],
+          [],
         );
       if (f.about === 'their struggle')
         return care(
@@ -752,12 +832,15 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           'Oh, I can feel the weight lifting from here.',
           "You must feel so much lighter. I'm really glad.",
         ],
-        s
-          ? [
-              `How is ${p === 'they' ? 'everyone' : p} taking it?`,
-              `How ${p === 'they' ? 'are they' : `is ${p}`} feeling now?`,
-            ]
-          : ['How are you feeling now it has sunk in?'],
+        // a pet is given a cuddle, not asked how it is taking the news
+        s && PET_WORD.test(s)
+          ? [`Will you give ${them} an extra cuddle from me?`]
+          : s
+            ? [
+                `How is ${p === 'they' ? 'everyone' : p} taking it?`,
+                `How ${p === 'they' ? 'are they' : `is ${p}`} feeling now?`,
+              ]
+            : ['How are you feeling now it has sunk in?'],
       );
     case 'angry': {
       const home =
@@ -791,6 +874,14 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           'Please try to eat something, even something small. Worry is hard on the body.',
           "When it's this much, eating goes first. Please have something proper if you can.",
         ]);
+      if (f.about === 'embarrassed')
+        return care(
+          [
+            "Oh no, that's everyone's nightmare. I'm sorry.",
+            "Ugh, I'd have wanted to disappear too. For what it's worth, nobody remembers it as long as you do.",
+          ],
+          told ? [] : ['What happened after?'],
+        );
       if (f.about === 'lonely' || f.about === 'lonely after a move')
         return care(
           f.about === 'lonely after a move'
@@ -820,7 +911,7 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
       return light([
         'Nerves just mean it matters to you.',
         "A little nervous is completely normal. It'll feel easier once you're there.",
-        "That's so normal. For what it's worth, you're easy to talk to.",
+        ...(f.about === 'date' ? ["That's so normal. For what it's worth, you're easy to talk to."] : []),
       ]);
     case 'lukewarm':
       if (f.about === 'comment') return lightPlain(['It really is.', 'I know, right?']);
@@ -903,6 +994,16 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
             ? ['Good. That apology was owed.', 'About time! How did that feel?']
             : ["Oh good, I'm really glad that's sorted.", 'About time! How did that feel?'],
         );
+      if (f.about === 'first day')
+        return light(
+          [
+            "Ooh, a first day! You'll be great.",
+            "First days are mostly learning names and finding the kettle. You've got this.",
+          ],
+          ['What are you most looking forward to?'],
+        );
+      if (f.about === 'silver lining')
+        return light(["That's something good in it, at least.", "I'm glad there's a bit of light in it."]);
       if (f.about === 'event')
         return light(
           [
