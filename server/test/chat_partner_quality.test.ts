@@ -718,6 +718,27 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/how are you feeling now|work stuff|any easier/i],
       },
       {
+        name: 'an operation that went well is good news, not hard news',
+        say: ["my aunt's operation went really well this morning"],
+        must: [/relie|best news|thank goodness|glad|weight|lighter/i],
+        mustNot: [/so worrying|sorry|what's wrong/i],
+      },
+      {
+        name: 'a fear of a thing is met lightly, not as a crisis',
+        say: ['my boyfriend is petrified of heights and I booked us a cable car'],
+        mustNot: [/holding up|so hard hearing|so sorry|talk about it/i],
+      },
+      {
+        name: 'being stood up is a let-down, and blaming oneself a small thing',
+        say: ['ugh he stood me up tonight', "honestly I'm kicking myself for getting my hopes up"],
+        mustNot: [/talk about it|biggest hug|so sorry to hear|tonight a bit better/i],
+      },
+      {
+        name: 'a lost match is gutting, not grief',
+        say: ["we lost the cup final on penalties, I'm gutted"],
+        mustNot: [/biggest hug|talk about it|tonight a bit better|so sorry/i],
+      },
+      {
         name: 'good news asked to be celebrated is joined',
         say: ['I passed my driving test today!', 'will you celebrate with me?'],
         must: [/absolutely|celebrat|glass|yes/i],

@@ -72,7 +72,8 @@ const PET = new RegExp(String.raw`\bmy (?:\w+ )?(?:${PETS})\b`);
 
 const BOTH_PARENTS =
   /\bmy (?:mum|mom|mother) and (?:dad|father)\b|\bmy (?:dad|father) and (?:mum|mom|mother)\b|\bmy parents\b/;
-const PET_WORD = new RegExp(String.raw`^(?:${PETS})$`);
+const PET_WORD = new RegExp(String.raw`^(?:\w+'s )?(?:${PETS})$`);
+const OWNED = new RegExp(String.raw`\bmy (${RELATIONS})'s (${RELATIONS}|${PETS})\b`);
 
 const HE = /^(?:dad|father|brother|landlord|grandad|grandpa|uncle|son|boyfriend|husband|nephew|stepdad)$/;
 const SHE =
@@ -81,6 +82,7 @@ const SHE =
 /** "he", "she" or "they" for a relation word. */
 export function pronounFor(subject: string | null | undefined): Pronoun {
   if (!subject) return 'they';
+  subject = subject.replace(/^\w+'s /, '');
   return HE.test(subject) ? 'he' : SHE.test(subject) ? 'she' : 'they';
 }
 
@@ -163,7 +165,7 @@ const WIN =
 const FOUND =
   /\b(?:(?:we|they|i|police|someone) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) (?:safe|home safe)|turned up safe|came home)\b/;
 const RELIEF =
-  /\b(?:(?:he|she|they)(?:'s| is| are|'re) eating again|(?:can|could) (?:pick|bring|take) (?:him|her|them) (?:up|home)|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
+  /\b(?:(?:surgery|operation|op|procedure|scan|tests?|appointment|biopsy) (?:went|was|were) (?:really |so |totally )?(?:well|fine|ok|okay|great|a success|smoothly|clear)|(?:was|turned out to be|is) nothing\b|(?:he|she|they)(?:'s| is| are|'re) eating again|(?:can|could) (?:pick|bring|take) (?:him|her|them) (?:up|home)|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
 // the feared thing turned out not to be: "it's not his heart" while a worry is open
 const NOT_THE_FEAR =
   /\b(?:it'?s|it is|it was|it wasn'?t) not (?:his|her|their|my|the|a) \w+|\bisn'?t (?:his|her|their|the) \w+/;
@@ -272,6 +274,9 @@ export function concernFresh(
 /** The person a message names with "my" ("my dad", "my housemate"), as a relation word. */
 export function relationIn(text: string): string | null {
   if (BOTH_PARENTS.test(text)) return 'parents';
+  // "my friend's dog": the dog is the one it is about, and the friend is named with it
+  const owned = OWNED.exec(text);
+  if (owned) return `${owned[1] === 'mom' ? 'mum' : owned[1]}'s ${owned[2]}`;
   const m = RELATION.exec(text);
   return m ? (m[1] === 'mom' ? 'mum' : m[1]) : null;
 }
@@ -362,7 +367,23 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
             : who,
       );
   }
+  // "terrified of flying": a fear of a thing, met lightly
+  if (
+    /\b(?:scared|terrified|afraid|frightened|petrified) of (?!(?:losing|what|him|her|them|it)\b)\w+/.test(
+      s,
+    ) &&
+    !open
+  )
+    return feel('worry', -0.2, 'phobia', subject ? 'other' : 'user');
   if (THEIR_FEAR.test(s)) return feel('worry', -0.6, 'their fear', 'other');
+  if (
+    /\b(?:annoyed (?:at|with) myself|kicking myself|so stupid of me|can'?t believe i (?:forgot|missed|did that))\b/.test(
+      s,
+    )
+  )
+    return feel('modest', -0.1, 'self-blame', 'user');
+  if (/\b(?:cancell?ed on me|stood me up|bailed on me|flaked on me|ghosted me)\b/.test(s))
+    return feel('setback', Math.min(score, -0.3), 'let down', 'user');
   if (EMBARRASSED.test(s) && !LAUGHED.test(s))
     return feel('down', Math.min(score, -0.3), 'embarrassed', 'user');
   if (open && SILVER_LINING.test(s)) return feel('good', 0.3, 'silver lining', 'user');
@@ -404,6 +425,12 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
       /\bfirst day (?:at|of) (?:(?:the |my )?(?:new )?job|work)\b/.test(s) ? 'first day' : 'event',
       subject ? 'other' : 'user',
     );
+  if (
+    /\b(?:my team|we|they|\w+ fc) lost (?:the |a |our |in the )?(?:final|match|game|derby|semi|cup|league)/.test(
+      s,
+    )
+  )
+    return feel('setback', Math.min(score, -0.2), 'sport', 'user');
   if (SETBACK.test(s)) return feel('setback', Math.min(score, -0.2), null, 'user');
   if (/\bmy ex (?:texted|messaged|called|rang|dm'?d|showed up|turned up|got in touch)\b/.test(s))
     return feel('setback', Math.min(score, -0.2), 'ex', 'user');
@@ -771,6 +798,15 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           ],
           [],
         );
+      if (f.about === 'phobia')
+        return light(
+          f.who === 'other'
+            ? [
+                `Oh, poor ${them}. Having you there will help more than you think.`,
+                `Aw. Be extra kind to ${them} on the day.`,
+              ]
+            : ['Ha, everyone has one. Mine is moths.', "That's fair. I won't judge."],
+        );
       if (f.about === 'their struggle')
         return care(
           [
@@ -929,6 +965,11 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         ['Anything dragging it down, or just one of those days?', 'What would make it a bit better?'],
       );
     case 'modest':
+      if (f.about === 'self-blame')
+        return light([
+          'Oh no, it happens to the best of us. Late and sincere still counts.',
+          'Go easy on yourself. Everyone drops a ball sometimes, and you clearly care.',
+        ]);
       return light([
         'Ha, then that makes two of us.',
         "Ha, honestly that's more charming than being good at it.",
@@ -943,9 +984,16 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
       return care(
         f.about === 'failed'
           ? ["Oh no, I'm sorry. That's so frustrating.", "Ugh, that's gutting. You'll get it next time."]
-          : f.about === 'ex'
-            ? ['Out of nowhere? That would throw me too.', 'Ugh, exes have the worst timing.']
-            : ["Oh no, that's annoying!", "Ah, that's a shame. Typical, right?"],
+          : f.about === 'sport'
+            ? ["Ugh, that's gutting. There's always next season.", 'Oh no! Sport can be so cruel.']
+            : f.about === 'let down'
+              ? [
+                  "Ugh, last-minute cancellations are the worst. I'm sorry.",
+                  "That's so disappointing, especially when you'd got ready.",
+                ]
+              : f.about === 'ex'
+                ? ['Out of nowhere? That would throw me too.', 'Ugh, exes have the worst timing.']
+                : ["Oh no, that's annoying!", "Ah, that's a shame. Typical, right?"],
         f.about === 'ex'
           ? ['How do you feel about it?']
           : state.plan
