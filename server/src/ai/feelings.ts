@@ -381,7 +381,7 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
       s,
     )
   )
-    return feel('modest', -0.1, 'self-blame', 'user');
+    return feel('modest', -0.1, /\b(?:forg[eo]t\w*|missed)\b/.test(s) ? 'forgot' : 'self-blame', 'user');
   if (/\b(?:cancell?ed on me|stood me up|bailed on me|flaked on me|ghosted me)\b/.test(s))
     return feel('setback', Math.min(score, -0.3), 'let down', 'user');
   if (EMBARRASSED.test(s) && !LAUGHED.test(s))
@@ -965,11 +965,13 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         ['Anything dragging it down, or just one of those days?', 'What would make it a bit better?'],
       );
     case 'modest':
-      if (f.about === 'self-blame')
+      if (f.about === 'forgot')
         return light([
           'Oh no, it happens to the best of us. Late and sincere still counts.',
           'Go easy on yourself. Everyone drops a ball sometimes, and you clearly care.',
         ]);
+      if (f.about === 'self-blame')
+        return light(['Hey, go easy on yourself.', "Don't be so hard on yourself. You're only human."]);
       return light([
         'Ha, then that makes two of us.',
         "Ha, honestly that's more charming than being good at it.",
