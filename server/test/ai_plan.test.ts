@@ -3,7 +3,11 @@ import assert from 'node:assert/strict';
 import { applyPlanChange, planText, readPlanChange, type PlanChange } from '../src/ai/plan.ts';
 import { firstPlanAnswer, readDateAsk, type DateAsk } from '../src/ai/date_talk.ts';
 import type { DatePlan } from '../src/ai/conversation_state.ts';
-import { newConversationState } from '../src/ai/conversation_state.ts';
+import {
+  newConversationState,
+  parseConversationState,
+  serialiseConversationState,
+} from '../src/ai/conversation_state.ts';
 import { readMessage, type ActKind } from '../src/ai/reading.ts';
 
 // The readers both engines share: what a sentence does to a date plan, and what a message does.
@@ -89,11 +93,17 @@ describe('date plan reader', () => {
     ['what day did we first say?', true, { readBack: true, field: 'day', first: true }],
     ['what was the original plan?', true, { readBack: true, first: true }],
     ['and what was the original night?', true, { readBack: true, first: true, field: 'day' }],
+    ['what have we changed so far?', true, { readBack: true, first: true }],
+    ['ok give me the final version', true, { readBack: true }],
+    ['so when are you taking me out?', false, { proposing: true }],
+    ['thai food?', true, { activity: 'Thai food' }],
     // a bare hour with a plan open, and an invitation in other words
     ['8', true, { time: '8pm' }],
     ["let's say 8 then", true, { time: '8pm' }],
     ['so are you up for meeting in real life at some point?', false, { proposing: true }],
     ['May I take you to dinner sometime?', false, { proposing: true, activity: 'dinner' }],
+    ['are you free sunday?', false, { proposing: true, day: 'Sunday' }],
+    ['how does 6 sound?', true, { time: '6pm' }],
     ["I'd love to take you out for a drink one evening", false, { proposing: true, activity: 'drinks' }],
     [
       'dinner then a walk by the river on saturday?',
@@ -139,6 +149,40 @@ describe('date plan reader', () => {
     assert.equal(readPlanChange("I'm going bowling with my cousins", true, NOW, open), null);
   });
 
+  test('a date called off is picked up again with a new day, keeping the rest', () => {
+    const state = newConversationState();
+    const step = (s: string) => {
+      const open = state.plan !== null || state.shelved !== null;
+      applyPlanChange(state, readPlanChange(s, open, NOW, state.plan ?? state.shelved)!);
+    };
+    step('dinner on friday at 8?');
+    step('and a walk after?');
+    step("sorry, can we call it off? something's come up");
+    assert.equal(state.plan, null);
+    step('maybe saturday instead?');
+    assert.equal(planText(state.plan!), 'dinner on Saturday at 8pm, then a walk');
+    assert.equal(state.shelved, null);
+  });
+
+  test('the plan, its parts after, its history and an offer survive storage; an older state still reads', () => {
+    const state = newConversationState();
+    for (const s of ['tapas on friday at 8?', 'can we do saturday instead?', 'then ice cream after'])
+      applyPlanChange(state, readPlanChange(s, state.plan !== null, NOW, state.plan)!);
+    state.offer = { key: 'place', value: 'a little café', turn: 3 };
+    const back = parseConversationState(serialiseConversationState(state));
+    assert.deepEqual(back.plan, state.plan);
+    assert.deepEqual(back.offer, state.offer);
+    const old = parseConversationState(
+      JSON.stringify({
+        turn: 4,
+        plan: { activity: 'drinks', place: null, day: 'Friday', time: '8pm', changedAt: 2 },
+      }),
+    );
+    assert.equal(planText(old.plan!), 'drinks on Friday at 8pm');
+    assert.equal(old.offer, null);
+    assert.match(firstPlanAnswer(old.plan!, 'day'), /Friday, and it's still Friday/);
+  });
+
   test('a new part of the day drops a time that no longer fits; the same weekday keeps its part', () => {
     const state = newConversationState();
     for (const s of ['coffee on saturday at 10:30am?', 'could we do friday evening instead?', 'friday then'])
@@ -159,6 +203,13 @@ describe('date plan reader', () => {
     assert.match(firstPlanAnswer(state.plan!, 'day'), /Friday, then Saturday, and now it's Sunday/);
     assert.match(firstPlanAnswer(state.plan!, 'time'), /8pm.*7pm/);
     assert.match(firstPlanAnswer(state.plan!), /At first it was dinner on Friday at 8pm/);
+    // moved and moved back: the moves are told, not "nothing has changed"
+    applyPlanChange(state, readPlanChange('actually friday after all', true, NOW, state.plan)!);
+    applyPlanChange(state, readPlanChange('and 8 again', true, NOW, state.plan)!);
+    assert.match(
+      firstPlanAnswer(state.plan!),
+      /the day went Friday, then Saturday, then Sunday, then Friday/i,
+    );
   });
 
   test('each change applied in turn, and said back as one sentence', () => {
@@ -215,6 +266,16 @@ describe('date questions aimed at the partner', () => {
     ['whats good for u time wise', plan, { kind: 'pick', key: 'time' }],
     ['and after the drinks?', plan, { kind: 'pick', key: 'after' }],
     ['what do you want to drink?', plan, { kind: 'choice' }],
+    ['ok and after?', plan, { kind: 'pick', key: 'after' }],
+    ['coffee or drinks, what would you prefer?', plan, { kind: 'either', key: 'activity' }],
+    ['friday or saturday for you?', plan, { kind: 'either', key: 'day' }],
+    ['is that too early for you?', plan, { kind: 'suits', tooMuch: true }],
+    [
+      'is the park ok for you or would you prefer somewhere else?',
+      plan,
+      { kind: 'suits', place: 'the park' },
+    ],
+    ['and what are you bringing?', plan, { kind: 'choice', bring: true }],
   ];
   for (const [s, p, expected] of cases)
     test(s, () => {

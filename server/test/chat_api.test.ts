@@ -366,10 +366,9 @@ describe('messages', () => {
       { kind: 'name', value: 'Sam' },
     ]);
     const replies: string[] = [];
-    for (const msg of ['Hi!', 'What do you do?', 'Where do you live? What about you?', 'bye, good night'])
+    for (const msg of ['Hi!', 'What do you do?', 'remind me where I live?', 'bye, good night'])
       replies.push((await send(u, conversationId, msg)).response);
-    const all = replies.join(' ');
-    assert.match(all, /Sam|nurse|Berlin/);
+    assert.match(replies[2], /Berlin/, replies.join(' | '));
   });
 
   test('a failing model answers success false and keeps the user message', async () => {

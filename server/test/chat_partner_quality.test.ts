@@ -160,6 +160,21 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [DODGE, STOCK],
       },
       {
+        name: 'when it finishes work is no date time',
+        say: ['what time do you normally finish work?'],
+        mustNot: [/suits me|does that work for you/i, DODGE],
+      },
+      {
+        name: 'a favourite dessert is not its favourite food',
+        say: ['what is your favourite dessert?'],
+        mustNot: [(p) => new RegExp(p.favourites.food, 'i'), DODGE],
+      },
+      {
+        name: 'a would-you with no topic of its own',
+        say: ['if you could have any animal as a pet, what would it be?'],
+        mustNot: [DODGE, STOCK, /mystery|in person|earn that one|pass, for now/i],
+      },
+      {
         name: 'a situation named in the sentence before',
         say: ["it's snowing again here. what do you get up to on days like this?"],
         mustNot: [DODGE, STOCK],
@@ -347,6 +362,16 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/drinks/i, /9pm/, /walk by the harbour/i],
       },
       {
+        name: 'a place moved back and forth is still said back whole',
+        say: [
+          'curry on friday at 7?',
+          'can we do thursday instead?',
+          'how about the curry house on Leith Walk',
+          'actually friday after all',
+        ],
+        must: [/friday/i, /7pm/, /Leith Walk/],
+      },
+      {
         name: 'the plan asked for as final',
         say: ['lunch on thursday at 1?', 'ok so what is the final plan'],
         must: [/lunch/i, /thursday/i, /1pm/],
@@ -448,6 +473,12 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'a part still open asked at the end of a change',
         say: ['fancy karaoke on friday?', 'ok so karaoke friday, what time?'],
         must: [/\b\d{1,2}(?::\d\d)?(?:am|pm)\b/],
+      },
+      {
+        name: 'one of two days it is offered, and its pick kept',
+        say: ['want to meet up for coffee this week?', 'thursday or friday for you?', 'so what is the plan?'],
+        must: [/coffee/i, /thursday|friday/i],
+        mustNot: [/thursday.*friday|friday.*thursday/i],
       },
       {
         name: 'whose name for the booking',
@@ -860,6 +891,18 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/\bha|\bhe|laugh|funny|walked right into|got me|terrible/i],
         mustNot: [/\?$/],
       },
+      {
+        name: "someone else's good news",
+        say: ['my cousin Mei got into medical school last week'],
+        // any warm, glad word will do; pity or a filler will not
+        must: [/Mei|congrat|brilliant|amazing|proud|love|good for|lovely|happy|yay|wonderful|great|smil|!/i],
+        mustNot: [FILLER, /sorry|hard work|rough|worr|scar/i],
+      },
+      {
+        name: 'a knock-knock joke is played along with',
+        say: ['hey', 'knock knock'],
+        must: [/who'?s there|who is there/i],
+      },
       ...['ok', 'yeah', 'cool'].map((word) => ({
         name: `a bare "${word}" after a story gets no verdict`,
         say: ['my nan beat me at scrabble again, she is 84', word],
@@ -1104,6 +1147,7 @@ describe('the built-in partner in short exchanges', () => {
       ['hallo, wie gehts?', /\b(?:gut|danke|good)\b/i],
       ['parles-tu français?', /\b(?:un petit peu|french)\b/i],
       ['ohayo', /\bkonnichiwa\b/i],
+      ['¿cómo te llamas?', /\bme llamo\b/i],
     ];
     for (const [m, back] of cases) {
       const reply = await say(chat, m);

@@ -305,6 +305,44 @@ describe('facts read from a message', () => {
       ['hes a lab, called bruno', [f('pet', 'lab Bruno')]],
       ['ella is a teacher', [{ kind: 'family', value: 'job: teacher', detailFor: 'Ella' }]],
       ['work is a nightmare', []],
+      [
+        'my best friend is called Ama and she’s a lawyer',
+        [f('friend', 'best friend Ama'), f('friend', 'best friend is a lawyer')],
+      ],
+      [
+        'my brother Kofi lives in Accra and my parents are in Manchester',
+        [
+          f('family', 'brother Kofi'),
+          f('family', 'parents live in Manchester'),
+          f('family', 'brother lives in Accra'),
+        ],
+      ],
+      // a name before the pronoun is who it is; a stay is no home
+      [
+        'Kofi is a doctor, he works at a big hospital there',
+        [
+          { kind: 'family', value: 'workplace: a big hospital', detailFor: 'Kofi' },
+          { kind: 'family', value: 'job: doctor', detailFor: 'Kofi' },
+        ],
+      ],
+      ['my parents are in Spain for two weeks', []],
+      [
+        'he lives round the corner in Hove, we’re in Brighton',
+        [f('city', 'Brighton'), { kind: 'family', value: 'city: Hove', detailFor: 'he' }],
+      ],
+      [
+        'she lives with my mum in Eastbourne',
+        [{ kind: 'family', value: 'city: Eastbourne', detailFor: 'she' }],
+      ],
+      ['we’re in Paris for the weekend', []],
+      // what they are like, not a passing mood
+      [
+        'i have a younger brother. he is annoying lol',
+        [f('family', 'younger brother'), f('family', 'younger brother is annoying')],
+      ],
+      ['my sister’s hilarious', [f('family', 'sister is hilarious')]],
+      ['my dad is so funny when he’s drunk', []],
+      ['my brother is funny about food', []],
       // opinions and other people are no details
       ['my mum is amazing', []],
       ['my brother is a legend', []],
@@ -334,6 +372,19 @@ describe('facts read from a message', () => {
         [f('job', 'barista'), f('workplace', 'Grind')],
       ],
       ['i work at some fancy place in town', [f('workplace', 'a fancy place in town')]],
+      // the job said stays the job; a family part is none
+      [
+        'i’m a tattoo artist and i run a tiny studio in leeds with my friend Bo',
+        [
+          f('job', 'tattoo artist'),
+          f('workplace', 'a tiny studio'),
+          f('city', 'Leeds'),
+          f('friend', 'friend Bo'),
+        ],
+      ],
+      ['my brother just had a baby so I’m an auntie now!', []],
+      ['we have three cats, Mochi, Tofu and Miso', [f('pet', 'three cats Mochi, Tofu and Miso')]],
+      ['she’s called Pia, sweet little thing', [{ kind: 'pet', value: 'Pia', nameFor: 'she' }]],
       ['ok and guess what, my grandma turned 90 on sunday', [f('family', '90-year-old grandma')]],
       [
         'i work at a bank, as a software developer',
@@ -341,6 +392,8 @@ describe('facts read from a message', () => {
       ],
       // where, after the job was told
       ['at a bank', [f('workplace', 'a bank')], 'What do you do for work?'],
+      // asked back, not answered
+      ['whos kezia', [], 'Where do you work?'],
     ]);
   });
 
@@ -404,6 +457,19 @@ describe('facts read from a message', () => {
         { kind: 'family', value: 'job: teacher', detailFor: 'Ella' },
         [user('the cat i mean lol. my sis is called ella')],
         f('family', 'sister is a teacher'),
+      ],
+      // a sibling's new baby is a niece or nephew; the user's own part in it names nobody
+      [
+        { kind: 'pet', value: 'Theo', nameFor: 'he' },
+        [user('my brother just had a baby so I’m an auntie now!')],
+        f('family', 'nephew Theo'),
+      ],
+      [{ kind: 'pet', value: 'Pia', nameFor: 'she' }, [user('I held a baby on the bus')], null],
+      // the girlfriend's mum is not the girlfriend
+      [
+        { kind: 'family', value: 'job: retired judge', detailFor: 'she' },
+        [user("my girlfriend's mum is visiting this weekend")],
+        null,
       ],
       // the sister's cat is hers
       [
@@ -577,6 +643,10 @@ describe('recall', () => {
       ['do u remember the hamster', /Nibbles/],
       ['wat was my hamsters name', /Nibbles/],
       ['where am i based', /Cardiff/],
+      ['anything i can’t eat?', /lactose/],
+      ['what am i not allowed to eat', /lactose/],
+      ['whats my usual takeaway', /pad thai/],
+      ['remember anything about me?', /Sam/],
     ];
     for (const [q, expected] of cases) {
       assert.ok(recallQuery(q, KNOWN), `a recall question: ${q}`);
@@ -603,6 +673,7 @@ describe('recall', () => {
       ['what does my brother do?', [], /^Your brother Rafe is a chef\./],
       ['where does my bro work again', [], /Your brother Rafe works at a pub in town/],
       ['where do my parents live?', [], /Your parents live in Leeds/],
+      ["where's my parents live", [], /Your parents live in Leeds/],
       ["what's my mum's job", [], /Your mum is a nurse/],
       ['how old is my gran', [], /Your grandma is 90/],
       [
@@ -613,6 +684,7 @@ describe('recall', () => {
       ['and my parents?', [], /^Your parents live in Leeds\.$/],
       ['what does my best friend do?', [], /haven't told me what your best friend does yet/],
       ["what's my mum called?", [], /haven't told me her name yet! What's her name\?/],
+      ['what did i say about my mum', [], /^Your mum is a nurse\.$/],
       ['and arlo?', [], null],
       ["who's kezia", [], /Kezia/],
       ['what does kezia do for work', [], /haven't told me what your best friend does/],
@@ -625,6 +697,14 @@ describe('recall', () => {
         /haven't told me where your grandma lives/,
       ],
       ['what breed is he', [user("what's my dog called"), ai('Waffles!')], /beagle/],
+      // who they do something with: the one their own words named with it
+      [
+        'who do i run the stall with?',
+        [ai('Nice!'), user('i run a little stall at the market with my best mate Kezia')],
+        /Kezia/,
+      ],
+      ['who did i go climbing with', [user('went climbing with my brother on sunday')], /Rafe/],
+      ['who do i live with?', [user('went climbing with my brother on sunday')], null],
       // the partner's own sister, or a stranger: not the user's to recall
       ["what's her name?", [ai('My sister is a nurse too.')], null],
       ["what's her name?", [ai('Oh nice!'), user('I met a girl at the bar')], null],

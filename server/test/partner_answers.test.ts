@@ -126,6 +126,18 @@ describe('answers the partner gives about itself', () => {
     }
   });
 
+  test('a yes or no its job or interests answer is not left to the seed', () => {
+    const curator = { ...partners[3], job: 'art curator', workplace: 'at a contemporary gallery' };
+    for (let seed = 1; seed <= 4; seed++)
+      assert.match(yesNoAnswer('do you go to galleries much?', ctx({ ...curator, seed })) ?? '', /job|work/i);
+    const p = partners[4];
+    const i = p.interests[0];
+    assert.doesNotMatch(
+      yesNoAnswer(`do you do much ${i.name.replace(/^the /, '')}?`, ctx(p)) ?? '',
+      /\bno\b|not really|\bnever\b/i,
+    );
+  });
+
   test('the kind of question picks the kind of answer', () => {
     const p = partners[2];
     assert.match(yesNoAnswer('do you have a car?', ctx(p)) ?? '', /\b(?:do|don't|have)\b/i);
@@ -221,7 +233,7 @@ describe('its own facts with a wrong premise, and follow-ups', () => {
     const cases: Array<[SelfTopic, string, RegExp | null]> = [
       ['siblings', "how's your brother?", /^No brother, actually/],
       ['sibling_name', "what's your brother called?", /^No brother/],
-      ['siblings', 'how are your sisters?', /^They are good/],
+      ['siblings', 'how are your sisters?', /^They're good/],
       ['sibling_name', "what's your sister called?", null],
       ['siblings', 'any brothers or sisters?', null],
       ['pets', 'how is your dog?', /^No dog, actually/],

@@ -1,52 +1,6 @@
-import { Suspense, lazy, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { registerScreenLoader } from './preload';
-import type { RootStackParamList, ScreenProps } from './routes';
+import type { RootStackParamList } from './routes';
+import { onDemand, type Screen } from './on_demand';
 import { SplashScreen } from '../screens/startup/splash_screen';
-import { Palette } from '../theme/palette';
-
-type Screen<Name extends keyof RootStackParamList> = ComponentType<ScreenProps<Name>>;
-
-/**
- * A screen whose code is fetched the first time it is needed. In a browser each such screen is a script of
- * its own, so the first start evaluates only what the splash needs; an installed app has them all in its
- * bundle and the load resolves at once.
- */
-function onDemand<Name extends keyof RootStackParamList>(
-  name: Name,
-  load: () => Promise<Screen<Name>>,
-): Screen<Name> {
-  let loading: Promise<Screen<Name>> | null = null;
-  let loaded: Screen<Name> | null = null;
-  const fetchOnce = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // a failed fetch (offline) may be tried again on the next visit
-        loading = null;
-        throw error;
-      },
-    ));
-  registerScreenLoader(name, fetchOnce);
-  const Lazy = lazy(() => fetchOnce().then((component) => ({ default: component })));
-  function OnDemandScreen(props: ScreenProps<Name>) {
-    if (loaded) {
-      const Loaded = loaded;
-      return <Loaded {...props} />;
-    }
-    return (
-      <Suspense fallback={<View style={styles.pending} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  OnDemandScreen.displayName = `OnDemand(${name})`;
-  return OnDemandScreen;
-}
-
-const styles = StyleSheet.create({
-  pending: { flex: 1, backgroundColor: Palette.deepBackground },
-});
 
 export const SCREENS: { [Name in keyof RootStackParamList]: Screen<Name> } = {
   Splash: SplashScreen,

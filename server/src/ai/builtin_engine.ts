@@ -103,7 +103,7 @@ export function composeReply(req: ReplyRequest): string {
   const state = req.state ?? newConversationState();
   const lastAi = [...req.history].reverse().find((t) => t.sender === 'ai')?.text ?? '';
   // a plan is open when one is stored, or when the partner just asked when or where to meet
-  const planOpen = state.plan !== null || PLAN_QUESTION.test(lastAi);
+  const planOpen = state.plan !== null || state.shelved !== null || PLAN_QUESTION.test(lastAi);
   const remembered = {
     ...rememberedFrom(req.memories, req.accountName),
     lately: latelyOf(req.message, req.history),
@@ -113,7 +113,7 @@ export function composeReply(req: ReplyRequest): string {
     planOpen,
     concern: state.concern,
     turn: state.turn,
-    plan: state.plan,
+    plan: state.plan ?? state.shelved,
     remembered,
   });
   const rng = makeRng(hashString(`${req.message}|${req.history.length}|${state.turn}`, req.partner.seed));

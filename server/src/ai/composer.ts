@@ -6,8 +6,8 @@ import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recal
 import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
-import { eitherAnswer, formAnswer, profileHook } from './question_forms.ts';
-import { foreignLines } from './foreign.ts';
+import { eitherAnswer, formAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
 import { selfAnswers, cap, listText, article, premiseCorrection, followUpTopic } from './partner_self.ts';
@@ -246,14 +246,14 @@ export class Composer {
   }
 
   /** The first of the lines (from a seeded start) whose sentences are all new in this conversation. */
-  private choose(lines: readonly string[], slots: Record<string, string> = {}): string | null {
+  private choose(lines: readonly string[], slots: Record<string, string> = {}, exact = false): string | null {
     if (lines.length === 0) return null;
     const start = Math.floor(this.rng() * lines.length);
     for (let i = 0; i < lines.length; i++) {
       const line = this.fill(
         lines[(start + i) % lines.length].replace(/\{(\w+)\}/g, (m, k: string) => slots[k] ?? m),
       );
-      if (this.unsaid(line)) return line;
+      if (this.unsaid(line, exact)) return line;
     }
     return null;
   }
@@ -307,7 +307,8 @@ export class Composer {
     const odd = r.acts.find((a) => ['emoji_only', 'foreign', 'nonsense'].includes(a.act.kind));
     if (odd && r.acts.every((a) => a.act.kind === odd.act.kind)) {
       // "hola!", "¿hablas español?": greeted back and answered, then English
-      const greeted = odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe) ?? []) : null;
+      const greeted =
+        odd.act.kind === 'foreign' ? this.choose(foreignLines(r.raw, this.p.vibe, this.p.name) ?? []) : null;
       const reaction = oddReaction(odd.act.kind as 'emoji_only' | 'foreign' | 'nonsense', r.raw);
       this.add(greeted ?? this.choose(reaction.lines) ?? this.choose(this.v.filler), 'react');
       if (!greeted) this.ask(reaction.ask);
@@ -329,7 +330,7 @@ export class Composer {
       this.state,
       this.reading.text,
       actsOf(r, 'plan').map((a) => a.change),
-      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick'),
+      actsOf(r, 'ask_date').some((a) => a.ask.kind === 'pick' || a.ask.kind === 'suits'),
     );
     if (declined && actsOf(r, 'plan').length === 0) {
       this.planned = true;
@@ -380,6 +381,13 @@ export class Composer {
   /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
   private meetPunchline(): void {
     const s = this.reading.sentences;
+    // "knock knock" is played along with
+    if (/^knock,? knock\b/i.test(this.reading.text)) {
+      s.forEach((_x, i) => this.storyAnswered.add(i));
+      this.add(this.choose(["Who's there?", 'Ooh, okay. Who is there?']), 'answer');
+      this.movedOn = true;
+      return;
+    }
     if (s.length < 2 || s.length > 3) return;
     const setup = s[0]!.toLowerCase();
     const punch = s[s.length - 1]!.toLowerCase();
@@ -623,7 +631,8 @@ export class Composer {
 
   private greet(): void {
     const returning = this.userTurns > 2;
-    const line = this.choose(returning ? this.v.helloAgain : this.v.hello);
+    const back = helloBack(this.reading.raw);
+    const line = back ? `${back}!` : this.choose(returning ? this.v.helloAgain : this.v.hello);
     // the app's welcome already introduced the partner: no "I'm Dev, by the way" here
     this.add(line ? line.replace(/\s*I(?:'m| am) \w+,? by the way\.?/i, '') : null, 'social');
   }
@@ -655,6 +664,11 @@ export class Composer {
     if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
+    // a funny story ("we found him asleep in a slipper") is met by the story, not as relief or worry
+    if (this.story?.mood === 'funny' && !this.story.after && !['serious', 'down', 'good'].includes(f.kind)) {
+      noteTopic(this.state, `feeling:${f.kind}`);
+      return;
+    }
     const told = this.reading.words > 6 || this.state.topics.some((t) => t.startsWith('feeling:'));
     const met = meetFeeling(f, this.state, told);
     noteConcern(this.state, f);
@@ -779,14 +793,34 @@ export class Composer {
           ? firstPlanAnswer(this.state.plan, act.field)
           : this.planBack(act.field);
       case 'ask_date': {
+        if (act.ask.kind === 'suits' && (act.ask.time || act.ask.place) && this.state.plan)
+          applyPlanChange(this.state, {
+            time: act.ask.time,
+            place: act.ask.place,
+            changing: true,
+            proposing: false,
+            cancel: false,
+            readBack: false,
+          });
         const a = dateAnswer(act.ask, this.state, this.p);
         if (a.offer) this.state.offer = a.offer;
+        if (a.set)
+          applyPlanChange(this.state, {
+            ...a.set,
+            changing: true,
+            proposing: false,
+            cancel: false,
+            readBack: false,
+          });
         this.planned = true;
         return this.firstNew(a.lines) ?? a.lines[0];
       }
       case 'ask_partner': {
         // "how's your brother?" to a partner with sisters: put it right warmly, then answer
         const fix = premiseCorrection(act.topic, act.sentence, this.p, this.state);
+        // "what would you order at the ramen place?": a dish of that food, not its favourite
+        const order = act.topic === 'order' ? orderAnswer(act.sentence, this.askContext()) : null;
+        if (order) return order;
         // "do you have a dog?" is a yes or no about a habit before it is the pets topic
         const answer =
           (/^(?:(?:so|and|but)[, ]+)?(?:do|can|are|did) you\b/.test(act.sentence)
@@ -858,13 +892,7 @@ export class Composer {
 
   /** A question the topic list does not know: habits, open questions, then a fitting made-up answer. */
   private openAnswer(sentence: string, addressed: boolean): string | null {
-    const ask: AskContext = {
-      p: this.p,
-      state: this.state,
-      lastAi: this.lastAi,
-      message: this.reading.text,
-      choose: (lines) => this.choose(lines),
-    };
+    const ask = this.askContext();
     const own = ownAnswer(sentence, ask);
     if (own !== undefined) return own || null;
     const byForm = eitherAnswer(sentence, ask) ?? formAnswer(sentence, ask);
@@ -986,6 +1014,16 @@ export class Composer {
         ]) ?? 'Not really.');
   }
 
+  private askContext(): AskContext {
+    return {
+      p: this.p,
+      state: this.state,
+      lastAi: this.lastAi,
+      message: this.reading.text,
+      choose: (lines) => this.choose(lines),
+    };
+  }
+
   /** The last resort, once per conversation; after that something true about the partner, once each. */
   private dodge(sentence: string, ask: AskContext): string | null {
     if (!this.state.dodged.includes('open')) {
@@ -1019,10 +1057,24 @@ export class Composer {
 
   private planBack(field?: PlanField): string {
     const plan = this.state.plan;
+    if (!plan && this.state.shelved)
+      return (
+        this.choose(
+          [
+            'We called it off, remember? Want to find another day?',
+            'We put it on hold. Shall we pick a new day?',
+          ],
+          {},
+          true,
+        ) ?? 'On hold for now.'
+      );
     if (!plan)
       return (
-        this.choose(["We haven't actually planned anything yet!", 'No plan yet, just talk so far.']) ??
-        'Nothing planned yet.'
+        this.choose(
+          ["We haven't actually planned anything yet!", 'No plan yet, just talk so far.'],
+          {},
+          true,
+        ) ?? 'Nothing planned yet.'
       );
     const part = field ? planPart(plan, field) : null;
     // "and what time?" while no time is set asks the partner to choose one
@@ -1033,19 +1085,27 @@ export class Composer {
     }
     if (part)
       return (
-        this.choose([
-          `${cap(part)}. The whole plan: ${planText(plan)}.`,
-          `${cap(part)}, as we said. So: ${planText(plan)}.`,
-          `It's ${part}. That's ${planText(plan)}.`,
-        ]) ?? `${cap(part)}.`
+        this.choose(
+          [
+            `${cap(part)}. The whole plan: ${planText(plan)}.`,
+            `${cap(part)}, as we said. So: ${planText(plan)}.`,
+            `It's ${part}. That's ${planText(plan)}.`,
+          ],
+          {},
+          true,
+        ) ?? `${cap(part)}.`
       );
     const missing = planMissing(plan);
     return (
-      this.choose([
-        `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
-        `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
-        `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
-      ]) ?? `${cap(planText(plan))}.`
+      this.choose(
+        [
+          `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
+          `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
+          `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
+        ],
+        {},
+        true,
+      ) ?? `${cap(planText(plan))}.`
     );
   }
 
@@ -1065,7 +1125,11 @@ export class Composer {
         const day = offered ? cap(offered.toLowerCase()) : busy ? 'Friday' : 'Saturday';
         if (!offered) {
           this.add(
-            this.choose([`Ha, I'll take that as "any night". Let's say ${day}.`, `Then I pick: ${day}.`]),
+            this.choose(
+              [`Ha, I'll take that as "any night". Let's say ${day}.`, `Then I pick: ${day}.`],
+              {},
+              true,
+            ),
             'answer',
           );
           this.picked = true;
@@ -1074,7 +1138,10 @@ export class Composer {
       } else if (/\b(?:what time|morning or afternoon)\b/i.test(asked) && !hasAct(this.reading, 'ask_plan')) {
         // a yes to "what time?" leaves the time to the partner, and its pick goes into the plan
         const time = partnerTime(this.p, this.state.plan);
-        this.add(this.choose([`Ha, okay, I'll pick the time: ${time}.`, `Then I pick: ${time}.`]), 'answer');
+        this.add(
+          this.choose([`Ha, okay, I'll pick the time: ${time}.`, `Then I pick: ${time}.`], {}, true),
+          'answer',
+        );
         this.picked = true;
         changes.push({ time, changing: true, proposing: false, cancel: false, readBack: false });
       }
@@ -1086,10 +1153,14 @@ export class Composer {
     ) {
       this.planned = true;
       this.add(
-        this.choose([
-          `Just yourself. I'll bring ${this.p.favourites.drink}.`,
-          `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
-        ]),
+        this.choose(
+          [
+            `Just yourself. I'll bring ${this.p.favourites.drink}.`,
+            `Only you. And maybe something sweet? I'll bring ${this.p.favourites.drink}.`,
+          ],
+          {},
+          true,
+        ),
         'answer',
       );
       return;
@@ -1115,7 +1186,7 @@ export class Composer {
     this.planned = true;
     if (this.care) {
       this.add(
-        this.choose(["Let's not plan anything right now. I'd rather just be here with you."]),
+        this.choose(["Let's not plan anything right now. I'd rather just be here with you."], {}, true),
         'answer',
       );
       return;
@@ -1131,7 +1202,7 @@ export class Composer {
       proposing: a.proposing || b.proposing,
     }));
     // the partner's own "when are you free?" means a date is already agreed, if not stored
-    const hadPlan = this.state.plan !== null || asked !== null;
+    const hadPlan = this.state.plan !== null || this.state.shelved !== null || asked !== null;
     // "theres a little bar near the river" then "want to go friday?": the plan is about that bar
     if (!hadPlan && change.proposing) {
       change.activity = change.activity ?? context.activity;
@@ -1150,7 +1221,11 @@ export class Composer {
     noteTopic(this.state, 'date');
     if (change.cancel) {
       this.add(
-        this.choose(["Okay, no worries. We'll find another time.", "That's okay, another time then."]),
+        this.choose(
+          ["Okay, no worries. We'll find another time.", "That's okay, another time then."],
+          {},
+          true,
+        ),
         'answer',
       );
       return;
@@ -1161,24 +1236,31 @@ export class Composer {
       const time = shiftedTime(partnerTime(this.p, plan), change.shift);
       this.state.offer = { key: 'time', value: time, turn: this.state.turn };
       this.add(
-        this.choose([
-          `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
-          `No time set yet, so how about ${time}?`,
-        ]),
+        this.choose(
+          [
+            `We haven't picked a time yet! ${change.shift < 0 ? 'Earlier' : 'Later'} suits me: ${time}?`,
+            `No time set yet, so how about ${time}?`,
+          ],
+          {},
+          true,
+        ),
         'answer',
       );
       return;
     }
     if (change.dropAfter) {
       this.add(
-        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.']) ?? 'Okay.',
+        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true) ?? 'Okay.',
         'answer',
       );
     } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
       const added = plan.after![plan.after!.length - 1];
       this.add(
-        this.choose([`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`]) ??
-          `${cap(added)} too, then.`,
+        this.choose(
+          [`${cap(added)} after? Yes, I'd love that.`, `Ooh, ${added} after. Perfect.`],
+          {},
+          true,
+        ) ?? `${cap(added)} too, then.`,
         'answer',
       );
     }
@@ -1202,17 +1284,21 @@ export class Composer {
             : 'activity';
       const what = plan[k] as string;
       this.add(
-        this.choose([
-          `${cap(what)} instead? Works for me.`,
-          `${cap(what)} it is.`,
-          `Sure, ${what} is fine by me.`,
-          `Okay, ${what} then.`,
-        ]) ?? `${cap(what)}, okay.`,
+        this.choose(
+          [
+            `${cap(what)} instead? Works for me.`,
+            `${cap(what)} it is.`,
+            `Sure, ${what} is fine by me.`,
+            `Okay, ${what} then.`,
+          ],
+          {},
+          true,
+        ) ?? `${cap(what)}, okay.`,
         'answer',
       );
-    } else if (changed.includes('place'))
+    } else if (changed.includes('place') && !this.picked)
       this.add(
-        this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`]),
+        this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`], {}, true),
         'answer',
       );
     const filled = changed.filter((k) => k === 'day' || k === 'time');
@@ -1227,13 +1313,17 @@ export class Composer {
         this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');
       this.add(
         changed.length === 0
-          ? this.choose([`Still ${planText(plan)}, then.`, `Same as before: ${planText(plan)}.`])
-          : this.choose([
-              `So that's ${planText(plan)}.`,
-              `New plan: ${planText(plan)}.`,
-              `Okay: ${planText(plan)}.`,
-              `Got it, ${planText(plan)}.`,
-            ]),
+          ? this.choose([`Still ${planText(plan)}, then.`, `Same as before: ${planText(plan)}.`], {}, true)
+          : this.choose(
+              [
+                `So that's ${planText(plan)}.`,
+                `New plan: ${planText(plan)}.`,
+                `Okay: ${planText(plan)}.`,
+                `Got it, ${planText(plan)}.`,
+              ],
+              {},
+              true,
+            ),
         'answer',
       );
     }
@@ -1309,8 +1399,12 @@ export class Composer {
       if (about.ask && !this.reading.asks && this.wantsToAsk(0.4)) this.ask(about.ask, 'family');
     }
     for (const f of grouped) {
+      // a filler word taken for a fact is never said back ("Mm? I love that you're into that.")
+      if (/^(?:mm+|hm+|ok+|okay|k|lol|yeah|yes|no|idk|cool|nice|ha+|haha)$/i.test(f.value.trim())) continue;
       // with a story told, one fact is met and the story gets the rest of the reply
       if (shown >= (story ? 1 : 2)) break;
+      // the person the detail was about was met with it
+      if (about && (f.kind === 'family' || f.kind === 'friend')) continue;
       if (story && ['pet', 'family', 'friend'].includes(f.kind) && f.value.includes(story.who)) continue;
       const reaction = factReaction(
         f,
@@ -1494,7 +1588,7 @@ export class Composer {
     }
     if (!q || !q.yesNo) {
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
-      if (this.reading.words <= 2) this.moveOn();
+      if (this.reading.words <= 4) this.moveOn();
       else
         this.add(
           yes
@@ -1582,7 +1676,7 @@ export class Composer {
       );
     else if (
       r.words <= 2 &&
-      /^(?:ok+|okay|cool|nice|hm+|m+|lol|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha)\W*$/.test(
+      /^(?:ok+|okay|cool|nice|hm+|m+|lol|lmao|k+|yeah|yea|ya|yep|sure|fine|idk|meh|same|true|right|oh|ah|wow|haha+|ha|hehe|heh|cute|aww*|sweet)\W*$/.test(
         r.text,
       )
     )
@@ -1601,7 +1695,7 @@ export class Composer {
     } else if (r.words <= 3 && this.openQuestion && !this.openQuestion.yesNo)
       // a short word of their own ("warehouse", "the office") is taken up, not talked over
       this.add(this.choose(['Oh, nice.', 'Ah, okay, I see.', 'Ooh, okay.']), 'react');
-    else if (r.words <= 3) this.moveOn();
+    else if (r.words <= 3) this.statementBack();
     else this.statementBack();
   }
 
@@ -1654,7 +1748,10 @@ export class Composer {
       .filter((t) => t.sender === 'user')
       .slice(-3)
       .filter((t) => t.text.trim().split(/\s+/).length <= 2).length;
-    if (terse >= 3 && chance(this.rng, 0.6)) this.add(this.share(), 'share');
+    // one little thing of its own now and then, not an aside every turn
+    const asideLately = this.state.asideAt !== null && this.state.turn - this.state.asideAt < 3;
+    if (terse >= 3 && !asideLately && chance(this.rng, 0.6) && this.add(this.share(), 'share'))
+      this.state.asideAt = this.state.turn;
   }
 
   /**
@@ -1800,7 +1897,7 @@ export class Composer {
     const p = this.p;
     const lines = [
       `Random thing about me: ${p.quirk}.`,
-      `Can I tell you something? I really want to see ${p.dream} one day.`,
+      `Can I tell you something? I really want to ${/^an? (?:road )?trip\b/.test(p.dream) ? 'do' : 'see'} ${p.dream} one day.`,
       `My perfect weekend is ${p.weekend}.`,
       `I've had ${p.favourites.music} on all day.`,
       ...p.interests.map(
@@ -1910,7 +2007,9 @@ export class Composer {
     if (!k.name) out.push("What's your name, by the way?");
     const works = k.job || (k.facts ?? []).some((f) => f.kind === 'workplace');
     if (!works && !covered.has('job')) out.push('What do you do for work?');
-    if (!k.city && !covered.has('city')) out.push('Where do you live?');
+    // a home told as an area or a town grown up in is not asked for again
+    const home = k.city || (k.facts ?? []).some((f) => f.kind === 'area' || f.kind === 'hometown');
+    if (!home && !covered.has('city')) out.push('Where do you live?');
     if (k.interests.length === 0 && !covered.has('interest')) out.push('What do you do for fun?');
     // the opening questions vary: not every first reply asks about work
     if (out.length > 0 && this.userTurns <= 1)
@@ -1950,6 +2049,14 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
   const calm = register === 'calm';
   const lively = register === 'lively';
   const direct = register === 'direct';
+  if (/^(?:nothing much|not much|nm|nothing|same old|nowt)\b/.test(text))
+    return calm
+      ? ['A quiet one, then. Those have their charm.', 'Quiet days count too.']
+      : [
+          'A quiet one, then. Those are nice too.',
+          'Quiet days count too 😊',
+          'Honestly, a slow day sounds nice.',
+        ];
   if (/^(?:idk|dunno|not sure|meh)\b/.test(text))
     return calm
       ? ['That is allowed.', 'No need to know.', 'Fair. Some things can stay a mystery.']
@@ -1967,6 +2074,10 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
         : direct
           ? ['Ha. Right?', 'Ha, I know.', 'Ha, exactly.']
           : ['Hehe 😊', 'Haha, right?', 'Aw, you laughed 😊'];
+  if (/^(?:cute|aww*|sweet)\b/.test(text))
+    return calm
+      ? ['I thought you might like that.', 'Mm, I know.']
+      : ['Right?! 😊', 'I know, right?', 'Hehe, I thought so.'];
   if (/^(?:wow|oh|ah)\b/.test(text))
     return calm ? ['Quite.', 'I know.', 'Mm, I thought so too.'] : ['Right?', 'I know!', 'Mm, yeah.'];
   if (/^(?:hm+|m+)\b/.test(text))
@@ -2003,12 +2114,12 @@ function shortWordBack(text: string, register: Register = 'warm'): string[] {
         ? ['Alright.', 'Okay.', 'Fair.', 'Noted.', 'Good, good.', 'Right then.', 'Works for me.']
         : [
             'Aw, okay 😊',
-            'Okay, lovely.',
+            'Okay, I hear you.',
             'Okay 😊',
-            'Alright, lovely.',
             'Mm, okay.',
-            'That works.',
-            'Lovely.',
+            'Fair enough 😊',
+            'Alright then 😊',
+            'Ha, okay.',
           ];
 }
 

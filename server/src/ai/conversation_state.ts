@@ -97,10 +97,14 @@ export interface ConversationState {
   stories: StoryNote[];
   /** What the partner has volunteered about itself ("pet", "quirk", "interest:pottery"): said once. */
   volunteered: string[];
+  /** The turn of the partner's last aside about itself, so a quiet user does not get one every turn. */
+  asideAt: number | null;
   safety: SafetyState;
   concern: Concern | null;
   /** The partner's own suggestion for the date, until it is taken up or passed over. */
   offer: DateOffer | null;
+  /** A date called off, kept so "next week instead?" or "same plan as before?" picks it up again. */
+  shelved: DatePlan | null;
 }
 
 /** Enough for a long evening of chat; the oldest sentences fall out first. */
@@ -123,7 +127,9 @@ export function newConversationState(): ConversationState {
     dodged: [],
     stories: [],
     volunteered: [],
+    asideAt: null,
     offer: null,
+    shelved: null,
     safety: { crisis: false, crisisTurn: null, helpGiven: 0, stopped: false, boundaryTurn: null },
     concern: null,
   };
@@ -142,6 +148,30 @@ function record(value: unknown): Record<string, unknown> {
     : {};
 }
 
+/** A stored plan read back field by field, or null. */
+function parsePlan(value: unknown): DatePlan | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const plan = record(value);
+  const out: DatePlan = {
+    activity: text(plan.activity, 80),
+    place: text(plan.place, 80),
+    day: text(plan.day, 40),
+    time: text(plan.time, 40),
+    changedAt: int(plan.changedAt) ?? 0,
+  };
+  const after = texts(plan.after, MAX_AFTER)
+    .map((a) => text(a, 80))
+    .filter((a): a is string => a !== null);
+  if (after.length) out.after = after;
+  const history = (Array.isArray(plan.history) ? plan.history : [])
+    .map((h) => record(h))
+    .filter((h) => PLAN_KEYS.includes(h.key as PlanKey) && text(h.value, 80))
+    .map((h) => ({ key: h.key as PlanKey, value: text(h.value, 80)!, turn: int(h.turn) ?? 0 }))
+    .slice(-MAX_HISTORY);
+  if (history.length) out.history = history;
+  return out;
+}
+
 /**
  * The stored JSON read back field by field: a missing, older or damaged field falls back to its
  * default instead of failing the chat.
@@ -156,26 +186,8 @@ export function parseConversationState(json: string | null | undefined): Convers
     return state;
   }
   state.turn = int(raw.turn) ?? 0;
-  const plan = record(raw.plan);
-  if (raw.plan && typeof raw.plan === 'object') {
-    state.plan = {
-      activity: text(plan.activity, 80),
-      place: text(plan.place, 80),
-      day: text(plan.day, 40),
-      time: text(plan.time, 40),
-      changedAt: int(plan.changedAt) ?? 0,
-    };
-    const after = texts(plan.after, MAX_AFTER)
-      .map((a) => text(a, 80))
-      .filter((a): a is string => a !== null);
-    if (after.length) state.plan.after = after;
-    const history = (Array.isArray(plan.history) ? plan.history : [])
-      .map((h) => record(h))
-      .filter((h) => PLAN_KEYS.includes(h.key as PlanKey) && text(h.value, 80))
-      .map((h) => ({ key: h.key as PlanKey, value: text(h.value, 80)!, turn: int(h.turn) ?? 0 }))
-      .slice(-MAX_HISTORY);
-    if (history.length) state.plan.history = history;
-  }
+  state.plan = parsePlan(raw.plan);
+  state.shelved = parsePlan(raw.shelved);
   const offer = record(raw.offer);
   const offerValue = text(offer.value, 80);
   if (offerValue && [...PLAN_KEYS, 'after'].includes(offer.key as string))
@@ -198,6 +210,7 @@ export function parseConversationState(json: string | null | undefined): Convers
   state.dodged = texts(raw.dodged, MAX_TOPICS);
   state.stories = parseStories(raw.stories);
   state.volunteered = texts(raw.volunteered, MAX_TOPICS);
+  state.asideAt = int(raw.asideAt);
   const s = record(raw.safety);
   state.safety = {
     crisis: s.crisis === true,

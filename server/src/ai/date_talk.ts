@@ -1,6 +1,8 @@
 import { hashString } from './random.ts';
+import { dishFor } from './dishes.ts';
 import type { ConversationState, DateOffer, DatePlan, PlanKey } from './conversation_state.ts';
-import { PLAN_TROUBLE, planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
+import { activitiesIn } from './proposals.ts';
+import { PLAN_TROUBLE, readPlanChange, planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
 import type { PartnerProfile } from './types.ts';
 
 // Questions about the date aimed at the partner ("what time suits you?", "where would you suggest?",
@@ -12,16 +14,18 @@ export type DateAsk =
   /** "what time suits you?": the partner picks a part of the date, or says what the plan has. */
   | { kind: 'pick'; key: PlanKey | 'after'; past?: boolean }
   /** "is Sunday ok for you?" about the plan as it stands. */
-  | { kind: 'suits'; busy: boolean }
+  | { kind: 'suits'; busy: boolean; time?: string; place?: string; tooMuch?: boolean }
+  /** "coffee or drinks?", "friday or saturday for you?": the partner picks one of the two. */
+  | { kind: 'either'; key: PlanKey; options: string[] }
   | { kind: 'looking_forward' }
   | { kind: 'booking_name' }
   /** "what do you want to see?", "what will you order?": its pick within the plan. */
-  | { kind: 'choice' };
+  | { kind: 'choice'; bring?: boolean };
 
 const ADDRESSED = /\b(?:you|u|your|ur|yourself)\b/;
 const WE_CHOOSE = /\b(?:should|shall|could|can|do|would|will) we\b|\bwe (?:should|could)\b/;
 const PREFERENCE =
-  /\b(?:suit|suits|work|works|good|best|better|prefer|like|fancy|want|wanna|rather|ideal|up for|suggest|recommend|think|feel like|in mind|pick|choose)\b/;
+  /\b(?:suit|suits|(?<!(?:finish|start|after|at|for|to|from|off|leave|get to) )work|works|good|best|better|prefer|like|fancy|want|wanna|rather|ideal|up for|suggest|recommend|think|feel like|in mind|pick|choose)\b/;
 // asked back, not chosen: "what time did we say?" is the plan's read-back
 const ASKED_BACK =
   /\b(?:again|did we|we said|we agreed|we picked|we chose|originally|at first|first say|remind)\b/;
@@ -53,13 +57,37 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
                   : null;
     if (key) return { kind: 'pick', key };
   }
+  // "coffee or drinks?", "friday or saturday for you?", "morning or evening?"
+  if (planOpen && /\bor\b/.test(s) && /\?|\b(?:prefer|rather|you|u)\b/.test(s)) {
+    const acts = activitiesIn(s).map((a) => a.activity);
+    if (acts.length >= 2) return { kind: 'either', key: 'activity', options: acts.slice(0, 2) };
+    const days = [...s.matchAll(/\b(monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/g)].map((m) =>
+      cap(m[1]),
+    );
+    if (days.length >= 2 && !/\b(?:instead|change|move)\b/.test(s))
+      return { kind: 'either', key: 'day', options: days.slice(0, 2) };
+    const parts = [...s.matchAll(/\b(morning|afternoon|evening|night)\b/g)].map((m) => m[1]);
+    if (parts.length >= 2) return { kind: 'either', key: 'time', options: parts.slice(0, 2) };
+  }
   // "and after the drinks?"
   if (
     plan?.activity &&
-    /^(?:and |so )?(?:what about |how about )?after(?:wards?)?(?: (?:that|the \w+|\w+))?\s*\?/.test(s)
+    /^(?:(?:ok|okay|so|and|oh)[, ]+)*(?:what about |how about )?after(?:wards?)?(?: (?:that|the \w+|\w+))?\s*\?/.test(
+      s,
+    )
   )
     return { kind: 'pick', key: 'after', past: false };
-  const addressed = ADDRESSED.test(s) || WE_CHOOSE.test(s);
+  // "so when are you taking me out?": the partner names a day
+  if (
+    /\bwhen (?:are|r|will|would) (?:you|u) (?:taking|take|gonna take|going to take) me out\b|\bwhen (?:are|r|shall|should|can) we (?:go(?:ing)? out|meet(?:ing)? up|doing this)\b/.test(
+      s,
+    )
+  )
+    return { kind: 'pick', key: plan?.day ? 'time' : 'day' };
+  const addressed =
+    ADDRESSED.test(s) ||
+    WE_CHOOSE.test(s) ||
+    (planOpen && /\b(?:best|better|good|suit|work)\b/.test(s) && /\?/.test(s));
   const dating = planOpen || DATE_WORDS.test(s);
   if (
     /\bunder (?:what|which|whose) name\b|\b(?:yours|your name|mine|my name) or (?:mine|my name|yours|your name)\b/.test(
@@ -86,6 +114,11 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     )
   )
     return { kind: 'choice' };
+  if (
+    plan &&
+    /\bwhat (?:are|r|will|would) (?:you|u) (?:be )?(?:bringing|bring|gonna bring|going to bring)\b/.test(s)
+  )
+    return { kind: 'choice', bring: true };
   if (
     plan &&
     /\b(?:looking forward|excited (?:about|for)|most excited|can'?t wait)\b/.test(s) &&
@@ -152,7 +185,7 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
   if (
     plan &&
     !/\b(?:instead|rather|if i|if we|change|move)\b/.test(s) &&
-    (/\b(?:ok|okay|good|fine|alright|work|works|suit|suits|free|available|convenient|doable|(?:late|early|soon) enough)\b[^.?!]*\b(?:for|with|to) (?:you|u)\b/.test(
+    (/\b(?:ok|okay|good|fine|alright|work|works|suit|suits|free|available|convenient|doable|(?:late|early|soon) enough|too (?:early|late|soon|far|much))\b[^.?!]*\b(?:for|with|to) (?:you|u)\b/.test(
       s,
     ) ||
       /\b(?:are|r) (?:you|u) (?:ok|okay|good|fine|free|available|still free|around) (?:with|for|on|then|that)\b|\b(?:are|r) (?:you|u) (?:still )?(?:free|available|around)\b|\b(?:works|work|suit|suits) (?:you|u)\b|\bdo you mind\b|\byou (?:ok|okay|good|fine|free) with (?:that|it|this)\b/.test(
@@ -163,8 +196,21 @@ export function readDateAsk(s: string, plan: DatePlan | null, planOpen: boolean)
     const sameDay = !day || (plan.day ?? '').toLowerCase().includes(day);
     const hour = /\b(\d{1,2})(?::\d{2})?\s*(?:am|pm)?\b/.exec(s)?.[1];
     const sameTime = !hour || (plan.time ?? '').startsWith(hour);
+    const busy = /\b(?:plans|busy|anything on|something on|other)\b/.test(s);
+    const tooMuch = /\btoo (?:early|late|soon|far|much)\b/.test(s);
+    // "is the park ok for you?" while no place is set: the place offered, and fine by the partner
+    const place = !plan.place
+      ? readPlanChange(`${s.replace(/\s+or\b.*$/, '')}?`, true, new Date(), plan)?.place
+      : undefined;
     if (sameDay && sameTime)
-      return { kind: 'suits', busy: /\b(?:plans|busy|anything on|something on|other)\b/.test(s) };
+      return place ? { kind: 'suits', busy, tooMuch, place } : { kind: 'suits', busy, tooMuch };
+    // "is 7 fine for you?" while no time is set: a time offered, and the partner is fine with it
+    const h = Number(hour);
+    if (sameDay && hour && !plan.time && h >= 1 && h <= 12) {
+      const minutes = /\b\d{1,2}:(\d{2})/.exec(s)?.[1];
+      const pm = /\bam\b/.test(s) || (h >= 11 && h !== 12) ? '' : 'pm';
+      return { kind: 'suits', busy, time: `${h}${minutes ? `:${minutes}` : ''}${pm || 'am'}` };
+    }
     return null;
   }
   return null;
@@ -228,6 +274,9 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
     return `a small place that does ${p.favourites.food}`;
   const venues: Array<[RegExp, string]> = [
     [/^(?:climbing|bouldering)/, 'the climbing gym near me'],
+    [/^skating/, 'the ice rink in the centre'],
+    [/^a swim/, 'the lido, if the weather plays along'],
+    [/^hot chocolate/, 'a little café that does proper hot chocolate'],
     [/^mini golf/, 'the mini golf place by the water'],
     [/^(?:a film)/, 'the little cinema with the comfy seats'],
     [/^(?:a gig|a concert)/, 'a small venue I like, great sound'],
@@ -241,6 +290,13 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
   ];
   const venue = venues.find(([re]) => re.test(activity));
   if (venue) return venue[1];
+  // outdoors the partner's favourite spot fits; indoors it names a place of the kind
+  if (
+    activity &&
+    !DAYTIME.test(activity) &&
+    !/^(?:a walk|a stroll|a picnic|the beach|the park)/.test(activity)
+  )
+    return `a good spot for ${activity.replace(/^(?:a|an|the) /, '')} I know in ${p.city}`;
   return p.citySpot;
 }
 
@@ -262,7 +318,11 @@ function outing(plan: DatePlan | null): string {
 export interface DateAnswer {
   lines: string[];
   offer?: DateOffer;
+  /** What the partner chose between the two the user offered, straight into the plan. */
+  set?: Partial<Record<PlanKey, string>>;
 }
+
+const EMPTY: DatePlan = { activity: null, place: null, day: null, time: null, changedAt: 0 };
 
 /** The partner's answer to a date question, with what it suggests, if anything. */
 export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerProfile): DateAnswer {
@@ -271,6 +331,12 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
   switch (ask.kind) {
     case 'choice': {
       const a = plan?.activity ?? '';
+      if (ask.bring)
+        return {
+          lines: /picnic/.test(a)
+            ? [`${cap(p.favourites.drink)} and ${p.favourites.food}, if it travels. And a blanket.`]
+            : [`Just myself, and maybe ${p.favourites.drink} if that's allowed.`, 'Myself and my best mood.'],
+        };
       if (/film|cinema/.test(a))
         return {
           lines: [
@@ -285,6 +351,9 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
             `I'll start with ${p.favourites.drink}.`,
           ],
         };
+      // a ramen place gets a ramen order, not the partner's favourite food
+      const dish = dishFor(`${a} ${plan?.place ?? ''}`.toLowerCase(), p);
+      if (dish) return { lines: [`Probably ${dish.dish}.`, `${cap(dish.dish)}, I think. What about you?`] };
       if (/dinner|lunch|brunch|something to eat|food|sushi|ramen|pizza|tacos|curry/.test(a))
         return {
           lines: [
@@ -300,6 +369,23 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
         ],
       };
     }
+    case 'either': {
+      // the option that fits the partner: a morning or daytime one for a daytime plan, else by its seed
+      const [a, b] = ask.options;
+      const fits = (o: string) =>
+        ask.key === 'activity'
+          ? dateIdea(p).activity === o || p.interests.some((i) => o.includes(i.name))
+          : ask.key === 'time'
+            ? (DAYTIME.test(plan?.activity ?? '') ? /morning|afternoon/ : /evening|night/).test(o)
+            : false;
+      const pick = fits(a) && !fits(b) ? a : fits(b) && !fits(a) ? b : seeded(p, `either:${a}|${b}`, [a, b]);
+      return {
+        lines: [`${cap(pick)}, I think. If I get to choose.`, `I'd go for ${pick}.`],
+        set: {
+          [ask.key]: ask.key === 'time' ? partnerTime(p, { ...(plan ?? EMPTY), day: `x ${pick}` }) : pick,
+        },
+      };
+    }
     case 'booking_name':
       return {
         lines: [
@@ -311,6 +397,15 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
       const when = [plan?.day, plan?.time && `at ${plan.time}`].filter(Boolean).join(' ');
       const it = when ? cap(when) : 'That';
       const free = ask.busy ? ' No other plans, I kept it free.' : '';
+      if (ask.place)
+        return { lines: [`Yes, ${ask.place} is perfect for me.`, `${cap(ask.place)} sounds lovely to me.`] };
+      if (ask.tooMuch)
+        return {
+          lines: [
+            `Not at all, ${when || 'that'} is perfect for me.`,
+            `No, ${when || 'that'} is just right for me.`,
+          ],
+        };
       return {
         lines: [
           `Yes, ${when || 'that'} works for me.${free}`,
@@ -433,7 +528,8 @@ export function offerTaken(
   if (changes.some((c) => c.readBack || c.cancel || c[offer.key])) return null;
   if (PASSED.test(text)) return null;
   // a suggestion is taken up by planning on with another part ("Friday evening?", "and the day?")
-  const goesOn = asksOn || changes.some((c) => !c.readBack && (c.day || c.time || c.place || c.activity));
+  const goesOn =
+    asksOn || changes.some((c) => !c.readBack && (c.day || c.time || c.place || c.activity || c.after));
   if (!TAKEN.test(text) && !goesOn) return null;
   return { [offer.key]: offer.value, changing: true, proposing: false, cancel: false, readBack: false };
 }
@@ -457,9 +553,14 @@ export function firstPlanAnswer(plan: DatePlan, field?: PlanField): string {
     for (const k of keys) first[k] = valuesOf(plan, k)[0] ?? null;
     const then = planText(first);
     const now = planText(plan);
-    return then === now
-      ? `The same as now: ${now}. Nothing has changed.`
-      : `At first it was ${then}. Now it's ${now}.`;
+    if (then !== now) return `At first it was ${then}. Now it's ${now}.`;
+    // moved and moved back: the moves are told, and that it ends where it began
+    const moved = told.filter((x) => x.values.length > 1);
+    if (moved.length === 0) return `The same as now: ${now}. Nothing has changed.`;
+    const moves = moved.map(
+      ({ k, values }) => `the ${k === 'place' ? 'place' : k} went ${values.join(', then ')}`,
+    );
+    return `${cap(moves.join(', and '))}, so we're back where we began: ${now}.`;
   }
   return told
     .map(({ values }) => {

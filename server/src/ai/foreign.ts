@@ -94,7 +94,25 @@ function matchLang(text: string, table: Array<[RegExp, string]>): string | null 
   return null;
 }
 
-type Kind = 'hello' | 'how' | 'speak';
+type Kind = 'hello' | 'how' | 'speak' | 'name';
+
+const NAME: Array<[RegExp, string]> = [
+  [/^(?:c[oó]mo te llamas|cu[aá]l es tu nombre)$/, 'es'],
+  [
+    /^(?:comment tu t'appelles|comment t'appelles[- ]tu|tu t'appelles comment|comment vous appelez[- ]vous)$/,
+    'fr',
+  ],
+  [/^(?:come ti chiami|qual [eè] il tuo nome)$/, 'it'],
+  [/^(?:wie hei(?:ß|ss)t du|wie ist dein name)$/, 'de'],
+  [/^(?:como te chamas|como voc[eê] se chama|qual [eé] o seu nome)$/, 'pt'],
+];
+const MY_NAME: Record<string, string> = {
+  es: 'Me llamo',
+  fr: "Je m'appelle",
+  it: 'Mi chiamo',
+  de: 'Ich heiße',
+  pt: 'Meu nome é',
+};
 
 /** A short greeting or simple question in another language: its language and kind, or null. */
 export function foreignGreeting(raw: string): { lang: string; kind: Kind } | null {
@@ -107,26 +125,40 @@ export function foreignGreeting(raw: string): { lang: string; kind: Kind } | nul
     .filter(Boolean);
   let found: { lang: string; kind: Kind } | null = null;
   for (const part of parts.length > 0 ? parts : [t]) {
-    const speak = matchLang(part, SPEAK);
+    const named = matchLang(part, NAME);
+    const speak = named ?? matchLang(part, SPEAK);
     const how = matchLang(part, HOW_ARE_YOU);
     const hello = matchLang(part, GREETINGS) ?? matchLang(part.replace(EXTRA, ''), GREETINGS);
-    const hit = speak
-      ? { lang: speak, kind: 'speak' as const }
-      : how
-        ? { lang: how, kind: 'how' as const }
-        : hello
-          ? { lang: hello, kind: 'hello' as const }
-          : null;
+    const hit = named
+      ? { lang: named, kind: 'name' as const }
+      : speak
+        ? { lang: speak, kind: 'speak' as const }
+        : how
+          ? { lang: how, kind: 'how' as const }
+          : hello
+            ? { lang: hello, kind: 'hello' as const }
+            : null;
     if (!hit) return null;
     if (!found || hit.kind !== 'hello') found = hit;
   }
   return found;
 }
 
+/** The greeting said back to a short foreign one at the start of a message ("hola! how are you?"). */
+export function helloBack(raw: string): string | null {
+  const first =
+    raw
+      .split(/[!?.,¡¿]+/)
+      .map(clean)
+      .find(Boolean) ?? '';
+  const g = foreignGreeting(first);
+  return g?.kind === 'hello' ? LANGS[g.lang].hello : null;
+}
+
 const CALM: ReadonlySet<Vibe> = new Set<Vibe>(['elegant', 'mysterious']);
 
 /** Lines for a foreign greeting or simple question, greeting back and going on in English. */
-export function foreignLines(raw: string, vibe: Vibe): string[] | null {
+export function foreignLines(raw: string, vibe: Vibe, name = ''): string[] | null {
   const g = foreignGreeting(raw);
   if (!g) return null;
   const l = LANGS[g.lang];
@@ -134,7 +166,9 @@ export function foreignLines(raw: string, vibe: Vibe): string[] | null {
   // the greeting said back as it came when it was a time-of-day one ("buenos días", "guten Morgen")
   const said = clean(raw).split(' ').slice(0, 2).join(' ');
   const hello =
-    g.lang !== 'ja' && /^(?:buen|bon|guten|bom|boa|buona|buongiorno|goede|dzie|god)/.test(said)
+    g.lang !== 'ja' &&
+    /^(?:buen|bon|guten|bom|boa|buona|buongiorno|goede|dzie|god)/.test(said) &&
+    GREETINGS.some(([re]) => re.test(said))
       ? said.replace(g.lang === 'de' ? /(?:^|\s)\S/g : /^./, (c) => c.toUpperCase())
       : l.hello;
   const sweet = /\b(bell[ao]|guap[ao]|lind[ao]|bonit[ao])\b/.exec(clean(raw))?.[1];
@@ -156,6 +190,11 @@ export function foreignLines(raw: string, vibe: Vibe): string[] | null {
         `${l.fine}! That's most of my ${l.name} gone already. English from here? How are you?`,
         `${l.fine}! My ${l.name} has run out already, so English. How about you?`,
         `${l.fine}. That is me out of ${l.name}, so English from here. And you?`,
+      ];
+    case 'name':
+      return [
+        `${MY_NAME[g.lang]} ${name}! And that's nearly all my ${l.name}, so English from here?`,
+        `${MY_NAME[g.lang]} ${name}. That is the whole of my ${l.name}, so English, okay?`,
       ];
     case 'speak':
       return [

@@ -3,7 +3,7 @@ import { asksIfAi } from './safety.ts';
 import * as chrono from 'chrono-node';
 import type { ChatTurn, MemoryFact, MemoryKind } from './types.ts';
 import { MEMORY_KINDS, factName, factWhat, namedVersionOf, slotOf } from './memory_kinds.ts';
-import { detailFrom } from './people.ts';
+import { detailFrom, type DetailSource } from './people.ts';
 
 export { toSecondPerson } from './memory_kinds.ts';
 
@@ -223,54 +223,71 @@ const GENRES =
 
 /** Chat spellings written out, so that "im a nurse" and "whats ur name" read like the full forms. */
 export function chatNormalise(text: string): string {
-  return text
-    .replace(/[’‘`´]/g, "'")
-    .replace(/[“”]/g, '"')
-    .replace(/\b([Ii])m\b/g, "$1'm")
-    .replace(/\b([Ww])hats\b/g, "$1hat's")
-    .replace(/\b([Ww])ats?\b|\b([Ww])ot\b/g, (_m, a?: string, b?: string) =>
-      (a ?? b) === 'W' ? 'What' : 'what',
-    )
-    .replace(/\b([Ww])ere\s+(?=do|did|am|is|was)/g, '$1here ')
-    .replace(/\b([Ii])ve\b/g, "$1've")
-    .replace(/\b([Hh])av\b/g, '$1ave')
-    .replace(
-      /\b([Ss])hes\b|\b([Hh])es\b(?=\s+(?:called|named|a|an|my|so|really|\d))/g,
-      (_m, s?: string, h?: string) => (s ? `${s}he's` : `${h}e's`),
-    )
-    .replace(/\b([Ii])ts\s+(?=called\b|named\b)/g, "$1t's ")
-    .replace(/\b(?<=(?:his|her|its|their|my|your) )names\b(?!\s+(?:are|were)\b)/gi, "name's")
-    .replace(
-      /\b([Ii])ll\b(?=\s+(?:be|go|have|see|try|do|get|visit|need|call|text|start|work|take|make))/g,
-      "$1'll",
-    )
-    .replace(/\b([Dd])ont\b/g, "$1on't")
-    .replace(/\b([Cc])ant\b/g, "$1an't")
-    .replace(/\b([Dd])idnt\b/g, "$1idn't")
-    .replace(/\b([Dd])oesnt\b/g, "$1oesn't")
-    .replace(/\b([Ii])snt\b/g, "$1sn't")
-    .replace(/\b([Tt])hats\b/g, "$1hat's")
-    .replace(/\b([Uu])r\b/g, (_m, u: string) => (u === 'U' ? 'Your' : 'your'))
-    .replace(/\b([Uu])\b/g, (_m, u: string) => (u === 'U' ? 'You' : 'you'))
-    .replace(/\b(?:r)\b(?=\s+(?:you|u)\b)/g, 'are')
-    .replace(/\bya\b(?=\s+(?:remember|know)\b)/gi, 'you')
-    .replace(/\bgonna\b/gi, 'going to')
-    .replace(/\bwanna\b/gi, 'want to')
-    .replace(/\bgotta\b/gi, 'have to')
-    .replace(/\b(?:fav|fave|favorite|fav'?rite)\b/gi, 'favourite')
-    .replace(/\b(?:tmrw|tmr|tmrow|2moro|tomoz|tomorow)\b/gi, 'tomorrow')
-    .replace(/\b(?:2nite|tonite)\b/gi, 'tonight')
-    .replace(/\bwknd\b/gi, 'weekend')
-    .replace(/\b(?:bc|cuz|coz|cos)\b/gi, 'because')
-    .replace(/\bmy bros\b/gi, "my brother's")
-    .replace(/\bmy sis\b/gi, 'my sister')
-    .replace(
-      /\b(my|our) ([bg])f(s?)\b/gi,
-      (_m, my: string, bg: string, s: string) =>
-        `${my} ${bg.toLowerCase() === 'b' ? 'boy' : 'girl'}friend${s ? "'s" : ''}`,
-    )
-    .replace(/\bmy bro\b/gi, 'my brother')
-    .replace(/\s&\s/g, ' and ');
+  return (
+    text
+      .replace(/[’‘`´]/g, "'")
+      .replace(/[“”]/g, '"')
+      .replace(/\b([Ii])m\b/g, "$1'm")
+      .replace(/\b([Ww])hats\b/g, "$1hat's")
+      // "whos priti", "wheres home": a question, with its apostrophe dropped
+      .replace(/\b([Ww])hos\b/g, "$1ho's")
+      .replace(/\b([Ww])heres\b/g, "$1here's")
+      .replace(/\b([Ww])ats\b/g, "$1hat's")
+      .replace(/\b([Ww])at\b|\b([Ww])ot\b/g, (_m, a?: string, b?: string) =>
+        (a ?? b) === 'W' ? 'What' : 'what',
+      )
+      .replace(/\b([Ww])en\b/g, '$1hen')
+      .replace(/\b([Hh])w\b(?=\s+(?:old|long|many|much|are|is|was|do|did|come|about)\b)/g, '$1ow')
+      .replace(/\b(when|if|because|cos|cuz) ur\b/gi, "$1 you're")
+      .replace(
+        /\b([Uu])r(?=\s+(?:so|not|a|an|the|really|too|very|such|gonna|going|being)\b)/g,
+        (_m, u: string) => (u === 'U' ? "You're" : "you're"),
+      )
+      .replace(
+        /\b(a|my|your|ur|little|big|older|younger|baby) (sis|bro)\b/gi,
+        (_m, w: string, k: string) => `${w} ${k.toLowerCase() === 'sis' ? 'sister' : 'brother'}`,
+      )
+      .replace(/\b([Ww])ere\s+(?=do|did|am|is|was)/g, '$1here ')
+      .replace(/\b([Ii])ve\b/g, "$1've")
+      .replace(/\b([Hh])av\b/g, '$1ave')
+      .replace(
+        /\b([Ss])hes\b|\b([Hh])es\b(?=\s+(?:called|named|a|an|my|so|really|\d))/g,
+        (_m, s?: string, h?: string) => (s ? `${s}he's` : `${h}e's`),
+      )
+      .replace(/\b([Ii])ts\s+(?=called\b|named\b)/g, "$1t's ")
+      .replace(/\b(?<=(?:his|her|its|their|my|your) )names\b(?!\s+(?:are|were)\b)/gi, "name's")
+      .replace(
+        /\b([Ii])ll\b(?=\s+(?:be|go|have|see|try|do|get|visit|need|call|text|start|work|take|make))/g,
+        "$1'll",
+      )
+      .replace(/\b([Dd])ont\b/g, "$1on't")
+      .replace(/\b([Cc])ant\b/g, "$1an't")
+      .replace(/\b([Dd])idnt\b/g, "$1idn't")
+      .replace(/\b([Dd])oesnt\b/g, "$1oesn't")
+      .replace(/\b([Ii])snt\b/g, "$1sn't")
+      .replace(/\b([Tt])hats\b/g, "$1hat's")
+      .replace(/\b([Uu])r\b/g, (_m, u: string) => (u === 'U' ? 'Your' : 'your'))
+      .replace(/\b([Uu])\b/g, (_m, u: string) => (u === 'U' ? 'You' : 'you'))
+      .replace(/\b(?:r)\b(?=\s+(?:you|u)\b)/g, 'are')
+      .replace(/\bya\b(?=\s+(?:remember|know)\b)/gi, 'you')
+      .replace(/\bgonna\b/gi, 'going to')
+      .replace(/\bwanna\b/gi, 'want to')
+      .replace(/\bgotta\b/gi, 'have to')
+      .replace(/\b(?:fav|fave|favorite|fav'?rite)\b/gi, 'favourite')
+      .replace(/\b(?:tmrw|tmr|tmrow|2moro|tomoz|tomorow)\b/gi, 'tomorrow')
+      .replace(/\b(?:2nite|tonite)\b/gi, 'tonight')
+      .replace(/\bwknd\b/gi, 'weekend')
+      .replace(/\b(?:bc|cuz|coz|cos)\b/gi, 'because')
+      .replace(/\bmy bros\b/gi, "my brother's")
+      .replace(/\bmy sis\b/gi, 'my sister')
+      .replace(
+        /\b(my|our) ([bg])f(s?)\b/gi,
+        (_m, my: string, bg: string, s: string) =>
+          `${my} ${bg.toLowerCase() === 'b' ? 'boy' : 'girl'}friend${s ? "'s" : ''}`,
+      )
+      .replace(/\bmy bro\b/gi, 'my brother')
+      .replace(/\s&\s/g, ' and ')
+  );
 }
 
 /** Markup, links and emoji out; what is left is words and punctuation. */
@@ -288,7 +305,7 @@ const CLAUSE_BREAK =
   /\s*(?:[,.;:!?()"]|\s-+\s|\s\/\s|\band\s+(?:i|i'm|you|we|it|my|then|also|he|she|they|now|that|this)\b|\bbut\b|\bbecause\b|\bthough\b|\btho\b|\beven\b|\bby the way\b|\balthough\b|\bso\s+(?:i|what|how|yeah|anyway)\b|\bwhat about\b|\bhow about\b|\band you\b|\bwho\b|\bwhich\b|\bwhere\b|\bwhen\b|\bif\b|\bunless\b|\bsince\b|\blol\b|\bhaha\w*\b|\blmao\b|\btbh\b|\bbtw\b|\bngl\b|\bidk\b|\bxx*\b|\bnot\b|\brather than\b|\binstead of\b|\s(?:i|i'm|i've|i'd)\s|(?<=\S)\s+so\s+)/i;
 
 const TRAIL =
-  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|too much|that much|loads|to bits|up there|down there|over there|out there|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
+  /\s+(?:now|currently|actually|originally|though|tho|too|as well|also|anymore|any more|these days|sadly|unfortunately|fortunately|luckily|thankfully|hopefully|honestly|apparently|to be honest|fr|tbf|atm|at all|either|whatsoever|like|mate|anyway|i reckon|i'd say|mind you|xx+|x|nowadays|at the moment|right now|for now|lately|recently|really|a lot|so much|too much|that much|loads|to bits|up there|down there|over there|out there|there|very much|mostly|probably|i guess|i think|i suppose|haha\w*|lol|for work|for a living|full time|part time|for years|for ages|with my \w+|with friends|every \w+|my whole life|all my life|forever|rn|on weekends|at weekends|most \w+|twice a \w+|once a \w+|all the time|sometimes|often|usually|again|already|ok|okay|btw|tbh|innit|yeah|obviously|basically|literally|kinda|sorta|ish)$/i;
 
 /** Date and time words in a phrase (by chrono-node) cut off: "Cardiff in March" → "Cardiff". */
 function withoutDates(text: string): string {
@@ -448,7 +465,10 @@ function namesIn(text: string, afterCalled: boolean): string[] {
   if (!m || !nameLike(bare(m[1]), afterCalled, true)) return [];
   const out = [capitalName(bare(m[1]))];
   if (/'s?$/i.test(m[1])) return out;
-  for (const n of [m[2], m[3]]) if (n && nameLike(bare(n), afterCalled, true)) out.push(capitalName(bare(n)));
+  // "Ivy, tiny little thing": a word after a comma is a second name only in a list ("Mochi, Tofu and Miso")
+  const listed = !!m[3] || (/^\p{Lu}/u.test(m[2] ?? '') && /^[\s.!?]*$/.test(text.slice(m[0].length)));
+  for (const n of [listed ? m[2] : undefined, m[3]])
+    if (n && nameLike(bare(n), afterCalled, true)) out.push(capitalName(bare(n)));
   return out;
 }
 
@@ -595,7 +615,7 @@ function placeValue(raw: string): string {
   const v = cutValue(raw, 4);
   if (!v || junk(v)) return '';
   if (
-    /^(?:here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|future|past|moon|mars|space|heaven|hell|another planet|the future|the past|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
+    /^(?:(?:town|city|village|centre|center|market|uni|college)$|here|there|home|around|nowhere|somewhere|everywhere|work|hope|fear|denial|peace|sin|pyjamas|pajamas|bed|future|past|moon|mars|space|heaven|hell|another planet|the future|the past|my |your |his |her |a |an |this |that |the (?:city|country|area|same|middle)$)/i.test(
       v,
     )
   )
@@ -612,6 +632,10 @@ const HOME_IN_PASSING = [
     'gu',
   ),
   new RegExp(`\\bback home in\\s+${PLACE_WORDS}`, 'gu'),
+  new RegExp(
+    `\\b(?:we're|we are)\\s+(?:now\\s+|still\\s+)?in\\s+${PLACE_WORDS}(?!\\s+(?:for|this|today|tonight|on|until|visiting)\\b)`,
+    'gu',
+  ),
   new RegExp(
     `\\b(?:bus|train|tube|drive|drove|walk|walked|cycled|flew|flight|way|ride|taxi|got|went|came|headed|heading)\\s+(?:back\\s+)?home\\s+to\\s+${PLACE_WORDS}`,
     'gu',
@@ -669,6 +693,9 @@ const homeInPassingRules: Rule = (c, ctx) => {
       if (hedged(lc, m.index)) return;
       const at = m.index + m[0].indexOf(m[1]);
       const place = placeValue(writtenPlace(c.slice(at, at + m[1].length).replace(/,$/, ''), last));
+      // "we're in Paris for the weekend" is a stay
+      const after = last ? '' : lc.slice(at + place.length);
+      if (/^\s+(?:for|this|today|tonight|on|until|till|visiting|at the moment)\b/.test(after)) return;
       if (place && !/^(?:I|I'm|My|The|It|We|So|And|But)$/.test(place)) push(ctx, kind, place);
     });
   for (const re of HOME_IN_PASSING) found(re, 'city', false);
@@ -809,8 +836,17 @@ const jobRules: Rule = (c, ctx) => {
         )
       )
         return;
-      // "a dad to two girls" is family, read by its own rule
-      if (/^(?:proud\s+|single\s+)?(?:mum|mom|mother|dad|father|parent)\b/.test(lower)) return;
+      // "a dad to two girls", "an uncle now" are family, not work
+      if (
+        /^(?:proud\s+|single\s+|new\s+|first[- ]time\s+)?(?:mum|mom|mother|dad|father|parent)\b/.test(lower)
+      )
+        return;
+      const role = lower.replace(/^(?:proud|new|first[- ]time|great|big|little)\s+/, '').split(/\s+/)[0];
+      if (
+        Object.hasOwn(RELATIONS, role) ||
+        /^(?:godmother|godfather|godparent|auntie|aunty|step\w+|grand\w+)$/.test(role)
+      )
+        return;
       const jv = jobValue(phrase);
       if (!jv) return;
       push(ctx, 'job', jv.job);
@@ -922,8 +958,20 @@ const jobRules: Rule = (c, ctx) => {
     const business =
       /(?:^|\s)(?:business|company|shop|store|cafe|café|restaurant|bar|salon|bakery|gym|studio|agency|firm|startup|brand|clinic|practice|pub|farm|hotel|boutique|garage|nursery|label|consultancy|kitchen|food truck|coffee shop)$/;
     if (!what || !business.test(what)) return;
-    push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
-    const place = town && /^\p{Lu}/u.test(town) ? placeValue(town) : '';
+    // "I'm a bike mechanic, I run a little repair shop": the job said is the job, the shop is where
+    if (ctx.out.some((f) => f.kind === 'job')) push(ctx, 'workplace', `a ${what}`);
+    else push(ctx, 'job', `${what.replace(/^(?:small|little|tiny)\s+/, '')} owner`);
+    // "a repair shop in bristol with my mate": a town in lower case is its first word
+    const place = !town
+      ? ''
+      : /^\p{Lu}/u.test(town)
+        ? placeValue(town)
+        : placeValue(
+            town
+              .trim()
+              .split(/\s+/)[0]
+              .replace(/[,.!?]+$/, ''),
+          );
     if (place) push(ctx, 'city', place);
   });
 };
@@ -1379,9 +1427,27 @@ const MENTION = rx(
 function lastMention(text: string, pronoun: Pronoun): MemoryFact | null {
   let last: RegExpExecArray | null = null;
   each(MENTION, text, (m) => {
-    last = m;
+    // "so I'm an uncle now" is the user's own part, nobody else named
+    if (!/\b(?:i'm|i am|im|i'll be|being)\s+$/i.test(text.slice(Math.max(0, m.index - 12), m.index)))
+      last = m;
   });
   const found = last as RegExpExecArray | null;
+  // "my girlfriend's mum … she's a judge": the mum, whom the partner keeps nothing of
+  if (found && rx(`^'s\\s+(?:${REL}|${FRIEND})\\b`, 'iu').test(text.slice(found.index + found[0].length)))
+    return null;
+  if (found?.[5] && /^baby$/i.test(found[5]) && pronoun !== 'it' && pronoun !== 'they') {
+    // "my sister just had a baby… she's called Ivy": a niece; "we had a baby": a daughter
+    const had =
+      /\b(?:(?:my|our)\s+(?:(?:little|big|older|younger|twin)\s+)?(brother|sister|bro|sis|cousin)(?:\s+[\p{L}'-]+)?|(i|we))\s+(?:just\s+|finally\s+)?(?:had|has had|'s had|'ve had|have had|is having|are having)\s+$/iu.exec(
+        text.slice(Math.max(0, found.index - 40), found.index),
+      );
+    if (had?.[1])
+      return {
+        kind: 'family',
+        value: /^cousin$/i.test(had[1]) ? 'cousin' : pronoun === 'she' ? 'niece' : 'nephew',
+      };
+    if (had?.[2]) return { kind: 'family', value: pronoun === 'she' ? 'daughter' : 'son' };
+  }
   if (!found || found[5]) return null;
   const [, det, adj = '', species, relWord] = found;
   // "two cats": their names; "a cat": her name
@@ -1505,17 +1571,37 @@ const BASE: Record<string, string> = {
   owns: 'own',
   studies: 'study',
 };
-const DETAIL_RULES: Rule[] = [jobRules, livingRules, placeRules];
+const DETAIL_RULES: Rule[] = [jobRules, livingRules, placeRules, homeInPassingRules];
 const DETAIL_KINDS = new Set<MemoryKind>(['job', 'workplace', 'city', 'area', 'hometown']);
 
 /** What a predicate after a person says, as facts of theirs: "'s a nurse" → job nurse. */
-function predicateFacts(tail: string): MemoryFact[] {
+// what someone is like, told of them: "he is annoying lol", "my sister's hilarious"
+const TRAIT = new RegExp(
+  `^(?:'s|\\s+is|'re|\\s+are)\\s+(?:(?:so|really|very|super|kinda|kind of|pretty|quite|a bit|a little|literally|honestly|such|always|sometimes|too|well)\\s+)*(annoying|hilarious|funny|lovely|kind|sweet|mean|lazy|clever|smart|bossy|loud|quiet|shy|grumpy|chill|stubborn|dramatic|protective|nosy|chatty|sporty|sensible|messy|tidy|competitive|moody|clingy|strict|generous|patient|brave|wild|cheeky|sarcastic|hyper|calm|cool)\\b(?!\\s+(?:at|about|with|to|of|for|that|when|if|today|tonight|right now)\\b)`,
+  'i',
+);
+
+function predicateFacts(tail: string): DetailSource[] {
+  const trait = TRAIT.exec(tail);
+  if (trait) return [{ kind: 'trait', value: trait[1].toLowerCase() }];
   let clause: string | null = null;
   const be = PREDICATE_BE.exec(tail);
   if (be) clause = `I'm ${be[1]}`;
   const verb = be ? null : PREDICATE_VERB.exec(tail);
   if (verb) clause = `I ${BASE[verb[1].toLowerCase()] ?? verb[1].toLowerCase()}${verb[2]}`;
+  // "my parents are in Manchester": where they live, unless it is for a while
+  const where = clause
+    ? null
+    : /^(?:'s|\s+is|'re|\s+are)\s+(?:(?:still|now|both|all)\s+)?(?:(?:out|up|down|over|back)\s+)?in\s+(\p{Lu}[\p{L}'-]+(?:\s+\p{Lu}[\p{L}'-]+)?)(?![\p{L}'-]|\s+(?:for|this|today|tonight|at|on|until|till|visiting|with)\b)/u.exec(
+        tail,
+      );
+  if (where) clause = `I live in ${where[1]}`;
   if (!clause) return [];
+  // "lives round the corner in Hove": how near says nothing of where
+  clause = clause.replace(
+    /\s+(?:(?:just\s+)?(?:round|around) the corner|(?:just\s+)?down the road|nearby|close by|not far)(?=\s+in\b)/i,
+    '',
+  );
   // "she's a dentist up there and keeps sending me photos": the first clause is the detail
   clause = clause.split(/\s+(?:and|but|so|because|though|while|which|who|when)\s+/i)[0];
   const own: Ctx = { out: [], message: clause };
@@ -1555,9 +1641,18 @@ function lastPerson(text: string, pronoun: Pronoun): { who: string; kind: 'famil
   const f = friend as RegExpExecArray | null;
   const l = last as RegExpExecArray | null;
   // a friend's pronoun is any; "they" is for more than one
-  if (!f || !l || f.index + f[0].length < l.index || pronoun === 'it') return null;
+  if (!f || (l && f.index + f[0].length < l.index) || pronoun === 'it') return null;
   const named = f[2] && nameLike(f[2], false) ? capitalName(f[2]) : null;
   return personWho(f[1], undefined, named);
+}
+
+/** A name said before a pronoun in the same message: "Kofi is a doctor, he works at…" is Kofi. */
+function lastNameSaid(text: string): string | null {
+  let name: string | null = null;
+  each(NAME_SUBJECT, text, (m) => {
+    if (nameLike(m[1], false)) name = m[1];
+  });
+  return name;
 }
 
 const PET_SAID = rx(
@@ -1600,17 +1695,19 @@ function detailsTold(text: string, ctx: Ctx): MemoryFact[] {
     }
     const pronoun = PRONOUN[m[5].toLowerCase()];
     const before = text.slice(0, m.index);
-    if (rx(MENTION.source, 'iu').test(before)) {
-      const person = lastPerson(before, pronoun);
-      if (person)
-        for (const f of facts) {
-          const d = detailFrom(person.kind, person.who, f);
-          if (d) push(ctx, d.kind, d.value);
-        }
+    const person = lastPerson(before, pronoun);
+    if (person) {
+      for (const f of facts) {
+        const d = detailFrom(person.kind, person.who, f);
+        if (d) push(ctx, d.kind, d.value);
+      }
       return;
     }
+    const name = lastNameSaid(before);
+    // "I met a girl at the bar, she's a nurse": someone the partner keeps nothing of
+    if (!name && rx(MENTION.source, 'iu').test(before)) return;
     for (const f of facts)
-      waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: pronoun });
+      waiting.push({ kind: 'family', value: `${f.kind}: ${f.value}`, detailFor: name ?? pronoun });
   });
   // "works at a pub in town" with no subject: the verb says it is someone else, the one just spoken of
   const dropped = /^(?:(?:and|also|plus)\s+)?(?=(?:works|lives|teaches|runs|owns|studies)\b)/i.exec(text);
@@ -1677,7 +1774,7 @@ export function placeWaitingFact(fact: MemoryFact, earlier: ChatTurn[]): MemoryF
 function detailOf(subject: string, told: string, earlier: ChatTurn[]): MemoryFact | null {
   const m = /^(\w+): (.+)$/.exec(told);
   if (!m || !isDetailKind(m[1])) return null;
-  const fact: MemoryFact = { kind: m[1], value: m[2] };
+  const fact: DetailSource = { kind: m[1], value: m[2] };
   const pronoun = subject === 'someone' ? null : PRONOUN[subject];
   for (const turn of earlier.slice(0, 6)) {
     const text = plainText(chatNormalise(turn.text));
@@ -1711,8 +1808,8 @@ function detailOf(subject: string, told: string, earlier: ChatTurn[]): MemoryFac
   return null;
 }
 
-function isDetailKind(kind: string): kind is MemoryKind {
-  return DETAIL_KINDS.has(kind as MemoryKind);
+function isDetailKind(kind: string): kind is DetailSource['kind'] {
+  return kind === 'trait' || DETAIL_KINDS.has(kind as MemoryKind);
 }
 
 /**
@@ -2516,6 +2613,9 @@ function bareAnswer(message: string, topic: MemoryKind): MemoryFact[] {
     .trim();
   const ws = text.split(/\s+/).filter(Boolean);
   if (ws.length === 0 || ws.length > 8 || text.includes('?') || ANSWER_JUNK.test(text)) return [];
+  // "whos priti" asks back
+  if (/^(?:who|who's|what|what's|where|where's|when|why|how|which|do you|did i|do i|can you)\b/i.test(text))
+    return [];
   if (ws.every((w) => FILLER.has(w.toLowerCase()))) return [];
   const frame = FRAMES[topic];
   if (!frame) return [];

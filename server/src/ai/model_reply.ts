@@ -67,11 +67,12 @@ export function applyPlanByRules(
   lastPartnerMessage: string | null,
 ): void {
   // a plan is open when one is stored, or when the partner just asked when or where to meet
-  const planOpen = state.plan !== null || PLAN_QUESTION.test(lastPartnerMessage ?? '');
+  const planOpen =
+    state.plan !== null || state.shelved !== null || PLAN_QUESTION.test(lastPartnerMessage ?? '');
   const reading = readMessage(message, {
     lastQuestion: state.lastQuestion?.text ?? null,
     planOpen,
-    plan: state.plan,
+    plan: state.plan ?? state.shelved,
   });
   for (const { change } of actsOf(reading, 'plan')) if (!change.readBack) applyPlanChange(state, change);
 }

@@ -448,6 +448,21 @@ export function yesNoAnswer(sentence: string, ctx: AskContext): string | null {
       `Not really, I'm more of ${article(`${ctx.p.interests[0].name.replace(/^the /, '')} person`)}.`,
     ]);
   }
+  // "do you go to galleries much?" to a curator: its job or an interest speaks first
+  const words = rest
+    .split(' ')
+    .filter((w) => w.length > 4)
+    .map((w) => w.replace(/(?:ies)$/, 'y').replace(/s$/, ''));
+  const work = `${ctx.p.job} ${ctx.p.workplace}`.toLowerCase();
+  if (words.some((w) => work.includes(w))) {
+    ctx.state.partnerFacts[key] = 'yes';
+    return say(ctx, [`All the time, it's my job! ${cap(ctx.p.jobStory)}.`, 'Every day, for work.']);
+  }
+  const into = ctx.p.interests.find((i) => words.some((w) => i.name.toLowerCase().includes(w)));
+  if (into) {
+    ctx.state.partnerFacts[key] = 'yes';
+    return say(ctx, [`Whenever I can. ${cap(into.detail.replace(/^it\b/, into.name))}.`, 'Yes, a lot.']);
+  }
   const special = YES_NO.find(([re]) => re.test(rest) || re.test(m[2]));
   const owns = /^(?:have|got|own)\b/.test(rest) || (m[1] === 'have' && /^got\b/.test(rest));
   const aux = owns

@@ -378,7 +378,7 @@ export function selfAnswers(
     case 'travel':
       return [
         `${cap(p.dream)}. It's been on my list forever.`,
-        `I really want to see ${p.dream} one day.`,
+        `I really want to ${/^an? (?:road )?trip\b/.test(p.dream) ? 'do' : 'see'} ${p.dream} one day.`,
         `Still ${p.dream}.`,
       ];
     case 'quirk':
@@ -579,8 +579,8 @@ export function premiseCorrection(
       if (!/^how(?:'s| is| are|s)\b/.test(sentence.replace(/^(?:(?:and|so|oh)[, ]+)+/, ''))) return null;
       const many = new RegExp(`\\b(?:two|three) [a-z ]*${asked}s\\b|\\b${asked}s\\b`).test(sib);
       return many
-        ? 'They are good, thanks for asking!'
-        : `${asked === 'sister' ? 'She' : 'He'} is good, thanks for asking!`;
+        ? "They're good, thanks for asking!"
+        : `${asked === 'sister' ? "She's" : "He's"} good, thanks for asking!`;
     }
     return `No ${asked}, actually, you're thinking of my ${asked === 'brother' ? 'sister' : 'brother'}${/\b(?:two|three|brothers|sisters)\b/.test(sib) ? 's' : ''}!`;
   }

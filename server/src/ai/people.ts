@@ -49,7 +49,10 @@ function article(noun: string): string {
  * A detail row from a fact read as if the person had said it of themselves: the job "nurse" of "mum" is
  * "mum is a nurse". Null for kinds that say nothing about a person's life.
  */
-export function detailFrom(kind: 'family' | 'friend', who: string, fact: MemoryFact): MemoryFact | null {
+/** What a detail is made from: a fact read as the person's own, or a trait of theirs ("annoying"). */
+export type DetailSource = { kind: MemoryFact['kind'] | 'trait'; value: string };
+
+export function detailFrom(kind: 'family' | 'friend', who: string, fact: DetailSource): MemoryFact | null {
   const many = pluralWho(who);
   const is = many ? 'are' : 'is';
   const v = fact.value;
@@ -72,6 +75,9 @@ export function detailFrom(kind: 'family' | 'friend', who: string, fact: MemoryF
       break;
     case 'hometown':
       predicate = `grew up in ${v}`;
+      break;
+    case 'trait':
+      predicate = `${is} ${v}`;
       break;
     default:
       return null;
@@ -108,7 +114,7 @@ const ATTRS: Array<[PersonAttr, RegExp]> = [
   ],
   [
     'city',
-    /\bwhere(?: does| do| did)? (?:\S+\s+){1,4}?(?:live|lives|living|stay|stays|come from|comes from|grow up|grew up)\b|\bwhere (?:is|are|'s|'re) (?:\S+\s+){1,3}?(?:based|from)\b/,
+    /\bwhere(?:'s| does| do| did)? (?:\S+\s+){1,4}?(?:live|lives|living|stay|stays|come from|comes from|grow up|grew up)\b|\bwhere (?:is|are|'s|'re) (?:\S+\s+){1,3}?(?:based|from)\b/,
   ],
   ['age', /\bhow old\b|\b(?:his|her|their|'s) age\b/],
   ['breed', /\bbreed\b|\bwhat (?:kind|type|sort) of (?:dog|cat|rabbit|bird|snake|lizard|fish|animal)\b/],
@@ -198,7 +204,14 @@ export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
   const people = new Set(details.map((d) => d.who));
   const jobs = details.filter((d) => d.attr === 'job').length;
   if (details.length > 1) {
-    const said = joinAnd(details.slice(0, 3).map((d) => yourDetail(d)));
+    // "your dad is a maths teacher and works at a school": one subject for one person
+    const byWho = new Map<string, PersonDetail[]>();
+    for (const d of details.slice(0, 3)) byWho.set(d.who, [...(byWho.get(d.who) ?? []), d]);
+    const said = joinAnd(
+      [...byWho.values()].map((ds) =>
+        [yourDetail(ds[0]), ...ds.slice(1).map((d) => d.predicate)].join(' and '),
+      ),
+    );
     const tail = people.size > 1 && jobs > 1 ? 'A hard-working family!' : 'Good to know.';
     return { lines: [`So ${said}. ${tail}`, `Ooh, ${said}. ${tail}`] };
   }
@@ -217,6 +230,9 @@ export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
         lines: [
           `Oh, ${yourDetail(d)}? That's a proper job.`,
           `Ooh, ${yourDetail(d)}! I bet there are stories.`,
+          `Ah, so ${yourDetail(d)}. Good for ${object}.`,
+          `${cap(yourDetail(d))}? Respect.`,
+          `Noted: ${yourDetail(d)}.`,
         ],
         ask: [`Do you take after ${object}?`, `${cap(does)} like it?`],
       };
@@ -225,6 +241,11 @@ export function peopleReaction(facts: MemoryFact[]): PeopleReaction | null {
       return {
         lines: [`Oh, ${yourDetail(d)}?`, `Ah, so ${yourDetail(d)}.`],
         ask: [`Do you get to see ${object} much?`, 'Is that far from you?'],
+      };
+    case 'trait':
+      return {
+        lines: [`Ha, ${yourDetail(d)}? Noted.`, `So ${yourDetail(d)}. I'm getting the picture.`],
+        ask: ['In a good way?', `What's ${object} like otherwise?`],
       };
     default:
       return { lines: [`Oh, ${yourDetail(d)}? Good to know.`, `Ah, ${yourDetail(d)}. Noted.`] };

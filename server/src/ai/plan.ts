@@ -43,7 +43,7 @@ const READ_BACK =
 const READ_BACK_SHORT =
   /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place|(?:the )?(?:day|time|place))(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly|tho|though|shall we|should we|do we|we meeting))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b(?! (?:on|at|but|in|next|this|instead|please)\b)|^(?:and |so )?(?:the )?(?:day|time|place)\b.*\b(?:first|originally|at the start)\b/;
 const VENUE =
-  '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink)';
+  '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink|house|kitchen|canteen|tavern|inn|grill|lounge|shack|joint|taqueria|noodle bar|wine bar)';
 const NOT_AFTER_PLACE =
   '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again)\\b)';
 const PLACE = new RegExp(
@@ -75,7 +75,7 @@ const SEE_YOU =
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
+  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|tak(?:e|ing) me out|ask(?:ing)? me out|(?:are|r) (?:you|u) free (?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|this weekend|at the weekend)|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
@@ -101,6 +101,8 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
   for (const r of chrono.parse(sentence, now, { forwardDate: true })) {
     // "game night", "a night out", "now": not a day or time for a plan
     if (/^(?:night|tonight's|now|today's|the night|morning|evening)$/i.test(r.text.trim())) continue;
+    // "next week" is a week, not the day chrono-node would pick in it
+    if (/^(?:next|this) week$/i.test(r.text.trim())) continue;
     // "push it back an hour": an amount to move by, not a time of its own
     if (/\b(?:hours?|hrs?|minutes?|mins?)\b/i.test(r.text)) continue;
     // "I left earlier today" tells of today; only "can we do today instead?" makes it the day
@@ -137,6 +139,7 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
   }
   if (!out.day && /\bthis weekend\b|\bthe weekend\b/.test(lower)) out.day = 'the weekend';
   if (!out.day && /\btonight\b/.test(lower)) out.day = 'tonight';
+  if (!out.day && /\bnext week\b/.test(lower)) out.day = 'next week';
   return out;
 }
 
@@ -148,16 +151,22 @@ const NOT_OUR_PLAN =
 const AGAIN_WORD =
   /\b(?:again|one more time|once more|final|current|so far|latest|updated|new|now|recap|through|over|remind|repeat|say|tell|confirm|check|summar\w*|what(?:'s|s| is| was| are)|where are we|where we are|give me|spell|list|lay|straight|sum up|the lot)\b|\?/;
 const EVERYTHING =
-  /\b(?:everything|it all|all of it|the whole thing|the lot|the date|our date)\b.*\b(?:again|one more time|once more|through|over|recap|remind|repeat|confirm|straight|back)\b|\b(?:run|go|walk|take) (?:me |us )?(?:through|over) (?:everything|it all|it|the date|all of it)\b|\b(?:recap|sum (?:it )?up)\b|\blay (?:it|everything) (?:all )?out\b|\bspell it (?:all )?out\b|\bwhat(?:'s| is|s) happening\b|\bwhere are we (?:at|with it)\b|^(?:.*[, ])?remind me\s*[?.!]*$|\bwhat we(?:'ve| have) got\b|\bwhat(?:'s| is|s) the (?:story|deal|rundown|lowdown|verdict|state of play)\b|\b(?:full |the )?rundown\b|\bwhat are we (?:doing|up to)\b(?! (?:here|with|now|right now|tonight|today)\b)/;
+  /\b(?:everything|it all|all of it|the whole thing|the lot|the date|our date)\b.*\b(?:again|one more time|once more|through|over|recap|remind|repeat|confirm|straight|back)\b|\b(?:run|go|walk|take) (?:me |us )?(?:through|over) (?:everything|it all|it|the date|all of it)\b|\b(?:recap|sum (?:it )?up)\b|\blay (?:it|everything) (?:all )?out\b|\bspell it (?:all )?out\b|\bwhat(?:'s| is|s) happening\b|\bwhere are we (?:at|with it)\b|^(?:.*[, ])?remind me\s*[?.!]*$|\bwhat we(?:'ve| have) got\b|\bwhat(?:'s| is|s) the (?:story|deal|rundown|lowdown|verdict|state of play)\b|\b(?:full |the )?rundown\b|\bfinal (?:version|answer|details|word|line-?up)\b|\bwhat (?:have|did) we (?:change|changed|move|moved)\b|\bwhat(?:'s| has) changed\b|\bwhat are we (?:doing|up to)\b(?! (?:here|with|now|right now|tonight|today)\b)/;
 // "what was the time again?", "which day are we meeting?", "where was it we said?": one part of ours
 const PART_WORD = /\b(?:time|day|night|evening|place|restaurant|bar|café|cafe|pub|venue|spot|where|when)\b/;
 const OURS =
   /\b(?:again|did we|we said|we agreed|we picked|we chose|we settled|we decided|we went with|we're|we are|are we|is it|was it|was that|is that|is the date|was the date|our|the date|we meeting|we going)\b/;
 // what was said before the changes
 const FIRST =
-  /\b(?:first|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
+  /\b(?:first|what (?:have|did) we (?:change|changed|move|moved)|what(?:'s| has) changed|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
 
 function readsBack(s: string, planOpen: boolean): boolean {
+  // "thursday then, same plan as before?": the plan moved to a day, not asked back
+  if (
+    /\b(?:same plan|as before|everything else the same)\b/.test(s) &&
+    /\b(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|next week)\b/.test(s)
+  )
+    return false;
   if (READ_BACK.test(s) || (planOpen && READ_BACK_SHORT.test(s))) return true;
   if (
     PLAN_WORD.test(s) &&
@@ -187,7 +196,7 @@ function readsBack(s: string, planOpen: boolean): boolean {
 
 // "8", "let's say 8 then", "maybe 7ish?": a bare hour for a plan that is open
 const LONE_HOUR =
-  /^(?:(?:ok|okay|alright|yeah|yes|sure|hmm+|um+|so|then|and|or|maybe|perhaps|like|say|let'?s say|lets say|let'?s do|lets do|let'?s make it|make it|how about|what about|at|around|about|shall we say|could we say|can we say|is|does)[, ]+)*(\d{1,2})(?:[:.](\d{2}))?\s*(?:ish|o'?clock)?(?:[, ]+(?:then|maybe|ok|okay|instead|works?|is (?:good|fine|ok|better)|for me|please|yeah|perhaps))*\s*[?.!]*$/;
+  /^(?:(?:ok|okay|alright|yeah|yes|sure|hmm+|um+|so|then|and|or|maybe|perhaps|like|say|let'?s say|lets say|let'?s do|lets do|let'?s make it|make it|how about|what about|how does|how's|hows|would|at|around|about|shall we say|could we say|can we say|is|does)[, ]+)*(\d{1,2})(?:[:.](\d{2}))?\s*(?:ish|o'?clock)?(?:[, ]+(?:then|maybe|ok|okay|instead|again|works?|sounds?|suit you|work for you|be ok|is (?:good|fine|ok|better)|for me|please|yeah|perhaps))*\s*[?.!]*$/;
 
 // "and a walk by the river after?", "then ice cream", "maybe some food afterwards": more for the date
 const AFTER_CUE =
@@ -237,7 +246,9 @@ function additionIn(s: string, plan: DatePlan | null, main?: string): string | u
   const where = LOCATIVE.exec(s.slice(pick.end))?.[1]?.replace(LOCATIVE_STOP, '');
   const usable = where && !/\b(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|\d)\b/.test(where);
   return usable &&
-    /^(?:a walk|a stroll|a picnic|ice cream|a swim|a bike ride|drinks|coffee|dessert)$/.test(pick.activity)
+    /^(?:a walk|a stroll|a picnic|ice cream|a swim|a bike ride|drinks|coffee|dessert|hot chocolate)$/.test(
+      pick.activity,
+    )
     ? `${pick.activity} ${where}`
     : pick.activity;
 }
@@ -524,9 +535,16 @@ export function planContext(text: string): { activity?: string; place?: string }
 /** Applies a change to the state's plan; answers the fields that changed. */
 export function applyPlanChange(state: ConversationState, change: PlanChange): Array<keyof DatePlan> {
   if (change.cancel) {
+    state.shelved = state.plan;
     state.plan = null;
     return [];
   }
+  // a date called off and planned again keeps what it had ("next week instead?")
+  if (!state.plan && state.shelved && !change.proposing) {
+    state.plan = state.shelved;
+    state.shelved = null;
+  }
+  if (state.plan) state.shelved = null;
   const plan: DatePlan = state.plan ?? {
     activity: null,
     place: null,

@@ -15,6 +15,23 @@ const ACTIVITIES: Array<[RegExp, string]> = [
     'something to eat',
   ],
   [/\bramen\b/, 'ramen'],
+  ...[
+    'thai',
+    'indian',
+    'chinese',
+    'mexican',
+    'japanese',
+    'korean',
+    'vietnamese',
+    'greek',
+    'lebanese',
+    'turkish',
+  ].map((c): [RegExp, string] => [
+    new RegExp(
+      `\\b${c}(?: food)?\\b(?! (?:place|restaurant|spot|bar|café|cafe|takeaway|friend|girl|guy|man|woman))`,
+    ),
+    `${c.charAt(0).toUpperCase()}${c.slice(1)} food`,
+  ]),
   [/\bsushi\b/, 'sushi'],
   [/\bpizza\b/, 'pizza'],
   [/\btacos\b/, 'tacos'],
@@ -27,6 +44,7 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bbreakfast\b/, 'breakfast'],
   [/\blunch\b/, 'lunch'],
   [/\bdinner\b/, 'dinner'],
+  [/\bhot chocolate\b|\bcocoa\b/, 'hot chocolate'],
   [/\b(?:a )?drinks?\b|\bcocktails?\b|\bwine\b/, 'drinks'],
   [/\bice cream\b/, 'ice cream'],
   [/\bdesserts?\b|\bpudding\b|\bcake\b/, 'dessert'],
@@ -64,7 +82,7 @@ export function activitiesIn(text: string): Array<{ activity: string; at: number
   const t = text.toLowerCase();
   const found: Array<{ activity: string; at: number; end: number }> = [];
   for (const [re, activity] of ACTIVITIES) {
-    const m = new RegExp(re.source, 'g').exec(t);
+    const m = re.exec(t);
     if (m && !found.some((f) => m.index < f.end && f.at < m.index + m[0].length))
       found.push({ activity, at: m.index, end: m.index + m[0].length });
   }

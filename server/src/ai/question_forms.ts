@@ -1,8 +1,9 @@
 import { hashString } from './random.ts';
 import { article, cap } from './partner_self.ts';
-import type { AskContext } from './open_questions.ts';
+import { favouriteAnswer, type AskContext } from './open_questions.ts';
 import { plainAsk, type SelfTopic } from './self_topics.ts';
 import { partnerTime } from './date_talk.ts';
+import { dishFor } from './dishes.ts';
 import type { Interest, PartnerProfile } from './types.ts';
 
 // Open questions to the partner read by their form (either-or, when, habit, "what are you like when",
@@ -40,6 +41,15 @@ const OUTDOOR =
 
 function interestLike(p: PartnerProfile, re: RegExp): Interest | undefined {
   return p.interests.find((i) => re.test(i.name));
+}
+
+/** What it drinks in the morning: its favourite drink, unless that is a cocktail. */
+function morningDrink(p: PartnerProfile): string {
+  return /wine|negroni|beer|cocktail|whisk|gin\b|spritz|sake|mezcal|margarita|cider|prosecco|champagne/.test(
+    p.favourites.drink,
+  )
+    ? 'coffee'
+    : p.favourites.drink;
 }
 
 function earlyJob(p: PartnerProfile): boolean {
@@ -82,11 +92,13 @@ type Topic =
   | 'food'
   | 'travel'
   | 'dinner_guest'
+  | 'unwind'
   | 'as_friend'
   | 'as_partner';
 
 // narrow before broad: "a rainy sunday" is the rain, "angry after work" the anger
 const TOPICS: Array<[Topic, RegExp]> = [
+  ['unwind', /\b(?:unwind|relax|switch off|wind down|decompress|chill out|recharge)\b/],
   ['as_friend', /\bas an? (?:friend|mate|flatmate|colleague)\b/],
   ['as_partner', /\bas an? (?:partner|girlfriend|boyfriend|gf|bf|date|lover)\b|\bin a relationship\b/],
   ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up)\b/],
@@ -114,7 +126,7 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ],
   ['cold', /\b(?:snow\w*|freezing|cold (?:day|night|weather)|winter)\b/],
   ['sun', /\b(?:sunny|sunshine|heatwave|hot day|summer)\b/],
-  ['date', /\b(?:date|us\b|we\b|together|when we meet|meet up|meet)\b/],
+  ['date', /\b(?:date|us\b|we\b|together|when we meet|meet up|meet|with me)\b/],
   ['birthday', /\bbirthday\b/],
   ['holiday', /\b(?:holiday|vacation|time off|trip)\b/],
   ['after_work', /\b(?:after work|lunch break|commute|finish work|home from work)\b/],
@@ -170,6 +182,16 @@ function habitLines(t: Topic, p: PartnerProfile): string[] {
       ];
     case 'weekend':
       return [`Usually ${p.weekend}. It's my favourite part of the week.`];
+    case 'unwind':
+      return [
+        `${cap(f.food)}, ${f.drink} and my phone on silent. Works every time.`,
+        indoor
+          ? `${cap(indoor.name)}, honestly. ${detail(indoor)}.`
+          : outdoor
+            ? `${cap(outdoor.name)}, then a long shower. ${detail(outdoor)}.`
+            : `A long walk with headphones in, then the sofa.`,
+        `A slow walk to ${p.citySpot}, then home for ${f.food}.`,
+      ];
     case 'weeknight':
       return [
         `Nothing wild: home from work, ${f.food} if I can be bothered, and ${p.interests[0].name} if I have any energy left.`,
@@ -180,12 +202,12 @@ function habitLines(t: Topic, p: PartnerProfile): string[] {
       ];
     case 'morning':
       return earlyJob(p)
-        ? [`Up early for work, ${f.drink} first, words later.`]
+        ? [`Up early for work, ${morningDrink(p)} first, words later.`]
         : lateJob(p)
-          ? [`Mornings are slow for me: ${f.drink}, music, and nobody talks to me until ten.`]
+          ? [`Mornings are slow for me: ${morningDrink(p)}, music, and nobody talks to me until ten.`]
           : [
-              `${cap(f.drink)} first, always. Then I'm a person.`,
-              `A slow start: ${f.drink}, a bit of ${f.music}, then I'm ready.`,
+              `${cap(morningDrink(p))} first, always. Then I'm a person.`,
+              `A slow start: ${morningDrink(p)}, a bit of ${f.music}, then I'm ready.`,
             ];
     case 'night':
       return lateJob(p)
@@ -275,6 +297,11 @@ const MOODS: Partial<Record<Topic, string[]>> = {
     'the kind who sends you a song because it made me think of you',
     'loyal, affectionate, and terrible at hiding a surprise',
   ],
+  holiday: [
+    'the one who wants to see everything before lunch',
+    'very relaxed. I lose track of what day it is by day two',
+    'the one reading the menu out loud in a terrible accent',
+  ],
   crush: [
     'terribly obvious. I smile at my phone like an idiot',
     'I get shy and then say something ridiculous',
@@ -286,6 +313,11 @@ const LAUGHS = [
   'I walked straight into a glass door at work, and everyone saw',
   "my neighbour's dog stole a whole baguette and trotted off looking so proud",
   'I tried to say something smooth and tripped over my own words. I laughed at myself for ages',
+];
+const FIRST_TIMES = [
+  'last month, actually: I tried bouldering and I was terrible at it',
+  'a pottery class a few weeks ago. My bowl is now a plate',
+  'I went to a silent disco in the spring. Strange, and I loved it',
 ];
 const SMILES = [
   'a message from my mum with far too many emojis in it',
@@ -352,6 +384,8 @@ interface Side {
   text: string;
   /** How it was asked: "are you an X" -> "an", "do you X" -> "do". */
   lead: 'a' | 'an' | 'do' | 'are' | null;
+  /** "person" in "a cat or dog person". */
+  kind?: string | null;
 }
 
 function side(raw: string): Side | null {
@@ -370,12 +404,12 @@ function side(raw: string): Side | null {
     lead = art[1] as 'a' | 'an';
     t = t.slice(art[0].length);
   }
-  t = t
-    .replace(/^(?:the|some|going to|go to|go|be)\s+/, '')
-    .replace(/\s+(?:person|type|kind of person|fan|for you|then)$/, '')
-    .trim();
+  t = t.replace(/^(?:the|some|going to|go to|go|be)\s+/, '').trim();
+  // "a beach or mountains guy": the kind said once at the end belongs to both
+  const kind = /\s+(person|type|guy|girl|gal|fan)$/.exec(t)?.[1] ?? null;
+  t = t.replace(/\s+(?:person|type|kind of (?:person|guy|girl)|guy|girl|gal|fan|for you|then)$/, '').trim();
   if (!/^[a-z][a-z' -]*$/.test(t) || t.split(' ').length > 4) return null;
-  return { text: t, lead };
+  return { text: t, lead, kind };
 }
 
 /** The two (or three) options of an either-or question, or null when it asks none. */
@@ -393,7 +427,9 @@ export function eitherOptions(sentence: string): Side[] | null {
     const parts = text.split(/\s*,\s*|\s+or\s+/).filter(Boolean);
     if (parts.length < 2 || parts.length > 3) return null;
     const sides = parts.map(side);
-    return sides.some((x) => !x) ? null : (sides as Side[]);
+    if (sides.some((x) => !x)) return null;
+    const kind = sides[sides.length - 1]!.kind;
+    return (sides as Side[]).map((x) => ({ ...x, kind: x.kind ?? kind }));
   };
   // "if you had to choose, hills or coast?": the options come after the comma
   const comma = body.lastIndexOf(',');
@@ -436,7 +472,7 @@ function said(o: Side): string {
   switch (o.lead) {
     case 'a':
     case 'an':
-      return cap(article(o.text));
+      return cap(article(o.kind ? `${o.text} ${o.kind}` : o.text));
     case 'do':
       return `I ${o.text}`;
     case 'are':
@@ -465,13 +501,7 @@ function pickOption(options: Side[], ctx: AskContext): string {
   const i = p.interests.find((x) => picked.text.split(' ').some((w) => w.length > 3 && x.name.includes(w)));
   const tail = i
     ? `${detail(i)}.`
-    : fixed(p, key, [
-        'No contest.',
-        'Every time.',
-        "Don't make me choose twice!",
-        'Easy one.',
-        'If I had to pick.',
-      ]);
+    : fixed(p, key, ['No contest.', 'Every time.', 'Happily.', 'Easy one.', 'If I had to pick.']);
   // asked again, in any order: the same pick, said as kept
   if (stored) {
     const again = said(picked);
@@ -492,6 +522,14 @@ export function eitherAnswer(sentence: string, ctx: AskContext): string | null {
   if (/\b(?:have|got|own|did|was|were|is it|is that)\b/.test(s)) return null;
   const options = eitherOptions(s);
   return options ? pickOption(options, ctx) : null;
+}
+
+/** "What would you order at the ramen place?": a dish of that kind of food, kept; null when none is named. */
+export function orderAnswer(sentence: string, ctx: AskContext): string | null {
+  const plan = ctx.state.plan;
+  const where = `${sentence} ${plan?.activity ?? ''} ${plan?.place ?? ''}`.toLowerCase();
+  const dish = dishFor(where, ctx.p);
+  return dish ? `Probably ${keep(ctx, `order:${dish.kind}`, () => dish.dish)}.` : null;
 }
 
 // ------------------------------------------------------------------ favourites by noun
@@ -604,13 +642,13 @@ function favouriteFromPool(s: string, ctx: AskContext): string | null {
 // ------------------------------------------------------------------ forms
 
 const WHEN_SUITS =
-  /\b(?:what time|what day|which (?:day|evening|night|time|weekend)|what (?:evening|night)|when)\b.*\b(?:suits?|works?|good|best|free|available|easier|easiest|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
+  /\b(?:what time|what day|which (?:day|evening|night|time|weekend)|what (?:evening|night)|when)\b.*\b(?:suits?|works|work for|good|best|free|available|easier|easiest|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
 const LIKE_WHEN =
   /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with|on|at|in|around|before|during|as an?)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
 const LAST_TIME =
   /\b(?:when did you last|when was the last time you|last time you|what(?:'s| is| was) the last (?:thing|time)|what made you \w+ (?:today|recently|lately)|what(?:'s| is| was) the (?:funniest|weirdest|silliest) thing)\b/;
 const HABIT =
-  /\bwhat(?:'s| is| does) (?:a |an |your )?(?:normal|typical|usual|average|regular|standard) \w+(?: \w+)? (?:look like|like)\b|\bwhat do you (?:usually |normally |tend to |like to |typically |generally )?(?:do|get up to)\b|\bhow do you (?:usually )?spend\b|\bwhat(?:'s| is) your (?:\w+ )?routine\b|\bwhat(?:'s| is) a typical\b|\bhow do you (?:usually )?(?:celebrate|relax|switch off)\b/;
+  /\b(?:fav(?:ou?rite)?|best|ideal|perfect) way to spend\b|\bhow do you (?:usually |like to )?(?:unwind|relax|switch off|wind down|chill|recharge)\b|\bwhat do you do to (?:unwind|relax|switch off|wind down|chill|recharge)\b|\bwhat(?:'s| is| does) (?:a |an |your )?(?:normal|typical|usual|average|regular|standard) \w+(?: \w+)? (?:look like|like)\b|\bwhat do you (?:usually |normally |tend to |like to |typically |generally )?(?:do|get up to)\b|\bhow do you (?:usually )?spend\b|\bwhat(?:'s| is) your (?:\w+ )?routine\b|\bwhat(?:'s| is) a typical\b|\bhow do you (?:usually )?(?:celebrate|relax|switch off)\b/;
 const WOULD =
   /\b(?:what|where|who|how) would you\b|\bif you could\b|\bwhat do you (?:want|fancy|feel like) (?:to do|doing)\b|\bwhat (?:should|shall|could) we do\b|\bwhat(?:'s| is) your idea of\b/;
 
@@ -626,7 +664,8 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     topicOf(s) ?? (/\blike (?:this|that)\b|\bthen\b/.test(s) && ctx.message ? topicOf(ctx.message) : null);
   if (WHEN_SUITS.test(s) && /\b(?:you|u|we)\b/.test(s)) return whenSuits(p, s, ctx);
   if (LIKE_WHEN.test(s) || (topic && MOODS[topic] && /\bwhen (?:you|u)\b/.test(s))) {
-    const mood = topic && MOODS[topic] ? topic : null;
+    const asked = topic === 'travel' ? 'holiday' : topic;
+    const mood = asked && MOODS[asked] ? asked : null;
     if (mood) {
       const v = keep(ctx, `like:${mood}`, () => fixed(p, `like:${mood}`, MOODS[mood]!));
       return `${cap(v)}.`;
@@ -644,15 +683,26 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
         ]),
       );
     if (topic === 'date') return told(ctx, 'last:date', FIRST_DATE_LAST);
+    if (/\b(?:for the first time|something new|tried something)\b/.test(s))
+      return told(ctx, 'last:new', FIRST_TIMES);
   }
   if (WOULD.test(s)) {
     if (topic === 'date' || /\b(?:first date|our date)\b/.test(s)) return dateIdea(p, ctx);
     if (topic === 'travel') return `${cap(p.dream)}, no question. It's been on my list forever.`;
     if (topic === 'dinner_guest') return told(ctx, 'would:guest', GUESTS);
   }
-  if (HABIT.test(s) || WOULD.test(s) || LIKE_WHEN.test(s)) {
+  if (/\b(?:won|win) the lottery\b|\ba million (?:pounds|dollars|euros)\b/.test(s))
+    return `First thing: a ticket to ${p.dream}. Then I'd probably still go to work on Monday.`;
+  // "what would your perfect holiday look like?" is the habit of that situation at its best
+  const perfect = /\b(?:perfect|ideal|dream)\b/.test(s);
+  if (HABIT.test(s) || WOULD.test(s) || LIKE_WHEN.test(s) || perfect) {
     const lines = topic ? habitLines(topic, p) : [];
     if (lines.length > 0) return keep(ctx, `habit:${topic}`, () => fixed(p, `habit:${topic}`, lines));
+    // "if you could have any animal as a pet?": the favourite of that kind
+    const thing = /\b(animal|pet|dessert|flower|food|drink|song|place)\b/.exec(s)?.[1];
+    const fav =
+      thing && (WOULD.test(s) || perfect) ? favouriteAnswer(thing.replace('pet', 'animal'), ctx) : null;
+    if (fav) return fav;
   }
   const worst = /\bworst (film|movie|meal|food|holiday|trip|job|gift|present|song|habit)\b/.exec(s)?.[1];
   if (worst) {
@@ -724,6 +774,19 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     ?.replace('present', 'gift');
   if (best) return told(ctx, `best:${best}`, BEST[best]);
   if (/\b(?:biggest|any|one) regrets?\b|\bdo you regret\b/.test(s)) return told(ctx, 'regret', REGRETS);
+  if (/\b(?:nicest|kindest|sweetest) thing (?:someone|anyone|somebody|a stranger)\b/.test(s))
+    return told(ctx, 'kindness', KINDNESS);
+  if (/\blooking forward to\b/.test(s)) return told(ctx, 'forward', FORWARD);
+  if (/\bwho(?:'s| is) the (?:funniest|silliest|most fun) (?:person|one|friend)\b/.test(s))
+    return told(ctx, 'funniest', FUNNIEST);
+  if (/\bmiss (?:most )?about (?:being a (?:kid|child)|childhood|school|being young)\b/.test(s))
+    return told(ctx, 'miss_kid', MISS_KID);
+  if (
+    /\b(?:best|favou?rite|nicest|most beautiful) place (?:you'?ve|you have) (?:ever )?(?:been|visited|seen)\b/.test(
+      s,
+    )
+  )
+    return told(ctx, 'best_place', BEST_PLACES);
   if (/\b(?:want(?:ed)?|like|love|hoping) to learn\b|\blearn (?:to|how)\b|\bwish you could\b/.test(s))
     return told(ctx, 'learn', LEARN);
   const bed =
@@ -772,6 +835,29 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
       'honestly, whoever narrates the nature documentaries',
       'a singer from the nineties. I had the poster and everything',
     ]);
+  if (/\bwhat do you (?:usually |normally )?(?:have|eat|get) for (?:lunch|dinner)\b/.test(s))
+    return told(ctx, 'lunch', [
+      'something quick, usually a sandwich at my desk',
+      "leftovers from last night, I'm very organised like that",
+      `${p.favourites.food} if I'm treating myself`,
+    ]);
+  if (
+    /\bwhat time do you (?:usually |normally )?(?:finish|get off|leave) work\b|\bwhen do you (?:usually )?finish work\b/.test(
+      s,
+    )
+  )
+    return earlyJob(p)
+      ? 'Mid-afternoon, I start at the crack of dawn.'
+      : lateJob(p)
+        ? 'Late, after midnight on a busy night.'
+        : keep(ctx, 'finish', () =>
+            fixed(p, 'finish', [
+              'Around six, if nothing goes wrong.',
+              'Half five on a good day, seven on a bad one.',
+            ]),
+          );
+  const how = /\bhow do you (?:like|have|take) your (eggs|steak|pizza|burger|curry|toast)\b/.exec(s)?.[1];
+  if (how) return told(ctx, `how:${how}`, HOW_YOU_LIKE[how]);
   if (/\bhow do you (?:take|have|like) your (?:coffee|tea)\b/.test(s))
     return /coffee|flat white|espresso|latte/.test(p.favourites.drink)
       ? `${cap(p.favourites.drink)}, every time.`
@@ -888,6 +974,43 @@ const BEST: Record<string, string[]> = {
     'saying yes to a trip I nearly cancelled',
   ],
 };
+const HOW_YOU_LIKE: Record<string, string[]> = {
+  eggs: [
+    'scrambled, soft, on toast',
+    'poached, as long as someone else makes them',
+    'fried, with a runny yolk',
+  ],
+  steak: ['medium rare', 'medium, do not judge me'],
+  pizza: ['thin, a bit burnt at the edges', 'with far too much chilli oil'],
+  burger: ['with everything on it, and extra pickles', 'simple, just cheese'],
+  curry: ['hot enough to make me regret it', 'mild, with lots of naan'],
+  toast: ['golden, with far too much butter', 'barely toasted, I know'],
+};
+const KINDNESS = [
+  'a friend drove two hours to bring me soup when I was ill',
+  'a stranger paid for my coffee on a terrible day. I still think about it',
+  'my gran knitted me a jumper with my face on it. Terrifying, and I love it',
+];
+const FORWARD = [
+  'a trip I have been planning for ages',
+  'long summer evenings outside',
+  'honestly? seeing where this goes',
+];
+const FUNNIEST = [
+  'my best friend. She could make a funeral laugh',
+  'my dad, mostly by accident',
+  'my little cousin. She is six and completely ruthless',
+];
+const MISS_KID = [
+  'summer holidays that lasted forever',
+  'naps. Nobody appreciated naps',
+  'not knowing what a bill was',
+];
+const BEST_PLACES = [
+  'a tiny island in Greece. I still dream about the water',
+  'a little mountain village in the Alps, in the snow',
+  'a night market in Bangkok, all the noise and the food',
+];
 const REGRETS = [
   'not learning an instrument when I had the chance',
   'not taking a year off to travel when I could',

@@ -123,7 +123,7 @@ const GREETING =
 // the point of a sentence is leaving; "a night out", "game night", "I have to go to work" are not
 const FAREWELL = new RegExp(
   [
-    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful|can'?t wait|cannot wait)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya|u)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|until then|till then|til then|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
+    String.raw`^(?:(?:ok(?:ay)?|alright|well|anyway|right|great|lovely|perfect|cool|awesome|brilliant|amazing|fab|nice|sweet|deal|done|good|wonderful|fine|ok then|yay+|yes+|woo+|aww+|can'?t wait|cannot wait)[,!. ]*)*(?:bye+|byee*|goodbye|good ?night|nighty?(?: night)?|night night|gn|ttyl|cya|see (?:you|ya|u)(?: (?:later|soon|tomorrow|then|there|around|next week|(?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)))?|later|laters|until then|till then|til then|take care|sleep (?:well|tight)|sweet dreams)\b[^?]*$`,
     String.raw`\b(?:gotta|got to|have to|need to|must|should|better) (?:go|run|dash|fly|head off|log off|sleep|get some sleep|hit the (?:hay|sack))(?=\s*(?:[,.!]|$|now\b|soon\b|sorry\b|bye\b|good ?night\b))`,
     String.raw`(?<!\ba |such a |great |what a |nice )\bgood ?night\b[!. x]*$`,
     String.raw`\b(?:ttyl|talk (?:to you )?(?:later|soon|tomorrow)|speak soon|cya|see ya|bye+|laters)\s*[.!x]*$`,
@@ -416,6 +416,13 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
     for (const act of sentenceActs(s, cased[i], i, ctx))
       acts.push({ act, sentence: i, priority: priorityOf(act) });
   });
+  // "hola! how are you?": a foreign greeting with English after it is a greeting
+  if (acts.some((a) => a.act.kind !== 'foreign'))
+    for (const a of acts)
+      if (a.act.kind === 'foreign' && foreignGreeting(sentences[a.sentence])?.kind === 'hello') {
+        a.act = { kind: 'greeting' };
+        a.priority = priorityOf(a.act);
+      }
   // "talk tomorrow?" at the end is a way of leaving, not a question to answer
   const lastIdx = sentences.length - 1;
   if (sentences.length > 0 && SEE_YOU_SOON.test(sentences[lastIdx])) {

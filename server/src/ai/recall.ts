@@ -26,7 +26,7 @@ export interface Remembered {
 
 /** The message and the conversation before it, newest first, as recall reads them. */
 export function latelyOf(message: string, history: ChatTurn[]): ChatTurn[] {
-  return [{ sender: 'user', text: message }, ...history.slice(-6).reverse()];
+  return [{ sender: 'user', text: message }, ...history.slice(-40).reverse()];
 }
 
 /** What recall reads, from the stored facts; `accountName` stands in for a name never told. */
@@ -75,6 +75,8 @@ export interface RecallQuery {
   key?: string;
   /** What is asked of that one: a name, a job, where they live, everything. */
   attr?: PersonAttr;
+  /** The one person meant, by name, when the relation alone would name several ("friend"). */
+  name?: string;
 }
 
 const RELATION_WORDS =
@@ -120,7 +122,7 @@ const NOT_RECALL =
   /\bwhat do you think\b|\bhow do you feel\b|\bdo you like my\b|\bwhat would you\b|\bwhat should i\b|\bshould i\b|\bcan i\b(?! (?:eat|drink)\b)|\bcould i\b|\bwould i\b|\bwhat if\b|\bhow do i\b|\bhow can i\b|\bwhy do i\b|\bwhat did i do\b|\bdo you want\b|\bwhat do you reckon\b|^(?:is|are|was|were|does|do|did) my\b|\b(?:would|will|should|could|might) my\b|\bhow(?:'s| is| are| was) my\b|\bgoing wrong\b|\bdoing wrong\b/;
 
 const ALL =
-  /\bwhat (?:do|did|else do|all do|else did) you (?:know|remember|recall) about me\b|\bwhat have i told you\b|\bwhat do you (?:know|remember)\b(?! about (?:your|the|him|her|it|that|them))|\btell me (?:what|everything) you (?:know|remember)\b|\bhow (?:well|much) do you know me\b|\bwhat you know about me\b|\bwhat(?:'s| is) my (?:story|profile)\b|\bwhat do you know so far\b|\bdo you (?:still |even )?remember me\b/;
+  /\bwhat (?:do|did|else do|all do|else did) you (?:know|remember|recall) about me\b|\bwhat have i told you\b|\bwhat do you (?:know|remember)\b(?! about (?:your|the|him|her|it|that|them))|\btell me (?:what|everything) you (?:know|remember)\b|\bhow (?:well|much) do you know me\b|\bwhat you know about me\b|\bwhat(?:'s| is) my (?:story|profile)\b|\bwhat do you know so far\b|\b(?:remember|know) anything about me\b|\banything you (?:remember|know) about me\b|\bdo you (?:still |even )?remember me\b/;
 
 const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['nickname', /\bmy nickname\b|\bwhat do (?:my friends|people|everyone) call me\b/],
@@ -148,7 +150,7 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ],
   [
     'allergy',
-    /\ballerg|\bintoleran|\bwhat can(?:'t| ?not) i (?:eat|have)\b|\bwhat i can(?:'t| ?not) (?:eat|have)\b|\bcan i (?:eat|drink)\b/,
+    /\ballerg|\bintoleran|\bwhat can(?:'t| ?not) i (?:eat|have)\b|\bwhat am i not allowed to (?:eat|have)\b|\banything i can(?:'t| ?not) (?:eat|have)\b|\bwhat i can(?:'t| ?not) (?:eat|have)\b|\bcan i (?:eat|drink)\b/,
   ],
   [
     'diet',
@@ -157,9 +159,12 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ['health', /\bmy (?:health|condition|medical)\b/],
   [
     'food',
-    /\bmy (?:favourite )?(?:food|meal|dish|snack|cuisine)\b|\bwhat (?:do i like to eat|food do i (?:like|love))\b|\bwhat i like to eat\b/,
+    /\bmy (?:favourite |go-to |go to |usual )?(?:food|meal|dish|snack|cuisine|takeaway)\b|\bwhat (?:do i like to eat|food do i (?:like|love))\b|\bwhat i like to eat\b/,
   ],
-  ['drink', /\bmy (?:favourite )?drink\b|\bwhat do i (?:like to )?drink\b|\bwhat i drink\b/],
+  [
+    'drink',
+    /\bmy (?:favourite |go-to |go to |usual )?(?:drink|coffee order)\b|\bwhat do i (?:like to )?drink\b|\bwhat i drink\b/,
+  ],
   [
     'team',
     /\bmy (?:favourite )?(?:football |footy |sports )?(?:team|club)\b|\b(?:which|what) team\b|\bwho do i support\b|\bwho i support\b|\bwhat do i support\b/,
@@ -221,6 +226,9 @@ export function recallQuery(sentence: string, remembered?: Remembered): RecallQu
       ? { topic: 'pet' }
       : { topic: 'pet', key: canonical(word), attr };
   }
+  // "who do i run the shop with?": the one named with that in the user's messages
+  const partner = remembered ? doneWith(s, remembered) : null;
+  if (partner) return partner;
   // "what does ella do?": someone of theirs asked by name
   const byName =
     remembered && attr && attr !== 'name'
@@ -293,6 +301,52 @@ const PRONOUNS: Record<string, 'he' | 'she' | 'they' | 'it'> = {
 const OTHER_PEOPLE =
   /\b(?:a|this|that|the|some)\s+(?:girl|guy|woman|man|lady|bloke|boy|boss|manager|colleague|neighbour|neighbor|customer|client|stranger|date|teacher|doctor)\b/;
 const OWN_ONES = new RegExp(`\\bmy (?:\\w+ )?(?:${RELATION_WORDS}|${FRIEND_WORDS}|${PET_WORDS})\\b`);
+
+const WITH_WHO =
+  /^(?:(?:and|so|ok|okay|wait|remind me)[,\s]+)*who (?:do|did|am|was|have|will) i (?:been |usually |always )?(.{3,40}?) with\??$/;
+const NOT_CONTENT =
+  /^(?:the|and|for|my|our|your|this|that|his|her|going|been|gonna|get|got|have|had|out|off|some|all)$/;
+
+function namesOf(f: MemoryFact): string[] {
+  return (
+    factName(f)
+      ?.toLowerCase()
+      .split(/,\s*|\s+and\s+/) ?? []
+  );
+}
+
+/**
+ * "who do i run the shop with?": the person the user's own messages named with those words ("I run a little
+ * shop with my mate Ollie"), newest first.
+ */
+function doneWith(s: string, k: Remembered): RecallQuery | null {
+  const m = WITH_WHO.exec(s);
+  if (!m || !k.lately) return null;
+  const stems = m[1]
+    .split(/\s+/)
+    .filter((w) => w.length > 2 && !NOT_CONTENT.test(w))
+    .map((w) => w.replace(/(?:ing|ed|es|s)$/, ''));
+  if (stems.length === 0) return null;
+  const people = factsOf(k).filter((f) => (f.kind === 'family' || f.kind === 'friend') && factName(f));
+  for (const turn of k.lately.slice(1)) {
+    if (turn.sender !== 'user') continue;
+    const t = normalise(turn.text);
+    if (!stems.every((w) => t.includes(w))) continue;
+    // "with my brother": the brother they told of
+    const rel = /\b(?:with|me and) (?:my|our) (?:(?:little|big|older|younger|best) )?([\w'-]+)/.exec(t);
+    const kin = rel ? people.find((f) => canonical(factWhat(f)) === canonical(rel[1])) : undefined;
+    if (kin) return { topic: kin.kind, key: canonical(factWhat(kin)), attr: 'all', name: namesOf(kin)[0] };
+    for (const f of people)
+      for (const n of namesOf(f))
+        if (
+          new RegExp(
+            `\\bwith (?:my |our )?(?:[\\w'-]+ ){0,2}${n}\\b|\\b${n} and i\\b|\\bme and (?:my )?(?:[\\w'-]+ ){0,2}${n}\\b`,
+          ).test(t)
+        )
+          return { topic: f.kind, key: canonical(factWhat(f)), attr: 'all', name: n };
+  }
+  return null;
+}
 
 function isPerson(f: MemoryFact): boolean {
   return ['family', 'friend', 'pet'].includes(f.kind);
@@ -599,13 +653,17 @@ export function recallAnswer(
     (q.topic === 'family' || q.topic === 'friend' || (q.topic === 'pet' && q.attr && q.attr !== 'name'))
   ) {
     // "and my dad?" says all that is known of him
-    const said = personAnswer(q.topic, q.key, q.attr ?? 'all', facts, rng, recent);
+    const said = personAnswer(q.topic, q.key, q.attr ?? 'all', facts, rng, recent, q.name);
     if (said) return said;
   }
   if (q.key && ['family', 'friend', 'pet'].includes(q.topic)) {
     const key = q.key;
     const match = found.filter(
-      (f) => canonical(factWhat(f)) === key || (key === 'sibling' && /brother|sister/.test(factWhat(f))),
+      (f) =>
+        (canonical(factWhat(f)) === key ||
+          (key === 'sibling' && /brother|sister/.test(factWhat(f))) ||
+          (key === 'twin' && /\btwin\b/.test(factWhat(f)))) &&
+        (!q.name || namesOf(f).includes(q.name)),
     );
     if (match.length === 0) {
       if (q.topic === 'pet' && found.length > 0)
@@ -651,11 +709,15 @@ function personAnswer(
   facts: MemoryFact[],
   rng: Rng,
   recent: string[],
+  only?: string,
 ): string | null {
   const ofKey = facts.filter(
     (f) =>
+      (!only || namesOf(f).includes(only) || !!personDetail(f)?.who.toLowerCase().endsWith(` ${only}`)) &&
       f.kind === topic &&
-      (canonical(factWhat(f)) === key || (key === 'sibling' && /brother|sister/.test(factWhat(f)))),
+      (canonical(factWhat(f)) === key ||
+        (key === 'sibling' && /brother|sister/.test(factWhat(f))) ||
+        (key === 'twin' && /\btwin\b/.test(factWhat(f)))),
   );
   const base = ofKey.filter((f) => !personDetail(f)).pop();
   const details = ofKey.map((f) => personDetail(f)).filter((d): d is NonNullable<typeof d> => d !== null);

@@ -64,14 +64,14 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
   [
     'stress',
-    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to (?:relax|unwind|de-?stress|switch off|wind down|decompress)|after a (?:bad|long|hard|rough) (?:day|shift|week))\b/,
+    /\b(?:when (?:you'?re|you are|you get|you feel) (?:stressed|anxious|down|overwhelmed)|how do you (?:deal with|handle|cope with) (?:stress|bad days|anxiety)|to de-?stress|after a (?:bad|long|hard|rough) (?:day|shift|week))\b/,
   ],
   [
     'order',
-    /\bwhat (?:are you going to|will you|would you|do you usually|are you gonna) (?:order|get|have|eat)\b/,
+    /\bwhat (?:are you going to|will you|would you|do you usually|are you gonna) (?:order|get|have|eat)\b(?! for (?:lunch|dinner|breakfast|tea)\b)/,
   ],
-  ['happy', /\bwhat makes you (?:happy|smile)|what(?:'s| is) your happy place\b/],
-  ['sad', /\bwhat makes you (?:sad|cry|angry)\b/],
+  ['happy', /\b(?:makes?|made) you (?:happy|smile)|what(?:'s| is) your happy place\b/],
+  ['sad', /\b(?:makes?|made) you (?:sad|cry|angry)\b/],
   ['proud', /\bwhat are you (?:most )?proud of\b/],
   [
     'cook_what',
@@ -146,7 +146,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'food',
-    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|snack|dessert|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
+    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
   ],
   [
     'music',

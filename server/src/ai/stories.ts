@@ -69,9 +69,9 @@ const SCARY =
 const BAD =
   /\b(?:had to (?:climb|walk|run|wait|stay|redo|call|carry|push|sleep)|had a go at|moaned at|told (?:me|us) off|made (?:me|us) (?:redo|stay|work|do)|redo|shouted|yelled|cancel+ed|broke down|broke|flat tyre|missed|late|stuck|fire alarm|at [1-5] ?am|burst|leaked|feral|chaos|nightmare|disaster|awful|horrible|terrible|rude|ruined|dropped|reversed into|bent|smashed|scratched|dented|in the (?:canal|river|sea|toilet|bath)|down the drain|wild|crazy|mad|monsters|spilt|spilled|locked out|forgot|stole my|got soaked|rained)\b/;
 const FUNNY =
-  /\b(?:fell asleep|ended up in|escaped|found (?:him|her|it|them) (?:asleep|hiding|in|under)|stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked(?: \w+){0,3} (?:over|off)|soil everywhere|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
+  /\b(?:with a hole in it|wonky|lopsided|fell asleep|ended up in|escaped|found (?:him|her|it|them) (?:asleep|hiding|in|under)|stole|steals|nicked|chewed|chews|zoomies|laps|hid|hides|knocked(?: \w+){0,3} (?:over|off)|soil everywhere|looks like|sat on|photobombed|ridiculous|hilarious|refuses|insists|screams|stares|judg\w*|ate (?:my|a|the|half)|dramatic)\b/;
 const GOOD =
-  /\b(?:(?:drew|made|gave|bought|sent|baked|cooked|wrote) (?:me|us)\b|angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
+  /\b(?:taught (?:me|us)|brought (?:in )?(?:cake|cakes|doughnuts|donuts|pizza|biscuits|treats|coffee)|for no reason|got into|got in to|got accepted|was accepted|got offered|graduated|got engaged|got married|had a baby|(?:drew|made|gave|bought|sent|baked|cooked|wrote) (?:me|us)\b|angels|good as gold|lovely|won|passed|promoted|finished|nailed|loved|amazing|brilliant|proud|best|perfect|beautiful|made (?:a|an|my|the|some)|finally|got (?:a|the) (?:job|place|flat|offer))\b/;
 const NP_STOP =
   /^(?:at|on|in|into|to|from|with|for|and|but|because|round|around|off|over|under|that|which|who|when|while|last|this|yesterday|today|again|all|just|now|then|after|before|during|out|up|down|away|back)$/;
 
@@ -89,6 +89,17 @@ function np(words: string[]): string | null {
 function firstNp(words: string[]): string | null {
   // the first noun phrase: "a hair tie", "the whole presentation", "his car"
   const i = words.findIndex((w) => /^(?:a|an|the|some|his|her|their|our|my|your|its)$/.test(w));
+  // "brought cake in": a bare noun straight after the verb, with no other thing named, is the thing
+  if (
+    (i < 0 || i > 3) &&
+    /^[a-z]{3,}$/.test(words[0] ?? '') &&
+    /^(?:in|for|on|at|to|with|from|and)?$/.test(words[1] ?? '') &&
+    !NP_STOP.test(words[0]!) &&
+    !/(?:ly|ing|ed)$|^(?:you|him|her|them|us|me|it|this|that|there|home|out|off|away|back|round|over|some|very|really|so|such|just|asleep|awake)$/.test(
+      words[0]!,
+    )
+  )
+    return words[0]!;
   if (i < 0 || i > 3) return null;
   const out = [words[i]];
   for (const w of words.slice(i + 1)) {
@@ -212,6 +223,9 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
       pron: 'it',
     };
   }
+  // "a lady's cat hid in the cupboard": someone else's, said as "the cat"
+  if (/^(?:a|an)$/.test(words[0]))
+    return { who: `the ${roleWord}`, keys: [roleWord], pron: pronFor(roleWord) };
   if (!/^(?:my|our|the)$/.test(words[0])) return null;
   // a pet or a relative already named in memory is said by its name
   const known = [...facts].reverse().find((f) => factName(f) && factWhat(f).split(' ').pop() === roleWord);
@@ -468,9 +482,13 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
   const poor = self ? 'you' : who;
   const d = note.detail && note.detail.split(' ').length <= 4 ? note.detail : null;
   const D = d ? cap(d) : null;
-  const fine = note.after ? `${self ? "you're" : named ? `${who} is` : be(note.pron)} okay` : null;
+  // the name is said once per reply: after "Poor Miso" she is "she"
+  const fine = note.after ? `${self ? "you're" : be(note.pron)} okay` : null;
   // someone did something for them: "drew you a picture"
-  const kind = /^\S+ (?:drew|made|gave|bought|sent|baked|cooked|wrote) you\b/.test(note.events[0] ?? '');
+  const kind =
+    /^(?:\S+ ){1,3}(?:drew|made|gave|bought|brought|sent|baked|cooked|wrote|taught) (?:you\b|\w+ in\b)/.test(
+      note.events[0] ?? '',
+    );
   const group = note.keys.some((k) => /^(?:class|kids|team|squad|children)$/.test(k));
   const lines: Record<StoryMood, Record<Register, string[]>> = {
     scary: note.after
@@ -595,7 +613,7 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
 }
 
 const ASKS_STORY =
-  /\b(?:what did (?:my |the |our )?(?!i |you )([a-z]+) (?:draw|make|say|eat|break|steal|find|get|buy|send|write|cook|bake|knock over|chew)|what did i (?:say|tell you) (?:was )?(?:wrong with|happened (?:to|with)) ([a-z]+(?: [a-z]+)?)|what(?:'s| is| was) wrong with ([a-z]+(?: [a-z]+)?)|remember about ((?:my|the) (?:day|week|weekend|evening))|what happened (?:to|with) ([a-z]+(?: [a-z]+)?)|what did ([a-z]+(?: [a-z]+)?) do|remember what ([a-z]+(?: [a-z]+)?) did|what did i (?:say|tell you|mention|just say) about ([a-z]+(?: [a-z]+)?)|what was i (?:saying|telling you) about ([a-z]+(?: [a-z]+)?)|remember (?:my story about|what i said about|what i told you about) ([a-z]+(?: [a-z]+)?)|(?:do you remember|remember) what happened (?:to|with) ([a-z]+(?: [a-z]+)?))/;
+  /\b(?:what did (?:my |the |our )?(?!i |you )([a-z]+) (?!you\b)[a-z]+(?: me| us)?\s*\??$|what did i (?:say|tell you) (?:was )?(?:wrong with|happened (?:to|with)) ([a-z]+(?: [a-z]+)?)|what(?:'s| is| was) wrong with ([a-z]+(?: [a-z]+)?)|remember about ((?:my|the) (?:day|week|weekend|evening))|what happened (?:to|with) ([a-z]+(?: [a-z]+)?)|what did ([a-z]+(?: [a-z]+)?) do|remember what ([a-z]+(?: [a-z]+)?) did|what did i (?:say|tell you|mention|just say) about ([a-z]+(?: [a-z]+)?)|what was i (?:saying|telling you) about ([a-z]+(?: [a-z]+)?)|remember (?:my story about|what i said about|what i told you about) ([a-z]+(?: [a-z]+)?)|(?:do you remember|remember) what happened (?:to|with) ([a-z]+(?: [a-z]+)?))/;
 
 /** The story a question asks back about ("what happened to her?", "remember what Pepper did?"). */
 export function askedStory(sentence: string, stories: readonly StoryNote[]): StoryNote[] | null {
@@ -661,6 +679,10 @@ export function storyCallback(note: StoryNote, register: Register): string[] {
     return register === 'calm'
       ? [`Is ${who} quite recovered now?`, `How is ${who}, after all that?`]
       : [`How's ${who} doing after all that?`, `Is ${who} okay now, by the way?`];
+  if (note.mood === 'good')
+    return register === 'calm'
+      ? [`I am still so pleased for ${who}.`]
+      : [`Still so happy for ${who}, by the way.`, `Honestly, good for ${who}.`];
   return [`I keep thinking about ${who}${d ? ` and ${d}` : ''}.`];
 }
 
