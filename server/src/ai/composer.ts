@@ -1967,7 +1967,8 @@ export class Composer {
       this.state.concern!.checked = true;
       return;
     }
-    if (holdsTheNews(this.state)) return;
+    // care just given is not followed by an interview question
+    if (holdsTheNews(this.state) || this.pieces.some((p) => p.role === 'care')) return;
     const r = this.reading;
     const shy = this.shy();
     const askedLast =
