@@ -770,6 +770,17 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/biggest hug|talk about it|tonight a bit better|so sorry/i],
       },
       {
+        name: 'hello again after hard news asks after it',
+        say: [
+          'my grandad got admitted to hospital tonight',
+          'thanks for listening',
+          "I'm going to try and get some sleep. night",
+          'morning!',
+        ],
+        must: [/\byour grandad\b[^.!]*\?/i],
+        mustNot: [/missed me|back already/i],
+      },
+      {
         name: 'good news asked to be celebrated is joined',
         say: ['I passed my driving test today!', 'will you celebrate with me?'],
         must: [/absolutely|celebrat|glass|yes/i],

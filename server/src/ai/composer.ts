@@ -631,6 +631,13 @@ export class Composer {
 
   private greet(): void {
     const returning = this.userTurns > 2;
+    // hello again after hard news: asked after it, no "missed me?"
+    const after = returning && !this.serious() ? checkIn(this.state, this.reading.text, true) : null;
+    if (after) {
+      this.add(this.choose(['Hey, good to hear from you.', 'Hi. I was thinking about you.']), 'social');
+      if (this.ask(after, 'check_in')) this.state.concern!.checked = true;
+      return;
+    }
     const back = helloBack(this.reading.raw);
     const line = back ? `${back}!` : this.choose(returning ? this.v.helloAgain : this.v.hello);
     // the app's welcome already introduced the partner: no "I'm Dev, by the way" here
@@ -661,7 +668,8 @@ export class Composer {
       );
       return;
     }
-    if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
+    if (f.kind === 'fine' && !['recovered', 'rest', 'coping'].includes(f.about ?? '') && !this.openQuestion)
+      return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
     // a funny story ("we found him asleep in a slipper") is met by the story, not as relief or worry
@@ -1962,7 +1970,7 @@ export class Composer {
     const after =
       this.leaving() || actsOf(this.reading, 'feeling').length > 0
         ? null
-        : checkIn(this.state, this.reading.text);
+        : checkIn(this.state, this.reading.text, hasAct(this.reading, 'greeting') && this.userTurns > 2);
     if (after && this.ask(after, 'check_in')) {
       this.state.concern!.checked = true;
       return;

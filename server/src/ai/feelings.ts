@@ -138,7 +138,7 @@ const DOWN =
 // too much at once: the body shows it before the words do
 const STRAIN: Array<[RegExp, string]> = [
   [
-    /\b(?:haven'?t (?:really )?slept|can'?t sleep|not (?:been )?sleeping|no sleep|barely slept|hardly slept|up all night|awake all night|insomnia)\b/,
+    /\b(?:not much sleep|hardly any sleep|little sleep|haven'?t (?:really )?slept|can'?t sleep|not (?:been )?sleeping|no sleep|barely slept|hardly slept|up all night|awake all night|insomnia)\b/,
     'sleep',
   ],
   [
@@ -165,7 +165,7 @@ const WIN =
 const FOUND =
   /\b(?:(?:we|they|i|police|someone) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) (?:safe|home safe)|turned up safe|came home)\b/;
 const RELIEF =
-  /\b(?:(?:surgery|operation|op|procedure|scan|tests?|appointment|biopsy) (?:went|was|were) (?:really |so |totally )?(?:well|fine|ok|okay|great|a success|smoothly|clear)|(?:was|turned out to be|is) nothing\b|(?:he|she|they)(?:'s| is| are|'re) eating again|(?:can|could) (?:pick|bring|take) (?:him|her|them) (?:up|home)|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
+  /\b(?:on the mend|out of danger|(?:antibiotics|treatment|meds|medication|chemo) (?:are|is) working|(?:he|she|they)(?:'s| is| are|'re) (?:sitting up|improving|stable|awake)|(?:surgery|operation|op|procedure|scan|tests?|appointment|biopsy) (?:went|was|were) (?:really |so |totally )?(?:well|fine|ok|okay|great|a success|smoothly|clear)|(?:was|turned out to be|is) nothing\b|(?:he|she|they)(?:'s| is| are|'re) eating again|(?:can|could) (?:pick|bring|take) (?:him|her|them) (?:up|home)|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
 // the feared thing turned out not to be: "it's not his heart" while a worry is open
 const NOT_THE_FEAR =
   /\b(?:it'?s|it is|it was|it wasn'?t) not (?:his|her|their|my|the|a) \w+|\bisn'?t (?:his|her|their|the) \w+/;
@@ -408,6 +408,9 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
       'user',
     );
   if (ANGRY.test(s) && !negatedBefore(s, ANGRY)) return feel('angry', Math.min(score, -0.3), null, 'user');
+  // "not much sleep but I'm ok": holding up, and saying so
+  if (/\bbut i'?m (?:ok|okay|fine|alright|holding up|managing|coping)\b/.test(s))
+    return feel('fine', 0.2, 'coping', 'user');
   for (const [re, about] of STRAIN) if (re.test(s)) return feel('down', Math.min(score, -0.3), about, 'user');
   if (
     REST.test(s) &&
@@ -625,12 +628,13 @@ function theirs(subject: string | null): string {
  * A question asking after an earlier worry, once it has gone quiet for a while: "How's your dad
  * doing, by the way?". Null when there is nothing to ask after or it was asked already.
  */
-export function checkIn(state: ConversationState, text: string): string[] | null {
+export function checkIn(state: ConversationState, text: string, back = false): string[] | null {
   const c = state.concern;
   // not while it is being talked about, nor as they turn the page ("anyway, on a brighter note")
   if (!c || c.checked || c.last === state.turn || MOVING_ON.test(text)) return null;
   const quiet = state.turn - c.last;
-  if (c.status === 'open' && quiet >= 4) {
+  // saying hello again later is the natural moment to ask
+  if (c.status === 'open' && quiet >= (back ? 1 : 4)) {
     // after a death the one asked after is the user
     if (c.about === 'loss')
       return ['How are you doing today, really?', 'How are you holding up, after everything?'];
@@ -649,7 +653,13 @@ export function checkIn(state: ConversationState, text: string): string[] | null
       ? ['How are you feeling about the work stuff now?', 'Is work sitting any easier with you now?']
       : ['How are you feeling now, by the way?', 'Are things any easier now?'];
   }
-  if (c.status === 'better' && quiet >= 6 && c.subject && c.about !== 'anger' && c.about !== 'loss')
+  if (
+    c.status === 'better' &&
+    quiet >= (back ? 1 : 6) &&
+    c.subject &&
+    c.about !== 'anger' &&
+    c.about !== 'loss'
+  )
     return [`Is ${theirs(c.subject)} still doing okay?`, `How is ${theirs(c.subject)} getting on now?`];
   return null;
 }
@@ -1031,6 +1041,11 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         ['Are you getting any rest at all?'],
       );
     case 'fine':
+      if (f.about === 'coping')
+        return care([
+          "Glad you're holding up. Go easy on yourself today.",
+          'Okay. Be gentle with yourself today.',
+        ]);
       if (f.about !== 'rest') return null;
       return light([
         "Good. You've earned every minute of it.",
