@@ -780,6 +780,16 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/\byour grandad\b[^.!]*\?/i],
         mustNot: [/missed me|back already/i],
       },
+      ...[
+        'my laptop battery died right before the meeting',
+        'we watched a documentary about a woman whose husband died at sea',
+        "I'm not very good at drawing but I enjoy it",
+        'I smashed my personal best at parkrun this morning',
+      ].map((line) => ({
+        name: `no loss or sorrow in a look-alike: ${line}`,
+        say: [line],
+        mustNot: [/losing someone|so sorry|huge loss|talk about it|tonight a bit better|exhausting/i],
+      })),
       {
         name: 'good news asked to be celebrated is joined',
         say: ['I passed my driving test today!', 'will you celebrate with me?'],

@@ -160,7 +160,7 @@ const GOOD =
   /\b(?:happy|excited|great|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|buzzing|stoked|good news|got the job|got promoted|a promotion|passed (?:my|the)|nailed it)\b/;
 // a win told as what happened: "handed it in early", "my manager actually said thank you"
 const WIN =
-  /\b(?:i did it|(?:finished|ran|completed) my first|got (?:into|onto|accepted)|(?:been |was |got )?accepted (?:into|onto|for|to)|offered (?:me )?(?:the|a) (?:job|place|role|position)|got a place|handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
+  /\b(?:personal (?:record|best)|new (?:record|pb)|\bpb\b|i did it|(?:finished|ran|completed) my first|got (?:into|onto|accepted)|(?:been |was |got )?accepted (?:into|onto|for|to)|offered (?:me )?(?:the|a) (?:job|place|role|position)|got a place|handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
 // the one missing is back: relief only while that worry is open ("we found him asleep in a slipper" is a story)
 const FOUND =
   /\b(?:(?:we|they|i|police|someone) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) (?:safe|home safe)|turned up safe|came home)\b/;
@@ -185,12 +185,14 @@ export function isModest(s: string): boolean {
   return MODEST.test(s) && !/\b(?:at work|at my job)\b/.test(s);
 }
 
+const FICTION =
+  /\b(?:film|movie|book|novel|show|series|episode|documentary|song|play|story) (?:about|where|in which)\b/;
 const MODEST =
-  /\b(?:i'?m|i am|im)\s+(?:(?:so|really|also|just|honestly|pretty|totally)\s+)*(?:terrible|awful|bad|rubbish|hopeless|useless|shocking|the worst)\s+at\s+(?!work\b|my job\b)(?:that|it|this|those|\w+ing|\w+)\b(?:\s+too)?/;
+  /\b(?:i'?m|i am|im)\s+(?:(?:so|really|also|just|honestly|pretty|totally)\s+)*(?:terrible|awful|bad|rubbish|hopeless|useless|shocking|the worst|not (?:very |that |so )?(?:great|good))\s+at\s+(?!work\b|my job\b)(?:that|it|this|those|\w+ing|\w+)\b(?:\s+too)?/;
 const LAUGHED =
   /\b(?:laughed|laughing|cracked up|in stitches|crying laughing|died laughing|so funny|hilarious|couldn'?t stop laughing|lmao|lol|haha)\b/;
 const THINGS =
-  'plant|vase|mug|laptop|phone|screen|keyboard|keys|wallet|car|bike|tv|telly|camera|glasses|cake|dinner|carpet|sofa|bag';
+  'battery|plant|vase|mug|laptop|phone|screen|keyboard|keys|wallet|car|bike|tv|telly|camera|glasses|cake|dinner|carpet|sofa|bag';
 const MISHAP = new RegExp(
   String.raw`\b(soil|coffee|tea|wine|water|paint|glass) everywhere\b|\b(?:spilled|spilt|knocked|dropped|smashed|cracked|broke|ruined|burnt|burned|flooded|locked)\b[^.!?]*\b(${THINGS})\b|\b(${THINGS})\b[^.!?]*\b(?:died|broke|is broken|cracked|stopped working|got stolen|was stolen|crashed)\b`,
 );
@@ -217,7 +219,7 @@ const RESOLVED =
   /\b(?:finally )?(?:apologi[sz]ed|said sorry|made up|sorted it out|cleared the air|patched (?:it|things) up)\b/;
 // a happy day in their family: met gladly, not with "now I'm curious"
 const HAPPY_EVENT =
-  /\b(?:got engaged|got married|(?:our|her|his|their|my) wedding|had (?:a|her|his|their) baby|(?:is|'s) pregnant|turned \d+|(?:\d+(?:st|nd|rd|th) )?birthday|anniversary|graduat\w*|first day (?:at|of) (?:school|nursery|uni|big school|(?:the |my )?(?:new )?job|work)|first steps|first words)\b/;
+  /\b(?:got engaged|got married|getting (?:married|engaged)|expecting a baby|(?:is|'s) expecting|(?:our|her|his|their|my) wedding|had (?:a|her|his|their) baby|(?:is|'s) pregnant|turned \d+|(?:\d+(?:st|nd|rd|th) )?birthday|anniversary|graduat\w*|first day (?:at|of) (?:school|nursery|uni|big school|(?:the |my )?(?:new )?job|work)|first steps|first words)\b/;
 // waiting to hear after something hopeful
 const WAITING =
   /\b(?:let (?:me|us) know (?:by|on|next|tomorrow)|hear back|waiting to hear|find out (?:on|by|next|tomorrow))\b/;
@@ -351,6 +353,10 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   // "I'm home now" is recovery only after a hospital stay; after work it is just home
   if (RECOVERED.test(s) && !/\bnot\b/.test(s) && (!/\bhome\b/.test(s) || open))
     return feel('fine', 0.3, 'recovered', 'user');
+  // "my phone died": a thing's death is a mishap; a film about a death is a film
+  const thingFirst = MISHAP.exec(s);
+  if (thingFirst && /\b(?:died|dead)\b/.test(s)) return feel('mishap', -0.2, 'went flat', 'user');
+  if (FICTION.test(s)) return null;
   for (const [re, about] of SERIOUS) {
     // "the hospital where I work" for a nurse is no news; a story of being there is
     if (re.test(s) && !/\b(?:work (?:at|in)|works (?:at|in)|i'?m a (?:nurse|doctor|surgeon))\b/.test(s))
@@ -810,12 +816,14 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         );
       if (f.about === 'phobia')
         return light(
-          f.who === 'other'
-            ? [
-                `Oh, poor ${them}. Having you there will help more than you think.`,
-                `Aw. Be extra kind to ${them} on the day.`,
-              ]
-            : ['Ha, everyone has one. Mine is moths.', "That's fair. I won't judge."],
+          s && PET_WORD.test(s)
+            ? ['Ha, poor thing!', 'Aw, bless. Everyone needs a nemesis.']
+            : f.who === 'other'
+              ? [
+                  `Oh, poor ${them}. Having you there will help more than you think.`,
+                  `Aw. Be extra kind to ${them} on the day.`,
+                ]
+              : ['Ha, everyone has one. Mine is moths.', "That's fair. I won't judge."],
         );
       if (f.about === 'their struggle')
         return care(
@@ -988,6 +996,8 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         'Good, we can be terrible at it together.',
       ]);
     case 'mishap':
+      if (f.about === 'went flat')
+        return light(['Ugh, always at the worst moment!', 'Classic. Did you manage to sort it?']);
       return light([
         f.about ? `Oh no, not the ${f.about}! Is it okay?` : 'Oh no! What a mess.',
         "Ugh, that's the worst. Is the damage bad?",
