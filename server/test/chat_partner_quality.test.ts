@@ -791,6 +791,17 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/losing someone|so sorry|huge loss|talk about it|tonight a bit better|exhausting/i],
       })),
       {
+        name: 'the worry is said back when asked, with how it turned out',
+        say: [
+          'my brother was rushed into hospital on friday',
+          'they are still running tests',
+          'update: the tests were fine, it was nothing serious',
+          'what did I tell you happened to my brother?',
+        ],
+        must: [/hospital/i, /good news|nothing serious|fine/i],
+        mustNot: [/haven'?t told me|where do you live|for work|for fun/i],
+      },
+      {
         name: 'good news asked to be celebrated is joined',
         say: ['I passed my driving test today!', 'will you celebrate with me?'],
         must: [/absolutely|celebrat|glass|yes/i],

@@ -35,6 +35,7 @@ import {
 import {
   adviceFor,
   checkIn,
+  concernBack,
   farewellFor,
   holdsTheNews,
   isModest,
@@ -530,7 +531,7 @@ export class Composer {
       !this.afterCare() &&
       !holdsTheNews(this.state) &&
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
-      !this.pieces.some((p) => p.role === 'answer') &&
+      !this.pieces.some((p) => p.role === 'answer' || p.role === 'care') &&
       !this.story &&
       !this.statementMet &&
       this.req.newFacts.length === 0 &&
@@ -779,6 +780,10 @@ export class Composer {
           newTopic(act.sentence, this.state))
         : null;
     if (joy) return this.choose(joy);
+    if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
+      const told = concernBack(act.sentence, this.state);
+      if (told) return told;
+    }
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);

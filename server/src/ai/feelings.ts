@@ -607,6 +607,9 @@ export function noteConcern(state: ConversationState, f: Feeling): void {
     return;
   }
   if (!c) return;
+  // a wry laugh or being worn out in the middle of it keeps the thread live
+  if (c.status === 'open' && turn - c.last <= 3 && ['wry', 'worry', 'coping'].includes(f.about ?? ''))
+    c.last = turn;
   // a win at work eases a worry about work, not one about someone in hospital
   const eases =
     f.kind === 'relief' ||
@@ -693,8 +696,44 @@ export function newTopic(sentence: string, state: ConversationState): string[] |
   ];
 }
 
+// "how do you deal with stress?" asks about the partner's habits, not for advice
 const ADVICE =
-  /\b(?:what (?:would|should|do|could) (?:you|i) (?:even )?(?:do|say|tell)|what would you do|how (?:would|should|do) (?:you|i) (?:handle|deal with|cope with|tell)|any (?:advice|tips)|what do i do)\b/;
+  /\b(?:what (?:would|should|could) (?:you|i) (?:even )?(?:do|say|tell)|what would you do|what do i do|how (?:would|should) (?:you|i) (?:handle|deal with|cope with|tell)|any (?:advice|tips))\b/;
+
+const ASKED_BACK =
+  /\b(?:wrong with|happened to|happening with|going on with|news (?:about|on)|the latest (?:with|on)|what did i (?:say|tell you) (?:about|was))\b/;
+const TOLD: Record<string, string> = {
+  hospital: 'went into hospital',
+  health: 'has been unwell',
+  injury: 'got hurt',
+  missing: 'went missing',
+  loss: 'passed away',
+  breakup: 'are splitting up',
+  'their struggle': 'has been struggling',
+  'their fear': 'has been scared',
+};
+
+/**
+ * "What did I tell you was wrong with my dad?", "and what's happening with him now?": said back from
+ * the worry kept, how it started and whether it eased. Null when the question is about anything else.
+ */
+export function concernBack(sentence: string, state: ConversationState): string | null {
+  const c = state.concern;
+  if (!c?.subject || !ASKED_BACK.test(sentence)) return null;
+  const p = c.pron ?? pronounFor(c.subject);
+  const named = new RegExp(String.raw`\b${c.subject.replace(/^\w+'s /, '')}\b`).test(sentence);
+  const pointed = p === 'he' ? /\b(?:him|his|he)\b/ : p === 'she' ? /\b(?:her|she)\b/ : /\b(?:them|they)\b/;
+  if (!named && !pointed.test(sentence)) return null;
+  const what = TOLD[c.about];
+  if (!what) return null;
+  const verb = c.subject === 'parents' && what.startsWith('has') ? what.replace(/^has/, 'have') : what;
+  const start = `You told me your ${c.subject} ${verb}`;
+  // talked about again: the partner stays with it for this reply
+  c.last = state.turn;
+  return c.status === 'better'
+    ? `${start}, and then the good news came. How ${p === 'they' ? 'are they' : `is ${p}`} doing now?`
+    : `${start}, and you were still waiting to hear more. Is there any news?`;
+}
 
 /**
  * "What would you even say to someone like that?" asked about the worry being talked about: an answer
