@@ -45,6 +45,7 @@ import {
   pronounIn,
   relationIn,
   sharedJoy,
+  turnsThePage,
   weightiest,
   type Feeling,
 } from './feelings.ts';
@@ -316,6 +317,7 @@ export class Composer {
       return this.done();
     }
     if (hasAct(r, 'insult')) return this.boundary();
+    turnsThePage(this.state, r.text);
     this.quoted();
 
     // "morning! the vet rang, he's eating again": the news first, no "missed me?"
@@ -542,7 +544,8 @@ export class Composer {
       r.words <= 14
     )
       this.add(this.share(), 'share');
-    if (this.care) this.plain = true;
+    // no emoji while their bad news is still the subject
+    if (this.care || holdsTheNews(this.state)) this.plain = true;
     let pieces = this.pieces;
     if (pieces.length > cap) {
       const keep = pieces.filter((p) => p.role === 'answer' || p.role === 'care');
@@ -714,6 +717,14 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+  }
+
+  /** "Sorry for unloading all this": the apology is about the worry, which stays the subject. */
+  private sorryForTheNews(): boolean {
+    const c = this.state.concern;
+    if (!c || c.status !== 'open') return false;
+    c.last = this.state.turn;
+    return true;
   }
 
   private withPronoun(f: Feeling): Feeling {
@@ -1459,7 +1470,7 @@ export class Composer {
                 r.text,
               )
             ? this.choose(
-                this.serious() || this.state.concern
+                this.serious() || this.sorryForTheNews()
                   ? [
                       "Please don't apologise. I want to hear it.",
                       "Never be sorry for that. I'm glad you told me.",

@@ -623,10 +623,18 @@ export function noteConcern(state: ConversationState, f: Feeling): void {
   if (eases || f.kind === 'good' || (f.kind === 'fine' && f.about === 'rest')) c.last = turn;
 }
 
+/** "Anyway, ...": the user turns the page, and the partner lets the worry rest for now. */
+export function turnsThePage(state: ConversationState, text: string): boolean {
+  const c = state.concern;
+  if (!c || !MOVING_ON.test(text)) return false;
+  c.last = Math.min(c.last, state.turn - 4);
+  return true;
+}
+
 /** While the user's bad news is fresh the partner stays on it: no facts about itself, no interview. */
 export function holdsTheNews(state: ConversationState): boolean {
   const c = state.concern;
-  return !!c && state.turn - c.last <= (c.status === 'open' ? 2 : 1);
+  return !!c && state.turn - c.last <= (c.status === 'open' ? 3 : 1);
 }
 
 function theirs(subject: string | null): string {
