@@ -273,6 +273,26 @@ const CLASSES: Array<[string, Case[]]> = [
     'a yes or no question is answered by what it means',
     [
       {
+        name: 'a wrong guess at its job is put right',
+        say: ['wait are you a dentist?'],
+        must: [/^no\b/i, (p) => new RegExp(p.job, 'i')],
+      },
+      {
+        name: 'a wrong guess at its city is put right',
+        say: ['do you live in reykjavik?'],
+        must: [/^no\b/i, (p) => new RegExp(p.city)],
+      },
+      {
+        name: 'a guess at its age',
+        say: ['are you 61?'],
+        must: [/^no\b/i, (p) => new RegExp(`\\b${p.age}\\b`)],
+      },
+      {
+        name: 'its age against a number',
+        say: ['are you older than 18?'],
+        must: [/^(?:i am|yes)\b/i, (p) => new RegExp(`\\b${p.age}\\b`)],
+      },
+      {
         name: 'permission',
         say: ['my little brother might tag along for the first hour, would that be alright?'],
         must: [/of course|yes|fine|absolutely/i],

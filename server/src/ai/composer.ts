@@ -8,6 +8,7 @@ import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, leanAnswer, orderAnswer, profileHook } from './question_forms.ts';
 import { lifeAnswer } from './life_questions.ts';
+import { selfCheck } from './self_checks.ts';
 import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
@@ -810,7 +811,8 @@ export class Composer {
     // "and you said tea or coffee?": one of the options, even where a topic of its own matched
     const life =
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
-        ? (lifeAnswer(act.sentence, this.askContext()) ??
+        ? (selfCheck(act.sentence, this.p) ??
+          lifeAnswer(act.sentence, this.askContext()) ??
           leanAnswer(act.sentence, this.askContext()) ??
           (act.kind === 'ask_partner' && /\bor\b/.test(act.sentence)
             ? eitherAnswer(act.sentence, this.askContext())
