@@ -68,6 +68,7 @@ import {
   type StoryNote,
 } from './stories.ts';
 import { mentionedFacts } from './partner_told.ts';
+import { echoNames, echoNoun } from './echo.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
 
 // Writes the built-in partner's reply from a message read once (reading.ts): feelings are met first,
@@ -1771,16 +1772,10 @@ export class Composer {
       else this.moveOn();
       return;
     }
-    const names = [
-      ...new Set(
-        (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
-          (w) =>
-            !/^(?:I|Im|Ive|The|And|But|So|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|English|God|Lol|Haha|Omg)$/.test(
-              w,
-            ) && w !== this.p.name,
-        ),
-      ),
-    ].slice(0, 3);
+    const names = echoNames(r.raw, [this.p.name, 'English', 'God', 'Lol', 'Haha', 'Omg', 'Im', 'Ive']).slice(
+      0,
+      3,
+    );
     if (names.length > 0) {
       const n = listText(names);
       this.add(
@@ -1809,22 +1804,10 @@ export class Composer {
     }
     // the thing it is about, named back in a word or two (compromise finds it; only this path pays)
     const noun = (nlp(r.text).nouns().out('array') as string[])
-      .map((x) =>
-        x
-          .toLowerCase()
-          .replace(/[^a-z' -]/g, '')
-          .trim(),
-      )
-      .map((x) => x.replace(/^(?:my|your|our|his|her|their)\s+/, ''))
-      .find(
-        (x) =>
-          /^(?:(?:a|an|the|some)\s+)?[a-z'-]{3,}(?:\s[a-z'-]{3,})?$/.test(x) &&
-          !/\b(?:i|you|me|it|that|this|thing|things|stuff|lot|time|way|something|anything|nothing|everything|day|people|one|bit|kind|sort|idea|point)$/.test(
-            x,
-          ),
-      );
+      .map((x) => echoNoun(x, r.text))
+      .find((x) => x !== null && !/\b(?:thing|things|stuff|lot|way|bit|kind|sort|idea|point)$/.test(x));
     if (noun) {
-      const it = toSecondPerson(noun);
+      const it = noun;
       this.add(
         this.choose(
           this.register === 'calm'
