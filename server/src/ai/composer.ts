@@ -1729,7 +1729,7 @@ export class Composer {
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a fact about the partner here would talk over them; an easy question now and then moves it on
-    if (!askedLast && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+    if (!askedLast && !this.threadLive() && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
       // what it knows about them makes the easiest question; otherwise a light one
       const k = this.k;
       const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
@@ -1760,6 +1760,17 @@ export class Composer {
     const r = this.reading;
     this.statementMet = true;
     if (r.asks) {
+      // "prove it", "show me": a tease, taken up playfully
+      if (/\b(?:prove it|show me|convince me|go on then)\W*$/.test(r.text)) {
+        this.add(
+          this.choose([
+            "Ha, fair. Stick around and I'll earn it.",
+            'Challenge accepted. Give me a few messages.',
+          ]),
+          'answer',
+        );
+        return;
+      }
       // a question about their own things that nothing here can answer is owned up to, not echoed
       if (/\b(?:my|i|me)\b/.test(r.text))
         this.add(
@@ -1967,9 +1978,39 @@ export class Composer {
       }
     }
     if (this.planned || this.afterCare()) return;
+    // "can we meet?" with nothing planned yet: what they have in mind fits better than anything stock
+    if (r.asks && /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) && !this.state.plan) {
+      this.ask(['What did you have in mind?', 'When were you thinking?'], 'follow_up');
+      return;
+    }
+    if (this.threadLive()) return;
     const p = this.state.turn < 3 ? 0.4 : shy ? 0.15 : r.asks ? 0.15 : r.words > 20 ? 0.4 : 0.25;
     if (!this.wantsToAsk(p)) return;
     this.ask(this.followUps(), 'follow_up');
+  }
+
+  /**
+   * Something of theirs is under way: a story this turn or just before, a feeling, a worry still
+   * warm, a question they asked, a flirt, or the partner's own question just answered. A stock
+   * question about work or home would cut into it, so none is asked.
+   */
+  private threadLive(): boolean {
+    const r = this.reading;
+    const turn = this.state.turn;
+    if (this.story || this.state.stories.some((n) => turn - n.turn <= 2)) return true;
+    if (actsOf(r, 'feeling').length > 0 || r.asks) return true;
+    const worry = this.state.concern;
+    if (worry && (worry.status === 'open' || turn - worry.last <= 6)) return true;
+    if (
+      ['compliment', 'love', 'apology', 'thanks', 'insult', 'plan'].some((k) => hasAct(r, k as Act['kind']))
+    )
+      return true;
+    // early on, small talk is where the easy questions belong
+    if (this.userTurns <= 2) return false;
+    // past the opening, a message with something in it is answered on its own terms
+    if (r.words > 3) return true;
+    const lastMine = this.state.lastQuestion;
+    return lastMine !== null && lastMine.turn === turn - 1;
   }
 
   private shy(): boolean {
