@@ -68,7 +68,7 @@ import {
   type StoryNote,
 } from './stories.ts';
 import { mentionedFacts } from './partner_told.ts';
-import { echoNames, echoNoun } from './echo.ts';
+import { echoNames, echoNoun, ownPlan } from './echo.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
 
 // Writes the built-in partner's reply from a message read once (reading.ts): feelings are met first,
@@ -1799,6 +1799,26 @@ export class Composer {
       );
       return;
     }
+    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
+    const own = ownPlan(r.text);
+    if (own) {
+      const low = this.state.concern !== null && this.state.concern.status === 'open';
+      this.add(
+        this.choose(
+          own.thing
+            ? [
+                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
+                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
+              ]
+            : [
+                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
+                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
+              ],
+        ),
+        'react',
+      );
+      return;
+    }
     if (r.sentiment > 0.3) {
       this.add(
         this.choose(['That sounds really nice.', 'Okay, I like that.', 'That made me smile.']),
@@ -1949,7 +1969,11 @@ export class Composer {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
     // an earlier worry, quiet for a while, is asked after once, before anything new
     const after =
-      this.leaving() || actsOf(this.reading, 'feeling').length > 0
+      this.leaving() ||
+      actsOf(this.reading, 'feeling').length > 0 ||
+      // not in the middle of a story they are telling
+      this.story ||
+      this.state.stories.some((n) => this.state.turn - n.turn <= 1)
         ? null
         : checkIn(this.state, this.reading.text);
     if (after && this.ask(after, 'check_in')) {

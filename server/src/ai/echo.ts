@@ -50,9 +50,21 @@ export function echoNoun(phrase: string, source: string): string | null {
     (TIME_WORD.test(words[words.length - 1]!) || TRAILER.test(words[words.length - 1]!))
   )
     words.pop();
+  return wholePhrase(words, source);
+}
+
+/** A story's notable thing ("a hair tie", "your coffee") is said back only when it is a whole phrase. */
+export function wholeDetail(detail: string, source: string): boolean {
+  if (!/^(?:a|an|the|some|your|his|her|their)\s/.test(detail)) return true;
+  const words = detail.toLowerCase().split(/\s+/);
+  const first = words[0] === 'your' ? ['my'] : [words[0]!];
+  return wholePhrase([...first, ...words.slice(1)], source) !== null;
+}
+
+function wholePhrase(words: string[], source: string): string | null {
   if (words.length === 0 || words.length > 4) return null;
   if (words.some((w) => w.includes("'") && !/^[a-z]{3,}'s$/.test(w))) return null;
-  if (words.some((w) => PRONOUN.test(w.replace(/'s$/, '')) && !DETERMINER.test(w))) return null;
+  if (words.slice(1).some((w) => PRONOUN.test(w.replace(/'s$/, '')) && !DETERMINER.test(w))) return null;
   const head = words[words.length - 1]!;
   if (FUNCTION_WORD.test(head) || TIME_WORD.test(head) || head.length < 3 || notAThing(head)) return null;
   if (!DETERMINER.test(words[0]!) && !/^(?:my|our)$/.test(words[0]!)) return null;
@@ -96,4 +108,28 @@ export function echoNames(raw: string, not: readonly string[] = []): string[] {
     out.push(w);
   }
   return out;
+}
+
+const OWN_PLAN =
+  /\b(?:i think i'?ll|i'?ll probably|i'?ll just|i'?m going to|i'?m gonna|i might)\s+(?:just\s+)?(go for|go to|have|take|bake|cook|read|paint|draw|sleep|nap|watch|call|ring|see|head|play|make)\b(.*)$/;
+const ACTIVITY =
+  /^(?:an?\s+)?(?:(?:long|quick|little|short|early|big|nice|hot|proper)\s+)?(?:run|swim|walk|jog|ride|bike ride|bath|shower|nap|drive|hike|gym session|yoga class|lie[- ]in)$/;
+
+/**
+ * A plan of the user's own for later ("I think I'll go for a swim tomorrow"), with the thing itself
+ * when it is a plain activity ("a swim"), so it can be backed without quoting the rest of the clause.
+ */
+export function ownPlan(text: string): { thing: string | null } | null {
+  const m = OWN_PLAN.exec(text.toLowerCase());
+  if (!m || /\?/.test(text)) return null;
+  const rest = m[2]!
+    .replace(/[,.!].*$/, '')
+    .replace(
+      /\s+(?:later|tonight|tomorrow|this (?:morning|evening|afternoon)|after work|in the morning)\b.*$/,
+      '',
+    )
+    .replace(/\s+to\s+.*$/, '')
+    .trim();
+  const thing = /^go for$/.test(m[1]!) && ACTIVITY.test(rest) ? rest : null;
+  return { thing };
 }

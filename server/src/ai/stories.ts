@@ -1,6 +1,7 @@
 import { chatNormalise } from './memory_rules.ts';
 import { factName, factWhat, toSecondPerson } from './memory_kinds.ts';
 import { cap } from './partner_self.ts';
+import { wholeDetail } from './echo.ts';
 import type { MemoryFact } from './types.ts';
 
 // What the user tells that is no profile fact: the dog stole a sock, the class was feral, the car broke
@@ -415,7 +416,7 @@ export function readStory(
   );
   const recase = (e: string) => e.replace(/\b[a-z]{3,}\b/g, (w) => proper.get(w) ?? w);
   note.events = note.events.map(recase);
-  if (note.detail) note.detail = recase(note.detail);
+  if (note.detail) note.detail = wholeDetail(note.detail, normal) ? recase(note.detail) : null;
   const text = normal.toLowerCase();
   note.mood = SCARY.test(text)
     ? 'scary'
@@ -675,7 +676,13 @@ export function askedStory(sentence: string, stories: readonly StoryNote[]): Sto
  */
 function toldBack(n: StoryNote): string {
   const short = (e: string) => e.split(' ').length <= 10 && !/^it (?:was|is|were)\b/.test(e);
-  const [first, ...rest] = n.events;
+  // "Stella rang you": only the frame of the story, so what happened comes first
+  const frame =
+    n.events.length > 1 && /^\S+ (?:rang|called|texted|messaged|phoned|rung)(?: you)?$/.test(n.events[0]!);
+  const events = frame
+    ? [n.events[1]!.replace(new RegExp(`^${n.pron}\\b`), n.who), ...n.events.slice(2)]
+    : n.events;
+  const [first, ...rest] = events;
   const then = rest.filter(short).slice(0, 1);
   const more = n.more.filter(short).slice(0, 1);
   const parts = [
