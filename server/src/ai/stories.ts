@@ -684,7 +684,9 @@ function toldBack(n: StoryNote): string {
     : n.events;
   const [first, ...rest] = events;
   const then = rest.filter(short).slice(0, 1);
-  const more = n.more.filter(short).slice(0, 1);
+  // what they added first and how it stands now
+  const added = n.more.filter((m) => m.split(' ').length <= 10);
+  const more = added.length > 2 ? [added[0]!, added[added.length - 1]!] : added;
   const parts = [
     `${first}${then.length > 0 ? `, then ${then[0]!.replace(new RegExp(`^${n.pron} `), '')}` : ''}.`,
     ...more.map((m) => `${cap(m)}.`),
