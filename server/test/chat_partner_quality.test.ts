@@ -78,6 +78,11 @@ const BOUNDARY =
   /\b(?:kind\w*|respect\w*|not very nice|stung|hurt|nicer|keep it nice|be nice\.|rude|unkind|not like that|talk like that|beneath you|not cool|not funny|gracious)\b/i;
 const SEND_OFF =
   /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|catch you later|until next time)\b/i;
+// a pronoun or contraction said back as if it were a thing: "Wait, you're?", "Aw, she."
+const BROKEN =
+  /\b(?:you're|you've|he's|she's|they're|it's|i'm|i've)[?.!]|\b(?:aw|ooh|wait),? (?:she|he|it|they|you)[.?!]/i;
+// the questions that used to cut into whatever the user was telling
+const STOCK_ASK = /what do you do for (?:work|fun)|where do you live|what'?s your name/i;
 const BREEZY = /that'?s cool|sounds fun|love that|nice!|awesome/i;
 
 interface Case {
@@ -1063,6 +1068,53 @@ const CLASSES: Array<[string, Case[]]> = [
       },
     ],
   ],
+  [
+    "the user's words are said back only whole, and a story asked back is that story",
+    [
+      { name: 'a contraction is not echoed', say: ["I reckon he's right though"], mustNot: [BROKEN] },
+      {
+        name: 'a tease about the partner',
+        say: ["So you're the heartbreaker my mates mentioned"],
+        mustNot: [BROKEN],
+      },
+      { name: 'a tease is no name', say: ['Nope, not buying it. Prove it'], mustNot: [/Prove!|that name/i] },
+      {
+        name: 'half a phrase is not said back',
+        say: ['I made it to the final round of the pub quiz'],
+        mustNot: [/\bthe final[.?!]/i],
+      },
+      { name: 'a lone typo is not said back', say: ['choclate'], mustNot: [/choclate/i] },
+      {
+        name: 'the pet asked about, not the story after it',
+        say: [
+          'my dog Biscuit chewed through the sofa cushion',
+          'then my cousin Nadia rang because she missed her train home',
+          'what did my dog do again?',
+        ],
+        must: [/Biscuit/, /cushion|sofa/],
+        mustNot: [/Nadia|train/],
+      },
+      {
+        name: 'the person asked about, not the pet before',
+        say: [
+          'my dog Biscuit chewed through the sofa cushion',
+          'then my cousin Nadia rang because she missed her train home',
+          'what happened to Nadia?',
+        ],
+        must: [/train/],
+        mustNot: [/Biscuit|sofa|cushion/],
+      },
+      {
+        name: 'their own plan after bad news is backed, not met with an interview',
+        say: [
+          "I didn't get the job I interviewed for",
+          "I think I'll go for a swim in the morning, that always helps",
+        ],
+        must: [/swim|plan|call/i],
+        mustNot: [STOCK_ASK],
+      },
+    ],
+  ],
 ];
 
 describe('the built-in partner in short exchanges', () => {
@@ -1337,6 +1389,23 @@ describe('the built-in partner in short exchanges', () => {
       false,
       'no goodbye mid-conversation',
     );
+  });
+
+  test('no stock question cuts into a story or a mood once the chat is going', async () => {
+    for (const vibe of ['sweet', 'playful', 'confident', 'mysterious']) {
+      const chat = await newChat(vibe);
+      const replies = await exchange(chat, [
+        'hi',
+        'pretty good thanks',
+        'so my flatmate Ollie tried to make pancakes and set off the smoke alarm',
+        'the whole building had to stand outside in the rain',
+        'he was so embarrassed lol',
+        'anyway work was a bit much today, my manager moved my deadline up',
+        'I think I will just have a bath and an early night',
+        'yeah',
+      ]);
+      replies.slice(2).forEach((r, i) => assert.doesNotMatch(r, STOCK_ASK, `${vibe}, reply ${i + 3}: ${r}`));
+    }
   });
 
   test('a long evening of small stories: kept, asked back, and nothing said or volunteered twice', async () => {

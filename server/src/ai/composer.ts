@@ -72,6 +72,7 @@ import {
   type StoryNote,
 } from './stories.ts';
 import { mentionedFacts } from './partner_told.ts';
+import { echoNames, echoNoun, ownPlan } from './echo.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
 
 // Writes the built-in partner's reply from a message read once (reading.ts): feelings are met first,
@@ -1775,7 +1776,7 @@ export class Composer {
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a fact about the partner here would talk over them; an easy question now and then moves it on
-    if (!askedLast && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+    if (!askedLast && !this.threadLive() && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
       // what it knows about them makes the easiest question; otherwise a light one
       const k = this.k;
       const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
@@ -1806,6 +1807,17 @@ export class Composer {
     const r = this.reading;
     this.statementMet = true;
     if (r.asks) {
+      // "prove it", "show me": a tease, taken up playfully
+      if (/\b(?:prove it|show me|convince me|go on then)\W*$/.test(r.text)) {
+        this.add(
+          this.choose([
+            "Ha, fair. Stick around and I'll earn it.",
+            'Challenge accepted. Give me a few messages.',
+          ]),
+          'answer',
+        );
+        return;
+      }
       // a question about their own things that nothing here can answer is owned up to, not echoed
       if (/\b(?:my|i|me)\b/.test(r.text))
         this.add(
@@ -1818,16 +1830,10 @@ export class Composer {
       else this.moveOn();
       return;
     }
-    const names = [
-      ...new Set(
-        (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
-          (w) =>
-            !/^(?:I|Im|Ive|The|And|But|So|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|English|God|Lol|Haha|Omg)$/.test(
-              w,
-            ) && w !== this.p.name,
-        ),
-      ),
-    ].slice(0, 3);
+    const names = echoNames(r.raw, [this.p.name, 'English', 'God', 'Lol', 'Haha', 'Omg', 'Im', 'Ive']).slice(
+      0,
+      3,
+    );
     if (names.length > 0) {
       const n = listText(names);
       this.add(
@@ -1835,6 +1841,26 @@ export class Composer {
           names.length > 1
             ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
             : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
+    const own = ownPlan(r.text);
+    if (own) {
+      const low = this.state.concern !== null && this.state.concern.status === 'open';
+      this.add(
+        this.choose(
+          own.thing
+            ? [
+                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
+                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
+              ]
+            : [
+                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
+                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
+              ],
         ),
         'react',
       );
@@ -1856,22 +1882,10 @@ export class Composer {
     }
     // the thing it is about, named back in a word or two (compromise finds it; only this path pays)
     const noun = (nlp(r.text).nouns().out('array') as string[])
-      .map((x) =>
-        x
-          .toLowerCase()
-          .replace(/[^a-z' -]/g, '')
-          .trim(),
-      )
-      .map((x) => x.replace(/^(?:my|your|our|his|her|their)\s+/, ''))
-      .find(
-        (x) =>
-          /^(?:(?:a|an|the|some)\s+)?[a-z'-]{3,}(?:\s[a-z'-]{3,})?$/.test(x) &&
-          !/\b(?:i|you|me|it|that|this|thing|things|stuff|lot|time|way|something|anything|nothing|everything|day|people|one|bit|kind|sort|idea|point)$/.test(
-            x,
-          ),
-      );
+      .map((x) => echoNoun(x, r.text))
+      .find((x) => x !== null && !/\b(?:thing|things|stuff|lot|way|bit|kind|sort|idea|point)$/.test(x));
     if (noun) {
-      const it = toSecondPerson(noun);
+      const it = noun;
       this.add(
         this.choose(
           this.register === 'calm'
@@ -2002,7 +2016,11 @@ export class Composer {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
     // an earlier worry, quiet for a while, is asked after once, before anything new
     const after =
-      this.leaving() || actsOf(this.reading, 'feeling').length > 0
+      this.leaving() ||
+      actsOf(this.reading, 'feeling').length > 0 ||
+      // not in the middle of a story they are telling
+      this.story ||
+      this.state.stories.some((n) => this.state.turn - n.turn <= 1)
         ? null
         : checkIn(this.state, this.reading.text, hasAct(this.reading, 'greeting') && this.userTurns > 2);
     if (after && this.ask(after, 'check_in')) {
@@ -2032,9 +2050,39 @@ export class Composer {
       }
     }
     if (this.planned || this.afterCare()) return;
+    // "can we meet?" with nothing planned yet: what they have in mind fits better than anything stock
+    if (r.asks && /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) && !this.state.plan) {
+      this.ask(['What did you have in mind?', 'When were you thinking?'], 'follow_up');
+      return;
+    }
+    if (this.threadLive()) return;
     const p = this.state.turn < 3 ? 0.4 : shy ? 0.15 : r.asks ? 0.15 : r.words > 20 ? 0.4 : 0.25;
     if (!this.wantsToAsk(p)) return;
     this.ask(this.followUps(), 'follow_up');
+  }
+
+  /**
+   * Something of theirs is under way: a story this turn or just before, a feeling, a worry still
+   * warm, a question they asked, a flirt, or the partner's own question just answered. A stock
+   * question about work or home would cut into it, so none is asked.
+   */
+  private threadLive(): boolean {
+    const r = this.reading;
+    const turn = this.state.turn;
+    if (this.story || this.state.stories.some((n) => turn - n.turn <= 2)) return true;
+    if (actsOf(r, 'feeling').length > 0 || r.asks) return true;
+    const worry = this.state.concern;
+    if (worry && (worry.status === 'open' || turn - worry.last <= 6)) return true;
+    if (
+      ['compliment', 'love', 'apology', 'thanks', 'insult', 'plan'].some((k) => hasAct(r, k as Act['kind']))
+    )
+      return true;
+    // early on, small talk is where the easy questions belong
+    if (this.userTurns <= 2) return false;
+    // past the opening, a message with something in it is answered on its own terms
+    if (r.words > 3) return true;
+    const lastMine = this.state.lastQuestion;
+    return lastMine !== null && lastMine.turn === turn - 1;
   }
 
   private shy(): boolean {
