@@ -35,7 +35,7 @@ export interface StoryNote {
 export const MAX_STORIES = 12;
 
 const LEAD =
-  /^(?:(?:so|and|but|then|well|omg|oh|ugh|honestly|basically|anyway|guess what|today|tonight|yesterday|this (?:morning|afternoon|evening|week)|last (?:night|week|weekend|month)|earlier|at work|on saturday|on sunday|just now|also|lol|haha)[,!.]?\s+)+/;
+  /^(?:(?:so|and|but|then|well|omg|oh|ugh|honestly|basically|anyway|guess what|on top of that|plus|meanwhile|in other news|update|today|tonight|yesterday|this (?:morning|afternoon|evening|week)|last (?:night|week|weekend|month)|earlier|at work|on saturday|on sunday|just now|also|lol|haha)[,!.]?\s+)+/;
 const NOISE =
   /\s*\b(?:lol|lmao|haha+|hehe|omg|tbh|honestly|literally|thank god|thank goodness|thankfully|luckily|ffs)\b/g;
 const CLAUSE =
@@ -124,6 +124,10 @@ function firstNp(words: string[]): string | null {
   return toSecondPerson(out.join(' '));
 }
 
+// a state told in the present that is news all the same: "my grandad is poorly", "she's in hospital"
+const STATE =
+  /^(?:(?:really|quite|very|so|still|also|now) )?(?:poorly|ill|sick|unwell|in (?:hospital|a&e|intensive care|surgery|bed)|off sick|not (?:well|great|good)|struggling|pregnant|getting married|moving (?:out|away|abroad))\b/;
+
 function isVerb(word: string, subject: string): boolean {
   if (IRREGULAR.has(word) || /^(?:was|were|had to|kept)$/.test(word)) return true;
   if (/^[a-z]{3,}ed$/.test(word) && !NOT_EVENT.test(word)) return true;
@@ -145,6 +149,10 @@ function readClause(lower: string, cased: string): Clause | null {
   for (let v = 1; v <= Math.min(4, words.length - 1); v++) {
     let verb = words[v];
     if (verb === 'had' && words[v + 1] === 'to') verb = 'had to';
+    if (/^(?:is|has been)$/.test(verb) || (verb === 'has' && words[v + 1] === 'been')) {
+      if (verb === 'has') verb = 'has been';
+      if (!STATE.test(words.slice(v + verb.split(' ').length).join(' '))) continue;
+    }
     const subject = words.slice(0, v).join(' ');
     const first = words[0];
     const okSubject =
@@ -154,8 +162,8 @@ function readClause(lower: string, cased: string): Clause | null {
         /^[A-Z][a-z]+$/.test(casedWords[0] ?? '') &&
         !/^(?:I|We|She|He|They|It)$/.test(casedWords[0]!));
     if (!okSubject) continue;
-    if (!isVerb(verb, subject)) continue;
-    const rest = words.slice(v + (verb === 'had to' ? 2 : 1));
+    if (!/^(?:is|has been)$/.test(verb) && !isVerb(verb, subject)) continue;
+    const rest = words.slice(v + verb.split(' ').length);
     if (verb !== 'was' && verb !== 'were' && rest.length === 0 && !/ed$/.test(verb) && !IRREGULAR.has(verb))
       return null;
     return { subject, cased: casedWords.slice(0, v).join(' '), verb, rest };
@@ -699,7 +707,7 @@ export function parseStories(v: unknown): StoryNote[] {
       ? r.events
           .map((e) => str(e, 160))
           .filter((e): e is string => !!e)
-          .slice(0, 3)
+          .slice(0, 4)
       : [];
     if (!who || events.length === 0) continue;
     out.push({
@@ -708,7 +716,7 @@ export function parseStories(v: unknown): StoryNote[] {
         ? r.keys
             .map((k) => str(k, 30))
             .filter((k): k is string => !!k)
-            .slice(0, 4)
+            .slice(0, 10)
         : [],
       pron: (['she', 'he', 'they', 'it', 'you'] as const).find((p) => p === r.pron) ?? 'they',
       events,
