@@ -372,9 +372,10 @@ export class Composer {
         kept.more.push(...storyFollowOn(this.req.message, kept, this.state.turn));
     } else {
       const last = this.state.stories[this.state.stories.length - 1];
-      const more = storyFollowOn(this.req.message, last, this.state.turn);
+      // news that names a story's things joins that story, before "they said..." joins the last one
+      const joined = !this.storyFixed && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
+      const more = joined || this.storyFixed ? [] : storyFollowOn(this.req.message, last, this.state.turn);
       if (last && more.length > 0) last.more.push(...more);
-      else if (!this.storyFixed) keepLaterNews(this.req.message, this.state.stories, this.state.turn);
     }
     if (this.leaving()) return this.farewell();
     this.askBack();
@@ -824,7 +825,9 @@ export class Composer {
         if (told) return this.storyTold(told);
         // "what do you remember about me?": what they lived through, too
         const lived = known && asksEverything(act.sentence) ? storyGist(this.state.stories) : null;
-        return lived && known ? known.replace(/(?=\s*(?:How did I do|Did I get it right|Am I right)\?$)/, ` ${lived}`) : known;
+        return lived && known
+          ? known.replace(/(?=\s*(?:How did I do|Did I get it right|Am I right)\?$)/, ` ${lived}`)
+          : known;
       }
       case 'ask_plan':
         this.planned = true;

@@ -65,7 +65,7 @@ const NOT_STORY =
 const RELIEF =
   /\b(?:(?:is|'s|are|'re|was|were) (?:fine|okay|ok|alright|all right|all good|better|home|safe)(?: now)?|nobody (?:was )?hurt|no one (?:was )?hurt|everyone'?s (?:fine|okay|ok)|all good now|on the mend|recovering)\b/;
 const SCARY =
-  /\b(?:sick|ill|threw up|was poorly|swallowed|rushed|vet|a&e|hospital|ambulance|crashed|fell(?! asleep)|hurt|bleeding|injured|went missing|ran away|ran off|lost|stitches|choked|collapsed|flooded|caught fire|on fire)\b/;
+  /\b(?:sick|ill|threw up|poorly|unwell|pneumonia|infection|swallowed|rushed|vet|a&e|hospital|ambulance|crashed|fell(?! asleep)|hurt|bleeding|injured|went missing|ran away|ran off|lost|stitches|choked|collapsed|flooded|caught fire|on fire)\b/;
 const BAD =
   /\b(?:had to (?:climb|walk|run|wait|stay|redo|call|carry|push|sleep)|had a go at|moaned at|told (?:me|us) off|made (?:me|us) (?:redo|stay|work|do)|redo|shouted|yelled|cancel+ed|broke down|broke|flat tyre|missed|late|stuck|fire alarm|at [1-5] ?am|burst|leaked|feral|chaos|nightmare|disaster|awful|horrible|terrible|rude|ruined|dropped|reversed into|bent|smashed|scratched|dented|in the (?:canal|river|sea|toilet|bath)|down the drain|wild|crazy|mad|monsters|spilt|spilled|locked out|forgot|stole my|got soaked|rained)\b/;
 const FUNNY =
@@ -190,7 +190,16 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
         : /\b(?:team|squad|under[- ]?\d+s?)\b/.test(sentence)
           ? { who: 'your team', keys: ['team', 'squad'], pron: 'they' }
           : { who: 'your class', keys: ['class', 'kids'], pron: 'they' };
-    const named = [...earlier].reverse().find((n) => n.pron === s && n.who !== 'you');
+    // "my flatmate Ravi crashed his bike": a "he" later is Ravi, though "flatmate" says no one
+    const told = (n: StoryNote) =>
+      /\b(?:she|her)\b/.test(n.events.join(' '))
+        ? 'she'
+        : /\b(?:he|his|him)\b/.test(n.events.join(' '))
+          ? 'he'
+          : null;
+    const named =
+      [...earlier].reverse().find((n) => n.pron === s && n.who !== 'you') ??
+      [...earlier].reverse().find((n) => n.pron === 'they' && n.who !== 'you' && told(n) === s);
     if (named) return { who: named.who, keys: named.keys, pron: s as Pronoun };
     const pet = [...facts].reverse().find((f) => (f.kind === 'pet' || f.kind === 'family') && factName(f));
     if (pet && s !== 'they' && !/,| and /.test(factName(pet)!))

@@ -35,7 +35,11 @@ const SAME: Record<string, string> = {
   roommate: 'flatmate',
   coworker: 'colleague',
 };
-const same = (w: string) => SAME[w] ?? w.replace(/'s$/, '');
+// "kidneys" told, "kidney" asked: plurals and possessives meet their word
+const same = (w: string) => {
+  const base = w.replace(/'s$/, '');
+  return SAME[base] ?? (/[a-z]{3}[^s]s$/.test(base) ? base.slice(0, -1) : base);
+};
 
 function contentWords(text: string): string[] {
   return (text.toLowerCase().match(/[a-z][a-z'-]+/g) ?? [])
@@ -55,6 +59,9 @@ function wordsOf(note: StoryNote): Set<string> {
 // "what was wrong with", "which interview did she miss", "how's he doing now", "what's happening with him"
 const EVENT_ASK =
   /\b(?:what(?:'s| is| was) (?:wrong|up|happening|going on) with|what(?:'s| is) happening|what happened|which [a-z]+ did|how(?:'s| is| was) (?:he|she|they|my [a-z]+|[a-z]+) (?:doing|getting on|now)|what did (?:i|he|she|they|my [a-z]+) (?:say|tell you|miss|lose|break|hurt|do|get|find)|why did|what(?:'s| is| was) the (?:news|update|latest)|what did the [a-z]+ (?:say|find|think))\b/;
+
+const HEALTH =
+  /\b(?:hospital|doctors?|nurses?|a&e|ambulance|ill|sick|poorly|unwell|injured|surgery|tests?|scans?|x-?rays?|results|infection|pneumonia|heart|kidneys?|broke (?:his|her|their) \w+|stitches|vet)\b/;
 
 const PRONOUN_OF: Record<string, Pronoun> = { he: 'he', him: 'he', his: 'he', she: 'she', her: 'she' };
 
@@ -85,10 +92,17 @@ export function storiesAsked(
     }
   });
   if (best.length > 0) return best;
+  // "what did the doctors say?": the newest worry about someone's health
+  if (/\b(?:doctors?|nurses?|vets?|tests?|scans?|results?|hospital|surgeon|consultant)\b/.test(s)) {
+    const ill = [...stories]
+      .reverse()
+      .find((n) => n.who !== 'you' && HEALTH.test([...n.events, ...n.more].join(' ')));
+    if (ill) return [ill];
+  }
   // "how's she doing now?": the newest story about someone of that pronoun
   const pron = (s.match(/\b(?:he|him|his|she|her)\b/) ?? [])[0];
   if (pron) {
-    const found = [...stories].reverse().find((n) => n.pron === PRONOUN_OF[pron] && n.who !== 'you');
+    const found = [...stories].reverse().find((n) => n.who !== 'you' && pronOfNote(n) === PRONOUN_OF[pron]);
     if (found) return [found];
   }
   return null;
@@ -116,7 +130,11 @@ export function keepLaterNews(message: string, stories: StoryNote[], turn: numbe
       target = note;
     }
   }
-  if (!target || best === 0) return false;
+  // "the x-rays came back": news of the health worry told before
+  if (best === 0 && HEALTH.test(text))
+    target = [...stories].reverse().find((n) => n.who !== 'you' && HEALTH.test(n.events.join(' '))) ?? null;
+  else if (best === 0) target = null;
+  if (!target) return false;
   const clauses = text
     .replace(/[.!]+/g, ',')
     .replace(NEWS_LEAD, '')
@@ -206,16 +224,19 @@ export function fixLines(fix: StoryFix): string[] {
 }
 
 const ADVICE_ASK =
-  /^(?:(?:so|and|but|hmm|ok|okay|honestly|be honest|srsly|seriously)[, ]+)*(?:should i|shall i|do you think i should|d'you think i should|would you|is it (?:a good idea|bad|wrong|weird|okay|ok) (?:to|if i)|what should i do about|what would you do about|do i (?:tell|call|text|ask|go|visit)|would it be (?:bad|weird|wrong|okay|ok) (?:to|if i))\b/;
+  /^(?:(?:so|and|but|hmm|ok|okay|honestly|be honest|srsly|seriously)[, ]+)*(?:should i|shall i|do you think i should|d'you think i should|would you\b.*\b(?:if you were me|in my (?:shoes|position))|is it (?:a good idea|bad|wrong|weird|okay|ok) (?:to|if i)|what should i do about|what would you do about|do i (?:tell|call|text|ask|go|visit)|would it be (?:bad|weird|wrong|okay|ok) (?:to|if i))\b/;
 
 /** "Should I tell my parents today?", "do you think I should visit my grandad?": the partner's view asked. */
 export function isAdviceAsk(sentence: string): boolean {
   const s = chatNormalise(sentence).toLowerCase().trim();
-  if (!ADVICE_ASK.test(s)) return false;
-  // "would you like to...", "would you rather": asked of the partner, not for advice
-  return !/^(?:would you (?:like|rather|ever|want|go|date|kiss|come|be|still)|would you\b(?!.*\bif you were me\b).*\bme\b)/.test(
-    s,
-  );
+  return ADVICE_ASK.test(s);
+}
+
+/** A story's person as told: "my friend Jo lost her voice" is a she, whatever "friend" says. */
+function pronOfNote(note: StoryNote): Pronoun {
+  if (note.pron !== 'they') return note.pron;
+  const told = note.events.join(' ');
+  return /\b(?:she|her)\b/.test(told) ? 'she' : /\b(?:he|his|him)\b/.test(told) ? 'he' : 'they';
 }
 
 const OBJECT_PRONOUN: Record<Pronoun, string> = { he: 'him', she: 'her', they: 'them', it: 'it', you: 'you' };
@@ -227,10 +248,13 @@ const OBJECT_PRONOUN: Record<Pronoun, string> = { he: 'him', she: 'her', they: '
 export function adviceLines(sentence: string, stories: readonly StoryNote[]): string[] | null {
   if (!isAdviceAsk(sentence)) return null;
   const s = chatNormalise(sentence).toLowerCase();
-  const person = /\bmy (?:(?:little|big|older|younger|best) )?([a-z]+)\b/.exec(s)?.[1] ?? null;
+  const person =
+    /\bmy (?:(?:little|big|older|younger|best) )?([a-z]+)\b/.exec(s)?.[1] ??
+    stories.flatMap((n) => n.keys).find((k) => /^[a-z]{2,}$/.test(k) && new RegExp(`\\b${k}\\b`).test(s)) ??
+    null;
   const story = person ? [...stories].reverse().find((n) => n.keys.map(same).includes(same(person))) : null;
   const pron: Pronoun = story
-    ? story.pron
+    ? pronOfNote(story)
     : person && /^(?:parents|folks|family|friends|kids|mates)$/.test(person)
       ? 'they'
       : person && /^(?:mum|mom|sister|gran|grandma|nan|aunt|girlfriend|wife|daughter)$/.test(person)
@@ -240,6 +264,13 @@ export function adviceLines(sentence: string, stories: readonly StoryNote[]): st
           : 'they';
   const them = OBJECT_PRONOUN[pron];
   const unwell = story && (story.mood === 'scary' || story.mood === 'bad') && !story.after;
+  const verb = /\b(tell|ask|text|call|ring|message|visit|see)\b/.exec(s)?.[1];
+  // "would it be weird to text her?": the worry answered, not a bare "I would"
+  if (/\b(?:weird|bad|wrong|rude|awkward|odd|cringe|too much|too soon|desperate)\b/.test(s))
+    return [
+      `Not at all. If you want to${verb ? ` ${verb} ${them}` : ''}, I'd do it.`,
+      `Honestly, no. It only feels weird from the inside.${verb ? ` I'd ${verb} ${them}.` : ''}`,
+    ];
   if (/\b(?:tell|say|ask|text|call|ring|message|talk to|speak to|confront)\b/.test(s))
     return [
       `Honestly? I'd talk to ${them}. Saying it is usually lighter than carrying it, and ${pron === 'they' ? 'they' : pron} would want to know.`,
