@@ -1115,6 +1115,86 @@ const CLASSES: Array<[string, Case[]]> = [
       },
     ],
   ],
+  [
+    'what was told inside a story is kept, put right and asked back',
+    [
+      {
+        name: 'an illness told over two messages, asked after other talk',
+        say: [
+          'my nan went into hospital last night',
+          'they think she broke her hip',
+          'anyway what did you have for dinner?',
+          'btw what did I say was wrong with my nan?',
+        ],
+        must: [/\bhip\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'news told turns later joins its story',
+        say: [
+          'my uncle went into hospital on friday',
+          'autumn is my favourite season by the way',
+          'what are you reading at the moment?',
+          'the x-rays came back and it is just a sprain',
+          'so what is happening with my uncle now?',
+        ],
+        must: [/\bsprain\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'a state told in the present is a story too',
+        say: ['my grandma is poorly again', 'what was wrong with my grandma?'],
+        must: [/\bpoorly\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'the one part asked of a story',
+        say: [
+          'my flatmate Ravi crashed his bike on the way to the airport',
+          'so he missed his flight to Lisbon',
+          'which flight did he miss?',
+        ],
+        must: [/\bLisbon\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'a person put right moves the story to them',
+        say: [
+          'my friend Sadie dropped her phone in the river today',
+          'oops I said Sadie but it was actually my friend Bea',
+          'what happened to bea?',
+        ],
+        must: [/\bBea\b.*\bphone\b/],
+        mustNot: [/Sadie|haven't told|don't know/i],
+      },
+      {
+        name: 'the correction itself is met with the right name',
+        say: [
+          'my cousin Tariq locked his keys in the car',
+          'wait no, it was actually my cousin Idris, not Tariq',
+        ],
+        must: [/\bIdris\b/],
+        mustNot: [/I have a good feeling|what's your cousin like/i],
+      },
+      {
+        name: 'advice about a relative is no recall',
+        say: ['my brother got engaged last week', 'should I throw him a party?'],
+        must: [/\bI'?d\b|\bI would\b/i],
+        mustNot: [/haven't told|what's the name|don't know about/i],
+      },
+      {
+        name: 'advice on someone never mentioned is no recall either',
+        say: ['do you think I should tell my parents about the new job today?'],
+        must: [/\bI'?d\b|\bI would\b/i],
+        mustNot: [/haven't told|what's the name|don't know about/i],
+      },
+      {
+        name: '"would it be weird" is answered, not met with "I would"',
+        say: ['would it be weird to call my ex on her birthday?'],
+        must: [/not at all|honestly, no/i],
+      },
+    ],
+  ],
 ];
 
 describe('the built-in partner in short exchanges', () => {

@@ -50,6 +50,16 @@ import {
   weightiest,
   type Feeling,
 } from './feelings.ts';
+import {
+  adviceLines,
+  asksEverything,
+  fixLines,
+  fixStoryPerson,
+  keepLaterNews,
+  storiesAsked,
+  storyGist,
+  storyPart,
+} from './story_memory.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
@@ -98,6 +108,9 @@ interface Piece {
   text: string;
   role: Role;
 }
+
+// a recall answer that owns up to not knowing
+const UNTOLD = /\b(?:haven't told me|don't know|never said|not much yet)\b/i;
 
 export interface Composed {
   pieces: string[];
@@ -163,10 +176,11 @@ export class Composer {
   private readonly userTurns: number;
   private readonly lastAi: string | null;
   /** The story this message tells, if any (kept in the state once the reply is made). */
-  private readonly story: StoryNote | null;
+  private story: StoryNote | null;
   private readonly register: Register;
   /** Sentences answered from a kept story, whose other readings are not answered again. */
   private readonly storyAnswered = new Set<number>();
+  private storyFixed = false;
   /** The partner's open question this message may answer. */
   private readonly openQuestion: { text: string; topic: string | null; yesNo: boolean } | null;
 
@@ -358,10 +372,17 @@ export class Composer {
     )
       this.reactToStatement();
     if (hasAct(r, 'link')) this.addReaction(oddReaction('link', r.raw), 'react', true);
-    if (this.story) keepStory(this.state.stories, this.story);
-    else {
+    if (this.story) {
+      keepStory(this.state.stories, this.story);
+      // "..., the doctors think it's pneumonia": what others said of it, in the same message
+      const kept = this.state.stories[this.state.stories.length - 1];
+      if (kept && kept.more.length === 0)
+        kept.more.push(...storyFollowOn(this.req.message, kept, this.state.turn));
+    } else {
       const last = this.state.stories[this.state.stories.length - 1];
-      const more = storyFollowOn(this.req.message, last, this.state.turn);
+      // news that names a story's things joins that story, before "they said..." joins the last one
+      const joined = !this.storyFixed && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
+      const more = joined || this.storyFixed ? [] : storyFollowOn(this.req.message, last, this.state.turn);
       if (last && more.length > 0) last.more.push(...more);
     }
     if (this.leaving()) return this.farewell();
@@ -371,16 +392,30 @@ export class Composer {
 
   /** "What happened to her?", "remember what Pepper did?": answered from the stories kept. */
   private answerStoryQuestions(): void {
+    // "I said Leah but it was actually my cousin Mia": the story moves to the right person
+    const fix = fixStoryPerson(this.req.message, this.state.stories);
+    if (fix) {
+      this.storyFixed = true;
+      this.story = null;
+      this.add(this.choose(fixLines(fix)), 'answer');
+    }
     this.reading.sentences.forEach((sentence, i) => {
-      const notes = askedStory(sentence, this.state.stories);
+      const asked = askedStory(sentence, this.state.stories);
+      const notes = asked ?? storiesAsked(sentence, this.state.stories);
       if (!notes) return;
       this.storyAnswered.add(i);
-      // a story asked again is told in new words; its sentences said already are left out
-      const lines = storyBack(notes);
-      const fresh = lines.find((l) => !saidIn(this.said, replySentences(l)[0]!));
-      // asked once more after every phrasing: the same story, framed as told before
-      this.add(fresh ?? `Same as before: ${lines[lines.length - 1]!.replace(/^Of course: /, '')}`, 'answer');
+      // "which interview did she miss?": the part asked, when one part answers it
+      const part = asked ? null : storyPart(sentence, notes[0]!);
+      this.add(part ? this.choose(part) : this.storyTold(notes), 'answer');
     });
+  }
+
+  private storyTold(notes: StoryNote[]): string {
+    // a story asked again is told in new words; its sentences said already are left out
+    const lines = storyBack(notes);
+    const fresh = lines.find((l) => !saidIn(this.said, replySentences(l)[0]!));
+    // asked once more after every phrasing: the same story, framed as told before
+    return fresh ?? `Same as before: ${lines[0]!.replace(/^You told me /, '')}`;
   }
 
   /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
@@ -796,6 +831,7 @@ export class Composer {
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
         ? (sharedJoy(act.sentence, this.state) ??
           adviceFor(act.sentence, this.state) ??
+          adviceLines(act.sentence, this.state.stories) ??
           newTopic(act.sentence, this.state))
         : null;
     if (joy) return this.choose(joy);
@@ -828,8 +864,18 @@ export class Composer {
         }
         return honestParts(this.p, before, this.reading.raw)[0];
       }
-      case 'ask_user_fact':
-        return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
+      case 'ask_user_fact': {
+        const known = recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
+        // "you haven't told me" only once the stories were looked in too
+        const told =
+          known && UNTOLD.test(known) ? storiesAsked(act.sentence, this.state.stories, false) : null;
+        if (told) return this.storyTold(told);
+        // "what do you remember about me?": what they lived through, too
+        const lived = known && asksEverything(act.sentence) ? storyGist(this.state.stories) : null;
+        return lived && known
+          ? known.replace(/(?=\s*(?:How did I do|Did I get it right|Am I right)\?$)/, ` ${lived}`)
+          : known;
+      }
       case 'ask_plan':
         this.planned = true;
         return act.first && this.state.plan
@@ -1409,7 +1455,7 @@ export class Composer {
 
   private reactToFacts(): void {
     const facts = this.req.newFacts;
-    if (facts.length === 0) return;
+    if (facts.length === 0 || this.storyFixed) return;
     // bad news told with a job or a city: the news is met, "that's a proper job" would be tone-deaf
     if (this.pieces.some((p) => p.role === 'care')) return;
     // "I'll book the table" for the date already planned is thanked for, not news
