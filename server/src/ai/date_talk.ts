@@ -573,6 +573,32 @@ export function firstPlanAnswer(plan: DatePlan, field?: PlanField): string {
     .join(' ');
 }
 
+/** "what day was it before I moved it?": the value before the latest change, and the one now. */
+export function previousPlanAnswer(plan: DatePlan, field?: PlanField): string {
+  const history = plan.history ?? [];
+  // with no part named, the part changed last
+  const keys: PlanKey[] =
+    field === 'when'
+      ? ['day', 'time']
+      : field
+        ? [field]
+        : [...history]
+            .reverse()
+            .map((h) => h.key)
+            .filter((k) => valuesOf(plan, k).length > 1)
+            .slice(0, 1);
+  const lines = keys.map((k) => {
+    const values = valuesOf(plan, k);
+    const now = plan[k];
+    if (values.length < 2 || !now) return now ? `It's been ${now} all along.` : '';
+    const i = values.lastIndexOf(now);
+    const before = values[(i > 0 ? i : values.length) - 1];
+    return `Before the change it was ${before}. Now it's ${now}.`;
+  });
+  const said = lines.filter(Boolean);
+  return said.length > 0 ? said.join(' ') : `Nothing has moved yet: ${planText(plan)}.`;
+}
+
 /** The partner's reaction to news that the plan cannot go ahead as it is, or null. */
 export function planTrouble(text: string, plan: DatePlan): { lines: string[]; ask: string[] } | null {
   if (!PLAN_TROUBLE.test(text) || /\?\s*$/.test(text)) return null;
