@@ -114,6 +114,10 @@ describe('date plan reader', () => {
     ['do you have plans this weekend?', true, null],
     ['what are your plans for tomorrow?', true, null],
     ['what time do you finish work?', true, null],
+    // an area to meet in keeps its words; one the user lives in is no plan
+    ['somewhere near the park maybe?', true, { place: 'near the park' }],
+    ["let's meet by the station", true, { place: 'by the station' }],
+    ['I live near the park', true, null],
     // planning as a habit is no question about our plan
     ['do you usually plan dates or go with the flow?', true, null],
     // the value just before the last move, not the first one
@@ -216,7 +220,7 @@ describe('date plan reader', () => {
       /before the change it was Saturday\. Now it's Sunday/i,
     );
     assert.match(previousPlanAnswer(state.plan!), /Saturday.*Sunday/);
-    assert.match(previousPlanAnswer(state.plan!, 'time'), /8pm all along/);
+    assert.match(previousPlanAnswer(state.plan!, 'time'), /hasn.t changed: 8pm/);
   });
 
   test('a date called off is picked up again with a new day, keeping the rest', () => {
@@ -381,6 +385,15 @@ describe('message reader', () => {
       for (const k of has) assert.ok(kinds.includes(k), `${k} in ${kinds}`);
       for (const k of hasNot) assert.ok(!kinds.includes(k), `no ${k} in ${kinds}`);
     });
+
+  test('a sentence after a proposal is read with that date open', () => {
+    const places = readMessage("how about bowling? there's a place by the station", {
+      lastQuestion: null,
+      planOpen: false,
+      now: NOW,
+    }).acts.flatMap((a) => (a.act.kind === 'plan' && a.act.change.place ? [a.act.change.place] : []));
+    assert.deepEqual(places, ['the place by the station']);
+  });
 
   test('a feeling knows who feels it and when it is only a habit', () => {
     const feeling = (m: string) =>

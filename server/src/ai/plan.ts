@@ -65,7 +65,7 @@ const NAMED_CHOICE =
   /\b(?:let'?s (?:do|try|go (?:to|for|with)|stick (?:with|to)|book|pick)|(?:how|what) about|go (?:to|with)|back to|stick (?:with|to)|do|try|meet at|book)\s+((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|It|That|This|The|We|You)\b)[A-Z][\w']*(?: [A-Z][\w']*){0,2})/;
 // what makes a venue named in passing the place of the plan
 const PLACE_CUE =
-  /\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
+  /^(?:(?:maybe|or|just|ok|okay|so|and|um|hmm)[, ]+)*(?:somewhere |anywhere )?(?:by|near|around|next to) |\b(?:somewhere|anywhere) (?:by|near|around)\b|\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
 // "push it back an hour", "a bit later", "half an hour earlier": the time moves by an amount
 const SHIFT =
   /\b((?:push|put|move|set) (?:it|that|things|us|the (?:date|time|plan))(?: back| forward)|bring (?:it|that|things) forward|(?:make|move|push|put|shift|start|do|meet|go|can we|could we)\b[^.?!]{0,25}?\b(?:later|earlier))\b|\b(?:an? (?:bit|little|tad)|slightly|(?:half )?an? hours?|\d+ (?:hours?|hrs?|minutes?|mins?)) (?:later|earlier)\b/i;
@@ -534,6 +534,12 @@ function minutesOf(time: string): number | null {
 const BARE_PLACE =
   /\b((?:the|a|this|that) (?:[A-Za-z]+ )?(?:place|restaurant|bar|café|cafe|pub|spot|bistro|diner|gardens|garden|park|beach))\b(?:[^,.!?]*,\s*((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|Tomorrow|Tonight)\b)[A-Z][\w']+(?: [A-Z][\w']+){0,2}))?/;
 
+// "somewhere near the park", "let's meet by the station": where to meet, said as an area
+const NEAR_PLACE = new RegExp(
+  `(?:^(?:(?:maybe|or|just|ok|okay|so|and|um|hmm)[, ]+)*(?:somewhere |anywhere |a spot )?|\\b(?:somewhere|anywhere|a spot|meet(?: up| you| me)?|meeting(?: up)?) )(by|near|around|next to) ((?:the|that) (?:[a-z']+ ){0,2}${VENUE})(?![\\w'])`,
+  'i',
+);
+
 function placeIn(sentence: string, planOpen = false): string | undefined {
   // "the Thai place instead, Baan Siam": the name that follows wins
   const bare = BARE_PLACE.exec(sentence);
@@ -546,6 +552,7 @@ function placeIn(sentence: string, planOpen = false): string | undefined {
   const found =
     DESCRIBED_PLACE.exec(sentence)?.[1] ??
     PLACE.exec(sentence)?.[1] ??
+    NEAR_PLACE.exec(sentence)?.slice(1, 3).join(' ') ??
     VENUE_PHRASE.exec(sentence)?.[1] ??
     // a name is a place when it is owned ("Luca's") or replaces something ("Baan Siam instead")
     (named && (/'s$/.test(named) || /\b(?:instead|after all|rather)\b/i.test(sentence))
@@ -688,6 +695,11 @@ export function planMissing(plan: DatePlan): string | null {
   return null;
 }
 
+/** "at the Thai place", or an area as it was said: "near the park". */
+export function placePhrase(place: string): string {
+  return /^(?:by|near|around|next to|outside) /.test(place) ? place : `at ${place}`;
+}
+
 /** The plan as one sentence: "dinner on Thursday at 7pm at the Italian place". */
 export function planText(plan: DatePlan): string {
   const bits: string[] = [];
@@ -699,7 +711,7 @@ export function planText(plan: DatePlan): string {
         : `on ${plan.day}`,
     );
   if (plan.time) bits.push(`at ${plan.time}`);
-  if (plan.place) bits.push(`at ${plan.place}`);
+  if (plan.place) bits.push(placePhrase(plan.place));
   const after = plan.after ?? [];
   if (after.length > 0) return `${bits.join(' ')}, then ${after.join(' and ')}`;
   return bits.join(' ');

@@ -69,6 +69,8 @@ const VENUES: Array<[RegExp, Venue]> = [
 
 /** The kind of venue a place is, or null for a name or a plain "place" ("Luca's", "the Thai place"). */
 function venueOf(place: string): Venue | null {
+  // "by the station", "near the park": an area to meet in, not a venue
+  if (/^(?:by|near|around|next to|outside) /i.test(place)) return 'meeting';
   // the part before "by/near the…" is the venue; the rest only says where it is
   const head = place.toLowerCase().split(/\s+(?:by|near|on|next to|down by|opposite|behind|off)\s+/)[0];
   for (const [re, v] of VENUES) if (re.test(head)) return v;
