@@ -719,6 +719,89 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/so sorry|talk about it|nice|lovely/i],
       },
       {
+        name: 'a pet at the vet is hard news, and the good news next morning comes before any greeting',
+        say: [
+          "my cat hasn't eaten in three days and we're at the emergency vet",
+          'they are keeping her in overnight',
+          'morning! the vet just rang, she is eating again and we can bring her home later',
+        ],
+        must: [/relie|best news|thank goodness|lighter|weight|glad/i],
+        mustNot: [/missed me|you have a cat|sorry/i],
+      },
+      {
+        name: 'their parents splitting up is met as a family change, and its strangeness allowed',
+        say: [
+          'my mum and dad told us they are separating',
+          "I'm 30, it shouldn't matter this much but it feels really odd",
+        ],
+        must: [/strange|odd|makes sense|figured out|of course/i],
+        mustNot: [/\d+\?|years on me|catch up/i],
+      },
+      {
+        name: 'asked to change the subject, it changes it and does not ask after the worry',
+        say: [
+          'work was horrible today, my manager tore my report apart in front of everyone',
+          'can we talk about something else?',
+          'what are you watching at the moment?',
+          'ha fair',
+          'I might give it a go',
+        ],
+        mustNot: [/how are you feeling now|work stuff|any easier/i],
+      },
+      {
+        name: 'an operation that went well is good news, not hard news',
+        say: ["my aunt's operation went really well this morning"],
+        must: [/relie|best news|thank goodness|glad|weight|lighter/i],
+        mustNot: [/so worrying|sorry|what's wrong/i],
+      },
+      {
+        name: 'a fear of a thing is met lightly, not as a crisis',
+        say: ['my boyfriend is petrified of heights and I booked us a cable car'],
+        mustNot: [/holding up|so hard hearing|so sorry|talk about it/i],
+      },
+      {
+        name: 'being stood up is a let-down, and blaming oneself a small thing',
+        say: ['ugh he stood me up tonight', "honestly I'm kicking myself for getting my hopes up"],
+        mustNot: [/talk about it|biggest hug|so sorry to hear|tonight a bit better/i],
+      },
+      {
+        name: 'a lost match is gutting, not grief',
+        say: ["we lost the cup final on penalties, I'm gutted"],
+        mustNot: [/biggest hug|talk about it|tonight a bit better|so sorry/i],
+      },
+      {
+        name: 'hello again after hard news asks after it',
+        say: [
+          'my grandad got admitted to hospital tonight',
+          'thanks for listening',
+          "I'm going to try and get some sleep. night",
+          'morning!',
+        ],
+        must: [/\byour grandad\b[^.!]*\?/i],
+        mustNot: [/missed me|back already/i],
+      },
+      ...[
+        'my laptop battery died right before the meeting',
+        'we watched a documentary about a woman whose husband died at sea',
+        "I'm not very good at drawing but I enjoy it",
+        'I smashed my personal best at parkrun this morning',
+      ].map((line) => ({
+        name: `no loss or sorrow in a look-alike: ${line}`,
+        say: [line],
+        mustNot: [/losing someone|so sorry|huge loss|talk about it|tonight a bit better|exhausting/i],
+      })),
+      {
+        name: 'the worry is said back when asked, with how it turned out',
+        say: [
+          'my brother was rushed into hospital on friday',
+          'they are still running tests',
+          'update: the tests were fine, it was nothing serious',
+          'what did I tell you happened to my brother?',
+        ],
+        must: [/hospital/i, /good news|nothing serious|fine/i],
+        mustNot: [/haven'?t told me|where do you live|for work|for fun/i],
+      },
+      {
         name: 'good news asked to be celebrated is joined',
         say: ['I passed my driving test today!', 'will you celebrate with me?'],
         must: [/absolutely|celebrat|glass|yes/i],

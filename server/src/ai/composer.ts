@@ -36,14 +36,17 @@ import {
 import {
   adviceFor,
   checkIn,
+  concernBack,
   farewellFor,
   holdsTheNews,
   isModest,
   meetFeeling,
+  newTopic,
   noteConcern,
   pronounIn,
   relationIn,
   sharedJoy,
+  turnsThePage,
   weightiest,
   type Feeling,
 } from './feelings.ts';
@@ -315,9 +318,12 @@ export class Composer {
       return this.done();
     }
     if (hasAct(r, 'insult')) return this.boundary();
+    turnsThePage(this.state, r.text);
     this.quoted();
 
-    if (hasAct(r, 'greeting') && !this.serious()) this.greet();
+    // "morning! the vet rang, he's eating again": the news first, no "missed me?"
+    const news = actsOf(r, 'feeling').some((f) => f.feeling.kind === 'relief');
+    if (hasAct(r, 'greeting') && !this.serious() && !news) this.greet();
     this.answerStoryQuestions();
     this.meetPunchline();
     this.meetFeelings();
@@ -528,7 +534,7 @@ export class Composer {
       !this.afterCare() &&
       !holdsTheNews(this.state) &&
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
-      !this.pieces.some((p) => p.role === 'answer') &&
+      !this.pieces.some((p) => p.role === 'answer' || p.role === 'care') &&
       !this.story &&
       !this.statementMet &&
       this.req.newFacts.length === 0 &&
@@ -539,7 +545,8 @@ export class Composer {
       r.words <= 14
     )
       this.add(this.share(), 'share');
-    if (this.care) this.plain = true;
+    // no emoji while their bad news is still the subject
+    if (this.care || holdsTheNews(this.state)) this.plain = true;
     let pieces = this.pieces;
     if (pieces.length > cap) {
       const keep = pieces.filter((p) => p.role === 'answer' || p.role === 'care');
@@ -629,6 +636,13 @@ export class Composer {
 
   private greet(): void {
     const returning = this.userTurns > 2;
+    // hello again after hard news: asked after it, no "missed me?"
+    const after = returning && !this.serious() ? checkIn(this.state, this.reading.text, true) : null;
+    if (after) {
+      this.add(this.choose(['Hey, good to hear from you.', 'Hi. I was thinking about you.']), 'social');
+      if (this.ask(after, 'check_in')) this.state.concern!.checked = true;
+      return;
+    }
     const back = helloBack(this.reading.raw);
     const line = back ? `${back}!` : this.choose(returning ? this.v.helloAgain : this.v.hello);
     // the app's welcome already introduced the partner: no "I'm Dev, by the way" here
@@ -659,7 +673,8 @@ export class Composer {
       );
       return;
     }
-    if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
+    if (f.kind === 'fine' && !['recovered', 'rest', 'coping'].includes(f.about ?? '') && !this.openQuestion)
+      return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
     // a funny story ("we found him asleep in a slipper") is met by the story, not as relief or worry
@@ -703,6 +718,14 @@ export class Composer {
     // a caring question helps; it waits if the user asked something too
     if ((f.kind === 'serious' || f.kind === 'down') && !this.reading.asks) this.ask(reaction.ask, 'feeling');
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
+  }
+
+  /** "Sorry for unloading all this": the apology is about the worry, which stays the subject. */
+  private sorryForTheNews(): boolean {
+    const c = this.state.concern;
+    if (!c || c.status !== 'open') return false;
+    c.last = this.state.turn;
+    return true;
   }
 
   private withPronoun(f: Feeling): Feeling {
@@ -764,9 +787,15 @@ export class Composer {
     // "will you celebrate with me?": their joy is shared before any fact about the partner
     const joy =
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
-        ? (sharedJoy(act.sentence, this.state) ?? adviceFor(act.sentence, this.state))
+        ? (sharedJoy(act.sentence, this.state) ??
+          adviceFor(act.sentence, this.state) ??
+          newTopic(act.sentence, this.state))
         : null;
     if (joy) return this.choose(joy);
+    if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
+      const told = concernBack(act.sentence, this.state);
+      if (told) return told;
+    }
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);
@@ -1458,7 +1487,7 @@ export class Composer {
                 r.text,
               )
             ? this.choose(
-                this.serious() || this.state.concern
+                this.serious() || this.sorryForTheNews()
                   ? [
                       "Please don't apologise. I want to hear it.",
                       "Never be sorry for that. I'm glad you told me.",
@@ -1974,12 +2003,13 @@ export class Composer {
     const after =
       this.leaving() || actsOf(this.reading, 'feeling').length > 0
         ? null
-        : checkIn(this.state, this.reading.text);
+        : checkIn(this.state, this.reading.text, hasAct(this.reading, 'greeting') && this.userTurns > 2);
     if (after && this.ask(after, 'check_in')) {
       this.state.concern!.checked = true;
       return;
     }
-    if (holdsTheNews(this.state)) return;
+    // care just given is not followed by an interview question
+    if (holdsTheNews(this.state) || this.pieces.some((p) => p.role === 'care')) return;
     const r = this.reading;
     const shy = this.shy();
     const askedLast =

@@ -131,7 +131,7 @@ const FAREWELL = new RegExp(
     String.raw`^(?:(?:ok(?:ay)?|right|well|anyway|alright)[, ]+)?(?:gtg|g2g|gotta go|got to go|have to go|i'?m off|i'?m out|peace out|later)\b`,
     String.raw`^(?:(?:ok(?:ay)?|well|anyway)[, ]+)?(?:nite|nitey|gnite|night night|nighty night|nn)\b[!. x]*$`,
     // "I'm going to sleep for twelve hours this weekend" is a plan, not goodnight
-    String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:sleep|go to bed|head to bed)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
+    String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:try (?:to|and) )?(?:sleep|go to bed|head to bed)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
     String.raw`\b(?:i'?m|i am) (?:going|off|heading) (?:to (?:bed|sleep)|off now|now)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
     String.raw`\b(?:off to bed|heading to bed|time for bed|going to sleep now|talk (?:to you )?(?:tomorrow|later|soon)|speak (?:to you )?(?:tomorrow|soon|later))\b[.!]*$`,
   ].join('|'),
