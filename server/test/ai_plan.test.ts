@@ -149,8 +149,15 @@ describe('date plan reader', () => {
       ['skip the walk', 'a walk by the river'],
       ['just the mini golf then', 'all'],
       ['the walk sounds great', undefined],
+      // the part named in other words, and never taken for a new main part
+      ["scrap the pudding, I'm stuffed", 'dessert'],
+      ["let's skip the dessert", 'dessert'],
     ];
-    for (const [s, drop] of drops) assert.equal(readPlanChange(s, true, NOW, withAfter)?.dropAfter, drop, s);
+    for (const [s, drop] of drops) {
+      const got = readPlanChange(s, true, NOW, withAfter);
+      assert.equal(got?.dropAfter, drop, s);
+      assert.equal(got?.activity, undefined, s);
+    }
   });
 
   test('an activity named for a plan that has none fills it in', () => {

@@ -228,8 +228,13 @@ const AFTER_VENUE = new RegExp(
 /** The part after that a sentence takes off ("skip the walk", "let's not, just the pub"), or 'all'. */
 function droppedAfter(s: string, plan: DatePlan): string | undefined {
   const after = plan.after ?? [];
-  const off = /\b(?:skip|drop|forget|no|without|scrap|not)\b (?:the |a |any )?([a-z]+)/.exec(s)?.[1];
-  const hit = off && after.find((a) => a.includes(off));
+  const off =
+    /\b(?:skip|drop|forget|no|without|scrap|ditch|not|leave out|lose)\b (?:the |a |any |doing )?([a-z]+(?: [a-z]+){0,2})/.exec(
+      s,
+    )?.[1];
+  // "scrap the food" takes off "something to eat": the part as the plan words it
+  const named = off ? (activitiesIn(off)[0]?.activity ?? off.split(' ')[0]) : undefined;
+  const hit = named && after.find((a) => a.includes(named) || a.includes(off!.split(' ')[0]));
   if (hit) return hit;
   // "just the pub", "only dinner": the main part alone
   const only = /\b(?:just|only)\b (?:the |a )?([a-z]+)/.exec(s)?.[1];
@@ -412,7 +417,15 @@ export function readPlanChange(
     : proposal?.activity;
   if (named && !activity) change.activity = named;
   if (drop) change.dropAfter = drop;
-  if (activity && activity !== after) change.activity = activity;
+  // "let's skip the drinks" names the part it takes off, not a new activity
+  if (
+    activity &&
+    activity !== after &&
+    !(drop && drop !== 'all' && drop.includes(activity)) &&
+    // "a bite to eat after" when it is already planned after: nothing new
+    !(plan?.after?.includes(activity) && AFTER_CUE.test(s))
+  )
+    change.activity = activity;
   if (after) change.after = after;
   // "a walk along the canal after": the canal is where the walk is, not where to meet
   if (after && place && after.includes(place.replace(/^the /, ''))) delete change.place;
