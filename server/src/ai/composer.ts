@@ -28,6 +28,7 @@ import {
   dateAnswer,
   dateIdea,
   firstPlanAnswer,
+  previousPlanAnswer,
   offerDeclined,
   offerTaken,
   partnerTime,
@@ -878,9 +879,11 @@ export class Composer {
       }
       case 'ask_plan':
         this.planned = true;
-        return act.first && this.state.plan
-          ? firstPlanAnswer(this.state.plan, act.field)
-          : this.planBack(act.field);
+        return act.previous && this.state.plan
+          ? previousPlanAnswer(this.state.plan, act.field)
+          : act.first && this.state.plan
+            ? firstPlanAnswer(this.state.plan, act.field)
+            : this.planBack(act.field);
       case 'ask_date': {
         if (act.ask.kind === 'suits' && (act.ask.time || act.ask.place) && this.state.plan)
           applyPlanChange(this.state, {
@@ -1170,7 +1173,7 @@ export class Composer {
     if (field && field !== 'when' && !part) {
       const a = dateAnswer({ kind: 'pick', key: field === 'place' ? 'place' : field }, this.state, this.p);
       if (a.offer) this.state.offer = a.offer;
-      return this.firstNew(a.lines) ?? a.lines[0];
+      return `We haven't picked ${field === 'place' ? 'a place' : `a ${field}`} yet. ${this.firstNew(a.lines) ?? a.lines[0]}`;
     }
     if (part)
       return (
@@ -1300,9 +1303,12 @@ export class Composer {
     const before = this.state.plan ? { ...this.state.plan } : null;
     const changed = applyPlanChange(this.state, change);
     // a day given for a plan without one fills it in; only a day that replaces another is a change
+    // a place that went with the old activity, or was turned down, leaves the plan open there
+    const unplaced = changed.includes('place') && !this.state.plan?.place ? before?.place : null;
     const replaced = changed.filter(
       (k) =>
         k !== 'after' &&
+        !(k === 'place' && unplaced) &&
         before &&
         before[k] !== null &&
         !(k === 'activity' && before.activity === 'something to eat'),
@@ -1385,7 +1391,7 @@ export class Composer {
         ) ?? `${cap(what)}, okay.`,
         'answer',
       );
-    } else if (changed.includes('place') && !this.picked)
+    } else if (changed.includes('place') && plan.place && !this.picked)
       this.add(
         this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`], {}, true),
         'answer',
@@ -1415,6 +1421,17 @@ export class Composer {
             ),
         'answer',
       );
+    }
+    if (unplaced && !hasAct(this.reading, 'ask_date')) {
+      // the old place is gone: the partner says so and brings a place that fits
+      const a = dateAnswer({ kind: 'pick', key: 'place' }, this.state, this.p);
+      const gone =
+        plan.activity && !change.dropPlace
+          ? `${cap(unplaced)} won't work for ${plan.activity}, though.`
+          : `Fair enough, not ${unplaced} then.`;
+      if (a.offer) this.state.offer = a.offer;
+      this.add(`${gone} ${this.firstNew(a.lines) ?? a.lines[0]}`, 'answer');
+      return;
     }
     // the partner's own pick asked for in the same message answers what is open
     if (hasAct(this.reading, 'ask_date') || this.state.offer?.turn === this.state.turn) return;
