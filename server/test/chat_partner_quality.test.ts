@@ -268,6 +268,31 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/\bI said\b/],
       },
       {
+        name: 'chat spelling behind a lead-in',
+        say: ['quick question, whats ur biggest dealbreaker'],
+        mustNot: [DODGE, STOCK, HOOK, /dealbreaker\?|biggest\?/i],
+      },
+      {
+        name: 'a question after an if-clause',
+        say: ['if u could plan our first date what would it be'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      {
+        name: 'the worst is not the best',
+        say: ['what was your worst date?'],
+        mustNot: [DODGE, /\bbest\b/i],
+      },
+      {
+        name: 'a different "most" is a different story',
+        say: ['what is the wildest thing you have done?', 'and the most romantic thing you have ever done?'],
+        mustNot: [DODGE, /like i said|same as before/i],
+      },
+      {
+        name: 'a trait is not an interest',
+        say: ['are you a patient person?'],
+        mustNot: [/more of an? [a-z ]+ person/i],
+      },
+      {
         name: 'a weeknight is not its intro',
         say: ["what's a usual wednesday evening like for you?"],
         mustNot: [DODGE, STOCK, (p) => new RegExp(`\\b${p.age}\\b`)],

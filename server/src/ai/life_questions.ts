@@ -63,11 +63,20 @@ const FORMS: Array<[key: string, form: RegExp, pool: readonly string[]]> = [
   ],
   [
     'green_flag',
-    /\b(?:green flags?|deal ?breakers?|turn[- ]?offs?|turn[- ]?ons?|what do you (?:notice|look for) first in)\b/,
+    /\b(?:green flags?|turn[- ]?ons?|what do you (?:notice|look for) first in)\b/,
     [
       'kindness to waiters. It tells you everything',
       'someone who asks questions back. Curiosity is very attractive',
       'being able to laugh at yourself. A big yes from me',
+    ],
+  ],
+  [
+    'turn_off',
+    /\b(?:deal ?breakers?|turn[- ]?offs?|(?:biggest|worst) red flags? (?:in|on) (?:someone|a person|a date|people)|gives? you the ick|your ick)\b/,
+    [
+      'rudeness to waiters. Instant no',
+      'someone who never asks a single question back',
+      'being glued to their phone the whole evening',
     ],
   ],
   [
@@ -112,6 +121,57 @@ const FORMS: Array<[key: string, form: RegExp, pool: readonly string[]]> = [
       'honesty, even the awkward kind',
       'kindness and a sense of humour. Everything else can be learned',
       'people who show up when they say they will',
+    ],
+  ],
+  [
+    'rejection',
+    /\bhow do you (?:handle|deal with|cope with|take|react to|feel about) (?:being |getting )?(?:told no|turned down|rejected|rejection|criticism|criticised|dumped|ghosted)\b/,
+    [
+      'a bit of a sulk, then I get over it. A no is information, not a verdict',
+      "better than I used to. I'd rather hear a kind no than a maybe",
+      'I go for a run, eat something nice and move on. It stings less every time',
+    ],
+  ],
+  [
+    'show_like',
+    /\bhow do you (?:show|tell|let) (?:someone|somebody|people|a person|them|a guy|a girl)(?: know)?(?: that)? you (?:like|care|love|fancy)\b|\bhow do you flirt\b/,
+    [
+      'I remember the little things they say and bring them up later. And I text first',
+      "I get a bit shy, then I make terrible jokes. If I'm teasing you, it's a good sign",
+      'I make time. If I keep finding reasons to see you, that is me saying it',
+    ],
+  ],
+  [
+    'try',
+    /\b(?:always )?(?:wanted|want|dying|love) to try\b|\bnever tried but\b/,
+    [
+      'surfing. I will be terrible and I do not care',
+      'a pottery class, the messy kind',
+      'a night swim under the stars somewhere warm',
+    ],
+  ],
+  [
+    'remembered',
+    /\bhow (?:do|would) you (?:want|like) to be remembered\b|\byour legacy\b/,
+    [
+      'as someone who made people feel welcome. And made good snacks',
+      'as kind and a little bit funny. That would do me',
+    ],
+  ],
+  [
+    'song_you',
+    /\b(?:song|tune)\b[^?]*\b(?:describes|sums up|represents|is) (?:you|u)\b|\byour theme song\b/,
+    [
+      'something upbeat with a sad bit in the middle. That is me',
+      "an old soul song, a bit dramatic, you'd sing along anyway",
+    ],
+  ],
+  [
+    'lie',
+    /\blast lie\b|\blie (?:that )?you(?:'ve)? (?:told|said)\b/,
+    [
+      '"I\'m five minutes away." I had not left the house',
+      'telling my friend I loved her haircut. I have grown to love it, so it is true now',
     ],
   ],
   [

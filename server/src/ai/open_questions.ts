@@ -442,8 +442,14 @@ export function yesNoAnswer(sentence: string, ctx: AskContext): string | null {
   const yes = stored ? stored === 'yes' : hashString(rest, ctx.p.seed) % 3 !== 0;
   ctx.state.partnerFacts[key] = yes ? 'yes' : 'no';
   // "are you a gym person?": its interests say
+  // "are you a jealous person?" is about its character, not its interests
   const kind = /^a ([a-z]+(?: [a-z]+)?) person$/.exec(rest)?.[1];
-  if (kind) {
+  if (
+    kind &&
+    !/(?:ous|ic|ful|ive|al|ent|ant|ed|less|ible|able|ish)$|^(?:shy|kind|nice|tidy|messy|lazy|busy|happy|moody|chatty|quiet|loud|calm|patient|romantic|funny|nosy|clingy|needy)$/.test(
+      kind,
+    )
+  ) {
     const i = ctx.p.interests.find(
       (x) => x.name.includes(kind) || kind.includes(x.name.replace(/^the /, '')),
     );

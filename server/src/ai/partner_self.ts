@@ -188,6 +188,11 @@ const FRIENDS = [
   'my best friend is the person I call first with any news',
   'my friends are loud, loyal and always late',
 ];
+const WORST_DATES = [
+  'mine talked about their ex for two hours, then asked me to split the bill for their starter',
+  'someone brought their mum along. I am not joking',
+  'we got locked out of the restaurant toilets and the waiter had to rescue us. We never spoke again',
+];
 const FIRST_DATES = [
   'my worst first date talked about his ex for two hours',
   'my best first date was a walk that turned into six hours of talking',
@@ -565,6 +570,10 @@ export function selfAnswers(
     case 'best_friend': {
       const b = invented(p, state, 'friend', FRIENDS);
       return [`${cap(b)}.`, `Like I said, ${b}.`];
+    }
+    case 'worst_date': {
+      const d = invented(p, state, 'worst_date', WORST_DATES);
+      return [`Ha, ${d}.`, `${cap(d)}. Still not over it.`];
     }
     case 'first_date': {
       const d = invented(p, state, 'first_date', FIRST_DATES);

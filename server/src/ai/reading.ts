@@ -220,6 +220,16 @@ function spellOut(text: string): string {
   return out;
 }
 
+/** "u", "ur", "youve" as words, once "ur so sweet" has been read as "you're so sweet". */
+function youWords(text: string): string {
+  return text
+    .replace(/u/g, 'you')
+    .replace(/U(?=\s+[a-z])/g, 'You')
+    .replace(/ur/gi, (w) => (w[0] === 'U' ? 'Your' : 'your'))
+    .replace(/youve/gi, (w) => `${w.slice(0, 3)}'ve`)
+    .replace(/youre/gi, (w) => `${w.slice(0, 3)}'re`);
+}
+
 /** Sentences as the user wrote them: on end marks, new lines, and emoji that close a thought. */
 export function splitSentences(text: string): string[] {
   return text
@@ -256,7 +266,7 @@ const WHAT_ABOUT_YOU = {
     (!QUESTION_START.test(s) || /\b(?:what about you|and you|how about you|and yourself)\b/.test(s)),
 };
 const QUESTION_START =
-  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any|describe)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
+  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm|(?:real|quick|serious|honest|random|important) question|question)[,:]?\s+)*(?:if [a-z' ]{3,40}?,?\s+(?=(?:what|where|who|how|which|would|do|are) ))?(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any|describe)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
@@ -427,7 +437,7 @@ function openedPlan(change: PlanChange): DatePlan {
 }
 
 export function readMessage(raw: string, ctx: ReadingContext): Reading {
-  const cased = splitSentences(chatNormalise(spellOut(raw.trim())));
+  const cased = splitSentences(youWords(chatNormalise(spellOut(raw.trim()))));
   const text = cased.join(' ').toLowerCase();
   const sentences = cased.map((s) => s.toLowerCase());
   const acts: ReadAct[] = [];

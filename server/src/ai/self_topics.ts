@@ -59,7 +59,8 @@ export type SelfTopic =
   | 'pet_name'
   | 'pet_age'
   | 'picnic'
-  | 'trip';
+  | 'trip'
+  | 'worst_date';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
@@ -199,6 +200,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     /^(?!.*\b(?:celebrate|spend|do (?:on|for))\b).*\b(?:your birthday|when(?:'s| is) your birthday)\b/,
   ],
   ['best_friend', /^(?!.*\bdescribe you\b)(?:.*)\b(?:best friend|your friends?\b|bestie)\b/],
+  ['worst_date', /\b(?:worst (?:ever |first )?date|date from hell|(?:terrible|awful|disastrous) date you)\b/],
   [
     'first_date',
     /\b(?:your (?:first|worst|best) (?:ever )?date|worst date|best date you|(?:first|worst|best) date (?:you|ever)|date from hell)\b/,
