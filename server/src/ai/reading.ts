@@ -223,11 +223,11 @@ function spellOut(text: string): string {
 /** "u", "ur", "youve" as words, once "ur so sweet" has been read as "you're so sweet". */
 function youWords(text: string): string {
   return text
-    .replace(/u/g, 'you')
-    .replace(/U(?=\s+[a-z])/g, 'You')
-    .replace(/ur/gi, (w) => (w[0] === 'U' ? 'Your' : 'your'))
-    .replace(/youve/gi, (w) => `${w.slice(0, 3)}'ve`)
-    .replace(/youre/gi, (w) => `${w.slice(0, 3)}'re`);
+    .replace(/\bu\b/g, 'you')
+    .replace(/\bU\b(?=\s+[a-z])/g, 'You')
+    .replace(/\bur\b/gi, (w) => (w[0] === 'U' ? 'Your' : 'your'))
+    .replace(/\byouve\b/gi, (w) => `${w.slice(0, 3)}'ve`)
+    .replace(/\byoure\b/gi, (w) => `${w.slice(0, 3)}'re`);
 }
 
 /** Sentences as the user wrote them: on end marks, new lines, and emoji that close a thought. */
