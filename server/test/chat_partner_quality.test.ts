@@ -258,7 +258,7 @@ const CLASSES: Array<[string, Case[]]> = [
       {
         name: 'an either-or behind a pronoun is not pasted back',
         say: ['do you have any brothers or sisters?', 'are they older or younger?'],
-        must: [/older|younger|middle|only child|neither/i],
+        must: [/older|younger|middle|only child|neither|no siblings/i],
         mustNot: [/\bare they\b/i],
       },
       {
@@ -291,6 +291,23 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'a trait is not an interest',
         say: ['are you a patient person?'],
         mustNot: [/more of an? [a-z ]+ person/i],
+      },
+      {
+        name: 'its best friend asked about in turn',
+        say: ['got a best friend?', 'what are they like?', 'how did you two meet?'],
+        must: [/\bmet\b/i],
+        mustNot: [DODGE, HOOK, /told me|you haven't/i],
+      },
+      {
+        name: 'what it does with its best friend',
+        say: ['who is your best friend?', 'what do you guys do together?'],
+        mustNot: [DODGE, STOCK, HOOK, /told me|you haven't/i],
+      },
+      { name: 'a day of the week', say: ['how is your thursday going?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'why, after one of its answers',
+        say: ['what is your biggest dream?', 'why?'],
+        mustNot: [DODGE, HOOK, FILLER, /^(?:all right|mm)\b/i],
       },
       {
         name: 'a weeknight is not its intro',

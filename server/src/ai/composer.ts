@@ -842,7 +842,7 @@ export class Composer {
       if (told) return told;
     }
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
-      const about = followUpTopic(act.sentence, this.lastAi, this.p);
+      const about = followUpTopic(act.sentence, this.lastAi, this.p, this.recentReplies());
       if (about) return this.aboutMe(about);
     }
     // "who do you look up to?", "what would your friends say about you?": its character, before any topic

@@ -202,9 +202,24 @@ const FORMS: Array<[key: string, form: RegExp, pool: readonly string[]]> = [
   ],
 ];
 
+const REASONS = [
+  "Honestly? It just feels like me. I can't explain it better than that",
+  'Gut feeling, mostly. Some things you just know',
+  'Because it makes me happy, and that is reason enough for me',
+];
+
 /** A kept answer to a question about its character or life; null when the form is none of these. */
 export function lifeAnswer(sentence: string, ctx: AskContext): string | null {
   const s = sentence.toLowerCase().replace(/[’‘]/g, "'");
+  // "why that?" right after one of its answers asks for its reason
+  if (
+    /^(?:(?:but|and|so|ok|oh)[, ]+)?why(?: that| so| is that| this| that one| do you say that)?\s*\??$/.test(
+      s,
+    ) &&
+    ctx.lastAi &&
+    !/\?[\s\p{Extended_Pictographic}\uFE0F]*$/u.test(ctx.lastAi)
+  )
+    return `${ctx.choose(REASONS.map((r) => `${r}.`)) ?? `${REASONS[0]}.`}`;
   if (!/\b(?:you|your|yourself|u|ur)\b/.test(s)) return null;
   for (const [key, form, pool] of FORMS) if (form.test(s)) return told(ctx, `life:${key}`, pool);
   return null;

@@ -60,7 +60,10 @@ export type SelfTopic =
   | 'pet_age'
   | 'picnic'
   | 'trip'
-  | 'worst_date';
+  | 'worst_date'
+  | 'friend_like'
+  | 'friend_met'
+  | 'friend_do';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
@@ -125,7 +128,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'weekend',
-    /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the|on the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|what are you doing (?:later|tonight|tomorrow|this weekend|on (?:the )?weekends?)|how do you spend your (?:weekends?|free time|days off)|what do you do (?:on|at) (?:the )?weekends?|typical weekend|ideal weekend|perfect weekend|perfect (?:sunday|saturday|day off|day)|(?:good|nice|fun) weekend)\b/,
+    /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the|on the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|(?:have|got) (?:any )?plans (?:later|tonight|today|tomorrow|this evening|this weekend)|what are you doing (?:later|tonight|tomorrow|this weekend|on (?:the )?weekends?)|how do you spend your (?:weekends?|free time|days off)|what do you do (?:on|at) (?:the )?weekends?|typical weekend|ideal weekend|perfect weekend|perfect (?:sunday|saturday|day off|day)|(?:good|nice|fun) weekend)\b/,
   ],
   [
     'fun',
@@ -232,7 +235,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'dream',
-    /\b(?:always wanted to(?! (?:learn|try))|your dream(?! (?:job|career))|dreams? (?:in life|for the future)|where do you see yourself)\b/,
+    /\b(?:always wanted to(?! (?:learn|try))|your (?:biggest |greatest |big |one )?dreams?(?! (?:job|career))|dreams? (?:in life|for the future)|where do you see yourself)\b/,
   ],
   ['dislikes', /\b(?:what do you (?:hate|dislike|can'?t stand)|pet peeves?|what annoys you|turn ?offs?)\b/],
   [
@@ -250,11 +253,11 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'doing',
-    /\bwhat are you (?:doing|up to)(?: (?:now|rn|right now|today|tonight|atm))?\s*\??$|\b(?:what(?:'s| is) up|wyd|what you doing|what have you been up to|what did you (?:do|get up to) today)\b/,
+    /\bwhat are you (?:doing|up to)(?: (?:now|rn|right now|today|tonight|atm))?\s*\??$|\b(?:what(?:'s| is) up|wyd|what you doing|what have you been up to|what did you (?:do|get up to) (?:today|this morning|this afternoon|last night|yesterday|earlier|at the weekend|on the weekend))\b/,
   ],
   [
     'day',
-    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|what (?:was|is|'s) your (?:day|morning|evening|week|weekend) (?:been )?like|how did your day go|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
+    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend|afternoon|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|what (?:was|is|'s) your (?:day|morning|evening|week|weekend) (?:been )?like|how did your day go|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
   ],
 ];
 
