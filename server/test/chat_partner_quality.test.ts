@@ -310,6 +310,22 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [DODGE, HOOK, FILLER, /^(?:all right|mm)\b/i],
       },
       {
+        name: 'how long and how often',
+        say: ['how long have you been living in your city?', 'and how often do you get to see your family?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      {
+        name: 'where it goes on holiday',
+        say: ['where do you normally go on holiday?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'its eyes', say: ['what colour is your eyes'], mustNot: [DODGE, STOCK, HOOK, /picture/i] },
+      {
+        name: 'a question naming a perfect thing is no compliment',
+        say: ['describe your ideal sunday morning'],
+        mustNot: [/blush|flatter|sweet of you|thank you/i],
+      },
+      {
         name: 'a weeknight is not its intro',
         say: ["what's a usual wednesday evening like for you?"],
         mustNot: [DODGE, STOCK, (p) => new RegExp(`\\b${p.age}\\b`)],

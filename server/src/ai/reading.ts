@@ -297,7 +297,13 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   // "talk tomorrow?" asks nothing: it is leaving
   if ((FAREWELL.test(s) && !asking) || TALK_LATER.test(s))
     acts.push({ kind: 'farewell', night: NIGHT.test(s) });
-  if (COMPLIMENT.test(s)) acts.push({ kind: 'compliment' });
+  // "describe your perfect evening" asks; "your smile is perfect" praises
+  const asksAbout =
+    /\byour (?:perfect|ideal|great|fun|cool|special|nice|lovely|amazing|interesting|wonderful|sweet) (?!(?:and|but|too)\b)[a-z]+/.test(
+      s,
+    ) &&
+    (QUESTION_START.test(s) || /^(?:describe|tell me about|name)\b/.test(s));
+  if (COMPLIMENT.test(s) && !asksAbout) acts.push({ kind: 'compliment' });
   if (LOVE.test(s)) acts.push({ kind: 'love' });
   // "sorry, how old did you say you were?" is a question with a courtesy in front
   if (APOLOGY.test(s) && !(asking && /^(?:sorry|soz|sry)\b[, ]+\S+ \S+/.test(s)))

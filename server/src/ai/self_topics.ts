@@ -231,7 +231,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'travel',
-    /\b(?:dream (?:trip|destination|place|holiday)|where would you (?:go|travel|like to go)|bucket list|travel(?:led)? (?:to|much)|fav(?:ou?rite)? (?:place|country|city) you|been abroad|best (?:trip|holiday))\b/,
+    /\b(?:dream (?:trip|destination|place|holiday)|where would you (?:go|travel|like to go)|which (?:country|countries|city|cities|place) would you (?:love|like|want|most like) to (?:visit|see|go)|where (?:do|would) you (?:most )?(?:want|love|like) to (?:visit|travel|go)|bucket list|travel(?:led)? (?:to|much)|fav(?:ou?rite)? (?:place|country|city) you|been abroad|best (?:trip|holiday))\b/,
   ],
   [
     'dream',
