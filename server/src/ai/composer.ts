@@ -2116,7 +2116,14 @@ export class Composer {
     }
     if (this.planned || this.afterCare()) return;
     // "can we meet?" with nothing planned yet: what they have in mind fits better than anything stock
-    if (r.asks && /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) && !this.state.plan) {
+    if (
+      r.asks &&
+      /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) &&
+      !/\b(?:did|have) (?:you|they|we|he|she)\b[^?]*\b(?:meet|met)\b|\bhow (?:did|do) you (?:two |guys |both )?meet\b/.test(
+        r.text,
+      ) &&
+      !this.state.plan
+    ) {
       this.ask(['What did you have in mind?', 'When were you thinking?'], 'follow_up');
       return;
     }

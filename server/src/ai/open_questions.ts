@@ -1,5 +1,5 @@
 import { hashString } from './random.ts';
-import { article } from './partner_self.ts';
+import { article, siblings } from './partner_self.ts';
 import type { ConversationState } from './conversation_state.ts';
 import type { PartnerProfile } from './types.ts';
 
@@ -329,12 +329,12 @@ export function ownAnswer(sentence: string, ctx: AskContext): string | undefined
     return say(ctx, ['Whatever you feel good in. Honestly, that is the best look.']);
   if (/\bwhat (?:should|shall|can|do) i (?:bring|get)\b/.test(s) && !ctx.state.plan)
     return say(ctx, [`Just yourself! Maybe something sweet, and I'll bring ${ctx.p.favourites.drink}.`]);
+  // "remind me, older or younger siblings?": whichever words lead in, its own family answers
   const either =
-    /^(?:(?:and|so|but)[, ]+)?(?:(?:are|is) (?:they|he|she|your [a-z]+) )?(older|younger|big|little) or (older|younger|big|little)\b/.exec(
-      s,
-    );
+    /\b(older|younger|big|little) or (older|younger|big|little)\b/.test(s) &&
+    !/\b(?:my|i|i'm|mine)\b/.test(s);
   if (either) {
-    const fam = `${ctx.p.family ?? ''} ${ctx.state.partnerFacts.siblings ?? ''}`;
+    const fam = `${ctx.p.family ?? ''} ${siblings(ctx.p, ctx.state)}`;
     // "remember?" only when it did say so
     if (/only child/.test(fam))
       return /only child/i.test(ctx.lastAi ?? '')

@@ -117,7 +117,7 @@ function tripsBeen(p: PartnerProfile): string[] {
   return left.length > 0 ? left : TRIPS;
 }
 
-function siblings(p: PartnerProfile, state: ConversationState): string {
+export function siblings(p: PartnerProfile, state: ConversationState): string {
   const fam = p.family ?? '';
   if (/^I am an only child/.test(fam)) return fam.replace(/^I am/, "I'm");
   if (/^(?:one|two|three|a|an) (?:older |younger |little |big )?(?:brothers?|sisters?)\b/.test(fam))
@@ -711,7 +711,9 @@ export function followUpTopic(
   ) {
     if (/^what(?:'s| is| are|s) (?:she|he|they) like\b/.test(s)) return 'friend_like';
     if (/^how (?:did|do) you (?:two |guys |both )?(?:meet|know each other)\b/.test(s)) return 'friend_met';
-    if (/^what do you (?:two |guys |both )?(?:usually |normally |like to )?do together\b/.test(s))
+    if (
+      /^what do you (?:two |guys |both )?(?:usually |normally |like to )?(?:do|get up to) together\b/.test(s)
+    )
       return 'friend_do';
   }
   if (!name && !does && !old) return null;

@@ -106,7 +106,7 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up)\b/],
   [
     'setback',
-    /\b(?:go(?:es)? wrong|went wrong|(?:doesn'?t|don'?t|didn'?t) go (?:your|to) (?:way|plan)|fail\w*|mess(?:es|ed)? up|(?:bad|rough|terrible|awful) day|rejected|rejection|falls? through|fell through|cancels? on you|lets? you down|let you down)\b/,
+    /\b(?:go(?:es)? (?:wrong|badly|south)|went (?:wrong|badly)|(?:bad|rough|hard|awful) (?:week|month)|(?:doesn'?t|don'?t|didn'?t) go (?:your|to) (?:way|plan)|fail\w*|mess(?:es|ed)? up|(?:bad|rough|terrible|awful) day|rejected|rejection|falls? through|fell through|cancels? on you|lets? you down|let you down)\b/,
   ],
   ['smile', /\b(?:smile|smiled|smiling|grin)\b/],
   ['cry', /\b(?:cry|cried|crying|tears)\b/],
@@ -747,8 +747,15 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
   const topic =
     topicOf(s) ?? (/\blike (?:this|that)\b|\bthen\b/.test(s) && ctx.message ? topicOf(ctx.message) : null);
   if (WHEN_SUITS.test(s) && /\b(?:you|u|we)\b/.test(s)) return whenSuits(p, s, ctx);
-  if (LIKE_WHEN.test(s) || (topic && MOODS[topic] && (/\bwhen (?:you|u)\b/.test(s) || COPE.test(s)))) {
-    const asked = topic === 'travel' ? 'holiday' : topic;
+  // "how do you cope when...?" about something no mood names is coping with a setback;
+  // "what do you do when it rains?" is a habit, below
+  const coping = /\bhow do you (?:cope|deal|handle|get through|bounce back)\b/.test(s);
+  if (
+    LIKE_WHEN.test(s) ||
+    coping ||
+    (topic && MOODS[topic] && (/\bwhen (?:you|u)\b/.test(s) || COPE.test(s)))
+  ) {
+    const asked = topic === 'travel' ? 'holiday' : coping && (!topic || !MOODS[topic]) ? 'setback' : topic;
     const mood = asked && MOODS[asked] ? asked : null;
     if (mood) {
       const v = keep(ctx, `like:${mood}`, () => fixed(p, `like:${mood}`, MOODS[mood]!));

@@ -275,7 +275,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     /^(?:(?:and|so|but|then)[, ]+)?(?:when|while|where|how|why|who) (?:i|we|he|she|they|my|it|you)\b/.test(s);
   const asking =
     /\?/.test(s) ||
-    ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1 && !clause);
+    ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1 && !clause) ||
+    // "ok so mornings or late nights then": a short choice offered asks, question mark or not
+    (s.split(' ').length <= 7 && !/\b(?:i|i'm|my|me|we)\b/.test(s) && eitherOptions(s) !== null);
   if (URL.test(s)) acts.push({ kind: 'link' });
   const bare = s.replace(/[\p{P}\p{S}\s\d]/gu, '');
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];

@@ -63,6 +63,11 @@ function nameCheck(s: string, p: PartnerProfile): string | null {
 
 /** The profile's answer to a yes or no about one of its facts; null when the question names none. */
 export function selfCheck(sentence: string, p: PartnerProfile): string | null {
-  const s = sentence.toLowerCase().replace(/[’‘]/g, "'").replace(LEAD, '').trim();
+  const s = sentence
+    .toLowerCase()
+    .replace(/[’‘]/g, "'")
+    .replace(LEAD, '')
+    .replace(/\s*(?:\b(?:lol|haha+|by any chance|or what|or not|though|then|right)\b[\s?!.]*)+$/, '?')
+    .trim();
   return ageCheck(s, p) ?? nameCheck(s, p) ?? cityCheck(s, p) ?? jobCheck(s, p);
 }

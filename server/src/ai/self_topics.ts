@@ -66,6 +66,11 @@ export type SelfTopic =
   | 'friend_do';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
+  // a trip it has been on, not the one on its list
+  [
+    'trip',
+    /\b(?:best|favou?rite|greatest|most memorable|nicest|coolest)\b[^?]*\b(?:trip|holiday|vacation|place|country|city)\b[^?]*\b(?:been|had|taken|took|done|did|gone|went|visited|travell?ed|ever)\b|\bwhere have you (?:been|travell?ed)\b|\bhave you (?:ever )?(?:been|travell?ed) (?:abroad|anywhere)\b|\b(?:places|countries) (?:you'?ve|you have) (?:been|visited)\b/,
+  ],
   ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
   [
     'stress',
@@ -224,14 +229,9 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     'ideal_date',
     /\b(?:(?:perfect|ideal|dream) date|what would (?:our|a) date look like|where would you take me)\b/,
   ],
-  // a trip it has been on, not the one on its list
-  [
-    'trip',
-    /\b(?:best|favou?rite|greatest|most memorable|nicest|coolest)\b[^?]*\b(?:trip|holiday|vacation|place|country|city)\b[^?]*\b(?:been|had|taken|took|done|did|gone|went|visited|travell?ed|ever)\b|\bwhere have you (?:been|travell?ed)\b|\bhave you (?:ever )?(?:been|travell?ed) (?:abroad|anywhere)\b|\b(?:places|countries) (?:you'?ve|you have) (?:been|visited)\b/,
-  ],
   [
     'travel',
-    /\b(?:dream (?:trip|destination|place|holiday)|where would you (?:go|travel|like to go)|which (?:country|countries|city|cities|place) would you (?:love|like|want|most like) to (?:visit|see|go)|where (?:do|would) you (?:most )?(?:want|love|like) to (?:visit|travel|go)|bucket list|travel(?:led)? (?:to|much)|fav(?:ou?rite)? (?:place|country|city) you|been abroad|best (?:trip|holiday))\b/,
+    /\b(?:dream (?:trip|destination|place|holiday)|where would you (?:go|travel|like to go)|which (?:country|countries|city|cities|place) would you (?:love|like|want|most like) to (?:visit|see|go)|where (?:do|would) you (?:most )?(?:want|love|like) to (?:visit|travel|go)|bucket list|(?:still )?on your (?:travel )?list|place you (?:still )?(?:want|hope) to (?:go|visit|see)|travel(?:led)? (?:to|much)|fav(?:ou?rite)? (?:place|country|city) you|been abroad|best (?:trip|holiday))\b/,
   ],
   [
     'dream',
