@@ -296,7 +296,7 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'its best friend asked about in turn',
         say: ['got a best friend?', 'what are they like?', 'how did you two meet?'],
         must: [/\bmet\b/i],
-        mustNot: [DODGE, HOOK, /told me|you haven't/i],
+        mustNot: [DODGE, HOOK, /told me|you haven't|when were you thinking|have in mind/i],
       },
       {
         name: 'what it does with its best friend',
@@ -1359,6 +1359,7 @@ describe('the built-in partner in short exchanges', () => {
         'older or younger?',
         'how many siblings have you got?',
         'wait do you have siblings?',
+        'remind me, older or younger siblings?',
       ]);
       const label = replies.join(' | ');
       assert.match(replies[0], /sisters?|brothers?|only child|siblings/i, label);
