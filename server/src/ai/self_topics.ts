@@ -302,11 +302,16 @@ const KEY_WORDS = [
   'proudest',
 ];
 
+// by first letter, so most words are passed over at once (a slip in the first letter is not read)
+const KEYS_BY_LETTER = new Map<string, string[]>();
+for (const k of KEY_WORDS) KEYS_BY_LETTER.set(k[0], [...(KEYS_BY_LETTER.get(k[0]) ?? []), k]);
+
 /** Words one slip (a letter wrong, missing, extra or two swapped) from a key word, written as it. */
 export function fixTypos(s: string): string {
   return s.replace(/[a-z]{5,}/g, (w) => {
-    if (KEY_WORDS.includes(w)) return w;
-    return KEY_WORDS.find((k) => Math.abs(k.length - w.length) <= 1 && oneSlip(w, k)) ?? w;
+    const keys = KEYS_BY_LETTER.get(w[0]);
+    if (!keys || keys.includes(w)) return w;
+    return keys.find((k) => Math.abs(k.length - w.length) <= 1 && oneSlip(w, k)) ?? w;
   });
 }
 
