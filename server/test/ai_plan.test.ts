@@ -123,6 +123,7 @@ describe('date plan reader', () => {
     // the value just before the last move, not the first one
     ['what day was it before I moved it?', true, { readBack: true, field: 'day', previous: true }],
     ['and the time we had before?', true, { readBack: true, field: 'time', previous: true }],
+    ['what was the place before the museum?', true, { readBack: true, field: 'place', previous: true }],
     ['what was the place originally?', true, { readBack: true, first: true, previous: undefined }],
   ];
   for (const [sentence, open, expected] of cases)
@@ -185,6 +186,11 @@ describe('date plan reader', () => {
       [
         ['coffee at the café by the canal on sunday at 10?', "let's go to the bowling alley instead"],
         'bowling on Sunday at 10am at the bowling alley',
+      ],
+      // a venue that is also the activity is said once
+      [
+        ['coffee at the café on sunday at 11?', "let's do the museum instead"],
+        'the museum on Sunday at 11am',
       ],
       // a meeting point fits whatever is done there
       [
@@ -394,12 +400,18 @@ describe('message reader', () => {
     });
 
   test('a sentence after a proposal is read with that date open', () => {
-    const places = readMessage("how about bowling? there's a place by the station", {
-      lastQuestion: null,
-      planOpen: false,
-      now: NOW,
-    }).acts.flatMap((a) => (a.act.kind === 'plan' && a.act.change.place ? [a.act.change.place] : []));
-    assert.deepEqual(places, ['the place by the station']);
+    const cases: Array<[string, string[]]> = [
+      ["how about bowling? there's a place by the station", ['the place by the station']],
+      ['ok real talk, coffee this sunday? i know a cute café by the canal', ['the cute café by the canal']],
+      // no proposal first: a place known is only told
+      ['i know a cute café by the canal', []],
+    ];
+    for (const [message, expected] of cases) {
+      const places = readMessage(message, { lastQuestion: null, planOpen: false, now: NOW }).acts.flatMap(
+        (a) => (a.act.kind === 'plan' && a.act.change.place ? [a.act.change.place] : []),
+      );
+      assert.deepEqual(places, expected, message);
+    }
   });
 
   test('a feeling knows who feels it and when it is only a habit', () => {

@@ -27,6 +27,7 @@ import {
   dateAnswer,
   dateIdea,
   firstPlanAnswer,
+  partName,
   previousPlanAnswer,
   offerDeclined,
   offerTaken,
@@ -1280,7 +1281,16 @@ export class Composer {
     }
     if (change.dropAfter) {
       this.add(
-        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true) ?? 'Okay.',
+        (change.dropAfter === 'all'
+          ? this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true)
+          : this.choose(
+              [
+                `Sure, we'll leave out ${partName(change.dropAfter)}.`,
+                `Okay, ${partName(change.dropAfter)} is off.`,
+              ],
+              {},
+              true,
+            )) ?? 'Okay.',
         'answer',
       );
     } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
@@ -1300,7 +1310,12 @@ export class Composer {
       if (own) this.state.offer = { key: 'activity', value: own.activity, turn: this.state.turn };
       const idea = plan.activity ? cap(plan.activity) : cap(own!.text);
       const yes = this.choose(
-        this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
+        this.v.dateYes.filter(
+          (l) =>
+            !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l)) &&
+            // a place already named is not the partner's to pick
+            !(plan.place && /\b(?:place|spot|where)\b/i.test(l)),
+        ),
         { idea },
       );
       this.add(yes ?? `I'd love that. ${idea} sounds perfect.`, 'answer');

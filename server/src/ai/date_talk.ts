@@ -586,6 +586,12 @@ export function firstPlanAnswer(plan: DatePlan, field?: PlanField): string {
     .join(' ');
 }
 
+/** A part of the date as a thing to leave out: "the food", "the walk by the river". */
+export function partName(part: string): string {
+  if (part === 'something to eat') return 'the food';
+  return /^the /.test(part) ? part : `the ${part.replace(/^(?:a|an) /, '')}`;
+}
+
 /** "what day was it before I moved it?": the value before the latest change, and the one now. */
 export function previousPlanAnswer(plan: DatePlan, field?: PlanField): string {
   const history = plan.history ?? [];

@@ -65,7 +65,7 @@ const NAMED_CHOICE =
   /\b(?:let'?s (?:do|try|go (?:to|for|with)|stick (?:with|to)|book|pick)|(?:how|what) about|go (?:to|with)|back to|stick (?:with|to)|do|try|meet at|book)\s+((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|It|That|This|The|We|You)\b)[A-Z][\w']*(?: [A-Z][\w']*){0,2})/;
 // what makes a venue named in passing the place of the plan
 const PLACE_CUE =
-  /^(?:(?:maybe|or|just|ok|okay|so|and|um|hmm)[, ]+)*(?:somewhere |anywhere )?(?:by|near|around|next to) |\b(?:somewhere|anywhere) (?:by|near|around)\b|\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
+  /^(?:(?:maybe|or|just|ok|okay|so|and|um|hmm)[, ]+)*(?:somewhere |anywhere )?(?:by|near|around|next to) |\b(?:somewhere|anywhere) (?:by|near|around)\b|\bi know (?:a|an|this|the|of)\b|\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
 // "push it back an hour", "a bit later", "half an hour earlier": the time moves by an amount
 const SHIFT =
   /\b((?:push|put|move|set) (?:it|that|things|us|the (?:date|time|plan))(?: back| forward)|bring (?:it|that|things) forward|(?:make|move|push|put|shift|start|do|meet|go|can we|could we)\b[^.?!]{0,25}?\b(?:later|earlier))\b|\b(?:an? (?:bit|little|tad)|slightly|(?:half )?an? hours?|\d+ (?:hours?|hrs?|minutes?|mins?)) (?:later|earlier)\b/i;
@@ -171,7 +171,7 @@ const FIRST =
 
 // "before I moved it", "what was it before?": the value just before the last change, not the first
 const PREVIOUS =
-  /\bbefore (?:i|you|we) (?:moved|changed|switched|swapped|pushed|made|bumped)\b|\bbefore (?:the|that) (?:change|move|switch)\b|\bbefore(?: that| then)?\s*[?.!]*$|\bprevious(?:ly)?\b|\bthe old\b|\bused to be\b|\b(?:we|it) (?:had|was) (?:it )?before\b/;
+  /\bbefore (?:i|you|we) (?:moved|changed|switched|swapped|pushed|made|bumped)\b|\bbefore (?:the|that) (?:change|move|switch)\b|\bbefore(?: that| then)?\s*[?.!]*$|\bprevious(?:ly)?\b|\bthe old\b|\bused to be\b|\b(?:we|it) (?:had|was) (?:it )?before\b|\b(?:was|were|had|have)\b[^?]*\bbefore (?:the|that|it|we|you|i)\b/;
 const ORIGINAL =
   /\b(?:first|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with)\b/;
 
@@ -724,7 +724,10 @@ export function planText(plan: DatePlan): string {
         : `on ${plan.day}`,
     );
   if (plan.time) bits.push(`at ${plan.time}`);
-  if (plan.place) bits.push(placePhrase(plan.place));
+  // "the museum" as the activity and the place is said once
+  const same =
+    plan.place && plan.activity && /^the /.test(plan.activity) && plan.place.includes(plan.activity.slice(4));
+  if (plan.place && !same) bits.push(placePhrase(plan.place));
   const after = plan.after ?? [];
   if (after.length > 0) return `${bits.join(' ')}, then ${after.join(' and ')}`;
   return bits.join(' ');

@@ -159,7 +159,7 @@ function activityWhenPlaced(plan: DatePlan): string | null {
 
 // "that bowling alley is grim", "the rink is miles away", "not that café": the place turned down
 const TURNED_DOWN =
-  /\b(?:is|looks|sounds|seems|'s|are)\s+(?:(?:a bit|kind of|kinda|so|really|too|pretty|quite|well|actually|honestly)\s+)*(?:grim|awful|terrible|gross|dodgy|rough|grotty|overpriced|expensive|pricey|rubbish|crap|bad|horrible|miles away|far|too far|closed|shut|dead|boring|meh|overrated|noisy|loud|packed|always packed|a dump|a bit much)\b|\b(?:not|never) (?:that|the) (?:place|one|café|cafe|bar|pub)\b|\b(?:hate|can'?t stand|not keen on|not a fan of|went off) (?:that|the) (?:place|one|\w+ ?\w*)\b/;
+  /\b(?:is|looks|sounds|seems|'s|are)\s+(?:(?:a bit|kind of|kinda|so|really|too|pretty|quite|well|actually|honestly)\s+)*(?:grim|awful|terrible|gross|dodgy|rough|grotty|overpriced|expensive|pricey|rubbish|crap|bad|horrible|miles away|far|too far|closed|shut|dead|boring|meh|overrated|noisy|loud|packed|always packed|a dump|a dive|a bit of a dive|a bit much)\b|\b(?:not|never) (?:that|the) (?:place|one|café|cafe|bar|pub)\b|\b(?:hate|can'?t stand|not keen on|not a fan of|went off) (?:that|the) (?:place|one|\w+ ?\w*)\b/;
 
 /** Whether the sentence turns down the plan's place, naming it or its kind ("that place", "the rink"). */
 export function placeTurnedDown(sentence: string, plan: DatePlan | null): boolean {
