@@ -6,7 +6,8 @@ import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recal
 import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
-import { eitherAnswer, formAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { eitherAnswer, formAnswer, leanAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { lifeAnswer } from './life_questions.ts';
 import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
@@ -51,6 +52,16 @@ import {
   weightiest,
   type Feeling,
 } from './feelings.ts';
+import {
+  adviceLines,
+  asksEverything,
+  fixLines,
+  fixStoryPerson,
+  keepLaterNews,
+  storiesAsked,
+  storyGist,
+  storyPart,
+} from './story_memory.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
@@ -73,6 +84,7 @@ import {
   type StoryNote,
 } from './stories.ts';
 import { mentionedFacts } from './partner_told.ts';
+import { echoNames, echoNoun, ownPlan } from './echo.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
 
 // Writes the built-in partner's reply from a message read once (reading.ts): feelings are met first,
@@ -98,6 +110,9 @@ interface Piece {
   text: string;
   role: Role;
 }
+
+// a recall answer that owns up to not knowing
+const UNTOLD = /\b(?:haven't told me|don't know|never said|not much yet)\b/i;
 
 export interface Composed {
   pieces: string[];
@@ -163,10 +178,11 @@ export class Composer {
   private readonly userTurns: number;
   private readonly lastAi: string | null;
   /** The story this message tells, if any (kept in the state once the reply is made). */
-  private readonly story: StoryNote | null;
+  private story: StoryNote | null;
   private readonly register: Register;
   /** Sentences answered from a kept story, whose other readings are not answered again. */
   private readonly storyAnswered = new Set<number>();
+  private storyFixed = false;
   /** The partner's open question this message may answer. */
   private readonly openQuestion: { text: string; topic: string | null; yesNo: boolean } | null;
 
@@ -358,10 +374,17 @@ export class Composer {
     )
       this.reactToStatement();
     if (hasAct(r, 'link')) this.addReaction(oddReaction('link', r.raw), 'react', true);
-    if (this.story) keepStory(this.state.stories, this.story);
-    else {
+    if (this.story) {
+      keepStory(this.state.stories, this.story);
+      // "..., the doctors think it's pneumonia": what others said of it, in the same message
+      const kept = this.state.stories[this.state.stories.length - 1];
+      if (kept && kept.more.length === 0)
+        kept.more.push(...storyFollowOn(this.req.message, kept, this.state.turn));
+    } else {
       const last = this.state.stories[this.state.stories.length - 1];
-      const more = storyFollowOn(this.req.message, last, this.state.turn);
+      // news that names a story's things joins that story, before "they said..." joins the last one
+      const joined = !this.storyFixed && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
+      const more = joined || this.storyFixed ? [] : storyFollowOn(this.req.message, last, this.state.turn);
       if (last && more.length > 0) last.more.push(...more);
     }
     if (this.leaving()) return this.farewell();
@@ -371,16 +394,30 @@ export class Composer {
 
   /** "What happened to her?", "remember what Pepper did?": answered from the stories kept. */
   private answerStoryQuestions(): void {
+    // "I said Leah but it was actually my cousin Mia": the story moves to the right person
+    const fix = fixStoryPerson(this.req.message, this.state.stories);
+    if (fix) {
+      this.storyFixed = true;
+      this.story = null;
+      this.add(this.choose(fixLines(fix)), 'answer');
+    }
     this.reading.sentences.forEach((sentence, i) => {
-      const notes = askedStory(sentence, this.state.stories);
+      const asked = askedStory(sentence, this.state.stories);
+      const notes = asked ?? storiesAsked(sentence, this.state.stories);
       if (!notes) return;
       this.storyAnswered.add(i);
-      // a story asked again is told in new words; its sentences said already are left out
-      const lines = storyBack(notes);
-      const fresh = lines.find((l) => !saidIn(this.said, replySentences(l)[0]!));
-      // asked once more after every phrasing: the same story, framed as told before
-      this.add(fresh ?? `Same as before: ${lines[lines.length - 1]!.replace(/^Of course: /, '')}`, 'answer');
+      // "which interview did she miss?": the part asked, when one part answers it
+      const part = asked ? null : storyPart(sentence, notes[0]!);
+      this.add(part ? this.choose(part) : this.storyTold(notes), 'answer');
     });
+  }
+
+  private storyTold(notes: StoryNote[]): string {
+    // a story asked again is told in new words; its sentences said already are left out
+    const lines = storyBack(notes);
+    const fresh = lines.find((l) => !saidIn(this.said, replySentences(l)[0]!));
+    // asked once more after every phrasing: the same story, framed as told before
+    return fresh ?? `Same as before: ${lines[0]!.replace(/^You told me /, '')}`;
   }
 
   /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
@@ -769,6 +806,12 @@ export class Composer {
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
     if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
+    // a line already framed as said is framed afresh, never twice ("Like I said, like I said")
+    const core = first.replace(
+      /^(?:Like I said|As I said|Same as before|Still the same|As you told me|You told me)[,:]\s*/,
+      '',
+    );
+    const bare = core === first ? first : cap(core);
     // what the user told is framed as theirs, what the partner told as its own
     const framed = (
       theirs
@@ -777,7 +820,7 @@ export class Composer {
     )
       .map(
         (lead) =>
-          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
+          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My|With|On|In|At|For|Just|Only|Some|Very|Always|Never|Every|Once|Two|One|Three|Dry|Animals|Small|Summers|Kindness|Honesty|Loud|Calm)\b/.test(bare) ? bare.charAt(0).toLowerCase() + bare.slice(1) : bare}`,
       )
       .find((s) => this.unsaid(s, true));
     const kept = fresh.filter((s) => s !== first);
@@ -790,6 +833,7 @@ export class Composer {
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
         ? (sharedJoy(act.sentence, this.state) ??
           adviceFor(act.sentence, this.state) ??
+          adviceLines(act.sentence, this.state.stories) ??
           newTopic(act.sentence, this.state))
         : null;
     if (joy) return this.choose(joy);
@@ -801,6 +845,17 @@ export class Composer {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);
     }
+    // "who do you look up to?", "what would your friends say about you?": its character, before any topic
+    // "and you said tea or coffee?": one of the options, even where a topic of its own matched
+    const life =
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
+        ? (lifeAnswer(act.sentence, this.askContext()) ??
+          leanAnswer(act.sentence, this.askContext()) ??
+          (act.kind === 'ask_partner' && /\bor\b/.test(act.sentence)
+            ? eitherAnswer(act.sentence, this.askContext())
+            : null))
+        : null;
+    if (life) return life;
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
@@ -811,8 +866,18 @@ export class Composer {
         }
         return honestParts(this.p, before, this.reading.raw)[0];
       }
-      case 'ask_user_fact':
-        return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
+      case 'ask_user_fact': {
+        const known = recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
+        // "you haven't told me" only once the stories were looked in too
+        const told =
+          known && UNTOLD.test(known) ? storiesAsked(act.sentence, this.state.stories, false) : null;
+        if (told) return this.storyTold(told);
+        // "what do you remember about me?": what they lived through, too
+        const lived = known && asksEverything(act.sentence) ? storyGist(this.state.stories) : null;
+        return lived && known
+          ? known.replace(/(?=\s*(?:How did I do|Did I get it right|Am I right)\?$)/, ` ${lived}`)
+          : known;
+      }
       case 'ask_plan':
         this.planned = true;
         return act.previous && this.state.plan
@@ -1422,7 +1487,7 @@ export class Composer {
 
   private reactToFacts(): void {
     const facts = this.req.newFacts;
-    if (facts.length === 0) return;
+    if (facts.length === 0 || this.storyFixed) return;
     // bad news told with a job or a city: the news is met, "that's a proper job" would be tone-deaf
     if (this.pieces.some((p) => p.role === 'care')) return;
     // "I'll book the table" for the date already planned is thanked for, not news
@@ -1789,7 +1854,7 @@ export class Composer {
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a fact about the partner here would talk over them; an easy question now and then moves it on
-    if (!askedLast && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+    if (!askedLast && !this.threadLive() && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
       // what it knows about them makes the easiest question; otherwise a light one
       const k = this.k;
       const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
@@ -1820,6 +1885,17 @@ export class Composer {
     const r = this.reading;
     this.statementMet = true;
     if (r.asks) {
+      // "prove it", "show me": a tease, taken up playfully
+      if (/\b(?:prove it|show me|convince me|go on then)\W*$/.test(r.text)) {
+        this.add(
+          this.choose([
+            "Ha, fair. Stick around and I'll earn it.",
+            'Challenge accepted. Give me a few messages.',
+          ]),
+          'answer',
+        );
+        return;
+      }
       // a question about their own things that nothing here can answer is owned up to, not echoed
       if (/\b(?:my|i|me)\b/.test(r.text))
         this.add(
@@ -1832,16 +1908,10 @@ export class Composer {
       else this.moveOn();
       return;
     }
-    const names = [
-      ...new Set(
-        (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
-          (w) =>
-            !/^(?:I|Im|Ive|The|And|But|So|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|English|God|Lol|Haha|Omg)$/.test(
-              w,
-            ) && w !== this.p.name,
-        ),
-      ),
-    ].slice(0, 3);
+    const names = echoNames(r.raw, [this.p.name, 'English', 'God', 'Lol', 'Haha', 'Omg', 'Im', 'Ive']).slice(
+      0,
+      3,
+    );
     if (names.length > 0) {
       const n = listText(names);
       this.add(
@@ -1849,6 +1919,26 @@ export class Composer {
           names.length > 1
             ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
             : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
+    const own = ownPlan(r.text);
+    if (own) {
+      const low = this.state.concern !== null && this.state.concern.status === 'open';
+      this.add(
+        this.choose(
+          own.thing
+            ? [
+                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
+                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
+              ]
+            : [
+                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
+                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
+              ],
         ),
         'react',
       );
@@ -1870,22 +1960,10 @@ export class Composer {
     }
     // the thing it is about, named back in a word or two (compromise finds it; only this path pays)
     const noun = (nlp(r.text).nouns().out('array') as string[])
-      .map((x) =>
-        x
-          .toLowerCase()
-          .replace(/[^a-z' -]/g, '')
-          .trim(),
-      )
-      .map((x) => x.replace(/^(?:my|your|our|his|her|their)\s+/, ''))
-      .find(
-        (x) =>
-          /^(?:(?:a|an|the|some)\s+)?[a-z'-]{3,}(?:\s[a-z'-]{3,})?$/.test(x) &&
-          !/\b(?:i|you|me|it|that|this|thing|things|stuff|lot|time|way|something|anything|nothing|everything|day|people|one|bit|kind|sort|idea|point)$/.test(
-            x,
-          ),
-      );
+      .map((x) => echoNoun(x, r.text))
+      .find((x) => x !== null && !/\b(?:thing|things|stuff|lot|way|bit|kind|sort|idea|point)$/.test(x));
     if (noun) {
-      const it = toSecondPerson(noun);
+      const it = noun;
       this.add(
         this.choose(
           this.register === 'calm'
@@ -2016,7 +2094,11 @@ export class Composer {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
     // an earlier worry, quiet for a while, is asked after once, before anything new
     const after =
-      this.leaving() || actsOf(this.reading, 'feeling').length > 0
+      this.leaving() ||
+      actsOf(this.reading, 'feeling').length > 0 ||
+      // not in the middle of a story they are telling
+      this.story ||
+      this.state.stories.some((n) => this.state.turn - n.turn <= 1)
         ? null
         : checkIn(this.state, this.reading.text, hasAct(this.reading, 'greeting') && this.userTurns > 2);
     if (after && this.ask(after, 'check_in')) {
@@ -2046,9 +2128,39 @@ export class Composer {
       }
     }
     if (this.planned || this.afterCare()) return;
+    // "can we meet?" with nothing planned yet: what they have in mind fits better than anything stock
+    if (r.asks && /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) && !this.state.plan) {
+      this.ask(['What did you have in mind?', 'When were you thinking?'], 'follow_up');
+      return;
+    }
+    if (this.threadLive()) return;
     const p = this.state.turn < 3 ? 0.4 : shy ? 0.15 : r.asks ? 0.15 : r.words > 20 ? 0.4 : 0.25;
     if (!this.wantsToAsk(p)) return;
     this.ask(this.followUps(), 'follow_up');
+  }
+
+  /**
+   * Something of theirs is under way: a story this turn or just before, a feeling, a worry still
+   * warm, a question they asked, a flirt, or the partner's own question just answered. A stock
+   * question about work or home would cut into it, so none is asked.
+   */
+  private threadLive(): boolean {
+    const r = this.reading;
+    const turn = this.state.turn;
+    if (this.story || this.state.stories.some((n) => turn - n.turn <= 2)) return true;
+    if (actsOf(r, 'feeling').length > 0 || r.asks) return true;
+    const worry = this.state.concern;
+    if (worry && (worry.status === 'open' || turn - worry.last <= 6)) return true;
+    if (
+      ['compliment', 'love', 'apology', 'thanks', 'insult', 'plan'].some((k) => hasAct(r, k as Act['kind']))
+    )
+      return true;
+    // early on, small talk is where the easy questions belong
+    if (this.userTurns <= 2) return false;
+    // past the opening, a message with something in it is answered on its own terms
+    if (r.words > 3) return true;
+    const lastMine = this.state.lastQuestion;
+    return lastMine !== null && lastMine.turn === turn - 1;
   }
 
   private shy(): boolean {

@@ -1,6 +1,7 @@
 import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
 import { recallTopic, type Remembered } from './recall.ts';
+import { isAdviceAsk } from './story_memory.ts';
 import { asksIfAi } from './safety.ts';
 import { PLAN_TROUBLE, readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import type { DatePlan } from './conversation_state.ts';
@@ -347,6 +348,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? (selfTopic(s) ?? favouriteTopic(s)) : null;
     // "is that ok?", "am I boring you?": asked of the partner, even with the user's things in it
     if (asking && asksReassurance(s)) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
+    // "should I tell my parents today?": its view asked, never a fact of theirs back
+    else if (asking && isAdviceAsk(s)) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
     // "beach or mountains?": a choice is the partner's to make, whatever topic its options touch
     else if (asking && !mine && eitherOptions(s) && !/\b(?:have|got|own)\b/.test(s))
       acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });

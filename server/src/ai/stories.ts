@@ -1,6 +1,7 @@
 import { chatNormalise } from './memory_rules.ts';
 import { factName, factWhat, toSecondPerson } from './memory_kinds.ts';
 import { cap } from './partner_self.ts';
+import { wholeDetail } from './echo.ts';
 import type { MemoryFact } from './types.ts';
 
 // What the user tells that is no profile fact: the dog stole a sock, the class was feral, the car broke
@@ -35,7 +36,7 @@ export interface StoryNote {
 export const MAX_STORIES = 12;
 
 const LEAD =
-  /^(?:(?:so|and|but|then|well|omg|oh|ugh|honestly|basically|anyway|guess what|today|tonight|yesterday|this (?:morning|afternoon|evening|week)|last (?:night|week|weekend|month)|earlier|at work|on saturday|on sunday|just now|also|lol|haha)[,!.]?\s+)+/;
+  /^(?:(?:so|and|but|then|well|omg|oh|ugh|honestly|basically|anyway|guess what|on top of that|plus|meanwhile|in other news|update|today|tonight|yesterday|this (?:morning|afternoon|evening|week)|last (?:night|week|weekend|month)|earlier|at work|on saturday|on sunday|just now|also|lol|haha)[,!.]?\s+)+/;
 const NOISE =
   /\s*\b(?:lol|lmao|haha+|hehe|omg|tbh|honestly|literally|thank god|thank goodness|thankfully|luckily|ffs)\b/g;
 const CLAUSE =
@@ -65,7 +66,7 @@ const NOT_STORY =
 const RELIEF =
   /\b(?:(?:is|'s|are|'re|was|were) (?:fine|okay|ok|alright|all right|all good|better|home|safe)(?: now)?|nobody (?:was )?hurt|no one (?:was )?hurt|everyone'?s (?:fine|okay|ok)|all good now|on the mend|recovering)\b/;
 const SCARY =
-  /\b(?:sick|ill|threw up|was poorly|swallowed|rushed|vet|a&e|hospital|ambulance|crashed|fell(?! asleep)|hurt|bleeding|injured|went missing|ran away|ran off|lost|stitches|choked|collapsed|flooded|caught fire|on fire)\b/;
+  /\b(?:sick|ill|threw up|poorly|unwell|pneumonia|infection|swallowed|rushed|vet|a&e|hospital|ambulance|crashed|fell(?! asleep)|hurt|bleeding|injured|went missing|ran away|ran off|lost|stitches|choked|collapsed|flooded|caught fire|on fire)\b/;
 const BAD =
   /\b(?:had to (?:climb|walk|run|wait|stay|redo|call|carry|push|sleep)|had a go at|moaned at|told (?:me|us) off|made (?:me|us) (?:redo|stay|work|do)|redo|shouted|yelled|cancel+ed|broke down|broke|flat tyre|missed|late|stuck|fire alarm|at [1-5] ?am|burst|leaked|feral|chaos|nightmare|disaster|awful|horrible|terrible|rude|ruined|dropped|reversed into|bent|smashed|scratched|dented|in the (?:canal|river|sea|toilet|bath)|down the drain|wild|crazy|mad|monsters|spilt|spilled|locked out|forgot|stole my|got soaked|rained)\b/;
 const FUNNY =
@@ -124,6 +125,10 @@ function firstNp(words: string[]): string | null {
   return toSecondPerson(out.join(' '));
 }
 
+// a state told in the present that is news all the same: "my grandad is poorly", "she's in hospital"
+const STATE =
+  /^(?:(?:really|quite|very|so|still|also|now) )?(?:poorly|ill|sick|unwell|in (?:hospital|a&e|intensive care|surgery|bed)|off sick|not (?:well|great|good)|struggling|pregnant|getting married|moving (?:out|away|abroad))\b/;
+
 function isVerb(word: string, subject: string): boolean {
   if (IRREGULAR.has(word) || /^(?:was|were|had to|kept)$/.test(word)) return true;
   if (/^[a-z]{3,}ed$/.test(word) && !NOT_EVENT.test(word)) return true;
@@ -145,6 +150,10 @@ function readClause(lower: string, cased: string): Clause | null {
   for (let v = 1; v <= Math.min(4, words.length - 1); v++) {
     let verb = words[v];
     if (verb === 'had' && words[v + 1] === 'to') verb = 'had to';
+    if (/^(?:is|has been)$/.test(verb) || (verb === 'has' && words[v + 1] === 'been')) {
+      if (verb === 'has') verb = 'has been';
+      if (!STATE.test(words.slice(v + verb.split(' ').length).join(' '))) continue;
+    }
     const subject = words.slice(0, v).join(' ');
     const first = words[0];
     const okSubject =
@@ -154,8 +163,8 @@ function readClause(lower: string, cased: string): Clause | null {
         /^[A-Z][a-z]+$/.test(casedWords[0] ?? '') &&
         !/^(?:I|We|She|He|They|It)$/.test(casedWords[0]!));
     if (!okSubject) continue;
-    if (!isVerb(verb, subject)) continue;
-    const rest = words.slice(v + (verb === 'had to' ? 2 : 1));
+    if (!/^(?:is|has been)$/.test(verb) && !isVerb(verb, subject)) continue;
+    const rest = words.slice(v + verb.split(' ').length);
     if (verb !== 'was' && verb !== 'were' && rest.length === 0 && !/ed$/.test(verb) && !IRREGULAR.has(verb))
       return null;
     return { subject, cased: casedWords.slice(0, v).join(' '), verb, rest };
@@ -169,7 +178,13 @@ interface Who {
   pron: Pronoun;
 }
 
-function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: string): Who | null {
+function whoOf(
+  c: Clause,
+  facts: MemoryFact[],
+  earlier: StoryNote[],
+  sentence: string,
+  message: string,
+): Who | null {
   const s = c.subject;
   if (s === 'i' || s === 'we') return { who: 'you', keys: [], pron: 'you' };
   if (/^(?:she|he|it|they)$/.test(s)) {
@@ -182,7 +197,24 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
         : /\b(?:team|squad|under[- ]?\d+s?)\b/.test(sentence)
           ? { who: 'your team', keys: ['team', 'squad'], pron: 'they' }
           : { who: 'your class', keys: ['class', 'kids'], pron: 'they' };
-    const named = [...earlier].reverse().find((n) => n.pron === s && n.who !== 'you');
+    // "my friend Jonas called because he...": someone named in this sentence comes before anyone earlier
+    const here = introduced(message);
+    if (here && s !== 'it' && (here.pron === s || here.pron === 'they'))
+      return { who: here.who, keys: here.keys, pron: s as Pronoun };
+    // "my flatmate Ravi crashed his bike": a "he" later is Ravi, though "flatmate" says no one
+    const told = (n: StoryNote) =>
+      /\b(?:she|her)\b/.test(n.events.join(' '))
+        ? 'she'
+        : /\b(?:he|his|him)\b/.test(n.events.join(' '))
+          ? 'he'
+          : null;
+    // a "they" of a new message ("they said they'd call") is seldom the pet from turns ago
+    const named =
+      [...earlier]
+        .reverse()
+        .find(
+          (n) => n.pron === s && n.who !== 'you' && (s !== 'they' || n.keys.some((k) => PLURAL.test(k))),
+        ) ?? [...earlier].reverse().find((n) => n.pron === 'they' && n.who !== 'you' && told(n) === s);
     if (named) return { who: named.who, keys: named.keys, pron: s as Pronoun };
     const pet = [...facts].reverse().find((f) => (f.kind === 'pet' || f.kind === 'family') && factName(f));
     if (pet && s !== 'they' && !/,| and /.test(factName(pet)!))
@@ -237,6 +269,16 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
     };
   const whoSaid = roleWords.slice(0, roleWords.indexOf(roleWord) + 1).join(' ');
   return { who: toSecondPerson(`${words[0]} ${whoSaid || role}`), keys: [roleWord], pron: pronFor(roleWord) };
+}
+
+/** Someone introduced by role and name in a sentence: "my friend Jonas", "our neighbour Mrs Patel". */
+function introduced(sentence: string): Who | null {
+  const m =
+    /\b(?:my|our)\s+(?:(?:best|little|big|older|younger|old|new)\s+)?([a-z]+)\s+([A-Z][a-z'-]+)\b/.exec(
+      sentence,
+    );
+  if (!m || !ROLE.test(m[1]!) || THING.test(m[1]!)) return null;
+  return { who: m[2]!, keys: [m[2]!.toLowerCase(), m[1]!], pron: pronFor(m[1]!) };
 }
 
 function pronFor(role: string): Pronoun {
@@ -310,7 +352,7 @@ export function readStory(
         !note.keys.some((k) => PLURAL.test(k))
       )
         note.pron = c.subject as Pronoun;
-      const who = whoOf(c, facts, note ? [...earlier, note] : earlier, lowerAll);
+      const who = whoOf(c, facts, note ? [...earlier, note] : earlier, lowerAll, normal);
       if (!who) continue;
       const words = c.rest.slice(0, 10);
       // cut where a phrase ends, not on "at 5pm on"
@@ -392,7 +434,7 @@ export function readStory(
   );
   const recase = (e: string) => e.replace(/\b[a-z]{3,}\b/g, (w) => proper.get(w) ?? w);
   note.events = note.events.map(recase);
-  if (note.detail) note.detail = recase(note.detail);
+  if (note.detail) note.detail = wholeDetail(note.detail, normal) ? recase(note.detail) : null;
   const text = normal.toLowerCase();
   note.mood = SCARY.test(text)
     ? 'scary'
@@ -441,6 +483,8 @@ export function keepStory(stories: StoryNote[], note: StoryNote): void {
   ) {
     last.more.push(...note.events.slice(0, 4 - last.more.length));
     last.turn = note.turn;
+    // "I was crying laughing": a mishap they laughed about is not asked after as a worry
+    if (last.mood === 'bad' && /\blaugh/.test(note.events.join(' '))) last.mood = 'funny';
     return;
   }
   if (last && last.who === note.who && note.who !== 'you' && note.turn - last.turn <= 2) {
@@ -635,18 +679,43 @@ export function askedStory(sentence: string, stories: readonly StoryNote[]): Sto
     return n ? [n] : null;
   }
   const words = target.split(' ');
-  const found = stories.filter((n) => n.keys.some((k) => k && words.includes(k)));
-  return found.length > 0 ? found.slice(-2) : null;
+  const has = (keys: string[]) => keys.some((k) => k && words.includes(k));
+  // the story of whom it asks about, not one that only mentions the word in passing
+  const byWho = stories.filter((n) => has(n.keys.slice(0, 2)));
+  if (byWho.length > 0) return byWho.slice(-2);
+  const found = stories.filter((n) => has(n.keys));
+  return found.length > 0 ? found.slice(-1) : null;
+}
+
+/**
+ * One story in a few short sentences: what happened first, one more step if it is short and about the
+ * same one, what they added that carries the story, and how it ended. Side remarks about a thing ("it
+ * was pink") and long clauses are left out rather than strung together with "and".
+ */
+function toldBack(n: StoryNote): string {
+  const short = (e: string) => e.split(' ').length <= 10 && !/^it (?:was|is|were)\b/.test(e);
+  // "Stella rang you": only the frame of the story, so what happened comes first
+  const frame =
+    n.events.length > 1 && /^\S+ (?:rang|called|texted|messaged|phoned|rung)(?: you)?$/.test(n.events[0]!);
+  const events = frame
+    ? [n.events[1]!.replace(new RegExp(`^${n.pron}\\b`), n.who), ...n.events.slice(2)]
+    : n.events;
+  const [first, ...rest] = events;
+  const then = rest.filter(short).slice(0, 1);
+  // what they added first and how it stands now
+  const added = n.more.filter((m) => m.split(' ').length <= 10);
+  const more = added.length > 2 ? [added[0]!, added[added.length - 1]!] : added;
+  const parts = [
+    `${first}${then.length > 0 ? `, then ${then[0]!.replace(new RegExp(`^${n.pron} `), '')}` : ''}.`,
+    ...more.map((m) => `${cap(m)}.`),
+    ...(n.after ? [`${cap(n.after)}.`] : []),
+  ];
+  return parts.join(' ');
 }
 
 /** Says a kept story back, in a few phrasings: "You told me Miso swallowed a hair tie..." */
 export function storyBack(notes: StoryNote[]): string[] {
-  const told = notes
-    .map(
-      (n) =>
-        `${n.events.join(' and ')}.${n.more.length > 0 ? ` ${cap(n.more.join(', and '))}.` : ''}${n.after ? ` ${cap(n.after)}.` : ''}`,
-    )
-    .join(' ');
+  const told = notes.map(toldBack).join(' ');
   const lower = /^(?:you|your|the)\b/.test(told) ? told : told;
   return [
     `You told me ${lower}`,
@@ -699,7 +768,7 @@ export function parseStories(v: unknown): StoryNote[] {
       ? r.events
           .map((e) => str(e, 160))
           .filter((e): e is string => !!e)
-          .slice(0, 3)
+          .slice(0, 4)
       : [];
     if (!who || events.length === 0) continue;
     out.push({
@@ -708,7 +777,7 @@ export function parseStories(v: unknown): StoryNote[] {
         ? r.keys
             .map((k) => str(k, 30))
             .filter((k): k is string => !!k)
-            .slice(0, 4)
+            .slice(0, 10)
         : [],
       pron: (['she', 'he', 'they', 'it', 'you'] as const).find((p) => p === r.pron) ?? 'they',
       events,
