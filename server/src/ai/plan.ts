@@ -430,7 +430,13 @@ export function readPlanChange(
   // "a walk along the canal after": the canal is where the walk is, not where to meet
   if (after && place && after.includes(place.replace(/^the /, ''))) delete change.place;
   // "the café by the park": the park is where the café is, and a café means coffee
-  if (place && change.activity && place.toLowerCase().includes(change.activity.replace(/^(?:the|a) /, '')))
+  // ("the museum", "the climbing wall" are what is done there, and stay)
+  if (
+    place &&
+    change.activity &&
+    place.toLowerCase().includes(change.activity.replace(/^(?:the|a) /, '')) &&
+    venueActivity(place) !== change.activity
+  )
     delete change.activity;
   // a place implies the activity of a new date; a plan that only moves keeps its own
   if (place && !change.activity && !planOpen) {
@@ -480,7 +486,12 @@ function impliedActivity(place: string): string | undefined {
 
 function goesTo(sentence: string, place: string): boolean {
   const at = sentence.toLowerCase().indexOf(place.toLowerCase());
-  return at > 0 && /\b(?:go|head|going|off) (?:to )?$/.test(sentence.toLowerCase().slice(0, at));
+  return (
+    at > 0 &&
+    /\b(?:(?:go|head|going|off) (?:to )?|(?:do|visit|try|hit|check out) )$/.test(
+      sentence.toLowerCase().slice(0, at),
+    )
+  );
 }
 
 /** The one part of the plan a read-back asks about, or none for all of it. */
