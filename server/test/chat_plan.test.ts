@@ -122,6 +122,25 @@ const CONVERSATIONS: Array<[string, Step[], string]> = [
     ],
     'bowling on Saturday at 8pm at the bowling alley with the retro lanes, then something to eat',
   ],
+  [
+    'a venue for the new activity named in passing, and both moves asked back',
+    [
+      { say: 'we should go for dim sum sometime', must: [/dim sum/i] },
+      {
+        say: "saturday? there's this tiny dim sum place near the old mill",
+        must: [/tiny dim sum place near the old mill/i],
+      },
+      { say: 'around 1?', must: [/1pm/] },
+      { say: 'can we do sunday instead', must: [/sunday/i, /1pm/] },
+      {
+        say: "ok forget dim sum, i'd rather go bowling. the bowling alley on the ring road is open late",
+        must: [/bowling/i, /bowling alley on the ring road/],
+        mustNot: [/at the tiny dim sum place/],
+      },
+      { say: 'when was it before i changed it?', must: [/Saturday at 1pm/, /Sunday at 1pm/] },
+    ],
+    'bowling on Sunday at 1pm at the bowling alley on the ring road',
+  ],
 ];
 
 describe('the date plan through the chat', () => {

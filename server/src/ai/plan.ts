@@ -89,7 +89,7 @@ const NAMED_PLACE =
 const GO_WHEN =
   /\b(?:(?:want to|wanna|would you like to|would you want to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head|get|grab)|how about|what about)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:(?:little|new|nice|cute|small|great|lovely|tiny|cosy|cozy|quiet|old|fancy) )?(?:(?!(?:the|a|an|this|that|about|at|to|in|of|for|how|what|is|know|i|there'?s)\b)[a-z]+ ){0,2}(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -196,10 +196,13 @@ function readsBack(s: string, planOpen: boolean): boolean {
   // question's own clause counts ("sorry, I mixed it up, what was the time again?")
   const asked = /.*\b(?:what|which|when|where)\b/.exec(s);
   const clause = asked ? s.slice(Math.max(0, s.lastIndexOf(',', asked[0].length))) : s;
-  const own = clause.replace(
-    /\b(?:did (?:i|you) say|remind me|tell me|can you|could you|do you remember|you said)\b/g,
-    ' ',
-  );
+  const own = clause
+    .replace(/\b(?:did (?:i|you) say|remind me|tell me|can you|could you|do you remember|you said)\b/g, ' ')
+    // "before I changed it" is about the plan's own change
+    .replace(
+      /\bbefore (?:i|you|we) (?:moved|changed|switched|swapped|pushed|made|bumped) (?:it|that|things)\b/g,
+      ' ',
+    );
   return (
     /\b(?:what|which|when|where)\b/.test(s) &&
     PART_WORD.test(s) &&
@@ -372,7 +375,9 @@ export function readPlanChange(
     }
   }
   const shift = planOpen && !time ? shiftOf(s) : undefined;
-  const place = placeIn(sentence.replace(unwanted, ' '), planOpen);
+  const place =
+    placeIn(sentence.replace(unwanted, ' '), planOpen) ??
+    (planOpen && !turnedDown ? ownVenueIn(sentence, plan) : undefined);
   const after = additionIn(s, plan, planOpen ? undefined : (proposal?.activity ?? undefined));
   // "bowling? or is that too cheesy": an activity named for a plan that has none yet
   const named =
@@ -471,6 +476,15 @@ export function readPlanChange(
   )
     return null;
   return change;
+}
+
+/** "the rink opens late" once skating is planned: a venue for just that activity, named in passing. */
+function ownVenueIn(sentence: string, plan: DatePlan | null): string | undefined {
+  if (!plan?.activity) return undefined;
+  const venue = VENUE_PHRASE.exec(sentence)?.[1];
+  if (!venue || venueActivity(venue) !== plan.activity) return undefined;
+  if (plan.place && venueActivity(plan.place) === plan.activity) return undefined;
+  return venue.replace(/^(?:that|this) /i, 'the ');
 }
 
 /** What a place of one kind is for: a bar means drinks, a café coffee. */
@@ -584,7 +598,11 @@ function placeIn(sentence: string, planOpen = false): string | undefined {
       : undefined) ??
     NAMED_PLACE.exec(sentence)?.[1] ??
     (CHANGE.test(sentence.toLowerCase()) || GO_WHEN.test(sentence) ? bare?.[1] : undefined);
-  return found?.replace(/^(?:that|this|a|The|A|That|This) /, 'the ');
+  const the = found?.replace(/^(?:that|this|a|The|A|That|This) /, 'the ');
+  // "sushi bar near the market" said without its article
+  return the && /^[a-z]/.test(the) && !/^(?:the|my|your|our|by|near|around|next to|outside) /.test(the)
+    ? `the ${the}`
+    : the;
 }
 
 /** The activity and place a message talks about, for an invitation that comes right after it. */
