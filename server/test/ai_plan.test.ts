@@ -124,6 +124,9 @@ describe('date plan reader', () => {
     ['what day was it before I moved it?', true, { readBack: true, field: 'day', previous: true }],
     ['and the time we had before?', true, { readBack: true, field: 'time', previous: true }],
     ['what was the place before the museum?', true, { readBack: true, field: 'place', previous: true }],
+    ['what was the time before i moved it', true, { readBack: true, field: 'time', previous: true }],
+    // a place praised while the plan has none is a suggestion of it
+    ['the place next to the library does amazing pancakes', true, { place: 'the place next to the library' }],
     ['what was the place originally?', true, { readBack: true, first: true, previous: undefined }],
   ];
   for (const [sentence, open, expected] of cases)
@@ -143,6 +146,7 @@ describe('date plan reader', () => {
       ['a walk by the river sounds lovely', 'a walk by the river'],
       ['could we do bowling instead?', undefined],
       ['and a drink after at the pub next door', 'drinks at the pub next door'],
+      ['lets just get ice cream and walk by the river', 'a walk by the river'],
     ];
     for (const [s, after] of cases) assert.equal(readPlanChange(s, true, NOW, plan)?.after, after, s);
     const withAfter: DatePlan = { ...plan, after: ['a walk by the river', 'dessert'] };
@@ -186,6 +190,15 @@ describe('date plan reader', () => {
       [
         ['coffee at the café by the canal on sunday at 10?', "let's go to the bowling alley instead"],
         'bowling on Sunday at 10am at the bowling alley',
+      ],
+      // a plain "place" named for one food keeps for another
+      [
+        [
+          'brunch tomorrow at 10?',
+          'the place next to the library does amazing pancakes',
+          'lets get ice cream instead',
+        ],
+        'ice cream tomorrow at 10am at the place next to the library',
       ],
       // a venue that is also the activity is said once
       [

@@ -304,7 +304,7 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
     !DAYTIME.test(activity) &&
     !/^(?:a walk|a stroll|a picnic|the beach|the park)/.test(activity)
   )
-    return `a good spot for ${activity.replace(/^(?:a|an|the) /, '')} I know in ${p.city}`;
+    return `a good spot for ${activity.replace(/^(?:a|an|the) /, '')} in ${p.city}`;
   return p.citySpot;
 }
 

@@ -50,7 +50,7 @@ const READ_BACK_SHORT =
 const VENUE =
   '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink|house|kitchen|canteen|tavern|inn|grill|lounge|shack|joint|taqueria|noodle bar|wine bar|climbing wall|climbing gym|climbing centre|escape room|swimming pool|pool|leisure centre|venue|golf course)';
 const NOT_AFTER_PLACE =
-  '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again)\\b)';
+  '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again|does|do|did|has|have|had|makes|serves|seems)\\b)';
 const PLACE = new RegExp(
   `\\b(?:at|in|to|outside|in front of|opposite) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})(?![\\w'])`,
   'i',
@@ -89,7 +89,7 @@ const NAMED_PLACE =
 const GO_WHEN =
   /\b(?:(?:want to|wanna|would you like to|would you want to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head|get|grab)|how about|what about)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:(?:little|new|nice|cute|small|great|lovely|tiny|cosy|cozy|quiet|old|fancy) )?(?:(?!(?:the|a|an|this|that|about|at|to|in|of|for|how|what|is|know|i|there'?s)\b)[a-z]+ ){0,2}(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:(?:little|new|nice|cute|small|great|lovely|tiny|cosy|cozy|quiet|old|fancy) )?(?:(?!(?:the|a|an|this|that|about|at|to|in|of|for|how|what|is|know|i|there'?s)\b)[a-z]+ ){0,2}(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|does|do|did|has|have|had|makes|serves|is|was|looks|seems|sounds)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -206,7 +206,7 @@ function readsBack(s: string, planOpen: boolean): boolean {
   return (
     /\b(?:what|which|when|where)\b/.test(s) &&
     PART_WORD.test(s) &&
-    (OURS.test(s) || FIRST.test(s)) &&
+    (OURS.test(s) || FIRST.test(s) || PREVIOUS.test(s)) &&
     !/\b(?:you|your|u|ur|my|i|i'm|he|she|they|it's (?:your|my))\b/.test(own) &&
     !/\b(?:instead|change|move)\b/.test(s)
   );
@@ -245,10 +245,32 @@ function droppedAfter(s: string, plan: DatePlan): string | undefined {
   return undefined;
 }
 
+/** Where the second of two activities joined by "and" starts, as a cue for the part after. */
+function joinedSecond(s: string): RegExpExecArray | null {
+  const found = activitiesIn(s);
+  for (let i = 1; i < found.length; i++) {
+    const between = s.slice(found[i - 1].end, found[i].at);
+    if (
+      /^\s*(?:and|&|plus)\s+(?:(?:then|maybe|go for|go on|have|get|grab|do)\s+)?(?:a |an |some )?$/.test(
+        between,
+      )
+    ) {
+      const m = /and|&|plus/.exec(between)!;
+      const at = found[i - 1].end + m.index;
+      const hit = [m[0]] as unknown as RegExpExecArray;
+      hit.index = at;
+      return hit;
+    }
+  }
+  return null;
+}
+
 /** A part to add after the plan's main one, as the partner would say it. */
 function additionIn(s: string, plan: DatePlan | null, main?: string): string | undefined {
   if (!plan && !main) return undefined;
-  const cue = AFTER_CUE.exec(s);
+  // "ice cream and a walk by the river": two things joined, the second comes after
+  const joined = AFTER_CUE.test(s) ? null : joinedSecond(s);
+  const cue = AFTER_CUE.exec(s) ?? joined;
   const liked =
     /\b(?:sounds? (?:lovely|good|nice|great|fun|perfect|amazing)|would be (?:nice|lovely|fun|great)|could be fun|fancy|i'?d love)\b/.test(
       s,
@@ -375,8 +397,10 @@ export function readPlanChange(
     }
   }
   const shift = planOpen && !time ? shiftOf(s) : undefined;
+  // "the place next to the library does amazing pancakes" while no place is set: a suggestion
+  const praised = planOpen && !plan?.place && PRAISED.test(s);
   const place =
-    placeIn(sentence.replace(unwanted, ' '), planOpen) ??
+    placeIn(sentence.replace(unwanted, ' '), planOpen && !praised) ??
     (planOpen && !turnedDown ? ownVenueIn(sentence, plan) : undefined);
   const after = additionIn(s, plan, planOpen ? undefined : (proposal?.activity ?? undefined));
   // "bowling? or is that too cheesy": an activity named for a plan that has none yet
@@ -486,6 +510,9 @@ function ownVenueIn(sentence: string, plan: DatePlan | null): string | undefined
   if (plan.place && venueActivity(plan.place) === plan.activity) return undefined;
   return venue.replace(/^(?:that|this) /i, 'the ');
 }
+
+const PRAISED =
+  /\b(?:does|do|has|have|makes|serves) (?:(?:the )?(?:most |really |super |so )?(?:amazing|great|best|lovely|good|incredible|decent|gorgeous|fantastic|proper))\b|\b(?:is|looks|seems) (?:(?:really|so|super) )?(?:lovely|great|amazing|nice|cute|gorgeous|cosy|cozy)\b/;
 
 /** What a place of one kind is for: a bar means drinks, a café coffee. */
 function impliedActivity(place: string): string | undefined {

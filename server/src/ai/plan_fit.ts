@@ -144,8 +144,10 @@ export function placeFits(plan: DatePlan, activity: string): boolean {
   if (venue) return (Array.isArray(need) ? need : CLASS_VENUES[need]).includes(venue);
   const was = activityWhenPlaced(plan);
   if (!was) return true;
-  const before = needOf(was);
-  return JSON.stringify(before) === JSON.stringify(need);
+  // food, drinks and coffee share their places; a place for anything else is for that alone
+  const family = (n: Kind | Venue[]) =>
+    Array.isArray(n) ? n.join() : n === 'eat' || n === 'drink' || n === 'coffee' ? 'food' : n;
+  return family(needOf(was)) === family(need);
 }
 
 /** The activity the plan had when its place was last set. */
