@@ -125,6 +125,13 @@ describe('date plan reader', () => {
     ['and the time we had before?', true, { readBack: true, field: 'time', previous: true }],
     ['what was the place before the museum?', true, { readBack: true, field: 'place', previous: true }],
     ['what was the time before i moved it', true, { readBack: true, field: 'time', previous: true }],
+    ['and before that?', true, { readBack: true, first: true }],
+    [
+      'let me take you for cocktails thursday night',
+      false,
+      { proposing: true, activity: 'drinks', day: 'Thursday night' },
+    ],
+    ['that little bar opposite the cathedral?', true, { place: 'the little bar opposite the cathedral' }],
     // a place praised while the plan has none is a suggestion of it
     ['the place next to the library does amazing pancakes', true, { place: 'the place next to the library' }],
     ['what was the place originally?', true, { readBack: true, first: true, previous: undefined }],

@@ -57,7 +57,7 @@ const PLACE = new RegExp(
 );
 // "the botanic gardens", "the park by the river", "the pier": a venue said as a noun phrase
 const VENUE_PHRASE = new RegExp(
-  `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b|name\\b)(?:[a-z']+ ){0,3}${VENUE}(?: (?:by|near|on|in|at|next to|down by) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)(?![\\w'])`,
+  `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b|name\\b)(?:[a-z']+ ){0,3}${VENUE}(?: (?:by|near|on|in|at|next to|down by|opposite|behind|across from) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)(?![\\w'])`,
   'i',
 );
 // "let's do Luca's after all", "what about Baan Siam instead": a named place after a choosing word
@@ -80,7 +80,7 @@ const SEE_YOU =
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|tak(?:e|ing) me out|ask(?:ing)? me out|(?:are|r) (?:you|u) free (?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|this weekend|at the weekend)|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
+  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+)|for (?:a |an |some )?(?:drinks?|cocktails?|dinner|lunch|brunch|coffee|food|pizza|sushi|tapas|ramen|curry|ice cream|dessert|a meal|a bite|breakfast|\w+ food))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|tak(?:e|ing) me out|ask(?:ing)? me out|(?:are|r) (?:you|u) free (?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|this weekend|at the weekend)|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
@@ -89,7 +89,7 @@ const NAMED_PLACE =
 const GO_WHEN =
   /\b(?:(?:want to|wanna|would you like to|would you want to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head|get|grab)|how about|what about)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:(?:little|new|nice|cute|small|great|lovely|tiny|cosy|cozy|quiet|old|fancy) )?(?:(?!(?:the|a|an|this|that|about|at|to|in|of|for|how|what|is|know|i|there'?s)\b)[a-z]+ ){0,2}(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|does|do|did|has|have|had|makes|serves|is|was|looks|seems|sounds)\b)[a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:(?:little|new|nice|cute|small|great|lovely|tiny|cosy|cozy|quiet|old|fancy) )?(?:(?!(?:the|a|an|this|that|about|at|to|in|of|for|how|what|is|know|i|there'?s)\b)[a-z]+ ){0,2}(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at|opposite|behind|across from) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|does|do|did|has|have|had|makes|serves|is|was|looks|seems|sounds)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -172,6 +172,8 @@ const FIRST =
 // "before I moved it", "what was it before?": the value just before the last change, not the first
 const PREVIOUS =
   /\bbefore (?:i|you|we) (?:moved|changed|switched|swapped|pushed|made|bumped)\b|\bbefore (?:the|that) (?:change|move|switch)\b|\bbefore(?: that| then)?\s*[?.!]*$|\bprevious(?:ly)?\b|\bthe old\b|\bused to be\b|\b(?:we|it) (?:had|was) (?:it )?before\b|\b(?:was|were|had|have)\b[^?]*\bbefore (?:the|that|it|we|you|i)\b/;
+const EVEN_BEFORE =
+  /^(?:(?:and|so|ok|okay|hmm|wait)[, ]+)*(?:what about |and )?(?:even )?(?:before that|the one before(?: that)?)\s*[?.!]*$/;
 const ORIGINAL =
   /\b(?:first|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with)\b/;
 
@@ -314,6 +316,9 @@ export function readPlanChange(
   plan: DatePlan | null = null,
 ): PlanChange | null {
   const s = sentence.toLowerCase();
+  // "and before that?" after a move was told: the whole way it went
+  if (planOpen && EVEN_BEFORE.test(s))
+    return { changing: false, proposing: false, cancel: false, readBack: true, first: true };
   if (readsBack(s, planOpen)) {
     const back: PlanChange = { changing: false, proposing: false, cancel: false, readBack: true };
     const field = askedField(s);
