@@ -113,7 +113,10 @@ const CONVERSATIONS: Array<[string, Step[], string]> = [
       {
         say: 'hmm my cousin says that bowling alley is grim tbh',
         must: [/not the bowling alley by the station/i],
-        mustNot: [/rough|talk about it|sorry to hear/i, /8pm at the bowling alley by the station/],
+        mustNot: [
+          /rough|talk about it|sorry to hear|go on|whole story|curious/i,
+          /8pm at the bowling alley by the station/,
+        ],
       },
       { say: 'what should we do after, grab some food?', must: [/something to eat/] },
       { say: 'can we do saturday instead', must: [/saturday/i] },

@@ -457,6 +457,8 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // "my mate says that bowling alley is grim" is about the date's place, not a story to hear
+    if (actsOf(this.reading, 'plan').some((a) => a.change.dropPlace)) return;
     // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
     // ended in relief or good news is not called frightening
     const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
@@ -1417,7 +1419,8 @@ export class Composer {
     const kept = before !== null && !change.proposing;
     if (filled.length > 0 && replaced.length === 0 && !this.picked && !kept)
       this.add(this.firstNew([`${when} works for me.`, `${when} is perfect.`]), 'answer');
-    else if (kept) {
+    // a place only turned down: the rest stands, and a new place is what to talk about
+    else if (kept && !(unplaced && change.dropPlace && changed.length === 1)) {
       // after any change the whole plan is said back, so both know where it stands
       if (filled.length > 0 && replaced.length === 0 && !this.picked)
         this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');
