@@ -225,6 +225,12 @@ describe('date plan reader', () => {
         ],
         'bowling on Saturday at 2pm',
       ],
+      // a venue for the new activity named in passing is its place, unless it is spoken badly of
+      [
+        ['skating on saturday at 6?', 'the rink in town opens late on saturdays'],
+        'skating on Saturday at 6pm at the rink in town',
+      ],
+      [['skating on saturday at 6?', 'ugh the rink is miles away'], 'skating on Saturday at 6pm'],
       // something else far away is not the place turned down
       [
         ['coffee at the little café on saturday at 11?', 'the rink is miles away though'],

@@ -1194,9 +1194,9 @@ export class Composer {
     return (
       this.choose(
         [
-          `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
+          `So: ${planText(plan)}.${missing ? ` ${cap(missing)}, though.` : " I've got it down."}`,
           `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
-          `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
+          `Let me check: ${planText(plan)}.${missing ? ` Oh, and ${missing}.` : ' Right?'}`,
         ],
         {},
         true,

@@ -1,7 +1,7 @@
 import * as chrono from 'chrono-node';
 import { activitiesIn, readProposal } from './proposals.ts';
 import type { ConversationState, DatePlan, PlanKey } from './conversation_state.ts';
-import { placeFits, placeTurnedDown, venueActivity } from './plan_fit.ts';
+import { judgedBadly, placeFits, placeTurnedDown, venueActivity } from './plan_fit.ts';
 
 // A date being planned: each message may propose one, move its day or time ("can we do Thursday
 // instead?"), change where or what, or ask for it to be said back. chrono-node reads the days and times
@@ -48,9 +48,9 @@ const READ_BACK =
 const READ_BACK_SHORT =
   /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place|(?:the )?(?:day|time|place))(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly|tho|though|shall we|should we|do we|we meeting))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b(?! (?:on|at|but|in|next|this|instead|please)\b)|^(?:and |so )?(?:the )?(?:day|time|place)\b.*\b(?:first|originally|at the start|before|previously)\b/;
 const VENUE =
-  '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink|house|kitchen|canteen|tavern|inn|grill|lounge|shack|joint|taqueria|noodle bar|wine bar|climbing wall|climbing gym|climbing centre|escape room|swimming pool|pool|leisure centre|venue|golf course)';
+  '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink|house|kitchen|canteen|tavern|inn|grill|lounge|shack|joint|taqueria|noodle bar|wine bar|seafront|climbing wall|climbing gym|climbing centre|escape room|swimming pool|pool|leisure centre|venue|golf course)';
 const NOT_AFTER_PLACE =
-  '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again|does|do|did|has|have|had|makes|serves|seems)\\b)';
+  '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again|does|do|did|has|have|had|makes|serves|seems|opens|closes|shuts|gets|stays|starts|ends)\\b)';
 const PLACE = new RegExp(
   `\\b(?:at|in|to|outside|in front of|opposite) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})(?![\\w'])`,
   'i',
@@ -511,7 +511,7 @@ export function readPlanChange(
 function ownVenueIn(sentence: string, plan: DatePlan | null): string | undefined {
   if (!plan?.activity) return undefined;
   const venue = VENUE_PHRASE.exec(sentence)?.[1];
-  if (!venue || venueActivity(venue) !== plan.activity) return undefined;
+  if (!venue || venueActivity(venue) !== plan.activity || judgedBadly(sentence)) return undefined;
   if (plan.place && venueActivity(plan.place) === plan.activity) return undefined;
   return venue.replace(/^(?:that|this) /i, 'the ');
 }

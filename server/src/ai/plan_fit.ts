@@ -53,7 +53,7 @@ const VENUES: Array<[RegExp, Venue]> = [
   ],
   [/\bmarket\b/, 'market'],
   [
-    /\bbeach\b|\blake\b|\briver\w*\b|\bharbou?r\b|\bmarina\b|\bpier\b|\bwaterfront\b|\bquay\b|\bcanal\b/,
+    /\bbeach\b|\blake\b|\briver\w*\b|\bharbou?r\b|\bmarina\b|\bpier\b|\bwaterfront\b|\bseafront\b|\bquay\b|\bcanal\b/,
     'water',
   ],
   [
@@ -162,6 +162,11 @@ function activityWhenPlaced(plan: DatePlan): string | null {
 // "that bowling alley is grim", "the rink is miles away", "not that café": the place turned down
 const TURNED_DOWN =
   /\b(?:is|looks|sounds|seems|'s|are)\s+(?:(?:a bit|kind of|kinda|so|really|too|pretty|quite|well|actually|honestly)\s+)*(?:grim|awful|terrible|gross|dodgy|rough|grotty|overpriced|expensive|pricey|rubbish|crap|bad|horrible|miles away|far|too far|closed|shut|dead|boring|meh|overrated|noisy|loud|packed|always packed|a dump|a dive|a bit of a dive|a bit much)\b|\b(?:not|never) (?:that|the) (?:place|one|café|cafe|bar|pub)\b|\b(?:hate|can'?t stand|not keen on|not a fan of|went off) (?:that|the) (?:place|one|\w+ ?\w*)\b/;
+
+/** Whether the sentence speaks badly of a place ("the rink is miles away"). */
+export function judgedBadly(sentence: string): boolean {
+  return TURNED_DOWN.test(sentence.toLowerCase());
+}
 
 /** Whether the sentence turns down the plan's place, naming it or its kind ("that place", "the rink"). */
 export function placeTurnedDown(sentence: string, plan: DatePlan | null): boolean {
