@@ -132,6 +132,12 @@ describe('date plan reader', () => {
       { proposing: true, activity: 'drinks', day: 'Thursday night' },
     ],
     ['that little bar opposite the cathedral?', true, { place: 'the little bar opposite the cathedral' }],
+    ['what was the plan before all my changes lol', true, { readBack: true, first: true }],
+    [
+      'would you like to go to the aquarium with me on sunday?',
+      false,
+      { activity: 'the aquarium', day: 'Sunday' },
+    ],
     // a place praised while the plan has none is a suggestion of it
     ['the place next to the library does amazing pancakes', true, { place: 'the place next to the library' }],
     ['what was the place originally?', true, { readBack: true, first: true, previous: undefined }],
@@ -154,6 +160,7 @@ describe('date plan reader', () => {
       ['could we do bowling instead?', undefined],
       ['and a drink after at the pub next door', 'drinks at the pub next door'],
       ['lets just get ice cream and walk by the river', 'a walk by the river'],
+      ['maybe around 1, then we could get lunch at the café inside', 'lunch at the café inside'],
     ];
     for (const [s, after] of cases) assert.equal(readPlanChange(s, true, NOW, plan)?.after, after, s);
     const withAfter: DatePlan = { ...plan, after: ['a walk by the river', 'dessert'] };

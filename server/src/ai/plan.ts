@@ -167,7 +167,7 @@ const OURS =
   /\b(?:again|did we|we said|we agreed|we picked|we chose|we settled|we decided|we went with|we're|we are|are we|is it|was it|was that|is that|is the date|was the date|our|the date|we meeting|we going)\b/;
 // what was said before the changes
 const FIRST =
-  /\b(?:first|what (?:have|did) we (?:change|changed|move|moved)|what(?:'s| has) changed|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
+  /\b(?:first|what (?:have|did) we (?:change|changed|move|moved)|what(?:'s| has) changed|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:all )?(?:my|the|our|your|those|these|any) (?:changes|moves|switches)|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
 
 // "before I moved it", "what was it before?": the value just before the last change, not the first
 const PREVIOUS =
@@ -227,7 +227,7 @@ const LOCATIVE_STOP =
   /\s+(?:after(?:wards?)?|then|too|also|as well|maybe|perhaps|if|or|and|sounds?|would|could|is|was|tonight|tomorrow|on|at|please)\b.*$/;
 
 const AFTER_VENUE = new RegExp(
-  `^(?:\\s+(?:after(?:wards?)?|then|too|maybe))*\\s+(?:at|in) ((?:the|that) (?:[a-z']+ ){0,2}${VENUE}(?: next door| round the corner| nearby| across the road)?)\\b`,
+  `^(?:\\s+(?:after(?:wards?)?|then|too|maybe))*\\s+(?:at|in) ((?:the|that) (?:[a-z']+ ){0,2}${VENUE}(?: next door| round the corner| nearby| across the road| inside| there)?)(?![\\w'])`,
 );
 
 /** The part after that a sentence takes off ("skip the walk", "let's not, just the pub"), or 'all'. */
@@ -371,6 +371,22 @@ export function readPlanChange(
     now,
     morning,
   );
+  // "maybe around 1, then we could get lunch": the time before the asking clause, when nothing there
+  // says it is the time they cannot do
+  if (!dt.time && asking > 0) {
+    const before = clauses.slice(0, asking).join(',');
+    if (
+      !/\b(?:busy|can'?t|cannot|working|work|finish|until|till|shift|off|class|meeting|appointment)\b/i.test(
+        before,
+      )
+    ) {
+      const loose = /\b(?:around|at|about|say|maybe)\s+(\d{1,2})(?::(\d{2}))?\b/i.exec(before);
+      const h = loose ? Number(loose[1]) : 0;
+      dt.time =
+        dayAndTime(before, now, morning).time ??
+        (h >= 1 && h <= 12 ? clock(dateHour(h, morning), Number(loose?.[2] ?? 0)) : undefined);
+    }
+  }
   const proposal =
     readProposal(wanted, false) ??
     (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time || DESCRIBED_PLACE.test(sentence)))
@@ -455,6 +471,7 @@ export function readPlanChange(
   if (
     activity &&
     activity !== after &&
+    !after?.startsWith(`${activity} `) &&
     !(drop && drop !== 'all' && drop.includes(activity)) &&
     // "a bite to eat after" when it is already planned after: nothing new
     !(plan?.after?.includes(activity) && AFTER_CUE.test(s))

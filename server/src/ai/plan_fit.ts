@@ -19,6 +19,7 @@ type Venue =
   | 'karaoke'
   | 'arcade'
   | 'zoo'
+  | 'aquarium'
   | 'pool'
   | 'music'
   | 'escape'
@@ -39,7 +40,8 @@ const VENUES: Array<[RegExp, Venue]> = [
   [/\bcinema\b|\bpicture ?house\b|\bmultiplex\b/, 'cinema'],
   [/\bmuseum\b|\bgallery\b|\bexhibition\b/, 'museum'],
   [/\btheatre\b|\btheater\b|\bcomedy club\b/, 'theatre'],
-  [/\bzoo\b|\baquarium\b/, 'zoo'],
+  [/\bzoo\b/, 'zoo'],
+  [/\baquarium\b/, 'aquarium'],
   [/\b(?:swimming )?pool\b|\blido\b|\bleisure centre\b/, 'pool'],
   [/\bvenue\b|\bconcert hall\b|\bjazz club\b|\bclub\b/, 'music'],
   [
@@ -98,6 +100,7 @@ const ACTIVITY: Array<[RegExp, Kind | Venue[]]> = [
   [/^dancing/, ['music', 'bar']],
   [/^a swim/, ['pool', 'water']],
   [/^the zoo/, ['zoo']],
+  [/^the aquarium/, ['aquarium']],
   [/^cooking together|^watching it together/, ['home']],
   [/^board games/, ['cafe', 'bar']],
   [/./, 'eat'],
@@ -127,6 +130,7 @@ export function venueActivity(place: string): string | null {
     cinema: 'a film',
     museum: 'the museum',
     zoo: 'the zoo',
+    aquarium: 'the aquarium',
     karaoke: 'karaoke',
   };
   return v ? (own[v] ?? null) : null;
