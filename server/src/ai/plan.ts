@@ -271,7 +271,7 @@ function joinedSecond(s: string): RegExpExecArray | null {
 function additionIn(s: string, plan: DatePlan | null, main?: string): string | undefined {
   if (!plan && !main) return undefined;
   // "ice cream and a walk by the river": two things joined, the second comes after
-  const joined = AFTER_CUE.test(s) ? null : joinedSecond(s);
+  const joined = AFTER_CUE.test(s) || !/\b(?:and|plus)\b|&/.test(s) ? null : joinedSecond(s);
   const cue = AFTER_CUE.exec(s) ?? joined;
   const liked =
     /\b(?:sounds? (?:lovely|good|nice|great|fun|perfect|amazing)|would be (?:nice|lovely|fun|great)|could be fun|fancy|i'?d love)\b/.test(
