@@ -524,9 +524,12 @@ export function readPlanChange(
   return change;
 }
 
+const ONE_USE_VENUE =
+  /\b(?:rink|bowling|climbing|golf|escape room|cinema|museum|gallery|zoo|aquarium|karaoke)\b/i;
+
 /** "the rink opens late" once skating is planned: a venue for just that activity, named in passing. */
 function ownVenueIn(sentence: string, plan: DatePlan | null): string | undefined {
-  if (!plan?.activity) return undefined;
+  if (!plan?.activity || !ONE_USE_VENUE.test(sentence)) return undefined;
   const venue = VENUE_PHRASE.exec(sentence)?.[1];
   if (!venue || venueActivity(venue) !== plan.activity || judgedBadly(sentence)) return undefined;
   if (plan.place && venueActivity(plan.place) === plan.activity) return undefined;
