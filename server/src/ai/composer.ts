@@ -2000,6 +2000,8 @@ export class Composer {
     const after =
       this.leaving() ||
       actsOf(this.reading, 'feeling').length > 0 ||
+      // a question of theirs is the point of this reply
+      this.reading.asks ||
       // not in the middle of a story they are telling
       this.story ||
       this.state.stories.some((n) => this.state.turn - n.turn <= 1)

@@ -55,7 +55,7 @@ export function echoNoun(phrase: string, source: string): string | null {
 
 /** A story's notable thing ("a hair tie", "your coffee") is said back only when it is a whole phrase. */
 export function wholeDetail(detail: string, source: string): boolean {
-  if (!/^(?:a|an|the|some|your|his|her|their)\s/.test(detail)) return true;
+  if (!/^(?:a|an|the|some|your|his|her|their|its|my|our)\s/.test(detail)) return true;
   const words = detail.toLowerCase().split(/\s+/);
   const first = words[0] === 'your' ? ['my'] : [words[0]!];
   return wholePhrase([...first, ...words.slice(1)], source) !== null;
