@@ -1041,6 +1041,17 @@ const CLASSES: Array<[string, Case[]]> = [
       },
       { name: 'a lone typo is not said back', say: ['choclate'], mustNot: [/choclate/i] },
       {
+        name: 'a missing apostrophe is not quoted back',
+        say: ['my coach said its normal to freeze up', 'what did my coach say?'],
+        mustNot: [/\bits normal/i],
+      },
+      ...(['bold', 'elegant', 'confident'] as const).map((vibe) => ({
+        name: `a sentence with nothing to name is listened to, not brushed off (${vibe})`,
+        vibe,
+        say: ["I'm the one who always forgets everyone's birthdays"],
+        mustNot: [/^(?:short and sweet|understood|cool cool|okay okay|noted|right then|very well|okay)\W*$/i],
+      })),
+      {
         name: 'the pet asked about, not the story after it',
         say: [
           'my dog Biscuit chewed through the sofa cushion',

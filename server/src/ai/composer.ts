@@ -1758,7 +1758,13 @@ export class Composer {
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a fact about the partner here would talk over them; an easy question now and then moves it on
-    if (!askedLast && !this.threadLive() && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+    // only a lull is moved on with a question; a sentence of theirs is listened to
+    if (
+      !askedLast &&
+      this.reading.words <= 3 &&
+      !this.threadLive() &&
+      this.wantsToAsk(this.shy() ? 0.35 : 0.3)
+    ) {
       // what it knows about them makes the easiest question; otherwise a light one
       const k = this.k;
       const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
@@ -1882,7 +1888,17 @@ export class Composer {
       );
       return;
     }
-    this.moveOn();
+    // a sentence of theirs is no one-word answer: "Short and sweet" or "Understood" would brush it off
+    const who = /^(?:he|she)(?:'s| is| has| was| keeps| always| just| never)\b/.exec(r.text);
+    // "he" with nobody named just before, by either of them, is someone new
+    const before = this.req.history.slice(-2).map((t) => t.text);
+    const named = before.some((t) => /\b(?:my|our|your|his|her) [a-z]+\b|\s[A-Z][a-z]{2,}/.test(t));
+    if (who && !named && !this.state.stories.some((n) => this.state.turn - n.turn <= 2)) {
+      this.ask([who[0].startsWith('he') ? 'Wait, who is he? 👀' : 'Wait, who is she? 👀'], 'follow_up');
+      this.movedOn = true;
+      return;
+    }
+    this.moveOn(r.words > 3 ? LISTENING[this.register] : undefined);
   }
 
   /** A short answer to the partner's own open question, taken up in a word or two. */
@@ -2118,6 +2134,14 @@ export class Composer {
     return out;
   }
 }
+
+/** For a sentence the partner has nothing particular to say about: it listens, and shows it. */
+const LISTENING: Record<Register, string[]> = {
+  calm: ['Go on, I am listening.', 'Mm. Tell me more.', 'I would like to hear the rest of that.'],
+  lively: ["Okay, I'm listening!", 'Ooh, go on.', 'Wait, tell me more.'],
+  direct: ['Go on.', "I'm listening.", 'Tell me more.'],
+  warm: ["Oh? Tell me more, I'm listening.", 'Aw, go on.', "I'm all ears 😊"],
+};
 
 /** Short warm words back for a one-word message, by what the word does and the vibe's register. */
 function shortWordBack(text: string, register: Register = 'warm'): string[] {
