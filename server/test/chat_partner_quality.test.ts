@@ -70,6 +70,9 @@ const DODGE =
 // the lines that used to stand in for an answer
 const STOCK =
   /never really thought|simple answer is usually|my gut|depends who i'm with|comes to mind is an old one/i;
+// an unrelated fact about itself standing in for an answer
+const HOOK =
+  /most roads lead back|ask my friends and they'd say|no big story there|my mind just went to|pass, for now|better story in person|earn that one|keep that one a mystery|clever answer/i;
 const BARE_NO = /^(?:not really, no|no, i don't|hmm, no, not me)\b|\bnot really, no\b/i;
 const BOUNDARY =
   /\b(?:kind\w*|respect\w*|not very nice|stung|hurt|nicer|keep it nice|be nice\.|rude|unkind|not like that|talk like that|beneath you|not cool|not funny|gracious)\b/i;
@@ -222,6 +225,47 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'the worst of something',
         say: ['worst film you have ever sat through?'],
         mustNot: [DODGE, STOCK, /\bfavourite\b/i],
+      },
+      {
+        name: 'coping when something goes wrong',
+        say: ['how do you handle it when plans fall through?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      {
+        name: 'a reaction to someone else',
+        say: ['how do you react if a coworker annoys you?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'whom it admires', say: ['who do you admire most?'], mustNot: [DODGE, STOCK, HOOK] },
+      { name: 'what it is good at', say: ['what are you actually good at?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'what it would change',
+        say: ['what would you improve about yourself if you could?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'what it finds funny', say: ['what always makes you laugh?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'a first of something',
+        say: ['what was the first ever record you owned?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'a first ever gig', say: ['what was your first ever gig?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'a place it has been is not one on its list',
+        say: ["where's the nicest place you've ever been?"],
+        mustNot: [DODGE, /on my list|one day|want to (?:see|do)/i, (p) => new RegExp(p.dream, 'i')],
+      },
+      {
+        name: 'an either-or behind a pronoun is not pasted back',
+        say: ['do you have any brothers or sisters?', 'are they older or younger?'],
+        must: [/older|younger|middle|only child|neither/i],
+        mustNot: [/\bare they\b/i],
+      },
+      {
+        name: 'what it said, asked before it ever said it',
+        say: ['and you said beer or wine?'],
+        must: [/beer|wine/i],
+        mustNot: [/\bI said\b/],
       },
       {
         name: 'a weeknight is not its intro',
@@ -1082,6 +1126,86 @@ const CLASSES: Array<[string, Case[]]> = [
       },
     ],
   ],
+  [
+    'what was told inside a story is kept, put right and asked back',
+    [
+      {
+        name: 'an illness told over two messages, asked after other talk',
+        say: [
+          'my nan went into hospital last night',
+          'they think she broke her hip',
+          'anyway what did you have for dinner?',
+          'btw what did I say was wrong with my nan?',
+        ],
+        must: [/\bhip\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'news told turns later joins its story',
+        say: [
+          'my uncle went into hospital on friday',
+          'autumn is my favourite season by the way',
+          'what are you reading at the moment?',
+          'the x-rays came back and it is just a sprain',
+          'so what is happening with my uncle now?',
+        ],
+        must: [/\bsprain\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'a state told in the present is a story too',
+        say: ['my grandma is poorly again', 'what was wrong with my grandma?'],
+        must: [/\bpoorly\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'the one part asked of a story',
+        say: [
+          'my flatmate Ravi crashed his bike on the way to the airport',
+          'so he missed his flight to Lisbon',
+          'which flight did he miss?',
+        ],
+        must: [/\bLisbon\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'a person put right moves the story to them',
+        say: [
+          'my friend Sadie dropped her phone in the river today',
+          'oops I said Sadie but it was actually my friend Bea',
+          'what happened to bea?',
+        ],
+        must: [/\bBea\b.*\bphone\b/],
+        mustNot: [/Sadie|haven't told|don't know/i],
+      },
+      {
+        name: 'the correction itself is met with the right name',
+        say: [
+          'my cousin Tariq locked his keys in the car',
+          'wait no, it was actually my cousin Idris, not Tariq',
+        ],
+        must: [/\bIdris\b/],
+        mustNot: [/I have a good feeling|what's your cousin like/i],
+      },
+      {
+        name: 'advice about a relative is no recall',
+        say: ['my brother got engaged last week', 'should I throw him a party?'],
+        must: [/\bI'?d\b|\bI would\b/i],
+        mustNot: [/haven't told|what's the name|don't know about/i],
+      },
+      {
+        name: 'advice on someone never mentioned is no recall either',
+        say: ['do you think I should tell my parents about the new job today?'],
+        must: [/\bI'?d\b|\bI would\b/i],
+        mustNot: [/haven't told|what's the name|don't know about/i],
+      },
+      {
+        name: '"would it be weird" is answered, not met with "I would"',
+        say: ['would it be weird to call my ex on her birthday?'],
+        must: [/not at all|honestly, no/i],
+      },
+    ],
+  ],
 ];
 
 describe('the built-in partner in short exchanges', () => {
@@ -1158,6 +1282,53 @@ describe('the built-in partner in short exchanges', () => {
     const more = await exchange(chat, ['how old are you?', 'how old are you again?', 'seriously, how old?']);
     for (const r of more.slice(0, 2))
       assert.match(r, new RegExp(`\\b${chat.partner.age}\\b`), more.join(' | '));
+  });
+
+  test('its brothers and sisters stay the same however they are asked, typos and all', async () => {
+    for (const vibe of ['sweet', 'playful', 'mysterious', 'confident']) {
+      const chat = await newChat(vibe);
+      const replies = await exchange(chat, [
+        'do u have any sibilngs',
+        'older or younger?',
+        'how many siblings have you got?',
+        'wait do you have siblings?',
+      ]);
+      const label = replies.join(' | ');
+      assert.match(replies[0], /sisters?|brothers?|only child|siblings/i, label);
+      const only = /only child/i.test(replies[0]);
+      for (const r of replies.slice(1)) {
+        if (only)
+          assert.doesNotMatch(
+            r,
+            /\b(?:older|younger|little|big) (?:brother|sister)|\bI have (?:a|one|two)\b/i,
+            label,
+          );
+        else assert.doesNotMatch(r, /only child|no siblings/i, label);
+        assert.doesNotMatch(r, /like i said,? like i said|\bremember\?.*remember\?/i, label);
+      }
+    }
+  });
+
+  test('a yes or no on one side of a choice agrees with the choice asked later', async () => {
+    // [the yes or no, the either-or, the side the yes or no names, the other side]
+    const pairs: Array<[string, string, RegExp, RegExp]> = [
+      ['are you more of a night owl?', 'mornings or late nights?', /night/i, /morning/i],
+      ['would you say you are an extrovert?', 'introvert or extrovert?', /extrovert/i, /introvert/i],
+      ['are you a homebody?', 'night in or night out?', /night in/i, /night out/i],
+      ['are you a dog person?', 'cats or dogs?', /dog/i, /cat/i],
+      ['so are you a beach person?', 'mountains or the beach?', /beach/i, /mountain/i],
+    ];
+    for (const vibe of ['sweet', 'playful', 'mysterious']) {
+      const chat = await newChat(vibe);
+      for (const [yn, either, side, other] of pairs) {
+        const [a, b] = await exchange(chat, [yn, either]);
+        const label = `${yn} -> ${a} / ${either} -> ${b}`;
+        const yes = /^(?:very much|guilty|yes|oh,? completely)\b|guilty as charged/i.test(a);
+        assert.ok(yes || /^(?:not really|no\b|i don.t think so)/i.test(a), label);
+        const picked = b.split(/[.!]/)[0];
+        assert.match(picked, yes ? side : other, label);
+      }
+    }
   });
 
   test('an open answer and a choice are kept: asked again in other words, the same answer', async () => {

@@ -6,7 +6,8 @@ import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recal
 import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
-import { eitherAnswer, formAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { eitherAnswer, formAnswer, leanAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { lifeAnswer } from './life_questions.ts';
 import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
@@ -27,6 +28,7 @@ import {
   dateAnswer,
   dateIdea,
   firstPlanAnswer,
+  previousPlanAnswer,
   offerDeclined,
   offerTaken,
   partnerTime,
@@ -49,6 +51,16 @@ import {
   weightiest,
   type Feeling,
 } from './feelings.ts';
+import {
+  adviceLines,
+  asksEverything,
+  fixLines,
+  fixStoryPerson,
+  keepLaterNews,
+  storiesAsked,
+  storyGist,
+  storyPart,
+} from './story_memory.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
   noteTopic,
@@ -97,6 +109,9 @@ interface Piece {
   text: string;
   role: Role;
 }
+
+// a recall answer that owns up to not knowing
+const UNTOLD = /\b(?:haven't told me|don't know|never said|not much yet)\b/i;
 
 export interface Composed {
   pieces: string[];
@@ -162,10 +177,11 @@ export class Composer {
   private readonly userTurns: number;
   private readonly lastAi: string | null;
   /** The story this message tells, if any (kept in the state once the reply is made). */
-  private readonly story: StoryNote | null;
+  private story: StoryNote | null;
   private readonly register: Register;
   /** Sentences answered from a kept story, whose other readings are not answered again. */
   private readonly storyAnswered = new Set<number>();
+  private storyFixed = false;
   /** The partner's open question this message may answer. */
   private readonly openQuestion: { text: string; topic: string | null; yesNo: boolean } | null;
 
@@ -357,10 +373,17 @@ export class Composer {
     )
       this.reactToStatement();
     if (hasAct(r, 'link')) this.addReaction(oddReaction('link', r.raw), 'react', true);
-    if (this.story) keepStory(this.state.stories, this.story);
-    else {
+    if (this.story) {
+      keepStory(this.state.stories, this.story);
+      // "..., the doctors think it's pneumonia": what others said of it, in the same message
+      const kept = this.state.stories[this.state.stories.length - 1];
+      if (kept && kept.more.length === 0)
+        kept.more.push(...storyFollowOn(this.req.message, kept, this.state.turn));
+    } else {
       const last = this.state.stories[this.state.stories.length - 1];
-      const more = storyFollowOn(this.req.message, last, this.state.turn);
+      // news that names a story's things joins that story, before "they said..." joins the last one
+      const joined = !this.storyFixed && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
+      const more = joined || this.storyFixed ? [] : storyFollowOn(this.req.message, last, this.state.turn);
       if (last && more.length > 0) last.more.push(...more);
     }
     if (this.leaving()) return this.farewell();
@@ -370,16 +393,30 @@ export class Composer {
 
   /** "What happened to her?", "remember what Pepper did?": answered from the stories kept. */
   private answerStoryQuestions(): void {
+    // "I said Leah but it was actually my cousin Mia": the story moves to the right person
+    const fix = fixStoryPerson(this.req.message, this.state.stories);
+    if (fix) {
+      this.storyFixed = true;
+      this.story = null;
+      this.add(this.choose(fixLines(fix)), 'answer');
+    }
     this.reading.sentences.forEach((sentence, i) => {
-      const notes = askedStory(sentence, this.state.stories);
+      const asked = askedStory(sentence, this.state.stories);
+      const notes = asked ?? storiesAsked(sentence, this.state.stories);
       if (!notes) return;
       this.storyAnswered.add(i);
-      // a story asked again is told in new words; its sentences said already are left out
-      const lines = storyBack(notes);
-      const fresh = lines.find((l) => !saidIn(this.said, replySentences(l)[0]!));
-      // asked once more after every phrasing: the same story, framed as told before
-      this.add(fresh ?? `Same as before: ${lines[lines.length - 1]!.replace(/^Of course: /, '')}`, 'answer');
+      // "which interview did she miss?": the part asked, when one part answers it
+      const part = asked ? null : storyPart(sentence, notes[0]!);
+      this.add(part ? this.choose(part) : this.storyTold(notes), 'answer');
     });
+  }
+
+  private storyTold(notes: StoryNote[]): string {
+    // a story asked again is told in new words; its sentences said already are left out
+    const lines = storyBack(notes);
+    const fresh = lines.find((l) => !saidIn(this.said, replySentences(l)[0]!));
+    // asked once more after every phrasing: the same story, framed as told before
+    return fresh ?? `Same as before: ${lines[0]!.replace(/^You told me /, '')}`;
   }
 
   /** A joke told as a question and its answer ("why did...? because...") is laughed at, not answered. */
@@ -768,6 +805,12 @@ export class Composer {
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
     if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
+    // a line already framed as said is framed afresh, never twice ("Like I said, like I said")
+    const core = first.replace(
+      /^(?:Like I said|As I said|Same as before|Still the same|As you told me|You told me)[,:]\s*/,
+      '',
+    );
+    const bare = core === first ? first : cap(core);
     // what the user told is framed as theirs, what the partner told as its own
     const framed = (
       theirs
@@ -776,7 +819,7 @@ export class Composer {
     )
       .map(
         (lead) =>
-          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
+          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My|With|On|In|At|For|Just|Only|Some|Very|Always|Never|Every|Once|Two|One|Three|Dry|Animals|Small|Summers|Kindness|Honesty|Loud|Calm)\b/.test(bare) ? bare.charAt(0).toLowerCase() + bare.slice(1) : bare}`,
       )
       .find((s) => this.unsaid(s, true));
     const kept = fresh.filter((s) => s !== first);
@@ -789,6 +832,7 @@ export class Composer {
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
         ? (sharedJoy(act.sentence, this.state) ??
           adviceFor(act.sentence, this.state) ??
+          adviceLines(act.sentence, this.state.stories) ??
           newTopic(act.sentence, this.state))
         : null;
     if (joy) return this.choose(joy);
@@ -800,6 +844,17 @@ export class Composer {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);
     }
+    // "who do you look up to?", "what would your friends say about you?": its character, before any topic
+    // "and you said tea or coffee?": one of the options, even where a topic of its own matched
+    const life =
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
+        ? (lifeAnswer(act.sentence, this.askContext()) ??
+          leanAnswer(act.sentence, this.askContext()) ??
+          (act.kind === 'ask_partner' && /\bor\b/.test(act.sentence)
+            ? eitherAnswer(act.sentence, this.askContext())
+            : null))
+        : null;
+    if (life) return life;
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
@@ -810,13 +865,25 @@ export class Composer {
         }
         return honestParts(this.p, before, this.reading.raw)[0];
       }
-      case 'ask_user_fact':
-        return recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
+      case 'ask_user_fact': {
+        const known = recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
+        // "you haven't told me" only once the stories were looked in too
+        const told =
+          known && UNTOLD.test(known) ? storiesAsked(act.sentence, this.state.stories, false) : null;
+        if (told) return this.storyTold(told);
+        // "what do you remember about me?": what they lived through, too
+        const lived = known && asksEverything(act.sentence) ? storyGist(this.state.stories) : null;
+        return lived && known
+          ? known.replace(/(?=\s*(?:How did I do|Did I get it right|Am I right)\?$)/, ` ${lived}`)
+          : known;
+      }
       case 'ask_plan':
         this.planned = true;
-        return act.first && this.state.plan
-          ? firstPlanAnswer(this.state.plan, act.field)
-          : this.planBack(act.field);
+        return act.previous && this.state.plan
+          ? previousPlanAnswer(this.state.plan, act.field)
+          : act.first && this.state.plan
+            ? firstPlanAnswer(this.state.plan, act.field)
+            : this.planBack(act.field);
       case 'ask_date': {
         if (act.ask.kind === 'suits' && (act.ask.time || act.ask.place) && this.state.plan)
           applyPlanChange(this.state, {
@@ -1106,7 +1173,7 @@ export class Composer {
     if (field && field !== 'when' && !part) {
       const a = dateAnswer({ kind: 'pick', key: field === 'place' ? 'place' : field }, this.state, this.p);
       if (a.offer) this.state.offer = a.offer;
-      return this.firstNew(a.lines) ?? a.lines[0];
+      return `We haven't picked ${field === 'place' ? 'a place' : `a ${field}`} yet. ${this.firstNew(a.lines) ?? a.lines[0]}`;
     }
     if (part)
       return (
@@ -1236,9 +1303,12 @@ export class Composer {
     const before = this.state.plan ? { ...this.state.plan } : null;
     const changed = applyPlanChange(this.state, change);
     // a day given for a plan without one fills it in; only a day that replaces another is a change
+    // a place that went with the old activity, or was turned down, leaves the plan open there
+    const unplaced = changed.includes('place') && !this.state.plan?.place ? before?.place : null;
     const replaced = changed.filter(
       (k) =>
         k !== 'after' &&
+        !(k === 'place' && unplaced) &&
         before &&
         before[k] !== null &&
         !(k === 'activity' && before.activity === 'something to eat'),
@@ -1321,7 +1391,7 @@ export class Composer {
         ) ?? `${cap(what)}, okay.`,
         'answer',
       );
-    } else if (changed.includes('place') && !this.picked)
+    } else if (changed.includes('place') && plan.place && !this.picked)
       this.add(
         this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`], {}, true),
         'answer',
@@ -1351,6 +1421,17 @@ export class Composer {
             ),
         'answer',
       );
+    }
+    if (unplaced && !hasAct(this.reading, 'ask_date')) {
+      // the old place is gone: the partner says so and brings a place that fits
+      const a = dateAnswer({ kind: 'pick', key: 'place' }, this.state, this.p);
+      const gone =
+        plan.activity && !change.dropPlace
+          ? `${cap(unplaced)} won't work for ${plan.activity}, though.`
+          : `Fair enough, not ${unplaced} then.`;
+      if (a.offer) this.state.offer = a.offer;
+      this.add(`${gone} ${this.firstNew(a.lines) ?? a.lines[0]}`, 'answer');
+      return;
     }
     // the partner's own pick asked for in the same message answers what is open
     if (hasAct(this.reading, 'ask_date') || this.state.offer?.turn === this.state.turn) return;
@@ -1391,7 +1472,7 @@ export class Composer {
 
   private reactToFacts(): void {
     const facts = this.req.newFacts;
-    if (facts.length === 0) return;
+    if (facts.length === 0 || this.storyFixed) return;
     // bad news told with a job or a city: the news is met, "that's a proper job" would be tone-deaf
     if (this.pieces.some((p) => p.role === 'care')) return;
     // "I'll book the table" for the date already planned is thanked for, not news

@@ -1,6 +1,7 @@
 import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
 import { recallTopic, type Remembered } from './recall.ts';
+import { isAdviceAsk } from './story_memory.ts';
 import { asksIfAi } from './safety.ts';
 import { PLAN_TROUBLE, readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import type { DatePlan } from './conversation_state.ts';
@@ -27,7 +28,7 @@ export type Act =
   | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
   | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
   | { kind: 'ask_user_fact'; sentence: string }
-  | { kind: 'ask_plan'; field?: PlanField; first?: boolean }
+  | { kind: 'ask_plan'; field?: PlanField; first?: boolean; previous?: boolean }
   | { kind: 'ask_date'; ask: DateAsk }
   | { kind: 'what_about_you' }
   | { kind: 'feeling'; feeling: Feeling }
@@ -305,18 +306,24 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     /\byou (?:pick|choose|decide)\b|\byour (?:call|choice|pick)\b|\bsurprise me\b|\bup to you\b/.test(s)
       ? readDateAsk(s, ctx.plan ?? null, ctx.planOpen)
       : null;
-  if (dateAsk) acts.push({ kind: 'ask_date', ask: dateAsk });
+  // "what should we do after, grab food?": the user's own idea answers the question it asks
+  const ownAfter =
+    dateAsk?.kind === 'pick' && dateAsk.key === 'after' && ctx.planOpen
+      ? readPlanChange(cased, true, ctx.now, ctx.plan ?? null)
+      : null;
+  if (dateAsk && !ownAfter?.after) acts.push({ kind: 'ask_date', ask: dateAsk });
   // "ok so cinema on friday, what time?": a pick asked with a change keeps the change
-  const planRead =
-    PERFECT_TIME.test(s) ||
-    (dateAsk && !(dateAsk.kind === 'pick' && (dateAsk.key === 'time' || dateAsk.key === 'day')))
+  const planRead = ownAfter?.after
+    ? ownAfter
+    : PERFECT_TIME.test(s) ||
+        (dateAsk && !(dateAsk.kind === 'pick' && (dateAsk.key === 'time' || dateAsk.key === 'day')))
       ? null
       : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
   const plan = dateAsk && planRead?.readBack ? null : planRead;
   if (plan)
     acts.push(
       plan.readBack
-        ? { kind: 'ask_plan', field: plan.field, first: plan.first }
+        ? { kind: 'ask_plan', field: plan.field, first: plan.first, previous: plan.previous }
         : { kind: 'plan', change: plan },
     );
   // "sorry, can we make it 7:30?": the apology is a courtesy, the change is the point
@@ -341,6 +348,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
       ADDRESSED.test(s) && !mine && !/^am i\b/.test(s) ? (selfTopic(s) ?? favouriteTopic(s)) : null;
     // "is that ok?", "am I boring you?": asked of the partner, even with the user's things in it
     if (asking && asksReassurance(s)) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
+    // "should I tell my parents today?": its view asked, never a fact of theirs back
+    else if (asking && isAdviceAsk(s)) acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
     // "beach or mountains?": a choice is the partner's to make, whatever topic its options touch
     else if (asking && !mine && eitherOptions(s) && !/\b(?:have|got|own)\b/.test(s))
       acts.push({ kind: 'ask_partner_open', sentence: s, addressed: true });
@@ -407,15 +416,41 @@ function priorityOf(act: Act): number {
  * Reads a message: its sentences and what each does. A farewell counts only when leaving is the
  * message's point (its last sentence, and nothing asked after it).
  */
+function openedPlan(change: PlanChange): DatePlan {
+  return {
+    activity: change.activity ?? null,
+    place: change.place ?? null,
+    day: change.day ?? null,
+    time: change.time ?? null,
+    changedAt: 0,
+  };
+}
+
 export function readMessage(raw: string, ctx: ReadingContext): Reading {
   const cased = splitSentences(chatNormalise(spellOut(raw.trim())));
   const text = cased.join(' ').toLowerCase();
   const sentences = cased.map((s) => s.toLowerCase());
   const acts: ReadAct[] = [];
+  // "how about bowling? there's a place by the station": once a sentence proposes a date, the ones
+  // after it are read with that date open
+  let local = ctx;
   sentences.forEach((s, i) => {
-    for (const act of sentenceActs(s, cased[i], i, ctx))
+    for (const act of sentenceActs(s, cased[i], i, local)) {
       acts.push({ act, sentence: i, priority: priorityOf(act) });
+      if (act.kind === 'plan' && !local.planOpen && act.change.proposing)
+        local = { ...local, planOpen: true, plan: openedPlan(act.change) };
+    }
   });
+  // "that bowling alley is grim": the place is turned down, nobody is hurting
+  for (let j = acts.length - 1; j >= 0; j--) {
+    const a = acts[j].act;
+    if (
+      a.kind === 'feeling' &&
+      a.feeling.kind !== 'serious' &&
+      acts.some((b) => b.sentence === acts[j].sentence && b.act.kind === 'plan' && b.act.change.dropPlace)
+    )
+      acts.splice(j, 1);
+  }
   // "hola! how are you?": a foreign greeting with English after it is a greeting
   if (acts.some((a) => a.act.kind !== 'foreign'))
     for (const a of acts)

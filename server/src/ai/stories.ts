@@ -36,7 +36,7 @@ export interface StoryNote {
 export const MAX_STORIES = 12;
 
 const LEAD =
-  /^(?:(?:so|and|but|then|well|omg|oh|ugh|honestly|basically|anyway|guess what|today|tonight|yesterday|this (?:morning|afternoon|evening|week)|last (?:night|week|weekend|month)|earlier|at work|on saturday|on sunday|just now|also|lol|haha)[,!.]?\s+)+/;
+  /^(?:(?:so|and|but|then|well|omg|oh|ugh|honestly|basically|anyway|guess what|on top of that|plus|meanwhile|in other news|update|today|tonight|yesterday|this (?:morning|afternoon|evening|week)|last (?:night|week|weekend|month)|earlier|at work|on saturday|on sunday|just now|also|lol|haha)[,!.]?\s+)+/;
 const NOISE =
   /\s*\b(?:lol|lmao|haha+|hehe|omg|tbh|honestly|literally|thank god|thank goodness|thankfully|luckily|ffs)\b/g;
 const CLAUSE =
@@ -66,7 +66,7 @@ const NOT_STORY =
 const RELIEF =
   /\b(?:(?:is|'s|are|'re|was|were) (?:fine|okay|ok|alright|all right|all good|better|home|safe)(?: now)?|nobody (?:was )?hurt|no one (?:was )?hurt|everyone'?s (?:fine|okay|ok)|all good now|on the mend|recovering)\b/;
 const SCARY =
-  /\b(?:sick|ill|threw up|was poorly|swallowed|rushed|vet|a&e|hospital|ambulance|crashed|fell(?! asleep)|hurt|bleeding|injured|went missing|ran away|ran off|lost|stitches|choked|collapsed|flooded|caught fire|on fire)\b/;
+  /\b(?:sick|ill|threw up|poorly|unwell|pneumonia|infection|swallowed|rushed|vet|a&e|hospital|ambulance|crashed|fell(?! asleep)|hurt|bleeding|injured|went missing|ran away|ran off|lost|stitches|choked|collapsed|flooded|caught fire|on fire)\b/;
 const BAD =
   /\b(?:had to (?:climb|walk|run|wait|stay|redo|call|carry|push|sleep)|had a go at|moaned at|told (?:me|us) off|made (?:me|us) (?:redo|stay|work|do)|redo|shouted|yelled|cancel+ed|broke down|broke|flat tyre|missed|late|stuck|fire alarm|at [1-5] ?am|burst|leaked|feral|chaos|nightmare|disaster|awful|horrible|terrible|rude|ruined|dropped|reversed into|bent|smashed|scratched|dented|in the (?:canal|river|sea|toilet|bath)|down the drain|wild|crazy|mad|monsters|spilt|spilled|locked out|forgot|stole my|got soaked|rained)\b/;
 const FUNNY =
@@ -125,6 +125,10 @@ function firstNp(words: string[]): string | null {
   return toSecondPerson(out.join(' '));
 }
 
+// a state told in the present that is news all the same: "my grandad is poorly", "she's in hospital"
+const STATE =
+  /^(?:(?:really|quite|very|so|still|also|now) )?(?:poorly|ill|sick|unwell|in (?:hospital|a&e|intensive care|surgery|bed)|off sick|not (?:well|great|good)|struggling|pregnant|getting married|moving (?:out|away|abroad))\b/;
+
 function isVerb(word: string, subject: string): boolean {
   if (IRREGULAR.has(word) || /^(?:was|were|had to|kept)$/.test(word)) return true;
   if (/^[a-z]{3,}ed$/.test(word) && !NOT_EVENT.test(word)) return true;
@@ -146,6 +150,10 @@ function readClause(lower: string, cased: string): Clause | null {
   for (let v = 1; v <= Math.min(4, words.length - 1); v++) {
     let verb = words[v];
     if (verb === 'had' && words[v + 1] === 'to') verb = 'had to';
+    if (/^(?:is|has been)$/.test(verb) || (verb === 'has' && words[v + 1] === 'been')) {
+      if (verb === 'has') verb = 'has been';
+      if (!STATE.test(words.slice(v + verb.split(' ').length).join(' '))) continue;
+    }
     const subject = words.slice(0, v).join(' ');
     const first = words[0];
     const okSubject =
@@ -155,8 +163,8 @@ function readClause(lower: string, cased: string): Clause | null {
         /^[A-Z][a-z]+$/.test(casedWords[0] ?? '') &&
         !/^(?:I|We|She|He|They|It)$/.test(casedWords[0]!));
     if (!okSubject) continue;
-    if (!isVerb(verb, subject)) continue;
-    const rest = words.slice(v + (verb === 'had to' ? 2 : 1));
+    if (!/^(?:is|has been)$/.test(verb) && !isVerb(verb, subject)) continue;
+    const rest = words.slice(v + verb.split(' ').length);
     if (verb !== 'was' && verb !== 'were' && rest.length === 0 && !/ed$/.test(verb) && !IRREGULAR.has(verb))
       return null;
     return { subject, cased: casedWords.slice(0, v).join(' '), verb, rest };
@@ -193,10 +201,20 @@ function whoOf(
     const here = introduced(message);
     if (here && s !== 'it' && (here.pron === s || here.pron === 'they'))
       return { who: here.who, keys: here.keys, pron: s as Pronoun };
+    // "my flatmate Ravi crashed his bike": a "he" later is Ravi, though "flatmate" says no one
+    const told = (n: StoryNote) =>
+      /\b(?:she|her)\b/.test(n.events.join(' '))
+        ? 'she'
+        : /\b(?:he|his|him)\b/.test(n.events.join(' '))
+          ? 'he'
+          : null;
     // a "they" of a new message ("they said they'd call") is seldom the pet from turns ago
-    const named = [...earlier]
-      .reverse()
-      .find((n) => n.pron === s && n.who !== 'you' && (s !== 'they' || n.keys.some((k) => PLURAL.test(k))));
+    const named =
+      [...earlier]
+        .reverse()
+        .find(
+          (n) => n.pron === s && n.who !== 'you' && (s !== 'they' || n.keys.some((k) => PLURAL.test(k))),
+        ) ?? [...earlier].reverse().find((n) => n.pron === 'they' && n.who !== 'you' && told(n) === s);
     if (named) return { who: named.who, keys: named.keys, pron: s as Pronoun };
     const pet = [...facts].reverse().find((f) => (f.kind === 'pet' || f.kind === 'family') && factName(f));
     if (pet && s !== 'they' && !/,| and /.test(factName(pet)!))
@@ -750,7 +768,7 @@ export function parseStories(v: unknown): StoryNote[] {
       ? r.events
           .map((e) => str(e, 160))
           .filter((e): e is string => !!e)
-          .slice(0, 3)
+          .slice(0, 4)
       : [];
     if (!who || events.length === 0) continue;
     out.push({
@@ -759,7 +777,7 @@ export function parseStories(v: unknown): StoryNote[] {
         ? r.keys
             .map((k) => str(k, 30))
             .filter((k): k is string => !!k)
-            .slice(0, 4)
+            .slice(0, 10)
         : [],
       pron: (['she', 'he', 'they', 'it', 'you'] as const).find((p) => p === r.pron) ?? 'they',
       events,

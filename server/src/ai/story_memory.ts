@@ -1,0 +1,332 @@
+import { chatNormalise } from './memory_rules.ts';
+import { toSecondPerson } from './memory_kinds.ts';
+import type { Pronoun, StoryNote } from './stories.ts';
+
+// What the kept stories answer beyond their own reading: news told turns later ("the tests came back"),
+// a question about the user's world that names a story's person or thing, a person put right ("it was
+// actually my cousin Mia"), and an advice question that names someone ("should I tell my parents?"),
+// which asks the partner's view and never for a fact back.
+
+const STOP = new Set(
+  'what which where when who whom whose why how did does do was were is are has have had the a an and but or so my your his her their our its that this then with from into onto about after before again remind tell told say said me you him them they she he it i we us just really still also yeah yes okay ok remember happened happen going doing wrong there here been being thing things stuff bit part one day today week again earlier know mean think'.split(
+    ' ',
+  ),
+);
+
+// the same person under another word: "grandad" asked, "grandpa" told
+const SAME: Record<string, string> = {
+  grandpa: 'grandad',
+  granddad: 'grandad',
+  gramps: 'grandad',
+  grandma: 'gran',
+  granny: 'gran',
+  nan: 'gran',
+  nana: 'gran',
+  mom: 'mum',
+  mother: 'mum',
+  mommy: 'mum',
+  mummy: 'mum',
+  father: 'dad',
+  daddy: 'dad',
+  bro: 'brother',
+  sis: 'sister',
+  mate: 'friend',
+  bestie: 'friend',
+  roommate: 'flatmate',
+  coworker: 'colleague',
+};
+// "kidneys" told, "kidney" asked: plurals and possessives meet their word
+const same = (w: string) => {
+  const base = w.replace(/'s$/, '');
+  return SAME[base] ?? (/[a-z]{3}[^s]s$/.test(base) ? base.slice(0, -1) : base);
+};
+
+function contentWords(text: string): string[] {
+  return (text.toLowerCase().match(/[a-z][a-z'-]+/g) ?? [])
+    .map(same)
+    .filter((w) => w.length >= 3 && !STOP.has(w));
+}
+
+function wordsOf(note: StoryNote): Set<string> {
+  return new Set([
+    ...note.keys.map(same),
+    ...contentWords(note.who),
+    ...note.events.flatMap(contentWords),
+    ...note.more.flatMap(contentWords),
+  ]);
+}
+
+// "what was wrong with", "which interview did she miss", "how's he doing now", "what's happening with him"
+const EVENT_ASK =
+  /\b(?:what(?:'s| is| was) (?:wrong|up|happening|going on) with|what(?:'s| is) happening|what happened|which [a-z]+ did|how(?:'s| is| was) (?:he|she|they|my [a-z]+|[a-z]+) (?:doing|getting on|now)|what did (?:i|he|she|they|my [a-z]+) (?:say|tell you|miss|lose|break|hurt|do|get|find)|why did|what(?:'s| is| was) the (?:news|update|latest)|what did the [a-z]+ (?:say|find|think))\b/;
+
+const HEALTH =
+  /\b(?:hospital|doctors?|nurses?|a&e|ambulance|ill|sick|poorly|unwell|injured|surgery|tests?|scans?|x-?rays?|results|infection|pneumonia|heart|kidneys?|broke (?:his|her|their) \w+|stitches|vet)\b/;
+
+const PRONOUN_OF: Record<string, Pronoun> = { he: 'he', him: 'he', his: 'he', she: 'she', her: 'she' };
+
+/**
+ * The kept stories a question about the user's world is about, by the people and things it names
+ * ("what was wrong with my grandad?", "which interview did she miss?"); null when none fits.
+ * `eventOnly` asks for the question to be about what happened, not a fact such as a name.
+ */
+export function storiesAsked(
+  sentence: string,
+  stories: readonly StoryNote[],
+  eventOnly = true,
+): StoryNote[] | null {
+  if (stories.length === 0) return null;
+  const s = chatNormalise(sentence).toLowerCase();
+  if (eventOnly && !EVENT_ASK.test(s)) return null;
+  // about the partner's own things
+  if (/\byour\b/.test(s) && !/\b(?:my|i|me)\b/.test(s)) return null;
+  const asked = contentWords(s);
+  let best: StoryNote[] = [];
+  let bestScore = 0;
+  stories.forEach((note, i) => {
+    const words = wordsOf(note);
+    const score = asked.filter((w) => words.has(w)).length * 10 + i / 100;
+    if (score >= 10 && score > bestScore) {
+      bestScore = score;
+      best = [note];
+    }
+  });
+  if (best.length > 0) return best;
+  // "what did the doctors say?": the newest worry about someone's health
+  if (/\b(?:doctors?|nurses?|vets?|tests?|scans?|results?|hospital|surgeon|consultant)\b/.test(s)) {
+    const ill = [...stories]
+      .reverse()
+      .find((n) => n.who !== 'you' && HEALTH.test([...n.events, ...n.more].join(' ')));
+    if (ill) return [ill];
+  }
+  // "how's she doing now?": the newest story about someone of that pronoun
+  const pron = (s.match(/\b(?:he|him|his|she|her)\b/) ?? [])[0];
+  if (pron) {
+    const found = [...stories].reverse().find((n) => n.who !== 'you' && pronOfNote(n) === PRONOUN_OF[pron]);
+    if (found) return [found];
+  }
+  return null;
+}
+
+const NEWS_LEAD = /^(?:(?:update|news|so|and|but|ok|okay|well|oh|anyway|guess what)[:,!]?\s+)+/;
+const CLAUSES = /\s*[,;]\s*(?:(?:and|but|so)\s+)?|\s+(?:and|but|so|because)\s+/;
+
+/**
+ * News about a story told turns earlier ("the tests came back and it's not his heart"): its clauses,
+ * second person, added to the story it shares a thing with. True when some were kept.
+ */
+export function keepLaterNews(message: string, stories: StoryNote[], turn: number): boolean {
+  const text = chatNormalise(message).toLowerCase();
+  if (/\?/.test(text) || stories.length === 0) return false;
+  const words = contentWords(text);
+  let target: StoryNote | null = null;
+  let best = 0;
+  for (const note of stories) {
+    if (note.who === 'you') continue;
+    const known = wordsOf(note);
+    const shared = words.filter((w) => known.has(w)).length;
+    if (shared > best) {
+      best = shared;
+      target = note;
+    }
+  }
+  // "the x-rays came back": news of the health worry told before
+  if (best === 0 && HEALTH.test(text))
+    target = [...stories].reverse().find((n) => n.who !== 'you' && HEALTH.test(n.events.join(' '))) ?? null;
+  else if (best === 0) target = null;
+  if (!target) return false;
+  const clauses = text
+    .replace(/[.!]+/g, ',')
+    .replace(NEWS_LEAD, '')
+    .split(CLAUSES)
+    .map((c) => c.trim().replace(/\s*\b(?:lol|haha+|omg)\b/g, ''))
+    .filter((c) => {
+      const n = c.split(' ').length;
+      return n >= 2 && n <= 12 && !/\b(?:you|your)\b/.test(c);
+    })
+    .slice(0, 3)
+    .map(toSecondPerson);
+  if (clauses.length === 0) return false;
+  // the newest news stands for what is known now; the oldest added words give way
+  target.more = [...target.more, ...clauses].slice(-4);
+  target.turn = turn;
+  return true;
+}
+
+export interface StoryFix {
+  /** Who it was said to be: "Leah". */
+  was: string | null;
+  /** Who it really was, as the partner says it: "Mia", "your cousin". */
+  now: string;
+}
+
+const PERSON = "(?:my |our )?(?:other |older |younger |little |big |best )?(?:([a-z]+) )?([A-Z][a-z'-]+)";
+const FIX_RES = [
+  // "I said Jo but it was actually my other friend Kat (who ...)"
+  new RegExp(
+    `\\bi (?:said|told you|meant)\\s+([A-Z][a-z'-]+)\\b.*?\\b(?:it was|it's|was) (?:actually|really) ${PERSON}`,
+  ),
+  // "it was actually my cousin Mia, not Leah"
+  new RegExp(`\\b(?:it was|it's) (?:actually|really) ${PERSON}(?:,? not ([A-Z][a-z'-]+))?`),
+  // "not Leah, it was Mia" / "it wasn't Leah, it was Mia"
+  new RegExp(`\\b(?:not|wasn't|was not) ([A-Z][a-z'-]+),? (?:it was|it's|but) ${PERSON}`),
+];
+
+/**
+ * "I said Leah but it was actually my cousin Mia who fell off the bike": the story told of one person
+ * moved to the other. Null when the message puts no person right or no kept story fits.
+ */
+export function fixStoryPerson(message: string, stories: StoryNote[]): StoryFix | null {
+  const text = chatNormalise(message);
+  let was: string | null = null;
+  let role: string | null = null;
+  let name: string | null = null;
+  for (const [i, re] of FIX_RES.entries()) {
+    const m = re.exec(text);
+    if (!m) continue;
+    if (i === 0) [was, role, name] = [m[1]!, m[2] ?? null, m[3]!];
+    else if (i === 1) [role, name, was] = [m[1] ?? null, m[2]!, m[3] ?? null];
+    else [was, role, name] = [m[1]!, m[2] ?? null, m[3]!];
+    break;
+  }
+  if (!name || name === was || /^(?:I|It|The)$/.test(name)) return null;
+  if (role && /^(?:actually|really|just|my|the)$/.test(role)) role = null;
+  const lowerWas = was?.toLowerCase();
+  // the story of the one named wrongly, else the one sharing a thing with the rest of the message
+  let note = lowerWas
+    ? [...stories].reverse().find((n) => n.who === was || n.keys.includes(lowerWas))
+    : undefined;
+  if (!note) {
+    const rest = storiesAsked(text, stories, false);
+    note = rest?.[0];
+  }
+  if (!note || note.who === 'you') return null;
+  const old = note.who;
+  note.who = name;
+  note.keys = [name.toLowerCase(), ...(role ? [role] : []), ...note.keys.filter((k) => k !== lowerWas)].slice(
+    0,
+    10,
+  );
+  if (role && /^(?:brother|dad|uncle|son|grandad|boyfriend|husband)$/.test(role)) note.pron = 'he';
+  else if (role && /^(?:sister|mum|mom|aunt|daughter|gran|grandma|girlfriend|wife)$/.test(role))
+    note.pron = 'she';
+  const swap = (e: string) => e.split(old).join(name);
+  note.events = note.events.map(swap);
+  note.more = note.more.map(swap);
+  return { was: was ?? (/^[A-Z]/.test(old) ? old : null), now: name };
+}
+
+/** The words a person put right is met with: "Ah, Mia, not Leah. Got it." */
+export function fixLines(fix: StoryFix): string[] {
+  return fix.was
+    ? [`Ah, ${fix.now}, not ${fix.was}. Got it.`, `${fix.now} then, not ${fix.was}. Noted!`]
+    : [`Ah, ${fix.now} then. Got it.`, `${fix.now}, noted!`];
+}
+
+const ADVICE_ASK =
+  /^(?:(?:so|and|but|hmm|ok|okay|honestly|be honest|srsly|seriously)[, ]+)*(?:should i|shall i|do you think i should|d'you think i should|would you\b.*\b(?:if you were me|in my (?:shoes|position))|is it (?:a good idea|bad|wrong|weird|okay|ok) (?:to|if i)|what should i do about|what would you do about|do i (?:tell|call|text|ask|go|visit)|would it be (?:bad|weird|wrong|okay|ok) (?:to|if i))\b/;
+
+/** "Should I tell my parents today?", "do you think I should visit my grandad?": the partner's view asked. */
+export function isAdviceAsk(sentence: string): boolean {
+  const s = chatNormalise(sentence).toLowerCase().trim();
+  return ADVICE_ASK.test(s);
+}
+
+/** A story's person as told: "my friend Jo lost her voice" is a she, whatever "friend" says. */
+function pronOfNote(note: StoryNote): Pronoun {
+  if (note.pron !== 'they') return note.pron;
+  const told = note.events.join(' ');
+  return /\b(?:she|her)\b/.test(told) ? 'she' : /\b(?:he|his|him)\b/.test(told) ? 'he' : 'they';
+}
+
+const OBJECT_PRONOUN: Record<Pronoun, string> = { he: 'him', she: 'her', they: 'them', it: 'it', you: 'you' };
+
+/**
+ * The partner's honest view on "should I...?", shaped by what it asks (telling someone, going to see
+ * them, a big step) and by a kept story about the person named. Null when it is no advice question.
+ */
+export function adviceLines(sentence: string, stories: readonly StoryNote[]): string[] | null {
+  if (!isAdviceAsk(sentence)) return null;
+  const s = chatNormalise(sentence).toLowerCase();
+  const person =
+    /\bmy (?:(?:little|big|older|younger|best) )?([a-z]+)\b/.exec(s)?.[1] ??
+    stories.flatMap((n) => n.keys).find((k) => /^[a-z]{2,}$/.test(k) && new RegExp(`\\b${k}\\b`).test(s)) ??
+    null;
+  const story = person ? [...stories].reverse().find((n) => n.keys.map(same).includes(same(person))) : null;
+  const pron: Pronoun = story
+    ? pronOfNote(story)
+    : person && /^(?:parents|folks|family|friends|kids|mates)$/.test(person)
+      ? 'they'
+      : person && /^(?:mum|mom|sister|gran|grandma|nan|aunt|girlfriend|wife|daughter)$/.test(person)
+        ? 'she'
+        : person && /^(?:dad|brother|grandad|grandpa|uncle|boyfriend|husband|son)$/.test(person)
+          ? 'he'
+          : 'they';
+  const them = OBJECT_PRONOUN[pron];
+  const unwell = story && (story.mood === 'scary' || story.mood === 'bad') && !story.after;
+  const verb = /\b(tell|ask|text|call|ring|message|visit|see)\b/.exec(s)?.[1];
+  // "would it be weird to text her?": the worry answered, not a bare "I would"
+  if (/\b(?:weird|bad|wrong|rude|awkward|odd|cringe|too much|too soon|desperate)\b/.test(s))
+    return [
+      `Not at all. If you want to${verb ? ` ${verb} ${them}` : ''}, I'd do it.`,
+      `Honestly, no. It only feels weird from the inside.${verb ? ` I'd ${verb} ${them}.` : ''}`,
+    ];
+  if (/\b(?:tell|say|ask|text|call|ring|message|talk to|speak to|confront)\b/.test(s))
+    return [
+      `Honestly? I'd talk to ${them}. Saying it is usually lighter than carrying it, and ${pron === 'they' ? 'they' : pron} would want to know.`,
+      `I would. Pick a calm moment, keep it simple, and let ${them} answer. Holding it in rarely makes it easier.`,
+    ];
+  if (/\b(?:visit|go and see|go see|see|go round|go over|drive up|go home)\b/.test(s))
+    return unwell
+      ? [
+          `I'd go. When someone's poorly, seeing you will mean more than anything you could say.`,
+          `Yes, I'd go. Even an hour with ${them} would help you both.`,
+        ]
+      : [`I'd go, honestly. You don't regret turning up for people.`, `If you want to see ${them}, I'd go.`];
+  if (/\b(?:quit|leave|apply|move|break up|go for it|take it|accept|say yes)\b/.test(s))
+    return [
+      "If it keeps coming back to you, that's telling you something. I'd sleep on it once more, then trust your gut.",
+      "Honestly, I'd write down what scares you about it and what excites you. Whichever list is longer usually wins.",
+    ];
+  return [
+    "If you're asking, I think part of you already knows. I'd go with that.",
+    "Honestly? I'd do what you'd be glad you did a week from now.",
+  ];
+}
+
+function withWho(event: string, note: StoryNote): string {
+  // "she missed her interview" said on its own needs who "she" is
+  return /^[A-Z]/.test(note.who) ? event.replace(/^(?:she|he|they)\b/, note.who) : event;
+}
+
+/**
+ * The one part of a story a narrow question asks ("which interview did she miss?" → the interview),
+ * in a few phrasings; null when no single part has the thing asked.
+ */
+export function storyPart(sentence: string, note: StoryNote): string[] | null {
+  const asked = contentWords(chatNormalise(sentence)).filter(
+    (w) => !note.keys.map(same).includes(w) && !contentWords(note.who).includes(w),
+  );
+  if (asked.length === 0) return null;
+  const parts = [...note.events, ...note.more].filter((e) => {
+    const words = new Set(contentWords(e));
+    return asked.some((w) => words.has(w));
+  });
+  if (parts.length !== 1) return null;
+  const part = withWho(parts[0]!, note);
+  return [`You said ${part}.`, `${part.charAt(0).toUpperCase()}${part.slice(1)}, you said.`];
+}
+
+const EVERYTHING = /\bwhat (?:do|did|can) you (?:remember|know|recall) about me\b|\bwhat have i told you\b/;
+
+export function asksEverything(sentence: string): boolean {
+  return EVERYTHING.test(chatNormalise(sentence).toLowerCase());
+}
+
+/** One line on the newest story about someone of theirs: "And I know Mia fell off her bike." */
+export function storyGist(stories: readonly StoryNote[]): string | null {
+  const note = [...stories].reverse().find((n) => n.who !== 'you');
+  if (!note) return null;
+  const event = note.events.find((e) => !/\bhad (?:a|an) \w+ (?:one|day)\b/.test(e)) ?? note.events[0]!;
+  return `And you told me ${withWho(event, note).replace(/ (?:too|as well)$/, '')}.`;
+}
