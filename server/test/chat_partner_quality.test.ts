@@ -1085,6 +1085,11 @@ const CLASSES: Array<[string, Case[]]> = [
       },
       { name: 'a lone typo is not said back', say: ['choclate'], mustNot: [/choclate/i] },
       {
+        name: 'a sentence after "yeah" is not congratulated',
+        say: ['ugh, I missed out on the promotion', 'yeah. feels like all that overtime was for nothing'],
+        mustNot: [/^(?:good|great, then|perfect|ha, okay)[.!]/i],
+      },
+      {
         name: 'a missing apostrophe is not quoted back',
         say: ['my coach said its normal to freeze up', 'what did my coach say?'],
         mustNot: [/\bits normal/i],

@@ -1693,6 +1693,11 @@ export class Composer {
       return;
     }
     if (!q || !q.yesNo) {
+      // "yeah. feels like I wasted three weeks": the sentence after it is what they said
+      if (extra.split(/\s+/).length > 2) {
+        this.statementBack();
+        return;
+      }
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
       if (this.reading.words <= 4) this.moveOn();
       else
@@ -1727,6 +1732,26 @@ export class Composer {
       return;
     }
     // more of the story after hard news: stay with it, no "How interesting."
+    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
+    const own = ownPlan(r.text);
+    if (own) {
+      const low = this.state.concern !== null && this.state.concern.status === 'open';
+      this.add(
+        this.choose(
+          own.thing
+            ? [
+                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
+                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
+              ]
+            : [
+                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
+                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
+              ],
+        ),
+        'react',
+      );
+      return;
+    }
     if (
       (this.afterCare() || holdsTheNews(this.state)) &&
       r.sentiment < 0.3 &&
@@ -1910,26 +1935,6 @@ export class Composer {
           names.length > 1
             ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
             : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
-        ),
-        'react',
-      );
-      return;
-    }
-    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
-    const own = ownPlan(r.text);
-    if (own) {
-      const low = this.state.concern !== null && this.state.concern.status === 'open';
-      this.add(
-        this.choose(
-          own.thing
-            ? [
-                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
-                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
-              ]
-            : [
-                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
-                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
-              ],
         ),
         'react',
       );
