@@ -1077,7 +1077,22 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ["So you're the heartbreaker my mates mentioned"],
         mustNot: [BROKEN],
       },
-      { name: 'a tease is no name', say: ['Nope, not buying it. Prove it'], mustNot: [/Prove!|that name/i] },
+      {
+        name: 'a tease is no name',
+        say: ['Nope, not buying it. Prove it'],
+        must: [/challenge|earn it/i],
+        mustNot: [/Prove!|that name/i],
+      },
+      {
+        name: 'a remark about the partner is taken as a tease, not as news',
+        say: ['I bet you tell everyone that'],
+        mustNot: [/tell me more|i'?m listening|go on/i],
+      },
+      {
+        name: 'a word in another language is no name',
+        say: ['Guten Abend, schöne Frau'],
+        mustNot: [/Abend|Frau|lovely names/i],
+      },
       {
         name: 'half a phrase is not said back',
         say: ['I made it to the final round of the pub quiz'],

@@ -1900,18 +1900,29 @@ export class Composer {
   private statementBack(): void {
     const r = this.reading;
     this.statementMet = true;
+    // "prove it", "show me": a tease, taken up playfully
+    if (/\b(?:prove it|show me|convince me)\W*$/.test(r.text)) {
+      this.add(
+        this.choose([
+          "Ha, fair. Stick around and I'll earn it.",
+          'Challenge accepted. Give me a few messages.',
+        ]),
+        'answer',
+      );
+      return;
+    }
+    // "so you're the one everyone talks about", "I bet you say that to everyone": said about the
+    // partner, taken as the tease it is, not listened to like news
+    if (
+      (!r.asks || /\b(?:aren't|don't|isn't|won't|right)(?: you)?\W*$/.test(r.text)) &&
+      /^(?:(?:so|well|hmm+|ok|okay|honestly)\s+)*(?:i bet you\b|bet you\b|you(?:'re| are| must| always| probably| say| do| have| sound| seem)|your)\b/.test(
+        r.text,
+      )
+    ) {
+      this.add(this.choose(SAID_ABOUT_ME[this.register]), 'answer');
+      return;
+    }
     if (r.asks) {
-      // "prove it", "show me": a tease, taken up playfully
-      if (/\b(?:prove it|show me|convince me|go on then)\W*$/.test(r.text)) {
-        this.add(
-          this.choose([
-            "Ha, fair. Stick around and I'll earn it.",
-            'Challenge accepted. Give me a few messages.',
-          ]),
-          'answer',
-        );
-        return;
-      }
       // a question about their own things that nothing here can answer is owned up to, not echoed
       if (/\b(?:my|i|me)\b/.test(r.text))
         this.add(
@@ -2220,6 +2231,14 @@ export class Composer {
     return out;
   }
 }
+
+/** For a remark about the partner itself that is no plain compliment. */
+const SAID_ABOUT_ME: Record<Register, string[]> = {
+  calm: ['I shall take that as a compliment.', 'Mm. I suspect you are trouble too.'],
+  lively: ["Ha, I'll take that 😏", "Guilty. Mostly. You're not so bad yourself."],
+  direct: ["I'll take that as a compliment.", 'Guilty as charged.'],
+  warm: ["Aw, stop, I'm blushing 🙈", "Ha, I'll take that as a good thing 😊"],
+};
 
 /** For a sentence the partner has nothing particular to say about: it listens, and shows it. */
 const LISTENING: Record<Register, string[]> = {
