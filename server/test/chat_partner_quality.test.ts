@@ -1155,13 +1155,44 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ["So you're the heartbreaker my mates mentioned"],
         mustNot: [BROKEN],
       },
-      { name: 'a tease is no name', say: ['Nope, not buying it. Prove it'], mustNot: [/Prove!|that name/i] },
+      {
+        name: 'a tease is no name',
+        say: ['Nope, not buying it. Prove it'],
+        must: [/challenge|earn it/i],
+        mustNot: [/Prove!|that name/i],
+      },
+      {
+        name: 'a remark about the partner is taken as a tease, not as news',
+        say: ['I bet you tell everyone that'],
+        mustNot: [/tell me more|i'?m listening|go on/i],
+      },
+      {
+        name: 'a word in another language is no name',
+        say: ['Guten Abend, schöne Frau'],
+        mustNot: [/Abend|Frau|lovely names/i],
+      },
       {
         name: 'half a phrase is not said back',
         say: ['I made it to the final round of the pub quiz'],
         mustNot: [/\bthe final[.?!]/i],
       },
       { name: 'a lone typo is not said back', say: ['choclate'], mustNot: [/choclate/i] },
+      {
+        name: 'a sentence after "yeah" is not congratulated',
+        say: ['ugh, I missed out on the promotion', 'yeah. feels like all that overtime was for nothing'],
+        mustNot: [/^(?:good|great, then|perfect|ha, okay)[.!]/i],
+      },
+      {
+        name: 'a missing apostrophe is not quoted back',
+        say: ['my coach said its normal to freeze up', 'what did my coach say?'],
+        mustNot: [/\bits normal/i],
+      },
+      ...(['bold', 'elegant', 'confident'] as const).map((vibe) => ({
+        name: `a sentence with nothing to name is listened to, not brushed off (${vibe})`,
+        vibe,
+        say: ["I'm the one who always forgets everyone's birthdays"],
+        mustNot: [/^(?:short and sweet|understood|cool cool|okay okay|noted|right then|very well|okay)\W*$/i],
+      })),
       {
         name: 'the pet asked about, not the story after it',
         say: [

@@ -1695,6 +1695,11 @@ export class Composer {
       return;
     }
     if (!q || !q.yesNo) {
+      // "yeah. feels like I wasted three weeks": the sentence after it is what they said
+      if (extra.split(/\s+/).length > 2) {
+        this.statementBack();
+        return;
+      }
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
       if (this.reading.words <= 4) this.moveOn();
       else
@@ -1729,6 +1734,26 @@ export class Composer {
       return;
     }
     // more of the story after hard news: stay with it, no "How interesting."
+    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
+    const own = ownPlan(r.text);
+    if (own) {
+      const low = this.state.concern !== null && this.state.concern.status === 'open';
+      this.add(
+        this.choose(
+          own.thing
+            ? [
+                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
+                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
+              ]
+            : [
+                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
+                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
+              ],
+        ),
+        'react',
+      );
+      return;
+    }
     if (
       (this.afterCare() || holdsTheNews(this.state)) &&
       r.sentiment < 0.3 &&
@@ -1841,7 +1866,13 @@ export class Composer {
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a fact about the partner here would talk over them; an easy question now and then moves it on
-    if (!askedLast && !this.threadLive() && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+    // only a lull is moved on with a question; a sentence of theirs is listened to
+    if (
+      !askedLast &&
+      this.reading.words <= 3 &&
+      !this.threadLive() &&
+      this.wantsToAsk(this.shy() ? 0.35 : 0.3)
+    ) {
       // what it knows about them makes the easiest question; otherwise a light one
       const k = this.k;
       const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
@@ -1871,18 +1902,29 @@ export class Composer {
   private statementBack(): void {
     const r = this.reading;
     this.statementMet = true;
+    // "prove it", "show me": a tease, taken up playfully
+    if (/\b(?:prove it|show me|convince me)\W*$/.test(r.text)) {
+      this.add(
+        this.choose([
+          "Ha, fair. Stick around and I'll earn it.",
+          'Challenge accepted. Give me a few messages.',
+        ]),
+        'answer',
+      );
+      return;
+    }
+    // "so you're the one everyone talks about", "I bet you say that to everyone": said about the
+    // partner, taken as the tease it is, not listened to like news
+    if (
+      (!r.asks || /\b(?:aren't|don't|isn't|won't|right)(?: you)?\W*$/.test(r.text)) &&
+      /^(?:(?:so|well|hmm+|ok|okay|honestly)\s+)*(?:i bet you\b|bet you\b|you(?:'re| are| must| always| probably| say| do| have| sound| seem)|your)\b/.test(
+        r.text,
+      )
+    ) {
+      this.add(this.choose(SAID_ABOUT_ME[this.register]), 'answer');
+      return;
+    }
     if (r.asks) {
-      // "prove it", "show me": a tease, taken up playfully
-      if (/\b(?:prove it|show me|convince me|go on then)\W*$/.test(r.text)) {
-        this.add(
-          this.choose([
-            "Ha, fair. Stick around and I'll earn it.",
-            'Challenge accepted. Give me a few messages.',
-          ]),
-          'answer',
-        );
-        return;
-      }
       // a question about their own things that nothing here can answer is owned up to, not echoed
       if (/\b(?:my|i|me)\b/.test(r.text))
         this.add(
@@ -1906,26 +1948,6 @@ export class Composer {
           names.length > 1
             ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
             : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
-        ),
-        'react',
-      );
-      return;
-    }
-    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
-    const own = ownPlan(r.text);
-    if (own) {
-      const low = this.state.concern !== null && this.state.concern.status === 'open';
-      this.add(
-        this.choose(
-          own.thing
-            ? [
-                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
-                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
-              ]
-            : [
-                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
-                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
-              ],
         ),
         'react',
       );
@@ -1965,7 +1987,17 @@ export class Composer {
       );
       return;
     }
-    this.moveOn();
+    // a sentence of theirs is no one-word answer: "Short and sweet" or "Understood" would brush it off
+    const who = /^(?:he|she)(?:'s| is| has| was| keeps| always| just| never)\b/.exec(r.text);
+    // "he" with nobody named just before, by either of them, is someone new
+    const before = this.req.history.slice(-2).map((t) => t.text);
+    const named = before.some((t) => /\b(?:my|our|your|his|her) [a-z]+\b|\s[A-Z][a-z]{2,}/.test(t));
+    if (who && !named && !this.state.stories.some((n) => this.state.turn - n.turn <= 2)) {
+      this.ask([who[0].startsWith('he') ? 'Wait, who is he? 👀' : 'Wait, who is she? 👀'], 'follow_up');
+      this.movedOn = true;
+      return;
+    }
+    this.moveOn(r.words > 3 ? LISTENING[this.register] : undefined);
   }
 
   /** A short answer to the partner's own open question, taken up in a word or two. */
@@ -2083,6 +2115,8 @@ export class Composer {
     const after =
       this.leaving() ||
       actsOf(this.reading, 'feeling').length > 0 ||
+      // a question of theirs is the point of this reply
+      this.reading.asks ||
       // not in the middle of a story they are telling
       this.story ||
       this.state.stories.some((n) => this.state.turn - n.turn <= 1)
@@ -2206,6 +2240,22 @@ export class Composer {
     return out;
   }
 }
+
+/** For a remark about the partner itself that is no plain compliment. */
+const SAID_ABOUT_ME: Record<Register, string[]> = {
+  calm: ['I shall take that as a compliment.', 'Mm. I suspect you are trouble too.'],
+  lively: ["Ha, I'll take that 😏", "Guilty. Mostly. You're not so bad yourself."],
+  direct: ["I'll take that as a compliment.", 'Guilty as charged.'],
+  warm: ["Aw, stop, I'm blushing 🙈", "Ha, I'll take that as a good thing 😊"],
+};
+
+/** For a sentence the partner has nothing particular to say about: it listens, and shows it. */
+const LISTENING: Record<Register, string[]> = {
+  calm: ['Go on, I am listening.', 'Mm. Tell me more.', 'I would like to hear the rest of that.'],
+  lively: ["Okay, I'm listening!", 'Ooh, go on.', 'Wait, tell me more.'],
+  direct: ['Go on.', "I'm listening.", 'Tell me more.'],
+  warm: ["Oh? Tell me more, I'm listening.", 'Aw, go on.', "I'm all ears 😊"],
+};
 
 /** Short warm words back for a one-word message, by what the word does and the vibe's register. */
 function shortWordBack(text: string, register: Register = 'warm'): string[] {
