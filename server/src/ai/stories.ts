@@ -41,7 +41,7 @@ const NOISE =
 const CLAUSE =
   /\s*[,;]\s*(?:(?:and|but|so|then|now|and now|still)\s+)?|\s+-\s+|\s+(?:and then|and now|and|but|so|because|cos|then|until|which meant)\s+(?:(?:now|still|then)\s+)?/;
 const IRREGULAR = new Set(
-  'ate bit blew burst set thought drew built lent taught fought sold hung beat broke brought bought came caught chose did drank drove dug fell felt flew forgot found froze gave got went grew had heard hid hit hurt kept knew left lost made met paid put quit ran rang rode sang sat saw said sent shook shot shut slept slid spent spilt split spoke stole stood stuck swam swore threw told took tore understood woke won wore wrote'.split(
+  'died overslept upset cut bent lit led bled fed dealt meant burnt learnt spun stung struck sank shrank swung ate bit blew burst set thought drew built lent taught fought sold hung beat broke brought bought came caught chose did drank drove dug fell felt flew forgot found froze gave got went grew had heard hid hit hurt kept knew left lost made met paid put quit ran rang rode sang sat saw said sent shook shot shut slept slid spent spilt split spoke stole stood stuck swam swore threw told took tore understood woke won wore wrote'.split(
     ' ',
   ),
 );
