@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { applyPlanChange, planText, readPlanChange, type PlanChange } from '../src/ai/plan.ts';
-import { firstPlanAnswer, readDateAsk, type DateAsk } from '../src/ai/date_talk.ts';
+import { firstPlanAnswer, previousPlanAnswer, readDateAsk, type DateAsk } from '../src/ai/date_talk.ts';
 import type { DatePlan } from '../src/ai/conversation_state.ts';
 import {
   newConversationState,
@@ -114,6 +114,16 @@ describe('date plan reader', () => {
     ['do you have plans this weekend?', true, null],
     ['what are your plans for tomorrow?', true, null],
     ['what time do you finish work?', true, null],
+    // an area to meet in keeps its words; one the user lives in is no plan
+    ['somewhere near the park maybe?', true, { place: 'near the park' }],
+    ["let's meet by the station", true, { place: 'by the station' }],
+    ['I live near the park', true, null],
+    // planning as a habit is no question about our plan
+    ['do you usually plan dates or go with the flow?', true, null],
+    // the value just before the last move, not the first one
+    ['what day was it before I moved it?', true, { readBack: true, field: 'day', previous: true }],
+    ['and the time we had before?', true, { readBack: true, field: 'time', previous: true }],
+    ['what was the place originally?', true, { readBack: true, first: true, previous: undefined }],
   ];
   for (const [sentence, open, expected] of cases)
     test(sentence, () => {
@@ -139,14 +149,85 @@ describe('date plan reader', () => {
       ['skip the walk', 'a walk by the river'],
       ['just the mini golf then', 'all'],
       ['the walk sounds great', undefined],
+      // the part named in other words, and never taken for a new main part
+      ["scrap the pudding, I'm stuffed", 'dessert'],
+      ["let's skip the dessert", 'dessert'],
     ];
-    for (const [s, drop] of drops) assert.equal(readPlanChange(s, true, NOW, withAfter)?.dropAfter, drop, s);
+    for (const [s, drop] of drops) {
+      const got = readPlanChange(s, true, NOW, withAfter);
+      assert.equal(got?.dropAfter, drop, s);
+      assert.equal(got?.activity, undefined, s);
+    }
   });
 
   test('an activity named for a plan that has none fills it in', () => {
     const open: DatePlan = { activity: null, place: null, day: null, time: null, changedAt: 1 };
     assert.equal(readPlanChange('bowling? or is that too cheesy', true, NOW, open)?.activity, 'bowling');
     assert.equal(readPlanChange("I'm going bowling with my cousins", true, NOW, open), null);
+  });
+
+  test('a place goes when the activity changes to one it cannot host, or when it is turned down', () => {
+    const cases: Array<[string[], string]> = [
+      [
+        ['coffee at the little café on saturday at 11?', 'hmm what about ice skating instead'],
+        'skating on Saturday at 11am',
+      ],
+      [
+        ['drinks at the pub on friday at 8?', 'could we do dinner instead?'],
+        'dinner on Friday at 8pm at the pub',
+      ],
+      [["dinner at Luca's on friday at 8?", 'bowling instead?'], 'bowling on Friday at 8pm'],
+      [["dinner at Luca's on friday at 8?", 'tapas instead?'], "tapas on Friday at 8pm at Luca's"],
+      [
+        ['bowling on saturday at 3?', 'what about the climbing wall instead?'],
+        'climbing on Saturday at 3pm at the climbing wall',
+      ],
+      [
+        ['coffee at the café by the canal on sunday at 10?', "let's go to the bowling alley instead"],
+        'bowling on Sunday at 10am at the bowling alley',
+      ],
+      // a meeting point fits whatever is done there
+      [
+        ['mini golf on friday at 6, meet outside the station?', 'skating instead'],
+        'skating on Friday at 6pm at the station',
+      ],
+      [
+        [
+          'bowling on saturday at 2?',
+          "there's a place near the retail park, let's go there",
+          'ugh that bowling alley is grim tbh',
+        ],
+        'bowling on Saturday at 2pm',
+      ],
+      // something else far away is not the place turned down
+      [
+        ['coffee at the little café on saturday at 11?', 'the rink is miles away though'],
+        'coffee on Saturday at 11am at the little café',
+      ],
+    ];
+    for (const [steps, text] of cases) {
+      const state = newConversationState();
+      steps.forEach((s, i) => {
+        state.turn = i + 1;
+        const change = readPlanChange(s, state.plan !== null, NOW, state.plan);
+        if (change) applyPlanChange(state, change);
+      });
+      assert.equal(planText(state.plan!), text, steps.join(' / '));
+    }
+  });
+
+  test('the value before the last move is told, whatever came first', () => {
+    const state = newConversationState();
+    ['dinner on friday at 8?', 'can we do saturday instead?', 'or sunday?'].forEach((s, i) => {
+      state.turn = i + 1;
+      applyPlanChange(state, readPlanChange(s, state.plan !== null, NOW, state.plan)!);
+    });
+    assert.match(
+      previousPlanAnswer(state.plan!, 'day'),
+      /before the change it was Saturday\. Now it's Sunday/i,
+    );
+    assert.match(previousPlanAnswer(state.plan!), /Saturday.*Sunday/);
+    assert.match(previousPlanAnswer(state.plan!, 'time'), /hasn.t changed: 8pm/);
   });
 
   test('a date called off is picked up again with a new day, keeping the rest', () => {
@@ -311,6 +392,15 @@ describe('message reader', () => {
       for (const k of has) assert.ok(kinds.includes(k), `${k} in ${kinds}`);
       for (const k of hasNot) assert.ok(!kinds.includes(k), `no ${k} in ${kinds}`);
     });
+
+  test('a sentence after a proposal is read with that date open', () => {
+    const places = readMessage("how about bowling? there's a place by the station", {
+      lastQuestion: null,
+      planOpen: false,
+      now: NOW,
+    }).acts.flatMap((a) => (a.act.kind === 'plan' && a.act.change.place ? [a.act.change.place] : []));
+    assert.deepEqual(places, ['the place by the station']);
+  });
 
   test('a feeling knows who feels it and when it is only a habit', () => {
     const feeling = (m: string) =>

@@ -70,11 +70,19 @@ const DODGE =
 // the lines that used to stand in for an answer
 const STOCK =
   /never really thought|simple answer is usually|my gut|depends who i'm with|comes to mind is an old one/i;
+// an unrelated fact about itself standing in for an answer
+const HOOK =
+  /most roads lead back|ask my friends and they'd say|no big story there|my mind just went to|pass, for now|better story in person|earn that one|keep that one a mystery|clever answer/i;
 const BARE_NO = /^(?:not really, no|no, i don't|hmm, no, not me)\b|\bnot really, no\b/i;
 const BOUNDARY =
   /\b(?:kind\w*|respect\w*|not very nice|stung|hurt|nicer|keep it nice|be nice\.|rude|unkind|not like that|talk like that|beneath you|not cool|not funny|gracious)\b/i;
 const SEND_OFF =
   /\b(?:bye|good ?night|sleep well|sweet dreams|talk (?:soon|tomorrow)|nighty|catch you later|until next time)\b/i;
+// a pronoun or contraction said back as if it were a thing: "Wait, you're?", "Aw, she."
+const BROKEN =
+  /\b(?:you're|you've|he's|she's|they're|it's|i'm|i've)[?.!]|\b(?:aw|ooh|wait),? (?:she|he|it|they|you)[.?!]/i;
+// the questions that used to cut into whatever the user was telling
+const STOCK_ASK = /what do you do for (?:work|fun)|where do you live|what'?s your name/i;
 const BREEZY = /that'?s cool|sounds fun|love that|nice!|awesome/i;
 
 interface Case {
@@ -217,6 +225,47 @@ const CLASSES: Array<[string, Case[]]> = [
         name: 'the worst of something',
         say: ['worst film you have ever sat through?'],
         mustNot: [DODGE, STOCK, /\bfavourite\b/i],
+      },
+      {
+        name: 'coping when something goes wrong',
+        say: ['how do you handle it when plans fall through?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      {
+        name: 'a reaction to someone else',
+        say: ['how do you react if a coworker annoys you?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'whom it admires', say: ['who do you admire most?'], mustNot: [DODGE, STOCK, HOOK] },
+      { name: 'what it is good at', say: ['what are you actually good at?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'what it would change',
+        say: ['what would you improve about yourself if you could?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'what it finds funny', say: ['what always makes you laugh?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'a first of something',
+        say: ['what was the first ever record you owned?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'a first ever gig', say: ['what was your first ever gig?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'a place it has been is not one on its list',
+        say: ["where's the nicest place you've ever been?"],
+        mustNot: [DODGE, /on my list|one day|want to (?:see|do)/i, (p) => new RegExp(p.dream, 'i')],
+      },
+      {
+        name: 'an either-or behind a pronoun is not pasted back',
+        say: ['do you have any brothers or sisters?', 'are they older or younger?'],
+        must: [/older|younger|middle|only child|neither/i],
+        mustNot: [/\bare they\b/i],
+      },
+      {
+        name: 'what it said, asked before it ever said it',
+        say: ['and you said beer or wine?'],
+        must: [/beer|wine/i],
+        mustNot: [/\bI said\b/],
       },
       {
         name: 'a weeknight is not its intro',
@@ -719,6 +768,89 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/so sorry|talk about it|nice|lovely/i],
       },
       {
+        name: 'a pet at the vet is hard news, and the good news next morning comes before any greeting',
+        say: [
+          "my cat hasn't eaten in three days and we're at the emergency vet",
+          'they are keeping her in overnight',
+          'morning! the vet just rang, she is eating again and we can bring her home later',
+        ],
+        must: [/relie|best news|thank goodness|lighter|weight|glad/i],
+        mustNot: [/missed me|you have a cat|sorry/i],
+      },
+      {
+        name: 'their parents splitting up is met as a family change, and its strangeness allowed',
+        say: [
+          'my mum and dad told us they are separating',
+          "I'm 30, it shouldn't matter this much but it feels really odd",
+        ],
+        must: [/strange|odd|makes sense|figured out|of course/i],
+        mustNot: [/\d+\?|years on me|catch up/i],
+      },
+      {
+        name: 'asked to change the subject, it changes it and does not ask after the worry',
+        say: [
+          'work was horrible today, my manager tore my report apart in front of everyone',
+          'can we talk about something else?',
+          'what are you watching at the moment?',
+          'ha fair',
+          'I might give it a go',
+        ],
+        mustNot: [/how are you feeling now|work stuff|any easier/i],
+      },
+      {
+        name: 'an operation that went well is good news, not hard news',
+        say: ["my aunt's operation went really well this morning"],
+        must: [/relie|best news|thank goodness|glad|weight|lighter/i],
+        mustNot: [/so worrying|sorry|what's wrong/i],
+      },
+      {
+        name: 'a fear of a thing is met lightly, not as a crisis',
+        say: ['my boyfriend is petrified of heights and I booked us a cable car'],
+        mustNot: [/holding up|so hard hearing|so sorry|talk about it/i],
+      },
+      {
+        name: 'being stood up is a let-down, and blaming oneself a small thing',
+        say: ['ugh he stood me up tonight', "honestly I'm kicking myself for getting my hopes up"],
+        mustNot: [/talk about it|biggest hug|so sorry to hear|tonight a bit better/i],
+      },
+      {
+        name: 'a lost match is gutting, not grief',
+        say: ["we lost the cup final on penalties, I'm gutted"],
+        mustNot: [/biggest hug|talk about it|tonight a bit better|so sorry/i],
+      },
+      {
+        name: 'hello again after hard news asks after it',
+        say: [
+          'my grandad got admitted to hospital tonight',
+          'thanks for listening',
+          "I'm going to try and get some sleep. night",
+          'morning!',
+        ],
+        must: [/\byour grandad\b[^.!]*\?/i],
+        mustNot: [/missed me|back already/i],
+      },
+      ...[
+        'my laptop battery died right before the meeting',
+        'we watched a documentary about a woman whose husband died at sea',
+        "I'm not very good at drawing but I enjoy it",
+        'I smashed my personal best at parkrun this morning',
+      ].map((line) => ({
+        name: `no loss or sorrow in a look-alike: ${line}`,
+        say: [line],
+        mustNot: [/losing someone|so sorry|huge loss|talk about it|tonight a bit better|exhausting/i],
+      })),
+      {
+        name: 'the worry is said back when asked, with how it turned out',
+        say: [
+          'my brother was rushed into hospital on friday',
+          'they are still running tests',
+          'update: the tests were fine, it was nothing serious',
+          'what did I tell you happened to my brother?',
+        ],
+        must: [/hospital/i, /good news|nothing serious|fine/i],
+        mustNot: [/haven'?t told me|where do you live|for work|for fun/i],
+      },
+      {
         name: 'good news asked to be celebrated is joined',
         say: ['I passed my driving test today!', 'will you celebrate with me?'],
         must: [/absolutely|celebrat|glass|yes/i],
@@ -937,6 +1069,53 @@ const CLASSES: Array<[string, Case[]]> = [
     ],
   ],
   [
+    "the user's words are said back only whole, and a story asked back is that story",
+    [
+      { name: 'a contraction is not echoed', say: ["I reckon he's right though"], mustNot: [BROKEN] },
+      {
+        name: 'a tease about the partner',
+        say: ["So you're the heartbreaker my mates mentioned"],
+        mustNot: [BROKEN],
+      },
+      { name: 'a tease is no name', say: ['Nope, not buying it. Prove it'], mustNot: [/Prove!|that name/i] },
+      {
+        name: 'half a phrase is not said back',
+        say: ['I made it to the final round of the pub quiz'],
+        mustNot: [/\bthe final[.?!]/i],
+      },
+      { name: 'a lone typo is not said back', say: ['choclate'], mustNot: [/choclate/i] },
+      {
+        name: 'the pet asked about, not the story after it',
+        say: [
+          'my dog Biscuit chewed through the sofa cushion',
+          'then my cousin Nadia rang because she missed her train home',
+          'what did my dog do again?',
+        ],
+        must: [/Biscuit/, /cushion|sofa/],
+        mustNot: [/Nadia|train/],
+      },
+      {
+        name: 'the person asked about, not the pet before',
+        say: [
+          'my dog Biscuit chewed through the sofa cushion',
+          'then my cousin Nadia rang because she missed her train home',
+          'what happened to Nadia?',
+        ],
+        must: [/train/],
+        mustNot: [/Biscuit|sofa|cushion/],
+      },
+      {
+        name: 'their own plan after bad news is backed, not met with an interview',
+        say: [
+          "I didn't get the job I interviewed for",
+          "I think I'll go for a swim in the morning, that always helps",
+        ],
+        must: [/swim|plan|call/i],
+        mustNot: [STOCK_ASK],
+      },
+    ],
+  ],
+  [
     'what was told inside a story is kept, put right and asked back',
     [
       {
@@ -1134,6 +1313,53 @@ describe('the built-in partner in short exchanges', () => {
       assert.match(r, new RegExp(`\\b${chat.partner.age}\\b`), more.join(' | '));
   });
 
+  test('its brothers and sisters stay the same however they are asked, typos and all', async () => {
+    for (const vibe of ['sweet', 'playful', 'mysterious', 'confident']) {
+      const chat = await newChat(vibe);
+      const replies = await exchange(chat, [
+        'do u have any sibilngs',
+        'older or younger?',
+        'how many siblings have you got?',
+        'wait do you have siblings?',
+      ]);
+      const label = replies.join(' | ');
+      assert.match(replies[0], /sisters?|brothers?|only child|siblings/i, label);
+      const only = /only child/i.test(replies[0]);
+      for (const r of replies.slice(1)) {
+        if (only)
+          assert.doesNotMatch(
+            r,
+            /\b(?:older|younger|little|big) (?:brother|sister)|\bI have (?:a|one|two)\b/i,
+            label,
+          );
+        else assert.doesNotMatch(r, /only child|no siblings/i, label);
+        assert.doesNotMatch(r, /like i said,? like i said|\bremember\?.*remember\?/i, label);
+      }
+    }
+  });
+
+  test('a yes or no on one side of a choice agrees with the choice asked later', async () => {
+    // [the yes or no, the either-or, the side the yes or no names, the other side]
+    const pairs: Array<[string, string, RegExp, RegExp]> = [
+      ['are you more of a night owl?', 'mornings or late nights?', /night/i, /morning/i],
+      ['would you say you are an extrovert?', 'introvert or extrovert?', /extrovert/i, /introvert/i],
+      ['are you a homebody?', 'night in or night out?', /night in/i, /night out/i],
+      ['are you a dog person?', 'cats or dogs?', /dog/i, /cat/i],
+      ['so are you a beach person?', 'mountains or the beach?', /beach/i, /mountain/i],
+    ];
+    for (const vibe of ['sweet', 'playful', 'mysterious']) {
+      const chat = await newChat(vibe);
+      for (const [yn, either, side, other] of pairs) {
+        const [a, b] = await exchange(chat, [yn, either]);
+        const label = `${yn} -> ${a} / ${either} -> ${b}`;
+        const yes = /^(?:very much|guilty|yes|oh,? completely)\b|guilty as charged/i.test(a);
+        assert.ok(yes || /^(?:not really|no\b|i don.t think so)/i.test(a), label);
+        const picked = b.split(/[.!]/)[0];
+        assert.match(picked, yes ? side : other, label);
+      }
+    }
+  });
+
   test('an open answer and a choice are kept: asked again in other words, the same answer', async () => {
     const chat = await newChat('bold');
     const [rain, choice] = await exchange(chat, [
@@ -1283,6 +1509,23 @@ describe('the built-in partner in short exchanges', () => {
       false,
       'no goodbye mid-conversation',
     );
+  });
+
+  test('no stock question cuts into a story or a mood once the chat is going', async () => {
+    for (const vibe of ['sweet', 'playful', 'confident', 'mysterious']) {
+      const chat = await newChat(vibe);
+      const replies = await exchange(chat, [
+        'hi',
+        'pretty good thanks',
+        'so my flatmate Ollie tried to make pancakes and set off the smoke alarm',
+        'the whole building had to stand outside in the rain',
+        'he was so embarrassed lol',
+        'anyway work was a bit much today, my manager moved my deadline up',
+        'I think I will just have a bath and an early night',
+        'yeah',
+      ]);
+      replies.slice(2).forEach((r, i) => assert.doesNotMatch(r, STOCK_ASK, `${vibe}, reply ${i + 3}: ${r}`));
+    }
   });
 
   test('a long evening of small stories: kept, asked back, and nothing said or volunteered twice', async () => {

@@ -100,6 +100,28 @@ const CONVERSATIONS: Array<[string, Step[], string]> = [
     ],
     'a picnic on Saturday at 2pm at the botanic gardens',
   ],
+  [
+    'a place that stops fitting, one turned down, food added after and the day before a move',
+    [
+      { say: 'fancy drinks at the rooftop bar on friday at 8?', must: [/friday/i] },
+      {
+        say: 'actually could we go bowling instead?',
+        must: [/bowling/i, /rooftop bar won't work/i],
+        mustNot: [/bowling on Friday at 8pm at the rooftop bar/],
+      },
+      { say: "let's do the bowling alley by the station", must: [/bowling alley by the station/] },
+      {
+        say: 'hmm my cousin says that bowling alley is grim tbh',
+        must: [/not the bowling alley by the station/i],
+        mustNot: [/rough|talk about it|sorry to hear/i, /8pm at the bowling alley by the station/],
+      },
+      { say: 'what should we do after, grab some food?', must: [/something to eat/] },
+      { say: 'can we do saturday instead', must: [/saturday/i] },
+      { say: 'what day was it before I moved it?', must: [/Friday/], mustNot: [/^Saturday/] },
+      { say: 'do you usually plan dates or go with the flow?', mustNot: [/bowling on/i] },
+    ],
+    'bowling on Saturday at 8pm at the bowling alley with the retro lanes, then something to eat',
+  ],
 ];
 
 describe('the date plan through the chat', () => {

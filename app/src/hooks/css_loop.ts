@@ -19,3 +19,20 @@ export declare function cssLoop(
   to: ViewStyle,
   options?: CssLoopOptions,
 ): ViewStyle | null;
+
+export interface CssEntranceOptions {
+  delayMs?: number;
+  /** A CSS timing function: 'linear', 'ease-in-out' or 'cubic-bezier(…)' matching the phone's curve. */
+  easing?: string;
+}
+
+/**
+ * A style that runs `from` → `to` once, `delayMs` after it is first drawn, and then keeps `to` (it holds
+ * `from` until then); null on a phone, where the screen runs `Animated.timing` on the native driver.
+ */
+export declare function cssEntrance(
+  durationMs: number,
+  from: ViewStyle,
+  to: ViewStyle,
+  options?: CssEntranceOptions,
+): ViewStyle | null;

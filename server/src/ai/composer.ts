@@ -6,7 +6,8 @@ import { latelyOf, recallAnswer, rememberedFrom, type Remembered } from './recal
 import { peopleReaction, reactedAsPeople } from './people.ts';
 import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
-import { eitherAnswer, formAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { eitherAnswer, formAnswer, leanAnswer, orderAnswer, profileHook } from './question_forms.ts';
+import { lifeAnswer } from './life_questions.ts';
 import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
@@ -27,6 +28,7 @@ import {
   dateAnswer,
   dateIdea,
   firstPlanAnswer,
+  previousPlanAnswer,
   offerDeclined,
   offerTaken,
   partnerTime,
@@ -35,14 +37,17 @@ import {
 import {
   adviceFor,
   checkIn,
+  concernBack,
   farewellFor,
   holdsTheNews,
   isModest,
   meetFeeling,
+  newTopic,
   noteConcern,
   pronounIn,
   relationIn,
   sharedJoy,
+  turnsThePage,
   weightiest,
   type Feeling,
 } from './feelings.ts';
@@ -77,6 +82,7 @@ import {
   type StoryNote,
 } from './stories.ts';
 import { mentionedFacts } from './partner_told.ts';
+import { echoNames, echoNoun, ownPlan } from './echo.ts';
 import type { ChatTurn, MemoryFact, PartnerProfile, ReplyRequest } from './types.ts';
 
 // Writes the built-in partner's reply from a message read once (reading.ts): feelings are met first,
@@ -327,9 +333,12 @@ export class Composer {
       return this.done();
     }
     if (hasAct(r, 'insult')) return this.boundary();
+    turnsThePage(this.state, r.text);
     this.quoted();
 
-    if (hasAct(r, 'greeting') && !this.serious()) this.greet();
+    // "morning! the vet rang, he's eating again": the news first, no "missed me?"
+    const news = actsOf(r, 'feeling').some((f) => f.feeling.kind === 'relief');
+    if (hasAct(r, 'greeting') && !this.serious() && !news) this.greet();
     this.answerStoryQuestions();
     // a person put right is all the message says: nothing else is read into it
     if (this.storyFixed && !r.asks) return this.done();
@@ -563,7 +572,7 @@ export class Composer {
       !this.afterCare() &&
       !holdsTheNews(this.state) &&
       // after an answer, a story or a fact of theirs, an aside about itself would change the subject
-      !this.pieces.some((p) => p.role === 'answer') &&
+      !this.pieces.some((p) => p.role === 'answer' || p.role === 'care') &&
       !this.story &&
       !this.statementMet &&
       this.req.newFacts.length === 0 &&
@@ -574,7 +583,8 @@ export class Composer {
       r.words <= 14
     )
       this.add(this.share(), 'share');
-    if (this.care) this.plain = true;
+    // no emoji while their bad news is still the subject
+    if (this.care || holdsTheNews(this.state)) this.plain = true;
     let pieces = this.pieces;
     if (pieces.length > cap) {
       const keep = pieces.filter((p) => p.role === 'answer' || p.role === 'care');
@@ -664,6 +674,13 @@ export class Composer {
 
   private greet(): void {
     const returning = this.userTurns > 2;
+    // hello again after hard news: asked after it, no "missed me?"
+    const after = returning && !this.serious() ? checkIn(this.state, this.reading.text, true) : null;
+    if (after) {
+      this.add(this.choose(['Hey, good to hear from you.', 'Hi. I was thinking about you.']), 'social');
+      if (this.ask(after, 'check_in')) this.state.concern!.checked = true;
+      return;
+    }
     const back = helloBack(this.reading.raw);
     const line = back ? `${back}!` : this.choose(returning ? this.v.helloAgain : this.v.hello);
     // the app's welcome already introduced the partner: no "I'm Dev, by the way" here
@@ -694,7 +711,8 @@ export class Composer {
       );
       return;
     }
-    if (f.kind === 'fine' && f.about !== 'recovered' && f.about !== 'rest' && !this.openQuestion) return;
+    if (f.kind === 'fine' && !['recovered', 'rest', 'coping'].includes(f.about ?? '') && !this.openQuestion)
+      return;
     // fatigue is met only when it is theirs ("they were exhausting" is a story about them)
     if (f.kind === 'tired' && f.who !== 'user') return;
     // a funny story ("we found him asleep in a slipper") is met by the story, not as relief or worry
@@ -740,6 +758,14 @@ export class Composer {
     if (f.kind === 'good' && f.about === 'news') this.ask(reaction.ask, 'news');
   }
 
+  /** "Sorry for unloading all this": the apology is about the worry, which stays the subject. */
+  private sorryForTheNews(): boolean {
+    const c = this.state.concern;
+    if (!c || c.status !== 'open') return false;
+    c.last = this.state.turn;
+    return true;
+  }
+
   private withPronoun(f: Feeling): Feeling {
     // "I've had it with my flatmate. He never...": the pronoun may come in another sentence
     return f.subject && f.pron === 'they' ? { ...f, pron: pronounIn(this.reading.text, f.subject) } : f;
@@ -780,6 +806,12 @@ export class Composer {
     if (fresh.length === sentences.length) return text;
     const first = sentences[0];
     if (!this.said.has(sentenceKey(first))) return fresh.join(' ');
+    // a line already framed as said is framed afresh, never twice ("Like I said, like I said")
+    const core = first.replace(
+      /^(?:Like I said|As I said|Same as before|Still the same|As you told me|You told me)[,:]\s*/,
+      '',
+    );
+    const bare = core === first ? first : cap(core);
     // what the user told is framed as theirs, what the partner told as its own
     const framed = (
       theirs
@@ -788,7 +820,7 @@ export class Composer {
     )
       .map(
         (lead) =>
-          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My)\b/.test(first) ? first.charAt(0).toLowerCase() + first.slice(1) : first}`,
+          `${lead}${/^(?:You|Your|It|That|The|A|An|Yes|No|Mostly|Honestly|Still|Probably|Not|My|With|On|In|At|For|Just|Only|Some|Very|Always|Never|Every|Once|Two|One|Three|Dry|Animals|Small|Summers|Kindness|Honesty|Loud|Calm)\b/.test(bare) ? bare.charAt(0).toLowerCase() + bare.slice(1) : bare}`,
       )
       .find((s) => this.unsaid(s, true));
     const kept = fresh.filter((s) => s !== first);
@@ -801,13 +833,29 @@ export class Composer {
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
         ? (sharedJoy(act.sentence, this.state) ??
           adviceFor(act.sentence, this.state) ??
-          adviceLines(act.sentence, this.state.stories))
+          adviceLines(act.sentence, this.state.stories) ??
+          newTopic(act.sentence, this.state))
         : null;
     if (joy) return this.choose(joy);
+    if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
+      const told = concernBack(act.sentence, this.state);
+      if (told) return told;
+    }
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
       const about = followUpTopic(act.sentence, this.lastAi, this.p);
       if (about) return this.aboutMe(about);
     }
+    // "who do you look up to?", "what would your friends say about you?": its character, before any topic
+    // "and you said tea or coffee?": one of the options, even where a topic of its own matched
+    const life =
+      act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
+        ? (lifeAnswer(act.sentence, this.askContext()) ??
+          leanAnswer(act.sentence, this.askContext()) ??
+          (act.kind === 'ask_partner' && /\bor\b/.test(act.sentence)
+            ? eitherAnswer(act.sentence, this.askContext())
+            : null))
+        : null;
+    if (life) return life;
     switch (act.kind) {
       case 'ai_question': {
         const before = this.req.history.filter((t) => t.sender === 'ai' && /\bAI\b/.test(t.text)).length;
@@ -832,9 +880,11 @@ export class Composer {
       }
       case 'ask_plan':
         this.planned = true;
-        return act.first && this.state.plan
-          ? firstPlanAnswer(this.state.plan, act.field)
-          : this.planBack(act.field);
+        return act.previous && this.state.plan
+          ? previousPlanAnswer(this.state.plan, act.field)
+          : act.first && this.state.plan
+            ? firstPlanAnswer(this.state.plan, act.field)
+            : this.planBack(act.field);
       case 'ask_date': {
         if (act.ask.kind === 'suits' && (act.ask.time || act.ask.place) && this.state.plan)
           applyPlanChange(this.state, {
@@ -1124,7 +1174,7 @@ export class Composer {
     if (field && field !== 'when' && !part) {
       const a = dateAnswer({ kind: 'pick', key: field === 'place' ? 'place' : field }, this.state, this.p);
       if (a.offer) this.state.offer = a.offer;
-      return this.firstNew(a.lines) ?? a.lines[0];
+      return `We haven't picked ${field === 'place' ? 'a place' : `a ${field}`} yet. ${this.firstNew(a.lines) ?? a.lines[0]}`;
     }
     if (part)
       return (
@@ -1254,9 +1304,12 @@ export class Composer {
     const before = this.state.plan ? { ...this.state.plan } : null;
     const changed = applyPlanChange(this.state, change);
     // a day given for a plan without one fills it in; only a day that replaces another is a change
+    // a place that went with the old activity, or was turned down, leaves the plan open there
+    const unplaced = changed.includes('place') && !this.state.plan?.place ? before?.place : null;
     const replaced = changed.filter(
       (k) =>
         k !== 'after' &&
+        !(k === 'place' && unplaced) &&
         before &&
         before[k] !== null &&
         !(k === 'activity' && before.activity === 'something to eat'),
@@ -1339,7 +1392,7 @@ export class Composer {
         ) ?? `${cap(what)}, okay.`,
         'answer',
       );
-    } else if (changed.includes('place') && !this.picked)
+    } else if (changed.includes('place') && plan.place && !this.picked)
       this.add(
         this.choose([`${cap(plan.place!)} sounds good to me.`, `Ooh, ${plan.place}. Good choice.`], {}, true),
         'answer',
@@ -1369,6 +1422,17 @@ export class Composer {
             ),
         'answer',
       );
+    }
+    if (unplaced && !hasAct(this.reading, 'ask_date')) {
+      // the old place is gone: the partner says so and brings a place that fits
+      const a = dateAnswer({ kind: 'pick', key: 'place' }, this.state, this.p);
+      const gone =
+        plan.activity && !change.dropPlace
+          ? `${cap(unplaced)} won't work for ${plan.activity}, though.`
+          : `Fair enough, not ${unplaced} then.`;
+      if (a.offer) this.state.offer = a.offer;
+      this.add(`${gone} ${this.firstNew(a.lines) ?? a.lines[0]}`, 'answer');
+      return;
     }
     // the partner's own pick asked for in the same message answers what is open
     if (hasAct(this.reading, 'ask_date') || this.state.offer?.turn === this.state.turn) return;
@@ -1489,7 +1553,7 @@ export class Composer {
                 r.text,
               )
             ? this.choose(
-                this.serious() || this.state.concern
+                this.serious() || this.sorryForTheNews()
                   ? [
                       "Please don't apologise. I want to hear it.",
                       "Never be sorry for that. I'm glad you told me.",
@@ -1776,7 +1840,7 @@ export class Composer {
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a fact about the partner here would talk over them; an easy question now and then moves it on
-    if (!askedLast && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+    if (!askedLast && !this.threadLive() && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
       // what it knows about them makes the easiest question; otherwise a light one
       const k = this.k;
       const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
@@ -1807,6 +1871,17 @@ export class Composer {
     const r = this.reading;
     this.statementMet = true;
     if (r.asks) {
+      // "prove it", "show me": a tease, taken up playfully
+      if (/\b(?:prove it|show me|convince me|go on then)\W*$/.test(r.text)) {
+        this.add(
+          this.choose([
+            "Ha, fair. Stick around and I'll earn it.",
+            'Challenge accepted. Give me a few messages.',
+          ]),
+          'answer',
+        );
+        return;
+      }
       // a question about their own things that nothing here can answer is owned up to, not echoed
       if (/\b(?:my|i|me)\b/.test(r.text))
         this.add(
@@ -1819,16 +1894,10 @@ export class Composer {
       else this.moveOn();
       return;
     }
-    const names = [
-      ...new Set(
-        (r.raw.match(/(?<=\s)[A-Z][a-z]{2,}\b/g) ?? []).filter(
-          (w) =>
-            !/^(?:I|Im|Ive|The|And|But|So|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|English|God|Lol|Haha|Omg)$/.test(
-              w,
-            ) && w !== this.p.name,
-        ),
-      ),
-    ].slice(0, 3);
+    const names = echoNames(r.raw, [this.p.name, 'English', 'God', 'Lol', 'Haha', 'Omg', 'Im', 'Ive']).slice(
+      0,
+      3,
+    );
     if (names.length > 0) {
       const n = listText(names);
       this.add(
@@ -1836,6 +1905,26 @@ export class Composer {
           names.length > 1
             ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
             : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
+        ),
+        'react',
+      );
+      return;
+    }
+    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
+    const own = ownPlan(r.text);
+    if (own) {
+      const low = this.state.concern !== null && this.state.concern.status === 'open';
+      this.add(
+        this.choose(
+          own.thing
+            ? [
+                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
+                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
+              ]
+            : [
+                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
+                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
+              ],
         ),
         'react',
       );
@@ -1857,22 +1946,10 @@ export class Composer {
     }
     // the thing it is about, named back in a word or two (compromise finds it; only this path pays)
     const noun = (nlp(r.text).nouns().out('array') as string[])
-      .map((x) =>
-        x
-          .toLowerCase()
-          .replace(/[^a-z' -]/g, '')
-          .trim(),
-      )
-      .map((x) => x.replace(/^(?:my|your|our|his|her|their)\s+/, ''))
-      .find(
-        (x) =>
-          /^(?:(?:a|an|the|some)\s+)?[a-z'-]{3,}(?:\s[a-z'-]{3,})?$/.test(x) &&
-          !/\b(?:i|you|me|it|that|this|thing|things|stuff|lot|time|way|something|anything|nothing|everything|day|people|one|bit|kind|sort|idea|point)$/.test(
-            x,
-          ),
-      );
+      .map((x) => echoNoun(x, r.text))
+      .find((x) => x !== null && !/\b(?:thing|things|stuff|lot|way|bit|kind|sort|idea|point)$/.test(x));
     if (noun) {
-      const it = toSecondPerson(noun);
+      const it = noun;
       this.add(
         this.choose(
           this.register === 'calm'
@@ -2003,14 +2080,19 @@ export class Composer {
     if (this.question || this.movedOn || this.pieces.some((p) => p.text.includes('?'))) return;
     // an earlier worry, quiet for a while, is asked after once, before anything new
     const after =
-      this.leaving() || actsOf(this.reading, 'feeling').length > 0
+      this.leaving() ||
+      actsOf(this.reading, 'feeling').length > 0 ||
+      // not in the middle of a story they are telling
+      this.story ||
+      this.state.stories.some((n) => this.state.turn - n.turn <= 1)
         ? null
-        : checkIn(this.state, this.reading.text);
+        : checkIn(this.state, this.reading.text, hasAct(this.reading, 'greeting') && this.userTurns > 2);
     if (after && this.ask(after, 'check_in')) {
       this.state.concern!.checked = true;
       return;
     }
-    if (holdsTheNews(this.state)) return;
+    // care just given is not followed by an interview question
+    if (holdsTheNews(this.state) || this.pieces.some((p) => p.role === 'care')) return;
     const r = this.reading;
     const shy = this.shy();
     const askedLast =
@@ -2032,9 +2114,39 @@ export class Composer {
       }
     }
     if (this.planned || this.afterCare()) return;
+    // "can we meet?" with nothing planned yet: what they have in mind fits better than anything stock
+    if (r.asks && /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) && !this.state.plan) {
+      this.ask(['What did you have in mind?', 'When were you thinking?'], 'follow_up');
+      return;
+    }
+    if (this.threadLive()) return;
     const p = this.state.turn < 3 ? 0.4 : shy ? 0.15 : r.asks ? 0.15 : r.words > 20 ? 0.4 : 0.25;
     if (!this.wantsToAsk(p)) return;
     this.ask(this.followUps(), 'follow_up');
+  }
+
+  /**
+   * Something of theirs is under way: a story this turn or just before, a feeling, a worry still
+   * warm, a question they asked, a flirt, or the partner's own question just answered. A stock
+   * question about work or home would cut into it, so none is asked.
+   */
+  private threadLive(): boolean {
+    const r = this.reading;
+    const turn = this.state.turn;
+    if (this.story || this.state.stories.some((n) => turn - n.turn <= 2)) return true;
+    if (actsOf(r, 'feeling').length > 0 || r.asks) return true;
+    const worry = this.state.concern;
+    if (worry && (worry.status === 'open' || turn - worry.last <= 6)) return true;
+    if (
+      ['compliment', 'love', 'apology', 'thanks', 'insult', 'plan'].some((k) => hasAct(r, k as Act['kind']))
+    )
+      return true;
+    // early on, small talk is where the easy questions belong
+    if (this.userTurns <= 2) return false;
+    // past the opening, a message with something in it is answered on its own terms
+    if (r.words > 3) return true;
+    const lastMine = this.state.lastQuestion;
+    return lastMine !== null && lastMine.turn === turn - 1;
   }
 
   private shy(): boolean {

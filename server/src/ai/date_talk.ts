@@ -2,7 +2,15 @@ import { hashString } from './random.ts';
 import { dishFor } from './dishes.ts';
 import type { ConversationState, DateOffer, DatePlan, PlanKey } from './conversation_state.ts';
 import { activitiesIn } from './proposals.ts';
-import { PLAN_TROUBLE, readPlanChange, planText, valuesOf, type PlanChange, type PlanField } from './plan.ts';
+import {
+  PLAN_TROUBLE,
+  readPlanChange,
+  placePhrase,
+  planText,
+  valuesOf,
+  type PlanChange,
+  type PlanField,
+} from './plan.ts';
 import type { PartnerProfile } from './types.ts';
 
 // Questions about the date aimed at the partner ("what time suits you?", "where would you suggest?",
@@ -453,7 +461,12 @@ export function dateAnswer(ask: DateAsk, state: ConversationState, p: PartnerPro
         }
         case 'place': {
           if (plan?.place)
-            return { lines: [`I still like ${plan.place}.`, `${cap(plan.place)} sounds right to me.`] };
+            return {
+              lines: [
+                `I still like it ${placePhrase(plan.place)}.`,
+                `${cap(plan.place)} sounds right to me.`,
+              ],
+            };
           const place = placeFor(p, plan);
           return {
             lines: [`I know ${place}. Shall we go there?`, `How about ${place}? I think you'd like it.`],
@@ -571,6 +584,34 @@ export function firstPlanAnswer(plan: DatePlan, field?: PlanField): string {
       return `We first said ${first}${moves.map((m) => `, then ${m}`).join('')}, and now it's ${last}.`;
     })
     .join(' ');
+}
+
+/** "what day was it before I moved it?": the value before the latest change, and the one now. */
+export function previousPlanAnswer(plan: DatePlan, field?: PlanField): string {
+  const history = plan.history ?? [];
+  // with no part named, the part changed last
+  const keys: PlanKey[] =
+    field === 'when'
+      ? ['day', 'time']
+      : field
+        ? [field]
+        : [...history]
+            .reverse()
+            .map((h) => h.key)
+            .filter((k) => valuesOf(plan, k).length > 1)
+            .slice(0, 1);
+  const lines = keys.map((k) => {
+    const values = valuesOf(plan, k);
+    const now = plan[k];
+    if (values.length < 2 || !now) return now ? `That hasn't changed: ${now}.` : '';
+    const i = values.lastIndexOf(now);
+    const before = values[(i > 0 ? i : values.length) - 1];
+    return `Before the change it was ${before}. Now it's ${now}.`;
+  });
+  const said = lines.filter(Boolean);
+  if (field && field !== 'when' && !plan[field])
+    return `We never picked ${field === 'place' ? 'a place' : `a ${field}`}, actually.`;
+  return said.length > 0 ? said.join(' ') : `Nothing has moved yet: ${planText(plan)}.`;
 }
 
 /** The partner's reaction to news that the plan cannot go ahead as it is, or null. */

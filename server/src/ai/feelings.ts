@@ -70,6 +70,11 @@ const RELATION = new RegExp(
 );
 const PET = new RegExp(String.raw`\bmy (?:\w+ )?(?:${PETS})\b`);
 
+const BOTH_PARENTS =
+  /\bmy (?:mum|mom|mother) and (?:dad|father)\b|\bmy (?:dad|father) and (?:mum|mom|mother)\b|\bmy parents\b/;
+const PET_WORD = new RegExp(String.raw`^(?:\w+'s )?(?:${PETS})$`);
+const OWNED = new RegExp(String.raw`\bmy (${RELATIONS})'s (${RELATIONS}|${PETS})\b`);
+
 const HE = /^(?:dad|father|brother|landlord|grandad|grandpa|uncle|son|boyfriend|husband|nephew|stepdad)$/;
 const SHE =
   /^(?:mum|mom|mother|sister|grandma|gran|granny|nan|nana|aunt|auntie|daughter|girlfriend|wife|niece|stepmum|landlady)$/;
@@ -77,6 +82,7 @@ const SHE =
 /** "he", "she" or "they" for a relation word. */
 export function pronounFor(subject: string | null | undefined): Pronoun {
   if (!subject) return 'they';
+  subject = subject.replace(/^\w+'s /, '');
   return HE.test(subject) ? 'he' : SHE.test(subject) ? 'she' : 'they';
 }
 
@@ -89,6 +95,9 @@ export function pronounIn(text: string, subject: string | null | undefined): Pro
   return he && !she ? 'he' : she && !he ? 'she' : 'they';
 }
 
+// a breakup of their own ("my ex and I", "my girlfriend dumped me"), not their parents'
+const OWN_PARTNER = /^(?:ex|partner|boyfriend|girlfriend|husband|wife)$/;
+
 // hard news: met with care, never with "that's cool"
 const SERIOUS: Array<[RegExp, string]> = [
   [
@@ -100,11 +109,15 @@ const SERIOUS: Array<[RegExp, string]> = [
     'loss',
   ],
   [
+    /\b(?:(?:at|to) the (?:emergency )?vets?|emergency vet|(?:hasn'?t|has not|won'?t|stopped) eat(?:en|ing)? (?:in|for) (?:two|three|four|a few|\d+) days)\b/,
+    'hospital',
+  ],
+  [
     /\b(?:went missing|(?:is|was|has been) missing|couldn'?t find (?:him|her|them)|run away from home)\b/,
     'missing',
   ],
   [
-    /\b(?:broke up|break ?up|dumped me|(?:she|he|they) dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
+    /\b(?:separat(?:ing|ed)|broke up|break ?up|dumped me|(?:she|he|they) dumped|divorce|divorced|split up|cheated on|left me|we'?re over|ended things)\b/,
     'breakup',
   ],
   [
@@ -119,13 +132,13 @@ const SERIOUS: Array<[RegExp, string]> = [
 ];
 // more of a worry about someone's health: "they're still doing tests"
 const NEWS_WORDS =
-  /\b(?:trying not to think|can'?t stop thinking|keep thinking|on edge|waiting|tests?|results?|scans?|doctors?|nurses?|consultant|ward|diagnosis|treatment|heart|blood|x-?ray|mri|biopsy|infection|meds|medication|waiting to hear|still waiting|deadline|project|manager|boss)\b/;
+  /\b(?:keeping (?:him|her|them) in|overnight|trying not to think|can'?t stop thinking|keep thinking|on edge|waiting|tests?|results?|scans?|doctors?|nurses?|consultant|ward|diagnosis|treatment|heart|blood|x-?ray|mri|biopsy|infection|meds|medication|waiting to hear|still waiting|deadline|project|manager|boss)\b/;
 const DOWN =
   /\b(?:sad|stressed|stressing|stressful|(?:feel(?:ing)?|felt|bit|so|really|pretty|been|i'?m) down|rubbish|gutted|devastated|(?:went|going) downhill|went wrong|(?:moaned|snapped|had a go) at me|told me off|got told off|ruined|crushed|passed over|overlooked|rejected|turned down for|didn'?t get (?:the|my|that) (?:job|promotion|role|place|flat)|lonely|alone|anxious|nervous|angry|upset|sick|ill|unwell|frustrated|overwhelmed|worried|annoyed|drained|heartbroken|miserable|awful|terrible|horrible|bad|rough|hard|tough|shit|shitty|crap|crappy|sucked|sucks|the worst|a nightmare|a disaster|not (?:great|good|well|okay|ok)|struggling|brutal|grim|scared|hurt|crying|cried|yelled at|shouted at|humiliated|embarrassed|hate my (?:job|work|boss|life))\b/;
 // too much at once: the body shows it before the words do
 const STRAIN: Array<[RegExp, string]> = [
   [
-    /\b(?:haven'?t (?:really )?slept|can'?t sleep|not (?:been )?sleeping|no sleep|barely slept|hardly slept|up all night|awake all night|insomnia)\b/,
+    /\b(?:not much sleep|hardly any sleep|little sleep|haven'?t (?:really )?slept|can'?t sleep|not (?:been )?sleeping|no sleep|barely slept|hardly slept|up all night|awake all night|insomnia)\b/,
     'sleep',
   ],
   [
@@ -147,12 +160,12 @@ const GOOD =
   /\b(?:happy|excited|great|amazing|awesome|fantastic|wonderful|relaxed|proud|grateful|thrilled|buzzing|stoked|good news|got the job|got promoted|a promotion|passed (?:my|the)|nailed it)\b/;
 // a win told as what happened: "handed it in early", "my manager actually said thank you"
 const WIN =
-  /\b(?:i did it|(?:finished|ran|completed) my first|got (?:into|onto|accepted)|(?:been |was |got )?accepted (?:into|onto|for|to)|offered (?:me )?(?:the|a) (?:job|place|role|position)|got a place|handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
+  /\b(?:personal (?:record|best)|new (?:record|pb)|\bpb\b|i did it|(?:finished|ran|completed) my first|got (?:into|onto|accepted)|(?:been |was |got )?accepted (?:into|onto|for|to)|offered (?:me )?(?:the|a) (?:job|place|role|position)|got a place|handed (?:it |the \w+ |my \w+ )?in (?:early|on time)|finished (?:it|the \w+) (?:early|on time)|(?:said|says) (?:thank you|thanks|well done|good job)|thanked me|praised|was impressed|were impressed|went (?:really |so )?well|smashed it|aced|got (?:the|my) (?:job|place|part|flat|promotion|offer)|(?:he|she|they) (?:loved|liked) it|got in\b)/;
 // the one missing is back: relief only while that worry is open ("we found him asleep in a slipper" is a story)
 const FOUND =
   /\b(?:(?:we|they|i|police|someone) found (?:him|her|them)|(?:he|she|they)(?:'s| is| are|'re) (?:safe|home safe)|turned up safe|came home)\b/;
 const RELIEF =
-  /\b(?:relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
+  /\b(?:on the mend|out of danger|(?:antibiotics|treatment|meds|medication|chemo) (?:are|is) working|(?:he|she|they)(?:'s| is| are|'re) (?:sitting up|improving|stable|awake)|(?:surgery|operation|op|procedure|scan|tests?|appointment|biopsy) (?:went|was|were) (?:really |so |totally )?(?:well|fine|ok|okay|great|a success|smoothly|clear)|(?:was|turned out to be|is) nothing\b|(?:he|she|they)(?:'s| is| are|'re) eating again|(?:can|could) (?:pick|bring|take) (?:him|her|them) (?:up|home)|relieved|relief|phew|thank (?:god|goodness|heavens)|weight off|all clear|nothing serious|nothing to worry about|false alarm|benign|just a cyst|(?:scan|test|tests|results?|biopsy|x-?ray|bloods)(?: results?)? (?:was|were|is|are|came back|come back|all) (?:fine|clear|normal|okay|ok|good|negative|benign)|didn'?t realise how (?:scared|worried|tense|stressed|anxious|frightened)|not (?:as|that) (?:bad|serious)|out of the woods|(?:can|could|will) (?:treat|fix|sort) it|treatable|(?:came|come) back (?:clear|fine|normal|negative|okay|ok|good)|(?:is|are|'s|'re) going to be (?:ok|okay|fine|alright)|(?:feel|feeling) (?:(?:so|a lot|much|loads) )?(?:better|lighter)|how different i feel|a different person)\b/;
 // the feared thing turned out not to be: "it's not his heart" while a worry is open
 const NOT_THE_FEAR =
   /\b(?:it'?s|it is|it was|it wasn'?t) not (?:his|her|their|my|the|a) \w+|\bisn'?t (?:his|her|their|the) \w+/;
@@ -172,17 +185,28 @@ export function isModest(s: string): boolean {
   return MODEST.test(s) && !/\b(?:at work|at my job)\b/.test(s);
 }
 
+const FICTION =
+  /\b(?:film|movie|book|novel|show|series|episode|documentary|song|play|story) (?:about|where|in which)\b/;
 const MODEST =
-  /\b(?:i'?m|i am|im)\s+(?:(?:so|really|also|just|honestly|pretty|totally)\s+)*(?:terrible|awful|bad|rubbish|hopeless|useless|shocking|the worst)\s+at\s+(?!work\b|my job\b)(?:that|it|this|those|\w+ing|\w+)\b(?:\s+too)?/;
+  /\b(?:i'?m|i am|im)\s+(?:(?:so|really|also|just|honestly|pretty|totally)\s+)*(?:terrible|awful|bad|rubbish|hopeless|useless|shocking|the worst|not (?:very |that |so )?(?:great|good))\s+at\s+(?!work\b|my job\b)(?:that|it|this|those|\w+ing|\w+)\b(?:\s+too)?/;
 const LAUGHED =
   /\b(?:laughed|laughing|cracked up|in stitches|crying laughing|died laughing|so funny|hilarious|couldn'?t stop laughing|lmao|lol|haha)\b/;
 const THINGS =
-  'plant|vase|mug|laptop|phone|screen|keyboard|keys|wallet|car|bike|tv|telly|camera|glasses|cake|dinner|carpet|sofa|bag';
+  'battery|plant|vase|mug|laptop|phone|screen|keyboard|keys|wallet|car|bike|tv|telly|camera|glasses|cake|dinner|carpet|sofa|bag';
 const MISHAP = new RegExp(
   String.raw`\b(soil|coffee|tea|wine|water|paint|glass) everywhere\b|\b(?:spilled|spilt|knocked|dropped|smashed|cracked|broke|ruined|burnt|burned|flooded|locked)\b[^.!?]*\b(${THINGS})\b|\b(${THINGS})\b[^.!?]*\b(?:died|broke|is broken|cracked|stopped working|got stolen|was stolen|crashed)\b`,
 );
 const SETBACK =
   /\b(?:fully booked|sold out|booked up|(?:is|was|are|were|got|been) (?:cancelled|canceled|called off|postponed)|fell through|closed (?:on|for|that|this)|shut (?:down|for)|missed (?:the|my) (?:train|bus|flight)|rained off)\b/;
+// a mix-up in front of others: "everyone just stared", "I wanted the floor to swallow me up"
+const EMBARRASSED =
+  /\b(?:everyone (?:just )?(?:stared|laughed|saw)|so embarrassing|mortified|cringed|wanted the (?:floor|ground) to swallow me|could have died|made a fool of myself)\b/;
+// the news settling strangely: "it still feels weird"
+const UNSETTLED =
+  /\b(?:feels? (?:so |really |a bit |kind of |kinda )?(?:weird|strange|odd|surreal|wrong)|still hurts|don'?t know how (?:i )?(?:to )?feel|not sure how (?:i )?(?:to )?feel|hard to explain)\b/;
+// something good inside the bad news: "my mum seems happier honestly"
+const SILVER_LINING =
+  /\b(?:seems?|is|are|looks?|sounds?)\s+(?:so much |a lot |much |way )?(?:happier|calmer|lighter|better off|relieved)\b/;
 // someone they love struggling: "my brother's been in a dark place and won't talk to anyone"
 const THEIR_STRUGGLE =
   /(?:not|n'?t) (?:been )?(?:himself|herself|themselves)\b|\b(?:(?:in )?a (?:really |very )?dark place|won'?t (?:talk|speak) to (?:anyone|anybody|us|me)|shut (?:himself|herself|themselves) (?:off|away)|not coping|(?:is|are|has been|'s been) struggling)\b/;
@@ -195,7 +219,7 @@ const RESOLVED =
   /\b(?:finally )?(?:apologi[sz]ed|said sorry|made up|sorted it out|cleared the air|patched (?:it|things) up)\b/;
 // a happy day in their family: met gladly, not with "now I'm curious"
 const HAPPY_EVENT =
-  /\b(?:got engaged|got married|(?:our|her|his|their|my) wedding|had (?:a|her|his|their) baby|(?:is|'s) pregnant|turned \d+|(?:\d+(?:st|nd|rd|th) )?birthday|anniversary|graduat\w*|first day (?:at|of) (?:school|nursery|uni|big school)|first steps|first words)\b/;
+  /\b(?:got engaged|got married|getting (?:married|engaged)|expecting a baby|(?:is|'s) expecting|(?:our|her|his|their|my) wedding|had (?:a|her|his|their) baby|(?:is|'s) pregnant|turned \d+|(?:\d+(?:st|nd|rd|th) )?birthday|anniversary|graduat\w*|first day (?:at|of) (?:school|nursery|uni|big school|(?:the |my )?(?:new )?job|work)|first steps|first words)\b/;
 // waiting to hear after something hopeful
 const WAITING =
   /\b(?:let (?:me|us) know (?:by|on|next|tomorrow)|hear back|waiting to hear|find out (?:on|by|next|tomorrow))\b/;
@@ -251,13 +275,17 @@ export function concernFresh(
 
 /** The person a message names with "my" ("my dad", "my housemate"), as a relation word. */
 export function relationIn(text: string): string | null {
+  if (BOTH_PARENTS.test(text)) return 'parents';
+  // "my friend's dog": the dog is the one it is about, and the friend is named with it
+  const owned = OWNED.exec(text);
+  if (owned) return `${owned[1] === 'mom' ? 'mum' : owned[1]}'s ${owned[2]}`;
   const m = RELATION.exec(text);
   return m ? (m[1] === 'mom' ? 'mum' : m[1]) : null;
 }
 
 function subjectOf(s: string, ctx: FeelingContext): string | null {
-  const m = RELATION.exec(s);
-  if (m) return m[1] === 'mom' ? 'mum' : m[1];
+  const named = relationIn(s);
+  if (named) return named;
   const c = ctx.concern;
   // a pronoun points back only while the worry is the last thing talked about
   if (!c?.subject || !concernFresh(c, ctx.turn, 2)) return null;
@@ -325,12 +353,47 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   // "I'm home now" is recovery only after a hospital stay; after work it is just home
   if (RECOVERED.test(s) && !/\bnot\b/.test(s) && (!/\bhome\b/.test(s) || open))
     return feel('fine', 0.3, 'recovered', 'user');
+  // "my phone died": a thing's death is a mishap; a film about a death is a film
+  const thingFirst = MISHAP.exec(s);
+  if (thingFirst && /\b(?:died|dead)\b/.test(s)) return feel('mishap', -0.2, 'went flat', 'user');
+  if (FICTION.test(s)) return null;
   for (const [re, about] of SERIOUS) {
     // "the hospital where I work" for a nurse is no news; a story of being there is
     if (re.test(s) && !/\b(?:work (?:at|in)|works (?:at|in)|i'?m a (?:nurse|doctor|surgeon))\b/.test(s))
-      return feel('serious', -0.8, about, about === 'breakup' ? 'user' : subject ? 'other' : who);
+      return feel(
+        'serious',
+        -0.8,
+        about,
+        about === 'breakup'
+          ? subject && !OWN_PARTNER.test(subject)
+            ? 'other'
+            : 'user'
+          : subject
+            ? 'other'
+            : who,
+      );
   }
+  // "terrified of flying": a fear of a thing, met lightly
+  if (
+    /\b(?:scared|terrified|afraid|frightened|petrified) of (?!(?:losing|what|him|her|them|it)\b)\w+/.test(
+      s,
+    ) &&
+    !open
+  )
+    return feel('worry', -0.2, 'phobia', subject ? 'other' : 'user');
   if (THEIR_FEAR.test(s)) return feel('worry', -0.6, 'their fear', 'other');
+  if (
+    /\b(?:annoyed (?:at|with) myself|kicking myself|so stupid of me|can'?t believe i (?:forgot|missed|did that))\b/.test(
+      s,
+    )
+  )
+    return feel('modest', -0.1, /\b(?:forg[eo]t\w*|missed)\b/.test(s) ? 'forgot' : 'self-blame', 'user');
+  if (/\b(?:cancell?ed on me|stood me up|bailed on me|flaked on me|ghosted me)\b/.test(s))
+    return feel('setback', Math.min(score, -0.3), 'let down', 'user');
+  if (EMBARRASSED.test(s) && !LAUGHED.test(s))
+    return feel('down', Math.min(score, -0.3), 'embarrassed', 'user');
+  if (open && SILVER_LINING.test(s)) return feel('good', 0.3, 'silver lining', 'user');
+  if (UNSETTLED.test(s) && !negatedBefore(s, UNSETTLED)) return feel('worry', -0.3, 'unsettled', 'user');
   if (THEIR_STRUGGLE.test(s) && subject) return feel('worry', -0.5, 'their struggle', 'other');
   if (MISSING_SOMEONE.test(s) || (MOVING_AWAY.test(s) && subject))
     return {
@@ -344,8 +407,16 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
     };
   if (USER_WORRY.test(s)) return feel('worry', -0.6, 'worry', 'user');
   if (NERVES.test(s) && !/\b(?:not|never)\s+(?:\w+\s+)?nervous\b/.test(s))
-    return feel('nerves', -0.1, null, 'user');
+    return feel(
+      'nerves',
+      -0.1,
+      /\b(?:date|dating|meet(?:ing)? (?:someone|him|her|them|you))\b/.test(s) ? 'date' : null,
+      'user',
+    );
   if (ANGRY.test(s) && !negatedBefore(s, ANGRY)) return feel('angry', Math.min(score, -0.3), null, 'user');
+  // "not much sleep but I'm ok": holding up, and saying so
+  if (/\bbut i'?m (?:ok|okay|fine|alright|holding up|managing|coping)\b/.test(s))
+    return feel('fine', 0.2, 'coping', 'user');
   for (const [re, about] of STRAIN) if (re.test(s)) return feel('down', Math.min(score, -0.3), about, 'user');
   if (
     REST.test(s) &&
@@ -357,7 +428,18 @@ export function readFeeling(s: string, ctx: FeelingContext = { lastQuestion: nul
   if (RESOLVED.test(s) && subject)
     return feel('good', 0.4, /\b(?:apologi[sz]ed|said sorry)\b/.test(s) ? 'apologised' : 'resolved', 'user');
   if (HAPPY_EVENT.test(s) && score > -0.3 && !/\b(?:forgot|missed|ruined|cancelled)\b/.test(s))
-    return feel('good', Math.max(score, 0.4), 'event', subject ? 'other' : 'user');
+    return feel(
+      'good',
+      Math.max(score, 0.4),
+      /\bfirst day (?:at|of) (?:(?:the |my )?(?:new )?job|work)\b/.test(s) ? 'first day' : 'event',
+      subject ? 'other' : 'user',
+    );
+  if (
+    /\b(?:my team|we|they|\w+ fc) lost (?:the |a |our |in the )?(?:final|match|game|derby|semi|cup|league)/.test(
+      s,
+    )
+  )
+    return feel('setback', Math.min(score, -0.2), 'sport', 'user');
   if (SETBACK.test(s)) return feel('setback', Math.min(score, -0.2), null, 'user');
   if (/\bmy ex (?:texted|messaged|called|rang|dm'?d|showed up|turned up|got in touch)\b/.test(s))
     return feel('setback', Math.min(score, -0.2), 'ex', 'user');
@@ -525,6 +607,9 @@ export function noteConcern(state: ConversationState, f: Feeling): void {
     return;
   }
   if (!c) return;
+  // a wry laugh or being worn out in the middle of it keeps the thread live
+  if (c.status === 'open' && turn - c.last <= 3 && ['wry', 'worry', 'coping'].includes(f.about ?? ''))
+    c.last = turn;
   // a win at work eases a worry about work, not one about someone in hospital
   const eases =
     f.kind === 'relief' ||
@@ -538,10 +623,18 @@ export function noteConcern(state: ConversationState, f: Feeling): void {
   if (eases || f.kind === 'good' || (f.kind === 'fine' && f.about === 'rest')) c.last = turn;
 }
 
+/** "Anyway, ...": the user turns the page, and the partner lets the worry rest for now. */
+export function turnsThePage(state: ConversationState, text: string): boolean {
+  const c = state.concern;
+  if (!c || !MOVING_ON.test(text)) return false;
+  c.last = Math.min(c.last, state.turn - 4);
+  return true;
+}
+
 /** While the user's bad news is fresh the partner stays on it: no facts about itself, no interview. */
 export function holdsTheNews(state: ConversationState): boolean {
   const c = state.concern;
-  return !!c && state.turn - c.last <= (c.status === 'open' ? 2 : 1);
+  return !!c && state.turn - c.last <= (c.status === 'open' ? 3 : 1);
 }
 
 function theirs(subject: string | null): string {
@@ -552,12 +645,13 @@ function theirs(subject: string | null): string {
  * A question asking after an earlier worry, once it has gone quiet for a while: "How's your dad
  * doing, by the way?". Null when there is nothing to ask after or it was asked already.
  */
-export function checkIn(state: ConversationState, text: string): string[] | null {
+export function checkIn(state: ConversationState, text: string, back = false): string[] | null {
   const c = state.concern;
   // not while it is being talked about, nor as they turn the page ("anyway, on a brighter note")
   if (!c || c.checked || c.last === state.turn || MOVING_ON.test(text)) return null;
   const quiet = state.turn - c.last;
-  if (c.status === 'open' && quiet >= 4) {
+  // saying hello again later is the natural moment to ask
+  if (c.status === 'open' && quiet >= (back ? 1 : 4)) {
     // after a death the one asked after is the user
     if (c.about === 'loss')
       return ['How are you doing today, really?', 'How are you holding up, after everything?'];
@@ -576,7 +670,13 @@ export function checkIn(state: ConversationState, text: string): string[] | null
       ? ['How are you feeling about the work stuff now?', 'Is work sitting any easier with you now?']
       : ['How are you feeling now, by the way?', 'Are things any easier now?'];
   }
-  if (c.status === 'better' && quiet >= 6 && c.subject && c.about !== 'anger' && c.about !== 'loss')
+  if (
+    c.status === 'better' &&
+    quiet >= (back ? 1 : 6) &&
+    c.subject &&
+    c.about !== 'anger' &&
+    c.about !== 'loss'
+  )
     return [`Is ${theirs(c.subject)} still doing okay?`, `How is ${theirs(c.subject)} getting on now?`];
   return null;
 }
@@ -584,8 +684,64 @@ export function checkIn(state: ConversationState, text: string): string[] | null
 const MOVING_ON =
   /^(?:(?:ok(?:ay)?|so|well|right)[, ]+)?(?:anyway|anyways|moving on|enough about (?:that|me|this)|on a (?:brighter|happier|lighter|different) note|changing the subject|let'?s talk about something else)\b/;
 
+const NEW_TOPIC =
+  /\b(?:can we|could we|let'?s|shall we) (?:talk about|change) (?:something else|the subject|anything else)\b|\bchange the subject\b/;
+
+/**
+ * "Can we talk about something else?": yes, gladly, and the worry is left alone (no asking after it
+ * later unless they bring it up again). Null for anything else.
+ */
+export function newTopic(sentence: string, state: ConversationState): string[] | null {
+  if (!NEW_TOPIC.test(sentence)) return null;
+  const c = state.concern;
+  if (c) {
+    c.checked = true;
+    c.last = Math.min(c.last, state.turn - 3);
+  }
+  return [
+    'Of course. Okay, something nicer: what is the best thing you have eaten this week?',
+    'Absolutely. New topic: tell me one small good thing from today.',
+  ];
+}
+
+// "how do you deal with stress?" asks about the partner's habits, not for advice
 const ADVICE =
-  /\b(?:what (?:would|should|do|could) (?:you|i) (?:even )?(?:do|say|tell)|what would you do|how (?:would|should|do) (?:you|i) (?:handle|deal with|cope with|tell)|any (?:advice|tips)|what do i do)\b/;
+  /\b(?:what (?:would|should|could) (?:you|i) (?:even )?(?:do|say|tell)|what would you do|what do i do|how (?:would|should) (?:you|i) (?:handle|deal with|cope with|tell)|any (?:advice|tips))\b/;
+
+const ASKED_BACK =
+  /\b(?:wrong with|happened to|happening with|going on with|news (?:about|on)|the latest (?:with|on)|what did i (?:say|tell you) (?:about|was))\b/;
+const TOLD: Record<string, string> = {
+  hospital: 'went into hospital',
+  health: 'has been unwell',
+  injury: 'got hurt',
+  missing: 'went missing',
+  loss: 'passed away',
+  breakup: 'are splitting up',
+  'their struggle': 'has been struggling',
+  'their fear': 'has been scared',
+};
+
+/**
+ * "What did I tell you was wrong with my dad?", "and what's happening with him now?": said back from
+ * the worry kept, how it started and whether it eased. Null when the question is about anything else.
+ */
+export function concernBack(sentence: string, state: ConversationState): string | null {
+  const c = state.concern;
+  if (!c?.subject || !ASKED_BACK.test(sentence)) return null;
+  const p = c.pron ?? pronounFor(c.subject);
+  const named = new RegExp(String.raw`\b${c.subject.replace(/^\w+'s /, '')}\b`).test(sentence);
+  const pointed = p === 'he' ? /\b(?:him|his|he)\b/ : p === 'she' ? /\b(?:her|she)\b/ : /\b(?:them|they)\b/;
+  if (!named && !pointed.test(sentence)) return null;
+  const what = TOLD[c.about];
+  if (!what) return null;
+  const verb = c.subject === 'parents' && what.startsWith('has') ? what.replace(/^has/, 'have') : what;
+  const start = `You told me your ${c.subject} ${verb}`;
+  // talked about again: the partner stays with it for this reply
+  c.last = state.turn;
+  return c.status === 'better'
+    ? `${start}, and then the good news came. How ${p === 'they' ? 'are they' : `is ${p}`} doing now?`
+    : `${start}, and you were still waiting to hear more. Is there any news?`;
+}
 
 /**
  * "What would you even say to someone like that?" asked about the worry being talked about: an answer
@@ -658,6 +814,12 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
     return meetFeeling({ ...f, kind: 'worry', about: 'more' }, state, true);
   switch (f.kind) {
     case 'serious':
+      // their parents splitting up is a change in the family, not their own heartbreak
+      if (f.about === 'breakup' && s && f.who === 'other')
+        return care(
+          [`Oh, I'm sorry. That's a big change, at any age.`, "That's a lot to take in. I'm sorry."],
+          ['How are you feeling about it?'],
+        );
       // a death is met with condolence, never "how is he doing?"
       if (f.about === 'loss' && s)
         return care(
@@ -690,6 +852,25 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
             'That must be hard to hear, on top of your own worry.',
           ],
           ['And how are you holding up?', 'Who is looking after you in all this?'],
+        );
+      if (f.about === 'unsettled')
+        return care(
+          [
+            'It makes sense that it feels strange. Big changes land however old we are.',
+            "Of course it does. You don't have to have it figured out yet.",
+          ],
+          [],
+        );
+      if (f.about === 'phobia')
+        return light(
+          s && PET_WORD.test(s)
+            ? ['Ha, poor thing!', 'Aw, bless. Everyone needs a nemesis.']
+            : f.who === 'other'
+              ? [
+                  `Oh, poor ${them}. Having you there will help more than you think.`,
+                  `Aw. Be extra kind to ${them} on the day.`,
+                ]
+              : ['Ha, everyone has one. Mine is moths.', "That's fair. I won't judge."],
         );
       if (f.about === 'their struggle')
         return care(
@@ -752,12 +933,15 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           'Oh, I can feel the weight lifting from here.',
           "You must feel so much lighter. I'm really glad.",
         ],
-        s
-          ? [
-              `How is ${p === 'they' ? 'everyone' : p} taking it?`,
-              `How ${p === 'they' ? 'are they' : `is ${p}`} feeling now?`,
-            ]
-          : ['How are you feeling now it has sunk in?'],
+        // a pet is given a cuddle, not asked how it is taking the news
+        s && PET_WORD.test(s)
+          ? [`Will you give ${them} an extra cuddle from me?`]
+          : s
+            ? [
+                `How is ${p === 'they' ? 'everyone' : p} taking it?`,
+                `How ${p === 'they' ? 'are they' : `is ${p}`} feeling now?`,
+              ]
+            : ['How are you feeling now it has sunk in?'],
       );
     case 'angry': {
       const home =
@@ -791,6 +975,14 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
           'Please try to eat something, even something small. Worry is hard on the body.',
           "When it's this much, eating goes first. Please have something proper if you can.",
         ]);
+      if (f.about === 'embarrassed')
+        return care(
+          [
+            "Oh no, that's everyone's nightmare. I'm sorry.",
+            "Ugh, I'd have wanted to disappear too. For what it's worth, nobody remembers it as long as you do.",
+          ],
+          told ? [] : ['What happened after?'],
+        );
       if (f.about === 'lonely' || f.about === 'lonely after a move')
         return care(
           f.about === 'lonely after a move'
@@ -820,7 +1012,7 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
       return light([
         'Nerves just mean it matters to you.',
         "A little nervous is completely normal. It'll feel easier once you're there.",
-        "That's so normal. For what it's worth, you're easy to talk to.",
+        ...(f.about === 'date' ? ["That's so normal. For what it's worth, you're easy to talk to."] : []),
       ]);
     case 'lukewarm':
       if (f.about === 'comment') return lightPlain(['It really is.', 'I know, right?']);
@@ -838,12 +1030,21 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         ['Anything dragging it down, or just one of those days?', 'What would make it a bit better?'],
       );
     case 'modest':
+      if (f.about === 'forgot')
+        return light([
+          'Oh no, it happens to the best of us. Late and sincere still counts.',
+          'Go easy on yourself. Everyone drops a ball sometimes, and you clearly care.',
+        ]);
+      if (f.about === 'self-blame')
+        return light(['Hey, go easy on yourself.', "Don't be so hard on yourself. You're only human."]);
       return light([
         'Ha, then that makes two of us.',
         "Ha, honestly that's more charming than being good at it.",
         'Good, we can be terrible at it together.',
       ]);
     case 'mishap':
+      if (f.about === 'went flat')
+        return light(['Ugh, always at the worst moment!', 'Classic. Did you manage to sort it?']);
       return light([
         f.about ? `Oh no, not the ${f.about}! Is it okay?` : 'Oh no! What a mess.',
         "Ugh, that's the worst. Is the damage bad?",
@@ -852,9 +1053,16 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
       return care(
         f.about === 'failed'
           ? ["Oh no, I'm sorry. That's so frustrating.", "Ugh, that's gutting. You'll get it next time."]
-          : f.about === 'ex'
-            ? ['Out of nowhere? That would throw me too.', 'Ugh, exes have the worst timing.']
-            : ["Oh no, that's annoying!", "Ah, that's a shame. Typical, right?"],
+          : f.about === 'sport'
+            ? ["Ugh, that's gutting. There's always next season.", 'Oh no! Sport can be so cruel.']
+            : f.about === 'let down'
+              ? [
+                  "Ugh, last-minute cancellations are the worst. I'm sorry.",
+                  "That's so disappointing, especially when you'd got ready.",
+                ]
+              : f.about === 'ex'
+                ? ['Out of nowhere? That would throw me too.', 'Ugh, exes have the worst timing.']
+                : ["Oh no, that's annoying!", "Ah, that's a shame. Typical, right?"],
         f.about === 'ex'
           ? ['How do you feel about it?']
           : state.plan
@@ -890,6 +1098,11 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
         ['Are you getting any rest at all?'],
       );
     case 'fine':
+      if (f.about === 'coping')
+        return care([
+          "Glad you're holding up. Go easy on yourself today.",
+          'Okay. Be gentle with yourself today.',
+        ]);
       if (f.about !== 'rest') return null;
       return light([
         "Good. You've earned every minute of it.",
@@ -903,6 +1116,16 @@ export function meetFeeling(f: Feeling, state: ConversationState, told: boolean)
             ? ['Good. That apology was owed.', 'About time! How did that feel?']
             : ["Oh good, I'm really glad that's sorted.", 'About time! How did that feel?'],
         );
+      if (f.about === 'first day')
+        return light(
+          [
+            "Ooh, a first day! You'll be great.",
+            "First days are mostly learning names and finding the kettle. You've got this.",
+          ],
+          ['What are you most looking forward to?'],
+        );
+      if (f.about === 'silver lining')
+        return light(["That's something good in it, at least.", "I'm glad there's a bit of light in it."]);
       if (f.about === 'event')
         return light(
           [

@@ -301,7 +301,7 @@ export function ownAnswer(sentence: string, ctx: AskContext): string | undefined
     return /\btold\b|\btell\b/.test(s)
       ? say(ctx, ['Not often, so thank you.', 'Not in a while. Thank you, really.'])
       : '';
-  const goTo = /\bwhat(?:'s| is|s) your go-?to ([a-z]+(?: [a-z]+)?)\b/.exec(s);
+  const goTo = /\bwhat(?:'s| is|s) your go[- ]?to ([a-z]+(?: [a-z]+)?)\b/.exec(s);
   if (goTo) {
     const known = favouriteAnswer(goTo[1], ctx);
     if (known) return known;
@@ -329,13 +329,18 @@ export function ownAnswer(sentence: string, ctx: AskContext): string | undefined
     return say(ctx, ['Whatever you feel good in. Honestly, that is the best look.']);
   if (/\bwhat (?:should|shall|can|do) i (?:bring|get)\b/.test(s) && !ctx.state.plan)
     return say(ctx, [`Just yourself! Maybe something sweet, and I'll bring ${ctx.p.favourites.drink}.`]);
-  const either = /^(?:(?:and|so|but)[, ]+)?(older|younger|big|little) or (older|younger|big|little)\b/.exec(
-    s,
-  );
+  const either =
+    /^(?:(?:and|so|but)[, ]+)?(?:(?:are|is) (?:they|he|she|your [a-z]+) )?(older|younger|big|little) or (older|younger|big|little)\b/.exec(
+      s,
+    );
   if (either) {
     const fam = `${ctx.p.family ?? ''} ${ctx.state.partnerFacts.siblings ?? ''}`;
+    // "remember?" only when it did say so
     if (/only child/.test(fam))
-      return say(ctx, ["Neither, I'm an only child!", 'No siblings at all, remember?']);
+      return /only child/i.test(ctx.lastAi ?? '')
+        ? say(ctx, ['Neither, still an only child!', 'No siblings at all, remember?'])
+        : say(ctx, ["Neither, I'm an only child!", 'No siblings at all, I was the only one.']);
+    if (/\bmiddle\b/.test(fam)) return say(ctx, ["One of each way, I'm the middle one."]);
     const old = /\b(?:older|big)\b/.test(fam)
       ? 'older'
       : /\b(?:younger|little)\b/.test(fam)

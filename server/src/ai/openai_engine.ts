@@ -4,6 +4,7 @@ import { cleanFactValue } from './memory_values.ts';
 import { describeLooks } from './profile.ts';
 import { promptTemplate, renderTemplate } from './prompt_template.ts';
 import { careMode } from './safety.ts';
+import { placePhrase } from './plan.ts';
 import {
   ReplyEngineError,
   type ChatTurn,
@@ -300,7 +301,7 @@ const MEMORY_SCHEMA = {
 /** "dinner at the Italian place, Thursday at 7pm"; null while nothing is planned. */
 export function describePlan(plan: PlanParts | null | undefined): string | null {
   if (!plan) return null;
-  const what = [plan.activity, plan.place && `at ${plan.place}`].filter(Boolean).join(' ');
+  const what = [plan.activity, plan.place && placePhrase(plan.place)].filter(Boolean).join(' ');
   const when = [plan.day, plan.time && `at ${plan.time}`].filter(Boolean).join(' ');
   const parts = [what, when].filter(Boolean);
   if (parts.length === 0) return null;

@@ -99,6 +99,24 @@ const SIBLING_JOBS = [
   'a chef, which is very handy at Christmas',
 ];
 
+const TRIPS = [
+  'a week in Lisbon, eating pastries and getting lost on purpose',
+  'a road trip up the coast with two friends and one terrible playlist',
+  'Edinburgh in the snow, it looked unreal',
+  'a tiny Greek island where the ferry came twice a week',
+  'camping in the Highlands, midges and all',
+  'Copenhagen by bike, everyone was so calm',
+];
+
+/** Places it has been: never the one it still dreams of. */
+function tripsBeen(p: PartnerProfile): string[] {
+  const dream = p.dream.toLowerCase();
+  const left = TRIPS.filter(
+    (t) => !t.split(/[ ,]+/).some((w) => w.length > 4 && dream.includes(w.toLowerCase())),
+  );
+  return left.length > 0 ? left : TRIPS;
+}
+
 function siblings(p: PartnerProfile, state: ConversationState): string {
   const fam = p.family ?? '';
   if (/^I am an only child/.test(fam)) return fam.replace(/^I am/, "I'm");
@@ -374,6 +392,14 @@ export function selfAnswers(
         `Honestly? ${cap(p.dislikes[0] ?? 'rude people')} and ${p.dislikes[1] ?? 'cold coffee'}.`,
         `${cap(p.dislikes[0] ?? 'rudeness')}, mostly.`,
       ];
+    case 'trip': {
+      const trip = invented(p, state, 'trip', tripsBeen(p));
+      return [
+        `${cap(trip)}. Still the best trip I've been on.`,
+        `Probably ${trip}. I'd go back tomorrow.`,
+        `Like I said, ${trip}.`,
+      ];
+    }
     case 'dream':
     case 'travel':
       return [
@@ -611,6 +637,12 @@ export function followUpTopic(sentence: string, lastAi: string | null, p: Partne
     );
   const does = /^what (?:does|do) (?:she|he|they) do\b/.test(s);
   const old = /^how old (?:is|are) (?:it|he|she|they)\b/.test(s);
+  // "how many?" after its brothers or sisters came up is about them
+  if (
+    /^how many(?: (?:of them|do you have|are there|have you got))?\s*\??$/.test(s) &&
+    /\b(?:sisters?|brothers?|siblings?|only child)\b/.test(last)
+  )
+    return 'siblings';
   if (!name && !does && !old) return null;
   const pet = (p.pet ?? '').toLowerCase();
   const petWord = /\b(dog|cat|parrot|goldfish|fish|rabbit|hamster)\b/.exec(pet)?.[1];

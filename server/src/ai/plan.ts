@@ -1,6 +1,7 @@
 import * as chrono from 'chrono-node';
 import { activitiesIn, readProposal } from './proposals.ts';
 import type { ConversationState, DatePlan, PlanKey } from './conversation_state.ts';
+import { placeFits, placeTurnedDown, venueActivity } from './plan_fit.ts';
 
 // A date being planned: each message may propose one, move its day or time ("can we do Thursday
 // instead?"), change where or what, or ask for it to be said back. chrono-node reads the days and times
@@ -24,6 +25,10 @@ export interface PlanChange {
   readBack: boolean;
   /** A read-back of what was first said, before the changes ("what day did we first say?"). */
   first?: boolean;
+  /** A read-back of the value before the last change ("what day was it before I moved it?"). */
+  previous?: boolean;
+  /** The plan's place is turned down ("that bowling alley is grim") and goes. */
+  dropPlace?: boolean;
   /** Something to do after the main part ("and a walk by the river after?"). */
   after?: string;
   /** What is taken off the parts after ("no walk after"), or all of them ("just the pub"). */
@@ -41,18 +46,18 @@ const READ_BACK =
   /\b(?:say (?:it|the (?:whole )?plan|everything|that) back|(?:the|our) (?:whole )?plan (?:back|again)|repeat (?:it|the plan)|what time (?:are we|do we|is it|did we say|was it|was that|again)|(?:which|what) (?:restaurant|place|bar|café|cafe|park|pub|spot) (?:is it|are we|again|did we|was it|was that)?|^(?:and |so )?(?:which|what) (?:restaurant|place|day|time)(?= again|\?|$)|what day (?:is it|are we|again|did we|was it|was that)|where are we (?:eating|having)|(?:what|whats|what's) (?:the|our) plan|remind me (?:of )?(?:the |our )?(?:plan|details|time|day|place)\b(?! (?:i|you|my|your)\b)|remind me (?:when|where|what time) (?:we|are we|is it|it is|it's|that is)\b|(?:what|when|where) did we (?:agree|say|decide|plan|settle on|pick|choose)|remind me (?:what|when|where) we|name of the (?:place|restaurant|bar|café|cafe|spot)|so (?:what|when|where) are we (?:doing|meeting|going)|(?:when|where) are we (?:meeting|going|doing (?:this|it|that)|seeing each other)|what(?:'s| is| was) the (?:place|restaurant|spot) called|(?:are we|we're|is it|is that|is the date|is \d{1,2}(?::\d{2})?\s*(?:am|pm)?|is \w+day) still (?:on|happening|good|ok|okay|fine)|still (?:on|good|ok|okay) for|(?:run|go) (?:me )?(?:through|over) (?:it|the plan|the details)|tell me the plan|recap|confirm the (?:plan|details)|what are we (?:doing|eating|having) (?:then|again|on \w+day|\w+day)|where and when)\b/;
 // With a plan open, the short forms: "and where?", "when is it again?", "what day?", "same day and time"
 const READ_BACK_SHORT =
-  /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place|(?:the )?(?:day|time|place))(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly|tho|though|shall we|should we|do we|we meeting))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b(?! (?:on|at|but|in|next|this|instead|please)\b)|^(?:and |so )?(?:the )?(?:day|time|place)\b.*\b(?:first|originally|at the start)\b/;
+  /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place|(?:the )?(?:day|time|place))(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly|tho|though|shall we|should we|do we|we meeting))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b(?! (?:on|at|but|in|next|this|instead|please)\b)|^(?:and |so )?(?:the )?(?:day|time|place)\b.*\b(?:first|originally|at the start|before|previously)\b/;
 const VENUE =
-  '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink|house|kitchen|canteen|tavern|inn|grill|lounge|shack|joint|taqueria|noodle bar|wine bar)';
+  '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink|house|kitchen|canteen|tavern|inn|grill|lounge|shack|joint|taqueria|noodle bar|wine bar|climbing wall|climbing gym|climbing centre|escape room|swimming pool|pool|leisure centre|venue|golf course)';
 const NOT_AFTER_PLACE =
   '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again)\\b)';
 const PLACE = new RegExp(
-  `\\b(?:at|in|to|outside|in front of|opposite) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})\\b`,
+  `\\b(?:at|in|to|outside|in front of|opposite) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})(?![\\w'])`,
   'i',
 );
 // "the botanic gardens", "the park by the river", "the pier": a venue said as a noun phrase
 const VENUE_PHRASE = new RegExp(
-  `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b|name\\b)(?:[a-z']+ ){0,3}${VENUE}(?: (?:by|near|on|in|at|next to|down by) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)\\b`,
+  `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b|name\\b)(?:[a-z']+ ){0,3}${VENUE}(?: (?:by|near|on|in|at|next to|down by) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)(?![\\w'])`,
   'i',
 );
 // "let's do Luca's after all", "what about Baan Siam instead": a named place after a choosing word
@@ -60,7 +65,7 @@ const NAMED_CHOICE =
   /\b(?:let'?s (?:do|try|go (?:to|for|with)|stick (?:with|to)|book|pick)|(?:how|what) about|go (?:to|with)|back to|stick (?:with|to)|do|try|meet at|book)\s+((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|It|That|This|The|We|You)\b)[A-Z][\w']*(?: [A-Z][\w']*){0,2})/;
 // what makes a venue named in passing the place of the plan
 const PLACE_CUE =
-  /\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
+  /^(?:(?:maybe|or|just|ok|okay|so|and|um|hmm)[, ]+)*(?:somewhere |anywhere )?(?:by|near|around|next to) |\b(?:somewhere|anywhere) (?:by|near|around)\b|\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
 // "push it back an hour", "a bit later", "half an hour earlier": the time moves by an amount
 const SHIFT =
   /\b((?:push|put|move|set) (?:it|that|things|us|the (?:date|time|plan))(?: back| forward)|bring (?:it|that|things) forward|(?:make|move|push|put|shift|start|do|meet|go|can we|could we)\b[^.?!]{0,25}?\b(?:later|earlier))\b|\b(?:an? (?:bit|little|tad)|slightly|(?:half )?an? hours?|\d+ (?:hours?|hrs?|minutes?|mins?)) (?:later|earlier)\b/i;
@@ -95,7 +100,14 @@ function clock(hour: number, minute: number): string {
 }
 
 /** The day and time chrono-node finds, as the partner would say them. */
-function dayAndTime(sentence: string, now: Date): { day?: string; time?: string } {
+/** A bare hour for a date: the evening, or the morning for coffee or brunch ("coffee at 10"). */
+function dateHour(h: number, morning: boolean): number {
+  return h >= 1 && h < 11 && !(morning && h >= 7) ? h + 12 : h;
+}
+
+const MORNING_THINGS = /\b(?:coffee|brunch|breakfast|morning)\b/;
+
+function dayAndTime(sentence: string, now: Date, morning = false): { day?: string; time?: string } {
   const out: { day?: string; time?: string } = {};
   const lower = sentence.toLowerCase();
   for (const r of chrono.parse(sentence, now, { forwardDate: true })) {
@@ -130,10 +142,7 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
       const hour = s.get('hour') ?? 0;
       const minute = s.get('minute') ?? 0;
       // "at 8" for a date means the evening
-      const h =
-        !s.isCertain('meridiem') && hour >= 1 && hour <= 11 && !/\bmorning|am\b/i.test(r.text) && hour < 11
-          ? hour + 12
-          : hour;
+      const h = !s.isCertain('meridiem') && !/\bmorning|am\b/i.test(r.text) ? dateHour(hour, morning) : hour;
       out.time = clock(h, minute);
     }
   }
@@ -147,7 +156,7 @@ function dayAndTime(sentence: string, now: Date): { day?: string; time?: string 
 // any words, a plan word with a word that asks for it again
 const PLAN_WORD = /\b(?:plan|plans|details|arrangements?|itinerary|schedule)\b/;
 const NOT_OUR_PLAN =
-  /\b(?:my|your|ur|his|her|their|any|big|future|life|weekend|holiday|work|other|no|making|travel)\s+(?:plan|plans)\b|\bplans? (?:for|this|next|tonight|tomorrow|today|later|with)\b|\b(?:have|got|make|making|had) (?:any )?plans\b/;
+  /\bplan (?:dates?|things|ahead|stuff|everything|out|trips?|holidays?|much)\b|\b(?:you|u|i|to|usually|always|never|ever|often)\s+plan\b|\b(?:my|your|ur|his|her|their|any|big|future|life|weekend|holiday|work|other|no|making|travel)\s+(?:plan|plans)\b|\bplans? (?:for|this|next|tonight|tomorrow|today|later|with)\b|\b(?:have|got|make|making|had) (?:any )?plans\b/;
 const AGAIN_WORD =
   /\b(?:again|one more time|once more|final|current|so far|latest|updated|new|now|recap|through|over|remind|repeat|say|tell|confirm|check|summar\w*|what(?:'s|s| is| was| are)|where are we|where we are|give me|spell|list|lay|straight|sum up|the lot)\b|\?/;
 const EVERYTHING =
@@ -159,6 +168,12 @@ const OURS =
 // what was said before the changes
 const FIRST =
   /\b(?:first|what (?:have|did) we (?:change|changed|move|moved)|what(?:'s| has) changed|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
+
+// "before I moved it", "what was it before?": the value just before the last change, not the first
+const PREVIOUS =
+  /\bbefore (?:i|you|we) (?:moved|changed|switched|swapped|pushed|made|bumped)\b|\bbefore (?:the|that) (?:change|move|switch)\b|\bbefore(?: that| then)?\s*[?.!]*$|\bprevious(?:ly)?\b|\bthe old\b|\bused to be\b|\b(?:we|it) (?:had|was) (?:it )?before\b/;
+const ORIGINAL =
+  /\b(?:first|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with)\b/;
 
 function readsBack(s: string, planOpen: boolean): boolean {
   // "thursday then, same plan as before?": the plan moved to a day, not asked back
@@ -213,8 +228,13 @@ const AFTER_VENUE = new RegExp(
 /** The part after that a sentence takes off ("skip the walk", "let's not, just the pub"), or 'all'. */
 function droppedAfter(s: string, plan: DatePlan): string | undefined {
   const after = plan.after ?? [];
-  const off = /\b(?:skip|drop|forget|no|without|scrap|not)\b (?:the |a |any )?([a-z]+)/.exec(s)?.[1];
-  const hit = off && after.find((a) => a.includes(off));
+  const off =
+    /\b(?:skip|drop|forget|no|without|scrap|ditch|not|leave out|lose)\b (?:the |a |any |doing )?([a-z]+(?: [a-z]+){0,2})/.exec(
+      s,
+    )?.[1];
+  // "scrap the food" takes off "something to eat": the part as the plan words it
+  const named = off ? (activitiesIn(off)[0]?.activity ?? off.split(' ')[0]) : undefined;
+  const hit = named && after.find((a) => a.includes(named) || a.includes(off!.split(' ')[0]));
   if (hit) return hit;
   // "just the pub", "only dinner": the main part alone
   const only = /\b(?:just|only)\b (?:the |a )?([a-z]+)/.exec(s)?.[1];
@@ -273,7 +293,8 @@ export function readPlanChange(
     const back: PlanChange = { changing: false, proposing: false, cancel: false, readBack: true };
     const field = askedField(s);
     if (field) back.field = field;
-    if (FIRST.test(s)) back.first = true;
+    if (PREVIOUS.test(s) && !ORIGINAL.test(s)) back.previous = true;
+    else if (FIRST.test(s)) back.first = true;
     return back;
   }
   // "see you tomorrow", "talk tomorrow?": a goodbye names a day without moving the date
@@ -294,6 +315,7 @@ export function readPlanChange(
   )
     return null;
   if (planOpen && CANCEL.test(s)) return { changing: true, proposing: false, cancel: true, readBack: false };
+  const turnedDown = planOpen && placeTurnedDown(sentence, plan);
   // "talk tomorrow?", "perfect sunday?" plan a chat or ask a taste, not a date
   if (
     /\b(?:talk|chat|speak|text|message|call|perfect|ideal|typical|usual|fav\w*)\b/.test(s) &&
@@ -313,7 +335,12 @@ export function readPlanChange(
     (last, c, i) => (CHANGE.test(c.toLowerCase()) || GO_WHEN.test(c) ? i : last),
     -1,
   );
-  const dt = dayAndTime(clauses.length > 1 && asking >= 0 ? clauses.slice(asking).join(',') : sentence, now);
+  const morning = MORNING_THINGS.test(s) || MORNING_THINGS.test(plan?.activity ?? '');
+  const dt = dayAndTime(
+    clauses.length > 1 && asking >= 0 ? clauses.slice(asking).join(',') : sentence,
+    now,
+    morning,
+  );
   const proposal =
     readProposal(wanted, false) ??
     (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time || DESCRIBED_PLACE.test(sentence)))
@@ -329,19 +356,19 @@ export function readPlanChange(
   const half = /\bhalf (?:past )?(\d{1,2})\b/.exec(askingPart);
   if (!time && planOpen && half && Number(half[1]) >= 1 && Number(half[1]) <= 12) {
     const h = Number(half[1]);
-    time = clock(h < 11 ? h + 12 : h, 30);
+    time = clock(dateHour(h, morning), 30);
   }
   // "like 5?" after "can we make it earlier?": a bare hour is the time asked for
   const lone = LONE_HOUR.exec(s.trim()) ?? (planOpen ? LONE_HOUR.exec(s.split(/,\s*/).pop()!.trim()) : null);
   if (!time && planOpen && lone && Number(lone[1]) >= 1 && Number(lone[1]) <= 12) {
     const h = Number(lone[1]);
-    time = clock(h < 11 ? h + 12 : h, Number(lone[2] ?? 0));
+    time = clock(dateHour(h, morning), Number(lone[2] ?? 0));
   }
   if (!time && planOpen && changing && !day) {
     const bare = BARE_HOUR.exec(askingPart);
     if (bare) {
       const h = Number(bare[1]);
-      if (h >= 1 && h <= 12) time = clock(h < 11 ? h + 12 : h, Number(bare[2] ?? 0));
+      if (h >= 1 && h <= 12) time = clock(dateHour(h, morning), Number(bare[2] ?? 0));
     }
   }
   const shift = planOpen && !time ? shiftOf(s) : undefined;
@@ -362,6 +389,7 @@ export function readPlanChange(
   if (
     !named &&
     !drop &&
+    !turnedDown &&
     !proposal &&
     !changing &&
     !shift &&
@@ -389,7 +417,15 @@ export function readPlanChange(
     : proposal?.activity;
   if (named && !activity) change.activity = named;
   if (drop) change.dropAfter = drop;
-  if (activity && activity !== after) change.activity = activity;
+  // "let's skip the drinks" names the part it takes off, not a new activity
+  if (
+    activity &&
+    activity !== after &&
+    !(drop && drop !== 'all' && drop.includes(activity)) &&
+    // "a bite to eat after" when it is already planned after: nothing new
+    !(plan?.after?.includes(activity) && AFTER_CUE.test(s))
+  )
+    change.activity = activity;
   if (after) change.after = after;
   // "a walk along the canal after": the canal is where the walk is, not where to meet
   if (after && place && after.includes(place.replace(/^the /, ''))) delete change.place;
@@ -398,13 +434,7 @@ export function readPlanChange(
     delete change.activity;
   // a place implies the activity of a new date; a plan that only moves keeps its own
   if (place && !change.activity && !planOpen) {
-    const implied = /\b(?:bar|pub)\b/i.test(place)
-      ? 'drinks'
-      : /\bcaf(?:e|é)(?!\w)/i.test(place)
-        ? 'coffee'
-        : /\b(?:restaurant|bistro|diner)\b/i.test(place)
-          ? 'dinner'
-          : undefined;
+    const implied = impliedActivity(place);
     if (implied) change.activity = implied;
   }
   if (day) change.day = day;
@@ -421,7 +451,9 @@ export function readPlanChange(
     ![after, ...(plan?.after ?? [])].some((a) => a?.includes(place.replace(/^the /, '')))
   )
     change.place = place;
+  if (turnedDown && !change.place) change.dropPlace = true;
   if (
+    !change.dropPlace &&
     !change.activity &&
     !change.day &&
     !change.time &&
@@ -433,6 +465,17 @@ export function readPlanChange(
   )
     return null;
   return change;
+}
+
+/** What a place of one kind is for: a bar means drinks, a café coffee. */
+function impliedActivity(place: string): string | undefined {
+  return /\b(?:bar|pub)\b/i.test(place)
+    ? 'drinks'
+    : /\bcaf(?:e|é)(?!\w)/i.test(place)
+      ? 'coffee'
+      : /\b(?:restaurant|bistro|diner)\b/i.test(place)
+        ? 'dinner'
+        : undefined;
 }
 
 function goesTo(sentence: string, place: string): boolean {
@@ -504,6 +547,12 @@ function minutesOf(time: string): number | null {
 const BARE_PLACE =
   /\b((?:the|a|this|that) (?:[A-Za-z]+ )?(?:place|restaurant|bar|café|cafe|pub|spot|bistro|diner|gardens|garden|park|beach))\b(?:[^,.!?]*,\s*((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|Tomorrow|Tonight)\b)[A-Z][\w']+(?: [A-Z][\w']+){0,2}))?/;
 
+// "somewhere near the park", "let's meet by the station": where to meet, said as an area
+const NEAR_PLACE = new RegExp(
+  `(?:^(?:(?:maybe|or|just|ok|okay|so|and|um|hmm)[, ]+)*(?:somewhere |anywhere |a spot )?|\\b(?:somewhere|anywhere|a spot|meet(?: up| you| me)?|meeting(?: up)?) )(by|near|around|next to) ((?:the|that) (?:[a-z']+ ){0,2}${VENUE})(?![\\w'])`,
+  'i',
+);
+
 function placeIn(sentence: string, planOpen = false): string | undefined {
   // "the Thai place instead, Baan Siam": the name that follows wins
   const bare = BARE_PLACE.exec(sentence);
@@ -516,6 +565,7 @@ function placeIn(sentence: string, planOpen = false): string | undefined {
   const found =
     DESCRIBED_PLACE.exec(sentence)?.[1] ??
     PLACE.exec(sentence)?.[1] ??
+    NEAR_PLACE.exec(sentence)?.slice(1, 3).join(' ') ??
     VENUE_PHRASE.exec(sentence)?.[1] ??
     // a name is a place when it is owned ("Luca's") or replaces something ("Baan Siam instead")
     (named && (/'s$/.test(named) || /\b(?:instead|after all|rather)\b/i.test(sentence))
@@ -553,6 +603,29 @@ export function applyPlanChange(state: ConversationState, change: PlanChange): A
     changedAt: state.turn,
   };
   const changed: Array<keyof DatePlan> = [];
+  // a new activity the old place cannot host takes the place with it ("mini golf" after the café);
+  // a venue good for one thing only brings its activity ("the climbing wall" after bowling)
+  if (change.dropPlace && !change.place && plan.place) {
+    plan.place = null;
+    changed.push('place');
+  }
+  if (
+    change.activity &&
+    change.activity !== plan.activity &&
+    !change.place &&
+    !placeFits(plan, change.activity)
+  ) {
+    plan.place = null;
+    changed.push('place');
+  }
+  if (change.place && !change.activity && plan.activity) {
+    const own = venueActivity(change.place);
+    const probe: DatePlan = { ...plan, place: change.place, history: [] };
+    if (!placeFits(probe, plan.activity)) {
+      const implied = own ?? impliedActivity(change.place);
+      if (implied) change = { ...change, activity: implied };
+    }
+  }
   // "Friday" said again for "Friday evening" is the same day
   if (change.day && plan.day && plan.day.startsWith(`${change.day} `)) change = { ...change, day: undefined };
   for (const key of ['activity', 'place', 'day', 'time'] as const) {
@@ -635,6 +708,11 @@ export function planMissing(plan: DatePlan): string | null {
   return null;
 }
 
+/** "at the Thai place", or an area as it was said: "near the park". */
+export function placePhrase(place: string): string {
+  return /^(?:by|near|around|next to|outside) /.test(place) ? place : `at ${place}`;
+}
+
 /** The plan as one sentence: "dinner on Thursday at 7pm at the Italian place". */
 export function planText(plan: DatePlan): string {
   const bits: string[] = [];
@@ -646,7 +724,7 @@ export function planText(plan: DatePlan): string {
         : `on ${plan.day}`,
     );
   if (plan.time) bits.push(`at ${plan.time}`);
-  if (plan.place) bits.push(`at ${plan.place}`);
+  if (plan.place) bits.push(placePhrase(plan.place));
   const after = plan.after ?? [];
   if (after.length > 0) return `${bits.join(' ')}, then ${after.join(' and ')}`;
   return bits.join(' ');

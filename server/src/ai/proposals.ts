@@ -11,7 +11,7 @@ export interface Proposal {
 const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bcoffee\b/, 'coffee'],
   [
-    /\b(?:get|grab|have) (?:some )?food\b|\bgrab a bite\b|\bsomething to eat\b|\beat out\b/,
+    /\b(?:get|grab|have) (?:some )?food\b|\bgrab a bite\b|\bbite to eat\b|\bsomething to eat\b|\beat out\b/,
     'something to eat',
   ],
   [/\bramen\b/, 'ramen'],

@@ -4,6 +4,7 @@ import { favouriteAnswer, type AskContext } from './open_questions.ts';
 import { plainAsk, type SelfTopic } from './self_topics.ts';
 import { partnerTime } from './date_talk.ts';
 import { dishFor } from './dishes.ts';
+import { axisOfOptions, sideAsked, type Axis } from './leanings.ts';
 import type { Interest, PartnerProfile } from './types.ts';
 
 // Open questions to the partner read by their form (either-or, when, habit, "what are you like when",
@@ -26,7 +27,7 @@ function keep(ctx: AskContext, key: string, make: () => string): string {
 }
 
 /** A kept pick from a pool, said as a sentence. */
-function told(ctx: AskContext, key: string, pool: readonly string[]): string {
+export function told(ctx: AskContext, key: string, pool: readonly string[]): string {
   return `${cap(keep(ctx, key, () => fixed(ctx.p, key, pool)))}.`;
 }
 
@@ -85,6 +86,7 @@ type Topic =
   | 'jealous'
   | 'crush'
   | 'laugh'
+  | 'setback'
   | 'smile'
   | 'cry'
   | 'weeknight'
@@ -102,11 +104,15 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['as_friend', /\bas an? (?:friend|mate|flatmate|colleague)\b/],
   ['as_partner', /\bas an? (?:partner|girlfriend|boyfriend|gf|bf|date|lover)\b|\bin a relationship\b/],
   ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up)\b/],
+  [
+    'setback',
+    /\b(?:go(?:es)? wrong|went wrong|(?:doesn'?t|don'?t|didn'?t) go (?:your|to) (?:way|plan)|fail\w*|mess(?:es|ed)? up|(?:bad|rough|terrible|awful) day|rejected|rejection|falls? through|fell through|cancels? on you|lets? you down|let you down)\b/,
+  ],
   ['smile', /\b(?:smile|smiled|smiling|grin)\b/],
   ['cry', /\b(?:cry|cried|crying|tears)\b/],
   [
     'angry',
-    /\b(?:angry|anger|temper|mad\b|annoyed|furious|cross\b|winds? (?:you|u) up|wound up|raging|fuming|pissed off|irritated|fight|argue|arguments?)\b/,
+    /\b(?:angry|anger|temper|mad\b|annoy(?:ed|s|ing)?|furious|cross\b|winds? (?:you|u) up|wound up|raging|fuming|pissed off|irritated|fight|argue|arguments?)\b/,
   ],
   ['nervous', /\b(?:nervous|anxious|scared|afraid|shy|awkward)\b/],
   ['sad', /\b(?:sad|(?:feel(?:ing)?|you'?re|you are|get|feel) down\b|upset|low\b|heartbroken|blue\b)\b/],
@@ -251,6 +257,11 @@ function habitLines(t: Topic, p: PartnerProfile): string[] {
 
 /** What the partner is like in a mood: kept per partner. */
 const MOODS: Partial<Record<Topic, string[]>> = {
+  setback: [
+    'I sulk for about an hour, then I make a plan B. It usually involves snacks',
+    'I go for a walk, ring a friend and try again tomorrow. A bad day is only one day',
+    'I let myself be grumpy for one evening, then I start again. It rarely stays bad for long',
+  ],
   angry: [
     'I go very quiet, which is somehow worse than shouting. Then I need a walk before I can talk it through',
     "I get loud for about a minute, then I feel bad and apologise. I can't stay angry long",
@@ -404,11 +415,15 @@ function side(raw: string): Side | null {
     lead = art[1] as 'a' | 'an';
     t = t.slice(art[0].length);
   }
+  // "are they older or younger?": the options are the words after the question's own lead
+  t = t.replace(/^(?:are|is|was|were|do|does|did) (?:they|he|she|it|we|those|these|your [a-z]+)\s+/, '');
   t = t.replace(/^(?:the|some|going to|go to|go|be)\s+/, '').trim();
   // "a beach or mountains guy": the kind said once at the end belongs to both
   const kind = /\s+(person|type|guy|girl|gal|fan)$/.exec(t)?.[1] ?? null;
   t = t.replace(/\s+(?:person|type|kind of (?:person|guy|girl)|guy|girl|gal|fan|for you|then)$/, '').trim();
   if (!/^[a-z][a-z' -]*$/.test(t) || t.split(' ').length > 4) return null;
+  // an option still holding a question's words would be pasted back as the answer
+  if (/\b(?:you|your|i|they|he|she|we|is|are|was|were|does|did|said|say)\b/.test(t)) return null;
   return { text: t, lead, kind };
 }
 
@@ -482,7 +497,55 @@ function said(o: Side): string {
   }
 }
 
-function pickOption(options: Side[], ctx: AskContext): string {
+/** Which side of a two-sided question the partner is on: kept, else from its job, pet, drink or seed. */
+export function leaning(ctx: AskContext, axis: Axis): 0 | 1 {
+  const { p } = ctx;
+  const key = `lean:${axis.key}`;
+  const kept = axis.names.indexOf(ctx.state.partnerFacts[key] ?? '');
+  if (kept === 0 || kept === 1) return kept;
+  const pet = (p.pet ?? '').toLowerCase();
+  const drink = p.favourites.drink.toLowerCase();
+  const text = profileText(p);
+  const scores = axis.names.map((n) => score({ text: n.replace(/^(?:an?|the) /, ''), lead: null }, p, text));
+  const side: 0 | 1 =
+    axis.key === 'chrono'
+      ? earlyJob(p) || lateJob(p)
+        ? earlyJob(p)
+          ? 0
+          : 1
+        : ((hashString('morning', p.seed) % 2) as 0 | 1)
+      : axis.key === 'pets' && !/^no pets/.test(pet) && /\b(?:dog|cat)\b/.test(pet)
+        ? /\bdog\b/.test(pet)
+          ? 1
+          : 0
+        : axis.key === 'brew' && /coffee|espresso|latte|flat white|cappuccino|\btea\b|matcha|chai/.test(drink)
+          ? /coffee|espresso|latte|flat white|cappuccino/.test(drink)
+            ? 1
+            : 0
+          : scores[0] !== scores[1]
+            ? scores[0] > scores[1]
+              ? 0
+              : 1
+            : ((hashString(key, p.seed) % 2) as 0 | 1);
+  ctx.state.partnerFacts[key] = axis.names[side];
+  return side;
+}
+
+/** "Are you a morning person?": yes or no from its leaning, the same one an either-or reads. */
+export function leanAnswer(sentence: string, ctx: AskContext): string | null {
+  const asked = sideAsked(sentence.toLowerCase().replace(/[’‘]/g, "'"));
+  if (!asked) return null;
+  const side = leaning(ctx, asked.axis);
+  const name = asked.axis.names[side];
+  // the first phrasing first, so the same question gets the same answer; the other for a re-ask
+  const [first, again] =
+    side === asked.side
+      ? [`Yes, very much ${name}.`, `${cap(name)}, guilty as charged.`]
+      : [`Not really, I'm more of ${name}.`, `No, I'm ${name}, honestly.`];
+  return ctx.choose([first]) ?? ctx.choose([again]) ?? first;
+}
+
+function pickOption(options: Side[], ctx: AskContext, recalled = false): string {
   const { p } = ctx;
   const key = `or:${options
     .map((o) => o.text)
@@ -491,6 +554,13 @@ function pickOption(options: Side[], ctx: AskContext): string {
   const text = profileText(p);
   const stored = ctx.state.partnerFacts[key.slice(0, 40)];
   let picked = options.find((o) => o.text === stored);
+  // a two-sided question reads the partner's leaning, so a yes or no on it agrees
+  const axis = axisOfOptions(options.map((o) => o.text));
+  if (!picked && axis) {
+    const side = leaning(ctx, axis.axis);
+    picked = options[axis.sides.indexOf(side)];
+    ctx.state.partnerFacts[key.slice(0, 40)] = picked.text;
+  }
   if (!picked) {
     const scores = options.map((o) => score(o, p, text));
     const best = Math.max(...scores);
@@ -502,6 +572,12 @@ function pickOption(options: Side[], ctx: AskContext): string {
   const tail = i
     ? `${detail(i)}.`
     : fixed(p, key, ['No contest.', 'Every time.', 'Happily.', 'Easy one.', 'If I had to pick.']);
+  // "did you say tea or coffee?" before it ever picked: no claim of having said it
+  if (recalled && !stored) {
+    const now = said(picked);
+    return `I don't think I ever said! ${now}, if I have to pick.`;
+  }
+  if (recalled) return `I said ${picked.text}, yes.`;
   // asked again, in any order: the same pick, said as kept
   if (stored) {
     const again = said(picked);
@@ -519,9 +595,14 @@ function pickOption(options: Side[], ctx: AskContext): string {
 export function eitherAnswer(sentence: string, ctx: AskContext): string | null {
   const s = sentence.toLowerCase().replace(/[’‘]/g, "'");
   // "do you have a cat or a dog?" asks what it owns, not which it prefers
-  if (/\b(?:have|got|own|did|was|were|is it|is that)\b/.test(s)) return null;
-  const options = eitherOptions(s);
-  return options ? pickOption(options, ctx) : null;
+  // "and you said tea or coffee?" asks what it said before
+  const recall =
+    /\b(?:(?:what )?did you say|you said|you told me)\b(?: (?:it was|you were|you prefer|you like|you'?d pick))?\s*/;
+  const recalled = recall.test(s);
+  const body = s.replace(recall, '');
+  if (/\b(?:have|got|own|did|was|were|is it|is that)\b/.test(body)) return null;
+  const options = eitherOptions(body);
+  return options ? pickOption(options, ctx, recalled) : null;
 }
 
 /** "What would you order at the ramen place?": a dish of that kind of food, kept; null when none is named. */
@@ -645,6 +726,9 @@ const WHEN_SUITS =
   /\b(?:what time|what day|which (?:day|evening|night|time|weekend)|what (?:evening|night)|when)\b.*\b(?:suits?|works|work for|good|best|free|available|easier|easiest|better|prefer|fancy)\b|\bwhen (?:are|r) (?:you|u) free\b|\bwhen can (?:you|we)\b/;
 const LIKE_WHEN =
   /\b(?:what(?:'s| is| are)? (?:you|u) like (?:when|if|after|with|on|at|in|around|before|during|as an?)|how are you when|what happens when you|how do you (?:act|react|behave|get) when|what do you do (?:when|if) (?:you(?:'re| are| get| feel)|u r)|what (?:kind|sort) of \w+ are you)\b/;
+// "how do you cope when a day goes wrong?", "what do you do if someone annoys you?"
+const COPE =
+  /\b(?:what do you do|how do you (?:cope|deal|react|respond|handle it|get through|bounce back|take it)|what helps you|how do you handle)\b.*\b(?:when|if|after|with)\b/;
 const LAST_TIME =
   /\b(?:when did you last|when was the last time you|last time you|what(?:'s| is| was) the last (?:thing|time)|what made you \w+ (?:today|recently|lately)|what(?:'s| is| was) the (?:funniest|weirdest|silliest) thing)\b/;
 const HABIT =
@@ -663,7 +747,7 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
   const topic =
     topicOf(s) ?? (/\blike (?:this|that)\b|\bthen\b/.test(s) && ctx.message ? topicOf(ctx.message) : null);
   if (WHEN_SUITS.test(s) && /\b(?:you|u|we)\b/.test(s)) return whenSuits(p, s, ctx);
-  if (LIKE_WHEN.test(s) || (topic && MOODS[topic] && /\bwhen (?:you|u)\b/.test(s))) {
+  if (LIKE_WHEN.test(s) || (topic && MOODS[topic] && (/\bwhen (?:you|u)\b/.test(s) || COPE.test(s)))) {
     const asked = topic === 'travel' ? 'holiday' : topic;
     const mood = asked && MOODS[asked] ? asked : null;
     if (mood) {
@@ -671,6 +755,12 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
       return `${cap(v)}.`;
     }
   }
+  if (
+    /\b(?:what|who) (?:always |usually )?(?:makes?|can make) (?:you|u) (?:laugh|giggle)\b|\byour (?:sense of )?humou?r\b/.test(
+      s,
+    )
+  )
+    return `${cap(keep(ctx, 'humour', () => fixed(p, 'humour', HUMOUR)))}.`;
   if (LAST_TIME.test(s)) {
     if (topic === 'laugh') return told(ctx, 'last:laugh', LAUGHS);
     if (topic === 'smile') return told(ctx, 'last:smile', SMILES);
@@ -819,7 +909,10 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
           : 'bought';
     return told(ctx, `last:${kind}`, LASTS[kind](p));
   }
-  const first = /\bfirst (job|kiss|car|crush|pet|phone|holiday)\b/.exec(s)?.[1];
+  const first =
+    /\bfirst (?:ever |proper |real )?(job|kiss|car|crush|pet|phone|holiday|album|cd|record|film)\b/.exec(
+      s,
+    )?.[1];
   if (first && FIRSTS[first]) return told(ctx, `first:${first}`, FIRSTS[first]);
   if (/\bhow many (?:countries|places)\b/.test(s))
     return keep(ctx, 'countries', () =>
@@ -1049,7 +1142,25 @@ const FIRSTS: Record<string, string[]> = {
   pet: ['a goldfish called Sir Swims-a-Lot', 'a hamster who escaped twice'],
   phone: ['a brick with a snake game on it', 'a pink flip phone, I was very cool'],
   holiday: ['a caravan by the sea, it rained every day and I loved it', 'camping with my cousins, chaos'],
+  album: [
+    'a greatest hits CD from a petrol station. I played it until it skipped',
+    'a boy band album. I knew every word and I am not sorry',
+    'a film soundtrack, I wore it out on the bus to school',
+  ],
+  film: [
+    'a cartoon about talking animals. I cried at the sad bit and denied it',
+    'something with dinosaurs, I hid behind my popcorn the whole time',
+  ],
 };
+FIRSTS.cd = FIRSTS.album;
+FIRSTS.record = FIRSTS.album;
+
+// "what makes you laugh?": what it finds funny, not the last time it laughed
+const HUMOUR = [
+  'dry jokes said with a straight face. And people walking into glass doors, sorry',
+  'my friends doing impressions of each other. It gets worse every year',
+  'animals being dramatic. A cat knocking things off a table gets me every time',
+];
 
 const THOUGHTS = [
   'something silly I said three days ago that nobody else remembers',

@@ -82,11 +82,7 @@ export function feelingReaction(
         "I'm sorry, that sounds hard.",
         'That sounds like a lot.',
       ],
-      ask: [
-        'Do you want to talk about it?',
-        ...(told ? [] : ['What happened?']),
-        'Is there anything that would make tonight a bit better?',
-      ],
+      ask: ['Do you want to talk about it?', ...(told ? [] : ['What happened?'])],
     };
   }
   if (f.kind === 'tired' && f.about === 'shift')

@@ -28,7 +28,7 @@ export type Act =
   | { kind: 'ask_partner'; topic: SelfTopic; sentence: string }
   | { kind: 'ask_partner_open'; sentence: string; addressed: boolean }
   | { kind: 'ask_user_fact'; sentence: string }
-  | { kind: 'ask_plan'; field?: PlanField; first?: boolean }
+  | { kind: 'ask_plan'; field?: PlanField; first?: boolean; previous?: boolean }
   | { kind: 'ask_date'; ask: DateAsk }
   | { kind: 'what_about_you' }
   | { kind: 'feeling'; feeling: Feeling }
@@ -132,7 +132,7 @@ const FAREWELL = new RegExp(
     String.raw`^(?:(?:ok(?:ay)?|right|well|anyway|alright)[, ]+)?(?:gtg|g2g|gotta go|got to go|have to go|i'?m off|i'?m out|peace out|later)\b`,
     String.raw`^(?:(?:ok(?:ay)?|well|anyway)[, ]+)?(?:nite|nitey|gnite|night night|nighty night|nn)\b[!. x]*$`,
     // "I'm going to sleep for twelve hours this weekend" is a plan, not goodnight
-    String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:sleep|go to bed|head to bed)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
+    String.raw`\b(?:should|better|need to|gotta|going to) (?:probably )?(?:try (?:to|and) )?(?:sleep|go to bed|head to bed)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
     String.raw`\b(?:i'?m|i am) (?:going|off|heading) (?:to (?:bed|sleep)|off now|now)\b(?! (?:for|until|till|til|all|through|in|on|at|this|the whole|when|after|so)\b)`,
     String.raw`\b(?:off to bed|heading to bed|time for bed|going to sleep now|talk (?:to you )?(?:tomorrow|later|soon)|speak (?:to you )?(?:tomorrow|soon|later))\b[.!]*$`,
   ].join('|'),
@@ -306,18 +306,24 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     /\byou (?:pick|choose|decide)\b|\byour (?:call|choice|pick)\b|\bsurprise me\b|\bup to you\b/.test(s)
       ? readDateAsk(s, ctx.plan ?? null, ctx.planOpen)
       : null;
-  if (dateAsk) acts.push({ kind: 'ask_date', ask: dateAsk });
+  // "what should we do after, grab food?": the user's own idea answers the question it asks
+  const ownAfter =
+    dateAsk?.kind === 'pick' && dateAsk.key === 'after' && ctx.planOpen
+      ? readPlanChange(cased, true, ctx.now, ctx.plan ?? null)
+      : null;
+  if (dateAsk && !ownAfter?.after) acts.push({ kind: 'ask_date', ask: dateAsk });
   // "ok so cinema on friday, what time?": a pick asked with a change keeps the change
-  const planRead =
-    PERFECT_TIME.test(s) ||
-    (dateAsk && !(dateAsk.kind === 'pick' && (dateAsk.key === 'time' || dateAsk.key === 'day')))
+  const planRead = ownAfter?.after
+    ? ownAfter
+    : PERFECT_TIME.test(s) ||
+        (dateAsk && !(dateAsk.kind === 'pick' && (dateAsk.key === 'time' || dateAsk.key === 'day')))
       ? null
       : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
   const plan = dateAsk && planRead?.readBack ? null : planRead;
   if (plan)
     acts.push(
       plan.readBack
-        ? { kind: 'ask_plan', field: plan.field, first: plan.first }
+        ? { kind: 'ask_plan', field: plan.field, first: plan.first, previous: plan.previous }
         : { kind: 'plan', change: plan },
     );
   // "sorry, can we make it 7:30?": the apology is a courtesy, the change is the point
@@ -410,15 +416,41 @@ function priorityOf(act: Act): number {
  * Reads a message: its sentences and what each does. A farewell counts only when leaving is the
  * message's point (its last sentence, and nothing asked after it).
  */
+function openedPlan(change: PlanChange): DatePlan {
+  return {
+    activity: change.activity ?? null,
+    place: change.place ?? null,
+    day: change.day ?? null,
+    time: change.time ?? null,
+    changedAt: 0,
+  };
+}
+
 export function readMessage(raw: string, ctx: ReadingContext): Reading {
   const cased = splitSentences(chatNormalise(spellOut(raw.trim())));
   const text = cased.join(' ').toLowerCase();
   const sentences = cased.map((s) => s.toLowerCase());
   const acts: ReadAct[] = [];
+  // "how about bowling? there's a place by the station": once a sentence proposes a date, the ones
+  // after it are read with that date open
+  let local = ctx;
   sentences.forEach((s, i) => {
-    for (const act of sentenceActs(s, cased[i], i, ctx))
+    for (const act of sentenceActs(s, cased[i], i, local)) {
       acts.push({ act, sentence: i, priority: priorityOf(act) });
+      if (act.kind === 'plan' && !local.planOpen && act.change.proposing)
+        local = { ...local, planOpen: true, plan: openedPlan(act.change) };
+    }
   });
+  // "that bowling alley is grim": the place is turned down, nobody is hurting
+  for (let j = acts.length - 1; j >= 0; j--) {
+    const a = acts[j].act;
+    if (
+      a.kind === 'feeling' &&
+      a.feeling.kind !== 'serious' &&
+      acts.some((b) => b.sentence === acts[j].sentence && b.act.kind === 'plan' && b.act.change.dropPlace)
+    )
+      acts.splice(j, 1);
+  }
   // "hola! how are you?": a foreign greeting with English after it is a greeting
   if (acts.some((a) => a.act.kind !== 'foreign'))
     for (const a of acts)

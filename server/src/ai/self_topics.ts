@@ -58,7 +58,8 @@ export type SelfTopic =
   | 'sibling_job'
   | 'pet_name'
   | 'pet_age'
-  | 'picnic';
+  | 'picnic'
+  | 'trip';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
   ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
@@ -70,16 +71,22 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     'order',
     /\bwhat (?:are you going to|will you|would you|do you usually|are you gonna) (?:order|get|have|eat)\b(?! for (?:lunch|dinner|breakfast|tea)\b)/,
   ],
-  ['happy', /\b(?:makes?|made) you (?:happy|smile)|what(?:'s| is) your happy place\b/],
+  [
+    'happy',
+    /\b(?:makes?|made) you (?:happy|smile)|what(?:'s| is) your happy place\b|\b(?:cheers?|cheered) you up\b|\bmakes? your day\b|\blifts? your mood\b/,
+  ],
   ['sad', /\b(?:makes?|made) you (?:sad|cry|angry)\b/],
-  ['proud', /\bwhat are you (?:most )?proud of\b/],
+  [
+    'proud',
+    /\bwhat are you (?:most )?proud of\b|\b(?:proudest|most proud)\b|\bproud of (?:yourself|in your life)\b/,
+  ],
   [
     'cook_what',
-    /\bwhat (?:do|would|can|did|are|will) you (?:usually |normally |like to |going to )?(?:cook|make|bake)(?:ing)?\b|\blast thing you (?:cooked|made|baked)\b|\byour (?:signature|best) (?:dish|meal|recipe)\b|\bwhat(?:'s| is) your (?:go-?to|best) (?:dish|recipe|meal)\b|\bfav(?:ou?rite)? (?:thing|dish|meal|food) to (?:cook|make)\b/,
+    /\bwhat (?:do|would|can|did|are|will) you (?:usually |normally |like to |going to )?(?:cook|make|bake)(?:ing)?\b|\blast thing you (?:cooked|made|baked)\b|\byour (?:signature|best) (?:dish|meal|recipe)\b|\bwhat(?:'s| is) your (?:go[- ]?to|best) (?:dish|recipe|meal)\b|\bfav(?:ou?rite)? (?:thing|dish|meal|food) to (?:cook|make)\b/,
   ],
   [
     'concert',
-    /\b(?:first|last|best) (?:concert|gig|festival)|\bbeen to (?:a|any) (?:concert|gig|festival)s?\b/,
+    /\b(?:first|last|best)(?: ever)? (?:concert|gig|festival)|\bbeen to (?:a|any) (?:concert|gig|festival)s?\b/,
   ],
   [
     'wear',
@@ -125,7 +132,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'job_like',
-    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was|s) (?:your )?work(?: today| been)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work)|do you (?:like|love|enjoy|hate) working (?:there|at))\b/,
+    /\b(?:do you (?:like|love|enjoy|hate) (?:your|ur) (?:job|work)|how(?:'s| is| was|s) (?:your )?work(?: today| been)?|how(?:'s| is) the job|what(?:'s| is) the best part of your job|(?:fav(?:ou?rite)?|best) (?:thing|part) about (?:your|ur) (?:job|work)|(?:like|love|enjoy) (?:most |best )?about (?:your|ur) (?:job|work)|do you (?:like|love|enjoy|hate) working (?:there|at))\b/,
   ],
   [
     'job',
@@ -146,7 +153,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'food',
-    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go-?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
+    /\b(?:fav(?:ou?rite)? (?:[a-z]+ )?(?:food|dish|meal|cuisine|restaurant)|what do you (?:like to )?eat|comfort food|what(?:'s| is) your (?:go[- ]?to|usual) (?:order|takeaway)(?! at (?:a |the )?(?:coffee|caf|bar|pub))|what kind of food|foodie)\b/,
   ],
   [
     'music',
@@ -212,6 +219,11 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     'ideal_date',
     /\b(?:(?:perfect|ideal|dream) date|what would (?:our|a) date look like|where would you take me)\b/,
   ],
+  // a trip it has been on, not the one on its list
+  [
+    'trip',
+    /\b(?:best|favou?rite|greatest|most memorable|nicest|coolest)\b[^?]*\b(?:trip|holiday|vacation|place|country|city)\b[^?]*\b(?:been|had|taken|took|done|did|gone|went|visited|travell?ed|ever)\b|\bwhere have you (?:been|travell?ed)\b|\bhave you (?:ever )?(?:been|travell?ed) (?:abroad|anywhere)\b|\b(?:places|countries) (?:you'?ve|you have) (?:been|visited)\b/,
+  ],
   [
     'travel',
     /\b(?:dream (?:trip|destination|place|holiday)|where would you (?:go|travel|like to go)|bucket list|travel(?:led)? (?:to|much)|fav(?:ou?rite)? (?:place|country|city) you|been abroad|best (?:trip|holiday))\b/,
@@ -257,5 +269,48 @@ export function plainAsk(sentence: string): string {
 export function selfTopic(sentence: string): SelfTopic | null {
   const s = plainAsk(sentence);
   for (const [topic, re] of TOPICS) if (re.test(s)) return topic;
+  // "do you have any sibilngs?": a typo in a word that names its own facts is read as that word
+  const fixed = fixTypos(s);
+  if (fixed !== s) for (const [topic, re] of TOPICS) if (re.test(fixed)) return topic;
   return null;
+}
+
+// the nouns of its own facts, where a typo would otherwise leave a yes or no to chance
+const KEY_WORDS = [
+  'siblings',
+  'sibling',
+  'brothers',
+  'brother',
+  'sisters',
+  'sister',
+  'parents',
+  'family',
+  'favourite',
+  'favorite',
+  'hobbies',
+  'weekend',
+  'hometown',
+  'breakfast',
+  'birthday',
+  'holiday',
+  'concert',
+  'proudest',
+];
+
+/** Words one slip (a letter wrong, missing, extra or two swapped) from a key word, written as it. */
+export function fixTypos(s: string): string {
+  return s.replace(/[a-z]{5,}/g, (w) => {
+    if (KEY_WORDS.includes(w)) return w;
+    return KEY_WORDS.find((k) => Math.abs(k.length - w.length) <= 1 && oneSlip(w, k)) ?? w;
+  });
+}
+
+function oneSlip(a: string, b: string): boolean {
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  if (i === a.length && i === b.length) return true;
+  const rest = (x: string, y: string) => x.slice(i + 1) === y.slice(i + 1);
+  if (a.length === b.length)
+    return rest(a, b) || (a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2));
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }

@@ -1,6 +1,7 @@
 import { chatNormalise } from './memory_rules.ts';
 import { factName, factWhat, toSecondPerson } from './memory_kinds.ts';
 import { cap } from './partner_self.ts';
+import { wholeDetail } from './echo.ts';
 import type { MemoryFact } from './types.ts';
 
 // What the user tells that is no profile fact: the dog stole a sock, the class was feral, the car broke
@@ -177,7 +178,13 @@ interface Who {
   pron: Pronoun;
 }
 
-function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: string): Who | null {
+function whoOf(
+  c: Clause,
+  facts: MemoryFact[],
+  earlier: StoryNote[],
+  sentence: string,
+  message: string,
+): Who | null {
   const s = c.subject;
   if (s === 'i' || s === 'we') return { who: 'you', keys: [], pron: 'you' };
   if (/^(?:she|he|it|they)$/.test(s)) {
@@ -190,6 +197,10 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
         : /\b(?:team|squad|under[- ]?\d+s?)\b/.test(sentence)
           ? { who: 'your team', keys: ['team', 'squad'], pron: 'they' }
           : { who: 'your class', keys: ['class', 'kids'], pron: 'they' };
+    // "my friend Jonas called because he...": someone named in this sentence comes before anyone earlier
+    const here = introduced(message);
+    if (here && s !== 'it' && (here.pron === s || here.pron === 'they'))
+      return { who: here.who, keys: here.keys, pron: s as Pronoun };
     // "my flatmate Ravi crashed his bike": a "he" later is Ravi, though "flatmate" says no one
     const told = (n: StoryNote) =>
       /\b(?:she|her)\b/.test(n.events.join(' '))
@@ -197,9 +208,13 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
         : /\b(?:he|his|him)\b/.test(n.events.join(' '))
           ? 'he'
           : null;
+    // a "they" of a new message ("they said they'd call") is seldom the pet from turns ago
     const named =
-      [...earlier].reverse().find((n) => n.pron === s && n.who !== 'you') ??
-      [...earlier].reverse().find((n) => n.pron === 'they' && n.who !== 'you' && told(n) === s);
+      [...earlier]
+        .reverse()
+        .find(
+          (n) => n.pron === s && n.who !== 'you' && (s !== 'they' || n.keys.some((k) => PLURAL.test(k))),
+        ) ?? [...earlier].reverse().find((n) => n.pron === 'they' && n.who !== 'you' && told(n) === s);
     if (named) return { who: named.who, keys: named.keys, pron: s as Pronoun };
     const pet = [...facts].reverse().find((f) => (f.kind === 'pet' || f.kind === 'family') && factName(f));
     if (pet && s !== 'they' && !/,| and /.test(factName(pet)!))
@@ -254,6 +269,16 @@ function whoOf(c: Clause, facts: MemoryFact[], earlier: StoryNote[], sentence: s
     };
   const whoSaid = roleWords.slice(0, roleWords.indexOf(roleWord) + 1).join(' ');
   return { who: toSecondPerson(`${words[0]} ${whoSaid || role}`), keys: [roleWord], pron: pronFor(roleWord) };
+}
+
+/** Someone introduced by role and name in a sentence: "my friend Jonas", "our neighbour Mrs Patel". */
+function introduced(sentence: string): Who | null {
+  const m =
+    /\b(?:my|our)\s+(?:(?:best|little|big|older|younger|old|new)\s+)?([a-z]+)\s+([A-Z][a-z'-]+)\b/.exec(
+      sentence,
+    );
+  if (!m || !ROLE.test(m[1]!) || THING.test(m[1]!)) return null;
+  return { who: m[2]!, keys: [m[2]!.toLowerCase(), m[1]!], pron: pronFor(m[1]!) };
 }
 
 function pronFor(role: string): Pronoun {
@@ -327,7 +352,7 @@ export function readStory(
         !note.keys.some((k) => PLURAL.test(k))
       )
         note.pron = c.subject as Pronoun;
-      const who = whoOf(c, facts, note ? [...earlier, note] : earlier, lowerAll);
+      const who = whoOf(c, facts, note ? [...earlier, note] : earlier, lowerAll, normal);
       if (!who) continue;
       const words = c.rest.slice(0, 10);
       // cut where a phrase ends, not on "at 5pm on"
@@ -409,7 +434,7 @@ export function readStory(
   );
   const recase = (e: string) => e.replace(/\b[a-z]{3,}\b/g, (w) => proper.get(w) ?? w);
   note.events = note.events.map(recase);
-  if (note.detail) note.detail = recase(note.detail);
+  if (note.detail) note.detail = wholeDetail(note.detail, normal) ? recase(note.detail) : null;
   const text = normal.toLowerCase();
   note.mood = SCARY.test(text)
     ? 'scary'
@@ -458,6 +483,8 @@ export function keepStory(stories: StoryNote[], note: StoryNote): void {
   ) {
     last.more.push(...note.events.slice(0, 4 - last.more.length));
     last.turn = note.turn;
+    // "I was crying laughing": a mishap they laughed about is not asked after as a worry
+    if (last.mood === 'bad' && /\blaugh/.test(note.events.join(' '))) last.mood = 'funny';
     return;
   }
   if (last && last.who === note.who && note.who !== 'you' && note.turn - last.turn <= 2) {
@@ -652,18 +679,43 @@ export function askedStory(sentence: string, stories: readonly StoryNote[]): Sto
     return n ? [n] : null;
   }
   const words = target.split(' ');
-  const found = stories.filter((n) => n.keys.some((k) => k && words.includes(k)));
-  return found.length > 0 ? found.slice(-2) : null;
+  const has = (keys: string[]) => keys.some((k) => k && words.includes(k));
+  // the story of whom it asks about, not one that only mentions the word in passing
+  const byWho = stories.filter((n) => has(n.keys.slice(0, 2)));
+  if (byWho.length > 0) return byWho.slice(-2);
+  const found = stories.filter((n) => has(n.keys));
+  return found.length > 0 ? found.slice(-1) : null;
+}
+
+/**
+ * One story in a few short sentences: what happened first, one more step if it is short and about the
+ * same one, what they added that carries the story, and how it ended. Side remarks about a thing ("it
+ * was pink") and long clauses are left out rather than strung together with "and".
+ */
+function toldBack(n: StoryNote): string {
+  const short = (e: string) => e.split(' ').length <= 10 && !/^it (?:was|is|were)\b/.test(e);
+  // "Stella rang you": only the frame of the story, so what happened comes first
+  const frame =
+    n.events.length > 1 && /^\S+ (?:rang|called|texted|messaged|phoned|rung)(?: you)?$/.test(n.events[0]!);
+  const events = frame
+    ? [n.events[1]!.replace(new RegExp(`^${n.pron}\\b`), n.who), ...n.events.slice(2)]
+    : n.events;
+  const [first, ...rest] = events;
+  const then = rest.filter(short).slice(0, 1);
+  // what they added first and how it stands now
+  const added = n.more.filter((m) => m.split(' ').length <= 10);
+  const more = added.length > 2 ? [added[0]!, added[added.length - 1]!] : added;
+  const parts = [
+    `${first}${then.length > 0 ? `, then ${then[0]!.replace(new RegExp(`^${n.pron} `), '')}` : ''}.`,
+    ...more.map((m) => `${cap(m)}.`),
+    ...(n.after ? [`${cap(n.after)}.`] : []),
+  ];
+  return parts.join(' ');
 }
 
 /** Says a kept story back, in a few phrasings: "You told me Miso swallowed a hair tie..." */
 export function storyBack(notes: StoryNote[]): string[] {
-  const told = notes
-    .map(
-      (n) =>
-        `${n.events.join(' and ')}.${n.more.length > 0 ? ` ${cap(n.more.join(', and '))}.` : ''}${n.after ? ` ${cap(n.after)}.` : ''}`,
-    )
-    .join(' ');
+  const told = notes.map(toldBack).join(' ');
   const lower = /^(?:you|your|the)\b/.test(told) ? told : told;
   return [
     `You told me ${lower}`,

@@ -25,8 +25,27 @@ import { RoundLogo } from './parts/round_logo';
 import { GradientTitle } from './parts/gradient_title';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { cssEntrance } from '../../hooks/css_loop';
 
 export type HomeParams = undefined;
+
+const BODY_MS = 1200;
+const LOGO_GROW_MS = 1000;
+// The entrance as the browser draws it (the curves are AppCurves.easeIn and easeOutCubic; a percentage
+// translate is of the body's own height); null on a phone, where Animated runs it.
+const BODY_FADE = cssEntrance(
+  BODY_MS,
+  { opacity: 0 },
+  { opacity: 1 },
+  { easing: 'cubic-bezier(0.42, 0, 1, 1)' },
+);
+const BODY_SLIDE = cssEntrance(
+  BODY_MS,
+  { transform: [{ translateY: '30%' }] },
+  { transform: [{ translateY: 0 }] },
+  { easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+);
+const LOGO_GROW = cssEntrance(LOGO_GROW_MS, { transform: [{ scale: 0 }] }, { transform: [{ scale: 1 }] });
 
 export const FEATURE_PILLS = [
   { text: '✨ Practice Conversations', color: Palette.brandPink },
@@ -70,16 +89,17 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     }
     if (!mounted.current) return;
     setChecking(false);
+    if (BODY_FADE) return;
     Animated.timing(controller, {
       toValue: 1,
-      duration: 1200,
+      duration: BODY_MS,
       easing: AppCurves.linear,
       // The slide is measured in the content's own height, known only on this side.
       useNativeDriver: false,
     }).start();
     Animated.timing(logoGrow, {
       toValue: 1,
-      duration: 1000,
+      duration: LOGO_GROW_MS,
       easing: AppCurves.linear,
       useNativeDriver: NATIVE_DRIVER,
     }).start();
@@ -184,43 +204,45 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         bounces
         alwaysBounceVertical
       >
-        <Animated.View
-          onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}
-          style={[styles.body, { opacity: fadeAnimation, transform: [{ translateY: slideAnimation }] }]}
-        >
-          <View style={spacer} />
-          <Animated.View style={{ transform: [{ scale: logoGrow }] }}>
-            <RoundLogo size={90} />
-          </Animated.View>
-          <View style={styles.title}>
-            <GradientTitle
-              id="homeTitle"
-              text="Welcome to Corvanta"
-              style={styles.titleText}
-              colors={Gradients.brandDiagonal.colors}
-              diagonal
-            />
-          </View>
-          <Text style={styles.ready}>Ready to chat? 💕</Text>
-          <View style={styles.card}>
-            <Text style={styles.cardText}>Your AI dating companion is ready!</Text>
-            <View style={styles.pills}>
-              {FEATURE_PILLS.map((pill) => _buildFeaturePill(pill.text, pill.color))}
+        <Animated.View style={BODY_FADE ?? { opacity: fadeAnimation }}>
+          <Animated.View
+            onLayout={BODY_SLIDE ? undefined : (e) => setContentHeight(e.nativeEvent.layout.height)}
+            style={[styles.body, BODY_SLIDE ?? { transform: [{ translateY: slideAnimation }] }]}
+          >
+            <View style={spacer} />
+            <Animated.View style={LOGO_GROW ?? { transform: [{ scale: logoGrow }] }}>
+              <RoundLogo size={90} />
+            </Animated.View>
+            <View style={styles.title}>
+              <GradientTitle
+                id="homeTitle"
+                text="Welcome to Corvanta"
+                style={styles.titleText}
+                colors={Gradients.brandDiagonal.colors}
+                diagonal
+              />
             </View>
-          </View>
-          <View style={styles.button}>
-            <GradientButton
-              testID="home-start-chatting"
-              label="Start Chatting"
-              icon="chat-bubble"
-              onPress={() => void _startChatting()}
-            />
-          </View>
-          <View style={styles.comingSoon}>
-            <MaterialIcons name="rocket-launch" size={16} color={Palette.softPink} />
-            <Text style={styles.comingSoonText}>Character Creator Coming Soon!</Text>
-          </View>
-          <View style={spacer} />
+            <Text style={styles.ready}>Ready to chat? 💕</Text>
+            <View style={styles.card}>
+              <Text style={styles.cardText}>Your AI dating companion is ready!</Text>
+              <View style={styles.pills}>
+                {FEATURE_PILLS.map((pill) => _buildFeaturePill(pill.text, pill.color))}
+              </View>
+            </View>
+            <View style={styles.button}>
+              <GradientButton
+                testID="home-start-chatting"
+                label="Start Chatting"
+                icon="chat-bubble"
+                onPress={() => void _startChatting()}
+              />
+            </View>
+            <View style={styles.comingSoon}>
+              <MaterialIcons name="rocket-launch" size={16} color={Palette.softPink} />
+              <Text style={styles.comingSoonText}>Character Creator Coming Soon!</Text>
+            </View>
+            <View style={spacer} />
+          </Animated.View>
         </Animated.View>
       </ScrollView>
       <LogoutDialog answer={confirmingLogout} />

@@ -14,7 +14,7 @@ import { BrandShimmerLogo } from '../../widgets/brand_shimmer';
 import { GlowDisc } from './parts/glow_disc';
 import { NoInternetScreen } from './no_internet_screen';
 import { SplashFlow, defaultSplashFlowDeps, routeByStoredState, type SplashFlowDeps } from './splash_flow';
-import { cssLoop } from '../../hooks/css_loop';
+import { cssEntrance, cssLoop } from '../../hooks/css_loop';
 import { loopAnimation } from '../../hooks/use_loop';
 
 export type SplashParams = undefined;
@@ -34,6 +34,15 @@ const GLOW_LOOP = cssLoop(
   { opacity: 0.3 },
   { opacity: 0.7 },
   { reverse: true, easing: 'ease-in-out' },
+);
+// the logo's and the name's fades as the browser draws them (CSS's form of Curves.easeOut); null on a phone
+const EASE_OUT_CSS = 'cubic-bezier(0, 0, 0.58, 1)';
+const LOGO_ENTRANCE = cssEntrance(LOGO_FADE_MS, { opacity: 0 }, { opacity: 1 }, { easing: EASE_OUT_CSS });
+const NAME_ENTRANCE = cssEntrance(
+  NAME_FADE_MS,
+  { opacity: 0 },
+  { opacity: 1 },
+  { delayMs: NAME_START_MS, easing: EASE_OUT_CSS },
 );
 
 /** The first screen of every start: the animated logo while the start-up gate runs. */
@@ -56,14 +65,16 @@ export function SplashScreen({
     const running: Animated.CompositeAnimation[] = [];
     const timers: ReturnType<typeof setTimeout>[] = [];
 
-    const fade = Animated.timing(_fadeAnimation, {
-      toValue: 1,
-      duration: LOGO_FADE_MS,
-      easing: Curves.easeOut,
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    fade.start();
-    running.push(fade);
+    if (!LOGO_ENTRANCE) {
+      const fade = Animated.timing(_fadeAnimation, {
+        toValue: 1,
+        duration: LOGO_FADE_MS,
+        easing: Curves.easeOut,
+        useNativeDriver: NATIVE_DRIVER,
+      });
+      fade.start();
+      running.push(fade);
+    }
 
     timers.push(
       setTimeout(() => {
@@ -76,19 +87,20 @@ export function SplashScreen({
       }, EFFECTS_START_MS),
     );
 
-    timers.push(
-      setTimeout(() => {
-        if (!mounted.current) return;
-        const nameFade = Animated.timing(_textFadeAnimation, {
-          toValue: 1,
-          duration: NAME_FADE_MS,
-          easing: Curves.easeOut,
-          useNativeDriver: NATIVE_DRIVER,
-        });
-        nameFade.start();
-        running.push(nameFade);
-      }, NAME_START_MS),
-    );
+    if (!NAME_ENTRANCE)
+      timers.push(
+        setTimeout(() => {
+          if (!mounted.current) return;
+          const nameFade = Animated.timing(_textFadeAnimation, {
+            toValue: 1,
+            duration: NAME_FADE_MS,
+            easing: Curves.easeOut,
+            useNativeDriver: NATIVE_DRIVER,
+          });
+          nameFade.start();
+          running.push(nameFade);
+        }, NAME_START_MS),
+      );
 
     const deps = depsRef.current ?? defaultSplashFlowDeps();
     // the start screen's code is fetched while the splash shows, so it appears without a blank frame
@@ -129,7 +141,7 @@ export function SplashScreen({
 
   return (
     <View style={styles.root} testID="splash-screen">
-      <Animated.View style={[styles.center, { opacity: _fadeAnimation }]}>
+      <Animated.View style={[styles.center, LOGO_ENTRANCE ?? { opacity: _fadeAnimation }]}>
         <View style={styles.glowCircle}>
           <Animated.View pointerEvents="none" style={[styles.glow, glowStyle]}>
             <GlowDisc boxSize={140} color={Palette.brandPink} alpha={0.4} blur={60} spread={20} />
@@ -146,7 +158,10 @@ export function SplashScreen({
           />
         </View>
       </Animated.View>
-      <Animated.View style={[styles.nameRow, { opacity: _textFadeAnimation }]} pointerEvents="none">
+      <Animated.View
+        style={[styles.nameRow, NAME_ENTRANCE ?? { opacity: _textFadeAnimation }]}
+        pointerEvents="none"
+      >
         <Text accessibilityRole="header" style={styles.name}>
           Corvanta
         </Text>
