@@ -1211,6 +1211,22 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/happened w|wat /i],
       },
       {
+        name: '"why" about a story gets the reason that was told',
+        say: [
+          'my mate Joe had a trial at the football club today',
+          'his car broke down so he missed it',
+          'anyway i made pasta tonight',
+          'why did he miss it?',
+        ],
+        must: [/\bcar broke down\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'an either-or asked as advice picks a side',
+        say: ['my sister is in a mood with me', 'should i call her tonight or give her space?'],
+        must: [/\bI'?d call her\b|\bI would call her\b/i],
+      },
+      {
         name: 'keeping news to oneself is not answered with "tell them"',
         say: ['is it bad if i dont tell my dad about the new tattoo?'],
         must: [/not at all|yours to share|don't owe/i],

@@ -38,7 +38,11 @@ const SAME: Record<string, string> = {
 // "kidneys" told, "kidney" asked: plurals and possessives meet their word
 const same = (w: string) => {
   const base = w.replace(/'s$/, '');
-  return SAME[base] ?? (/[a-z]{3}[^s]s$/.test(base) ? base.slice(0, -1) : base);
+  // "missed" told, "miss" asked
+  return (
+    SAME[base] ??
+    (/[a-z]{3}[^s]s$/.test(base) ? base.slice(0, -1) : /[a-z]{3}ed$/.test(base) ? base.slice(0, -2) : base)
+  );
 };
 
 function contentWords(text: string): string[] {
@@ -58,7 +62,7 @@ function wordsOf(note: StoryNote): Set<string> {
 
 // "what was wrong with", "which interview did she miss", "did I tell you about my car?", "how's he doing now", "what's happening with him"
 const EVENT_ASK =
-  /\b(?:what(?:'s| is| was) (?:wrong|up|happening|going on) with|what(?:'s| is) happening|what happened|which [a-z]+ did|how(?:'s| is| was) (?:he|she|they|my [a-z]+|[a-z]+) (?:doing|getting on|now)|what did (?:i|he|she|they|my [a-z]+) (?:say|tell you|miss|lose|break|hurt|do|get|find)|why did|what(?:'s| is| was) the (?:news|update|latest)|what did the [a-z]+ (?:say|find|think)|did i (?:tell|mention|say)(?: (?:you|u))? about|how much did (?:it|that|the [a-z]+) cost)\b/;
+  /\b(?:what(?:'s| is| was) (?:wrong|up|happening|going on) with|what(?:'s| is) happening|what happened|which [a-z]+ did|how(?:'s| is| was) (?:he|she|they|my [a-z]+|[a-z]+) (?:doing|getting on|now)|what did (?:i|he|she|they|my [a-z]+) (?:say|tell you|miss|lose|break|hurt|do|get|find)|why did|what(?:'s| is| was) the (?:news|update|latest)|what did the [a-z]+ (?:say|find|think)|did i (?:tell|mention|say)(?: (?:you|u))? about|what i (?:said|told you|mentioned) about|how much did (?:it|that|the [a-z]+) cost)\b/;
 
 const HEALTH =
   /\b(?:hospital|doctors?|nurses?|a&e|ambulance|ill|sick|poorly|unwell|injured|surgery|tests?|scans?|x-?rays?|results|infection|pneumonia|heart|kidneys?|broke (?:his|her|their) \w+|stitches|vet)\b/;
@@ -240,7 +244,7 @@ export function fixLines(fix: StoryFix): string[] {
 }
 
 const ADVICE_ASK =
-  /^(?:(?:so|and|but|hmm|ok|okay|honestly|be honest|srsly|seriously)[, ]+)*(?:should i|shall i|do you think i should|d'you think i should|would you\b.*\b(?:if you were me|in my (?:shoes|position))|is it (?:a good idea|bad|wrong|weird|okay|ok) (?:to|if i)|what should i do about|what would you do about|do i (?:tell|call|text|ask|go|visit)|would it be (?:bad|weird|wrong|okay|ok) (?:to|if i))\b/;
+  /^(?:(?:so|and|but|hmm|ok|okay|honestly|be honest|srsly|seriously)[, ]+)*(?:should i|shall i|do you think i should|d'you think i should|would you\b.*\b(?:if you were me|in my (?:shoes|position))|is it (?:a good idea|bad|wrong|weird|okay|ok) (?:to|if i)|what should i do about|what would you do about|do i (?:tell|call|text|ask|go|visit)|(?:do you |d'you |you )?reckon i should|what do you think,? should i|would it be (?:bad|weird|wrong|okay|ok) (?:to|if i))\b/;
 
 /** "Should I tell my parents today?", "do you think I should visit my grandad?": the partner's view asked. */
 export function isAdviceAsk(sentence: string): boolean {
@@ -279,7 +283,8 @@ export function adviceLines(sentence: string, stories: readonly StoryNote[]): st
         : person && /^(?:dad|brother|grandad|grandpa|uncle|boyfriend|husband|son)$/.test(person)
           ? 'he'
           : 'they';
-  const them = OBJECT_PRONOUN[pron];
+  // "ring him tonight": the one it names is the one it is about
+  const them = /\b(him|her|them)\b/.exec(s)?.[1] ?? OBJECT_PRONOUN[pron];
   const unwell = story && (story.mood === 'scary' || story.mood === 'bad') && !story.after;
   const verb = /\b(tell|ask|text|call|ring|message|visit|see)\b/.exec(s)?.[1];
   // "is it bad if I don't tell mum?": keeping it to themselves is theirs to choose
@@ -294,10 +299,25 @@ export function adviceLines(sentence: string, stories: readonly StoryNote[]): st
       `Not at all. If you want to${verb ? ` ${verb} ${them}` : ''}, I'd do it.`,
       `Honestly, no. It only feels weird from the inside.${verb ? ` I'd ${verb} ${them}.` : ''}`,
     ];
+  // "ring him tonight or leave him be?": one side picked, gently
+  if (/\bor\b/.test(s) && verb)
+    return [
+      `If it were me, I'd ${verb} ${them}. Keep it short, and let ${them} decide how much to say.`,
+      `I'd ${verb} ${them}, honestly. A few minutes is enough to show you care.`,
+    ];
   if (/\b(?:tell|say|ask|text|call|ring|message|talk to|speak to|confront)\b/.test(s))
     return [
       `Honestly? I'd talk to ${them}. Saying it is usually lighter than carrying it, and ${pron === 'they' ? 'they' : pron} would want to know.`,
       `I would. Pick a calm moment, keep it simple, and let ${them} answer. Holding it in rarely makes it easier.`,
+    ];
+  if (
+    /\b(?:take (?:him|her|them) out|treat|buy (?:him|her|them)|cook for|bake|throw (?:him|her|them)|surprise|get (?:him|her|them) (?:a|some))\b/.test(
+      s,
+    )
+  )
+    return [
+      'That would be a lovely thing to do. I would, without a second thought.',
+      "Yes, I'd do it. Little things like that are what people remember.",
     ];
   if (/\b(?:visit|go and see|go see|see|go round|go over|drive up|go home)\b/.test(s))
     return unwell
@@ -350,10 +370,21 @@ export function storyAnswerFor(
   const part = storyPart(sentence, notes[0]!);
   if (part) return { notes, part };
   // "how much did it cost?", "where does he work?": a thing the story never held
-  return askedBeyond(sentence, notes[0]!).length === 0 ? { notes, part: null } : null;
+  const words = wordsOf(notes[0]!);
+  return askedBeyond(sentence, notes[0]!).every((w) => words.has(w)) ? { notes, part: null } : null;
 }
 
 export function storyPart(sentence: string, note: StoryNote): string[] | null {
+  // "why did he miss it?": what was told beside the part asked is the reason
+  if (/^(?:(?:and|so|but)\s+)?(?:why|how come)\b/i.test(sentence.trim())) {
+    const asked = new Set(askedBeyond(sentence, note));
+    const events = note.events;
+    const at = events.findIndex((e, i) => i > 0 && contentWords(e).some((w) => asked.has(w)));
+    const beside = at < 0 ? null : (events[at + 1] ?? (at > 1 ? events[at - 1] : null));
+    if (!beside || beside.split(' ').length > 10) return null;
+    const said = withWho(beside, note);
+    return [`Because ${said}, you said.`, `You told me ${said}.`];
+  }
   // "and how is he now?": the newest news, not the whole story again
   if (
     /\b(?:now|latest|update|news|since)\b/.test(sentence.toLowerCase()) &&
@@ -364,12 +395,16 @@ export function storyPart(sentence: string, note: StoryNote): string[] | null {
   }
   const asked = askedBeyond(sentence, note);
   if (asked.length === 0) return null;
-  const parts = [...note.events, ...note.more].filter((e) => {
-    const words = new Set(contentWords(e));
-    return asked.some((w) => words.has(w));
-  });
-  if (parts.length !== 1) return null;
-  const part = withWho(parts[0]!, note);
+  // the part holding most of what is asked, when one does
+  const scored = [...note.events, ...note.more]
+    .map((e) => {
+      const words = new Set(contentWords(e));
+      return { e, n: asked.filter((w) => words.has(w)).length };
+    })
+    .filter((x) => x.n > 0)
+    .sort((a, b) => b.n - a.n);
+  if (scored.length === 0 || (scored.length > 1 && scored[1]!.n === scored[0]!.n)) return null;
+  const part = withWho(scored[0]!.e, note);
   return [`You said ${part}.`, `${part.charAt(0).toUpperCase()}${part.slice(1)}, you said.`];
 }
 
