@@ -1227,6 +1227,35 @@ const CLASSES: Array<[string, Case[]]> = [
         must: [/\bI'?d call her\b|\bI would call her\b/i],
       },
       {
+        name: 'news of someone no story was about yet is kept as their story',
+        say: [
+          'my aunt rang earlier, she needs surgery on her back next month',
+          'what do you do on a lazy sunday?',
+          "what's going on with my aunt?",
+        ],
+        must: [/\bsurgery\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: '"what happened this morning?" finds the story told with a morning hour',
+        say: [
+          'my neighbour Gus reversed into my bin at 7am',
+          'then my colleague spilt coffee on my notes',
+          'wat happened this morning?',
+        ],
+        must: [/\bGus\b/],
+        mustNot: [/\bcoffee\b/],
+      },
+      {
+        name: '"who did it?" names who a story was about',
+        say: [
+          'my housemate Ollie flooded the bathroom last night',
+          'lovely weather today though',
+          'who flooded the bathroom?',
+        ],
+        must: [/\bOllie\b/],
+      },
+      {
         name: 'keeping news to oneself is not answered with "tell them"',
         say: ['is it bad if i dont tell my dad about the new tattoo?'],
         must: [/not at all|yours to share|don't owe/i],

@@ -57,6 +57,7 @@ import {
   fixLines,
   fixStoryPerson,
   keepLaterNews,
+  keepRestAbout,
   storyAnswerFor,
   storyGist,
 } from './story_memory.ts';
@@ -380,6 +381,7 @@ export class Composer {
       const kept = this.state.stories[this.state.stories.length - 1];
       if (kept && kept.more.length === 0)
         kept.more.push(...storyFollowOn(this.req.message, kept, this.state.turn));
+      if (kept) keepRestAbout(this.req.message, kept);
     } else {
       const last = this.state.stories[this.state.stories.length - 1];
       // news that names a story's things joins that story, before "they said..." joins the last one

@@ -1,6 +1,6 @@
 import { chatNormalise } from './memory_rules.ts';
 import { toSecondPerson } from './memory_kinds.ts';
-import type { Pronoun, StoryNote } from './stories.ts';
+import { MAX_STORIES, type Pronoun, type StoryNote } from './stories.ts';
 
 // What the kept stories answer beyond their own reading: news told turns later ("the tests came back"),
 // a question about the user's world that names a story's person or thing, a person put right ("it was
@@ -8,7 +8,7 @@ import type { Pronoun, StoryNote } from './stories.ts';
 // which asks the partner's view and never for a fact back.
 
 const STOP = new Set(
-  'not even only very much more most some any all now soon later tonight tomorrow yesterday back came come going gone got get getting feel feeling felt anymore any more still though too well pretty quite lot lots what which where when who whom whose why how did does do was were is are has have had the a an and but or so my your his her their our its that this then with from into onto about after before again remind tell told say said me you him them they she he it i we us just really still also yeah yes okay ok remember happened happen going doing wrong there here been being thing things stuff bit part one day today week again earlier know mean think'.split(
+  'for at on in of to off out up down over by next being not even only very much more most some any all now soon later tonight tomorrow yesterday back came come going gone got get getting feel feeling felt anymore any more still though too well pretty quite lot lots what which where when who whom whose why how did does do was were is are has have had the a an and but or so my your his her their our its that this then with from into onto about after before again remind tell told say said me you him them they she he it i we us just really still also yeah yes okay ok remember happened happen going doing wrong there here been being thing things stuff bit part one day today week again earlier know mean think'.split(
     ' ',
   ),
 );
@@ -62,10 +62,15 @@ function wordsOf(note: StoryNote): Set<string> {
 
 // "what was wrong with", "which interview did she miss", "did I tell you about my car?", "how's he doing now", "what's happening with him"
 const EVENT_ASK =
-  /\b(?:what(?:'s| is| was) (?:wrong|up|happening|going on) with|what(?:'s| is) happening|what happened|which [a-z]+ did|how(?:'s| is| was) (?:he|she|they|my [a-z]+|[a-z]+) (?:doing|getting on|now)|what did (?:i|he|she|they|my [a-z]+) (?:say|tell you|miss|lose|break|hurt|do|get|find)|why did|what(?:'s| is| was) the (?:news|update|latest)|what did the [a-z]+ (?:say|find|think)|did i (?:tell|mention|say)(?: (?:you|u))? about|what i (?:said|told you|mentioned) about|how much did (?:it|that|the [a-z]+) cost)\b/;
+  /\b(?:what(?:'s| is| was) (?:wrong|up|happening|going on) with|what(?:'s| is) happening|what happened|which [a-z]+ did|how(?:'s| is| was) (?:he|she|they|my [a-z]+|[a-z]+) (?:doing|getting on|now)|what did (?:i|he|she|they|my [a-z]+) (?:say|tell you|miss|lose|break|hurt|do|get|find)|why did|what(?:'s| is| was) the (?:news|update|latest)|what did the [a-z]+ (?:say|find|think)|did i (?:tell|mention|say)(?: (?:you|u))? about|what i (?:said|told you|mentioned) about|how much did (?:it|that|the [a-z]+) cost|who (?:[a-z]{2,}ed|set|broke|lost|stole|took|made|left|got|burnt|found|won|did|had))\b/;
 
 const HEALTH =
   /\b(?:hospital|doctors?|nurses?|a&e|ambulance|ill|sick|poorly|unwell|injured|surgery|tests?|scans?|x-?rays?|results|infection|pneumonia|heart|kidneys?|broke (?:his|her|their) \w+|stitches|vet)\b/;
+
+/** "What happened this morning?", "why did he miss it?": a question about what they told happened. */
+export function asksWhatHappened(sentence: string): boolean {
+  return EVENT_ASK.test(chatNormalise(sentence).toLowerCase());
+}
 
 const PRONOUN_OF: Record<string, Pronoun> = {
   he: 'he',
@@ -103,6 +108,21 @@ export function storiesAsked(
     }
   });
   if (best.length > 0) return best;
+  // "what happened this morning?": the story told with a morning hour in it, else what was told last
+  const when =
+    /\b(?:this (morning|afternoon|evening)|today|tonight|earlier|at work|last night|yesterday)\b/.exec(s);
+  if (when) {
+    const hour =
+      when[1] === 'morning'
+        ? /\b(?:morning|breakfast|[1-9] ?am|1[01] ?am)\b/i
+        : when[1]
+          ? new RegExp(`\\b(?:${when[1]}|[1-9] ?pm)\\b`, 'i')
+          : null;
+    const timed = hour ? stories.filter((n) => hour.test(n.events.join(' '))) : [];
+    if (timed.length > 0) return timed.slice(-1);
+    const latest = stories[stories.length - 1]!.turn;
+    return stories.filter((n) => n.turn >= latest - 3).slice(-2);
+  }
   // "what did the doctors say?": the newest worry about someone's health
   if (/\b(?:doctors?|nurses?|vets?|tests?|scans?|results?|hospital|surgeon|consultant)\b/.test(s)) {
     const ill = [...stories]
@@ -119,6 +139,11 @@ export function storiesAsked(
   return null;
 }
 
+const PERSON_ROLE =
+  /^(?:mum|mom|dad|brother|sister|gran|grandma|nan|grandad|grandpa|aunt|uncle|cousin|son|daughter|niece|nephew|friend|mate|bestie|flatmate|housemate|roommate|boyfriend|girlfriend|wife|husband|partner|colleague|boss|neighbour)$/;
+// what makes a message news of someone rather than a remark about them
+const NEWS =
+  /\b(?:hospital|doctors?|ill|sick|poorly|unwell|injured|op|operation|surgery|called|rang|texted|told me|got (?:the|a|an|into|engaged|married|fired|sacked|promoted)|lost|won|passed|failed|broke|moved|quit|left|had (?:a|an|the) (?:baby|fall|accident|crash|interview|test))\b/;
 const QUESTION_START =
   /^(?:(?:and|so|but|ok|okay)[, ]+)?(?:what|wat|wot|which|who|where|when|why|how|did|do|does|is|are|was|were|can|could|would|should|remind|remember|tell me)\b/;
 const DROPPED_SUBJECT = /^(?:cost|took|meant|made|left|turned out|ended up|had to|needed|broke|got|went)\b/;
@@ -152,6 +177,29 @@ export function keepLaterNews(message: string, stories: StoryNote[], turn: numbe
     const last = stories[stories.length - 1];
     target = last && turn - last.turn <= 1 && last.who !== 'you' ? last : null;
   } else if (best === 0) target = null;
+  // "my mum called, she's in hospital": news of someone no story is about yet starts one
+  const someone = /\bmy ((?:little |big |older |younger )?([a-z]+))\b/.exec(text);
+  if (someone && PERSON_ROLE.test(someone[2]!) && !(target && wordsOf(target).has(same(someone[2]!)))) {
+    if (!NEWS.test(text)) return false;
+    target = {
+      who: `your ${someone[1]}`,
+      keys: [someone[2]!],
+      pron: /^(?:mum|mom|sister|gran|grandma|nan|aunt|daughter|girlfriend|wife|niece)$/.test(someone[2]!)
+        ? 'she'
+        : /^(?:dad|brother|grandad|grandpa|uncle|son|boyfriend|husband|nephew)$/.test(someone[2]!)
+          ? 'he'
+          : 'they',
+      events: [],
+      more: [],
+      after: null,
+      detail: null,
+      mood: HEALTH.test(text) ? 'scary' : 'neutral',
+      turn,
+      recalledAt: null,
+    };
+    stories.push(target);
+    if (stories.length > MAX_STORIES) stories.splice(0, stories.length - MAX_STORIES);
+  }
   if (!target) return false;
   const clauses = text
     .replace(/[.!]+/g, ',')
@@ -165,9 +213,13 @@ export function keepLaterNews(message: string, stories: StoryNote[], turn: numbe
     })
     .slice(0, 4)
     .map(toSecondPerson);
-  if (clauses.length === 0) return false;
-  // the newest news stands for what is known now; the oldest added words give way
-  target.more = [...target.more, ...clauses].slice(-4);
+  if (clauses.length === 0) {
+    if (target.events.length === 0) stories.pop();
+    return false;
+  }
+  // a story begun here is told by these clauses; the newest news stands for what is known now
+  if (target.events.length === 0) target.events = clauses.slice(0, 3);
+  else target.more = [...target.more, ...clauses].slice(-4);
   target.turn = turn;
   return true;
 }
@@ -273,7 +325,12 @@ export function adviceLines(sentence: string, stories: readonly StoryNote[]): st
     /\b(mum|mom|dad|nan|gran|grandma|grandad|grandpa)\b/.exec(s)?.[1] ??
     stories.flatMap((n) => n.keys).find((k) => /^[a-z]{2,}$/.test(k) && new RegExp(`\\b${k}\\b`).test(s)) ??
     null;
-  const story = person ? [...stories].reverse().find((n) => n.keys.map(same).includes(same(person))) : null;
+  const heShe = /\b(?:him|his|he)\b/.test(s) ? 'he' : /\b(?:her|she)\b/.test(s) ? 'she' : null;
+  const story = person
+    ? [...stories].reverse().find((n) => n.keys.map(same).includes(same(person)))
+    : heShe
+      ? [...stories].reverse().find((n) => n.who !== 'you' && pronOfNote(n) === heShe)
+      : null;
   const pron: Pronoun = story
     ? pronOfNote(story)
     : person && /^(?:parents|folks|family|friends|kids|mates)$/.test(person)
@@ -319,7 +376,11 @@ export function adviceLines(sentence: string, stories: readonly StoryNote[]): st
       'That would be a lovely thing to do. I would, without a second thought.',
       "Yes, I'd do it. Little things like that are what people remember.",
     ];
-  if (/\b(?:visit|go and see|go see|see|go round|go over|drive up|go home)\b/.test(s))
+  if (
+    /\b(?:visit|go and see|go see|see|go round|go over|drive up|go home|go with|go to|be there|come with)\b/.test(
+      s,
+    )
+  )
     return unwell
       ? [
           `I'd go. When someone's poorly, seeing you will mean more than anything you could say.`,
@@ -353,7 +414,7 @@ function askedBeyond(sentence: string, note: StoryNote): string[] {
 
 // words of the asking itself, not of the thing asked
 const ASK_NOISE =
-  /^(?:wat|wot|happened|happening|again|doctor|nurse|vet|test|scan|x-ray|result|hospital|news|latest|update|story|mention|exactly|said|say|tell|told)$/;
+  /^(?:wat|wot|happened|happening|again|doctor|nurse|vet|test|scan|x-ray|result|hospital|news|latest|update|story|mention|exactly|said|say|tell|told|morning|afternoon|evening|tonight|night|earlier|yesterday|work)$/;
 
 /**
  * What a question about the user's world gets from the kept stories: the story when it asks after a
@@ -420,4 +481,33 @@ export function storyGist(stories: readonly StoryNote[]): string | null {
   if (!note) return null;
   const event = note.events.find((e) => !/\bhad (?:a|an) \w+ (?:one|day)\b/.test(e)) ?? note.events[0]!;
   return `And you told me ${withWho(event, note).replace(/ (?:too|as well)$/, '')}.`;
+}
+
+/**
+ * "my aunt rang earlier, she needs surgery": clauses of the message a story was read from that go on
+ * about its person but were no event of it, kept with it so the news is not lost.
+ */
+export function keepRestAbout(message: string, note: StoryNote): void {
+  if (note.who === 'you') return;
+  const told = new Set([...note.events, ...note.more, note.after ?? ''].flatMap(contentWords));
+  const pron = pronOfNote(note);
+  const rest = chatNormalise(message)
+    .toLowerCase()
+    .replace(/[.!]+/g, ',')
+    .split(CLAUSES)
+    .map((c) => c.trim())
+    .filter((c) => {
+      const n = c.split(' ').length;
+      const starts = /^(?:she|he|they)\b/.exec(c)?.[0];
+      return (
+        !!starts &&
+        (pron === 'they' || starts === pron) &&
+        n >= 3 &&
+        n <= 12 &&
+        // said already in other words: most of its words are in the story
+        contentWords(c).filter((w) => told.has(w)).length * 2 < contentWords(c).length
+      );
+    })
+    .map(toSecondPerson);
+  note.more = [...note.more, ...rest].slice(0, 4);
 }
