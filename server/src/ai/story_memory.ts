@@ -213,6 +213,15 @@ export function keepLaterNews(message: string, stories: StoryNote[], turn: numbe
     })
     .slice(0, 4)
     .map(toSecondPerson);
+  // "the scans came back, it's just kidney stones, they can sort it": one piece of news, the framing
+  // left out, so it is said back whole
+  const news: string[] = [];
+  for (const c of clauses.filter((c, i) => !(i === 0 && clauses.length > 1 && /\bcame back$/.test(c)))) {
+    const last = news[news.length - 1];
+    if (last && `${last}, ${c}`.split(' ').length <= 10) news[news.length - 1] = `${last}, ${c}`;
+    else news.push(c);
+  }
+  clauses.splice(0, clauses.length, ...news);
   if (clauses.length === 0) {
     if (target.events.length === 0) stories.pop();
     return false;
@@ -341,7 +350,7 @@ export function adviceLines(sentence: string, stories: readonly StoryNote[]): st
           ? 'he'
           : 'they';
   // "ring him tonight": the one it names is the one it is about
-  const them = /\b(him|her|them)\b/.exec(s)?.[1] ?? OBJECT_PRONOUN[pron];
+  const them = person ? OBJECT_PRONOUN[pron] : (/\b(him|her|them)\b/.exec(s)?.[1] ?? OBJECT_PRONOUN[pron]);
   const unwell = story && (story.mood === 'scary' || story.mood === 'bad') && !story.after;
   const verb = /\b(tell|ask|text|call|ring|message|visit|see)\b/.exec(s)?.[1];
   // "is it bad if I don't tell mum?": keeping it to themselves is theirs to choose
