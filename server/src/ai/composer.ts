@@ -58,9 +58,9 @@ import {
   fixLines,
   fixStoryPerson,
   keepLaterNews,
-  storiesAsked,
+  keepRestAbout,
+  storyAnswerFor,
   storyGist,
-  storyPart,
 } from './story_memory.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
@@ -342,6 +342,8 @@ export class Composer {
     const news = actsOf(r, 'feeling').some((f) => f.feeling.kind === 'relief');
     if (hasAct(r, 'greeting') && !this.serious() && !news) this.greet();
     this.answerStoryQuestions();
+    // a person put right is all the message says: nothing else is read into it
+    if (this.storyFixed && !r.asks) return this.done();
     this.meetPunchline();
     this.meetFeelings();
     // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
@@ -380,10 +382,12 @@ export class Composer {
       const kept = this.state.stories[this.state.stories.length - 1];
       if (kept && kept.more.length === 0)
         kept.more.push(...storyFollowOn(this.req.message, kept, this.state.turn));
+      if (kept) keepRestAbout(this.req.message, kept);
     } else {
       const last = this.state.stories[this.state.stories.length - 1];
       // news that names a story's things joins that story, before "they said..." joins the last one
-      const joined = !this.storyFixed && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
+      const joined =
+        !this.storyFixed && !r.asks && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
       const more = joined || this.storyFixed ? [] : storyFollowOn(this.req.message, last, this.state.turn);
       if (last && more.length > 0) last.more.push(...more);
     }
@@ -403,12 +407,11 @@ export class Composer {
     }
     this.reading.sentences.forEach((sentence, i) => {
       const asked = askedStory(sentence, this.state.stories);
-      const notes = asked ?? storiesAsked(sentence, this.state.stories);
-      if (!notes) return;
-      this.storyAnswered.add(i);
       // "which interview did she miss?": the part asked, when one part answers it
-      const part = asked ? null : storyPart(sentence, notes[0]!);
-      this.add(part ? this.choose(part) : this.storyTold(notes), 'answer');
+      const found = asked ? { notes: asked, part: null } : storyAnswerFor(sentence, this.state.stories, true);
+      if (!found) return;
+      this.storyAnswered.add(i);
+      this.add((found.part && this.choose(found.part)) ?? this.storyTold(found.notes), 'answer');
     });
   }
 
@@ -871,8 +874,8 @@ export class Composer {
         const known = recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
         // "you haven't told me" only once the stories were looked in too
         const told =
-          known && UNTOLD.test(known) ? storiesAsked(act.sentence, this.state.stories, false) : null;
-        if (told) return this.storyTold(told);
+          known && UNTOLD.test(known) ? storyAnswerFor(act.sentence, this.state.stories, false) : null;
+        if (told) return (told.part && this.choose(told.part)) ?? this.storyTold(told.notes);
         // "what do you remember about me?": what they lived through, too
         const lived = known && asksEverything(act.sentence) ? storyGist(this.state.stories) : null;
         return lived && known

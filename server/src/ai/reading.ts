@@ -1,7 +1,7 @@
 import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
 import { recallTopic, type Remembered } from './recall.ts';
-import { isAdviceAsk } from './story_memory.ts';
+import { asksWhatHappened, isAdviceAsk } from './story_memory.ts';
 import { asksIfAi } from './safety.ts';
 import { PLAN_TROUBLE, readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import type { DatePlan } from './conversation_state.ts';
@@ -337,7 +337,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
         (dateAsk && !(dateAsk.kind === 'pick' && (dateAsk.key === 'time' || dateAsk.key === 'day')))
       ? null
       : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
-  const plan = dateAsk && planRead?.readBack ? null : planRead;
+  // "what happened this morning?" asks about the past, never plans
+  const plan = (dateAsk && planRead?.readBack) || (asking && asksWhatHappened(s)) ? null : planRead;
   if (plan)
     acts.push(
       plan.readBack
