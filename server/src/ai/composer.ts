@@ -29,6 +29,7 @@ import {
   dateAnswer,
   dateIdea,
   firstPlanAnswer,
+  partName,
   previousPlanAnswer,
   offerDeclined,
   offerTaken,
@@ -460,6 +461,8 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // "my mate says that bowling alley is grim" is about the date's place, not a story to hear
+    if (actsOf(this.reading, 'plan').some((a) => a.change.dropPlace)) return;
     // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
     // ended in relief or good news is not called frightening
     const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
@@ -1196,9 +1199,9 @@ export class Composer {
     return (
       this.choose(
         [
-          `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
+          `So: ${planText(plan)}.${missing ? ` ${cap(missing)}, though.` : " I've got it down."}`,
           `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
-          `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
+          `Let me check: ${planText(plan)}.${missing ? ` Oh, and ${missing}.` : ' Right?'}`,
         ],
         {},
         true,
@@ -1350,7 +1353,16 @@ export class Composer {
     }
     if (change.dropAfter) {
       this.add(
-        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true) ?? 'Okay.',
+        (change.dropAfter === 'all'
+          ? this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true)
+          : this.choose(
+              [
+                `Sure, we'll leave out ${partName(change.dropAfter)}.`,
+                `Okay, ${partName(change.dropAfter)} is off.`,
+              ],
+              {},
+              true,
+            )) ?? 'Okay.',
         'answer',
       );
     } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
@@ -1370,7 +1382,12 @@ export class Composer {
       if (own) this.state.offer = { key: 'activity', value: own.activity, turn: this.state.turn };
       const idea = plan.activity ? cap(plan.activity) : cap(own!.text);
       const yes = this.choose(
-        this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
+        this.v.dateYes.filter(
+          (l) =>
+            !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l)) &&
+            // a place already named is not the partner's to pick
+            !(plan.place && /\b(?:place|spot|where)\b/i.test(l)),
+        ),
         { idea },
       );
       this.add(yes ?? `I'd love that. ${idea} sounds perfect.`, 'answer');
@@ -1407,7 +1424,8 @@ export class Composer {
     const kept = before !== null && !change.proposing;
     if (filled.length > 0 && replaced.length === 0 && !this.picked && !kept)
       this.add(this.firstNew([`${when} works for me.`, `${when} is perfect.`]), 'answer');
-    else if (kept) {
+    // a place only turned down: the rest stands, and a new place is what to talk about
+    else if (kept && !(unplaced && change.dropPlace && changed.length === 1)) {
       // after any change the whole plan is said back, so both know where it stands
       if (filled.length > 0 && replaced.length === 0 && !this.picked)
         this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');

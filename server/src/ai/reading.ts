@@ -435,13 +435,14 @@ function priorityOf(act: Act): number {
  * Reads a message: its sentences and what each does. A farewell counts only when leaving is the
  * message's point (its last sentence, and nothing asked after it).
  */
-function openedPlan(change: PlanChange): DatePlan {
+/** The plan as a sentence leaves it, for the sentences after it in the same message. */
+function openedPlan(change: PlanChange, plan: DatePlan | null): DatePlan {
   return {
-    activity: change.activity ?? null,
-    place: change.place ?? null,
-    day: change.day ?? null,
-    time: change.time ?? null,
-    changedAt: 0,
+    ...(plan ?? { changedAt: 0 }),
+    activity: change.activity ?? plan?.activity ?? null,
+    place: change.place ?? (change.dropPlace ? null : (plan?.place ?? null)),
+    day: change.day ?? plan?.day ?? null,
+    time: change.time ?? plan?.time ?? null,
   };
 }
 
@@ -456,8 +457,8 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
   sentences.forEach((s, i) => {
     for (const act of sentenceActs(s, cased[i], i, local)) {
       acts.push({ act, sentence: i, priority: priorityOf(act) });
-      if (act.kind === 'plan' && !local.planOpen && act.change.proposing)
-        local = { ...local, planOpen: true, plan: openedPlan(act.change) };
+      if (act.kind === 'plan' && (local.planOpen || act.change.proposing))
+        local = { ...local, planOpen: true, plan: openedPlan(act.change, local.plan ?? null) };
     }
   });
   // "that bowling alley is grim": the place is turned down, nobody is hurting
