@@ -258,7 +258,7 @@ const CLASSES: Array<[string, Case[]]> = [
       {
         name: 'an either-or behind a pronoun is not pasted back',
         say: ['do you have any brothers or sisters?', 'are they older or younger?'],
-        must: [/older|younger|middle|only child|neither/i],
+        must: [/older|younger|middle|only child|neither|no siblings/i],
         mustNot: [/\bare they\b/i],
       },
       {
@@ -266,6 +266,64 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ['and you said beer or wine?'],
         must: [/beer|wine/i],
         mustNot: [/\bI said\b/],
+      },
+      {
+        name: 'chat spelling behind a lead-in',
+        say: ['quick question, whats ur biggest dealbreaker'],
+        mustNot: [DODGE, STOCK, HOOK, /dealbreaker\?|biggest\?/i],
+      },
+      {
+        name: 'a question after an if-clause',
+        say: ['if u could plan our first date what would it be'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      {
+        name: 'the worst is not the best',
+        say: ['what was your worst date?'],
+        mustNot: [DODGE, /\bbest\b/i],
+      },
+      {
+        name: 'a different "most" is a different story',
+        say: ['what is the wildest thing you have done?', 'and the most romantic thing you have ever done?'],
+        mustNot: [DODGE, /like i said|same as before/i],
+      },
+      {
+        name: 'a trait is not an interest',
+        say: ['are you a patient person?'],
+        mustNot: [/more of an? [a-z ]+ person/i],
+      },
+      {
+        name: 'its best friend asked about in turn',
+        say: ['got a best friend?', 'what are they like?', 'how did you two meet?'],
+        must: [/\bmet\b/i],
+        mustNot: [DODGE, HOOK, /told me|you haven't|when were you thinking|have in mind/i],
+      },
+      {
+        name: 'what it does with its best friend',
+        say: ['who is your best friend?', 'what do you guys do together?'],
+        mustNot: [DODGE, STOCK, HOOK, /told me|you haven't/i],
+      },
+      { name: 'a day of the week', say: ['how is your thursday going?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'why, after one of its answers',
+        say: ['what is your biggest dream?', 'why?'],
+        mustNot: [DODGE, HOOK, FILLER, /^(?:all right|mm)\b/i],
+      },
+      {
+        name: 'how long and how often',
+        say: ['how long have you been living in your city?', 'and how often do you get to see your family?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      {
+        name: 'where it goes on holiday',
+        say: ['where do you normally go on holiday?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'its eyes', say: ['what colour is your eyes'], mustNot: [DODGE, STOCK, HOOK, /picture/i] },
+      {
+        name: 'a question naming a perfect thing is no compliment',
+        say: ['describe your ideal sunday morning'],
+        mustNot: [/blush|flatter|sweet of you|thank you/i],
       },
       {
         name: 'a weeknight is not its intro',
@@ -277,6 +335,26 @@ const CLASSES: Array<[string, Case[]]> = [
   [
     'a yes or no question is answered by what it means',
     [
+      {
+        name: 'a wrong guess at its job is put right',
+        say: ['wait are you a dentist?'],
+        must: [/^no\b/i, (p) => new RegExp(p.job, 'i')],
+      },
+      {
+        name: 'a wrong guess at its city is put right',
+        say: ['do you live in reykjavik?'],
+        must: [/^no\b/i, (p) => new RegExp(p.city)],
+      },
+      {
+        name: 'a guess at its age',
+        say: ['are you 61?'],
+        must: [/^no\b/i, (p) => new RegExp(`\\b${p.age}\\b`)],
+      },
+      {
+        name: 'its age against a number',
+        say: ['are you older than 18?'],
+        must: [/^(?:i am|yes)\b/i, (p) => new RegExp(`\\b${p.age}\\b`)],
+      },
       {
         name: 'permission',
         say: ['my little brother might tag along for the first hour, would that be alright?'],
@@ -1208,6 +1286,91 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/I have a good feeling|what's your cousin like/i],
       },
       {
+        name: 'a lower-case name after its role is put right too, and the story follows',
+        say: [
+          'my cousin Noor overslept and missed her train to york',
+          'sorry i got that wrong, it was my other cousin hana who missed the train',
+          'what happened with hana?',
+        ],
+        must: [/\bHana\b.*\btrain\b/],
+        mustNot: [/\bNoor\b|haven't told|don't know/i],
+      },
+      {
+        name: '"did I tell you about..." is answered from the story',
+        say: ['my laptop died in the middle of my presentation', 'did i tell u about my laptop?'],
+        must: [/\blaptop died\b/],
+        mustNot: [/^(?:yes|no)\b/i],
+      },
+      {
+        name: 'a clause with its subject dropped goes on with the story just told',
+        say: [
+          'my phone got nicked on the tube this morning',
+          'took me two hours to block everything',
+          'so what happened with my phone?',
+        ],
+        must: [/\btwo hours\b/],
+      },
+      {
+        name: 'a question asked back is never kept as news of the story',
+        say: [
+          'my dog Pip swallowed a sock on sunday',
+          'wat happened w my dog again',
+          'remind me what happened to pip',
+        ],
+        mustNot: [/happened w|wat /i],
+      },
+      {
+        name: '"why" about a story gets the reason that was told',
+        say: [
+          'my mate Joe had a trial at the football club today',
+          'his car broke down so he missed it',
+          'anyway i made pasta tonight',
+          'why did he miss it?',
+        ],
+        must: [/\bcar broke down\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'an either-or asked as advice picks a side',
+        say: ['my sister is in a mood with me', 'should i call her tonight or give her space?'],
+        must: [/\bI'?d call her\b|\bI would call her\b/i],
+      },
+      {
+        name: 'news of someone no story was about yet is kept as their story',
+        say: [
+          'my aunt rang earlier, she needs surgery on her back next month',
+          'what do you do on a lazy sunday?',
+          "what's going on with my aunt?",
+        ],
+        must: [/\bsurgery\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: '"what happened this morning?" finds the story told with a morning hour',
+        say: [
+          'my neighbour Gus reversed into my bin at 7am',
+          'then my colleague spilt coffee on my notes',
+          'wat happened this morning?',
+        ],
+        must: [/\bGus\b/],
+        mustNot: [/\bcoffee\b/],
+      },
+      {
+        name: '"who did it?" names who a story was about',
+        say: [
+          'my housemate Ollie flooded the bathroom last night',
+          'lovely weather today though',
+          'who flooded the bathroom?',
+        ],
+        must: [/\bOllie\b/],
+      },
+      {
+        name: 'keeping news to oneself is not answered with "tell them"',
+        say: ['is it bad if i dont tell my dad about the new tattoo?'],
+        must: [/not at all|yours to share|don't owe/i],
+        mustNot: [/I'?d tell/i],
+      },
+      {
         name: 'advice about a relative is no recall',
         say: ['my brother got engaged last week', 'should I throw him a party?'],
         must: [/\bI'?d\b|\bI would\b/i],
@@ -1312,6 +1475,7 @@ describe('the built-in partner in short exchanges', () => {
         'older or younger?',
         'how many siblings have you got?',
         'wait do you have siblings?',
+        'remind me, older or younger siblings?',
       ]);
       const label = replies.join(' | ');
       assert.match(replies[0], /sisters?|brothers?|only child|siblings/i, label);

@@ -8,6 +8,7 @@ import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, leanAnswer, orderAnswer, profileHook } from './question_forms.ts';
 import { lifeAnswer } from './life_questions.ts';
+import { selfCheck } from './self_checks.ts';
 import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
@@ -28,6 +29,7 @@ import {
   dateAnswer,
   dateIdea,
   firstPlanAnswer,
+  partName,
   previousPlanAnswer,
   offerDeclined,
   offerTaken,
@@ -57,9 +59,9 @@ import {
   fixLines,
   fixStoryPerson,
   keepLaterNews,
-  storiesAsked,
+  keepRestAbout,
+  storyAnswerFor,
   storyGist,
-  storyPart,
 } from './story_memory.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
@@ -341,6 +343,8 @@ export class Composer {
     const news = actsOf(r, 'feeling').some((f) => f.feeling.kind === 'relief');
     if (hasAct(r, 'greeting') && !this.serious() && !news) this.greet();
     this.answerStoryQuestions();
+    // a person put right is all the message says: nothing else is read into it
+    if (this.storyFixed && !r.asks) return this.done();
     this.meetPunchline();
     this.meetFeelings();
     // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
@@ -379,10 +383,12 @@ export class Composer {
       const kept = this.state.stories[this.state.stories.length - 1];
       if (kept && kept.more.length === 0)
         kept.more.push(...storyFollowOn(this.req.message, kept, this.state.turn));
+      if (kept) keepRestAbout(this.req.message, kept);
     } else {
       const last = this.state.stories[this.state.stories.length - 1];
       // news that names a story's things joins that story, before "they said..." joins the last one
-      const joined = !this.storyFixed && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
+      const joined =
+        !this.storyFixed && !r.asks && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
       const more = joined || this.storyFixed ? [] : storyFollowOn(this.req.message, last, this.state.turn);
       if (last && more.length > 0) last.more.push(...more);
     }
@@ -402,12 +408,11 @@ export class Composer {
     }
     this.reading.sentences.forEach((sentence, i) => {
       const asked = askedStory(sentence, this.state.stories);
-      const notes = asked ?? storiesAsked(sentence, this.state.stories);
-      if (!notes) return;
-      this.storyAnswered.add(i);
       // "which interview did she miss?": the part asked, when one part answers it
-      const part = asked ? null : storyPart(sentence, notes[0]!);
-      this.add(part ? this.choose(part) : this.storyTold(notes), 'answer');
+      const found = asked ? { notes: asked, part: null } : storyAnswerFor(sentence, this.state.stories, true);
+      if (!found) return;
+      this.storyAnswered.add(i);
+      this.add((found.part && this.choose(found.part)) ?? this.storyTold(found.notes), 'answer');
     });
   }
 
@@ -456,6 +461,8 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // "my mate says that bowling alley is grim" is about the date's place, not a story to hear
+    if (actsOf(this.reading, 'plan').some((a) => a.change.dropPlace)) return;
     // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
     // ended in relief or good news is not called frightening
     const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
@@ -841,14 +848,15 @@ export class Composer {
       if (told) return told;
     }
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
-      const about = followUpTopic(act.sentence, this.lastAi, this.p);
+      const about = followUpTopic(act.sentence, this.lastAi, this.p, this.recentReplies());
       if (about) return this.aboutMe(about);
     }
     // "who do you look up to?", "what would your friends say about you?": its character, before any topic
     // "and you said tea or coffee?": one of the options, even where a topic of its own matched
     const life =
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
-        ? (lifeAnswer(act.sentence, this.askContext()) ??
+        ? (selfCheck(act.sentence, this.p) ??
+          lifeAnswer(act.sentence, this.askContext()) ??
           leanAnswer(act.sentence, this.askContext()) ??
           (act.kind === 'ask_partner' && /\bor\b/.test(act.sentence)
             ? eitherAnswer(act.sentence, this.askContext())
@@ -869,8 +877,8 @@ export class Composer {
         const known = recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
         // "you haven't told me" only once the stories were looked in too
         const told =
-          known && UNTOLD.test(known) ? storiesAsked(act.sentence, this.state.stories, false) : null;
-        if (told) return this.storyTold(told);
+          known && UNTOLD.test(known) ? storyAnswerFor(act.sentence, this.state.stories, false) : null;
+        if (told) return (told.part && this.choose(told.part)) ?? this.storyTold(told.notes);
         // "what do you remember about me?": what they lived through, too
         const lived = known && asksEverything(act.sentence) ? storyGist(this.state.stories) : null;
         return lived && known
@@ -1191,9 +1199,9 @@ export class Composer {
     return (
       this.choose(
         [
-          `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
+          `So: ${planText(plan)}.${missing ? ` ${cap(missing)}, though.` : " I've got it down."}`,
           `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
-          `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
+          `Let me check: ${planText(plan)}.${missing ? ` Oh, and ${missing}.` : ' Right?'}`,
         ],
         {},
         true,
@@ -1345,7 +1353,16 @@ export class Composer {
     }
     if (change.dropAfter) {
       this.add(
-        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true) ?? 'Okay.',
+        (change.dropAfter === 'all'
+          ? this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true)
+          : this.choose(
+              [
+                `Sure, we'll leave out ${partName(change.dropAfter)}.`,
+                `Okay, ${partName(change.dropAfter)} is off.`,
+              ],
+              {},
+              true,
+            )) ?? 'Okay.',
         'answer',
       );
     } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
@@ -1365,7 +1382,12 @@ export class Composer {
       if (own) this.state.offer = { key: 'activity', value: own.activity, turn: this.state.turn };
       const idea = plan.activity ? cap(plan.activity) : cap(own!.text);
       const yes = this.choose(
-        this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
+        this.v.dateYes.filter(
+          (l) =>
+            !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l)) &&
+            // a place already named is not the partner's to pick
+            !(plan.place && /\b(?:place|spot|where)\b/i.test(l)),
+        ),
         { idea },
       );
       this.add(yes ?? `I'd love that. ${idea} sounds perfect.`, 'answer');
@@ -1402,7 +1424,8 @@ export class Composer {
     const kept = before !== null && !change.proposing;
     if (filled.length > 0 && replaced.length === 0 && !this.picked && !kept)
       this.add(this.firstNew([`${when} works for me.`, `${when} is perfect.`]), 'answer');
-    else if (kept) {
+    // a place only turned down: the rest stands, and a new place is what to talk about
+    else if (kept && !(unplaced && change.dropPlace && changed.length === 1)) {
       // after any change the whole plan is said back, so both know where it stands
       if (filled.length > 0 && replaced.length === 0 && !this.picked)
         this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');
@@ -2148,7 +2171,14 @@ export class Composer {
     }
     if (this.planned || this.afterCare()) return;
     // "can we meet?" with nothing planned yet: what they have in mind fits better than anything stock
-    if (r.asks && /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) && !this.state.plan) {
+    if (
+      r.asks &&
+      /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) &&
+      !/\b(?:did|have) (?:you|they|we|he|she)\b[^?]*\b(?:meet|met)\b|\bhow (?:did|do) you (?:two |guys |both )?meet\b/.test(
+        r.text,
+      ) &&
+      !this.state.plan
+    ) {
       this.ask(['What did you have in mind?', 'When were you thinking?'], 'follow_up');
       return;
     }
