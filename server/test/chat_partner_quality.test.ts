@@ -258,7 +258,7 @@ const CLASSES: Array<[string, Case[]]> = [
       {
         name: 'an either-or behind a pronoun is not pasted back',
         say: ['do you have any brothers or sisters?', 'are they older or younger?'],
-        must: [/older|younger|middle|only child|neither/i],
+        must: [/older|younger|middle|only child|neither|no siblings/i],
         mustNot: [/\bare they\b/i],
       },
       {
@@ -266,6 +266,64 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ['and you said beer or wine?'],
         must: [/beer|wine/i],
         mustNot: [/\bI said\b/],
+      },
+      {
+        name: 'chat spelling behind a lead-in',
+        say: ['quick question, whats ur biggest dealbreaker'],
+        mustNot: [DODGE, STOCK, HOOK, /dealbreaker\?|biggest\?/i],
+      },
+      {
+        name: 'a question after an if-clause',
+        say: ['if u could plan our first date what would it be'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      {
+        name: 'the worst is not the best',
+        say: ['what was your worst date?'],
+        mustNot: [DODGE, /\bbest\b/i],
+      },
+      {
+        name: 'a different "most" is a different story',
+        say: ['what is the wildest thing you have done?', 'and the most romantic thing you have ever done?'],
+        mustNot: [DODGE, /like i said|same as before/i],
+      },
+      {
+        name: 'a trait is not an interest',
+        say: ['are you a patient person?'],
+        mustNot: [/more of an? [a-z ]+ person/i],
+      },
+      {
+        name: 'its best friend asked about in turn',
+        say: ['got a best friend?', 'what are they like?', 'how did you two meet?'],
+        must: [/\bmet\b/i],
+        mustNot: [DODGE, HOOK, /told me|you haven't|when were you thinking|have in mind/i],
+      },
+      {
+        name: 'what it does with its best friend',
+        say: ['who is your best friend?', 'what do you guys do together?'],
+        mustNot: [DODGE, STOCK, HOOK, /told me|you haven't/i],
+      },
+      { name: 'a day of the week', say: ['how is your thursday going?'], mustNot: [DODGE, STOCK, HOOK] },
+      {
+        name: 'why, after one of its answers',
+        say: ['what is your biggest dream?', 'why?'],
+        mustNot: [DODGE, HOOK, FILLER, /^(?:all right|mm)\b/i],
+      },
+      {
+        name: 'how long and how often',
+        say: ['how long have you been living in your city?', 'and how often do you get to see your family?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      {
+        name: 'where it goes on holiday',
+        say: ['where do you normally go on holiday?'],
+        mustNot: [DODGE, STOCK, HOOK],
+      },
+      { name: 'its eyes', say: ['what colour is your eyes'], mustNot: [DODGE, STOCK, HOOK, /picture/i] },
+      {
+        name: 'a question naming a perfect thing is no compliment',
+        say: ['describe your ideal sunday morning'],
+        mustNot: [/blush|flatter|sweet of you|thank you/i],
       },
       {
         name: 'a weeknight is not its intro',
@@ -277,6 +335,26 @@ const CLASSES: Array<[string, Case[]]> = [
   [
     'a yes or no question is answered by what it means',
     [
+      {
+        name: 'a wrong guess at its job is put right',
+        say: ['wait are you a dentist?'],
+        must: [/^no\b/i, (p) => new RegExp(p.job, 'i')],
+      },
+      {
+        name: 'a wrong guess at its city is put right',
+        say: ['do you live in reykjavik?'],
+        must: [/^no\b/i, (p) => new RegExp(p.city)],
+      },
+      {
+        name: 'a guess at its age',
+        say: ['are you 61?'],
+        must: [/^no\b/i, (p) => new RegExp(`\\b${p.age}\\b`)],
+      },
+      {
+        name: 'its age against a number',
+        say: ['are you older than 18?'],
+        must: [/^(?:i am|yes)\b/i, (p) => new RegExp(`\\b${p.age}\\b`)],
+      },
       {
         name: 'permission',
         say: ['my little brother might tag along for the first hour, would that be alright?'],
@@ -1077,13 +1155,44 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ["So you're the heartbreaker my mates mentioned"],
         mustNot: [BROKEN],
       },
-      { name: 'a tease is no name', say: ['Nope, not buying it. Prove it'], mustNot: [/Prove!|that name/i] },
+      {
+        name: 'a tease is no name',
+        say: ['Nope, not buying it. Prove it'],
+        must: [/challenge|earn it/i],
+        mustNot: [/Prove!|that name/i],
+      },
+      {
+        name: 'a remark about the partner is taken as a tease, not as news',
+        say: ['I bet you tell everyone that'],
+        mustNot: [/tell me more|i'?m listening|go on/i],
+      },
+      {
+        name: 'a word in another language is no name',
+        say: ['Guten Abend, schöne Frau'],
+        mustNot: [/Abend|Frau|lovely names/i],
+      },
       {
         name: 'half a phrase is not said back',
         say: ['I made it to the final round of the pub quiz'],
         mustNot: [/\bthe final[.?!]/i],
       },
       { name: 'a lone typo is not said back', say: ['choclate'], mustNot: [/choclate/i] },
+      {
+        name: 'a sentence after "yeah" is not congratulated',
+        say: ['ugh, I missed out on the promotion', 'yeah. feels like all that overtime was for nothing'],
+        mustNot: [/^(?:good|great, then|perfect|ha, okay)[.!]/i],
+      },
+      {
+        name: 'a missing apostrophe is not quoted back',
+        say: ['my coach said its normal to freeze up', 'what did my coach say?'],
+        mustNot: [/\bits normal/i],
+      },
+      ...(['bold', 'elegant', 'confident'] as const).map((vibe) => ({
+        name: `a sentence with nothing to name is listened to, not brushed off (${vibe})`,
+        vibe,
+        say: ["I'm the one who always forgets everyone's birthdays"],
+        mustNot: [/^(?:short and sweet|understood|cool cool|okay okay|noted|right then|very well|okay)\W*$/i],
+      })),
       {
         name: 'the pet asked about, not the story after it',
         say: [
@@ -1366,6 +1475,7 @@ describe('the built-in partner in short exchanges', () => {
         'older or younger?',
         'how many siblings have you got?',
         'wait do you have siblings?',
+        'remind me, older or younger siblings?',
       ]);
       const label = replies.join(' | ');
       assert.match(replies[0], /sisters?|brothers?|only child|siblings/i, label);

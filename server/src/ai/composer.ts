@@ -8,6 +8,7 @@ import { habitAnswer } from './habits.ts';
 import { favouriteAnswer, openAnswer, ownAnswer, yesNoAnswer, type AskContext } from './open_questions.ts';
 import { eitherAnswer, formAnswer, leanAnswer, orderAnswer, profileHook } from './question_forms.ts';
 import { lifeAnswer } from './life_questions.ts';
+import { selfCheck } from './self_checks.ts';
 import { foreignLines, helloBack } from './foreign.ts';
 import { honestParts, careMode } from './safety.ts';
 import { actsOf, hasAct, type Act, type Reading } from './reading.ts';
@@ -28,6 +29,7 @@ import {
   dateAnswer,
   dateIdea,
   firstPlanAnswer,
+  partName,
   previousPlanAnswer,
   offerDeclined,
   offerTaken,
@@ -459,6 +461,8 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // "my mate says that bowling alley is grim" is about the date's place, not a story to hear
+    if (actsOf(this.reading, 'plan').some((a) => a.change.dropPlace)) return;
     // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
     // ended in relief or good news is not called frightening
     const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
@@ -844,14 +848,15 @@ export class Composer {
       if (told) return told;
     }
     if (act.kind === 'ask_partner_open' || act.kind === 'ask_user_fact') {
-      const about = followUpTopic(act.sentence, this.lastAi, this.p);
+      const about = followUpTopic(act.sentence, this.lastAi, this.p, this.recentReplies());
       if (about) return this.aboutMe(about);
     }
     // "who do you look up to?", "what would your friends say about you?": its character, before any topic
     // "and you said tea or coffee?": one of the options, even where a topic of its own matched
     const life =
       act.kind === 'ask_partner' || act.kind === 'ask_partner_open'
-        ? (lifeAnswer(act.sentence, this.askContext()) ??
+        ? (selfCheck(act.sentence, this.p) ??
+          lifeAnswer(act.sentence, this.askContext()) ??
           leanAnswer(act.sentence, this.askContext()) ??
           (act.kind === 'ask_partner' && /\bor\b/.test(act.sentence)
             ? eitherAnswer(act.sentence, this.askContext())
@@ -1194,9 +1199,9 @@ export class Composer {
     return (
       this.choose(
         [
-          `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
+          `So: ${planText(plan)}.${missing ? ` ${cap(missing)}, though.` : " I've got it down."}`,
           `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
-          `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
+          `Let me check: ${planText(plan)}.${missing ? ` Oh, and ${missing}.` : ' Right?'}`,
         ],
         {},
         true,
@@ -1348,7 +1353,16 @@ export class Composer {
     }
     if (change.dropAfter) {
       this.add(
-        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true) ?? 'Okay.',
+        (change.dropAfter === 'all'
+          ? this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true)
+          : this.choose(
+              [
+                `Sure, we'll leave out ${partName(change.dropAfter)}.`,
+                `Okay, ${partName(change.dropAfter)} is off.`,
+              ],
+              {},
+              true,
+            )) ?? 'Okay.',
         'answer',
       );
     } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
@@ -1368,7 +1382,12 @@ export class Composer {
       if (own) this.state.offer = { key: 'activity', value: own.activity, turn: this.state.turn };
       const idea = plan.activity ? cap(plan.activity) : cap(own!.text);
       const yes = this.choose(
-        this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
+        this.v.dateYes.filter(
+          (l) =>
+            !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l)) &&
+            // a place already named is not the partner's to pick
+            !(plan.place && /\b(?:place|spot|where)\b/i.test(l)),
+        ),
         { idea },
       );
       this.add(yes ?? `I'd love that. ${idea} sounds perfect.`, 'answer');
@@ -1405,7 +1424,8 @@ export class Composer {
     const kept = before !== null && !change.proposing;
     if (filled.length > 0 && replaced.length === 0 && !this.picked && !kept)
       this.add(this.firstNew([`${when} works for me.`, `${when} is perfect.`]), 'answer');
-    else if (kept) {
+    // a place only turned down: the rest stands, and a new place is what to talk about
+    else if (kept && !(unplaced && change.dropPlace && changed.length === 1)) {
       // after any change the whole plan is said back, so both know where it stands
       if (filled.length > 0 && replaced.length === 0 && !this.picked)
         this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');
@@ -1696,6 +1716,11 @@ export class Composer {
       return;
     }
     if (!q || !q.yesNo) {
+      // "yeah. feels like I wasted three weeks": the sentence after it is what they said
+      if (extra.split(/\s+/).length > 2) {
+        this.statementBack();
+        return;
+      }
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
       if (this.reading.words <= 4) this.moveOn();
       else
@@ -1730,6 +1755,26 @@ export class Composer {
       return;
     }
     // more of the story after hard news: stay with it, no "How interesting."
+    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
+    const own = ownPlan(r.text);
+    if (own) {
+      const low = this.state.concern !== null && this.state.concern.status === 'open';
+      this.add(
+        this.choose(
+          own.thing
+            ? [
+                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
+                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
+              ]
+            : [
+                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
+                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
+              ],
+        ),
+        'react',
+      );
+      return;
+    }
     if (
       (this.afterCare() || holdsTheNews(this.state)) &&
       r.sentiment < 0.3 &&
@@ -1842,7 +1887,13 @@ export class Composer {
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a fact about the partner here would talk over them; an easy question now and then moves it on
-    if (!askedLast && !this.threadLive() && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+    // only a lull is moved on with a question; a sentence of theirs is listened to
+    if (
+      !askedLast &&
+      this.reading.words <= 3 &&
+      !this.threadLive() &&
+      this.wantsToAsk(this.shy() ? 0.35 : 0.3)
+    ) {
       // what it knows about them makes the easiest question; otherwise a light one
       const k = this.k;
       const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
@@ -1872,18 +1923,29 @@ export class Composer {
   private statementBack(): void {
     const r = this.reading;
     this.statementMet = true;
+    // "prove it", "show me": a tease, taken up playfully
+    if (/\b(?:prove it|show me|convince me)\W*$/.test(r.text)) {
+      this.add(
+        this.choose([
+          "Ha, fair. Stick around and I'll earn it.",
+          'Challenge accepted. Give me a few messages.',
+        ]),
+        'answer',
+      );
+      return;
+    }
+    // "so you're the one everyone talks about", "I bet you say that to everyone": said about the
+    // partner, taken as the tease it is, not listened to like news
+    if (
+      (!r.asks || /\b(?:aren't|don't|isn't|won't|right)(?: you)?\W*$/.test(r.text)) &&
+      /^(?:(?:so|well|hmm+|ok|okay|honestly)\s+)*(?:i bet you\b|bet you\b|you(?:'re| are| must| always| probably| say| do| have| sound| seem)|your)\b/.test(
+        r.text,
+      )
+    ) {
+      this.add(this.choose(SAID_ABOUT_ME[this.register]), 'answer');
+      return;
+    }
     if (r.asks) {
-      // "prove it", "show me": a tease, taken up playfully
-      if (/\b(?:prove it|show me|convince me|go on then)\W*$/.test(r.text)) {
-        this.add(
-          this.choose([
-            "Ha, fair. Stick around and I'll earn it.",
-            'Challenge accepted. Give me a few messages.',
-          ]),
-          'answer',
-        );
-        return;
-      }
       // a question about their own things that nothing here can answer is owned up to, not echoed
       if (/\b(?:my|i|me)\b/.test(r.text))
         this.add(
@@ -1907,26 +1969,6 @@ export class Composer {
           names.length > 1
             ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
             : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
-        ),
-        'react',
-      );
-      return;
-    }
-    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
-    const own = ownPlan(r.text);
-    if (own) {
-      const low = this.state.concern !== null && this.state.concern.status === 'open';
-      this.add(
-        this.choose(
-          own.thing
-            ? [
-                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
-                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
-              ]
-            : [
-                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
-                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
-              ],
         ),
         'react',
       );
@@ -1966,7 +2008,17 @@ export class Composer {
       );
       return;
     }
-    this.moveOn();
+    // a sentence of theirs is no one-word answer: "Short and sweet" or "Understood" would brush it off
+    const who = /^(?:he|she)(?:'s| is| has| was| keeps| always| just| never)\b/.exec(r.text);
+    // "he" with nobody named just before, by either of them, is someone new
+    const before = this.req.history.slice(-2).map((t) => t.text);
+    const named = before.some((t) => /\b(?:my|our|your|his|her) [a-z]+\b|\s[A-Z][a-z]{2,}/.test(t));
+    if (who && !named && !this.state.stories.some((n) => this.state.turn - n.turn <= 2)) {
+      this.ask([who[0].startsWith('he') ? 'Wait, who is he? 👀' : 'Wait, who is she? 👀'], 'follow_up');
+      this.movedOn = true;
+      return;
+    }
+    this.moveOn(r.words > 3 ? LISTENING[this.register] : undefined);
   }
 
   /** A short answer to the partner's own open question, taken up in a word or two. */
@@ -2084,6 +2136,8 @@ export class Composer {
     const after =
       this.leaving() ||
       actsOf(this.reading, 'feeling').length > 0 ||
+      // a question of theirs is the point of this reply
+      this.reading.asks ||
       // not in the middle of a story they are telling
       this.story ||
       this.state.stories.some((n) => this.state.turn - n.turn <= 1)
@@ -2117,7 +2171,14 @@ export class Composer {
     }
     if (this.planned || this.afterCare()) return;
     // "can we meet?" with nothing planned yet: what they have in mind fits better than anything stock
-    if (r.asks && /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) && !this.state.plan) {
+    if (
+      r.asks &&
+      /\b(?:meet|meet up|hang out|go out|see each other)\b/.test(r.text) &&
+      !/\b(?:did|have) (?:you|they|we|he|she)\b[^?]*\b(?:meet|met)\b|\bhow (?:did|do) you (?:two |guys |both )?meet\b/.test(
+        r.text,
+      ) &&
+      !this.state.plan
+    ) {
       this.ask(['What did you have in mind?', 'When were you thinking?'], 'follow_up');
       return;
     }
@@ -2200,6 +2261,22 @@ export class Composer {
     return out;
   }
 }
+
+/** For a remark about the partner itself that is no plain compliment. */
+const SAID_ABOUT_ME: Record<Register, string[]> = {
+  calm: ['I shall take that as a compliment.', 'Mm. I suspect you are trouble too.'],
+  lively: ["Ha, I'll take that 😏", "Guilty. Mostly. You're not so bad yourself."],
+  direct: ["I'll take that as a compliment.", 'Guilty as charged.'],
+  warm: ["Aw, stop, I'm blushing 🙈", "Ha, I'll take that as a good thing 😊"],
+};
+
+/** For a sentence the partner has nothing particular to say about: it listens, and shows it. */
+const LISTENING: Record<Register, string[]> = {
+  calm: ['Go on, I am listening.', 'Mm. Tell me more.', 'I would like to hear the rest of that.'],
+  lively: ["Okay, I'm listening!", 'Ooh, go on.', 'Wait, tell me more.'],
+  direct: ['Go on.', "I'm listening.", 'Tell me more.'],
+  warm: ["Oh? Tell me more, I'm listening.", 'Aw, go on.', "I'm all ears 😊"],
+};
 
 /** Short warm words back for a one-word message, by what the word does and the vibe's register. */
 function shortWordBack(text: string, register: Register = 'warm'): string[] {

@@ -1,5 +1,5 @@
 import { hashString } from './random.ts';
-import { article } from './partner_self.ts';
+import { article, siblings } from './partner_self.ts';
 import type { ConversationState } from './conversation_state.ts';
 import type { PartnerProfile } from './types.ts';
 
@@ -329,12 +329,12 @@ export function ownAnswer(sentence: string, ctx: AskContext): string | undefined
     return say(ctx, ['Whatever you feel good in. Honestly, that is the best look.']);
   if (/\bwhat (?:should|shall|can|do) i (?:bring|get)\b/.test(s) && !ctx.state.plan)
     return say(ctx, [`Just yourself! Maybe something sweet, and I'll bring ${ctx.p.favourites.drink}.`]);
+  // "remind me, older or younger siblings?": whichever words lead in, its own family answers
   const either =
-    /^(?:(?:and|so|but)[, ]+)?(?:(?:are|is) (?:they|he|she|your [a-z]+) )?(older|younger|big|little) or (older|younger|big|little)\b/.exec(
-      s,
-    );
+    /\b(older|younger|big|little) or (older|younger|big|little)\b/.test(s) &&
+    !/\b(?:my|i|i'm|mine)\b/.test(s);
   if (either) {
-    const fam = `${ctx.p.family ?? ''} ${ctx.state.partnerFacts.siblings ?? ''}`;
+    const fam = `${ctx.p.family ?? ''} ${siblings(ctx.p, ctx.state)}`;
     // "remember?" only when it did say so
     if (/only child/.test(fam))
       return /only child/i.test(ctx.lastAi ?? '')
@@ -442,8 +442,14 @@ export function yesNoAnswer(sentence: string, ctx: AskContext): string | null {
   const yes = stored ? stored === 'yes' : hashString(rest, ctx.p.seed) % 3 !== 0;
   ctx.state.partnerFacts[key] = yes ? 'yes' : 'no';
   // "are you a gym person?": its interests say
+  // "are you a jealous person?" is about its character, not its interests
   const kind = /^a ([a-z]+(?: [a-z]+)?) person$/.exec(rest)?.[1];
-  if (kind) {
+  if (
+    kind &&
+    !/(?:ous|ic|ful|ive|al|ent|ant|ed|less|ible|able|ish)$|^(?:shy|kind|nice|tidy|messy|lazy|busy|happy|moody|chatty|quiet|loud|calm|patient|romantic|funny|nosy|clingy|needy)$/.test(
+      kind,
+    )
+  ) {
     const i = ctx.p.interests.find(
       (x) => x.name.includes(kind) || kind.includes(x.name.replace(/^the /, '')),
     );

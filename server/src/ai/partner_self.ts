@@ -117,7 +117,7 @@ function tripsBeen(p: PartnerProfile): string[] {
   return left.length > 0 ? left : TRIPS;
 }
 
-function siblings(p: PartnerProfile, state: ConversationState): string {
+export function siblings(p: PartnerProfile, state: ConversationState): string {
   const fam = p.family ?? '';
   if (/^I am an only child/.test(fam)) return fam.replace(/^I am/, "I'm");
   if (/^(?:one|two|three|a|an) (?:older |younger |little |big )?(?:brothers?|sisters?)\b/.test(fam))
@@ -183,10 +183,50 @@ const BIRTHDAYS = [
   'in October, perfect jumper weather',
   'in December, so it always gets mixed up with Christmas',
 ];
-const FRIENDS = [
-  'my best friend has known me since we were eight, she knows everything',
-  'my best friend is the person I call first with any news',
-  'my friends are loud, loyal and always late',
+const FRIEND_NAMES: ReadonlyArray<[string, string]> = [
+  ['Nadia', 'she'],
+  ['Jonas', 'he'],
+  ['Tess', 'she'],
+  ['Omar', 'he'],
+  ['Priya', 'she'],
+  ['Theo', 'he'],
+];
+const FRIEND_MET = [
+  'at school when we were eight',
+  'at uni, in the queue for a terrible party',
+  'at my first job, bonding over a broken coffee machine',
+];
+const FRIEND_LIKE = [
+  'loud, loyal and always late',
+  'the calm one. Nothing rattles them and they give the best advice',
+  'hilarious and a little bit chaotic, the one who turns up with snacks',
+];
+const FRIEND_DO = [
+  'long walks with takeaway coffee and far too much gossip',
+  'a pub quiz every other Tuesday. We always come third',
+  'cooking badly together and watching old films',
+];
+
+/** Its best friend, the same every time: a name, how they met, what they are like and do together. */
+export function bestFriend(p: PartnerProfile) {
+  const [name, pronoun] = fixed(p, 'friend_name', FRIEND_NAMES);
+  return {
+    name,
+    pronoun,
+    met: fixed(p, 'friend_met', FRIEND_MET),
+    like: fixed(p, 'friend_like', FRIEND_LIKE),
+    together: fixed(p, 'friend_do', FRIEND_DO),
+  };
+}
+
+function bestFriendLines(p: PartnerProfile): string[] {
+  const f = bestFriend(p);
+  return [`my best friend is ${f.name}, we met ${f.met}`];
+}
+const WORST_DATES = [
+  'mine talked about their ex for two hours, then asked me to split the bill for their starter',
+  'someone brought their mum along. I am not joking',
+  'we got locked out of the restaurant toilets and the waiter had to rescue us. We never spoke again',
 ];
 const FIRST_DATES = [
   'my worst first date talked about his ex for two hours',
@@ -563,8 +603,24 @@ export function selfAnswers(
       return [`It's ${b}.`, `${cap(b)}, like I said.`];
     }
     case 'best_friend': {
-      const b = invented(p, state, 'friend', FRIENDS);
+      const b = invented(p, state, 'friend', bestFriendLines(p));
       return [`${cap(b)}.`, `Like I said, ${b}.`];
+    }
+    case 'friend_like': {
+      const f = bestFriend(p);
+      return [`${f.name}? ${cap(f.like)}.`, `${cap(f.like)}, like I said.`];
+    }
+    case 'friend_met': {
+      const f = bestFriend(p);
+      return [`We met ${f.met}.`, `Like I said, ${f.met}.`];
+    }
+    case 'friend_do': {
+      const f = bestFriend(p);
+      return [`Mostly ${f.together}.`, `${cap(f.together)}, like I said.`];
+    }
+    case 'worst_date': {
+      const d = invented(p, state, 'worst_date', WORST_DATES);
+      return [`Ha, ${d}.`, `${cap(d)}. Still not over it.`];
     }
     case 'first_date': {
       const d = invented(p, state, 'first_date', FIRST_DATES);
@@ -627,7 +683,12 @@ export function premiseCorrection(
  * "what's its name?", "what does she do?" right after the partner talked about its pet or a sibling:
  * the topic the pronoun points at, or null.
  */
-export function followUpTopic(sentence: string, lastAi: string | null, p: PartnerProfile): SelfTopic | null {
+export function followUpTopic(
+  sentence: string,
+  lastAi: string | null,
+  p: PartnerProfile,
+  earlier: readonly string[] = [],
+): SelfTopic | null {
   const last = (lastAi ?? '').toLowerCase();
   if (!last) return null;
   const s = sentence.replace(/^(?:(?:and|so|ok|oh|aw+|wait)[, ]+)+/, '');
@@ -643,6 +704,18 @@ export function followUpTopic(sentence: string, lastAi: string | null, p: Partne
     /\b(?:sisters?|brothers?|siblings?|only child)\b/.test(last)
   )
     return 'siblings';
+  // "what's she like?", "how did you two meet?" right after its best friend came up
+  const friend = bestFriend(p).name.toLowerCase();
+  if (
+    new RegExp(`\\bbest friend\\b|\\b${friend}\\b`).test([last, ...earlier.slice(-2)].join(' ').toLowerCase())
+  ) {
+    if (/^what(?:'s| is| are|s) (?:she|he|they) like\b/.test(s)) return 'friend_like';
+    if (/^how (?:did|do) you (?:two |guys |both )?(?:meet|know each other)\b/.test(s)) return 'friend_met';
+    if (
+      /^what do you (?:two |guys |both )?(?:usually |normally |like to )?(?:do|get up to) together\b/.test(s)
+    )
+      return 'friend_do';
+  }
   if (!name && !does && !old) return null;
   const pet = (p.pet ?? '').toLowerCase();
   const petWord = /\b(dog|cat|parrot|goldfish|fish|rabbit|hamster)\b/.exec(pet)?.[1];

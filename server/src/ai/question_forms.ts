@@ -106,7 +106,7 @@ const TOPICS: Array<[Topic, RegExp]> = [
   ['laugh', /\b(?:laugh\w*|funn(?:y|iest)|crack(?:ed)? you up)\b/],
   [
     'setback',
-    /\b(?:go(?:es)? wrong|went wrong|(?:doesn'?t|don'?t|didn'?t) go (?:your|to) (?:way|plan)|fail\w*|mess(?:es|ed)? up|(?:bad|rough|terrible|awful) day|rejected|rejection|falls? through|fell through|cancels? on you|lets? you down|let you down)\b/,
+    /\b(?:go(?:es)? (?:wrong|badly|south)|went (?:wrong|badly)|(?:bad|rough|hard|awful) (?:week|month)|(?:doesn'?t|don'?t|didn'?t) go (?:your|to) (?:way|plan)|fail\w*|mess(?:es|ed)? up|(?:bad|rough|terrible|awful) day|rejected|rejection|falls? through|fell through|cancels? on you|lets? you down|let you down)\b/,
   ],
   ['smile', /\b(?:smile|smiled|smiling|grin)\b/],
   ['cry', /\b(?:cry|cried|crying|tears)\b/],
@@ -747,8 +747,15 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
   const topic =
     topicOf(s) ?? (/\blike (?:this|that)\b|\bthen\b/.test(s) && ctx.message ? topicOf(ctx.message) : null);
   if (WHEN_SUITS.test(s) && /\b(?:you|u|we)\b/.test(s)) return whenSuits(p, s, ctx);
-  if (LIKE_WHEN.test(s) || (topic && MOODS[topic] && (/\bwhen (?:you|u)\b/.test(s) || COPE.test(s)))) {
-    const asked = topic === 'travel' ? 'holiday' : topic;
+  // "how do you cope when...?" about something no mood names is coping with a setback;
+  // "what do you do when it rains?" is a habit, below
+  const coping = /\bhow do you (?:cope|deal|handle|get through|bounce back)\b/.test(s);
+  if (
+    LIKE_WHEN.test(s) ||
+    coping ||
+    (topic && MOODS[topic] && (/\bwhen (?:you|u)\b/.test(s) || COPE.test(s)))
+  ) {
+    const asked = topic === 'travel' ? 'holiday' : coping && (!topic || !MOODS[topic]) ? 'setback' : topic;
     const mood = asked && MOODS[asked] ? asked : null;
     if (mood) {
       const v = keep(ctx, `like:${mood}`, () => fixed(p, `like:${mood}`, MOODS[mood]!));
@@ -763,7 +770,7 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
     return `${cap(keep(ctx, 'humour', () => fixed(p, 'humour', HUMOUR)))}.`;
   if (LAST_TIME.test(s)) {
     if (topic === 'laugh') return told(ctx, 'last:laugh', LAUGHS);
-    if (topic === 'smile') return told(ctx, 'last:smile', SMILES);
+    if (topic === 'smile' || topic === 'happy') return told(ctx, 'last:smile', SMILES);
     if (topic === 'cry') return told(ctx, 'last:cry', CRIES);
     if (topic === 'holiday' || topic === 'travel')
       return keep(ctx, 'last:holiday', () =>
@@ -852,12 +859,17 @@ export function formAnswer(sentence: string, ctx: AskContext): string | null {
       ]),
     );
   const most =
-    /\b(?:most|craziest|wildest|bravest|boldest|scariest|weirdest|strangest) (?:\w+ )?(?:thing )?(?:you'?ve|you have|you) (?:ever )?(?:done|did|eaten|ate|tried)\b/.exec(
+    /\b(?:most|craziest|wildest|bravest|boldest|scariest|weirdest|strangest) (?:\w+ )?(?:thing )?(?:(?:that )?you'?ve|you have|you) (?:ever )?(?:done|did|eaten|ate|tried)\b/.exec(
       s,
     );
   if (most) {
     const eaten = /\b(?:eaten|ate|tried)\b/.test(most[0]);
-    return told(ctx, eaten ? 'most:eaten' : 'most:done', eaten ? EATEN : DONE);
+    if (eaten) return told(ctx, 'most:eaten', EATEN);
+    // the romantic or embarrassing one is not the wildest one said again
+    const kind = /\b(romantic|embarrassing|cringe)\b/.exec(s)?.[1];
+    if (kind === 'romantic') return told(ctx, 'most:romantic', ROMANTIC);
+    if (kind) return told(ctx, 'most:cringe', CRINGE);
+    return told(ctx, 'most:done', DONE);
   }
   const best = /\b(?:best|nicest|worst) (advice|compliment|decision|gift|present)\b/
     .exec(s)?.[1]
@@ -1038,6 +1050,15 @@ const DONE = [
   "I said yes to a stranger's invite to a wedding. Best party of my life",
   'I cut my own fringe at midnight. We do not talk about it',
   'I jumped off a harbour wall into freezing water for a dare',
+];
+const ROMANTIC = [
+  'I once wrote someone a letter every day for a month while they were away. Old-fashioned, I know',
+  'a surprise picnic on a rooftop, fairy lights and all. It rained, we stayed anyway',
+  'I learned a whole song on the guitar just to play it badly for someone. It worked',
+];
+const CRINGE = [
+  'I waved back at someone who was waving at the person behind me. Then I kept walking into a door',
+  'I called my teacher "mum" in front of the whole class. I was fifteen',
 ];
 const EATEN = [
   'crickets, on a market stall. Crunchy, honestly fine',

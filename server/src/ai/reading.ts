@@ -220,6 +220,16 @@ function spellOut(text: string): string {
   return out;
 }
 
+/** "u", "ur", "youve" as words, once "ur so sweet" has been read as "you're so sweet". */
+function youWords(text: string): string {
+  return text
+    .replace(/\bu\b/g, 'you')
+    .replace(/\bU\b(?=\s+[a-z])/g, 'You')
+    .replace(/\bur\b/gi, (w) => (w[0] === 'U' ? 'Your' : 'your'))
+    .replace(/\byouve\b/gi, (w) => `${w.slice(0, 3)}'ve`)
+    .replace(/\byoure\b/gi, (w) => `${w.slice(0, 3)}'re`);
+}
+
 /** Sentences as the user wrote them: on end marks, new lines, and emoji that close a thought. */
 export function splitSentences(text: string): string[] {
   return text
@@ -256,7 +266,7 @@ const WHAT_ABOUT_YOU = {
     (!QUESTION_START.test(s) || /\b(?:what about you|and you|how about you|and yourself)\b/.test(s)),
 };
 const QUESTION_START =
-  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm)[,]?\s+)*(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any|describe)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
+  /^(?:(?:so|and|but|ok|okay|also|btw|wait|hey|oh|um|hmm|(?:real|quick|serious|honest|random|important) question|question)[,:]?\s+)*(?:if [a-z' ]{3,40}?,?\s+(?=(?:what|where|who|how|which|would|do|are) ))?(?:(?:what|what's|whats|where|when|who|whose|why|how|which|tell me|any|describe)\b|(?:do|does|did|are|is|was|were|have|has|can|could|would|will|should|shall)\s+(?:you|u|i|we|they|he|she|it|your|there|that|this|my)\b)/;
 
 function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext): Act[] {
   const acts: Act[] = [];
@@ -265,7 +275,9 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
     /^(?:(?:and|so|but|then)[, ]+)?(?:when|while|where|how|why|who) (?:i|we|he|she|they|my|it|you)\b/.test(s);
   const asking =
     /\?/.test(s) ||
-    ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1 && !clause);
+    ((QUESTION_START.test(s) || /^(?:send|show) me\b/.test(s)) && s.split(' ').length > 1 && !clause) ||
+    // "ok so mornings or late nights then": a short choice offered asks, question mark or not
+    (s.split(' ').length <= 7 && !/\b(?:i|i'm|my|me|we)\b/.test(s) && eitherOptions(s) !== null);
   if (URL.test(s)) acts.push({ kind: 'link' });
   const bare = s.replace(/[\p{P}\p{S}\s\d]/gu, '');
   if (bare === '' && EMOJI.test(s)) return [{ kind: 'emoji_only' }];
@@ -287,7 +299,13 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
   // "talk tomorrow?" asks nothing: it is leaving
   if ((FAREWELL.test(s) && !asking) || TALK_LATER.test(s))
     acts.push({ kind: 'farewell', night: NIGHT.test(s) });
-  if (COMPLIMENT.test(s)) acts.push({ kind: 'compliment' });
+  // "describe your perfect evening" asks; "your smile is perfect" praises
+  const asksAbout =
+    /\byour (?:perfect|ideal|great|fun|cool|special|nice|lovely|amazing|interesting|wonderful|sweet) (?!(?:and|but|too)\b)[a-z]+/.test(
+      s,
+    ) &&
+    (QUESTION_START.test(s) || /^(?:describe|tell me about|name)\b/.test(s));
+  if (COMPLIMENT.test(s) && !asksAbout) acts.push({ kind: 'compliment' });
   if (LOVE.test(s)) acts.push({ kind: 'love' });
   // "sorry, how old did you say you were?" is a question with a courtesy in front
   if (APOLOGY.test(s) && !(asking && /^(?:sorry|soz|sry)\b[, ]+\S+ \S+/.test(s)))
@@ -417,18 +435,19 @@ function priorityOf(act: Act): number {
  * Reads a message: its sentences and what each does. A farewell counts only when leaving is the
  * message's point (its last sentence, and nothing asked after it).
  */
-function openedPlan(change: PlanChange): DatePlan {
+/** The plan as a sentence leaves it, for the sentences after it in the same message. */
+function openedPlan(change: PlanChange, plan: DatePlan | null): DatePlan {
   return {
-    activity: change.activity ?? null,
-    place: change.place ?? null,
-    day: change.day ?? null,
-    time: change.time ?? null,
-    changedAt: 0,
+    ...(plan ?? { changedAt: 0 }),
+    activity: change.activity ?? plan?.activity ?? null,
+    place: change.place ?? (change.dropPlace ? null : (plan?.place ?? null)),
+    day: change.day ?? plan?.day ?? null,
+    time: change.time ?? plan?.time ?? null,
   };
 }
 
 export function readMessage(raw: string, ctx: ReadingContext): Reading {
-  const cased = splitSentences(chatNormalise(spellOut(raw.trim())));
+  const cased = splitSentences(youWords(chatNormalise(spellOut(raw.trim()))));
   const text = cased.join(' ').toLowerCase();
   const sentences = cased.map((s) => s.toLowerCase());
   const acts: ReadAct[] = [];
@@ -438,8 +457,8 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
   sentences.forEach((s, i) => {
     for (const act of sentenceActs(s, cased[i], i, local)) {
       acts.push({ act, sentence: i, priority: priorityOf(act) });
-      if (act.kind === 'plan' && !local.planOpen && act.change.proposing)
-        local = { ...local, planOpen: true, plan: openedPlan(act.change) };
+      if (act.kind === 'plan' && (local.planOpen || act.change.proposing))
+        local = { ...local, planOpen: true, plan: openedPlan(act.change, local.plan ?? null) };
     }
   });
   // "that bowling alley is grim": the place is turned down, nobody is hurting

@@ -59,9 +59,18 @@ export type SelfTopic =
   | 'pet_name'
   | 'pet_age'
   | 'picnic'
-  | 'trip';
+  | 'trip'
+  | 'worst_date'
+  | 'friend_like'
+  | 'friend_met'
+  | 'friend_do';
 
 const TOPICS: Array<[SelfTopic, RegExp]> = [
+  // a trip it has been on, not the one on its list
+  [
+    'trip',
+    /\b(?:best|favou?rite|greatest|most memorable|nicest|coolest)\b[^?]*\b(?:trip|holiday|vacation|place|country|city)\b[^?]*\b(?:been|had|taken|took|done|did|gone|went|visited|travell?ed|ever)\b|\bwhere have you (?:been|travell?ed)\b|\bhave you (?:ever )?(?:been|travell?ed) (?:abroad|anywhere)\b|\b(?:places|countries) (?:you'?ve|you have) (?:been|visited)\b/,
+  ],
   ['breakfast', /\bbreakfast\b(?! (?:in bed|date|together))/],
   [
     'stress',
@@ -124,7 +133,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'weekend',
-    /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the|on the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|what are you doing (?:later|tonight|tomorrow|this weekend|on (?:the )?weekends?)|how do you spend your (?:weekends?|free time|days off)|what do you do (?:on|at) (?:the )?weekends?|typical weekend|ideal weekend|perfect weekend|perfect (?:sunday|saturday|day off|day)|(?:good|nice|fun) weekend)\b/,
+    /\b(?:your (?:weekend|plans)|(?:you|u) (?:doing|up to) (?:this|the|on the) weekend|any plans|plans for (?:tonight|today|tomorrow|the weekend)|(?:have|got) (?:any )?plans (?:later|tonight|today|tomorrow|this evening|this weekend)|what are you doing (?:later|tonight|tomorrow|this weekend|on (?:the )?weekends?)|how do you spend your (?:weekends?|free time|days off)|what do you do (?:on|at) (?:the )?weekends?|typical weekend|ideal weekend|perfect weekend|perfect (?:sunday|saturday|day off|day)|(?:good|nice|fun) weekend)\b/,
   ],
   [
     'fun',
@@ -199,6 +208,7 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     /^(?!.*\b(?:celebrate|spend|do (?:on|for))\b).*\b(?:your birthday|when(?:'s| is) your birthday)\b/,
   ],
   ['best_friend', /^(?!.*\bdescribe you\b)(?:.*)\b(?:best friend|your friends?\b|bestie)\b/],
+  ['worst_date', /\b(?:worst (?:ever |first )?date|date from hell|(?:terrible|awful|disastrous) date you)\b/],
   [
     'first_date',
     /\b(?:your (?:first|worst|best) (?:ever )?date|worst date|best date you|(?:first|worst|best) date (?:you|ever)|date from hell)\b/,
@@ -219,18 +229,13 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
     'ideal_date',
     /\b(?:(?:perfect|ideal|dream) date|what would (?:our|a) date look like|where would you take me)\b/,
   ],
-  // a trip it has been on, not the one on its list
-  [
-    'trip',
-    /\b(?:best|favou?rite|greatest|most memorable|nicest|coolest)\b[^?]*\b(?:trip|holiday|vacation|place|country|city)\b[^?]*\b(?:been|had|taken|took|done|did|gone|went|visited|travell?ed|ever)\b|\bwhere have you (?:been|travell?ed)\b|\bhave you (?:ever )?(?:been|travell?ed) (?:abroad|anywhere)\b|\b(?:places|countries) (?:you'?ve|you have) (?:been|visited)\b/,
-  ],
   [
     'travel',
-    /\b(?:dream (?:trip|destination|place|holiday)|where would you (?:go|travel|like to go)|bucket list|travel(?:led)? (?:to|much)|fav(?:ou?rite)? (?:place|country|city) you|been abroad|best (?:trip|holiday))\b/,
+    /\b(?:dream (?:trip|destination|place|holiday)|where would you (?:go|travel|like to go)|which (?:country|countries|city|cities|place) would you (?:love|like|want|most like) to (?:visit|see|go)|where (?:do|would) you (?:most )?(?:want|love|like) to (?:visit|travel|go)|bucket list|(?:still )?on your (?:travel )?list|place you (?:still )?(?:want|hope) to (?:go|visit|see)|travel(?:led)? (?:to|much)|fav(?:ou?rite)? (?:place|country|city) you|been abroad|best (?:trip|holiday))\b/,
   ],
   [
     'dream',
-    /\b(?:always wanted to(?! (?:learn|try))|your dream(?! (?:job|career))|dreams? (?:in life|for the future)|where do you see yourself)\b/,
+    /\b(?:always wanted to(?! (?:learn|try))|your (?:biggest |greatest |big |one )?dreams?(?! (?:job|career))|dreams? (?:in life|for the future)|where do you see yourself)\b/,
   ],
   ['dislikes', /\b(?:what do you (?:hate|dislike|can'?t stand)|pet peeves?|what annoys you|turn ?offs?)\b/],
   [
@@ -248,11 +253,11 @@ const TOPICS: Array<[SelfTopic, RegExp]> = [
   ],
   [
     'doing',
-    /\bwhat are you (?:doing|up to)(?: (?:now|rn|right now|today|tonight|atm))?\s*\??$|\b(?:what(?:'s| is) up|wyd|what you doing|what have you been up to|what did you (?:do|get up to) today)\b/,
+    /\bwhat are you (?:doing|up to)(?: (?:now|rn|right now|today|tonight|atm))?\s*\??$|\b(?:what(?:'s| is) up|wyd|what you doing|what have you been up to|what did you (?:do|get up to) (?:today|this morning|this afternoon|last night|yesterday|earlier|at the weekend|on the weekend))\b/,
   ],
   [
     'day',
-    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend)|what (?:was|is|'s) your (?:day|morning|evening|week|weekend) (?:been )?like|how did your day go|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
+    /\b(?:how are you|how(?:'s| is| was) your (?:day|night|morning|evening|week|weekend|afternoon|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|what (?:was|is|'s) your (?:day|morning|evening|week|weekend) (?:been )?like|how did your day go|how(?:'s| is) it going|how are things|how have you been|how you doing|how do you feel|hru|how r you|you (?:okay|ok|alright)\?|how(?:'s| is) life)\b/,
   ],
 ];
 
