@@ -376,6 +376,12 @@ export function adviceLines(sentence: string, stories: readonly StoryNote[]): st
       `Honestly? I'd talk to ${them}. Saying it is usually lighter than carrying it, and ${pron === 'they' ? 'they' : pron} would want to know.`,
       `I would. Pick a calm moment, keep it simple, and let ${them} answer. Holding it in rarely makes it easier.`,
     ];
+  // "should I send the photos to the group chat?": sharing something is nearly always welcome
+  if (/\b(?:send|share|post|show)\b.*\b(?:photos?|pics?|pictures?|videos?|vids?|snaps)\b/.test(s))
+    return [
+      "I'd send them! People love seeing those, and it keeps the fun going.",
+      'Yes, share them. Nobody ever minded a few good pictures.',
+    ];
   if (
     /\b(?:take (?:him|her|them) out|treat|buy (?:him|her|them)|cook for|bake|throw (?:him|her|them)|surprise|get (?:him|her|them) (?:a|some))\b/.test(
       s,
