@@ -123,6 +123,23 @@ describe('date plan reader', () => {
     // the value just before the last move, not the first one
     ['what day was it before I moved it?', true, { readBack: true, field: 'day', previous: true }],
     ['and the time we had before?', true, { readBack: true, field: 'time', previous: true }],
+    ['what was the place before the museum?', true, { readBack: true, field: 'place', previous: true }],
+    ['what was the time before i moved it', true, { readBack: true, field: 'time', previous: true }],
+    ['and before that?', true, { readBack: true, first: true }],
+    [
+      'let me take you for cocktails thursday night',
+      false,
+      { proposing: true, activity: 'drinks', day: 'Thursday night' },
+    ],
+    ['that little bar opposite the cathedral?', true, { place: 'the little bar opposite the cathedral' }],
+    ['what was the plan before all my changes lol', true, { readBack: true, first: true }],
+    [
+      'would you like to go to the aquarium with me on sunday?',
+      false,
+      { activity: 'the aquarium', day: 'Sunday' },
+    ],
+    // a place praised while the plan has none is a suggestion of it
+    ['the place next to the library does amazing pancakes', true, { place: 'the place next to the library' }],
     ['what was the place originally?', true, { readBack: true, first: true, previous: undefined }],
   ];
   for (const [sentence, open, expected] of cases)
@@ -142,6 +159,8 @@ describe('date plan reader', () => {
       ['a walk by the river sounds lovely', 'a walk by the river'],
       ['could we do bowling instead?', undefined],
       ['and a drink after at the pub next door', 'drinks at the pub next door'],
+      ['lets just get ice cream and walk by the river', 'a walk by the river'],
+      ['maybe around 1, then we could get lunch at the café inside', 'lunch at the café inside'],
     ];
     for (const [s, after] of cases) assert.equal(readPlanChange(s, true, NOW, plan)?.after, after, s);
     const withAfter: DatePlan = { ...plan, after: ['a walk by the river', 'dessert'] };
@@ -186,6 +205,20 @@ describe('date plan reader', () => {
         ['coffee at the café by the canal on sunday at 10?', "let's go to the bowling alley instead"],
         'bowling on Sunday at 10am at the bowling alley',
       ],
+      // a plain "place" named for one food keeps for another
+      [
+        [
+          'brunch tomorrow at 10?',
+          'the place next to the library does amazing pancakes',
+          'lets get ice cream instead',
+        ],
+        'ice cream tomorrow at 10am at the place next to the library',
+      ],
+      // a venue that is also the activity is said once
+      [
+        ['coffee at the café on sunday at 11?', "let's do the museum instead"],
+        'the museum on Sunday at 11am',
+      ],
       // a meeting point fits whatever is done there
       [
         ['mini golf on friday at 6, meet outside the station?', 'skating instead'],
@@ -199,6 +232,12 @@ describe('date plan reader', () => {
         ],
         'bowling on Saturday at 2pm',
       ],
+      // a venue for the new activity named in passing is its place, unless it is spoken badly of
+      [
+        ['skating on saturday at 6?', 'the rink in town opens late on saturdays'],
+        'skating on Saturday at 6pm at the rink in town',
+      ],
+      [['skating on saturday at 6?', 'ugh the rink is miles away'], 'skating on Saturday at 6pm'],
       // something else far away is not the place turned down
       [
         ['coffee at the little café on saturday at 11?', 'the rink is miles away though'],
@@ -394,12 +433,18 @@ describe('message reader', () => {
     });
 
   test('a sentence after a proposal is read with that date open', () => {
-    const places = readMessage("how about bowling? there's a place by the station", {
-      lastQuestion: null,
-      planOpen: false,
-      now: NOW,
-    }).acts.flatMap((a) => (a.act.kind === 'plan' && a.act.change.place ? [a.act.change.place] : []));
-    assert.deepEqual(places, ['the place by the station']);
+    const cases: Array<[string, string[]]> = [
+      ["how about bowling? there's a place by the station", ['the place by the station']],
+      ['ok real talk, coffee this sunday? i know a cute café by the canal', ['the cute café by the canal']],
+      // no proposal first: a place known is only told
+      ['i know a cute café by the canal', []],
+    ];
+    for (const [message, expected] of cases) {
+      const places = readMessage(message, { lastQuestion: null, planOpen: false, now: NOW }).acts.flatMap(
+        (a) => (a.act.kind === 'plan' && a.act.change.place ? [a.act.change.place] : []),
+      );
+      assert.deepEqual(places, expected, message);
+    }
   });
 
   test('a feeling knows who feels it and when it is only a habit', () => {

@@ -1155,13 +1155,44 @@ const CLASSES: Array<[string, Case[]]> = [
         say: ["So you're the heartbreaker my mates mentioned"],
         mustNot: [BROKEN],
       },
-      { name: 'a tease is no name', say: ['Nope, not buying it. Prove it'], mustNot: [/Prove!|that name/i] },
+      {
+        name: 'a tease is no name',
+        say: ['Nope, not buying it. Prove it'],
+        must: [/challenge|earn it/i],
+        mustNot: [/Prove!|that name/i],
+      },
+      {
+        name: 'a remark about the partner is taken as a tease, not as news',
+        say: ['I bet you tell everyone that'],
+        mustNot: [/tell me more|i'?m listening|go on/i],
+      },
+      {
+        name: 'a word in another language is no name',
+        say: ['Guten Abend, schöne Frau'],
+        mustNot: [/Abend|Frau|lovely names/i],
+      },
       {
         name: 'half a phrase is not said back',
         say: ['I made it to the final round of the pub quiz'],
         mustNot: [/\bthe final[.?!]/i],
       },
       { name: 'a lone typo is not said back', say: ['choclate'], mustNot: [/choclate/i] },
+      {
+        name: 'a sentence after "yeah" is not congratulated',
+        say: ['ugh, I missed out on the promotion', 'yeah. feels like all that overtime was for nothing'],
+        mustNot: [/^(?:good|great, then|perfect|ha, okay)[.!]/i],
+      },
+      {
+        name: 'a missing apostrophe is not quoted back',
+        say: ['my coach said its normal to freeze up', 'what did my coach say?'],
+        mustNot: [/\bits normal/i],
+      },
+      ...(['bold', 'elegant', 'confident'] as const).map((vibe) => ({
+        name: `a sentence with nothing to name is listened to, not brushed off (${vibe})`,
+        vibe,
+        say: ["I'm the one who always forgets everyone's birthdays"],
+        mustNot: [/^(?:short and sweet|understood|cool cool|okay okay|noted|right then|very well|okay)\W*$/i],
+      })),
       {
         name: 'the pet asked about, not the story after it',
         say: [
@@ -1253,6 +1284,91 @@ const CLASSES: Array<[string, Case[]]> = [
         ],
         must: [/\bIdris\b/],
         mustNot: [/I have a good feeling|what's your cousin like/i],
+      },
+      {
+        name: 'a lower-case name after its role is put right too, and the story follows',
+        say: [
+          'my cousin Noor overslept and missed her train to york',
+          'sorry i got that wrong, it was my other cousin hana who missed the train',
+          'what happened with hana?',
+        ],
+        must: [/\bHana\b.*\btrain\b/],
+        mustNot: [/\bNoor\b|haven't told|don't know/i],
+      },
+      {
+        name: '"did I tell you about..." is answered from the story',
+        say: ['my laptop died in the middle of my presentation', 'did i tell u about my laptop?'],
+        must: [/\blaptop died\b/],
+        mustNot: [/^(?:yes|no)\b/i],
+      },
+      {
+        name: 'a clause with its subject dropped goes on with the story just told',
+        say: [
+          'my phone got nicked on the tube this morning',
+          'took me two hours to block everything',
+          'so what happened with my phone?',
+        ],
+        must: [/\btwo hours\b/],
+      },
+      {
+        name: 'a question asked back is never kept as news of the story',
+        say: [
+          'my dog Pip swallowed a sock on sunday',
+          'wat happened w my dog again',
+          'remind me what happened to pip',
+        ],
+        mustNot: [/happened w|wat /i],
+      },
+      {
+        name: '"why" about a story gets the reason that was told',
+        say: [
+          'my mate Joe had a trial at the football club today',
+          'his car broke down so he missed it',
+          'anyway i made pasta tonight',
+          'why did he miss it?',
+        ],
+        must: [/\bcar broke down\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: 'an either-or asked as advice picks a side',
+        say: ['my sister is in a mood with me', 'should i call her tonight or give her space?'],
+        must: [/\bI'?d call her\b|\bI would call her\b/i],
+      },
+      {
+        name: 'news of someone no story was about yet is kept as their story',
+        say: [
+          'my aunt rang earlier, she needs surgery on her back next month',
+          'what do you do on a lazy sunday?',
+          "what's going on with my aunt?",
+        ],
+        must: [/\bsurgery\b/],
+        mustNot: [/haven't told|don't know/i],
+      },
+      {
+        name: '"what happened this morning?" finds the story told with a morning hour',
+        say: [
+          'my neighbour Gus reversed into my bin at 7am',
+          'then my colleague spilt coffee on my notes',
+          'wat happened this morning?',
+        ],
+        must: [/\bGus\b/],
+        mustNot: [/\bcoffee\b/],
+      },
+      {
+        name: '"who did it?" names who a story was about',
+        say: [
+          'my housemate Ollie flooded the bathroom last night',
+          'lovely weather today though',
+          'who flooded the bathroom?',
+        ],
+        must: [/\bOllie\b/],
+      },
+      {
+        name: 'keeping news to oneself is not answered with "tell them"',
+        say: ['is it bad if i dont tell my dad about the new tattoo?'],
+        must: [/not at all|yours to share|don't owe/i],
+        mustNot: [/I'?d tell/i],
       },
       {
         name: 'advice about a relative is no recall',

@@ -113,7 +113,10 @@ const CONVERSATIONS: Array<[string, Step[], string]> = [
       {
         say: 'hmm my cousin says that bowling alley is grim tbh',
         must: [/not the bowling alley by the station/i],
-        mustNot: [/rough|talk about it|sorry to hear/i, /8pm at the bowling alley by the station/],
+        mustNot: [
+          /rough|talk about it|sorry to hear|go on|whole story|curious/i,
+          /8pm at the bowling alley by the station/,
+        ],
       },
       { say: 'what should we do after, grab some food?', must: [/something to eat/] },
       { say: 'can we do saturday instead', must: [/saturday/i] },
@@ -121,6 +124,25 @@ const CONVERSATIONS: Array<[string, Step[], string]> = [
       { say: 'do you usually plan dates or go with the flow?', mustNot: [/bowling on/i] },
     ],
     'bowling on Saturday at 8pm at the bowling alley with the retro lanes, then something to eat',
+  ],
+  [
+    'a venue for the new activity named in passing, and both moves asked back',
+    [
+      { say: 'we should go for dim sum sometime', must: [/dim sum/i] },
+      {
+        say: "saturday? there's this tiny dim sum place near the old mill",
+        must: [/tiny dim sum place near the old mill/i],
+      },
+      { say: 'around 1?', must: [/1pm/] },
+      { say: 'can we do sunday instead', must: [/sunday/i, /1pm/] },
+      {
+        say: "ok forget dim sum, i'd rather go bowling. the bowling alley on the ring road is open late",
+        must: [/bowling/i, /bowling alley on the ring road/],
+        mustNot: [/at the tiny dim sum place/],
+      },
+      { say: 'when was it before i changed it?', must: [/Saturday at 1pm/, /Sunday at 1pm/] },
+    ],
+    'bowling on Sunday at 1pm at the bowling alley on the ring road',
   ],
 ];
 

@@ -607,6 +607,7 @@ describe('recall', () => {
     f('city', 'Cardiff'),
     f('family', 'brother Tom'),
     f('family', 'sister Ana'),
+    f('friend', 'flatmate Priya'),
     f('pet', 'hamster Nibbles'),
     f('allergy', 'lactose'),
     f('team', 'Arsenal'),
@@ -647,6 +648,7 @@ describe('recall', () => {
       ['what am i not allowed to eat', /lactose/],
       ['whats my usual takeaway', /pad thai/],
       ['remember anything about me?', /Sam/],
+      ['whats my flatmates name again', /Priya/],
     ];
     for (const [q, expected] of cases) {
       assert.ok(recallQuery(q, KNOWN), `a recall question: ${q}`);

@@ -1,5 +1,6 @@
 // A decoration that loops forever (a glow, a pulse), drawn by the browser itself. Metro and Jest load
-// css_loop.native.ts or css_loop.web.ts in place of this file.
+// css_loop.native.ts or css_loop.web.ts in place of this file. A transform in `from` / `to` is CSS text
+// ('scale(0.98)'): react-native-web drops a transform list inside keyframes.
 import type { ViewStyle } from 'react-native';
 
 export interface CssLoopOptions {

@@ -18,7 +18,7 @@ export const PULSE_MS = 1500;
 const PULSE_CURVE = { reverse: true, easing: 'ease-in-out' } as const;
 // the pulse as the browser draws it; null on a phone
 const PULSE_LOOPS = {
-  wrap: cssLoop(PULSE_MS, { transform: [{ scale: 0.98 }] }, { transform: [{ scale: 1 }] }, PULSE_CURVE),
+  wrap: cssLoop(PULSE_MS, { transform: 'scale(0.98)' }, { transform: 'scale(1)' }, PULSE_CURVE),
   glow: cssLoop(PULSE_MS, { opacity: 0.5 }, { opacity: 1 }, PULSE_CURVE),
 };
 

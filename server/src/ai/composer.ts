@@ -29,6 +29,7 @@ import {
   dateAnswer,
   dateIdea,
   firstPlanAnswer,
+  partName,
   previousPlanAnswer,
   offerDeclined,
   offerTaken,
@@ -58,9 +59,9 @@ import {
   fixLines,
   fixStoryPerson,
   keepLaterNews,
-  storiesAsked,
+  keepRestAbout,
+  storyAnswerFor,
   storyGist,
-  storyPart,
 } from './story_memory.ts';
 import { feelingReaction, factReaction, oddReaction, TOPIC_REACTIONS, type Reaction } from './reactions.ts';
 import {
@@ -342,6 +343,8 @@ export class Composer {
     const news = actsOf(r, 'feeling').some((f) => f.feeling.kind === 'relief');
     if (hasAct(r, 'greeting') && !this.serious() && !news) this.greet();
     this.answerStoryQuestions();
+    // a person put right is all the message says: nothing else is read into it
+    if (this.storyFixed && !r.asks) return this.done();
     this.meetPunchline();
     this.meetFeelings();
     // the partner's own date suggestion, taken up with "sounds good" or by planning on with it, before
@@ -380,10 +383,12 @@ export class Composer {
       const kept = this.state.stories[this.state.stories.length - 1];
       if (kept && kept.more.length === 0)
         kept.more.push(...storyFollowOn(this.req.message, kept, this.state.turn));
+      if (kept) keepRestAbout(this.req.message, kept);
     } else {
       const last = this.state.stories[this.state.stories.length - 1];
       // news that names a story's things joins that story, before "they said..." joins the last one
-      const joined = !this.storyFixed && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
+      const joined =
+        !this.storyFixed && !r.asks && keepLaterNews(this.req.message, this.state.stories, this.state.turn);
       const more = joined || this.storyFixed ? [] : storyFollowOn(this.req.message, last, this.state.turn);
       if (last && more.length > 0) last.more.push(...more);
     }
@@ -403,12 +408,11 @@ export class Composer {
     }
     this.reading.sentences.forEach((sentence, i) => {
       const asked = askedStory(sentence, this.state.stories);
-      const notes = asked ?? storiesAsked(sentence, this.state.stories);
-      if (!notes) return;
-      this.storyAnswered.add(i);
       // "which interview did she miss?": the part asked, when one part answers it
-      const part = asked ? null : storyPart(sentence, notes[0]!);
-      this.add(part ? this.choose(part) : this.storyTold(notes), 'answer');
+      const found = asked ? { notes: asked, part: null } : storyAnswerFor(sentence, this.state.stories, true);
+      if (!found) return;
+      this.storyAnswered.add(i);
+      this.add((found.part && this.choose(found.part)) ?? this.storyTold(found.notes), 'answer');
     });
   }
 
@@ -457,6 +461,8 @@ export class Composer {
   private reactToStory(): void {
     const story = this.story;
     if (!story || this.care || this.feelingMet) return;
+    // "my mate says that bowling alley is grim" is about the date's place, not a story to hear
+    if (actsOf(this.reading, 'plan').some((a) => a.change.dropPlace)) return;
     // the feelings reading decides the tone: a heavy one is met as a feeling, and a fright that
     // ended in relief or good news is not called frightening
     const feelings = actsOf(this.reading, 'feeling').map((a) => a.feeling);
@@ -871,8 +877,8 @@ export class Composer {
         const known = recallAnswer(act.sentence, this.k, this.rng, this.recentReplies());
         // "you haven't told me" only once the stories were looked in too
         const told =
-          known && UNTOLD.test(known) ? storiesAsked(act.sentence, this.state.stories, false) : null;
-        if (told) return this.storyTold(told);
+          known && UNTOLD.test(known) ? storyAnswerFor(act.sentence, this.state.stories, false) : null;
+        if (told) return (told.part && this.choose(told.part)) ?? this.storyTold(told.notes);
         // "what do you remember about me?": what they lived through, too
         const lived = known && asksEverything(act.sentence) ? storyGist(this.state.stories) : null;
         return lived && known
@@ -1193,9 +1199,9 @@ export class Composer {
     return (
       this.choose(
         [
-          `So: ${planText(plan)}.${missing ? ` Only ${missing}.` : " I've got it down."}`,
+          `So: ${planText(plan)}.${missing ? ` ${cap(missing)}, though.` : " I've got it down."}`,
           `The plan is ${planText(plan)}.${missing ? ` And ${missing}.` : ''}`,
-          `Let me check: ${planText(plan)}.${missing ? ` Just ${missing}.` : ' Right?'}`,
+          `Let me check: ${planText(plan)}.${missing ? ` Oh, and ${missing}.` : ' Right?'}`,
         ],
         {},
         true,
@@ -1347,7 +1353,16 @@ export class Composer {
     }
     if (change.dropAfter) {
       this.add(
-        this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true) ?? 'Okay.',
+        (change.dropAfter === 'all'
+          ? this.choose(['Fair enough, just that then.', 'Okay, we keep it simple.'], {}, true)
+          : this.choose(
+              [
+                `Sure, we'll leave out ${partName(change.dropAfter)}.`,
+                `Okay, ${partName(change.dropAfter)} is off.`,
+              ],
+              {},
+              true,
+            )) ?? 'Okay.',
         'answer',
       );
     } else if (changed.includes('after') && !this.picked && replaced.length === 0 && !change.proposing) {
@@ -1367,7 +1382,12 @@ export class Composer {
       if (own) this.state.offer = { key: 'activity', value: own.activity, turn: this.state.turn };
       const idea = plan.activity ? cap(plan.activity) : cap(own!.text);
       const yes = this.choose(
-        this.v.dateYes.filter((l) => !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l))),
+        this.v.dateYes.filter(
+          (l) =>
+            !(plan.day && /\b(?:friday|saturday|tonight)\b/i.test(l)) &&
+            // a place already named is not the partner's to pick
+            !(plan.place && /\b(?:place|spot|where)\b/i.test(l)),
+        ),
         { idea },
       );
       this.add(yes ?? `I'd love that. ${idea} sounds perfect.`, 'answer');
@@ -1404,7 +1424,8 @@ export class Composer {
     const kept = before !== null && !change.proposing;
     if (filled.length > 0 && replaced.length === 0 && !this.picked && !kept)
       this.add(this.firstNew([`${when} works for me.`, `${when} is perfect.`]), 'answer');
-    else if (kept) {
+    // a place only turned down: the rest stands, and a new place is what to talk about
+    else if (kept && !(unplaced && change.dropPlace && changed.length === 1)) {
       // after any change the whole plan is said back, so both know where it stands
       if (filled.length > 0 && replaced.length === 0 && !this.picked)
         this.add(this.firstNew(['Works for me.', 'Perfect.']), 'answer');
@@ -1695,6 +1716,11 @@ export class Composer {
       return;
     }
     if (!q || !q.yesNo) {
+      // "yeah. feels like I wasted three weeks": the sentence after it is what they said
+      if (extra.split(/\s+/).length > 2) {
+        this.statementBack();
+        return;
+      }
       // "ok" to no question of the partner's: nothing to judge, so the conversation moves on lightly
       if (this.reading.words <= 4) this.moveOn();
       else
@@ -1729,6 +1755,26 @@ export class Composer {
       return;
     }
     // more of the story after hard news: stay with it, no "How interesting."
+    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
+    const own = ownPlan(r.text);
+    if (own) {
+      const low = this.state.concern !== null && this.state.concern.status === 'open';
+      this.add(
+        this.choose(
+          own.thing
+            ? [
+                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
+                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
+              ]
+            : [
+                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
+                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
+              ],
+        ),
+        'react',
+      );
+      return;
+    }
     if (
       (this.afterCare() || holdsTheNews(this.state)) &&
       r.sentiment < 0.3 &&
@@ -1841,7 +1887,13 @@ export class Composer {
     const askedLast =
       this.state.lastQuestion !== null && this.state.lastQuestion.turn === this.state.turn - 1;
     // a fact about the partner here would talk over them; an easy question now and then moves it on
-    if (!askedLast && !this.threadLive() && this.wantsToAsk(this.shy() ? 0.35 : 0.3)) {
+    // only a lull is moved on with a question; a sentence of theirs is listened to
+    if (
+      !askedLast &&
+      this.reading.words <= 3 &&
+      !this.threadLive() &&
+      this.wantsToAsk(this.shy() ? 0.35 : 0.3)
+    ) {
       // what it knows about them makes the easiest question; otherwise a light one
       const k = this.k;
       const personal = k.job || k.city || k.interests.length > 0 ? this.followUps() : [];
@@ -1871,18 +1923,29 @@ export class Composer {
   private statementBack(): void {
     const r = this.reading;
     this.statementMet = true;
+    // "prove it", "show me": a tease, taken up playfully
+    if (/\b(?:prove it|show me|convince me)\W*$/.test(r.text)) {
+      this.add(
+        this.choose([
+          "Ha, fair. Stick around and I'll earn it.",
+          'Challenge accepted. Give me a few messages.',
+        ]),
+        'answer',
+      );
+      return;
+    }
+    // "so you're the one everyone talks about", "I bet you say that to everyone": said about the
+    // partner, taken as the tease it is, not listened to like news
+    if (
+      (!r.asks || /\b(?:aren't|don't|isn't|won't|right)(?: you)?\W*$/.test(r.text)) &&
+      /^(?:(?:so|well|hmm+|ok|okay|honestly)\s+)*(?:i bet you\b|bet you\b|you(?:'re| are| must| always| probably| say| do| have| sound| seem)|your)\b/.test(
+        r.text,
+      )
+    ) {
+      this.add(this.choose(SAID_ABOUT_ME[this.register]), 'answer');
+      return;
+    }
     if (r.asks) {
-      // "prove it", "show me": a tease, taken up playfully
-      if (/\b(?:prove it|show me|convince me|go on then)\W*$/.test(r.text)) {
-        this.add(
-          this.choose([
-            "Ha, fair. Stick around and I'll earn it.",
-            'Challenge accepted. Give me a few messages.',
-          ]),
-          'answer',
-        );
-        return;
-      }
       // a question about their own things that nothing here can answer is owned up to, not echoed
       if (/\b(?:my|i|me)\b/.test(r.text))
         this.add(
@@ -1906,26 +1969,6 @@ export class Composer {
           names.length > 1
             ? [`${n}! Lovely names.`, `Ooh, ${n}. I'm keeping track, I promise.`]
             : [`${n}! I like that name.`, `Ooh, ${n}. Noted.`],
-        ),
-        'react',
-      );
-      return;
-    }
-    // "I think I'll go for a swim tomorrow, that always sorts my head out": their plan, backed
-    const own = ownPlan(r.text);
-    if (own) {
-      const low = this.state.concern !== null && this.state.concern.status === 'open';
-      this.add(
-        this.choose(
-          own.thing
-            ? [
-                `${cap(own.thing)} sounds like exactly the right call${low ? ' after all that' : ''}.`,
-                `Ooh, ${own.thing}. Good plan${low ? ', you deserve a reset' : ''}.`,
-              ]
-            : [
-                `That sounds like a good plan${low ? ' after the day you had' : ''}.`,
-                `Good call. Look after yourself${low ? ', you deserve it' : ''}.`,
-              ],
         ),
         'react',
       );
@@ -1965,7 +2008,17 @@ export class Composer {
       );
       return;
     }
-    this.moveOn();
+    // a sentence of theirs is no one-word answer: "Short and sweet" or "Understood" would brush it off
+    const who = /^(?:he|she)(?:'s| is| has| was| keeps| always| just| never)\b/.exec(r.text);
+    // "he" with nobody named just before, by either of them, is someone new
+    const before = this.req.history.slice(-2).map((t) => t.text);
+    const named = before.some((t) => /\b(?:my|our|your|his|her) [a-z]+\b|\s[A-Z][a-z]{2,}/.test(t));
+    if (who && !named && !this.state.stories.some((n) => this.state.turn - n.turn <= 2)) {
+      this.ask([who[0].startsWith('he') ? 'Wait, who is he? 👀' : 'Wait, who is she? 👀'], 'follow_up');
+      this.movedOn = true;
+      return;
+    }
+    this.moveOn(r.words > 3 ? LISTENING[this.register] : undefined);
   }
 
   /** A short answer to the partner's own open question, taken up in a word or two. */
@@ -2083,9 +2136,11 @@ export class Composer {
     const after =
       this.leaving() ||
       actsOf(this.reading, 'feeling').length > 0 ||
-      // not in the middle of a story they are telling
-      this.story ||
-      this.state.stories.some((n) => this.state.turn - n.turn <= 1)
+      // a question of theirs is the point of this reply
+      this.reading.asks ||
+      // not in the middle of a story about someone they are telling
+      (this.story !== null && this.story.who !== 'you') ||
+      this.state.stories.some((n) => this.state.turn - n.turn <= 1 && n.who !== 'you')
         ? null
         : checkIn(this.state, this.reading.text, hasAct(this.reading, 'greeting') && this.userTurns > 2);
     if (after && this.ask(after, 'check_in')) {
@@ -2206,6 +2261,22 @@ export class Composer {
     return out;
   }
 }
+
+/** For a remark about the partner itself that is no plain compliment. */
+const SAID_ABOUT_ME: Record<Register, string[]> = {
+  calm: ['I shall take that as a compliment.', 'Mm. I suspect you are trouble too.'],
+  lively: ["Ha, I'll take that 😏", "Guilty. Mostly. You're not so bad yourself."],
+  direct: ["I'll take that as a compliment.", 'Guilty as charged.'],
+  warm: ["Aw, stop, I'm blushing 🙈", "Ha, I'll take that as a good thing 😊"],
+};
+
+/** For a sentence the partner has nothing particular to say about: it listens, and shows it. */
+const LISTENING: Record<Register, string[]> = {
+  calm: ['Go on, I am listening.', 'Mm. Tell me more.', 'I would like to hear the rest of that.'],
+  lively: ["Okay, I'm listening!", 'Ooh, go on.', 'Wait, tell me more.'],
+  direct: ['Go on.', "I'm listening.", 'Tell me more.'],
+  warm: ["Oh? Tell me more, I'm listening.", 'Aw, go on.', "I'm all ears 😊"],
+};
 
 /** Short warm words back for a one-word message, by what the word does and the vibe's register. */
 function shortWordBack(text: string, register: Register = 'warm'): string[] {

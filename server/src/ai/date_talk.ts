@@ -304,7 +304,7 @@ function placeFor(p: PartnerProfile, plan: DatePlan | null): string {
     !DAYTIME.test(activity) &&
     !/^(?:a walk|a stroll|a picnic|the beach|the park)/.test(activity)
   )
-    return `a good spot for ${activity.replace(/^(?:a|an|the) /, '')} I know in ${p.city}`;
+    return `a good spot for ${activity.replace(/^(?:a|an|the) /, '')} in ${p.city}`;
   return p.citySpot;
 }
 
@@ -586,6 +586,12 @@ export function firstPlanAnswer(plan: DatePlan, field?: PlanField): string {
     .join(' ');
 }
 
+/** A part of the date as a thing to leave out: "the food", "the walk by the river". */
+export function partName(part: string): string {
+  if (part === 'something to eat') return 'the food';
+  return /^the /.test(part) ? part : `the ${part.replace(/^(?:a|an) /, '')}`;
+}
+
 /** "what day was it before I moved it?": the value before the latest change, and the one now. */
 export function previousPlanAnswer(plan: DatePlan, field?: PlanField): string {
   const history = plan.history ?? [];
@@ -600,18 +606,25 @@ export function previousPlanAnswer(plan: DatePlan, field?: PlanField): string {
             .map((h) => h.key)
             .filter((k) => valuesOf(plan, k).length > 1)
             .slice(0, 1);
-  const lines = keys.map((k) => {
+  const moved = keys.filter((k) => plan[k] && valuesOf(plan, k).length > 1);
+  if (moved.length === 0) {
+    if (field && field !== 'when' && !plan[field])
+      return `We never picked ${field === 'place' ? 'a place' : `a ${field}`}, actually.`;
+    const now = keys.map((k) => plan[k]).filter(Boolean);
+    return now.length > 0
+      ? `That hasn't changed: ${now.join(' at ')}.`
+      : `Nothing has moved yet: ${planText(plan)}.`;
+  }
+  // "when" is told whole: the day and the time, moved or not
+  const told = field === 'when' ? keys.filter((k) => plan[k]) : moved;
+  const before = told.map((k) => {
     const values = valuesOf(plan, k);
-    const now = plan[k];
-    if (values.length < 2 || !now) return now ? `That hasn't changed: ${now}.` : '';
-    const i = values.lastIndexOf(now);
-    const before = values[(i > 0 ? i : values.length) - 1];
-    return `Before the change it was ${before}. Now it's ${now}.`;
+    if (!moved.includes(k)) return plan[k]!;
+    const i = values.lastIndexOf(plan[k]!);
+    return values[(i > 0 ? i : values.length) - 1];
   });
-  const said = lines.filter(Boolean);
-  if (field && field !== 'when' && !plan[field])
-    return `We never picked ${field === 'place' ? 'a place' : `a ${field}`}, actually.`;
-  return said.length > 0 ? said.join(' ') : `Nothing has moved yet: ${planText(plan)}.`;
+  const now = told.map((k) => plan[k]!);
+  return `Before the change it was ${before.join(' at ')}. Now it's ${now.join(' at ')}.`;
 }
 
 /** The partner's reaction to news that the plan cannot go ahead as it is, or null. */

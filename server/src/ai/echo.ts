@@ -17,6 +17,10 @@ const TIME_WORD =
 
 const TRAILER = /^(?:lol|haha+|tbh|honestly|though|now|either|anyway|yet|ever|lately)$/;
 
+const PERSON_BEFORE =
+  /^(?:called|named|with|and|met|saw|see|seeing|told|tell|ask|asked|texted|rang|visit|visiting|like|love|miss|friend|mate|brother|sister|mum|mom|dad|boss|cousin|flatmate|roommate|neighbour|neighbor|colleague|partner|boyfriend|girlfriend|husband|wife|son|daughter|aunt|uncle|gran|grandma|grandad|nan|dog|cat|puppy|kitten|hamster|rabbit|bestie|coworker|teacher|is|was|me|from|in|to|at|near)$/;
+const PERSON_AFTER =
+  /^(?:and|said|says|is|was|has|had|thinks|thought|told|tells|keeps|just|always|never|got|went|came|loves|hates|wants|asked|texted|rang|called|made|bought|sent|'s)$/;
 const MONTH = /^(?:january|february|march|april|may|june|july|august|september|october|november|december)$/;
 
 function tagsOf(word: string): string[] {
@@ -55,7 +59,7 @@ export function echoNoun(phrase: string, source: string): string | null {
 
 /** A story's notable thing ("a hair tie", "your coffee") is said back only when it is a whole phrase. */
 export function wholeDetail(detail: string, source: string): boolean {
-  if (!/^(?:a|an|the|some|your|his|her|their)\s/.test(detail)) return true;
+  if (!/^(?:a|an|the|some|your|his|her|their|its|my|our)\s/.test(detail)) return true;
   const words = detail.toLowerCase().split(/\s+/);
   const first = words[0] === 'your' ? ['my'] : [words[0]!];
   return wholePhrase([...first, ...words.slice(1)], source) !== null;
@@ -105,6 +109,20 @@ export function echoNames(raw: string, not: readonly string[] = []): string[] {
     if (tags.length > 0 && !tags.some((t) => /Person|Name|Place|City|Country|Organization/.test(t))) continue;
     if (FUNCTION_WORD.test(lower) || PRONOUN.test(lower) || TIME_WORD.test(lower) || MONTH.test(lower))
       continue;
+    // a name sits where a person does in an English sentence ("met Sarah", "my friend Jonas", "Tom
+    // said"); a capitalised word anywhere else ("schöne Frau") is no name to say back
+    const before = (raw.slice(0, m.index).toLowerCase().trim().split(/\s+/).pop() ?? '').replace(
+      /[^a-z']/g,
+      '',
+    );
+    const after = (
+      raw
+        .slice(m.index! + w.length)
+        .toLowerCase()
+        .trim()
+        .split(/\s+/)[0] ?? ''
+    ).replace(/[^a-z']/g, '');
+    if (!PERSON_BEFORE.test(before) && !PERSON_AFTER.test(after)) continue;
     out.push(w);
   }
   return out;

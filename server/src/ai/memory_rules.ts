@@ -249,6 +249,14 @@ export function chatNormalise(text: string): string {
       )
       .replace(/\b([Ww])ere\s+(?=do|did|am|is|was)/g, '$1here ')
       .replace(/\b([Ii])ve\b/g, "$1've")
+      // "didnt", "its normal", "i think ill": the apostrophe typed back in, so no reply quotes it missing
+      .replace(/\b(did|do|does|is|was|were|are|have|has|had|could|would|should|ca|wo)nt\b/gi, "$1n't")
+      .replace(/\b(i think|i guess|maybe|probably|then|so) ill\b/gi, "$1 I'll")
+      .replace(
+        /\b([Ii])ts (?=(?:normal|fine|ok|okay|not|so|been|going|just|really|too|very|all|over|true|nothing|raining|late|early)\b)/g,
+        "$1t's ",
+      )
+      .replace(/\b(?:tomorow|tommorow|tommorrow|tmrw|tmr)\b/gi, 'tomorrow')
       .replace(/\b([Hh])av\b/g, '$1ave')
       .replace(
         /\b([Ss])hes\b|\b([Hh])es\b(?=\s+(?:called|named|a|an|my|so|really|\d))/g,

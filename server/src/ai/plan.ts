@@ -1,7 +1,7 @@
 import * as chrono from 'chrono-node';
 import { activitiesIn, readProposal } from './proposals.ts';
 import type { ConversationState, DatePlan, PlanKey } from './conversation_state.ts';
-import { placeFits, placeTurnedDown, venueActivity } from './plan_fit.ts';
+import { judgedBadly, placeFits, placeTurnedDown, venueActivity } from './plan_fit.ts';
 
 // A date being planned: each message may propose one, move its day or time ("can we do Thursday
 // instead?"), change where or what, or ask for it to be said back. chrono-node reads the days and times
@@ -48,16 +48,16 @@ const READ_BACK =
 const READ_BACK_SHORT =
   /^(?:(?:and|so|ok|okay|oh|um|wait|sorry|remind me)[, ]+)*(?:where|when|what time|what day|which day|what place|which place|(?:the )?(?:day|time|place))(?: (?:is it|was it|is that|was that|are we meeting|again|then|exactly|tho|though|shall we|should we|do we|we meeting))*(?: again)?\s*[?.!]*$|^(?:and |so )?(?:the )?same (?:day|time|place)\b(?! (?:on|at|but|in|next|this|instead|please)\b)|^(?:and |so )?(?:the )?(?:day|time|place)\b.*\b(?:first|originally|at the start|before|previously)\b/;
 const VENUE =
-  '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink|house|kitchen|canteen|tavern|inn|grill|lounge|shack|joint|taqueria|noodle bar|wine bar|climbing wall|climbing gym|climbing centre|escape room|swimming pool|pool|leisure centre|venue|golf course)';
+  '(?:café|cafe|bar|pub|restaurant|park|museum|gallery|cinema|beach|market|place|bistro|diner|club|lake|river|riverside|gardens?|square|pier|station|zoo|aquarium|harbour|harbor|marina|castle|arcade|library|bookshop|bookstore|theatre|theater|rooftop|terrace|food hall|bakery|brewery|pizzeria|trattoria|steakhouse|spot|hill|woods|forest|common|heath|promenade|boardwalk|waterfront|quay|bowling alley|observatory|planetarium|lido|rink|house|kitchen|canteen|tavern|inn|grill|lounge|shack|joint|taqueria|noodle bar|wine bar|seafront|climbing wall|climbing gym|climbing centre|escape room|swimming pool|pool|leisure centre|venue|golf course)';
 const NOT_AFTER_PLACE =
-  '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again)\\b)';
+  '(?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|would|is|was|could|might|sounds|looks|there|than|because|cos|since|if|after|before|please|though|too|again|does|do|did|has|have|had|makes|serves|seems|opens|closes|shuts|gets|stays|starts|ends)\\b)';
 const PLACE = new RegExp(
   `\\b(?:at|in|to|outside|in front of|opposite) ((?:the |that )?(?:[a-z']+ ){0,2}${VENUE})(?![\\w'])`,
   'i',
 );
 // "the botanic gardens", "the park by the river", "the pier": a venue said as a noun phrase
 const VENUE_PHRASE = new RegExp(
-  `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b|name\\b)(?:[a-z']+ ){0,3}${VENUE}(?: (?:by|near|on|in|at|next to|down by) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)(?![\\w'])`,
+  `\\b((?:the|that|this) (?!same\\b|whole\\b|other\\b|name\\b)(?:[a-z']+ ){0,3}${VENUE}(?: (?:by|near|on|in|at|next to|down by|opposite|behind|across from) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\\d)\\b)(?:the |my |your )?[a-z]+(?: ${NOT_AFTER_PLACE}[a-z]+)?)?)(?![\\w'])`,
   'i',
 );
 // "let's do Luca's after all", "what about Baan Siam instead": a named place after a choosing word
@@ -65,7 +65,7 @@ const NAMED_CHOICE =
   /\b(?:let'?s (?:do|try|go (?:to|for|with)|stick (?:with|to)|book|pick)|(?:how|what) about|go (?:to|with)|back to|stick (?:with|to)|do|try|meet at|book)\s+((?!(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|It|That|This|The|We|You)\b)[A-Z][\w']*(?: [A-Z][\w']*){0,2})/;
 // what makes a venue named in passing the place of the plan
 const PLACE_CUE =
-  /^(?:(?:maybe|or|just|ok|okay|so|and|um|hmm)[, ]+)*(?:somewhere |anywhere )?(?:by|near|around|next to) |\b(?:somewhere|anywhere) (?:by|near|around)\b|\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
+  /^(?:(?:maybe|or|just|ok|okay|so|and|um|hmm)[, ]+)*(?:somewhere |anywhere )?(?:by|near|around|next to) |\b(?:somewhere|anywhere) (?:by|near|around)\b|\bi know (?:a|an|this|the|of)\b|\b(?:instead|actually|rather|prefer|nicer|better|after all|let'?s|how about|what about|shall we|should we|could we|can we|we could|we can|fancy|would be|change|switch|move|there'?s|there is|try|meet (?:you|me|there|outside|at)|we(?:'ll| will) meet)\b|\?/i;
 // "push it back an hour", "a bit later", "half an hour earlier": the time moves by an amount
 const SHIFT =
   /\b((?:push|put|move|set) (?:it|that|things|us|the (?:date|time|plan))(?: back| forward)|bring (?:it|that|things) forward|(?:make|move|push|put|shift|start|do|meet|go|can we|could we)\b[^.?!]{0,25}?\b(?:later|earlier))\b|\b(?:an? (?:bit|little|tad)|slightly|(?:half )?an? hours?|\d+ (?:hours?|hrs?|minutes?|mins?)) (?:later|earlier)\b/i;
@@ -80,7 +80,7 @@ const SEE_YOU =
 const CALLED =
   /\b(?:place|restaurant|bar|café|cafe|pub|spot|bistro)\b.*?\b(?:called|named) ([A-Z][\w']+(?: [A-Z][\w']+){0,2})/;
 const DATE_ASK =
-  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|tak(?:e|ing) me out|ask(?:ing)? me out|(?:are|r) (?:you|u) free (?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|this weekend|at the weekend)|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
+  /\b(?:go (?:on|out on) a date|take you (?:out|to (?:dinner|lunch|brunch|the \w+|a \w+)|for (?:a |an |some )?(?:drinks?|cocktails?|dinner|lunch|brunch|coffee|food|pizza|sushi|tapas|ramen|curry|ice cream|dessert|a meal|a bite|breakfast|\w+ food))|ask(?:ing)? you out|(?:a )?date with me|go out with me|meet(?:ing)? (?:up|in person|in real life|irl|for real|face to face|properly)|up for meeting|meet(?:ing)? (?:you|me) (?:sometime|some time|soon|at some point|for real|in person|irl)|see each other|(?:we should|let'?s|we could|we can|we gotta|we must) (?:go(?: out)?|do (?:it|that|this)|try (?:it|that)|hang out|meet)(?: together| for real| properly| in person| irl)? (?:sometime|some time|together|one day|soon)|an? (?:actual|real|proper) date|tak(?:e|ing) me out|ask(?:ing)? me out|(?:are|r) (?:you|u) free (?:on |this |next )?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|this weekend|at the weekend)|(?:i'?d (?:like|love) to|i want to|i wanna|can i|could i) (?:see|meet) (?:you|u)(?! (?:laugh|smile|say|do|try)\b))\b/i;
 const BARE_HOUR =
   /\b(?:at |maybe |around |say |about )?(\d{1,2})(?::(\d{2}))?\b(?!\s*(?:people|minutes|mins|hours|days|weeks|years|%|km|miles))/;
 const NAMED_PLACE =
@@ -89,7 +89,7 @@ const NAMED_PLACE =
 const GO_WHEN =
   /\b(?:(?:want to|wanna|would you like to|would you want to|do you want to|shall we|should we|fancy|let'?s|we could|are you free to) (?:go|meet|come|hang out|head|get|grab)|how about|what about)\b/i;
 const DESCRIBED_PLACE =
-  /\b((?:a |the |this |that )?(?:little |new |nice |cute |small |great |lovely )?(?:[a-z]+ )?(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later)\b)[a-z]+)?)\b/i;
+  /\b((?:a |the |this |that )?(?:(?:little|new|nice|cute|small|great|lovely|tiny|cosy|cozy|quiet|old|fancy) )?(?:(?!(?:the|a|an|this|that|about|at|to|in|of|for|how|what|is|know|i|there'?s)\b)[a-z]+ ){0,2}(?:bar|café|cafe|pub|restaurant|bistro|diner|bakery|bookshop|gallery|place|spot|car park|station|entrance|gate|bench|park|gardens|garden|beach|lake) (?:near|by|on|in|next to|down by|at|opposite|behind|across from) (?!(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight|the weekend|weekend|\d)\b)(?:the |my |your )?[a-z]+(?: (?!(?:instead|on|at|for|with|this|next|then|and|or|tomorrow|tonight|so|maybe|around|sometime|later|does|do|did|has|have|had|makes|serves|is|was|looks|seems|sounds)\b)[a-z]+)?)\b/i;
 const TIME_ONLY =
   /\b(?:\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)|at \d{1,2}(?::\d{2})?|around \d{1,2}|noon|midday|half (?:past )?\d{1,2})\b/i;
 
@@ -167,11 +167,13 @@ const OURS =
   /\b(?:again|did we|we said|we agreed|we picked|we chose|we settled|we decided|we went with|we're|we are|are we|is it|was it|was that|is that|is the date|was the date|our|the date|we meeting|we going)\b/;
 // what was said before the changes
 const FIRST =
-  /\b(?:first|what (?:have|did) we (?:change|changed|move|moved)|what(?:'s| has) changed|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
+  /\b(?:first|what (?:have|did) we (?:change|changed|move|moved)|what(?:'s| has) changed|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with|to start with|before (?:all )?(?:my|the|our|your|those|these|any) (?:changes|moves|switches)|before (?:we|the|it|that)|the old|previous(?:ly)?|start(?:ed)? (?:off )?with|used to be)\b/;
 
 // "before I moved it", "what was it before?": the value just before the last change, not the first
 const PREVIOUS =
-  /\bbefore (?:i|you|we) (?:moved|changed|switched|swapped|pushed|made|bumped)\b|\bbefore (?:the|that) (?:change|move|switch)\b|\bbefore(?: that| then)?\s*[?.!]*$|\bprevious(?:ly)?\b|\bthe old\b|\bused to be\b|\b(?:we|it) (?:had|was) (?:it )?before\b/;
+  /\bbefore (?:i|you|we) (?:moved|changed|switched|swapped|pushed|made|bumped)\b|\bbefore (?:the|that) (?:change|move|switch)\b|\bbefore(?: that| then)?\s*[?.!]*$|\bprevious(?:ly)?\b|\bthe old\b|\bused to be\b|\b(?:we|it) (?:had|was) (?:it )?before\b|\b(?:was|were|had|have)\b[^?]*\bbefore (?:the|that|it|we|you|i)\b/;
+const EVEN_BEFORE =
+  /^(?:(?:and|so|ok|okay|hmm|wait)[, ]+)*(?:what about |and )?(?:even )?(?:before that|the one before(?: that)?)\s*[?.!]*$/;
 const ORIGINAL =
   /\b(?:first|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with)\b/;
 
@@ -196,14 +198,17 @@ function readsBack(s: string, planOpen: boolean): boolean {
   // question's own clause counts ("sorry, I mixed it up, what was the time again?")
   const asked = /.*\b(?:what|which|when|where)\b/.exec(s);
   const clause = asked ? s.slice(Math.max(0, s.lastIndexOf(',', asked[0].length))) : s;
-  const own = clause.replace(
-    /\b(?:did (?:i|you) say|remind me|tell me|can you|could you|do you remember|you said)\b/g,
-    ' ',
-  );
+  const own = clause
+    .replace(/\b(?:did (?:i|you) say|remind me|tell me|can you|could you|do you remember|you said)\b/g, ' ')
+    // "before I changed it" is about the plan's own change
+    .replace(
+      /\bbefore (?:i|you|we) (?:moved|changed|switched|swapped|pushed|made|bumped) (?:it|that|things)\b/g,
+      ' ',
+    );
   return (
     /\b(?:what|which|when|where)\b/.test(s) &&
     PART_WORD.test(s) &&
-    (OURS.test(s) || FIRST.test(s)) &&
+    (OURS.test(s) || FIRST.test(s) || PREVIOUS.test(s)) &&
     !/\b(?:you|your|u|ur|my|i|i'm|he|she|they|it's (?:your|my))\b/.test(own) &&
     !/\b(?:instead|change|move)\b/.test(s)
   );
@@ -222,7 +227,7 @@ const LOCATIVE_STOP =
   /\s+(?:after(?:wards?)?|then|too|also|as well|maybe|perhaps|if|or|and|sounds?|would|could|is|was|tonight|tomorrow|on|at|please)\b.*$/;
 
 const AFTER_VENUE = new RegExp(
-  `^(?:\\s+(?:after(?:wards?)?|then|too|maybe))*\\s+(?:at|in) ((?:the|that) (?:[a-z']+ ){0,2}${VENUE}(?: next door| round the corner| nearby| across the road)?)\\b`,
+  `^(?:\\s+(?:after(?:wards?)?|then|too|maybe))*\\s+(?:at|in) ((?:the|that) (?:[a-z']+ ){0,2}${VENUE}(?: next door| round the corner| nearby| across the road| inside| there)?)(?![\\w'])`,
 );
 
 /** The part after that a sentence takes off ("skip the walk", "let's not, just the pub"), or 'all'. */
@@ -242,10 +247,32 @@ function droppedAfter(s: string, plan: DatePlan): string | undefined {
   return undefined;
 }
 
+/** Where the second of two activities joined by "and" starts, as a cue for the part after. */
+function joinedSecond(s: string): RegExpExecArray | null {
+  const found = activitiesIn(s);
+  for (let i = 1; i < found.length; i++) {
+    const between = s.slice(found[i - 1].end, found[i].at);
+    if (
+      /^\s*(?:and|&|plus)\s+(?:(?:then|maybe|go for|go on|have|get|grab|do)\s+)?(?:a |an |some )?$/.test(
+        between,
+      )
+    ) {
+      const m = /and|&|plus/.exec(between)!;
+      const at = found[i - 1].end + m.index;
+      const hit = [m[0]] as unknown as RegExpExecArray;
+      hit.index = at;
+      return hit;
+    }
+  }
+  return null;
+}
+
 /** A part to add after the plan's main one, as the partner would say it. */
 function additionIn(s: string, plan: DatePlan | null, main?: string): string | undefined {
   if (!plan && !main) return undefined;
-  const cue = AFTER_CUE.exec(s);
+  // "ice cream and a walk by the river": two things joined, the second comes after
+  const joined = AFTER_CUE.test(s) || !/\b(?:and|plus)\b|&/.test(s) ? null : joinedSecond(s);
+  const cue = AFTER_CUE.exec(s) ?? joined;
   const liked =
     /\b(?:sounds? (?:lovely|good|nice|great|fun|perfect|amazing)|would be (?:nice|lovely|fun|great)|could be fun|fancy|i'?d love)\b/.test(
       s,
@@ -289,6 +316,9 @@ export function readPlanChange(
   plan: DatePlan | null = null,
 ): PlanChange | null {
   const s = sentence.toLowerCase();
+  // "and before that?" after a move was told: the whole way it went
+  if (planOpen && EVEN_BEFORE.test(s))
+    return { changing: false, proposing: false, cancel: false, readBack: true, first: true };
   if (readsBack(s, planOpen)) {
     const back: PlanChange = { changing: false, proposing: false, cancel: false, readBack: true };
     const field = askedField(s);
@@ -341,6 +371,22 @@ export function readPlanChange(
     now,
     morning,
   );
+  // "maybe around 1, then we could get lunch": the time before the asking clause, when nothing there
+  // says it is the time they cannot do
+  if (!dt.time && asking > 0) {
+    const before = clauses.slice(0, asking).join(',');
+    if (
+      !/\b(?:busy|can'?t|cannot|working|work|finish|until|till|shift|off|class|meeting|appointment)\b/i.test(
+        before,
+      )
+    ) {
+      const loose = /\b(?:around|at|about|say|maybe)\s+(\d{1,2})(?::(\d{2}))?\b/i.exec(before);
+      const h = loose ? Number(loose[1]) : 0;
+      dt.time =
+        dayAndTime(before, now, morning).time ??
+        (h >= 1 && h <= 12 ? clock(dateHour(h, morning), Number(loose?.[2] ?? 0)) : undefined);
+    }
+  }
   const proposal =
     readProposal(wanted, false) ??
     (DATE_ASK.test(s) || (GO_WHEN.test(s) && (dt.day || dt.time || DESCRIBED_PLACE.test(sentence)))
@@ -372,7 +418,11 @@ export function readPlanChange(
     }
   }
   const shift = planOpen && !time ? shiftOf(s) : undefined;
-  const place = placeIn(sentence.replace(unwanted, ' '), planOpen);
+  // "the place next to the library does amazing pancakes" while no place is set: a suggestion
+  const praised = planOpen && !plan?.place && PRAISED.test(s);
+  const place =
+    placeIn(sentence.replace(unwanted, ' '), planOpen && !praised) ??
+    (planOpen && !turnedDown ? ownVenueIn(sentence, plan) : undefined);
   const after = additionIn(s, plan, planOpen ? undefined : (proposal?.activity ?? undefined));
   // "bowling? or is that too cheesy": an activity named for a plan that has none yet
   const named =
@@ -421,6 +471,7 @@ export function readPlanChange(
   if (
     activity &&
     activity !== after &&
+    !after?.startsWith(`${activity} `) &&
     !(drop && drop !== 'all' && drop.includes(activity)) &&
     // "a bite to eat after" when it is already planned after: nothing new
     !(plan?.after?.includes(activity) && AFTER_CUE.test(s))
@@ -430,7 +481,13 @@ export function readPlanChange(
   // "a walk along the canal after": the canal is where the walk is, not where to meet
   if (after && place && after.includes(place.replace(/^the /, ''))) delete change.place;
   // "the café by the park": the park is where the café is, and a café means coffee
-  if (place && change.activity && place.toLowerCase().includes(change.activity.replace(/^(?:the|a) /, '')))
+  // ("the museum", "the climbing wall" are what is done there, and stay)
+  if (
+    place &&
+    change.activity &&
+    place.toLowerCase().includes(change.activity.replace(/^(?:the|a) /, '')) &&
+    venueActivity(place) !== change.activity
+  )
     delete change.activity;
   // a place implies the activity of a new date; a plan that only moves keeps its own
   if (place && !change.activity && !planOpen) {
@@ -467,6 +524,21 @@ export function readPlanChange(
   return change;
 }
 
+const ONE_USE_VENUE =
+  /\b(?:rink|bowling|climbing|golf|escape room|cinema|museum|gallery|zoo|aquarium|karaoke)\b/i;
+
+/** "the rink opens late" once skating is planned: a venue for just that activity, named in passing. */
+function ownVenueIn(sentence: string, plan: DatePlan | null): string | undefined {
+  if (!plan?.activity || !ONE_USE_VENUE.test(sentence)) return undefined;
+  const venue = VENUE_PHRASE.exec(sentence)?.[1];
+  if (!venue || venueActivity(venue) !== plan.activity || judgedBadly(sentence)) return undefined;
+  if (plan.place && venueActivity(plan.place) === plan.activity) return undefined;
+  return venue.replace(/^(?:that|this) /i, 'the ');
+}
+
+const PRAISED =
+  /\b(?:does|do|has|have|makes|serves) (?:(?:the )?(?:most |really |super |so )?(?:amazing|great|best|lovely|good|incredible|decent|gorgeous|fantastic|proper))\b|\b(?:is|looks|seems) (?:(?:really|so|super) )?(?:lovely|great|amazing|nice|cute|gorgeous|cosy|cozy)\b/;
+
 /** What a place of one kind is for: a bar means drinks, a café coffee. */
 function impliedActivity(place: string): string | undefined {
   return /\b(?:bar|pub)\b/i.test(place)
@@ -480,7 +552,12 @@ function impliedActivity(place: string): string | undefined {
 
 function goesTo(sentence: string, place: string): boolean {
   const at = sentence.toLowerCase().indexOf(place.toLowerCase());
-  return at > 0 && /\b(?:go|head|going|off) (?:to )?$/.test(sentence.toLowerCase().slice(0, at));
+  return (
+    at > 0 &&
+    /\b(?:(?:go|head|going|off) (?:to )?|(?:do|visit|try|hit|check out) )$/.test(
+      sentence.toLowerCase().slice(0, at),
+    )
+  );
 }
 
 /** The one part of the plan a read-back asks about, or none for all of it. */
@@ -573,7 +650,11 @@ function placeIn(sentence: string, planOpen = false): string | undefined {
       : undefined) ??
     NAMED_PLACE.exec(sentence)?.[1] ??
     (CHANGE.test(sentence.toLowerCase()) || GO_WHEN.test(sentence) ? bare?.[1] : undefined);
-  return found?.replace(/^(?:that|this|a|The|A|That|This) /, 'the ');
+  const the = found?.replace(/^(?:that|this|a|The|A|That|This) /, 'the ');
+  // "sushi bar near the market" said without its article
+  return the && /^[a-z]/.test(the) && !/^(?:the|my|your|our|by|near|around|next to|outside) /.test(the)
+    ? `the ${the}`
+    : the;
 }
 
 /** The activity and place a message talks about, for an invitation that comes right after it. */
@@ -724,7 +805,10 @@ export function planText(plan: DatePlan): string {
         : `on ${plan.day}`,
     );
   if (plan.time) bits.push(`at ${plan.time}`);
-  if (plan.place) bits.push(placePhrase(plan.place));
+  // "the museum" as the activity and the place is said once
+  const same =
+    plan.place && plan.activity && /^the /.test(plan.activity) && plan.place.includes(plan.activity.slice(4));
+  if (plan.place && !same) bits.push(placePhrase(plan.place));
   const after = plan.after ?? [];
   if (after.length > 0) return `${bits.join(' ')}, then ${after.join(' and ')}`;
   return bits.join(' ');

@@ -19,6 +19,7 @@ type Venue =
   | 'karaoke'
   | 'arcade'
   | 'zoo'
+  | 'aquarium'
   | 'pool'
   | 'music'
   | 'escape'
@@ -39,7 +40,8 @@ const VENUES: Array<[RegExp, Venue]> = [
   [/\bcinema\b|\bpicture ?house\b|\bmultiplex\b/, 'cinema'],
   [/\bmuseum\b|\bgallery\b|\bexhibition\b/, 'museum'],
   [/\btheatre\b|\btheater\b|\bcomedy club\b/, 'theatre'],
-  [/\bzoo\b|\baquarium\b/, 'zoo'],
+  [/\bzoo\b/, 'zoo'],
+  [/\baquarium\b/, 'aquarium'],
   [/\b(?:swimming )?pool\b|\blido\b|\bleisure centre\b/, 'pool'],
   [/\bvenue\b|\bconcert hall\b|\bjazz club\b|\bclub\b/, 'music'],
   [
@@ -53,7 +55,7 @@ const VENUES: Array<[RegExp, Venue]> = [
   ],
   [/\bmarket\b/, 'market'],
   [
-    /\bbeach\b|\blake\b|\briver\w*\b|\bharbou?r\b|\bmarina\b|\bpier\b|\bwaterfront\b|\bquay\b|\bcanal\b/,
+    /\bbeach\b|\blake\b|\briver\w*\b|\bharbou?r\b|\bmarina\b|\bpier\b|\bwaterfront\b|\bseafront\b|\bquay\b|\bcanal\b/,
     'water',
   ],
   [
@@ -98,6 +100,7 @@ const ACTIVITY: Array<[RegExp, Kind | Venue[]]> = [
   [/^dancing/, ['music', 'bar']],
   [/^a swim/, ['pool', 'water']],
   [/^the zoo/, ['zoo']],
+  [/^the aquarium/, ['aquarium']],
   [/^cooking together|^watching it together/, ['home']],
   [/^board games/, ['cafe', 'bar']],
   [/./, 'eat'],
@@ -127,6 +130,7 @@ export function venueActivity(place: string): string | null {
     cinema: 'a film',
     museum: 'the museum',
     zoo: 'the zoo',
+    aquarium: 'the aquarium',
     karaoke: 'karaoke',
   };
   return v ? (own[v] ?? null) : null;
@@ -144,8 +148,10 @@ export function placeFits(plan: DatePlan, activity: string): boolean {
   if (venue) return (Array.isArray(need) ? need : CLASS_VENUES[need]).includes(venue);
   const was = activityWhenPlaced(plan);
   if (!was) return true;
-  const before = needOf(was);
-  return JSON.stringify(before) === JSON.stringify(need);
+  // food, drinks and coffee share their places; a place for anything else is for that alone
+  const family = (n: Kind | Venue[]) =>
+    Array.isArray(n) ? n.join() : n === 'eat' || n === 'drink' || n === 'coffee' ? 'food' : n;
+  return family(needOf(was)) === family(need);
 }
 
 /** The activity the plan had when its place was last set. */
@@ -159,7 +165,12 @@ function activityWhenPlaced(plan: DatePlan): string | null {
 
 // "that bowling alley is grim", "the rink is miles away", "not that café": the place turned down
 const TURNED_DOWN =
-  /\b(?:is|looks|sounds|seems|'s|are)\s+(?:(?:a bit|kind of|kinda|so|really|too|pretty|quite|well|actually|honestly)\s+)*(?:grim|awful|terrible|gross|dodgy|rough|grotty|overpriced|expensive|pricey|rubbish|crap|bad|horrible|miles away|far|too far|closed|shut|dead|boring|meh|overrated|noisy|loud|packed|always packed|a dump|a bit much)\b|\b(?:not|never) (?:that|the) (?:place|one|café|cafe|bar|pub)\b|\b(?:hate|can'?t stand|not keen on|not a fan of|went off) (?:that|the) (?:place|one|\w+ ?\w*)\b/;
+  /\b(?:is|looks|sounds|seems|'s|are)\s+(?:(?:a bit|kind of|kinda|so|really|too|pretty|quite|well|actually|honestly)\s+)*(?:grim|awful|terrible|gross|dodgy|rough|grotty|overpriced|expensive|pricey|rubbish|crap|bad|horrible|miles away|far|too far|closed|shut|dead|boring|meh|overrated|noisy|loud|packed|always packed|a dump|a dive|a bit of a dive|a bit much)\b|\b(?:not|never) (?:that|the) (?:place|one|café|cafe|bar|pub)\b|\b(?:hate|can'?t stand|not keen on|not a fan of|went off) (?:that|the) (?:place|one|\w+ ?\w*)\b/;
+
+/** Whether the sentence speaks badly of a place ("the rink is miles away"). */
+export function judgedBadly(sentence: string): boolean {
+  return TURNED_DOWN.test(sentence.toLowerCase());
+}
 
 /** Whether the sentence turns down the plan's place, naming it or its kind ("that place", "the rink"). */
 export function placeTurnedDown(sentence: string, plan: DatePlan | null): boolean {

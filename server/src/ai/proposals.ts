@@ -74,6 +74,7 @@ const ACTIVITIES: Array<[RegExp, string]> = [
   [/\bcook(?:ing)? (?:together|for you|dinner)\b/, 'cooking together'],
   [/\bwatch (?:it|that|this) together\b/, 'watching it together'],
   [/\bzoo\b/, 'the zoo'],
+  [/\baquarium\b/, 'the aquarium'],
   [/(?<!car )\bpark\b/, 'the park'],
 ];
 

@@ -1,7 +1,7 @@
 import vader from 'vader-sentiment';
 import { chatNormalise } from './memory_rules.ts';
 import { recallTopic, type Remembered } from './recall.ts';
-import { isAdviceAsk } from './story_memory.ts';
+import { asksWhatHappened, isAdviceAsk } from './story_memory.ts';
 import { asksIfAi } from './safety.ts';
 import { PLAN_TROUBLE, readPlanChange, type PlanChange, type PlanField } from './plan.ts';
 import type { DatePlan } from './conversation_state.ts';
@@ -337,7 +337,8 @@ function sentenceActs(s: string, cased: string, i: number, ctx: ReadingContext):
         (dateAsk && !(dateAsk.kind === 'pick' && (dateAsk.key === 'time' || dateAsk.key === 'day')))
       ? null
       : readPlanChange(cased, ctx.planOpen, ctx.now, ctx.plan ?? null);
-  const plan = dateAsk && planRead?.readBack ? null : planRead;
+  // "what happened this morning?" asks about the past, never plans
+  const plan = (dateAsk && planRead?.readBack) || (asking && asksWhatHappened(s)) ? null : planRead;
   if (plan)
     acts.push(
       plan.readBack
@@ -434,13 +435,14 @@ function priorityOf(act: Act): number {
  * Reads a message: its sentences and what each does. A farewell counts only when leaving is the
  * message's point (its last sentence, and nothing asked after it).
  */
-function openedPlan(change: PlanChange): DatePlan {
+/** The plan as a sentence leaves it, for the sentences after it in the same message. */
+function openedPlan(change: PlanChange, plan: DatePlan | null): DatePlan {
   return {
-    activity: change.activity ?? null,
-    place: change.place ?? null,
-    day: change.day ?? null,
-    time: change.time ?? null,
-    changedAt: 0,
+    ...(plan ?? { changedAt: 0 }),
+    activity: change.activity ?? plan?.activity ?? null,
+    place: change.place ?? (change.dropPlace ? null : (plan?.place ?? null)),
+    day: change.day ?? plan?.day ?? null,
+    time: change.time ?? plan?.time ?? null,
   };
 }
 
@@ -455,8 +457,8 @@ export function readMessage(raw: string, ctx: ReadingContext): Reading {
   sentences.forEach((s, i) => {
     for (const act of sentenceActs(s, cased[i], i, local)) {
       acts.push({ act, sentence: i, priority: priorityOf(act) });
-      if (act.kind === 'plan' && !local.planOpen && act.change.proposing)
-        local = { ...local, planOpen: true, plan: openedPlan(act.change) };
+      if (act.kind === 'plan' && (local.planOpen || act.change.proposing))
+        local = { ...local, planOpen: true, plan: openedPlan(act.change, local.plan ?? null) };
     }
   });
   // "that bowling alley is grim": the place is turned down, nobody is hurting

@@ -193,7 +193,8 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
 const RELATION_RE = new RegExp(
   `\\bmy (?:(?:little|big|older|younger|baby|twin|eldest|oldest|youngest|other) )?(${RELATION_WORDS})(?:'s?)?\\b|\\bmy family\\b|\\bhow many (${RELATION_WORDS}) do i\\b`,
 );
-const FRIEND_RE = new RegExp(`\\bmy (${FRIEND_WORDS})(?:'s?)?\\b`);
+// "whats my flatmates name": chat drops the apostrophe
+const FRIEND_RE = new RegExp(`\\bmy (${FRIEND_WORDS})(?:'s?|s)?\\b`);
 const PET_RE = new RegExp(
   `\\b(?:my|the|our) (?:(?:little|new|old) )?(${PET_WORDS})(?:'s?)?\\b|\\bwhat (${PET_WORDS}) (?:do|have|did) i\\b|\\b(?:do|did) i (?:have|say i have|mention) (?:a |any )?(${PET_WORDS})\\b|\\bhave i got (?:a |any )?(${PET_WORDS})\\b`,
 );

@@ -42,7 +42,7 @@ const NOISE =
 const CLAUSE =
   /\s*[,;]\s*(?:(?:and|but|so|then|now|and now|still)\s+)?|\s+-\s+|\s+(?:and then|and now|and|but|so|because|cos|then|until|which meant)\s+(?:(?:now|still|then)\s+)?/;
 const IRREGULAR = new Set(
-  'ate bit blew burst set thought drew built lent taught fought sold hung beat broke brought bought came caught chose did drank drove dug fell felt flew forgot found froze gave got went grew had heard hid hit hurt kept knew left lost made met paid put quit ran rang rode sang sat saw said sent shook shot shut slept slid spent spilt split spoke stole stood stuck swam swore threw told took tore understood woke won wore wrote'.split(
+  'died overslept upset cut bent lit led bled fed dealt meant burnt learnt spun stung struck sank shrank swung ate bit blew burst set thought drew built lent taught fought sold hung beat broke brought bought came caught chose did drank drove dug fell felt flew forgot found froze gave got went grew had heard hid hit hurt kept knew left lost made met paid put quit ran rang rode sang sat saw said sent shook shot shut slept slid spent spilt split spoke stole stood stuck swam swore threw told took tore understood woke won wore wrote'.split(
     ' ',
   ),
 );
@@ -214,7 +214,10 @@ function whoOf(
         .reverse()
         .find(
           (n) => n.pron === s && n.who !== 'you' && (s !== 'they' || n.keys.some((k) => PLURAL.test(k))),
-        ) ?? [...earlier].reverse().find((n) => n.pron === 'they' && n.who !== 'you' && told(n) === s);
+        ) ??
+      [...earlier].reverse().find((n) => n.pron === 'they' && n.who !== 'you' && told(n) === s) ??
+      // "my mate Joe had a trial... he missed it": a name told without a he or she yet
+      [...earlier].reverse().find((n) => n.pron === 'they' && /^[A-Z]/.test(n.who) && told(n) === null);
     if (named) return { who: named.who, keys: named.keys, pron: s as Pronoun };
     const pet = [...facts].reverse().find((f) => (f.kind === 'pet' || f.kind === 'family') && factName(f));
     if (pet && s !== 'they' && !/,| and /.test(factName(pet)!))
@@ -258,6 +261,9 @@ function whoOf(
   // "a lady's cat hid in the cupboard": someone else's, said as "the cat"
   if (/^(?:a|an)$/.test(words[0]))
     return { who: `the ${roleWord}`, keys: [roleWord], pron: pronFor(roleWord) };
+  // "his train got cancelled": something of the one just talked about
+  if (/^(?:his|her)$/.test(words[0]) && THING.test(roleWord))
+    return { who: `${words[0]} ${roleWord}`, keys: [roleWord], pron: 'it' };
   if (!/^(?:my|our|the)$/.test(words[0])) return null;
   // a pet or a relative already named in memory is said by its name
   const known = [...facts].reverse().find((f) => factName(f) && factWhat(f).split(' ').pop() === roleWord);
@@ -473,6 +479,19 @@ export function storyFollowOn(message: string, last: StoryNote | undefined, turn
 /** Keeps a story in the state; more about the same one told just after is added to it. */
 export function keepStory(stories: StoryNote[], note: StoryNote): void {
   const last = stories[stories.length - 1];
+  // "his train got cancelled so he missed it": part of the story of the one it was his
+  if (
+    last &&
+    /^(?:his|her) /.test(note.who) &&
+    (last.pron === (note.who.startsWith('his') ? 'he' : 'she') ||
+      (last.pron === 'they' && /^[A-Z]/.test(last.who))) &&
+    note.turn - last.turn <= 2
+  ) {
+    last.events = [...last.events, ...note.events].slice(0, 4);
+    if (note.mood !== 'neutral' && last.mood === 'neutral') last.mood = note.mood;
+    last.turn = note.turn;
+    return;
+  }
   // "so I had to climb through the window": what they did about the story just told
   if (
     last &&
@@ -703,7 +722,10 @@ function toldBack(n: StoryNote): string {
   const [first, ...rest] = events;
   const then = rest.filter(short).slice(0, 1);
   // what they added first and how it stands now
-  const added = n.more.filter((m) => m.split(' ').length <= 10);
+  // a step told twice (as more of it and as its own event) is said once
+  const bare = (e: string) => e.toLowerCase().split(' ').slice(-4).join(' ');
+  const told = new Set(n.events.map(bare));
+  const added = n.more.filter((m) => m.split(' ').length <= 10 && !told.has(bare(m)));
   const more = added.length > 2 ? [added[0]!, added[added.length - 1]!] : added;
   const parts = [
     `${first}${then.length > 0 ? `, then ${then[0]!.replace(new RegExp(`^${n.pron} `), '')}` : ''}.`,

@@ -32,7 +32,8 @@ export type HomeParams = undefined;
 const BODY_MS = 1200;
 const LOGO_GROW_MS = 1000;
 // The entrance as the browser draws it (the curves are AppCurves.easeIn and easeOutCubic; a percentage
-// translate is of the body's own height); null on a phone, where Animated runs it.
+// translate is of the body's own height; keyframes take transforms as CSS text); null on a phone, where
+// Animated runs it.
 const BODY_FADE = cssEntrance(
   BODY_MS,
   { opacity: 0 },
@@ -41,11 +42,11 @@ const BODY_FADE = cssEntrance(
 );
 const BODY_SLIDE = cssEntrance(
   BODY_MS,
-  { transform: [{ translateY: '30%' }] },
-  { transform: [{ translateY: 0 }] },
+  { transform: 'translateY(30%)' },
+  { transform: 'translateY(0px)' },
   { easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
 );
-const LOGO_GROW = cssEntrance(LOGO_GROW_MS, { transform: [{ scale: 0 }] }, { transform: [{ scale: 1 }] });
+const LOGO_GROW = cssEntrance(LOGO_GROW_MS, { transform: 'scale(0)' }, { transform: 'scale(1)' });
 
 export const FEATURE_PILLS = [
   { text: '✨ Practice Conversations', color: Palette.brandPink },
