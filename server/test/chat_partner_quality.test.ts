@@ -1480,6 +1480,9 @@ describe('the built-in partner in short exchanges', () => {
       const label = replies.join(' | ');
       assert.match(replies[0], /sisters?|brothers?|only child|siblings/i, label);
       const only = /only child/i.test(replies[0]);
+      // the order said first is the order asked for later
+      const order = /\b(older|younger|little|big) (?:brother|sister)/i.exec(replies[0])?.[1].toLowerCase();
+      if (order) assert.match(replies[1], /older|big/.test(order) ? /older/i : /younger/i, label);
       for (const r of replies.slice(1)) {
         if (only)
           assert.doesNotMatch(

@@ -334,16 +334,17 @@ export function ownAnswer(sentence: string, ctx: AskContext): string | undefined
     /\b(older|younger|big|little) or (older|younger|big|little)\b/.test(s) &&
     !/\b(?:my|i|i'm|mine)\b/.test(s);
   if (either) {
-    const fam = `${ctx.p.family ?? ''} ${siblings(ctx.p, ctx.state)}`;
+    // its siblings as it tells them ("a big noisy family" says nothing about their age)
+    const fam = siblings(ctx.p, ctx.state);
     // "remember?" only when it did say so
     if (/only child/.test(fam))
       return /only child/i.test(ctx.lastAi ?? '')
         ? say(ctx, ['Neither, still an only child!', 'No siblings at all, remember?'])
         : say(ctx, ["Neither, I'm an only child!", 'No siblings at all, I was the only one.']);
     if (/\bmiddle\b/.test(fam)) return say(ctx, ["One of each way, I'm the middle one."]);
-    const old = /\b(?:older|big)\b/.test(fam)
+    const old = /\b(?:older|big) (?:brothers?|sisters?)\b/.test(fam)
       ? 'older'
-      : /\b(?:younger|little)\b/.test(fam)
+      : /\b(?:younger|little) (?:brothers?|sisters?)\b/.test(fam)
         ? 'younger'
         : null;
     if (old)
