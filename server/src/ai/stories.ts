@@ -667,7 +667,7 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
         named ? `Ooh, ${who}! I want the whole story.` : 'Ooh, and then what?',
       ],
       direct: [
-        ...(D ? [`${D}. Interesting.`] : []),
+        ...(D ? [`${D}? Now that is a story.`] : []),
         named ? `${who} sounds like a character.` : 'Okay, go on.',
       ],
     },
