@@ -2138,9 +2138,9 @@ export class Composer {
       actsOf(this.reading, 'feeling').length > 0 ||
       // a question of theirs is the point of this reply
       this.reading.asks ||
-      // not in the middle of a story they are telling
-      this.story ||
-      this.state.stories.some((n) => this.state.turn - n.turn <= 1)
+      // not in the middle of a story about someone they are telling
+      (this.story !== null && this.story.who !== 'you') ||
+      this.state.stories.some((n) => this.state.turn - n.turn <= 1 && n.who !== 'you')
         ? null
         : checkIn(this.state, this.reading.text, hasAct(this.reading, 'greeting') && this.userTurns > 2);
     if (after && this.ask(after, 'check_in')) {

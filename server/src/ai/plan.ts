@@ -271,7 +271,7 @@ function joinedSecond(s: string): RegExpExecArray | null {
 function additionIn(s: string, plan: DatePlan | null, main?: string): string | undefined {
   if (!plan && !main) return undefined;
   // "ice cream and a walk by the river": two things joined, the second comes after
-  const joined = AFTER_CUE.test(s) ? null : joinedSecond(s);
+  const joined = AFTER_CUE.test(s) || !/\b(?:and|plus)\b|&/.test(s) ? null : joinedSecond(s);
   const cue = AFTER_CUE.exec(s) ?? joined;
   const liked =
     /\b(?:sounds? (?:lovely|good|nice|great|fun|perfect|amazing)|would be (?:nice|lovely|fun|great)|could be fun|fancy|i'?d love)\b/.test(
@@ -524,9 +524,12 @@ export function readPlanChange(
   return change;
 }
 
+const ONE_USE_VENUE =
+  /\b(?:rink|bowling|climbing|golf|escape room|cinema|museum|gallery|zoo|aquarium|karaoke)\b/i;
+
 /** "the rink opens late" once skating is planned: a venue for just that activity, named in passing. */
 function ownVenueIn(sentence: string, plan: DatePlan | null): string | undefined {
-  if (!plan?.activity) return undefined;
+  if (!plan?.activity || !ONE_USE_VENUE.test(sentence)) return undefined;
   const venue = VENUE_PHRASE.exec(sentence)?.[1];
   if (!venue || venueActivity(venue) !== plan.activity || judgedBadly(sentence)) return undefined;
   if (plan.place && venueActivity(plan.place) === plan.activity) return undefined;

@@ -667,7 +667,7 @@ export function storyReaction(note: StoryNote, register: Register): string[] {
         named ? `Ooh, ${who}! I want the whole story.` : 'Ooh, and then what?',
       ],
       direct: [
-        ...(D ? [`${D}. Interesting.`] : []),
+        ...(D ? [`${D}? Now that is a story.`] : []),
         named ? `${who} sounds like a character.` : 'Okay, go on.',
       ],
     },
@@ -722,7 +722,10 @@ function toldBack(n: StoryNote): string {
   const [first, ...rest] = events;
   const then = rest.filter(short).slice(0, 1);
   // what they added first and how it stands now
-  const added = n.more.filter((m) => m.split(' ').length <= 10);
+  // a step told twice (as more of it and as its own event) is said once
+  const bare = (e: string) => e.toLowerCase().split(' ').slice(-4).join(' ');
+  const told = new Set(n.events.map(bare));
+  const added = n.more.filter((m) => m.split(' ').length <= 10 && !told.has(bare(m)));
   const more = added.length > 2 ? [added[0]!, added[added.length - 1]!] : added;
   const parts = [
     `${first}${then.length > 0 ? `, then ${then[0]!.replace(new RegExp(`^${n.pron} `), '')}` : ''}.`,
