@@ -209,10 +209,23 @@ export function keepLaterNews(message: string, stories: StoryNote[], turn: numbe
     .filter((c) => {
       const n = c.split(' ').length;
       // "I'm not even mad anymore": about themselves, not news of the story
-      return n >= 2 && n <= 12 && !/\b(?:you|your)\b/.test(c) && !/^(?:i|i'm|i've|im|we|just)\b/.test(c);
+      return (
+        n >= 2 &&
+        n <= 12 &&
+        !/\b(?:you|your)\b/.test(c) &&
+        !/^(?:i|i'm|i've|im|we|just)\b/.test(c) &&
+        !/^(?:sorry|anyway|also|back to .+|about .+|on that note)$/.test(c)
+      );
     })
     .slice(0, 4)
     .map(toSecondPerson);
+  // names keep the capitals they were written with
+  const proper = new Map(
+    (chatNormalise(message).match(/(?<=[a-z,;] )[A-Z][a-z]{2,}\b/g) ?? []).map(
+      (w) => [w.toLowerCase(), w] as const,
+    ),
+  );
+  clauses.forEach((c, i) => (clauses[i] = c.replace(/\b[a-z]{3,}\b/g, (w) => proper.get(w) ?? w)));
   // "the scans came back, it's just kidney stones, they can sort it": one piece of news, the framing
   // left out, so it is said back whole
   const news: string[] = [];
