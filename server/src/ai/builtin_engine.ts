@@ -4,7 +4,12 @@ import { VOICES, keepRegister, type Voice } from './voices.ts';
 import { readMessage } from './reading.ts';
 import { latelyOf, rememberedFrom } from './recall.ts';
 import { Composer } from './composer.ts';
-import { newConversationState } from './conversation_state.ts';
+import {
+  newConversationState,
+  replySentences,
+  sentenceKey,
+  type ConversationState,
+} from './conversation_state.ts';
 import { PLAN_QUESTION } from './plan.ts';
 import type { MemoryFact, ReplyEngine, ReplyRequest } from './types.ts';
 
@@ -95,6 +100,35 @@ function finishText(text: string, voice: Voice, vibe: string, rng: Rng, plain: b
   return out;
 }
 
+// words of a bare acknowledgement ("Okay.", "Mm, all right."): such a sentence carries no fact
+const FILLER_WORDS = new Set(
+  'okay ok alright all right mm hm hmm got it fair enough noted good sure yes yeah cool nice ha i see hear you then very well understood indeed quite exactly thought so fine'.split(
+    ' ',
+  ),
+);
+const FRESH_FILLERS = ['Mm, I hear you.', 'Tell me more.', 'I get that.', 'Fair enough.', 'Go on.'];
+
+/**
+ * A bare acknowledgement said in an earlier reply is not said again, though the register's rewording
+ * can turn a fresh line into one ("Okay okay!" said calmly); answers and anything with a fact stay.
+ */
+function withoutFillersSaid(text: string, state: ConversationState): string {
+  const said = new Set(state.said);
+  const sentences = replySentences(text);
+  const repeated = (s: string) =>
+    said.has(sentenceKey(s)) &&
+    s
+      .toLowerCase()
+      .replace(/[^a-z\s]/g, ' ')
+      .trim()
+      .split(/\s+/)
+      .every((w) => FILLER_WORDS.has(w));
+  const kept = sentences.filter((s) => !repeated(s));
+  if (kept.length === sentences.length) return text;
+  if (kept.length > 0) return kept.join(' ');
+  return FRESH_FILLERS.find((l) => !said.has(sentenceKey(l))) ?? text;
+}
+
 /**
  * The reply to one message. The request's state (a fresh one when absent) is read and updated: the
  * plan, the partner's question, the facts it told about itself. The caller records the sentences said.
@@ -120,7 +154,10 @@ export function composeReply(req: ReplyRequest): string {
   const composed = new Composer(req, reading, state, rng).compose();
   const voice = VOICES[req.partner.vibe] ?? VOICES.sweet;
   const parts = composed.question ? [...composed.pieces, composed.question] : composed.pieces;
-  const text = finishText(parts.join(' '), voice, req.partner.vibe, rng, composed.plain);
+  const text = withoutFillersSaid(
+    finishText(parts.join(' '), voice, req.partner.vibe, rng, composed.plain),
+    state,
+  );
   state.lastQuestion = composed.question
     ? {
         text: composed.question,

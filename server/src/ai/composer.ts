@@ -599,7 +599,7 @@ export class Composer {
       const kept = new Set([...keep, ...rest.slice(0, room)]);
       pieces = pieces.filter((p) => kept.has(p));
     }
-    pieces = this.withoutToldAgain(pieces);
+    pieces = this.withoutSaidBefore(this.withoutToldAgain(pieces));
     if (pieces.length === 0 && !this.question) pieces = [{ text: this.fallback(), role: 'share' }];
     for (const piece of pieces)
       for (const key of mentionedFacts(this.p, piece.text))
@@ -610,6 +610,24 @@ export class Composer {
       questionTopic: this.questionTopic,
       plain: this.plain,
     };
+  }
+
+  /**
+   * The last guard against a sentence said in an earlier reply, word for word: lines added without a
+   * choice ("Okay.") drop it; only answers, which may carry a fact again when asked again, keep it.
+   */
+  private withoutSaidBefore(pieces: Piece[]): Piece[] {
+    const before = new Set(this.state.said);
+    const out: Piece[] = [];
+    for (const piece of pieces) {
+      if (piece.role === 'answer') {
+        out.push(piece);
+        continue;
+      }
+      const kept = replySentences(piece.text).filter((s) => !before.has(sentenceKey(s)));
+      if (kept.length > 0) out.push({ ...piece, text: kept.join(' ') });
+    }
+    return out;
   }
 
   /** The facts about itself the partner has told in this conversation, by meaning. */
