@@ -1277,6 +1277,16 @@ const CLASSES: Array<[string, Case[]]> = [
         mustNot: [/Sadie|haven't told|don't know/i],
       },
       {
+        name: 'who did it, asked after the person was put right',
+        say: [
+          'went to the match with my mate Lou, she twisted her ankle on the steps',
+          'no wait it was Dee who twisted her ankle, not Lou',
+          'so which mate twisted her ankle?',
+        ],
+        must: [/\bDee\b.*\bankle\b/],
+        mustNot: [/\bLou\b|haven't told|don't know/i],
+      },
+      {
         name: 'the correction itself is met with the right name',
         say: [
           'my cousin Tariq locked his keys in the car',

@@ -204,6 +204,12 @@ describe('facts read from a message', () => {
       // someone else's animals are theirs
       ['my neighbour has a parrot called Rio', []],
       ["my aunt's spaniel Toby is staying over", []],
+      // a town said as an aside is home; a shop, a bed or a trip is not
+      ["I'm in Sheffield btw", [f('city', 'Sheffield')]],
+      ["anyway I'm in Norwich so", [f('city', 'Norwich')]],
+      ["I'm in Tesco lol", []],
+      ["I'm in bed already", []],
+      ["I'm in Paris for work this week", []],
     ]);
   });
 
@@ -615,6 +621,7 @@ describe('recall', () => {
     f('interest', 'bouldering'),
     f('plan', 'visit my mum on Sunday'),
     f('like', 'colour: teal'),
+    f('dislike', 'olives'),
   ]);
   const answer = (q: string, k = KNOWN, recent: string[] = []) => recallAnswer(q, k, makeRng(3), recent);
 
@@ -649,6 +656,11 @@ describe('recall', () => {
       ['whats my usual takeaway', /pad thai/],
       ['remember anything about me?', /Sam/],
       ['whats my flatmates name again', /Priya/],
+      ['what do I actually do for work?', /music teacher/],
+      ['so what do i really do for a living', /music teacher/],
+      ["what's the thing I won't eat?", /olives/],
+      ['which food do i refuse to eat', /olives/],
+      ["what won't i touch?", /olives/],
     ];
     for (const [q, expected] of cases) {
       assert.ok(recallQuery(q, KNOWN), `a recall question: ${q}`);
@@ -913,6 +925,29 @@ describe('memories through the chat endpoint', () => {
       const r = await send(u, conversationId, question);
       if (!expected.test(r.response)) missed.push(`${question} → ${r.response}`);
       assert.equal(r.memories_extracted, 0, question);
+    }
+    assert.deepEqual(missed, []);
+  });
+
+  test('a town told as an aside, a job and a dislike, asked back in other words', async () => {
+    const u = await signedInUser(t);
+    const { conversationId } = await withPartner(t, u);
+    for (const message of [
+      "I'm a locksmith, mostly lockouts",
+      'anyway I’m in Derby so',
+      "I can't stand celery",
+    ])
+      await send(u, conversationId, message);
+    assert.ok((await stored(u)).includes('city: Derby'), (await stored(u)).join('; '));
+    const asked: Array<[string, RegExp]> = [
+      ['what do I actually do for work?', /locksmith/],
+      ['remind me where I live?', /Derby/],
+      ["what's the one thing I won't eat?", /celery/],
+    ];
+    const missed: string[] = [];
+    for (const [question, expected] of asked) {
+      const r = await send(u, conversationId, question);
+      if (!expected.test(r.response)) missed.push(`${question} → ${r.response}`);
     }
     assert.deepEqual(missed, []);
   });

@@ -1034,7 +1034,8 @@ const placeRules: Rule = (c, ctx) => {
       const frame = m[0].toLowerCase();
       const rawFull = m[1];
       // "I'm in bed", "I'm in love" say nothing about a home
-      if (/^i'm in\b|^i'm now in\b/.test(frame) && !/\b(?:now|these days)\b/i.test(c)) return;
+      if (/^i'm in\b|^i'm now in\b/.test(frame) && !/\b(?:now|these days)\b/i.test(c) && !homeInPassing(c, m))
+        return;
       // "I'm from Cork" is home, unless another home is named too
       const hometown =
         /originally|grew up|born|raised|come from/.test(frame) ||
@@ -1096,6 +1097,24 @@ const placeRules: Rule = (c, ctx) => {
     },
   );
 };
+
+// "I'm in Leeds btw", "anyway I'm in Leeds so": a town said by itself, with nothing after it but a filler
+const PASSING_TAIL =
+  /^\s*(?:,?\s*(?:btw|by the way|so|tho|though|anyway|lol|haha+|ha|fyi|mate|fwiw|tbh|innit|yeah|x+)\b)*\s*[.!,…]*\s*$/iu;
+
+function homeInPassing(clause: string, m: RegExpExecArray): boolean {
+  const word = /^\p{L}[\p{L}'.-]*/u.exec(m[1])?.[0] ?? '';
+  const tail = clause.slice(m.index + m[0].length - m[1].length + word.length);
+  // a known town, or a capitalised word told as an aside ("btw", "anyway", "so")
+  const placeLike =
+    tagsOf(word.toLowerCase()).some((t) => ['Place', 'City', 'Country'].includes(t)) ||
+    (/^\p{Lu}\p{Ll}/u.test(word) && /\b(?:btw|by the way|anyway|fyi|so)\b/i.test(clause));
+  return (
+    placeLike &&
+    PASSING_TAIL.test(tail) &&
+    !/^(?:bed|love|pain|trouble|charge|town|work|class|school)$/i.test(word)
+  );
+}
 
 /** "clifton, bristol" in lower case: an area and a city when compromise knows the second as a place. */
 function knownPair(text: string): RegExpExecArray | null {

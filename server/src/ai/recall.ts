@@ -105,6 +105,11 @@ const TYPOS: Array<[RegExp, string]> = [
   [/\bmy bros\b/g, "my brother's"],
   [/\bpls|plz\b/g, 'please'],
   [/\byou know\b/g, 'you know'],
+  // "what do i actually do for work?": a filler between the words of a question changes nothing asked
+  [
+    /\b(?:actually|really|exactly|even|honestly|again|ever|usually)\s+(?=(?:do|did|eat|like|love|hate|live|work|say|tell|call)\b)/g,
+    '',
+  ],
   [/\bd'you\b|\bdya\b|\bdo ya\b/g, 'do you'],
 ];
 
@@ -181,7 +186,7 @@ const TOPICS: Array<[MemoryKind, RegExp]> = [
   ],
   [
     'dislike',
-    /\bwhat do i (?:hate|dislike|not like|can't stand)\b|\bwhat (?:don't|do not) i like\b|\bwhat i (?:hate|can't stand|don't like)\b/,
+    /\bwhat do i (?:hate|dislike|not like|can't stand)\b|\bwhat (?:don't|do not) i like\b|\bwhat i (?:hate|can't stand|don't like)\b|\b(?:what|which|the) (?:\w+ )?(?:food |thing |stuff )?(?:do |did )?i (?:won't|will not|wouldn't|refuse to|never|can't stand to|hate to|don't|do not|can't stand|hate) (?:eat|touch)\b|\bwhat (?:won't|wouldn't) i (?:eat|touch)\b|\bwhat (?:food|foods|thing) do i (?:hate|dislike|not like|can't stand)\b/,
   ],
   ['like', /\bwhat do i (?:like|love)\b|\bwhat i (?:like|love)\b|\bthings i (?:like|love)\b/],
   [

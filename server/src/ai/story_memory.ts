@@ -62,7 +62,7 @@ function wordsOf(note: StoryNote): Set<string> {
 
 // "what was wrong with", "which interview did she miss", "did I tell you about my car?", "how's he doing now", "what's happening with him"
 const EVENT_ASK =
-  /\b(?:what(?:'s| is| was) (?:wrong|up|happening|going on) with|what(?:'s| is) happening|what happened|which [a-z]+ did|how(?:'s| is| was) (?:he|she|they|my [a-z]+|[a-z]+) (?:doing|getting on|now)|what did (?:i|he|she|they|my [a-z]+) (?:say|tell you|miss|lose|break|hurt|do|get|find)|why did|what(?:'s| is| was) the (?:news|update|latest)|what did the [a-z]+ (?:say|find|think)|did i (?:tell|mention|say)(?: (?:you|u))? about|what i (?:said|told you|mentioned) about|how much did (?:it|that|the [a-z]+) cost|who (?:[a-z]{2,}ed|set|broke|lost|stole|took|made|left|got|burnt|found|won|did|had))\b/;
+  /\b(?:what(?:'s| is| was) (?:wrong|up|happening|going on) with|what(?:'s| is) happening|what happened|which [a-z]+ did|how(?:'s| is| was) (?:he|she|they|my [a-z]+|[a-z]+) (?:doing|getting on|now)|what did (?:i|he|she|they|my [a-z]+) (?:say|tell you|miss|lose|break|hurt|do|get|find)|why did|what(?:'s| is| was) the (?:news|update|latest)|what did the [a-z]+ (?:say|find|think)|did i (?:tell|mention|say)(?: (?:you|u))? about|what i (?:said|told you|mentioned) about|how much did (?:it|that|the [a-z]+) cost|(?:who|which [a-z]+) (?:[a-z]{2,}ed|set|broke|lost|stole|took|made|left|got|burnt|found|won|did|had))\b/;
 
 const HEALTH =
   /\b(?:hospital|doctors?|nurses?|a&e|ambulance|ill|sick|poorly|unwell|injured|surgery|tests?|scans?|x-?rays?|results|infection|pneumonia|heart|kidneys?|broke (?:his|her|their) \w+|stitches|vet)\b/;
