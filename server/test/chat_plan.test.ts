@@ -144,6 +144,32 @@ const CONVERSATIONS: Array<[string, Step[], string]> = [
     ],
     'bowling on Sunday at 1pm at the bowling alley on the ring road',
   ],
+  [
+    'yes/no checks of a part are answered from the plan and move nothing',
+    [
+      { say: 'want to get sushi on saturday at 8?', must: [/saturday/i] },
+      { say: "nice. and the day hasn't changed, right?", must: [/saturday/i], mustNot: [/monday/i] },
+      { say: 'we are still doing 8 yeah?', must: [/8pm/], mustNot: [/monday/i] },
+      { say: 'still sushi, right?', must: [/sushi/i], mustNot: [/monday/i] },
+      { say: 'and it is still friday, yeah?', must: [/saturday/i] },
+      { say: 'lovely, see you saturday then!', must: [GOODBYE, /saturday/i], mustNot: [/monday/i] },
+    ],
+    'sushi on Saturday at 8pm',
+  ],
+  [
+    "a venue good for one thing only brings its thing when it replaces another venue's thing",
+    [
+      { say: 'fancy ice skating on sunday at 3?', must: [/skating/i] },
+      { say: "let's meet at the ice rink", must: [/ice rink/] },
+      {
+        say: 'hmm or the escape room on king street instead?',
+        must: [/escape room/i],
+        mustNot: [/skating/i],
+      },
+      { say: "what's the plan then?", must: [/escape room/i, /sunday/i, /3pm/], mustNot: [/skating/i] },
+    ],
+    'an escape room on Sunday at 3pm at the escape room on king street',
+  ],
 ];
 
 describe('the date plan through the chat', () => {
