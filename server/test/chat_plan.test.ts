@@ -170,6 +170,15 @@ const CONVERSATIONS: Array<[string, Step[], string]> = [
     ],
     'an escape room on Sunday at 3pm at the escape room on king street',
   ],
+  [
+    'what follows "after" is what the new part comes after, not a part to add',
+    [
+      { say: 'drinks at the wine bar on friday at 7?', must: [/drinks/i] },
+      { say: 'ooh and what should we get up to after dinner?', mustNot: [/then dinner/i] },
+      { say: 'a stroll after dinner could be fun too', must: [/stroll/i], mustNot: [/then dinner/i] },
+    ],
+    'drinks on Friday at 7pm at the wine bar, then a stroll',
+  ],
 ];
 
 describe('the date plan through the chat', () => {

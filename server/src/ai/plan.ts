@@ -311,7 +311,9 @@ function additionIn(s: string, plan: DatePlan | null, main?: string): string | u
   if (!cue && !(liked && plan?.activity)) return undefined;
   const have = [main, plan?.activity, ...(plan?.after ?? [])].filter(Boolean) as string[];
   // "dinner then a walk": the part after the cue; "a walk after": the part before it
-  const found = activitiesIn(s).filter((a) => !have.includes(a.activity));
+  // "a walk after dinner", "what after dinner?": the thing right after "after" is what it follows
+  const follows = [...s.matchAll(/\bafter (?:the |a |our |your )?/g)].map((m) => m.index + m[0].length);
+  const found = activitiesIn(s).filter((a) => !have.includes(a.activity) && !follows.includes(a.at));
   const pick = cue
     ? (found.find((a) => a.at > cue.index) ?? found.find((a) => a.end <= cue.index))
     : found[0];
