@@ -179,6 +179,19 @@ const CONVERSATIONS: Array<[string, Step[], string]> = [
     ],
     'drinks on Friday at 7pm at the wine bar, then a stroll',
   ],
+  [
+    'a new main thing said to replace the part planned after takes its turn',
+    [
+      { say: 'coffee at the little café on saturday at 11?', must: [/coffee/i] },
+      { say: 'and then pizza after?', must: [/then pizza/i] },
+      {
+        say: "let's do brunch instead of pizza, around 12?",
+        must: [/brunch/i, /12pm/],
+        mustNot: [/then pizza/i],
+      },
+    ],
+    'brunch on Saturday at 12pm at the little café',
+  ],
 ];
 
 describe('the date plan through the chat', () => {

@@ -507,6 +507,10 @@ export function readPlanChange(
     : proposal?.activity;
   if (named && !activity) change.activity = named;
   if (drop) change.dropAfter = drop;
+  // "lunch instead of dinner" with dinner planned after: the new main thing takes the old one's turn
+  const replaced = /\binstead of (?:the |a |our )?([a-z]+)/.exec(s)?.[1];
+  const replacedAfter = replaced && plan?.after?.find((a) => a.split(' ').includes(replaced));
+  if (!drop && replacedAfter && activity && activity !== replacedAfter) change.dropAfter = replacedAfter;
   // "let's skip the drinks" names the part it takes off, not a new activity
   if (
     activity &&
