@@ -144,54 +144,6 @@ const CONVERSATIONS: Array<[string, Step[], string]> = [
     ],
     'bowling on Sunday at 1pm at the bowling alley on the ring road',
   ],
-  [
-    'yes/no checks of a part are answered from the plan and move nothing',
-    [
-      { say: 'want to get sushi on saturday at 8?', must: [/saturday/i] },
-      { say: "nice. and the day hasn't changed, right?", must: [/saturday/i], mustNot: [/monday/i] },
-      { say: 'we are still doing 8 yeah?', must: [/8pm/], mustNot: [/monday/i] },
-      { say: 'still sushi, right?', must: [/sushi/i], mustNot: [/monday/i] },
-      { say: 'and it is still friday, yeah?', must: [/saturday/i] },
-      { say: 'lovely, see you saturday then!', must: [GOODBYE, /saturday/i], mustNot: [/monday/i] },
-    ],
-    'sushi on Saturday at 8pm',
-  ],
-  [
-    "a venue good for one thing only brings its thing when it replaces another venue's thing",
-    [
-      { say: 'fancy ice skating on sunday at 3?', must: [/skating/i] },
-      { say: "let's meet at the ice rink", must: [/ice rink/] },
-      {
-        say: 'hmm or the escape room on king street instead?',
-        must: [/escape room/i],
-        mustNot: [/skating/i],
-      },
-      { say: "what's the plan then?", must: [/escape room/i, /sunday/i, /3pm/], mustNot: [/skating/i] },
-    ],
-    'an escape room on Sunday at 3pm at the escape room on king street',
-  ],
-  [
-    'what follows "after" is what the new part comes after, not a part to add',
-    [
-      { say: 'drinks at the wine bar on friday at 7?', must: [/drinks/i] },
-      { say: 'ooh and what should we get up to after dinner?', mustNot: [/then dinner/i] },
-      { say: 'a stroll after dinner could be fun too', must: [/stroll/i], mustNot: [/then dinner/i] },
-    ],
-    'drinks on Friday at 7pm at the wine bar, then a stroll',
-  ],
-  [
-    'a new main thing said to replace the part planned after takes its turn',
-    [
-      { say: 'coffee at the little café on saturday at 11?', must: [/coffee/i] },
-      { say: 'and then pizza after?', must: [/then pizza/i] },
-      {
-        say: "let's do brunch instead of pizza, around 12?",
-        must: [/brunch/i, /12pm/],
-        mustNot: [/then pizza/i],
-      },
-    ],
-    'brunch on Saturday at 12pm at the little café',
-  ],
 ];
 
 describe('the date plan through the chat', () => {

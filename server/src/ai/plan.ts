@@ -1,7 +1,7 @@
 import * as chrono from 'chrono-node';
 import { activitiesIn, readProposal } from './proposals.ts';
 import type { ConversationState, DatePlan, PlanKey } from './conversation_state.ts';
-import { judgedBadly, placeFits, placeTurnedDown, venueActivity, venueOnlyActivity } from './plan_fit.ts';
+import { judgedBadly, placeFits, placeTurnedDown, venueActivity } from './plan_fit.ts';
 
 // A date being planned: each message may propose one, move its day or time ("can we do Thursday
 // instead?"), change where or what, or ask for it to be said back. chrono-node reads the days and times
@@ -177,37 +177,6 @@ const EVEN_BEFORE =
 const ORIGINAL =
   /\b(?:first|originally|original|initially|at the (?:very )?(?:start|beginning)|to begin with)\b/;
 
-// a question that only asks whether a part still stands, with nothing asked to move
-const STILL_WORD =
-  /\b(?:still|same|(?:has|have|is|was)n'?t (?:changed|moved)|(?:has|have|is) not (?:changed|moved)|not (?:changed|moved)|unchanged)\b/;
-const CHECK_TAIL =
-  /(?:\?|\b(?:right|yeah|yea|yh|yes|yep|ya|innit|correct|ok|okay|isn'?t it|aren'?t we|is it|are we|no)\s*[?.!]*)\s*$/;
-const MOVE_ASKED =
-  /\b(?:instead|rather|change it|move|push|bring|if we|switch|can we|could we|shall we|should we|let'?s|how about|what about|make it|but)\b/;
-
-function checksPlan(s: string): boolean {
-  const t = s.replace(/[^\w'?!.,: ]+/g, ' ').trim();
-  // "same time on tuesday?" keeps one part and moves another
-  const keepsOneMovesOther = /\bsame (?:day|time|place|plan|spot)\b,? (?:on|at|in|but|next|this|for)\b/.test(
-    t,
-  );
-  return (
-    STILL_WORD.test(t) && CHECK_TAIL.test(t) && !MOVE_ASKED.test(t) && !keepsOneMovesOther && !CANCEL.test(t)
-  );
-}
-
-function checkedField(s: string): PlanField | undefined {
-  if (
-    /\b(?:day|night)\b|\b(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|tonight)\b/.test(
-      s,
-    )
-  )
-    return /\b(?:time|\d{1,2}(?::\d{2})?\s*(?:am|pm)?)\b/.test(s) ? undefined : 'day';
-  if (/\btime\b|\b\d{1,2}(?::\d{2})?\s*(?:am|pm|o'?clock)?\b/.test(s)) return 'time';
-  if (/\b(?:place|restaurant|bar|venue|spot|where)\b/.test(s)) return 'place';
-  return undefined;
-}
-
 function readsBack(s: string, planOpen: boolean): boolean {
   // "thursday then, same plan as before?": the plan moved to a day, not asked back
   if (
@@ -311,9 +280,7 @@ function additionIn(s: string, plan: DatePlan | null, main?: string): string | u
   if (!cue && !(liked && plan?.activity)) return undefined;
   const have = [main, plan?.activity, ...(plan?.after ?? [])].filter(Boolean) as string[];
   // "dinner then a walk": the part after the cue; "a walk after": the part before it
-  // "a walk after dinner", "what after dinner?": the thing right after "after" is what it follows
-  const follows = [...s.matchAll(/\bafter (?:the |a |our |your )?/g)].map((m) => m.index + m[0].length);
-  const found = activitiesIn(s).filter((a) => !have.includes(a.activity) && !follows.includes(a.at));
+  const found = activitiesIn(s).filter((a) => !have.includes(a.activity));
   const pick = cue
     ? (found.find((a) => a.at > cue.index) ?? found.find((a) => a.end <= cue.index))
     : found[0];
@@ -352,13 +319,6 @@ export function readPlanChange(
   // "and before that?" after a move was told: the whole way it went
   if (planOpen && EVEN_BEFORE.test(s))
     return { changing: false, proposing: false, cancel: false, readBack: true, first: true };
-  // "the day's still the same, yeah?", "still 8 right?": a yes/no check of what stands, answered from it
-  if (planOpen && checksPlan(s)) {
-    const back: PlanChange = { changing: false, proposing: false, cancel: false, readBack: true };
-    const field = checkedField(s);
-    if (field) back.field = field;
-    return back;
-  }
   if (readsBack(s, planOpen)) {
     const back: PlanChange = { changing: false, proposing: false, cancel: false, readBack: true };
     const field = askedField(s);
@@ -507,10 +467,6 @@ export function readPlanChange(
     : proposal?.activity;
   if (named && !activity) change.activity = named;
   if (drop) change.dropAfter = drop;
-  // "lunch instead of dinner" with dinner planned after: the new main thing takes the old one's turn
-  const replaced = /\binstead of (?:the |a |our )?([a-z]+)/.exec(s)?.[1];
-  const replacedAfter = replaced && plan?.after?.find((a) => a.split(' ').includes(replaced));
-  if (!drop && replacedAfter && activity && activity !== replacedAfter) change.dropAfter = replacedAfter;
   // "let's skip the drinks" names the part it takes off, not a new activity
   if (
     activity &&
@@ -545,18 +501,6 @@ export function readPlanChange(
   if (planOpen && place && !change.activity && goesTo(sentence, place)) {
     const implied = readProposal(`let's go to ${place.toLowerCase()}`, false)?.activity;
     if (implied && implied !== 'the park') change.activity = implied;
-  }
-  // "the climbing wall instead?" while bowling is planned: a venue good for one thing only brings its
-  // thing along when what was planned was itself one venue's only thing
-  if (planOpen && place && !change.activity && plan?.activity) {
-    const implied = venueActivity(place);
-    const planned = plan.activity;
-    if (
-      implied &&
-      implied !== planned &&
-      (venueOnlyActivity(planned) || venueActivity(plan.place ?? '') === planned)
-    )
-      change.activity = implied;
   }
   if (
     place &&

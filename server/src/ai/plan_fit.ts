@@ -118,28 +118,22 @@ function needOf(activity: string): Kind | Venue[] {
   return ACTIVITY.find(([re]) => re.test(activity.toLowerCase()))![1];
 }
 
-const OWN_ACTIVITY: Partial<Record<Venue, string>> = {
-  bowling: 'bowling',
-  rink: 'skating',
-  climbing: 'climbing',
-  golf: 'mini golf',
-  escape: 'an escape room',
-  cinema: 'a film',
-  museum: 'the museum',
-  zoo: 'the zoo',
-  aquarium: 'the aquarium',
-  karaoke: 'karaoke',
-};
-
 /** The activity a venue is only good for: "the climbing wall" means climbing. */
 export function venueActivity(place: string): string | null {
   const v = venueOf(place);
-  return v ? (OWN_ACTIVITY[v] ?? null) : null;
-}
-
-/** Whether an activity is what one kind of venue is only good for ("bowling", "a film"). */
-export function venueOnlyActivity(activity: string): boolean {
-  return Object.values(OWN_ACTIVITY).includes(activity);
+  const own: Partial<Record<Venue, string>> = {
+    bowling: 'bowling',
+    rink: 'skating',
+    climbing: 'climbing',
+    golf: 'mini golf',
+    escape: 'an escape room',
+    cinema: 'a film',
+    museum: 'the museum',
+    zoo: 'the zoo',
+    aquarium: 'the aquarium',
+    karaoke: 'karaoke',
+  };
+  return v ? (own[v] ?? null) : null;
 }
 
 /**
